@@ -1,0 +1,299 @@
+/**
+ * The host: everything the app asks of the platform it runs on.
+ *
+ * The framework (core/), the services and the screen controllers reach windows, dialogs, HTTP, storage,
+ * timers and device services only through this interface. Two hosts implement it: the browser host
+ * (platform/browser/, Vue + Vant + the DOM) and the memory host (platform/memory/, for tests in Node).
+ *
+ * This file imports nothing of ours and must stay that way (see eslint.config.js).
+ * Promises are used inside the platform layer; core/ turns them into the callback shapes of its own API.
+ */
+
+/** A record of named values given to a window when it is opened. An absent extra reads as undefined. */
+export type Extras = Record<string, unknown>;
+
+/** A loosely typed record, as bound to views and sent over the wire. */
+export type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+// ---------------------------------------------------------------------------------------------- windows
+
+export interface HostWindow {
+  /** Window id: the last segment of the path that opened it; the launch window has the host's launch id. */
+  readonly id: string;
+  /** Page path without extension, e.g. "order/service-center". */
+  readonly path: string;
+  readonly extras: Extras;
+  /** Id of the window that opened this one (null for the launch window). */
+  readonly openerId: string | null;
+  /** Id of the window this one is embedded in, for sub-windows (null otherwise). */
+  readonly parentId: string | null;
+}
+
+export interface OpenOptions {
+  /** Show the waiting indicator "加载中..." while the new window loads. */
+  showWaiting?: boolean;
+  /** Opening animation; the framework passes "pop-in". */
+  animation?: string;
+  /** Animation duration in ms (300 by default). */
+  duration?: number;
+  /** The window that asks for the opening (becomes the new window's opener). */
+  openerId?: string | null;
+}
+
+export interface SubWindowOptions {
+  /** Top offset in px (the height of the embedding screen's title bar). */
+  top: number;
+  /** Bottom offset in px. */
+  bottom: number;
+}
+
+export type WindowListener = (detail: unknown) => void;
+
+export interface WindowHost {
+  /** The launch window's id; no page path produces it. */
+  launchId(): string;
+  /**
+   * Opens `path` in a window of id `id`. When a window of that id exists it is shown again and returned as
+   * it is (its controller is not made again). A new window is created, shown, and its screen started.
+   */
+  open(path: string, id: string, extras: Extras, options: OpenOptions): HostWindow;
+  /** Opens `path` as a sub-window filling `parentId` below its title bar. */
+  openSub(parentId: string, path: string, id: string, extras: Extras, options: SubWindowOptions): HostWindow;
+  /** Closes the window of that id if it exists (never the launch window). */
+  close(id: string, animation?: string): void;
+  /** Hides a window without closing it. */
+  hide(id: string): void;
+  get(id: string): HostWindow | null;
+  /** All windows, launch window first, then in opening order. */
+  all(): HostWindow[];
+  /** Reloads a window: its screen is started again with the same extras. */
+  reload(id: string, force: boolean): void;
+  /** Sends a window event to one window; an absent window makes it do nothing. */
+  send(targetId: string, name: string, detail?: unknown): void;
+  /** Listens to window events of `name` arriving at `windowId`; returns the function that stops listening. */
+  listen(windowId: string, name: string, listener: WindowListener): () => void;
+  /**
+   * Replaces what the back key does on `windowId` (null restores the default: closing the window).
+   * The browser's back button and Escape act as the back key of the topmost window.
+   */
+  setBackHandler(windowId: string, handler: (() => void) | null): void;
+  /** Turns the back gesture of a window on or off. */
+  setBackGesture(windowId: string, enabled: boolean): void;
+  /** Presses the back key on the topmost window (used by screens that "go back" themselves, and by tests). */
+  back(): void;
+}
+
+// ---------------------------------------------------------------------------------------------- dialogs
+
+export interface WaitingHandle {
+  close(): void;
+}
+
+export type PickResult = { ok: true; value: Date } | { ok: false; reason: string };
+
+/** Native dialogs. Every call names the window it is shown over. */
+export interface DialogHost {
+  /** A short toast, centred horizontally at the bottom. */
+  toast(windowId: string, text: string): void;
+  /** Shows a modal waiting indicator; the framework keeps at most one per window. */
+  showWaiting(windowId: string, title: string): WaitingHandle;
+  /** One-button dialog; resolves when dismissed. */
+  alert(windowId: string, o: { message: string; title?: string; button: string }): Promise<void>;
+  /**
+   * Confirmation; resolves with the index of the pressed button (0 = first), or -1 when dismissed.
+   * Without `buttons` the dialog's default pair ("确定", "取消") is used.
+   */
+  confirm(windowId: string, o: { message: string; title?: string; buttons?: string[] }): Promise<number>;
+  /** Action sheet; resolves with 1 for the first button, 2 for the second..., 0 for cancel or dismissal. */
+  actionSheet(windowId: string, o: { title?: string; cancel: string; buttons: string[] }): Promise<number>;
+  /** Text prompt; resolves with the pressed button's index (0 = first, -1 dismissed) and the entered text. */
+  prompt(
+    windowId: string,
+    o: { message: string; title?: string; hint?: string; buttons: string[] },
+  ): Promise<{ index: number; text: string }>;
+  pickDate(windowId: string, o: { title?: string; value?: Date; min?: Date; max?: Date }): Promise<PickResult>;
+  pickTime(windowId: string, o: { title?: string; value?: Date; is24Hour?: boolean }): Promise<PickResult>;
+}
+
+// ---------------------------------------------------------------------------------------------- popups
+
+export type PopupContent =
+  /** A registered component mounted into a container element of the given id. */
+  | { kind: 'component'; tag: string; containerId: string }
+  /** Markup given by the caller. */
+  | { kind: 'html'; html: string };
+
+export interface PopupOptions {
+  content: PopupContent;
+  /** CSS text of the popup box. */
+  style?: string;
+  /** Top offset in px. */
+  top?: number;
+  /** A tap on the shade closes the popup. */
+  shadeClose: boolean;
+}
+
+export interface PopupHost {
+  /** Opens a popup over `windowId`; `onClose` runs once when it closes by any means. Returns its index (≥ 1). */
+  open(windowId: string, options: PopupOptions, onClose: () => void): number;
+  close(index: number): void;
+  closeAll(windowId: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------- view binder
+
+/** What a screen or component binds: its data record, its handlers and its computed values. */
+export interface ViewSpec {
+  data: Rec;
+  methods: Record<string, (...args: any[]) => unknown>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** Computed values; `this` is the live view model. */
+  computed: Record<string, (this: Rec) => unknown>;
+  /** Debug messages of the binder. */
+  debug: boolean;
+}
+
+export interface ViewBinder {
+  /**
+   * Binds the screen of `windowId` (its template comes with the screen) on the root element `root`
+   * ("#content"), and returns the live view model: data fields, computed values and handlers read through it,
+   * and writing a data field updates the view.
+   */
+  bind(windowId: string, root: string, view: ViewSpec): Rec;
+  /** Registers a popup component of a window under its tag with the template of id `templateId` ("#tag"). */
+  registerComponent(windowId: string, tag: string, templateId: string, view: ViewSpec): void;
+  /** Mounts a registered component into the element `containerId` (inside an open popup); returns its live model. */
+  mountComponent(windowId: string, tag: string, containerId: string): Rec;
+}
+
+// ---------------------------------------------------------------------------------------------- http
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Parameters in sending order; GET puts them in the query string, POST in a form-encoded body. */
+  params: Array<[string, string]>;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpHost {
+  /** Sends a request; rejects on a network failure or time-out. Any HTTP status resolves. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------- uploads
+
+export interface UploadOptions {
+  method: string;
+  /** Block size in bytes, as text ("102400"). */
+  blocksize: string;
+  priority: number;
+  /** Time-out in seconds. */
+  timeout: number;
+  retry: number;
+  /** Seconds between retries. */
+  retryInterval: number;
+}
+
+export type UploadState = 'new' | 'running' | 'paused' | 'done' | 'failed' | 'aborted';
+
+export interface UploadTask {
+  readonly url: string;
+  readonly state: UploadState;
+  /** The server's answer once the task has ended. */
+  readonly responseText: string;
+  readonly status: number;
+  /** Adds a file (a path or blob address the host gave out, e.g. from the gallery) as one form part. */
+  addFile(path: string, o: { key: string; name?: string; mime?: string }): void;
+  addData(key: string, value: string): void;
+  setRequestHeader(name: string, value: string): void;
+  addStateListener(listener: (task: UploadTask, status: number) => void): void;
+  start(): void;
+  pause(): void;
+  resume(): void;
+  abort(): void;
+}
+
+export interface UploadHost {
+  /** Creates an upload task; `onDone` runs once with the task and the HTTP status when it ends. */
+  create(url: string, options: UploadOptions, onDone: (task: UploadTask, status: number) => void): UploadTask;
+  list(): UploadTask[];
+  clear(): void;
+  startAll(): void;
+}
+
+// ---------------------------------------------------------------------------------------------- the rest
+
+/** Persistent key-value store shared by all windows; values survive restarts. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface DeviceInfo {
+  uuid: string;
+  vendor: string;
+  model: string;
+  osName: string;
+  osVersion: string;
+  appVersion: string;
+}
+
+/** Connection type; null when the platform gives no network information. */
+export type NetworkType = 'unknown' | 'none' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | '5g' | null;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+}
+
+export interface Runtime {
+  quit(): void;
+  restart(): void;
+  openURL(url: string): void;
+  setStatusBarBackground(color: string): void;
+}
+
+/** Settings that come with the app at start (written by the server into index.html). */
+export interface AppSettings {
+  /** Scheme and host of the API server, ending in "/" (the app's own origin by default). */
+  apiBase: string;
+  debugApiBase: string;
+  uploadBase: string;
+  updateBase: string;
+  /** The one-digit placeholder sent as `token`. */
+  tokenDigit: string;
+  mapTiles: string;
+  /** The loader's debug switch: selects the debug API address. Off. */
+  debug: boolean;
+}
+
+export interface Host {
+  readonly settings: AppSettings;
+  readonly windows: WindowHost;
+  readonly dialogs: DialogHost;
+  readonly popups: PopupHost;
+  readonly binder: ViewBinder;
+  readonly http: HttpHost;
+  readonly uploads: UploadHost;
+  readonly store: KeyValueStore;
+  readonly clock: Clock;
+  readonly runtime: Runtime;
+  device(): DeviceInfo;
+  networkType(): NetworkType;
+  /** The debug log. */
+  log(line: string): void;
+}
+
+/**
+ * What a host calls to start the screen of a newly opened (or reloaded) window. The app wires it in
+ * (main.ts in the browser, the test in Node): it loads the screen's controller for `win.path` and runs it.
+ */
+export type WindowStarter = (host: Host, win: HostWindow) => void;

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit, screen and server tests in Node. Browser journeys run with vitest.e2e.config.ts.
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+  },
+});
