@@ -275,6 +275,92 @@ export interface AppSettings {
   debug: boolean;
 }
 
+
+// ---------------------------------------------------------------------------------------------- device services
+// Optional: a host without the service leaves the field undefined, and the app does nothing for it.
+
+/** A push message as the platform delivers it: `payload` and `content` are JSON texts. */
+export interface PushMessage {
+  payload?: string;
+  content?: string;
+  /** Present for messages delivered through Apple's service. */
+  aps?: unknown;
+}
+
+export interface PushNotice {
+  id: number;
+  title: string;
+  text: string;
+  /** JSON text handed back as the message's payload when the notice is tapped. */
+  payload: string;
+}
+
+export interface PushHost {
+  /** The install's push client information; `clientid` addresses this install. */
+  clientInfo(): { clientid: string };
+  /** The member tapped a notice. */
+  onClick(listener: (msg: PushMessage) => void): void;
+  /** A message arrived while the app runs. */
+  onReceive(listener: (msg: PushMessage) => void): void;
+  /** Puts a notice into the notification list. */
+  createMessage(text: string, payload: string, options: { title: string; sound: string; cover: boolean }): void;
+  getAllMessage(): PushNotice[];
+  clear(id: number): void;
+  clearAll(): void;
+}
+
+export type ScanResult = { ok: true; text: string } | { ok: false; reason: string };
+
+export interface ScannerHost {
+  /**
+   * Starts reading QR codes in the scanning area of a window (the element `areaId`); resolves with the first
+   * code read, or a failure when the scanner is closed or unavailable. No picture of the code is kept.
+   */
+  scan(windowId: string, areaId: string): Promise<ScanResult>;
+  /** Stops a running scan of that window. */
+  cancel(windowId: string): void;
+}
+
+export interface PayChannelInfo {
+  /** "alipay" or "wxpay". */
+  id: string;
+  description: string;
+  serviceReady: boolean;
+}
+
+export type PayResult = { ok: true; result: unknown } | { ok: false; error: { code: number; message: string } };
+
+export interface PaymentHost {
+  /** Asks for the payment channels; the answer arrives later, with each channel's ready flag. */
+  getChannels(onChannels: (channels: PayChannelInfo[]) => void): void;
+  /** One payment request through a channel with the order data the server prepared. */
+  request(windowId: string, channelId: string, orderData: unknown): Promise<PayResult>;
+}
+
+export interface PickedImage {
+  /** An address the uploader and <img> accept (a blob: address in the browser). */
+  path: string;
+  name: string;
+  mime: string;
+  size: number;
+}
+
+export interface MediaHost {
+  pickImage(windowId: string, o: { multiple: boolean; max?: number }): Promise<PickedImage[]>;
+  takePhoto(windowId: string): Promise<PickedImage | null>;
+  dial(tel: string): void;
+}
+
+export interface GeoPosition {
+  /** BD-09 coordinates. */
+  lat: number;
+  lng: number;
+}
+
+export interface LocationHost {
+  currentPosition(): Promise<GeoPosition | null>;
+}
+
 export interface Host {
   readonly settings: AppSettings;
   readonly windows: WindowHost;
@@ -286,6 +372,11 @@ export interface Host {
   readonly store: KeyValueStore;
   readonly clock: Clock;
   readonly runtime: Runtime;
+  readonly push?: PushHost;
+  readonly scanner?: ScannerHost;
+  readonly payment?: PaymentHost;
+  readonly media?: MediaHost;
+  readonly location?: LocationHost;
   device(): DeviceInfo;
   networkType(): NetworkType;
   /** The debug log. */
