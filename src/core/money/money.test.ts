@@ -32,8 +32,8 @@ describe('toFixed2 and roundToFen', () => {
   });
 
   it('refuses what is not an amount instead of showing NaN', () => {
-    expect(() => toFixed2('abc' as never)).toThrow(InvalidDecimalError);
-    expect(() => toFixed2('' as never)).toThrow(InvalidDecimalError);
+    expect(() => toFixed2('abc')).toThrow(InvalidDecimalError);
+    expect(() => toFixed2('')).toThrow(InvalidDecimalError);
   });
 });
 
