@@ -1,0 +1,127 @@
+// Registers the operations under /api/ and runs each request through the same steps: read the parameters,
+// find the member from the token record, check member references, parse the parameters, call the handler,
+// and answer with the envelope. Faults are logged with the request's `_ts` and answered as "system error".
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { checkToken, rotateIfAging, TOKEN_FIELDS, type Session } from '../auth/sessions';
+import type { MemberRow } from '../db/repos/members';
+import { ACCESS_ERROR, envelope, OK, SYSTEM_ERROR, type TokenInfo } from './envelope';
+import { ACCESS_MESSAGE, ApiError, type Operation, type Service } from './operation';
+import { ParamError, parseParams } from './params';
+
+export const SYSTEM_MESSAGE = '服务器开小差了,请稍后再试';
+
+/** Flattens a query or form record to texts: a repeated name keeps its last value. */
+export function readFields(...sources: unknown[]): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const src of sources) {
+    if (!src || typeof src !== 'object') continue;
+    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
+      const last = Array.isArray(v) ? v[v.length - 1] : v;
+      if (last === undefined || last === null) continue;
+      out[k] = typeof last === 'string' ? last : typeof last === 'object' ? JSON.stringify(last) : String(last);
+    }
+  }
+  return out;
+}
+
+/** The request's `_ts` when it looks like one (digits), for log lines. */
+export function requestTs(raw: Record<string, string>): string {
+  const ts = raw._ts ?? '';
+  return /^\d{1,16}$/.test(ts) ? ts : '-';
+}
+
+export function sendEnvelope(reply: FastifyReply, body: string): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(body);
+}
+
+function fail(reply: FastifyReply, code: string, message: string, token?: TokenInfo | null): FastifyReply {
+  return sendEnvelope(reply, envelope(false, code, message, null, token));
+}
+
+async function run(op: Operation, ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const raw = request.method === 'GET' ? readFields(request.query) : readFields(request.query, request.body);
+  const ts = requestTs(raw);
+  let tokenInfo: TokenInfo | null = null;
+  try {
+    let member: MemberRow | null = null;
+    let session: Session | null = null;
+    const refs = Object.keys(op.params).filter((k) => op.params[k].memberRef && (raw[k] ?? '').trim() !== '');
+    if (op.member !== 'none' || refs.length > 0) {
+      const check = checkToken(ctx, tokenFields(raw, request));
+      if (check.state === 'valid') {
+        member = check.member;
+        session = check.session;
+      }
+      if (op.member === 'required' && !member) return fail(reply, ACCESS_ERROR, ACCESS_MESSAGE);
+      for (const k of refs) {
+        if (!member || raw[k].trim() !== String(member.member_id)) return fail(reply, ACCESS_ERROR, ACCESS_MESSAGE);
+      }
+      if (session && op.member !== 'none') tokenInfo = rotateIfAging(ctx, session);
+    }
+    const params = parseParams(op.params, raw);
+    const result = await op.handle({
+      params,
+      member: op.member === 'none' ? null : member,
+      session,
+      ctx,
+      request,
+      raw,
+      ts,
+      setTokenInfo: (t) => {
+        tokenInfo = t;
+      },
+    });
+    return sendEnvelope(reply, envelope(true, OK, '', result, tokenInfo));
+  } catch (err) {
+    if (err instanceof ParamError) return fail(reply, 'invalid_param', err.message, tokenInfo);
+    if (err instanceof ApiError) return fail(reply, err.code, err.message, tokenInfo);
+    request.log.error({ _ts: ts, op: op.path, err }, `operation ${op.name} failed (_ts ${ts})`);
+    return fail(reply, SYSTEM_ERROR, SYSTEM_MESSAGE, tokenInfo);
+  }
+}
+
+/** The token record from the parameters, or from headers of the same names (uploads may send it so). */
+export function tokenFields(raw: Record<string, string>, request: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const f of TOKEN_FIELDS) {
+    const header = request.headers[f.toLowerCase()];
+    const v = raw[f] ?? (typeof header === 'string' ? header : undefined);
+    if (v) out[f] = v;
+  }
+  return out;
+}
+
+/** Registers every operation of the services under /api/, with the answer for unknown operations. */
+export async function registerApi(app: FastifyInstance, ctx: ServerContext, services: Service[]): Promise<void> {
+  const byPath = new Map<string, Operation[]>();
+  for (const service of services) {
+    for (const op of service.operations) {
+      const list = byPath.get(op.path) ?? [];
+      if (list.some((o) => o.method === op.method)) {
+        throw new Error(`operation ${op.method} ${op.path} is defined twice (service ${service.name})`);
+      }
+      list.push(op);
+      byPath.set(op.path, list);
+    }
+  }
+  await app.register(
+    async (api) => {
+      for (const [path, ops] of byPath) {
+        for (const op of ops) {
+          api.route({ method: op.method, url: `/${path}`, handler: (req, reply) => run(op, ctx, req, reply) });
+        }
+      }
+      // Every other path under /api/ (a route, so that a wildcard of the static files cannot take it).
+      api.all('/*', (req, reply) => {
+        const path = req.url.split('?')[0].replace(/^\/api\//, '');
+        const known = byPath.get(path);
+        const message = known
+          ? `操作 ${path} 应以 ${known.map((o) => o.method).join('/')} 方式请求`
+          : `未知的操作: ${path.slice(0, 200)}`;
+        return fail(reply, 'unknown_operation', message);
+      });
+    },
+    { prefix: '/api' },
+  );
+}

@@ -1,0 +1,29 @@
+// A small cache for answers that are read often: each entry is kept with the data version it was built
+// from, and built again when the version has moved on. One cache per server instance.
+
+interface Entry {
+  version: number;
+  value: unknown;
+}
+
+export class ReadCache {
+  private readonly entries = new Map<string, Entry>();
+  private readonly limit: number;
+
+  constructor(limit = 2000) {
+    this.limit = limit;
+  }
+
+  get<T>(key: string, version: number, build: () => T): T {
+    const hit = this.entries.get(key);
+    if (hit && hit.version === version) return hit.value as T;
+    const value = build();
+    if (this.entries.size >= this.limit) this.entries.clear();
+    this.entries.set(key, { version, value });
+    return value;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}

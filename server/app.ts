@@ -1,0 +1,134 @@
+// Builds the reference server: database (migrated, seeded), the app's API under /api/, the upload address
+// and images, the staff console at /staff and the built app at /. Tests call buildApp() and use inject();
+// server/main.ts listens.
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import type { ServerContext, ServerHooks, ServerSettings } from './context';
+import { IN_MEMORY, openDatabase, writeTransaction } from './db/database';
+import { migrate } from './db/migrate';
+import { describeSeeds, loadSeeds, runSeeds } from './db/seed';
+import { loadDefaults } from './discover';
+import type { Service } from './api/operation';
+import { registerApi, requestTs, readFields, SYSTEM_MESSAGE } from './api/dispatch';
+import { envelope, SYSTEM_ERROR } from './api/envelope';
+import { ReadCache } from './api/read-cache';
+import { SmsOutbox } from './sms/outbox';
+import { DiskImageStore, MemoryImageStore } from './images/store';
+import { loadStaffSections, registerStaffConsole } from './staff/console';
+import { registerAppShell } from './web/app-shell';
+import { randomToken } from './auth/secrets';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tavora: ServerContext;
+    /** Lines about the demo data for the start banner. */
+    tavoraDemoLines(): string[];
+  }
+}
+
+export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+export const DEFAULT_DEMO_PASSWORD = 'tavora123';
+export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** Fastify's own request lines are off (ours leave out the query string, which carries the token record),
+ * and so is its "listening" line (server/main.ts prints the address itself). */
+class QuietLogController extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+  override serverListening(): void {}
+}
+
+export interface BuildOptions {
+  /** Folder of the database and uploads; ":memory:" (the default) keeps everything in memory. */
+  dataDir?: string;
+  /** Key of the staff console; a random one when not given. */
+  adminKey?: string;
+  /** The clock (ms since the epoch). */
+  now?: () => number;
+  tokenDigit?: string;
+  mapTiles?: string;
+  distDir?: string;
+  demoPassword?: string;
+  /** Fastify's logger option; off by default. */
+  logger?: FastifyServerOptions['logger'];
+  /** Run the demo seeds (default true). */
+  seed?: boolean;
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const dataDir = options.dataDir ?? IN_MEMORY;
+  const settings: ServerSettings = {
+    dataDir,
+    adminKey: options.adminKey || randomToken(18),
+    adminKeyGenerated: !options.adminKey,
+    tokenDigit: options.tokenDigit || '1',
+    mapTiles: options.mapTiles ?? DEFAULT_MAP_TILES,
+    distDir: options.distDir ?? DEFAULT_DIST_DIR,
+    demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
+    demoPasswordDefault: !options.demoPassword,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new QuietLogController(),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  await app.register(formbody);
+
+  const db = openDatabase(dataDir);
+  app.addHook('onClose', async () => db.close());
+  migrate(db);
+
+  const hooks: ServerHooks = { cartTotalQty: () => 0 };
+  const ctx: ServerContext = {
+    db,
+    now: options.now ?? Date.now,
+    settings,
+    log: app.log,
+    sms: new SmsOutbox(app.log),
+    images: dataDir === IN_MEMORY ? new MemoryImageStore() : new DiskImageStore(join(dataDir, 'uploads')),
+    readCache: new ReadCache(),
+    hooks,
+    tx: (fn) => writeTransaction(db, fn),
+  };
+  app.decorate('tavora', ctx);
+
+  const seeds = await loadSeeds();
+  if (options.seed !== false) await runSeeds(ctx, seeds);
+  app.decorate('tavoraDemoLines', () => describeSeeds(ctx, seeds));
+
+  // One line per request, without the query string: it carries the token record.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (request.url.startsWith('/api/')) {
+      if (status < 500) {
+        return reply.code(200).type('application/json; charset=utf-8').send(envelope(false, 'bad_request', '请求格式不正确', null));
+      }
+      const ts = requestTs(readFields(request.query));
+      request.log.error({ _ts: ts, err }, `request failed (_ts ${ts})`);
+      return reply.code(200).type('application/json; charset=utf-8').send(envelope(false, SYSTEM_ERROR, SYSTEM_MESSAGE, null));
+    }
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    return reply.code(status).send({ message: status >= 500 ? 'server error' : err.message });
+  });
+
+  const services = (await loadDefaults<Service>(ROUTES_DIR)).map((s) => s.value);
+  await registerApi(app, ctx, services);
+  for (const service of services) if (service.plugin) await service.plugin(app, ctx);
+
+  await registerStaffConsole(app, ctx, await loadStaffSections());
+  await registerAppShell(app, ctx);
+  return app;
+}

@@ -1,0 +1,50 @@
+// What every operation, staff section and seed gets: the database, the clock, the settings and the
+// server's helpers. One context per server instance (tests build many).
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './db/database';
+import type { ReadCache } from './api/read-cache';
+import type { SmsOutbox } from './sms/outbox';
+import type { ImageStore } from './images/store';
+
+export interface ServerSettings {
+  /** Folder of the database and the uploads, or ":memory:". */
+  dataDir: string;
+  /** Key of the staff console. */
+  adminKey: string;
+  /** True when the admin key was made at start (so it may be printed). */
+  adminKeyGenerated: boolean;
+  /** The one-digit placeholder the app sends as `token`. */
+  tokenDigit: string;
+  /** Map tile address template for the app. */
+  mapTiles: string;
+  /** Folder of the built app (served at /). */
+  distDir: string;
+  /** Password of the demo members (set at the first seeding). */
+  demoPassword: string;
+  /** True when the demo password is the built-in default (so it may be printed). */
+  demoPasswordDefault: boolean;
+}
+
+/** Points where one service lets another add to its answers without editing it. */
+export interface ServerHooks {
+  /**
+   * Number of dishes in the cart a menu answer shows as `cartTotal.totalQty`. The cart service replaces
+   * this; until then menus show 0.
+   */
+  cartTotalQty(q: { storeId: number; tableId: number | null; memberId: number | null; reservation: boolean }): number;
+}
+
+export interface ServerContext {
+  db: Db;
+  /** Milliseconds since the epoch; tests give their own clock. */
+  now(): number;
+  settings: ServerSettings;
+  log: FastifyBaseLogger;
+  sms: SmsOutbox;
+  images: ImageStore;
+  /** Cache of answers read often, checked against a data version. */
+  readCache: ReadCache;
+  hooks: ServerHooks;
+  /** Runs `fn` in a BEGIN IMMEDIATE transaction (read-then-write without lost updates). */
+  tx<T>(fn: () => T): T;
+}

@@ -1,0 +1,34 @@
+// Opens the server's SQLite database: a file in the data folder (WAL mode) or an in-memory one for tests.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+/** The data folder value that keeps everything in memory (tests). */
+export const IN_MEMORY = ':memory:';
+
+export function openDatabase(dataDir: string): Db {
+  let db: Db;
+  if (dataDir === IN_MEMORY) {
+    db = new Database(IN_MEMORY);
+  } else {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(join(dataDir, 'tavora.db'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('foreign_keys = ON');
+  // Another process holding the write lock makes us wait instead of failing at once.
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/**
+ * Runs `fn` in a transaction that takes the write lock when it begins (BEGIN IMMEDIATE), so that a
+ * read-then-write never works on a value another writer is about to change. Rolls back when `fn` throws.
+ * Nested calls join the outer transaction (better-sqlite3 turns them into savepoints).
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}

@@ -1,0 +1,33 @@
+// Special topics of the home carousel and the specials list.
+import { repository } from '../repository';
+
+export interface SpecialRow {
+  special_id: number;
+  on_home: number;
+  on_list: number;
+  sort: number;
+  pic: string;
+  special_type: number;
+  privilege_id: string;
+  goods_class_id: string;
+  goods_id: string;
+  foods_class_id: string;
+  foods_id: string;
+  remark: string;
+}
+
+export const specials = repository((db) => {
+  const home = db.prepare<[], SpecialRow>('SELECT * FROM specials WHERE on_home = 1 ORDER BY sort, special_id');
+  const list = db.prepare<[], SpecialRow>('SELECT * FROM specials WHERE on_list = 1 ORDER BY sort, special_id');
+  const add = db.prepare(
+    `INSERT INTO specials (special_id, on_home, on_list, sort, pic, special_type, privilege_id, goods_class_id,
+       goods_id, foods_class_id, foods_id, remark)
+     VALUES (@special_id, @on_home, @on_list, @sort, @pic, @special_type, @privilege_id, @goods_class_id,
+       @goods_id, @foods_class_id, @foods_id, @remark)`,
+  );
+  return {
+    forHome: () => home.all(),
+    forList: () => list.all(),
+    add: (s: SpecialRow) => void add.run(s),
+  };
+});

@@ -1,0 +1,43 @@
+// Verification codes sent by text message: only a digest of each code is stored.
+import { repository } from '../repository';
+
+export type CodePurpose = 'register' | 'pwd';
+
+export interface CodeRow {
+  id: number;
+  tel: string;
+  purpose: CodePurpose;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+  used_at: number | null;
+  superseded: number;
+}
+
+export const verifyCodes = repository((db) => {
+  const lastSent = db.prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM verify_codes WHERE tel = ?');
+  const latest = db.prepare<[string, string], CodeRow>(
+    `SELECT * FROM verify_codes WHERE tel = ? AND purpose = ? AND superseded = 0 ORDER BY id DESC LIMIT 1`,
+  );
+  const supersede = db.prepare(
+    'UPDATE verify_codes SET superseded = 1 WHERE tel = ? AND purpose = ? AND superseded = 0 AND used_at IS NULL',
+  );
+  const insert = db.prepare(
+    `INSERT INTO verify_codes (tel, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+  );
+  const addTry = db.prepare('UPDATE verify_codes SET tries = tries + 1 WHERE id = ?');
+  const used = db.prepare('UPDATE verify_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+
+  return {
+    lastSentAt: (tel: string) => lastSent.get(tel)?.at ?? null,
+    latest: (tel: string, purpose: CodePurpose) => latest.get(tel, purpose) ?? null,
+    /** Stores a new code for the phone and purpose; earlier unused ones stop counting. */
+    add(tel: string, purpose: CodePurpose, codeHash: string, sentAt: number, expiresAt: number): void {
+      supersede.run(tel, purpose);
+      insert.run(tel, purpose, codeHash, sentAt, expiresAt);
+    },
+    addTry: (id: number) => void addTry.run(id),
+    markUsed: (id: number, at: number) => used.run(at, id).changes > 0,
+  };
+});

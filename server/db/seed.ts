@@ -1,0 +1,63 @@
+// Demo data: every file of server/db/seeds/ exports a Seed; each runs once per database, in name order,
+// after the migrations. A seed added later runs at the next start of an existing database.
+import { fileURLToPath } from 'node:url';
+import { basename } from 'node:path';
+import type { ServerContext } from '../context';
+import { loadDefaults } from '../discover';
+import { repository } from './repository';
+
+export interface Seed<P = unknown> {
+  /** Slow or asynchronous work done before writing (hashing passwords). */
+  prepare?(ctx: ServerContext): P | Promise<P>;
+  /** Writes the demo data; runs in one transaction with the record that the seed has run. */
+  write(ctx: ServerContext, prepared: P): void;
+  /** Lines for the start banner (demo accounts, table codes). */
+  describe?(ctx: ServerContext): string[];
+  /** Position of the lines in the banner (lower first; default 100). */
+  bannerOrder?: number;
+}
+
+export function defineSeed<P>(seed: Seed<P>): Seed {
+  return seed as Seed;
+}
+
+export const SEEDS_DIR = fileURLToPath(new URL('./seeds/', import.meta.url));
+
+const seedRuns = repository((db) => {
+  const has = db.prepare<[string], { name: string }>('SELECT name FROM seed_runs WHERE name = ?');
+  const add = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)');
+  return {
+    done: (name: string) => has.get(name) !== undefined,
+    mark: (name: string, at: number) => void add.run(name, at),
+  };
+});
+
+export interface LoadedSeed {
+  name: string;
+  seed: Seed;
+}
+
+export async function loadSeeds(dir = SEEDS_DIR): Promise<LoadedSeed[]> {
+  return (await loadDefaults<Seed>(dir)).map(({ file, value }) => ({ name: basename(file, '.ts'), seed: value }));
+}
+
+/** Runs the seeds that have not run on this database; returns their names. */
+export async function runSeeds(ctx: ServerContext, seeds: LoadedSeed[]): Promise<string[]> {
+  const ran: string[] = [];
+  for (const { name, seed } of seeds) {
+    if (seedRuns(ctx.db).done(name)) continue;
+    const prepared = seed.prepare ? await seed.prepare(ctx) : undefined;
+    ctx.tx(() => {
+      seed.write(ctx, prepared);
+      seedRuns(ctx.db).mark(name, ctx.now());
+    });
+    ran.push(name);
+  }
+  return ran;
+}
+
+export function describeSeeds(ctx: ServerContext, seeds: LoadedSeed[]): string[] {
+  return [...seeds]
+    .sort((a, b) => (a.seed.bannerOrder ?? 100) - (b.seed.bannerOrder ?? 100))
+    .flatMap(({ seed }) => seed.describe?.(ctx) ?? []);
+}

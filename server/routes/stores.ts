@@ -1,0 +1,64 @@
+// Store lists by position (account service): dine-in and booking stores, takeout stores.
+import { defineOperation, defineService } from '../api/operation';
+import { decimal } from '../api/params';
+import { distanceKm, roundKm } from '../geo/distance';
+import { stores, type StoreRow } from '../db/repos/stores';
+import { yuan } from '../money';
+import type { ServerContext } from '../context';
+
+const position = {
+  lat: decimal({ label: '纬度', min: -90, max: 90 }),
+  lng: decimal({ label: '经度', min: -180, max: 180 }),
+};
+
+function byDistance(ctx: ServerContext, lat: number, lng: number): Array<{ s: StoreRow; distance: number }> {
+  return stores(ctx.db)
+    .all()
+    .map((s) => ({ s, distance: roundKm(distanceKm(lat, lng, s.lat, s.lng)) }))
+    .sort((a, b) => a.distance - b.distance);
+}
+
+function storeRecord(s: StoreRow, distance: number) {
+  return {
+    store_id: String(s.store_id),
+    store_name: s.store_name,
+    contact_address: s.contact_address,
+    store_img: s.store_img,
+    fixed_phone: s.fixed_phone,
+    lat: s.lat,
+    lng: s.lng,
+    distance,
+  };
+}
+
+const getStoreList = defineOperation({
+  name: 'getStoreList',
+  method: 'GET',
+  path: 'app/table/store/list',
+  member: 'none',
+  params: position,
+  handle: ({ ctx, params }) => byDistance(ctx, params.lat, params.lng).map(({ s, distance }) => storeRecord(s, distance)),
+});
+
+const getTakeoutStoreList = defineOperation({
+  name: 'getTakeoutStoreList',
+  method: 'GET',
+  path: 'app/takeout/store/list',
+  member: 'none',
+  params: position,
+  handle({ ctx, params }) {
+    const times = stores(ctx.db).outTimes();
+    return byDistance(ctx, params.lat, params.lng).map(({ s, distance }) => ({
+      ...storeRecord(s, distance),
+      send_distance: s.send_distance,
+      send_min: yuan(s.send_min_fen),
+      is_start_out: s.is_start_out,
+      is_open: s.is_open,
+      timeList: times
+        .filter((t) => t.store_id === s.store_id)
+        .map((t) => ({ out_begin_time: t.out_begin_time, out_end_time: t.out_end_time })),
+    }));
+  },
+});
+
+export default defineService({ name: 'stores', operations: [getStoreList, getTakeoutStoreList] });

@@ -1,0 +1,26 @@
+// The server's settings, from the environment, each with a default for the local demo.
+import type { BuildOptions } from './app';
+
+export interface ListenSettings {
+  port: number;
+  host: string;
+  build: BuildOptions;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettings {
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  const digit = env.TAVORA_TOKEN_DIGIT ?? '1';
+  if (!/^\d$/.test(digit)) throw new Error('TAVORA_TOKEN_DIGIT must be one digit');
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    build: {
+      dataDir: env.TAVORA_DATA || './data',
+      adminKey: env.TAVORA_ADMIN_KEY || undefined,
+      tokenDigit: digit,
+      mapTiles: env.TAVORA_MAP_TILES,
+      demoPassword: env.TAVORA_DEMO_PASSWORD || undefined,
+    },
+  };
+}

@@ -1,0 +1,78 @@
+// The staff console at /staff: one page, and JSON routes under /staff/api/ that need the admin key in the
+// header X-Admin-Key. Sections are the files of server/staff/sections/.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { loadDefaults } from '../discover';
+import { readFields } from '../api/dispatch';
+import { sameText, sha256 } from '../auth/secrets';
+import { StaffError, type StaffSection } from './section';
+
+export const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url));
+const PAGE = fileURLToPath(new URL('./page.html', import.meta.url));
+export const ADMIN_KEY_HEADER = 'x-admin-key';
+
+export async function loadStaffSections(dir = SECTIONS_DIR): Promise<StaffSection[]> {
+  const sections = (await loadDefaults<StaffSection>(dir)).map((s) => s.value);
+  const ids = new Set<string>();
+  for (const s of sections) {
+    if (ids.has(s.id)) throw new Error(`staff section ${s.id} is defined twice`);
+    ids.add(s.id);
+  }
+  return sections.sort((a, b) => (a.order ?? 100) - (b.order ?? 100) || a.id.localeCompare(b.id));
+}
+
+function keyMatches(ctx: ServerContext, request: FastifyRequest): boolean {
+  const sent = request.headers[ADMIN_KEY_HEADER];
+  return typeof sent === 'string' && sent !== '' && sameText(sha256(sent), sha256(ctx.settings.adminKey));
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).header('cache-control', 'no-store').send({ ok: false, message });
+}
+
+export async function registerStaffConsole(app: FastifyInstance, ctx: ServerContext, sections: StaffSection[]) {
+  const page = readFileSync(PAGE, 'utf8');
+  app.get('/staff', (_req, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page));
+
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        if (!keyMatches(ctx, request)) return refuse(reply, 401, '管理密钥不正确');
+        reply.header('cache-control', 'no-store');
+      });
+
+      scope.get('/sections', async () =>
+        sections.map((s) => ({
+          id: s.id,
+          title: s.title,
+          views: s.views.map((v) => ({ id: v.id, title: v.title })),
+          actions: (s.actions ?? []).map((a) => ({ id: a.id, title: a.title, fields: a.fields, view: a.view, rowKey: a.rowKey })),
+        })),
+      );
+
+      for (const section of sections) {
+        if (section.routes) await scope.register(async (sub) => section.routes!(sub, ctx), { prefix: `/${section.id}` });
+      }
+
+      const find = (id: string) => sections.find((s) => s.id === id);
+      scope.get<{ Params: { section: string; view: string } }>('/:section/:view', async (request, reply) => {
+        const view = find(request.params.section)?.views.find((v) => v.id === request.params.view);
+        if (!view) return refuse(reply, 404, '没有这个视图');
+        return view.load(ctx, readFields(request.query));
+      });
+      scope.post<{ Params: { section: string; action: string } }>('/:section/:action', async (request, reply) => {
+        const action = find(request.params.section)?.actions?.find((a) => a.id === request.params.action);
+        if (!action) return refuse(reply, 404, '没有这个操作');
+        try {
+          return { ok: true, result: (await action.run(ctx, readFields(request.body))) ?? null };
+        } catch (err) {
+          if (err instanceof StaffError) return refuse(reply, 400, err.message);
+          throw err;
+        }
+      });
+    },
+    { prefix: '/staff/api' },
+  );
+}

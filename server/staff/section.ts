@@ -1,0 +1,58 @@
+// A section of the staff console: tables to look at (views) and things to do (actions). Each section is
+// one file in server/staff/sections/ with a default export made by defineStaffSection; the console page
+// lists the sections, shows every view as a table and every action as a form (or as a button on each row
+// of a view, when the action names that view).
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+
+export interface StaffColumn {
+  key: string;
+  title: string;
+}
+
+export interface StaffTable {
+  columns: StaffColumn[];
+  rows: Array<Record<string, string | number | boolean | null>>;
+}
+
+export interface StaffView {
+  id: string;
+  title: string;
+  /** `query` holds the query string of the request (for filters, e.g. ?tel=...). */
+  load(ctx: ServerContext, query: Record<string, string>): StaffTable;
+}
+
+export interface StaffField {
+  name: string;
+  title: string;
+  /** Input kind on the page; texts are sent as they are typed. */
+  type?: 'text' | 'number';
+}
+
+export interface StaffAction {
+  id: string;
+  title: string;
+  fields: StaffField[];
+  /** Show the action as a button on each row of this view, filling `rowKey` from the row. */
+  view?: string;
+  rowKey?: string;
+  /** Returns a short report; throws StaffError for a refusal the page shows. */
+  run(ctx: ServerContext, input: Record<string, string>): unknown;
+}
+
+export interface StaffSection {
+  id: string;
+  title: string;
+  /** Position on the page (lower first). */
+  order?: number;
+  views: StaffView[];
+  actions?: StaffAction[];
+  /** Extra JSON routes under /staff/api/<id>/, behind the admin key like the rest. */
+  routes?(scope: FastifyInstance, ctx: ServerContext): void;
+}
+
+export class StaffError extends Error {}
+
+export function defineStaffSection(section: StaffSection): StaffSection {
+  return section;
+}

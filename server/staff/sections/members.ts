@@ -1,0 +1,66 @@
+// Staff console: the members, and the last verification code sent to each phone (the demo has no SMS
+// gateway: staff read the code here and tell the guest, or a test reads it here).
+import { defineStaffSection } from '../section';
+import { members } from '../../db/repos/members';
+
+const time = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
+
+export default defineStaffSection({
+  id: 'members',
+  title: '会员',
+  order: 10,
+  views: [
+    {
+      id: 'list',
+      title: '会员列表',
+      load(ctx) {
+        return {
+          columns: [
+            { key: 'member_id', title: '会员编号' },
+            { key: 'member_name', title: '昵称' },
+            { key: 'tel', title: '手机号' },
+            { key: 'invite_code', title: '邀请码' },
+            { key: 'inviter_tel', title: '邀请人' },
+            { key: 'created_at', title: '注册时间' },
+          ],
+          rows: members(ctx.db)
+            .list()
+            .map((m) => ({
+              member_id: String(m.member_id),
+              member_name: m.member_name,
+              tel: m.tel,
+              invite_code: m.invite_code,
+              inviter_tel: m.inviter_tel ?? '',
+              created_at: time(m.created_at),
+            })),
+        };
+      },
+    },
+    {
+      id: 'codes',
+      title: '最近发送的验证码',
+      load(ctx, query) {
+        const now = ctx.now();
+        return {
+          columns: [
+            { key: 'tel', title: '手机号' },
+            { key: 'code', title: '验证码' },
+            { key: 'purpose', title: '用途' },
+            { key: 'sent_at', title: '发送时间' },
+            { key: 'valid', title: '有效期内' },
+          ],
+          rows: ctx.sms
+            .list()
+            .filter((c) => !query.tel || c.tel === query.tel)
+            .map((c) => ({
+              tel: c.tel,
+              code: c.code,
+              purpose: c.purpose === 'register' ? '注册' : '修改密码',
+              sent_at: time(c.sentAt),
+              valid: now < c.expiresAt,
+            })),
+        };
+      },
+    },
+  ],
+});

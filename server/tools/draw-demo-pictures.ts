@@ -1,0 +1,29 @@
+// Draws the demo pictures as small SVG files into server/public/demo/ (run once after changing the demo
+// data: `npx tsx server/tools/draw-demo-pictures.ts`; the output is committed).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { pictureSpecs, type PictureSpec } from '../db/seeds/data/pictures';
+
+export const DEMO_PICTURE_DIR = fileURLToPath(new URL('../public/demo/', import.meta.url));
+
+const FONT = 'font-family="Helvetica,Arial,sans-serif" font-weight="bold" text-anchor="middle"';
+
+export function drawPicture(p: PictureSpec): string {
+  switch (p.kind) {
+    case 'plate':
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 320 320"><rect width="320" height="320" fill="#f4efe6"/><circle cx="160" cy="160" r="132" fill="#fff" stroke="#e0d6c4" stroke-width="8"/><circle cx="160" cy="160" r="96" fill="${p.color}"/><text x="160" y="194" ${FONT} font-size="96" fill="#fff">${p.letter}</text></svg>\n`;
+    case 'banner':
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300"><rect width="750" height="300" fill="${p.color}"/><circle cx="620" cy="150" r="110" fill="#fff" opacity=".18"/><text x="300" y="172" ${FONT} font-size="64" fill="#fff">${p.title}</text></svg>\n`;
+    case 'room':
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400" viewBox="0 0 640 400"><rect width="640" height="400" fill="#efe6d8"/><rect y="280" width="640" height="120" fill="${p.color}"/><rect x="200" y="200" width="240" height="20" fill="#fff"/><rect x="220" y="220" width="16" height="60" fill="#fff"/><rect x="404" y="220" width="16" height="60" fill="#fff"/><text x="320" y="120" ${FONT} font-size="56" fill="${p.color}">${p.title}</text></svg>\n`;
+  }
+}
+
+function main(): void {
+  mkdirSync(DEMO_PICTURE_DIR, { recursive: true });
+  for (const p of pictureSpecs()) writeFileSync(join(DEMO_PICTURE_DIR, `${p.name}.svg`), drawPicture(p));
+  console.log(`drew ${pictureSpecs().length} pictures into ${DEMO_PICTURE_DIR}`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

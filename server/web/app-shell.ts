@@ -1,0 +1,78 @@
+// Serves the built app from dist/: index.html with the app's settings written in (never cached), and the
+// hashed assets (cached for a year). Without a build (tests), / says so and nothing fails.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+
+export const SETTINGS_PLACEHOLDER = '<!--tavora-settings-->';
+
+/** The settings record the browser host reads from window.__TAVORA_SETTINGS__. */
+export function appSettings(ctx: ServerContext, origin: string) {
+  const base = `${origin}/`;
+  return {
+    apiBase: base,
+    debugApiBase: base,
+    uploadBase: base,
+    updateBase: base,
+    tokenDigit: ctx.settings.tokenDigit,
+    mapTiles: ctx.settings.mapTiles,
+    debug: false,
+  };
+}
+
+/** JSON that is safe inside a <script> element. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function injectSettings(html: string, settings: unknown): string {
+  return html.replace(SETTINGS_PLACEHOLDER, `<script>window.__TAVORA_SETTINGS__=${scriptJson(settings)}</script>`);
+}
+
+export async function registerAppShell(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const dist = ctx.settings.distDir;
+  const indexFile = join(dist, 'index.html');
+  let cached: { mtime: number; html: string } | null = null;
+  const readIndex = (): string | null => {
+    if (!existsSync(indexFile)) return null;
+    const mtime = statSync(indexFile).mtimeMs;
+    if (!cached || cached.mtime !== mtime) cached = { mtime, html: readFileSync(indexFile, 'utf8') };
+    return cached.html;
+  };
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    const html = readIndex();
+    if (html === null) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built: run `npm run build`.');
+    }
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(injectSettings(html, appSettings(ctx, requestOrigin(request))));
+  };
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
+  if (existsSync(dist)) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+}
