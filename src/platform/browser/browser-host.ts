@@ -1,0 +1,249 @@
+import type { App } from 'vue';
+import './host.css';
+import type {
+  AppSettings,
+  Clock,
+  DeviceInfo,
+  Extras,
+  Host,
+  HostWindow,
+  NetworkType,
+  WindowStarter,
+} from '../host';
+import { listenBackInputs } from './back-input';
+import { VueBinder } from './binder';
+import { deviceId, networkType, parseUserAgent } from './device';
+import { BrowserDialogs } from './dialogs';
+import { FileRegistry } from './files';
+import { FetchHttp } from './http';
+import { BrowserMedia } from './media';
+import { showEndedScreen, showErrorScreen } from './notice-screens';
+import { pageHeader } from './page-header';
+import { BrowserPopups } from './popups';
+import { BrowserRuntime } from './runtime';
+import { LocalStore } from './store';
+import type { Filters, TemplateLoader } from './template-module';
+import { FetchUploads } from './uploads';
+import type { WindowState } from './window-state';
+import { BrowserWindows } from './windows';
+
+export interface BrowserHostOptions {
+  settings: AppSettings;
+  /** Display filters, given to every template by name. */
+  filters: Filters;
+  /** Where the screens' and shared components' templates come from (the screens registry). */
+  templates: TemplateLoader;
+  /** Starts the screen of a window (loads its controller and runs it). */
+  starter: WindowStarter;
+  /** The element the windows stack in. */
+  stage: HTMLElement;
+  appVersion: string;
+  /** Runs once when the launch window can be seen: bound, failed, or asking something. */
+  onLaunchReady?: () => void;
+  /** The launch window's id (no page path produces one with a "/"). */
+  launchId?: string;
+  /** Keep the browser's history in step with the windows (on). */
+  history?: boolean;
+}
+
+const LOADING_TEXT = '加载中...';
+/** The longest the "加载中..." of an opening window stays up when its screen neither binds nor asks anything. */
+const LOADING_MAX_MS = 15_000;
+
+/**
+ * The browser host: the app's platform in a phone's browser. Windows are stacked views in one page, each
+ * screen a Vue app of its own; dialogs are Vant's; HTTP is fetch; the store is localStorage.
+ */
+export class BrowserHost implements Host {
+  readonly settings: AppSettings;
+  readonly windows: BrowserWindows;
+  readonly dialogs: BrowserDialogs;
+  readonly popups: BrowserPopups;
+  readonly binder: VueBinder;
+  readonly http = new FetchHttp();
+  readonly uploads: FetchUploads;
+  readonly store: LocalStore;
+  readonly clock: Clock = {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle),
+  };
+  readonly runtime: BrowserRuntime;
+  readonly media: BrowserMedia;
+  readonly files = new FileRegistry();
+
+  private readonly windowKey = Symbol('tavora-window');
+  private readonly header;
+  private launchReady = false;
+  private readonly stopInputs: () => void;
+
+  constructor(private readonly o: BrowserHostOptions) {
+    this.settings = Object.freeze({ ...o.settings });
+    const log = (line: string) => this.log(line);
+    this.store = new LocalStore(log);
+    this.uploads = new FetchUploads(this.files, log);
+    this.media = new BrowserMedia(this.files);
+    this.runtime = new BrowserRuntime(() => showEndedScreen(() => window.location.reload()));
+    this.dialogs = new BrowserDialogs((id) => this.shown(id));
+    this.windows = new BrowserWindows(
+      o.stage,
+      o.launchId ?? '/launch',
+      {
+        start: (state, showWaiting) => this.startWindow(state, showWaiting),
+        dispose: (state) => this.disposeWindow(state),
+        dismissOverlay: (id) => this.dismissOverlay(id),
+        log,
+      },
+      { history: o.history },
+    );
+    this.popups = new BrowserPopups((id) => this.topLevelElement(id), log, (id) => this.shown(id));
+    this.header = pageHeader(this.windowKey, (id) => {
+      const state = this.windows.state(id);
+      if (state) this.windows.backOf(state.isSub ? (this.windows.state(state.win.parentId!) ?? state) : state);
+    });
+    this.binder = new VueBinder({
+      state: (id) => this.windows.state(id),
+      templates: o.templates,
+      filters: o.filters,
+      globals: { 'page-header': this.header },
+      windowKey: this.windowKey,
+      adoptIntoPopup: (el, dispose) => this.popups.adopt(el, dispose),
+      onBound: (state) => this.bound(state),
+      log,
+    });
+    this.stopInputs = listenBackInputs(o.stage, {
+      back: () => this.windows.back(),
+      gestureAllowed: () => this.windows.front()?.backGesture ?? false,
+    });
+  }
+
+  /** Opens the launch window on `path`. */
+  start(path = 'home', extras: Extras = {}): HostWindow {
+    return this.windows.openLaunch(path, extras);
+  }
+
+  device(): DeviceInfo {
+    return {
+      uuid: deviceId(this.store),
+      ...parseUserAgent(navigator.userAgent),
+      appVersion: this.o.appVersion,
+    };
+  }
+
+  networkType(): NetworkType {
+    return networkType(navigator as Navigator & { connection?: { type?: string; effectiveType?: string } });
+  }
+
+  log(line: string): void {
+    if (this.settings.debug) console.log(line);
+    else console.debug(line);
+  }
+
+  private startWindow(state: WindowState, showWaiting: boolean): void {
+    const generation = ++state.generation;
+    if (showWaiting && !state.loadingDone) {
+      const waiting = this.dialogs.waitingOf(state.id, LOADING_TEXT);
+      const timer = window.setTimeout(() => state.loadingDone?.(), LOADING_MAX_MS);
+      state.loadingDone = () => {
+        window.clearTimeout(timer);
+        waiting.close();
+        state.loadingDone = null;
+      };
+    }
+    const current = () => !state.closed && state.generation === generation;
+    const run = () => {
+      if (!current()) return;
+      try {
+        this.o.starter(this, state.win);
+      } catch (e) {
+        this.fail(state, e);
+      }
+    };
+    if (state.template) {
+      queueMicrotask(run);
+      return;
+    }
+    this.o.templates.screen(state.win.path).then(
+      (mod) => {
+        if (!current()) return;
+        state.template = mod;
+        run();
+      },
+      (e: unknown) => {
+        if (current()) this.fail(state, e);
+      },
+    );
+  }
+
+  private fail(state: WindowState, e: unknown): void {
+    const reason = e instanceof Error ? e.message : String(e);
+    this.log(`window ${state.id} (${state.win.path}) cannot be shown: ${e instanceof Error ? e.stack ?? reason : reason}`);
+    state.loadingDone?.();
+    state.screenApp?.unmount();
+    state.screenApp = null;
+    state.disposers.add(showErrorScreen(state.content, this.header, state.win.path, reason, this.windowKey, state.id));
+    if (state.id === this.windows.launchId()) this.ready();
+  }
+
+  private bound(state: WindowState): void {
+    try {
+      performance.mark(`tavora:bound:${state.id}`);
+    } catch {
+      /* no user timing */
+    }
+    state.loadingDone?.();
+    if (state.id === this.windows.launchId()) this.ready();
+  }
+
+  /** A window shows a toast, dialog, indicator or popup of its own. */
+  private shown(windowId: string): void {
+    this.windows.state(windowId)?.loadingDone?.();
+    if (windowId === this.windows.launchId()) this.ready();
+  }
+
+  private ready(): void {
+    if (this.launchReady) return;
+    this.launchReady = true;
+    this.o.onLaunchReady?.();
+    // The dialogs' chunk, fetched when the launch screen is done with the network.
+    window.setTimeout(() => this.dialogs.preload(), 3000);
+  }
+
+  private disposeWindow(state: WindowState): void {
+    state.loadingDone?.();
+    const apps: App[] = state.screenApp ? [state.screenApp] : [];
+    state.screenApp = null;
+    state.bound = false;
+    for (const app of apps) this.safely(() => app.unmount());
+    for (const d of state.disposers) this.safely(d);
+    state.disposers.clear();
+    state.components.clear();
+    this.popups.discard(state.id);
+    this.dialogs.discard(state.id);
+  }
+
+  private dismissOverlay(windowId: string): boolean {
+    const state = this.windows.state(windowId);
+    const ids = [windowId, ...(state?.subs ?? [])];
+    return ids.some((id) => this.dialogs.dismissFront(id)) || ids.some((id) => this.popups.dismissFront(id));
+  }
+
+  private topLevelElement(windowId: string): HTMLElement | null {
+    let state = this.windows.state(windowId);
+    while (state?.win.parentId) state = this.windows.state(state.win.parentId);
+    return state?.el ?? null;
+  }
+
+  private safely(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.log(`window clean-up failed: ${String(e)}`);
+    }
+  }
+
+  /** Stops listening to the page (tests that make several hosts in one page). */
+  dispose(): void {
+    this.stopInputs();
+  }
+}

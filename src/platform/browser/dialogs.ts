@@ -1,0 +1,121 @@
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index.mjs';
+import type { DialogHost, PickResult, WaitingHandle } from '../host';
+import type { DialogHandle } from './vant-dialogs';
+
+type Kit = typeof import('./vant-dialogs');
+
+interface Tracked {
+  windowId: string;
+  handle: DialogHandle<unknown>;
+}
+
+/**
+ * Native dialogs with Vant. Toasts and the waiting indicator are in the launch bundle (the first screen's
+ * first request shows one); the other dialogs load with their own chunk on first use.
+ * Dialogs belong to the window they were asked for: the back key dismisses that window's front dialog, and
+ * closing the window takes its dialogs and indicators away without settling them.
+ */
+export class BrowserDialogs implements DialogHost {
+  private kit: Promise<Kit> | null = null;
+  private readonly open: Tracked[] = [];
+  private readonly waiting = new Map<string, Set<{ close(): void }>>();
+
+  constructor(private readonly onShown: (windowId: string) => void = () => undefined) {
+    allowMultipleToast(true);
+  }
+
+  /** Loads the dialog chunk ahead of its first use. */
+  preload(): void {
+    this.kit ??= import('./vant-dialogs');
+  }
+
+  toast(windowId: string, text: string): void {
+    showToast({ message: text, position: 'bottom', wordBreak: 'break-word', duration: 2000 });
+    this.onShown(windowId);
+  }
+
+  showWaiting(windowId: string, title: string): WaitingHandle {
+    this.onShown(windowId);
+    return this.waitingOf(windowId, title);
+  }
+
+  /** A waiting indicator of the host's own (a window loading), counted as the window's. */
+  waitingOf(windowId: string, title: string): WaitingHandle {
+    const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
+    let set = this.waiting.get(windowId);
+    if (!set) this.waiting.set(windowId, (set = new Set()));
+    const entry = { close: () => toast.close() };
+    set.add(entry);
+    return {
+      close: () => {
+        if (set.delete(entry)) toast.close();
+      },
+    };
+  }
+
+  alert(windowId: string, o: { message: string; title?: string; button: string }): Promise<void> {
+    return this.show(windowId, (kit) => kit.alertDialog(o));
+  }
+
+  confirm(windowId: string, o: { message: string; title?: string; buttons?: string[] }): Promise<number> {
+    return this.show(windowId, (kit) => kit.confirmDialog(o));
+  }
+
+  actionSheet(windowId: string, o: { title?: string; cancel: string; buttons: string[] }): Promise<number> {
+    return this.show(windowId, (kit) => kit.actionSheet(o));
+  }
+
+  prompt(windowId: string, o: { message: string; title?: string; hint?: string; buttons: string[] }): Promise<{ index: number; text: string }> {
+    return this.show(windowId, (kit) => kit.promptDialog(o));
+  }
+
+  pickDate(windowId: string, o: { title?: string; value?: Date; min?: Date; max?: Date }): Promise<PickResult> {
+    return this.show(windowId, (kit) => kit.datePicker(o));
+  }
+
+  pickTime(windowId: string, o: { title?: string; value?: Date; is24Hour?: boolean }): Promise<PickResult> {
+    return this.show(windowId, (kit) => kit.timePicker(o));
+  }
+
+  /** The back key: dismisses the window's front dialog; true when there was one. */
+  dismissFront(windowId: string): boolean {
+    for (let i = this.open.length - 1; i >= 0; i -= 1) {
+      if (this.open[i]!.windowId === windowId) {
+        this.open[i]!.handle.dismiss();
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Takes away the dialogs and indicators of a closed window. */
+  discard(windowId: string): void {
+    for (const t of this.open.filter((x) => x.windowId === windowId)) {
+      this.untrack(t);
+      t.handle.discard();
+    }
+    const set = this.waiting.get(windowId);
+    if (set) for (const w of set) w.close();
+    this.waiting.delete(windowId);
+  }
+
+  private untrack(t: Tracked): void {
+    const i = this.open.indexOf(t);
+    if (i >= 0) this.open.splice(i, 1);
+  }
+
+  private async show<T>(windowId: string, make: (kit: Kit) => DialogHandle<T>): Promise<T> {
+    this.preload();
+    const kit = await this.kit!;
+    const handle = make(kit);
+    const tracked: Tracked = { windowId, handle: handle as DialogHandle<unknown> };
+    this.open.push(tracked);
+    this.onShown(windowId);
+    try {
+      return await handle.result;
+    } finally {
+      this.untrack(tracked);
+    }
+  }
+}

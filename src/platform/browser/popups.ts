@@ -1,0 +1,129 @@
+import type { PopupHost, PopupOptions } from '../host';
+
+interface OpenPopup {
+  index: number;
+  windowId: string;
+  layer: HTMLElement;
+  box: HTMLElement;
+  shadeClose: boolean;
+  onClose: () => void;
+  /** Ends the component apps mounted inside. */
+  disposers: Array<() => void>;
+}
+
+const CLOSE_MS = 160;
+
+/**
+ * Popups over a window: a shade and a box with the caller's style, inside the window's element (so a popup
+ * covers its own window only). A tap on the shade closes the popup when `shadeClose` is set. The close function
+ * runs once, whatever closed the popup; the component apps mounted in it are unmounted.
+ */
+export class BrowserPopups implements PopupHost {
+  private readonly open_ = new Map<number, OpenPopup>();
+  private next = 1;
+
+  constructor(
+    private readonly windowElement: (windowId: string) => HTMLElement | null,
+    private readonly log: (line: string) => void,
+    private readonly onShown: (windowId: string) => void = () => undefined,
+  ) {}
+
+  open(windowId: string, options: PopupOptions, onClose: () => void): number {
+    const host = this.windowElement(windowId);
+    const index = this.next++;
+    const layer = document.createElement('div');
+    layer.className = 'tv-popup-layer';
+    layer.dataset.popup = String(index);
+    const shade = document.createElement('div');
+    shade.className = 'tv-popup-shade';
+    const box = document.createElement('div');
+    box.className = 'tv-popup-box';
+    box.setAttribute('role', 'dialog');
+    if (options.top !== undefined) {
+      layer.classList.add('tv-popup-top');
+      box.style.marginTop = `${options.top}px`;
+    }
+    if (options.style) box.style.cssText += `;${options.style}`;
+    if (options.content.kind === 'component') {
+      const container = document.createElement('div');
+      container.id = options.content.containerId;
+      container.className = 'tv-popup-container';
+      container.appendChild(document.createElement(options.content.tag));
+      box.appendChild(container);
+    } else {
+      box.innerHTML = options.content.html;
+    }
+    layer.append(shade, box);
+    const popup: OpenPopup = { index, windowId, layer, box, shadeClose: options.shadeClose, onClose, disposers: [] };
+    this.open_.set(index, popup);
+    shade.addEventListener('click', () => {
+      if (popup.shadeClose) this.close(index);
+    });
+    (host ?? document.body).appendChild(layer);
+    this.onShown(windowId);
+    return index;
+  }
+
+  close(index: number): void {
+    const popup = this.open_.get(index);
+    if (!popup) return;
+    this.remove(popup);
+    try {
+      popup.onClose();
+    } catch (e) {
+      this.log(`popup close function failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+    }
+  }
+
+  closeAll(windowId: string): void {
+    for (const p of [...this.open_.values()]) if (p.windowId === windowId) this.close(p.index);
+  }
+
+  /** Removes the popups of a closed window; its close functions do not run (its screen is gone). */
+  discard(windowId: string): void {
+    for (const p of [...this.open_.values()]) if (p.windowId === windowId) this.remove(p, false);
+  }
+
+  /** The back key: closes the front popup of the window if a shade tap would; true when a popup absorbed it. */
+  dismissFront(windowId: string): boolean {
+    let front: OpenPopup | null = null;
+    for (const p of this.open_.values()) if (p.windowId === windowId && (!front || p.index > front.index)) front = p;
+    if (!front) return false;
+    if (front.shadeClose) this.close(front.index);
+    return true;
+  }
+
+  /** Ties an app mounted in `el` to the popup holding it. */
+  adopt(el: HTMLElement, dispose: () => void): boolean {
+    for (const p of this.open_.values()) {
+      if (p.box.contains(el)) {
+        p.disposers.push(dispose);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private remove(popup: OpenPopup, animate = true): void {
+    this.open_.delete(popup.index);
+    const dispose = () => {
+      for (const d of popup.disposers) {
+        try {
+          d();
+        } catch (e) {
+          this.log(`popup content did not unmount: ${String(e)}`);
+        }
+      }
+      popup.layer.remove();
+    };
+    if (!animate) {
+      dispose();
+      return;
+    }
+    // The content fades out with the shade; its ids go at once, so that a popup opened again at once gets
+    // its own container.
+    for (const el of popup.box.querySelectorAll('[id]')) el.removeAttribute('id');
+    popup.layer.classList.add('tv-popup-closing');
+    setTimeout(dispose, CLOSE_MS);
+  }
+}

@@ -1,0 +1,272 @@
+import type { Extras, HostWindow, OpenOptions, SubWindowOptions, WindowHost, WindowListener } from '../host';
+import { HistorySync } from './history-sync';
+import { WindowState } from './window-state';
+
+export interface WindowHooks {
+  /** Starts the screen of a new or reloaded window. */
+  start(state: WindowState, showWaiting: boolean): void;
+  /** Ends what a window holds beyond its element (Vue apps, popups, dialogs); nothing of it runs afterwards. */
+  dispose(state: WindowState): void;
+  /** The back key on a window with an open dialog or popup: closes that and returns true. */
+  dismissOverlay(windowId: string): boolean;
+  log(line: string): void;
+}
+
+const CLOSE_ANIMATION_MS = 220;
+
+/**
+ * The window stack: every window is one full-screen element in the stage, in front of the ones opened before;
+ * at most one window per id. New windows pop in; closing removes the element (after its closing animation) and
+ * ends the window's Vue apps, popups and dialogs. Sub-windows fill their parent below its title bar.
+ * The browser's back button, Escape and the edge swipe act as the back key of the front window.
+ */
+export class BrowserWindows implements WindowHost {
+  private readonly states = new Map<string, WindowState>();
+  /** Creation order, launch window first. */
+  private readonly order: string[] = [];
+  private zCounter = 0;
+  private readonly history: HistorySync | null;
+
+  constructor(
+    private readonly stage: HTMLElement,
+    private readonly launch: string,
+    private readonly hooks: WindowHooks,
+    options: { history?: boolean } = {},
+  ) {
+    this.history = options.history === false ? null : new HistorySync(() => this.back());
+  }
+
+  launchId(): string {
+    return this.launch;
+  }
+
+  /** Opens the launch window on `path`; called once at start. */
+  openLaunch(path: string, extras: Extras = {}): HostWindow {
+    return this.create(path, this.launch, extras, { openerId: null, animation: 'none' }, null, null);
+  }
+
+  open(path: string, id: string, extras: Extras, options: OpenOptions): HostWindow {
+    const existing = this.states.get(id);
+    if (existing) {
+      if (!existing.isSub) this.bringToFront(existing);
+      return existing.win;
+    }
+    return this.create(path, id, extras, options, null, null);
+  }
+
+  openSub(parentId: string, path: string, id: string, extras: Extras, options: SubWindowOptions): HostWindow {
+    const existing = this.states.get(id);
+    if (existing) return existing.win;
+    const parent = this.states.get(parentId);
+    if (!parent) throw new Error(`openSub: no window "${parentId}" to embed "${path}" in`);
+    return this.create(path, id, extras, { openerId: parentId, animation: 'none' }, parent, options);
+  }
+
+  private create(
+    path: string,
+    id: string,
+    extras: Extras,
+    options: OpenOptions,
+    parent: WindowState | null,
+    sub: SubWindowOptions | null,
+  ): HostWindow {
+    const win: HostWindow = Object.freeze({
+      id,
+      path,
+      extras,
+      openerId: options.openerId ?? null,
+      parentId: parent ? parent.id : null,
+    });
+    const el = document.createElement('section');
+    el.className = parent ? 'tv-window tv-sub-window' : 'tv-window';
+    el.dataset.windowId = id;
+    el.dataset.path = path;
+    const content = document.createElement('div');
+    content.className = 'tv-content';
+    el.appendChild(content);
+    const state = new WindowState(win, el, content);
+    if (parent && sub) {
+      el.style.top = `${sub.top}px`;
+      el.style.bottom = `${sub.bottom}px`;
+      parent.subs.push(id);
+      parent.el.appendChild(el);
+    } else {
+      state.z = ++this.zCounter;
+      el.style.zIndex = String(state.z);
+      const animation = options.animation ?? 'pop-in';
+      if (animation !== 'none' && this.states.size > 0) this.animateIn(el, options.duration ?? 300);
+      this.stage.appendChild(el);
+    }
+    this.states.set(id, state);
+    this.order.push(id);
+    try {
+      performance.clearMarks(`tavora:open:${id}`);
+      performance.clearMarks(`tavora:bound:${id}`);
+      performance.mark(`tavora:open:${id}`);
+    } catch {
+      /* no user timing: nothing to mark */
+    }
+    this.syncHistory();
+    this.hooks.start(state, options.showWaiting === true);
+    return win;
+  }
+
+  private animateIn(el: HTMLElement, ms: number): void {
+    el.style.animationDuration = `${ms}ms`;
+    el.classList.add('tv-pop-in');
+    el.addEventListener('animationend', () => {
+      el.classList.remove('tv-pop-in');
+      el.style.animationDuration = '';
+    }, { once: true });
+  }
+
+  private bringToFront(state: WindowState): void {
+    state.hidden = false;
+    state.el.hidden = false;
+    state.z = ++this.zCounter;
+    state.el.style.zIndex = String(state.z);
+    this.syncHistory();
+  }
+
+  close(id: string, animation?: string): void {
+    if (id === this.launch) return;
+    const state = this.states.get(id);
+    if (!state) return;
+    for (const subId of [...state.subs]) this.close(subId, 'none');
+    if (state.win.parentId) {
+      const parent = this.states.get(state.win.parentId);
+      if (parent) parent.subs.splice(parent.subs.indexOf(id), 1);
+    }
+    state.closed = true;
+    this.states.delete(id);
+    this.order.splice(this.order.indexOf(id), 1);
+    state.listeners.clear();
+    state.backHandler = null;
+    this.hooks.dispose(state);
+    const el = state.el;
+    if (!animation || animation === 'none' || state.hidden || state.isSub) {
+      el.remove();
+    } else {
+      el.classList.add('tv-closing', `tv-out-${animation.replace(/[^a-z-]/gi, '')}`);
+      const done = () => el.remove();
+      el.addEventListener('animationend', done, { once: true });
+      setTimeout(done, CLOSE_ANIMATION_MS + 100);
+    }
+    this.syncHistory();
+  }
+
+  hide(id: string): void {
+    const state = this.states.get(id);
+    if (!state || id === this.launch) return;
+    state.hidden = true;
+    state.el.hidden = true;
+    this.syncHistory();
+  }
+
+  get(id: string): HostWindow | null {
+    return this.states.get(id)?.win ?? null;
+  }
+
+  all(): HostWindow[] {
+    return this.order.map((id) => this.states.get(id)!.win);
+  }
+
+  state(id: string): WindowState | null {
+    return this.states.get(id) ?? null;
+  }
+
+  reload(id: string, _force: boolean): void {
+    const state = this.states.get(id);
+    if (!state) return;
+    for (const subId of [...state.subs]) this.close(subId, 'none');
+    state.listeners.clear();
+    state.backHandler = null;
+    this.hooks.dispose(state);
+    state.content.replaceChildren();
+    this.hooks.start(state, false);
+  }
+
+  send(targetId: string, name: string, detail?: unknown): void {
+    if (!this.states.has(targetId)) return;
+    // Delivered on a later turn of the event loop, as a message to another window is.
+    setTimeout(() => {
+      const state = this.states.get(targetId);
+      const set = state?.listeners.get(name);
+      if (!set) return;
+      for (const listener of [...set]) {
+        try {
+          listener(detail);
+        } catch (e) {
+          this.hooks.log(`window event "${name}" on ${targetId} failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+        }
+      }
+    }, 0);
+  }
+
+  listen(windowId: string, name: string, listener: WindowListener): () => void {
+    const state = this.states.get(windowId);
+    if (!state) return () => undefined;
+    let set = state.listeners.get(name);
+    if (!set) state.listeners.set(name, (set = new Set()));
+    set.add(listener);
+    return () => {
+      state.listeners.get(name)?.delete(listener);
+    };
+  }
+
+  setBackHandler(windowId: string, handler: (() => void) | null): void {
+    const state = this.states.get(windowId);
+    if (state) state.backHandler = handler;
+  }
+
+  setBackGesture(windowId: string, enabled: boolean): void {
+    const state = this.states.get(windowId);
+    if (state) state.backGesture = enabled;
+  }
+
+  /** The window in front: the visible top-level window opened or shown last. */
+  front(): WindowState | null {
+    let top: WindowState | null = null;
+    for (const s of this.states.values()) {
+      if (s.isSub || s.hidden) continue;
+      if (!top || s.z > top.z) top = s;
+    }
+    return top;
+  }
+
+  back(): void {
+    const top = this.front();
+    if (!top) return;
+    this.backOf(top);
+  }
+
+  /** The back key of one window: its open dialog or popup first, then its handler, else it closes. */
+  backOf(state: WindowState): void {
+    if (state.closed) return;
+    if (this.hooks.dismissOverlay(state.id)) return;
+    const handler = state.backHandler ?? this.subHandler(state);
+    if (handler) {
+      try {
+        handler();
+      } catch (e) {
+        this.hooks.log(`back key handler of ${state.id} failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+      }
+      return;
+    }
+    if (state.id !== this.launch) this.close(state.id, 'slide-right');
+  }
+
+  private subHandler(state: WindowState): (() => void) | null {
+    for (let i = state.subs.length - 1; i >= 0; i -= 1) {
+      const h = this.states.get(state.subs[i]!)?.backHandler;
+      if (h) return h;
+    }
+    return null;
+  }
+
+  private syncHistory(): void {
+    let depth = 0;
+    for (const s of this.states.values()) if (!s.isSub && !s.hidden) depth += 1;
+    this.history?.setDepth(depth);
+  }
+}

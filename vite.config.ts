@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import { screenTemplates } from './build/vite-plugin-templates';
+import { vantIconFont } from './build/vite-plugin-vant-icon-font';
+import { chunkName } from './build/chunks';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+// The app: index.html → src/main.ts. Screens (src/view controllers + src/app templates) load lazily, one chunk
+// per feature folder; Vant is imported per component by the compiled templates.
+export default defineConfig({
+  base: './',
+  plugins: [screenTemplates(), vantIconFont()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // The binder uses Vue's options API (data, methods, computed); no devtools or hydration in production.
+    __VUE_OPTIONS_API__: 'true',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 4096,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: (id: string) => chunkName(id) }],
+        },
+      },
+    },
+  },
+  server: { host: '127.0.0.1' },
+});
