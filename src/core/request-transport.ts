@@ -1,0 +1,119 @@
+import type { HttpResponse, Rec } from '../platform/host';
+import { Base } from './base';
+import { maskResponse } from './log-mask';
+import type { WindowContext } from './window-context';
+
+/** How long a request waits before it is sent; a newer request of the window within it replaces it. */
+export const SEND_DELAY_MS = 200;
+export const REQUEST_TIMEOUT_MS = 30000;
+export const NO_NETWORK_TEXT = '网络连接出现错误';
+export const TIMEOUT_TEXT = '网络请求超时,请稍后再试';
+
+export type TransportOk = (envelope: Rec) => void;
+export type TransportError = () => void;
+
+interface Pending {
+  method: 'GET' | 'POST';
+  url: string;
+  params: Array<[string, string]>;
+  ok: TransportOk;
+  error: TransportError;
+  wait: boolean;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The body as an envelope record, or null when it is not a JSON record. */
+function readEnvelope(body: string): Rec | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The window's one request transport. A request waits 200 ms; a newer one within that time replaces it (the
+ * replaced one is never sent and none of its functions run). When the wait is over and another request of the
+ * window is still in flight (`isPost`), the new one is dropped without a trace. So a window has at most one
+ * request under way, and repeated taps send one request.
+ */
+export class RequestTransport extends Base {
+  /** A request of this window is in flight. */
+  isPost = false;
+  private timer: number | null = null;
+
+  constructor(private readonly ctx: WindowContext) {
+    super();
+  }
+
+  Get(url: string, params: Array<[string, string]>, ok: TransportOk, error: TransportError, wait?: boolean): void {
+    this.ajax({ method: 'GET', url, params, ok, error, wait: wait !== false });
+  }
+
+  Post(url: string, params: Array<[string, string]>, ok: TransportOk, error: TransportError, wait?: boolean): void {
+    this.ajax({ method: 'POST', url, params, ok, error, wait: wait !== false });
+  }
+
+  /** The network check, then the 200 ms send timer. */
+  private ajax(req: Pending): void {
+    if (!this.ctx.network.hasNetwork()) {
+      this.ctx.nativeUI.toast(NO_NETWORK_TEXT);
+      req.error();
+      return;
+    }
+    if (this.timer !== null) this.ctx.clearTimeout(this.timer);
+    this.timer = this.ctx.setTimeout(() => {
+      this.timer = null;
+      if (this.isPost) return;
+      this.ajaxSend(req);
+    }, SEND_DELAY_MS);
+  }
+
+  private ajaxSend(req: Pending): void {
+    const { host, nativeUI } = this.ctx;
+    this.isPost = true;
+    if (req.wait) nativeUI.waiting();
+    const device = host.device();
+    let answer: Promise<HttpResponse>;
+    try {
+      answer = host.http.request({
+        method: req.method,
+        url: req.url,
+        params: req.params,
+        headers: { APP_UUID: device.uuid, PLATFORM: device.osName },
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+    } catch (e) {
+      answer = Promise.reject(e);
+    }
+    answer.then(
+      (res) => {
+        const envelope = res.status >= 200 && res.status < 300 ? readEnvelope(res.body) : null;
+        if (envelope) this.succeeded(req, envelope);
+        else this.failed(req, res.status, res.status >= 200 && res.status < 300 ? 'the response is not a JSON record' : `HTTP ${res.status}`);
+      },
+      (e: unknown) => this.failed(req, 0, errorText(e)),
+    );
+  }
+
+  private succeeded(req: Pending, envelope: Rec): void {
+    this.isPost = false;
+    if (!this.ctx.alive) return;
+    this.ctx.log(`url--${req.url}---  data:${JSON.stringify(maskResponse(envelope))}`);
+    if (req.wait) this.ctx.nativeUI.waitingClose();
+    req.ok(envelope);
+  }
+
+  private failed(req: Pending, status: number, text: string): void {
+    this.isPost = false;
+    if (!this.ctx.alive) return;
+    this.ctx.log(`ajax error--- status:${status} method:${req.method} url:${req.url} error:${text}`);
+    if (req.wait) this.ctx.nativeUI.waitingClose();
+    this.ctx.nativeUI.toast(TIMEOUT_TEXT);
+    req.error();
+  }
+}
