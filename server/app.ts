@@ -57,6 +57,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Run the demo seeds (default true). */
   seed?: boolean;
+  /** Services added to those of server/routes/ (tests). */
+  extraServices?: Service[];
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -124,7 +126,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.code(status).send({ message: status >= 500 ? 'server error' : err.message });
   });
 
-  const services = (await loadDefaults<Service>(ROUTES_DIR)).map((s) => s.value);
+  const services = [...(await loadDefaults<Service>(ROUTES_DIR)).map((s) => s.value), ...(options.extraServices ?? [])];
   await registerApi(app, ctx, services);
   for (const service of services) if (service.plugin) await service.plugin(app, ctx);
 

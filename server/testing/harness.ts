@@ -1,0 +1,100 @@
+// Helpers for server tests: a server in memory with a clock the test moves, API calls as the app makes
+// them (form-encoded, with the token record), sign-in, and a snapshot of the database to prove that a
+// refused request changed nothing.
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../app';
+import type { TokenInfo } from '../api/envelope';
+import type { Db } from '../db/database';
+
+export const TEST_ADMIN_KEY = 'test-admin-key';
+export const DEMO_PASSWORD = 'tavora123';
+export const DEMO_TEL = '13800000001';
+export const DEMO_TEL_2 = '13800000002';
+
+export class TestClock {
+  t: number;
+  constructor(start = Date.UTC(2026, 0, 15, 4, 0, 0)) {
+    this.t = start;
+  }
+  now = (): number => this.t;
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: TestClock;
+  db: Db;
+}
+
+export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
+  const clock = new TestClock();
+  const app = await buildApp({ dataDir: ':memory:', adminKey: TEST_ADMIN_KEY, now: clock.now, ...options });
+  return { app, clock, db: app.tavora.db };
+}
+
+export interface Envelope<T = any> {
+  success: boolean;
+  code: string;
+  message: string;
+  result: T;
+  tokenInfo?: TokenInfo;
+}
+
+export type Params = Record<string, string | number | boolean>;
+
+/** Calls an operation as the app does: the fixed parameters, the token record, then the operation's own. */
+export async function api<T = any>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  params: Params = {},
+  token?: TokenInfo | null,
+): Promise<Envelope<T>> {
+  const all = new URLSearchParams();
+  const put = (k: string, v: string | number | boolean) => all.set(k, String(v));
+  put('user_id', 1);
+  put('token', 1);
+  put('_t', '2');
+  if (token) for (const [k, v] of Object.entries(token)) put(k, v);
+  put('_ts', 1768449600000);
+  for (const [k, v] of Object.entries(params)) put(k, v);
+  const res =
+    method === 'GET'
+      ? await app.inject({ method, url: `/api/${path}?${all}` })
+      : await app.inject({
+          method,
+          url: `/api/${path}`,
+          payload: all.toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`);
+  return JSON.parse(res.body) as Envelope<T>;
+}
+
+export async function signIn(app: FastifyInstance, tel = DEMO_TEL, pwd = DEMO_PASSWORD) {
+  const env = await api(app, 'POST', 'app/user/login', { loginName: tel, pwd });
+  if (!env.success || !env.tokenInfo) throw new Error(`sign-in failed: ${env.message}`);
+  return { token: env.tokenInfo, member: env.result as Record<string, string> };
+}
+
+/** The last code the server "sent" to the phone, as the staff console shows it. */
+export async function lastCode(app: FastifyInstance, tel: string): Promise<string> {
+  const res = await app.inject({
+    method: 'GET',
+    url: `/staff/api/members/codes?tel=${tel}`,
+    headers: { 'x-admin-key': TEST_ADMIN_KEY },
+  });
+  const rows = (JSON.parse(res.body) as { rows: Array<{ code: string }> }).rows;
+  if (rows.length === 0) throw new Error(`no code sent to ${tel}`);
+  return rows[0].code;
+}
+
+/** Every row of every table, as text: equal snapshots mean nothing changed. */
+export function dbSnapshot(db: Db, skip: string[] = []): string {
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>)
+    .map((t) => t.name)
+    .filter((n) => !skip.includes(n) && !n.startsWith('sqlite_'));
+  return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+}
