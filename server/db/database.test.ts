@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase, writeTransaction, type Db } from './database';
+import { migrate } from './migrate';
+import { buildApp } from '../app';
+import { api, DEMO_PASSWORD, signIn } from '../testing/harness';
+
+let dir: string;
+const open: Db[] = [];
+afterEach(() => {
+  while (open.length) open.pop()!.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function fileDb(): Db {
+  dir = mkdtempSync(join(tmpdir(), 'tavora-db-'));
+  const db = openDatabase(dir);
+  open.push(db);
+  db.exec('CREATE TABLE counter (n INTEGER)');
+  db.exec('INSERT INTO counter VALUES (0)');
+  return db;
+}
+
+function otherConnection(): Db {
+  const other = new Database(join(dir, 'tavora.db'));
+  other.pragma('busy_timeout = 0');
+  open.push(other);
+  return other;
+}
+
+describe('openDatabase', () => {
+  it('keeps a file database in WAL mode', () => {
+    const db = fileDb();
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+});
+
+describe('writeTransaction', () => {
+  it('takes the write lock when it begins, so no other writer can read-then-write in between', () => {
+    const db = fileDb();
+    const other = otherConnection();
+    writeTransaction(db, () => {
+      db.prepare('SELECT n FROM counter').get();
+      expect(() => other.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i);
+    });
+    // a plain (deferred) transaction would not have held the lock after its read
+    db.transaction(() => {
+      db.prepare('SELECT n FROM counter').get();
+      other.exec('BEGIN IMMEDIATE');
+      other.exec('ROLLBACK');
+    })();
+  });
+
+  it('rolls back everything when the work throws', () => {
+    const db = fileDb();
+    expect(() =>
+      writeTransaction(db, () => {
+        db.exec('UPDATE counter SET n = n + 1');
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(db.prepare('SELECT n FROM counter').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('migrate', () => {
+  it('applies each migration once', () => {
+    const db = fileDb();
+    expect(migrate(db).length).toBeGreaterThan(0);
+    expect(migrate(db)).toEqual([]);
+  });
+});
+
+describe('a server on a data folder', () => {
+  it('keeps its data across restarts and seeds only the first time', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavora-data-'));
+    const first = await buildApp({ dataDir: dir });
+    const code = await api(first, 'POST', 'app/user/verifycode/get', { tel: '13912345678', isRegister: true });
+    expect(code.success).toBe(true);
+    const sent = first.tavora.sms.lastTo('13912345678')!.code;
+    const reg = await api(first, 'POST', 'app/user/registered', { tel: '13912345678', pwd: 'secret99', second_pwd: 'secret99', code: sent });
+    expect(reg.success).toBe(true);
+    const count = (app: typeof first) => (app.tavora.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+    const before = count(first);
+    await first.close();
+
+    const second = await buildApp({ dataDir: dir });
+    try {
+      expect(count(second)).toBe(before);
+      await signIn(second, '13912345678', 'secret99');
+      await signIn(second, '13800000001', DEMO_PASSWORD);
+    } finally {
+      await second.close();
+    }
+  });
+});

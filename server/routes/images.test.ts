@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signIn, testServer, type TestServer } from '../testing/harness';
+import type { TokenInfo } from '../api/envelope';
+import { MAX_IMAGE_BYTES } from './images';
+import { sniffImage } from '../images/sniff';
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png body')]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg body')]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 0, 0, 0]), Buffer.from('WEBPVP8 body')]);
+
+let s: TestServer;
+let dir: string | null = null;
+afterEach(async () => {
+  await s?.app.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = null;
+});
+
+interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+function multipart(parts: Part[]) {
+  const boundary = '----tavora-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.filename ? `Content-Type: ${p.type ?? 'image/jpeg'}\r\n` : ''}\r\n`;
+    chunks.push(Buffer.from(head), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+function tokenParts(t: TokenInfo): Part[] {
+  return Object.entries(t).map(([name, value]) => ({ name, value }));
+}
+
+async function upload(query: string, parts: Part[], headers: Record<string, string> = {}) {
+  const body = multipart(parts);
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `/ashx/u.ashx?method=UploadImage${query}`,
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+  });
+  expect(res.statusCode).toBe(200);
+  return JSON.parse(res.body);
+}
+
+describe('POST /ashx/u.ashx?method=UploadImage', () => {
+  it('stores an image under a name it makes and serves it, with its thumbnail names', async () => {
+    s = await testServer();
+    const { token, member } = await signIn(s.app);
+    const env = await upload(`&folder=User&mid=${member.member_id}`, [
+      ...tokenParts(token),
+      { name: 'file', value: PNG, filename: '../../etc/passwd.png', type: 'image/png' },
+    ]);
+    expect(env.success).toBe(true);
+    const path: string = env.result[0].imagePath;
+    expect(path).toMatch(/^\/uploads\/User\/[0-9a-f]{32}\.png$/);
+    for (const name of [path, path.replace('.png', '80x80.png'), path.replace('.png', '160x160.png')]) {
+      const res = await s.app.inject({ method: 'GET', url: name });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.rawPayload.equals(PNG)).toBe(true);
+    }
+  });
+
+  it('stores several files of one request, and takes the token record from headers too', async () => {
+    s = await testServer();
+    const { token, member } = await signIn(s.app);
+    const headers = Object.fromEntries(Object.entries(token).map(([k, v]) => [k, v]));
+    const env = await upload(`&folder=bottle&mid=${member.member_id}`, [
+      { name: 'a', value: JPEG, filename: 'a.jpg' },
+      { name: 'b', value: WEBP, filename: 'b.webp', type: 'image/webp' },
+    ], headers);
+    expect(env.success).toBe(true);
+    expect(env.result.map((r: any) => r.imagePath.split('.').pop())).toEqual(['jpg', 'webp']);
+  });
+
+  it('writes the files into the data folder', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavora-upload-'));
+    s = await testServer({ dataDir: dir });
+    const { token, member } = await signIn(s.app);
+    const env = await upload(`&folder=User&mid=${member.member_id}`, [...tokenParts(token), { name: 'f', value: JPEG, filename: 'x.jpg' }]);
+    const name = env.result[0].imagePath.split('/').pop();
+    expect(readdirSync(join(dir, 'uploads', 'User'))).toEqual([name]);
+  });
+
+  it.each([
+    ['not signed in', false, '&folder=User&mid=10001', [{ name: 'f', value: PNG, filename: 'a.png' }], 'access_error'],
+    ["another member's mid", true, '&folder=User&mid=10002', [{ name: 'f', value: PNG, filename: 'a.png' }], 'access_error'],
+    ['a folder that is not for uploads', true, '&folder=..%2F..%2Fetc&mid=10001', [{ name: 'f', value: PNG, filename: 'a.png' }], 'invalid_param'],
+    ['text named as a JPEG', true, '&folder=User&mid=10001', [{ name: 'f', value: Buffer.from('<script>alert(1)</script>'), filename: 'a.jpg' }], 'invalid_image'],
+    ['an SVG', true, '&folder=User&mid=10001', [{ name: 'f', value: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), filename: 'a.svg', type: 'image/svg+xml' }], 'invalid_image'],
+    ['a good image with a bad one', true, '&folder=User&mid=10001', [{ name: 'f', value: PNG, filename: 'a.png' }, { name: 'g', value: Buffer.from('GIF89a'), filename: 'b.gif' }], 'invalid_image'],
+    ['no file', true, '&folder=User&mid=10001', [], 'invalid_param'],
+    ['a file over the size limit', true, '&folder=User&mid=10001', [{ name: 'f', value: Buffer.concat([JPEG, Buffer.alloc(MAX_IMAGE_BYTES)]), filename: 'big.jpg' }], 'too_large'],
+  ])('refuses %s and stores nothing', async (_n, signedIn, query, files, code) => {
+    s = await testServer();
+    const { token } = await signIn(s.app);
+    const env = await upload(query, [...(signedIn ? tokenParts(token) : []), ...(files as Part[])]);
+    expect(env).toMatchObject({ success: false, code });
+    expect(env.result).toEqual([]);
+  });
+
+  it('answers a wrong method name with success false', async () => {
+    s = await testServer();
+    const res = await s.app.inject({ method: 'POST', url: '/ashx/u.ashx?method=DeleteAll', payload: '' });
+    expect(JSON.parse(res.body)).toMatchObject({ success: false });
+  });
+});
+
+describe('GET /uploads/:folder/:file', () => {
+  it.each(['/uploads/User/..%2F..%2Fpackage.json', '/uploads/etc/0123456789abcdef0123456789abcdef.png', '/uploads/User/0123456789abcdef0123456789abcdef.png'])(
+    'answers 404 for %s',
+    async (url) => {
+      s = await testServer();
+      expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
+});
+
+describe('GET /images/demo/:file', () => {
+  it('serves a demo picture under its own name and its thumbnail names', async () => {
+    s = await testServer();
+    const full = await s.app.inject({ method: 'GET', url: '/images/demo/dish-gongbao.svg' });
+    const thumb = await s.app.inject({ method: 'GET', url: '/images/demo/dish-gongbao160x160.svg' });
+    expect(full.statusCode).toBe(200);
+    expect(full.headers['content-type']).toBe('image/svg+xml');
+    expect(thumb.body).toBe(full.body);
+    expect((await s.app.inject({ method: 'GET', url: '/images/demo/nothing.svg' })).statusCode).toBe(404);
+  });
+});
+
+describe('sniffImage', () => {
+  it.each([
+    [PNG, 'png'],
+    [JPEG, 'jpg'],
+    [WEBP, 'webp'],
+    [Buffer.from('GIF89a....'), null],
+    [Buffer.from('RIFF\0\0\0\0WAVEfmt '), null],
+    [Buffer.from([0xff, 0xd8]), null],
+  ])('tells the type from the first bytes (%#)', (bytes, type) => {
+    expect(sniffImage(bytes as Buffer)).toBe(type);
+  });
+});
