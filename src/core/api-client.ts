@@ -5,7 +5,7 @@ import { completeParams, queryText } from './request-params';
 import type { WindowContext } from './window-context';
 
 /** The server's answer to every operation. */
-export interface Envelope<R = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+export interface Envelope<R = any> {  
   success: boolean;
   /** Failure kind: "system error" and "access_error" have fixed reactions; others show `message`. */
   code?: string;
@@ -17,7 +17,7 @@ export interface Envelope<R = any> { // eslint-disable-line @typescript-eslint/n
 }
 
 /** Completion of an operation: gets the whole envelope. */
-export type Done<R = any> = (envelope: Envelope<R>) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Done<R = any> = (envelope: Envelope<R>) => void;  
 /** Runs when the request could not be sent or answered (no network, time-out, transport error). */
 export type Fail = () => void;
 

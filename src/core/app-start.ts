@@ -5,11 +5,11 @@ import type { __BASE_PAGE__ } from './page';
 import { WindowContext } from './window-context';
 
 /** A screen controller class: made with the window's context, then started. */
-export type ScreenClass = new (ctx: WindowContext) => __BASE_PAGE__<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type ScreenClass = new (ctx: WindowContext) => __BASE_PAGE__<any>;  
 
 export interface StarterHooks {
   /** Runs after a window's controller has been made and started (tests use it to reach controllers). */
-  started?(ctx: WindowContext, controller: __BASE_PAGE__<any>): void; // eslint-disable-line @typescript-eslint/no-explicit-any
+  started?(ctx: WindowContext, controller: __BASE_PAGE__<any>): void;  
 }
 
 /**

@@ -1,0 +1,4 @@
+export { TestApp, bareWindow, type TestAppOptions } from './test-app';
+export { ScriptedServer, type ScriptedAnswer, type ScriptedReply, type ScriptedCall } from './scripted-server';
+export { injectHandler, type Inject, type InjectOptions } from './inject-http';
+export { paramsOf, operationOf, okEnvelope, failEnvelope } from './params';
