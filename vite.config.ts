@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { screenTemplates } from './build/vite-plugin-templates';
 import { vantIconFont } from './build/vite-plugin-vant-icon-font';
-import { chunkName } from './build/chunks';
+import { featureChunkName } from './build/chunks';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -27,7 +27,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: (id: string) => chunkName(id) }],
+          groups: [{ name: featureChunkName, debugName: 'features', includeDependenciesRecursively: false }],
         },
       },
     },

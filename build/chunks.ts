@@ -1,12 +1,15 @@
 /**
- * Chunk names: a screen's controller (src/view/<folder>/...) and its template (src/app/<folder>/...) go into
- * one chunk per feature folder ("screens-order"), so opening a screen fetches one file and the first screen
- * fetches only its own feature. Root screens (src/view/login.ts) get a chunk each ("screen-login"), and shared
- * component templates (src/app/components/<tag>.html) one each. Everything else is left to the bundler.
+ * Chunks of the build: a screen's controller (src/view/<folder>/...) and its template (src/app/<folder>/...) go
+ * into one chunk per feature folder ("screens-order"), together with whatever only that feature uses (its
+ * services, the Vant components only its templates use), so opening a screen of a feature fetches one file.
+ * Root screens (src/view/login.ts) get a chunk each ("screen-login"), shared component templates
+ * (src/app/components/<tag>.html) one each. What the launch bundle loads stays in it; what several features
+ * share is left to the bundler's own splitting.
  */
 const SCREEN = /[\\/]src[\\/](?:view|app)[\\/](.+?)(?:\.test)?\.(?:ts|html)$/;
 const BLOCK = /^\0tavora-template-block:/;
 
+/** The chunk of a screen module (controller, template, its blocks and styles), or null for other modules. */
 export function chunkName(moduleId: string): string | null {
   const id = moduleId.replace(BLOCK, '').split('#')[0]!.split('?')[0]!;
   const m = SCREEN.exec(id);
@@ -15,4 +18,41 @@ export function chunkName(moduleId: string): string | null {
   if (parts[0] === 'components') return `component-${parts.slice(1).join('-')}`;
   if (parts.length === 1) return `screen-${parts[0]}`;
   return `screens-${parts[0]}`;
+}
+
+/** What the chunking knows of a module: who imports it. */
+export interface ModuleGraph {
+  getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[] } | null;
+}
+
+const LAUNCH = '\0launch';
+
+/**
+ * The chunk of any module: a screen module's own, else the one feature whose screens alone import it
+ * (directly or through other modules), else null (the launch bundle's, or shared by several features).
+ */
+export function featureChunkName(moduleId: string, graph: ModuleGraph): string | null {
+  const own = chunkName(moduleId);
+  if (own) return own;
+  const owners = new Set<string>();
+  const seen = new Set<string>([moduleId]);
+  const queue = [moduleId];
+  while (queue.length > 0) {
+    const id = queue.shift()!;
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    // A module nobody imports is an entry (the launch bundle); one imported dynamically starts a chunk.
+    if (info.importers.length === 0 && info.dynamicImporters.length === 0) owners.add(LAUNCH);
+    if (info.dynamicImporters.length > 0) owners.add(`\0dynamic:${id}`);
+    for (const importer of info.importers) {
+      if (seen.has(importer)) continue;
+      seen.add(importer);
+      const feature = chunkName(importer);
+      if (feature) owners.add(feature);
+      else queue.push(importer);
+    }
+    if (owners.size > 1) return null;
+  }
+  const [only] = [...owners];
+  return owners.size === 1 && !only!.startsWith('\0') ? only! : null;
 }

@@ -2,7 +2,9 @@
  * Compiles a screen's template file (src/app/<page path>.html) into a render-function module.
  *
  * A template file holds the screen's Vue template and, optionally, top-level `<template id="tag">` blocks with
- * the templates of the screen's popup components. The screen's template is everything outside those blocks.
+ * the templates of the screen's popup components, and top-level `<style>` blocks with the screen's own styles
+ * (plain CSS, loaded with the screen, not scoped: prefix the classes with the screen's name). The screen's
+ * template is everything outside those blocks.
  * Every `van-xxx` tag names a Vant component: the module imports exactly those components (and their styles),
  * so a screen loads only the parts of the kit it uses and no template compiler ships to the phone.
  *
@@ -21,6 +23,8 @@ export interface SplitTemplate {
   main: string;
   /** Component templates by tag, from top-level `<template id="tag">` blocks. */
   blocks: Array<{ tag: string; source: string; offset: number }>;
+  /** The CSS of top-level `<style>` blocks. */
+  styles: string[];
 }
 
 export class TemplateError extends Error {}
@@ -49,7 +53,13 @@ export function splitTemplate(file: string, source: string): SplitTemplate {
   const root = parseOrThrow(file, source);
   const blocks: SplitTemplate['blocks'] = [];
   const cuts: Array<[number, number]> = [];
+  const styles: string[] = [];
   for (const node of root.children) {
+    if (node.type === NodeTypes.ELEMENT && node.tag === 'style') {
+      styles.push(innerSource(source, node)[0]);
+      cuts.push([node.loc.start.offset, node.loc.end.offset]);
+      continue;
+    }
     if (node.type !== NodeTypes.ELEMENT || node.tag !== 'template') continue;
     const idProp = node.props.find((p) => p.type === NodeTypes.ATTRIBUTE && p.name === 'id');
     if (!idProp || idProp.type !== NodeTypes.ATTRIBUTE) continue; // a template with directives stays in the screen
@@ -69,7 +79,7 @@ export function splitTemplate(file: string, source: string): SplitTemplate {
   for (const [start, end] of cuts) {
     main = main.slice(0, start) + main.slice(start, end).replace(/[^\n]/g, ' ') + main.slice(end);
   }
-  return { main, blocks };
+  return { main, blocks, styles };
 }
 
 /** The text inside a block, and the offset in the file where it starts. */
@@ -137,7 +147,7 @@ export function compileRender(file: string, source: string, whole = source, offs
  * The code of a template file's module. `blockId(tag)` names the module that holds a component block's render
  * (each block is compiled into a module of its own, so that their hoisted names do not clash).
  */
-export function templateModule(file: string, source: string, blockId: (tag: string) => string): string {
+export function templateModule(file: string, source: string, blockId: (tag: string) => string, styleId?: string): string {
   const split = splitTemplate(file, source);
   const tags = new Set(vantTags(file, split.main));
   for (const b of split.blocks) for (const t of vantTags(file, b.source)) tags.add(t);
@@ -154,9 +164,16 @@ export function templateModule(file: string, source: string, blockId: (tag: stri
     lines.push(`import { render as __tpl${i} } from ${JSON.stringify(blockId(b.tag))};`);
     tpls.push(`${JSON.stringify(b.tag)}: __tpl${i}`);
   });
+  // The screen's own styles come after the kit's, so that they win where both set something.
+  if (split.styles.length > 0 && styleId) lines.push(`import ${JSON.stringify(styleId)};`);
   lines.push(`export const components = { ${comps.join(', ')} };`);
   lines.push(`export const templates = { ${tpls.join(', ')} };`);
   return lines.join('\n') + '\n';
+}
+
+/** The screen's own CSS, from its `<style>` blocks. */
+export function styleModule(file: string, source: string): string {
+  return splitTemplate(file, source).styles.join('\n');
 }
 
 /** The code of one component block's module. */

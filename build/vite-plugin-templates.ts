@@ -5,9 +5,13 @@
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { blockModule, templateModule } from './template-compiler';
+import { blockModule, styleModule, templateModule } from './template-compiler';
 
 const BLOCK_PREFIX = '\0tavora-template-block:';
+/** The query of a template file's own styles; ending in "lang.css" lets Vite's CSS pipeline take it. */
+const STYLE_QUERY = '?tavora-style&lang.css';
+/** The query a template module is known by: an id ending in ".html" would be taken for a page to build. */
+const MODULE_QUERY = '?tavora-template';
 
 export function screenTemplates(options: { appDir?: string } = {}): Plugin {
   let appDir = '';
@@ -18,8 +22,12 @@ export function screenTemplates(options: { appDir?: string } = {}): Plugin {
     configResolved(config) {
       appDir = resolve(config.root, options.appDir ?? 'src/app') + sep;
     },
-    resolveId(id) {
+    async resolveId(id, importer, opts) {
       if (id.startsWith(BLOCK_PREFIX)) return id;
+      if (id.endsWith(STYLE_QUERY) && isTemplate(id.slice(0, -STYLE_QUERY.length))) return id;
+      if (!id.endsWith('.html') || !importer) return null;
+      const resolved = await this.resolve(id, importer, { ...opts, skipSelf: true });
+      if (resolved && isTemplate(resolved.id)) return resolved.id + MODULE_QUERY;
       return null;
     },
     async load(id) {
@@ -32,7 +40,10 @@ export function screenTemplates(options: { appDir?: string } = {}): Plugin {
       }
       const file = id.split('?')[0]!;
       if (!isTemplate(file)) return null;
-      return templateModule(file, await readFile(file, 'utf8'), (tag) => `${BLOCK_PREFIX}${file}#${tag}`);
+      if (id.endsWith(STYLE_QUERY)) return styleModule(file, await readFile(file, 'utf8'));
+      if (!id.endsWith(MODULE_QUERY)) return null;
+      this.addWatchFile(file);
+      return templateModule(file, await readFile(file, 'utf8'), (tag) => `${BLOCK_PREFIX}${file}#${tag}`, file + STYLE_QUERY);
     },
   };
 }

@@ -4,15 +4,16 @@
  * puts each feature folder's controllers and templates in one chunk (build/chunks.ts), so opening a screen
  * fetches its feature once. Shared popup component templates are src/app/components/<tag>.html.
  */
+import type { ScreenClass } from './core/app-start';
 import type { TemplateLoader, TemplateModule } from './platform/browser';
 
 type Load<T> = () => Promise<T>;
 
-const controllers = import.meta.glob<{ default: unknown }>(['./view/**/*.ts', '!./view/**/*.test.ts', '!./view/**/testing/**']);
+const controllers = import.meta.glob<{ default: ScreenClass }>(['./view/**/*.ts', '!./view/**/*.test.ts', '!./view/**/testing/**']);
 const templates = import.meta.glob<TemplateModule>(['./app/**/*.html', '!./app/components/**']);
 const components = import.meta.glob<TemplateModule>('./app/components/*.html');
 
-const controllerOf = (path: string): Load<{ default: unknown }> | undefined => controllers[`./view/${path}.ts`];
+const controllerOf = (path: string): Load<{ default: ScreenClass }> | undefined => controllers[`./view/${path}.ts`];
 const templateOf = (path: string): Load<TemplateModule> | undefined => templates[`./app/${path}.html`];
 
 /** Whether a page path has a screen (a controller and a template). */
@@ -28,7 +29,7 @@ export class UnknownScreenError extends Error {
 }
 
 /** The controller class of a page path. */
-export async function loadController(path: string): Promise<unknown> {
+export async function loadController(path: string): Promise<ScreenClass> {
   const load = controllerOf(path);
   if (!load || !templateOf(path)) throw new UnknownScreenError(path);
   const mod = await load();

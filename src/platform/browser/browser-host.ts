@@ -154,7 +154,9 @@ export class BrowserHost implements Host {
     const run = () => {
       if (!current()) return;
       try {
-        this.o.starter(this, state.win);
+        // The app's starter may give back a promise of the screen's start (core's does): a failure shows.
+        const started = this.o.starter(this, state.win) as unknown;
+        if (started instanceof Promise) started.catch((e: unknown) => current() && this.fail(state, e));
       } catch (e) {
         this.fail(state, e);
       }

@@ -1,4 +1,4 @@
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style/index.mjs';
 import type { DialogHost, PickResult, WaitingHandle } from '../host';
 import type { DialogHandle } from './vant-dialogs';

@@ -7,7 +7,12 @@
  * one dialog only) and each settles its own promise exactly once.
  */
 import { createApp, h, ref, type Ref, type VNode } from 'vue';
-import { ActionSheet, DatePicker, Dialog, Field, Popup, TimePicker } from 'vant';
+import { ActionSheet } from 'vant/es/action-sheet';
+import { DatePicker } from 'vant/es/date-picker';
+import { Dialog } from 'vant/es/dialog';
+import { Field } from 'vant/es/field';
+import { Popup } from 'vant/es/popup';
+import { TimePicker } from 'vant/es/time-picker';
 import 'vant/es/action-sheet/style/index.mjs';
 import 'vant/es/date-picker/style/index.mjs';
 import 'vant/es/dialog/style/index.mjs';

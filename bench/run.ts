@@ -1,0 +1,29 @@
+/**
+ * Runs every bench/*.bench.ts in turn (or those named on the command line: `npm run bench -- open-screen`).
+ * Each bench exports `run(): Promise<void>` and prints its figures, one a line. A bench that throws is
+ * reported and the others still run; times never make the run fail.
+ */
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const dir = import.meta.dirname;
+const wanted = process.argv.slice(2);
+const benches = readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.startsWith(w)))
+  .sort();
+
+let failed = 0;
+for (const file of benches) {
+  console.log(`# ${file}`);
+  try {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { run?: () => Promise<void> };
+    if (typeof mod.run !== 'function') throw new Error('exports no run()');
+    await mod.run();
+  } catch (e) {
+    failed += 1;
+    console.log(`! ${file} could not run: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+if (failed > 0) process.exitCode = 1;

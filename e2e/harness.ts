@@ -1,0 +1,77 @@
+/**
+ * Browser journeys: the reference server (e2e/server.ts) and Debian's Chromium through playwright-core, in a
+ * phone-sized page. A failing journey leaves a screenshot and the page's console in .e2e-data/.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { onTestFailed } from 'vitest';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { ROOT, startServer, type RunningServer } from './server';
+
+export { startServer, type RunningServer } from './server';
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+}
+
+export interface AppSession {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The page's console and errors so far. */
+  console: string[];
+  close(): Promise<void>;
+}
+
+/** Starts a server and a browser and opens a phone page (not yet on the app: call `page.goto(server.url)`). */
+export async function openSession(): Promise<AppSession> {
+  const server = await startServer();
+  let browser: Browser | null = null;
+  try {
+    browser = await launchBrowser();
+    const context = await browser.newContext({ ...PHONE });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+    page.on('pageerror', (e) => lines.push(`[pageerror] ${e.stack ?? e.message}`));
+    const b = browser;
+    return {
+      server,
+      browser: b,
+      context,
+      page,
+      console: lines,
+      close: async () => {
+        await b.close().catch(() => undefined);
+        await server.stop();
+      },
+    };
+  } catch (e) {
+    await browser?.close().catch(() => undefined);
+    await server.stop();
+    throw e;
+  }
+}
+
+/** Inside a test: when it fails, save a screenshot, the page's console and the server's output under `name`. */
+export function keepEvidence(session: AppSession, name: string): void {
+  onTestFailed(async () => {
+    const dir = join(ROOT, '.e2e-data');
+    mkdirSync(dir, { recursive: true });
+    await session.page.screenshot({ path: join(dir, `${name}.png`) }).catch(() => undefined);
+    writeFileSync(join(dir, `${name}.log`), [...session.console, '--- server', ...session.server.output].join('\n'));
+  });
+}
+
+/** The element of an open window of the app. */
+export const windowOf = (page: Page, id: string) => page.locator(`section.tv-window[data-window-id="${id}"]`);

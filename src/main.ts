@@ -1,0 +1,34 @@
+/**
+ * The app in a phone's browser: reads the settings the server wrote into index.html, makes the browser host
+ * with the display filters and the screens registry, and opens the launch window on `home`.
+ */
+import './styles/index.css';
+import { createWindowStarter } from './core/app-start';
+import { filters } from './core/format';
+import { BrowserHost, appSettings } from './platform/browser';
+import { loadController, screenTemplates } from './screens';
+
+const stage = document.getElementById('tv-stage') ?? document.body.appendChild(document.createElement('main'));
+stage.id = 'tv-stage';
+
+function hideSplash(): void {
+  const splash = document.getElementById('tv-splash');
+  if (!splash) return;
+  splash.classList.add('tv-gone');
+  setTimeout(() => splash.remove(), 300);
+}
+
+const host = new BrowserHost({
+  settings: appSettings(window.__TAVORA_SETTINGS__, window.location.origin),
+  filters,
+  templates: screenTemplates,
+  starter: createWindowStarter(loadController),
+  stage,
+  appVersion: __APP_VERSION__,
+  onLaunchReady: hideSplash,
+});
+
+window.addEventListener('error', (e) => host.log(`error: ${e.error instanceof Error ? (e.error.stack ?? e.message) : e.message}`));
+window.addEventListener('unhandledrejection', (e) => host.log(`unhandled: ${e.reason instanceof Error ? (e.reason.stack ?? e.reason.message) : String(e.reason)}`));
+
+host.start('home');

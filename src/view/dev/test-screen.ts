@@ -1,0 +1,80 @@
+/**
+ * A screen for trying the host: it loads the store list (one request, then binds, as most screens do) and
+ * shows a toast, a confirmation, an action sheet, a prompt, a date picker and a popup component with a result.
+ * The browser journeys and the open-screen benchmark use it.
+ */
+import { BaseComponent, __BASE_PAGE__, ModelBase, type Envelope, type Handlers } from '../../core';
+import type { Extras, Rec } from '../../platform/host';
+
+interface TestModel extends Rec {
+  storeCount: number;
+  result: string;
+}
+
+/** The popup: pick a number of portions; the pick goes back in `extras.detail`. */
+class PortionPicker extends BaseComponent<{ options: number[] }> {
+  override initModel() {
+    return { options: [1, 2, 3] };
+  }
+
+  override initEvents(): Handlers {
+    return {
+      doPick: (n: number) => {
+        this.extras.detail = n;
+        this.closePopup();
+      },
+    };
+  }
+}
+
+export default class TestScreen extends __BASE_PAGE__<TestModel> {
+  private $modelBase: ModelBase | null = null;
+  private $picker: PortionPicker | null = null;
+
+  override initModel(): TestModel {
+    return { storeCount: 0, result: '' };
+  }
+
+  private show(result: string): void {
+    this.dataSource.result = result;
+  }
+
+  override initEvents(): Handlers {
+    return {
+      doToast: () => this.nativeUI.toast('你好, Tavora'),
+      doConfirm: () =>
+        this.nativeUI.confirm(
+          '确定要继续吗?',
+          '提示',
+          () => this.show('确定'),
+          () => this.show('取消'),
+        ),
+      doActionSheet: () =>
+        this.nativeUI.actionSheet('选择口味', '取消', [{ title: '微辣' }, { title: '中辣' }, { title: '特辣' }], (index) =>
+          this.show(index > 0 ? `口味 ${index}` : '未选择'),
+        ),
+      doPrompt: () => this.nativeUI.prompt('请输入备注', (index, text) => this.show(index === 0 ? `备注: ${text}` : '未输入'), '备注', '少放辣'),
+      doPickDate: () =>
+        this.nativeUI.pickDate(
+          (d) => this.show(`日期: ${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`),
+          (reason) => this.show(`未选择日期 (${reason})`),
+          { title: '选择日期' },
+        ),
+      doPopup: () => {
+        this.$picker ??= PortionPicker.create(this.ctx, 'test-popup', {});
+        this.$picker.showPopup({ style: 'background-color:#fff; border-radius: 15px; width: 80%;' }, (extras: Extras) => {
+          this.show(extras.detail === undefined ? '弹出层已关闭' : `${String(extras.detail)} 份`);
+        });
+      },
+      doBack: () => this.goBack(),
+    };
+  }
+
+  override pageInit(): void {
+    this.$modelBase = new ModelBase(this.ctx);
+    this.$modelBase.GetDataFromServer('app/table/store/list', { lat: 31.238207, lng: 121.482532 }, (env: Envelope) => {
+      if (env.success && Array.isArray(env.result)) this.dataModel.storeCount = env.result.length;
+      super.pageInit();
+    });
+  }
+}
