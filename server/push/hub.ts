@@ -99,8 +99,9 @@ export class PushHub {
     return box.entries.filter((e) => !e.delivered).length;
   }
 
-  online(clientId: string): boolean {
-    return (this.boxes.get(clientId)?.sinks.length ?? 0) > 0;
+  /** Streams open for an install. */
+  streams(clientId: string): number {
+    return this.boxes.get(clientId)?.sinks.length ?? 0;
   }
 
   note(push: RecentPush): void {

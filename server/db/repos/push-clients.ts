@@ -4,7 +4,8 @@
 import { repository } from '../repository';
 
 export const pushClients = repository((db) => {
-  // A session's client id and start are those of its first token (rotation copies the client id).
+  // A session's client id is that of its first token (rotation copies it); sessions are ordered by the row
+  // of their first token, which also orders sign-ins made in the same millisecond.
   const forMember = db.prepare<{ member: number; now: number }, { client_id: string }>(
     `SELECT DISTINCT t.client_id
        FROM access_tokens t
@@ -12,8 +13,8 @@ export const pushClients = repository((db) => {
         AND NOT EXISTS (
           SELECT 1 FROM access_tokens o
            WHERE o.client_id = t.client_id AND o.member_id <> t.member_id
-             AND o.issued_at > (SELECT MIN(s.issued_at) FROM access_tokens s WHERE s.session_id = t.session_id)
-             AND o.issued_at = (SELECT MIN(f.issued_at) FROM access_tokens f WHERE f.session_id = o.session_id))`,
+             AND o.rowid > (SELECT MIN(s.rowid) FROM access_tokens s WHERE s.session_id = t.session_id)
+             AND o.rowid = (SELECT MIN(f.rowid) FROM access_tokens f WHERE f.session_id = o.session_id))`,
   );
   return {
     /** Client ids of the member's live sessions on installs nobody else has signed in on since. */
