@@ -28,7 +28,7 @@ export type PopupClosed = (extras: Extras) => void;
 export class BaseComponent<M extends Rec = Rec> extends Base {
   dataModel: M = {} as M;
   /** The live model of the component while its popup shows. */
-  dataSource: M = {} as M;
+  dataSource: M & Rec = {} as M & Rec;
   events: Handlers = {};
   computed: Computed = {};
   readonly _componentTagName: string;
@@ -133,7 +133,7 @@ export class BaseComponent<M extends Rec = Rec> extends Base {
       },
     );
     this.popupIndex = index;
-    this.dataSource = this.ctx.host.binder.mountComponent(windowId, this._componentTagName, this.containerId) as M;
+    this.dataSource = this.ctx.host.binder.mountComponent(windowId, this._componentTagName, this.containerId) as M & Rec;
     return index;
   }
 

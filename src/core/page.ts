@@ -25,7 +25,7 @@ export class __BASE_PAGE__<M extends Rec = Rec> extends Base {
   /** The record bound to the view. */
   dataModel: M = {} as M;
   /** The live bound view model once the view is bound (an empty record before). */
-  dataSource: M = {} as M;
+  dataSource: M & Rec = {} as M & Rec;
   events: Handlers = {};
   computed: Computed = {};
   userInfo: Rec | undefined;
@@ -108,7 +108,7 @@ export class __BASE_PAGE__<M extends Rec = Rec> extends Base {
       methods: this.events,
       computed: this.computed,
       debug: this.config.IS_DEBUG,
-    }) as M;
+    }) as M & Rec;
     this.boundOnce = true;
   }
 

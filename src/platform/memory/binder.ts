@@ -4,7 +4,7 @@ import type { Activity } from './activity';
 /**
  * The live model of a view without a template: reads and writes go to the data record itself; computed values
  * are getters whose `this` is the live model, computed on every read; handlers are the view's methods with the
- * live model as `this`. Serialising it gives the data only.
+ * live model as `this`. Its keys (and JSON) are the data fields and the computed values.
  */
 export function liveModel(view: ViewSpec): Rec {
   const data = view.data;
@@ -32,6 +32,17 @@ export function liveModel(view: ViewSpec): Rec {
         Reflect.has(target, key) ||
         (typeof key === 'string' && (Object.prototype.hasOwnProperty.call(view.computed, key) || Object.prototype.hasOwnProperty.call(view.methods, key)))
       );
+    },
+    // Computed values are keys of the model too, so that matchers and JSON see what the screen shows.
+    ownKeys(target) {
+      const keys = Reflect.ownKeys(target);
+      for (const key of Object.keys(view.computed)) if (!keys.includes(key)) keys.push(key);
+      return keys;
+    },
+    getOwnPropertyDescriptor(target, key) {
+      const own = Reflect.getOwnPropertyDescriptor(target, key);
+      if (own || typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(view.computed, key)) return own;
+      return { configurable: true, enumerable: true, writable: false, value: view.computed[key].call(proxy) };
     },
   });
   return proxy;

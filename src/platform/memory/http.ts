@@ -5,6 +5,13 @@ import type { MemoryClock } from './clock';
 /** Answers the app's requests: scripted answers, or a server in the same process. */
 export type HttpHandler = (req: HttpRequest) => Promise<HttpResponse> | HttpResponse;
 
+export interface DeferredAnswer {
+  /** Return this from the handler. */
+  promise: Promise<HttpResponse>;
+  answer(res: HttpResponse | Record<string, unknown>): void;
+  fail(e?: unknown): void;
+}
+
 /** A request the host has carried, with how it ended. */
 export interface HttpRecord {
   readonly request: HttpRequest;
@@ -18,7 +25,7 @@ export interface HttpRecord {
 /**
  * HTTP of the memory host: every request goes to the test's handler and is recorded. The request's time-out
  * runs on the host's clock: a handler that has not answered when the clock passes it makes the request fail.
- * `settle()` waits for handlers that are answering, except the ones that answer with `hang()`.
+ * `settle()` waits for handlers that are answering, except answers the test holds (`hang()`, `defer()`).
  */
 export class MemoryHttp implements HttpHost {
   readonly records: HttpRecord[] = [];
@@ -40,6 +47,22 @@ export class MemoryHttp implements HttpHost {
     const p = new Promise<never>(() => undefined);
     this.hanging.add(p);
     return p;
+  }
+
+  /**
+   * An answer the test gives later (`answer` with a response, or with an envelope record sent as JSON with
+   * status 200; `fail` as a network failure). Like `hang()`, settle() does not wait for it.
+   */
+  defer(): DeferredAnswer {
+    let answer!: (res: HttpResponse | Record<string, unknown>) => void;
+    let fail!: (e?: unknown) => void;
+    const promise = new Promise<HttpResponse>((resolve, reject) => {
+      answer = (res) =>
+        resolve(typeof res.status === 'number' && typeof res.body === 'string' ? (res as HttpResponse) : { status: 200, body: JSON.stringify(res) });
+      fail = (e) => reject(e ?? new Error('network failure'));
+    });
+    this.hanging.add(promise);
+    return { promise, answer, fail };
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {

@@ -1,4 +1,4 @@
-export { MemoryHost, MEMORY_SETTINGS, MEMORY_DEVICE, type MemoryHostOptions } from './memory-host';
+export { MemoryHost, PENDING_LIMIT_MS, MEMORY_SETTINGS, MEMORY_DEVICE, type MemoryHostOptions } from './memory-host';
 export { MemoryClock, DEFAULT_START_MS } from './clock';
 export { MemoryWindows, MEMORY_LAUNCH_ID, type WindowRecord } from './windows';
 export {
@@ -13,7 +13,7 @@ export {
 } from './dialogs';
 export { MemoryPopups, type PopupRecord } from './popups';
 export { MemoryBinder, liveModel } from './binder';
-export { MemoryHttp, type HttpHandler, type HttpRecord } from './http';
+export { MemoryHttp, type DeferredAnswer, type HttpHandler, type HttpRecord } from './http';
 export { MemoryUploads, MemoryUploadTask, type UploadedFile } from './uploads';
 export { MemoryStore } from './store';
 export { MemoryRuntime } from './runtime';

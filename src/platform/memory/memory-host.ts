@@ -62,6 +62,9 @@ export interface MemoryHostOptions {
   location?: LocationHost;
 }
 
+/** Longest real time settle() waits for a screen start or an HTTP handler. */
+export const PENDING_LIMIT_MS = 3000;
+
 /** A real turn of the event loop: every microtask queued before it has run. */
 function turn(): Promise<void> {
   return new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
@@ -161,11 +164,25 @@ export class MemoryHost implements Host {
       const before = this.activity.count;
       await turn();
       const pending = [...this.activity.pending];
-      if (pending.length > 0) await Promise.all(pending);
+      if (pending.length > 0) await this.awaitPending(pending);
       await turn();
       if (this.activity.count === before && this.activity.pending.size === 0) return;
     }
     throw new Error(`MemoryHost.settle: the app is still busy after ${maxRounds} rounds`);
+  }
+
+  /** Waits for the promises the app is waiting on; one that takes longer than `PENDING_LIMIT_MS` is an error. */
+  private async awaitPending(pending: Array<Promise<unknown>>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), PENDING_LIMIT_MS)));
+    const outcome = await Promise.race([Promise.all(pending).then(() => 'done' as const), limit]);
+    clearTimeout(timer);
+    if (outcome === 'late') {
+      throw new Error(
+        `MemoryHost.settle: a screen start or an HTTP handler has not finished in ${PENDING_LIMIT_MS} ms; ` +
+          'answers the test holds back should come from host.http.hang() or host.http.defer()',
+      );
+    }
   }
 
   /** Moves the clock on by `ms`, running each timer as it falls due and letting the app settle after each. */
