@@ -7,7 +7,11 @@ import type {
   Extras,
   Host,
   HostWindow,
+  LocationHost,
   NetworkType,
+  PaymentHost,
+  PushHost,
+  ScannerHost,
   WindowStarter,
 } from '../host';
 import { listenBackInputs } from './back-input';
@@ -44,6 +48,8 @@ export interface BrowserHostOptions {
   launchId?: string;
   /** Keep the browser's history in step with the windows (on). */
   history?: boolean;
+  /** Device services made outside the host (each in its own file of this folder) and wired in by main.ts. */
+  services?: { push?: PushHost; scanner?: ScannerHost; payment?: PaymentHost; location?: LocationHost };
 }
 
 const LOADING_TEXT = '加载中...';
@@ -71,6 +77,10 @@ export class BrowserHost implements Host {
   readonly runtime: BrowserRuntime;
   readonly media: BrowserMedia;
   readonly files = new FileRegistry();
+  readonly push?: PushHost;
+  readonly scanner?: ScannerHost;
+  readonly payment?: PaymentHost;
+  readonly location?: LocationHost;
 
   private readonly windowKey = Symbol('tavora-window');
   private readonly header;
@@ -79,6 +89,10 @@ export class BrowserHost implements Host {
 
   constructor(private readonly o: BrowserHostOptions) {
     this.settings = Object.freeze({ ...o.settings });
+    this.push = o.services?.push;
+    this.scanner = o.services?.scanner;
+    this.payment = o.services?.payment;
+    this.location = o.services?.location;
     const log = (line: string) => this.log(line);
     this.store = new LocalStore(log);
     this.uploads = new FetchUploads(this.files, log);
