@@ -103,6 +103,18 @@ describe('the 200 ms send timer and the in-flight flag', () => {
     expect(fail).not.toHaveBeenCalled();
   });
 
+  it('sends a request made from the completion of the one before (dependent requests chain)', async () => {
+    server.on('app/order/check', okEnvelope({ order_id: 'A7' })).on('app/order/detail', okEnvelope({ total: '35.00' }));
+    const detail = vi.fn();
+    api.GetDataFromServer('app/order/check', {}, (env) => api.GetDataFromServer('app/order/detail', { order_id: env.result.order_id }, detail));
+    await host.advance(400);
+    expect(server.calls.map((c) => [c.operation, c.params.order_id])).toEqual([
+      ['app/order/check', undefined],
+      ['app/order/detail', 'A7'],
+    ]);
+    expect(detail).toHaveBeenCalledOnce();
+  });
+
   it('keeps windows apart: each window has its own transport', async () => {
     server.on('app/slow', 'hang').on('app/other', okEnvelope(1));
     api.GetDataFromServer('app/slow', {}, () => undefined);
