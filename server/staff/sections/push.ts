@@ -74,7 +74,7 @@ export default defineStaffSection({
         const trans = staffField(input, 'trans', bool({ fallback: false }));
         const title = staffField(input, 'trans_title', text({ label: '通知标题', max: 40, optional: true }));
         const content = staffField(input, 'trans_content', text({ label: '通知内容', max: 200, optional: true }));
-        if (!trans && (title !== '' || content !== '')) throw new StaffError('填写了通知标题或内容时,请将"创建本地通知"设为 1');
+        if (!trans && (title !== '' || content !== '')) throw new StaffError('填写了通知标题或内容时,请将"创建本地通知"(trans)设为 1');
         const sent = pushTo(ctx, member.member_id, {
           type,
           fields: payloadFields(staffField(input, 'fields', json({ label: '附加字段', max: 2000, optional: true }))),
