@@ -13,6 +13,21 @@ const controllers = import.meta.glob<{ default: ScreenClass }>(['./view/**/*.ts'
 const templates = import.meta.glob<TemplateModule>(['./app/**/*.html', '!./app/components/**']);
 const components = import.meta.glob<TemplateModule>('./app/components/*.html');
 
+/**
+ * Modules once loaded, kept so that opening a screen again starts it at once: a dynamic import() of a loaded
+ * module still waits for the next task, and the browser paints a frame in between.
+ */
+const loaded = new Map<string, Promise<unknown>>();
+function once<T>(key: string, load: Load<T>): Promise<T> {
+  let p = loaded.get(key) as Promise<T> | undefined;
+  if (!p) {
+    p = load();
+    loaded.set(key, p);
+    p.catch(() => loaded.delete(key));
+  }
+  return p;
+}
+
 const controllerOf = (path: string): Load<{ default: ScreenClass }> | undefined => controllers[`./view/${path}.ts`];
 const templateOf = (path: string): Load<TemplateModule> | undefined => templates[`./app/${path}.html`];
 
@@ -32,7 +47,7 @@ export class UnknownScreenError extends Error {
 export async function loadController(path: string): Promise<ScreenClass> {
   const load = controllerOf(path);
   if (!load || !templateOf(path)) throw new UnknownScreenError(path);
-  const mod = await load();
+  const mod = await once(`view:${path}`, load);
   if (typeof mod.default !== 'function') throw new Error(`src/view/${path}.ts has no default export of a controller class`);
   return mod.default;
 }
@@ -42,11 +57,11 @@ export const screenTemplates: TemplateLoader = {
   screen(path) {
     const load = templateOf(path);
     if (!load || !controllerOf(path)) return Promise.reject(new UnknownScreenError(path));
-    return load();
+    return once(`app:${path}`, load);
   },
   component(tag) {
     const load = components[`./app/components/${tag}.html`];
-    return load ? load() : null;
+    return load ? once(`component:${tag}`, load) : null;
   },
 };
 

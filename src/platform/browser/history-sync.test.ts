@@ -35,9 +35,8 @@ const tick = () => new Promise((r) => setTimeout(r, 5));
 
 function setup(onBack: (sync: HistorySync) => void = () => undefined) {
   const h = new FakeHistory();
-  let sync: HistorySync;
   let backs = 0;
-  sync = new HistorySync(() => {
+  const sync: HistorySync = new HistorySync(() => {
     backs += 1;
     onBack(sync);
   }, h as unknown as History, h as unknown as Window);

@@ -125,8 +125,9 @@ export function actionSheet(o: { title?: string; cancel: string; buttons: string
       closeOnClickAction: true,
       onSelect: (_a: unknown, index: number) => finish(index + 1),
       onCancel: () => finish(0),
+      // A tap on an action hides the sheet first and tells which action on the next tick: wait for it.
       'onUpdate:show': (v: boolean) => {
-        if (!v) finish(0);
+        if (!v) setTimeout(() => finish(0), 0);
       },
     }),
   );
@@ -172,6 +173,12 @@ export function promptDialog(o: { message: string; title?: string; hint?: string
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
+const UNITS: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
+/** The picker columns' options with their unit ("2024年", "05月"). */
+const dateUnits = (type: string, option: { text?: string | number }) => {
+  option.text = `${option.text ?? ''}${UNITS[type] ?? ''}`;
+  return option;
+};
 const CANCELLED: PickResult = { ok: false, reason: '取消' };
 
 function pickerPopup(show: Ref<boolean>, finish: (v: PickResult) => void, picker: () => VNode): VNode {
@@ -202,6 +209,7 @@ export function datePicker(o: { title?: string; value?: Date; min?: Date; max?: 
         'onUpdate:modelValue': (v: string[]) => (value.value = v),
         minDate: o.min,
         maxDate: o.max,
+        formatter: dateUnits,
         onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
           const [y, m, d] = selectedValues.map(Number);
           finish({ ok: true, value: new Date(y!, m! - 1, d!, start.getHours(), start.getMinutes(), start.getSeconds()) });
@@ -221,6 +229,7 @@ export function timePicker(o: { title?: string; value?: Date; is24Hour?: boolean
         title: o.title,
         modelValue: value.value,
         'onUpdate:modelValue': (v: string[]) => (value.value = v),
+        formatter: dateUnits,
         onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
           const [hh, mm] = selectedValues.map(Number);
           const d = new Date(start);
