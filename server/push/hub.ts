@@ -88,6 +88,8 @@ export class PushHub {
     return () => {
       const i = box.sinks.indexOf(sink);
       if (i >= 0) box.sinks.splice(i, 1);
+      // A stream of an id nobody writes to leaves nothing behind.
+      if (box.sinks.length === 0 && box.entries.length === 0 && this.boxes.get(clientId) === box) this.boxes.delete(clientId);
     };
   }
 
@@ -97,6 +99,11 @@ export class PushHub {
     if (!box) return 0;
     this.expire(box);
     return box.entries.filter((e) => !e.delivered).length;
+  }
+
+  /** Client ids with a mailbox. */
+  mailboxes(): number {
+    return this.boxes.size;
   }
 
   /** Streams open for an install. */
