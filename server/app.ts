@@ -105,11 +105,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('tavoraDemoLines', () => describeSeeds(ctx, seeds));
 
   // One line per request, without the query string: it carries the token record.
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, next) => {
     request.log.info(
       { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     );
+    next();
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {

@@ -16,10 +16,17 @@ export function readFields(...sources: unknown[]): Record<string, string> {
   const out: Record<string, string> = Object.create(null);
   for (const src of sources) {
     if (!src || typeof src !== 'object') continue;
-    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
-      const last = Array.isArray(v) ? v[v.length - 1] : v;
-      if (last === undefined || last === null) continue;
-      out[k] = typeof last === 'string' ? last : typeof last === 'object' ? JSON.stringify(last) : String(last);
+    const rec = src as Record<string, unknown>;
+    for (const k in rec) {
+      if (!Object.hasOwn(rec, k)) continue;
+      let v = rec[k];
+      if (typeof v === 'string') {
+        out[k] = v;
+        continue;
+      }
+      if (Array.isArray(v)) v = v[v.length - 1];
+      if (v === undefined || v === null) continue;
+      out[k] = typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
     }
   }
   return out;
@@ -31,7 +38,7 @@ export function requestTs(raw: Record<string, string>): string {
   return /^\d{1,16}$/.test(ts) ? ts : '-';
 }
 
-export function sendEnvelope(reply: FastifyReply, body: string): FastifyReply {
+export function sendEnvelope(reply: FastifyReply, body: Buffer): FastifyReply {
   return reply.code(200).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(body);
 }
 
@@ -39,14 +46,31 @@ function fail(reply: FastifyReply, code: string, message: string, token?: TokenI
   return sendEnvelope(reply, envelope(false, code, message, null, token));
 }
 
-async function run(op: Operation, ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+/** The names of an operation's parameters that name a member. */
+function memberRefs(op: Operation): string[] {
+  return Object.keys(op.params).filter((k) => op.params[k].memberRef);
+}
+
+function isPromise(v: unknown): v is Promise<unknown> {
+  return typeof (v as { then?: unknown } | null)?.then === 'function';
+}
+
+/** Runs one request of an operation; answers synchronously when the handler does (the common case). */
+function run(op: Operation, refNames: string[], ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const raw = request.method === 'GET' ? readFields(request.query) : readFields(request.query, request.body);
   const ts = requestTs(raw);
   let tokenInfo: TokenInfo | null = null;
+  const failed = (err: unknown): FastifyReply => {
+    if (err instanceof ParamError) return fail(reply, 'invalid_param', err.message, tokenInfo);
+    if (err instanceof ApiError) return fail(reply, err.code, err.message, tokenInfo);
+    request.log.error({ _ts: ts, op: op.path, err }, `operation ${op.name} failed (_ts ${ts})`);
+    return fail(reply, SYSTEM_ERROR, SYSTEM_MESSAGE, tokenInfo);
+  };
+  const done = (result: unknown): FastifyReply => sendEnvelope(reply, envelope(true, OK, '', result, tokenInfo));
   try {
     let member: MemberRow | null = null;
     let session: Session | null = null;
-    const refs = Object.keys(op.params).filter((k) => op.params[k].memberRef && (raw[k] ?? '').trim() !== '');
+    const refs = refNames.filter((k) => (raw[k] ?? '').trim() !== '');
     if (op.member !== 'none' || refs.length > 0) {
       const check = checkToken(ctx, tokenFields(raw, request));
       if (check.state === 'valid') {
@@ -60,7 +84,7 @@ async function run(op: Operation, ctx: ServerContext, request: FastifyRequest, r
       if (session && op.member !== 'none') tokenInfo = rotateIfAging(ctx, session);
     }
     const params = parseParams(op.params, raw);
-    const result = await op.handle({
+    const result = op.handle({
       params,
       member: op.member === 'none' ? null : member,
       session,
@@ -72,12 +96,9 @@ async function run(op: Operation, ctx: ServerContext, request: FastifyRequest, r
         tokenInfo = t;
       },
     });
-    return sendEnvelope(reply, envelope(true, OK, '', result, tokenInfo));
+    return isPromise(result) ? result.then(done, failed) : done(result);
   } catch (err) {
-    if (err instanceof ParamError) return fail(reply, 'invalid_param', err.message, tokenInfo);
-    if (err instanceof ApiError) return fail(reply, err.code, err.message, tokenInfo);
-    request.log.error({ _ts: ts, op: op.path, err }, `operation ${op.name} failed (_ts ${ts})`);
-    return fail(reply, SYSTEM_ERROR, SYSTEM_MESSAGE, tokenInfo);
+    return failed(err);
   }
 }
 
@@ -109,7 +130,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, serv
     async (api) => {
       for (const [path, ops] of byPath) {
         for (const op of ops) {
-          api.route({ method: op.method, url: `/${path}`, handler: (req, reply) => run(op, ctx, req, reply) });
+          const refs = memberRefs(op);
+          api.route({ method: op.method, url: `/${path}`, handler: (req, reply) => run(op, refs, ctx, req, reply) });
         }
       }
       // Every other path under /api/ (a route, so that a wildcard of the static files cannot take it).

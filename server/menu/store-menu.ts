@@ -1,7 +1,7 @@
 // A store's menu as the app reads it, built once per menu version and kept in the read cache: the category
 // tree and every dish as ready JSON text, so that a menu read joins texts instead of querying and
-// serialising again. Any change of the store's dishes or categories (stock included) moves the version
-// (database triggers), so the next read builds afresh.
+// serialising again. Any change of the store's dishes, categories or tables (stock included) moves the
+// version (database triggers), so the next read builds afresh.
 import type { ServerContext } from '../context';
 import { RawJson } from '../api/envelope';
 import { menu, type ClassRow, type DishRow } from '../db/repos/menu';
@@ -21,6 +21,8 @@ export interface StoreMenu {
   dishJsonCollected: string[];
   /** A category's id with those of its sub-categories. */
   classFamily: Map<number, Set<number>>;
+  /** The store's tables. */
+  tableIds: Set<number>;
 }
 
 /** A dish as menu lists carry it. */
@@ -70,6 +72,7 @@ function build(ctx: ServerContext, storeId: number, version: number): StoreMenu 
     dishJson: dishes.map((d) => JSON.stringify(dishRecord(d, false))),
     dishJsonCollected: dishes.map((d) => JSON.stringify(dishRecord(d, true))),
     classFamily,
+    tableIds: repo.tableIds(storeId),
   };
 }
 

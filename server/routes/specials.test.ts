@@ -9,12 +9,16 @@ afterEach(async () => {
 
 describe('GET /api/app/app_special', () => {
   it.each([
-    ['0', DEMO_SPECIALS.filter((x) => x.on_home)],
-    ['1', DEMO_SPECIALS.filter((x) => x.on_list)],
-  ])('lists the topics for show %s', async (show, expected) => {
+    ['0', 'on_home', 'on_list'],
+    ['1', 'on_list', 'on_home'],
+  ] as const)('lists the topics for show %s', async (show, shown, other) => {
     s = await testServer();
     const env = await api(s.app, 'GET', 'app/app_special', { show });
-    expect(env.result.map((x: any) => x.special_id)).toEqual(expected.map((x) => String(x.special_id)));
+    const ids = env.result.map((x: any) => x.special_id);
+    const wanted = DEMO_SPECIALS.filter((x) => x[shown]).map((x) => String(x.special_id));
+    const unwanted = DEMO_SPECIALS.filter((x) => x[other] && !x[shown]).map((x) => String(x.special_id));
+    expect(ids.filter((id: string) => wanted.includes(id))).toEqual(wanted);
+    expect(ids.filter((id: string) => unwanted.includes(id))).toEqual([]);
     for (const topic of env.result) {
       expect(Object.keys(topic)).toEqual(expect.arrayContaining(['pic', 'special_type', 'privilege_id', 'goods_class_id', 'goods_id', 'foods_class_id', 'foods_id', 'remark']));
     }

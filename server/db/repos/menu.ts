@@ -58,7 +58,7 @@ export interface PackageItemRow {
 }
 
 export const menu = repository((db) => {
-  const version = db.prepare<[number], { version: number }>('SELECT version FROM menu_versions WHERE store_id = ?');
+  const version = db.prepare<[number], number>('SELECT version FROM menu_versions WHERE store_id = ?').pluck();
   const classes = db.prepare<[number], ClassRow>(
     'SELECT * FROM foods_class WHERE store_id = ? ORDER BY sort, foods_class_id',
   );
@@ -79,9 +79,10 @@ export const menu = repository((db) => {
       WHERE a.features_scheme_id = ? ORDER BY a.sort, v.sort, v.val_id`,
   );
   const items = db.prepare<[number], PackageItemRow>('SELECT * FROM package_items WHERE package_id = ? ORDER BY sort');
+  const tableIds = db.prepare<[number], { table_id: number }>('SELECT table_id FROM dining_tables WHERE store_id = ?');
   return {
     /** The store's menu version, or null when there is no such store. */
-    version: (storeId: number) => version.get(storeId)?.version ?? null,
+    version: (storeId: number) => version.get(storeId) ?? null,
     classes: (storeId: number) => classes.all(storeId),
     classById: (classId: number) => classById.get(classId) ?? null,
     /** Dishes on sale, in menu order. */
@@ -91,6 +92,8 @@ export const menu = repository((db) => {
     schemeGroups: (schemeId: number) => groups.all(schemeId),
     schemeOptions: (schemeId: number) => options.all(schemeId),
     packageItems: (packageId: number) => items.all(packageId),
+    /** Ids of the store's tables (part of the menu version: see migration 005). */
+    tableIds: (storeId: number) => new Set(tableIds.all(storeId).map((r) => r.table_id)),
   };
 });
 
