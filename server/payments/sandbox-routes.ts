@@ -1,0 +1,71 @@
+// The payment channels' sandbox, served by the server at /sandbox/pay/<payment_id>: the sheet a channel would
+// show (GET), its record as JSON (GET .../info), and the channel's answers (POST .../confirm, POST .../cancel).
+// Only the confirmation makes a payment paid; the app's own success callback changes nothing on the server.
+// The payment id is a long random text, known only to the app that asked for the payment.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerContext } from '../context';
+import { randomToken } from '../auth/secrets';
+import { payments, type PaymentRow } from '../db/repos/payments';
+import { PAYMENT_ID, SANDBOX_PATH, amountText } from './channel';
+import { sandboxSheet } from './sandbox-page';
+import { cancelPayment, confirmPayment, type SettleOutcome } from './settlement';
+
+export function paymentInfo(p: PaymentRow) {
+  return {
+    payment_id: p.payment_id,
+    purpose: p.purpose,
+    channel: p.channel,
+    pay_type: p.pay_type,
+    amount: amountText(p.amount_fen),
+    total_fee: p.amount_fen,
+    subject: p.subject,
+    state: p.state,
+    created_at: p.created_at,
+    expires_at: p.expires_at,
+  };
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).header('cache-control', 'no-store').send({ ok: false, message: '支付单不存在' });
+}
+
+function answer(reply: FastifyReply, outcome: SettleOutcome) {
+  reply.header('cache-control', 'no-store');
+  if (outcome.kind === 'unknown') return notFound(reply);
+  if (outcome.kind === 'refused') {
+    return reply.code(409).send({ ok: false, payment_id: outcome.payment.payment_id, state: outcome.state, message: outcome.reason });
+  }
+  return reply.send({ ok: true, payment_id: outcome.payment.payment_id, state: outcome.state, changed: outcome.changed });
+}
+
+export function registerSandbox(app: FastifyInstance, ctx: ServerContext): void {
+  type Req = { Params: { id: string } };
+  const find = (id: string) => (PAYMENT_ID.test(id) ? payments(ctx.db).byId(id) : null);
+
+  app.get<Req>(`${SANDBOX_PATH}:id`, (request, reply) => {
+    const p = find(request.params.id);
+    if (!p) return reply.code(404).type('text/plain; charset=utf-8').send('支付单不存在');
+    const nonce = randomToken(12);
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; connect-src 'self'`)
+      .type('text/html; charset=utf-8')
+      .send(sandboxSheet(p, nonce));
+  });
+
+  app.get<Req>(`${SANDBOX_PATH}:id/info`, (request, reply) => {
+    const p = find(request.params.id);
+    if (!p) return notFound(reply);
+    return reply.header('cache-control', 'no-store').send({ ok: true, ...paymentInfo(p) });
+  });
+
+  app.post<Req>(`${SANDBOX_PATH}:id/confirm`, (request, reply) => {
+    if (!PAYMENT_ID.test(request.params.id)) return notFound(reply);
+    return answer(reply, confirmPayment(ctx, request.params.id));
+  });
+
+  app.post<Req>(`${SANDBOX_PATH}:id/cancel`, (request, reply) => {
+    if (!PAYMENT_ID.test(request.params.id)) return notFound(reply);
+    return answer(reply, cancelPayment(ctx, request.params.id));
+  });
+}

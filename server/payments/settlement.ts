@@ -1,0 +1,74 @@
+// The channel's answer to a payment: confirmed (paid) or cancelled, and payments whose time ran out. Each step
+// runs in one BEGIN IMMEDIATE transaction and changes a payment only while it is pending, so the same
+// confirmation delivered twice, or two at once, completes the payment once: the second finds it paid and
+// changes nothing.
+import type { ServerContext } from '../context';
+import { payments, type PaymentRow, type PaymentState } from '../db/repos/payments';
+import { completeBillPayment, endBillPayment } from './bill-payment';
+import { completeRewardPayment, endRewardPayment } from './reward-payment';
+
+export type SettleOutcome =
+  | { kind: 'unknown' }
+  /** changed: this call made the change (false: it had been made before). */
+  | { kind: 'done'; state: PaymentState; changed: boolean; payment: PaymentRow }
+  /** The payment is in another state than the one asked for (cancelling a paid one, confirming a cancelled one). */
+  | { kind: 'refused'; state: PaymentState; reason: string; payment: PaymentRow };
+
+function end(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
+  return p.purpose === 'bill' ? endBillPayment(ctx, p, state, reason) : endRewardPayment(ctx, p, state, reason);
+}
+
+function reread(ctx: ServerContext, id: string): PaymentRow {
+  return payments(ctx.db).byId(id)!;
+}
+
+/** Ends the payment as expired when its time is up; true when it did. */
+function expireIfDue(ctx: ServerContext, p: PaymentRow): boolean {
+  return p.state === 'pending' && ctx.now() >= p.expires_at && end(ctx, p, 'expired', 'timeout');
+}
+
+/** The channel confirms the payment: it becomes paid and what it paid for is completed. */
+export function confirmPayment(ctx: ServerContext, paymentId: string): SettleOutcome {
+  return ctx.tx((): SettleOutcome => {
+    const p = payments(ctx.db).byId(paymentId);
+    if (!p) return { kind: 'unknown' };
+    if (expireIfDue(ctx, p)) return { kind: 'refused', state: 'expired', reason: '支付已超时', payment: reread(ctx, paymentId) };
+    if (p.state === 'paid') return { kind: 'done', state: 'paid', changed: false, payment: p };
+    if (p.state !== 'pending') return { kind: 'refused', state: p.state, reason: endedText(p), payment: p };
+    const ok = p.purpose === 'bill' ? completeBillPayment(ctx, p) : completeRewardPayment(ctx, p);
+    const now = reread(ctx, paymentId);
+    if (!ok) return { kind: 'refused', state: now.state, reason: endedText(now), payment: now };
+    return { kind: 'done', state: 'paid', changed: true, payment: now };
+  });
+}
+
+/** The channel reports the payment cancelled or failed: it ends and gives back what it held. */
+export function cancelPayment(ctx: ServerContext, paymentId: string, reason = 'channel_cancel'): SettleOutcome {
+  return ctx.tx((): SettleOutcome => {
+    const p = payments(ctx.db).byId(paymentId);
+    if (!p) return { kind: 'unknown' };
+    if (expireIfDue(ctx, p)) return { kind: 'done', state: 'expired', changed: false, payment: reread(ctx, paymentId) };
+    if (p.state === 'paid') return { kind: 'refused', state: 'paid', reason: '该笔款项已支付,不能取消', payment: p };
+    if (p.state !== 'pending') return { kind: 'done', state: p.state, changed: false, payment: p };
+    end(ctx, p, 'cancelled', reason);
+    return { kind: 'done', state: 'cancelled', changed: true, payment: reread(ctx, paymentId) };
+  });
+}
+
+/** Ends every pending payment of a bill (staff settle the table another way). */
+export function cancelBillPayments(ctx: ServerContext, orderId: number, reason: string): number {
+  return ctx.tx(() => payments(ctx.db).pendingOf('bill', orderId).filter((p) => end(ctx, p, 'cancelled', reason)).length);
+}
+
+/** Gives back what the member's timed-out payments hold, before the member's wallet is read or spent. */
+export function expireMemberPayments(ctx: ServerContext, memberId: number): number {
+  return ctx.tx(() => payments(ctx.db).expiredOfMember(memberId, ctx.now()).filter((p) => end(ctx, p, 'expired', 'timeout')).length);
+}
+
+function endedText(p: PaymentRow): string {
+  if (p.state === 'expired') return '支付已超时';
+  if (p.end_reason === 'bill_changed') return '账单已变化,本次支付未完成,请重新结账';
+  if (p.end_reason === 'superseded') return '该账单已发起新的支付,本次支付已作废';
+  if (p.end_reason === 'settled') return '该订单已由门店结账';
+  return '支付已取消';
+}
