@@ -1,0 +1,84 @@
+// Table sessions: a table's visit from opening to settling, and the members signed in at it.
+import { repository } from '../repository';
+
+/** Session states; a table with no open session is free. */
+export const SESSION_OPENED = 1;
+export const SESSION_DINING = 2;
+export const SESSION_PAYING = 3;
+export const SESSION_CLOSED = 0;
+
+export interface SessionRow {
+  session_id: number;
+  table_id: number;
+  store_id: number;
+  state: number;
+  dine_num: number;
+  is_public: number;
+  order_id: number | null;
+  reservation_id: number | null;
+  opened_by: number | null;
+  opened_at: number;
+  closed_at: number | null;
+  cart_version: number;
+}
+
+export interface NewSession {
+  table_id: number;
+  store_id: number;
+  state: number;
+  dine_num: number;
+  opened_by: number | null;
+  reservation_id: number | null;
+  opened_at: number;
+}
+
+export const tableSessions = repository((db) => {
+  const open = db.prepare<[number], SessionRow>('SELECT * FROM table_sessions WHERE table_id = ? AND closed_at IS NULL');
+  const byId = db.prepare<[number], SessionRow>('SELECT * FROM table_sessions WHERE session_id = ?');
+  const openOfStore = db.prepare<[number], SessionRow>(
+    'SELECT * FROM table_sessions WHERE store_id = ? AND closed_at IS NULL ORDER BY table_id',
+  );
+  const insert = db.prepare(
+    `INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, reservation_id, opened_at)
+     VALUES (@table_id, @store_id, @state, @dine_num, @opened_by, @reservation_id, @opened_at)`,
+  );
+  const join = db.prepare('INSERT OR IGNORE INTO session_members (session_id, member_id, joined_at) VALUES (?, ?, ?)');
+  const isMember = db.prepare<[number, number], { one: number }>(
+    'SELECT 1 AS one FROM session_members WHERE session_id = ? AND member_id = ?',
+  );
+  const memberCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM session_members WHERE session_id = ?');
+  // The open sessions the member is signed in at, latest join first.
+  const ofMember = db.prepare<[number], SessionRow>(
+    `SELECT s.* FROM table_sessions s JOIN session_members m ON m.session_id = s.session_id
+      WHERE m.member_id = ? AND s.closed_at IS NULL ORDER BY m.joined_at DESC, s.session_id DESC`,
+  );
+  const setOrder = db.prepare(
+    'UPDATE table_sessions SET order_id = ?, state = ?, dine_num = ?, is_public = ? WHERE session_id = ?',
+  );
+  const setState = db.prepare('UPDATE table_sessions SET state = ? WHERE session_id = ? AND closed_at IS NULL');
+  const setDiners = db.prepare('UPDATE table_sessions SET dine_num = ? WHERE session_id = ?');
+  const setReservation = db.prepare('UPDATE table_sessions SET reservation_id = ? WHERE session_id = ?');
+  const close = db.prepare(
+    'UPDATE table_sessions SET state = 0, closed_at = ? WHERE session_id = ? AND closed_at IS NULL',
+  );
+  const bumpCart = db.prepare('UPDATE table_sessions SET cart_version = cart_version + 1 WHERE session_id = ?');
+  return {
+    /** The table's open session, or null when the table is free. */
+    openOf: (tableId: number) => open.get(tableId) ?? null,
+    byId: (sessionId: number) => byId.get(sessionId) ?? null,
+    openOfStore: (storeId: number) => openOfStore.all(storeId),
+    open: (s: NewSession) => Number(insert.run(s).lastInsertRowid),
+    join: (sessionId: number, memberId: number, at: number) => void join.run(sessionId, memberId, at),
+    isMember: (sessionId: number, memberId: number) => isMember.get(sessionId, memberId) !== undefined,
+    memberCount: (sessionId: number) => memberCount.get(sessionId)?.n ?? 0,
+    ofMember: (memberId: number) => ofMember.all(memberId),
+    setOrder: (sessionId: number, orderId: number, dineNum: number, isPublic: number) =>
+      void setOrder.run(orderId, SESSION_DINING, dineNum, isPublic, sessionId),
+    setState: (sessionId: number, state: number) => void setState.run(state, sessionId),
+    setDiners: (sessionId: number, dineNum: number) => void setDiners.run(dineNum, sessionId),
+    setReservation: (sessionId: number, reservationId: number) => void setReservation.run(reservationId, sessionId),
+    /** Ends the visit: the table is free again (its cart rows go, see cart.clearSession). */
+    close: (sessionId: number, at: number) => close.run(at, sessionId).changes > 0,
+    bumpCart: (sessionId: number) => void bumpCart.run(sessionId),
+  };
+});

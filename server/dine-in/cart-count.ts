@@ -1,0 +1,31 @@
+// The number of portions in the cart a menu screen shows on its badge: the reservation's cart when the order key
+// is the member's held booking, otherwise the table's cart when the member is signed in at the table.
+import type { ServerContext } from '../context';
+import { carts } from '../db/repos/cart';
+import { reservations, RESERVATION_BOOKED } from '../db/repos/order-reservations';
+import { tableSessions } from '../db/repos/tables';
+
+export interface CartCountQuery {
+  storeId: number;
+  tableId: number | null;
+  memberId: number | null;
+  /** True for the reservation menu. */
+  reservation: boolean;
+  /** The order key the screen sent (the booking's id in reservation mode), when it sent one. */
+  orderKey?: number | null;
+}
+
+export function cartCount(ctx: ServerContext, q: CartCountQuery): number {
+  if (q.memberId === null) return 0;
+  const booked = reservations(ctx.db)
+    .bookedOf(q.memberId)
+    .filter((r) => r.store_id === q.storeId && r.state === RESERVATION_BOOKED);
+  const booking =
+    booked.find((r) => q.orderKey != null && r.reservation_id === q.orderKey && (q.tableId === null || r.table_id === q.tableId)) ??
+    (q.reservation ? booked.find((r) => q.tableId === null || r.table_id === q.tableId) : undefined);
+  if (booking) return carts(ctx.db).totals({ session_id: null, reservation_id: booking.reservation_id }).qty;
+  if (q.tableId === null) return 0;
+  const session = tableSessions(ctx.db).openOf(q.tableId);
+  if (!session || session.store_id !== q.storeId || !tableSessions(ctx.db).isMember(session.session_id, q.memberId)) return 0;
+  return carts(ctx.db).totals({ session_id: session.session_id, reservation_id: null }).qty;
+}

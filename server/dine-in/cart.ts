@@ -1,0 +1,195 @@
+// The cart: a table's (shared by the members signed in at the table) or a reservation's (its member's). Every
+// change runs in one write transaction and moves the cart's version; rows carry the server's unit price.
+import { ApiError } from '../api/operation';
+import type { ServerContext } from '../context';
+import { carts, type CartOwner, type CartRow } from '../db/repos/cart';
+import { menu, type DishRow } from '../db/repos/menu';
+import type { MemberRow } from '../db/repos/members';
+import { reservations, RESERVATION_BOOKED, type ReservationRow } from '../db/repos/order-reservations';
+import { tableSessions } from '../db/repos/tables';
+import { resolveChoice } from './choice';
+import { cartTotals } from './records';
+import { addDemand, checkStock, type Demand } from './stock';
+import { checkOrderKey, sessionAt, tableOf } from './table-access';
+import { expireOverdue } from './reservation';
+
+export const MAX_ROW_QTY = 99;
+
+export interface CartScope {
+  owner: CartOwner;
+  storeId: number;
+  tableId: number;
+  /** Moves the cart's version (after a change). */
+  bump(): void;
+}
+
+/** The table's cart, for a member signed in at the table; `orderId` must be empty or the table's open order. */
+export function tableCart(ctx: ServerContext, member: MemberRow, storeId: number, tableId: number, orderId: number | null): CartScope {
+  const table = tableOf(ctx, storeId, tableId);
+  const session = sessionAt(ctx, table, member);
+  checkOrderKey(ctx, session, orderId);
+  return {
+    owner: { session_id: session.session_id, reservation_id: null },
+    storeId,
+    tableId,
+    bump: () => tableSessions(ctx.db).bumpCart(session.session_id),
+  };
+}
+
+/** The member's booking that is still held: the one named, or the one of the table when none is named. */
+export function bookingOf(ctx: ServerContext, member: MemberRow, reservationId: number | null, tableId: number | null): ReservationRow {
+  expireOverdue(ctx);
+  if (reservationId !== null) {
+    const r = reservations(ctx.db).byId(reservationId);
+    if (!r || r.member_id !== member.member_id) throw new ApiError('预订不存在', 'not_found');
+    if (r.state !== RESERVATION_BOOKED) throw new ApiError('该预订已结束,不能再点菜', 'reservation_closed');
+    if (tableId !== null && r.table_id !== tableId) throw new ApiError('预订的桌台与所选桌台不符', 'table_mismatch');
+    return r;
+  }
+  const r = reservations(ctx.db)
+    .bookedOf(member.member_id)
+    .find((b) => tableId === null || b.table_id === tableId);
+  if (!r) throw new ApiError('您在该桌台没有有效的预订', 'not_found');
+  return r;
+}
+
+/** A booking's cart; the store and table sent must be the booking's. */
+export function reservationCart(
+  ctx: ServerContext,
+  member: MemberRow,
+  storeId: number,
+  tableId: number | null,
+  reservationId: number | null,
+): CartScope {
+  const r = bookingOf(ctx, member, reservationId, tableId);
+  if (r.store_id !== storeId) throw new ApiError('预订的门店与所选门店不符', 'store_mismatch');
+  return {
+    owner: { session_id: null, reservation_id: r.reservation_id },
+    storeId,
+    tableId: r.table_id,
+    bump: () => reservations(ctx.db).bumpCart(r.reservation_id),
+  };
+}
+
+/** The cart's rows, checked to be in the scope. */
+function rowIn(ctx: ServerContext, scope: CartScope, cartId: number): CartRow {
+  const row = carts(ctx.db).row(cartId);
+  if (!row || row.session_id !== scope.owner.session_id || row.reservation_id !== scope.owner.reservation_id) {
+    throw new ApiError('购物车中没有这道菜', 'not_found');
+  }
+  return row;
+}
+
+function cartDemand(ctx: ServerContext, owner: CartOwner): Demand {
+  const demand: Demand = new Map();
+  for (const r of carts(ctx.db).rows(owner)) addDemand(demand, ctx, r.foods_id, r.product_type, r.quantity);
+  return demand;
+}
+
+function tooMany(): never {
+  throw new ApiError(`同一道菜在购物车中最多${MAX_ROW_QTY}份`, 'too_many');
+}
+
+/** A dish of the store that is on the menu. */
+export function dishOfStore(ctx: ServerContext, storeId: number, foodsId: number): DishRow {
+  const dish = menu(ctx.db).dish(foodsId);
+  if (!dish || dish.store_id !== storeId) throw new ApiError('菜品不存在', 'not_found');
+  if (dish.on_sale !== 1) throw new ApiError(`「${dish.foods_name}」已下架`, 'off_menu');
+  return dish;
+}
+
+export interface AddInput {
+  foods_id: number;
+  quantity: number;
+  val_id: string;
+  product_type: number | null;
+  packages: string;
+  remark: string;
+  cart_id: number | null;
+}
+
+/**
+ * Puts a dish into the cart. Without a `cart_id`: `quantity` portions of the dish with the chosen options (an
+ * equal row grows). With one: the row is to hold `quantity` portions.
+ */
+export function addToCart(ctx: ServerContext, scope: CartScope, member: MemberRow, input: AddInput) {
+  const repo = carts(ctx.db);
+  const now = ctx.now();
+  let cartId: number;
+  if (input.cart_id !== null) {
+    const row = rowIn(ctx, scope, input.cart_id);
+    if (row.foods_id !== input.foods_id) throw new ApiError('购物车中的这一行不是该菜品', 'dish_mismatch');
+    if (input.quantity > row.quantity) {
+      checkStock(ctx, addDemand(cartDemand(ctx, scope.owner), ctx, row.foods_id, row.product_type, input.quantity - row.quantity));
+    }
+    repo.setQuantity(row.cart_id, input.quantity, now);
+    cartId = row.cart_id;
+  } else {
+    const dish = dishOfStore(ctx, scope.storeId, input.foods_id);
+    const choice = resolveChoice(ctx, dish, input.product_type, input.val_id, input.packages);
+    checkStock(ctx, addDemand(cartDemand(ctx, scope.owner), ctx, dish.foods_id, dish.product_type, input.quantity));
+    const same = repo.same(scope.owner, dish.foods_id, choice.key, input.remark);
+    if (same && same.unit_price_fen === choice.unitPriceFen) {
+      if (same.quantity + input.quantity > MAX_ROW_QTY) tooMany();
+      repo.setQuantity(same.cart_id, same.quantity + input.quantity, now);
+      cartId = same.cart_id;
+    } else {
+      cartId = repo.insert({
+        ...scope.owner,
+        store_id: scope.storeId,
+        foods_id: dish.foods_id,
+        product_type: dish.product_type,
+        quantity: input.quantity,
+        unit_price_fen: choice.unitPriceFen,
+        choice_key: choice.key,
+        remark: input.remark,
+        added_by: member.member_id,
+        at: now,
+      });
+      choice.options.forEach((o, seq) => repo.insertOption({ cart_id: cartId, seq, ...o }));
+    }
+  }
+  scope.bump();
+  return { ...cartTotals(ctx, scope.owner), cart_id: String(cartId) };
+}
+
+/** Takes portions off a row: it is to hold `quantity` (fewer than now); 0 takes the row out. */
+export function minusFromCart(ctx: ServerContext, scope: CartScope, cartId: number, quantity: number) {
+  const row = rowIn(ctx, scope, cartId);
+  if (quantity >= row.quantity) {
+    throw new ApiError(`数量(quantity)应小于这道菜现在的数量${row.quantity}`, 'invalid_param');
+  }
+  if (quantity === 0) carts(ctx.db).remove(row.cart_id);
+  else carts(ctx.db).setQuantity(row.cart_id, quantity, ctx.now());
+  scope.bump();
+  return cartTotals(ctx, scope.owner);
+}
+
+export function clearCart(ctx: ServerContext, scope: CartScope): void {
+  if (carts(ctx.db).clear(scope.owner) > 0) scope.bump();
+}
+
+/**
+ * Changes a row's remark. The row must be of a table the member is signed in at (`reservation` false) or of
+ * the member's held booking (`reservation` true).
+ */
+export function editRemark(ctx: ServerContext, member: MemberRow, cartId: number, remark: string, reservation: boolean): void {
+  const row = carts(ctx.db).row(cartId);
+  const missing = () => new ApiError('购物车中没有这道菜', 'not_found');
+  if (!row) throw missing();
+  if (reservation) {
+    if (row.reservation_id === null) throw missing();
+    const r = reservations(ctx.db).byId(row.reservation_id);
+    if (!r || r.member_id !== member.member_id) throw missing();
+    if (r.state !== RESERVATION_BOOKED) throw new ApiError('该预订已结束,不能再点菜', 'reservation_closed');
+    reservations(ctx.db).bumpCart(r.reservation_id);
+  } else {
+    if (row.session_id === null) throw missing();
+    const session = tableSessions(ctx.db).byId(row.session_id);
+    if (!session || session.closed_at !== null || !tableSessions(ctx.db).isMember(session.session_id, member.member_id)) {
+      throw missing();
+    }
+    tableSessions(ctx.db).bumpCart(session.session_id);
+  }
+  carts(ctx.db).setRemark(row.cart_id, remark, ctx.now());
+}

@@ -1,0 +1,170 @@
+// The records the app reads for cart rows and order lines: chosen options as {val_id, features_val_name, price}
+// (the same shape the option popup sends, so a list can be sent back as `val_id`), set-meal sub-dishes as
+// `package_detail` entries {foods_id, foods_name, quantity, attr_val, val_id} (again the shape `packages`
+// takes). Amounts are yuan numbers computed from whole fen.
+import type { ServerContext } from '../context';
+import { carts, type CartListRow, type CartOptionRow, type CartOwner } from '../db/repos/cart';
+import { menu } from '../db/repos/menu';
+import { orders, type LineItemRow, type LineOptionRow, type LineRow, type OrderRow } from '../db/repos/order-orders';
+import { yuan } from '../money';
+import { libDateTime } from './local-time';
+
+export interface OptionRecord {
+  val_id: string;
+  features_val_name: string;
+  price: number;
+}
+
+interface OptionLike {
+  item_sort: number;
+  val_id: number;
+  features_val_name: string;
+  price_fen: number;
+}
+
+export function optionRecord(o: OptionLike): OptionRecord {
+  return { val_id: String(o.val_id), features_val_name: o.features_val_name, price: yuan(o.price_fen) };
+}
+
+export interface PackageEntry {
+  foods_id: string;
+  foods_name: string;
+  quantity: number;
+  attr_val: OptionRecord[];
+  /** The sub-dish's options as the JSON text `packages` entries carry (empty when none). */
+  val_id: string;
+}
+
+function packageDetail(
+  items: Array<{ item_sort: number; foods_id: number; foods_name: string; quantity: number }>,
+  options: OptionLike[],
+): PackageEntry[] {
+  return items.map((i) => {
+    const attr = options.filter((o) => o.item_sort === i.item_sort).map(optionRecord);
+    return {
+      foods_id: String(i.foods_id),
+      foods_name: i.foods_name,
+      quantity: i.quantity,
+      attr_val: attr,
+      val_id: attr.length > 0 ? JSON.stringify(attr.map(textOption)) : '',
+    };
+  });
+}
+
+/** An option record with every field as text, the exact form the option popup sends. */
+function textOption(o: OptionRecord) {
+  return { features_val_name: o.features_val_name, val_id: o.val_id, price: String(o.price) };
+}
+
+function groupBy<T, K>(list: T[], key: (t: T) => K): Map<K, T[]> {
+  const out = new Map<K, T[]>();
+  for (const t of list) {
+    const k = key(t);
+    const l = out.get(k);
+    if (l) l.push(t);
+    else out.set(k, [t]);
+  }
+  return out;
+}
+
+/** The set meal's sub-dishes as the menu has them now (cart rows are not yet copied). */
+function menuItems(ctx: ServerContext, packageId: number) {
+  const repo = menu(ctx.db);
+  return repo.packageItems(packageId).map((i) => ({
+    item_sort: i.sort,
+    foods_id: i.foods_id,
+    foods_name: repo.dish(i.foods_id)?.foods_name ?? '',
+    quantity: i.quantity,
+  }));
+}
+
+export function cartRowRecord(ctx: ServerContext, row: CartListRow, options: CartOptionRow[]) {
+  const own = options.filter((o) => o.item_sort === 0).map(optionRecord);
+  const all = options.map(optionRecord);
+  return {
+    cart_id: String(row.cart_id),
+    foods_id: String(row.foods_id),
+    foods_name: row.foods_name,
+    foods_picture: row.foods_picture,
+    price: yuan(row.unit_price_fen),
+    quantity: row.quantity,
+    amount: yuan(row.unit_price_fen * row.quantity),
+    val_id: all.length > 0 ? JSON.stringify(all.map(textOption)) : '',
+    attr_val: own,
+    product_type: row.product_type,
+    isplan: row.isplan,
+    remark: row.remark,
+    package_detail: row.product_type === 0 ? packageDetail(menuItems(ctx, row.foods_id), options) : [],
+  };
+}
+
+/** The cart's totals: portions and amount. */
+export function cartTotals(ctx: ServerContext, owner: CartOwner) {
+  const t = carts(ctx.db).totals(owner);
+  return { totalQty: t.qty, totalAmount: yuan(t.fen) };
+}
+
+/** `CartList` with the totals, as the cart list answers. */
+export function cartListRecord(ctx: ServerContext, owner: CartOwner) {
+  const repo = carts(ctx.db);
+  const options = groupBy(repo.options(owner), (o) => o.cart_id);
+  const rows = repo.rows(owner);
+  return {
+    CartList: rows.map((r) => cartRowRecord(ctx, r, options.get(r.cart_id) ?? [])),
+    ...cartTotals(ctx, owner),
+  };
+}
+
+export function lineRecord(line: LineRow, options: LineOptionRow[], items: LineItemRow[]) {
+  const kept = line.num - line.back_num;
+  const counted = line.state !== 0 && line.state !== 8;
+  return {
+    RowId: String(line.order_inf_id),
+    order_inf_id: String(line.order_inf_id),
+    order_id: String(line.order_id),
+    foods_id: String(line.foods_id),
+    foods_name: line.foods_name,
+    foods_picture: line.foods_picture,
+    val_ids: options.filter((o) => o.item_sort === 0).map(optionRecord),
+    price: yuan(line.unit_price_fen),
+    num: line.num,
+    back_num: line.back_num,
+    state: line.state,
+    total_amount: yuan(counted ? line.unit_price_fen * kept : 0),
+    product_type: line.product_type,
+    isplan: line.isplan,
+    remark: line.remark,
+    batch: line.batch,
+    place_time: libDateTime(line.place_time),
+    food_video: '',
+    cook_id: '',
+    package_detail: packageDetail(items, options),
+  };
+}
+
+/** Every line of an order as records, in the order they were placed. */
+export function orderLineRecords(ctx: ServerContext, orderId: number) {
+  const repo = orders(ctx.db);
+  const options = groupBy(repo.options(orderId), (o) => o.order_inf_id);
+  const items = groupBy(repo.items(orderId), (i) => i.order_inf_id);
+  return repo
+    .lines(orderId)
+    .map((l) => lineRecord(l, options.get(l.order_inf_id) ?? [], items.get(l.order_inf_id) ?? []));
+}
+
+/** One entry of `orderList`: the order with its lines and totals. */
+export function orderListEntry(ctx: ServerContext, order: OrderRow) {
+  const t = orders(ctx.db).totals(order.order_id);
+  return {
+    order_id: String(order.order_id),
+    order_no: order.order_no,
+    status: order.status,
+    place_time: libDateTime(order.place_time),
+    store_id: String(order.store_id),
+    table_id: String(order.table_id),
+    dine_num: order.dine_num,
+    foods_num: t.qty,
+    total_amount: yuan(t.fen),
+    orderInfList: orderLineRecords(ctx, order.order_id),
+  };
+}

@@ -1,0 +1,120 @@
+// Booking rules: the meal lengths and bookable periods of a store, how long a booking holds its table, when
+// two bookings of a table clash, and the end of bookings whose guests never came.
+import { ApiError } from '../api/operation';
+import type { ServerContext } from '../context';
+import { carts } from '../db/repos/cart';
+import { orders, ORDER_VOID } from '../db/repos/order-orders';
+import {
+  reservations,
+  RESERVATION_BOOKED,
+  RESERVATION_EXPIRED,
+  type ReservationRow,
+} from '../db/repos/order-reservations';
+import { giveBackStock } from './stock';
+import { minuteOfDay, parseLibDateTime } from './local-time';
+
+export interface ReserveRule {
+  retentionMinutes: number;
+  dineTimes: number[];
+  periods: Array<{ begin: string; end: string }>;
+}
+
+/** The chain's rule for stores without their own. */
+export const DEFAULT_RULE: ReserveRule = {
+  retentionMinutes: 15,
+  dineTimes: [60, 90, 120],
+  periods: [
+    { begin: '11:00', end: '14:00' },
+    { begin: '17:00', end: '21:30' },
+  ],
+};
+
+/** A table is held for its booking from this long before the booking time. */
+export const HOLD_BEFORE_MS = 30 * 60_000;
+/** Bookings are taken at most this far ahead. */
+export const BOOK_AHEAD_MS = 30 * 86_400_000;
+
+export function reserveRule(ctx: ServerContext, storeId: number): ReserveRule {
+  const row = reservations(ctx.db).rule(storeId);
+  if (!row) return DEFAULT_RULE;
+  return {
+    retentionMinutes: row.retention_minutes,
+    dineTimes: row.dine_times.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0),
+    periods: row.periods
+      .split(',')
+      .map((p) => p.split('-'))
+      .filter((p) => p.length === 2)
+      .map(([begin, end]) => ({ begin: begin.trim(), end: end.trim() })),
+  };
+}
+
+const minutes = (hhmm: string) => {
+  const [h, m] = hhmm.split(':').map(Number);
+  return h * 60 + m;
+};
+
+/** True when the instant's time of day lies in one of the rule's bookable periods. */
+export function inBookablePeriod(rule: ReserveRule, at: number): boolean {
+  const m = minuteOfDay(at);
+  return rule.periods.some((p) => m >= minutes(p.begin) && m <= minutes(p.end));
+}
+
+/** The span a booking keeps its table: from the booking time for the longer of the meal and the hold. */
+export function bookingSpan(r: Pick<ReservationRow, 'reserve_at' | 'dine_time' | 'retention_minutes'>): [number, number] {
+  return [r.reserve_at, r.reserve_at + Math.max(r.dine_time, r.retention_minutes) * 60_000];
+}
+
+/** Bookings of the table whose span overlaps [from, to). */
+export function clashes(ctx: ServerContext, tableId: number, from: number, to: number, exceptId?: number): ReservationRow[] {
+  return reservations(ctx.db)
+    .bookedOfTable(tableId)
+    .filter((r) => r.reservation_id !== exceptId)
+    .filter((r) => {
+      const [a, b] = bookingSpan(r);
+      return a < to && from < b;
+    });
+}
+
+/** The booking that holds the table at `now` (from shortly before its time to the end of its hold), or null. */
+export function holdingBooking(ctx: ServerContext, tableId: number, now: number): ReservationRow | null {
+  return (
+    reservations(ctx.db)
+      .bookedOfTable(tableId)
+      .find((r) => now >= r.reserve_at - HOLD_BEFORE_MS && now <= r.reserve_at + r.retention_minutes * 60_000) ?? null
+  );
+}
+
+/** Ends a booking that will not be eaten: its cart goes, its pre-order is void and its stock given back. */
+export function dropBooking(ctx: ServerContext, r: ReservationRow, state: number, at: number): boolean {
+  if (!reservations(ctx.db).end(r.reservation_id, state, at)) return false;
+  carts(ctx.db).clear({ session_id: null, reservation_id: r.reservation_id });
+  const pre = r.order_id !== null ? orders(ctx.db).byId(r.order_id) : null;
+  if (pre && pre.session_id === null && pre.status !== ORDER_VOID) {
+    giveBackStock(ctx, pre.order_id);
+    orders(ctx.db).setStatus(pre.order_id, ORDER_VOID);
+  }
+  return true;
+}
+
+/** Expires the bookings whose hold has passed (call inside a write transaction). */
+export function expireOverdue(ctx: ServerContext): void {
+  const now = ctx.now();
+  for (const r of reservations(ctx.db).overdue(now)) {
+    if (r.state === RESERVATION_BOOKED) dropBooking(ctx, r, RESERVATION_EXPIRED, now);
+  }
+}
+
+/** A booking time: a real date-time, later than now, not too far ahead, in a bookable period. Returns its instant. */
+export function checkBookingTime(ctx: ServerContext, storeId: number, reserveTime: string): number {
+  const at = parseLibDateTime(reserveTime);
+  if (at === null) throw new ApiError('预订时间(reserve_time)不是有效的日期时间', 'invalid_param');
+  const now = ctx.now();
+  if (at <= now) throw new ApiError('预订时间小于当前时间!', 'invalid_param');
+  if (at > now + BOOK_AHEAD_MS) throw new ApiError('只能预订30天以内的桌位', 'invalid_param');
+  const rule = reserveRule(ctx, storeId);
+  if (!inBookablePeriod(rule, at)) {
+    const periods = rule.periods.map((p) => `${p.begin}-${p.end}`).join('、');
+    throw new ApiError(`预订时间不在可预订时间段内(${periods})`, 'invalid_param');
+  }
+  return at;
+}

@@ -1,0 +1,127 @@
+// Who may use a table: the members signed in at its open session (each signed-in scan of the table's code adds
+// the member). They share the table's cart and its open order; everyone else is refused.
+import { ApiError } from '../api/operation';
+import type { ServerContext } from '../context';
+import type { MemberRow } from '../db/repos/members';
+import { orders, ORDER_COMPLETED, ORDER_VOID, ORDER_VOID_TABLE_CHANGE, type OrderRow } from '../db/repos/order-orders';
+import { stores, type StoreRow, type TableRow } from '../db/repos/stores';
+import { tableSessions, type SessionRow } from '../db/repos/tables';
+import { yuan } from '../money';
+import { libDateTime, startOfDay } from './local-time';
+
+export const NOT_AT_TABLE = '您还未在该桌台入座,请先扫描桌台二维码';
+export const TABLE_NOT_OPEN = '该桌台尚未开台,请重新扫描桌台二维码';
+
+export function storeOf(ctx: ServerContext, storeId: number): StoreRow {
+  const store = stores(ctx.db).byId(storeId);
+  if (!store) throw new ApiError('门店不存在', 'not_found');
+  return store;
+}
+
+/** The table, which must be one of the store's. */
+export function tableOf(ctx: ServerContext, storeId: number, tableId: number): TableRow {
+  storeOf(ctx, storeId);
+  const table = stores(ctx.db).table(tableId);
+  if (!table || table.store_id !== storeId) throw new ApiError('桌台不存在', 'not_found');
+  return table;
+}
+
+/** The table's open session, at which the member must be signed in. */
+export function sessionAt(ctx: ServerContext, table: TableRow, member: MemberRow): SessionRow {
+  const session = tableSessions(ctx.db).openOf(table.table_id);
+  if (!session) throw new ApiError(TABLE_NOT_OPEN, 'table_closed');
+  if (!tableSessions(ctx.db).isMember(session.session_id, member.member_id)) throw new ApiError(NOT_AT_TABLE, 'not_at_table');
+  return session;
+}
+
+/** True when the order is still open (neither settled nor void). */
+export function isOpenOrder(order: OrderRow | null): order is OrderRow {
+  return !!order && order.status !== ORDER_COMPLETED && order.status !== ORDER_VOID && order.status !== ORDER_VOID_TABLE_CHANGE;
+}
+
+/** The session's open order, or null. */
+export function openOrderOf(ctx: ServerContext, session: SessionRow): OrderRow | null {
+  if (session.order_id === null) return null;
+  const order = orders(ctx.db).byId(session.order_id);
+  return isOpenOrder(order) ? order : null;
+}
+
+/**
+ * The `order_id` the app sent with a table operation: the empty text, or the table's open order. Anything else
+ * (a settled order, another table's order) is refused.
+ */
+export function checkOrderKey(ctx: ServerContext, session: SessionRow, orderId: number | null): OrderRow | null {
+  const open = openOrderOf(ctx, session);
+  if (orderId !== null && open?.order_id !== orderId) throw new ApiError('该订单不是本桌台正在进行的订单', 'order_mismatch');
+  return open;
+}
+
+/** The table record the app keeps as `tableInfo`. */
+export function tableRecord(ctx: ServerContext, table: TableRow, session: SessionRow | null, member: MemberRow) {
+  const store = stores(ctx.db).byId(table.store_id);
+  const order = session ? openOrderOf(ctx, session) : null;
+  return {
+    store_id: String(table.store_id),
+    store_name: store?.store_name ?? '',
+    table_id: String(table.table_id),
+    table_name: table.table_name,
+    area_name: table.area_name,
+    subtable: table.subtable,
+    max_consumer: table.max_consumer,
+    order_id: order ? String(order.order_id) : '',
+    dine_num: order ? order.dine_num : (session?.dine_num ?? 0),
+    time: session ? libDateTime(session.opened_at) : '',
+    member_name: member.member_name,
+    reservation_id: session?.reservation_id ? String(session.reservation_id) : '',
+    table_state: session ? session.state : 0,
+  };
+}
+
+/**
+ * The open order's record the service centre shows: the table record with the order's size and amount, the
+ * member's visits today and the store's details.
+ */
+export function serviceRecord(ctx: ServerContext, table: TableRow, session: SessionRow, order: OrderRow, member: MemberRow) {
+  const store = stores(ctx.db).byId(table.store_id);
+  const totals = orders(ctx.db).totals(order.order_id);
+  return {
+    ...tableRecord(ctx, table, session, member),
+    order_id: String(order.order_id),
+    order_no: order.order_no,
+    status: order.status,
+    dine_num: order.dine_num,
+    head_img: member.head_img,
+    order_num: orders(ctx.db).placedSince(member.member_id, startOfDay(ctx.now())),
+    foods_num: totals.qty,
+    total_amount: yuan(totals.fen),
+    // Balance and star coins belong to the wallet; until it reports them the centre shows 0.
+    account_sum: 0,
+    star_coin: 0,
+    store_address: store?.contact_address ?? '',
+    store_tel: store?.fixed_phone ?? '',
+  };
+}
+
+/** The member's open dine-in order with its table and session (the latest table the member joined), or null. */
+export function openOrderOfMember(ctx: ServerContext, member: MemberRow) {
+  for (const session of tableSessions(ctx.db).ofMember(member.member_id)) {
+    const order = openOrderOf(ctx, session);
+    const table = stores(ctx.db).table(session.table_id);
+    if (order && table) return { order, session, table };
+  }
+  return null;
+}
+
+/**
+ * An order the member may see: one they placed, or the order of a table they are signed in at. Any other
+ * order is answered as missing (its existence is nobody else's business).
+ */
+export function orderForMember(ctx: ServerContext, member: MemberRow, orderId: number, storeId: number | null = null): OrderRow {
+  const order = orders(ctx.db).byId(orderId);
+  const mine =
+    !!order &&
+    (order.member_id === member.member_id ||
+      (order.session_id !== null && tableSessions(ctx.db).isMember(order.session_id, member.member_id)));
+  if (!order || !mine || (storeId !== null && order.store_id !== storeId)) throw new ApiError('订单不存在', 'not_found');
+  return order;
+}

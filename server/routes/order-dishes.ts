@@ -1,0 +1,175 @@
+// Dish screens of the order service: a dish's detail, its option record for the option popup, favourites and
+// the items of a set meal.
+import { ApiError, defineOperation, defineService } from '../api/operation';
+import { id, int, memberId, text } from '../api/params';
+import { menu, menuWrites, type DishRow } from '../db/repos/menu';
+import { dishRecord } from '../menu/store-menu';
+import { yuan } from '../money';
+import type { ServerContext } from '../context';
+import { cartCount } from '../dine-in/cart-count';
+import { storeOf } from '../dine-in/table-access';
+
+const productType = () => int({ label: '菜品类型', min: 0, max: 9, optional: true });
+
+/** A dish of the store (on the menu or not: a detail may be opened from an old list). */
+function dishOf(ctx: ServerContext, storeId: number, foodsId: number, type: number | null): DishRow {
+  storeOf(ctx, storeId);
+  const dish = menu(ctx.db).dish(foodsId);
+  if (!dish || dish.store_id !== storeId || dish.on_sale !== 1) throw new ApiError('菜品不存在', 'not_found');
+  if (type !== null && type !== dish.product_type) throw new ApiError(`菜品类型(product_type)与「${dish.foods_name}」不符`, 'invalid_param');
+  return dish;
+}
+
+/** Option groups of a dish, as the option popup lists them. */
+function groupsOf(ctx: ServerContext, dish: DishRow) {
+  if (dish.features_scheme_id === null) return [];
+  const repo = menu(ctx.db);
+  const options = repo.schemeOptions(dish.features_scheme_id);
+  return repo.schemeGroups(dish.features_scheme_id).map((g) => ({
+    attribute_id: String(g.attribute_id),
+    features_scheme_attribute_name: g.features_scheme_attribute_name,
+    is_Required: g.is_required,
+    is_multiselect: g.is_multiselect,
+    icate_features_val: options
+      .filter((o) => o.attribute_id === g.attribute_id)
+      .map((o) => ({
+        val_id: String(o.val_id),
+        features_val_name: o.features_val_name,
+        price: yuan(o.price_fen),
+        isSelect: o.is_default === 1,
+      })),
+  }));
+}
+
+function packageList(ctx: ServerContext, dish: DishRow) {
+  const repo = menu(ctx.db);
+  return repo.packageItems(dish.foods_id).flatMap((i) => {
+    const sub = repo.dish(i.foods_id);
+    return sub ? [{ item: i, sub }] : [];
+  });
+}
+
+const foodsDetail = defineOperation({
+  name: 'foodsDetail',
+  method: 'GET',
+  path: 'app/order/foods/info/init',
+  member: 'optional',
+  params: {
+    store_id: id({ label: '门店' }),
+    table_id: id({ label: '桌台', optional: true }),
+    member_id: memberId(),
+    foods_id: id({ label: '菜品' }),
+    product_type: productType(),
+    order_id: id({ label: '订单', optional: true }),
+  },
+  handle({ ctx, params, member }) {
+    const dish = dishOf(ctx, params.store_id, params.foods_id, params.product_type);
+    const collected = member ? menu(ctx.db).collectedIds(member.member_id, dish.store_id).has(dish.foods_id) : false;
+    return {
+      ...dishRecord(dish, collected),
+      isplan: dish.isplan,
+      is_free: dish.is_free,
+      // Member-card prices belong to the membership cards; without them no guest holds a card.
+      has_card: false,
+      price_pic: dish.price_pic,
+      foods_remark: dish.foods_remark,
+      sold_num: dish.sold_num,
+      pictures: [dish.foods_picture],
+      package_detail: packageList(ctx, dish).map(({ item, sub }) => ({
+        foods_id: String(sub.foods_id),
+        foods_name: sub.foods_name,
+        quantity: item.quantity,
+        market_price: yuan(sub.market_price_fen),
+      })),
+      discountCollocation: [],
+      Evaluate: [],
+      catrTotalQty: cartCount(ctx, {
+        storeId: dish.store_id,
+        tableId: params.table_id,
+        memberId: member?.member_id ?? null,
+        reservation: false,
+        orderKey: params.order_id,
+      }),
+    };
+  },
+});
+
+const chooseTaste = defineOperation({
+  name: 'chooseTaste',
+  method: 'GET',
+  path: 'app/order/foods/taste',
+  member: 'none',
+  params: { store_id: id({ label: '门店' }), foods_id: id({ label: '菜品' }), product_type: productType() },
+  handle({ ctx, params }) {
+    const dish = dishOf(ctx, params.store_id, params.foods_id, params.product_type);
+    const setMeal = dish.product_type === 0;
+    return {
+      foodsInfo: [
+        {
+          foods_id: String(dish.foods_id),
+          foods_name: dish.foods_name,
+          foods_picture: dish.foods_picture,
+          market_price: yuan(dish.market_price_fen),
+          isplan: dish.isplan,
+          product_type: dish.product_type,
+        },
+      ],
+      features_val: setMeal ? [] : groupsOf(ctx, dish),
+      // The sub-dishes of a set meal; only a set meal with options per sub-dish offers their options.
+      foodsVal: setMeal
+        ? packageList(ctx, dish).map(({ item, sub }) => ({
+            foods_id: String(sub.foods_id),
+            foods_name: sub.foods_name,
+            quantity: item.quantity,
+            features_val: dish.isplan === 1 ? groupsOf(ctx, sub) : [],
+          }))
+        : [],
+      isplan: dish.isplan,
+    };
+  },
+});
+
+const addCollect = defineOperation({
+  name: 'addCollect',
+  method: 'POST',
+  path: 'app/order/foods/collect',
+  member: 'required',
+  params: {
+    store_id: id({ label: '门店' }),
+    member_id: memberId(),
+    foods_id: id({ label: '菜品' }),
+    remark: text({ label: '备注', max: 100, optional: true }),
+  },
+  handle: ({ ctx, params, member }) =>
+    ctx.tx(() => {
+      const dish = dishOf(ctx, params.store_id, params.foods_id, null);
+      const had = menu(ctx.db).collectedIds(member.member_id, dish.store_id).has(dish.foods_id);
+      if (had) menuWrites(ctx.db).uncollect(member.member_id, dish.foods_id);
+      else menuWrites(ctx.db).collect(member.member_id, dish.foods_id, ctx.now());
+      return !had;
+    }),
+});
+
+const foodsPackageDetail = defineOperation({
+  name: 'foodsPackageDetail',
+  method: 'GET',
+  path: 'app/order/foods/package/detail',
+  member: 'none',
+  params: { package_id: id({ label: '套餐' }) },
+  handle({ ctx, params }) {
+    const dish = menu(ctx.db).dish(params.package_id);
+    if (!dish || dish.product_type !== 0) throw new ApiError('套餐不存在', 'not_found');
+    return packageList(ctx, dish).map(({ item, sub }) => ({
+      foods_id: String(sub.foods_id),
+      foods_name: sub.foods_name,
+      foods_picture: sub.foods_picture,
+      market_price: yuan(sub.market_price_fen),
+      quantity: item.quantity,
+    }));
+  },
+});
+
+export default defineService({
+  name: 'order-dishes',
+  operations: [foodsDetail, chooseTaste, addCollect, foodsPackageDetail],
+});

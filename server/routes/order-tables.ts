@@ -1,0 +1,183 @@
+// Tables of the order service: the scanned table's record (the scan signs the member in at the table), whether
+// the table may be opened, the member's open order, the neighbours' public menus and the free tables for a
+// booking.
+import { ApiError, defineOperation, defineService } from '../api/operation';
+import { id, int, memberId, text } from '../api/params';
+import { members } from '../db/repos/members';
+import { stores } from '../db/repos/stores';
+import { tableSessions, SESSION_OPENED, SESSION_PAYING } from '../db/repos/tables';
+import { cartTotals, orderLineRecords } from '../dine-in/records';
+import { checkBookingTime, clashes, expireOverdue, holdingBooking, reserveRule } from '../dine-in/reservation';
+import {
+  checkOrderKey,
+  NOT_AT_TABLE,
+  openOrderOf,
+  openOrderOfMember,
+  serviceRecord,
+  sessionAt,
+  storeOf,
+  TABLE_NOT_OPEN,
+  tableOf,
+  tableRecord,
+} from '../dine-in/table-access';
+
+export const TABLE_BOOKED = '该桌台已被预订,请联系服务员';
+
+const getTableInfo = defineOperation({
+  name: 'getTableInfo',
+  method: 'POST',
+  path: 'app/table/get/byid',
+  member: 'required',
+  params: { store_id: id({ label: '门店' }), table_id: id({ label: '桌台' }), member_id: memberId() },
+  handle: ({ ctx, params, member }) =>
+    ctx.tx(() => {
+      expireOverdue(ctx);
+      const table = tableOf(ctx, params.store_id, params.table_id);
+      const repo = tableSessions(ctx.db);
+      let session = repo.openOf(table.table_id);
+      if (!session) {
+        const booking = holdingBooking(ctx, table.table_id, ctx.now());
+        // A table held for someone else's booking is not opened by a scan (tableIsEmpty then says why).
+        if (booking && booking.member_id !== member.member_id) return tableRecord(ctx, table, null, member);
+        const sessionId = repo.open({
+          table_id: table.table_id,
+          store_id: table.store_id,
+          state: SESSION_OPENED,
+          dine_num: 0,
+          opened_by: member.member_id,
+          reservation_id: null,
+          opened_at: ctx.now(),
+        });
+        session = repo.byId(sessionId)!;
+      }
+      repo.join(session.session_id, member.member_id, ctx.now());
+      return tableRecord(ctx, table, session, member);
+    }),
+});
+
+const tableIsEmpty = defineOperation({
+  name: 'tableIsEmpty',
+  method: 'GET',
+  path: 'app/table/is/empty',
+  member: 'required',
+  params: { table_id: id({ label: '桌台' }) },
+  handle({ ctx, params, member }) {
+    const table = stores(ctx.db).table(params.table_id);
+    if (!table) throw new ApiError('桌台不存在', 'not_found');
+    const session = tableSessions(ctx.db).openOf(table.table_id);
+    if (!session) {
+      const booking = holdingBooking(ctx, table.table_id, ctx.now());
+      if (booking && booking.member_id !== member.member_id) throw new ApiError(TABLE_BOOKED, 'table_booked');
+      throw new ApiError(TABLE_NOT_OPEN, 'table_closed');
+    }
+    if (!tableSessions(ctx.db).isMember(session.session_id, member.member_id)) throw new ApiError(NOT_AT_TABLE, 'not_at_table');
+    if (session.state === SESSION_PAYING) throw new ApiError('该桌台正在结账,请稍后再试', 'table_paying');
+    return { table_id: String(table.table_id), table_state: session.state };
+  },
+});
+
+const checkOrder = defineOperation({
+  name: 'checkOrder',
+  method: 'GET',
+  path: 'app/order/IsOrder',
+  member: 'optional',
+  params: { member_id: memberId() },
+  handle({ ctx, member }) {
+    if (member) {
+      const open = openOrderOfMember(ctx, member);
+      if (open) return serviceRecord(ctx, open.table, open.session, open.order, member);
+    }
+    // No open order: the member's own store, so that the app's stored store stays a real one.
+    const store = member?.store_id ? stores(ctx.db).byId(member.store_id) : null;
+    return { store_id: store ? String(store.store_id) : '', store_name: store?.store_name ?? '' };
+  },
+});
+
+const nearTableList = defineOperation({
+  name: 'nearTableList',
+  method: 'GET',
+  path: 'app/table/border/menu',
+  member: 'required',
+  params: {
+    store_id: id({ label: '门店' }),
+    table_id: id({ label: '桌台' }),
+    my_order_id: id({ label: '订单', optional: true }),
+    member_id: memberId(),
+  },
+  handle({ ctx, params, member }) {
+    const table = tableOf(ctx, params.store_id, params.table_id);
+    const session = sessionAt(ctx, table, member);
+    checkOrderKey(ctx, session, params.my_order_id);
+    const foodslist = [];
+    for (const other of tableSessions(ctx.db).openOfStore(table.store_id)) {
+      if (other.session_id === session.session_id) continue;
+      const order = openOrderOf(ctx, other);
+      if (!order || order.is_public !== 1 || other.is_public !== 1) continue;
+      const lines = orderLineRecords(ctx, order.order_id).filter((l) => l.state !== 0);
+      if (lines.length === 0) continue;
+      const placer = members(ctx.db).byId(order.member_id);
+      const otherTable = stores(ctx.db).table(other.table_id);
+      foodslist.push({
+        table_id: String(other.table_id),
+        table_name: otherTable?.table_name ?? '',
+        member_name: placer?.member_name ?? '',
+        head_img: placer?.head_img ?? '',
+        foodslist: lines.map((l) => ({
+          foods_id: l.foods_id,
+          foods_name: l.foods_name,
+          default_pic: l.foods_picture,
+          // For a set meal, the options of all its sub-dishes (what `val_id` carries for a set meal).
+          features_val_name: l.product_type === 0 ? l.package_detail.flatMap((p) => p.attr_val) : l.val_ids,
+          price: l.price,
+          num: l.num,
+          state: l.state,
+          product_type: l.product_type,
+          package_detail: l.package_detail,
+        })),
+      });
+    }
+    return { foodslist, cartInfo: cartTotals(ctx, { session_id: session.session_id, reservation_id: null }) };
+  },
+});
+
+const getTableList = defineOperation({
+  name: 'getTableList',
+  method: 'GET',
+  path: 'app/table/choice',
+  member: 'none',
+  params: {
+    store_id: id({ label: '门店' }),
+    dine_num: int({ label: '用餐人数', min: 1, max: 99 }),
+    reserve_time: text({ label: '预订时间', max: 14, pattern: /^\d{14}$/, hint: 'YYYYMMDDHHmmss' }),
+  },
+  handle: ({ ctx, params }) =>
+    ctx.tx(() => {
+      expireOverdue(ctx);
+      const store = storeOf(ctx, params.store_id);
+      const at = checkBookingTime(ctx, store.store_id, params.reserve_time);
+      const rule = reserveRule(ctx, store.store_id);
+      const longest = Math.max(rule.retentionMinutes, ...rule.dineTimes);
+      const free = stores(ctx.db)
+        .tablesOf(store.store_id)
+        .filter((t) => t.max_consumer >= params.dine_num)
+        .filter((t) => clashes(ctx, t.table_id, at, at + longest * 60_000).length === 0);
+      return {
+        store_id: String(store.store_id),
+        store_name: store.store_name,
+        tablePopulationList: free.map((t) => ({
+          disName: `${t.area_name}${t.table_name}号桌(${t.max_consumer}人)`,
+          table_id: String(t.table_id),
+          table_name: t.table_name,
+          subtable: t.subtable,
+          area_name: t.area_name,
+          max_consumer: t.max_consumer,
+          piclist: stores(ctx.db).tablePictures(t.table_id),
+        })),
+      };
+    }),
+});
+
+export default defineService({
+  name: 'order-tables',
+  operations: [getTableInfo, tableIsEmpty, checkOrder, nearTableList, getTableList],
+});
