@@ -11,7 +11,8 @@ import { stores } from '../db/repos/stores';
 import { WalletShortError, wallets } from '../db/repos/wallets';
 import { orderBills, payments, type PaymentRow } from '../db/repos/payments';
 import { yuan } from '../money';
-import { isOpenOrder, priceBill, type Bill } from './bill';
+import { isOpenOrder } from '../dine-in/table-access';
+import { priceBill, type Bill } from './bill';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from './channel';
 
 /** What the guest asks to pay, as the app sent it (amounts in fen). */
@@ -47,7 +48,8 @@ export const MISMATCH = 'amount_mismatch';
 /** Whether the order can take a payment: open, or settled by staff without being paid (paid later). */
 function payableOrder(ctx: ServerContext, order: OrderRow): void {
   if (orderBills(ctx.db).byOrder(order.order_id)) throw new ApiError('该订单已支付', 'paid');
-  if (!isOpenOrder(order) && !(order.status === ORDER_COMPLETED && order.is_flee === 1)) {
+  const settledUnpaid = order.status === ORDER_COMPLETED && order.is_flee === 1;
+  if (!settledUnpaid && !isOpenOrder(order)) {
     throw new ApiError('该订单已关闭,无法支付', 'order_closed');
   }
 }

@@ -4,15 +4,7 @@
 import type { ServerContext } from '../context';
 import { ApiError } from '../api/operation';
 import { menu } from '../db/repos/menu';
-import {
-  LINE_CANCELLED,
-  LINE_RETURNED,
-  ORDER_CONFIRMED,
-  ORDER_UNCONFIRMED,
-  orders,
-  type OrderRow,
-} from '../db/repos/order-orders';
-import { tableSessions } from '../db/repos/tables';
+import { LINE_CANCELLED, LINE_RETURNED, orders, type OrderRow } from '../db/repos/order-orders';
 import { memberCards, type MemberCardRow } from '../db/repos/member-cards';
 import { COUPON_HELD, COUPON_USABLE, coupons, type MemberCouponRow } from '../db/repos/coupons';
 import { tableServices, type ServiceCallRow } from '../db/repos/table-services';
@@ -35,23 +27,6 @@ import {
 
 /** Star coins worth one yuan. */
 export const COINS_PER_YUAN = 10;
-
-export function isOpenOrder(order: OrderRow): boolean {
-  return order.status === ORDER_UNCONFIRMED || order.status === ORDER_CONFIRMED;
-}
-
-/** Whether the member placed the order or sits at its table (the members of a table share its order). */
-export function mayUseOrder(ctx: ServerContext, order: OrderRow, memberId: number): boolean {
-  if (order.member_id === memberId) return true;
-  return order.session_id !== null && tableSessions(ctx.db).isMember(order.session_id, memberId);
-}
-
-/** The order, when the member may see it; otherwise refused as not found (another's order is not shown). */
-export function memberOrder(ctx: ServerContext, orderId: number, memberId: number): OrderRow {
-  const order = orders(ctx.db).byId(orderId);
-  if (!order || !mayUseOrder(ctx, order, memberId)) throw new ApiError('订单不存在', 'not_found');
-  return order;
-}
 
 /** The lines that are billed: not cancelled or returned, with portions kept, at their unit prices. */
 export function billLines(ctx: ServerContext, orderId: number): PricedLine[] {

@@ -60,7 +60,13 @@ export const memberCards = repository((db) => {
      VALUES (@member_card_id, @free_card_id, @free_card_number, @member_id, @privilege_id, @date_due,
        @payment_amount_fen, @created_at)`,
   );
+  const higher = db.prepare<[number, number | null], { one: number }>(
+    'SELECT 1 AS one FROM card_kinds WHERE on_sale = 1 AND level_no > ? AND store_id IS ? LIMIT 1',
+  );
   return {
+    /** Whether a kind of a higher level is on sale for the same store (the card can be upgraded). */
+    canUpgrade: (c: { level_no: number; store_id: number | null }) =>
+      higher.get(c.level_no, c.store_id) !== undefined,
     ofMember: (memberId: number) => ofMember.all(memberId),
     /** Categories the kind discounts; empty = every dish. */
     classesOf: (privilegeId: number) => new Set(classes.all(privilegeId).map((r) => r.foods_class_id)),

@@ -1,0 +1,119 @@
+// The dine-in checkout's reads: the checkout record (the order with its lines, payment methods, the card
+// discount of the member's cards, paid services, tips, star coins and balance), and the server's prices of
+// the card and coupon choices. Nothing is taken here: payment does that (pay-bill).
+import { defineOperation, defineService } from '../api/operation';
+import { id, idList, money } from '../api/params';
+import type { ServerContext } from '../context';
+import type { MemberRow } from '../db/repos/members';
+import type { OrderRow } from '../db/repos/order-orders';
+import { memberCards } from '../db/repos/member-cards';
+import { orderBills, paymentMethods } from '../db/repos/payments';
+import { wallets } from '../db/repos/wallets';
+import { stores } from '../db/repos/stores';
+import { orderListEntry } from '../dine-in/records';
+import { orderForMember } from '../dine-in/table-access';
+import { yuan } from '../money';
+import { COINS_PER_YUAN, priceBill, type Bill } from '../payments/bill';
+import {
+  cardDiscountRecord,
+  cardRecord,
+  couponDiscountRecord,
+  paymentMethodRecord,
+  rewardRecord,
+  serviceCallRecord,
+} from '../payments/records';
+import { expireMemberPayments } from '../payments/settlement';
+
+function cardsUsed(ctx: ServerContext, bill: Bill) {
+  const repo = memberCards(ctx.db);
+  return bill.cards.filter((c) => bill.card.used.includes(c.use)).map((c) => cardRecord(c.row, repo.canUpgrade(c.row)));
+}
+
+/** The checkout record of an order for the member. */
+export function checkoutRecord(ctx: ServerContext, order: OrderRow, member: MemberRow) {
+  expireMemberPayments(ctx, member.member_id);
+  const bill = priceBill(ctx, order, member.member_id, { cards: 'auto', coupons: [], coins: 0 });
+  const wallet = wallets(ctx.db).of(member.member_id);
+  const paid = orderBills(ctx.db).byOrder(order.order_id);
+  const table = stores(ctx.db).table(order.table_id);
+  const store = stores(ctx.db).byId(order.store_id);
+  const services = bill.services.map(serviceCallRecord);
+  return {
+    order_id: String(order.order_id),
+    order_no: order.order_no,
+    store_id: String(order.store_id),
+    store_name: store?.store_name ?? '',
+    table_id: String(order.table_id),
+    table_name: table?.table_name ?? '',
+    dine_num: order.dine_num,
+    status: order.status,
+    /** 1 once the bill is paid. */
+    pay_state: paid ? 1 : 0,
+    orderFoodList: { orderList: [orderListEntry(ctx, order)] },
+    payment_set: paymentMethods(ctx.db).ofStore(order.store_id).map(paymentMethodRecord),
+    ...cardDiscountRecord(bill.card),
+    memberCard: cardsUsed(ctx, bill),
+    add_project: services,
+    add_service_amount: yuan(bill.amounts.services_fen),
+    reward: bill.tips.map(rewardRecord),
+    reward_amount: yuan(bill.amounts.tips_fen),
+    star_coin: wallet.star_coin,
+    amount_coins_proportion: COINS_PER_YUAN,
+    account_amount: yuan(wallet.balance_fen),
+  };
+}
+
+const orderPayInit = defineOperation({
+  name: 'orderPayInit',
+  method: 'GET',
+  path: 'app/order/pay/Init',
+  member: 'required',
+  params: { store_id: id({ label: '门店', optional: true }), order_id: id({ label: '订单' }) },
+  handle({ ctx, params: p, member }) {
+    return checkoutRecord(ctx, orderForMember(ctx, member, p.order_id, p.store_id), member);
+  },
+});
+
+const orderCardDisAmount = defineOperation({
+  name: 'orderCardDisAmount',
+  method: 'POST',
+  path: 'app/order/favorable/card/list',
+  member: 'required',
+  params: {
+    store_id: id({ label: '门店', optional: true }),
+    order_id: id({ label: '订单' }),
+    privilege_ids: idList({ label: '会员卡种类' }),
+    coupons_ids: idList({ label: '优惠券种类' }),
+    member_card_ids: idList({ label: '会员卡' }),
+    member_goods_ids: idList({ label: '优惠券' }),
+  },
+  handle({ ctx, params: p, member }) {
+    const order = orderForMember(ctx, member, p.order_id, p.store_id);
+    const bill = priceBill(ctx, order, member.member_id, { cards: p.member_card_ids, coupons: [], coins: 0 });
+    return { ...cardDiscountRecord(bill.card), memberCard: cardsUsed(ctx, bill) };
+  },
+});
+
+const couponsAmount = defineOperation({
+  name: 'couponsAmount',
+  method: 'POST',
+  path: 'app/order/favorable/coupons/amount',
+  member: 'required',
+  params: {
+    order_id: id({ label: '订单' }),
+    // The app's amount before coupons; the server prices from its own bill and does not read it.
+    cart_after_amount: money({ label: '优惠前金额', optional: true }),
+    coupons_ids: idList({ label: '优惠券种类' }),
+    privilege_ids: idList({ label: '会员卡种类' }),
+    member_card_ids: idList({ label: '会员卡' }),
+    member_goods_ids: idList({ label: '优惠券' }),
+  },
+  handle({ ctx, params: p, member }) {
+    expireMemberPayments(ctx, member.member_id);
+    const order = orderForMember(ctx, member, p.order_id);
+    const bill = priceBill(ctx, order, member.member_id, { cards: p.member_card_ids, coupons: p.member_goods_ids, coins: 0 });
+    return couponDiscountRecord(bill.coupon);
+  },
+});
+
+export default defineService({ name: 'checkout-init', operations: [orderPayInit, orderCardDisAmount, couponsAmount] });
