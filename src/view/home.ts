@@ -1,38 +1,136 @@
 /**
- * Placeholder home screen (the real home screen replaces it): shows the app's name, asks the server for the
- * dine-in stores near a fixed point, lists them, and opens the host test screen.
+ * The launch screen: the special-topic carousel, the four restaurant services (dine-in, booking, queue,
+ * takeout) and the bottom bar (specials, mall, drift table, member centre). Each service entry first looks at
+ * what the member already has under way and opens the screen that continues it; entries that need a member ask
+ * for sign-in first, and sign-in comes back to them (sign-in-resume.ts). The launch home also starts the push
+ * handling. Its back key asks whether to quit (set by the app start for the launch window).
  */
-import { __BASE_PAGE__, ModelBase, type Envelope, type Handlers } from '../core';
+import { __BASE_PAGE__, CACHE_KEYS, type Envelope, type Handlers } from '../core';
+import { startPush, type Bussiness, type Push } from '../core/push';
 import type { Rec } from '../platform/host';
+import { OrderModel } from '../services/OrderModel';
+import { QueueModel } from '../services/QueueModel';
+import { continueDineIn, continueQueue } from './service-entry';
+import { QUEUE_TYPE, SCAN_TYPE } from './sign-in-resume';
 
-/** People's Square, Shanghai (BD-09): the demo chain's stores are around it. */
-const DEMO_POINT = { lat: 31.238207, lng: 121.482532 };
+export const SIGN_IN_QUESTION = '您当前还未登录,请登录!';
+export const SIGN_IN_TITLE = '提示';
+/** The carousel's automatic advance. */
+export const CAROUSEL_INTERVAL_MS = 5000;
 
 interface HomeModel extends Rec {
-  appName: string;
-  stores: Rec[];
+  splist: Rec[];
+  /** The carousel advances every this many ms (endless, and on after a swipe). */
+  autoplay: number;
 }
 
-export default class HomePlaceholder extends __BASE_PAGE__<HomeModel> {
-  private $modelBase: ModelBase | null = null;
+const recordOf = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
+
+export default class Home extends __BASE_PAGE__<HomeModel> {
+  private $orderModel: OrderModel | null = null;
+  private $queueModel: QueueModel | null = null;
+  /** The push service and its handler table (the launch window's home only). */
+  $push: Push | null = null;
+  $bussiness: Bussiness | null = null;
 
   override initModel(): HomeModel {
-    return { appName: this.config.SYS_NAME, stores: [] };
+    return { splist: [], autoplay: CAROUSEL_INTERVAL_MS };
   }
 
   override initEvents(): Handlers {
     return {
-      doOpenTest: () => {
-        this.webView.open('dev/test-screen', { from: 'home' });
+      SpecialGo: (item: Rec) => this.SpecialGo(item),
+      doOrder: () => this.doOrder(),
+      doReserve: () => this.doReserve(),
+      doQueue: () => this.doQueue(),
+      doTakeOut: () => this.webView.open('takeout/Select-Store'),
+      doSpecial: () => this.webView.open('special/special', { splist: this.clone(this.dataSource.splist) }),
+      doShowShop: () => this.webView.open('mall/mall-index'),
+      doFloatBar: () => {
+        if (this.isLogin('bottle/float-table-list')) this.webView.open('bottle/float-table-list');
       },
+      doUserCenter: () => this.webView.open('user/user-center'),
     };
   }
 
+  override pagePreInit(): void {
+    // One push handling per app: the launch window's (a home opened later by path starts none).
+    if (this.pageContext.id === this.webView.getLaunchWebviewId()) {
+      const { push, bussiness } = startPush(this.ctx);
+      this.$push = push;
+      this.$bussiness = bussiness;
+    }
+  }
+
   override pageInit(): void {
-    this.$modelBase = new ModelBase(this.ctx);
-    this.$modelBase.GetDataFromServer('app/table/store/list', { lat: DEMO_POINT.lat, lng: DEMO_POINT.lng }, (env: Envelope) => {
-      if (env.success && Array.isArray(env.result)) this.dataModel.stores = env.result as Rec[];
+    this.$orderModel = new OrderModel(this.ctx);
+    this.$queueModel = new QueueModel(this.ctx);
+    this.$orderModel.getSpecial(0, (env: Envelope) => {
+      if (!env.success) return;
+      this.dataModel.splist = Array.isArray(env.result) ? (env.result as Rec[]) : [];
       super.pageInit();
     });
+  }
+
+  /**
+   * The sign-in check: passes when a member is signed in; otherwise asks, and the first button opens the
+   * sign-in screen with the feature to come back to (`target`, `type` and any further fields).
+   */
+  isLogin(target: string, type?: number, more: Rec = {}): boolean {
+    if (this.cache.getJson(CACHE_KEYS.userInfo)) return true;
+    const options: Rec = { id: target, ...(type === undefined ? {} : { type }), ...more };
+    this.nativeUI.confirm(SIGN_IN_QUESTION, SIGN_IN_TITLE, () => this.webView.open('login', { options }));
+    return false;
+  }
+
+  private doOrder(): void {
+    if (!this.isLogin('', SCAN_TYPE)) return;
+    this.$orderModel!.checkOrder((env) => {
+      if (env.success) continueDineIn(this.ctx, recordOf(env.result));
+    });
+  }
+
+  private doReserve(): void {
+    if (!this.cache.getJson(CACHE_KEYS.userInfo)) {
+      this.webView.open('reserve/reserve-table');
+      return;
+    }
+    this.$orderModel!.chcekReserveOrder((env) => {
+      if (!env.success) return;
+      this.webView.open(recordOf(env.result).isReserve === true ? 'reserve/reserve-center' : 'reserve/reserve-table');
+    });
+  }
+
+  private doQueue(): void {
+    if (!this.isLogin('', QUEUE_TYPE)) return;
+    this.$queueModel!.myQueue((env) => {
+      if (env.success) continueQueue(this.ctx, recordOf(env.result));
+    }, true);
+  }
+
+  private SpecialGo(slide: Rec): void {
+    const item = this.clone(recordOf(slide));
+    const type = item.special_type;
+    switch (type === undefined || type === null || type === '' ? NaN : Number(type)) {
+      case 0:
+        this.webView.open('user/buy-card-list', { curCardId: item.privilege_id });
+        return;
+      case 1:
+        this.$orderModel!.getMallGoodsInfo(item.goods_class_id, item.goods_id, (env) => {
+          if (!env.success) return;
+          const list = recordOf(env.result).goodsList;
+          if (!Array.isArray(list) || list.length === 0) return;
+          if (list.length === 1) this.webView.open('mall/mall-goods-detail', { goodsInfo: list[0] });
+          else this.webView.open('mall/mall-goods-list', { goodsList: list });
+        });
+        return;
+      case 2:
+        this.$orderModel!.getFoodsListByID(item.foods_class_id, item.foods_id, (env) => {
+          const remark = item.remark;
+          if (env.success && remark !== undefined && remark !== null && String(remark) !== '') this.webView.open('home-ad-detail', { remark });
+        });
+        return;
+      default:
+    }
   }
 }
