@@ -96,6 +96,16 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; port: numb
 
 const FIXED = 'user_id=1&token=1&_t=2&_ts=1768449600000';
 
+function mean(a: CannonResult, b: CannonResult): CannonResult {
+  const avg = (x: number, y: number) => (x + y) / 2;
+  return {
+    requests: { average: avg(a.requests.average, b.requests.average), p50: 0, p99: 0 },
+    latency: { average: avg(a.latency.average, b.latency.average), p50: avg(a.latency.p50, b.latency.p50), p99: Math.max(a.latency.p99, b.latency.p99) },
+    non2xx: a.non2xx + b.non2xx,
+    errors: a.errors + b.errors,
+  };
+}
+
 function print(name: string, r: CannonResult): void {
   console.log(`server ${name} req/s: ${Math.round(r.requests.average)}`);
   console.log(`server ${name} p50 ms: ${r.latency.p50}`);
@@ -125,9 +135,13 @@ export async function run(): Promise<void> {
 
     await load('/bench/bare', {}, 1); // warm-up
     await load(menuPath, {}, 1);
-    const bare = await load('/bench/bare');
+    // The bare route is measured before and after the menu reads, and its mean is the reference: the
+    // machine's load may change during the run.
+    const bareBefore = await load('/bench/bare');
     const menu = await load(menuPath);
     const memberMenu = await load(memberMenuPath);
+    const bareAfter = await load('/bench/bare');
+    const bare = mean(bareBefore, bareAfter);
 
     let tel = 0;
     let signedIn = 0;

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { checkToken, rotateIfAging, TOKEN_FIELDS, type Session } from '../auth/sessions';
 import type { MemberRow } from '../db/repos/members';
 import { ACCESS_ERROR, envelope, OK, SYSTEM_ERROR, type TokenInfo } from './envelope';
-import { ACCESS_MESSAGE, ApiError, type Operation, type Service } from './operation';
+import { ACCESS_MESSAGE, ApiError, type Call, type Operation, type Service } from './operation';
 import { ParamError, parseParams } from './params';
 
 export const SYSTEM_MESSAGE = '服务器开小差了,请稍后再试';
@@ -55,50 +55,73 @@ function isPromise(v: unknown): v is Promise<unknown> {
   return typeof (v as { then?: unknown } | null)?.then === 'function';
 }
 
+/**
+ * One request's call of its operation. A class rather than a record of closures: requests are many, and
+ * a closure made per request costs more than a method.
+ */
+class RequestCall implements Call<unknown, MemberRow | null> {
+  params: unknown = null;
+  member: MemberRow | null = null;
+  session: Session | null = null;
+  tokenInfo: TokenInfo | null = null;
+  readonly op: Operation;
+  readonly ctx: ServerContext;
+  readonly request: FastifyRequest;
+  readonly reply: FastifyReply;
+  readonly raw: Record<string, string>;
+  readonly ts: string;
+
+  constructor(op: Operation, ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, raw: Record<string, string>) {
+    this.op = op;
+    this.ctx = ctx;
+    this.request = request;
+    this.reply = reply;
+    this.raw = raw;
+    this.ts = requestTs(raw);
+  }
+
+  setTokenInfo(token: TokenInfo): void {
+    this.tokenInfo = token;
+  }
+
+  done(result: unknown): FastifyReply {
+    return sendEnvelope(this.reply, envelope(true, OK, '', result, this.tokenInfo));
+  }
+
+  failed(err: unknown): FastifyReply {
+    if (err instanceof ParamError) return fail(this.reply, 'invalid_param', err.message, this.tokenInfo);
+    if (err instanceof ApiError) return fail(this.reply, err.code, err.message, this.tokenInfo);
+    this.request.log.error({ _ts: this.ts, op: this.op.path, err }, `operation ${this.op.name} failed (_ts ${this.ts})`);
+    return fail(this.reply, SYSTEM_ERROR, SYSTEM_MESSAGE, this.tokenInfo);
+  }
+}
+
 /** Runs one request of an operation; answers synchronously when the handler does (the common case). */
 function run(op: Operation, refNames: string[], ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const raw = request.method === 'GET' ? readFields(request.query) : readFields(request.query, request.body);
-  const ts = requestTs(raw);
-  let tokenInfo: TokenInfo | null = null;
-  const failed = (err: unknown): FastifyReply => {
-    if (err instanceof ParamError) return fail(reply, 'invalid_param', err.message, tokenInfo);
-    if (err instanceof ApiError) return fail(reply, err.code, err.message, tokenInfo);
-    request.log.error({ _ts: ts, op: op.path, err }, `operation ${op.name} failed (_ts ${ts})`);
-    return fail(reply, SYSTEM_ERROR, SYSTEM_MESSAGE, tokenInfo);
-  };
-  const done = (result: unknown): FastifyReply => sendEnvelope(reply, envelope(true, OK, '', result, tokenInfo));
+  const call = new RequestCall(op, ctx, request, reply, raw);
   try {
-    let member: MemberRow | null = null;
-    let session: Session | null = null;
-    const refs = refNames.filter((k) => (raw[k] ?? '').trim() !== '');
-    if (op.member !== 'none' || refs.length > 0) {
+    let refs = 0;
+    for (const k of refNames) if ((raw[k] ?? '').trim() !== '') refs++;
+    if (op.member !== 'none' || refs > 0) {
       const check = checkToken(ctx, tokenFields(raw, request));
-      if (check.state === 'valid') {
-        member = check.member;
-        session = check.session;
-      }
+      const member = check.state === 'valid' ? check.member : null;
       if (op.member === 'required' && !member) return fail(reply, ACCESS_ERROR, ACCESS_MESSAGE);
-      for (const k of refs) {
-        if (!member || raw[k].trim() !== String(member.member_id)) return fail(reply, ACCESS_ERROR, ACCESS_MESSAGE);
+      for (const k of refNames) {
+        const v = (raw[k] ?? '').trim();
+        if (v !== '' && (!member || v !== String(member.member_id))) return fail(reply, ACCESS_ERROR, ACCESS_MESSAGE);
       }
-      if (session && op.member !== 'none') tokenInfo = rotateIfAging(ctx, session);
+      if (check.state === 'valid' && op.member !== 'none') {
+        call.member = check.member;
+        call.session = check.session;
+        call.tokenInfo = rotateIfAging(ctx, check.session);
+      }
     }
-    const params = parseParams(op.params, raw);
-    const result = op.handle({
-      params,
-      member: op.member === 'none' ? null : member,
-      session,
-      ctx,
-      request,
-      raw,
-      ts,
-      setTokenInfo: (t) => {
-        tokenInfo = t;
-      },
-    });
-    return isPromise(result) ? result.then(done, failed) : done(result);
+    call.params = parseParams(op.params, raw);
+    const result = op.handle(call);
+    return isPromise(result) ? result.then(call.done.bind(call), call.failed.bind(call)) : call.done(result);
   } catch (err) {
-    return failed(err);
+    return call.failed(err);
   }
 }
 

@@ -17,7 +17,16 @@ export class ReadCache {
   get<T>(key: string, version: number, build: () => T): T {
     const hit = this.entries.get(key);
     if (hit && hit.version === version) return hit.value as T;
-    const value = build();
+    return this.put(key, version, build());
+  }
+
+  /** The value kept under the key for this version, or undefined (no function to make per read). */
+  peek<T>(key: string, version: number): T | undefined {
+    const hit = this.entries.get(key);
+    return hit && hit.version === version ? (hit.value as T) : undefined;
+  }
+
+  put<T>(key: string, version: number, value: T): T {
     if (this.entries.size >= this.limit) this.entries.clear();
     this.entries.set(key, { version, value });
     return value;

@@ -63,6 +63,26 @@ export function issueToken(ctx: ServerContext, memberId: number, device: Device,
   return { AccessToken: access, nstr, timestamp: String(now), _T_ID: tokenId };
 }
 
+interface Checked {
+  row: TokenRow | null;
+  member: MemberRow | null;
+}
+
+/**
+ * The stored token and its member. Kept in the read cache with the auth version (which moves on every
+ * change of a token or a member), so that a signed-in read costs one cheap query instead of two.
+ * The cached records are shared: callers must not change them.
+ */
+function tokenAndMember(ctx: ServerContext, tokenId: string): Checked {
+  const version = tokens(ctx.db).authVersion();
+  const key = `token:${tokenId}`;
+  const hit = ctx.readCache.peek<Checked>(key, version);
+  if (hit) return hit;
+  const row = tokens(ctx.db).byId(tokenId);
+  const member = row ? members(ctx.db).byId(row.member_id) : null;
+  return row ? ctx.readCache.put(key, version, { row, member }) : { row: null, member: null };
+}
+
 /** Reads the token record of a request (none when no field of it was sent). */
 export function checkToken(ctx: ServerContext, fields: Partial<Record<(typeof TOKEN_FIELDS)[number], string>>): TokenCheck {
   const { AccessToken, nstr, timestamp, _T_ID } = fields;
@@ -70,13 +90,11 @@ export function checkToken(ctx: ServerContext, fields: Partial<Record<(typeof TO
   if (!AccessToken || !nstr || !timestamp || !_T_ID || _T_ID.length > 64 || AccessToken.length > 128) {
     return { state: 'invalid' };
   }
-  const row: TokenRow | null = tokens(ctx.db).byId(_T_ID);
+  const { row, member } = tokenAndMember(ctx, _T_ID);
   if (!row) return { state: 'invalid' };
   const genuine =
     sameText(sha256(AccessToken), row.access_hash) && sameText(nstr, row.nstr) && timestamp === String(row.issued_at);
-  if (!genuine || row.revoked_at !== null || ctx.now() >= row.expires_at) return { state: 'invalid' };
-  const member = members(ctx.db).byId(row.member_id);
-  if (!member) return { state: 'invalid' };
+  if (!genuine || row.revoked_at !== null || ctx.now() >= row.expires_at || !member) return { state: 'invalid' };
   return {
     state: 'valid',
     member,

@@ -30,23 +30,26 @@ function checkClass(m: StoreMenu, classId: number | null): void {
 
 const NONE = new Set<number>();
 
-/**
- * One page of the filtered dishes. Pages without favourites to mark are the same for every reader and are
- * kept in the read cache with the menu version they were built from.
- */
-function page(ctx: ServerContext, m: StoreMenu, filter: DishFilter, pageIndex: number, pageSize: number, member: MemberRow | null) {
-  const collected = member ? menu(ctx.db).collectedIds(member.member_id, m.storeId) : NONE;
-  const build = () => {
-    const positions = filterDishes(m, filter);
-    const start = (pageIndex - 1) * pageSize;
-    return {
-      foodsList: dishListJson(m, positions.slice(start, start + pageSize), collected),
-      pageCount: Math.ceil(positions.length / pageSize),
-    };
+/** One page of the filtered dishes, with the member's favourites marked. */
+function listPage(m: StoreMenu, filter: DishFilter, pageIndex: number, pageSize: number, collected: Set<number>) {
+  const positions = filterDishes(m, filter);
+  const start = (pageIndex - 1) * pageSize;
+  return {
+    foodsList: dishListJson(m, positions.slice(start, start + pageSize), collected),
+    pageCount: Math.ceil(positions.length / pageSize),
   };
-  if (collected.size > 0 || filter.name !== '') return { ...build(), shared: false };
-  const key = `menu:${m.storeId}:page:${filter.option}:${filter.classId ?? ''}:${pageIndex}:${pageSize}`;
-  return { ...ctx.readCache.get(key, m.version, build), shared: true };
+}
+
+function favourites(ctx: ServerContext, m: StoreMenu, member: MemberRow | null): Set<number> {
+  return member ? menu(ctx.db).collectedIds(member.member_id, m.storeId) : NONE;
+}
+
+/**
+ * Answers without favourites to mark (and without a name search) are the same for every reader: they are
+ * kept as JSON in the read cache with the menu version they were made from.
+ */
+function keep(ctx: ServerContext, m: StoreMenu, key: string, answer: unknown): RawJson {
+  return ctx.readCache.put(key, m.version, new RawJson(toJsonBytes(answer).toString('utf8')));
 }
 
 const foodsListInit = defineOperation({
@@ -61,30 +64,26 @@ const foodsListInit = defineOperation({
   },
   handle({ ctx, params, member }) {
     const m = menuOf(ctx, params.store_id);
-    if (params.table_id !== null && !m.tableIds.has(params.table_id)) {
-      throw new ApiError('桌台不存在', 'not_found');
-    }
-    const filter = { option: params.foodOption, classId: null, name: '' };
+    if (params.table_id !== null && !m.tableIds.has(params.table_id)) throw new ApiError('桌台不存在', 'not_found');
     const totalQty = ctx.hooks.cartTotalQty({
       storeId: params.store_id,
       tableId: params.table_id,
       memberId: member?.member_id ?? null,
       reservation: params.source === '1',
     });
-    const answer = (list: { foodsList: RawJson; pageCount: number }) => ({
+    const collected = favourites(ctx, m, member);
+    const key = collected.size > 0 ? null : `menu:${m.storeId}:init:${params.foodOption}:${params.pageIndex}:${params.pageSize}:${totalQty}`;
+    const hit = key === null ? undefined : ctx.readCache.peek<RawJson>(key, m.version);
+    if (hit) return hit;
+    const list = listPage(m, { option: params.foodOption, classId: null, name: '' }, params.pageIndex, params.pageSize, collected);
+    const answer = {
       foodsList: list.foodsList,
       foodsClass: m.classesJson,
       default_class: m.defaultClass,
       cartTotal: { totalQty },
       pageCount: list.pageCount,
-    });
-    const list = page(ctx, m, filter, params.pageIndex, params.pageSize, member);
-    if (list.shared) {
-      // The same answer for every reader of this page with this cart count: one JSON text, made once.
-      const key = `menu:${m.storeId}:init:${filter.option}:${params.pageIndex}:${params.pageSize}:${totalQty}`;
-      return ctx.readCache.get(key, m.version, () => new RawJson(toJsonBytes(answer(list)).toString('utf8')));
-    }
-    return answer(list);
+    };
+    return key === null ? answer : keep(ctx, m, key, answer);
   },
 });
 
@@ -101,12 +100,16 @@ const foodsList = defineOperation({
   handle({ ctx, params, member }) {
     const m = menuOf(ctx, params.store_id);
     checkClass(m, params.class_id);
+    const collected = favourites(ctx, m, member);
+    const key =
+      collected.size > 0 || params.foodName !== ''
+        ? null
+        : `menu:${m.storeId}:list:${params.foodOption}:${params.class_id ?? ''}:${params.pageIndex}:${params.pageSize}`;
+    const hit = key === null ? undefined : ctx.readCache.peek<RawJson>(key, m.version);
+    if (hit) return hit;
     const filter = { option: params.foodOption, classId: params.class_id, name: params.foodName };
-    const list = page(ctx, m, filter, params.pageIndex, params.pageSize, member);
-    const answer = { foodsList: list.foodsList, pageCount: list.pageCount };
-    if (!list.shared) return answer;
-    const key = `menu:${m.storeId}:list:${filter.option}:${filter.classId ?? ''}:${params.pageIndex}:${params.pageSize}`;
-    return ctx.readCache.get(key, m.version, () => new RawJson(toJsonBytes(answer).toString('utf8')));
+    const answer = listPage(m, filter, params.pageIndex, params.pageSize, collected);
+    return key === null ? answer : keep(ctx, m, key, answer);
   },
 });
 
