@@ -1,7 +1,7 @@
 // Helpers for the dine-in tests: a server with three signed-in demo members, and the calls the app makes for
 // scanning a table, the cart and submissions. The demo ids: store 1's tables are 101..108, its dishes
 // 1001.. in the order of the demo menu (demoDishId), option ids scheme × 100 + group × 10 + option.
-import { api, DEMO_TEL, DEMO_TEL_2, signIn, testServer, type Params, type TestServer } from '../testing/harness';
+import { api, DEMO_TEL, DEMO_TEL_2, signIn, TEST_ADMIN_KEY, testServer, type Params, type TestServer } from '../testing/harness';
 import type { TokenInfo } from '../api/envelope';
 import { demoDishId } from '../db/seeds/data/menu';
 
@@ -48,7 +48,7 @@ export function call(s: TestServer, g: Guest | null, method: 'GET' | 'POST', pat
 export const scan = (s: TestServer, g: Guest, tableId = TABLE, storeId = STORE) =>
   call(s, g, 'POST', 'app/table/get/byid', { store_id: storeId, table_id: tableId });
 
-export const addToCart = (s: TestServer, g: Guest, params: Params) =>
+export const addToCart = (s: TestServer, g: Guest | null, params: Params) =>
   call(s, g, 'POST', 'app/order/cart/add', {
     store_id: STORE,
     table_id: TABLE,
@@ -82,3 +82,14 @@ export const commitCart = (s: TestServer, g: Guest, params: Params = {}) =>
 
 export const orderFoods = (s: TestServer, g: Guest, orderId: string) =>
   call(s, g, 'GET', 'app/order/foods', { store_id: STORE, order_id: orderId });
+
+/** A staff console call with the admin key: status and JSON body. */
+export async function staff(s: TestServer, method: 'GET' | 'POST', path: string, body?: Params) {
+  const res = await s.app.inject({
+    method,
+    url: `/staff/api/${path}`,
+    headers: { 'x-admin-key': TEST_ADMIN_KEY, ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+    payload: body ? new URLSearchParams(Object.entries(body).map(([k, v]): [string, string] => [k, String(v)])).toString() : undefined,
+  });
+  return { status: res.statusCode, body: JSON.parse(res.body) };
+}
