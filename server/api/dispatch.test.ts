@@ -31,7 +31,7 @@ const probe = defineService({
       path: 'test/whoami',
       member: 'required',
       params: { member_id: memberId() },
-      handle: ({ member }) => ({ member_id: String(member.member_id) }),
+      handle: ({ member }) => ({ member_id: String(member.member_id), member_name: member.member_name }),
     }),
     defineOperation({
       name: 'maybe',
@@ -162,6 +162,7 @@ describe('POST /api/<operation needing a member>', () => {
     const { token, member } = await signIn(app);
     expect((await api(app, 'POST', 'test/whoami', { member_id: member.member_id }, token)).result).toEqual({
       member_id: member.member_id,
+      member_name: member.member_name,
     });
   });
 
@@ -185,6 +186,17 @@ describe('POST /api/<operation needing a member>', () => {
     const other = await signIn(app, '13800000002');
     const env = await api(app, 'POST', 'test/whoami', { member_id: other.member.member_id }, token);
     expect(env).toMatchObject({ success: false, code: 'access_error' });
+  });
+
+  it('sees changes of the member and the token made by other code at once (no stale session)', async () => {
+    const { app, db } = await server();
+    const { token, member } = await signIn(app);
+    const who = () => api(app, 'POST', 'test/whoami', { member_id: member.member_id }, token);
+    expect((await who()).success).toBe(true);
+    db.prepare('UPDATE members SET member_name = ? WHERE member_id = ?').run('新名字', Number(member.member_id));
+    expect((await who()).result.member_name).toBe('新名字');
+    db.prepare('UPDATE access_tokens SET revoked_at = 1 WHERE token_id = ?').run(token._T_ID);
+    expect((await who()).code).toBe('access_error');
   });
 
   it('answers access_error once the token has expired', async () => {
