@@ -18,6 +18,7 @@ import {
 } from '../db/repos/order-orders';
 import { stores } from '../db/repos/stores';
 import { tableSessions, SESSION_OPENED } from '../db/repos/tables';
+import { cancelBillPayments } from '../payments/settlement';
 import { giveBackStock } from './stock';
 import { openOrderOf } from './table-access';
 
@@ -124,11 +125,13 @@ export function returnPortions(ctx: ServerContext, lineId: number, portions: num
   });
 }
 
-/** Voids an open order: its stock comes back and its table has no open order any more. */
+/** Voids an open order: its stock comes back, its pending payments end and its table has no open order any more. */
 export function voidOrder(ctx: ServerContext, orderId: number): void {
   ctx.tx(() => {
     const order = orderOf(ctx, orderId);
     if (order.status === ORDER_COMPLETED || order.status === ORDER_VOID) throw new ApiError('订单已结束', 'order_closed');
+    // A payment under way for this bill is ended: there is nothing left to pay.
+    cancelBillPayments(ctx, orderId, 'voided');
     giveBackStock(ctx, orderId);
     orders(ctx.db).setStatus(orderId, ORDER_VOID);
     if (order.session_id !== null) {

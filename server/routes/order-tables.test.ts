@@ -25,6 +25,17 @@ describe('POST /api/app/table/get/byid', () => {
     expect((await scan(s, s.b)).result.time).toBe('20260115120000');
   });
 
+  it('starts a new visit when the table was left open without an order since an earlier day', async () => {
+    s = await dineIn();
+    await scan(s, s.a);
+    await addToCart(s, s.a, { foods_id: dish('baimifan') });
+    s.clock.advance(20 * 3600_000); // 08:00 the next day
+    const env = await scan(s, s.b);
+    expect(env.result.time).toBe('20260116080000');
+    expect((await call(s, s.b, 'GET', 'app/order/cart/list', { store_id: STORE, table_id: TABLE, order_id: '' })).result.totalQty).toBe(0);
+    expect((await call(s, s.a, 'GET', 'app/order/cart/list', { store_id: STORE, table_id: TABLE, order_id: '' })).code).toBe('not_at_table');
+  });
+
   it('gives the open order and its diner count once the table has ordered', async () => {
     s = await dineIn();
     await scan(s, s.a);

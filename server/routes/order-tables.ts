@@ -3,10 +3,12 @@
 // booking.
 import { ApiError, defineOperation, defineService } from '../api/operation';
 import { id, int, memberId, text } from '../api/params';
+import { carts } from '../db/repos/cart';
 import { members } from '../db/repos/members';
 import { stores } from '../db/repos/stores';
 import { tableSessions, SESSION_OPENED, SESSION_PAYING } from '../db/repos/tables';
 import { cartTotals, orderLineRecords } from '../dine-in/records';
+import { startOfDay } from '../dine-in/local-time';
 import { checkBookingTime, clashes, expireOverdue, holdingBooking, reserveRule } from '../dine-in/reservation';
 import {
   checkOrderKey,
@@ -35,6 +37,12 @@ const getTableInfo = defineOperation({
       const table = tableOf(ctx, params.store_id, params.table_id);
       const repo = tableSessions(ctx.db);
       let session = repo.openOf(table.table_id);
+      // A visit left open since an earlier day without an order is over: the scan starts a new one.
+      if (session && !openOrderOf(ctx, session) && session.opened_at < startOfDay(ctx.now())) {
+        carts(ctx.db).clear({ session_id: session.session_id, reservation_id: null });
+        repo.close(session.session_id, ctx.now());
+        session = null;
+      }
       if (!session) {
         const booking = holdingBooking(ctx, table.table_id, ctx.now());
         // A table held for someone else's booking is not opened by a scan (tableIsEmpty then says why).
