@@ -48,9 +48,9 @@ export interface SignedIn {
 export async function dineInApp(
   inject: Inject,
   session?: SignedIn,
-  o: { scanner?: ScannerHost; store?: Record<string, string> } = {},
+  o: { scanner?: ScannerHost; store?: Record<string, string>; screens?: Record<string, ScreenClass> } = {},
 ): Promise<TestApp> {
-  const { scanner, store = {} } = o;
+  const { scanner, store = {}, screens = {} } = o;
   const cached: Record<string, string> = { ...store };
   if (session) {
     cached.userInfo = JSON.stringify(session.member);
@@ -60,7 +60,7 @@ export async function dineInApp(
     scanner,
     store: cached,
     http: injectHandler(inject),
-    screens: async (path) => DINE_IN_SCREENS[path] ?? BlankScreen,
+    screens: async (path) => screens[path] ?? DINE_IN_SCREENS[path] ?? BlankScreen,
   });
   await app.launch('home');
   return app;
