@@ -6,6 +6,7 @@ import type { MemberRow } from '../db/repos/members';
 import { orders, ORDER_COMPLETED, ORDER_VOID, ORDER_VOID_TABLE_CHANGE, type OrderRow } from '../db/repos/order-orders';
 import { stores, type StoreRow, type TableRow } from '../db/repos/stores';
 import { tableSessions, type SessionRow } from '../db/repos/tables';
+import { wallets } from '../db/repos/wallets';
 import { yuan } from '../money';
 import { libDateTime, startOfDay } from './local-time';
 
@@ -84,6 +85,7 @@ export function tableRecord(ctx: ServerContext, table: TableRow, session: Sessio
 export function serviceRecord(ctx: ServerContext, table: TableRow, session: SessionRow, order: OrderRow, member: MemberRow) {
   const store = stores(ctx.db).byId(table.store_id);
   const totals = orders(ctx.db).totals(order.order_id);
+  const wallet = wallets(ctx.db).of(member.member_id);
   return {
     ...tableRecord(ctx, table, session, member),
     order_id: String(order.order_id),
@@ -94,9 +96,8 @@ export function serviceRecord(ctx: ServerContext, table: TableRow, session: Sess
     order_num: orders(ctx.db).placedSince(member.member_id, startOfDay(ctx.now())),
     foods_num: totals.qty,
     total_amount: yuan(totals.fen),
-    // Balance and star coins belong to the wallet; until it reports them the centre shows 0.
-    account_sum: 0,
-    star_coin: 0,
+    account_sum: yuan(wallet.balance_fen),
+    star_coin: wallet.star_coin,
     store_address: store?.contact_address ?? '',
     store_tel: store?.fixed_phone ?? '',
   };

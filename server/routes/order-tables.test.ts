@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { wallets } from '../db/repos/wallets';
 import { addToCart, call, commitCart, dineIn, dish, opts, scan, STORE, TABLE, OTHER_TABLE, type DineIn } from '../dine-in/testing';
 
 let s: DineIn;
@@ -86,6 +87,9 @@ describe('GET /api/app/order/IsOrder', () => {
       });
     }
     expect((await checkOrder(s.a)).result.order_num).toBe(1);
+    const before = wallets(s.db).of(Number(s.b.member_id));
+    wallets(s.db).change(Number(s.b.member_id), 'balance', 12_345, 'test', 0);
+    expect((await checkOrder(s.b)).result).toMatchObject({ account_sum: (before.balance_fen + 12_345) / 100, star_coin: before.star_coin });
     expect((await checkOrder(s.c)).result.order_id).toBeUndefined();
     expect((await checkOrder(null)).result).toEqual({ store_id: '', store_name: '' });
   });
