@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../core/format';
 import type { Rec } from '../platform/host';
+import { MemoryPush } from '../platform/memory/push';
 import { failEnvelope, okEnvelope } from '../testing';
 import { SIGN_IN_QUESTION, SIGN_IN_TITLE } from './home';
 import { extrasOf, guestApp, launchHome, openedPaths, type GuestApp } from './testing/guest-app';
@@ -215,11 +216,13 @@ describe('home: start', () => {
   });
 
   it('starts the push handling in the launch window only', async () => {
-    const g = await home();
+    const push = new MemoryPush();
+    const g = guestApp({ push });
+    await launchHome(g);
     g.server.on('app/app_special', okEnvelope([]));
     await g.app.open('home');
     await g.app.host.advance(200);
     expect(g.app.host.binder.isBound('home')).toBe(true);
-    expect(g.push.listenerCount).toEqual({ click: 1, receive: 1 });
+    expect(push.listenerCount).toEqual({ click: 1, receive: 1 });
   });
 });

@@ -5,8 +5,7 @@
  * server in the same process.
  */
 import { __BASE_PAGE__, type ScreenClass } from '../../core';
-import type { Rec } from '../../platform/host';
-import { MemoryPush } from '../../platform/memory/push';
+import type { PushHost, Rec } from '../../platform/host';
 import { ScriptedServer, TestApp, injectHandler, okEnvelope } from '../../testing';
 import ForgetPassword from '../forget-password';
 import Home from '../home';
@@ -35,30 +34,31 @@ const SCREENS: Record<string, ScreenClass> = {
 export interface GuestAppOptions {
   store?: Record<string, string>;
   now?: number;
+  /** The platform's push service (the memory host's double); none by default. */
+  push?: PushHost;
 }
 
 export interface GuestApp {
   app: TestApp;
-  push: MemoryPush;
   /** The scripted server (unless the app talks to an in-process server). */
   server: ScriptedServer;
 }
 
-/** The app with a scripted server (the home screen's specials answered with an empty list unless scripted). */
+const makeApp = (o: GuestAppOptions) => new TestApp({ screens: async (path) => SCREENS[path] ?? BlankScreen, store: o.store, now: o.now, push: o.push });
+
+/** The app with a scripted server. */
 export function guestApp(o: GuestAppOptions = {}): GuestApp {
-  const push = new MemoryPush();
-  const app = new TestApp({ screens: async (path) => SCREENS[path] ?? BlankScreen, store: o.store, now: o.now, push });
+  const app = makeApp(o);
   const server = new ScriptedServer(() => app.host.http.hang());
   app.host.http.handler = server.handler;
-  return { app, push, server };
+  return { app, server };
 }
 
 /** The app talking to a reference server in the same process (`inject` of a Fastify app). */
-export function guestAppOn(inject: Parameters<typeof injectHandler>[0], o: GuestAppOptions = {}): { app: TestApp; push: MemoryPush } {
-  const push = new MemoryPush();
-  const app = new TestApp({ screens: async (path) => SCREENS[path] ?? BlankScreen, store: o.store, now: o.now, push });
+export function guestAppOn(inject: Parameters<typeof injectHandler>[0], o: GuestAppOptions = {}): TestApp {
+  const app = makeApp(o);
   app.host.http.handler = injectHandler(inject);
-  return { app, push };
+  return app;
 }
 
 /** Launches the home screen with the specials answered (`slides`, empty by default) and waits for it to bind. */
