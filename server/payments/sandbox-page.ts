@@ -2,7 +2,7 @@
 // the choice to the sandbox's own endpoints and tells the page that opened it (window.parent or opener) the
 // outcome with postMessage({ source: 'tavora-sandbox', payment_id, state }).
 import type { PaymentRow } from '../db/repos/payments';
-import { amountText } from './channel';
+import { amountText, SANDBOX_PATH } from './channel';
 
 const CHANNEL_NAME: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', none: '余额' };
 
@@ -19,7 +19,6 @@ function escapeHtml(text: string): string {
 
 export function sandboxSheet(p: PaymentRow, nonce: string): string {
   const channel = CHANNEL_NAME[p.channel] ?? p.channel;
-  const id = escapeHtml(p.payment_id);
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -57,7 +56,7 @@ export function sandboxSheet(p: PaymentRow, nonce: string): string {
     buttons.forEach((b) => { b.disabled = true; });
     let data;
     try {
-      const res = await fetch('${'/sandbox/pay/'}' + id + '/' + action, { method: 'POST' });
+      const res = await fetch(${JSON.stringify(SANDBOX_PATH)} + id + '/' + action, { method: 'POST' });
       data = await res.json();
     } catch (e) {
       data = { ok: false, message: '网络异常' };

@@ -19,14 +19,9 @@ const evaluationrewardinit = defineOperation({
   handle({ ctx, params: p, member }) {
     const order = orderForMember(ctx, member, p.order_id);
     const repo = staffMembers(ctx.db);
-    let staff = null;
-    if (p.emp_id !== null) {
-      staff = repo.byId(p.emp_id);
-      if (!staff || staff.store_id !== order.store_id) throw new ApiError('未找到本门店的该服务员', 'not_found');
-    } else {
-      const own = order.waiter_id === null ? null : repo.byId(order.waiter_id);
-      staff = own ?? repo.onDutyWaiter(order.store_id);
-    }
+    const own = order.waiter_id === null ? null : repo.byId(order.waiter_id);
+    const staff = p.emp_id !== null ? repo.byId(p.emp_id) : (own ?? repo.onDutyWaiter(order.store_id));
+    if (p.emp_id !== null && (!staff || staff.store_id !== order.store_id)) throw new ApiError('未找到本门店的该服务员', 'not_found');
     if (!staff) {
       return { emp_id: '', emp_name: '', head_img: '', emp_eva_id: '', star_level: '', is_like: '', evaluation: '', store_id: String(order.store_id) };
     }
