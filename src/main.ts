@@ -6,6 +6,7 @@ import './styles/index.css';
 import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
+import { browserPush } from './platform/browser/push-notices';
 import { loadController, screenTemplates } from './screens';
 
 const stage = document.getElementById('tv-stage') ?? document.body.appendChild(document.createElement('main'));
@@ -18,17 +19,30 @@ function hideSplash(): void {
   setTimeout(() => splash.remove(), 300);
 }
 
+const settings = appSettings(window.__TAVORA_SETTINGS__, window.location.origin);
+// The reference server plays the push service: a server-sent event stream per install.
+const push = browserPush({ streamUrl: `${settings.apiBase}push/stream`, stage, log: (line) => host.log(line) });
+
 const host = new BrowserHost({
-  settings: appSettings(window.__TAVORA_SETTINGS__, window.location.origin),
+  settings,
   filters,
   templates: screenTemplates,
   starter: createWindowStarter(loadController),
   stage,
   appVersion: __APP_VERSION__,
   onLaunchReady: hideSplash,
+  services: { push },
 });
 
 window.addEventListener('error', (e) => host.log(`error: ${e.error instanceof Error ? (e.error.stack ?? e.message) : e.message}`));
 window.addEventListener('unhandledrejection', (e) => host.log(`unhandled: ${e.reason instanceof Error ? (e.reason.stack ?? e.reason.message) : String(e.reason)}`));
 
 host.start('home');
+
+// A page address ending in "#dev/<name>" opens the developer screen src/view/dev/<name>.ts over the home screen
+// (the browser journeys and benchmarks start from it). Only screens of the dev folder open this way.
+const devScreen = /^#dev\/([a-z0-9-]+)$/.exec(window.location.hash);
+if (devScreen) {
+  const id = devScreen[1]!;
+  host.windows.open(`dev/${id}`, id, {}, { animation: 'none', openerId: host.windows.launchId() });
+}

@@ -1,0 +1,155 @@
+import './push-notices.css';
+import type { PushNotice } from '../host';
+import { BrowserPush, type NoticeView } from './push';
+import { LocalStore } from './store';
+
+const BANNER_MS = 4_500;
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+const BELL_SVG =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M6 17V11a6 6 0 0 1 12 0v6l1.5 2h-15z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/><path d="M10 21h4" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>';
+
+/**
+ * The in-app notice list: a banner that drops in when a notice is created, a bell with the number of notices
+ * waiting, and the list itself (opened from the bell). Tapping a notice (in the banner or the list) hands it
+ * to `onTap`. Drawn inside the stage, above the windows.
+ */
+export class NoticeList implements NoticeView {
+  private readonly root = el('div', 'tv-notices');
+  private readonly banner = el('button', 'tv-notice-banner');
+  private readonly bell = el('button', 'tv-notice-bell');
+  private readonly count = el('span', 'tv-notice-count');
+  private readonly panel = el('div', 'tv-notice-panel');
+  private readonly list = el('ul', 'tv-notice-items');
+  private readonly allow = el('button', 'tv-notice-allow', '开启系统通知');
+  private readonly times = new Map<number, Date>();
+  private bannerTimer = 0;
+  private notices: readonly PushNotice[] = [];
+
+  constructor(
+    stage: HTMLElement,
+    private readonly onTap: (id: number) => void,
+    private readonly onClearAll: () => void,
+  ) {
+    this.banner.type = 'button';
+    this.banner.hidden = true;
+    this.bell.type = 'button';
+    this.bell.hidden = true;
+    this.bell.setAttribute('aria-label', '通知');
+    this.bell.innerHTML = BELL_SVG;
+    this.bell.append(this.count);
+    this.bell.addEventListener('click', () => this.openPanel());
+
+    this.panel.hidden = true;
+    const shade = el('div', 'tv-notice-shade');
+    shade.addEventListener('click', () => this.closePanel());
+    const box = el('section', 'tv-notice-box');
+    const head = el('header', 'tv-notice-head');
+    const clear = el('button', 'tv-notice-clear', '清空');
+    clear.type = 'button';
+    clear.addEventListener('click', () => {
+      this.onClearAll();
+      this.closePanel();
+    });
+    head.append(el('h2', 'tv-notice-heading', '通知'), clear);
+    this.allow.type = 'button';
+    this.allow.addEventListener('click', () => {
+      void Notification.requestPermission().then(() => this.drawList());
+    });
+    box.append(head, this.list, this.allow);
+    this.panel.append(shade, box);
+
+    this.root.append(this.banner, this.bell, this.panel);
+    stage.append(this.root);
+  }
+
+  render(notices: readonly PushNotice[], added: PushNotice | null): void {
+    this.notices = notices;
+    const ids = new Set(notices.map((n) => n.id));
+    for (const id of [...this.times.keys()]) if (!ids.has(id)) this.times.delete(id);
+    if (added) this.times.set(added.id, new Date());
+    this.bell.hidden = notices.length === 0;
+    this.count.textContent = String(notices.length);
+    if (notices.length === 0) this.closePanel();
+    else if (!this.panel.hidden) this.drawList();
+    if (added) this.showBanner(added);
+    else if (!this.banner.hidden && !ids.has(Number(this.banner.dataset.id))) this.hideBanner();
+  }
+
+  private showBanner(n: PushNotice): void {
+    const logo = el('img', 'tv-notice-logo');
+    logo.src = 'images/logo.png';
+    logo.alt = '';
+    this.banner.replaceChildren(logo, el('strong', 'tv-notice-title', n.title), el('span', 'tv-notice-text', n.text));
+    this.banner.dataset.id = String(n.id);
+    this.banner.onclick = () => {
+      this.hideBanner();
+      this.onTap(n.id);
+    };
+    this.banner.hidden = false;
+    this.banner.classList.remove('tv-notice-in');
+    void this.banner.offsetWidth; // restart the animation
+    this.banner.classList.add('tv-notice-in');
+    window.clearTimeout(this.bannerTimer);
+    this.bannerTimer = window.setTimeout(() => this.hideBanner(), BANNER_MS);
+  }
+
+  private hideBanner(): void {
+    window.clearTimeout(this.bannerTimer);
+    this.banner.hidden = true;
+  }
+
+  private openPanel(): void {
+    this.drawList();
+    this.panel.hidden = false;
+  }
+
+  private closePanel(): void {
+    this.panel.hidden = true;
+  }
+
+  private drawList(): void {
+    const items = [...this.notices].reverse().map((n) => {
+      const li = el('li', 'tv-notice-item');
+      const b = el('button', 'tv-notice-entry');
+      b.type = 'button';
+      const at = this.times.get(n.id);
+      const time = at ? `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}` : '';
+      b.append(el('strong', 'tv-notice-title', n.title), el('span', 'tv-notice-text', n.text), el('time', 'tv-notice-time', time));
+      b.addEventListener('click', () => {
+        this.closePanel();
+        this.onTap(n.id);
+      });
+      li.append(b);
+      return li;
+    });
+    this.list.replaceChildren(...items);
+    this.allow.hidden = typeof Notification === 'undefined' || Notification.permission !== 'default';
+  }
+}
+
+/**
+ * The push service of the page, with its notice list in `stage`, the install's client id in localStorage and
+ * the stream to `streamUrl`; the stream is woken when the network comes back and when the page is shown again.
+ */
+export function browserPush(o: { streamUrl: string; stage: HTMLElement; log: (line: string) => void }): BrowserPush {
+  let push: BrowserPush | null = null;
+  const view = new NoticeList(
+    o.stage,
+    (id) => push?.tap(id),
+    () => push?.clearAll(),
+  );
+  push = new BrowserPush({ streamUrl: o.streamUrl, store: new LocalStore(o.log), view, log: o.log });
+  const wake = () => push?.wake();
+  window.addEventListener('online', wake);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') wake();
+  });
+  return push;
+}
