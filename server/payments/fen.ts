@@ -18,7 +18,7 @@ export function percentOf(fen: number, percent: number): number {
  * fraction of a fen), so more than two decimals are read.
  */
 export function yuanTextToFen(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,12}))?$/.exec(text.trim());
+  const m = /^(\d{1,9})(?:\.(\d{1,20}))?$/.exec(text.trim());
   if (!m) return null;
   const frac = (m[2] ?? '').padEnd(3, '0');
   const fen = Number(m[1]) * 100 + Number(frac.slice(0, 2));

@@ -63,7 +63,8 @@ const getOrderPayInfo = defineOperation({
       rewardIds: p.rewardIds,
     });
     ctx.log.info(
-      { payment_id: result.payment.payment_id, order_id: order.order_id, state: result.payment.state, channel: result.payment.channel },
+      // The payment id addresses the sandbox sheet: only its start goes to the log.
+      { payment: `${result.payment.payment_id.slice(0, 12)}…`, order_id: order.order_id, state: result.payment.state, channel: result.payment.channel },
       'bill payment',
     );
     return result.orderData;
