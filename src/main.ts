@@ -7,6 +7,7 @@ import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
 import { browserPush } from './platform/browser/push-notices';
+import { BrowserScanner } from './platform/browser/scanner';
 import { loadController, screenTemplates } from './screens';
 
 const stage = document.getElementById('tv-stage') ?? document.body.appendChild(document.createElement('main'));
@@ -31,7 +32,7 @@ const host = new BrowserHost({
   stage,
   appVersion: __APP_VERSION__,
   onLaunchReady: hideSplash,
-  services: { push },
+  services: { push, scanner: new BrowserScanner() },
 });
 
 window.addEventListener('error', (e) => host.log(`error: ${e.error instanceof Error ? (e.error.stack ?? e.message) : e.message}`));
