@@ -89,7 +89,7 @@ export function tapBalance(c: PaymentChoice, index: number): void {
 /**
  * Commission moved into the balance (`newBalance` = the balance shown before plus the amount moved). With the
  * balance selected, the moved amount is applied too, but never beyond the amount to pay: what is not needed
- * stays shown as available.
+ * stays shown as available, and a balance that now pays everything becomes the choice.
  */
 export function applyTransfer(c: PaymentChoice, newBalance: unknown): void {
   const balanceIndex = c.methods.findIndex(isBalance);
@@ -105,7 +105,11 @@ export function applyTransfer(c: PaymentChoice, newBalance: unknown): void {
   c.accountAmount = applied.toString();
   c.account_amount = whole.minus(applied).toString();
   c.rememberedBalance = whole.toString();
-  if (remainingIsZero(c)) c.methods[balanceIndex]!.amount = toFixed2(applied);
+  if (remainingIsZero(c)) {
+    // Now the balance pays everything, as when it is chosen with enough in it.
+    c.methods[balanceIndex]!.amount = toFixed2(applied);
+    c.selection = balanceIndex;
+  }
 }
 
 export const CHOOSE_METHOD_TEXT = '请选择支付方式';

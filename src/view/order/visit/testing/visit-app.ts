@@ -1,0 +1,198 @@
+/**
+ * The visit after ordering on the memory host, against the reference server in the same process: a demo
+ * member with an open order at a table, the app signed in with that order as its cached table, the payment
+ * channels of the memory host answering through the server's sandbox, and the push service of the memory host.
+ */
+import type { TestServer } from '../../../../../server/testing/harness';
+import { api, signIn, testServer, DEMO_TEL } from '../../../../../server/testing/harness';
+import { demoDishId } from '../../../../../server/db/seeds/data/menu';
+import { pushWire } from '../../../../../server/push/message';
+import { settleTable, type SettleMode } from '../../../../../server/payments/settle-table';
+import { __BASE_PAGE__, type Rec, type ScreenClass } from '../../../../core';
+import type { PayResult } from '../../../../platform/host';
+import { MemoryPayment, CANCELLED, type PayRequestRecord } from '../../../../platform/memory/payment';
+import { MemoryPush } from '../../../../platform/memory/push';
+import { injectHandler, TestApp } from '../../../../testing';
+import CardDiscountInfo from '../../card-discount-info';
+import Clicklike from '../../clicklike';
+import CouponsDiscountInfo from '../../coupons-discount-info';
+import FoodsProcess from '../../foods-process';
+import FoodsVideo from '../../foods-video';
+import MyFoodsList from '../../my-foods-list';
+import OrderChooseCard from '../../order-choose-card';
+import OrderCouponsList from '../../order-coupons-list';
+import PayReward from '../../pay-reward';
+import PaySuccess from '../../pay-success';
+import PaymentOnline from '../../payment-online';
+import PaywayInfo from '../../payway-info';
+import RunorderConfirm from '../../runorder-confirm';
+import ServiceCenter from '../../service-center';
+import ServiceList from '../../service-list';
+
+export const VISIT_SCREENS: Record<string, ScreenClass> = {
+  'order/service-center': ServiceCenter,
+  'order/my-foods-list': MyFoodsList,
+  'order/foods-process': FoodsProcess,
+  'order/foods-video': FoodsVideo,
+  'order/service-list': ServiceList,
+  'order/payway-info': PaywayInfo,
+  'order/order-choose-card': OrderChooseCard,
+  'order/order-coupons-list': OrderCouponsList,
+  'order/card-discount-info': CardDiscountInfo,
+  'order/coupons-discount-info': CouponsDiscountInfo,
+  'order/runorder-confirm': RunorderConfirm,
+  'order/payment-online': PaymentOnline,
+  'order/clicklike': Clicklike,
+  'order/pay-reward': PayReward,
+  'order/pay-success': PaySuccess,
+};
+
+/** A screen that only binds: stands in for the screens of other features. */
+class BlankScreen extends __BASE_PAGE__ {}
+
+export const STORE = 1;
+/** 88.00 (剁椒鱼头) + 12.00 (拍黄瓜) = 100.00. */
+export const HUNDRED: Array<[string, number]> = [
+  ['duojiao', 1],
+  ['paihuanggua', 1],
+];
+
+/** What the channel stand-in does with a payment request: confirm or cancel it at the sandbox, or wait for the test. */
+export type ChannelMode = 'confirm' | 'cancel' | 'manual';
+
+export interface Visit {
+  server: TestServer;
+  session: { token: Rec; member: Rec };
+  app: TestApp;
+  payment: MemoryPayment;
+  push: MemoryPush;
+  orderId: string;
+  /** The open order's table record (the open-order check's result). */
+  tableInfo: Rec;
+  /** Calls the server as the signed-in member. */
+  call(method: 'GET' | 'POST', path: string, params?: Rec): Promise<Rec>;
+  /** The sandbox's answers to the channel stand-in (status and body), in order. */
+  sandboxAnswers: Array<{ status: number; body: Rec }>;
+  /** Changes what the channel stand-in does next. */
+  channel: { mode: ChannelMode; replays: number };
+  /** Settles the table as the staff console does and delivers the push the server sends to this install. */
+  settle(mode?: SettleMode): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The payment id in a channel's order data (WeChat Pay record or Alipay order text). */
+export function paymentIdOf(orderData: unknown): string {
+  if (orderData && typeof orderData === 'object') return String((orderData as Rec).payment_id ?? '');
+  const text = String(orderData ?? '');
+  if (text.startsWith('{')) return String((JSON.parse(text) as Rec).payment_id ?? '');
+  return new URLSearchParams(text).get('payment_id') ?? '';
+}
+
+export interface VisitOptions {
+  tel?: string;
+  tableId?: number;
+  dishes?: Array<[string, number]>;
+  channel?: ChannelMode;
+  /** Screens to use instead of the visit's (or besides them). */
+  screens?: Record<string, ScreenClass>;
+  /** Whether the channel list reaches the app by itself (default) or when the test says. */
+  deliverChannels?: 'later' | 'manual';
+}
+
+export async function visit(o: VisitOptions = {}): Promise<Visit> {
+  const server = await testServer();
+  const session = await signIn(server.app, o.tel ?? DEMO_TEL);
+  const call = async (method: 'GET' | 'POST', path: string, params: Rec = {}) =>
+    (await api(server.app, method, path, { member_id: session.member.member_id, ...params }, session.token)) as Rec;
+  const tableId = o.tableId ?? 104;
+  const at = { store_id: STORE, table_id: tableId };
+  const seated = await call('POST', 'app/table/get/byid', at);
+  if (!seated.success) throw new Error(`cannot seat: ${String(seated.message)}`);
+  for (const [key, quantity] of o.dishes ?? HUNDRED) {
+    const env = await call('POST', 'app/order/cart/add', { ...at, foods_id: demoDishId(STORE, key), quantity, val_id: '', product_type: 1 });
+    if (!env.success) throw new Error(`cannot add ${key}: ${String(env.message)}`);
+  }
+  const commit = await call('POST', 'app/order/cart/commit', { ...at, table_name: seated.result.table_name, dine_num: 2, dine_time: '' });
+  if (!commit.success) throw new Error(`cannot order: ${String(commit.message)}`);
+  const open = await call('GET', 'app/order/IsOrder');
+  const tableInfo = open.result as Rec;
+
+  const sandboxAnswers: Visit['sandboxAnswers'] = [];
+  const channel = { mode: o.channel ?? 'confirm', replays: 0 };
+  const sandbox = async (id: string, action: 'confirm' | 'cancel') => {
+    const res = await server.app.inject({ method: 'POST', url: `/sandbox/pay/${id}/${action}` });
+    const answer = { status: res.statusCode, body: JSON.parse(res.body) as Rec };
+    sandboxAnswers.push(answer);
+    return answer;
+  };
+  const answer = async (req: PayRequestRecord): Promise<PayResult> => {
+    const id = paymentIdOf(req.orderData);
+    if (channel.mode === 'cancel') {
+      await sandbox(id, 'cancel');
+      return CANCELLED;
+    }
+    const first = await sandbox(id, 'confirm');
+    for (let i = 0; i < channel.replays; i++) await sandbox(id, 'confirm');
+    return first.body.ok ? { ok: true, result: { payment_id: id } } : { ok: false, error: { code: -1, message: String(first.body.message) } };
+  };
+  const payment = new MemoryPayment({ deliver: o.deliverChannels, answer: o.channel === 'manual' ? undefined : answer });
+  const push = new MemoryPush();
+  const screens = { ...VISIT_SCREENS, ...o.screens };
+  const app = new TestApp({
+    payment,
+    push,
+    http: injectHandler((x) => server.app.inject(x)),
+    store: {
+      userInfo: JSON.stringify(session.member),
+      tokenInfo: JSON.stringify(session.token),
+      tableInfo: JSON.stringify(tableInfo),
+      storeInfo: JSON.stringify({ store_id: tableInfo.store_id, store_name: tableInfo.store_name }),
+    },
+    screens: async (path) => screens[path] ?? BlankScreen,
+  });
+  await app.launch('home');
+  return {
+    server,
+    session,
+    app,
+    payment,
+    push,
+    orderId: String(tableInfo.order_id),
+    tableInfo,
+    call,
+    sandboxAnswers,
+    channel,
+    async settle(mode: SettleMode = 'online') {
+      const report = settleTable(server.app.tavora, Number(tableInfo.order_id), mode);
+      // The message the server's push hub sends each guest of the table, as this install receives it.
+      if (report.notified.includes(Number(session.member.member_id))) {
+        push.receive(pushWire({ type: 'closeOrder', fields: { order_id: String(report.order.order_id), order_no: report.order.order_no } }));
+      }
+      await app.host.settle();
+    },
+    async close() {
+      await server.app.close();
+    },
+  };
+}
+
+/** The ids of the open windows, the launch window left out. */
+export function openIds(app: TestApp): string[] {
+  const launch = app.host.windows.launchId();
+  return app.host.windows
+    .all()
+    .map((w) => w.id)
+    .filter((id) => id !== launch);
+}
+
+/** Opens a screen from the launch window and lets its first request go (the 200 ms wait and the answer). */
+export async function openScreen(app: TestApp, path: string, extras: Rec = {}): Promise<Rec> {
+  await app.open(path, extras);
+  await app.host.advance(200);
+  return app.view(path.slice(path.lastIndexOf('/') + 1));
+}
+
+/** Lets the app's requests go: the 200 ms wait of each, in turn. */
+export async function run(app: TestApp, ms = 200): Promise<void> {
+  await app.host.advance(ms);
+}
