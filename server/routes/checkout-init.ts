@@ -68,9 +68,11 @@ const orderPayInit = defineOperation({
   method: 'GET',
   path: 'app/order/pay/Init',
   member: 'required',
+  // `store_id` is the cached table's, or the member's own store when no table is cached: it need not be the
+  // order's store, so the order alone decides.
   params: { store_id: id({ label: '门店', optional: true }), order_id: id({ label: '订单' }) },
   handle({ ctx, params: p, member }) {
-    return checkoutRecord(ctx, orderForMember(ctx, member, p.order_id, p.store_id), member);
+    return checkoutRecord(ctx, orderForMember(ctx, member, p.order_id), member);
   },
 });
 
