@@ -1,7 +1,12 @@
 // Paying the bill on the payment screen against the reference server and its payment sandbox: balance only,
 // a channel only, both, a channel that fails, and a channel confirmation that arrives twice.
+import * as harness from '../../../server/testing/harness';
+import { demoDishId } from '../../../server/db/seeds/data/menu';
+import { settleTable } from '../../../server/payments/settle-table';
+import { pushWire } from '../../../server/push/message';
+import { MemoryPayment } from '../../platform/memory/payment';
+import { MemoryPush } from '../../platform/memory/push';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_TEL_2 } from '../../../server/testing/harness';
 import { orderBills, payments } from '../../../server/db/repos/payments';
 import { wallets } from '../../../server/db/repos/wallets';
 import type { Rec } from '../../core';
@@ -9,6 +14,7 @@ import { Decimal, toFen, toFixed2 } from '../../core/money';
 import { operationOf, paramsOf } from '../../testing';
 import { openIds, openScreen, run, visit, type Visit, type VisitOptions } from './visit/testing/visit-app';
 
+const backend = { ...harness, demoDishId, settleTable, pushWire, MemoryPayment, MemoryPush };
 let v: Visit;
 afterEach(async () => {
   await v?.close();
@@ -25,7 +31,7 @@ const sent = (path: string) => v.app.host.http.requests.filter((r) => operationO
 
 /** The checkout as it loads (the server's automatic card discount, nothing else), then "支付". */
 async function toPayment(o: VisitOptions = {}): Promise<Rec> {
-  v = await visit(o);
+  v = await visit(backend, o);
   const checkout = await openScreen(v.app, 'order/payway-info', { tableInfo: v.tableInfo, isPayway: true });
   checkout.doPay();
   await v.app.host.started('payment-online');
@@ -70,7 +76,7 @@ describe('paying the bill', () => {
   });
 
   it('with both: balance 30.00 and the rest through Alipay (member b, 95% card, 1000 star coins left alone)', async () => {
-    const pay = await toPayment({ tel: DEMO_TEL_2 });
+    const pay = await toPayment({ tel: harness.DEMO_TEL_2 });
     const due = String(pay.needPayAmount);
     pay.doTap(BALANCE);
     expect(pay.accountAmount).toBe('30');
@@ -88,7 +94,7 @@ describe('paying the bill', () => {
   });
 
   it('a failed channel payment shows "支付失败" and takes nothing: the balance it held comes back', async () => {
-    const pay = await toPayment({ tel: DEMO_TEL_2, channel: 'cancel' });
+    const pay = await toPayment({ tel: harness.DEMO_TEL_2, channel: 'cancel' });
     const before = wallet();
     pay.doTap(BALANCE);
     pay.doTap(WXPAY);
@@ -107,7 +113,7 @@ describe('paying the bill', () => {
   });
 
   it('a channel confirmation that arrives twice pays the bill once', async () => {
-    const pay = await toPayment({ tel: DEMO_TEL_2 });
+    const pay = await toPayment({ tel: harness.DEMO_TEL_2 });
     v.channel.replays = 1;
     const before = wallet();
     pay.doTap(BALANCE);
@@ -127,7 +133,7 @@ describe('paying the bill', () => {
   });
 
   it('a bill that carried tips ends in the thanks, not in the rating screen', async () => {
-    v = await visit();
+    v = await visit(backend);
     const tip = await v.call('POST', 'app/order/reward/amount/edit', {
       give_id: v.session.member.member_id,
       receive_id: 101,

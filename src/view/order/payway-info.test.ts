@@ -1,5 +1,11 @@
 // The checkout against the reference server: the card discount it loads with, another card choice, coupons
 // priced on the bill before the previous coupons, star coins, and the payment summary the server accepts.
+import * as harness from '../../../server/testing/harness';
+import { demoDishId } from '../../../server/db/seeds/data/menu';
+import { settleTable } from '../../../server/payments/settle-table';
+import { pushWire } from '../../../server/push/message';
+import { MemoryPayment } from '../../platform/memory/payment';
+import { MemoryPush } from '../../platform/memory/push';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COUPON_USABLE, COUPON_USED, coupons } from '../../../server/db/repos/coupons';
 import { orderBills } from '../../../server/db/repos/payments';
@@ -8,6 +14,7 @@ import type { Rec } from '../../core';
 import { operationOf, paramsOf } from '../../testing';
 import { openIds, openScreen, run, visit, type Visit } from './visit/testing/visit-app';
 
+const backend = { ...harness, demoDishId, settleTable, pushWire, MemoryPayment, MemoryPush };
 let v: Visit;
 afterEach(async () => {
   await v?.close();
@@ -31,7 +38,7 @@ async function fromCheckout(handler: string, id: string): Promise<Rec> {
 
 describe('the checkout', () => {
   it('loads with the card discount the server works out and the amount due after it', async () => {
-    v = await visit();
+    v = await visit(backend);
     const c = await openCheckout();
     expect(c.title).toBe('在线支付');
     expect(c.listedLines.map((l: Rec) => [l.foods_name, l.amount])).toEqual([
@@ -44,7 +51,7 @@ describe('the checkout', () => {
   });
 
   it('a card, a coupon (twice) and star coins give the amount due, and the server takes the payment built from them', async () => {
-    v = await visit();
+    v = await visit(backend);
     await openCheckout();
 
     const cards = await fromCheckout('doCard', 'order-choose-card');
@@ -111,7 +118,7 @@ describe('the checkout', () => {
   });
 
   it('chosen cards that discount nothing in this order: "使用的会员卡中,无可优惠的商品", and the choice stays', async () => {
-    v = await visit({ dishes: [['paihuanggua', 2]] });
+    v = await visit(backend, { dishes: [['paihuanggua', 2]] });
     const c = await openCheckout();
     const before = c.needPayAmount;
     const cards = await fromCheckout('doCard', 'order-choose-card');
@@ -124,7 +131,7 @@ describe('the checkout', () => {
   });
 
   it('confirming no card clears the card discount; confirming no coupon clears the coupons', async () => {
-    v = await visit();
+    v = await visit(backend);
     await openCheckout();
     const cards = await fromCheckout('doCard', 'order-choose-card');
     cards.doConfirm();
@@ -138,7 +145,7 @@ describe('the checkout', () => {
   });
 
   it('as the order-placed screen: "服务中心" goes to the service centre and closes the ordering screens after 1 s', async () => {
-    v = await visit();
+    v = await visit(backend);
     v.app.host.windows.open('order/foods-list', 'foods-list', {}, {});
     const c = await openCheckout(false);
     expect(c.title).toBe('下单成功');

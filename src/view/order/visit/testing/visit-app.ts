@@ -2,17 +2,17 @@
  * The visit after ordering on the memory host, against the reference server in the same process: a demo
  * member with an open order at a table, the app signed in with that order as its cached table, the payment
  * channels of the memory host answering through the server's sandbox, and the push service of the memory host.
+ *
+ * The test hands in the server and the memory host's services (`VisitBackend`: screens' helpers may not import
+ * them), as `visitBackend` of its own imports:
+ *
+ *   import * as harness from '../../../server/testing/harness';
+ *   const backend = { ...harness, demoDishId, pushWire, settleTable, MemoryPayment, MemoryPush };
+ *   const v = await visit(backend, { tel: DEMO_TEL_2 });
  */
-import type { TestServer } from '../../../../../server/testing/harness';
-import { api, signIn, testServer, DEMO_TEL } from '../../../../../server/testing/harness';
-import { demoDishId } from '../../../../../server/db/seeds/data/menu';
-import { pushWire } from '../../../../../server/push/message';
-import { settleTable, type SettleMode } from '../../../../../server/payments/settle-table';
 import { __BASE_PAGE__, type Rec, type ScreenClass } from '../../../../core';
-import type { PayResult } from '../../../../platform/host';
-import { MemoryPayment, CANCELLED, type PayRequestRecord } from '../../../../platform/memory/payment';
-import { MemoryPush } from '../../../../platform/memory/push';
-import { injectHandler, TestApp } from '../../../../testing';
+import type { PaymentHost, PayResult, PushHost, PushMessage } from '../../../../platform/host';
+import { injectHandler, TestApp, type Inject } from '../../../../testing';
 import CardDiscountInfo from '../../card-discount-info';
 import Clicklike from '../../clicklike';
 import CouponsDiscountInfo from '../../coupons-discount-info';
@@ -59,13 +59,56 @@ export const HUNDRED: Array<[string, number]> = [
 
 /** What the channel stand-in does with a payment request: confirm or cancel it at the sandbox, or wait for the test. */
 export type ChannelMode = 'confirm' | 'cancel' | 'manual';
+export type SettleMode = 'online' | 'counter' | 'unpaid';
+
+/** A payment request as the memory host's channels record it. */
+export interface PayRequest {
+  windowId: string;
+  channelId: string;
+  orderData: unknown;
+}
+
+/** The memory host's payment channels, as this helper uses them (platform/memory/payment.ts). */
+export interface TestPayment extends PaymentHost {
+  readonly requests: PayRequest[];
+  succeed(result?: unknown): void;
+  fail(result?: PayResult): void;
+}
+
+/** The memory host's push service, as this helper uses it (platform/memory/push.ts). */
+export interface TestPush extends PushHost {
+  receive(msg: PushMessage): void;
+}
+
+/** A server app in the same process (Fastify's, as server/testing/harness.ts builds it). */
+export interface InProcessServer {
+  inject: Inject;
+  close(): Promise<unknown>;
+  tavora: unknown;
+}
+
+/** What the test hands in: the reference server's test helpers and the memory host's services. */
+export interface VisitBackend {
+  testServer(): Promise<{ app: InProcessServer; db: any }>;
+  signIn(app: any, tel?: string): Promise<{ token: Rec; member: Rec }>;
+  api(app: any, method: 'GET' | 'POST', path: string, params: any, token: any): Promise<Rec>;
+  demoDishId(storeId: number, key: string): number;
+  settleTable(ctx: any, orderId: number, mode: SettleMode): { notified: number[]; order: Rec };
+  pushWire(input: { type: 'closeOrder'; fields: Record<string, string> }): PushMessage;
+  MemoryPayment: new (o: { deliver?: 'later' | 'manual'; answer?: (req: PayRequest) => Promise<PayResult> }) => TestPayment;
+  MemoryPush: new () => TestPush;
+  DEMO_TEL: string;
+}
+
+/** A channel failure as a phone reports a payment the member cancelled. */
+export const CANCELLED: PayResult = { ok: false, error: { code: -100, message: '用户取消支付' } };
 
 export interface Visit {
-  server: TestServer;
+  server: { app: InProcessServer; db: any };
   session: { token: Rec; member: Rec };
   app: TestApp;
-  payment: MemoryPayment;
-  push: MemoryPush;
+  payment: TestPayment;
+  push: TestPush;
   orderId: string;
   /** The open order's table record (the open-order check's result). */
   tableInfo: Rec;
@@ -99,17 +142,17 @@ export interface VisitOptions {
   deliverChannels?: 'later' | 'manual';
 }
 
-export async function visit(o: VisitOptions = {}): Promise<Visit> {
-  const server = await testServer();
-  const session = await signIn(server.app, o.tel ?? DEMO_TEL);
+export async function visit(b: VisitBackend, o: VisitOptions = {}): Promise<Visit> {
+  const server = await b.testServer();
+  const session = await b.signIn(server.app, o.tel ?? b.DEMO_TEL);
   const call = async (method: 'GET' | 'POST', path: string, params: Rec = {}) =>
-    (await api(server.app, method, path, { member_id: session.member.member_id, ...params }, session.token)) as Rec;
+    b.api(server.app, method, path, { member_id: session.member.member_id, ...params }, session.token);
   const tableId = o.tableId ?? 104;
   const at = { store_id: STORE, table_id: tableId };
   const seated = await call('POST', 'app/table/get/byid', at);
   if (!seated.success) throw new Error(`cannot seat: ${String(seated.message)}`);
   for (const [key, quantity] of o.dishes ?? HUNDRED) {
-    const env = await call('POST', 'app/order/cart/add', { ...at, foods_id: demoDishId(STORE, key), quantity, val_id: '', product_type: 1 });
+    const env = await call('POST', 'app/order/cart/add', { ...at, foods_id: b.demoDishId(STORE, key), quantity, val_id: '', product_type: 1 });
     if (!env.success) throw new Error(`cannot add ${key}: ${String(env.message)}`);
   }
   const commit = await call('POST', 'app/order/cart/commit', { ...at, table_name: seated.result.table_name, dine_num: 2, dine_time: '' });
@@ -120,12 +163,12 @@ export async function visit(o: VisitOptions = {}): Promise<Visit> {
   const sandboxAnswers: Visit['sandboxAnswers'] = [];
   const channel = { mode: o.channel ?? 'confirm', replays: 0 };
   const sandbox = async (id: string, action: 'confirm' | 'cancel') => {
-    const res = await server.app.inject({ method: 'POST', url: `/sandbox/pay/${id}/${action}` });
+    const res = await server.app.inject({ method: 'POST', url: `/sandbox/pay/${id}/${action}`, headers: {} });
     const answer = { status: res.statusCode, body: JSON.parse(res.body) as Rec };
     sandboxAnswers.push(answer);
     return answer;
   };
-  const answer = async (req: PayRequestRecord): Promise<PayResult> => {
+  const answer = async (req: PayRequest): Promise<PayResult> => {
     const id = paymentIdOf(req.orderData);
     if (channel.mode === 'cancel') {
       await sandbox(id, 'cancel');
@@ -135,8 +178,8 @@ export async function visit(o: VisitOptions = {}): Promise<Visit> {
     for (let i = 0; i < channel.replays; i++) await sandbox(id, 'confirm');
     return first.body.ok ? { ok: true, result: { payment_id: id } } : { ok: false, error: { code: -1, message: String(first.body.message) } };
   };
-  const payment = new MemoryPayment({ deliver: o.deliverChannels, answer: o.channel === 'manual' ? undefined : answer });
-  const push = new MemoryPush();
+  const payment = new b.MemoryPayment({ deliver: o.deliverChannels, answer: o.channel === 'manual' ? undefined : answer });
+  const push = new b.MemoryPush();
   const screens = { ...VISIT_SCREENS, ...o.screens };
   const app = new TestApp({
     payment,
@@ -163,10 +206,10 @@ export async function visit(o: VisitOptions = {}): Promise<Visit> {
     sandboxAnswers,
     channel,
     async settle(mode: SettleMode = 'online') {
-      const report = settleTable(server.app.tavora, Number(tableInfo.order_id), mode);
+      const report = b.settleTable(server.app.tavora, Number(tableInfo.order_id), mode);
       // The message the server's push hub sends each guest of the table, as this install receives it.
       if (report.notified.includes(Number(session.member.member_id))) {
-        push.receive(pushWire({ type: 'closeOrder', fields: { order_id: String(report.order.order_id), order_no: report.order.order_no } }));
+        push.receive(b.pushWire({ type: 'closeOrder', fields: { order_id: String(report.order.order_id), order_no: String(report.order.order_no) } }));
       }
       await app.host.settle();
     },
