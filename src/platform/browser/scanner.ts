@@ -35,7 +35,7 @@ const SCANNER_CSS = `
 .tv-scan-tools { display: flex; gap: 10px; width: 100%; }
 .tv-scan-btn { flex: 0 0 auto; height: 40px; padding: 0 18px; border: 1px solid rgba(255,255,255,.35); border-radius: 999px;
   background: rgba(255,255,255,.08); color: #fff; font-size: 14px; cursor: pointer; }
-.tv-scan-paste { display: flex; gap: 8px; width: 100%; }
+.tv-scan-paste { display: flex; flex: 1 1 auto; gap: 8px; min-width: 0; }
 .tv-scan-paste input { flex: 1 1 auto; min-width: 0; height: 40px; padding: 0 14px; border: 0; border-radius: 999px;
   background: #fff; color: #2b211c; font-size: 14px; }
 .tv-scan-paste button { flex: 0 0 auto; height: 40px; padding: 0 18px; border: 0; border-radius: 999px;
