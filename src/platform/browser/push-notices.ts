@@ -74,7 +74,7 @@ export class NoticeList implements NoticeView {
     const ids = new Set(notices.map((n) => n.id));
     for (const id of [...this.times.keys()]) if (!ids.has(id)) this.times.delete(id);
     if (added) this.times.set(added.id, new Date());
-    this.bell.hidden = notices.length === 0;
+    this.bell.hidden = notices.length === 0 || !this.banner.hidden;
     this.count.textContent = String(notices.length);
     if (notices.length === 0) this.closePanel();
     else if (!this.panel.hidden) this.drawList();
@@ -93,6 +93,7 @@ export class NoticeList implements NoticeView {
       this.onTap(n.id);
     };
     this.banner.hidden = false;
+    this.bell.hidden = true;
     this.banner.classList.remove('tv-notice-in');
     void this.banner.offsetWidth; // restart the animation
     this.banner.classList.add('tv-notice-in');
@@ -103,6 +104,7 @@ export class NoticeList implements NoticeView {
   private hideBanner(): void {
     window.clearTimeout(this.bannerTimer);
     this.banner.hidden = true;
+    this.bell.hidden = this.notices.length === 0;
   }
 
   private openPanel(): void {
