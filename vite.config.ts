@@ -32,5 +32,12 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  // `npx vite` serves the app with live reload; the API and the server's files come from a reference server
+  // started apart (npm run serve), at TAVORA_DEV_SERVER (http://127.0.0.1:8080).
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(
+      ['/api', '/images/demo', '/ashx', '/staff', '/uploads'].map((p) => [p, process.env.TAVORA_DEV_SERVER ?? 'http://127.0.0.1:8080']),
+    ),
+  },
 });

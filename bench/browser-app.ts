@@ -24,8 +24,11 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-/** The app opened on its launch screen, the launch window bound. */
-export async function openApp(): Promise<BenchApp> {
+/**
+ * The app opened on its launch screen, the launch window bound; with `devScreen`, that developer screen open
+ * over it ("#dev/<name>") and bound too.
+ */
+export async function openApp(devScreen?: string): Promise<BenchApp> {
   ensureBuilt();
   const server = await startServer();
   const browser = await launchBrowser().catch(async (e: unknown) => {
@@ -34,8 +37,9 @@ export async function openApp(): Promise<BenchApp> {
   });
   const page = await browser.newPage({ ...PHONE });
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(server.url);
+  await page.goto(devScreen ? `${server.url}/#dev/${devScreen}` : server.url);
   await waitBound(page, null);
+  if (devScreen) await waitBound(page, devScreen);
   return {
     server,
     browser,

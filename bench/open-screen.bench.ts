@@ -1,14 +1,14 @@
 /**
  * The framework's own time to open a screen and bind it, in headless Chromium: from the host opening the
  * window to the screen's view being bound, less the screen's fixed 200 ms request wait and the time its
- * request spent on the network and in the server (Resource Timing of the fetch). The screen is the host test
- * screen (one request, then bind), opened from the home screen's button and closed with the back key.
+ * request spent on the network and in the server (Resource Timing of the fetch). The screen is the developer
+ * bench screen (one request, then its list bound), opened from the host test screen and closed with the back key.
  * Targets: ≤ 16 ms at p50; ≤ 50 ms with 4x CPU throttling.
  */
 import type { Page } from 'playwright-core';
 import { ms, openApp, percentile, waitBound } from './browser-app';
 
-const SCREEN = 'test-screen';
+const SCREEN = 'bench-screen';
 const REQUEST_WAIT_MS = 200;
 const WARM_UP = 3;
 const RUNS = 25;
@@ -18,7 +18,7 @@ async function openOnce(page: Page): Promise<number> {
   await page.evaluate(() => {
     performance.clearResourceTimings();
   });
-  await page.locator('.home-open-test').click();
+  await page.locator('.test-bench').click();
   await waitBound(page, SCREEN);
   const figure = await page.evaluate(
     ({ id, wait }) => {
@@ -45,7 +45,7 @@ async function series(page: Page): Promise<number[]> {
 }
 
 export async function run(): Promise<void> {
-  const app = await openApp();
+  const app = await openApp('test-screen');
   try {
     const plain = await series(app.page);
     console.log(`open-screen framework time p50: ${ms(percentile(plain, 50))} (target ≤ 16 ms; p90 ${ms(percentile(plain, 90))}, ${RUNS} opens)`);

@@ -7,6 +7,9 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+// Interrupted, the run still exits normally, so that the servers the benches started are stopped.
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => process.exit(130));
+
 const dir = import.meta.dirname;
 const wanted = process.argv.slice(2);
 const benches = readdirSync(dir)

@@ -18,27 +18,34 @@ describe('the app opens in a phone browser', () => {
     await s?.close();
   });
 
-  it('shows the placeholder home with the stores the server lists', async () => {
+  it('opens on the home screen in the launch window', async () => {
     keepEvidence(s, 'app-opens-home');
-    const expected = await serverStoreNames(s.server.url);
-    expect(expected.length).toBeGreaterThan(0);
     await s.page.goto(s.server.url);
     const home = s.page.locator('section.tv-window').first();
-    await expect.poll(() => home.locator('.home-store .tv-row-title').allTextContents()).toEqual(expected);
+    await home.waitFor();
     expect(await home.getAttribute('data-path')).toBe('home');
-    // The launch window's id is not "home"; the splash is gone once the home screen is bound.
+    // The launch window's id is not "home"; the splash goes once the launch window is ready.
     expect(await home.getAttribute('data-window-id')).not.toBe('home');
     await s.page.locator('#tv-splash').waitFor({ state: 'detached' });
+    expect(await s.page.locator('section.tv-window').count()).toBe(1);
   });
 
-  it('opens the test screen, whose dialogs and popup answer', async () => {
+  it('opens the test screen over the home screen, with the stores the server lists', async () => {
     keepEvidence(s, 'app-opens-test-screen');
     const { page } = s;
-    await page.locator('.home-open-test').click();
+    const expected = await serverStoreNames(s.server.url);
+    expect(expected.length).toBeGreaterThan(0);
+    await page.goto(`${s.server.url}/?journey=1#dev/test-screen`); // a new page load, not a jump within the page
     const test = windowOf(page, 'test-screen');
     await test.locator('.tv-header-title', { hasText: '宿主测试' }).waitFor();
-    const stores = await serverStoreNames(s.server.url);
-    await expect.poll(() => test.locator('.test-store-count .van-cell__value').textContent()).toBe(String(stores.length));
+    await expect.poll(() => test.locator('.test-store .van-cell__title > span').allTextContents()).toEqual(expected);
+    expect(await page.locator('section.tv-window').first().getAttribute('data-path')).toBe('home');
+  });
+
+  it("answers the test screen's toast, confirmation, action sheet and popup", async () => {
+    keepEvidence(s, 'app-opens-dialogs');
+    const { page } = s;
+    const test = windowOf(page, 'test-screen');
     const result = test.locator('.test-result');
 
     await test.locator('.test-toast').click();
@@ -70,23 +77,36 @@ describe('the app opens in a phone browser', () => {
     await expect.poll(() => result.textContent()).toBe('弹出层已关闭');
   });
 
-  it("closes the test screen with the browser's back button, and with Escape", async () => {
+  it('shows an error screen for a page path without a screen, which the back key closes', async () => {
+    keepEvidence(s, 'app-opens-missing');
+    const { page } = s;
+    const test = windowOf(page, 'test-screen');
+    await test.locator('.test-missing').click();
+    const missing = windowOf(page, 'no-such-screen');
+    await missing.locator('.tv-notice-title', { hasText: '页面无法打开' }).waitFor();
+    expect(await missing.locator('.tv-notice-text').textContent()).toBe('dev/no-such-screen');
+    await missing.locator('.tv-header-back').click();
+    await missing.waitFor({ state: 'detached' });
+    expect(await test.isVisible()).toBe(true);
+  });
+
+  it("closes screens with the browser's back button, with Escape and with the header's back arrow", async () => {
     keepEvidence(s, 'app-opens-back');
     const { page } = s;
     const test = windowOf(page, 'test-screen');
+    const bench = windowOf(page, 'bench-screen');
+    await test.locator('.test-bench').click();
+    await bench.locator('.tv-row-title').first().waitFor();
+    await page.keyboard.press('Escape');
+    await bench.waitFor({ state: 'detached' });
+
+    await test.locator('.test-bench').click();
+    await bench.locator('.tv-header-back').click();
+    await bench.waitFor({ state: 'detached' });
+
     await page.goBack();
     await test.waitFor({ state: 'detached' });
     expect(await page.locator('section.tv-window').count()).toBe(1);
-
-    await page.locator('.home-open-test').click();
-    await test.locator('.tv-header-title').waitFor();
-    await page.keyboard.press('Escape');
-    await test.waitFor({ state: 'detached' });
-
-    // The header's back arrow too.
-    await page.locator('.home-open-test').click();
-    await test.locator('.tv-header-back').click();
-    await test.waitFor({ state: 'detached' });
   });
 
   it('asks before quitting when the back key is pressed on the home screen', async () => {
@@ -96,7 +116,7 @@ describe('the app opens in a phone browser', () => {
     const ask = page.locator('.van-dialog', { hasText: '是否退出?' });
     await ask.waitFor();
     await ask.locator('.van-dialog__cancel').click();
-    await ask.waitFor({ state: 'hidden' });
+    await ask.waitFor({ state: 'detached' });
     expect(await page.locator('section.tv-window').count()).toBe(1);
     // The back key asks again (its history entry came back).
     await page.goBack();

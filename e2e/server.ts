@@ -35,6 +35,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     detached: true,
   });
   const pid = child.pid!;
+  // Whatever ends this process, the server's group ends with it (the group is ours: we started it).
+  const killOnExit = () => {
+    try {
+      process.kill(-pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+  };
+  process.once('exit', killOnExit);
   const output: string[] = [];
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
 
@@ -62,6 +71,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const stop = async () => {
     if (stopped) return;
     stopped = true;
+    process.removeListener('exit', killOnExit);
     const signal = (sig: NodeJS.Signals) => {
       try {
         process.kill(-pid, sig);

@@ -1,13 +1,15 @@
 /**
- * A screen for trying the host: it loads the store list (one request, then binds, as most screens do) and
- * shows a toast, a confirmation, an action sheet, a prompt, a date picker and a popup component with a result.
+ * A screen for trying the host (open it with the address ending in "#dev/test-screen"): it loads the store
+ * list (one request, then binds, as most screens do), lists the stores, and
+ * shows a toast, a confirmation, an action sheet, a prompt, a date picker and a popup component with a result,
+ * and opens a page path that has no screen (the host shows its error screen).
  * The browser journeys and the open-screen benchmark use it.
  */
 import { BaseComponent, __BASE_PAGE__, ModelBase, type Envelope, type Handlers } from '../../core';
 import type { Extras, Rec } from '../../platform/host';
 
 interface TestModel extends Rec {
-  storeCount: number;
+  stores: Rec[];
   result: string;
 }
 
@@ -32,7 +34,7 @@ export default class TestScreen extends __BASE_PAGE__<TestModel> {
   private $picker: PortionPicker | null = null;
 
   override initModel(): TestModel {
-    return { storeCount: 0, result: '' };
+    return { stores: [], result: '' };
   }
 
   private show(result: string): void {
@@ -66,6 +68,12 @@ export default class TestScreen extends __BASE_PAGE__<TestModel> {
           this.show(extras.detail === undefined ? '弹出层已关闭' : `${String(extras.detail)} 份`);
         });
       },
+      doOpenBench: () => {
+        this.webView.open('dev/bench-screen', {});
+      },
+      doOpenMissing: () => {
+        this.webView.open('dev/no-such-screen', {});
+      },
       doBack: () => this.goBack(),
     };
   }
@@ -73,7 +81,7 @@ export default class TestScreen extends __BASE_PAGE__<TestModel> {
   override pageInit(): void {
     this.$modelBase = new ModelBase(this.ctx);
     this.$modelBase.GetDataFromServer('app/table/store/list', { lat: 31.238207, lng: 121.482532 }, (env: Envelope) => {
-      if (env.success && Array.isArray(env.result)) this.dataModel.storeCount = env.result.length;
+      if (env.success && Array.isArray(env.result)) this.dataModel.stores = env.result as Rec[];
       super.pageInit();
     });
   }
