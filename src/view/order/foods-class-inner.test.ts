@@ -11,7 +11,7 @@ let call: ServerCall;
 
 beforeEach(async () => {
   server = await testServer();
-  call = (method, path, params, token) => api(server.app, method, path, params, token);
+  call = (method, path, params, token) => api(server.app, method, path, params, token as Parameters<typeof api>[4]);
 });
 afterEach(async () => {
   await server.app.close();

@@ -26,7 +26,7 @@ beforeEach(async () => {
   atCheckout = undefined;
   server = await testServer();
   session = await signIn(server.app);
-  call = (method, path, params, token) => api(server.app, method, path, params, token);
+  call = (method, path, params, token) => api(server.app, method, path, params, token as Parameters<typeof api>[4]);
   seated = await seat(call, session);
   app = await dineInApp((o) => server.app.inject(o), session, {
     store: { scanInfo: JSON.stringify(seated.tableInfo), tableInfo: JSON.stringify(seated.tableInfo) },

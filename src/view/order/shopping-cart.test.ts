@@ -14,7 +14,7 @@ let call: ServerCall;
 beforeEach(async () => {
   server = await testServer();
   session = await signIn(server.app);
-  call = (method, path, params, token) => api(server.app, method, path, params, token);
+  call = (method, path, params, token) => api(server.app, method, path, params, token as Parameters<typeof api>[4]);
   seated = await seat(call, session);
   await fillCart(call, session, seated, [
     [1005, 1], // 番茄炒蛋 18
