@@ -121,7 +121,7 @@ describe('a new guest registers, signs in and queues', () => {
     expect(await mine.locator('.mq-name').textContent()).toBe('我');
     expect(await mine.locator('.mq-no').textContent()).toBe(given.queue_no);
     // The push also put a notice into the in-app list.
-    await page.locator('.tv-notice-banner', { hasText: given.queue_no }).waitFor();
+    await page.locator('.tv-push-banner', { hasText: given.queue_no }).waitFor();
 
     await staffDo('queue/call', { entry_id: given.entry_id });
     await queue.waitFor({ state: 'detached' });

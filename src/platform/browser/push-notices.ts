@@ -21,13 +21,13 @@ const BELL_SVG =
  * to `onTap`. Drawn inside the stage, above the windows.
  */
 export class NoticeList implements NoticeView {
-  private readonly root = el('div', 'tv-notices');
-  private readonly banner = el('button', 'tv-notice-banner');
-  private readonly bell = el('button', 'tv-notice-bell');
-  private readonly count = el('span', 'tv-notice-count');
-  private readonly panel = el('div', 'tv-notice-panel');
-  private readonly list = el('ul', 'tv-notice-items');
-  private readonly allow = el('button', 'tv-notice-allow', '开启系统通知');
+  private readonly root = el('div', 'tv-push-layer');
+  private readonly banner = el('div', 'tv-push-banner');
+  private readonly bell = el('button', 'tv-push-bell');
+  private readonly count = el('span', 'tv-push-count');
+  private readonly panel = el('div', 'tv-push-panel');
+  private readonly list = el('ul', 'tv-push-items');
+  private readonly allow = el('button', 'tv-push-allow', '开启系统通知');
   private readonly times = new Map<number, Date>();
   private bannerTimer = 0;
   private notices: readonly PushNotice[] = [];
@@ -37,7 +37,8 @@ export class NoticeList implements NoticeView {
     private readonly onTap: (id: number) => void,
     private readonly onClearAll: () => void,
   ) {
-    this.banner.type = 'button';
+    this.banner.setAttribute('role', 'button');
+    this.banner.tabIndex = 0;
     this.banner.hidden = true;
     this.bell.type = 'button';
     this.bell.hidden = true;
@@ -47,17 +48,17 @@ export class NoticeList implements NoticeView {
     this.bell.addEventListener('click', () => this.openPanel());
 
     this.panel.hidden = true;
-    const shade = el('div', 'tv-notice-shade');
+    const shade = el('div', 'tv-push-shade');
     shade.addEventListener('click', () => this.closePanel());
-    const box = el('section', 'tv-notice-box');
-    const head = el('header', 'tv-notice-head');
-    const clear = el('button', 'tv-notice-clear', '清空');
+    const box = el('section', 'tv-push-box');
+    const head = el('header', 'tv-push-head');
+    const clear = el('button', 'tv-push-clear', '清空');
     clear.type = 'button';
     clear.addEventListener('click', () => {
       this.onClearAll();
       this.closePanel();
     });
-    head.append(el('h2', 'tv-notice-heading', '通知'), clear);
+    head.append(el('h2', 'tv-push-heading', '通知'), clear);
     this.allow.type = 'button';
     this.allow.addEventListener('click', () => {
       void Notification.requestPermission().then(() => this.drawList());
@@ -83,10 +84,10 @@ export class NoticeList implements NoticeView {
   }
 
   private showBanner(n: PushNotice): void {
-    const logo = el('img', 'tv-notice-logo');
+    const logo = el('img', 'tv-push-logo');
     logo.src = 'images/logo.png';
     logo.alt = '';
-    this.banner.replaceChildren(logo, el('strong', 'tv-notice-title', n.title), el('span', 'tv-notice-text', n.text));
+    this.banner.replaceChildren(logo, el('strong', 'tv-push-title', n.title), el('span', 'tv-push-text', n.text));
     this.banner.dataset.id = String(n.id);
     this.banner.onclick = () => {
       this.hideBanner();
@@ -94,9 +95,9 @@ export class NoticeList implements NoticeView {
     };
     this.banner.hidden = false;
     this.bell.hidden = true;
-    this.banner.classList.remove('tv-notice-in');
+    this.banner.classList.remove('tv-push-in');
     void this.banner.offsetWidth; // restart the animation
-    this.banner.classList.add('tv-notice-in');
+    this.banner.classList.add('tv-push-in');
     window.clearTimeout(this.bannerTimer);
     this.bannerTimer = window.setTimeout(() => this.hideBanner(), BANNER_MS);
   }
@@ -118,12 +119,12 @@ export class NoticeList implements NoticeView {
 
   private drawList(): void {
     const items = [...this.notices].reverse().map((n) => {
-      const li = el('li', 'tv-notice-item');
-      const b = el('button', 'tv-notice-entry');
+      const li = el('li', 'tv-push-item');
+      const b = el('button', 'tv-push-entry');
       b.type = 'button';
       const at = this.times.get(n.id);
       const time = at ? `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}` : '';
-      b.append(el('strong', 'tv-notice-title', n.title), el('span', 'tv-notice-text', n.text), el('time', 'tv-notice-time', time));
+      b.append(el('strong', 'tv-push-title', n.title), el('span', 'tv-push-text', n.text), el('time', 'tv-push-time', time));
       b.addEventListener('click', () => {
         this.closePanel();
         this.onTap(n.id);
