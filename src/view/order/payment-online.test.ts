@@ -159,4 +159,53 @@ describe('paying the bill', () => {
     await run(v.app, 1500);
     expect(v.app.host.windows.get('clicklike')).toBeNull();
   });
+
+  it('commission moved into the balance first: the field keeps a valid amount, the move is confirmed, the balance then pays part', async () => {
+    const pay = await toPayment({ tel: '13800000003' });
+    expect([pay.needPayAmount, pay.account_amount, pay.surplus_profit_amount]).toEqual(['100.00', 0, 120.5]);
+    pay.doTap(BALANCE);
+    expect(pay.remaining).toBe('100.00');
+    pay.doTransfer();
+    const popup = v.app.host.binder.component('payment-online', 'transfer-confirm')!;
+    popup.onAmountFocus();
+    popup.onAmountInput('150');
+    popup.onAmountBlur();
+    expect(popup.amount).toBe('');
+    popup.doTransfer();
+    expect(toasts()).toEqual(['当前输入金额有误，请重试']);
+    popup.onAmountInput('60');
+    popup.onAmountBlur();
+    expect(popup.amount).toBe('60.00');
+    popup.doTransfer();
+    expect(v.app.host.dialogs.pending()).toEqual([expect.objectContaining({ message: '是否确认转入', title: '提示' })]);
+    v.app.host.dialogs.answer(0);
+    await run(v.app);
+    expect(sent('app/into/balance/do')).toEqual([expect.objectContaining({ into_price: '60.00' })]);
+    expect(v.app.host.popups.openPopups('payment-online')).toEqual([]);
+    expect([pay.surplus_profit_amount, pay.accountAmount, pay.account_amount, pay.remaining]).toEqual(['60.5', '60', '0', '40.00']);
+    pay.doTap(WXPAY);
+    pay.doPay();
+    await run(v.app);
+    expect(sent('app/order/pay/info/get')[0]).toMatchObject({ account: '60', reality_amount: '40.00', payWay: '2' });
+    expect(wallet()).toMatchObject({ balance_fen: 0, profit_fen: 6050 });
+    expect(bill()).toMatchObject({ paid_fen: 10000 });
+  });
+
+  it('nothing to move: "可提现金额不为零!"', async () => {
+    const pay = await toPayment({ tel: harness.DEMO_TEL_2 });
+    pay.doTransfer();
+    expect(toasts()).toEqual(['可提现金额不为零!']);
+    expect(v.app.host.popups.openPopups('payment-online')).toEqual([]);
+  });
+
+  it('a channel chosen before the channel list reached the window is refused with "不支持此通道支付"; nothing is taken', async () => {
+    const pay = await toPayment({ deliverChannels: 'manual' });
+    pay.doTap(ALIPAY);
+    pay.doPay();
+    await run(v.app);
+    expect(toasts()).toEqual(['不支持此通道支付']);
+    expect(v.payment.requests).toEqual([]);
+    expect(bill()).toBeNull();
+    expect(wallet().balance_fen).toBe(30000);
+  });
 });

@@ -1,6 +1,7 @@
 /**
  * Paying an older unpaid order from the order history: its lines, paid services and tips, a payment method,
- * and the amount due (the order's total and its paid services, without discounts), paid through a channel.
+ * and the amount due (the order's total, its paid services and the tips on its bill, without discounts), paid
+ * through a channel.
  */
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { PayChannels } from '../../core/pay-channels';
@@ -44,7 +45,7 @@ export default class RunorderConfirm extends __BASE_PAGE__<RunOrderModel> {
         return amountOf(this.reward_amount).gt(0);
       },
       needPayAmount(this: Rec): string {
-        return runOrderDue(this.order?.total_amount, this.add_service_amount);
+        return runOrderDue(this.order?.total_amount, this.add_service_amount, this.reward_amount);
       },
     };
   }

@@ -107,8 +107,9 @@ describe('other checkout figures', () => {
     expect(serviceTotal('2.5', qty)).toBe(total);
   });
 
-  it('an older order: its total and paid services, two decimals', () => {
+  it('an older order: its total, paid services and the tips its payment names, two decimals', () => {
     expect(runOrderDue(88, '10.3')).toBe('98.30');
+    expect(runOrderDue(88, '10.3', 5)).toBe('103.30');
     expect(runOrderDue('0.1', '0.2')).toBe('0.30');
   });
 

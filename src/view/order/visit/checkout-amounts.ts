@@ -138,9 +138,12 @@ function loadedNumber(v: unknown): number | string {
   return d ? d.toNumber() : 0;
 }
 
-/** The amount due of an older unpaid order: the order's total plus its paid services (no discounts, no tips). */
-export function runOrderDue(totalAmount: unknown, addServiceTotal: unknown): string {
-  return toFixed2(amountOf(totalAmount).plus(amountOf(addServiceTotal)));
+/**
+ * The amount due of an older unpaid order: the order's total, its paid services and the tips on its bill, without
+ * discounts. The tips count because the payment names them (`rewardIds`) and pays them with the bill.
+ */
+export function runOrderDue(totalAmount: unknown, addServiceTotal: unknown, rewardAmount: unknown = 0): string {
+  return toFixed2(amountOf(totalAmount).plus(amountOf(addServiceTotal)).plus(amountOf(rewardAmount)));
 }
 
 /** The bill before the coupons chosen last time: the amount due plus the previous coupon discount (when above 0). */
