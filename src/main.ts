@@ -6,6 +6,7 @@ import './styles/index.css';
 import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
+import { BrowserPayment } from './platform/browser/payment';
 import { browserPush } from './platform/browser/push-notices';
 import { BrowserScanner } from './platform/browser/scanner';
 import { loadController, screenTemplates } from './screens';
@@ -32,7 +33,7 @@ const host = new BrowserHost({
   stage,
   appVersion: __APP_VERSION__,
   onLaunchReady: hideSplash,
-  services: { push, scanner: new BrowserScanner() },
+  services: { push, scanner: new BrowserScanner(), payment: new BrowserPayment({ base: settings.apiBase, mount: stage }) },
 });
 
 window.addEventListener('error', (e) => host.log(`error: ${e.error instanceof Error ? (e.error.stack ?? e.message) : e.message}`));
