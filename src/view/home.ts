@@ -10,8 +10,7 @@ import { startPush, type Bussiness, type Push } from '../core/push';
 import type { Rec } from '../platform/host';
 import { OrderModel } from '../services/OrderModel';
 import { QueueModel } from '../services/QueueModel';
-import { continueDineIn, continueQueue } from './service-entry';
-import { QUEUE_TYPE, SCAN_TYPE } from './sign-in-resume';
+import { QUEUE_TYPE, SCAN_TYPE, continueDineIn, continueQueue } from './service-entry';
 
 export const SIGN_IN_QUESTION = '您当前还未登录,请登录!';
 export const SIGN_IN_TITLE = '提示';

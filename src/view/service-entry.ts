@@ -6,6 +6,14 @@ import { CACHE_KEYS, type WindowContext } from '../core';
 import { DateTime } from '../core/format';
 import type { Rec } from '../platform/host';
 
+/** The kinds of sign-in (`options.type`), by the feature that asked for it. */
+export const SCAN_TYPE = 0;
+export const QUEUE_TYPE = 1;
+export const RESERVE_TYPE = 2;
+export const MALL_TYPE = 3;
+export const CART_TYPE = 4;
+export const USER_TYPE = 5;
+
 const isPresent = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /**

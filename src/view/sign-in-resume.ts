@@ -12,15 +12,9 @@ import { MallModel } from '../services/MallModel';
 import { OrderModel } from '../services/OrderModel';
 import { QueueModel } from '../services/QueueModel';
 import { TakeoutModel } from '../services/TakeoutModel';
-import { continueDineIn, continueQueue } from './service-entry';
+import { CART_TYPE, MALL_TYPE, QUEUE_TYPE, RESERVE_TYPE, SCAN_TYPE, USER_TYPE, continueDineIn, continueQueue } from './service-entry';
 
-/** The kinds of sign-in, by the feature that asked for it. */
-export const SCAN_TYPE = 0;
-export const QUEUE_TYPE = 1;
-export const RESERVE_TYPE = 2;
-export const MALL_TYPE = 3;
-export const CART_TYPE = 4;
-export const USER_TYPE = 5;
+export { CART_TYPE, MALL_TYPE, QUEUE_TYPE, RESERVE_TYPE, SCAN_TYPE, USER_TYPE };
 
 export const CHOOSE_TABLE_TEXT = '请选择桌位';
 export const MALL_ADDED_TEXT = '已加入, 我在购物车等君来~';
