@@ -55,6 +55,27 @@ describe('a new guest registers, signs in and queues', () => {
     expect(await home.locator('.home-bar-item').allTextContents()).toEqual(['专题', '商城', '流吧', '我的'].map((t) => expect.stringContaining(t)));
   });
 
+  it('the carousel follows a swipe and keeps turning by itself after it', async () => {
+    keepEvidence(s, 'account-queue-carousel');
+    const { page, context } = s;
+    const active = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.home-swipe .van-swipe__indicator')].findIndex((e) => e.classList.contains('van-swipe__indicator--active')),
+      );
+    const box = (await page.locator('.home-swipe').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const before = await active();
+    const touch = await context.newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 40, y }] });
+    for (let i = 1; i <= 8; i++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 40 - i * 30, y }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const slides = await page.locator('.home-slide').count();
+    await expect.poll(active).toBe((before + 1) % slides);
+    await expect.poll(active, { timeout: 15_000, interval: 250 }).toBe((before + 2) % slides);
+  });
+
   it('registers with the code the staff console shows, and is signed in', async () => {
     keepEvidence(s, 'account-queue-register');
     const { page } = s;
