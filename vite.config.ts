@@ -13,8 +13,9 @@ export default defineConfig({
   plugins: [screenTemplates(), vantIconFont()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    // The binder uses Vue's options API (data, methods, computed); no devtools or hydration in production.
-    __VUE_OPTIONS_API__: 'true',
+    // The binder builds each view in setup(), so Vue's options API stays out (some 1.6 KB gzip); no devtools
+    // or hydration in production.
+    __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },

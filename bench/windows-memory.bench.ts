@@ -1,8 +1,8 @@
 /**
  * Memory after opening and closing 1,000 windows: the developer bench screen is opened from the host test
  * screen, bound (its request answered) and closed with the back key (Escape), 1,000 times, driven inside the
- * page; the JavaScript heap is measured after garbage collection before and after, and the page's elements
- * counted. Target: within 5% of the start. Takes some 4 minutes (each open waits for its 200 ms request).
+ * page; the JavaScript heap is measured after garbage collection before and after (the debug log silenced,
+ * resource timing off: a debugger keeps both), and the page's elements counted. Target: within 5% of the start. Takes some 4 minutes (each open waits for its 200 ms request).
  */
 import type { BenchApp } from './browser-app';
 import { kb, openApp } from './browser-app';
@@ -43,6 +43,9 @@ export async function run(): Promise<void> {
   const app = await openApp('test-screen');
   try {
     await app.cdp.send('HeapProfiler.enable');
+    // The debug log goes nowhere here: with a debugger attached, the browser keeps every console line, which
+    // would be counted as the app's memory.
+    await app.page.evaluate(`console.debug = console.log = () => {}; performance.setResourceTimingBufferSize(0);`);
     await cycles(app, 5); // chunks loaded, caches warm
     await app.page.waitForTimeout(3500); // the dialogs' chunk fetched ahead, toasts gone
     const before = await heap(app);

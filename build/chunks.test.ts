@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunkName } from './chunks';
+import { chunkName, featureChunkName } from './chunks';
 
 describe('chunkName', () => {
   it.each([
@@ -14,4 +14,35 @@ describe('chunkName', () => {
     ['/w/src/core/page.ts', null],
     ['/w/node_modules/vant/es/button/index.mjs', null],
   ])('%s → %s', (id, name) => expect(chunkName(id)).toBe(name));
+});
+
+describe('featureChunkName', () => {
+  // main.ts (entry) → host → dialogs ⇢ vant-dialogs (dynamic) → field → cell
+  // order/menu.html → stepper, cell-group, cell;  mall/list.html → cell-group;  order/menu.ts → order-model
+  const importers: Record<string, string[]> = {
+    '/w/index.html': [],
+    '/w/src/main.ts': ['/w/index.html'],
+    '/w/src/platform/browser/dialogs.ts': ['/w/src/main.ts'],
+    '/w/src/platform/browser/vant-dialogs.ts': [],
+    '/vant/field.mjs': ['/w/src/platform/browser/vant-dialogs.ts'],
+    '/vant/cell.mjs': ['/vant/field.mjs', '/w/src/app/order/menu.html?tavora-template'],
+    '/vant/stepper.mjs': ['/w/src/app/order/menu.html?tavora-template'],
+    '/vant/stepper-inner.mjs': ['/vant/stepper.mjs'],
+    '/vant/cell-group.mjs': ['/w/src/app/order/menu.html?tavora-template', '/w/src/app/mall/list.html?tavora-template'],
+    '/w/src/services/order-model.ts': ['/w/src/view/order/menu.ts'],
+    '/w/src/core/page.ts': ['/w/src/main.ts', '/w/src/view/order/menu.ts'],
+  };
+  const dynamic: Record<string, string[]> = { '/w/src/platform/browser/vant-dialogs.ts': ['/w/src/platform/browser/dialogs.ts'] };
+  const graph = { getModuleInfo: (id: string) => ({ importers: importers[id] ?? [], dynamicImporters: dynamic[id] ?? [] }) };
+
+  it.each([
+    ['/vant/stepper.mjs', 'screens-order'],
+    ['/vant/stepper-inner.mjs', 'screens-order'],
+    ['/w/src/services/order-model.ts', 'screens-order'],
+    ['/vant/cell-group.mjs', null], // two features
+    ['/vant/cell.mjs', null], // a feature and the dialogs' chunk
+    ['/w/src/core/page.ts', null], // the launch bundle has it
+    ['/w/src/platform/browser/vant-dialogs.ts', null], // a chunk of its own
+    ['/w/src/view/order/menu.ts', 'screens-order'],
+  ])('%s → %s', (id, name) => expect(featureChunkName(id, graph)).toBe(name));
 });

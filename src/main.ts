@@ -6,9 +6,9 @@ import './styles/index.css';
 import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
+import type { ScannerHost } from './platform/host';
 import { BrowserPayment } from './platform/browser/payment';
 import { browserPush } from './platform/browser/push-notices';
-import { BrowserScanner } from './platform/browser/scanner';
 import { loadController, screenTemplates } from './screens';
 
 const stage = document.getElementById('tv-stage') ?? document.body.appendChild(document.createElement('main'));
@@ -25,6 +25,14 @@ const settings = appSettings(window.__TAVORA_SETTINGS__, window.location.origin)
 // The reference server plays the push service: a server-sent event stream per install.
 const push = browserPush({ streamUrl: `${settings.apiBase}push/stream`, stage, log: (line) => host.log(line) });
 
+// The scanner and its QR reader load when a screen first scans, not with the launch screen.
+let scannerLoad: Promise<ScannerHost> | null = null;
+const loadScanner = () => (scannerLoad ??= import('./platform/browser/scanner').then((m) => new m.BrowserScanner()));
+const scanner: ScannerHost = {
+  scan: (windowId, areaId) => loadScanner().then((s) => s.scan(windowId, areaId)),
+  cancel: (windowId) => void scannerLoad?.then((s) => s.cancel(windowId)),
+};
+
 const host = new BrowserHost({
   settings,
   filters,
@@ -33,7 +41,7 @@ const host = new BrowserHost({
   stage,
   appVersion: __APP_VERSION__,
   onLaunchReady: hideSplash,
-  services: { push, scanner: new BrowserScanner(), payment: new BrowserPayment({ base: settings.apiBase, mount: stage }) },
+  services: { push, scanner, payment: new BrowserPayment({ base: settings.apiBase, mount: stage }) },
 });
 
 window.addEventListener('error', (e) => host.log(`error: ${e.error instanceof Error ? (e.error.stack ?? e.message) : e.message}`));

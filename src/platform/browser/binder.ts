@@ -1,6 +1,16 @@
-import { createApp, shallowRef, type App, type Component, type ComponentPublicInstance, type RenderFunction } from 'vue';
+import {
+  createApp,
+  getCurrentInstance,
+  reactive,
+  shallowRef,
+  type App,
+  type Component,
+  type ComponentPublicInstance,
+  type RenderFunction,
+} from 'vue';
 import type { Rec, ViewBinder, ViewSpec } from '../host';
 import type { Filters, TemplateLoader, TemplateModule } from './template-module';
+import { viewModel } from './view-model';
 import type { WindowState } from './window-state';
 
 export interface BinderDeps {
@@ -124,11 +134,14 @@ export class VueBinder implements ViewBinder {
     components: Record<string, Component>,
     el: HTMLElement,
   ): { app: App; proxy: Rec } {
-    const data = view.data;
+    // The view's state, built in setup (the build leaves Vue's options API out). The view model reads and
+    // writes the screen's reactive record itself (so dataModel and dataSource are one, fields added later
+    // included); handlers and computed values come first, computed values with `this` = the live view model.
     const app = createApp({
-      data: () => data,
-      methods: view.methods,
-      computed: view.computed,
+      setup() {
+        const self = getCurrentInstance()!.proxy as unknown as Rec;
+        return viewModel(reactive(view.data), view, self);
+      },
       render,
     });
     const g = app.config.globalProperties as Record<string, unknown>;

@@ -1,5 +1,11 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast';
-import 'vant/es/toast/style/index.mjs';
+// The toast's styles without the icon font's classes (some 2 KB gzip at launch): the host shows text and
+// loading toasts only; the icon styles come with the first screen that draws an icon.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
 import type { DialogHost, PickResult, WaitingHandle } from '../host';
 import type { DialogHandle } from './vant-dialogs';
 
