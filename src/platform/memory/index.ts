@@ -18,3 +18,6 @@ export { MemoryUploads, MemoryUploadTask, type UploadedFile } from './uploads';
 export { MemoryStore } from './store';
 export { MemoryRuntime } from './runtime';
 export { Activity } from './activity';
+export { MemoryPush, type NoticeRecord } from './push';
+export { MemoryScanner, type ScanRecord } from './scanner';
+export { MemoryPayment, type MemoryPaymentOptions, type PayRequestRecord } from './payment';
