@@ -4,7 +4,8 @@
  */
 import { BaseComponent, type Handlers } from '../../../core';
 
-export const FULL_SCREEN_POPUP_STYLE = 'background-color:transparent; border-radius: 0; width: 100%; height: 100%;';
+/** A popup over the whole window: the picture lies on the popup's own shade. */
+export const FULL_SCREEN_POPUP_STYLE = 'background-color:transparent; border-radius: 0; width: 100%; height: 100%; max-height: 100%; box-shadow: none;';
 
 export class RewardSuccess extends BaseComponent {
   override initEvents(): Handlers {
