@@ -1,7 +1,8 @@
 // The whole dine-in visit in Chromium: sign in, scan a table, give the diners, order with options, follow a
 // dish's progress as the staff console moves it, call a waiter, check out with a member card, a coupon and star
 // coins, pay part by balance and part through the sandbox channel, rate and tip the staff member, and watch
-// the staff console's settling push close the visit and clear the cached table records.
+// the staff console's settling push close the visit and clear the cached table records. On the way, a channel
+// switched off in the browser host's setting is refused with "不支持此通道支付".
 // With SHOTS=<folder> set, the journey leaves a screenshot of each screen there.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -180,6 +181,8 @@ describe('the dine-in visit in a phone browser', () => {
     await expect.poll(() => checkout.locator('.pw-bar-amount').textContent()).toBe('￥83.80');
     expect(await checkout.locator('.pw-coins-mine').textContent()).toBe('(我的星币0)');
     await shot(page, 'payway-info');
+    // Alipay switched off on this phone (the browser host's setting): the payment screen's channels are asked now.
+    await page.evaluate(() => localStorage.setItem('tavora.payChannelsOff', 'alipay'));
     await checkout.locator('.pw-pay').click();
   });
 
@@ -190,6 +193,11 @@ describe('the dine-in visit in a phone browser', () => {
     await pay.locator('.po-amount-value', { hasText: '¥83.80' }).waitFor();
     await pay.locator('.po-balance .po-method-row').click();
     await expect.poll(() => pay.locator('.po-remaining').textContent()).toBe('¥53.80');
+    await pay.locator('.po-channel-1 .po-method-row').click();
+    await pay.locator('.po-pay').click();
+    await toast('不支持此通道支付').waitFor();
+    expect(await page.locator('.tv-pay-sheet').count()).toBe(0);
+    await page.evaluate(() => localStorage.removeItem('tavora.payChannelsOff'));
     await pay.locator('.po-channel-2 .po-method-row').click();
     await shot(page, 'payment-online');
     await pay.locator('.po-pay').click();
@@ -213,7 +221,7 @@ describe('the dine-in visit in a phone browser', () => {
     await presets.locator('.pa-preset').nth(1).click();
     const choose = like.locator('.cp-box');
     await shot(page, 'choose-pay');
-    await choose.locator('.cp-method', { hasText: '支付宝' }).click();
+    await choose.locator('.cp-method', { hasText: '微信支付' }).click();
     await sandboxSheet('确认支付', '5.00');
     await like.locator('.rs-screen').waitFor();
     await shot(page, 'reward-success');
