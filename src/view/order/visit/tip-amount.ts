@@ -10,7 +10,7 @@ import { ChoosePay } from './choose-pay';
 import { TIP_NOT_POSITIVE_TEXT, TIP_ON_BILL_TEXT, TIP_QUESTION, tipsOnBill } from './gift-types';
 import { BOX_POPUP_STYLE } from './visit-texts';
 
-export const GO_NOW_BUTTONS = ['立即前往', '取消'];
+export const GO_NOW_BUTTONS: readonly string[] = Object.freeze(['立即前往', '取消']);
 
 interface TipAmountModel extends Rec {
   amount: string;
@@ -68,7 +68,7 @@ export class TipAmount extends BaseComponent<TipAmountModel> {
                   this.webView.replace('order/payway-info', { tableInfo: order, isPayway: true });
                 },
                 () => this.closePopup(),
-                GO_NOW_BUTTONS,
+                [...GO_NOW_BUTTONS],
               );
             });
           },
