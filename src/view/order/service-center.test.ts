@@ -58,6 +58,18 @@ describe('the service centre', () => {
     expect(v.app.host.store.json('tableInfo')).toEqual(given);
   });
 
+  it('a reload after the order was settled elsewhere leaves the screen and the cache as they were', async () => {
+    v = await backend_visit();
+    const sc = await openScreen(v.app, 'order/service-center');
+    const cachedBefore = v.app.host.store.getItem('tableInfo');
+    settleTable(v.server.app.tavora as Parameters<typeof settleTable>[0], Number(v.orderId), 'counter');
+    v.app.ctx('service-center').webView.fire('service-center', 'refresh');
+    await run(v.app);
+    expect(sent('app/order/IsOrder')).toHaveLength(2);
+    expect([sc.order_id, sc.foods_num]).toEqual([v.orderId, 2]);
+    expect(v.app.host.store.getItem('tableInfo')).toBe(cachedBefore);
+  });
+
   it('the tiles open their screens with the order record; the phone icon asks before dialing', async () => {
     const dialed: string[] = [];
     const media: MediaHost = { pickImage: async () => [], takePhoto: async () => null, dial: (tel) => void dialed.push(tel) };

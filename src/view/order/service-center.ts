@@ -115,8 +115,9 @@ export default class ServiceCenter extends __BASE_PAGE__<ServiceCenterModel> {
   /** Asks for the open order again; its record becomes the screen's and the cached table. */
   private reload(): void {
     this.$orderModel.checkOrder((env: Envelope) => {
-      if (!env.success || !env.result || typeof env.result !== 'object') return;
-      const result = env.result as Rec;
+      const result = env.result as Rec | null | undefined;
+      // Without an open order the answer names only the member's store: nothing to show or to cache.
+      if (!env.success || !result || typeof result !== 'object' || !result.order_id) return;
       this.storeTable(result);
       if (!this.isBound) {
         this.dataModel = ServiceCenter.shown(this.clone(result));
