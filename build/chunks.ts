@@ -8,9 +8,13 @@
  */
 const SCREEN = /[\\/]src[\\/](?:view|app)[\\/](.+?)(?:\.test)?\.(?:ts|html)$/;
 const BLOCK = /^\0tavora-template-block:/;
+/** A screen's module of the registry (build/vite-plugin-screens.ts): named as its controller. */
+const SCREEN_ENTRY = /^\0tavora-screen:(.+)$/;
 
 /** The chunk of a screen module (controller, template, its blocks and styles), or null for other modules. */
 export function chunkName(moduleId: string): string | null {
+  const entry = SCREEN_ENTRY.exec(moduleId);
+  if (entry) return chunkName(`/src/view/${entry[1]!}.ts`);
   const id = moduleId.replace(BLOCK, '').split('#')[0]!.split('?')[0]!;
   const m = SCREEN.exec(id);
   if (!m) return null;

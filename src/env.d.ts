@@ -8,6 +8,18 @@ declare module '*.html' {
   export const templates: Record<string, RenderFunction>;
 }
 
+/** The table of screens, made at build time by build/vite-plugin-screens.ts. */
+declare module 'virtual:tavora-screens' {
+  import type { TemplateModule } from './platform/browser/template-module';
+  /** A screen: its controller class and its compiled template. */
+  export interface ScreenModule {
+    default: unknown;
+    template: TemplateModule;
+  }
+  export const screens: Record<string, () => Promise<ScreenModule>>;
+  export const components: Record<string, () => Promise<TemplateModule>>;
+}
+
 /** The app's version (package.json), written in at build time. */
 declare const __APP_VERSION__: string;
 

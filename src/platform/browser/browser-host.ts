@@ -104,6 +104,10 @@ export class BrowserHost implements Host {
       o.launchId ?? '/launch',
       {
         start: (state, showWaiting) => this.startWindow(state, showWaiting),
+        closing: (state) => {
+          state.loadingDone?.();
+          this.dialogs.discard(state.id);
+        },
         dispose: (state) => this.disposeWindow(state),
         dismissOverlay: (id) => this.dismissOverlay(id),
         log,

@@ -5,6 +5,8 @@ import { WindowState } from './window-state';
 export interface WindowHooks {
   /** Starts the screen of a new or reloaded window. */
   start(state: WindowState, showWaiting: boolean): void;
+  /** A window closes: its dialogs and indicators go at once. */
+  closing(state: WindowState): void;
   /** Ends what a window holds beyond its element (Vue apps, popups, dialogs); nothing of it runs afterwards. */
   dispose(state: WindowState): void;
   /** The back key on a window with an open dialog or popup: closes that and returns true. */
@@ -107,6 +109,7 @@ export class BrowserWindows implements WindowHost {
       /* no user timing: nothing to mark */
     }
     this.syncHistory();
+    if (!parent) this.updateCover();
     this.hooks.start(state, options.showWaiting === true);
     return win;
   }
@@ -117,7 +120,19 @@ export class BrowserWindows implements WindowHost {
     el.addEventListener('animationend', () => {
       el.classList.remove('tv-pop-in');
       el.style.animationDuration = '';
+      this.updateCover();
     }, { once: true });
+  }
+
+  /**
+   * Windows fully covered by the front one are not drawn (`tv-covered`: visibility hidden, their layout kept),
+   * so the browser paints one screen, not the whole stack. While the front window pops in, or plays its
+   * closing animation, the one below it shows.
+   */
+  private updateCover(): void {
+    const stack = [...this.states.values()].filter((s) => !s.isSub && !s.hidden).sort((a, b) => b.z - a.z);
+    const shown = stack.length > 0 && stack[0]!.el.classList.contains('tv-pop-in') ? 2 : 1;
+    stack.forEach((s, i) => s.el.classList.toggle('tv-covered', i >= shown));
   }
 
   private bringToFront(state: WindowState): void {
@@ -125,6 +140,7 @@ export class BrowserWindows implements WindowHost {
     state.el.hidden = false;
     state.z = ++this.zCounter;
     state.el.style.zIndex = String(state.z);
+    this.updateCover();
     this.syncHistory();
   }
 
@@ -142,16 +158,25 @@ export class BrowserWindows implements WindowHost {
     this.order.splice(this.order.indexOf(id), 1);
     state.listeners.clear();
     state.backHandler = null;
-    this.hooks.dispose(state);
+    this.hooks.closing(state);
     const el = state.el;
-    if (!animation || animation === 'none' || state.hidden || state.isSub) {
+    // The screen stays drawn while it plays its closing animation (its handlers no longer reach anything);
+    // its apps are unmounted with the element.
+    let removed = false;
+    const done = () => {
+      if (removed) return;
+      removed = true;
+      this.hooks.dispose(state);
       el.remove();
+    };
+    if (!animation || animation === 'none' || state.hidden || state.isSub) {
+      done();
     } else {
       el.classList.add('tv-closing', `tv-out-${animation.replace(/[^a-z-]/gi, '')}`);
-      const done = () => el.remove();
-      el.addEventListener('animationend', done, { once: true });
+      el.addEventListener('animationend', (e) => e.target === el && done());
       setTimeout(done, CLOSE_ANIMATION_MS + 100);
     }
+    if (!state.isSub) this.updateCover();
     this.syncHistory();
   }
 
@@ -160,6 +185,7 @@ export class BrowserWindows implements WindowHost {
     if (!state || id === this.launch) return;
     state.hidden = true;
     state.el.hidden = true;
+    this.updateCover();
     this.syncHistory();
   }
 
@@ -181,6 +207,7 @@ export class BrowserWindows implements WindowHost {
     for (const subId of [...state.subs]) this.close(subId, 'none');
     state.listeners.clear();
     state.backHandler = null;
+    this.hooks.closing(state);
     this.hooks.dispose(state);
     state.content.replaceChildren();
     this.hooks.start(state, false);

@@ -1,0 +1,90 @@
+/**
+ * Vite plugin: the screens registry's table, `virtual:tavora-screens`. A page path is a screen when it has a
+ * controller (src/view/<path>.ts) and a template (src/app/<path>.html); each screen gets one module that
+ * brings both (`\0tavora-screen:<path>`: the controller class as `default`, the compiled template as
+ * `template`), so the table holds one lazy import per screen, and opening a screen is one import.
+ * Shared component templates (src/app/components/<tag>.html) get one lazy import each.
+ */
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import type { Plugin } from 'vite';
+
+export const REGISTRY_ID = 'virtual:tavora-screens';
+const RESOLVED_REGISTRY = `\0${REGISTRY_ID}`;
+export const SCREEN_PREFIX = '\0tavora-screen:';
+
+function files(dir: string, ext: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    let names: string[];
+    try {
+      names = readdirSync(d);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const full = join(d, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (name.endsWith(ext)) out.push(relative(dir, full).split(sep).join('/').slice(0, -ext.length));
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+/** The page paths that have a screen, and the shared component tags, found in the source folders. */
+export function findScreens(viewDir: string, appDir: string): { screens: string[]; components: string[] } {
+  const controllers = new Set(
+    files(viewDir, '.ts').filter((p) => !p.endsWith('.test') && !p.endsWith('.d') && !p.split('/').includes('testing')),
+  );
+  const templates = files(appDir, '.html');
+  return {
+    screens: templates.filter((p) => !p.startsWith('components/') && controllers.has(p)).sort(),
+    components: templates.filter((p) => p.startsWith('components/') && !p.slice('components/'.length).includes('/')).map((p) => p.slice('components/'.length)).sort(),
+  };
+}
+
+export function screenRegistry(options: { viewDir?: string; appDir?: string } = {}): Plugin {
+  let viewDir = '';
+  let appDir = '';
+  return {
+    name: 'tavora-screen-registry',
+    enforce: 'pre',
+    configResolved(config) {
+      viewDir = resolve(config.root, options.viewDir ?? 'src/view');
+      appDir = resolve(config.root, options.appDir ?? 'src/app');
+    },
+    configureServer(server) {
+      // A screen added or removed while `vite` serves: the table is made again.
+      const changed = (file: string) => {
+        if (!file.startsWith(viewDir) && !file.startsWith(appDir)) return;
+        const mod = server.moduleGraph.getModuleById(RESOLVED_REGISTRY);
+        if (mod) server.moduleGraph.invalidateModule(mod);
+      };
+      server.watcher.on('add', changed);
+      server.watcher.on('unlink', changed);
+    },
+    resolveId(id) {
+      if (id === REGISTRY_ID) return RESOLVED_REGISTRY;
+      if (id.startsWith(SCREEN_PREFIX)) return id;
+      return null;
+    },
+    load(id) {
+      if (id === RESOLVED_REGISTRY) {
+        const found = findScreens(viewDir, appDir);
+        const screens = found.screens.map((p) => `  ${JSON.stringify(p)}: () => import(${JSON.stringify(SCREEN_PREFIX + p)}),`);
+        const components = found.components.map(
+          (tag) => `  ${JSON.stringify(tag)}: () => import(${JSON.stringify(join(appDir, 'components', `${tag}.html`))}),`,
+        );
+        return `export const screens = {\n${screens.join('\n')}\n};\nexport const components = {\n${components.join('\n')}\n};\n`;
+      }
+      if (id.startsWith(SCREEN_PREFIX)) {
+        const path = id.slice(SCREEN_PREFIX.length);
+        const controller = join(viewDir, `${path}.ts`);
+        const template = join(appDir, `${path}.html`);
+        return `export { default } from ${JSON.stringify(controller)};\nexport * as template from ${JSON.stringify(template)};\n`;
+      }
+      return null;
+    },
+  };
+}
