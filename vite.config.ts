@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { screenTemplates } from './build/vite-plugin-templates';
 import { vantIconFont } from './build/vite-plugin-vant-icon-font';
 import { screenRegistry } from './build/vite-plugin-screens';
+import { precompress } from './build/vite-plugin-precompress';
 import { featureChunkName } from './build/chunks';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -11,7 +12,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // per feature folder; Vant is imported per component by the compiled templates.
 export default defineConfig({
   base: './',
-  plugins: [screenRegistry(), screenTemplates(), vantIconFont()],
+  plugins: [screenRegistry(), screenTemplates(), vantIconFont(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // The binder builds each view in setup(), so Vue's options API stays out (some 1.6 KB gzip); no devtools
