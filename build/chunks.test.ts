@@ -5,11 +5,12 @@ describe('chunkName', () => {
   it.each([
     ['/w/src/view/order/menu.ts', 'screens-order'],
     ['/w/src/app/order/menu.html', 'screens-order'],
-    ['\0tavora-template-block:/w/src/app/order/menu.html#dish-option', 'screens-order'],
+    ['\0tavora-template-block:/w/src/app/order/menu.html::dish-option', 'screens-order'],
     ['/w/src/view/order/cart/list.ts', 'screens-order'],
     ['/w/src/view/home.ts', 'screen-home'],
     ['\0tavora-screen:order/menu', 'screens-order'],
     ['\0tavora-screen:login', 'screen-login'],
+    ['\0tavora-style:/w/src/app/order/menu.html.css', 'screens-order'],
     ['/w/src/app/home.html', 'screen-home'],
     ['/w/src/app/components/dish-option.html', 'component-dish-option'],
     ['/w/src/services/order-model.ts', null],

@@ -8,6 +8,7 @@
  */
 const SCREEN = /[\\/]src[\\/](?:view|app)[\\/](.+?)(?:\.test)?\.(?:ts|html)$/;
 const BLOCK = /^\0tavora-template-block:/;
+const STYLE = /^\0tavora-style:(.+)\.css$/;
 /** A screen's module of the registry (build/vite-plugin-screens.ts): named as its controller. */
 const SCREEN_ENTRY = /^\0tavora-screen:(.+)$/;
 
@@ -15,7 +16,9 @@ const SCREEN_ENTRY = /^\0tavora-screen:(.+)$/;
 export function chunkName(moduleId: string): string | null {
   const entry = SCREEN_ENTRY.exec(moduleId);
   if (entry) return chunkName(`/src/view/${entry[1]!}.ts`);
-  const id = moduleId.replace(BLOCK, '').split('#')[0]!.split('?')[0]!;
+  const style = STYLE.exec(moduleId);
+  if (style) return chunkName(style[1]!);
+  const id = moduleId.replace(BLOCK, '').split('::')[0]!.split('?')[0]!;
   const m = SCREEN.exec(id);
   if (!m) return null;
   const parts = m[1]!.split(/[\\/]/);
