@@ -59,6 +59,18 @@ describe('GET /', () => {
     expect(other.headers['cache-control']).toBe('no-cache');
   });
 
+  it('sends the precompressed copy of an asset that the browser accepts, the plain file otherwise', async () => {
+    s = await testServer({ distDir: fakeBuild() });
+    const { gzipSync } = await import('node:zlib');
+    writeFileSync(join(dist, 'assets', 'main-abc123.js.gz'), gzipSync('console.log(1)'));
+    const zipped = await s.app.inject({ method: 'GET', url: '/assets/main-abc123.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers['cache-control']).toContain('immutable');
+    const plain = await s.app.inject({ method: 'GET', url: '/assets/main-abc123.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(1)');
+  });
+
   it('still answers unknown operations as the API when the app is built', async () => {
     s = await testServer({ distDir: fakeBuild() });
     const res = await s.app.inject({ method: 'GET', url: '/api/app/none' });

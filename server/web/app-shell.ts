@@ -68,6 +68,8 @@ export async function registerAppShell(app: FastifyInstance, ctx: ServerContext)
       prefix: '/',
       index: false,
       wildcard: true,
+      // The build writes .br and .gz copies of the text assets; send the one the browser accepts.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         const hashed = /[\\/]assets[\\/]/.test(path);
