@@ -13,7 +13,7 @@
 export type Extras = Record<string, unknown>;
 
 /** A loosely typed record, as bound to views and sent over the wire. */
-export type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Rec = Record<string, any>;
 
 // ---------------------------------------------------------------------------------------------- windows
 
@@ -145,7 +145,7 @@ export interface PopupHost {
 /** What a screen or component binds: its data record, its handlers and its computed values. */
 export interface ViewSpec {
   data: Rec;
-  methods: Record<string, (...args: any[]) => unknown>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  methods: Record<string, (...args: any[]) => unknown>;
   /** Computed values; `this` is the live view model. */
   computed: Record<string, (this: Rec) => unknown>;
   /** Debug messages of the binder. */
