@@ -8,6 +8,8 @@ import type { Rec } from '../../platform/host';
 import { QueueModel } from '../../services/QueueModel';
 
 export const OWN_NAME = '我';
+/** Window event with a newer queue record for an open queue screen (sent by the queue code screen). */
+export const SHOW_QUEUE_EVENT = 'showQueue';
 
 interface MyQueueModel extends Rec {
   myqueueinfo: string;
@@ -36,6 +38,7 @@ function modelOf(q: Rec | undefined): MyQueueModel {
 
 export default class MyQueue extends __BASE_PAGE__<MyQueueModel> {
   private $queueModel: QueueModel | null = null;
+  private bound = false;
 
   override initModel(): MyQueueModel {
     return modelOf(this.extras.queueInfo as Rec | undefined);
@@ -59,11 +62,22 @@ export default class MyQueue extends __BASE_PAGE__<MyQueueModel> {
     };
   }
 
+  override dataBind(): void {
+    super.dataBind();
+    this.bound = true;
+  }
+
+  /** A newer record with a number replaces the one shown (before the view is bound: the one to bind). */
+  private showQueue(queue: Rec | undefined): void {
+    if (hasNumber(queue)) Object.assign(this.bound ? this.dataSource : this.dataModel, modelOf(queue));
+  }
+
   override pagePreInit(): void {
     this.ctx.host.windows.setBackGesture(this.pageContext.id, false);
   }
 
   override pageInit(): void {
+    this.webView.on(SHOW_QUEUE_EVENT, (detail) => this.showQueue(detail as Rec | undefined));
     if (this.extras.queueInfo) return super.pageInit();
     this.$queueModel = new QueueModel(this.ctx);
     this.$queueModel.myQueue((env: Envelope) => {

@@ -7,6 +7,7 @@ import { __BASE_PAGE__ } from '../../core';
 import type { Envelope } from '../../core';
 import type { Rec } from '../../platform/host';
 import { QueueModel } from '../../services/QueueModel';
+import { SHOW_QUEUE_EVENT } from './my-queue';
 import { qrDataUrl } from './qr-image';
 
 /** What the code holds: kind 2 (queue) and the member's phone. */
@@ -39,7 +40,11 @@ export default class QueueQrCode extends __BASE_PAGE__<QrCodeModel> {
       const queue = env.result as Rec | undefined;
       if (!env.success || !queue) return;
       const number = queue.myqueueinfo;
-      if (number !== undefined && number !== null && String(number) !== '') this.webView.open('queue/my-queue', { queueInfo: queue });
+      if (number === undefined || number === null || String(number) === '') return;
+      // A queue screen that is open already is shown again as it is (a number cancelled and given anew while
+      // it stayed open): hand it the new record first, so that it never shows the old number.
+      if (this.webView.getById('my-queue')) this.webView.fire('my-queue', SHOW_QUEUE_EVENT, queue);
+      this.webView.open('queue/my-queue', { queueInfo: queue });
     }, false);
   }
 }

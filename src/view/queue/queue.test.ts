@@ -69,6 +69,21 @@ describe('queue code', () => {
     expect(openedPaths(g.app).slice(-1)).toEqual(['queue/my-queue']);
     expect(extrasOf(g.app, 'queue/my-queue')).toEqual({ queueInfo: queued });
   });
+
+  it('a number given anew while the queue screen stays open replaces the old one there', async () => {
+    const g = await app();
+    const anew = { myqueueinfo: 'C001', before_num: 0, queuelist: [{ queue_inf_id: 'C001', member_name: '小林', head_img: '', repast_num: 6 }] };
+    g.server.on('app/queue/my', okEnvelope(queued), okEnvelope(anew));
+    await g.app.open('queue/qr-code');
+    await g.app.host.advance(200);
+    expect(g.app.view('my-queue').myqueueinfo).toBe('A002');
+    g.app.ctx('/launch').webView.fire('qr-code', 'refreshQueue');
+    await g.app.host.advance(200);
+    const view = g.app.view('my-queue');
+    expect(view).toMatchObject({ myqueueinfo: 'C001', before_num: 0 });
+    expect(view.queueRows.map((r: Rec) => [r.name, r.queue_inf_id, r.mine])).toEqual([['我', 'C001', true]]);
+    expect(g.app.host.windows.ids()).toEqual(['/launch', 'qr-code', 'my-queue']);
+  });
 });
 
 describe('my queue', () => {
