@@ -7,7 +7,7 @@ import { pictureSpecs, type PictureSpec } from '../db/seeds/data/pictures';
 
 export const DEMO_PICTURE_DIR = fileURLToPath(new URL('../public/demo/', import.meta.url));
 
-const FONT = 'font-family="Helvetica,Arial,sans-serif" font-weight="bold" text-anchor="middle"';
+const FONT = 'font-family="PingFang SC,Hiragino Sans GB,Microsoft YaHei,Noto Sans CJK SC,WenQuanYi Micro Hei,sans-serif" font-weight="bold" text-anchor="middle"';
 
 export function drawPicture(p: PictureSpec): string {
   switch (p.kind) {

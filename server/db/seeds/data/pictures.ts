@@ -19,13 +19,13 @@ const BANNER_COLORS = ['#c0392b', '#8e44ad', '#16a085', '#d35400'];
 
 export function pictureSpecs(): PictureSpec[] {
   return [
-    ...DEMO_DISHES.map((d): PictureSpec => ({ name: `dish-${d.key}`, kind: 'plate', letter: d.letter, color: d.color })),
-    ...DEMO_STORES.map((s, i): PictureSpec => ({ name: s.picture, kind: 'room', title: `Tavora ${i + 1}`, color: '#7b5e3b' })),
-    ...ROOM_PICTURES.map((r, i): PictureSpec => ({ name: r, kind: 'room', title: `Room ${i + 1}`, color: '#5b6e4a' })),
+    ...DEMO_DISHES.map((d): PictureSpec => ({ name: `dish-${d.key}`, kind: 'plate', letter: [...d.name][0] ?? d.letter, color: d.color })),
+    ...DEMO_STORES.map((s): PictureSpec => ({ name: s.picture, kind: 'room', title: s.store_name, color: '#7b5e3b' })),
+    ...ROOM_PICTURES.map((r, i): PictureSpec => ({ name: r, kind: 'room', title: `雅座 ${i + 1}`, color: '#5b6e4a' })),
     ...DEMO_SPECIALS.map((s, i): PictureSpec => ({
       name: s.picture,
       kind: 'banner',
-      title: s.picture.replace('special-', '').toUpperCase(),
+      title: s.title,
       color: BANNER_COLORS[i % BANNER_COLORS.length],
     })),
   ];
