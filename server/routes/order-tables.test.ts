@@ -93,6 +93,19 @@ describe('GET /api/app/order/IsOrder', () => {
     expect((await checkOrder(s.c)).result.order_id).toBeUndefined();
     expect((await checkOrder(null)).result).toEqual({ store_id: '', store_name: '' });
   });
+  it('counts the visit today for every member at the table, not only the one who placed the order', async () => {
+    s = await dineIn();
+    await scan(s, s.a);
+    await scan(s, s.b);
+    await addToCart(s, s.b, { foods_id: dish('baimifan') });
+    await commitCart(s, s.a);
+    await scan(s, s.c, OTHER_TABLE);
+    await addToCart(s, s.c, { table_id: OTHER_TABLE, foods_id: dish('baimifan') });
+    await commitCart(s, s.c, { table_id: OTHER_TABLE });
+    expect((await checkOrder(s.a)).result.order_num).toBe(1);
+    expect((await checkOrder(s.b)).result.order_num).toBe(1);
+    expect((await checkOrder(s.c)).result.order_num).toBe(1);
+  });
 });
 
 describe('GET /api/app/table/border/menu', () => {

@@ -164,8 +164,12 @@ export const orders = repository((db) => {
   const ofReservation = db.prepare<[number], OrderRow>(
     'SELECT * FROM orders WHERE reservation_id = ? ORDER BY order_id DESC LIMIT 1',
   );
-  const placedSince = db.prepare<[number, number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND place_time >= ? AND status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE})`,
+  // A visit is an order the member placed or an order of a table the member sat at (a second guest adds to the
+  // order of the guest who placed it).
+  const placedSince = db.prepare<{ member_id: number; since: number }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM orders
+      WHERE place_time >= @since AND status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE})
+        AND (member_id = @member_id OR session_id IN (SELECT session_id FROM session_members WHERE member_id = @member_id))`,
   );
   const attach = db.prepare('UPDATE orders SET session_id = ?, dine_num = ? WHERE order_id = ?');
   const setStatus = db.prepare('UPDATE orders SET status = ?, version = version + 1 WHERE order_id = ?');
@@ -220,8 +224,8 @@ export const orders = repository((db) => {
     },
     ofStore: (storeId: number, limit = 200) => ofStore.all(storeId, limit),
     ofReservation: (reservationId: number) => ofReservation.get(reservationId) ?? null,
-    /** Orders the member placed since `since` (ms), void ones left out. */
-    placedSince: (memberId: number, since: number) => placedSince.get(memberId, since)?.n ?? 0,
+    /** The member's visits since `since` (ms): orders placed by the member or at a table the member joined, void ones left out. */
+    placedSince: (memberId: number, since: number) => placedSince.get({ member_id: memberId, since })?.n ?? 0,
     /** Puts a reservation's pre-order on the table's session when the guests arrive. */
     attach: (orderId: number, sessionId: number, dineNum: number) => void attach.run(sessionId, dineNum, orderId),
     setStatus: (orderId: number, status: number) => void setStatus.run(status, orderId),
