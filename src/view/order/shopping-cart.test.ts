@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, signIn, testServer, type TestServer } from '../../../server/testing/harness';
+import { api, DEMO_TEL_2, signIn, testServer, type TestServer } from '../../../server/testing/harness';
 import type { Rec } from '../../core';
 import { operationOf, paramsOf, type TestApp } from '../../testing';
 import { dineInApp } from './testing/dine-in-app';
@@ -96,6 +96,32 @@ describe('order/shopping-cart', () => {
     await app.host.advance(200);
     expect(sent('app/order/cart/add').at(-1)).toMatchObject({ quantity: '2', cart_id: v.CartList[0].cart_id, price: '18', packages: '', remark: '' });
     expect([v.CartList[0].quantity, v.TotalAmount, v.TotalQty]).toEqual([2, 39, 3]);
+  });
+
+  it("shows the shared cart again after a change when another guest at the table changed it meanwhile", async () => {
+    const v = await openCart();
+    const second = await signIn(server.app, DEMO_TEL_2);
+    await fillCart(call, second, await seat(call, second), [[1008, 1]]); // 拍黄瓜 12, added on the other phone
+    v.doPlus(1);
+    await app.host.advance(200);
+    await app.host.settle();
+    await app.host.advance(200);
+    await app.host.settle();
+    expect(v.CartList.map((r: Rec) => [r.foods_name, r.quantity])).toEqual([
+      ['番茄炒蛋', 1],
+      ['白米饭', 3],
+      ['拍黄瓜', 1],
+    ]);
+    expect([v.TotalAmount, v.TotalQty]).toEqual([39, 5]);
+
+    // Without a change elsewhere, a change reads nothing more.
+    const reads = sent('app/order/cart/list').length;
+    v.doMinus(1);
+    await app.host.advance(200);
+    await app.host.settle();
+    await app.host.advance(200);
+    expect(sent('app/order/cart/list')).toHaveLength(reads);
+    expect(v.TotalQty).toBe(4);
   });
 
   it('sends every change to the detail screen when it is open, else to the menus and the neighbour tables', async () => {

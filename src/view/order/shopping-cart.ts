@@ -154,6 +154,21 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
     }
   }
 
+  /**
+   * After a change, the server's count differs from the rows shown when another guest at the table changed the
+   * shared cart meanwhile: the rows are read again, so that the page shows what "确认下单" would order.
+   */
+  private followServerCart(): void {
+    const shown = this.dataSource.CartList.reduce((n: number, r: Rec) => n + (Number(r.quantity) || 0), 0);
+    if (shown === this.dataSource.TotalQty) return;
+    this.$cart!.list((env) => {
+      if (!env.success) return;
+      const result: Rec = (env.result as Rec | undefined) ?? {};
+      this.dataSource.CartList = (Array.isArray(result.CartList) ? (result.CartList as Rec[]) : []).map((r) => this.cartRow(r));
+      this.setTotals(result);
+    });
+  }
+
   private setQuantity(row: Rec, quantity: number): void {
     row.quantity = quantity;
     row.lineAmount = Decimal.orZero(row.price).times(quantity).toString();
@@ -171,6 +186,7 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
           const at = list.indexOf(row);
           if (at >= 0) list.splice(at, 1);
           this.setTotals(env.result);
+          this.followServerCart();
         });
       });
       return;
@@ -179,6 +195,7 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
       if (!env.success) return;
       this.setQuantity(row, quantity - 1);
       this.setTotals(env.result);
+      this.followServerCart();
     });
   }
 
@@ -190,6 +207,7 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
       if (!env.success) return;
       this.setQuantity(row, quantity + 1);
       this.setTotals(env.result);
+      this.followServerCart();
     });
   }
 
