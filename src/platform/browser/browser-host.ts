@@ -25,6 +25,7 @@ import { showEndedScreen, showErrorScreen } from './notice-screens';
 import { pageHeader } from './page-header';
 import { BrowserPopups } from './popups';
 import { BrowserRuntime } from './runtime';
+import { quietLine } from './log-line';
 import { LocalStore } from './store';
 import type { Filters, TemplateLoader } from './template-module';
 import { FetchUploads } from './uploads';
@@ -154,7 +155,7 @@ export class BrowserHost implements Host {
 
   log(line: string): void {
     if (this.settings.debug) console.log(line);
-    else console.debug(line);
+    else console.debug(quietLine(line));
   }
 
   private startWindow(state: WindowState, showWaiting: boolean): void {

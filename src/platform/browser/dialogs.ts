@@ -11,6 +11,19 @@ import type { DialogHandle } from './vant-dialogs';
 
 type Kit = typeof import('./vant-dialogs');
 
+/**
+ * Closes a waiting indicator in the next frame. Closing starts the toast's fade-out, and Vue reads the layout to
+ * start a leave transition: closed at once, when a request's answer has just been bound into a screen, that read
+ * lays the new screen out in the middle of the script. In the next frame's callbacks it is the layout that frame
+ * makes anyway, and the fade still starts in the first frame drawn after the close.
+ */
+function closeInNextFrame(toast: { close(): void }): void {
+  requestAnimationFrame(() => toast.close());
+}
+
+/** The class of the clear shade that holds taps off while a waiting indicator shows (host.css). */
+const WAITING_SHADE = 'tv-waiting-shade';
+
 interface Tracked {
   windowId: string;
   handle: DialogHandle<unknown>;
@@ -48,14 +61,16 @@ export class BrowserDialogs implements DialogHost {
 
   /** A waiting indicator of the host's own (a window loading), counted as the window's. */
   waitingOf(windowId: string, title: string): WaitingHandle {
-    const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
+    // Taps are held off by a clear shade under the indicator. (Vant's forbidClick does it with a class on the
+    // body whose rule reaches every element: each show and close restyles the whole page, window stack included.)
+    const toast = showLoadingToast({ message: title, overlay: true, overlayClass: WAITING_SHADE, duration: 0, loadingType: 'spinner' });
     let set = this.waiting.get(windowId);
     if (!set) this.waiting.set(windowId, (set = new Set()));
-    const entry = { close: () => toast.close() };
+    const entry = { close: () => closeInNextFrame(toast) };
     set.add(entry);
     return {
       close: () => {
-        if (set.delete(entry)) toast.close();
+        if (set.delete(entry)) entry.close();
       },
     };
   }
