@@ -4,8 +4,12 @@
  * brings both (`\0tavora-screen:<path>`: the controller class as `default`, the compiled template as
  * `template`), so the table holds one lazy import per screen, and opening a screen is one import.
  * Shared component templates (src/app/components/<tag>.html) get one lazy import each.
+ *
+ * Two page paths that are one screen with other texts (the controller of one extends or re-exports the other's)
+ * share one template: src/app/template-aliases.json maps such a path to the path whose template it uses, so the
+ * template is written once.
  */
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -32,14 +36,35 @@ function files(dir: string, ext: string): string[] {
   return out;
 }
 
+export const ALIASES_FILE = 'template-aliases.json';
+
+/** Page path → the page path whose template it uses (src/app/template-aliases.json; none when absent). */
+export function templateAliases(appDir: string): Record<string, string> {
+  const file = join(appDir, ALIASES_FILE);
+  if (!existsSync(file)) return {};
+  const aliases = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  for (const [path, target] of Object.entries(aliases)) {
+    if (typeof target !== 'string' || !existsSync(join(appDir, `${target}.html`))) {
+      throw new Error(`${ALIASES_FILE}: ${path} names the template ${String(target)}, which does not exist`);
+    }
+  }
+  return aliases as Record<string, string>;
+}
+
+/** The template file of a page path: its own, or the one its alias names. */
+export function templateFile(appDir: string, path: string, aliases: Record<string, string>): string {
+  return join(appDir, `${aliases[path] ?? path}.html`);
+}
+
 /** The page paths that have a screen, and the shared component tags, found in the source folders. */
 export function findScreens(viewDir: string, appDir: string): { screens: string[]; components: string[] } {
   const controllers = new Set(
     files(viewDir, '.ts').filter((p) => !p.endsWith('.test') && !p.endsWith('.d') && !p.split('/').includes('testing')),
   );
   const templates = files(appDir, '.html');
+  const pages = [...templates.filter((p) => !p.startsWith('components/')), ...Object.keys(templateAliases(appDir))];
   return {
-    screens: templates.filter((p) => !p.startsWith('components/') && controllers.has(p)).sort(),
+    screens: [...new Set(pages)].filter((p) => controllers.has(p)).sort(),
     components: templates.filter((p) => p.startsWith('components/') && !p.slice('components/'.length).includes('/')).map((p) => p.slice('components/'.length)).sort(),
   };
 }
@@ -81,7 +106,7 @@ export function screenRegistry(options: { viewDir?: string; appDir?: string } = 
       if (id.startsWith(SCREEN_PREFIX)) {
         const path = id.slice(SCREEN_PREFIX.length);
         const controller = join(viewDir, `${path}.ts`);
-        const template = join(appDir, `${path}.html`);
+        const template = templateFile(appDir, path, templateAliases(appDir));
         return `export { default } from ${JSON.stringify(controller)};\nexport * as template from ${JSON.stringify(template)};\n`;
       }
       return null;
