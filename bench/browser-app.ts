@@ -62,12 +62,4 @@ export async function waitBound(page: Page, windowId: string | null): Promise<vo
   );
 }
 
-export function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
-}
-
-export const ms = (v: number) => `${v.toFixed(1)} ms`;
-export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+export { kb, ms, percentile } from './figures';

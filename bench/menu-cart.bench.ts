@@ -7,6 +7,7 @@
  * (bench/open-screen.bench.ts measures a screen in Chromium).
  */
 import { performance } from 'node:perf_hooks';
+import { printSplit } from './figures';
 import { api, signIn, testServer } from '../server/testing/harness';
 import { menuWrites } from '../server/db/repos/menu';
 import { DEMO_DISHES } from '../server/db/seeds/data/menu';
@@ -22,12 +23,6 @@ const CART_ROWS = 50;
 const WARM_UP = 3;
 const RUNS = 20;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 export async function run(): Promise<void> {
   const server = await testServer();
@@ -117,16 +112,8 @@ export async function run(): Promise<void> {
       await close('shopping-cart');
       await close('foods-class-inner');
     }
-    const line = (name: string, rows: Array<[number, number]>) => {
-      const fw = rows.map((r) => r[0]);
-      const sv = rows.map((r) => r[1]);
-      console.log(`${name} framework p50: ${ms(percentile(fw, 50))}`);
-      console.log(`${name} framework p90: ${ms(percentile(fw, 90))}`);
-      console.log(`${name} server p50: ${ms(percentile(sv, 50))}`);
-      console.log(`${name} server p90: ${ms(percentile(sv, 90))}`);
-    };
-    line(`category menu (${MENU_DISHES} dishes)`, menu);
-    line(`cart page (${CART_ROWS} rows)`, cart);
+    printSplit(`category menu (${MENU_DISHES} dishes)`, menu);
+    printSplit(`cart page (${CART_ROWS} rows)`, cart);
   } finally {
     await server.app.close();
   }

@@ -15,6 +15,7 @@
  * to its first byte.
  */
 import { performance } from 'node:perf_hooks';
+import { ms, percentile, printSplit } from './figures';
 import { api, signIn, testServer } from '../server/testing/harness';
 import { menuWrites } from '../server/db/repos/menu';
 import { DEMO_DISHES } from '../server/db/seeds/data/menu';
@@ -33,12 +34,6 @@ const FIRST_ID = 950_000;
 const WARM_UP = 3;
 const RUNS = 20;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 export async function run(): Promise<void> {
   const server = await testServer();
@@ -151,16 +146,8 @@ export async function run(): Promise<void> {
       await close('payway-info');
       await close('service-center');
     }
-    const line = (name: string, rows: Array<[number, number]>) => {
-      const fw = rows.map((r) => r[0]);
-      const sv = rows.map((r) => r[1]);
-      console.log(`${name} framework p50: ${ms(percentile(fw, 50))}`);
-      console.log(`${name} framework p90: ${ms(percentile(fw, 90))}`);
-      console.log(`${name} server p50: ${ms(percentile(sv, 50))}`);
-      console.log(`${name} server p90: ${ms(percentile(sv, 90))}`);
-    };
-    line(`service centre (order of ${DISHES} dishes)`, centre);
-    line(`checkout (order of ${DISHES} dishes)`, checkout);
+    printSplit(`service centre (order of ${DISHES} dishes)`, centre);
+    printSplit(`checkout (order of ${DISHES} dishes)`, checkout);
 
     await inChromium(server.app, { userInfo: session.member, tokenInfo: session.token });
   } finally {
@@ -230,8 +217,8 @@ async function inChromium(app: Awaited<ReturnType<typeof testServer>>['app'], ca
       ['service centre', centre],
       ['checkout', checkout],
     ] as const) {
-      console.log(`${name} (order of ${DISHES} dishes) in Chromium, framework p50: ${ms(percentile(rows.map((r) => r[0]), 50))}`);
-      console.log(`${name} (order of ${DISHES} dishes) in Chromium, server p50: ${ms(percentile(rows.map((r) => r[1]), 50))}`);
+      console.log(`${name} (order of ${DISHES} dishes) in Chromium, framework p50: ${ms(percentile(rows.map((r) => r[0]), 50), 2)}`);
+      console.log(`${name} (order of ${DISHES} dishes) in Chromium, server p50: ${ms(percentile(rows.map((r) => r[1]), 50), 2)}`);
     }
   } finally {
     await browser.close().catch(() => undefined);

@@ -1,0 +1,22 @@
+/** How the benches turn samples into the figures they print: nearest-rank percentiles and units. */
+
+/** The p-th percentile of the samples by nearest rank (NaN for none). */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i]!;
+}
+
+export const ms = (v: number, digits = 1) => `${v.toFixed(digits)} ms`;
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Prints p50 and p90 of the framework's and the server's share of each sample ([framework ms, server ms]). */
+export function printSplit(name: string, rows: Array<[number, number]>): void {
+  const fw = rows.map((r) => r[0]);
+  const sv = rows.map((r) => r[1]);
+  console.log(`${name} framework p50: ${ms(percentile(fw, 50), 2)}`);
+  console.log(`${name} framework p90: ${ms(percentile(fw, 90), 2)}`);
+  console.log(`${name} server p50: ${ms(percentile(sv, 50), 2)}`);
+  console.log(`${name} server p90: ${ms(percentile(sv, 90), 2)}`);
+}
