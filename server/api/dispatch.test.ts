@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
-import { defineOperation, defineService, ApiError } from './operation';
+import { defineOperation, defineService } from './operation';
+import { ApiError } from '../errors';
 import { id, memberId, text } from './params';
 import { api, signIn, testServer, type TestServer } from '../testing/harness';
 import { TOKEN_LIFETIME_MS } from '../auth/session-policy';

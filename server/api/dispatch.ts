@@ -6,7 +6,8 @@ import type { ServerContext } from '../context';
 import { checkToken, rotateIfAging, TOKEN_FIELDS, type Session } from '../auth/sessions';
 import type { MemberRow } from '../db/repos/members';
 import { ACCESS_ERROR, envelope, OK, SYSTEM_ERROR, type TokenInfo } from './envelope';
-import { ACCESS_MESSAGE, ApiError, type Call, type Operation, type Service } from './operation';
+import { ACCESS_MESSAGE, type Call, type Operation, type Service } from './operation';
+import { ApiError } from '../errors';
 import { ParamError, parseParams } from './params';
 
 export const SYSTEM_MESSAGE = '服务器开小差了,请稍后再试';

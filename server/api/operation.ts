@@ -8,18 +8,11 @@ import type { Session } from '../auth/sessions';
 import type { TokenInfo } from './envelope';
 import { ACCESS_ERROR } from './envelope';
 import type { Infer, ParamSchema } from './params';
+import { ApiError } from '../errors';
 
 /** none: no member involved; optional: the member when a valid token came; required: refused without one. */
 export type MemberNeed = 'none' | 'optional' | 'required';
 
-/** A failure the user is told about: `success` false with this code and message. Nothing is changed. */
-export class ApiError extends Error {
-  readonly code: string;
-  constructor(message: string, code = 'refused') {
-    super(message);
-    this.code = code;
-  }
-}
 
 export const ACCESS_MESSAGE = '登录已失效,请重新登录';
 
@@ -45,7 +38,7 @@ export interface Call<P, M> {
 
 type MemberOf<N extends MemberNeed> = N extends 'required' ? MemberRow : N extends 'optional' ? MemberRow | null : null;
 
-export interface OperationSpec<S extends ParamSchema, N extends MemberNeed> {
+export interface OperationDefinition<S extends ParamSchema, N extends MemberNeed> {
   /** The app's name of the operation (`login`, `foodsListInit`), for logs and the docs. */
   name: string;
   method: 'GET' | 'POST';
@@ -65,8 +58,8 @@ export interface Operation {
   handle(call: Call<any, any>): unknown;
 }
 
-export function defineOperation<S extends ParamSchema, N extends MemberNeed>(spec: OperationSpec<S, N>): Operation {
-  return spec as unknown as Operation;
+export function defineOperation<S extends ParamSchema, N extends MemberNeed>(definition: OperationDefinition<S, N>): Operation {
+  return definition as unknown as Operation;
 }
 
 export interface Service {

@@ -2,7 +2,7 @@
 // minutes. An attempt is counted before the password is checked, so that attempts sent in parallel cannot
 // slip past the limit while their passwords are being hashed; a success clears the count.
 import type { ServerContext } from '../context';
-import { ApiError } from '../api/operation';
+import { ApiError } from '../errors';
 import { loginThrottle } from '../db/repos/login-throttle';
 
 export const MAX_FAILURES = 5;

@@ -1,7 +1,7 @@
 // Verification codes: six random digits, valid 10 minutes, usable once, at most 5 tries, at most one sent
 // per phone every 60 s. The code goes to the SMS outbox (staff console); the database keeps a digest.
 import type { ServerContext } from '../context';
-import { ApiError } from '../api/operation';
+import { ApiError } from '../errors';
 import { verifyCodes, type CodePurpose } from '../db/repos/verify-codes';
 import { randomDigits, sameText, sha256 } from './secrets';
 

@@ -1,6 +1,6 @@
 // The cart: a table's (shared by the members signed in at the table) or a reservation's (its member's). Every
 // change runs in one write transaction and moves the cart's version; rows carry the server's unit price.
-import { ApiError } from '../api/operation';
+import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import { carts, type CartOwner, type CartRow } from '../db/repos/cart';
 import { menu, type DishRow } from '../db/repos/menu';

@@ -9,7 +9,7 @@
 // menu does not allow. The unit price is the dish's price plus, for each chosen option of a single dish, the
 // whole-yuan part of the option's price (the rule the option popup shows the guest); a set meal's options do
 // not change its price.
-import { ApiError } from '../api/operation';
+import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import { menu, type DishRow, type OptionRow, type PackageItemRow, type SchemeGroupRow } from '../db/repos/menu';
 

@@ -1,7 +1,7 @@
 // What the restaurant does with tables and orders (the staff console calls these): open a table for a number of
 // diners, clear a table, confirm an order (its waiting lines go to the kitchen), move a line through the kitchen
 // (preparing -> cooking -> served), take portions back, void an order. Each runs in one write transaction.
-import { ApiError } from '../api/operation';
+import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import { carts } from '../db/repos/cart';
 import {

@@ -1,7 +1,7 @@
 // Making orders: a table's cart (or one dish ordered at once) becomes a new order of the table or joins its open
 // order; a booking's cart (or one dish) becomes the booking's pre-order. Each runs inside the caller's write
 // transaction, so the cart is ordered whole or not at all; stock is taken in the same transaction.
-import { ApiError } from '../api/operation';
+import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import { sha256 } from '../auth/secrets';
 import { TOKEN_FIELDS } from '../auth/sessions';

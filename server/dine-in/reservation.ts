@@ -1,6 +1,6 @@
 // Booking rules: the meal lengths and bookable periods of a store, how long a booking holds its table, when
 // two bookings of a table clash, and the end of bookings whose guests never came.
-import { ApiError } from '../api/operation';
+import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import { carts } from '../db/repos/cart';
 import { orders, ORDER_VOID } from '../db/repos/order-orders';

@@ -1,6 +1,6 @@
 // Stock of dishes: what a cart or an order needs of each dish (a set meal needs itself and its sub-dishes), the
 // check made when a dish goes into a cart, and the taking of stock when an order is made.
-import { ApiError } from '../api/operation';
+import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import { menu } from '../db/repos/menu';
 import { dishStock } from '../db/repos/order-stock';

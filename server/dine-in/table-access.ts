@@ -1,6 +1,6 @@
 // Who may use a table: the members signed in at its open session (each signed-in scan of the table's code adds
 // the member). They share the table's cart and its open order; everyone else is refused.
-import { ApiError } from '../api/operation';
+import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { orders, ORDER_COMPLETED, ORDER_VOID, ORDER_VOID_TABLE_CHANGE, type OrderRow } from '../db/repos/order-orders';

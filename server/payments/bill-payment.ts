@@ -3,7 +3,7 @@
 // without a channel is paid at once; otherwise the payment waits for the channel's sandbox to confirm it,
 // holding what it took, and gives it back if it ends unpaid.
 import type { ServerContext } from '../context';
-import { ApiError } from '../api/operation';
+import { ApiError } from '../errors';
 import { ORDER_COMPLETED, orders, type OrderRow } from '../db/repos/order-orders';
 import { coupons } from '../db/repos/coupons';
 import { rewards } from '../db/repos/rewards';

@@ -2,7 +2,7 @@
 // services and tips on it, and the member cards, coupons and star coins a guest applies. Every amount is
 // whole fen; the checkout answers and the payment check are built from this one computation.
 import type { ServerContext } from '../context';
-import { ApiError } from '../api/operation';
+import { ApiError } from '../errors';
 import { menu } from '../db/repos/menu';
 import { LINE_CANCELLED, LINE_RETURNED, orders, type OrderRow } from '../db/repos/order-orders';
 import { memberCards, type MemberCardRow } from '../db/repos/member-cards';

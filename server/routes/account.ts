@@ -1,5 +1,6 @@
 // The account service: verification codes, registration, sign-in, password change and sign-out.
-import { defineOperation, defineService, ApiError, accessError, type Call } from '../api/operation';
+import { defineOperation, defineService, accessError, type Call } from '../api/operation';
+import { ApiError } from '../errors';
 import { bool, tel, text } from '../api/params';
 import { hashPassword, verifyPassword, UNUSABLE_HASH } from '../auth/passwords';
 import { randomCode, randomDigits } from '../auth/secrets';

@@ -1,7 +1,8 @@
 // Mall goods by id (`getMallGoodsInfo`): the goods a mall topic of the home carousel or the mall home names.
 // The app opens the goods detail for one goods and the goods list for more; goods taken off sale since the
 // topic was made are left out, so a topic whose goods are all gone finds an empty list.
-import { defineOperation, defineService, ApiError } from '../api/operation';
+import { defineOperation, defineService } from '../api/operation';
+import { ApiError } from '../errors';
 import { id, idList, memberId } from '../api/params';
 import { mallGoods, type MallGoodsRow } from '../db/repos/mall-goods';
 import { yuan } from '../money';

@@ -1,6 +1,7 @@
 // Menu reads of the order service: the menu with its categories (first load of the menu screens) and the
 // dish list by filter, category or name.
-import { defineOperation, defineService, ApiError } from '../api/operation';
+import { defineOperation, defineService } from '../api/operation';
+import { ApiError } from '../errors';
 import { RawJson, toJsonBytes } from '../api/envelope';
 import { id, int, memberId, oneOf, text } from '../api/params';
 import { menu } from '../db/repos/menu';

@@ -1,6 +1,7 @@
 // Dish screens of the order service: a dish's detail, its option record for the option popup, favourites and
 // the items of a set meal.
-import { ApiError, defineOperation, defineService } from '../api/operation';
+import { defineOperation, defineService } from '../api/operation';
+import { ApiError } from '../errors';
 import { id, int, memberId, text } from '../api/params';
 import { menu, menuWrites, type DishRow } from '../db/repos/menu';
 import { dishRecord } from '../menu/store-menu';

@@ -1,6 +1,7 @@
 // Table reservations: the store's booking rules, booking and cancelling, the booking's pre-ordered dishes (from
 // its cart or one dish at once) and opening the booked table on arrival.
-import { ApiError, defineOperation, defineService } from '../api/operation';
+import { defineOperation, defineService } from '../api/operation';
+import { ApiError } from '../errors';
 import { id, int, memberId, money, oneOf, text } from '../api/params';
 import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';

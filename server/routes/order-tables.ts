@@ -1,7 +1,8 @@
 // Tables of the order service: the scanned table's record (the scan signs the member in at the table), whether
 // the table may be opened, the member's open order, the neighbours' public menus and the free tables for a
 // booking.
-import { ApiError, defineOperation, defineService } from '../api/operation';
+import { defineOperation, defineService } from '../api/operation';
+import { ApiError } from '../errors';
 import { id, int, memberId, text } from '../api/params';
 import { carts } from '../db/repos/cart';
 import { members } from '../db/repos/members';

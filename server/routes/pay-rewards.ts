@@ -1,7 +1,8 @@
 // Tips (rewards) for staff members: the presets and payment methods, a tip put on the order's bill during
 // the meal (paid with the bill), a tip paid at once through a channel (complete only when the sandbox
 // confirms it), and the order's tips.
-import { defineOperation, defineService, ApiError } from '../api/operation';
+import { defineOperation, defineService } from '../api/operation';
+import { ApiError } from '../errors';
 import { id, int, memberId, money, oneOf } from '../api/params';
 import type { ServerContext } from '../context';
 import { orderBills, paymentMethods } from '../db/repos/payments';

@@ -1,6 +1,7 @@
 // The service centre's kitchen side: a dish's progress through the kitchen, and reminders ("hurry") for one
 // dish or the whole order, which the staff console lists with the calls.
-import { defineOperation, defineService, ApiError } from '../api/operation';
+import { defineOperation, defineService } from '../api/operation';
+import { ApiError } from '../errors';
 import { id } from '../api/params';
 import { LINE_CANCELLED, LINE_RETURNED, orders, type LineRow, type OrderRow } from '../db/repos/order-orders';
 import { tableServices } from '../db/repos/table-services';

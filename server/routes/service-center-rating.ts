@@ -2,7 +2,8 @@
 // the store's waiter on duty, or a scanned staff member) with this order's rating if there is one, and the
 // rating itself, once per staff member and order. The same path also takes a guest's comment on the whole
 // order from the order history (per-dish stars in `foodsstarJosn`), once per order.
-import { defineOperation, defineService, ApiError } from '../api/operation';
+import { defineOperation, defineService } from '../api/operation';
+import { ApiError } from '../errors';
 import { id, int, json, oneOf, text } from '../api/params';
 import { staffMembers } from '../db/repos/staff-members';
 import { orderComments } from '../db/repos/order-comments';

@@ -1,6 +1,7 @@
 // Paid services and staff calls from the table: the store's paid services, and a call (a waiter, or a paid
 // service that goes on the order's bill at the store's price).
-import { defineOperation, defineService, ApiError } from '../api/operation';
+import { defineOperation, defineService } from '../api/operation';
+import { ApiError } from '../errors';
 import { id, int } from '../api/params';
 import { tableServices } from '../db/repos/table-services';
 import { orderBills } from '../db/repos/payments';

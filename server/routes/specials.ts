@@ -1,6 +1,7 @@
 // Special topics for the home carousel (show 0) and the specials list (show 1), and the dish lookup behind
 // a dish topic.
-import { defineOperation, defineService, ApiError } from '../api/operation';
+import { defineOperation, defineService } from '../api/operation';
+import { ApiError } from '../errors';
 import { id, idList, memberId, oneOf } from '../api/params';
 import { specials, type SpecialRow } from '../db/repos/specials';
 import { menu } from '../db/repos/menu';

@@ -1,6 +1,7 @@
 // The member centre's operations that the checkout and payment screens call: balance and withdrawable
 // commission, moving commission into the balance, the member's cards and usable coupons.
-import { defineOperation, defineService, ApiError } from '../api/operation';
+import { defineOperation, defineService } from '../api/operation';
+import { ApiError } from '../errors';
 import { memberId, money } from '../api/params';
 import { wallets, WalletShortError } from '../db/repos/wallets';
 import { memberCards } from '../db/repos/member-cards';

@@ -3,13 +3,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { pictureSpecs, type PictureSpec } from '../db/seeds/data/pictures';
+import { pictureDefinitions, type PictureDefinition } from '../db/seeds/data/pictures';
 
 export const DEMO_PICTURE_DIR = fileURLToPath(new URL('../public/demo/', import.meta.url));
 
 const FONT = 'font-family="PingFang SC,Hiragino Sans GB,Microsoft YaHei,Noto Sans CJK SC,WenQuanYi Micro Hei,sans-serif" font-weight="bold" text-anchor="middle"';
 
-export function drawPicture(p: PictureSpec): string {
+export function drawPicture(p: PictureDefinition): string {
   switch (p.kind) {
     case 'plate':
       return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 320 320"><rect width="320" height="320" fill="#f4efe6"/><circle cx="160" cy="160" r="132" fill="#fff" stroke="#e0d6c4" stroke-width="8"/><circle cx="160" cy="160" r="96" fill="${p.color}"/><text x="160" y="194" ${FONT} font-size="96" fill="#fff">${p.letter}</text></svg>\n`;
@@ -22,8 +22,8 @@ export function drawPicture(p: PictureSpec): string {
 
 function main(): void {
   mkdirSync(DEMO_PICTURE_DIR, { recursive: true });
-  for (const p of pictureSpecs()) writeFileSync(join(DEMO_PICTURE_DIR, `${p.name}.svg`), drawPicture(p));
-  console.log(`drew ${pictureSpecs().length} pictures into ${DEMO_PICTURE_DIR}`);
+  for (const p of pictureDefinitions()) writeFileSync(join(DEMO_PICTURE_DIR, `${p.name}.svg`), drawPicture(p));
+  console.log(`drew ${pictureDefinitions().length} pictures into ${DEMO_PICTURE_DIR}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -2,7 +2,7 @@ import type { Extras, Rec } from '../platform/host';
 import { Base } from './base';
 import type { Cache } from './cache';
 import type { NativeUI } from './native-ui';
-import type { Computed, Handlers } from './view-spec';
+import type { Computed, Handlers } from './view-definition';
 import type { WebView } from './web-view';
 import type { WindowContext } from './window-context';
 

@@ -8,7 +8,7 @@ export { NativeUI, DEFAULT_WAITING_TITLE, DEFAULT_ALERT_BUTTON, DEFAULT_PROMPT_B
 export { PopupHelper, type PopupContentOptions } from './popup-helper';
 export { __BASE_PAGE__, DEFAULT_ELEMENT_ID, STATUS_BAR_BACKGROUND } from './page';
 export { BaseComponent, DEFAULT_COMPONENT_TAG, POPUP_STYLE, CONTAINER_PREFIX, type ShowPopupOptions, type PopupClosed } from './component';
-export type { Computed, Handlers } from './view-spec';
+export type { Computed, Handlers } from './view-definition';
 export { NetworkHelper } from './network-helper';
 export { RequestTransport, SEND_DELAY_MS, REQUEST_TIMEOUT_MS, NO_NETWORK_TEXT, TIMEOUT_TEXT } from './request-transport';
 export {

@@ -77,7 +77,7 @@ describe('the screen lifecycle', () => {
     view.doMore();
     expect(a.controller<QueueScreen>('queue-info').dataModel.people).toBe(3);
     expect(server.calls[0].params).toMatchObject({ store_id: '8', member_id: '31' });
-    expect(a.host.binder.spec('queue-info')).toMatchObject({ root: '#content', debug: true });
+    expect(a.host.binder.definition('queue-info')).toMatchObject({ root: '#content', debug: true });
     expect(a.host.runtime.statusBarColors).toContain('#e2e1e1');
   });
 

@@ -4,7 +4,7 @@ import type { Cache } from './cache';
 import type { Config } from './config';
 import type { NativeUI } from './native-ui';
 import type { PopupHelper } from './popup-helper';
-import type { Computed, Handlers } from './view-spec';
+import type { Computed, Handlers } from './view-definition';
 import type { WebView } from './web-view';
 import type { WindowContext } from './window-context';
 

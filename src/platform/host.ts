@@ -143,7 +143,7 @@ export interface PopupHost {
 // ---------------------------------------------------------------------------------------------- view binder
 
 /** What a screen or component binds: its data record, its handlers and its computed values. */
-export interface ViewSpec {
+export interface ViewDefinition {
   data: Rec;
   methods: Record<string, (...args: any[]) => unknown>;
   /** Computed values; `this` is the live view model. */
@@ -158,9 +158,9 @@ export interface ViewBinder {
    * ("#content"), and returns the live view model: data fields, computed values and handlers read through it,
    * and writing a data field updates the view.
    */
-  bind(windowId: string, root: string, view: ViewSpec): Rec;
+  bind(windowId: string, root: string, view: ViewDefinition): Rec;
   /** Registers a popup component of a window under its tag with the template of id `templateId` ("#tag"). */
-  registerComponent(windowId: string, tag: string, templateId: string, view: ViewSpec): void;
+  registerComponent(windowId: string, tag: string, templateId: string, view: ViewDefinition): void;
   /** Mounts a registered component into the element `containerId` (inside an open popup); returns its live model. */
   mountComponent(windowId: string, tag: string, containerId: string): Rec;
 }

@@ -2,7 +2,7 @@
 // table for a number of diners (the guests' phones then go straight to the menu) and clear a table whose
 // guests have left.
 import { defineStaffSection, StaffError } from '../section';
-import { ApiError } from '../../api/operation';
+import { ApiError } from '../../errors';
 import { id, int } from '../../api/params';
 import { orders } from '../../db/repos/order-orders';
 import { reservations } from '../../db/repos/order-reservations';

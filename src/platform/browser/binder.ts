@@ -8,7 +8,7 @@ import {
   type ComponentPublicInstance,
   type RenderFunction,
 } from 'vue';
-import type { Rec, ViewBinder, ViewSpec } from '../host';
+import type { Rec, ViewBinder, ViewDefinition } from '../host';
 import type { Filters, TemplateLoader, TemplateModule } from './template-module';
 import { viewModel } from './view-model';
 import type { WindowState } from './window-state';
@@ -41,7 +41,7 @@ export class VueBinder implements ViewBinder {
 
   constructor(private readonly deps: BinderDeps) {}
 
-  bind(windowId: string, root: string, view: ViewSpec): Rec {
+  bind(windowId: string, root: string, view: ViewDefinition): Rec {
     const state = this.deps.state(windowId);
     if (!state || !state.template) {
       // The window was closed (or never had a screen): the controller gets a live model that shows nowhere.
@@ -60,7 +60,7 @@ export class VueBinder implements ViewBinder {
     return proxy;
   }
 
-  registerComponent(windowId: string, tag: string, templateId: string, view: ViewSpec): void {
+  registerComponent(windowId: string, tag: string, templateId: string, view: ViewDefinition): void {
     const state = this.deps.state(windowId);
     if (!state) return;
     const template = templateId.replace(/^#/, '');
@@ -129,7 +129,7 @@ export class VueBinder implements ViewBinder {
 
   private mountApp(
     windowId: string,
-    view: ViewSpec,
+    view: ViewDefinition,
     render: RenderFunction,
     components: Record<string, Component>,
     el: HTMLElement,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive, nextTick, proxyRefs, reactive, watchEffect } from 'vue';
-import type { Rec, ViewSpec } from '../host';
+import type { Rec, ViewDefinition } from '../host';
 import { viewModel } from './view-model';
 
 /** The view model as a component's setup state is: proxyRefs over what setup returns. */
-function setupState(data: Rec, spec: Partial<ViewSpec> = {}) {
-  const view: ViewSpec = { data, methods: spec.methods ?? {}, computed: spec.computed ?? {}, debug: false };
+function setupState(data: Rec, def: Partial<ViewDefinition> = {}) {
+  const view: ViewDefinition = { data, methods: def.methods ?? {}, computed: def.computed ?? {}, debug: false };
   const self: Rec = {};
   const state = proxyRefs(viewModel(reactive(data), view, new Proxy(self, { get: (_t, k) => (state as Rec)[k as string] })));
   return state as Rec;
@@ -34,7 +34,7 @@ describe('viewModel', () => {
 
   it('gives handlers the view model as this, and refuses to overwrite a handler', () => {
     const self = { name: 'view' };
-    const view: ViewSpec = {
+    const view: ViewDefinition = {
       data: {},
       methods: {
         doWho(this: Rec) {

@@ -1,8 +1,8 @@
 import { computed } from 'vue';
-import type { Rec, ViewSpec } from '../host';
+import type { Rec, ViewDefinition } from '../host';
 
 /** The setup state of a view: its handlers and computed values over its reactive data record. */
-export function viewModel(state: Rec, view: ViewSpec, self: Rec): Rec {
+export function viewModel(state: Rec, view: ViewDefinition, self: Rec): Rec {
   const own: Record<string, unknown> = {};
   for (const [name, fn] of Object.entries(view.computed)) own[name] = computed(() => fn.call(self));
   for (const [name, fn] of Object.entries(view.methods)) own[name] = fn.bind(self);

@@ -1,10 +1,10 @@
 import type { App } from 'vue';
-import type { HostWindow, ViewSpec, WindowListener } from '../host';
+import type { HostWindow, ViewDefinition, WindowListener } from '../host';
 import type { TemplateModule } from './template-module';
 
 /** A popup component registered on a window: its view and the name of its template. */
 export interface RegisteredComponent {
-  view: ViewSpec;
+  view: ViewDefinition;
   template: string;
 }
 

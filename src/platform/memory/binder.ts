@@ -1,4 +1,4 @@
-import type { Rec, ViewBinder, ViewSpec } from '../host';
+import type { Rec, ViewBinder, ViewDefinition } from '../host';
 import type { Activity } from './activity';
 
 /**
@@ -6,7 +6,7 @@ import type { Activity } from './activity';
  * are getters whose `this` is the live model, computed on every read; handlers are the view's methods with the
  * live model as `this`. Its keys (and JSON) are the data fields and the computed values.
  */
-export function liveModel(view: ViewSpec): Rec {
+export function liveModel(view: ViewDefinition): Rec {
   const data = view.data;
   const bound = new Map<string, (...args: unknown[]) => unknown>();
   const proxy: Rec = new Proxy(data, {
@@ -50,7 +50,7 @@ export function liveModel(view: ViewSpec): Rec {
 
 interface Bound {
   root: string;
-  view: ViewSpec;
+  view: ViewDefinition;
   model: Rec;
 }
 
@@ -60,7 +60,7 @@ interface Bound {
  */
 export class MemoryBinder implements ViewBinder {
   private readonly views = new Map<string, Bound>();
-  private readonly components = new Map<string, Map<string, { templateId: string; view: ViewSpec }>>();
+  private readonly components = new Map<string, Map<string, { templateId: string; view: ViewDefinition }>>();
   private readonly mounted = new Map<string, Rec>();
   /** How many times each window's screen was bound. */
   readonly bindCounts = new Map<string, number>();
@@ -71,7 +71,7 @@ export class MemoryBinder implements ViewBinder {
     private readonly containerOpen: (windowId: string, containerId: string) => boolean,
   ) {}
 
-  bind(windowId: string, root: string, view: ViewSpec): Rec {
+  bind(windowId: string, root: string, view: ViewDefinition): Rec {
     const model = liveModel(view);
     this.views.set(windowId, { root, view, model });
     this.bindCounts.set(windowId, (this.bindCounts.get(windowId) ?? 0) + 1);
@@ -79,7 +79,7 @@ export class MemoryBinder implements ViewBinder {
     return model;
   }
 
-  registerComponent(windowId: string, tag: string, templateId: string, view: ViewSpec): void {
+  registerComponent(windowId: string, tag: string, templateId: string, view: ViewDefinition): void {
     let byTag = this.components.get(windowId);
     if (!byTag) this.components.set(windowId, (byTag = new Map()));
     byTag.set(tag, { templateId, view });
@@ -107,7 +107,7 @@ export class MemoryBinder implements ViewBinder {
   }
 
   /** What the screen was bound with (its data record, handlers, computed values, debug flag, root). */
-  spec(windowId: string): (ViewSpec & { root: string }) | undefined {
+  definition(windowId: string): (ViewDefinition & { root: string }) | undefined {
     const b = this.views.get(windowId);
     return b ? { ...b.view, root: b.root } : undefined;
   }

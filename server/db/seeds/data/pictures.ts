@@ -10,19 +10,19 @@ export function demoPicture(name: string): string {
   return `${DEMO_PICTURE_PATH}${name}.svg`;
 }
 
-export type PictureSpec =
+export type PictureDefinition =
   | { name: string; kind: 'plate'; letter: string; color: string }
   | { name: string; kind: 'banner'; title: string; color: string }
   | { name: string; kind: 'room'; title: string; color: string };
 
 const BANNER_COLORS = ['#c0392b', '#8e44ad', '#16a085', '#d35400'];
 
-export function pictureSpecs(): PictureSpec[] {
+export function pictureDefinitions(): PictureDefinition[] {
   return [
-    ...DEMO_DISHES.map((d): PictureSpec => ({ name: `dish-${d.key}`, kind: 'plate', letter: [...d.name][0] ?? d.letter, color: d.color })),
-    ...DEMO_STORES.map((s): PictureSpec => ({ name: s.picture, kind: 'room', title: s.store_name, color: '#7b5e3b' })),
-    ...ROOM_PICTURES.map((r, i): PictureSpec => ({ name: r, kind: 'room', title: `雅座 ${i + 1}`, color: '#5b6e4a' })),
-    ...DEMO_SPECIALS.map((s, i): PictureSpec => ({
+    ...DEMO_DISHES.map((d): PictureDefinition => ({ name: `dish-${d.key}`, kind: 'plate', letter: [...d.name][0] ?? d.letter, color: d.color })),
+    ...DEMO_STORES.map((s): PictureDefinition => ({ name: s.picture, kind: 'room', title: s.store_name, color: '#7b5e3b' })),
+    ...ROOM_PICTURES.map((r, i): PictureDefinition => ({ name: r, kind: 'room', title: `雅座 ${i + 1}`, color: '#5b6e4a' })),
+    ...DEMO_SPECIALS.map((s, i): PictureDefinition => ({
       name: s.picture,
       kind: 'banner',
       title: s.title,
