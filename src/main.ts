@@ -7,6 +7,8 @@ import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
 import type { ScannerHost } from './platform/host';
+import { BrowserLocation } from './platform/browser/location';
+import { BrowserMaps } from './platform/browser/map-view';
 import { BrowserPayment } from './platform/browser/payment';
 import { browserPush } from './platform/browser/push-notices';
 import { loadController, screenTemplates } from './screens';
@@ -41,7 +43,13 @@ const host = new BrowserHost({
   stage,
   appVersion: __APP_VERSION__,
   onLaunchReady: hideSplash,
-  services: { push, scanner, payment: new BrowserPayment({ base: settings.apiBase, mount: stage }) },
+  services: {
+    push,
+    scanner,
+    payment: new BrowserPayment({ base: settings.apiBase, mount: stage }),
+    location: new BrowserLocation(),
+    maps: new BrowserMaps({ stage, tiles: settings.mapTiles, log: (line) => host.log(line) }),
+  },
 });
 
 window.addEventListener('error', (e) => host.log(`error: ${e.error instanceof Error ? (e.error.stack ?? e.message) : e.message}`));

@@ -8,6 +8,7 @@ import type {
   Host,
   HostWindow,
   LocationHost,
+  MapHost,
   NetworkType,
   PaymentHost,
   PushHost,
@@ -26,6 +27,7 @@ import { pageHeader } from './page-header';
 import { BrowserPopups } from './popups';
 import { BrowserRuntime } from './runtime';
 import { quietLine } from './log-line';
+import { richText } from './rich-text';
 import { LocalStore } from './store';
 import type { Filters, TemplateLoader } from './template-module';
 import { FetchUploads } from './uploads';
@@ -50,7 +52,7 @@ export interface BrowserHostOptions {
   /** Keep the browser's history in step with the windows (on). */
   history?: boolean;
   /** Device services made outside the host (each in its own file of this folder) and wired in by main.ts. */
-  services?: { push?: PushHost; scanner?: ScannerHost; payment?: PaymentHost; location?: LocationHost };
+  services?: { push?: PushHost; scanner?: ScannerHost; payment?: PaymentHost; location?: LocationHost; maps?: MapHost };
 }
 
 const LOADING_TEXT = '加载中...';
@@ -82,6 +84,7 @@ export class BrowserHost implements Host {
   readonly scanner?: ScannerHost;
   readonly payment?: PaymentHost;
   readonly location?: LocationHost;
+  readonly maps?: MapHost;
 
   private readonly windowKey = Symbol('tavora-window');
   private readonly header;
@@ -94,6 +97,7 @@ export class BrowserHost implements Host {
     this.scanner = o.services?.scanner;
     this.payment = o.services?.payment;
     this.location = o.services?.location;
+    this.maps = o.services?.maps;
     const log = (line: string) => this.log(line);
     this.store = new LocalStore(log);
     this.uploads = new FetchUploads(this.files, log);
@@ -124,7 +128,7 @@ export class BrowserHost implements Host {
       state: (id) => this.windows.state(id),
       templates: o.templates,
       filters: o.filters,
-      globals: { 'page-header': this.header },
+      globals: { 'page-header': this.header, 'rich-text': richText },
       windowKey: this.windowKey,
       adoptIntoPopup: (el, dispose) => this.popups.adopt(el, dispose),
       onBound: (state) => this.bound(state),

@@ -21,3 +21,5 @@ export { Activity } from './activity';
 export { MemoryPush, type NoticeRecord } from './push';
 export { MemoryScanner, type ScanRecord } from './scanner';
 export { MemoryPayment, type MemoryPaymentOptions, type PayRequestRecord } from './payment';
+export { MemoryLocation } from './location';
+export { MemoryMaps, type MapRecord } from './maps';

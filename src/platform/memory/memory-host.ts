@@ -5,6 +5,7 @@ import type {
   Host,
   HostWindow,
   LocationHost,
+  MapHost,
   MediaHost,
   NetworkType,
   PaymentHost,
@@ -60,6 +61,7 @@ export interface MemoryHostOptions {
   payment?: PaymentHost;
   media?: MediaHost;
   location?: LocationHost;
+  maps?: MapHost;
 }
 
 /** Longest real time settle() waits for a screen start or an HTTP handler. */
@@ -95,6 +97,7 @@ export class MemoryHost implements Host {
   readonly payment?: PaymentHost;
   readonly media?: MediaHost;
   readonly location?: LocationHost;
+  readonly maps?: MapHost;
   /** The debug log, line by line. */
   readonly logs: string[] = [];
   /** The connection type the app sees; switch it at any time. */
@@ -127,6 +130,7 @@ export class MemoryHost implements Host {
     this.payment = o.payment;
     this.media = o.media;
     this.location = o.location;
+    this.maps = o.maps;
   }
 
   device(): DeviceInfo {
