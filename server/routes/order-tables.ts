@@ -10,7 +10,7 @@ import { stores } from '../db/repos/stores';
 import { tableSessions, SESSION_OPENED, SESSION_PAYING } from '../db/repos/tables';
 import { cartTotals, orderLineRecords } from '../dine-in/records';
 import { startOfDay } from '../dine-in/local-time';
-import { checkBookingTime, clashes, expireOverdue, holdingBooking, reserveRule } from '../dine-in/reservation';
+import { checkBookingTime, expireOverdue, freeForStay, holdingBooking, reserveRule, stayMinutes } from '../dine-in/reservation';
 import {
   checkOrderKey,
   NOT_AT_TABLE,
@@ -158,6 +158,9 @@ const getTableList = defineOperation({
     store_id: id({ label: '门店' }),
     dine_num: int({ label: '用餐人数', min: 1, max: 99 }),
     reserve_time: text({ label: '预订时间', max: 14, pattern: /^\d{14}$/, hint: 'YYYYMMDDHHmmss' }),
+    // The expected length of the meal: the tables offered are free for the whole stay. Without it, the
+    // store's longest meal is assumed.
+    dine_time: int({ label: '预计用餐时间', min: 1, max: 1440, optional: true }),
   },
   handle: ({ ctx, params }) =>
     ctx.tx(() => {
@@ -165,11 +168,11 @@ const getTableList = defineOperation({
       const store = storeOf(ctx, params.store_id);
       const at = checkBookingTime(ctx, store.store_id, params.reserve_time);
       const rule = reserveRule(ctx, store.store_id);
-      const longest = Math.max(rule.retentionMinutes, ...rule.dineTimes);
-      const free = stores(ctx.db)
+      const dineTime = params.dine_time ?? Math.max(...rule.dineTimes);
+      const seats = stores(ctx.db)
         .tablesOf(store.store_id)
-        .filter((t) => t.max_consumer >= params.dine_num)
-        .filter((t) => clashes(ctx, t.table_id, at, at + longest * 60_000).length === 0);
+        .filter((t) => t.max_consumer >= params.dine_num);
+      const free = freeForStay(ctx, store.store_id, seats, at, stayMinutes(rule, dineTime) * 60_000);
       return {
         store_id: String(store.store_id),
         store_name: store.store_name,

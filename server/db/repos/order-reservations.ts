@@ -5,6 +5,10 @@ export const RESERVATION_BOOKED = 0;
 export const RESERVATION_OPENED = 1;
 export const RESERVATION_CANCELLED = 2;
 export const RESERVATION_EXPIRED = 3;
+/** Staff marked that the guest did not come. */
+export const RESERVATION_NO_SHOW = 4;
+/** The longest a booking keeps its table (meal length or hold), so bookings that may overlap lie this close. */
+export const MAX_BOOKING_SPAN_MS = 1440 * 60_000;
 
 export interface ReservationRow {
   reservation_id: number;
@@ -50,8 +54,21 @@ export const reservations = repository((db) => {
   const recentOfStore = db.prepare<[number, number], ReservationRow>(
     'SELECT * FROM reservations WHERE store_id = ? ORDER BY reserve_at DESC LIMIT ?',
   );
-  const overdue = db.prepare<[number], ReservationRow>(
-    `SELECT * FROM reservations WHERE state = ${RESERVATION_BOOKED} AND reserve_at + retention_minutes * 60000 < ?`,
+  const bookedOfTableNear = db.prepare<[number, number, number], ReservationRow>(
+    `SELECT * FROM reservations WHERE table_id = ? AND state = ${RESERVATION_BOOKED} AND reserve_at > ? AND reserve_at < ?
+      ORDER BY reserve_at`,
+  );
+  const bookedOfStoreNear = db.prepare<[number, number, number], ReservationRow>(
+    `SELECT * FROM reservations WHERE store_id = ? AND state = ${RESERVATION_BOOKED} AND reserve_at > ? AND reserve_at < ?`,
+  );
+  const ofStoreBetween = db.prepare<[number, number, number], ReservationRow>(
+    'SELECT * FROM reservations WHERE store_id = ? AND reserve_at >= ? AND reserve_at < ? ORDER BY reserve_at, reservation_id',
+  );
+  // Holds end at most a day after the booking time (retention_minutes <= 1440): the range keeps the read on
+  // the bookings whose time has passed.
+  const overdue = db.prepare<[number, number], ReservationRow>(
+    `SELECT * FROM reservations WHERE state = ${RESERVATION_BOOKED} AND reserve_at < ?
+      AND reserve_at + retention_minutes * 60000 < ?`,
   );
   const insert = db.prepare(
     `INSERT INTO reservations (store_id, table_id, member_id, member_name, tel, reserve_time, reserve_at, dine_num,
@@ -79,7 +96,13 @@ export const reservations = repository((db) => {
     bookedOfStore: (storeId: number) => bookedOfStore.all(storeId),
     recentOfStore: (storeId: number, limit = 100) => recentOfStore.all(storeId, limit),
     /** Bookings whose hold ended before `now`. */
-    overdue: (now: number) => overdue.all(now),
+    overdue: (now: number) => overdue.all(now, now),
+    /** The table's held bookings whose time lies in (from, to). */
+    bookedOfTableNear: (tableId: number, from: number, to: number) => bookedOfTableNear.all(tableId, from, to),
+    /** The store's held bookings whose time lies in (from, to). */
+    bookedOfStoreNear: (storeId: number, from: number, to: number) => bookedOfStoreNear.all(storeId, from, to),
+    /** The store's bookings of any state whose time lies in [from, to), earliest first. */
+    ofStoreBetween: (storeId: number, from: number, to: number) => ofStoreBetween.all(storeId, from, to),
     insert: (r: NewReservation) => Number(insert.run(r).lastInsertRowid),
     /** Ends a booking (opened, cancelled, expired); false when it was no longer booked. */
     end: (id: number, state: number, at: number) => end.run(state, at, id).changes > 0,
