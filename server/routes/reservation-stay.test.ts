@@ -79,7 +79,7 @@ describe('two members booking one table at the same time', () => {
     try {
       const a = await signIn(one, DEMO_TEL);
       const b = await signIn(two, DEMO_TEL_2);
-      const params = (m: { member_id: string }, time: string) => ({
+      const params = (m: Record<string, string>, time: string) => ({
         store_id: STORE, table_id: ROOM, member_id: m.member_id, reserve_time: time, dine_num: 4, dine_time: 60, _ts: Date.now(),
       });
       const answers = await Promise.all([
