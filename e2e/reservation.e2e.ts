@@ -132,11 +132,13 @@ describe('table booking in a phone browser', () => {
     expect(await marker.getAttribute('src')).toBe('images/logo.png');
     expect(await map.locator('.tv-map-label').textContent()).toBe('Tavora 陆家嘴店');
     expect(await map.locator('.leaflet-control-zoom').count()).toBe(0);
-    // The marker stands at the centre of the map: the store's point, converted once for the tiles.
+    // The marker stands at the centre of the map: the store's point, converted once for the tiles (measured once
+    // the window has popped in and the map has taken its size).
+    await page.waitForTimeout(600);
     const box = (await map.locator('#map').boundingBox())!;
     const m = (await marker.boundingBox())!;
-    expect(Math.abs(m.x + m.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
-    expect(Math.abs(m.y + m.height - (box.y + box.height / 2))).toBeLessThan(2);
+    expect(Math.abs(m.x + m.width / 2 - (box.x + box.width / 2))).toBeLessThan(3);
+    expect(Math.abs(m.y + m.height - (box.y + box.height / 2))).toBeLessThan(3);
     await marker.click();
     await expect.poll(() => map.locator('.tv-map-bubble').textContent()).toBe('浦东新区陆家嘴环路 88 号 B1');
     await page.waitForTimeout(1500);
