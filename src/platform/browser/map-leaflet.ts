@@ -69,11 +69,11 @@ export function drawMap(el: HTMLElement, o: MapOptions, source: TileSource): Dra
         iconSize: [MARKER_SIZE, MARKER_SIZE],
         iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE],
         popupAnchor: [0, -MARKER_SIZE],
-        tooltipAnchor: [0, -MARKER_SIZE],
+        tooltipAnchor: [0, 2],
         className: 'tv-map-marker',
       });
       const marker = L.marker(toTiles(m.lat, m.lng), { icon, title: m.label, alt: m.label }).addTo(map);
-      if (m.label) marker.bindTooltip(textElement(m.label, 'tv-map-label'), { permanent: true, direction: 'top' });
+      if (m.label) marker.bindTooltip(textElement(m.label, 'tv-map-label'), { permanent: true, direction: 'bottom' });
       if (m.bubble) marker.bindPopup(textElement(m.bubble, 'tv-map-bubble'));
     },
     remove() {
