@@ -1,5 +1,6 @@
 import type { Extras, HostWindow, OpenOptions, SubWindowOptions, WindowHost, WindowListener } from '../host';
 import { HistorySync } from './history-sync';
+import { standInHeader } from './standin-header';
 import { WindowState } from './window-state';
 
 export interface WindowHooks {
@@ -87,6 +88,7 @@ export class BrowserWindows implements WindowHost {
     content.className = 'tv-content';
     el.appendChild(content);
     const state = new WindowState(win, el, content);
+    if (!parent && id !== this.launch) content.appendChild(standInHeader(() => this.backOf(state)));
     if (parent && sub) {
       el.style.top = `${sub.top}px`;
       el.style.bottom = `${sub.bottom}px`;
