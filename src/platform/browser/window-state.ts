@@ -23,6 +23,8 @@ export class WindowState {
   backGesture = true;
   hidden = false;
   closed = false;
+  /** Its close is scheduled: opening its id opens a new window. */
+  closing = false;
   /** Stacking order of a top-level window (higher is in front). */
   z = 0;
   /** Sub-windows embedded in this one, in opening order. */

@@ -49,7 +49,8 @@ export class BrowserWindows implements WindowHost {
 
   open(path: string, id: string, extras: Extras, options: OpenOptions): HostWindow {
     const existing = this.states.get(id);
-    if (existing) {
+    if (existing?.closing) this.close(id, 'none');
+    else if (existing) {
       if (!existing.isSub) this.bringToFront(existing);
       return existing.win;
     }
@@ -178,6 +179,11 @@ export class BrowserWindows implements WindowHost {
     }
     if (!state.isSub) this.updateCover();
     this.syncHistory();
+  }
+
+  setClosing(id: string, closing: boolean): void {
+    const state = this.states.get(id);
+    if (state) state.closing = closing;
   }
 
   hide(id: string): void {

@@ -21,6 +21,8 @@ interface WindowState {
   backHandler: (() => void) | null;
   backGesture: boolean;
   hidden: boolean;
+  /** Its close is scheduled: opening its id opens a new window. */
+  closing: boolean;
   /** Front-to-back order: higher is in front. */
   z: number;
   subs: string[];
@@ -65,7 +67,8 @@ export class MemoryWindows implements WindowHost {
 
   open(path: string, id: string, extras: Extras, options: OpenOptions): HostWindow {
     const existing = this.states.get(id);
-    if (existing) {
+    if (existing?.closing) this.close(id, 'none');
+    else if (existing) {
       existing.hidden = false;
       existing.z = ++this.zCounter;
       this.record({ type: 'show', id, path: existing.win.path, extras });
@@ -94,6 +97,7 @@ export class MemoryWindows implements WindowHost {
       backHandler: null,
       backGesture: true,
       hidden: false,
+      closing: false,
       z: ++this.zCounter,
       subs: [],
       options,
@@ -131,6 +135,11 @@ export class MemoryWindows implements WindowHost {
     state.backHandler = null;
     this.hooks.dispose(id);
     this.record({ type: 'close', id, path: state.win.path, animation });
+  }
+
+  setClosing(id: string, closing: boolean): void {
+    const state = this.states.get(id);
+    if (state) state.closing = closing;
   }
 
   hide(id: string): void {
