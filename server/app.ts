@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { ServerContext, ServerHooks, ServerSettings } from './context';
-import { IN_MEMORY, openDatabase, writeTransaction } from './db/database';
+import { analyze, keepStatistics, IN_MEMORY, openDatabase, writeTransaction } from './db/database';
 import { migrate } from './db/migrate';
 import { describeSeeds, loadSeeds, runSeeds } from './db/seed';
 import { loadDefaults } from './discover';
@@ -102,6 +102,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const seeds = await loadSeeds();
   if (options.seed !== false) await runSeeds(ctx, seeds);
+  analyze(db);
+  const stopStatistics = keepStatistics(db);
+  app.addHook('onClose', async () => stopStatistics());
   app.decorate('tavoraDemoLines', () => describeSeeds(ctx, seeds));
 
   // One line per request, without the query string: it carries the token record.
