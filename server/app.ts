@@ -18,6 +18,7 @@ import { SmsOutbox } from './sms/outbox';
 import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
+import { expireDue, needsExpiry } from './dine-in/expiry';
 import { randomToken } from './auth/secrets';
 
 declare module 'fastify' {
@@ -106,6 +107,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const stopStatistics = keepStatistics(db);
   app.addHook('onClose', async () => stopStatistics());
   app.decorate('tavoraDemoLines', () => describeSeeds(ctx, seeds));
+
+  // Holds that end by themselves (bookings, pending payments) are ended before any request that may see them.
+  app.addHook('onRequest', (request, _reply, next) => {
+    if (needsExpiry(request.url)) expireDue(ctx);
+    next();
+  });
 
   // One line per request, without the query string: it carries the token record.
   app.addHook('onResponse', (request, reply, next) => {
