@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { ServerContext, ServerHooks, ServerSettings } from './context';
-import { IN_MEMORY, openDatabase, writeTransaction } from './db/database';
+import { analyze, keepStatistics, IN_MEMORY, openDatabase, writeTransaction } from './db/database';
 import { migrate } from './db/migrate';
 import { describeSeeds, loadSeeds, runSeeds } from './db/seed';
 import { loadDefaults } from './discover';
@@ -18,6 +18,7 @@ import { SmsOutbox } from './sms/outbox';
 import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
+import { expireDue, needsExpiry } from './dine-in/expiry';
 import { randomToken } from './auth/secrets';
 
 declare module 'fastify' {
@@ -102,7 +103,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const seeds = await loadSeeds();
   if (options.seed !== false) await runSeeds(ctx, seeds);
+  analyze(db);
+  const stopStatistics = keepStatistics(db);
+  app.addHook('onClose', async () => stopStatistics());
   app.decorate('tavoraDemoLines', () => describeSeeds(ctx, seeds));
+
+  // Holds that end by themselves (bookings, pending payments) are ended before any request that may see them.
+  app.addHook('onRequest', (request, _reply, next) => {
+    if (needsExpiry(request.url)) expireDue(ctx);
+    next();
+  });
 
   // One line per request, without the query string: it carries the token record.
   app.addHook('onResponse', (request, reply, next) => {

@@ -11,7 +11,6 @@ import { resolveChoice } from './choice';
 import { cartTotals } from './records';
 import { addDemand, checkStock, type Demand } from './stock';
 import { checkOrderKey, sessionAt, tableOf } from './table-access';
-import { expireOverdue } from './reservation';
 
 export const MAX_ROW_QTY = 99;
 
@@ -38,7 +37,6 @@ export function tableCart(ctx: ServerContext, member: MemberRow, storeId: number
 
 /** The member's booking that is still held: the one named, or the one of the table when none is named. */
 export function bookingOf(ctx: ServerContext, member: MemberRow, reservationId: number | null, tableId: number | null): ReservationRow {
-  expireOverdue(ctx);
   if (reservationId !== null) {
     const r = reservations(ctx.db).byId(reservationId);
     if (!r || r.member_id !== member.member_id) throw new ApiError('预订不存在', 'not_found');

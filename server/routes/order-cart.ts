@@ -91,9 +91,7 @@ function operations(kind: Kind): Operation[] {
     member: 'required',
     params: { ...where, order_id: id({ label: '订单', optional: true }) },
     handle({ ctx, params: p, member }) {
-      const read = () => cartListRecord(ctx, scopeOf(kind, ctx, member, p.store_id, p.table_id, p.order_id).owner);
-      // A booking's cart is read after ending bookings that are overdue (a write); a table's cart is a plain read.
-      return kind.reservation ? ctx.tx(read) : read();
+      return cartListRecord(ctx, scopeOf(kind, ctx, member, p.store_id, p.table_id, p.order_id).owner);
     },
   });
 

@@ -10,7 +10,7 @@ import { stores } from '../db/repos/stores';
 import { tableSessions, SESSION_OPENED, SESSION_PAYING } from '../db/repos/tables';
 import { cartTotals, orderLineRecords } from '../dine-in/records';
 import { startOfDay } from '../dine-in/local-time';
-import { checkBookingTime, clashes, expireOverdue, holdingBooking, reserveRule } from '../dine-in/reservation';
+import { checkBookingTime, clashes, holdingBooking, reserveRule } from '../dine-in/reservation';
 import {
   checkOrderKey,
   NOT_AT_TABLE,
@@ -34,7 +34,6 @@ const getTableInfo = defineOperation({
   params: { store_id: id({ label: '门店' }), table_id: id({ label: '桌台' }), member_id: memberId() },
   handle: ({ ctx, params, member }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const table = tableOf(ctx, params.store_id, params.table_id);
       const repo = tableSessions(ctx.db);
       let session = repo.openOf(table.table_id);
@@ -161,7 +160,6 @@ const getTableList = defineOperation({
   },
   handle: ({ ctx, params }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const store = storeOf(ctx, params.store_id);
       const at = checkBookingTime(ctx, store.store_id, params.reserve_time);
       const rule = reserveRule(ctx, store.store_id);
