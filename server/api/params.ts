@@ -20,15 +20,16 @@ export type ParamSchema = Record<string, Param<unknown>>;
 export type Infer<S extends ParamSchema> = { [K in keyof S]: S[K] extends Param<infer T> ? T : never };
 
 interface Common {
-  /** What the user calls the field ("手机号码"); the message shows it with the wire name. */
+  /** What the user calls the field ("手机号码"); the message shows it alone (the wire name goes to the log). */
   label?: string;
 }
 interface Opt {
   optional?: boolean;
 }
 
+/** The field as the guest reads it: its label, or (for a field without one) the wire name. */
 function title(name: string, label?: string): string {
-  return label ? `${label}(${name})` : `参数 ${name}`;
+  return label ?? `参数 ${name}`;
 }
 
 function missing(name: string, label?: string): ParamError {
