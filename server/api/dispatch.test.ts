@@ -168,7 +168,7 @@ describe('POST /api/<operation>', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(res.statusCode).toBe(200);
-    expect(JSON.parse(res.body)).toMatchObject({ success: false, code: 'bad_request' });
+    expect(JSON.parse(res.body)).toMatchObject({ success: false, code: 'unsupported_body' });
   });
 });
 

@@ -1,6 +1,7 @@
 // Parameter kinds of the operations: each turns the text the app sent into a checked value, or throws a
 // ParamError whose message names the parameter and the problem. The app sends every value as text and an
 // absent value as the empty text, so "required" means "not empty".
+import { JSON_DEPTH_LIMIT, jsonDepthWithin } from './json-depth';
 
 export class ParamError extends Error {
   readonly param: string;
@@ -209,6 +210,7 @@ export function json(o: Common & Opt & { max: number }): Param<unknown> {
         throw missing(name, o.label);
       }
       if (v.length > o.max) throw bad(name, o.label, `不能超过${o.max}个字符`);
+      if (!jsonDepthWithin(v, JSON_DEPTH_LIMIT)) throw bad(name, o.label, '的嵌套层级过深');
       try {
         return JSON.parse(v) as unknown;
       } catch {
