@@ -1,5 +1,6 @@
 import { ModelBase, type Done } from '../core';
 import type { Rec } from '../platform/host';
+import { atOpenTable } from './closed-table';
 
 /** A parameter value as the caller hands it; the pipeline sends it as text ("" when absent). */
 export type Val = string | number | boolean | null | undefined;
@@ -35,12 +36,13 @@ export class OrderModel extends ModelBase {
     return this.tableInfo?.[field] ?? '';
   }
 
+  // Every answer is first heard for a table that is no longer open (see closed-table.ts).
   private get(path: string, params: Rec, done?: Done, wait?: boolean): void {
-    this.GetDataFromServer(path, params, done, undefined, wait);
+    this.GetDataFromServer(path, params, atOpenTable(this.ctx, done), undefined, wait);
   }
 
   private post(path: string, params: Rec, done?: Done): void {
-    this.CommitDataToServer(path, params, done);
+    this.CommitDataToServer(path, params, atOpenTable(this.ctx, done));
   }
 
   // ------------------------------------------------------------------------------------------ tables and check-in
