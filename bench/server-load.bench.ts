@@ -99,6 +99,8 @@ async function serve(): Promise<void> {
   await app.listen({ port: Number(process.env.TAVORA_BENCH_PORT || 0), host: '127.0.0.1' });
   const address = app.server.address();
   process.stdout.write(`BENCH_READY ${typeof address === 'object' && address ? address.port : 0}\n`);
+  // a normal exit on SIGTERM, so that --cpu-prof writes its profile
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
   // the soak bench asks for memory figures on stdin
   createInterface({ input: process.stdin }).on('line', (line) => {
     if (line !== 'MEM') return;

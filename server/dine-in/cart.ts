@@ -18,6 +18,8 @@ export interface CartScope {
   owner: CartOwner;
   storeId: number;
   tableId: number;
+  /** The cart's version when the scope was read. */
+  version: number;
   /** Moves the cart's version (after a change). */
   bump(): void;
 }
@@ -31,6 +33,7 @@ export function tableCart(ctx: ServerContext, member: MemberRow, storeId: number
     owner: { session_id: session.session_id, reservation_id: null },
     storeId,
     tableId,
+    version: session.cart_version,
     bump: () => tableSessions(ctx.db).bumpCart(session.session_id),
   };
 }
@@ -65,6 +68,7 @@ export function reservationCart(
     owner: { session_id: null, reservation_id: r.reservation_id },
     storeId,
     tableId: r.table_id,
+    version: r.cart_version,
     bump: () => reservations(ctx.db).bumpCart(r.reservation_id),
   };
 }

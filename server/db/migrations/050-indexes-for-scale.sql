@@ -14,6 +14,13 @@ CREATE TRIGGER table_sessions_close_members AFTER UPDATE OF closed_at ON table_s
 BEGIN
   UPDATE session_members SET until_at = NEW.closed_at WHERE session_id = NEW.session_id;
 END;
+-- (a member written into a session that is closed already takes its end too)
+CREATE TRIGGER session_members_closed_join AFTER INSERT ON session_members
+  WHEN (SELECT closed_at FROM table_sessions WHERE session_id = NEW.session_id) IS NOT NULL
+BEGIN
+  UPDATE session_members SET until_at = (SELECT closed_at FROM table_sessions WHERE session_id = NEW.session_id)
+   WHERE session_id = NEW.session_id AND member_id = NEW.member_id;
+END;
 
 -- A cart's version moves with every change of its rows, whichever code path writes them (the menus' cart
 -- badge is kept against it).

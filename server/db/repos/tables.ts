@@ -38,6 +38,11 @@ export interface NewSession {
 export const tableSessions = repository((db) => {
   const open = db.prepare<[number], SessionRow>('SELECT * FROM table_sessions WHERE table_id = ? AND closed_at IS NULL');
   const byId = db.prepare<[number], SessionRow>('SELECT * FROM table_sessions WHERE session_id = ?');
+  // The table's open session and whether the member is signed in at it, in one read.
+  const openWithSeat = db.prepare<[number, number], SessionRow & { seated: number }>(
+    `SELECT s.*, EXISTS (SELECT 1 FROM session_members m WHERE m.session_id = s.session_id AND m.member_id = ?) AS seated
+       FROM table_sessions s WHERE s.table_id = ? AND s.closed_at IS NULL`,
+  );
   const openOfStore = db.prepare<[number], SessionRow>(
     'SELECT * FROM table_sessions WHERE store_id = ? AND closed_at IS NULL ORDER BY table_id',
   );
@@ -71,6 +76,13 @@ export const tableSessions = repository((db) => {
     /** The table's open session, or null when the table is free. */
     openOf: (tableId: number) => open.get(tableId) ?? null,
     byId: (sessionId: number) => byId.get(sessionId) ?? null,
+    /** The table's open session (or null) and whether the member is signed in at it. */
+    openWithSeat: (tableId: number, memberId: number): { session: SessionRow | null; seated: boolean } => {
+      const r = openWithSeat.get(memberId, tableId);
+      if (!r) return { session: null, seated: false };
+      const { seated, ...session } = r;
+      return { session, seated: seated === 1 };
+    },
     openOfStore: (storeId: number) => openOfStore.all(storeId),
     open: (s: NewSession) => Number(insert.run(s).lastInsertRowid),
     join: (sessionId: number, memberId: number, at: number) => void join.run(sessionId, memberId, at),
