@@ -107,10 +107,13 @@ export async function lastCode(app: FastifyInstance, tel: string): Promise<strin
   return rows[0].code;
 }
 
-/** Every row of every table, as text: equal snapshots mean nothing changed. */
+/** Tables of bookkeeping that a refused request does write: the rate limits' counters (a refusal counts). */
+const BOOKKEEPING = ['auth_throttle'];
+
+/** Every row of every table (but the rate limits' counters), as text: equal snapshots mean nothing changed. */
 export function dbSnapshot(db: Db, skip: string[] = []): string {
   const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>)
     .map((t) => t.name)
-    .filter((n) => !skip.includes(n) && !n.startsWith('sqlite_'));
+    .filter((n) => !skip.includes(n) && !BOOKKEEPING.includes(n) && !n.startsWith('sqlite_'));
   return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
 }
