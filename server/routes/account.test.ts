@@ -3,9 +3,10 @@ import { Writable } from 'node:stream';
 import { api, dbSnapshot, DEMO_PASSWORD, DEMO_TEL, DEMO_TEL_2, lastCode, signIn, testServer, type Params, type TestServer } from '../testing/harness';
 import { members } from '../db/repos/members';
 import { CODE_RESEND_MS, CODE_VALID_MS } from '../auth/verify-codes';
-import { LOCK_MS } from '../auth/login-throttle';
+import { SIGN_IN_PAIR } from '../auth/sign-in-limits';
 import { TOKEN_GRACE_MS, TOKEN_ROTATE_AFTER_MS } from '../auth/session-policy';
 
+const LOCK_MS = SIGN_IN_PAIR.lockMs;
 const NEW_TEL = '13912345678';
 let s: TestServer;
 afterEach(async () => {
