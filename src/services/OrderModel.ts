@@ -47,8 +47,9 @@ export class OrderModel extends ModelBase {
 
   // ------------------------------------------------------------------------------------------ tables and check-in
 
-  getTableInfo(store_id: Val, table_id: Val, done?: Done): void {
-    this.post('app/table/get/byid', { store_id, table_id, member_id: this.memberId() }, done);
+  /** `table_key`: the key of the scanned code (members already at the table may send ""). */
+  getTableInfo(store_id: Val, table_id: Val, table_key: Val, done?: Done): void {
+    this.post('app/table/get/byid', { store_id, table_id, table_key, member_id: this.memberId() }, done);
   }
 
   tableIsEmpty(table_id: Val, done?: Done): void {

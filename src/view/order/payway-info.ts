@@ -255,7 +255,7 @@ export default class PaywayInfo extends __BASE_PAGE__<CheckoutModel> {
       doServiceCenter: () => {
         const path = this.$tableInfo.reservation_id ? 'reserve/reserve-center' : 'order/service-center';
         this.webView.open(path);
-        this.ctx.setTimeout(() => this.webView.closeByIds('foods-detail,foods-list,foods-class-inner,payway-info'), 1000);
+        this.webView.closeLater(['foods-detail', 'foods-list', 'foods-class-inner']);
       },
       doMoreFoods: () => {
         this.webView.replace('order/foods-class-inner', { tableInfo: this.$tableInfo, foodsOption: 2, isEdit: true });
