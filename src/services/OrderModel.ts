@@ -1,4 +1,4 @@
-import { ModelBase, type Done } from '../core';
+import { ModelBase, type Done, type Fail } from '../core';
 import type { Rec } from '../platform/host';
 import { atOpenTable } from './closed-table';
 
@@ -37,8 +37,8 @@ export class OrderModel extends ModelBase {
   }
 
   // Every answer is first heard for a table that is no longer open (see closed-table.ts).
-  private get(path: string, params: Rec, done?: Done, wait?: boolean): void {
-    this.GetDataFromServer(path, params, atOpenTable(this.ctx, done), undefined, wait);
+  private get(path: string, params: Rec, done?: Done, wait?: boolean, fail?: Fail): void {
+    this.GetDataFromServer(path, params, atOpenTable(this.ctx, done), fail, wait);
   }
 
   private post(path: string, params: Rec, done?: Done): void {
@@ -628,8 +628,9 @@ export class OrderModel extends ModelBase {
   // ------------------------------------------------------------------------------------------ special entries
 
   /** `show` 0 from the home screen, 1 from the specials screen. */
-  getSpecial(show: Val, done?: Done): void {
-    this.get('app/app_special', { show }, done);
+  /** `fail` runs when the request could not be sent or answered (the retry question is asked meanwhile). */
+  getSpecial(show: Val, done?: Done, fail?: Fail): void {
+    this.get('app/app_special', { show }, done, undefined, fail);
   }
 
   getMallGoodsInfo(class_id: Val, goods_ids: Val, done?: Done): void {
