@@ -3,7 +3,7 @@
 // `package_detail` entries {foods_id, foods_name, quantity, attr_val, val_id} (again the shape `packages`
 // takes). Amounts are yuan numbers computed from whole fen.
 import type { ServerContext } from '../context';
-import { carts, type CartListRow, type CartOptionRow, type CartOwner } from '../db/repos/cart';
+import { carts, type CartListRow, type CartOwner } from '../db/repos/cart';
 import { menu } from '../db/repos/menu';
 import { orders, type LineItemRow, type LineOptionRow, type LineRow, type OrderRow } from '../db/repos/order-orders';
 import { yuan } from '../money';
@@ -79,7 +79,13 @@ function menuItems(ctx: ServerContext, packageId: number) {
   }));
 }
 
-export function cartRowRecord(ctx: ServerContext, row: CartListRow, options: CartOptionRow[]) {
+/** What a cart row's record is made of (the dine-in and the takeout carts' rows both have it). */
+export type CartRecordSource = Pick<
+  CartListRow,
+  'cart_id' | 'foods_id' | 'foods_name' | 'foods_picture' | 'unit_price_fen' | 'quantity' | 'product_type' | 'isplan' | 'remark'
+>;
+
+export function cartRowRecord(ctx: ServerContext, row: CartRecordSource, options: OptionLike[]) {
   const own = options.filter((o) => o.item_sort === 0).map(optionRecord);
   const all = options.map(optionRecord);
   return {
