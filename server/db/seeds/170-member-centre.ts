@@ -8,10 +8,10 @@ import { DEMO_CARD_KINDS } from './data/checkout';
 
 /** Redemption codes of the demo (each makes one card, once). */
 export const DEMO_CARD_CODES = [
-  { code: 'TVCARD20260001', privilege_id: 3 },
-  { code: 'TVCARD20260002', privilege_id: 3 },
-  { code: 'TVCARD20260003', privilege_id: 2 },
-  { code: 'TVCARD20260004', privilege_id: 4 },
+  { code: '8800202600000001', privilege_id: 3 },
+  { code: '8800202600000002', privilege_id: 3 },
+  { code: '8800202600000003', privilege_id: 2 },
+  { code: '8800202600000004', privilege_id: 4 },
 ];
 
 /** A store gold card, level 2 at store 1: the store's silver card (level 1) upgrades to it. */
