@@ -3,7 +3,7 @@
 // `package_detail` entries {foods_id, foods_name, quantity, attr_val, val_id} (again the shape `packages`
 // takes). Amounts are yuan numbers computed from whole fen.
 import type { ServerContext } from '../context';
-import { carts, type CartListRow, type CartOwner } from '../db/repos/cart';
+import { carts, type CartListRow, type CartOptionRow, type CartOwner } from '../db/repos/cart';
 import { menu } from '../db/repos/menu';
 import { orders, type LineItemRow, type LineOptionRow, type LineRow, type OrderRow } from '../db/repos/order-orders';
 import { yuan } from '../money';
