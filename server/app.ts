@@ -52,6 +52,8 @@ export interface BuildOptions {
   now?: () => number;
   tokenDigit?: string;
   mapTiles?: string;
+  /** Address of the map service given to the app ('' or absent: the app's own origin). */
+  mapService?: string;
   distDir?: string;
   demoPassword?: string;
   /** Fastify's logger option; off by default. */
@@ -70,6 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     adminKeyGenerated: !options.adminKey,
     tokenDigit: options.tokenDigit || '1',
     mapTiles: options.mapTiles ?? DEFAULT_MAP_TILES,
+    mapService: options.mapService ?? '',
     distDir: options.distDir ?? DEFAULT_DIST_DIR,
     demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
     demoPasswordDefault: !options.demoPassword,

@@ -88,9 +88,9 @@ export class BrowserWindows implements WindowHost {
     content.className = 'tv-content';
     el.appendChild(content);
     const state = new WindowState(win, el, content);
-    if (!parent && id !== this.launch) content.appendChild(standInHeader(() => this.backOf(state)));
     const first = this.table.size === 0;
     this.table.add(state, parent);
+    if (!parent && id !== this.launch) content.appendChild(standInHeader(() => this.backOf(state)));
     if (parent && sub) {
       el.style.top = `${sub.top}px`;
       el.style.bottom = `${sub.bottom}px`;
