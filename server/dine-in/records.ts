@@ -79,7 +79,13 @@ function menuItems(ctx: ServerContext, packageId: number) {
   }));
 }
 
-export function cartRowRecord(ctx: ServerContext, row: CartListRow, options: CartOptionRow[]) {
+/** What a cart row's record is made of (the dine-in and the takeout carts' rows both have it). */
+export type CartRecordSource = Pick<
+  CartListRow,
+  'cart_id' | 'foods_id' | 'foods_name' | 'foods_picture' | 'unit_price_fen' | 'quantity' | 'product_type' | 'isplan' | 'remark'
+>;
+
+export function cartRowRecord(ctx: ServerContext, row: CartRecordSource, options: OptionLike[]) {
   const own = options.filter((o) => o.item_sort === 0).map(optionRecord);
   const all = options.map(optionRecord);
   return {

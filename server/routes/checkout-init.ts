@@ -45,8 +45,9 @@ export function checkoutRecord(ctx: ServerContext, order: OrderRow, member: Memb
     table_name: table?.table_name ?? '',
     dine_num: order.dine_num,
     status: order.status,
-    /** 1 once the bill is paid. */
+    /** 1 once the bill is paid (the table may not be settled yet), with what was paid. */
     pay_state: paid ? 1 : 0,
+    reality_amount: paid ? yuan(paid.paid_fen) : 0,
     orderFoodList: { orderList: [orderListEntry(ctx, order)] },
     payment_set: paymentMethods(ctx.db).ofStore(order.store_id).map(paymentMethodRecord),
     ...cardDiscountRecord(bill.card),

@@ -26,7 +26,7 @@ import {
   HOLD_BEFORE_MS,
   reserveRule,
 } from '../dine-in/reservation';
-import { openOrderOf, serviceRecord, storeOf, tableOf } from '../dine-in/table-access';
+import { openOrderOf, openSession, serviceRecord, storeOf, tableOf } from '../dine-in/table-access';
 import { yuan } from '../money';
 
 /** The booking as the reservation centre and the reservation menus read it. */
@@ -248,18 +248,7 @@ const reserveToOrder = defineOperation({
       const repo = tableSessions(ctx.db);
       let session = repo.openOf(table.table_id);
       if (session && openOrderOf(ctx, session)) throw new ApiError('桌台尚未空出,请联系服务员', 'table_busy');
-      if (!session) {
-        const sessionId = repo.open({
-          table_id: table.table_id,
-          store_id: table.store_id,
-          state: 1,
-          dine_num: r.dine_num,
-          opened_by: member.member_id,
-          reservation_id: r.reservation_id,
-          opened_at: now,
-        });
-        session = repo.byId(sessionId)!;
-      }
+      if (!session) session = openSession(ctx, table, { openedBy: member.member_id, dineNum: r.dine_num, reservationId: r.reservation_id });
       repo.join(session.session_id, member.member_id, now);
       const order = orderForArrival(ctx, r, table, session, member);
       reservations(ctx.db).end(r.reservation_id, RESERVATION_OPENED, now);

@@ -2,7 +2,8 @@
 import { repository } from '../repository';
 
 export type PaymentState = 'pending' | 'paid' | 'cancelled' | 'expired';
-export type PaymentPurpose = 'bill' | 'reward';
+/** What a payment pays for (server/payments/purposes.ts holds what each does). */
+export type PaymentPurpose = 'bill' | 'reward' | 'card';
 export type PaymentChannel = 'alipay' | 'wxpay' | 'none';
 
 export interface PaymentMethodRow {

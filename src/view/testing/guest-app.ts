@@ -14,6 +14,7 @@ import PlaceholderScreen, { PLACEHOLDER_TITLES } from '../placeholder';
 import MyQueue from '../queue/my-queue';
 import QueueQrCode from '../queue/qr-code';
 import RegisterScreen from '../register';
+import MySetting from '../user/my-setting';
 import VerificationScreen from '../verification';
 
 /** A screen of a later feature: binds an empty view, does nothing. */
@@ -28,6 +29,7 @@ const SCREENS: Record<string, ScreenClass> = {
   'user/my-user-info-modifypwd': ForgetPassword,
   'queue/qr-code': QueueQrCode,
   'queue/my-queue': MyQueue,
+  'user/my-setting': MySetting,
   ...Object.fromEntries(Object.keys(PLACEHOLDER_TITLES).map((p) => [p, PlaceholderScreen])),
 };
 
