@@ -27,10 +27,10 @@ export default tseslint.config(
   // platform/host.ts: the interface imports nothing of ours.
   layer(['src/platform/host.ts'], ['./*', '../*', ...ui], 'host.ts is the platform interface: it imports nothing.'),
   // memory host: the interface only, no UI kit or DOM.
-  layer(['src/platform/memory/**'], [...appFolders('core', 'services', 'view', 'app', 'browser'), ...ui, '**/server/**'],
+  layer(['src/platform/memory/**'], [...appFolders('services', 'view', 'app', 'browser'), '../../core/**', ...ui, '**/server/**'],
     'the memory host may import the host interface only'),
   // browser host: the interface, Vue, Vant and the DOM; not the app's layers.
-  layer(['src/platform/browser/**'], [...appFolders('core', 'services', 'view', 'app', 'memory'), '**/server/**'],
+  layer(['src/platform/browser/**'], [...appFolders('services', 'view', 'app', 'memory'), '../../core/**', '**/server/**'],
     'the browser host may import the host interface, Vue, Vant and the DOM only'),
   // core: the host interface only.
   layer(['src/core/**'], [...appFolders('services', 'view', 'app', 'browser', 'memory'), ...ui, '**/server/**'],

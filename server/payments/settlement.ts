@@ -59,9 +59,14 @@ export function cancelBillPayments(ctx: ServerContext, orderId: number, reason: 
   return ctx.tx(() => payments(ctx.db).pendingOf('bill', orderId).filter((p) => end(ctx, p, 'cancelled', reason)).length);
 }
 
-/** Gives back what the member's timed-out payments hold, before the member's wallet is read or spent. */
-export function expireMemberPayments(ctx: ServerContext, memberId: number): number {
-  return ctx.tx(() => payments(ctx.db).expiredOfMember(memberId, ctx.now()).filter((p) => end(ctx, p, 'expired', 'timeout')).length);
+/**
+ * Ends the earliest `limit` pending payments whose time is up and gives back what they hold (inside the
+ * caller's write transaction; server/dine-in/expiry.ts runs it before requests). Returns how many it read.
+ */
+export function expireDuePayments(ctx: ServerContext, limit: number): number {
+  const due = payments(ctx.db).due(ctx.now(), limit);
+  for (const p of due) end(ctx, p, 'expired', 'timeout');
+  return due.length;
 }
 
 function endedText(p: PaymentRow): string {

@@ -5,7 +5,6 @@ import { ledger } from '../db/repos/member-centre';
 import { wallets } from '../db/repos/wallets';
 import { libDateTime } from '../dine-in/local-time';
 import { yuan } from '../money';
-import { expireMemberPayments } from '../payments/settlement';
 import { LEDGER_PAGE, balanceEntry, cashEntry, pointEntry, starEntry } from '../member/ledger-records';
 
 const myPointInit = defineOperation({
@@ -27,7 +26,6 @@ const memberStarList = defineOperation({
   member: 'required',
   params: { member_id: memberId() },
   handle({ ctx, member }) {
-    expireMemberPayments(ctx, member.member_id);
     const w = wallets(ctx.db).of(member.member_id);
     return { star_coin: w.star_coin, starList: ledger(ctx.db).page(member.member_id, 'star_coin', LEDGER_PAGE).map(starEntry) };
   },
@@ -40,7 +38,6 @@ const balanceLogUrl = defineOperation({
   member: 'required',
   params: { member_id: memberId() },
   handle({ ctx, member }) {
-    expireMemberPayments(ctx, member.member_id);
     const w = wallets(ctx.db).of(member.member_id);
     return { account_sum: yuan(w.balance_fen), rethtlist: ledger(ctx.db).page(member.member_id, 'balance', LEDGER_PAGE).map(balanceEntry) };
   },

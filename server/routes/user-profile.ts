@@ -7,7 +7,6 @@ import { feedbacks, ledger, memberProfile, type ProfileField } from '../db/repos
 import { wallets } from '../db/repos/wallets';
 import { libDate } from '../dine-in/local-time';
 import { yuan } from '../money';
-import { expireMemberPayments } from '../payments/settlement';
 import { ABOUT, shareHref } from '../member/about';
 import { CONTACT_MAIL_RULE, EDITABLE, QQ_RULE, checkProfileField } from '../member/profile-rules';
 
@@ -21,7 +20,6 @@ const userCenterInit = defineOperation({
   member: 'required',
   params: { member_id: memberId() },
   handle({ ctx, member, request }) {
-    expireMemberPayments(ctx, member.member_id);
     const w = wallets(ctx.db).of(member.member_id);
     return {
       member_id: String(member.member_id),

@@ -130,7 +130,7 @@ export default class RunorderConfirm extends __BASE_PAGE__<RunOrderModel> {
           () => {
             this.webView.open('order/pay-success');
             this.webView.closeById('my-orders');
-            this.ctx.setTimeout(() => this.webView.close('none'), 1000);
+            this.webView.closeLater();
           },
           () => this.nativeUI.toast(PAY_FAILED_TEXT),
         );

@@ -155,7 +155,7 @@ export class ChooseTasteComponent extends BaseComponent<TasteView> {
         ...modeExtras(mode),
         remark,
       });
-      this.ctx.setTimeout(() => this.webView.close('none'), 1000);
+      this.webView.closeLater();
       return;
     }
     this.$orderModel ??= new OrderModel(this.ctx);
