@@ -79,7 +79,7 @@ describe('profile edits', () => {
 
 describe('feedback', () => {
   it.each([
-    ['', '', '缺少反馈内容(intro)'],
+    ['', '', '缺少反馈内容'],
     ['菜很好吃', '01234', '邮箱格式不正确'],
     ['菜很好吃', '12345678901', '邮箱格式不正确'],
   ])('refuses %j with contact %j', async (intro, mail, message) => {
