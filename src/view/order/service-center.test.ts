@@ -13,7 +13,7 @@ import type { Rec } from '../../core';
 import { startPush } from '../../core/push';
 import type { MediaHost } from '../../platform/host';
 import { operationOf, paramsOf } from '../../testing';
-import { openIds, openScreen, run, visit, type Visit } from './visit/testing/visit-app';
+import { openIds, openScreen, run, visit, type Visit } from '../../testing/visit-app';
 import { progressSteps } from './visit/order-lines';
 
 const backend = { ...harness, demoDishId, settleTable, pushWire, MemoryPayment, MemoryPush };
