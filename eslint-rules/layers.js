@@ -8,7 +8,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 
-/** The packages a phone screen draws with: only the browser host (and main.ts) may use them. */
+/** Any package. */
 const ANY = '*';
 
 /**
@@ -52,7 +52,7 @@ export const LAYERS = [
       'build/vite-plugin-screens.ts',
       'server/testing/',
     ],
-    packages: [],
+    packages: ['node:path'],
   },
   {
     name: 'screens.ts',

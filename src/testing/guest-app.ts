@@ -4,7 +4,7 @@
  * feature's screen is seen without running it). Answers come from a scripted server or from the reference
  * server in the same process.
  */
-import { __BASE_PAGE__, type ScreenClass } from '../core';
+import { __BASE_PAGE__ } from '../core';
 import type { PushHost, Rec } from '../platform/host';
 import { ScriptedServer, TestApp, injectHandler, okEnvelope } from './index';
 import { PLACEHOLDER_TITLES } from '../view/placeholder';
