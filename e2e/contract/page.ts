@@ -24,7 +24,7 @@ const settings = {
   uploadBase: '/',
   updateBase: '/',
   tokenDigit: '1',
-  mapTiles: '',
+  mapTiles: '', mapServiceUrl: location.origin + '/',
   debug: false,
 };
 

@@ -8,6 +8,8 @@ import type { ServerContext } from '../context';
 export interface StaffColumn {
   key: string;
   title: string;
+  /** 'image': the cells are picture addresses (data:image/...) the page shows as pictures. */
+  kind?: 'image';
 }
 
 export interface StaffTable {

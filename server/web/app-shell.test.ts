@@ -40,6 +40,7 @@ describe('GET /', () => {
       updateBase: 'http://phone.test:8080/',
       tokenDigit: '7',
       mapTiles: 'https://tiles.example/{z}/{x}/{y}.png',
+      mapServiceUrl: 'http://phone.test:8080/',
       debug: false,
     });
   });

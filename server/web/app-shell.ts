@@ -18,6 +18,8 @@ export function appSettings(ctx: ServerContext, origin: string) {
     updateBase: base,
     tokenDigit: ctx.settings.tokenDigit,
     mapTiles: ctx.settings.mapTiles,
+    // The map service (place search, reverse geocoding, distances): this server's /geo/ unless set.
+    mapServiceUrl: ctx.settings.mapService || base,
     debug: false,
   };
 }

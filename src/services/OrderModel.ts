@@ -1,5 +1,6 @@
-import { ModelBase, type Done } from '../core';
+import { ModelBase, type Done, type Fail } from '../core';
 import type { Rec } from '../platform/host';
+import { atOpenTable } from './closed-table';
 
 /** A parameter value as the caller hands it; the pipeline sends it as text ("" when absent). */
 export type Val = string | number | boolean | null | undefined;
@@ -35,18 +36,20 @@ export class OrderModel extends ModelBase {
     return this.tableInfo?.[field] ?? '';
   }
 
-  private get(path: string, params: Rec, done?: Done, wait?: boolean): void {
-    this.GetDataFromServer(path, params, done, undefined, wait);
+  // Every answer is first heard for a table that is no longer open (see closed-table.ts).
+  private get(path: string, params: Rec, done?: Done, wait?: boolean, fail?: Fail): void {
+    this.GetDataFromServer(path, params, atOpenTable(this.ctx, done), fail, wait);
   }
 
   private post(path: string, params: Rec, done?: Done): void {
-    this.CommitDataToServer(path, params, done);
+    this.CommitDataToServer(path, params, atOpenTable(this.ctx, done));
   }
 
   // ------------------------------------------------------------------------------------------ tables and check-in
 
-  getTableInfo(store_id: Val, table_id: Val, done?: Done): void {
-    this.post('app/table/get/byid', { store_id, table_id, member_id: this.memberId() }, done);
+  /** `table_key`: the key of the scanned code (members already at the table may send ""). */
+  getTableInfo(store_id: Val, table_id: Val, table_key: Val, done?: Done): void {
+    this.post('app/table/get/byid', { store_id, table_id, table_key, member_id: this.memberId() }, done);
   }
 
   tableIsEmpty(table_id: Val, done?: Done): void {
@@ -625,8 +628,9 @@ export class OrderModel extends ModelBase {
   // ------------------------------------------------------------------------------------------ special entries
 
   /** `show` 0 from the home screen, 1 from the specials screen. */
-  getSpecial(show: Val, done?: Done): void {
-    this.get('app/app_special', { show }, done);
+  /** `fail` runs when the request could not be sent or answered (the retry question is asked meanwhile). */
+  getSpecial(show: Val, done?: Done, fail?: Fail): void {
+    this.get('app/app_special', { show }, done, undefined, fail);
   }
 
   getMallGoodsInfo(class_id: Val, goods_ids: Val, done?: Done): void {

@@ -39,9 +39,16 @@ export interface SignedIn {
 export async function dineInApp(
   inject: Inject,
   session?: SignedIn,
-  o: { scanner?: ScannerHost; store?: Record<string, string>; screens?: Record<string, ScreenClass> } = {},
+  o: {
+    scanner?: ScannerHost;
+    store?: Record<string, string>;
+    /** The test's own classes for some paths. */
+    screens?: Record<string, ScreenClass>;
+    /** More registry screens to run for real besides the dine-in ones. */
+    realScreens?: readonly string[];
+  } = {},
 ): Promise<TestApp> {
-  const { scanner, store = {}, screens = {} } = o;
+  const { scanner, store = {}, screens = {}, realScreens = [] } = o;
   const cached: Record<string, string> = { ...store };
   if (session) {
     cached.userInfo = JSON.stringify(session.member);
@@ -51,7 +58,7 @@ export async function dineInApp(
     scanner,
     store: cached,
     http: injectHandler(inject),
-    screens: registryLoader(DINE_IN_SCREENS, BlankScreen, screens),
+    screens: registryLoader([...DINE_IN_SCREENS, ...realScreens], BlankScreen, screens),
   });
   await app.launch('home');
   return app;

@@ -23,6 +23,7 @@ const SCREENS: readonly string[] = [
   'user/my-user-info-modifypwd',
   'queue/qr-code',
   'queue/my-queue',
+  'user/my-setting',
   ...Object.keys(PLACEHOLDER_TITLES),
 ];
 

@@ -1,6 +1,7 @@
 import { WindowTable } from '../core/window-table';
 import type { Extras, HostWindow, OpenOptions, SubWindowOptions, WindowHost, WindowListener } from '../host';
 import { HistorySync } from './history-sync';
+import { standInHeader } from './standin-header';
 import { WindowState } from './window-state';
 
 export interface WindowHooks {
@@ -89,6 +90,7 @@ export class BrowserWindows implements WindowHost {
     const state = new WindowState(win, el, content);
     const first = this.table.size === 0;
     this.table.add(state, parent);
+    if (!parent && id !== this.launch) content.appendChild(standInHeader(() => this.backOf(state)));
     if (parent && sub) {
       el.style.top = `${sub.top}px`;
       el.style.bottom = `${sub.bottom}px`;

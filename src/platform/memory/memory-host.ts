@@ -5,6 +5,7 @@ import type {
   Host,
   HostWindow,
   LocationHost,
+  MapServiceHost,
   MediaHost,
   NetworkType,
   PaymentHost,
@@ -30,6 +31,7 @@ export const MEMORY_SETTINGS: Readonly<AppSettings> = Object.freeze({
   updateBase: 'http://127.0.0.1:8080/',
   tokenDigit: '1',
   mapTiles: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png',
+  mapServiceUrl: 'http://127.0.0.1:8080/',
   debug: false,
 });
 
@@ -60,6 +62,7 @@ export interface MemoryHostOptions {
   payment?: PaymentHost;
   media?: MediaHost;
   location?: LocationHost;
+  mapService?: MapServiceHost;
 }
 
 /** Longest real time settle() waits for a screen start or an HTTP handler. */
@@ -95,6 +98,7 @@ export class MemoryHost implements Host {
   readonly payment?: PaymentHost;
   readonly media?: MediaHost;
   readonly location?: LocationHost;
+  readonly mapService?: MapServiceHost;
   /** The debug log, line by line. */
   readonly logs: string[] = [];
   /** The connection type the app sees; switch it at any time. */
@@ -128,6 +132,7 @@ export class MemoryHost implements Host {
     this.payment = o.payment;
     this.media = o.media;
     this.location = o.location;
+    this.mapService = o.mapService;
   }
 
   device(): DeviceInfo {

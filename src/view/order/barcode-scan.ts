@@ -117,7 +117,7 @@ export default class BarcodeScan extends __BASE_PAGE__<ScanView> {
 
   private resolveTable(code: ScanCode): void {
     if (code.tid === '') return;
-    this.$orderModel!.getTableInfo(code.sid, code.tid, (env: Envelope) => {
+    this.$orderModel!.getTableInfo(code.sid, code.tid, code.k, (env: Envelope) => {
       if (!env.success) {
         if (env.code === 'error') this.goBack();
         else this.nativeUI.alert(NO_TABLE_TEXT, CONFIRM_BUTTON, () => this.goBack());

@@ -156,6 +156,7 @@ describe('tipping', () => {
     ]);
     expect(v.payment.requests[0]).toMatchObject({ channelId: 'wxpay', orderData: expect.objectContaining({ amount: '10.00' }) });
     expect(popupTags('clicklike')).toEqual(['know-reminder', 'reward-success']);
+    expect(v.app.host.binder.component('clicklike', 'reward-success')!.heading).toBe('打赏成功');
     const paid = rewards(v.server.db).ofOrder(Number(v.orderId));
     expect(paid.map((t) => [t.amount_fen, t.state])).toEqual([[1000, REWARD_PAID]]);
     expect(tipsOf()).toEqual([]);

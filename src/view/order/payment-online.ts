@@ -167,7 +167,7 @@ export default class PaymentOnline extends __BASE_PAGE__<PaymentModel> {
   /** After the payment: the thanks for a bill that carried tips, or else the staff rating. */
   private finish(): void {
     if (!amountOf(this.$payInit.reward_amount).isZero()) {
-      RewardSuccess.create(this.ctx, 'reward-success').showPopup({ style: FULL_SCREEN_POPUP_STYLE }, undefined, false);
+      RewardSuccess.create(this.ctx, 'reward-success', { billPaid: true }).showPopup({ style: FULL_SCREEN_POPUP_STYLE }, undefined, false);
       return;
     }
     const orderInfo = this.$tableInfo;
