@@ -18,7 +18,7 @@ import { injectHandler, TestApp, type Inject } from '../src/testing';
 import ChooseTable from '../src/view/reserve/choose-table';
 import { CHOOSE_STORE_TAG } from '../src/view/reserve/components/choose-store';
 import ReserveTable from '../src/view/reserve/reserve-table';
-import { BlankScreen } from '../src/view/testing/guest-app';
+import { BlankScreen } from '../src/testing/guest-app';
 
 const STORES = 500;
 const BIG_STORE = 9_000;

@@ -6,11 +6,11 @@ import './styles/index.css';
 import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
-import type { ScannerHost } from './platform/host';
-import { BrowserLocation } from './platform/browser/location';
+import type { LocationHost, ScannerHost } from './platform/host';
 import { BrowserMaps } from './platform/browser/map-view';
 import { BrowserPayment } from './platform/browser/payment';
 import { browserPush } from './platform/browser/push-notices';
+import { BrowserMapService } from './platform/browser/map-service';
 import { loadController, screenTemplates } from './screens';
 
 const stage = document.getElementById('tv-stage') ?? document.body.appendChild(document.createElement('main'));
@@ -35,6 +35,12 @@ const scanner: ScannerHost = {
   cancel: (windowId) => void scannerLoad?.then((s) => s.cancel(windowId)),
 };
 
+// The position (and its coordinate converter) loads when a screen first asks for it.
+let locationLoad: Promise<LocationHost> | null = null;
+const location: LocationHost = {
+  currentPosition: () => (locationLoad ??= import('./platform/browser/location').then((m) => new m.BrowserLocation())).then((l) => l.currentPosition()),
+};
+
 const host = new BrowserHost({
   settings,
   filters,
@@ -47,8 +53,9 @@ const host = new BrowserHost({
     push,
     scanner,
     payment: new BrowserPayment({ base: settings.apiBase, mount: stage }),
-    location: new BrowserLocation(),
+    location,
     maps: new BrowserMaps({ stage, tiles: settings.mapTiles, log: (line) => host.log(line) }),
+    mapService: new BrowserMapService(settings.mapServiceUrl),
   },
 });
 

@@ -10,7 +10,7 @@ import type { TableRow } from '../db/repos/stores';
 import { tableSessions, type SessionRow } from '../db/repos/tables';
 import { orderForArrival } from './ordering';
 import { HOLD_BEFORE_MS } from './reservation';
-import { openOrderOf, tableOf } from './table-access';
+import { openOrderOf, openSession, tableOf } from './table-access';
 
 export interface Arrival {
   table: TableRow;
@@ -18,7 +18,7 @@ export interface Arrival {
   order: OrderRow;
 }
 
-/** Opens the booked table for `member` (the booking's member). Call inside a write transaction, after expiry. */
+/** Opens the booked table for `member` (the booking's member). Call inside a write transaction. */
 export function arriveAtBooking(ctx: ServerContext, r: ReservationRow, member: MemberRow): Arrival {
   if (r.state !== RESERVATION_BOOKED) throw new ApiError('该预订已结束,无法开桌', 'reservation_closed');
   const now = ctx.now();
@@ -29,18 +29,7 @@ export function arriveAtBooking(ctx: ServerContext, r: ReservationRow, member: M
   const repo = tableSessions(ctx.db);
   let session = repo.openOf(table.table_id);
   if (session && openOrderOf(ctx, session)) throw new ApiError('桌台尚未空出,请联系服务员', 'table_busy');
-  if (!session) {
-    const sessionId = repo.open({
-      table_id: table.table_id,
-      store_id: table.store_id,
-      state: 1,
-      dine_num: r.dine_num,
-      opened_by: member.member_id,
-      reservation_id: r.reservation_id,
-      opened_at: now,
-    });
-    session = repo.byId(sessionId)!;
-  }
+  if (!session) session = openSession(ctx, table, { openedBy: member.member_id, dineNum: r.dine_num, reservationId: r.reservation_id });
   repo.join(session.session_id, member.member_id, now);
   const order = orderForArrival(ctx, r, table, session, member);
   reservations(ctx.db).end(r.reservation_id, RESERVATION_OPENED, now);

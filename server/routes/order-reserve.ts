@@ -21,7 +21,6 @@ import { orderLineRecords } from '../dine-in/records';
 import {
   checkBookingTime,
   dropBooking,
-  expireOverdue,
   reserveRule,
   stayMinutes,
   stayRefusal,
@@ -69,7 +68,6 @@ const chcekReserveOrder = defineOperation({
   params: { member_id: memberId() },
   handle: ({ ctx, member }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const r = member ? reservations(ctx.db).bookedOf(member.member_id)[0] : undefined;
       return r ? reservationRecord(ctx, r) : { isReserve: false };
     }),
@@ -113,7 +111,6 @@ const reserveOrder = defineOperation({
   handle: ({ ctx, params: p, member, ts, raw }) =>
     ctx.tx(() =>
       onceForRetry(ctx, member, 'reserveOrder', ts, raw, () => {
-        expireOverdue(ctx);
         const table = tableOf(ctx, p.store_id, p.table_id);
         if (reservations(ctx.db).bookedOf(member.member_id).length > 0) {
           throw new ApiError('您已有一个预订,请先取消或到店开桌', 'already_booked');
@@ -154,7 +151,6 @@ const reserveCancel = defineOperation({
   params: { reservation_id: id({ label: '预订' }) },
   handle: ({ ctx, params, member }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const r = ownBooking(ctx, member, params.reservation_id);
       if (r.state !== RESERVATION_BOOKED || !dropBooking(ctx, r, RESERVATION_CANCELLED, ctx.now())) {
         throw new ApiError('该预订已结束,无法取消', 'reservation_closed');
@@ -239,7 +235,6 @@ const reserveToOrder = defineOperation({
   params: { reservation_id: id({ label: '预订' }) },
   handle: ({ ctx, params, member }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const r = ownBooking(ctx, member, params.reservation_id);
       const { table, session, order } = arriveAtBooking(ctx, r, member);
       return serviceRecord(ctx, table, session, order, member);

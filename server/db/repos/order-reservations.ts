@@ -64,11 +64,10 @@ export const reservations = repository((db) => {
   const ofStoreBetween = db.prepare<[number, number, number], ReservationRow>(
     'SELECT * FROM reservations WHERE store_id = ? AND reserve_at >= ? AND reserve_at < ? ORDER BY reserve_at, reservation_id',
   );
-  // Holds end at most a day after the booking time (retention_minutes <= 1440): the range keeps the read on
-  // the bookings whose time has passed.
+  // reservations_hold_end (migration 050): the due ones, never the whole table.
   const overdue = db.prepare<[number, number], ReservationRow>(
-    `SELECT * FROM reservations WHERE state = ${RESERVATION_BOOKED} AND reserve_at < ?
-      AND reserve_at + retention_minutes * 60000 < ?`,
+    `SELECT * FROM reservations WHERE state = ${RESERVATION_BOOKED} AND reserve_at + retention_minutes * 60000 < ?
+      ORDER BY reserve_at + retention_minutes * 60000 LIMIT ?`,
   );
   const insert = db.prepare(
     `INSERT INTO reservations (store_id, table_id, member_id, member_name, tel, reserve_time, reserve_at, dine_num,
@@ -95,8 +94,8 @@ export const reservations = repository((db) => {
     bookedOfTable: (tableId: number) => bookedOfTable.all(tableId),
     bookedOfStore: (storeId: number) => bookedOfStore.all(storeId),
     recentOfStore: (storeId: number, limit = 100) => recentOfStore.all(storeId, limit),
-    /** Bookings whose hold ended before `now`. */
-    overdue: (now: number) => overdue.all(now, now),
+    /** Bookings whose hold ended before `now`, the earliest `limit` of them. */
+    overdue: (now: number, limit: number) => overdue.all(now, limit),
     /** The table's held bookings whose time lies in (from, to). */
     bookedOfTableNear: (tableId: number, from: number, to: number) => bookedOfTableNear.all(tableId, from, to),
     /** The store's held bookings whose time lies in (from, to). */

@@ -10,7 +10,7 @@ import { reservations, RESERVATION_BOOKED, RESERVATION_NO_SHOW } from '../../db/
 import { stores } from '../../db/repos/stores';
 import { arriveAtBooking } from '../../dine-in/arrival';
 import { libDate, parseLibDateTime, startOfDay } from '../../dine-in/local-time';
-import { dropBooking, expireOverdue } from '../../dine-in/reservation';
+import { dropBooking } from '../../dine-in/reservation';
 import { yuan } from '../../money';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
@@ -101,7 +101,6 @@ export default defineStaffSection({
       rowKey: 'reservation_id',
       run(ctx, input) {
         return ctx.tx(() => {
-          expireOverdue(ctx);
           const r = bookingOf(ctx, input);
           const member = members(ctx.db).byId(r.member_id);
           if (!member) throw new StaffError('会员不存在');
@@ -118,7 +117,6 @@ export default defineStaffSection({
       rowKey: 'reservation_id',
       run(ctx, input) {
         return ctx.tx(() => {
-          expireOverdue(ctx);
           const r = bookingOf(ctx, input);
           if (r.state !== RESERVATION_BOOKED) throw new StaffError(`该预订已结束(${STATE_TITLES[r.state] ?? r.state})`);
           if (ctx.now() < r.reserve_at) throw new StaffError('未到预订时间, 不能标记未到店');

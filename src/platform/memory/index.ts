@@ -23,3 +23,4 @@ export { MemoryScanner, type ScanRecord } from './scanner';
 export { MemoryPayment, type MemoryPaymentOptions, type PayRequestRecord } from './payment';
 export { MemoryLocation } from './location';
 export { MemoryMaps, type MapRecord } from './maps';
+export { MemoryMapService, MemoryHiddenMap, type MapTable, type MapCall } from './map-service';

@@ -6,6 +6,7 @@ import type {
   HostWindow,
   LocationHost,
   MapHost,
+  MapServiceHost,
   MediaHost,
   NetworkType,
   PaymentHost,
@@ -31,6 +32,7 @@ export const MEMORY_SETTINGS: Readonly<AppSettings> = Object.freeze({
   updateBase: 'http://127.0.0.1:8080/',
   tokenDigit: '1',
   mapTiles: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png',
+  mapServiceUrl: 'http://127.0.0.1:8080/',
   debug: false,
 });
 
@@ -62,6 +64,7 @@ export interface MemoryHostOptions {
   media?: MediaHost;
   location?: LocationHost;
   maps?: MapHost;
+  mapService?: MapServiceHost;
 }
 
 /** Longest real time settle() waits for a screen start or an HTTP handler. */
@@ -98,6 +101,7 @@ export class MemoryHost implements Host {
   readonly media?: MediaHost;
   readonly location?: LocationHost;
   readonly maps?: MapHost;
+  readonly mapService?: MapServiceHost;
   /** The debug log, line by line. */
   readonly logs: string[] = [];
   /** The connection type the app sees; switch it at any time. */
@@ -116,7 +120,7 @@ export class MemoryHost implements Host {
     this.popups = new MemoryPopups(this.activity);
     this.binder = new MemoryBinder(this.activity, (id, container) => this.popups.byContainer(id, container) !== undefined);
     this.http = new MemoryHttp(this.activity, this.clock, o.http ?? null);
-    this.uploads = new MemoryUploads(this.activity);
+    this.uploads = new MemoryUploads(this.activity, (line) => this.log(line));
     this.windows = new MemoryWindows(this.activity, {
       start: (win) => (this.starter ? this.starter(this, win) : undefined),
       dispose: (id) => {
@@ -124,6 +128,7 @@ export class MemoryHost implements Host {
         this.dialogs.dropWindow(id);
         this.binder.dropWindow(id);
       },
+      log: (line) => this.log(line),
     });
     this.push = o.push;
     this.scanner = o.scanner;
@@ -131,6 +136,7 @@ export class MemoryHost implements Host {
     this.media = o.media;
     this.location = o.location;
     this.maps = o.maps;
+    this.mapService = o.mapService;
   }
 
   device(): DeviceInfo {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { failEnvelope, okEnvelope } from '../../testing';
-import { extrasOf, openedPaths } from '../testing/guest-app';
+import { extrasOf, openedPaths } from '../../testing/guest-app';
 import { TEXT } from './reserve-texts';
-import { MEMBER, openScreen, reserveApp, type ReserveApp } from './testing/reserve-app';
+import { MEMBER, openScreen, reserveApp, type ReserveApp } from '../../testing/reserve-app';
 
 const WIN = 'choose-table';
 const BOOKING = { store_id: '2', store_name: 'Tavora 陆家嘴店', dine_num: 4, dineTime: '20240316183000', eatTime: 90, time: '2024-03-16 18:30' };

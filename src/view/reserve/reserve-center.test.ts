@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ldt2dm, ldt2hm } from '../../core/format';
 import { okEnvelope } from '../../testing';
-import { extrasOf } from '../testing/guest-app';
+import { extrasOf } from '../../testing/guest-app';
 import { preOrderedDishes } from './reserve-foods-list';
 import { TEXT } from './reserve-texts';
-import { MEMBER, openScreen, reserveApp, type ReserveApp } from './testing/reserve-app';
+import { MEMBER, openScreen, reserveApp, type ReserveApp } from '../../testing/reserve-app';
 
 const WIN = 'reserve-center';
 const BOOKING = {

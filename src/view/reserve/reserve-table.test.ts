@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/format';
 import { MemoryLocation } from '../../platform/memory';
 import { okEnvelope } from '../../testing';
-import { extrasOf, openedPaths } from '../testing/guest-app';
+import { extrasOf, openedPaths } from '../../testing/guest-app';
 import { CHOOSE_STORE_TAG } from './components/choose-store';
 import { CHOOSE_TIME_TAG } from './components/choose-time';
 import { TEXT } from './reserve-texts';
-import { DINE_TIMES, STORES, openScreen, reserveApp, type ReserveApp } from './testing/reserve-app';
+import { DINE_TIMES, STORES, openScreen, reserveApp, type ReserveApp } from '../../testing/reserve-app';
 
 const WIN = 'reserve-table';
 const MINUTE = 60_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { okEnvelope } from '../../testing';
-import { openScreen, reserveApp, STORES } from '../reserve/testing/reserve-app';
-import { extrasOf } from '../testing/guest-app';
+import { openScreen, reserveApp, STORES } from '../../testing/reserve-app';
+import { extrasOf } from '../../testing/guest-app';
 
 const TOPICS = [
   { special_id: '1', pic: '/images/demo/special-gongbao.svg', special_type: 2, foods_class_id: '101', foods_id: '1001', remark: '<h3>招牌</h3>' },
