@@ -326,3 +326,41 @@ describe('table booking in a phone browser', () => {
   });
 });
 
+
+describe('the store map with a reachable tile server', () => {
+  let server: FastifyInstance;
+  let close: () => Promise<void> = async () => undefined;
+  beforeAll(async () => {
+    // Tiles from the server itself (any picture stands for a tile here).
+    server = await buildApp({ adminKey: ADMIN_KEY, mapTiles: '/images/blank80x80.jpg?tile={z}-{x}-{y}' });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    close = () => server.close();
+  });
+  afterAll(async () => {
+    await close();
+  });
+
+  it('draws the tiles under the marker', async () => {
+    const address = server.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const browser = await launchBrowser();
+    try {
+      const context = await browser.newContext({ ...PHONE, timezoneId: 'Asia/Shanghai', geolocation: NEAR_STORE_2, permissions: ['geolocation'] });
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.locator('.home-reserve').click();
+      const form = windowOf(page, 'reserve-table');
+      await form.locator('.reserve-store').click();
+      await page.locator('.choose-store-row').first().click();
+      await expect.poll(() => form.locator('.reserve-store .van-cell__value').textContent()).toBe('Tavora 陆家嘴店');
+      await form.locator('.reserve-map').click();
+      const map = windowOf(page, 'map');
+      await map.locator('.leaflet-marker-icon').waitFor();
+      await expect.poll(() => map.locator('img.leaflet-tile-loaded').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      const src = await map.locator('img.leaflet-tile').first().getAttribute('src');
+      expect(src).toMatch(/^\/images\/blank80x80\.jpg\?tile=19-\d+-\d+$/);
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+  });
+});
