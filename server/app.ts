@@ -19,6 +19,7 @@ import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
 import { randomToken } from './auth/secrets';
+import { cutPaymentIds } from './payments/sandbox-sign';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +48,8 @@ export interface BuildOptions {
   dataDir?: string;
   /** Key of the staff console; a random one when not given. */
   adminKey?: string;
+  /** Key the payment sandbox signs its confirmations with; a random one when not given. */
+  sandboxKey?: string;
   /** The clock (ms since the epoch). */
   now?: () => number;
   tokenDigit?: string;
@@ -67,6 +70,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     dataDir,
     adminKey: options.adminKey || randomToken(18),
     adminKeyGenerated: !options.adminKey,
+    sandboxKey: options.sandboxKey || randomToken(32),
     tokenDigit: options.tokenDigit || '1',
     mapTiles: options.mapTiles ?? DEFAULT_MAP_TILES,
     distDir: options.distDir ?? DEFAULT_DIST_DIR,
@@ -107,7 +111,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // One line per request, without the query string: it carries the token record.
   app.addHook('onResponse', (request, reply, next) => {
     request.log.info(
-      { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      // Payment ids in sandbox paths are cut: an id addresses its sheet.
+      { method: request.method, path: cutPaymentIds(request.url.split('?')[0]), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     );
     next();

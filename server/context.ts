@@ -13,6 +13,8 @@ export interface ServerSettings {
   adminKey: string;
   /** True when the admin key was made at start (so it may be printed). */
   adminKeyGenerated: boolean;
+  /** Key of the payment sandbox's confirmation signatures (never printed). */
+  sandboxKey: string;
   /** The one-digit placeholder the app sends as `token`. */
   tokenDigit: string;
   /** Map tile address template for the app. */

@@ -18,6 +18,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
     build: {
       dataDir: env.TAVORA_DATA || './data',
       adminKey: env.TAVORA_ADMIN_KEY || undefined,
+      sandboxKey: env.TAVORA_SANDBOX_KEY || undefined,
       tokenDigit: digit,
       mapTiles: env.TAVORA_MAP_TILES,
       demoPassword: env.TAVORA_DEMO_PASSWORD || undefined,
