@@ -32,6 +32,8 @@ declare module 'fastify' {
 export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 export const DEFAULT_DEMO_PASSWORD = 'tavora123';
+export const DEFAULT_UPLOAD_DAILY_FILES = 100;
+export const DEFAULT_UPLOAD_DAILY_BYTES = 50 * 1024 * 1024;
 export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** Fastify's own request lines are off (ours leave out the query string, which carries the token record),
@@ -50,6 +52,9 @@ export interface BuildOptions {
   adminKey?: string;
   /** Key the payment sandbox signs its confirmations with; a random one when not given. */
   sandboxKey?: string;
+  /** A member's daily upload quota (defaults 100 images, 50 MB). */
+  uploadDailyFiles?: number;
+  uploadDailyBytes?: number;
   /** The clock (ms since the epoch). */
   now?: () => number;
   tokenDigit?: string;
@@ -71,6 +76,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     adminKey: options.adminKey || randomToken(18),
     adminKeyGenerated: !options.adminKey,
     sandboxKey: options.sandboxKey || randomToken(32),
+    uploadDailyFiles: options.uploadDailyFiles ?? DEFAULT_UPLOAD_DAILY_FILES,
+    uploadDailyBytes: options.uploadDailyBytes ?? DEFAULT_UPLOAD_DAILY_BYTES,
     tokenDigit: options.tokenDigit || '1',
     mapTiles: options.mapTiles ?? DEFAULT_MAP_TILES,
     distDir: options.distDir ?? DEFAULT_DIST_DIR,

@@ -15,6 +15,9 @@ export interface ServerSettings {
   adminKeyGenerated: boolean;
   /** Key of the payment sandbox's confirmation signatures (never printed). */
   sandboxKey: string;
+  /** A member's daily upload quota: images and bytes. */
+  uploadDailyFiles: number;
+  uploadDailyBytes: number;
   /** The one-digit placeholder the app sends as `token`. */
   tokenDigit: string;
   /** Map tile address template for the app. */
