@@ -18,6 +18,7 @@ import { SmsOutbox } from './sms/outbox';
 import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
+import { registerSecurityHeaders } from './web/security-headers';
 import { randomToken } from './auth/secrets';
 import { cutPaymentIds } from './payments/sandbox-sign';
 
@@ -110,6 +111,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     tx: (fn) => writeTransaction(db, fn),
   };
   app.decorate('tavora', ctx);
+  await registerSecurityHeaders(app, ctx);
 
   const seeds = await loadSeeds();
   if (options.seed !== false) await runSeeds(ctx, seeds);
