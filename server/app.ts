@@ -14,7 +14,7 @@ import { registerApi, requestTs, readFields, SYSTEM_MESSAGE } from './api/dispat
 import { envelope, SYSTEM_ERROR } from './api/envelope';
 import { ReadCache } from './api/read-cache';
 import { BODY_LIMIT, bodyRefusal, registerBodyParsers } from './api/bodies';
-import { SmsOutbox } from './sms/outbox';
+import { DbSmsOutbox } from './sms/outbox';
 import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
@@ -99,12 +99,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   migrate(db);
 
   const hooks: ServerHooks = { cartTotalQty: () => 0 };
+  const now = options.now ?? Date.now;
   const ctx: ServerContext = {
     db,
-    now: options.now ?? Date.now,
+    now,
     settings,
     log: app.log,
-    sms: new SmsOutbox(app.log),
+    sms: new DbSmsOutbox(db, app.log, now),
     images: dataDir === IN_MEMORY ? new MemoryImageStore() : new DiskImageStore(join(dataDir, 'uploads')),
     readCache: new ReadCache(),
     hooks,
