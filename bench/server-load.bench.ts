@@ -54,7 +54,8 @@ async function serve(): Promise<void> {
   const { hashPassword } = await import('../server/auth/passwords');
   const { members } = await import('../server/db/repos/members');
   const dataDir = process.env.TAVORA_BENCH_DATA!;
-  const app = await buildApp({ dataDir });
+  // All the load comes from one address: the per-address sign-in limit would refuse it.
+  const app = await buildApp({ dataDir, signInPerAddress: Number.MAX_SAFE_INTEGER });
   app.get('/bench/bare', async () => ({ ok: true }));
   const hash = await hashPassword(BENCH_PASSWORD);
   app.tavora.tx(() => {

@@ -20,6 +20,7 @@ import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
 import { registerSecurityHeaders } from './web/security-headers';
 import { randomToken } from './auth/secrets';
+import { SIGN_IN_ADDRESS } from './auth/sign-in-limits';
 import { cutPaymentIds } from './payments/sandbox-sign';
 
 declare module 'fastify' {
@@ -53,6 +54,8 @@ export interface BuildOptions {
   adminKey?: string;
   /** Key the payment sandbox signs its confirmations with; a random one when not given. */
   sandboxKey?: string;
+  /** Sign-in attempts not (yet) successful per client address in 15 minutes (default 10). */
+  signInPerAddress?: number;
   /** A member's daily upload quota (defaults 100 images, 50 MB). */
   uploadDailyFiles?: number;
   uploadDailyBytes?: number;
@@ -77,6 +80,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     adminKey: options.adminKey || randomToken(18),
     adminKeyGenerated: !options.adminKey,
     sandboxKey: options.sandboxKey || randomToken(32),
+    signInPerAddress: options.signInPerAddress ?? SIGN_IN_ADDRESS.max,
     uploadDailyFiles: options.uploadDailyFiles ?? DEFAULT_UPLOAD_DAILY_FILES,
     uploadDailyBytes: options.uploadDailyBytes ?? DEFAULT_UPLOAD_DAILY_BYTES,
     tokenDigit: options.tokenDigit || '1',

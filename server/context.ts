@@ -15,6 +15,8 @@ export interface ServerSettings {
   adminKeyGenerated: boolean;
   /** Key of the payment sandbox's confirmation signatures (never printed). */
   sandboxKey: string;
+  /** Sign-in attempts not (yet) successful per client address in 15 minutes (auth/sign-in-limits.ts). */
+  signInPerAddress: number;
   /** A member's daily upload quota: images and bytes. */
   uploadDailyFiles: number;
   uploadDailyBytes: number;

@@ -27,6 +27,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
       dataDir: env.TAVORA_DATA || './data',
       adminKey: env.TAVORA_ADMIN_KEY || undefined,
       sandboxKey: env.TAVORA_SANDBOX_KEY || undefined,
+      signInPerAddress: count('TAVORA_SIGNIN_PER_ADDRESS'),
       uploadDailyFiles: count('TAVORA_UPLOAD_DAILY_FILES'),
       uploadDailyBytes: dailyMb === undefined ? undefined : dailyMb * 1024 * 1024,
       tokenDigit: digit,
