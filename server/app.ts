@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { ServerContext, ServerHooks, ServerSettings } from './context';
-import { IN_MEMORY, openDatabase, writeTransaction } from './db/database';
+import { analyze, keepStatistics, IN_MEMORY, openDatabase, writeTransaction } from './db/database';
 import { migrate } from './db/migrate';
 import { describeSeeds, loadSeeds, runSeeds } from './db/seed';
 import { loadDefaults } from './discover';
@@ -19,6 +19,7 @@ import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
 import { registerSecurityHeaders } from './web/security-headers';
+import { expireDue, needsExpiry } from './dine-in/expiry';
 import { randomToken } from './auth/secrets';
 import { SIGN_IN_ADDRESS } from './auth/sign-in-limits';
 import { cutPaymentIds } from './payments/sandbox-sign';
@@ -63,6 +64,8 @@ export interface BuildOptions {
   now?: () => number;
   tokenDigit?: string;
   mapTiles?: string;
+  /** Address of the map service given to the app ('' or absent: the app's own origin). */
+  mapService?: string;
   distDir?: string;
   demoPassword?: string;
   /** Fastify's logger option; off by default. */
@@ -85,6 +88,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     uploadDailyBytes: options.uploadDailyBytes ?? DEFAULT_UPLOAD_DAILY_BYTES,
     tokenDigit: options.tokenDigit || '1',
     mapTiles: options.mapTiles ?? DEFAULT_MAP_TILES,
+    mapService: options.mapService ?? '',
     distDir: options.distDir ?? DEFAULT_DIST_DIR,
     demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
     demoPasswordDefault: !options.demoPassword,
@@ -120,7 +124,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const seeds = await loadSeeds();
   if (options.seed !== false) await runSeeds(ctx, seeds);
+  analyze(db);
+  const stopStatistics = keepStatistics(db);
+  app.addHook('onClose', async () => stopStatistics());
   app.decorate('tavoraDemoLines', () => describeSeeds(ctx, seeds));
+
+  // Holds that end by themselves (bookings, pending payments) are ended before any request that may see them.
+  app.addHook('onRequest', (request, _reply, next) => {
+    if (needsExpiry(request.url)) expireDue(ctx);
+    next();
+  });
 
   // One line per request, without the query string: it carries the token record.
   app.addHook('onResponse', (request, reply, next) => {

@@ -32,6 +32,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
       uploadDailyBytes: dailyMb === undefined ? undefined : dailyMb * 1024 * 1024,
       tokenDigit: digit,
       mapTiles: env.TAVORA_MAP_TILES,
+      mapService: env.TAVORA_MAP_SERVICE,
       demoPassword: env.TAVORA_DEMO_PASSWORD || undefined,
     },
   };

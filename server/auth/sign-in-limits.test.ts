@@ -13,7 +13,7 @@ async function from(address: string, path: string, fields: Record<string, string
     method: 'POST',
     url: `/api/${path}`,
     remoteAddress: address,
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
   return JSON.parse(res.body) as Envelope;

@@ -76,17 +76,17 @@ export function storeOf(ctx: ServerContext, storeId: number): StoreRow {
 
 /** The table, which must be one of the store's. */
 export function tableOf(ctx: ServerContext, storeId: number, tableId: number): TableRow {
-  storeOf(ctx, storeId);
   const table = stores(ctx.db).table(tableId);
-  if (!table || table.store_id !== storeId) throw new ApiError('桌台不存在', 'not_found');
-  return table;
+  if (table && table.store_id === storeId) return table; // its store exists (foreign key)
+  storeOf(ctx, storeId);
+  throw new ApiError('桌台不存在', 'not_found');
 }
 
 /** The table's open session, at which the member must be signed in. */
 export function sessionAt(ctx: ServerContext, table: TableRow, member: MemberRow): SessionRow {
-  const session = tableSessions(ctx.db).openOf(table.table_id);
+  const { session, seated } = tableSessions(ctx.db).openWithSeat(table.table_id, member.member_id);
   if (!session) throw new ApiError(TABLE_NOT_OPEN, 'table_closed');
-  if (!tableSessions(ctx.db).isMember(session.session_id, member.member_id)) throw new ApiError(NOT_AT_TABLE, 'not_at_table');
+  if (!seated) throw new ApiError(NOT_AT_TABLE, 'not_at_table');
   return session;
 }
 

@@ -23,7 +23,6 @@ import {
   checkBookingTime,
   clashes,
   dropBooking,
-  expireOverdue,
   HOLD_BEFORE_MS,
   reserveRule,
 } from '../dine-in/reservation';
@@ -70,7 +69,6 @@ const chcekReserveOrder = defineOperation({
   params: { member_id: memberId() },
   handle: ({ ctx, member }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const r = member ? reservations(ctx.db).bookedOf(member.member_id)[0] : undefined;
       return r ? reservationRecord(ctx, r) : { isReserve: false };
     }),
@@ -114,7 +112,6 @@ const reserveOrder = defineOperation({
   handle: ({ ctx, params: p, member, ts, raw }) =>
     ctx.tx(() =>
       onceForRetry(ctx, member, 'reserveOrder', ts, raw, () => {
-        expireOverdue(ctx);
         const table = tableOf(ctx, p.store_id, p.table_id);
         if (reservations(ctx.db).bookedOf(member.member_id).length > 0) {
           throw new ApiError('您已有一个预订,请先取消或到店开桌', 'already_booked');
@@ -157,7 +154,6 @@ const reserveCancel = defineOperation({
   params: { reservation_id: id({ label: '预订' }) },
   handle: ({ ctx, params, member }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const r = ownBooking(ctx, member, params.reservation_id);
       if (r.state !== RESERVATION_BOOKED || !dropBooking(ctx, r, RESERVATION_CANCELLED, ctx.now())) {
         throw new ApiError('该预订已结束,无法取消', 'reservation_closed');
@@ -242,7 +238,6 @@ const reserveToOrder = defineOperation({
   params: { reservation_id: id({ label: '预订' }) },
   handle: ({ ctx, params, member }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const r = ownBooking(ctx, member, params.reservation_id);
       if (r.state !== RESERVATION_BOOKED) throw new ApiError('该预订已结束,无法开桌', 'reservation_closed');
       const now = ctx.now();

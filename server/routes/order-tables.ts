@@ -10,7 +10,7 @@ import { stores } from '../db/repos/stores';
 import { tableSessions, SESSION_PAYING } from '../db/repos/tables';
 import { cartTotals, orderLineRecords } from '../dine-in/records';
 import { startOfDay } from '../dine-in/local-time';
-import { checkBookingTime, clashes, expireOverdue, holdingBooking, reserveRule } from '../dine-in/reservation';
+import { checkBookingTime, clashes, holdingBooking, reserveRule } from '../dine-in/reservation';
 import {
   checkOrderKey,
   checkTableKey,
@@ -42,7 +42,6 @@ const getTableInfo = defineOperation({
   },
   handle: ({ ctx, params, member }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const table = tableOf(ctx, params.store_id, params.table_id);
       const repo = tableSessions(ctx.db);
       let session = repo.openOf(table.table_id);
@@ -162,7 +161,6 @@ const getTableList = defineOperation({
   },
   handle: ({ ctx, params }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const store = storeOf(ctx, params.store_id);
       const at = checkBookingTime(ctx, store.store_id, params.reserve_time);
       const rule = reserveRule(ctx, store.store_id);

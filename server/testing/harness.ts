@@ -112,12 +112,16 @@ export async function lastCode(app: FastifyInstance, tel: string): Promise<strin
 /** Tables of bookkeeping that a refused request does write: the rate limits' counters (a refusal counts). */
 const BOOKKEEPING = ['auth_throttle'];
 
-/** Every row of every table (but the rate limits' counters), as text: equal snapshots mean nothing changed. */
+/**
+ * Every row of every table (but the rate limits' counters), as text: equal snapshots mean nothing changed.
+ * Tables WITHOUT ROWID are read in their primary key's order; virtual tables are left out (their shadow tables
+ * hold what they keep).
+ */
 export function dbSnapshot(db: Db, skip: string[] = []): string {
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>)
-    .map((t) => t.name)
-    .filter((n) => !skip.includes(n) && !BOOKKEEPING.includes(n) && !n.startsWith('sqlite_'));
-  return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+  const tables = (
+    db.prepare("SELECT name, type, wr FROM pragma_table_list WHERE schema = 'main' ORDER BY name").all() as Array<{ name: string; type: string; wr: number }>
+  ).filter((t) => t.type === 'table' && !skip.includes(t.name) && !BOOKKEEPING.includes(t.name) && !t.name.startsWith('sqlite_'));
+  return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}"${t.wr ? '' : ' ORDER BY rowid'}`).raw().all()]));
 }
 
 /** Posts the sandbox channel's answer as its sheet does: a confirmation carries the channel's signature. */

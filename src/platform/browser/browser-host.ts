@@ -8,6 +8,7 @@ import type {
   Host,
   HostWindow,
   LocationHost,
+  MapServiceHost,
   NetworkType,
   PaymentHost,
   PushHost,
@@ -50,7 +51,7 @@ export interface BrowserHostOptions {
   /** Keep the browser's history in step with the windows (on). */
   history?: boolean;
   /** Device services made outside the host (each in its own file of this folder) and wired in by main.ts. */
-  services?: { push?: PushHost; scanner?: ScannerHost; payment?: PaymentHost; location?: LocationHost };
+  services?: { push?: PushHost; scanner?: ScannerHost; payment?: PaymentHost; location?: LocationHost; mapService?: MapServiceHost };
 }
 
 const LOADING_TEXT = '加载中...';
@@ -82,6 +83,7 @@ export class BrowserHost implements Host {
   readonly scanner?: ScannerHost;
   readonly payment?: PaymentHost;
   readonly location?: LocationHost;
+  readonly mapService?: MapServiceHost;
 
   private readonly windowKey = Symbol('tavora-window');
   private readonly header;
@@ -94,6 +96,7 @@ export class BrowserHost implements Host {
     this.scanner = o.services?.scanner;
     this.payment = o.services?.payment;
     this.location = o.services?.location;
+    this.mapService = o.services?.mapService;
     const log = (line: string) => this.log(line);
     this.store = new LocalStore(log);
     this.uploads = new FetchUploads(this.files, log);
