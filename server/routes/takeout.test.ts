@@ -85,9 +85,9 @@ describe('POST /api/app/address/add/add_address', () => {
   });
 
   it.each([
-    ['a contact of 9 characters', { consignee: '一二三四五六七八九' }, '联系人(consignee)不能超过8个字符'],
-    ['a place of 31 characters', { shipping_address: 'x'.repeat(31) }, '收货地址(shipping_address)不能超过30个字符'],
-    ['a phone with more than 11 digits', { tel: '138000000021' }, '联系电话(tel)'],
+    ['a contact of 9 characters', { consignee: '一二三四五六七八九' }, '联系人不能超过8个字符'],
+    ['a place of 31 characters', { shipping_address: 'x'.repeat(31) }, '收货地址不能超过30个字符'],
+    ['a phone with more than 11 digits', { tel: '138000000021' }, '联系电话不能超过11个字符'],
     ['only one coordinate', { lng: '121.4' }, '经纬度(lng, lat)应同时提供'],
     ['an unknown tag', { address_label_id: '99999' }, '地址标签不存在'],
   ])('refuses %s', async (_name, params, message) => {
