@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failEnvelope, okEnvelope } from '../testing';
 import { PASSWORD_TEXTS } from './forget-password';
-import { guestApp, launchHome, type GuestApp } from './testing/guest-app';
+import { guestApp, launchHome, type GuestApp } from '../testing/guest-app';
 
 async function screen(path = 'forget-password', extras = {}): Promise<GuestApp> {
   const g = guestApp();

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { printedTableKey, signIn, testServer, type TestServer } from '../../../server/testing/harness';
 import { MemoryScanner } from '../../platform/memory/scanner';
 import { holdAnswers, type TestApp } from '../../testing';
-import { dineInApp, openIds } from './testing/dine-in-app';
+import { dineInApp, openIds } from '../../testing/dine-in-app';
 
 let server: TestServer;
 let app: TestApp;
