@@ -82,7 +82,8 @@ afterAll(async () => {
   await s.app.close();
 });
 
-describe('account operations under generated input', () => {
+// Each run snapshots the whole demo database (a few thousand rows): the runs need more than the default 5 s.
+describe('account operations under generated input', { timeout: 60_000 }, () => {
   it('refuse a request with a bad parameter, without a fault and without changing anything', async () => {
     await fc.assert(
       fc.asyncProperty(spoiledRequest(), async ({ op, params }) => {
