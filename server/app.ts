@@ -20,9 +20,13 @@ import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
 import { registerSecurityHeaders } from './web/security-headers';
 import { expireDue, needsExpiry } from './dine-in/expiry';
+import { orders } from './db/repos/order-orders';
 import { randomToken } from './auth/secrets';
 import { SIGN_IN_ADDRESS } from './auth/sign-in-limits';
 import { cutPaymentIds } from './payments/sandbox-sign';
+
+/** Orders a database holds before the planner gets statistics (see db/database.ts analyze). */
+const HISTORY_FOR_STATISTICS = 1000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -124,8 +128,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const seeds = await loadSeeds();
   if (options.seed !== false) await runSeeds(ctx, seeds);
-  analyze(db);
-  const stopStatistics = keepStatistics(db);
+  // statistics for the planner once the chain has a history of orders
+  const grown = () => orders(db).highestId() >= HISTORY_FOR_STATISTICS;
+  analyze(db, grown);
+  const stopStatistics = keepStatistics(db, grown);
   app.addHook('onClose', async () => stopStatistics());
   app.decorate('tavoraDemoLines', () => describeSeeds(ctx, seeds));
 
