@@ -3,7 +3,7 @@
  * list has come. The coordinates sent are those of a place picked during this edit (empty when none was).
  */
 import type { Rec } from '../../core';
-import { AddressForm, type FormView } from './address-form';
+import { AddressForm, type SentAddress } from './address-form';
 import { recordOf } from './takeout-context';
 
 export default class EditAddress extends AddressForm {
@@ -15,7 +15,7 @@ export default class EditAddress extends AddressForm {
     return { ...recordOf(this.extras.AddInfo) };
   }
 
-  protected send(f: FormView, tagId: string, done: () => void): void {
+  protected send(f: SentAddress, tagId: string, done: () => void): void {
     const id = recordOf(this.extras.AddInfo).shipping_address_id;
     this.$takeoutModel!.EditAddress(id, f.shipping_address, f.consignee, f.tel, f.sex, f.shipping_address_details, tagId, f.isDefault, f.longitude, f.latitude, (env) => {
       if (env.success) done();

@@ -39,6 +39,14 @@ export function addressProblem(f: AddressFields): string | null {
   return null;
 }
 
+/** What the form sends. */
+export interface SentAddress extends AddressFields {
+  sex: number;
+  isDefault: boolean;
+  longitude: string;
+  latitude: string;
+}
+
 export interface FormView extends Rec {
   title: string;
   consignee: string;
@@ -64,7 +72,7 @@ export abstract class AddressForm extends __BASE_PAGE__<FormView> {
   /** The record the form starts from (empty for a new address). */
   protected abstract startRecord(): Rec;
   /** Sends the address; `done` runs on success. */
-  protected abstract send(f: FormView, tagId: string, done: () => void): void;
+  protected abstract send(f: SentAddress, tagId: string, done: () => void): void;
   /** Whether the form waits for the tag list before it shows. */
   protected abstract readonly waitsForTags: boolean;
   protected abstract readonly emptyLabel: string;
@@ -144,7 +152,15 @@ export abstract class AddressForm extends __BASE_PAGE__<FormView> {
       return;
     }
     const tagId = textOf(v, 'address_label_id') === '' ? NO_TAG_ID : textOf(v, 'address_label_id');
-    this.send({ ...v, ...fields }, tagId, () => {
+    // Field by field: the live model of a bound screen is not a record to spread.
+    const form = {
+      ...fields,
+      sex: Number(v.sex) === 1 ? 1 : 0,
+      isDefault: v.isDefault === true,
+      longitude: textOf(v, 'longitude'),
+      latitude: textOf(v, 'latitude'),
+    };
+    this.send(form, tagId, () => {
       const opener = this.webView.opener();
       if (opener) this.ctx.host.windows.reload(opener.id, true);
       this.ctx.setTimeout(() => this.webView.close('auto'), SAVED_CLOSE_MS);
