@@ -3,10 +3,11 @@
 // `package_detail` entries {foods_id, foods_name, quantity, attr_val, val_id} (again the shape `packages`
 // takes). Amounts are yuan numbers computed from whole fen.
 import type { ServerContext } from '../context';
-import { carts, type CartListRow, type CartOwner } from '../db/repos/cart';
+import { carts, type CartListRow, type CartOptionRow, type CartOwner } from '../db/repos/cart';
 import { menu } from '../db/repos/menu';
 import { orders, type LineItemRow, type LineOptionRow, type LineRow, type OrderRow } from '../db/repos/order-orders';
 import { yuan } from '../money';
+import { RawJson, toJsonBytes } from '../api/envelope';
 import { libDateTime } from './local-time';
 
 export interface OptionRecord {
@@ -113,12 +114,30 @@ export function cartTotals(ctx: ServerContext, owner: CartOwner) {
 /** `CartList` with the totals, as the cart list answers. */
 export function cartListRecord(ctx: ServerContext, owner: CartOwner) {
   const repo = carts(ctx.db);
-  const options = groupBy(repo.options(owner), (o) => o.cart_id);
   const rows = repo.rows(owner);
+  // Rows without options (choice_key '') have no option rows to read.
+  const options = rows.some((r) => r.choice_key !== '') ? groupBy(repo.options(owner), (o) => o.cart_id) : new Map<number, CartOptionRow[]>();
+  let qty = 0;
+  let fen = 0;
+  for (const r of rows) {
+    qty += r.quantity;
+    fen += r.quantity * r.unit_price_fen;
+  }
   return {
     CartList: rows.map((r) => cartRowRecord(ctx, r, options.get(r.cart_id) ?? [])),
-    ...cartTotals(ctx, owner),
+    totalQty: qty,
+    totalAmount: yuan(fen),
   };
+}
+
+/**
+ * The cart list as JSON, kept in the read cache for the cart's version (which moves with every change of its
+ * rows, migration 050) and the store's menu version (names, pictures and set-meal items come from the menu).
+ */
+export function cachedCartList(ctx: ServerContext, owner: CartOwner, cartVersion: number, storeId: number): RawJson {
+  const menuVersion = menu(ctx.db).version(storeId) ?? -1;
+  const key = `cart:${owner.session_id ?? ''}:${owner.reservation_id ?? ''}:${cartVersion}`;
+  return ctx.readCache.get(key, menuVersion, () => new RawJson(toJsonBytes(cartListRecord(ctx, owner)).toString('utf8')));
 }
 
 export function lineRecord(line: LineRow, options: LineOptionRow[], items: LineItemRow[]) {

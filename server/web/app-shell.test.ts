@@ -60,6 +60,15 @@ describe('GET /', () => {
     expect(other.headers['cache-control']).toBe('no-cache');
   });
 
+  it('keeps the app\'s images a day (the launch logo is not fetched again at every start)', async () => {
+    s = await testServer({ distDir: fakeBuild() });
+    mkdirSync(join(dist, 'images'), { recursive: true });
+    writeFileSync(join(dist, 'images', 'logo.png'), 'png');
+    const logo = await s.app.inject({ method: 'GET', url: '/images/logo.png' });
+    expect(logo.statusCode).toBe(200);
+    expect(logo.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=604800');
+  });
+
   it('sends the precompressed copy of an asset that the browser accepts, the plain file otherwise', async () => {
     s = await testServer({ distDir: fakeBuild() });
     const { gzipSync } = await import('node:zlib');

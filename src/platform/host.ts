@@ -54,13 +54,19 @@ export interface WindowHost {
   launchId(): string;
   /**
    * Opens `path` in a window of id `id`. When a window of that id exists it is shown again and returned as
-   * it is (its controller is not made again). A new window is created, shown, and its screen started.
+   * it is (its controller is not made again), unless it is marked closing: that one is closed at once and the
+   * screen opened anew. A new window is created, shown, and its screen started.
    */
   open(path: string, id: string, extras: Extras, options: OpenOptions): HostWindow;
   /** Opens `path` as a sub-window filling `parentId` below its title bar. */
   openSub(parentId: string, path: string, id: string, extras: Extras, options: SubWindowOptions): HostWindow;
   /** Closes the window of that id if it exists (never the launch window). */
   close(id: string, animation?: string): void;
+  /**
+   * Marks a window as on its way out (its close is scheduled), or no longer: opening the id of a window marked
+   * closing opens a new window instead of showing that one. Nothing for an absent window.
+   */
+  setClosing(id: string, closing: boolean): void;
   /** Hides a window without closing it. */
   hide(id: string): void;
   get(id: string): HostWindow | null;

@@ -33,9 +33,12 @@ export interface TableRow {
   sort: number;
 }
 
-/** The text of a table's QR code: the scanner reads `t`, `sid` and `tid` from its query part. */
-export function tableCodeText(storeId: number, tableId: number): string {
-  return `tavora://table?t=1&sid=${storeId}&tid=${tableId}`;
+/**
+ * The text of a table's QR code: the scanner reads `t`, `sid`, `tid` and the table's key `k` (base64url, no
+ * "&" or "=") from its query part.
+ */
+export function tableCodeText(storeId: number, tableId: number, key: string): string {
+  return `tavora://table?t=1&sid=${storeId}&tid=${tableId}&k=${key}`;
 }
 
 export const stores = repository((db) => {

@@ -117,7 +117,7 @@ export class MemoryHost implements Host {
     this.popups = new MemoryPopups(this.activity);
     this.binder = new MemoryBinder(this.activity, (id, container) => this.popups.byContainer(id, container) !== undefined);
     this.http = new MemoryHttp(this.activity, this.clock, o.http ?? null);
-    this.uploads = new MemoryUploads(this.activity);
+    this.uploads = new MemoryUploads(this.activity, (line) => this.log(line));
     this.windows = new MemoryWindows(this.activity, {
       start: (win) => (this.starter ? this.starter(this, win) : undefined),
       dispose: (id) => {
@@ -125,6 +125,7 @@ export class MemoryHost implements Host {
         this.dialogs.dropWindow(id);
         this.binder.dropWindow(id);
       },
+      log: (line) => this.log(line),
     });
     this.push = o.push;
     this.scanner = o.scanner;
