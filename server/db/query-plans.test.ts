@@ -36,6 +36,8 @@ const FIXED_TABLES = new Set([
   'staff_members',
   'reward_presets',
   'payment_methods',
+  'address_tags',
+  'takeout_logistics',
   'seed_runs',
   'schema_migrations',
 ]);

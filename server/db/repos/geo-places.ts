@@ -63,7 +63,6 @@ export const geoPlaces = repository((db) => {
       WHERE geo_places_grams MATCH @q
         AND b.min_lat >= @minLat AND b.max_lat <= @maxLat AND b.min_lng >= @minLng AND b.max_lng <= @maxLng`,
   );
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM geo_places');
   const maxId = db.prepare<[], { m: number | null }>('SELECT MAX(place_id) AS m FROM geo_places');
   return {
     add(p: PlaceRow): void {
@@ -77,7 +76,8 @@ export const geoPlaces = repository((db) => {
     textInBox: (box: Box, keyword: string) => textInBox.all({ ...box, q: ftsPhrase(keyword) }),
     /** Places in the box whose name or address holds the one- or two-character `keyword`. */
     gramsInBox: (box: Box, keyword: string) => gramsInBox.all({ ...box, q: ftsPhrase(keyword) }),
-    count: () => count.get()?.n ?? 0,
+    /** The number of places (ids are dense from 1). */
+    count: () => maxId.get()?.m ?? 0,
     nextId: () => (maxId.get()?.m ?? 0) + 1,
   };
 });

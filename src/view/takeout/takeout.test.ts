@@ -6,7 +6,7 @@ import { operationOf, paramsOf, type TestApp } from '../../testing';
 import { addressProblem } from './address-form';
 import { rangeOf } from './Address';
 import { belowMinimum } from './takeout-mall-shopping-cart';
-import { takeoutApp } from './testing/takeout-app';
+import { takeoutApp } from '../../testing/takeout-app';
 import { demoDishId } from '../../../server/db/seeds/data/menu';
 
 const PAIHUANGGUA = demoDishId(1, 'paihuanggua'); // 12.00
