@@ -34,6 +34,8 @@ const FIXED_TABLES = new Set([
   'staff_members',
   'reward_presets',
   'payment_methods',
+  'address_tags',
+  'takeout_logistics',
   'seed_runs',
   'geo_places', // the gazetteer: the place names of the map search, loaded with the data
   'address_tags',
