@@ -5,6 +5,7 @@
 import type { ServerContext } from '../context';
 import { payments, type PaymentRow, type PaymentState } from '../db/repos/payments';
 import { completeBillPayment, endBillPayment } from './bill-payment';
+import { completeMallPayment, endMallPayment } from './mall-payment';
 import { completeRewardPayment, endRewardPayment } from './reward-payment';
 
 export type SettleOutcome =
@@ -15,6 +16,7 @@ export type SettleOutcome =
   | { kind: 'refused'; state: PaymentState; reason: string; payment: PaymentRow };
 
 function end(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
+  if (p.purpose === 'mall') return endMallPayment(ctx, p, state, reason);
   return p.purpose === 'bill' ? endBillPayment(ctx, p, state, reason) : endRewardPayment(ctx, p, state, reason);
 }
 
@@ -35,7 +37,8 @@ export function confirmPayment(ctx: ServerContext, paymentId: string): SettleOut
     if (expireIfDue(ctx, p)) return { kind: 'refused', state: 'expired', reason: '支付已超时', payment: reread(ctx, paymentId) };
     if (p.state === 'paid') return { kind: 'done', state: 'paid', changed: false, payment: p };
     if (p.state !== 'pending') return { kind: 'refused', state: p.state, reason: endedText(p), payment: p };
-    const ok = p.purpose === 'bill' ? completeBillPayment(ctx, p) : completeRewardPayment(ctx, p);
+    const ok =
+      p.purpose === 'mall' ? completeMallPayment(ctx, p) : p.purpose === 'bill' ? completeBillPayment(ctx, p) : completeRewardPayment(ctx, p);
     const now = reread(ctx, paymentId);
     if (!ok) return { kind: 'refused', state: now.state, reason: endedText(now), payment: now };
     return { kind: 'done', state: 'paid', changed: true, payment: now };

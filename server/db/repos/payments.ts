@@ -2,7 +2,7 @@
 import { repository } from '../repository';
 
 export type PaymentState = 'pending' | 'paid' | 'cancelled' | 'expired';
-export type PaymentPurpose = 'bill' | 'reward';
+export type PaymentPurpose = 'bill' | 'reward' | 'mall';
 export type PaymentChannel = 'alipay' | 'wxpay' | 'none';
 
 export interface PaymentMethodRow {
@@ -20,7 +20,8 @@ export interface PaymentRow {
   purpose: PaymentPurpose;
   ref_id: number;
   member_id: number;
-  store_id: number;
+  /** null for payments that belong to no store (mall orders). */
+  store_id: number | null;
   channel: PaymentChannel;
   pay_type: number;
   amount_fen: number;
