@@ -59,10 +59,12 @@ describe('search', () => {
       s = server;
       const plan = (sql: string, ...args: unknown[]) =>
         (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>).map((r) => r.detail).join('; ');
-      expect(plan(`SELECT g.* FROM mall_goods_grams s JOIN mall_goods g ON g.goods_id = s.goods_id WHERE s.gram = ? AND g.on_sale = 1 ORDER BY s.goods_id LIMIT 20`, '茶'))
-        .not.toMatch(/SCAN (g|mall_goods)\b/);
+      expect(plan(`SELECT g.* FROM mall_goods_chars c JOIN mall_goods g ON g.goods_id = c.rowid WHERE mall_goods_chars MATCH ? LIMIT 20`, '"茶"'))
+        .toMatch(/VIRTUAL TABLE INDEX/);
       expect(plan(`SELECT g.* FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid WHERE mall_goods_fts MATCH ? LIMIT 20`, '"辣椒酱"'))
         .toMatch(/VIRTUAL TABLE INDEX/);
+      expect(plan(`SELECT g.* FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid WHERE mall_goods_fts MATCH ? LIMIT 20`, '"辣椒酱"'))
+        .toMatch(/SEARCH g USING INTEGER PRIMARY KEY/);
     });
   });
 });

@@ -91,19 +91,13 @@ export async function lastCode(app: FastifyInstance, tel: string): Promise<strin
   return rows[0].code;
 }
 
-function isVirtual(db: Db, t: string): boolean {
-  return (db.prepare(`SELECT 1 FROM pragma_table_list WHERE name = ? AND type = 'virtual'`).get(t) ?? null) !== null;
-}
-
-/** Every row of every table, as text: equal snapshots mean nothing changed. */
+/**
+ * Every row of every table, as text: equal snapshots mean nothing changed. Tables WITHOUT ROWID are read in
+ * their primary key's order; virtual tables are left out (their shadow tables hold what they keep).
+ */
 export function dbSnapshot(db: Db, skip: string[] = []): string {
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>)
-    .map((t) => t.name)
-    .filter((n) => !skip.includes(n) && !n.startsWith('sqlite_'));
-  // Tables WITHOUT ROWID (and virtual tables' shadow tables) are read in their primary key's order.
-  const read = (t: string) => {
-    const withoutRowid = (db.prepare(`SELECT 1 FROM pragma_table_list WHERE name = ? AND wr = 1`).get(t) ?? null) !== null;
-    return db.prepare(`SELECT * FROM "${t}"${withoutRowid ? '' : ' ORDER BY rowid'}`).all();
-  };
-  return JSON.stringify(tables.filter((t) => !isVirtual(db, t)).map((t) => [t, read(t)]));
+  const tables = (
+    db.prepare("SELECT name, type, wr FROM pragma_table_list WHERE schema = 'main' ORDER BY name").all() as Array<{ name: string; type: string; wr: number }>
+  ).filter((t) => t.type === 'table' && !skip.includes(t.name) && !t.name.startsWith('sqlite_'));
+  return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}"${t.wr ? '' : ' ORDER BY rowid'}`).raw().all()]));
 }

@@ -9,14 +9,12 @@ CREATE INDEX mall_goods_sale_idx ON mall_goods(on_sale, sort, goods_id);
 CREATE INDEX mall_goods_class_parent_idx ON mall_goods_class(parent_id, sort);
 
 -- Search: goods name and the plain text of the description, matched as substrings. Texts of three or more
--- characters go through the trigram index; shorter ones (which trigrams cannot match) through the table of
--- every one- and two-character piece of the same texts. Both are written with the goods (repos/mall-goods.ts).
-CREATE VIRTUAL TABLE mall_goods_fts USING fts5(goods_name, goods_text, tokenize = 'trigram');
-CREATE TABLE mall_goods_grams (
-  gram     TEXT NOT NULL,
-  goods_id INTEGER NOT NULL REFERENCES mall_goods(goods_id),
-  PRIMARY KEY (gram, goods_id)
-) WITHOUT ROWID;
+-- characters go through the trigram index; shorter ones (which trigrams cannot match) through a second index
+-- of the same texts written one character a word, where a one- or two-character text is a word or a phrase
+-- of two words. Both are written with the goods (repos/mall-goods.ts).
+-- Contentless: the texts live in mall_goods; the indexes keep only what matching needs.
+CREATE VIRTUAL TABLE mall_goods_fts USING fts5(goods_name, goods_text, tokenize = 'trigram', content = '', columnsize = 0);
+CREATE VIRTUAL TABLE mall_goods_chars USING fts5(chars, tokenize = 'unicode61 remove_diacritics 0', content = '', columnsize = 0);
 
 -- Favourites: one row per member and goods.
 CREATE TABLE mall_collects (

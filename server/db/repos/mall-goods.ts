@@ -56,18 +56,9 @@ export function plainText(html: string): string {
     .trim();
 }
 
-/** Every piece of one and two characters of a text, lower case, without spaces (the short-search index). */
-export function shortGrams(text: string): Set<string> {
-  const chars = [...text.toLowerCase()];
-  const out = new Set<string>();
-  for (let i = 0; i < chars.length; i++) {
-    const a = chars[i]!;
-    if (/\s/.test(a)) continue;
-    out.add(a);
-    const b = chars[i + 1];
-    if (b !== undefined && !/\s/.test(b)) out.add(a + b);
-  }
-  return out;
+/** A text one character a word (the short-search index and its queries): lower case, spaces between. */
+export function spacedChars(text: string): string {
+  return [...text.toLowerCase()].filter((c) => /[\p{L}\p{N}]/u.test(c)).join(' ');
 }
 
 /** The trigram index's phrase for a search text (quotes doubled, so the text is never query syntax). */
@@ -116,13 +107,13 @@ export const mallGoods = repository((db) => {
     `SELECT g.* FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid
       WHERE mall_goods_fts MATCH ? AND g.on_sale = 1 ORDER BY f.rowid LIMIT ? OFFSET ?`,
   );
-  const countGram = db.prepare<[string], { n: number }>(
-    `SELECT count(*) AS n FROM mall_goods_grams s JOIN mall_goods g ON g.goods_id = s.goods_id
-      WHERE s.gram = ? AND g.on_sale = 1`,
+  const countChars = db.prepare<[string], { n: number }>(
+    `SELECT count(*) AS n FROM mall_goods_chars c JOIN mall_goods g ON g.goods_id = c.rowid
+      WHERE mall_goods_chars MATCH ? AND g.on_sale = 1`,
   );
-  const pageGram = db.prepare<[string, number, number], MallGoodsRow>(
-    `SELECT g.* FROM mall_goods_grams s JOIN mall_goods g ON g.goods_id = s.goods_id
-      WHERE s.gram = ? AND g.on_sale = 1 ORDER BY s.goods_id LIMIT ? OFFSET ?`,
+  const pageChars = db.prepare<[string, number, number], MallGoodsRow>(
+    `SELECT g.* FROM mall_goods_chars c JOIN mall_goods g ON g.goods_id = c.rowid
+      WHERE mall_goods_chars MATCH ? AND g.on_sale = 1 ORDER BY c.rowid LIMIT ? OFFSET ?`,
   );
   const pictures = db.prepare<[number], { goods_picture: string }>(
     'SELECT goods_picture FROM mall_goods_pictures WHERE goods_id = ? ORDER BY sort, picture_id',
@@ -144,7 +135,7 @@ export const mallGoods = repository((db) => {
        @buying_price_fen, @sale_num, @is_new, @is_hot, @goods_remark, @on_sale, @sort, @stock)`,
   );
   const addFts = db.prepare('INSERT INTO mall_goods_fts (rowid, goods_name, goods_text) VALUES (?, ?, ?)');
-  const addGram = db.prepare('INSERT OR IGNORE INTO mall_goods_grams (gram, goods_id) VALUES (?, ?)');
+  const addChars = db.prepare('INSERT INTO mall_goods_chars (rowid, chars) VALUES (?, ?)');
   const addPicture = db.prepare('INSERT INTO mall_goods_pictures (goods_id, goods_picture, sort) VALUES (?, ?, ?)');
   const addEvaluation = db.prepare(
     `INSERT INTO mall_goods_evaluations (goods_id, member_name, head_img, star, evaluate_content, evaluate_time)
@@ -152,13 +143,13 @@ export const mallGoods = repository((db) => {
   );
   const setStock = db.prepare('UPDATE mall_goods SET stock = ? WHERE goods_id = ?');
   const allGoods = db.prepare<[], MallGoodsRow>('SELECT * FROM mall_goods');
-  const clearFts = db.prepare('DELETE FROM mall_goods_fts');
-  const clearGrams = db.prepare('DELETE FROM mall_goods_grams');
+  const clearFts = db.prepare("INSERT INTO mall_goods_fts (mall_goods_fts) VALUES ('delete-all')");
+  const clearChars = db.prepare("INSERT INTO mall_goods_chars (mall_goods_chars) VALUES ('delete-all')");
 
   const index = (g: Pick<MallGoodsRow, 'goods_id' | 'goods_name' | 'goods_remark'>) => {
     const text = plainText(g.goods_remark);
     addFts.run(g.goods_id, g.goods_name, text);
-    for (const gram of shortGrams(`${g.goods_name} ${text}`)) addGram.run(gram, g.goods_id);
+    addChars.run(g.goods_id, spacedChars(`${g.goods_name} ${text}`));
   };
   const n = (row: { n: number } | undefined) => row?.n ?? 0;
 
@@ -186,7 +177,10 @@ export const mallGoods = repository((db) => {
         const phrase = ftsPhrase(q);
         return { total: n(countFts.get(phrase)), goods: pageFts.all(phrase, limit, offset) };
       }
-      return { total: n(countGram.get(q)), goods: pageGram.all(q, limit, offset) };
+      const chars = spacedChars(q);
+      if (chars === '') return { total: 0, goods: [] };
+      const phrase = ftsPhrase(chars);
+      return { total: n(countChars.get(phrase)), goods: pageChars.all(phrase, limit, offset) };
     },
     pictures: (goodsId: number) => pictures.all(goodsId).map((p) => p.goods_picture),
     evaluations: (goodsId: number, limit = 20) => evaluations.all(goodsId, limit),
@@ -204,7 +198,7 @@ export const mallGoods = repository((db) => {
     /** Writes the search entries of every goods again (goods written before the indexes existed). */
     reindex(): void {
       clearFts.run();
-      clearGrams.run();
+      clearChars.run();
       for (const g of allGoods.all()) index(g);
     },
     addPicture: (goodsId: number, picture: string, sort: number) => void addPicture.run(goodsId, picture, sort),
