@@ -173,6 +173,8 @@ export function commitOrder(ctx: ServerContext, memberId: number, readLines: () 
         throw e;
       }
     }
+    // Points that cover the whole amount leave nothing to pay: the order is paid now.
+    if (points.realityFen === 0) orders.markPaid(orderId, at, null);
     return orderId;
   });
 }
