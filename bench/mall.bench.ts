@@ -12,7 +12,7 @@ import { mallGoods } from '../server/db/repos/mall-goods';
 import { catalogueGoods } from '../server/db/seeds/data/mall-catalogue';
 import type { Rec } from '../src/core';
 import type { Inject } from '../src/testing';
-import { mallApp } from '../src/view/mall/testing/mall-app';
+import { mallApp } from '../src/testing/mall-app';
 
 const CATALOGUE = 20_000;
 const LIST_ITEMS = 200;

@@ -1,6 +1,13 @@
-// Server under loopback load: requests per second and p50/p99 latency of a bare route, the menu read
-// (guest and signed in) and sign-in, all in one run against one server process, 50 connections.
-// Target: the menu read at >= 0.5 x the bare route's req/s, p99 <= 10 ms.
+// Server under loopback load, as guests use it: a member signed in and seated at a table with an open order
+// and a cart reads the menu, lists the cart, adds to it and asks for the open order (`IsOrder`); a guest reads
+// the menu; each against a bare Fastify route of the same server in the same run (autocannon, 50 connections,
+// the routes taken in turn for several rounds, so that a change of the machine's load falls on all of them).
+// Once at demo size and once at 100× the data (seeded by bench/scale-data.ts into a temp database), to show
+// how each read grows with the database. Sign-in (scrypt) is measured once, at demo size.
+//
+// Targets: ≥ 0.5 × the bare route's req/s and p99 ≤ 5 ms at demo size; at 100× no read more than 1.5× slower.
+// Settings: BENCH_SECONDS per run (default 3), BENCH_ROUNDS (default 3), BENCH_SCALES (default "1,100").
+// The figures in docs/performance.md were taken with BENCH_SECONDS=15 BENCH_ROUNDS=5.
 //
 // The server runs in a child process (this file started with TAVORA_BENCH_SERVER=1) so that the load
 // generator does not share its event loop.
@@ -11,33 +18,39 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
+import { percentile } from './figures';
 
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const SCALES = (process.env.BENCH_SCALES || '1,100').split(',').map(Number);
 const BENCH_MEMBERS = 200;
 const BENCH_PASSWORD = 'bench-pass-1';
 const benchTel = (i: number) => `139${String(i).padStart(8, '0')}`;
+const STORE = 1;
+const TABLE = 101;
+const DISH = 1003; // 剁椒鱼头: no options, no stock limit
 
 interface Histogram {
   average: number;
   p50: number;
   p99: number;
 }
-interface CannonResult {
+export interface CannonResult {
   requests: Histogram;
   latency: Histogram;
   non2xx: number;
   errors: number;
 }
-interface CannonRequest {
+export interface CannonRequest {
   method?: string;
   path?: string;
   body?: string;
   headers?: Record<string, string>;
   setupRequest?: (req: CannonRequest, context: Record<string, unknown>) => CannonRequest;
-  onResponse?: (status: number, body: string) => void;
+  onResponse?: (status: number, body: string, context?: Record<string, unknown>) => void;
 }
-type Cannon = (opts: {
+export type Cannon = (opts: {
   url: string;
   connections: number;
   duration: number;
@@ -53,122 +66,256 @@ async function serve(): Promise<void> {
   const { buildApp } = await import('../server/app');
   const { hashPassword } = await import('../server/auth/passwords');
   const { members } = await import('../server/db/repos/members');
+  const { seedScale } = await import('./scale-data');
+  // (absent in older servers: the bench also measures them, for before/after figures)
+  const sessions = (await import('../server/auth/sessions')) as { tokenCacheSize?: (ctx: unknown) => number };
   const dataDir = process.env.TAVORA_BENCH_DATA!;
-  const app = await buildApp({ dataDir });
-  app.get('/bench/bare', async () => ({ ok: true }));
+  const scale = Number(process.env.TAVORA_BENCH_SCALE || 1);
+
+  // First start: demo data, the bench's members and the data at scale; then a restart, as a deployment would
+  // run on a database that grew.
+  const first = await buildApp({ dataDir });
   const hash = await hashPassword(BENCH_PASSWORD);
-  app.tavora.tx(() => {
+  const ids: number[] = [];
+  first.tavora.tx(() => {
     for (let i = 0; i < BENCH_MEMBERS; i++) {
-      members(app.tavora.db).insert({
-        tel: benchTel(i),
-        member_name: `压测${i}`,
-        account_id: `7${String(i).padStart(9, '0')}`,
-        password_hash: hash,
-        invite_code: `B${String(i).padStart(5, '0')}`,
-        inviter_id: null,
-        store_id: 1,
-        created_at: Date.now(),
-      });
+      ids.push(
+        members(first.tavora.db).insert({
+          tel: benchTel(i),
+          member_name: `压测${i}`,
+          account_id: `7${String(i).padStart(9, '0')}`,
+          password_hash: hash,
+          invite_code: `B${String(i).padStart(5, '0')}`,
+          inviter_id: null,
+          store_id: 1,
+          created_at: Date.now(),
+        }),
+      );
     }
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  seedScale(first.tavora.db, scale, ids[0]!, ids.slice(1), Date.now());
+  await first.close();
+
+  const app = await buildApp({ dataDir });
+  app.get('/bench/bare', async () => ({ ok: true }));
+  await app.listen({ port: Number(process.env.TAVORA_BENCH_PORT || 0), host: '127.0.0.1' });
   const address = app.server.address();
   process.stdout.write(`BENCH_READY ${typeof address === 'object' && address ? address.port : 0}\n`);
+  // a normal exit on SIGTERM, so that --cpu-prof writes its profile
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  // the soak bench asks for memory figures on stdin
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    if (line !== 'MEM') return;
+    (globalThis as { gc?: () => void }).gc?.();
+    const m = process.memoryUsage();
+    const cache = (app.tavora.readCache as { size?: { entries: number; bytes: number } }).size ?? { entries: -1, bytes: -1 };
+    process.stdout.write(`BENCH_MEM ${m.rss} ${m.heapUsed} ${m.external + m.arrayBuffers} ${cache.entries} ${cache.bytes} ${sessions.tokenCacheSize?.(app.tavora) ?? -1}\n`);
+  });
 }
 
 // ------------------------------------------------------------------------------------------ load side
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+export interface ServerMemory {
+  rss: number;
+  heapUsed: number;
+  external: number;
+  cacheEntries: number;
+  cacheBytes: number;
+  tokens: number;
+}
+
+export interface BenchServer {
+  child: ChildProcess;
+  port: number;
+  base: string;
+  /** Heap after a full GC, RSS and off-heap bytes of the server process, and what its caches hold. */
+  memory(): Promise<ServerMemory>;
+  stop(): Promise<void>;
+}
+
+export function startBenchServer(scale: number, nodeArgs: string[] = []): Promise<BenchServer> {
   const self = fileURLToPath(import.meta.url);
-  const child = spawn(process.execPath, ['--import', 'tsx', self], {
-    env: { ...process.env, TAVORA_BENCH_SERVER: '1', TAVORA_BENCH_DATA: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavora-bench-'));
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', self], {
+    env: { ...process.env, TAVORA_BENCH_SERVER: '1', TAVORA_BENCH_DATA: dataDir, TAVORA_BENCH_SCALE: String(scale) },
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
+  const lines = createInterface({ input: child.stdout! });
+  const waiting: Array<(line: string) => void> = [];
   return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
       const m = /^BENCH_READY (\d+)/.exec(line);
-      if (m) resolve({ child, port: Number(m[1]) });
+      if (m) {
+        const port = Number(m[1]);
+        resolve({
+          child,
+          port,
+          base: `http://127.0.0.1:${port}`,
+          memory: () =>
+            new Promise((done) => {
+              waiting.push((l) => {
+                const [rss, heapUsed, external, cacheEntries, cacheBytes, tokens] = l.split(' ').slice(1).map(Number);
+                done({ rss: rss!, heapUsed: heapUsed!, external: external!, cacheEntries: cacheEntries!, cacheBytes: cacheBytes!, tokens: tokens! });
+              });
+              child.stdin!.write('MEM\n');
+            }),
+          stop: async () => {
+            child.kill('SIGTERM');
+            await new Promise((r) => child.once('exit', r));
+            rmSync(dataDir, { recursive: true, force: true });
+          },
+        });
+      } else if (line.startsWith('BENCH_MEM ')) waiting.shift()?.(line);
     });
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
   });
 }
 
-const FIXED = 'user_id=1&token=1&_t=2&_ts=1768449600000';
+export { BENCH_MEMBERS, BENCH_PASSWORD, benchTel };
 
-function mean(a: CannonResult, b: CannonResult): CannonResult {
-  const avg = (x: number, y: number) => (x + y) / 2;
+export const FIXED = 'user_id=1&token=1&_t=2&_ts=1768449600000';
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+async function call(base: string, method: 'GET' | 'POST', path: string, params: string): Promise<any> {
+  const res =
+    method === 'GET'
+      ? await fetch(`${base}/api/${path}?${FIXED}&${params}`)
+      : await fetch(`${base}/api/${path}`, { method, headers: FORM, body: `${FIXED}&${params}` });
+  const env = (await res.json()) as { success: boolean; message: string; result: any };
+  if (!env.success) throw new Error(`${path}: ${env.message}`);
+  return env.result;
+}
+
+export interface Guest {
+  memberId: string;
+  /** The token record as query text. */
+  token: string;
+  cartId: string;
+}
+
+/** Signs the bench's guest in, seats them at the table, places an order and leaves a dish in the cart. */
+export async function seatGuest(base: string, n = 0): Promise<Guest> {
+  const signIn = await fetch(`${base}/api/app/user/login`, {
+    method: 'POST',
+    headers: FORM,
+    body: `${FIXED}&loginName=${benchTel(n)}&pwd=${BENCH_PASSWORD}`,
+  });
+  const signed = (await signIn.json()) as { result: { member_id: string }; tokenInfo: Record<string, string> };
+  const token = new URLSearchParams(signed.tokenInfo).toString();
+  const memberId = signed.result.member_id;
+  const at = `store_id=${STORE}&table_id=${TABLE}&member_id=${memberId}&${token}`;
+  await call(base, 'POST', 'app/table/get/byid', at);
+  await call(base, 'POST', 'app/order/cart/add', `${at}&foods_id=${DISH}&quantity=1&val_id=&remark=`);
+  await call(base, 'POST', 'app/order/cart/commit', `${at}&dine_num=2&table_name=1&dine_time=20260115120000`);
+  const added = await call(base, 'POST', 'app/order/cart/add', `${at}&foods_id=${DISH}&quantity=1&val_id=&remark=`);
+  return { memberId, token, cartId: String(added.cart_id) };
+}
+
+/** The guests' requests, by name. */
+export function guestRequests(g: Guest): Record<string, { path: string; requests?: CannonRequest[] }> {
+  const at = `store_id=${STORE}&table_id=${TABLE}&member_id=${g.memberId}&${g.token}`;
+  const menu = `/api/app/order/foods/menu/init?${FIXED}&store_id=${STORE}&pageIndex=1&pageSize=400&foodOption=&table_id=${TABLE}&source=0`;
+  let n = 0;
   return {
-    requests: { average: avg(a.requests.average, b.requests.average), p50: 0, p99: 0 },
-    latency: { average: avg(a.latency.average, b.latency.average), p50: avg(a.latency.p50, b.latency.p50), p99: Math.max(a.latency.p99, b.latency.p99) },
-    non2xx: a.non2xx + b.non2xx,
-    errors: a.errors + b.errors,
-  };
-}
-
-function print(name: string, r: CannonResult): void {
-  console.log(`server ${name} req/s: ${Math.round(r.requests.average)}`);
-  console.log(`server ${name} p50 ms: ${r.latency.p50}`);
-  console.log(`server ${name} p99 ms: ${r.latency.p99}`);
-  if (r.non2xx || r.errors) console.log(`server ${name} failed requests: ${r.non2xx + r.errors}`);
-}
-
-export async function run(): Promise<void> {
-  const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavora-bench-'));
-  const { child, port } = await startServer(dataDir);
-  const base = `http://127.0.0.1:${port}`;
-  const load = (path: string, extra: Partial<Parameters<Cannon>[0]> = {}, duration = SECONDS) =>
-    autocannon({ url: `${base}${path}`, connections: CONNECTIONS, duration, ...extra });
-  try {
-    // a signed-in member for the signed-in menu read
-    const signIn = await fetch(`${base}/api/app/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `${FIXED}&loginName=${benchTel(0)}&pwd=${BENCH_PASSWORD}`,
-    });
-    const signed = (await signIn.json()) as { result: { member_id: string }; tokenInfo: Record<string, string> };
-    const token = new URLSearchParams(signed.tokenInfo).toString();
-
-    const menuPath = `/api/app/order/foods/menu/init?${FIXED}&store_id=1&pageIndex=1&pageSize=400&foodOption=&member_id=&table_id=101&source=0`;
-    const memberMenuPath = `${menuPath.replace('member_id=', `member_id=${signed.result.member_id}`)}&${token}`;
-
-    await load('/bench/bare', {}, 1); // warm-up
-    await load(menuPath, {}, 1);
-    // The bare route is measured before and after the menu reads, and its mean is the reference: the
-    // machine's load may change during the run.
-    const bareBefore = await load('/bench/bare');
-    const menu = await load(menuPath);
-    const memberMenu = await load(memberMenuPath);
-    const bareAfter = await load('/bench/bare');
-    const bare = mean(bareBefore, bareAfter);
-
-    let tel = 0;
-    let signedIn = 0;
-    const login = await load('/api/app/user/login', {
+    'menu read guest': { path: `${menu}&member_id=` },
+    'menu read seated': { path: `${menu}&member_id=${g.memberId}&${g.token}` },
+    'cart list': { path: `/api/app/order/cart/list?${FIXED}&${at}&order_id=` },
+    'cart add': {
+      path: '/api/app/order/cart/add',
       requests: [
         {
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          setupRequest: (req) => ({ ...req, body: `${FIXED}&loginName=${benchTel(tel++ % BENCH_MEMBERS)}&pwd=${BENCH_PASSWORD}` }),
-          onResponse: (_status, body) => {
-            if (body.includes('"success":true')) signedIn++;
-          },
+          headers: FORM,
+          // sets the row to 1 or 2 portions: a full write with its checks that never reaches the row's limit
+          setupRequest: (req) => ({ ...req, body: `${FIXED}&${at}&foods_id=${DISH}&cart_id=${g.cartId}&quantity=${1 + (n++ % 2)}&val_id=&remark=` }),
         },
       ],
-    });
+    },
+    IsOrder: { path: `/api/app/order/IsOrder?${FIXED}&member_id=${g.memberId}&${g.token}` },
+  };
+}
 
-    print('bare route', bare);
-    print('menu read', menu);
-    print('menu read signed in', memberMenu);
-    print('login', login);
-    console.log(`server login answers signed in: ${signedIn}`);
-    console.log(`server menu read / bare route req/s: ${(menu.requests.average / bare.requests.average).toFixed(2)}`);
-    console.log(`server menu read signed in / bare route req/s: ${(memberMenu.requests.average / bare.requests.average).toFixed(2)}`);
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
+interface Figures {
+  reqs: number[];
+  p99: number[];
+  p50: number[];
+  failed: number;
+}
+
+async function measure(cannon: Cannon, base: string, guest: Guest): Promise<Map<string, Figures>> {
+  const routes: Record<string, { path: string; requests?: CannonRequest[] }> = { bare: { path: '/bench/bare' }, ...guestRequests(guest) };
+  const out = new Map<string, Figures>(Object.keys(routes).map((k) => [k, { reqs: [], p99: [], p50: [], failed: 0 }]));
+  const load = (r: { path: string; requests?: CannonRequest[] }, duration: number) =>
+    cannon({ url: `${base}${r.path}`, connections: CONNECTIONS, duration, requests: r.requests });
+  for (const r of Object.values(routes)) await load(r, 1); // warm-up
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, r] of Object.entries(routes)) {
+      const res = await load(r, SECONDS);
+      const f = out.get(name)!;
+      f.reqs.push(res.requests.average);
+      f.p99.push(res.latency.p99);
+      f.p50.push(res.latency.p50);
+      f.failed += res.non2xx + res.errors;
+    }
+  }
+  return out;
+}
+
+const avg = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+
+async function login(cannon: Cannon, base: string): Promise<void> {
+  let tel = 0;
+  let signedIn = 0;
+  const r = await cannon({
+    url: `${base}/api/app/user/login`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        headers: FORM,
+        setupRequest: (req) => ({ ...req, body: `${FIXED}&loginName=${benchTel(1 + (tel++ % (BENCH_MEMBERS - 1)))}&pwd=${BENCH_PASSWORD}` }),
+        onResponse: (_status, body) => {
+          if (body.includes('"success":true')) signedIn++;
+        },
+      },
+    ],
+  });
+  console.log(`server login req/s: ${Math.round(r.requests.average)}, p99 ${r.latency.p99} ms, signed in ${signedIn}`);
+}
+
+export async function run(): Promise<void> {
+  const cannon = createRequire(import.meta.url)('autocannon') as Cannon;
+  console.log(`server: ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds, routes in turn`);
+  const byScale = new Map<number, Map<string, Figures>>();
+  for (const scale of SCALES) {
+    const server = await startBenchServer(scale);
+    try {
+      const guest = await seatGuest(server.base);
+      const figures = await measure(cannon, server.base, guest);
+      byScale.set(scale, figures);
+      const bare = avg(figures.get('bare')!.reqs);
+      for (const [name, f] of figures) {
+        const ratio = name === 'bare' ? '' : `, ${(avg(f.reqs) / bare).toFixed(2)}× bare`;
+        const failed = f.failed ? `, FAILED ${f.failed}` : '';
+        console.log(
+          `server ${scale}× ${name}: ${Math.round(avg(f.reqs))} req/s${ratio}, p50 ${percentile(f.p50, 50)} ms, p99 ${percentile(f.p99, 50)} ms (worst round ${Math.max(...f.p99)} ms)${failed}`,
+        );
+      }
+      if (scale === 1) await login(cannon, server.base);
+    } finally {
+      await server.stop();
+    }
+  }
+  const small = byScale.get(SCALES[0]!);
+  const large = byScale.get(SCALES[SCALES.length - 1]!);
+  if (small && large && small !== large) {
+    for (const [name, f] of large) {
+      if (name === 'bare') continue;
+      // growth of the time a request takes, relative to the bare route of the same run
+      const rel = (m: Map<string, Figures>, n: string) => avg(m.get('bare')!.reqs) / avg(m.get(n)!.reqs);
+      console.log(`server growth ${SCALES[0]}× → ${SCALES[SCALES.length - 1]}× ${name}: ${(rel(large, name) / rel(small, name)).toFixed(2)}× slower (p99 ${percentile(small.get(name)!.p99, 50)} → ${percentile(f.p99, 50)} ms)`);
+    }
   }
 }
 

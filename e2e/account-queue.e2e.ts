@@ -105,8 +105,11 @@ describe('a new guest registers, signs in and queues', () => {
     const { page } = s;
     await page.locator('.home-bar-user').click();
     const center = windowOf(page, 'user-center');
-    await center.locator('.placeholder-sign-out').click();
+    await center.locator('.uc-setting').click();
+    const setting = windowOf(page, 'my-setting');
+    await setting.locator('.ms-sign-out').click();
     await page.locator('.van-dialog', { hasText: '确认退出账号?' }).locator('.van-dialog__confirm').click();
+    await setting.waitFor({ state: 'detached' });
     await center.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('tokenInfo'), localStorage.getItem('loginName')])).toEqual([
       null,

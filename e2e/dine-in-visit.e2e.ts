@@ -8,9 +8,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepEvidence, openSession, windowOf, type AppSession } from './harness';
+import { keepEvidence, openSession, windowOf, type AppSession, tableCode } from './harness';
 
-const TABLE_CODE = 'tavora://table?t=1&sid=1&tid=105';
+const TABLE_ID = 105;
 /** Member b: balance 30.00, 1000 star coins, the store's 95% card, a 10-yuan coupon. */
 const TEL = '13800000002';
 const SHOTS = process.env.SHOTS ?? '';
@@ -65,7 +65,7 @@ describe('the dine-in visit in a phone browser', () => {
     await login.locator('.login-pwd input').fill('tavora123');
     await login.locator('.login-submit').click();
     const scan = windowOf(page, 'barcode-scan');
-    await scan.locator('.tv-scan-paste input').fill(TABLE_CODE);
+    await scan.locator('.tv-scan-paste input').fill(await tableCode(s.server, TABLE_ID));
     await scan.locator('.tv-scan-paste button').click();
     const open = windowOf(page, 'open-table-dine-num');
     await open.locator('.open-table-count').click();

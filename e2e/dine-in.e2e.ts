@@ -2,9 +2,9 @@
 // without a camera), give the diners, fill the cart with a dish with options and a set meal with per-dish
 // options, order one dish at once, then review and submit the cart and land on the checkout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepEvidence, openSession, windowOf, type AppSession } from './harness';
+import { keepEvidence, openSession, windowOf, type AppSession, tableCode } from './harness';
 
-const TABLE_CODE = 'tavora://table?t=1&sid=1&tid=103';
+const TABLE_ID = 103;
 
 describe('dine-in ordering in a phone browser', () => {
   let s: AppSession;
@@ -38,7 +38,7 @@ describe('dine-in ordering in a phone browser', () => {
     keepEvidence(s, 'dine-in-open-table');
     const { page } = s;
     const scan = windowOf(page, 'barcode-scan');
-    await scan.locator('.tv-scan-paste input').fill(TABLE_CODE);
+    await scan.locator('.tv-scan-paste input').fill(await tableCode(s.server, TABLE_ID));
     await scan.locator('.tv-scan-paste button').click();
     const open = windowOf(page, 'open-table-dine-num');
     await open.locator('.open-table-go').waitFor();

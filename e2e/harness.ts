@@ -75,3 +75,12 @@ export function keepEvidence(session: AppSession, name: string): void {
 
 /** The element of an open window of the app. */
 export const windowOf = (page: Page, id: string) => page.locator(`section.tv-window[data-window-id="${id}"]`);
+
+/** The text printed in a table's QR code (key included), as the staff console shows it. */
+export async function tableCode(server: RunningServer, tableId: number): Promise<string> {
+  const res = await fetch(`${server.url}/staff/api/tables/list`, { headers: { 'x-admin-key': server.adminKey } });
+  const rows = ((await res.json()) as { rows: Array<{ table_id: string; code: string }> }).rows;
+  const code = rows.find((r) => r.table_id === String(tableId))?.code;
+  if (!code) throw new Error(`no code for table ${tableId}`);
+  return code;
+}

@@ -2,11 +2,10 @@
 // and images, the staff console at /staff and the built app at /. Tests call buildApp() and use inject();
 // server/main.ts listens.
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import formbody from '@fastify/formbody';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { ServerContext, ServerHooks, ServerSettings } from './context';
-import { IN_MEMORY, openDatabase, writeTransaction } from './db/database';
+import { analyze, keepStatistics, IN_MEMORY, openDatabase, writeTransaction } from './db/database';
 import { migrate } from './db/migrate';
 import { describeSeeds, loadSeeds, runSeeds } from './db/seed';
 import { loadDefaults } from './discover';
@@ -14,10 +13,12 @@ import type { Service } from './api/operation';
 import { registerApi, requestTs, readFields, SYSTEM_MESSAGE } from './api/dispatch';
 import { envelope, SYSTEM_ERROR } from './api/envelope';
 import { ReadCache } from './api/read-cache';
+import { BODY_LIMIT, bodyRefusal, registerBodyParsers } from './api/bodies';
 import { SmsOutbox } from './sms/outbox';
 import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
+import { expireDue, needsExpiry } from './dine-in/expiry';
 import { randomToken } from './auth/secrets';
 
 declare module 'fastify' {
@@ -51,6 +52,8 @@ export interface BuildOptions {
   now?: () => number;
   tokenDigit?: string;
   mapTiles?: string;
+  /** Address of the map service given to the app ('' or absent: the app's own origin). */
+  mapService?: string;
   distDir?: string;
   demoPassword?: string;
   /** Fastify's logger option; off by default. */
@@ -69,6 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     adminKeyGenerated: !options.adminKey,
     tokenDigit: options.tokenDigit || '1',
     mapTiles: options.mapTiles ?? DEFAULT_MAP_TILES,
+    mapService: options.mapService ?? '',
     distDir: options.distDir ?? DEFAULT_DIST_DIR,
     demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
     demoPasswordDefault: !options.demoPassword,
@@ -77,10 +81,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new QuietLogController(),
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     trustProxy: false,
   });
-  await app.register(formbody);
+  await registerBodyParsers(app);
 
   const db = openDatabase(dataDir);
   app.addHook('onClose', async () => db.close());
@@ -102,7 +106,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const seeds = await loadSeeds();
   if (options.seed !== false) await runSeeds(ctx, seeds);
+  analyze(db);
+  const stopStatistics = keepStatistics(db);
+  app.addHook('onClose', async () => stopStatistics());
   app.decorate('tavoraDemoLines', () => describeSeeds(ctx, seeds));
+
+  // Holds that end by themselves (bookings, pending payments) are ended before any request that may see them.
+  app.addHook('onRequest', (request, _reply, next) => {
+    if (needsExpiry(request.url)) expireDue(ctx);
+    next();
+  });
 
   // One line per request, without the query string: it carries the token record.
   app.addHook('onResponse', (request, reply, next) => {
@@ -115,6 +128,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    // A body refused by its parser: its own code (never the body itself in the log).
+    const refused = bodyRefusal(err);
+    if (refused) {
+      request.log.info({ path: request.url.split('?')[0], code: refused.code }, 'body refused');
+      if (request.url.startsWith('/api/')) {
+        return reply.code(200).type('application/json; charset=utf-8').send(envelope(false, refused.code, refused.message, null));
+      }
+      return reply.code(refused.status).send({ ok: false, code: refused.code, message: refused.message });
+    }
     if (request.url.startsWith('/api/')) {
       if (status < 500) {
         return reply.code(200).type('application/json; charset=utf-8').send(envelope(false, 'bad_request', '请求格式不正确', null));

@@ -17,6 +17,8 @@ export interface ServerSettings {
   tokenDigit: string;
   /** Map tile address template for the app. */
   mapTiles: string;
+  /** Address of the map service for the app; '' = the app's own origin (this server's /geo/). */
+  mapService: string;
   /** Folder of the built app (served at /). */
   distDir: string;
   /** Password of the demo members (set at the first seeding). */

@@ -20,6 +20,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
       adminKey: env.TAVORA_ADMIN_KEY || undefined,
       tokenDigit: digit,
       mapTiles: env.TAVORA_MAP_TILES,
+      mapService: env.TAVORA_MAP_SERVICE,
       demoPassword: env.TAVORA_DEMO_PASSWORD || undefined,
     },
   };

@@ -6,9 +6,10 @@ import './styles/index.css';
 import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
-import type { ScannerHost } from './platform/host';
+import type { LocationHost, ScannerHost } from './platform/host';
 import { BrowserPayment } from './platform/browser/payment';
 import { browserPush } from './platform/browser/push-notices';
+import { BrowserMapService } from './platform/browser/map-service';
 import { loadController, screenTemplates } from './screens';
 
 const stage = document.getElementById('tv-stage') ?? document.body.appendChild(document.createElement('main'));
@@ -33,6 +34,13 @@ const scanner: ScannerHost = {
   cancel: (windowId) => void scannerLoad?.then((s) => s.cancel(windowId)),
 };
 
+// The position (and its coordinate converter) loads when a screen first asks for it.
+let locationLoad: Promise<LocationHost> | null = null;
+const location: LocationHost = {
+  currentPosition: () =>
+    (locationLoad ??= import('./platform/browser/takeout-location').then((m) => new m.BrowserTakeoutLocation())).then((l) => l.currentPosition()),
+};
+
 const host = new BrowserHost({
   settings,
   filters,
@@ -41,7 +49,13 @@ const host = new BrowserHost({
   stage,
   appVersion: __APP_VERSION__,
   onLaunchReady: hideSplash,
-  services: { push, scanner, payment: new BrowserPayment({ base: settings.apiBase, mount: stage }) },
+  services: {
+    push,
+    scanner,
+    payment: new BrowserPayment({ base: settings.apiBase, mount: stage }),
+    location,
+    mapService: new BrowserMapService(settings.mapServiceUrl),
+  },
 });
 
 window.addEventListener('error', (e) => host.log(`error: ${e.error instanceof Error ? (e.error.stack ?? e.message) : e.message}`));

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
 import { defineOperation, defineService } from './operation';
 import { ApiError } from '../errors';
-import { id, memberId, text } from './params';
+import { id, memberId, tel, text } from './params';
 import { api, signIn, testServer, type TestServer } from '../testing/harness';
 import { TOKEN_LIFETIME_MS } from '../auth/session-policy';
 
@@ -16,6 +16,14 @@ const probe = defineService({
       path: 'test/echo',
       member: 'none',
       params: { a: text({ max: 10 }), n: id({ optional: true }) },
+      handle: ({ params }) => params,
+    }),
+    defineOperation({
+      name: 'sign',
+      method: 'GET',
+      path: 'test/labelled',
+      member: 'none',
+      params: { loginName: tel() },
       handle: ({ params }) => params,
     }),
     defineOperation({
@@ -112,6 +120,13 @@ describe('GET /api/<operation>', () => {
     expect(env.message).toContain('n');
   });
 
+  it('shows the guest the field label only, and logs the wire name', async () => {
+    const { app } = await server();
+    const env = await api(app, 'GET', 'test/labelled', { loginName: '123' });
+    expect(env).toMatchObject({ success: false, code: 'invalid_param', message: '手机号码格式不正确,应为11位手机号码' });
+    expect(logLines.some((l) => l.includes('"param":"loginName"'))).toBe(true);
+  });
+
   it('answers a user-facing refusal with its code and message', async () => {
     const { app } = await server();
     expect(await api(app, 'GET', 'test/refuse')).toMatchObject({ success: false, code: 'nope', message: '不行' });
@@ -153,7 +168,7 @@ describe('POST /api/<operation>', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(res.statusCode).toBe(200);
-    expect(JSON.parse(res.body)).toMatchObject({ success: false, code: 'bad_request' });
+    expect(JSON.parse(res.body)).toMatchObject({ success: false, code: 'unsupported_body' });
   });
 });
 

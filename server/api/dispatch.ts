@@ -90,7 +90,11 @@ class RequestCall implements Call<unknown, MemberRow | null> {
   }
 
   failed(err: unknown): FastifyReply {
-    if (err instanceof ParamError) return fail(this.reply, 'invalid_param', err.message, this.tokenInfo);
+    if (err instanceof ParamError) {
+      // The guest reads the field's label; the log keeps the wire name.
+      this.request.log.info({ _ts: this.ts, op: this.op.path, param: err.param }, `invalid parameter ${err.param}: ${err.message}`);
+      return fail(this.reply, 'invalid_param', err.message, this.tokenInfo);
+    }
     if (err instanceof ApiError) return fail(this.reply, err.code, err.message, this.tokenInfo);
     this.request.log.error({ _ts: this.ts, op: this.op.path, err }, `operation ${this.op.name} failed (_ts ${this.ts})`);
     return fail(this.reply, SYSTEM_ERROR, SYSTEM_MESSAGE, this.tokenInfo);

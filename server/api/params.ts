@@ -1,6 +1,7 @@
 // Parameter kinds of the operations: each turns the text the app sent into a checked value, or throws a
 // ParamError whose message names the parameter and the problem. The app sends every value as text and an
 // absent value as the empty text, so "required" means "not empty".
+import { JSON_DEPTH_LIMIT, jsonDepthWithin } from './json-depth';
 
 export class ParamError extends Error {
   readonly param: string;
@@ -20,15 +21,16 @@ export type ParamSchema = Record<string, Param<unknown>>;
 export type Infer<S extends ParamSchema> = { [K in keyof S]: S[K] extends Param<infer T> ? T : never };
 
 interface Common {
-  /** What the user calls the field ("手机号码"); the message shows it with the wire name. */
+  /** What the user calls the field ("手机号码"); the message shows it alone (the wire name goes to the log). */
   label?: string;
 }
 interface Opt {
   optional?: boolean;
 }
 
+/** The field as the guest reads it: its label, or (for a field without one) the wire name. */
 function title(name: string, label?: string): string {
-  return label ? `${label}(${name})` : `参数 ${name}`;
+  return label ?? `参数 ${name}`;
 }
 
 function missing(name: string, label?: string): ParamError {
@@ -208,6 +210,7 @@ export function json(o: Common & Opt & { max: number }): Param<unknown> {
         throw missing(name, o.label);
       }
       if (v.length > o.max) throw bad(name, o.label, `不能超过${o.max}个字符`);
+      if (!jsonDepthWithin(v, JSON_DEPTH_LIMIT)) throw bad(name, o.label, '的嵌套层级过深');
       try {
         return JSON.parse(v) as unknown;
       } catch {

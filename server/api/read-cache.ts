@@ -1,38 +1,75 @@
 // A small cache for answers that are read often: each entry is kept with the data version it was built
 // from, and built again when the version has moved on. One cache per server instance.
+//
+// Bounded twice: by entries and by an estimate of the bytes held (cached JSON answers are counted by their
+// length, other values at a nominal size). When either bound is reached the entries used least recently go
+// first, so a burst of one-off keys does not throw out the menus every reader needs.
+import { RawJson } from './envelope';
 
 interface Entry {
   version: number;
   value: unknown;
+  weight: number;
+}
+
+/** Bytes a value is counted as: a JSON answer is held as text, its bytes and its envelope (about 3 × its length). */
+function weigh(value: unknown): number {
+  return value instanceof RawJson ? 3 * value.json.length + 200 : 1024;
 }
 
 export class ReadCache {
   private readonly entries = new Map<string, Entry>();
   private readonly limit: number;
+  private readonly byteLimit: number;
+  private bytes = 0;
 
-  constructor(limit = 2000) {
+  constructor(limit = 2000, byteLimit = 64 * 1024 * 1024) {
     this.limit = limit;
+    this.byteLimit = byteLimit;
   }
 
   get<T>(key: string, version: number, build: () => T): T {
-    const hit = this.entries.get(key);
-    if (hit && hit.version === version) return hit.value as T;
-    return this.put(key, version, build());
+    const hit = this.peek<T>(key, version);
+    return hit !== undefined ? hit : this.put(key, version, build());
   }
 
   /** The value kept under the key for this version, or undefined (no function to make per read). */
   peek<T>(key: string, version: number): T | undefined {
     const hit = this.entries.get(key);
-    return hit && hit.version === version ? (hit.value as T) : undefined;
+    if (!hit || hit.version !== version) return undefined;
+    // most recently used last (Map order)
+    this.entries.delete(key);
+    this.entries.set(key, hit);
+    return hit.value as T;
   }
 
   put<T>(key: string, version: number, value: T): T {
-    if (this.entries.size >= this.limit) this.entries.clear();
-    this.entries.set(key, { version, value });
+    this.drop(key);
+    const weight = weigh(value);
+    this.entries.set(key, { version, value, weight });
+    this.bytes += weight;
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= this.limit && this.bytes <= this.byteLimit) break;
+      this.drop(oldest);
+    }
     return value;
+  }
+
+  /** Forgets one entry. */
+  drop(key: string): void {
+    const old = this.entries.get(key);
+    if (!old) return;
+    this.bytes -= old.weight;
+    this.entries.delete(key);
   }
 
   clear(): void {
     this.entries.clear();
+    this.bytes = 0;
+  }
+
+  /** Entries and estimated bytes held (for the benches and tests). */
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.bytes };
   }
 }

@@ -68,19 +68,79 @@ interface Checked {
   member: MemberRow | null;
 }
 
+/** How long a checked token record is kept in memory. */
+export const TOKEN_CACHE_MS = 30_000;
+/** At most this many token records are kept (the oldest go first). */
+export const TOKEN_CACHE_LIMIT = 10_000;
+
+interface CachedToken extends Checked {
+  version: number;
+  at: number;
+}
+
 /**
- * The stored token and its member. Kept in the read cache with the auth version (which moves on every
- * change of a token or a member), so that a signed-in read costs one cheap query instead of two.
- * The cached records are shared: callers must not change them.
+ * Checked token records and their members, per server, kept briefly. An entry also holds the auth version it
+ * was read at (which moves on every change of a token or a member, whichever code path writes it), and the
+ * sign-out, rotation and password writes below drop the entries they end at once, so a revoked token is
+ * refused by the next request.
+ */
+class TokenCache {
+  private readonly entries = new Map<string, CachedToken>();
+
+  get(tokenId: string, version: number, now: number): Checked | null {
+    const hit = this.entries.get(tokenId);
+    if (!hit) return null;
+    if (hit.version !== version || now - hit.at >= TOKEN_CACHE_MS || now < hit.at) {
+      this.entries.delete(tokenId);
+      return null;
+    }
+    return hit;
+  }
+
+  put(tokenId: string, entry: CachedToken): void {
+    this.entries.delete(tokenId);
+    this.entries.set(tokenId, entry);
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= TOKEN_CACHE_LIMIT) break;
+      this.entries.delete(oldest);
+    }
+  }
+
+  /** Drops the records of a session (sign-out, rotation) or of a member (new password). */
+  forget(match: (row: TokenRow) => boolean): void {
+    for (const [id, e] of this.entries) if (e.row && match(e.row)) this.entries.delete(id);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+const caches = new WeakMap<ServerContext, TokenCache>();
+function tokenCache(ctx: ServerContext): TokenCache {
+  let c = caches.get(ctx);
+  if (!c) caches.set(ctx, (c = new TokenCache()));
+  return c;
+}
+
+/** Token records held in memory (for the benches). */
+export const tokenCacheSize = (ctx: ServerContext): number => tokenCache(ctx).size;
+
+/**
+ * The stored token and its member, from the token cache when it was read recently at the same auth version
+ * (one cheap query instead of two). The cached records are shared: callers must not change them.
  */
 function tokenAndMember(ctx: ServerContext, tokenId: string): Checked {
   const version = tokens(ctx.db).authVersion();
-  const key = `token:${tokenId}`;
-  const hit = ctx.readCache.peek<Checked>(key, version);
+  const now = ctx.now();
+  const cache = tokenCache(ctx);
+  const hit = cache.get(tokenId, version, now);
   if (hit) return hit;
   const row = tokens(ctx.db).byId(tokenId);
-  const member = row ? members(ctx.db).byId(row.member_id) : null;
-  return row ? ctx.readCache.put(key, version, { row, member }) : { row: null, member: null };
+  if (!row) return { row: null, member: null };
+  const entry = { row, member: members(ctx.db).byId(row.member_id), version, at: now };
+  cache.put(tokenId, entry);
+  return entry;
 }
 
 /** Reads the token record of a request (none when no field of it was sent). */
@@ -115,6 +175,7 @@ export function rotateIfAging(ctx: ServerContext, session: Session): TokenInfo |
   return ctx.tx(() => {
     const repo = tokens(ctx.db);
     if (!repo.markRotated(session.tokenId, now, now + TOKEN_GRACE_MS)) return null;
+    tokenCache(ctx).forget((row) => row.token_id === session.tokenId);
     const device = repo.sessionDevice(session.sessionId) ?? NO_DEVICE;
     return issueToken(ctx, session.memberId, pickDevice(device), session.sessionId);
   });
@@ -122,11 +183,13 @@ export function rotateIfAging(ctx: ServerContext, session: Session): TokenInfo |
 
 export function endSession(ctx: ServerContext, sessionId: string): void {
   tokens(ctx.db).revokeSession(sessionId, ctx.now());
+  tokenCache(ctx).forget((row) => row.session_id === sessionId);
 }
 
 /** Ends every session of the member except `keepSessionId` (after a password change). */
 export function endOtherSessions(ctx: ServerContext, memberId: number, keepSessionId: string | null): void {
   tokens(ctx.db).revokeOtherSessions(memberId, keepSessionId ?? '', ctx.now());
+  tokenCache(ctx).forget((row) => row.member_id === memberId && row.session_id !== keepSessionId);
 }
 
 function pickDevice(d: Device): Device {

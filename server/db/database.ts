@@ -32,3 +32,25 @@ export function openDatabase(dataDir: string): Db {
 export function writeTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
+
+/**
+ * Gives the query planner fresh statistics of the tables and indexes (after the migrations and seeds at
+ * start). A sampled ANALYZE: cheap on a large database, and enough for the planner to pick the right index.
+ */
+export function analyze(db: Db): void {
+  db.pragma('analysis_limit = 1000');
+  db.exec('ANALYZE');
+}
+
+/**
+ * Keeps the statistics current while the server runs: SQLite's `PRAGMA optimize` every `everyMs` analyses again
+ * the tables that grew or shrank a lot since (a demo database that grows into a chain's gets the plans of its
+ * size without a restart). Returns the function that stops it.
+ */
+export function keepStatistics(db: Db, everyMs = 10 * 60_000): () => void {
+  const timer = setInterval(() => {
+    if (db.open) db.pragma('optimize = 0x10002');
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

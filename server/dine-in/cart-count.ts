@@ -1,7 +1,7 @@
 // The number of portions in the cart a menu screen shows on its badge: the reservation's cart when the order key
 // is the member's held booking, otherwise the table's cart when the member is signed in at the table.
 import type { ServerContext } from '../context';
-import { carts } from '../db/repos/cart';
+import { carts, type CartOwner } from '../db/repos/cart';
 import { reservations, RESERVATION_BOOKED } from '../db/repos/order-reservations';
 import { tableSessions } from '../db/repos/tables';
 
@@ -15,6 +15,12 @@ export interface CartCountQuery {
   orderKey?: number | null;
 }
 
+/** The portions of a cart, kept in the read cache for the cart's version (one read fewer per menu screen). */
+function portions(ctx: ServerContext, owner: CartOwner, version: number): number {
+  const key = `cartqty:${owner.session_id ?? ''}:${owner.reservation_id ?? ''}`;
+  return ctx.readCache.get(key, version, () => carts(ctx.db).totals(owner).qty);
+}
+
 export function cartCount(ctx: ServerContext, q: CartCountQuery): number {
   if (q.memberId === null) return 0;
   const booked = reservations(ctx.db)
@@ -23,9 +29,9 @@ export function cartCount(ctx: ServerContext, q: CartCountQuery): number {
   const booking =
     booked.find((r) => q.orderKey != null && r.reservation_id === q.orderKey && (q.tableId === null || r.table_id === q.tableId)) ??
     (q.reservation ? booked.find((r) => q.tableId === null || r.table_id === q.tableId) : undefined);
-  if (booking) return carts(ctx.db).totals({ session_id: null, reservation_id: booking.reservation_id }).qty;
+  if (booking) return portions(ctx, { session_id: null, reservation_id: booking.reservation_id }, booking.cart_version);
   if (q.tableId === null) return 0;
-  const session = tableSessions(ctx.db).openOf(q.tableId);
-  if (!session || session.store_id !== q.storeId || !tableSessions(ctx.db).isMember(session.session_id, q.memberId)) return 0;
-  return carts(ctx.db).totals({ session_id: session.session_id, reservation_id: null }).qty;
+  const { session, seated } = tableSessions(ctx.db).openWithSeat(q.tableId, q.memberId);
+  if (!session || session.store_id !== q.storeId || !seated) return 0;
+  return portions(ctx, { session_id: session.session_id, reservation_id: null }, session.cart_version);
 }

@@ -11,7 +11,6 @@ import { resolveChoice } from './choice';
 import { cartTotals } from './records';
 import { addDemand, checkStock, type Demand } from './stock';
 import { checkOrderKey, sessionAt, tableOf } from './table-access';
-import { expireOverdue } from './reservation';
 
 export const MAX_ROW_QTY = 99;
 
@@ -19,6 +18,8 @@ export interface CartScope {
   owner: CartOwner;
   storeId: number;
   tableId: number;
+  /** The cart's version when the scope was read. */
+  version: number;
   /** Moves the cart's version (after a change). */
   bump(): void;
 }
@@ -32,13 +33,13 @@ export function tableCart(ctx: ServerContext, member: MemberRow, storeId: number
     owner: { session_id: session.session_id, reservation_id: null },
     storeId,
     tableId,
+    version: session.cart_version,
     bump: () => tableSessions(ctx.db).bumpCart(session.session_id),
   };
 }
 
 /** The member's booking that is still held: the one named, or the one of the table when none is named. */
 export function bookingOf(ctx: ServerContext, member: MemberRow, reservationId: number | null, tableId: number | null): ReservationRow {
-  expireOverdue(ctx);
   if (reservationId !== null) {
     const r = reservations(ctx.db).byId(reservationId);
     if (!r || r.member_id !== member.member_id) throw new ApiError('预订不存在', 'not_found');
@@ -67,6 +68,7 @@ export function reservationCart(
     owner: { session_id: null, reservation_id: r.reservation_id },
     storeId,
     tableId: r.table_id,
+    version: r.cart_version,
     bump: () => reservations(ctx.db).bumpCart(r.reservation_id),
   };
 }

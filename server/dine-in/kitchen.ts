@@ -20,7 +20,7 @@ import { stores } from '../db/repos/stores';
 import { tableSessions, SESSION_OPENED } from '../db/repos/tables';
 import { cancelBillPayments } from '../payments/settlement';
 import { giveBackStock } from './stock';
-import { openOrderOf } from './table-access';
+import { openOrderOf, openSession } from './table-access';
 
 /** Kitchen step of a line, for the console. */
 export function kitchenStep(l: LineRow): string {
@@ -56,7 +56,7 @@ export function openTable(ctx: ServerContext, tableId: number, dineNum: number):
     const repo = tableSessions(ctx.db);
     const session = repo.openOf(tableId);
     if (!session) {
-      repo.open({ table_id: tableId, store_id: table.store_id, state: SESSION_OPENED, dine_num: dineNum, opened_by: null, reservation_id: null, opened_at: ctx.now() });
+      openSession(ctx, table, { openedBy: null, dineNum, reservationId: null });
     } else {
       if (openOrderOf(ctx, session)) throw new ApiError('该桌台已下单,用餐人数以订单为准', 'table_busy');
       repo.setDiners(session.session_id, dineNum);

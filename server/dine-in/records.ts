@@ -7,6 +7,7 @@ import { carts, type CartListRow, type CartOptionRow, type CartOwner } from '../
 import { menu } from '../db/repos/menu';
 import { orders, type LineItemRow, type LineOptionRow, type LineRow, type OrderRow } from '../db/repos/order-orders';
 import { yuan } from '../money';
+import { RawJson, toJsonBytes } from '../api/envelope';
 import { libDateTime } from './local-time';
 
 export interface OptionRecord {
@@ -78,7 +79,13 @@ function menuItems(ctx: ServerContext, packageId: number) {
   }));
 }
 
-export function cartRowRecord(ctx: ServerContext, row: CartListRow, options: CartOptionRow[]) {
+/** What a cart row's record is made of (the dine-in and the takeout carts' rows both have it). */
+export type CartRecordSource = Pick<
+  CartListRow,
+  'cart_id' | 'foods_id' | 'foods_name' | 'foods_picture' | 'unit_price_fen' | 'quantity' | 'product_type' | 'isplan' | 'remark'
+>;
+
+export function cartRowRecord(ctx: ServerContext, row: CartRecordSource, options: OptionLike[]) {
   const own = options.filter((o) => o.item_sort === 0).map(optionRecord);
   const all = options.map(optionRecord);
   return {
@@ -107,12 +114,30 @@ export function cartTotals(ctx: ServerContext, owner: CartOwner) {
 /** `CartList` with the totals, as the cart list answers. */
 export function cartListRecord(ctx: ServerContext, owner: CartOwner) {
   const repo = carts(ctx.db);
-  const options = groupBy(repo.options(owner), (o) => o.cart_id);
   const rows = repo.rows(owner);
+  // Rows without options (choice_key '') have no option rows to read.
+  const options = rows.some((r) => r.choice_key !== '') ? groupBy(repo.options(owner), (o) => o.cart_id) : new Map<number, CartOptionRow[]>();
+  let qty = 0;
+  let fen = 0;
+  for (const r of rows) {
+    qty += r.quantity;
+    fen += r.quantity * r.unit_price_fen;
+  }
   return {
     CartList: rows.map((r) => cartRowRecord(ctx, r, options.get(r.cart_id) ?? [])),
-    ...cartTotals(ctx, owner),
+    totalQty: qty,
+    totalAmount: yuan(fen),
   };
+}
+
+/**
+ * The cart list as JSON, kept in the read cache for the cart's version (which moves with every change of its
+ * rows, migration 050) and the store's menu version (names, pictures and set-meal items come from the menu).
+ */
+export function cachedCartList(ctx: ServerContext, owner: CartOwner, cartVersion: number, storeId: number): RawJson {
+  const menuVersion = menu(ctx.db).version(storeId) ?? -1;
+  const key = `cart:${owner.session_id ?? ''}:${owner.reservation_id ?? ''}:${cartVersion}`;
+  return ctx.readCache.get(key, menuVersion, () => new RawJson(toJsonBytes(cartListRecord(ctx, owner)).toString('utf8')));
 }
 
 export function lineRecord(line: LineRow, options: LineOptionRow[], items: LineItemRow[]) {

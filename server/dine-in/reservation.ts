@@ -96,12 +96,17 @@ export function dropBooking(ctx: ServerContext, r: ReservationRow, state: number
   return true;
 }
 
-/** Expires the bookings whose hold has passed (call inside a write transaction). */
-export function expireOverdue(ctx: ServerContext): void {
+/**
+ * Expires the earliest `limit` bookings whose hold has passed (inside the caller's write transaction;
+ * ./expiry.ts runs it before requests). Returns how many it read.
+ */
+export function expireOverdue(ctx: ServerContext, limit: number): number {
   const now = ctx.now();
-  for (const r of reservations(ctx.db).overdue(now)) {
+  const due = reservations(ctx.db).overdue(now, limit);
+  for (const r of due) {
     if (r.state === RESERVATION_BOOKED) dropBooking(ctx, r, RESERVATION_EXPIRED, now);
   }
+  return due.length;
 }
 
 /** A booking time: a real date-time, later than now, not too far ahead, in a bookable period. Returns its instant. */

@@ -1,17 +1,72 @@
 // Who may use a table: the members signed in at its open session (each signed-in scan of the table's code adds
-// the member). They share the table's cart and its open order; everyone else is refused.
+// the member). They share the table's cart and its open order; everyone else is refused. A member joins only
+// with the table's key, which is printed in its QR code (so a code typed from ids alone opens nothing); members
+// already at the visit need it no more. Opening a visit is `openSession`, for every caller.
 import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { orders, ORDER_COMPLETED, ORDER_VOID, ORDER_VOID_TABLE_CHANGE, type OrderRow } from '../db/repos/order-orders';
-import { stores, type StoreRow, type TableRow } from '../db/repos/stores';
-import { tableSessions, type SessionRow } from '../db/repos/tables';
+import { stores, tableCodeText, type StoreRow, type TableRow } from '../db/repos/stores';
+import { tableKeys } from '../db/repos/table-keys';
+import { tableSessions, SESSION_OPENED, type SessionRow } from '../db/repos/tables';
+import { randomToken, sameText } from '../auth/secrets';
 import { wallets } from '../db/repos/wallets';
 import { yuan } from '../money';
 import { libDateTime, startOfDay } from './local-time';
 
 export const NOT_AT_TABLE = '您还未在该桌台入座,请先扫描桌台二维码';
 export const TABLE_NOT_OPEN = '该桌台尚未开台,请重新扫描桌台二维码';
+export const TABLE_KEY_REFUSED = '桌台二维码无效或已更换,请扫描桌上的二维码';
+/** Random bytes of a table key (128 bits). */
+export const TABLE_KEY_BYTES = 16;
+
+/** The table's key, made from the secure random source the first time it is needed. */
+export function tableKey(ctx: ServerContext, tableId: number): string {
+  const repo = tableKeys(ctx.db);
+  const key = repo.of(tableId);
+  if (key !== null) return key;
+  repo.add(tableId, randomToken(TABLE_KEY_BYTES), ctx.now());
+  return repo.of(tableId)!;
+}
+
+/** A new key for the table: codes printed before stop working for members not yet at its visit. */
+export function rotateTableKey(ctx: ServerContext, tableId: number): string {
+  const key = randomToken(TABLE_KEY_BYTES);
+  tableKeys(ctx.db).set(tableId, key, ctx.now());
+  return key;
+}
+
+/** The text of the table's printed QR code, key included. */
+export function tableCode(ctx: ServerContext, table: TableRow): string {
+  return tableCodeText(table.store_id, table.table_id, tableKey(ctx, table.table_id));
+}
+
+/** Refuses a key that is not the table's current one (compared in constant time). */
+export function checkTableKey(ctx: ServerContext, table: TableRow, key: string): void {
+  if (key === '' || !sameText(key, tableKey(ctx, table.table_id))) throw new ApiError(TABLE_KEY_REFUSED, 'table_key');
+}
+
+export interface NewVisit {
+  /** The member who opened it (null: staff). */
+  openedBy: number | null;
+  dineNum: number;
+  reservationId: number | null;
+}
+
+/** Opens a visit of a free table (the caller checked, in its transaction, that none is open). */
+export function openSession(ctx: ServerContext, table: TableRow, visit: NewVisit): SessionRow {
+  const repo = tableSessions(ctx.db);
+  const sessionId = repo.open({
+    table_id: table.table_id,
+    store_id: table.store_id,
+    state: SESSION_OPENED,
+    dine_num: visit.dineNum,
+    opened_by: visit.openedBy,
+    reservation_id: visit.reservationId,
+    opened_at: ctx.now(),
+  });
+  return repo.byId(sessionId)!;
+}
 
 export function storeOf(ctx: ServerContext, storeId: number): StoreRow {
   const store = stores(ctx.db).byId(storeId);
@@ -21,17 +76,17 @@ export function storeOf(ctx: ServerContext, storeId: number): StoreRow {
 
 /** The table, which must be one of the store's. */
 export function tableOf(ctx: ServerContext, storeId: number, tableId: number): TableRow {
-  storeOf(ctx, storeId);
   const table = stores(ctx.db).table(tableId);
-  if (!table || table.store_id !== storeId) throw new ApiError('桌台不存在', 'not_found');
-  return table;
+  if (table && table.store_id === storeId) return table; // its store exists (foreign key)
+  storeOf(ctx, storeId);
+  throw new ApiError('桌台不存在', 'not_found');
 }
 
 /** The table's open session, at which the member must be signed in. */
 export function sessionAt(ctx: ServerContext, table: TableRow, member: MemberRow): SessionRow {
-  const session = tableSessions(ctx.db).openOf(table.table_id);
+  const { session, seated } = tableSessions(ctx.db).openWithSeat(table.table_id, member.member_id);
   if (!session) throw new ApiError(TABLE_NOT_OPEN, 'table_closed');
-  if (!tableSessions(ctx.db).isMember(session.session_id, member.member_id)) throw new ApiError(NOT_AT_TABLE, 'not_at_table');
+  if (!seated) throw new ApiError(NOT_AT_TABLE, 'not_at_table');
   return session;
 }
 

@@ -3,13 +3,25 @@
 // a payment holds nothing: ending it unpaid leaves the order unpaid, to be paid again from the order history.
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
+import { members } from '../db/repos/members';
 import { payments, type PaymentRow } from '../db/repos/payments';
+import { stores } from '../db/repos/stores';
 import { MALL_UNPAID, mallOrders, type MallOrderRow } from '../db/repos/mall-shop';
 import { WalletShortError, wallets } from '../db/repos/wallets';
 import { PAY_BALANCE, PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from './channel';
 
 /** How the member pays the order. */
 export type MallPayOutcome = { paid: true; orderData: '' } | { paid: false; orderData: string; payment: PaymentRow };
+
+/**
+ * The store a mall payment is booked to: the member's own store (the mall belongs to no store, and every
+ * payment names one), else the first store.
+ */
+function bookingStore(ctx: ServerContext, memberId: number): number {
+  const own = members(ctx.db).byId(memberId)?.store_id;
+  if (own !== null && own !== undefined && stores(ctx.db).byId(Number(own))) return Number(own);
+  return stores(ctx.db).all()[0]!.store_id;
+}
 
 function paymentRow(ctx: ServerContext, order: MallOrderRow, payType: number, channel: PaymentRow['channel'], paid: boolean): PaymentRow {
   const now = ctx.now();
@@ -18,7 +30,7 @@ function paymentRow(ctx: ServerContext, order: MallOrderRow, payType: number, ch
     purpose: 'mall',
     ref_id: order.order_id,
     member_id: order.member_id,
-    store_id: null,
+    store_id: bookingStore(ctx, order.member_id),
     channel,
     pay_type: payType,
     amount_fen: channel === 'none' ? 0 : order.reality_fen,

@@ -4,9 +4,7 @@
 // changes nothing.
 import type { ServerContext } from '../context';
 import { payments, type PaymentRow, type PaymentState } from '../db/repos/payments';
-import { completeBillPayment, endBillPayment } from './bill-payment';
-import { completeMallPayment, endMallPayment } from './mall-payment';
-import { completeRewardPayment, endRewardPayment } from './reward-payment';
+import { purposeOf } from './purposes';
 
 export type SettleOutcome =
   | { kind: 'unknown' }
@@ -16,8 +14,7 @@ export type SettleOutcome =
   | { kind: 'refused'; state: PaymentState; reason: string; payment: PaymentRow };
 
 function end(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
-  if (p.purpose === 'mall') return endMallPayment(ctx, p, state, reason);
-  return p.purpose === 'bill' ? endBillPayment(ctx, p, state, reason) : endRewardPayment(ctx, p, state, reason);
+  return purposeOf(p).end(ctx, p, state, reason);
 }
 
 function reread(ctx: ServerContext, id: string): PaymentRow {
@@ -37,8 +34,7 @@ export function confirmPayment(ctx: ServerContext, paymentId: string): SettleOut
     if (expireIfDue(ctx, p)) return { kind: 'refused', state: 'expired', reason: '支付已超时', payment: reread(ctx, paymentId) };
     if (p.state === 'paid') return { kind: 'done', state: 'paid', changed: false, payment: p };
     if (p.state !== 'pending') return { kind: 'refused', state: p.state, reason: endedText(p), payment: p };
-    const ok =
-      p.purpose === 'mall' ? completeMallPayment(ctx, p) : p.purpose === 'bill' ? completeBillPayment(ctx, p) : completeRewardPayment(ctx, p);
+    const ok = purposeOf(p).complete(ctx, p);
     const now = reread(ctx, paymentId);
     if (!ok) return { kind: 'refused', state: now.state, reason: endedText(now), payment: now };
     return { kind: 'done', state: 'paid', changed: true, payment: now };
@@ -63,9 +59,14 @@ export function cancelBillPayments(ctx: ServerContext, orderId: number, reason: 
   return ctx.tx(() => payments(ctx.db).pendingOf('bill', orderId).filter((p) => end(ctx, p, 'cancelled', reason)).length);
 }
 
-/** Gives back what the member's timed-out payments hold, before the member's wallet is read or spent. */
-export function expireMemberPayments(ctx: ServerContext, memberId: number): number {
-  return ctx.tx(() => payments(ctx.db).expiredOfMember(memberId, ctx.now()).filter((p) => end(ctx, p, 'expired', 'timeout')).length);
+/**
+ * Ends the earliest `limit` pending payments whose time is up and gives back what they hold (inside the
+ * caller's write transaction; server/dine-in/expiry.ts runs it before requests). Returns how many it read.
+ */
+export function expireDuePayments(ctx: ServerContext, limit: number): number {
+  const due = payments(ctx.db).due(ctx.now(), limit);
+  for (const p of due) end(ctx, p, 'expired', 'timeout');
+  return due.length;
 }
 
 function endedText(p: PaymentRow): string {

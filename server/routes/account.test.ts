@@ -3,9 +3,10 @@ import { Writable } from 'node:stream';
 import { api, dbSnapshot, DEMO_PASSWORD, DEMO_TEL, DEMO_TEL_2, lastCode, signIn, testServer, type Params, type TestServer } from '../testing/harness';
 import { members } from '../db/repos/members';
 import { CODE_RESEND_MS, CODE_VALID_MS } from '../auth/verify-codes';
-import { LOCK_MS } from '../auth/login-throttle';
+import { SIGN_IN_PAIR } from '../auth/sign-in-limits';
 import { TOKEN_GRACE_MS, TOKEN_ROTATE_AFTER_MS } from '../auth/session-policy';
 
+const LOCK_MS = SIGN_IN_PAIR.lockMs;
 const NEW_TEL = '13912345678';
 let s: TestServer;
 afterEach(async () => {
@@ -43,35 +44,35 @@ async function registerNew(tel = NEW_TEL, invite = '', pwd = 'secret99') {
 
 describe('account operations refuse bad input and change nothing', () => {
   const cases: Array<[string, 'GET' | 'POST', string, Params, string]> = [
-    ['code: tel missing', 'POST', 'app/user/verifycode/get', { isRegister: true }, 'tel'],
-    ['code: tel of 10 digits', 'POST', 'app/user/verifycode/get', { tel: '1380000000', isRegister: true }, 'tel'],
-    ['code: tel not digits', 'POST', 'app/user/verifycode/get', { tel: 'abcdefghijk', isRegister: true }, 'tel'],
-    ['code: isRegister not a truth value', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: 'maybe' }, 'isRegister'],
-    ['code: invite code with markup', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: true, invite_code: '<b>' }, 'invite_code'],
-    ['code: invite code too long', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: true, invite_code: 'A'.repeat(17) }, 'invite_code'],
+    ['code: tel missing', 'POST', 'app/user/verifycode/get', { isRegister: true }, '手机号码'],
+    ['code: tel of 10 digits', 'POST', 'app/user/verifycode/get', { tel: '1380000000', isRegister: true }, '手机号码'],
+    ['code: tel not digits', 'POST', 'app/user/verifycode/get', { tel: 'abcdefghijk', isRegister: true }, '手机号码'],
+    ['code: isRegister not a truth value', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: 'maybe' }, '是否注册'],
+    ['code: invite code with markup', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: true, invite_code: '<b>' }, '邀请码'],
+    ['code: invite code too long', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: true, invite_code: 'A'.repeat(17) }, '邀请码'],
     ['code: unknown invite code', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: true, invite_code: 'ZZZZZZ' }, '邀请码'],
     ['code: registering a known phone', 'POST', 'app/user/verifycode/get', { tel: DEMO_TEL, isRegister: true }, '已注册'],
     ['code: password code for an unknown phone', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: false }, '尚未注册'],
-    ['register: password too short', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: '123', second_pwd: '123', code: '123456' }, 'pwd'],
-    ['register: password too long', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'a'.repeat(33), second_pwd: 'a'.repeat(33), code: '123456' }, 'pwd'],
+    ['register: password too short', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: '123', second_pwd: '123', code: '123456' }, '密码'],
+    ['register: password too long', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'a'.repeat(33), second_pwd: 'a'.repeat(33), code: '123456' }, '密码'],
     ['register: passwords differ', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret98', code: '123456' }, '不一致'],
-    ['register: code not digits', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: 'abcdef' }, 'code'],
-    ['register: code of 5 digits', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: '12345' }, 'code'],
+    ['register: code not digits', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: 'abcdef' }, '验证码'],
+    ['register: code of 5 digits', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: '12345' }, '验证码'],
     ['register: no code was sent', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: '123456' }, '验证码已失效'],
     ['register: known phone', 'POST', 'app/user/registered', { tel: DEMO_TEL, pwd: 'secret99', second_pwd: 'secret99', code: '123456' }, '已注册'],
-    ['login: phone missing', 'POST', 'app/user/login', { pwd: DEMO_PASSWORD }, 'loginName'],
-    ['login: password missing', 'POST', 'app/user/login', { loginName: DEMO_TEL }, 'pwd'],
-    ['login: SQL in the phone', 'POST', 'app/user/login', { loginName: "1' OR '1'='1", pwd: 'x' }, 'loginName'],
-    ['login: password too long', 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: 'p'.repeat(65) }, 'pwd'],
+    ['login: phone missing', 'POST', 'app/user/login', { pwd: DEMO_PASSWORD }, '手机号码'],
+    ['login: password missing', 'POST', 'app/user/login', { loginName: DEMO_TEL }, '密码'],
+    ['login: SQL in the phone', 'POST', 'app/user/login', { loginName: "1' OR '1'='1", pwd: 'x' }, '手机号码'],
+    ['login: password too long', 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: 'p'.repeat(65) }, '密码'],
     ['modifyPwd: unknown phone', 'POST', 'app/user/pwd/edit', { tel: NEW_TEL, pwd: 'secret99', confirmPwd: 'secret99', code: '123456' }, '尚未注册'],
     ['modifyPwd: passwords differ', 'POST', 'app/user/pwd/edit', { tel: DEMO_TEL, pwd: 'secret99', confirmPwd: 'other999', code: '123456' }, '不一致'],
-    ['modifyPwd: code missing', 'POST', 'app/user/pwd/edit', { tel: DEMO_TEL, pwd: 'secret99', confirmPwd: 'secret99' }, 'code'],
+    ['modifyPwd: code missing', 'POST', 'app/user/pwd/edit', { tel: DEMO_TEL, pwd: 'secret99', confirmPwd: 'secret99' }, '验证码'],
     ['modifyPwd: no code was sent', 'POST', 'app/user/pwd/edit', { tel: DEMO_TEL, pwd: 'secret99', confirmPwd: 'secret99', code: '123456' }, '验证码已失效'],
     ['signOut: not signed in', 'POST', 'app/login/signout', { username: 'x', account_id: '6000010001' }, '登录'],
-    ['stores: latitude not a number', 'GET', 'app/table/store/list', { lat: 'north', lng: '121.4' }, 'lat'],
-    ['stores: latitude out of range', 'GET', 'app/table/store/list', { lat: '91', lng: '121.4' }, 'lat'],
-    ['stores: longitude missing', 'GET', 'app/table/store/list', { lat: '31.2' }, 'lng'],
-    ['takeout stores: longitude out of range', 'GET', 'app/takeout/store/list', { lat: '31.2', lng: '-181' }, 'lng'],
+    ['stores: latitude not a number', 'GET', 'app/table/store/list', { lat: 'north', lng: '121.4' }, '纬度'],
+    ['stores: latitude out of range', 'GET', 'app/table/store/list', { lat: '91', lng: '121.4' }, '纬度'],
+    ['stores: longitude missing', 'GET', 'app/table/store/list', { lat: '31.2' }, '经度'],
+    ['takeout stores: longitude out of range', 'GET', 'app/takeout/store/list', { lat: '31.2', lng: '-181' }, '经度'],
   ];
 
   it.each(cases)('%s', async (_name, method, path, params, fragment) => {

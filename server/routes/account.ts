@@ -4,7 +4,7 @@ import { ApiError } from '../errors';
 import { bool, tel, text } from '../api/params';
 import { hashPassword, verifyPassword, UNUSABLE_HASH } from '../auth/passwords';
 import { randomCode, randomDigits } from '../auth/secrets';
-import { clearSignInFailures, startSignIn } from '../auth/login-throttle';
+import { countCodeRequest, countPasswordReset, phoneVerified, signInSucceeded, startSignIn } from '../auth/sign-in-limits';
 import { codeFailure, sendCode, useCode } from '../auth/verify-codes';
 import { endOtherSessions, endSession, issueToken, type Device } from '../auth/sessions';
 import { members, memberRecord, type MemberRow } from '../db/repos/members';
@@ -72,7 +72,9 @@ const getVerifyCode = defineOperation({
   path: 'app/user/verifycode/get',
   member: 'none',
   params: { tel: tel(), isRegister: bool({ label: '是否注册' }), invite_code: inviteCode },
-  handle({ ctx, params }) {
+  handle({ ctx, params, request }) {
+    // Counted before the phone is looked up: the answer tells whether it is a member's.
+    countCodeRequest(ctx, request.ip);
     const known = members(ctx.db).byTel(params.tel);
     if (params.isRegister) {
       if (known) throw new ApiError('该手机号已注册,请直接登录', 'tel_registered');
@@ -138,13 +140,13 @@ const login = defineOperation({
   params: { loginName: tel(), pwd: text({ label: '密码', max: 64, trim: true }), ...deviceParams },
   async handle(call) {
     const { ctx, params } = call;
-    startSignIn(ctx, params.loginName);
+    startSignIn(ctx, params.loginName, call.request.ip);
     const member = members(ctx.db).byTel(params.loginName);
     const ok = await verifyPassword(params.pwd, member?.password_hash ?? UNUSABLE_HASH);
     if (!member || !ok) throw new ApiError('手机号或密码错误', 'login_failed');
     const device = deviceOf(call);
     const token = ctx.tx(() => {
-      clearSignInFailures(ctx, params.loginName);
+      signInSucceeded(ctx, params.loginName, call.request.ip);
       if (device.client_id) members(ctx.db).setClientId(member.member_id, device.client_id);
       return issueToken(ctx, member.member_id, device);
     });
@@ -159,8 +161,10 @@ const modifyPwd = defineOperation({
   path: 'app/user/pwd/edit',
   member: 'optional',
   params: { tel: tel(), pwd: password('新密码'), confirmPwd: password('确认密码'), code },
-  async handle({ ctx, params, session }) {
+  async handle({ ctx, params, session, request }) {
     if (params.pwd !== params.confirmPwd) throw new ApiError('两次输入的密码不一致', 'pwd_mismatch');
+    // Counted before the phone is looked up: "尚未注册" tells whether it is a member's.
+    countPasswordReset(ctx, request.ip);
     const member = members(ctx.db).byTel(params.tel);
     if (!member) throw new ApiError('该手机号尚未注册', 'tel_unknown');
     const hash = await hashPassword(params.pwd);
@@ -168,7 +172,7 @@ const modifyPwd = defineOperation({
       const result = useCode(ctx, params.tel, 'pwd', params.code);
       if (result !== 'ok') return result;
       members(ctx.db).setPassword(member.member_id, hash);
-      clearSignInFailures(ctx, params.tel);
+      phoneVerified(ctx, params.tel);
       // A new password ends the member's other sessions; the one that changed it (if any) stays.
       endOtherSessions(ctx, member.member_id, session?.memberId === member.member_id ? session.sessionId : null);
       return result;

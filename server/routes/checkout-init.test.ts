@@ -67,6 +67,16 @@ describe('GET /api/app/order/pay/Init', () => {
     expect(r.payment_set.map((m: any) => m.pay_type)).toEqual([5, 1, 2]);
   });
 
+  it('reports a bill paid but not yet settled as paid, with the amount paid', async () => {
+    s = await dineIn();
+    const orderId = await placeOrder(s, s.a, HUNDRED);
+    expect((await payInit(s.a, orderId)).result).toMatchObject({ pay_state: 0, reality_amount: 0 });
+    const paid = await payInfo(s, s.a, orderId, { account: 100, payable_amount: 100, reality_amount: 0, payWay: 5 });
+    expect(paid.success).toBe(true);
+    expect(billOf(s, orderId)).toMatchObject({ paid_fen: 10000 });
+    expect((await payInit(s.a, orderId)).result).toMatchObject({ order_id: orderId, pay_state: 1, reality_amount: 100 });
+  });
+
   it("answers another member's order as missing", async () => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);

@@ -22,7 +22,6 @@ import {
   rewardRecord,
   serviceCallRecord,
 } from '../payments/records';
-import { expireMemberPayments } from '../payments/settlement';
 
 function cardsUsed(ctx: ServerContext, bill: Bill) {
   const repo = memberCards(ctx.db);
@@ -31,7 +30,6 @@ function cardsUsed(ctx: ServerContext, bill: Bill) {
 
 /** The checkout record of an order for the member. */
 export function checkoutRecord(ctx: ServerContext, order: OrderRow, member: MemberRow) {
-  expireMemberPayments(ctx, member.member_id);
   const bill = priceBill(ctx, order, member.member_id, { cards: 'auto', coupons: [], coins: 0 });
   const wallet = wallets(ctx.db).of(member.member_id);
   const paid = orderBills(ctx.db).byOrder(order.order_id);
@@ -47,8 +45,9 @@ export function checkoutRecord(ctx: ServerContext, order: OrderRow, member: Memb
     table_name: table?.table_name ?? '',
     dine_num: order.dine_num,
     status: order.status,
-    /** 1 once the bill is paid. */
+    /** 1 once the bill is paid (the table may not be settled yet), with what was paid. */
     pay_state: paid ? 1 : 0,
+    reality_amount: paid ? yuan(paid.paid_fen) : 0,
     orderFoodList: { orderList: [orderListEntry(ctx, order)] },
     payment_set: paymentMethods(ctx.db).ofStore(order.store_id).map(paymentMethodRecord),
     ...cardDiscountRecord(bill.card),
@@ -111,7 +110,6 @@ const couponsAmount = defineOperation({
     member_goods_ids: idList({ label: '优惠券' }),
   },
   handle({ ctx, params: p, member }) {
-    expireMemberPayments(ctx, member.member_id);
     const order = orderForMember(ctx, member, p.order_id);
     const bill = priceBill(ctx, order, member.member_id, { cards: p.member_card_ids, coupons: p.member_goods_ids, coins: 0 });
     return couponDiscountRecord(bill.coupon);

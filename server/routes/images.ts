@@ -1,7 +1,6 @@
 // The image upload address (ashx/u.ashx?method=UploadImage&folder=..&mid=..) and the images it stores,
-// plus the committed demo pictures. Thumbnails: an address with 80x80 or 160x160 before the extension
-// (what the app's `blankimg` filter asks for) is answered with the original image; no image library is
-// installed, and the phone scales the picture to its box.
+// plus the committed demo pictures. Pictures are stored upright and without metadata, with their 80x80 and
+// 160x160 thumbnails (what the app's `blankimg` filter asks for; server/images/thumbnails.ts).
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,9 +11,9 @@ import { envelope, ACCESS_ERROR, OK } from '../api/envelope';
 import { readFields, sendEnvelope, tokenFields } from '../api/dispatch';
 import { ACCESS_MESSAGE } from '../api/operation';
 import { checkToken } from '../auth/sessions';
-import { randomHex } from '../auth/secrets';
 import { IMAGE_MIME, sniffImage, type ImageType } from '../images/sniff';
 import type { ServerContext } from '../context';
+import { UnreadableImageError, readStored, storeUpload, type ThumbnailSize } from '../images/thumbnails';
 
 /** Folders the app uploads into: head images and drift-table pictures. */
 export const UPLOAD_FOLDERS = ['User', 'bottle'] as const;
@@ -22,7 +21,7 @@ export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_IMAGES = 9;
 export const UPLOAD_PATH = '/uploads/';
 
-const STORED_NAME = /^([0-9a-f]{32})(?:80x80|160x160)?\.(jpg|png|webp)$/;
+const STORED_NAME = /^([0-9a-f]{32})(?:(80|160)x\2)?\.(jpg|png|webp)$/;
 const DEMO_NAME = /^([a-z0-9-]+?)(?:80x80|160x160)?\.svg$/;
 export const DEMO_DIR = fileURLToPath(new URL('../public/demo/', import.meta.url));
 
@@ -68,11 +67,15 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     if (!type) return answer(reply, false, 'invalid_image', '只能上传 JPEG、PNG 或 WebP 图片', []);
     typed.push({ bytes, type });
   }
-  const result = typed.map(({ bytes, type }) => {
-    const name = `${randomHex(16)}.${type}`;
-    ctx.images.put(folder, name, bytes);
-    return { imagePath: `${UPLOAD_PATH}${folder}/${name}` };
-  });
+  const result: Array<{ imagePath: string }> = [];
+  for (const { bytes, type } of typed) {
+    try {
+      result.push({ imagePath: `${UPLOAD_PATH}${folder}/${await storeUpload(ctx.images, folder, bytes, type)}` });
+    } catch (err) {
+      if (err instanceof UnreadableImageError) return answer(reply, false, 'invalid_image', '图片无法读取, 请换一张图片', []);
+      throw err;
+    }
+  }
   return answer(reply, true, OK, '', result);
 }
 
@@ -99,12 +102,13 @@ async function plugin(app: FastifyInstance, ctx: ServerContext) {
     scope.post('/ashx/u.ashx', (request, reply) => upload(ctx, request, reply));
   });
 
-  app.get<{ Params: { folder: string; file: string } }>(`${UPLOAD_PATH}:folder/:file`, (request, reply) => {
+  app.get<{ Params: { folder: string; file: string } }>(`${UPLOAD_PATH}:folder/:file`, async (request, reply) => {
     const { folder, file } = request.params;
     const m = STORED_NAME.exec(file);
-    const bytes = m && (UPLOAD_FOLDERS as readonly string[]).includes(folder) ? ctx.images.get(folder, `${m[1]}.${m[2]}`) : null;
+    const size = m?.[2] ? (Number(m[2]) as ThumbnailSize) : null;
+    const bytes = m && (UPLOAD_FOLDERS as readonly string[]).includes(folder) ? await readStored(ctx.images, folder, m[1], m[3] as ImageType, size) : null;
     if (!bytes) return reply.code(404).send({ message: 'not found' });
-    return sendImage(reply, bytes, IMAGE_MIME[m![2] as ImageType]);
+    return sendImage(reply, bytes, IMAGE_MIME[m![3] as ImageType]);
   });
 
   const demo = loadDemoPictures();

@@ -52,9 +52,9 @@ describe('GET /api/app/mall/foods/list/by/id', () => {
 
   it.each<[string, Params, string, string]>([
     ['nothing to look up', { class_id: '', goods_ids: '' }, 'invalid_param', 'goods_ids'],
-    ['ids that are no numbers', { class_id: '1', goods_ids: '1,x' }, 'invalid_param', 'goods_ids'],
-    ['SQL in the ids', { class_id: '', goods_ids: "1) OR (1=1" }, 'invalid_param', 'goods_ids'],
-    ['a class that is no number', { class_id: 'one', goods_ids: '1' }, 'invalid_param', 'class_id'],
+    ['ids that are no numbers', { class_id: '1', goods_ids: '1,x' }, 'invalid_param', '商品应为以逗号分隔的数字编号'],
+    ['SQL in the ids', { class_id: '', goods_ids: "1) OR (1=1" }, 'invalid_param', '商品应为以逗号分隔的数字编号'],
+    ['a class that is no number', { class_id: 'one', goods_ids: '1' }, 'invalid_param', '商品分类应为数字编号'],
     ['an unknown class', { class_id: '77', goods_ids: '1' }, 'not_found', '分类'],
     ['a member id without sign-in', { class_id: '1', goods_ids: '1', member_id: '10001' }, 'access_error', ''],
   ])('refuses %s', async (_name, params, code, fragment) => {

@@ -11,7 +11,6 @@ import { buyLine, cartLines, checkoutRecord, commitOrder, type CommitInput } fro
 import { MAX_LINE_QTY } from '../mall/rules';
 import { logisticsRecord } from '../mall/wire';
 import { payMallOrder } from '../payments/mall-payment';
-import { expireMemberPayments } from '../payments/settlement';
 
 const storeId = text({ max: 20, optional: true });
 const quantity = int({ label: '数量', min: 1, max: MAX_LINE_QTY });
@@ -128,7 +127,6 @@ const mallOrderPayInfo = defineOperation({
     reality_amount: money({ label: '应付金额' }),
   },
   handle({ ctx, params, member }) {
-    expireMemberPayments(ctx, member.member_id);
     return payMallOrder(ctx, member.member_id, params.order_id, params.payWay, params.reality_amount ?? 0).orderData;
   },
 });

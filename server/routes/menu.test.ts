@@ -53,9 +53,9 @@ describe('GET /api/app/order/foods/menu/init', () => {
   it.each([
     ['an unknown store', { store_id: 99 }, '门店'],
     ['a table of another store', { table_id: 201 }, '桌台'],
-    ['a page size of 0', { pageSize: 0 }, 'pageSize'],
-    ['an unknown filter', { foodOption: 7 }, 'foodOption'],
-    ['a store id that is not a number', { store_id: '1 OR 1=1' }, 'store_id'],
+    ['a page size of 0', { pageSize: 0 }, '每页数量'],
+    ['an unknown filter', { foodOption: 7 }, '筛选'],
+    ['a store id that is not a number', { store_id: '1 OR 1=1' }, '门店应为数字编号'],
   ])('refuses %s', async (_n, params, fragment) => {
     s = await testServer();
     const env = await init(params);

@@ -60,10 +60,10 @@ describe('POST /api/app/order/cart/add', () => {
     ['options for a dish without any', { foods_id: dish('paihuanggua'), val_id: opts(111) }, '没有可选的口味'],
     ['a selection that is no JSON', { foods_id: dish('gongbao'), val_id: '[{"val_id":111' }, '不是有效的 JSON'],
     ['a selection entry without val_id', { foods_id: dish('gongbao'), val_id: JSON.stringify([{ features_val_name: '微辣' }]) }, 'val_id'],
-    ['a zero quantity', { foods_id: dish('paihuanggua'), quantity: 0 }, 'quantity'],
-    ['a negative quantity', { foods_id: dish('paihuanggua'), quantity: -2 }, 'quantity'],
-    ['a huge quantity', { foods_id: dish('paihuanggua'), quantity: 1e12 }, 'quantity'],
-    ['a fractional quantity', { foods_id: dish('paihuanggua'), quantity: 1.5 }, 'quantity'],
+    ['a zero quantity', { foods_id: dish('paihuanggua'), quantity: 0 }, '数量应为1到99之间的整数'],
+    ['a negative quantity', { foods_id: dish('paihuanggua'), quantity: -2 }, '数量应为1到99之间的整数'],
+    ['a huge quantity', { foods_id: dish('paihuanggua'), quantity: 1e12 }, '数量应为1到99之间的整数'],
+    ['a fractional quantity', { foods_id: dish('paihuanggua'), quantity: 1.5 }, '数量应为1到99之间的整数'],
     ['a dish of another store', { foods_id: dish('paihuanggua', 2) }, '菜品不存在'],
     ['the wrong product type', { foods_id: dish('paihuanggua'), product_type: 0 }, 'product_type'],
     ['a set meal missing a sub-dish choice', { foods_id: dish('shuangren'), product_type: 0, packages: shuangrenPackages(null, [411, 421]) }, '请选择口味辣度'],
@@ -117,7 +117,7 @@ describe('POST /api/app/order/cart/add', () => {
     const { cart_id } = (await addToCart(s, s.a, { foods_id: dish('paihuanggua') })).result;
     const env = await addToCart(s, s.a, { foods_id: dish('paihuanggua'), cart_id, quantity: 4 });
     expect(env.result).toMatchObject({ totalQty: 4, totalAmount: 48, cart_id });
-    expect((await addToCart(s, s.a, { foods_id: dish('paihuanggua'), cart_id, quantity: 100 })).message).toContain('quantity');
+    expect((await addToCart(s, s.a, { foods_id: dish('paihuanggua'), cart_id, quantity: 100 })).message).toContain('数量应为1到99之间的整数');
     expect((await addToCart(s, s.a, { foods_id: dish('baimifan'), cart_id, quantity: 5 })).success).toBe(false);
   });
 
@@ -193,7 +193,7 @@ describe('POST /api/app/order/cart/minus', () => {
     const { cart_id } = (await addToCart(s, s.a, { foods_id: dish('baimifan'), quantity: 2 })).result;
     const minus = (q: number, id = cart_id) => call(s, s.a, 'POST', 'app/order/cart/minus', { store_id: STORE, table_id: TABLE, cart_id: id, quantity: q });
     expect((await minus(2)).message).toContain('应小于');
-    expect((await minus(-1)).message).toContain('quantity');
+    expect((await minus(-1)).message).toContain('数量应为0到');
     expect((await minus(0)).result).toEqual({ totalQty: 0, totalAmount: 0 });
     expect((await minus(0)).message).toBe('购物车中没有这道菜');
   });

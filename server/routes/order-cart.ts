@@ -7,7 +7,7 @@ import type { MemberRow } from '../db/repos/members';
 import { MAX_CHOICE_TEXT } from '../dine-in/choice';
 import { addToCart, clearCart, editRemark, MAX_ROW_QTY, minusFromCart, reservationCart, tableCart, type CartScope } from '../dine-in/cart';
 import { cartCount } from '../dine-in/cart-count';
-import { cartListRecord } from '../dine-in/records';
+import { cachedCartList } from '../dine-in/records';
 
 interface Kind {
   reservation: boolean;
@@ -91,9 +91,8 @@ function operations(kind: Kind): Operation[] {
     member: 'required',
     params: { ...where, order_id: id({ label: '订单', optional: true }) },
     handle({ ctx, params: p, member }) {
-      const read = () => cartListRecord(ctx, scopeOf(kind, ctx, member, p.store_id, p.table_id, p.order_id).owner);
-      // A booking's cart is read after ending bookings that are overdue (a write); a table's cart is a plain read.
-      return kind.reservation ? ctx.tx(read) : read();
+      const scope = scopeOf(kind, ctx, member, p.store_id, p.table_id, p.order_id);
+      return cachedCartList(ctx, scope.owner, scope.version, scope.storeId);
     },
   });
 

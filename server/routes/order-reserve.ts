@@ -23,11 +23,10 @@ import {
   checkBookingTime,
   clashes,
   dropBooking,
-  expireOverdue,
   HOLD_BEFORE_MS,
   reserveRule,
 } from '../dine-in/reservation';
-import { openOrderOf, serviceRecord, storeOf, tableOf } from '../dine-in/table-access';
+import { openOrderOf, openSession, serviceRecord, storeOf, tableOf } from '../dine-in/table-access';
 import { yuan } from '../money';
 
 /** The booking as the reservation centre and the reservation menus read it. */
@@ -70,7 +69,6 @@ const chcekReserveOrder = defineOperation({
   params: { member_id: memberId() },
   handle: ({ ctx, member }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const r = member ? reservations(ctx.db).bookedOf(member.member_id)[0] : undefined;
       return r ? reservationRecord(ctx, r) : { isReserve: false };
     }),
@@ -114,7 +112,6 @@ const reserveOrder = defineOperation({
   handle: ({ ctx, params: p, member, ts, raw }) =>
     ctx.tx(() =>
       onceForRetry(ctx, member, 'reserveOrder', ts, raw, () => {
-        expireOverdue(ctx);
         const table = tableOf(ctx, p.store_id, p.table_id);
         if (reservations(ctx.db).bookedOf(member.member_id).length > 0) {
           throw new ApiError('您已有一个预订,请先取消或到店开桌', 'already_booked');
@@ -157,7 +154,6 @@ const reserveCancel = defineOperation({
   params: { reservation_id: id({ label: '预订' }) },
   handle: ({ ctx, params, member }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const r = ownBooking(ctx, member, params.reservation_id);
       if (r.state !== RESERVATION_BOOKED || !dropBooking(ctx, r, RESERVATION_CANCELLED, ctx.now())) {
         throw new ApiError('该预订已结束,无法取消', 'reservation_closed');
@@ -242,7 +238,6 @@ const reserveToOrder = defineOperation({
   params: { reservation_id: id({ label: '预订' }) },
   handle: ({ ctx, params, member }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const r = ownBooking(ctx, member, params.reservation_id);
       if (r.state !== RESERVATION_BOOKED) throw new ApiError('该预订已结束,无法开桌', 'reservation_closed');
       const now = ctx.now();
@@ -253,18 +248,7 @@ const reserveToOrder = defineOperation({
       const repo = tableSessions(ctx.db);
       let session = repo.openOf(table.table_id);
       if (session && openOrderOf(ctx, session)) throw new ApiError('桌台尚未空出,请联系服务员', 'table_busy');
-      if (!session) {
-        const sessionId = repo.open({
-          table_id: table.table_id,
-          store_id: table.store_id,
-          state: 1,
-          dine_num: r.dine_num,
-          opened_by: member.member_id,
-          reservation_id: r.reservation_id,
-          opened_at: now,
-        });
-        session = repo.byId(sessionId)!;
-      }
+      if (!session) session = openSession(ctx, table, { openedBy: member.member_id, dineNum: r.dine_num, reservationId: r.reservation_id });
       repo.join(session.session_id, member.member_id, now);
       const order = orderForArrival(ctx, r, table, session, member);
       reservations(ctx.db).end(r.reservation_id, RESERVATION_OPENED, now);

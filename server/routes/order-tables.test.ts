@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { wallets } from '../db/repos/wallets';
-import { addToCart, call, commitCart, dineIn, dish, opts, scan, STORE, TABLE, OTHER_TABLE, type DineIn } from '../dine-in/testing';
+import { addToCart, call, commitCart, dineIn, dish, opts, scan, staff as staffCall, STORE, TABLE, OTHER_TABLE, type DineIn } from '../dine-in/testing';
+import { dbSnapshot, printedTableKey } from '../testing/harness';
+import { TABLE_KEY_REFUSED } from '../dine-in/table-access';
 
 let s: DineIn;
 afterEach(async () => {
@@ -59,6 +61,52 @@ describe('POST /api/app/table/get/byid', () => {
     s = await dineIn();
     expect((await call(s, null, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE })).code).toBe('access_error');
     expect((await call(s, s.a, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE, member_id: s.b.member_id })).code).toBe('access_error');
+  });
+});
+
+describe('the table key of the printed code', () => {
+  const seatedAt = (g: DineIn['a']) => call(s, g, 'GET', 'app/order/cart/list', { store_id: STORE, table_id: TABLE, order_id: '' });
+
+  it.each([
+    ['no key (a code typed from the ids)', ''],
+    ['a made-up key', 'AAAAAAAAAAAAAAAAAAAAAA'],
+    ["another table's key", () => printedTableKey(s.app, OTHER_TABLE)],
+  ])('refuses a member at home with %s: no joining, no reading the guests\' order', async (_n, key) => {
+    s = await dineIn();
+    await scan(s, s.a);
+    await addToCart(s, s.a, { foods_id: dish('baimifan') });
+    const table_key = typeof key === 'function' ? key() : key;
+    const before = dbSnapshot(s.db);
+    const env = await call(s, s.b, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE, table_key });
+    expect(env).toMatchObject({ success: false, code: 'table_key', message: TABLE_KEY_REFUSED });
+    expect(dbSnapshot(s.db)).toBe(before);
+    expect((await seatedAt(s.b)).code).toBe('not_at_table');
+  });
+
+  it('is needed to open a free table too', async () => {
+    s = await dineIn();
+    const env = await call(s, s.a, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE, table_key: '' });
+    expect(env.code).toBe('table_key');
+    expect((await isEmpty(s.a)).code).toBe('table_closed');
+  });
+
+  it('is not needed again by a member already at the visit', async () => {
+    s = await dineIn();
+    await scan(s, s.a);
+    const again = await call(s, s.a, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE, table_key: '' });
+    expect(again).toMatchObject({ success: true, result: { table_id: String(TABLE) } });
+  });
+
+  it('stops working once staff rotate it; members at the visit stay', async () => {
+    s = await dineIn();
+    const old = printedTableKey(s.app, TABLE);
+    await scan(s, s.a);
+    expect((await staffCall(s, 'POST', 'tables/rotate', { table_id: TABLE })).body.ok).toBe(true);
+    const fresh = printedTableKey(s.app, TABLE);
+    expect(fresh).not.toBe(old);
+    expect((await call(s, s.b, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE, table_key: old })).code).toBe('table_key');
+    expect((await call(s, s.b, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE, table_key: fresh })).success).toBe(true);
+    expect((await seatedAt(s.a)).success).toBe(true);
   });
 });
 

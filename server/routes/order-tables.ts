@@ -7,12 +7,14 @@ import { id, int, memberId, text } from '../api/params';
 import { carts } from '../db/repos/cart';
 import { members } from '../db/repos/members';
 import { stores } from '../db/repos/stores';
-import { tableSessions, SESSION_OPENED, SESSION_PAYING } from '../db/repos/tables';
+import { tableSessions, SESSION_PAYING } from '../db/repos/tables';
 import { cartTotals, orderLineRecords } from '../dine-in/records';
 import { startOfDay } from '../dine-in/local-time';
-import { checkBookingTime, clashes, expireOverdue, holdingBooking, reserveRule } from '../dine-in/reservation';
+import { checkBookingTime, clashes, holdingBooking, reserveRule } from '../dine-in/reservation';
 import {
   checkOrderKey,
+  checkTableKey,
+  openSession,
   NOT_AT_TABLE,
   openOrderOf,
   openOrderOfMember,
@@ -31,13 +33,20 @@ const getTableInfo = defineOperation({
   method: 'POST',
   path: 'app/table/get/byid',
   member: 'required',
-  params: { store_id: id({ label: '门店' }), table_id: id({ label: '桌台' }), member_id: memberId() },
+  params: {
+    store_id: id({ label: '门店' }),
+    table_id: id({ label: '桌台' }),
+    // The key from the table's printed code; members already at the visit may leave it empty.
+    table_key: text({ label: '桌台二维码', max: 64, optional: true }),
+    member_id: memberId(),
+  },
   handle: ({ ctx, params, member }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const table = tableOf(ctx, params.store_id, params.table_id);
       const repo = tableSessions(ctx.db);
       let session = repo.openOf(table.table_id);
+      const seated = session !== null && repo.isMember(session.session_id, member.member_id);
+      if (!seated) checkTableKey(ctx, table, params.table_key);
       // A visit left open since an earlier day without an order is over: the scan starts a new one.
       if (session && !openOrderOf(ctx, session) && session.opened_at < startOfDay(ctx.now())) {
         carts(ctx.db).clear({ session_id: session.session_id, reservation_id: null });
@@ -48,16 +57,7 @@ const getTableInfo = defineOperation({
         const booking = holdingBooking(ctx, table.table_id, ctx.now());
         // A table held for someone else's booking is not opened by a scan (tableIsEmpty then says why).
         if (booking && booking.member_id !== member.member_id) return tableRecord(ctx, table, null, member);
-        const sessionId = repo.open({
-          table_id: table.table_id,
-          store_id: table.store_id,
-          state: SESSION_OPENED,
-          dine_num: 0,
-          opened_by: member.member_id,
-          reservation_id: null,
-          opened_at: ctx.now(),
-        });
-        session = repo.byId(sessionId)!;
+        session = openSession(ctx, table, { openedBy: member.member_id, dineNum: 0, reservationId: null });
       }
       repo.join(session.session_id, member.member_id, ctx.now());
       return tableRecord(ctx, table, session, member);
@@ -161,7 +161,6 @@ const getTableList = defineOperation({
   },
   handle: ({ ctx, params }) =>
     ctx.tx(() => {
-      expireOverdue(ctx);
       const store = storeOf(ctx, params.store_id);
       const at = checkBookingTime(ctx, store.store_id, params.reserve_time);
       const rule = reserveRule(ctx, store.store_id);

@@ -12,7 +12,6 @@ import { payBill } from '../payments/bill-payment';
 import { registerIcons } from '../payments/icons';
 import { idsIn, yuanAmount } from '../payments/params';
 import { registerSandbox } from '../payments/sandbox-routes';
-import { expireMemberPayments } from '../payments/settlement';
 
 const amount = (label: string) => money({ label, optional: true });
 
@@ -44,7 +43,6 @@ const getOrderPayInfo = defineOperation({
   },
   handle({ ctx, params: p, member }) {
     const order = orderForMember(ctx, member, p.order_id, p.store_id);
-    expireMemberPayments(ctx, member.member_id);
     const result = payBill(ctx, {
       order,
       memberId: member.member_id,

@@ -28,7 +28,7 @@ describe('GET /api/app/app_special', () => {
     s = await testServer();
     const env = await api(s.app, 'GET', 'app/app_special', { show: 2 });
     expect(env).toMatchObject({ success: false, code: 'invalid_param' });
-    expect(env.message).toContain('show');
+    expect(env.message).toContain('展示位置应为 0、1 之一');
   });
 });
 

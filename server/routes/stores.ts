@@ -5,6 +5,7 @@ import { distanceKm, roundKm } from '../geo/distance';
 import { stores, type StoreRow } from '../db/repos/stores';
 import { yuan } from '../money';
 import type { ServerContext } from '../context';
+import { isOpenAt } from '../takeout/store';
 
 const position = {
   lat: decimal({ label: '纬度', min: -90, max: 90 }),
@@ -48,16 +49,18 @@ const getTakeoutStoreList = defineOperation({
   params: position,
   handle({ ctx, params }) {
     const times = stores(ctx.db).outTimes();
-    return byDistance(ctx, params.lat, params.lng).map(({ s, distance }) => ({
-      ...storeRecord(s, distance),
-      send_distance: s.send_distance,
-      send_min: yuan(s.send_min_fen),
-      is_start_out: s.is_start_out,
-      is_open: s.is_open,
-      timeList: times
-        .filter((t) => t.store_id === s.store_id)
-        .map((t) => ({ out_begin_time: t.out_begin_time, out_end_time: t.out_end_time })),
-    }));
+    return byDistance(ctx, params.lat, params.lng).map(({ s, distance }) => {
+      const periods = times.filter((t) => t.store_id === s.store_id);
+      return {
+        ...storeRecord(s, distance),
+        send_distance: s.send_distance,
+        send_min: yuan(s.send_min_fen),
+        is_start_out: s.is_start_out,
+        // Open now: the store's resting switch and its takeout periods on the stores' clock.
+        is_open: isOpenAt(s, periods, ctx.now()) ? 1 : 0,
+        timeList: periods.map((t) => ({ out_begin_time: t.out_begin_time, out_end_time: t.out_end_time })),
+      };
+    });
   },
 });
 

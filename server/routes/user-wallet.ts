@@ -8,7 +8,6 @@ import { memberCards } from '../db/repos/member-cards';
 import { coupons } from '../db/repos/coupons';
 import { yuan } from '../money';
 import { cardRecord, couponRecord } from '../payments/records';
-import { expireMemberPayments } from '../payments/settlement';
 
 const balanceInfoInit = defineOperation({
   name: 'balanceInfoInit',
@@ -17,7 +16,6 @@ const balanceInfoInit = defineOperation({
   member: 'required',
   params: { member_id: memberId() },
   handle({ ctx, member }) {
-    expireMemberPayments(ctx, member.member_id);
     const w = wallets(ctx.db).of(member.member_id);
     return [{ surplus_profit_amount: yuan(w.profit_fen), account_sum: yuan(w.balance_fen), star_coin: w.star_coin }];
   },
@@ -67,7 +65,6 @@ const myCouponsList = defineOperation({
   member: 'required',
   params: { member_id: memberId() },
   handle({ ctx, member }) {
-    expireMemberPayments(ctx, member.member_id);
     const list = coupons(ctx.db).usable(member.member_id, ctx.now()).map(couponRecord);
     return { num: list.length, couponsList: list };
   },

@@ -7,6 +7,8 @@ import type { ServerContext } from '../context';
 import { loadDefaults } from '../discover';
 import { readFields } from '../api/dispatch';
 import { sameText, sha256 } from '../auth/secrets';
+import { countHit, lockOf } from '../auth/throttle';
+import { STAFF_KEY_ADDRESS } from '../auth/sign-in-limits';
 import { StaffError, type StaffSection } from './section';
 
 export const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url));
@@ -39,7 +41,13 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: ServerCont
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
-        if (!keyMatches(ctx, request)) return refuse(reply, 401, '管理密钥不正确');
+        // Wrong keys are limited per client address; while locked, no key is tried at all.
+        const lock = lockOf(ctx, STAFF_KEY_ADDRESS, request.ip);
+        if (lock) return refuse(reply, 429, lock.message);
+        if (!keyMatches(ctx, request)) {
+          ctx.tx(() => countHit(ctx, STAFF_KEY_ADDRESS, request.ip));
+          return refuse(reply, 401, '管理密钥不正确');
+        }
         reply.header('cache-control', 'no-store');
       });
 

@@ -8,10 +8,16 @@ import type { ServerContext } from '../context';
 export interface StaffColumn {
   key: string;
   title: string;
+  /** 'image': the cells are picture addresses (data:image/...) the page shows as pictures. */
+  kind?: 'image';
 }
 
 export interface StaffTable {
   columns: StaffColumn[];
+  /**
+   * A row's `row_actions` (ids separated by ","), when present, names the row buttons it offers; without it a
+   * row offers every action of its view.
+   */
   rows: Array<Record<string, string | number | boolean | null>>;
 }
 

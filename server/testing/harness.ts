@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
 import type { TokenInfo } from '../api/envelope';
 import type { Db } from '../db/database';
+import { stores } from '../db/repos/stores';
+import { tableKey } from '../dine-in/table-access';
 
 export const TEST_ADMIN_KEY = 'test-admin-key';
 export const DEMO_PASSWORD = 'tavora123';
@@ -44,7 +46,20 @@ export interface Envelope<T = any> {
 
 export type Params = Record<string, string | number | boolean>;
 
-/** Calls an operation as the app does: the fixed parameters, the token record, then the operation's own. */
+/** The operation a scan of a table's code makes; it needs the key printed in the code. */
+export const SCAN_TABLE_PATH = 'app/table/get/byid';
+
+/** The key of a table's printed code (as a phone that scanned it would send), or "" for an unknown table. */
+export function printedTableKey(app: FastifyInstance, tableId: unknown): string {
+  const id = Number(tableId);
+  return Number.isSafeInteger(id) && stores(app.tavora.db).table(id) ? tableKey(app.tavora, id) : '';
+}
+
+/**
+ * Calls an operation as the app does: the fixed parameters, the token record, then the operation's own. A scan
+ * of a table without a `table_key` of its own sends the table's printed key, as the phone that read the code
+ * would (tests of the key name it).
+ */
 export async function api<T = any>(
   app: FastifyInstance,
   method: 'GET' | 'POST',
@@ -59,6 +74,7 @@ export async function api<T = any>(
   put('_t', '2');
   if (token) for (const [k, v] of Object.entries(token)) put(k, v);
   put('_ts', 1768449600000);
+  if (path === SCAN_TABLE_PATH && !('table_key' in params)) put('table_key', printedTableKey(app, params.table_id));
   for (const [k, v] of Object.entries(params)) put(k, v);
   const res =
     method === 'GET'
@@ -91,13 +107,17 @@ export async function lastCode(app: FastifyInstance, tel: string): Promise<strin
   return rows[0].code;
 }
 
+/** Tables of bookkeeping that a refused request does write: the rate limits' counters (a refusal counts). */
+const BOOKKEEPING = ['auth_throttle'];
+
 /**
- * Every row of every table, as text: equal snapshots mean nothing changed. Tables WITHOUT ROWID are read in
- * their primary key's order; virtual tables are left out (their shadow tables hold what they keep).
+ * Every row of every table (but the rate limits' counters), as text: equal snapshots mean nothing changed.
+ * Tables WITHOUT ROWID are read in their primary key's order; virtual tables are left out (their shadow tables
+ * hold what they keep).
  */
 export function dbSnapshot(db: Db, skip: string[] = []): string {
   const tables = (
     db.prepare("SELECT name, type, wr FROM pragma_table_list WHERE schema = 'main' ORDER BY name").all() as Array<{ name: string; type: string; wr: number }>
-  ).filter((t) => t.type === 'table' && !skip.includes(t.name) && !t.name.startsWith('sqlite_'));
+  ).filter((t) => t.type === 'table' && !skip.includes(t.name) && !BOOKKEEPING.includes(t.name) && !t.name.startsWith('sqlite_'));
   return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}"${t.wr ? '' : ' ORDER BY rowid'}`).raw().all()]));
 }

@@ -40,6 +40,7 @@ describe('GET /', () => {
       updateBase: 'http://phone.test:8080/',
       tokenDigit: '7',
       mapTiles: 'https://tiles.example/{z}/{x}/{y}.png',
+      mapServiceUrl: 'http://phone.test:8080/',
       debug: false,
     });
   });
@@ -57,6 +58,15 @@ describe('GET /', () => {
     expect(asset.headers['cache-control']).toContain('immutable');
     const other = await s.app.inject({ method: 'GET', url: '/blank80x80.jpg' });
     expect(other.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('keeps the app\'s images a day (the launch logo is not fetched again at every start)', async () => {
+    s = await testServer({ distDir: fakeBuild() });
+    mkdirSync(join(dist, 'images'), { recursive: true });
+    writeFileSync(join(dist, 'images', 'logo.png'), 'png');
+    const logo = await s.app.inject({ method: 'GET', url: '/images/logo.png' });
+    expect(logo.statusCode).toBe(200);
+    expect(logo.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=604800');
   });
 
   it('sends the precompressed copy of an asset that the browser accepts, the plain file otherwise', async () => {

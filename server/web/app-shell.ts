@@ -1,5 +1,5 @@
 // Serves the built app from dist/: index.html with the app's settings written in (never cached), and the
-// hashed assets (cached for a year). Without a build (tests), / says so and nothing fails.
+// hashed assets (cached for a year), the app's images (a day). Without a build (tests), / says so and nothing fails.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -18,6 +18,8 @@ export function appSettings(ctx: ServerContext, origin: string) {
     updateBase: base,
     tokenDigit: ctx.settings.tokenDigit,
     mapTiles: ctx.settings.mapTiles,
+    // The map service (place search, reverse geocoding, distances): this server's /geo/ unless set.
+    mapServiceUrl: ctx.settings.mapService || base,
     debug: false,
   };
 }
@@ -38,6 +40,17 @@ export function requestOrigin(request: FastifyRequest): string {
 
 export function injectSettings(html: string, settings: unknown): string {
   return html.replace(SETTINGS_PLACEHOLDER, `<script>window.__TAVORA_SETTINGS__=${scriptJson(settings)}</script>`);
+}
+
+/**
+ * Caching of the built files: hashed assets never change (a year, immutable); the app's small images keep
+ * their names across builds, so they are kept a day and then checked again in the background (the launch
+ * screen's logo is not fetched again at every start); anything else is checked every time.
+ */
+export function cacheControlOf(path: string): string {
+  if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable';
+  if (/[\\/]images[\\/]/.test(path)) return 'public, max-age=86400, stale-while-revalidate=604800';
+  return 'no-cache';
 }
 
 export async function registerAppShell(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -72,8 +85,7 @@ export async function registerAppShell(app: FastifyInstance, ctx: ServerContext)
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
-        const hashed = /[\\/]assets[\\/]/.test(path);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('cache-control', cacheControlOf(path));
       },
     });
   }

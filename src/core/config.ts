@@ -25,6 +25,7 @@ export interface Config {
   readonly UPDATE_BASE_URL: string;
   /** Address pattern of the map tiles. */
   readonly MAP_TILE_URL: string;
+  readonly MAP_SERVICE_URL: string;
 }
 
 /** `base` followed by `path`, with exactly one "/" between them. */
@@ -50,5 +51,6 @@ export function createConfig(settings: AppSettings): Config {
     USE_DEBUG_API: settings.debug,
     UPDATE_BASE_URL: settings.updateBase,
     MAP_TILE_URL: settings.mapTiles,
+    MAP_SERVICE_URL: settings.mapServiceUrl,
   } as const);
 }

@@ -20,6 +20,9 @@ export interface PickOptions {
  */
 export class NativeUI extends Base {
   private waitingHandle: WaitingHandle | null = null;
+  /** Dialogs of this window waiting for the guest's answer. */
+  private asking = 0;
+  private answeredWaiters: Array<() => void> = [];
 
   constructor(private readonly ctx: WindowContext) {
     super();
@@ -30,12 +33,44 @@ export class NativeUI extends Base {
   }
 
   private answered<T>(what: string, p: Promise<T>, then: (value: T) => void): void {
+    this.asking += 1;
     p.then(
       (value) => {
-        if (this.ctx.alive) then(value);
+        this.asking -= 1;
+        if (!this.ctx.alive) return;
+        try {
+          then(value);
+        } finally {
+          this.noneAsking();
+        }
       },
-      (e: unknown) => this.ctx.log(`nativeUI.${what} failed: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => {
+        this.asking -= 1;
+        this.ctx.log(`nativeUI.${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+        this.noneAsking();
+      },
     );
+  }
+
+  /** True while a dialog of this window waits for the guest's answer. */
+  isAsking(): boolean {
+    return this.asking > 0;
+  }
+
+  /** Runs `fn` once no dialog of this window waits for an answer (at once when none does). */
+  whenAnswered(fn: () => void): void {
+    if (this.asking === 0) {
+      fn();
+      return;
+    }
+    this.answeredWaiters.push(fn);
+  }
+
+  private noneAsking(): void {
+    if (this.asking > 0 || this.answeredWaiters.length === 0) return;
+    const waiters = this.answeredWaiters;
+    this.answeredWaiters = [];
+    for (const fn of waiters) fn();
   }
 
   toast(text: string): void {

@@ -45,9 +45,34 @@ export class RequestTransport extends Base {
   /** A request of this window is in flight. */
   isPost = false;
   private timer: number | null = null;
+  private idleWaiters: Array<() => void> = [];
 
   constructor(private readonly ctx: WindowContext) {
     super();
+  }
+
+  /** A request of this window waits to be sent or is in flight. */
+  get busy(): boolean {
+    return this.timer !== null || this.isPost;
+  }
+
+  /**
+   * Runs `fn` once this window has no request waiting or in flight, after the last one's completion ran (at
+   * once when it has none). A completion that sends another request makes it wait for that one too.
+   */
+  whenIdle(fn: () => void): void {
+    if (!this.busy) {
+      fn();
+      return;
+    }
+    this.idleWaiters.push(fn);
+  }
+
+  private ended(): void {
+    if (this.busy || this.idleWaiters.length === 0) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const fn of waiters) fn();
   }
 
   Get(url: string, params: Array<[string, string]>, ok: TransportOk, error: TransportError, wait?: boolean): void {
@@ -105,7 +130,11 @@ export class RequestTransport extends Base {
     if (!this.ctx.alive) return;
     this.ctx.log(`url--${req.url}---  data:${JSON.stringify(maskResponse(envelope))}`);
     if (req.wait) this.ctx.nativeUI.waitingClose();
-    req.ok(envelope);
+    try {
+      req.ok(envelope);
+    } finally {
+      this.ended();
+    }
   }
 
   private failed(req: Pending, status: number, text: string): void {
@@ -114,6 +143,10 @@ export class RequestTransport extends Base {
     this.ctx.log(`ajax error--- status:${status} method:${req.method} url:${req.url} error:${text}`);
     if (req.wait) this.ctx.nativeUI.waitingClose();
     this.ctx.nativeUI.toast(TIMEOUT_TEXT);
-    req.error();
+    try {
+      req.error();
+    } finally {
+      this.ended();
+    }
   }
 }

@@ -37,8 +37,37 @@ export class WebView extends Base {
   /** Opens the next screen and closes this window 1000 ms later (a screen that replaces itself). */
   replace(path: string, extras: Extras = {}, showWaiting = false): HostWindow {
     const next = this.open(path, extras, showWaiting);
-    this.ctx.setTimeout(() => this.close('none'), REPLACE_CLOSE_MS);
+    this.closeLater();
     return next;
+  }
+
+  /**
+   * Closes the windows `others` (those open now), then this window, `ms` from now: the end of a step that
+   * replaces this screen. They count as closing at once, so opening one of their ids before then opens its
+   * screen anew rather than showing the window on its way out. When the time is up while this window still
+   * waits for an answer, the close waits for it (and for a dialog the answer puts up): a slow answer is
+   * never dropped with the window. A window closed meanwhile by the guest runs nothing of it.
+   */
+  closeLater(others: readonly string[] = [], ms = REPLACE_CLOSE_MS, animation = 'none'): void {
+    const launch = this.getLaunchWebviewId();
+    const self = this.ctx.win;
+    const targets: HostWindow[] = [];
+    for (const id of [...others, self.id]) {
+      const w = this.windows.get(id);
+      if (!w || w.id === launch || targets.includes(w)) continue;
+      targets.push(w);
+      this.windows.setClosing(w.id, true);
+    }
+    // Only the windows marked: one opened anew under the same id since then stays.
+    const still = (w: HostWindow) => this.windows.get(w.id) === w;
+    const closeAll = () => {
+      for (const w of targets) if (still(w)) this.windows.close(w.id, w === self ? animation : 'none');
+    };
+    this.ctx.host.clock.setTimeout(() => {
+      if (this.ctx.alive) this.ctx.afterAnswers(closeAll);
+      else if (this.windows.get(self.id) && !still(self)) closeAll(); // opened anew: the rest of the step still closes
+      else for (const w of targets) if (still(w)) this.windows.setClosing(w.id, false); // closed by the guest, or restarted
+    }, ms);
   }
 
   /** Embeds the screen at `path` as this window's sub-window, below its title bar (`top` px). */

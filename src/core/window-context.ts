@@ -15,6 +15,8 @@ import { WebView } from './web-view';
  *
  * Once the window is closed (or its screen is started again), the context is no longer alive: its timers,
  * dialog answers and request completions are dropped, as they would be with the window's own script gone.
+ * A window that closes itself after a step (`webView.closeLater`) waits for its answers first (`afterAnswers`),
+ * so what those answers open or say still reaches the guest.
  */
 export class WindowContext {
   readonly cache: Cache;
@@ -74,6 +76,26 @@ export class WindowContext {
     return (...args: A) => {
       if (fn && this.alive) fn(...args);
     };
+  }
+
+  /**
+   * Runs `fn` (a closing step of this window) once the window has the answers it waits for: at once when no
+   * request of it waits or is in flight; else after the last answer's completion ran, and after the guest
+   * answered any dialog that completion put up. Nothing runs once the window is closed by other means (the
+   * back key, another window) or its screen is started again.
+   */
+  afterAnswers(fn: () => void): void {
+    if (!this.transport.busy) {
+      fn();
+      return;
+    }
+    const step = () => {
+      if (!this.alive) return;
+      if (this.transport.busy) this.transport.whenIdle(step);
+      else if (this.nativeUI.isAsking()) this.nativeUI.whenAnswered(step);
+      else fn();
+    };
+    this.transport.whenIdle(step);
   }
 
   /** Replaces what the back key does on this window (null: the default, closing it). */

@@ -54,13 +54,19 @@ export interface WindowHost {
   launchId(): string;
   /**
    * Opens `path` in a window of id `id`. When a window of that id exists it is shown again and returned as
-   * it is (its controller is not made again). A new window is created, shown, and its screen started.
+   * it is (its controller is not made again), unless it is marked closing: that one is closed at once and the
+   * screen opened anew. A new window is created, shown, and its screen started.
    */
   open(path: string, id: string, extras: Extras, options: OpenOptions): HostWindow;
   /** Opens `path` as a sub-window filling `parentId` below its title bar. */
   openSub(parentId: string, path: string, id: string, extras: Extras, options: SubWindowOptions): HostWindow;
   /** Closes the window of that id if it exists (never the launch window). */
   close(id: string, animation?: string): void;
+  /**
+   * Marks a window as on its way out (its close is scheduled), or no longer: opening the id of a window marked
+   * closing opens a new window instead of showing that one. Nothing for an absent window.
+   */
+  setClosing(id: string, closing: boolean): void;
   /** Hides a window without closing it. */
   hide(id: string): void;
   get(id: string): HostWindow | null;
@@ -271,6 +277,8 @@ export interface AppSettings {
   /** The one-digit placeholder sent as `token`. */
   tokenDigit: string;
   mapTiles: string;
+  /** Address of the map service (place search, reverse geocoding, distances), ending in "/". */
+  mapServiceUrl: string;
   /** The loader's debug switch: selects the debug API address. Off. */
   debug: boolean;
 }
@@ -361,6 +369,38 @@ export interface LocationHost {
   currentPosition(): Promise<GeoPosition | null>;
 }
 
+/** A place as the map service's search answers it (BD-09). */
+export interface MapPlace {
+  name: string;
+  address: string;
+  point: { lng: number; lat: number };
+  city: string;
+}
+
+/** A map service answer: the value, or the service's error record. */
+export type MapAnswer<T> = { ok: true; value: T } | { ok: false; error: Rec };
+
+/** A window's map that is kept out of sight: its centre, and the view changes it reports. */
+export interface HiddenMap {
+  centre(): GeoPosition | null;
+  /** Centres the map; the map then reports a view change. */
+  centreAt(p: GeoPosition): void;
+  onViewChange(listener: (centre: GeoPosition) => void): void;
+  close(): void;
+}
+
+/** Reverse geocoding, place search and distances, in BD-09. */
+export interface MapServiceHost {
+  /** The address text of a point. */
+  reverseGeocode(p: GeoPosition): Promise<MapAnswer<string>>;
+  /** Places near `centre` within `radiusM` metres whose name or address holds `keyword`, nearest first. */
+  searchNearby(keyword: string, centre: GeoPosition, radiusM: number): Promise<MapAnswer<MapPlace[]>>;
+  /** Metres between two points; null when they cannot be computed. */
+  distance(a: GeoPosition, b: GeoPosition): Promise<number | null>;
+  /** A hidden map for the window (zoom level as the screen asks). */
+  openMap(windowId: string, o: { zoom: number }): HiddenMap;
+}
+
 export interface Host {
   readonly settings: AppSettings;
   readonly windows: WindowHost;
@@ -377,6 +417,7 @@ export interface Host {
   readonly payment?: PaymentHost;
   readonly media?: MediaHost;
   readonly location?: LocationHost;
+  readonly mapService?: MapServiceHost;
   device(): DeviceInfo;
   networkType(): NetworkType;
   /** The debug log. */

@@ -8,7 +8,7 @@ import type { PushMessage } from '../platform/host';
 import { MemoryPush } from '../platform/memory/push';
 import type { TestApp } from '../testing';
 import { REGISTERED_TEXT } from './verification';
-import { guestAppOn, openedPaths } from './testing/guest-app';
+import { guestAppOn, openedPaths } from '../testing/guest-app';
 
 const LAUNCH = '/launch';
 
@@ -72,9 +72,9 @@ describe('registration, sign-out and sign-in against the server', () => {
     expect(app.host.store.getItem('loginName')).toBe(tel);
     expect(app.host.store.json('tokenInfo')).toHaveProperty('AccessToken');
 
-    // Sign-out from the member centre (its stand-in): the session records go, and the windows 1 s later.
-    await app.open('user/user-center');
-    app.view('user-center').doSignOut();
+    // Sign-out from the settings: the session records go, and the windows 1 s later.
+    await app.open('user/my-setting');
+    app.view('my-setting').doSignOut();
     await app.host.settle();
     app.host.dialogs.press('确定', { message: '确认退出账号?' });
     await app.host.advance(200);

@@ -4,7 +4,7 @@ import type { Rec } from '../platform/host';
 import { MemoryPush } from '../platform/memory/push';
 import { failEnvelope, okEnvelope } from '../testing';
 import { SIGN_IN_QUESTION, SIGN_IN_TITLE } from './home';
-import { extrasOf, guestApp, launchHome, openedPaths, type GuestApp } from './testing/guest-app';
+import { extrasOf, guestApp, launchHome, openedPaths, type GuestApp } from '../testing/guest-app';
 
 const MEMBER = JSON.stringify({ member_id: 31, member_name: '小林', tel: '13800000001' });
 const LAUNCH = '/launch';
@@ -193,12 +193,29 @@ describe('home: start', () => {
     expect(g.app.view(LAUNCH)).toMatchObject({ splist: slides, autoplay: 5000 });
   });
 
-  it('when the specials request fails the screen stays unbound', async () => {
+  it('when the specials are refused the screen is bound without slides, and its entries work', async () => {
     const g = guestApp();
     g.server.on('app/app_special', failEnvelope('服务繁忙'));
     await g.app.launch('home');
     await g.app.host.advance(200);
-    expect(g.app.host.binder.isBound(LAUNCH)).toBe(false);
+    expect(g.app.host.binder.isBound(LAUNCH)).toBe(true);
+    expect(g.app.view(LAUNCH).splist).toEqual([]);
+    g.app.view(LAUNCH).doTakeOut();
+    expect(openedPaths(g.app)).toEqual(['home', 'takeout/Select-Store']);
+  });
+
+  it('offline, with the retry question answered "取消", the screen is bound without slides; its entries work', async () => {
+    const g = guestApp();
+    g.app.host.network = 'none';
+    await g.app.launch('home');
+    await g.app.host.advance(200);
+    expect(g.app.host.dialogs.pending().map((d) => d.message)).toEqual(['如果网络环境已恢复 , 请点击重试']);
+    g.app.host.dialogs.press('取消');
+    await g.app.host.settle();
+    expect(g.app.host.binder.isBound(LAUNCH)).toBe(true);
+    expect(g.app.view(LAUNCH).splist).toEqual([]);
+    g.app.view(LAUNCH).doTakeOut();
+    expect(openedPaths(g.app)).toEqual(['home', 'takeout/Select-Store']);
   });
 
   it('the back key asks whether to quit: "取消" stays, "退出" quits', async () => {

@@ -64,11 +64,25 @@ export default class Home extends __BASE_PAGE__<HomeModel> {
   override pageInit(): void {
     this.$orderModel = new OrderModel(this.ctx);
     this.$queueModel = new QueueModel(this.ctx);
-    this.$orderModel.getSpecial(0, (env: Envelope) => {
-      if (!env.success) return;
-      this.dataModel.splist = Array.isArray(env.result) ? (env.result as Rec[]) : [];
-      super.pageInit();
-    });
+    // Without the specials (a refusal, or no answer) the screen is bound all the same, without slides: the
+    // service entries and the bar do not depend on them. A retry that succeeds later brings the slides.
+    this.$orderModel.getSpecial(
+      0,
+      (env: Envelope) => {
+        const slides = env.success && Array.isArray(env.result) ? (env.result as Rec[]) : [];
+        if (this.isBound) {
+          if (env.success) this.dataSource.splist = slides;
+          return;
+        }
+        this.dataModel.splist = slides;
+        super.pageInit();
+      },
+      () => {
+        if (this.isBound) return;
+        this.dataModel.splist = [];
+        super.pageInit();
+      },
+    );
   }
 
   /**

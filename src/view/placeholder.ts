@@ -2,13 +2,9 @@
  * The screen of a page path whose feature is not built yet: its title and a short note, so that every entry of
  * the home screen and every road of sign-in leads somewhere. Each such path's controller file re-exports this
  * class (`export { default } from '../placeholder'`) and its template shows `title` and `note`.
- *
- * The member centre's stand-in also offers signing out (the settings screen will own it), with the settings
- * screen's question and clean-up.
  */
-import { __BASE_PAGE__, CACHE_KEYS, REPLACE_CLOSE_MS, type Handlers } from '../core';
+import { __BASE_PAGE__ } from '../core';
 import type { Rec } from '../platform/host';
-import { AuthorModel } from '../services/AuthorModel';
 
 /** The titles of the screens that stand in here, by page path. */
 export const PLACEHOLDER_TITLES: Readonly<Record<string, string>> = Object.freeze({
@@ -19,22 +15,16 @@ export const PLACEHOLDER_TITLES: Readonly<Record<string, string>> = Object.freez
   'takeout/takeout-mall-shopping-cart': '购物车',
   'special/special': '专题',
   'home-ad-detail': '专题详情',
-  'user/user-center': '我的Tavora',
-  'user/buy-card-list': '购买会员卡',
-  'user/my-coupons-list': '我的优惠券',
   'user/friend-verificate-list': '新的星友',
   'bottle/float-table-list': '漂流桌',
 });
 
 export const PLACEHOLDER_NOTE = '该功能即将开放, 敬请期待';
-export const SIGN_OUT_TEXT = '退出登录';
-export const SIGN_OUT_QUESTION = '确认退出账号?';
 
 interface PlaceholderModel extends Rec {
   title: string;
   note: string;
   path: string;
-  signedIn: boolean;
 }
 
 export default class PlaceholderScreen extends __BASE_PAGE__<PlaceholderModel> {
@@ -44,26 +34,6 @@ export default class PlaceholderScreen extends __BASE_PAGE__<PlaceholderModel> {
       title: PLACEHOLDER_TITLES[path] ?? '',
       note: PLACEHOLDER_NOTE,
       path,
-      signedIn: Boolean(this.userInfo),
     };
-  }
-
-  override initEvents(): Handlers {
-    return { doSignOut: () => this.doSignOut() };
-  }
-
-  override pagePreInit(): void {
-    this.webView.on('refreshData', () => {
-      this.dataSource.signedIn = Boolean(this.cache.getJson(CACHE_KEYS.userInfo));
-    });
-  }
-
-  private doSignOut(): void {
-    this.nativeUI.confirm(SIGN_OUT_QUESTION, '确认', () => {
-      new AuthorModel(this.ctx).signOut(() => {
-        this.dataSource.signedIn = false;
-        this.ctx.setTimeout(() => this.webView.closeAll('home'), REPLACE_CLOSE_MS);
-      });
-    });
   }
 }

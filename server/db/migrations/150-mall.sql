@@ -105,42 +105,6 @@ CREATE TABLE mall_return_reasons (
   sort        INTEGER NOT NULL DEFAULT 0
 );
 
--- Payments of mall orders go through the one payments table: it takes the purpose 'mall' and payments that
--- belong to no store. The table is made anew (SQLite cannot change a CHECK); the purpose is checked by the
--- payment code, so that more purposes need no further rebuild.
-PRAGMA defer_foreign_keys = ON;
-CREATE TABLE payments_new (
-  payment_id     TEXT PRIMARY KEY,
-  purpose        TEXT NOT NULL,
-  ref_id         INTEGER NOT NULL,
-  member_id      INTEGER NOT NULL REFERENCES members(member_id),
-  store_id       INTEGER REFERENCES stores(store_id),
-  channel        TEXT NOT NULL CHECK (channel IN ('alipay', 'wxpay', 'none')),
-  pay_type       INTEGER NOT NULL,
-  amount_fen     INTEGER NOT NULL CHECK (amount_fen >= 0),
-  account_fen    INTEGER NOT NULL DEFAULT 0 CHECK (account_fen >= 0),
-  coin_count     INTEGER NOT NULL DEFAULT 0 CHECK (coin_count >= 0),
-  coin_fen       INTEGER NOT NULL DEFAULT 0,
-  card_fen       INTEGER NOT NULL DEFAULT 0,
-  coupon_fen     INTEGER NOT NULL DEFAULT 0,
-  payable_fen    INTEGER NOT NULL DEFAULT 0,
-  services_fen   INTEGER NOT NULL DEFAULT 0,
-  tips_fen       INTEGER NOT NULL DEFAULT 0,
-  subject        TEXT NOT NULL DEFAULT '',
-  detail         TEXT NOT NULL DEFAULT '{}',
-  state          TEXT NOT NULL CHECK (state IN ('pending', 'paid', 'cancelled', 'expired')),
-  end_reason     TEXT NOT NULL DEFAULT '',
-  created_at     INTEGER NOT NULL,
-  expires_at     INTEGER NOT NULL,
-  paid_at        INTEGER,
-  ended_at       INTEGER
-);
-INSERT INTO payments_new SELECT * FROM payments;
-DROP TABLE payments;
-ALTER TABLE payments_new RENAME TO payments;
-CREATE INDEX payments_ref ON payments(purpose, ref_id, state);
-CREATE INDEX payments_member ON payments(member_id, state);
-
 -- More pictures of a goods (the detail's carousel; the goods' own picture comes last).
 CREATE TABLE mall_goods_pictures (
   picture_id    INTEGER PRIMARY KEY,

@@ -126,8 +126,9 @@ export const orders = repository((db) => {
      VALUES (@order_no, @store_id, @table_id, @session_id, @reservation_id, @member_id, @member_name, @tel, @dine_num,
        @dine_time, @is_public, @remark, @place_time)`,
   );
-  const lastNo = db.prepare<[string], { order_no: string }>(
-    'SELECT order_no FROM orders WHERE order_no LIKE ? ORDER BY order_no DESC LIMIT 1',
+  // A range of the unique index on order_no (LIKE would walk every order).
+  const lastNo = db.prepare<[string, string], { order_no: string }>(
+    'SELECT order_no FROM orders WHERE order_no >= ? AND order_no < ? ORDER BY order_no DESC LIMIT 1',
   );
   const nextBatch = db.prepare<[number], { b: number }>('SELECT COALESCE(MAX(batch), 0) + 1 AS b FROM order_lines WHERE order_id = ?');
   const insertLine = db.prepare(
@@ -166,10 +167,16 @@ export const orders = repository((db) => {
   );
   // A visit is an order the member placed or an order of a table the member sat at (a second guest adds to the
   // order of the guest who placed it).
+  // Both halves are index ranges bounded by the day: the member's orders since then, and the orders of the
+  // sessions the member sat at that were still open since then (session_members.until_at, migration 050).
   const placedSince = db.prepare<{ member_id: number; since: number }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM orders
-      WHERE place_time >= @since AND status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE})
-        AND (member_id = @member_id OR session_id IN (SELECT session_id FROM session_members WHERE member_id = @member_id))`,
+    `SELECT COUNT(*) AS n FROM (
+       SELECT order_id FROM orders
+        WHERE member_id = @member_id AND place_time >= @since AND status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE})
+       UNION
+       SELECT o.order_id FROM session_members m JOIN orders o ON o.session_id = m.session_id
+        WHERE m.member_id = @member_id AND m.until_at >= @since
+          AND o.place_time >= @since AND o.status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE}))`,
   );
   const attach = db.prepare('UPDATE orders SET session_id = ?, dine_num = ? WHERE order_id = ?');
   const setStatus = db.prepare('UPDATE orders SET status = ?, version = version + 1 WHERE order_id = ?');
@@ -208,7 +215,7 @@ export const orders = repository((db) => {
     byId: (orderId: number) => byId.get(orderId) ?? null,
     insert: (o: NewOrder) => Number(insert.run(o).lastInsertRowid),
     /** The greatest order number that starts with `prefix` (the day), or null. */
-    lastNo: (prefix: string) => lastNo.get(`${prefix}%`)?.order_no ?? null,
+    lastNo: (prefix: string) => lastNo.get(prefix, `${prefix}~`)?.order_no ?? null,
     nextBatch: (orderId: number) => nextBatch.get(orderId)?.b ?? 1,
     insertLine: (l: NewLine) => Number(insertLine.run(l).lastInsertRowid),
     insertOption: (o: LineOptionRow) => void insertOption.run(o),

@@ -50,8 +50,10 @@ export const reservations = repository((db) => {
   const recentOfStore = db.prepare<[number, number], ReservationRow>(
     'SELECT * FROM reservations WHERE store_id = ? ORDER BY reserve_at DESC LIMIT ?',
   );
-  const overdue = db.prepare<[number], ReservationRow>(
-    `SELECT * FROM reservations WHERE state = ${RESERVATION_BOOKED} AND reserve_at + retention_minutes * 60000 < ?`,
+  // reservations_hold_end (migration 050): the due ones, never the whole table.
+  const overdue = db.prepare<[number, number], ReservationRow>(
+    `SELECT * FROM reservations WHERE state = ${RESERVATION_BOOKED} AND reserve_at + retention_minutes * 60000 < ?
+      ORDER BY reserve_at + retention_minutes * 60000 LIMIT ?`,
   );
   const insert = db.prepare(
     `INSERT INTO reservations (store_id, table_id, member_id, member_name, tel, reserve_time, reserve_at, dine_num,
@@ -78,8 +80,8 @@ export const reservations = repository((db) => {
     bookedOfTable: (tableId: number) => bookedOfTable.all(tableId),
     bookedOfStore: (storeId: number) => bookedOfStore.all(storeId),
     recentOfStore: (storeId: number, limit = 100) => recentOfStore.all(storeId, limit),
-    /** Bookings whose hold ended before `now`. */
-    overdue: (now: number) => overdue.all(now),
+    /** Bookings whose hold ended before `now`, the earliest `limit` of them. */
+    overdue: (now: number, limit: number) => overdue.all(now, limit),
     insert: (r: NewReservation) => Number(insert.run(r).lastInsertRowid),
     /** Ends a booking (opened, cancelled, expired); false when it was no longer booked. */
     end: (id: number, state: number, at: number) => end.run(state, at, id).changes > 0,

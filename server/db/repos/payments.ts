@@ -2,7 +2,8 @@
 import { repository } from '../repository';
 
 export type PaymentState = 'pending' | 'paid' | 'cancelled' | 'expired';
-export type PaymentPurpose = 'bill' | 'reward' | 'mall';
+/** What a payment pays for (server/payments/purposes.ts holds what each does). */
+export type PaymentPurpose = 'bill' | 'reward' | 'card' | 'mall';
 export type PaymentChannel = 'alipay' | 'wxpay' | 'none';
 
 export interface PaymentMethodRow {
@@ -20,8 +21,7 @@ export interface PaymentRow {
   purpose: PaymentPurpose;
   ref_id: number;
   member_id: number;
-  /** null for payments that belong to no store (mall orders). */
-  store_id: number | null;
+  store_id: number;
   channel: PaymentChannel;
   pay_type: number;
   amount_fen: number;
@@ -85,6 +85,10 @@ export const payments = repository((db) => {
   const expiredOfMember = db.prepare<[number, number], PaymentRow>(
     `SELECT * FROM payments WHERE member_id = ? AND state = 'pending' AND expires_at <= ?`,
   );
+  // payments_pending_due (migration 050): the due ones, never the whole table.
+  const due = db.prepare<[number, number], PaymentRow>(
+    `SELECT * FROM payments WHERE state = 'pending' AND expires_at <= ? ORDER BY expires_at LIMIT ?`,
+  );
   const markPaid = db.prepare(
     `UPDATE payments SET state = 'paid', paid_at = ?, ended_at = ? WHERE payment_id = ? AND state = 'pending'`,
   );
@@ -98,6 +102,8 @@ export const payments = repository((db) => {
     pendingOf: (purpose: PaymentPurpose, refId: number) => pendingOf.all(purpose, refId),
     /** The member's pending payments whose time is up. */
     expiredOfMember: (memberId: number, now: number) => expiredOfMember.all(memberId, now),
+    /** Pending payments whose time is up at `now`, the earliest `limit` of them. */
+    due: (now: number, limit: number) => due.all(now, limit),
     /** pending -> paid; false when the payment was not pending (so a replay changes nothing). */
     markPaid: (id: string, at: number) => markPaid.run(at, at, id).changes === 1,
     /** pending -> cancelled or expired; false when it was not pending. */

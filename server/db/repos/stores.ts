@@ -33,15 +33,21 @@ export interface TableRow {
   sort: number;
 }
 
-/** The text of a table's QR code: the scanner reads `t`, `sid` and `tid` from its query part. */
-export function tableCodeText(storeId: number, tableId: number): string {
-  return `tavora://table?t=1&sid=${storeId}&tid=${tableId}`;
+/**
+ * The text of a table's QR code: the scanner reads `t`, `sid`, `tid` and the table's key `k` (base64url, no
+ * "&" or "=") from its query part.
+ */
+export function tableCodeText(storeId: number, tableId: number, key: string): string {
+  return `tavora://table?t=1&sid=${storeId}&tid=${tableId}&k=${key}`;
 }
 
 export const stores = repository((db) => {
   const all = db.prepare<[], StoreRow>('SELECT * FROM stores ORDER BY sort, store_id');
   const byId = db.prepare<[number], StoreRow>('SELECT * FROM stores WHERE store_id = ?');
   const outTimes = db.prepare<[], OutTimeRow>('SELECT * FROM store_out_times ORDER BY store_id, sort');
+  const outTimesOf = db.prepare<[number], OutTimeRow>('SELECT * FROM store_out_times WHERE store_id = ? ORDER BY sort');
+  const setResting = db.prepare('UPDATE stores SET is_open = ? WHERE store_id = ?');
+  const clearOutTimes = db.prepare('DELETE FROM store_out_times WHERE store_id = ?');
   const table = db.prepare<[number], TableRow>('SELECT * FROM dining_tables WHERE table_id = ?');
   const tablesOf = db.prepare<[number], TableRow>('SELECT * FROM dining_tables WHERE store_id = ? ORDER BY sort, table_id');
   const allTables = db.prepare<[], TableRow>('SELECT * FROM dining_tables ORDER BY store_id, sort, table_id');
@@ -50,6 +56,10 @@ export const stores = repository((db) => {
     all: () => all.all(),
     byId: (storeId: number) => byId.get(storeId) ?? null,
     outTimes: () => outTimes.all(),
+    outTimesOf: (storeId: number) => outTimesOf.all(storeId),
+    /** The takeout resting switch: `is_open` 0 rests the store whatever its periods say. */
+    setOpen: (storeId: number, open: boolean) => void setResting.run(open ? 1 : 0, storeId),
+    clearOutTimes: (storeId: number) => void clearOutTimes.run(storeId),
     table: (tableId: number) => table.get(tableId) ?? null,
     tablesOf: (storeId: number) => tablesOf.all(storeId),
     allTables: () => allTables.all(),

@@ -7,6 +7,9 @@ export const SESSION_DINING = 2;
 export const SESSION_PAYING = 3;
 export const SESSION_CLOSED = 0;
 
+/** session_members.until_at of an open session: the last instant a clock can show. */
+export const OPEN_UNTIL = 8_640_000_000_000_000;
+
 export interface SessionRow {
   session_id: number;
   table_id: number;
@@ -35,6 +38,11 @@ export interface NewSession {
 export const tableSessions = repository((db) => {
   const open = db.prepare<[number], SessionRow>('SELECT * FROM table_sessions WHERE table_id = ? AND closed_at IS NULL');
   const byId = db.prepare<[number], SessionRow>('SELECT * FROM table_sessions WHERE session_id = ?');
+  // The table's open session and whether the member is signed in at it, in one read.
+  const openWithSeat = db.prepare<[number, number], SessionRow & { seated: number }>(
+    `SELECT s.*, EXISTS (SELECT 1 FROM session_members m WHERE m.session_id = s.session_id AND m.member_id = ?) AS seated
+       FROM table_sessions s WHERE s.table_id = ? AND s.closed_at IS NULL`,
+  );
   const openOfStore = db.prepare<[number], SessionRow>(
     'SELECT * FROM table_sessions WHERE store_id = ? AND closed_at IS NULL ORDER BY table_id',
   );
@@ -47,10 +55,12 @@ export const tableSessions = repository((db) => {
     'SELECT 1 AS one FROM session_members WHERE session_id = ? AND member_id = ?',
   );
   const memberCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM session_members WHERE session_id = ?');
-  // The open sessions the member is signed in at, latest join first.
+  // The open sessions the member is signed in at, latest join first: the member's rows of open sessions are
+  // one range of session_members_until (until_at stays at OPEN_UNTIL while the session is open, migration 050).
   const ofMember = db.prepare<[number], SessionRow>(
-    `SELECT s.* FROM table_sessions s JOIN session_members m ON m.session_id = s.session_id
-      WHERE m.member_id = ? AND s.closed_at IS NULL ORDER BY m.joined_at DESC, s.session_id DESC`,
+    `SELECT s.* FROM session_members m JOIN table_sessions s ON s.session_id = m.session_id
+      WHERE m.member_id = ? AND m.until_at = ${OPEN_UNTIL} AND s.closed_at IS NULL
+      ORDER BY m.joined_at DESC, s.session_id DESC`,
   );
   const setOrder = db.prepare(
     'UPDATE table_sessions SET order_id = ?, state = ?, dine_num = ?, is_public = ? WHERE session_id = ?',
@@ -66,6 +76,13 @@ export const tableSessions = repository((db) => {
     /** The table's open session, or null when the table is free. */
     openOf: (tableId: number) => open.get(tableId) ?? null,
     byId: (sessionId: number) => byId.get(sessionId) ?? null,
+    /** The table's open session (or null) and whether the member is signed in at it. */
+    openWithSeat: (tableId: number, memberId: number): { session: SessionRow | null; seated: boolean } => {
+      const r = openWithSeat.get(memberId, tableId);
+      if (!r) return { session: null, seated: false };
+      const { seated, ...session } = r;
+      return { session, seated: seated === 1 };
+    },
     openOfStore: (storeId: number) => openOfStore.all(storeId),
     open: (s: NewSession) => Number(insert.run(s).lastInsertRowid),
     join: (sessionId: number, memberId: number, at: number) => void join.run(sessionId, memberId, at),

@@ -1,6 +1,7 @@
 // Demo stores with their takeout periods and tables.
 import { defineSeed } from '../seed';
-import { storeWrites, stores, tableCodeText } from '../repos/stores';
+import { storeWrites, stores } from '../repos/stores';
+import { tableCode } from '../../dine-in/table-access';
 import { DEMO_STORES, ROOM_PICTURES, demoTableId } from './data/stores';
 import { demoPicture } from './data/pictures';
 
@@ -45,7 +46,7 @@ export default defineSeed({
     const lines = ['Demo table codes (scan text):'];
     for (const s of stores(ctx.db).all()) {
       const tables = stores(ctx.db).tablesOf(s.store_id);
-      const shown = tables.slice(0, 3).map((t) => `${t.table_name}号桌 ${tableCodeText(s.store_id, t.table_id)}`);
+      const shown = tables.slice(0, 3).map((t) => `${t.table_name}号桌 ${tableCode(ctx, t)}`);
       lines.push(`  ${s.store_name} (${tables.length} tables): ${shown.join('  ')}`);
     }
     return lines;

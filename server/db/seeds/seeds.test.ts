@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../testing/harness';
 import { menu } from '../repos/menu';
-import { stores, tableCodeText } from '../repos/stores';
+import { stores } from '../repos/stores';
+import { tableCode } from '../../dine-in/table-access';
 import { specials } from '../repos/specials';
 
 let s: TestServer;
@@ -51,7 +52,9 @@ describe('demo data', () => {
       const tables = stores(s.db).tablesOf(st.store_id);
       expect(tables.length).toBeGreaterThan(0);
       for (const t of tables) {
-        expect(scan(tableCodeText(st.store_id, t.table_id))).toEqual({ t: '1', sid: String(st.store_id), tid: String(t.table_id) });
+        const code = tableCode(s.app.tavora, t);
+        expect(scan(code)).toMatchObject({ t: '1', sid: String(st.store_id), tid: String(t.table_id) });
+        expect(scan(code).k).toMatch(/^[A-Za-z0-9_-]{22}$/);
       }
     }
   });

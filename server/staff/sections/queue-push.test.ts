@@ -58,10 +58,10 @@ describe('POST /staff/api/queue/*', () => {
 
   it.each<[string, string, Record<string, string>, string]>([
     ['an unknown phone', 'give', { tel: '13912345678', store_id: '1', repast_num: '2' }, '会员'],
-    ['a phone that is no phone number', 'give', { tel: '12345', store_id: '1', repast_num: '2' }, 'tel'],
+    ['a phone that is no phone number', 'give', { tel: '12345', store_id: '1', repast_num: '2' }, '手机号码格式不正确'],
     ['an unknown store', 'give', { tel: DEMO_TEL, store_id: '99', repast_num: '2' }, '门店'],
-    ['no diners', 'give', { tel: DEMO_TEL, store_id: '1', repast_num: '0' }, 'repast_num'],
-    ['diners that are no number', 'give', { tel: DEMO_TEL, store_id: '1', repast_num: 'two' }, 'repast_num'],
+    ['no diners', 'give', { tel: DEMO_TEL, store_id: '1', repast_num: '0' }, '用餐人数应为1到99之间的整数'],
+    ['diners that are no number', 'give', { tel: DEMO_TEL, store_id: '1', repast_num: 'two' }, '用餐人数应为1到99之间的整数'],
     ['a member who already waits', 'give', { tel: DEMO_TEL_2, store_id: '1', repast_num: '2' }, 'A001'],
     ['an unknown number', 'call', { entry_id: '999' }, '没有这个排队号码'],
     ['a number that was called', 'call', { entry_id: 'CALLED' }, '不在排队中'],
@@ -125,10 +125,10 @@ describe('POST /staff/api/push/send', () => {
   });
 
   it.each<[string, Record<string, string>, string]>([
-    ['an unknown type', { tel: DEMO_TEL, type: 'wipePhone' }, 'type'],
-    ['no type', { tel: DEMO_TEL }, 'type'],
+    ['an unknown type', { tel: DEMO_TEL, type: 'wipePhone' }, '类型应为'],
+    ['no type', { tel: DEMO_TEL }, '缺少类型'],
     ['an unknown phone', { tel: '13912345678', type: 'service' }, '会员'],
-    ['fields that are no JSON', { tel: DEMO_TEL, type: 'service', fields: '{oops' }, 'fields'],
+    ['fields that are no JSON', { tel: DEMO_TEL, type: 'service', fields: '{oops' }, '附加字段不是有效的 JSON 文本'],
     ['fields that are a list', { tel: DEMO_TEL, type: 'service', fields: '[1,2]' }, 'fields'],
     ['a field that is a record', { tel: DEMO_TEL, type: 'service', fields: '{"a":{"b":1}}' }, 'a'],
     ['a notice text without trans', { tel: DEMO_TEL, type: 'service', trans_title: '标题' }, 'trans'],

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { printedTableKey } from '../../testing/harness';
 import { addToCart, cartList, commitCart, dineIn, dish, scan, staff as staffCall, TABLE, type DineIn } from '../../dine-in/testing';
 
 let s: DineIn;
@@ -32,6 +33,14 @@ describe('POST /staff/api/tables/*', () => {
     expect((await cartList(s, s.a)).message).toBe('该桌台尚未开台,请重新扫描桌台二维码');
     const row = (await staff('GET', 'tables/list')).body.rows.find((r: any) => r.table_id === String(TABLE));
     expect(row.state).toBe('空闲');
+  });
+
+  it('shows each table\'s printed code with its key, as text and as a QR picture', async () => {
+    s = await dineIn();
+    const row = (await staff('GET', 'tables/list')).body.rows.find((r: any) => r.table_id === String(TABLE));
+    expect(row.code).toBe(`tavora://table?t=1&sid=1&tid=${TABLE}&k=${printedTableKey(s.app, TABLE)}`);
+    expect(row.qr).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(Buffer.from(row.qr.split(',')[1], 'base64').toString()).toContain('<svg');
   });
 
   it('refuses bad input with the field named', async () => {

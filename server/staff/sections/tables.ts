@@ -1,6 +1,7 @@
 // Staff console: the stores' tables with their state, diners and open order, and the bookings. Staff open a
 // table for a number of diners (the guests' phones then go straight to the menu) and clear a table whose
-// guests have left.
+// guests have left. Each table's printed code (with its key) is shown as text and as a QR picture to print;
+// 换码 rotates the key, after which codes printed before no longer let anyone join.
 import { defineStaffSection, StaffError } from '../section';
 import { ApiError } from '../../errors';
 import { id, int } from '../../api/params';
@@ -11,7 +12,8 @@ import { tableSessions } from '../../db/repos/tables';
 import { clearTable, openTable } from '../../dine-in/kitchen';
 import { libDateTime } from '../../dine-in/local-time';
 import { holdingBooking } from '../../dine-in/reservation';
-import { openOrderOf } from '../../dine-in/table-access';
+import { openOrderOf, rotateTableKey, tableCode } from '../../dine-in/table-access';
+import { qrPicture } from '../qr-picture';
 import { yuan } from '../../money';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
@@ -42,6 +44,7 @@ function tableRows(ctx: ServerContext, storeFilter: string) {
     .allTables()
     .filter((t) => storeFilter === '' || String(t.store_id) === storeFilter)
     .map((t) => {
+      const code = tableCode(ctx, t);
       const session = tableSessions(ctx.db).openOf(t.table_id);
       const order = session ? openOrderOf(ctx, session) : null;
       const totals = order ? orders(ctx.db).totals(order.order_id) : null;
@@ -60,6 +63,8 @@ function tableRows(ctx: ServerContext, storeFilter: string) {
         order_state: order ? ORDER_TITLES[order.status] : '',
         amount: totals ? yuan(totals.fen) : 0,
         opened_at: session ? staffTime(session.opened_at) : '',
+        code,
+        qr: qrPicture(code),
       };
     });
 }
@@ -87,6 +92,8 @@ export default defineStaffSection({
             { key: 'order_state', title: '订单状态' },
             { key: 'amount', title: '金额' },
             { key: 'opened_at', title: '开台时间' },
+            { key: 'code', title: '桌台二维码内容' },
+            { key: 'qr', title: '桌台二维码', kind: 'image' },
           ],
           rows: tableRows(ctx, query.store_id ?? ''),
         };
@@ -141,6 +148,19 @@ export default defineStaffSection({
         const dineNum = staffField(input, 'dine_num', int({ label: '用餐人数', min: 1, max: 99 }));
         refusing(() => openTable(ctx, tableId, dineNum));
         return `桌台 ${tableId} 已开台, ${dineNum} 人`;
+      },
+    },
+    {
+      id: 'rotate',
+      title: '换码',
+      fields: [{ name: 'table_id', title: '桌台编号', type: 'number' }],
+      view: 'list',
+      rowKey: 'table_id',
+      run(ctx, input) {
+        const tableId = staffField(input, 'table_id', id({ label: '桌台编号' }));
+        if (!stores(ctx.db).table(tableId)) throw new StaffError('桌台不存在');
+        rotateTableKey(ctx, tableId);
+        return `桌台 ${tableId} 已换码, 请打印新的二维码`;
       },
     },
     {

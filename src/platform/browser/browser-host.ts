@@ -8,6 +8,7 @@ import type {
   Host,
   HostWindow,
   LocationHost,
+  MapServiceHost,
   NetworkType,
   PaymentHost,
   PushHost,
@@ -15,6 +16,7 @@ import type {
   WindowStarter,
 } from '../host';
 import { listenBackInputs } from './back-input';
+import { areaPicker } from './area-picker';
 import { VueBinder } from './binder';
 import { deviceId, networkType, parseUserAgent } from './device';
 import { BrowserDialogs } from './dialogs';
@@ -50,7 +52,7 @@ export interface BrowserHostOptions {
   /** Keep the browser's history in step with the windows (on). */
   history?: boolean;
   /** Device services made outside the host (each in its own file of this folder) and wired in by main.ts. */
-  services?: { push?: PushHost; scanner?: ScannerHost; payment?: PaymentHost; location?: LocationHost };
+  services?: { push?: PushHost; scanner?: ScannerHost; payment?: PaymentHost; location?: LocationHost; mapService?: MapServiceHost };
 }
 
 const LOADING_TEXT = '加载中...';
@@ -82,6 +84,7 @@ export class BrowserHost implements Host {
   readonly scanner?: ScannerHost;
   readonly payment?: PaymentHost;
   readonly location?: LocationHost;
+  readonly mapService?: MapServiceHost;
 
   private readonly windowKey = Symbol('tavora-window');
   private readonly header;
@@ -94,6 +97,7 @@ export class BrowserHost implements Host {
     this.scanner = o.services?.scanner;
     this.payment = o.services?.payment;
     this.location = o.services?.location;
+    this.mapService = o.services?.mapService;
     const log = (line: string) => this.log(line);
     this.store = new LocalStore(log);
     this.uploads = new FetchUploads(this.files, log);
@@ -124,7 +128,7 @@ export class BrowserHost implements Host {
       state: (id) => this.windows.state(id),
       templates: o.templates,
       filters: o.filters,
-      globals: { 'page-header': this.header },
+      globals: { 'page-header': this.header, 'area-picker': areaPicker },
       windowKey: this.windowKey,
       adoptIntoPopup: (el, dispose) => this.popups.adopt(el, dispose),
       onBound: (state) => this.bound(state),

@@ -10,6 +10,7 @@ describe('appSettings', () => {
       updateBase: 'http://127.0.0.1:8080/',
       tokenDigit: '1',
       mapTiles: 'http://127.0.0.1:8080/',
+      mapServiceUrl: 'http://127.0.0.1:8080/',
       debug: false,
     });
   });

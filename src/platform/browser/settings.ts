@@ -20,6 +20,7 @@ export function appSettings(raw: Partial<AppSettings> | undefined, origin: strin
     uploadBase: address(r.uploadBase, apiBase),
     updateBase: address(r.updateBase, apiBase),
     tokenDigit: /^\d$/.test(digit) ? digit : '1',
+    mapServiceUrl: address(r.mapServiceUrl, own),
     mapTiles: typeof r.mapTiles === 'string' && r.mapTiles.trim() !== '' ? r.mapTiles.trim() : own,
     debug: r.debug === true,
   };

@@ -1,4 +1,5 @@
-import type { UploadHost, UploadOptions, UploadState, UploadTask } from '../host';
+import { StateListeners, UploadRecords } from '../core/upload-records';
+import type { UploadOptions, UploadState, UploadTask } from '../host';
 import type { FileRegistry } from './files';
 
 interface FilePart {
@@ -25,7 +26,7 @@ export class FetchUploadTask implements UploadTask {
   private readonly parts: FilePart[] = [];
   private readonly data: Array<[string, string]> = [];
   private readonly headers: Record<string, string> = {};
-  private readonly listeners: Listener[] = [];
+  private readonly listeners: StateListeners;
   private attempt: AbortController | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private ended = false;
@@ -36,7 +37,9 @@ export class FetchUploadTask implements UploadTask {
     private readonly onDone: Listener,
     private readonly files: FileRegistry,
     private readonly log: (line: string) => void,
-  ) {}
+  ) {
+    this.listeners = new StateListeners(log);
+  }
 
   addFile(path: string, o: { key: string; name?: string; mime?: string }): void {
     this.parts.push({ path, ...o });
@@ -51,7 +54,7 @@ export class FetchUploadTask implements UploadTask {
   }
 
   addStateListener(listener: Listener): void {
-    this.listeners.push(listener);
+    this.listeners.add(listener);
   }
 
   start(): void {
@@ -84,13 +87,7 @@ export class FetchUploadTask implements UploadTask {
 
   private setState(state: UploadState): void {
     this.state = state;
-    for (const l of this.listeners) {
-      try {
-        l(this, this.status);
-      } catch (e) {
-        this.log(`upload: state listener failed: ${String(e)}`);
-      }
-    }
+    this.listeners.notify(this, this.status);
   }
 
   private finish(): void {
@@ -139,30 +136,9 @@ export class FetchUploadTask implements UploadTask {
   }
 }
 
-export class FetchUploads implements UploadHost {
-  private tasks: FetchUploadTask[] = [];
-
-  constructor(private readonly files: FileRegistry, private readonly log: (line: string) => void) {}
-
-  create(url: string, options: UploadOptions, onDone: (task: UploadTask, status: number) => void): UploadTask {
-    const task = new FetchUploadTask(url, options, onDone, this.files, this.log);
-    this.tasks.push(task);
-    return task;
-  }
-
-  list(): UploadTask[] {
-    return [...this.tasks];
-  }
-
-  /** Forgets the tasks that have ended. */
-  clear(): void {
-    this.tasks = this.tasks.filter((t) => t.state === 'new' || t.state === 'running' || t.state === 'paused');
-  }
-
-  startAll(): void {
-    for (const t of this.tasks) {
-      if (t.state === 'new') t.start();
-      else if (t.state === 'paused') t.resume();
-    }
+/** The browser host's uploads: the shared task records (platform/core) of multipart POST tasks. */
+export class FetchUploads extends UploadRecords<FetchUploadTask> {
+  constructor(files: FileRegistry, log: (line: string) => void) {
+    super((url, options, onDone) => new FetchUploadTask(url, options, onDone, files, log));
   }
 }

@@ -1,5 +1,6 @@
 import type { App } from 'vue';
-import type { HostWindow, ViewDefinition, WindowListener } from '../host';
+import { WindowEntry } from '../core/window-table';
+import type { HostWindow, ViewDefinition } from '../host';
 import type { TemplateModule } from './template-module';
 
 /** A popup component registered on a window: its view and the name of its template. */
@@ -8,8 +9,8 @@ export interface RegisteredComponent {
   template: string;
 }
 
-/** Everything the browser host keeps about one open window. */
-export class WindowState {
+/** Everything the browser host keeps about one open window: the shared entry, its element and its Vue apps. */
+export class WindowState extends WindowEntry {
   /** The window's screen module, once loaded. */
   template: TemplateModule | null = null;
   /** The Vue app of the bound screen. */
@@ -18,33 +19,18 @@ export class WindowState {
   readonly components = new Map<string, RegisteredComponent>();
   /** Ends component apps mounted outside popups. */
   readonly disposers = new Set<() => void>();
-  readonly listeners = new Map<string, Set<WindowListener>>();
-  backHandler: (() => void) | null = null;
-  backGesture = true;
-  hidden = false;
-  closed = false;
-  /** Stacking order of a top-level window (higher is in front). */
-  z = 0;
-  /** Sub-windows embedded in this one, in opening order. */
-  readonly subs: string[] = [];
   /** Counts starts of the screen; a start that a reload overtook does nothing. */
   generation = 0;
   /** Closes the "加载中..." indicator shown while the window loads, if one is showing. */
   loadingDone: (() => void) | null = null;
 
   constructor(
-    readonly win: HostWindow,
+    win: HostWindow,
     /** The window's element: positioned in the stage (or in the parent, for a sub-window). */
     readonly el: HTMLElement,
     /** Where the screen's view is mounted ("#content" of the screen). */
     readonly content: HTMLElement,
-  ) {}
-
-  get id(): string {
-    return this.win.id;
-  }
-
-  get isSub(): boolean {
-    return this.win.parentId !== null;
+  ) {
+    super(win);
   }
 }

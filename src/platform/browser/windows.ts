@@ -1,5 +1,7 @@
+import { WindowTable } from '../core/window-table';
 import type { Extras, HostWindow, OpenOptions, SubWindowOptions, WindowHost, WindowListener } from '../host';
 import { HistorySync } from './history-sync';
+import { standInHeader } from './standin-header';
 import { WindowState } from './window-state';
 
 export interface WindowHooks {
@@ -23,10 +25,8 @@ const CLOSE_ANIMATION_MS = 220;
  * The browser's back button, Escape and the edge swipe act as the back key of the front window.
  */
 export class BrowserWindows implements WindowHost {
-  private readonly states = new Map<string, WindowState>();
-  /** Creation order, launch window first. */
-  private readonly order: string[] = [];
-  private zCounter = 0;
+  /** The bookkeeping both hosts share (platform/core). */
+  private readonly table: WindowTable<WindowState>;
   private readonly history: HistorySync | null;
 
   constructor(
@@ -36,6 +36,7 @@ export class BrowserWindows implements WindowHost {
     options: { history?: boolean } = {},
   ) {
     this.history = options.history === false ? null : new HistorySync(() => this.back());
+    this.table = new WindowTable<WindowState>(launch, { later: (fn) => setTimeout(fn, 0), log: (line) => hooks.log(line) });
   }
 
   launchId(): string {
@@ -48,7 +49,7 @@ export class BrowserWindows implements WindowHost {
   }
 
   open(path: string, id: string, extras: Extras, options: OpenOptions): HostWindow {
-    const existing = this.states.get(id);
+    const existing = this.table.reuse(id, (old) => this.close(old, 'none'));
     if (existing) {
       if (!existing.isSub) this.bringToFront(existing);
       return existing.win;
@@ -57,9 +58,9 @@ export class BrowserWindows implements WindowHost {
   }
 
   openSub(parentId: string, path: string, id: string, extras: Extras, options: SubWindowOptions): HostWindow {
-    const existing = this.states.get(id);
+    const existing = this.table.entry(id);
     if (existing) return existing.win;
-    const parent = this.states.get(parentId);
+    const parent = this.table.entry(parentId);
     if (!parent) throw new Error(`openSub: no window "${parentId}" to embed "${path}" in`);
     return this.create(path, id, extras, { openerId: parentId, animation: 'none' }, parent, options);
   }
@@ -87,20 +88,19 @@ export class BrowserWindows implements WindowHost {
     content.className = 'tv-content';
     el.appendChild(content);
     const state = new WindowState(win, el, content);
+    const first = this.table.size === 0;
+    this.table.add(state, parent);
+    if (!parent && id !== this.launch) content.appendChild(standInHeader(() => this.backOf(state)));
     if (parent && sub) {
       el.style.top = `${sub.top}px`;
       el.style.bottom = `${sub.bottom}px`;
-      parent.subs.push(id);
       parent.el.appendChild(el);
     } else {
-      state.z = ++this.zCounter;
       el.style.zIndex = String(state.z);
       const animation = options.animation ?? 'pop-in';
-      if (animation !== 'none' && this.states.size > 0) this.animateIn(el, options.duration ?? 300);
+      if (animation !== 'none' && !first) this.animateIn(el, options.duration ?? 300);
       this.stage.appendChild(el);
     }
-    this.states.set(id, state);
-    this.order.push(id);
     try {
       performance.clearMarks(`tavora:open:${id}`);
       performance.clearMarks(`tavora:bound:${id}`);
@@ -130,15 +130,14 @@ export class BrowserWindows implements WindowHost {
    * closing animation, the one below it shows.
    */
   private updateCover(): void {
-    const stack = [...this.states.values()].filter((s) => !s.isSub && !s.hidden).sort((a, b) => b.z - a.z);
+    const stack = this.table.entries().filter((s) => !s.isSub && !s.hidden).sort((a, b) => b.z - a.z);
     const shown = stack.length > 0 && stack[0]!.el.classList.contains('tv-pop-in') ? 2 : 1;
     stack.forEach((s, i) => s.el.classList.toggle('tv-covered', i >= shown));
   }
 
   private bringToFront(state: WindowState): void {
-    state.hidden = false;
+    this.table.raise(state);
     state.el.hidden = false;
-    state.z = ++this.zCounter;
     state.el.style.zIndex = String(state.z);
     this.updateCover();
     this.syncHistory();
@@ -146,18 +145,8 @@ export class BrowserWindows implements WindowHost {
 
   close(id: string, animation?: string): void {
     if (id === this.launch) return;
-    const state = this.states.get(id);
+    const state = this.table.remove(id, (subId) => this.close(subId, 'none'));
     if (!state) return;
-    for (const subId of [...state.subs]) this.close(subId, 'none');
-    if (state.win.parentId) {
-      const parent = this.states.get(state.win.parentId);
-      if (parent) parent.subs.splice(parent.subs.indexOf(id), 1);
-    }
-    state.closed = true;
-    this.states.delete(id);
-    this.order.splice(this.order.indexOf(id), 1);
-    state.listeners.clear();
-    state.backHandler = null;
     this.hooks.closing(state);
     const el = state.el;
     // The screen stays drawn while it plays its closing animation (its handlers no longer reach anything);
@@ -180,8 +169,12 @@ export class BrowserWindows implements WindowHost {
     this.syncHistory();
   }
 
+  setClosing(id: string, closing: boolean): void {
+    this.table.setClosing(id, closing);
+  }
+
   hide(id: string): void {
-    const state = this.states.get(id);
+    const state = this.table.entry(id);
     if (!state || id === this.launch) return;
     state.hidden = true;
     state.el.hidden = true;
@@ -190,23 +183,21 @@ export class BrowserWindows implements WindowHost {
   }
 
   get(id: string): HostWindow | null {
-    return this.states.get(id)?.win ?? null;
+    return this.table.get(id);
   }
 
   all(): HostWindow[] {
-    return this.order.map((id) => this.states.get(id)!.win);
+    return this.table.all();
   }
 
   state(id: string): WindowState | null {
-    return this.states.get(id) ?? null;
+    return this.table.entry(id);
   }
 
   reload(id: string, _force: boolean): void {
-    const state = this.states.get(id);
+    const state = this.table.entry(id);
     if (!state) return;
-    for (const subId of [...state.subs]) this.close(subId, 'none');
-    state.listeners.clear();
-    state.backHandler = null;
+    this.table.restart(state, (subId) => this.close(subId, 'none'));
     this.hooks.closing(state);
     this.hooks.dispose(state);
     state.content.replaceChildren();
@@ -214,51 +205,24 @@ export class BrowserWindows implements WindowHost {
   }
 
   send(targetId: string, name: string, detail?: unknown): void {
-    if (!this.states.has(targetId)) return;
-    // Delivered on a later turn of the event loop, as a message to another window is.
-    setTimeout(() => {
-      const state = this.states.get(targetId);
-      const set = state?.listeners.get(name);
-      if (!set) return;
-      for (const listener of [...set]) {
-        try {
-          listener(detail);
-        } catch (e) {
-          this.hooks.log(`window event "${name}" on ${targetId} failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
-        }
-      }
-    }, 0);
+    this.table.send(targetId, name, detail);
   }
 
   listen(windowId: string, name: string, listener: WindowListener): () => void {
-    const state = this.states.get(windowId);
-    if (!state) return () => undefined;
-    let set = state.listeners.get(name);
-    if (!set) state.listeners.set(name, (set = new Set()));
-    set.add(listener);
-    return () => {
-      state.listeners.get(name)?.delete(listener);
-    };
+    return this.table.listen(windowId, name, listener);
   }
 
   setBackHandler(windowId: string, handler: (() => void) | null): void {
-    const state = this.states.get(windowId);
-    if (state) state.backHandler = handler;
+    this.table.setBackHandler(windowId, handler);
   }
 
   setBackGesture(windowId: string, enabled: boolean): void {
-    const state = this.states.get(windowId);
-    if (state) state.backGesture = enabled;
+    this.table.setBackGesture(windowId, enabled);
   }
 
   /** The window in front: the visible top-level window opened or shown last. */
   front(): WindowState | null {
-    let top: WindowState | null = null;
-    for (const s of this.states.values()) {
-      if (s.isSub || s.hidden) continue;
-      if (!top || s.z > top.z) top = s;
-    }
-    return top;
+    return this.table.front();
   }
 
   back(): void {
@@ -271,29 +235,10 @@ export class BrowserWindows implements WindowHost {
   backOf(state: WindowState): void {
     if (state.closed) return;
     if (this.hooks.dismissOverlay(state.id)) return;
-    const handler = state.backHandler ?? this.subHandler(state);
-    if (handler) {
-      try {
-        handler();
-      } catch (e) {
-        this.hooks.log(`back key handler of ${state.id} failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
-      }
-      return;
-    }
-    if (state.id !== this.launch) this.close(state.id, 'slide-right');
-  }
-
-  private subHandler(state: WindowState): (() => void) | null {
-    for (let i = state.subs.length - 1; i >= 0; i -= 1) {
-      const h = this.states.get(state.subs[i]!)?.backHandler;
-      if (h) return h;
-    }
-    return null;
+    this.table.back(state, (id) => this.close(id, 'slide-right'));
   }
 
   private syncHistory(): void {
-    let depth = 0;
-    for (const s of this.states.values()) if (!s.isSub && !s.hidden) depth += 1;
-    this.history?.setDepth(depth);
+    this.history?.setDepth(this.table.shownCount());
   }
 }

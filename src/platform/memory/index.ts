@@ -21,3 +21,4 @@ export { Activity } from './activity';
 export { MemoryPush, type NoticeRecord } from './push';
 export { MemoryScanner, type ScanRecord } from './scanner';
 export { MemoryPayment, type MemoryPaymentOptions, type PayRequestRecord } from './payment';
+export { MemoryMapService, MemoryHiddenMap, type MapTable, type MapCall } from './map-service';

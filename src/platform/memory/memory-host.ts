@@ -5,6 +5,7 @@ import type {
   Host,
   HostWindow,
   LocationHost,
+  MapServiceHost,
   MediaHost,
   NetworkType,
   PaymentHost,
@@ -30,6 +31,7 @@ export const MEMORY_SETTINGS: Readonly<AppSettings> = Object.freeze({
   updateBase: 'http://127.0.0.1:8080/',
   tokenDigit: '1',
   mapTiles: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png',
+  mapServiceUrl: 'http://127.0.0.1:8080/',
   debug: false,
 });
 
@@ -60,6 +62,7 @@ export interface MemoryHostOptions {
   payment?: PaymentHost;
   media?: MediaHost;
   location?: LocationHost;
+  mapService?: MapServiceHost;
 }
 
 /** Longest real time settle() waits for a screen start or an HTTP handler. */
@@ -95,6 +98,7 @@ export class MemoryHost implements Host {
   readonly payment?: PaymentHost;
   readonly media?: MediaHost;
   readonly location?: LocationHost;
+  readonly mapService?: MapServiceHost;
   /** The debug log, line by line. */
   readonly logs: string[] = [];
   /** The connection type the app sees; switch it at any time. */
@@ -113,7 +117,7 @@ export class MemoryHost implements Host {
     this.popups = new MemoryPopups(this.activity);
     this.binder = new MemoryBinder(this.activity, (id, container) => this.popups.byContainer(id, container) !== undefined);
     this.http = new MemoryHttp(this.activity, this.clock, o.http ?? null);
-    this.uploads = new MemoryUploads(this.activity);
+    this.uploads = new MemoryUploads(this.activity, (line) => this.log(line));
     this.windows = new MemoryWindows(this.activity, {
       start: (win) => (this.starter ? this.starter(this, win) : undefined),
       dispose: (id) => {
@@ -121,12 +125,14 @@ export class MemoryHost implements Host {
         this.dialogs.dropWindow(id);
         this.binder.dropWindow(id);
       },
+      log: (line) => this.log(line),
     });
     this.push = o.push;
     this.scanner = o.scanner;
     this.payment = o.payment;
     this.media = o.media;
     this.location = o.location;
+    this.mapService = o.mapService;
   }
 
   device(): DeviceInfo {

@@ -1,4 +1,5 @@
-import type { UploadHost, UploadOptions, UploadState, UploadTask } from '../host';
+import { hasEnded, StateListeners, UploadRecords } from '../core/upload-records';
+import type { UploadOptions, UploadState, UploadTask } from '../host';
 import type { Activity } from './activity';
 
 export interface UploadedFile {
@@ -16,14 +17,17 @@ export class MemoryUploadTask implements UploadTask {
   readonly files: UploadedFile[] = [];
   readonly data: Array<[string, string]> = [];
   readonly headers: Record<string, string> = {};
-  private readonly listeners: Array<(task: UploadTask, status: number) => void> = [];
+  private readonly listeners: StateListeners;
 
   constructor(
     readonly url: string,
     readonly options: UploadOptions,
     private readonly onDone: (task: UploadTask, status: number) => void,
     private readonly activity: Activity,
-  ) {}
+    log: (line: string) => void,
+  ) {
+    this.listeners = new StateListeners(log);
+  }
 
   addFile(path: string, o: { key: string; name?: string; mime?: string }): void {
     this.files.push({ path, ...o });
@@ -38,7 +42,7 @@ export class MemoryUploadTask implements UploadTask {
   }
 
   addStateListener(listener: (task: UploadTask, status: number) => void): void {
-    this.listeners.push(listener);
+    this.listeners.add(listener);
   }
 
   start(): void {
@@ -70,37 +74,22 @@ export class MemoryUploadTask implements UploadTask {
   }
 
   private ended(): boolean {
-    return this.state === 'done' || this.state === 'failed' || this.state === 'aborted';
+    return hasEnded(this.state);
   }
 
   private change(state: UploadState): void {
     this.state = state;
     this.activity.bump();
-    for (const l of [...this.listeners]) l(this, this.status);
+    this.listeners.notify(this, this.status);
   }
 }
 
-export class MemoryUploads implements UploadHost {
-  readonly tasks: MemoryUploadTask[] = [];
-
-  constructor(private readonly activity: Activity) {}
-
-  create(url: string, options: UploadOptions, onDone: (task: UploadTask, status: number) => void): MemoryUploadTask {
-    const task = new MemoryUploadTask(url, { ...options }, onDone, this.activity);
-    this.tasks.push(task);
-    this.activity.bump();
-    return task;
-  }
-
-  list(): UploadTask[] {
-    return [...this.tasks];
-  }
-
-  clear(): void {
-    this.tasks.length = 0;
-  }
-
-  startAll(): void {
-    for (const t of this.tasks) t.start();
+/** The memory host's uploads: the shared task records (platform/core) of tasks the test ends. */
+export class MemoryUploads extends UploadRecords<MemoryUploadTask> {
+  constructor(activity: Activity, log: (line: string) => void) {
+    super((url, options, onDone) => {
+      activity.bump();
+      return new MemoryUploadTask(url, { ...options }, onDone, activity, log);
+    });
   }
 }

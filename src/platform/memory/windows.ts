@@ -1,4 +1,5 @@
 import type { Extras, HostWindow, OpenOptions, SubWindowOptions, WindowHost, WindowListener } from '../host';
+import { WindowEntry, WindowTable } from '../core/window-table';
 import type { Activity } from './activity';
 
 /** The launch window's id: it has a "/", so no page path's last segment produces it. */
@@ -15,17 +16,15 @@ export type WindowRecord =
   | { type: 'event'; id: string; path: string; name: string; detail: unknown }
   | { type: 'back'; id: string; path: string };
 
-interface WindowState {
-  win: HostWindow;
-  listeners: Map<string, Set<WindowListener>>;
-  backHandler: (() => void) | null;
-  backGesture: boolean;
-  hidden: boolean;
-  /** Front-to-back order: higher is in front. */
-  z: number;
-  subs: string[];
-  options: OpenOptions;
-  started: Promise<void>;
+class WindowState extends WindowEntry {
+  started: Promise<void> = Promise.resolve();
+
+  constructor(
+    win: HostWindow,
+    readonly options: OpenOptions,
+  ) {
+    super(win);
+  }
 }
 
 export interface WindowHooks {
@@ -33,23 +32,39 @@ export interface WindowHooks {
   start(win: HostWindow): unknown;
   /** Drops what the window holds beyond itself: popups, dialogs, views. */
   dispose(id: string): void;
+  log(line: string): void;
 }
 
 /**
  * The windows of the memory host: ids, at most one window per id, openers, sub-windows, events and the back
  * key. Every change is recorded in `records`. A window's screen starts on a later microtask (as a page loads
- * after its window is made); `started(id)` waits for it. Window events arrive on a later microtask too.
+ * after its window is made); `started(id)` waits for it. The bookkeeping is the hosts' shared window table
+ * (platform/core): window events arrive on a later task, which settle() waits for.
  */
 export class MemoryWindows implements WindowHost {
   readonly records: WindowRecord[] = [];
-  private readonly states = new Map<string, WindowState>();
-  private readonly order: string[] = [];
-  private zCounter = 0;
+  private readonly table: WindowTable<WindowState>;
 
   constructor(
     private readonly activity: Activity,
     private readonly hooks: WindowHooks,
-  ) {}
+  ) {
+    this.table = new WindowTable<WindowState>(MEMORY_LAUNCH_ID, {
+      later: (fn) => {
+        const delivered = new Promise<void>((resolve) =>
+          setTimeout(() => {
+            try {
+              fn();
+            } finally {
+              resolve();
+            }
+          }, 0),
+        );
+        this.activity.track(delivered);
+      },
+      log: (line) => hooks.log(line),
+    });
+  }
 
   launchId(): string {
     return MEMORY_LAUNCH_ID;
@@ -57,17 +72,16 @@ export class MemoryWindows implements WindowHost {
 
   /** Opens the launch window on `path` (once, at start). */
   openLaunch(path = 'home', extras: Extras = {}): HostWindow {
-    if (this.states.has(MEMORY_LAUNCH_ID)) throw new Error('the launch window is open already');
+    if (this.table.has(MEMORY_LAUNCH_ID)) throw new Error('the launch window is open already');
     const options: OpenOptions = { openerId: null, animation: 'none' };
     this.record({ type: 'open', id: MEMORY_LAUNCH_ID, path, extras, options });
     return this.create(path, MEMORY_LAUNCH_ID, extras, options, null);
   }
 
   open(path: string, id: string, extras: Extras, options: OpenOptions): HostWindow {
-    const existing = this.states.get(id);
+    const existing = this.table.reuse(id, (old) => this.close(old, 'none'));
     if (existing) {
-      existing.hidden = false;
-      existing.z = ++this.zCounter;
+      this.table.raise(existing);
       this.record({ type: 'show', id, path: existing.win.path, extras });
       return existing.win;
     }
@@ -76,38 +90,25 @@ export class MemoryWindows implements WindowHost {
   }
 
   openSub(parentId: string, path: string, id: string, extras: Extras, options: SubWindowOptions): HostWindow {
-    const existing = this.states.get(id);
+    const existing = this.table.entry(id);
     if (existing) return existing.win;
-    const parent = this.states.get(parentId);
+    const parent = this.table.entry(parentId);
     if (!parent) throw new Error(`openSub: no window "${parentId}" to embed "${path}" in`);
     this.record({ type: 'open-sub', id, path, parentId, extras, options });
-    const win = this.create(path, id, extras, { openerId: parentId, animation: 'none' }, parentId);
-    parent.subs.push(id);
-    return win;
+    return this.create(path, id, extras, { openerId: parentId, animation: 'none' }, parent);
   }
 
-  private create(path: string, id: string, extras: Extras, options: OpenOptions, parentId: string | null): HostWindow {
-    const win: HostWindow = Object.freeze({ id, path, extras, openerId: options.openerId ?? null, parentId });
-    const state: WindowState = {
-      win,
-      listeners: new Map(),
-      backHandler: null,
-      backGesture: true,
-      hidden: false,
-      z: ++this.zCounter,
-      subs: [],
-      options,
-      started: Promise.resolve(),
-    };
-    this.states.set(id, state);
-    this.order.push(id);
+  private create(path: string, id: string, extras: Extras, options: OpenOptions, parent: WindowState | null): HostWindow {
+    const win: HostWindow = Object.freeze({ id, path, extras, openerId: options.openerId ?? null, parentId: parent?.id ?? null });
+    const state = new WindowState(win, options);
+    this.table.add(state, parent);
     this.startScreen(state);
     return win;
   }
 
   private startScreen(state: WindowState): void {
     const started = Promise.resolve().then(() => {
-      if (this.states.get(state.win.id) !== state) return;
+      if (this.table.entry(state.win.id) !== state) return;
       return this.hooks.start(state.win);
     });
     state.started = started.then(() => undefined);
@@ -118,136 +119,108 @@ export class MemoryWindows implements WindowHost {
 
   close(id: string, animation?: string): void {
     if (id === MEMORY_LAUNCH_ID) return;
-    const state = this.states.get(id);
+    const state = this.table.remove(id, (sub) => this.close(sub, 'none'));
     if (!state) return;
-    for (const sub of [...state.subs]) this.close(sub, 'none');
-    if (state.win.parentId) {
-      const parent = this.states.get(state.win.parentId);
-      if (parent) parent.subs.splice(parent.subs.indexOf(id), 1);
-    }
-    this.states.delete(id);
-    this.order.splice(this.order.indexOf(id), 1);
-    state.listeners.clear();
-    state.backHandler = null;
     this.hooks.dispose(id);
     this.record({ type: 'close', id, path: state.win.path, animation });
   }
 
+  setClosing(id: string, closing: boolean): void {
+    this.table.setClosing(id, closing);
+  }
+
   hide(id: string): void {
-    const state = this.states.get(id);
+    const state = this.table.entry(id);
     if (!state || id === MEMORY_LAUNCH_ID) return;
     state.hidden = true;
     this.record({ type: 'hide', id, path: state.win.path });
   }
 
   get(id: string): HostWindow | null {
-    return this.states.get(id)?.win ?? null;
+    return this.table.get(id);
   }
 
   all(): HostWindow[] {
-    return this.order.map((id) => this.states.get(id)!.win);
+    return this.table.all();
   }
 
   reload(id: string, _force: boolean): void {
-    const state = this.states.get(id);
+    const state = this.table.entry(id);
     if (!state) return;
-    for (const sub of [...state.subs]) this.close(sub, 'none');
-    state.listeners.clear();
-    state.backHandler = null;
+    this.table.restart(state, (sub) => this.close(sub, 'none'));
     this.hooks.dispose(id);
     this.record({ type: 'reload', id, path: state.win.path });
     this.startScreen(state);
   }
 
   send(targetId: string, name: string, detail?: unknown): void {
-    const state = this.states.get(targetId);
+    const state = this.table.entry(targetId);
     if (!state) return;
     this.record({ type: 'event', id: targetId, path: state.win.path, name, detail });
-    // Delivered on a later turn, as a message to another window is; to the listeners there at that time.
-    void Promise.resolve().then(() => {
-      const now = this.states.get(targetId);
-      const set = now?.listeners.get(name);
-      if (!set) return;
-      for (const listener of [...set]) listener(detail);
-    });
+    this.table.send(targetId, name, detail);
   }
 
   listen(windowId: string, name: string, listener: WindowListener): () => void {
-    const state = this.states.get(windowId);
-    if (!state) return () => undefined;
-    let set = state.listeners.get(name);
-    if (!set) state.listeners.set(name, (set = new Set()));
-    set.add(listener);
-    return () => {
-      state.listeners.get(name)?.delete(listener);
-    };
+    return this.table.listen(windowId, name, listener);
   }
 
   setBackHandler(windowId: string, handler: (() => void) | null): void {
-    const state = this.states.get(windowId);
-    if (state) state.backHandler = handler;
+    this.table.setBackHandler(windowId, handler);
   }
 
   setBackGesture(windowId: string, enabled: boolean): void {
-    const state = this.states.get(windowId);
-    if (state) state.backGesture = enabled;
+    this.table.setBackGesture(windowId, enabled);
   }
 
   /** The window in front: the top-level, visible window opened or shown last. */
   front(): HostWindow | null {
-    let top: WindowState | null = null;
-    for (const s of this.states.values()) {
-      if (s.win.parentId || s.hidden) continue;
-      if (!top || s.z > top.z) top = s;
-    }
-    return top?.win ?? null;
+    return this.table.front()?.win ?? null;
   }
 
   back(): void {
-    const top = this.front();
+    const top = this.table.front();
     if (top) this.backOf(top.id);
   }
 
   /** Presses the back key on one window: its handler when it has one, else it closes (the launch window stays). */
   backOf(id: string): void {
-    const state = this.states.get(id);
+    const state = this.table.entry(id);
     if (!state) return;
     this.record({ type: 'back', id, path: state.win.path });
-    if (state.backHandler) state.backHandler();
-    else this.close(id);
+    this.table.back(state, (x) => this.close(x));
   }
 
   /** Resolves when the latest start of the window's screen has finished; rejects with its failure. */
   started(id: string): Promise<void> {
-    const state = this.states.get(id);
+    const state = this.table.entry(id);
     if (!state) return Promise.reject(new Error(`no window "${id}"`));
     return state.started;
   }
 
   ids(): string[] {
-    return [...this.order];
+    return this.table.ids();
   }
 
   isHidden(id: string): boolean {
-    return this.states.get(id)?.hidden ?? false;
+    return this.table.entry(id)?.hidden ?? false;
   }
 
   backGesture(id: string): boolean {
-    return this.states.get(id)?.backGesture ?? false;
+    return this.table.entry(id)?.backGesture ?? false;
   }
 
   hasBackHandler(id: string): boolean {
-    return Boolean(this.states.get(id)?.backHandler);
+    return Boolean(this.table.entry(id)?.backHandler);
   }
 
   /** How many listeners of `name` the window has. */
   listenerCount(id: string, name: string): number {
-    return this.states.get(id)?.listeners.get(name)?.size ?? 0;
+    return this.table.listenerCount(id, name);
   }
 
   /** The options a window was opened with. */
   openOptions(id: string): OpenOptions | undefined {
-    return this.states.get(id)?.options;
+    return this.table.entry(id)?.options;
   }
 
   /** The records of one kind, in order. */

@@ -3,13 +3,11 @@
  * detail line, and "是否默认". "保存地址" checks the form, adds the address and goes back; the opener reloads
  * its list and an open checkout takes the new address.
  */
-import { areaList } from '@vant/area-data';
 import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
 import { MallAddressModel } from '../../services/MallModel';
 import { ADDED_TEXT, addressFormProblem, regionText, shippingAddress, type AddressForm } from './address-form';
 
 interface AddView extends Rec, AddressForm {
-  areaList: unknown;
   showArea: boolean;
 }
 
@@ -18,7 +16,7 @@ export default class AddAddress extends __BASE_PAGE__<AddView> {
   private $busy = false;
 
   override initModel(): AddView {
-    return { consignee: '', tel: '', address: '', detail: '', isDefault: false, areaList, showArea: false };
+    return { consignee: '', tel: '', address: '', detail: '', isDefault: false, showArea: false };
   }
 
   override initEvents(): Handlers {

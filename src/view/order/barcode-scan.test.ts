@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, signIn, testServer, type TestServer } from '../../../server/testing/harness';
+import { api, printedTableKey, signIn, testServer, type TestServer } from '../../../server/testing/harness';
 import type { TestApp } from '../../testing';
 import { MemoryScanner } from '../../platform/memory/scanner';
-import { dineInApp, openIds } from './testing/dine-in-app';
+import { dineInApp, openIds } from '../../testing/dine-in-app';
 
 let server: TestServer;
 let app: TestApp;
@@ -27,6 +27,9 @@ async function scan(text: string, path = 'order/barcode-scan', extras = {}): Pro
   return win.id;
 }
 
+/** The text printed in a table's QR code, key included. */
+const printedCode = (tableId: number) => `tavora://table?t=1&sid=1&tid=${tableId}&k=${printedTableKey(server.app, tableId)}`;
+
 describe('order/barcode-scan', () => {
   it('starts the scanner 200 ms after it opens, in its scanning area', async () => {
     const win = await app.open('order/barcode-scan');
@@ -38,7 +41,7 @@ describe('order/barcode-scan', () => {
   });
 
   it('a free table code caches the table and opens the diner count; the scanner closes after 2 s', async () => {
-    await scan('tavora://table?t=1&sid=1&tid=103');
+    await scan(printedCode(103));
     expect(app.view('barcode-scan').title).toBe('扫一扫开桌');
     await app.host.advance(200); // the request's wait
     const table = app.host.store.json('tableInfo');
@@ -48,6 +51,20 @@ describe('order/barcode-scan', () => {
     expect(openIds(app)).toContain('barcode-scan');
     await app.host.advance(1);
     expect(openIds(app)).toEqual(['open-table-dine-num']);
+  });
+
+  it.each([
+    ['without its key (typed from the ids)', 'tavora://table?t=1&sid=1&tid=103'],
+    ['with a key that is not the table\'s', 'tavora://table?t=1&sid=1&tid=103&k=AAAAAAAAAAAAAAAAAAAAAA'],
+  ])('a table code %s is refused by the server: alert, back, nothing cached', async (_name, text) => {
+    await scan(text);
+    await app.host.advance(200);
+    expect(app.host.dialogs.toastTexts()).toEqual(['桌台二维码无效或已更换,请扫描桌上的二维码']);
+    expect(app.host.dialogs.pending()[0]).toMatchObject({ kind: 'alert', message: '桌台号码不存在, 请跟服务员确认' });
+    app.host.dialogs.press('确认');
+    await app.host.settle();
+    expect(openIds(app)).toEqual([]);
+    expect(app.host.store.json('tableInfo')).toBeUndefined();
   });
 
   it('an empty table id resolves nothing and still closes after 2 s', async () => {
@@ -115,6 +132,7 @@ describe('order/barcode-scan', () => {
     } else {
       server.db.prepare('UPDATE table_sessions SET dine_num = 3 WHERE table_id = 103 AND closed_at IS NULL').run();
     }
+    // A member already at the table: the code's key is not needed again.
     await scan('tavora://table?t=1&sid=1&tid=103');
     await app.host.advance(200);
     expect(app.host.windows.get(windowId)?.extras[extra]).toMatchObject({ table_id: '103' });

@@ -87,7 +87,7 @@ export default class BarcodeScan extends __BASE_PAGE__<ScanView> {
       this.nativeUI.alert(UNRECOGNISED_TEXT, CONFIRM_BUTTON, () => this.goBack());
       return;
     }
-    this.ctx.setTimeout(() => this.webView.close('none'), SCAN_CLOSE_MS);
+    this.webView.closeLater([], SCAN_CLOSE_MS);
     if (code.t === CODE_KIND_TABLE) {
       this.dataSource.title = TABLE_TITLE;
       this.resolveTable(code);
@@ -100,7 +100,7 @@ export default class BarcodeScan extends __BASE_PAGE__<ScanView> {
   private staffCode(code: ScanCode): void {
     if (hasCodeId(code.eid)) {
       this.webView.fire('clicklike', 'refreshEmpInfo', code.eid);
-      this.ctx.setTimeout(() => this.webView.close('none'), 1000);
+      this.webView.closeLater();
     } else {
       this.nativeUI.alert(NO_STAFF_TEXT);
     }
@@ -109,7 +109,7 @@ export default class BarcodeScan extends __BASE_PAGE__<ScanView> {
   private memberCode(code: ScanCode): void {
     if (hasCodeId(code.mid)) {
       this.webView.open('user/friend-info-view', { memberInfo: { member_id: code.mid, tel: code.tel } });
-      this.ctx.setTimeout(() => this.webView.close('none'), 1000);
+      this.webView.closeLater();
     } else {
       this.nativeUI.alert(NOT_MEMBER_TEXT, CONFIRM_BUTTON);
     }
@@ -117,7 +117,7 @@ export default class BarcodeScan extends __BASE_PAGE__<ScanView> {
 
   private resolveTable(code: ScanCode): void {
     if (code.tid === '') return;
-    this.$orderModel!.getTableInfo(code.sid, code.tid, (env: Envelope) => {
+    this.$orderModel!.getTableInfo(code.sid, code.tid, code.k, (env: Envelope) => {
       if (!env.success) {
         if (env.code === 'error') this.goBack();
         else this.nativeUI.alert(NO_TABLE_TEXT, CONFIRM_BUTTON, () => this.goBack());

@@ -11,7 +11,7 @@ import { MemoryPush } from '../../platform/memory/push';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Rec } from '../../core';
 import { operationOf, paramsOf } from '../../testing';
-import { openIds, openScreen, run, visit, type Visit } from './visit/testing/visit-app';
+import { openIds, openScreen, run, visit, type Visit } from '../../testing/visit-app';
 
 const backend = { ...harness, demoDishId, settleTable, pushWire, MemoryPayment, MemoryPush };
 let v: Visit;
@@ -156,6 +156,7 @@ describe('tipping', () => {
     ]);
     expect(v.payment.requests[0]).toMatchObject({ channelId: 'wxpay', orderData: expect.objectContaining({ amount: '10.00' }) });
     expect(popupTags('clicklike')).toEqual(['know-reminder', 'reward-success']);
+    expect(v.app.host.binder.component('clicklike', 'reward-success')!.heading).toBe('打赏成功');
     const paid = rewards(v.server.db).ofOrder(Number(v.orderId));
     expect(paid.map((t) => [t.amount_fen, t.state])).toEqual([[1000, REWARD_PAID]]);
     expect(tipsOf()).toEqual([]);

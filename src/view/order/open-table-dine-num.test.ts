@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signIn, testServer, type TestServer } from '../../../server/testing/harness';
+import { printedTableKey, signIn, testServer, type TestServer } from '../../../server/testing/harness';
 import { DateTime } from '../../core/format';
 import type { TestApp } from '../../testing';
 import { MemoryScanner } from '../../platform/memory/scanner';
 import { dinerCountOf } from './open-table-dine-num';
-import { dineInApp, openIds } from './testing/dine-in-app';
+import { dineInApp, openIds } from '../../testing/dine-in-app';
 
 describe('dinerCountOf', () => {
   it.each([
@@ -35,7 +35,7 @@ describe('order/open-table-dine-num', () => {
     // Scan table 103 (4 seats): the scanner opens this screen with the table record.
     const win = await app.open('order/barcode-scan');
     await app.host.advance(200);
-    scanner.read('tavora://table?t=1&sid=1&tid=103', win.id);
+    scanner.read(`tavora://table?t=1&sid=1&tid=103&k=${printedTableKey(server.app, 103)}`, win.id);
     await app.host.advance(2000);
     expect(openIds(app)).toEqual(['open-table-dine-num']);
   });

@@ -102,6 +102,6 @@ export default class OpenTableDineNum extends __BASE_PAGE__<DineNumView> {
       this.cache.putJson({ tableInfo: record });
       this.webView.open('order/foods-class-inner', { tableInfo: record, foodsOption: 2, isEdit: false });
     });
-    this.ctx.setTimeout(() => this.webView.close('none'), 1000);
+    this.webView.closeLater();
   }
 }

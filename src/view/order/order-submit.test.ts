@@ -3,9 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, signIn, testServer, type TestServer } from '../../../server/testing/harness';
 import { __BASE_PAGE__, type Rec } from '../../core';
-import { operationOf, paramsOf, type TestApp } from '../../testing';
-import { dineInApp, openIds } from './testing/dine-in-app';
-import { cartOf, fillCart, seat, type Seated, type ServerCall } from './testing/table-setup';
+import { holdAnswers, operationOf, paramsOf, type TestApp } from '../../testing';
+import { dineInApp, openIds } from '../../testing/dine-in-app';
+import { cartOf, fillCart, seat, type Seated, type ServerCall } from '../../testing/table-setup';
 
 let server: TestServer;
 let app: TestApp;
@@ -78,6 +78,21 @@ describe('cart page submission', () => {
     await app.host.advance(800);
     expect(openIds(app)).toEqual(['login', 'payway-info']);
     expect((await cartOf(call, session, seated)).CartList).toEqual([]);
+  });
+
+  it('a new order with the open-order check answered late: the page stays until the server\'s table record is cached', async () => {
+    await fillCart(call, session, seated, [[1005, 1]]);
+    const v = await openCartPage(seated.tableInfo, false);
+    const held = holdAnswers(app.host.http, 'app/order/IsOrder');
+    v.doSubmit();
+    await app.host.advance(5000);
+    expect(held.count).toBe(1);
+    expect(openIds(app)).toEqual(['shopping-cart', 'payway-info']);
+    expect(app.host.store.json('tableInfo')).not.toHaveProperty('order_no');
+    await held.release();
+    await app.host.settle();
+    expect(app.host.store.json('tableInfo')).toMatchObject({ table_id: '103', order_no: expect.any(String), table_state: 2 });
+    expect(openIds(app)).toEqual(['payway-info']);
   });
 
   it('dishes for the open order: the order keeps its id, the menu closes, scanInfo goes', async () => {

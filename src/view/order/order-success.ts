@@ -29,11 +29,7 @@ export default class OrderSuccess extends __BASE_PAGE__<SuccessView> {
     return {
       doServiceCenter: () => {
         this.webView.open('reserve/reserve-center');
-        this.ctx.setTimeout(() => {
-          this.webView.closeById(WIN.detail);
-          this.webView.closeById(WIN.foodsList);
-          this.webView.close('none');
-        }, 1000);
+        this.webView.closeLater([WIN.detail, WIN.foodsList]);
       },
       doMore: () => {
         this.webView.replace('order/foods-class-inner', {

@@ -40,7 +40,7 @@ export default class PaySuccess extends __BASE_PAGE__<PaySuccessModel> {
       doHome: () => {
         this.webView.open('home');
         this.webView.closeByIds('payway-info,service-center');
-        this.ctx.setTimeout(() => this.webView.close('none'), 1000);
+        this.webView.closeLater();
       },
       doTip: () => {
         this.webView.open('order/pay-reward', { orderInfo: this.clone(this.dataModel) });

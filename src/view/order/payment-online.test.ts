@@ -12,7 +12,7 @@ import { wallets } from '../../../server/db/repos/wallets';
 import type { Rec } from '../../core';
 import { Decimal, toFen, toFixed2 } from '../../core/money';
 import { operationOf, paramsOf } from '../../testing';
-import { openIds, openScreen, run, visit, type Visit, type VisitOptions } from './visit/testing/visit-app';
+import { openIds, openScreen, run, visit, type Visit, type VisitOptions } from '../../testing/visit-app';
 
 const backend = { ...harness, demoDishId, settleTable, pushWire, MemoryPayment, MemoryPush };
 let v: Visit;
@@ -132,7 +132,7 @@ describe('paying the bill', () => {
     expect(v.app.host.windows.all().filter((w) => w.id === 'clicklike')).toHaveLength(1);
   });
 
-  it('a bill that carried tips ends in the thanks, not in the rating screen', async () => {
+  it('a bill that carried tips ends in the success screen headed "支付成功", not in the rating screen', async () => {
     v = await visit(backend);
     const tip = await v.call('POST', 'app/order/reward/amount/edit', {
       give_id: v.session.member.member_id,
@@ -156,6 +156,8 @@ describe('paying the bill', () => {
     expect(v.app.host.popups.openPopups('payment-online').map((p) => p.options.content)).toEqual([
       expect.objectContaining({ tag: 'reward-success' }),
     ]);
+    // The guest sees that the bill was paid, not only that a tip was given.
+    expect(v.app.host.binder.component('payment-online', 'reward-success')!.heading).toBe('支付成功');
     await run(v.app, 1500);
     expect(v.app.host.windows.get('clicklike')).toBeNull();
   });

@@ -129,24 +129,26 @@ export default class PaymentOnline extends __BASE_PAGE__<PaymentModel> {
     if (!isBalance(selected)) selected.amount = order.remaining;
     const s = this.$summary;
     this.$orderModel.getOrderPayInfo(
-      '',
-      m.accountAmount,
-      s.payable_amount,
-      order.remaining,
-      order.remaining,
-      s.pocket_amount,
-      s.card_preferential_amount,
-      s.coupon_deduction_amount,
-      s.integral_deduction_amount,
-      s.integral,
-      s.discount_amount,
-      JSON.stringify(order.methods),
-      s.discountJson,
-      s.cardJson,
-      s.couponJson,
-      s.addProjectJson,
-      order.payWay,
-      s.rewardList,
+      {
+        order_id: '',
+        account: m.accountAmount,
+        payable_amount: s.payable_amount,
+        reality_amount: order.remaining,
+        received_amount: order.remaining,
+        pocket_amount: s.pocket_amount,
+        card_preferential_amount: s.card_preferential_amount,
+        coupon_deduction_amount: s.coupon_deduction_amount,
+        integral_deduction_amount: s.integral_deduction_amount,
+        integral: s.integral,
+        discount_amount: s.discount_amount,
+        orderPayJson: JSON.stringify(order.methods),
+        discountJson: s.discountJson,
+        cardJson: s.cardJson,
+        couponJson: s.couponJson,
+        addProjectJson: s.addProjectJson,
+        payWay: order.payWay,
+        rewardIds: s.rewardList,
+      },
       (env: Envelope) => {
         if (!env.success) return;
         if (!order.viaChannel) {
@@ -167,7 +169,7 @@ export default class PaymentOnline extends __BASE_PAGE__<PaymentModel> {
   /** After the payment: the thanks for a bill that carried tips, or else the staff rating. */
   private finish(): void {
     if (!amountOf(this.$payInit.reward_amount).isZero()) {
-      RewardSuccess.create(this.ctx, 'reward-success').showPopup({ style: FULL_SCREEN_POPUP_STYLE }, undefined, false);
+      RewardSuccess.create(this.ctx, 'reward-success', { billPaid: true }).showPopup({ style: FULL_SCREEN_POPUP_STYLE }, undefined, false);
       return;
     }
     const orderInfo = this.$tableInfo;

@@ -12,7 +12,7 @@ import { orderBills } from '../../../server/db/repos/payments';
 import { wallets } from '../../../server/db/repos/wallets';
 import type { Rec } from '../../core';
 import { operationOf, paramsOf } from '../../testing';
-import { openIds, openScreen, run, visit, type Visit } from './visit/testing/visit-app';
+import { openIds, openScreen, run, visit, type Visit } from '../../testing/visit-app';
 
 const backend = { ...harness, demoDishId, settleTable, pushWire, MemoryPayment, MemoryPush };
 let v: Visit;
@@ -48,6 +48,20 @@ describe('the checkout', () => {
     expect([c.selectCard, c.cardDiscount, c.needPayAmount, c.star_coin]).toEqual(['川味尝鲜卡', '19.04', '80.96', 500]);
     c.doCouponsDetail();
     expect(toasts()).toEqual(['还未使用优惠劵!']);
+  });
+
+  it('a bill paid but not yet settled opens as paid: nothing due, what was paid, and no second payment', async () => {
+    v = await visit(backend);
+    const paid = await v.call('POST', 'app/order/pay/info/get', {
+      order_id: v.orderId, account: 80.96, payable_amount: 100, reality_amount: 0, received_amount: 0, payWay: 5,
+      card_preferential_amount: 19.04, cardJson: JSON.stringify([{ member_card_id: '1' }, { member_card_id: '2' }]),
+    });
+    expect(paid.success).toBe(true);
+    const c = await openCheckout();
+    expect([c.paid, c.needPayAmount, c.reality_amount]).toEqual([true, 0, 80.96]);
+    c.doPay();
+    await run(v.app);
+    expect(v.app.host.windows.get('payment-online')).toBeNull();
   });
 
   it('a card, a coupon (twice) and star coins give the amount due, and the server takes the payment built from them', async () => {

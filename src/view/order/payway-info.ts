@@ -54,6 +54,9 @@ export interface CheckoutModel extends Rec {
   couponsAmount: number | string;
   couponsTotal: number | string;
   curCouponsList: Rec[] | null;
+  /** The bill is paid (the table is not settled yet): nothing is due, and what was paid is shown. */
+  paid: boolean;
+  reality_amount: number | string;
 }
 
 /** The checkout screen's fields from the checkout record. */
@@ -91,6 +94,8 @@ export function checkoutModel(record: Rec, isPayway: boolean): CheckoutModel {
     couponsAmount: 0,
     couponsTotal: 0,
     curCouponsList: null,
+    paid: Number(record.pay_state) === 1,
+    reality_amount: (record.reality_amount as number | string | undefined) ?? 0,
   };
 }
 
@@ -177,6 +182,7 @@ export default class PaywayInfo extends __BASE_PAGE__<CheckoutModel> {
         return amountOf(this.reward_amount).gt(0);
       },
       needPayAmount(this: Rec): string | 0 {
+        if (this.paid) return 0;
         return dueText(checkoutDue(this as CheckoutModel));
       },
     };
@@ -237,6 +243,7 @@ export default class PaywayInfo extends __BASE_PAGE__<CheckoutModel> {
         Object.assign(m, state);
       },
       doPay: () => {
+        if (this.dataSource.paid) return;
         const due = this.dataSource.needPayAmount;
         const payInit = { ...this.clone(this.$payInit), needPayAmount: due };
         this.webView.open('order/payment-online', {
@@ -248,7 +255,7 @@ export default class PaywayInfo extends __BASE_PAGE__<CheckoutModel> {
       doServiceCenter: () => {
         const path = this.$tableInfo.reservation_id ? 'reserve/reserve-center' : 'order/service-center';
         this.webView.open(path);
-        this.ctx.setTimeout(() => this.webView.closeByIds('foods-detail,foods-list,foods-class-inner,payway-info'), 1000);
+        this.webView.closeLater(['foods-detail', 'foods-list', 'foods-class-inner']);
       },
       doMoreFoods: () => {
         this.webView.replace('order/foods-class-inner', { tableInfo: this.$tableInfo, foodsOption: 2, isEdit: true });

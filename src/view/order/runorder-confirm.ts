@@ -104,24 +104,26 @@ export default class RunorderConfirm extends __BASE_PAGE__<RunOrderModel> {
     }
     const due = m.needPayAmount as string;
     this.$orderModel.getOrderPayInfo(
-      this.$orderInfo.order_id,
-      0,
-      m.order.total_amount,
-      due,
-      due,
-      0,
-      0,
-      0,
-      0,
-      0,
-      0,
-      '',
-      '',
-      '',
-      '',
-      JSON.stringify(this.dataModel.add_project),
-      method.pay_type,
-      m.rewardIds ?? '',
+      {
+        order_id: this.$orderInfo.order_id,
+        account: 0,
+        payable_amount: m.order.total_amount,
+        reality_amount: due,
+        received_amount: due,
+        pocket_amount: 0,
+        card_preferential_amount: 0,
+        coupon_deduction_amount: 0,
+        integral_deduction_amount: 0,
+        integral: 0,
+        discount_amount: 0,
+        orderPayJson: '',
+        discountJson: '',
+        cardJson: '',
+        couponJson: '',
+        addProjectJson: JSON.stringify(this.dataModel.add_project),
+        payWay: method.pay_type,
+        rewardIds: m.rewardIds ?? '',
+      },
       (env: Envelope) => {
         if (!env.success) return;
         this.$payChannels.pay(
@@ -130,7 +132,7 @@ export default class RunorderConfirm extends __BASE_PAGE__<RunOrderModel> {
           () => {
             this.webView.open('order/pay-success');
             this.webView.closeById('my-orders');
-            this.ctx.setTimeout(() => this.webView.close('none'), 1000);
+            this.webView.closeLater();
           },
           () => this.nativeUI.toast(PAY_FAILED_TEXT),
         );

@@ -16,18 +16,20 @@ export interface ScanCode {
   tel: string;
   /** Staff member id. */
   eid: string;
+  /** A table code's key (the server asks for it before a member joins the table). */
+  k: string;
 }
 
 export const CODE_KIND_TABLE = '1';
 export const CODE_KIND_PERSON = '3';
 
-const KEYS: ReadonlyArray<keyof ScanCode> = ['t', 'tid', 'sid', 'mid', 'tel', 'eid'];
+const KEYS: ReadonlyArray<keyof ScanCode> = ['t', 'tid', 'sid', 'mid', 'tel', 'eid', 'k'];
 
 /** The code's fields, or null when the text has no "?" (an unrecognised code). */
 export function parseScanCode(text: string): ScanCode | null {
   const at = text.indexOf('?');
   if (at < 0) return null;
-  const code: ScanCode = { t: '', tid: '', sid: '', mid: '', tel: '', eid: '' };
+  const code: ScanCode = { t: '', tid: '', sid: '', mid: '', tel: '', eid: '', k: '' };
   for (const item of text.slice(at + 1).split('&')) {
     const parts = item.split('=');
     const key = parts[0] as keyof ScanCode;

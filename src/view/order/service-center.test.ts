@@ -13,7 +13,8 @@ import type { Rec } from '../../core';
 import { startPush } from '../../core/push';
 import type { MediaHost } from '../../platform/host';
 import { operationOf, paramsOf } from '../../testing';
-import { openIds, openScreen, run, visit, type Visit } from './visit/testing/visit-app';
+import { openIds, openScreen, run, visit, VISIT_SCREENS, type Visit } from '../../testing/visit-app';
+import { dineInApp } from '../../testing/dine-in-app';
 import { progressSteps } from './visit/order-lines';
 
 const backend = { ...harness, demoDishId, settleTable, pushWire, MemoryPayment, MemoryPush };
@@ -56,6 +57,25 @@ describe('the service centre', () => {
     expect(sent('app/order/IsOrder')).toEqual([]);
     expect([sc.title, sc.welcome]).toEqual(['8桌', '']);
     expect(v.app.host.store.json('tableInfo')).toEqual(given);
+  });
+
+  it('a second guest who joins the open order by scanning sees the order, his own wallet and his welcome line', async () => {
+    v = await backend_visit();
+    const second = await harness.signIn(v.server.app as never, harness.DEMO_TEL_2);
+    const app2 = await dineInApp((o) => v.server.app.inject(o), second, { realScreens: VISIT_SCREENS });
+    const at = { store_id: 1, table_id: 104, member_id: second.member.member_id };
+    const scanned = await harness.api(v.server.app as never, 'POST', 'app/table/get/byid', at, second.token);
+    // The scanner opens the service centre with the scanned table's record, which names the order only.
+    expect(scanned.result).toMatchObject({ order_id: v.orderId });
+    expect(scanned.result.foods_num).toBeUndefined();
+    await app2.open('order/service-center', { orderInfo: scanned.result });
+    await app2.host.advance(200);
+    const sc = app2.view('service-center');
+    expect([sc.title, sc.foods_num, sc.total_amount, sc.order_id]).toEqual(['4桌', 2, 100, v.orderId]);
+    // 王大树's own wallet (30.00 and 1000 star coins), not the first guest's.
+    expect([sc.account_sum, sc.star_coin]).toEqual([30, 1000]);
+    expect(sc.welcome).toBe('欢迎您今天第1次光临Tavora!');
+    expect(app2.host.store.json('tableInfo')).toMatchObject({ order_id: v.orderId, foods_num: 2, member_name: second.member.member_name });
   });
 
   it('a reload after the order was settled elsewhere leaves the screen and the cache as they were', async () => {

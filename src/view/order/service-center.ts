@@ -103,7 +103,9 @@ export default class ServiceCenter extends __BASE_PAGE__<ServiceCenterModel> {
   override pageInit(): void {
     this.webView.on('refresh', () => this.reload());
     const given = this.extras.orderInfo as Rec | undefined;
-    if (given && typeof given === 'object') {
+    // A scanned table's record (a guest joining an open order) names the order but carries none of its figures
+    // nor the member's wallet: only the open order's own record is shown as it is given.
+    if (given && typeof given === 'object' && given.foods_num !== undefined) {
       this.dataModel = ServiceCenter.shown(this.clone(given));
       this.storeTable(given);
       super.pageInit();

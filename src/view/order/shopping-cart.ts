@@ -258,7 +258,7 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
         this.cache.removeItem('scanInfo');
         this.webView.fire(WIN.detail, REFRESH_CART_QTY);
         this.webView.closeById(WIN.classInner);
-        this.ctx.setTimeout(() => this.webView.close('none'), 1000);
+        this.webView.closeLater();
       });
     } else {
       model.orderCartCommit(t.store_id, t.time, t.dine_num, '', (env) => {
@@ -323,12 +323,12 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
       this.webView.open('order/order-success', { tableInfo: this.$tableInfo });
       this.cache.removeItem('scanInfo');
       this.webView.fire(WIN.detail, REFRESH_CART_QTY);
-      this.ctx.setTimeout(() => this.webView.close('none'), 1000);
+      this.webView.closeLater();
       return;
     }
     this.webView.open('reserve/reserve-table');
     if (fromCart) this.closeLater([WIN.classInner, WIN.cart, WIN.confirm]);
-    else this.ctx.setTimeout(() => this.webView.close('none'), 1000);
+    else this.webView.closeLater();
   }
 
   /** The new order's id (the result itself, or its `order_id`) goes into the table record and the cache. */
@@ -355,12 +355,9 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
     this.webView.open('order/payway-info', { tableInfo: this.$tableInfo, isPayway: false });
   }
 
-  /** Closes this screen and the named windows 1 s from now. */
+  /** Closes this screen and the named windows 1 s from now (once the answers this screen waits for came). */
   private closeLater(ids: string[]): void {
-    this.ctx.setTimeout(() => {
-      for (const id of ids) this.webView.closeById(id);
-      this.webView.close('none');
-    }, 1000);
+    this.webView.closeLater(ids);
   }
 }
 

@@ -1,0 +1,147 @@
+// Every statement of the repositories finds its rows through an index: on a migrated database without
+// statistics (the planner's view of a database of any size), EXPLAIN QUERY PLAN of each prepared statement may
+// scan whole only the small tables that do not grow with use (stores, menus, settings); a scan of orders, carts,
+// payments, tokens, bookings... would make a request cost more as the chain's history grows. (A demo database
+// analysed at start may scan its three members: the statistics say so, and `keepStatistics` analyses again as
+// the tables grow.)
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { testServer, type TestServer } from '../testing/harness';
+import { IN_MEMORY, openDatabase, type Db } from './database';
+import { migrate } from './migrate';
+
+/** Tables of fixed, small size (a store's menu and settings), which may be read whole. */
+const FIXED_TABLES = new Set([
+  'stores',
+  'store_out_times',
+  'dining_tables',
+  'table_pictures',
+  'foods_class',
+  'features_scheme',
+  'features_scheme_attribute',
+  'features_val',
+  'foods',
+  'package_items',
+  'menu_versions',
+  'specials',
+  'auth_version',
+  'mall_goods_class',
+  'mall_goods',
+  'store_reserve_rules',
+  'card_kinds',
+  'card_kind_classes',
+  'coupon_kinds',
+  'table_services',
+  'staff_members',
+  'reward_presets',
+  'payment_methods',
+  'seed_runs',
+  'schema_migrations',
+]);
+
+const REPOS_DIR = fileURLToPath(new URL('./repos/', import.meta.url));
+
+/** The SQL of every statement each repository prepares, by repository file. */
+async function repositoryStatements(db: Db): Promise<Array<{ file: string; sql: string }>> {
+  const out: Array<{ file: string; sql: string }> = [];
+  for (const file of readdirSync(REPOS_DIR).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
+    const mod = (await import(pathToFileURL(REPOS_DIR + file).href)) as Record<string, unknown>;
+    // A stand-in database that records what is prepared on it (a repository is made once per database object).
+    const spy = Object.create(db) as Db;
+    spy.prepare = ((sql: string) => {
+      out.push({ file, sql });
+      return db.prepare(sql);
+    }) as Db['prepare'];
+    for (const value of Object.values(mod)) {
+      if (typeof value === 'function' && value.length === 1 && /=>|function/.test(String(value)) && String(value).includes('made')) {
+        (value as (db: Db) => unknown)(spy);
+      }
+    }
+  }
+  return out;
+}
+
+/** Null for every parameter of the statement (the plan does not depend on the values). */
+function nullParams(sql: string): unknown[] {
+  const bare = sql.replace(/'[^']*'/g, "''");
+  const named = [...bare.matchAll(/[@:$]([A-Za-z_]\w*)/g)].map((m) => m[1]!);
+  if (named.length > 0) return [Object.fromEntries(named.map((n) => [n, null]))];
+  return Array.from({ length: (bare.match(/\?/g) ?? []).length }, () => null);
+}
+
+/**
+ * Statements that read a growing table whole by design, with the reason. Only the staff console's lists may
+ * stand here, never an operation of the app.
+ */
+const WHOLE_BY_DESIGN = new Map([
+  ['members.ts', /FROM members m LEFT JOIN members i/], // the staff console lists every member
+]);
+
+/** Table names by the names a statement gives them (aliases). */
+function tablesByAlias(sql: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const m of sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
+    out.set(m[1]!, m[1]!);
+    if (m[2] && !/^(WHERE|ON|JOIN|LEFT|INNER|CROSS|ORDER|GROUP|LIMIT|USING|SET|VALUES)$/i.test(m[2])) out.set(m[2], m[1]!);
+  }
+  return out;
+}
+
+/**
+ * The plan lines that read a growing table whole. A scan in index or rowid order that stops at a LIMIT (no
+ * sort of the whole table) is bounded and passes. The scans in the plan of an INSERT are the foreign-key checks
+ * of child tables, which SQLite runs only while a deferred violation is outstanding (never here).
+ */
+export function fullScans(db: Db, sql: string): string[] {
+  if (/^\s*INSERT\b/i.test(sql)) return [];
+  const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nullParams(sql)) as Array<{ detail: string }>).map((p) => p.detail);
+  const bounded = /\bLIMIT\b/i.test(sql) && !plan.some((d) => d.startsWith('USE TEMP B-TREE FOR ORDER BY'));
+  const names = tablesByAlias(sql);
+  return plan.filter((d) => {
+    const m = /^SCAN (\w+)$/.exec(d);
+    if (!m) return false;
+    const table = names.get(m[1]!) ?? m[1]!;
+    return !FIXED_TABLES.has(table) && !bounded;
+  });
+}
+
+let s: TestServer;
+let db: Db;
+beforeAll(async () => {
+  s = await testServer();
+  db = openDatabase(IN_MEMORY);
+  migrate(db);
+});
+afterAll(async () => {
+  db.close();
+  await s.app.close();
+});
+
+describe('query plans of the repositories', () => {
+  it('finds the statements of every repository', async () => {
+    const statements = await repositoryStatements(db);
+    expect(new Set(statements.map((st) => st.file)).size).toBe(readdirSync(REPOS_DIR).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).length);
+  });
+
+  it('reads no growing table whole', async () => {
+    const statements = await repositoryStatements(db);
+    const scans = statements
+      .filter((st) => !WHOLE_BY_DESIGN.get(st.file)?.test(st.sql))
+      .flatMap((st) => fullScans(db, st.sql).map((d) => `${st.file}: ${d} in ${st.sql.replace(/\s+/g, ' ')}`));
+    expect(scans).toEqual([]);
+  });
+
+  it('tells a full scan from an indexed search (the check can fail)', () => {
+    expect(fullScans(db, 'SELECT * FROM orders WHERE remark = ?')).toEqual(['SCAN orders']);
+    expect(fullScans(db, 'SELECT * FROM orders WHERE order_id = ?')).toEqual([]);
+    expect(fullScans(db, 'SELECT * FROM stores')).toEqual([]);
+    expect(fullScans(db, 'SELECT o.* FROM orders o ORDER BY o.remark LIMIT 5')).toEqual(['SCAN o']);
+    expect(fullScans(db, 'SELECT * FROM orders ORDER BY order_id DESC LIMIT 5')).toEqual([]);
+  });
+
+  it('has statistics for the planner after start (ANALYZE)', () => {
+    const stats = s.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'sqlite_stat1'").get() as { n: number };
+    expect(stats.n).toBe(1);
+  });
+});

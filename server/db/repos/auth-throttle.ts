@@ -1,0 +1,35 @@
+// Counters of the rate limits (see migration 041 and auth/throttle.ts).
+import { repository } from '../repository';
+
+export interface ThrottleRow {
+  scope: string;
+  key: string;
+  hits: number;
+  window_start: number;
+  locked_until: number;
+  expires_at: number;
+}
+
+export const authThrottle = repository((db) => {
+  const get = db.prepare<[string, string], ThrottleRow>('SELECT * FROM auth_throttle WHERE scope = ? AND key = ?');
+  const put = db.prepare(
+    `INSERT INTO auth_throttle (scope, key, hits, window_start, locked_until, expires_at)
+     VALUES (@scope, @key, @hits, @window_start, @locked_until, @expires_at)
+     ON CONFLICT(scope, key) DO UPDATE SET hits = excluded.hits, window_start = excluded.window_start,
+       locked_until = excluded.locked_until, expires_at = excluded.expires_at`,
+  );
+  const refund = db.prepare('UPDATE auth_throttle SET hits = MAX(hits - 1, 0) WHERE scope = ? AND key = ? AND locked_until = 0');
+  const clear = db.prepare('DELETE FROM auth_throttle WHERE scope = ? AND key = ?');
+  // Keys that start with a prefix (a phone's counters per address: "<tel>|<address>"); the prefix is digits.
+  const clearPrefix = db.prepare("DELETE FROM auth_throttle WHERE scope = ? AND key >= ? AND key < ? || '~'");
+  // Uses the expiry index: only the rows that have run out are visited.
+  const purge = db.prepare('DELETE FROM auth_throttle WHERE expires_at < ?');
+  return {
+    get: (scope: string, key: string) => get.get(scope, key) ?? null,
+    put: (row: ThrottleRow) => void put.run(row),
+    refund: (scope: string, key: string) => void refund.run(scope, key),
+    clear: (scope: string, key: string) => void clear.run(scope, key),
+    clearPrefix: (scope: string, prefix: string) => void clearPrefix.run(scope, prefix, prefix),
+    purge: (now: number) => void purge.run(now),
+  };
+});

@@ -1,0 +1,83 @@
+// The map service's gazetteer: places with their bounding-box index and the two text indexes (trigrams for
+// keywords of three characters or more, one- and two-character grams for shorter ones).
+import { repository } from '../repository';
+
+export interface PlaceRow {
+  place_id: number;
+  name: string;
+  address: string;
+  city: string;
+  district: string;
+  street: string;
+  kind: string;
+  lat: number;
+  lng: number;
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+/** One- and two-character grams of a text, space-separated, for the short-keyword index. */
+export function gramsOf(text: string): string {
+  const chars = [...text.replace(/\s+/g, '')];
+  const out = new Set<string>();
+  chars.forEach((c, i) => {
+    out.add(c);
+    if (i + 1 < chars.length) out.add(c + chars[i + 1]);
+  });
+  return [...out].join(' ');
+}
+
+/** A keyword as one FTS5 phrase (quotes doubled), so that nothing in it is read as query syntax. */
+export function ftsPhrase(keyword: string): string {
+  return `"${keyword.replace(/"/g, '""')}"`;
+}
+
+export const geoPlaces = repository((db) => {
+  const insert = db.prepare(
+    `INSERT INTO geo_places (place_id, name, address, city, district, street, kind, lat, lng)
+     VALUES (@place_id, @name, @address, @city, @district, @street, @kind, @lat, @lng)`,
+  );
+  const insertBox = db.prepare('INSERT INTO geo_places_box (place_id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
+  const insertText = db.prepare('INSERT INTO geo_places_text (rowid, name, address) VALUES (?, ?, ?)');
+  const insertGrams = db.prepare('INSERT INTO geo_places_grams (rowid, grams) VALUES (?, ?)');
+  const inBox = db.prepare<[Box], PlaceRow>(
+    `SELECT p.* FROM geo_places_box b JOIN geo_places p ON p.place_id = b.place_id
+      WHERE b.min_lat >= @minLat AND b.max_lat <= @maxLat AND b.min_lng >= @minLng AND b.max_lng <= @maxLng`,
+  );
+  const textInBox = db.prepare<[Box & { q: string }], PlaceRow>(
+    `SELECT p.* FROM geo_places_text t
+       JOIN geo_places_box b ON b.place_id = t.rowid
+       JOIN geo_places p ON p.place_id = t.rowid
+      WHERE geo_places_text MATCH @q
+        AND b.min_lat >= @minLat AND b.max_lat <= @maxLat AND b.min_lng >= @minLng AND b.max_lng <= @maxLng`,
+  );
+  const gramsInBox = db.prepare<[Box & { q: string }], PlaceRow>(
+    `SELECT p.* FROM geo_places_grams g
+       JOIN geo_places_box b ON b.place_id = g.rowid
+       JOIN geo_places p ON p.place_id = g.rowid
+      WHERE geo_places_grams MATCH @q
+        AND b.min_lat >= @minLat AND b.max_lat <= @maxLat AND b.min_lng >= @minLng AND b.max_lng <= @maxLng`,
+  );
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM geo_places');
+  const maxId = db.prepare<[], { m: number | null }>('SELECT MAX(place_id) AS m FROM geo_places');
+  return {
+    add(p: PlaceRow): void {
+      insert.run(p);
+      insertBox.run(p.place_id, p.lat, p.lat, p.lng, p.lng);
+      insertText.run(p.place_id, p.name, p.address);
+      insertGrams.run(p.place_id, gramsOf(`${p.name} ${p.address}`));
+    },
+    inBox: (box: Box) => inBox.all(box),
+    /** Places in the box whose name or address holds `keyword` (three characters or more). */
+    textInBox: (box: Box, keyword: string) => textInBox.all({ ...box, q: ftsPhrase(keyword) }),
+    /** Places in the box whose name or address holds the one- or two-character `keyword`. */
+    gramsInBox: (box: Box, keyword: string) => gramsInBox.all({ ...box, q: ftsPhrase(keyword) }),
+    count: () => count.get()?.n ?? 0,
+    nextId: () => (maxId.get()?.m ?? 0) + 1,
+  };
+});

@@ -1,0 +1,150 @@
+// Takeout orders, their lines with the options chosen on each, and the chain's delivery methods.
+import { repository } from '../repository';
+
+export const TAKEOUT_PENDING = 0;
+export const TAKEOUT_PAID = 1;
+
+export interface TakeoutOrderRow {
+  order_id: number;
+  order_no: string;
+  store_id: number;
+  member_id: number;
+  member_name: string;
+  status: number;
+  out_source: number;
+  logistics_id: number | null;
+  logistics_name: string;
+  send_amount_fen: number;
+  require_send_time: string;
+  remark: string;
+  consignee: string;
+  tel: string;
+  shipping_address: string;
+  address_lat: number | null;
+  address_lng: number | null;
+  pay_type_id: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TakeoutLineRow {
+  order_inf_id: number;
+  order_id: number;
+  seq: number;
+  foods_id: number;
+  product_type: number;
+  num: number;
+  unit_price_fen: number;
+  box_price_fen: number;
+  choice_key: string;
+  remark: string;
+}
+
+export interface TakeoutLineListRow extends TakeoutLineRow {
+  foods_name: string;
+  foods_picture: string;
+  isplan: number;
+}
+
+export interface TakeoutLineOptionRow {
+  order_inf_id: number;
+  seq: number;
+  item_sort: number;
+  foods_id: number;
+  val_id: number;
+  features_val_name: string;
+  price_fen: number;
+}
+
+export interface LogisticsRow {
+  logistics_id: number;
+  logistics_name: string;
+  send_amount_fen: number;
+}
+
+export type NewTakeoutOrder = Pick<TakeoutOrderRow, 'order_no' | 'store_id' | 'member_id' | 'member_name' | 'out_source'> & { at: number };
+
+export const takeoutOrders = repository((db) => {
+  const insert = db.prepare(
+    `INSERT INTO takeout_orders (order_no, store_id, member_id, member_name, out_source, created_at, updated_at)
+     VALUES (@order_no, @store_id, @member_id, @member_name, @out_source, @at, @at)`,
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO takeout_order_lines (order_id, seq, foods_id, product_type, num, unit_price_fen, box_price_fen, choice_key, remark)
+     VALUES (@order_id, @seq, @foods_id, @product_type, @num, @unit_price_fen, @box_price_fen, @choice_key, @remark)`,
+  );
+  const insertOption = db.prepare(
+    `INSERT INTO takeout_order_line_options (order_inf_id, seq, item_sort, foods_id, val_id, features_val_name, price_fen)
+     VALUES (@order_inf_id, @seq, @item_sort, @foods_id, @val_id, @features_val_name, @price_fen)`,
+  );
+  const byId = db.prepare<[number], TakeoutOrderRow>('SELECT * FROM takeout_orders WHERE order_id = ?');
+  const lines = db.prepare<[number], TakeoutLineListRow>(
+    `SELECT l.*, f.foods_name, f.foods_picture, f.isplan FROM takeout_order_lines l JOIN foods f ON f.foods_id = l.foods_id
+      WHERE l.order_id = ? ORDER BY l.seq`,
+  );
+  const options = db.prepare<[number], TakeoutLineOptionRow>(
+    `SELECT o.* FROM takeout_order_line_options o JOIN takeout_order_lines l ON l.order_inf_id = o.order_inf_id
+      WHERE l.order_id = ? ORDER BY o.order_inf_id, o.seq`,
+  );
+  const line = db.prepare<[number], TakeoutLineRow>('SELECT * FROM takeout_order_lines WHERE order_inf_id = ?');
+  const totals = db.prepare<[number], { qty: number | null; fen: number | null; box: number | null }>(
+    `SELECT SUM(num) AS qty, SUM(num * unit_price_fen) AS fen, SUM(num * box_price_fen) AS box
+       FROM takeout_order_lines WHERE order_id = ?`,
+  );
+  const setNum = db.prepare('UPDATE takeout_order_lines SET num = ? WHERE order_inf_id = ?');
+  const touch = db.prepare('UPDATE takeout_orders SET updated_at = ? WHERE order_id = ?');
+  const setLogistics = db.prepare(
+    'UPDATE takeout_orders SET logistics_id = ?, logistics_name = ?, send_amount_fen = ?, updated_at = ? WHERE order_id = ?',
+  );
+  const setSendTime = db.prepare('UPDATE takeout_orders SET require_send_time = ?, updated_at = ? WHERE order_id = ?');
+  const setRemark = db.prepare('UPDATE takeout_orders SET remark = ?, updated_at = ? WHERE order_id = ?');
+  const setPayType = db.prepare('UPDATE takeout_orders SET pay_type_id = ?, updated_at = ? WHERE order_id = ?');
+  const setAddress = db.prepare(
+    `UPDATE takeout_orders SET consignee = @consignee, tel = @tel, shipping_address = @address, address_lat = @lat,
+       address_lng = @lng, updated_at = @at WHERE order_id = @order_id`,
+  );
+  const deleteOptions = db.prepare(
+    'DELETE FROM takeout_order_line_options WHERE order_inf_id IN (SELECT order_inf_id FROM takeout_order_lines WHERE order_id = ?)',
+  );
+  const deleteLines = db.prepare('DELETE FROM takeout_order_lines WHERE order_id = ?');
+  const deleteOrder = db.prepare('DELETE FROM takeout_orders WHERE order_id = ?');
+  const nextId = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(order_id), 0) + 1 AS n FROM takeout_orders');
+  const ofStore = db.prepare<[number, number], TakeoutOrderRow>(
+    'SELECT * FROM takeout_orders WHERE store_id = ? ORDER BY status, created_at DESC LIMIT ?',
+  );
+  const logistics = db.prepare<[], LogisticsRow>('SELECT logistics_id, logistics_name, send_amount_fen FROM takeout_logistics ORDER BY sort, logistics_id');
+  const logisticsById = db.prepare<[number], LogisticsRow>(
+    'SELECT logistics_id, logistics_name, send_amount_fen FROM takeout_logistics WHERE logistics_id = ?',
+  );
+  return {
+    nextId: () => nextId.get()!.n,
+    insert: (o: NewTakeoutOrder) => Number(insert.run(o).lastInsertRowid),
+    insertLine: (l: Omit<TakeoutLineRow, 'order_inf_id'>) => Number(insertLine.run(l).lastInsertRowid),
+    insertOption: (o: TakeoutLineOptionRow) => void insertOption.run(o),
+    byId: (orderId: number) => byId.get(orderId) ?? null,
+    lines: (orderId: number) => lines.all(orderId),
+    options: (orderId: number) => options.all(orderId),
+    line: (orderInfId: number) => line.get(orderInfId) ?? null,
+    totals: (orderId: number) => {
+      const t = totals.get(orderId);
+      return { qty: t?.qty ?? 0, fen: t?.fen ?? 0, box: t?.box ?? 0 };
+    },
+    setNum: (orderInfId: number, num: number) => void setNum.run(num, orderInfId),
+    touch: (orderId: number, at: number) => void touch.run(at, orderId),
+    setLogistics: (orderId: number, l: LogisticsRow, at: number) =>
+      void setLogistics.run(l.logistics_id, l.logistics_name, l.send_amount_fen, at, orderId),
+    setSendTime: (orderId: number, text: string, at: number) => void setSendTime.run(text, at, orderId),
+    setRemark: (orderId: number, text: string, at: number) => void setRemark.run(text, at, orderId),
+    setPayType: (orderId: number, payTypeId: string, at: number) => void setPayType.run(payTypeId, at, orderId),
+    setAddress: (orderId: number, a: { consignee: string; tel: string; address: string; lat: number | null; lng: number | null }, at: number) =>
+      void setAddress.run({ ...a, order_id: orderId, at }),
+    remove(orderId: number): void {
+      deleteOptions.run(orderId);
+      deleteLines.run(orderId);
+      deleteOrder.run(orderId);
+    },
+    ofStore: (storeId: number, limit: number) => ofStore.all(storeId, limit),
+    logistics: () => logistics.all(),
+    logisticsById: (id: number) => logisticsById.get(id) ?? null,
+  };
+});

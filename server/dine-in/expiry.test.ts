@@ -1,0 +1,72 @@
+// Holds end by one rule before every request: bookings past their hold and pending payments past their time,
+// however many are due, and nothing is written when nothing is due.
+import { afterEach, describe, expect, it } from 'vitest';
+import { api, dbSnapshot, testServer, type TestServer } from '../testing/harness';
+import { carts } from '../db/repos/cart';
+import { reservations, RESERVATION_BOOKED, RESERVATION_EXPIRED } from '../db/repos/order-reservations';
+import { EXPIRY_BATCH } from './expiry';
+
+let s: TestServer;
+afterEach(() => s.app.close());
+
+const MEMBER = 10001;
+
+function book(reserveAt: number): number {
+  const id = reservations(s.db).insert({
+    store_id: 1,
+    table_id: 101,
+    member_id: MEMBER,
+    member_name: '陈小禾',
+    tel: '13800000001',
+    reserve_time: '20260115120000',
+    reserve_at: reserveAt,
+    dine_num: 2,
+    dine_time: 60,
+    retention_minutes: 15,
+    subtable_id: '',
+    remark: '',
+    created_at: reserveAt - 86_400_000,
+  });
+  carts(s.db).insert({
+    session_id: null,
+    reservation_id: id,
+    store_id: 1,
+    foods_id: 1003,
+    product_type: 1,
+    quantity: 1,
+    unit_price_fen: 8800,
+    choice_key: '',
+    remark: '',
+    added_by: MEMBER,
+    at: reserveAt,
+  });
+  return id;
+}
+
+const stateOf = (id: number) => reservations(s.db).byId(id)!.state;
+const cartQty = (id: number) => carts(s.db).totals({ session_id: null, reservation_id: id }).qty;
+
+describe('holds that end by themselves', () => {
+  it('ends every booking past its hold before a request that never asks for it, in batches', async () => {
+    s = await testServer();
+    const now = s.clock.now();
+    const due = Array.from({ length: EXPIRY_BATCH * 2 + 7 }, (_, i) => book(now - 16 * 60_000 - i * 1000));
+    const held = book(now - 14 * 60_000); // 14 of its 15 minutes gone: still held
+    // a read of the store list: no handler of it knows about bookings
+    expect((await api(s.app, 'GET', 'app/table/store/list', { lat: '31.23', lng: '121.48' })).success).toBe(true);
+    expect(due.map(stateOf).filter((st) => st !== RESERVATION_EXPIRED)).toEqual([]);
+    expect(due.map(cartQty).filter((q) => q !== 0)).toEqual([]);
+    expect([stateOf(held), cartQty(held)]).toEqual([RESERVATION_BOOKED, 1]);
+    s.clock.advance(2 * 60_000);
+    await api(s.app, 'GET', 'app/order/IsOrder', {});
+    expect([stateOf(held), cartQty(held)]).toEqual([RESERVATION_EXPIRED, 0]);
+  });
+
+  it('writes nothing when nothing is due', async () => {
+    s = await testServer();
+    book(s.clock.now() + 3_600_000);
+    const before = dbSnapshot(s.db);
+    await api(s.app, 'GET', 'app/order/IsOrder', {});
+    expect(dbSnapshot(s.db)).toBe(before);
+  });
+});

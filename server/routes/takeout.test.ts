@@ -1,0 +1,281 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { dbSnapshot } from '../testing/harness';
+import { call, dineIn, dish, opts, type DineIn, type Guest } from '../dine-in/testing';
+import { isOpenAt, withinRange } from '../takeout/store';
+
+let s: DineIn;
+afterEach(async () => {
+  await s?.app.close();
+});
+
+const STORE = 1;
+const add = (g: Guest, params: Record<string, string | number>) =>
+  call(s, g, 'POST', 'app/takeout/cart/add', { store_id: STORE, quantity: 1, val_id: '', remark: '', packages: '', product_type: 1, ...params });
+const cart = (g: Guest) => call(s, g, 'GET', 'app/takeout/cart/list', { store_id: STORE });
+const confirm = (g: Guest, cartIds: string) => call(s, g, 'POST', 'app/takeout/order/confirm', { store_id: STORE, cart_ids: cartIds, out_source: 0, box_total: '0' });
+const address = (g: Guest, params: Record<string, string | number> = {}) =>
+  call(s, g, 'POST', 'app/address/add/add_address', {
+    consignee: '王大树', tel: '13800000002', sex: 0, shipping_address: '云锦大厦', shipping_address_details: '12楼',
+    address_label_id: '', is_default: 0, lng: '', lat: '', ...params,
+  });
+/** The database's rows, without the gazetteer's index tables (which a snapshot cannot read row by row). */
+const snapshot = () =>
+  dbSnapshot(s.db, (s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'geo_places%'").all() as Array<{ name: string }>).map((t) => t.name));
+const setMin = (fen: number) => s.db.prepare('UPDATE stores SET send_min_fen = ? WHERE store_id = ?').run(fen, STORE);
+const idsOf = (env: { result: { CartList: Array<{ cart_id: string }> } }) => env.result.CartList.map((r) => r.cart_id).join(',');
+
+const shuangren = JSON.stringify([
+  { foods_name: '宫保鸡丁', foods_id: String(dish('gongbao')), val_id: opts(112) },
+  { foods_name: '番茄炒蛋', foods_id: String(dish('fanqiechaodan')), val_id: '' },
+  { foods_name: '白米饭', foods_id: String(dish('baimifan')), val_id: '' },
+  { foods_name: '柠檬茶', foods_id: String(dish('ningmengcha')), val_id: opts(411, 421) },
+]);
+
+describe('takeout store hours', () => {
+  // 2026-01-15, Asia/Shanghai wall time hh:mm is UTC hh-8.
+  const at = (h: number, m: number) => Date.UTC(2026, 0, 15, h - 8, m);
+  const periods = [
+    { out_begin_time: '10:30', out_end_time: '14:00' },
+    { out_begin_time: '22:00', out_end_time: '02:00' },
+  ];
+  it.each([
+    ['before the first period', at(10, 29), 1, false],
+    ['at its start', at(10, 30), 1, true],
+    ['its last minute', at(13, 59), 1, true],
+    ['at its end', at(14, 0), 1, false],
+    ['a period past midnight, after midnight', at(25, 30), 1, true],
+    ['resting inside a period', at(11, 0), 0, false],
+  ])('%s', (_name, now, restingSwitch, open) => {
+    expect(isOpenAt({ is_open: restingSwitch }, periods, now)).toBe(open);
+  });
+
+  it('lists a store outside its periods as closed', async () => {
+    s = await dineIn();
+    s.clock.t = Date.UTC(2026, 0, 15, 15 - 8, 0); // 15:00: store 1 (10:30-14:00, 16:30-21:30) rests
+    const list = (await call(s, null, 'GET', 'app/takeout/store/list', { lat: 0, lng: 0 })).result;
+    expect(list.find((x: any) => x.store_id === '1').is_open).toBe(0);
+    expect(list.find((x: any) => x.store_id === '2').is_open).toBe(1);
+  });
+});
+
+describe('delivery radius', () => {
+  const centre = { lat: 31.238207, lng: 121.482532, send_distance: 5 };
+  // Metres due north: 1 m of latitude on the sphere of distance.ts.
+  const north = (m: number) => centre.lat + m / ((6371008.8 * Math.PI) / 180);
+  it.each([
+    [4999, true],
+    [5000, true],
+    [5001, false],
+  ])('%i m from a 5 km store is within: %s', (m, within) => {
+    expect(withinRange(centre as any, north(m), centre.lng)).toBe(within);
+  });
+});
+
+describe('POST /api/app/address/add/add_address', () => {
+  it('makes the first address the default whatever was sent, and a later default takes the flag', async () => {
+    s = await dineIn();
+    await address(s.b, { is_default: 0 });
+    await address(s.b, { shipping_address: '天馨花园', is_default: 0 });
+    let list = (await call(s, s.b, 'GET', 'app/address/get/member_address')).result;
+    expect(list.map((a: any) => [a.shipping_address, a.is_default])).toEqual([['云锦大厦', 1], ['天馨花园', 0]]);
+    await address(s.b, { shipping_address: '漕溪公寓', is_default: 1, lng: '121.437', lat: '31.1905' });
+    list = (await call(s, s.b, 'GET', 'app/address/get/member_address')).result;
+    expect(list.filter((a: any) => a.is_default === 1).map((a: any) => a.shipping_address)).toEqual(['漕溪公寓']);
+    expect(list[0]).toMatchObject({ lng: 121.437, lat: 31.1905 });
+  });
+
+  it.each([
+    ['a contact of 9 characters', { consignee: '一二三四五六七八九' }, '联系人(consignee)不能超过8个字符'],
+    ['a place of 31 characters', { shipping_address: 'x'.repeat(31) }, '收货地址(shipping_address)不能超过30个字符'],
+    ['a phone with more than 11 digits', { tel: '138000000021' }, '联系电话(tel)'],
+    ['only one coordinate', { lng: '121.4' }, '经纬度(lng, lat)应同时提供'],
+    ['an unknown tag', { address_label_id: '99999' }, '地址标签不存在'],
+  ])('refuses %s', async (_name, params, message) => {
+    s = await dineIn();
+    const before = snapshot();
+    const env = await address(s.b, params);
+    expect(env.success).toBe(false);
+    expect(env.message).toContain(message);
+    expect(snapshot()).toBe(before);
+  });
+
+  it("refuses another member's address id on edit and delete", async () => {
+    s = await dineIn();
+    const mine = (await call(s, s.a, 'GET', 'app/address/get/member_address')).result[0].shipping_address_id;
+    const edit = await call(s, s.b, 'POST', 'app/address/edit/edit_address', {
+      shipping_address_id: mine, consignee: '王大树', tel: '13800000002', sex: 0, shipping_address: '云锦大厦',
+      shipping_address_details: '1楼', address_label_id: '', is_default: 0, lng: '', lat: '',
+    });
+    const del = await call(s, s.b, 'POST', 'app/address/edit/delete_address', { shipping_address_id: mine });
+    expect([edit.message, del.message]).toEqual(['收货地址不存在', '收货地址不存在']);
+    expect((await call(s, s.a, 'GET', 'app/address/get/member_address')).result.map((a: any) => a.shipping_address_id)).toContain(mine);
+  });
+
+  it('keeps the position of an edited address when no new place was picked', async () => {
+    s = await dineIn();
+    const home = (await call(s, s.a, 'GET', 'app/address/get/member_address')).result[0];
+    await call(s, s.a, 'POST', 'app/address/edit/edit_address', {
+      ...home, sex: home.sexnum, shipping_address_details: '3号楼1203室', is_default: 1, lng: '', lat: '',
+    });
+    const after = (await call(s, s.a, 'GET', 'app/address/get/member_address')).result[0];
+    expect(after).toMatchObject({ shipping_address_details: '3号楼1203室', lat: home.lat, lng: home.lng });
+  });
+});
+
+describe('the takeout cart', () => {
+  it.each([
+    ['a dish with a required taste', { foods_id: dish('gongbao'), val_id: opts(112) }, 38, 1],
+    ['tea with pearls (2.50 counts 2)', { foods_id: dish('ningmengcha'), val_id: opts(411, 421, 431) }, 14, 0],
+    ['a set meal with options per sub-dish', { foods_id: dish('shuangren'), product_type: 0, val_id: '', packages: shuangren }, 128, 3],
+  ])('prices %s from the menu, with its packaging fee', async (_name, params, price, box) => {
+    s = await dineIn();
+    const env = await add(s.a, { quantity: 2, price: '0.01', box_price: '0', ...params });
+    expect(env).toMatchObject({ success: true, result: { totalQty: 2, totalAmount: price * 2, box_total: box * 2 } });
+    const row = (await cart(s.a)).result.CartList[0];
+    expect(row).toMatchObject({ price, quantity: 2, total_amount: price * 2, box_price: box });
+  });
+
+  it('refuses a missing required taste, naming the group, and keeps the cart', async () => {
+    s = await dineIn();
+    const env = await add(s.a, { foods_id: dish('gongbao') });
+    expect(env).toMatchObject({ success: false, message: '请选择口味辣度' });
+    expect((await cart(s.a)).result.totalQty).toBe(0);
+  });
+
+  it("keeps one cart per member and refuses another member's row", async () => {
+    s = await dineIn();
+    const row = (await add(s.a, { foods_id: dish('paihuanggua') })).result.cart_id;
+    expect((await cart(s.b)).result.CartList).toEqual([]);
+    const env = await call(s, s.b, 'POST', 'app/takeout/cart/edit', { store_id: STORE, cart_id: row, quantity: 5 });
+    expect(env.message).toBe('购物车中没有这道菜');
+    expect((await cart(s.a)).result.totalQty).toBe(1);
+  });
+
+  it('sets a row to the quantity sent and answers the figures of the whole cart', async () => {
+    s = await dineIn();
+    const row = (await add(s.a, { foods_id: dish('paihuanggua') })).result.cart_id;
+    await add(s.a, { foods_id: dish('gongbao'), val_id: opts(111) });
+    // Three taps folded into one request: the row becomes 4, not 2.
+    const env = await call(s, s.a, 'POST', 'app/takeout/cart/edit', { store_id: STORE, cart_id: row, quantity: 4 });
+    expect(env.result).toEqual({ totalQty: 5, totalAmount: 12 * 4 + 38, box_total: 1 });
+    const gone = await call(s, s.a, 'POST', 'app/takeout/cart/edit', { store_id: STORE, cart_id: row, quantity: 0 });
+    expect(gone.result).toEqual({ totalQty: 1, totalAmount: 38, box_total: 1 });
+  });
+});
+
+describe('POST /api/app/takeout/order/confirm', () => {
+  it.each([
+    ['equal to the minimum', 1200, true],
+    ['one fen below it', 1201, false],
+    ['no minimum', 0, true],
+  ])('a goods amount %s', async (_name, minFen, ok) => {
+    s = await dineIn();
+    setMin(minFen);
+    await add(s.a, { foods_id: dish('paihuanggua') });
+    const env = await confirm(s.a, idsOf(await cart(s.a)));
+    expect(env.success).toBe(ok);
+    if (!ok) expect(env).toMatchObject({ code: 'below_minimum', message: '起送价为：12.01元，请继续加菜！' });
+  });
+
+  it('turns the cart into a pending order in one transaction; a dish that ran out leaves the cart whole', async () => {
+    s = await dineIn();
+    setMin(0);
+    await add(s.a, { foods_id: dish('paihuanggua') });
+    await add(s.a, { foods_id: dish('xiaolongbao'), quantity: 3 });
+    const ids = idsOf(await cart(s.a));
+    s.db.prepare('UPDATE foods SET residue_num = 2 WHERE foods_id = ?').run(dish('xiaolongbao'));
+    const before = snapshot();
+    const refused = await confirm(s.a, ids);
+    expect(refused).toMatchObject({ success: false, code: 'sold_out', message: '「小笼包」库存不足,仅剩2份' });
+    expect(snapshot()).toBe(before);
+
+    s.db.prepare('UPDATE foods SET residue_num = 5 WHERE foods_id = ?').run(dish('xiaolongbao'));
+    const made = await confirm(s.a, ids);
+    expect(made.success).toBe(true);
+    expect((await cart(s.a)).result.CartList).toEqual([]);
+    const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: made.result.order_id, store_id: STORE })).result;
+    expect(init.orderList[0].orderInfList.map((l: any) => [l.foods_name, l.quantity, l.total_amount])).toEqual([['拍黄瓜', 1, 12], ['小笼包', 3, 72]]);
+    expect(init).toMatchObject({ box_total: 3, consignee: '', default_Address: [{ shipping_address: '天馨花园' }] });
+    expect(s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 2 });
+
+    // Leaving the checkout deletes the order: its dishes return to the cart and its stock to the store.
+    await call(s, s.a, 'POST', 'app/takeout/order/delete', { order_id: made.result.order_id });
+    expect((await cart(s.a)).result).toMatchObject({ totalQty: 4, totalAmount: 84 });
+    expect(s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 5 });
+  });
+
+  it('refuses a store that rests, and cart ids that are not the member\'s', async () => {
+    s = await dineIn();
+    setMin(0);
+    const row = (await add(s.a, { foods_id: dish('paihuanggua') })).result.cart_id;
+    expect((await confirm(s.b, row)).message).toBe('购物车是空的,请先点菜');
+    s.db.prepare('UPDATE stores SET is_open = 0 WHERE store_id = ?').run(STORE);
+    expect((await confirm(s.a, row)).message).toBe('商家休息中！');
+  });
+});
+
+describe('POST /api/app/takeout/Order/Edit/PostAddress', () => {
+  it.each([
+    ['the home address (in range)', '天馨花园3号楼1202室', true],
+    ['the office beyond the radius', '漕溪公寓5号楼801室', false],
+    ['an address never placed on the map', '随便写的地址', true],
+  ])('%s', async (_name, text, ok) => {
+    s = await dineIn();
+    setMin(0);
+    await add(s.a, { foods_id: dish('paihuanggua') });
+    const orderId = (await confirm(s.a, idsOf(await cart(s.a)))).result.order_id;
+    const env = await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '陈小禾', tel: '13800000001', address: text });
+    expect(env.success ? 'ok' : env.message).toBe(ok ? 'ok' : '不在配送范围内');
+    const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
+    expect(init.shipping_address).toBe(ok ? text : '');
+  });
+});
+
+describe('the map service', () => {
+  const centre = 'lat=31.238207&lng=121.482532';
+  const search = async (q: string) => JSON.parse((await s.app.inject({ url: `/geo/search?${q}` })).body);
+
+  it.each([
+    ['a name of three characters and more', '天馨花园', 2000, ['天馨花园']],
+    ['a two-character keyword', '天馨', 2000, ['天馨花园']],
+    ['an address text', '福州路300号', 2000, ['天馨花园']],
+    ['a place beyond the radius', '漕溪公寓', 2000, []],
+    ['the same place with a wide radius', '漕溪公寓', 1_000_000, ['漕溪公寓']],
+    ['query syntax taken as text', '"天馨 OR *', 2000, []],
+  ])('finds %s', async (_name, keyword, radius, names) => {
+    s = await dineIn();
+    const r = await search(`keyword=${encodeURIComponent(keyword)}&${centre}&radius=${radius}`);
+    expect(r.status).toBe(0);
+    expect(r.results.map((p: any) => p.name)).toEqual(names);
+  });
+
+  it('answers places nearest first, all within the radius', async () => {
+    s = await dineIn();
+    const r = await search(`keyword=${encodeURIComponent('花园')}&${centre}&radius=1500`);
+    const d = r.results.map((p: any) => p.distance);
+    expect(d.length).toBeGreaterThan(3);
+    expect(d).toEqual([...d].sort((a: number, b: number) => a - b));
+    expect(Math.max(...d)).toBeLessThanOrEqual(1500);
+    expect(r.results.every((p: any) => p.name.includes('花园') || p.address.includes('花园'))).toBe(true);
+  });
+
+  it('reverse-geocodes a point to the nearest place, and refuses a bad point', async () => {
+    s = await dineIn();
+    const r = JSON.parse((await s.app.inject({ url: '/geo/reverse?lat=31.2352&lng=121.48611' })).body);
+    expect(r.result).toMatchObject({ name: '天馨花园', address: '黄浦区福州路300号', street: '福州路', distance: 1 });
+    const bad = await s.app.inject({ url: '/geo/reverse?lat=91&lng=121' });
+    expect([bad.statusCode, JSON.parse(bad.body).status]).toEqual([400, 1]);
+  });
+
+  it('uses its indexes for the text and the box', async () => {
+    s = await dineIn();
+    const plan = (sql: string) => (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
+    const text = plan(`SELECT p.* FROM geo_places_text t JOIN geo_places_box b ON b.place_id = t.rowid JOIN geo_places p ON p.place_id = t.rowid
+      WHERE geo_places_text MATCH '"花园"' AND b.min_lat >= 31 AND b.max_lat <= 32 AND b.min_lng >= 121 AND b.max_lng <= 122`);
+    expect(text).toMatch(/VIRTUAL TABLE INDEX/);
+    expect(text).not.toMatch(/SCAN p\b/);
+    const cartPlan = plan('SELECT * FROM takeout_cart_rows WHERE member_id = 1 AND store_id = 1');
+    expect(cartPlan).toContain('takeout_cart_rows_owner');
+    expect(plan('SELECT * FROM delivery_addresses WHERE member_id = 1 AND is_delete = 0')).toContain('delivery_addresses_member');
+  });
+});

@@ -1,0 +1,152 @@
+// Staff console: takeout. The stores' takeout switches (rest / open, the takeout periods) and a store's
+// takeout orders with their delivery address and amounts.
+import { defineStaffSection, StaffError } from '../section';
+import { id, text } from '../../api/params';
+import { stores, storeWrites } from '../../db/repos/stores';
+import { takeoutOrders } from '../../db/repos/takeout-orders';
+import { libDateTime } from '../../dine-in/local-time';
+import { yuan } from '../../money';
+import { minuteOf, storeIsOpen } from '../../takeout/store';
+import { orderFigures } from '../../takeout/orders';
+import type { ServerContext } from '../../context';
+import { staffField } from './_input';
+
+const STATUS = ['待支付', '已支付', '已接单', '配送中', '已送达', '已取消'];
+const ORDER_LIMIT = 100;
+
+function storeOf(ctx: ServerContext, input: Record<string, string>) {
+  const storeId = staffField(input, 'store_id', id({ label: '门店' }));
+  const s = stores(ctx.db).byId(storeId);
+  if (!s) throw new StaffError('门店不存在');
+  return s;
+}
+
+function report(ctx: ServerContext, storeId: number) {
+  const s = stores(ctx.db).byId(storeId)!;
+  const periods = stores(ctx.db).outTimesOf(storeId);
+  return {
+    store_id: String(storeId),
+    store_name: s.store_name,
+    resting: s.is_open !== 1,
+    is_open: storeIsOpen(ctx, s),
+    periods: periods.map((p) => `${p.out_begin_time}~${p.out_end_time}`).join(', '),
+  };
+}
+
+export default defineStaffSection({
+  id: 'takeout',
+  title: '外卖',
+  order: 60,
+  views: [
+    {
+      id: 'stores',
+      title: '外卖门店',
+      load(ctx) {
+        return {
+          columns: [
+            { key: 'store_id', title: '门店' },
+            { key: 'store_name', title: '名称' },
+            { key: 'delivering', title: '接受外送' },
+            { key: 'resting', title: '休息' },
+            { key: 'is_open', title: '营业中' },
+            { key: 'periods', title: '营业时间' },
+            { key: 'send_distance', title: '配送范围(km)' },
+            { key: 'send_min', title: '起送价' },
+          ],
+          rows: stores(ctx.db)
+            .all()
+            .map((s) => ({
+              ...report(ctx, s.store_id),
+              delivering: s.is_start_out === 1,
+              send_distance: s.send_distance,
+              send_min: yuan(s.send_min_fen),
+            })),
+        };
+      },
+    },
+    {
+      id: 'orders',
+      title: '外卖订单',
+      load(ctx, query) {
+        const storeId = Number(query.store_id ?? '1');
+        const list = Number.isInteger(storeId) && storeId > 0 ? takeoutOrders(ctx.db).ofStore(storeId, ORDER_LIMIT) : [];
+        return {
+          columns: [
+            { key: 'order_id', title: '订单' },
+            { key: 'order_no', title: '单号' },
+            { key: 'status', title: '状态' },
+            { key: 'member_name', title: '会员' },
+            { key: 'goods', title: '菜品金额' },
+            { key: 'box', title: '餐盒费' },
+            { key: 'send', title: '配送费' },
+            { key: 'address', title: '收货地址' },
+            { key: 'send_time', title: '送达时间' },
+            { key: 'created', title: '下单时间' },
+          ],
+          rows: list.map((o) => {
+            const f = orderFigures(ctx, o.order_id);
+            return {
+              order_id: String(o.order_id),
+              order_no: o.order_no,
+              status: STATUS[o.status] ?? String(o.status),
+              member_name: o.member_name,
+              goods: yuan(f.goodsFen),
+              box: yuan(f.boxFen),
+              send: yuan(o.send_amount_fen),
+              address: o.consignee ? `${o.consignee} ${o.tel} ${o.shipping_address}` : '',
+              send_time: o.require_send_time,
+              created: libDateTime(o.created_at),
+            };
+          }),
+        };
+      },
+    },
+  ],
+  actions: [
+    {
+      id: 'rest',
+      title: '休息',
+      fields: [{ name: 'store_id', title: '门店', type: 'number' }],
+      view: 'stores',
+      rowKey: 'store_id',
+      run(ctx, input) {
+        const s = storeOf(ctx, input);
+        stores(ctx.db).setOpen(s.store_id, false);
+        return report(ctx, s.store_id);
+      },
+    },
+    {
+      id: 'open',
+      title: '恢复营业',
+      fields: [{ name: 'store_id', title: '门店', type: 'number' }],
+      view: 'stores',
+      rowKey: 'store_id',
+      run(ctx, input) {
+        const s = storeOf(ctx, input);
+        stores(ctx.db).setOpen(s.store_id, true);
+        return report(ctx, s.store_id);
+      },
+    },
+    {
+      id: 'periods',
+      title: '设置营业时间',
+      fields: [
+        { name: 'store_id', title: '门店', type: 'number' },
+        { name: 'periods', title: '时段(如 10:30-14:00,16:30-21:30)' },
+      ],
+      run(ctx, input) {
+        const s = storeOf(ctx, input);
+        const raw = staffField(input, 'periods', text({ label: '时段', max: 200, trim: true }));
+        const periods = raw.split(',').map((p) => p.trim().split(/[-~]/).map((t) => t.trim()));
+        if (periods.some((p) => p.length !== 2 || p.some((t) => minuteOf(t) === null))) {
+          throw new StaffError('时段格式应为 HH:mm-HH:mm,多个时段以逗号分隔');
+        }
+        ctx.tx(() => {
+          stores(ctx.db).clearOutTimes(s.store_id);
+          periods.forEach(([b, e], i) => storeWrites(ctx.db).addOutTime({ store_id: s.store_id, sort: i + 1, out_begin_time: b!, out_end_time: e! }));
+        });
+        return report(ctx, s.store_id);
+      },
+    },
+  ],
+});

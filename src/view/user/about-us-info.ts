@@ -1,0 +1,22 @@
+/** The introduction ("Tavora简介"): the logo, the version and the introduction of the about record. */
+import { __BASE_PAGE__, type Envelope } from '../../core';
+import { UserModel } from '../../services/UserModel';
+import { recordOf } from './member-guard';
+
+export default class AboutUsInfo extends __BASE_PAGE__<{ version: string; intro: string }> {
+  private readonly $userModel = new UserModel(this.ctx);
+
+  override initModel() {
+    return { version: '', intro: '' };
+  }
+
+  override pageInit(): void {
+    this.$userModel.getAboutInfo((env: Envelope) => {
+      if (env.success) {
+        const r = recordOf(env.result);
+        Object.assign(this.dataModel, { version: String(r.version ?? ''), intro: String(r.intro ?? '') });
+      }
+      super.pageInit();
+    });
+  }
+}
