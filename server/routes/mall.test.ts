@@ -129,9 +129,9 @@ describe('cart', () => {
 
 describe('addresses', () => {
   it.each<[string, Params, string]>([
-    ['an empty consignee', { consignee: ' ', tel: '13900000000', shipping_address: '人民路1号' }, 'consignee'],
-    ['a bad phone', { consignee: '张三', tel: '123', shipping_address: '人民路1号' }, 'tel'],
-    ['an empty address', { consignee: '张三', tel: '13900000000', shipping_address: '   ' }, 'shipping_address'],
+    ['an empty consignee', { consignee: ' ', tel: '13900000000', shipping_address: '人民路1号' }, '联系人'],
+    ['a bad phone', { consignee: '张三', tel: '123', shipping_address: '人民路1号' }, '联系电话'],
+    ['an empty address', { consignee: '张三', tel: '13900000000', shipping_address: '   ' }, '收货地址'],
   ])('refuses %s', async (_n, params, field) => {
     s = await testServer();
     const a = await signIn(s.app);
