@@ -29,10 +29,10 @@ declare module 'fastify' {
   }
 }
 
-export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
-export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
-export const DEFAULT_DEMO_PASSWORD = 'tavora123';
-export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+const DEFAULT_DEMO_PASSWORD = 'tavora123';
+const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** Fastify's own request lines are off (ours leave out the query string, which carries the token record),
  * and so is its "listening" line (server/main.ts prints the address itself). */

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeTransaction, type Db } from './database';
 
-export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 /** Migration files: `NNN-name.sql`. Applied ones are remembered by file name, so two files may share a number. */
-export function listMigrations(dir = MIGRATIONS_DIR): string[] {
+function listMigrations(dir = MIGRATIONS_DIR): string[] {
   return readdirSync(dir)
     .filter((f) => /^\d{3,}-[\w.-]+\.sql$/.test(f))
     .sort();

@@ -10,7 +10,7 @@ import { PAYMENT_ID, SANDBOX_PATH, amountText } from './channel';
 import { sandboxSheet } from './sandbox-page';
 import { cancelPayment, confirmPayment, type SettleOutcome } from './settlement';
 
-export function paymentInfo(p: PaymentRow) {
+function paymentInfo(p: PaymentRow) {
   return {
     payment_id: p.payment_id,
     purpose: p.purpose,

@@ -17,7 +17,7 @@ export const MAX_MAILBOXES = 5000;
 /** Streams open at once for one client id; a further one closes the oldest. */
 export const MAX_STREAMS_PER_CLIENT = 3;
 /** Messages of the recent-sends list the staff console shows. */
-export const RECENT_LIMIT = 100;
+const RECENT_LIMIT = 100;
 
 /** Where the hub writes a message or a heartbeat; made by the stream route. */
 export interface PushSink {
@@ -185,15 +185,6 @@ export interface PushResult {
   clients: number;
   /** Of those, installs with a stream open now. */
   online: number;
-}
-
-/** Sends one install a message (the staff console's test sends; members go through pushTo). */
-export function pushToClient(ctx: ServerContext, clientId: string, message: PushInput): PushResult {
-  if (!isClientId(clientId)) return { clients: 0, online: 0 };
-  const hub = pushHub(ctx);
-  const online = hub.publish(clientId, JSON.stringify(pushWire(message))) ? 1 : 0;
-  hub.note({ at: ctx.now(), memberId: null, type: message.type, clients: 1, online });
-  return { clients: 1, online };
 }
 
 /**

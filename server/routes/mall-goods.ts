@@ -8,7 +8,7 @@ import { mallGoods, type MallGoodsRow } from '../db/repos/mall-goods';
 import { yuan } from '../money';
 
 /** A goods as the mall's lists show it. */
-export function goodsItem(g: MallGoodsRow) {
+function goodsItem(g: MallGoodsRow) {
   return {
     goods_id: String(g.goods_id),
     goods_name: g.goods_name,

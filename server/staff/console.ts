@@ -11,9 +11,9 @@ import { countHit, lockOf } from '../auth/throttle';
 import { STAFF_KEY_ADDRESS } from '../auth/sign-in-limits';
 import { StaffError, type StaffSection } from './section';
 
-export const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url));
+const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url));
 const PAGE = fileURLToPath(new URL('./page.html', import.meta.url));
-export const ADMIN_KEY_HEADER = 'x-admin-key';
+const ADMIN_KEY_HEADER = 'x-admin-key';
 
 export async function loadStaffSections(dir = SECTIONS_DIR): Promise<StaffSection[]> {
   const sections = (await loadDefaults<StaffSection>(dir)).map((s) => s.value);
