@@ -1,6 +1,12 @@
 // Whole-fen arithmetic for prices and discounts, and reading the app's decimal amounts into fen without
 // binary floating point.
 
+/** a / b rounded half up, for a >= 0 and b > 0 (whole numbers). */
+export function divHalfUp(a: number, b: number): number {
+  if (!Number.isSafeInteger(a) || !Number.isSafeInteger(b) || a < 0 || b <= 0) throw new Error(`bad division ${a}/${b}`);
+  return Math.floor((2 * a + b) / (2 * b));
+}
+
 /**
  * A decimal amount in yuan as the app sends it ("65", "65.5", "5.333333") in fen, rounded half up, or null
  * when the text is not a non-negative decimal. The app sends some amounts unrounded (star coins worth a

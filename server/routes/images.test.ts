@@ -6,10 +6,13 @@ import { signIn, testServer, type TestServer } from '../testing/harness';
 import type { TokenInfo } from '../api/envelope';
 import { MAX_IMAGE_BYTES } from './images';
 import { sniffImage } from '../images/sniff';
+import sharp from 'sharp';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png body')]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg body')]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 0, 0, 0]), Buffer.from('WEBPVP8 body')]);
+// Real pictures: the server decodes what it stores (and makes its thumbnails).
+const picture = () => sharp({ create: { width: 12, height: 8, channels: 3, background: '#e0582a' } });
+const PNG = await picture().png().toBuffer();
+const JPEG = await picture().jpeg().toBuffer();
+const WEBP = await picture().webp().toBuffer();
 
 let s: TestServer;
 let dir: string | null = null;
@@ -65,11 +68,11 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     expect(env.success).toBe(true);
     const path: string = env.result[0].imagePath;
     expect(path).toMatch(/^\/uploads\/User\/[0-9a-f]{32}\.png$/);
-    for (const name of [path, path.replace('.png', '80x80.png'), path.replace('.png', '160x160.png')]) {
+    for (const [name, side] of [[path, 12], [path.replace('.png', '80x80.png'), 80], [path.replace('.png', '160x160.png'), 160]] as const) {
       const res = await s.app.inject({ method: 'GET', url: name });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
-      expect(res.rawPayload.equals(PNG)).toBe(true);
+      expect((await sharp(res.rawPayload).metadata()).width).toBe(side);
     }
   });
 
@@ -91,7 +94,8 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     const { token, member } = await signIn(s.app);
     const env = await upload(`&folder=User&mid=${member.member_id}`, [...tokenParts(token), { name: 'f', value: JPEG, filename: 'x.jpg' }]);
     const name = env.result[0].imagePath.split('/').pop();
-    expect(readdirSync(join(dir, 'uploads', 'User'))).toEqual([name]);
+    const base = name.slice(0, -'.jpg'.length);
+    expect(readdirSync(join(dir, 'uploads', 'User')).sort()).toEqual([name, `${base}160x160.jpg`, `${base}80x80.jpg`].sort());
   });
 
   it.each([
@@ -99,6 +103,7 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     ["another member's mid", true, '&folder=User&mid=10002', [{ name: 'f', value: PNG, filename: 'a.png' }], 'access_error'],
     ['a folder that is not for uploads', true, '&folder=..%2F..%2Fetc&mid=10001', [{ name: 'f', value: PNG, filename: 'a.png' }], 'invalid_param'],
     ['text named as a JPEG', true, '&folder=User&mid=10001', [{ name: 'f', value: Buffer.from('<script>alert(1)</script>'), filename: 'a.jpg' }], 'invalid_image'],
+    ['a JPEG header without a picture', true, '&folder=User&mid=10001', [{ name: 'f', value: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg body')]), filename: 'a.jpg' }], 'invalid_image'],
     ['an SVG', true, '&folder=User&mid=10001', [{ name: 'f', value: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), filename: 'a.svg', type: 'image/svg+xml' }], 'invalid_image'],
     ['a good image with a bad one', true, '&folder=User&mid=10001', [{ name: 'f', value: PNG, filename: 'a.png' }, { name: 'g', value: Buffer.from('GIF89a'), filename: 'b.gif' }], 'invalid_image'],
     ['no file', true, '&folder=User&mid=10001', [], 'invalid_param'],
@@ -109,6 +114,30 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     const env = await upload(query, [...(signedIn ? tokenParts(token) : []), ...(files as Part[])]);
     expect(env).toMatchObject({ success: false, code });
     expect(env.result).toEqual([]);
+  });
+
+  it('checks the sign-in before it reads a file: a stranger\'s 5 MB part is refused as access_error, not read', async () => {
+    s = await testServer();
+    const big = { name: 'f', value: Buffer.concat([JPEG, Buffer.alloc(MAX_IMAGE_BYTES)]), filename: 'big.jpg' };
+    expect(await upload('&folder=User&mid=10001', [big])).toMatchObject({ success: false, code: 'access_error' });
+    const { token } = await signIn(s.app);
+    // A token sent after the file comes too late: the file is not read for nobody.
+    expect(await upload('&folder=User&mid=10001', [{ name: 'f', value: PNG, filename: 'a.png' }, ...tokenParts(token)])).toMatchObject({ code: 'access_error' });
+  });
+
+  it.each<[string, { uploadDailyFiles?: number; uploadDailyBytes?: number }, number]>([
+    ['images', { uploadDailyFiles: 2 }, 2],
+    ['bytes', { uploadDailyBytes: PNG.length * 3 }, 3],
+  ])('keeps to the daily quota of %s per member, and starts again the next day', async (_n, quota, allowed) => {
+    s = await testServer(quota);
+    const { token, member } = await signIn(s.app);
+    const one = () => upload(`&folder=User&mid=${member.member_id}`, [...tokenParts(token), { name: 'f', value: PNG, filename: 'a.png' }]);
+    for (let i = 0; i < allowed; i++) expect((await one()).success).toBe(true);
+    expect(await one()).toMatchObject({ success: false, code: 'quota_exceeded', message: '今日上传的图片已达上限,请明天再试' });
+    const other = await signIn(s.app, '13800000002');
+    expect((await upload(`&folder=User&mid=${other.member.member_id}`, [...tokenParts(other.token), { name: 'f', value: PNG, filename: 'a.png' }])).success).toBe(true);
+    s.clock.advance(86_400_000);
+    expect((await one()).success).toBe(true);
   });
 
   it('answers a wrong method name with success false', async () => {

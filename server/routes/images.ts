@@ -1,7 +1,6 @@
 // The image upload address (ashx/u.ashx?method=UploadImage&folder=..&mid=..) and the images it stores,
-// plus the committed demo pictures. Thumbnails: an address with 80x80 or 160x160 before the extension
-// (what the app's `blankimg` filter asks for) is answered with the original image; no image library is
-// installed, and the phone scales the picture to its box.
+// plus the committed demo pictures. Pictures are stored upright and without metadata, with their 80x80 and
+// 160x160 thumbnails (what the app's `blankimg` filter asks for; server/images/thumbnails.ts).
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,9 +11,11 @@ import { envelope, ACCESS_ERROR, OK } from '../api/envelope';
 import { readFields, sendEnvelope, tokenFields } from '../api/dispatch';
 import { ACCESS_MESSAGE } from '../api/operation';
 import { checkToken } from '../auth/sessions';
-import { randomHex } from '../auth/secrets';
 import { IMAGE_MIME, sniffImage, type ImageType } from '../images/sniff';
 import type { ServerContext } from '../context';
+import type { MemberRow } from '../db/repos/members';
+import { countUpload, QUOTA_MESSAGE, quotaAllows } from '../images/quota';
+import { UnreadableImageError, readStored, storeUpload, type ThumbnailSize } from '../images/thumbnails';
 
 /** Folders the app uploads into: head images and drift-table pictures. */
 const UPLOAD_FOLDERS = ['User', 'bottle'] as const;
@@ -22,7 +23,7 @@ export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 const MAX_IMAGES = 9;
 const UPLOAD_PATH = '/uploads/';
 
-const STORED_NAME = /^([0-9a-f]{32})(?:80x80|160x160)?\.(jpg|png|webp)$/;
+const STORED_NAME = /^([0-9a-f]{32})(?:(80|160)x\2)?\.(jpg|png|webp)$/;
 const DEMO_NAME = /^([a-z0-9-]+?)(?:80x80|160x160)?\.svg$/;
 const DEMO_DIR = fileURLToPath(new URL('../public/demo/', import.meta.url));
 
@@ -30,16 +31,38 @@ function answer(reply: FastifyReply, success: boolean, code: string, message: st
   return sendEnvelope(reply, envelope(success, code, message, result));
 }
 
+/** The signed-in member the token record names (query, headers, or the form fields read so far), or null. */
+function uploader(ctx: ServerContext, request: FastifyRequest, raw: Record<string, string>): MemberRow | null {
+  const check = checkToken(ctx, tokenFields(raw, request));
+  return check.state === 'valid' && (raw.mid ?? '') === String(check.member.member_id) ? check.member : null;
+}
+
 async function upload(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const query = readFields(request.query);
-  if (query.method !== 'UploadImage') return answer(reply, false, 'invalid_param', '未知的上传方法(method)', []);
+  if (query.method !== 'UploadImage') return answer(reply, false, 'invalid_param', '未知的上传方法', []);
   if (!request.isMultipart()) return answer(reply, false, 'invalid_param', '请以 multipart/form-data 上传图片', []);
+  const folder = query.folder ?? '';
+  if (!(UPLOAD_FOLDERS as readonly string[]).includes(folder)) {
+    return answer(reply, false, 'invalid_param', `上传目录应为 ${UPLOAD_FOLDERS.join('、')} 之一`, []);
+  }
   const files: Buffer[] = [];
   const fields: Record<string, string> = {};
+  let member: MemberRow | null = null;
+  let bytes = 0;
   try {
     for await (const part of request.parts()) {
-      if (part.type === 'file') files.push(await part.toBuffer());
-      else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      // The sign-in is checked before the first file is read (the token record comes in the query, as headers
+      // or as form fields sent before the files, as the app's uploads send them), and the quota before each.
+      member ??= uploader(ctx, request, { ...fields, ...query });
+      if (!member) return answer(reply, false, ACCESS_ERROR, ACCESS_MESSAGE, []);
+      if (!quotaAllows(ctx, member.member_id, files.length + 1, bytes)) return answer(reply, false, 'quota_exceeded', QUOTA_MESSAGE, []);
+      const file = await part.toBuffer();
+      files.push(file);
+      bytes += file.length;
     }
   } catch (err) {
     const code = (err as { code?: string }).code ?? '';
@@ -52,27 +75,32 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     if (code.startsWith('FST_')) return answer(reply, false, 'invalid_param', '上传内容无法读取', []);
     throw err;
   }
-  const raw = { ...fields, ...query };
-  const check = checkToken(ctx, tokenFields(raw, request));
-  if (check.state !== 'valid' || (raw.mid ?? '') !== String(check.member.member_id)) {
-    return answer(reply, false, ACCESS_ERROR, ACCESS_MESSAGE, []);
-  }
-  const folder = raw.folder ?? '';
-  if (!(UPLOAD_FOLDERS as readonly string[]).includes(folder)) {
-    return answer(reply, false, 'invalid_param', `上传目录(folder)应为 ${UPLOAD_FOLDERS.join('、')} 之一`, []);
-  }
+  member ??= uploader(ctx, request, { ...fields, ...query });
+  if (!member) return answer(reply, false, ACCESS_ERROR, ACCESS_MESSAGE, []);
   if (files.length === 0) return answer(reply, false, 'invalid_param', '没有收到图片', []);
   const typed: Array<{ bytes: Buffer; type: ImageType }> = [];
-  for (const bytes of files) {
-    const type = sniffImage(bytes);
+  for (const file of files) {
+    const type = sniffImage(file);
     if (!type) return answer(reply, false, 'invalid_image', '只能上传 JPEG、PNG 或 WebP 图片', []);
-    typed.push({ bytes, type });
+    typed.push({ bytes: file, type });
   }
-  const result = typed.map(({ bytes, type }) => {
-    const name = `${randomHex(16)}.${type}`;
-    ctx.images.put(folder, name, bytes);
-    return { imagePath: `${UPLOAD_PATH}${folder}/${name}` };
+  const memberId = member.member_id;
+  // Counted with a second look at the quota in one transaction (two uploads at once cannot both squeeze in).
+  const fits = ctx.tx(() => {
+    if (!quotaAllows(ctx, memberId, files.length, bytes)) return false;
+    countUpload(ctx, memberId, files.length, bytes);
+    return true;
   });
+  if (!fits) return answer(reply, false, 'quota_exceeded', QUOTA_MESSAGE, []);
+  const result: Array<{ imagePath: string }> = [];
+  for (const { bytes: data, type } of typed) {
+    try {
+      result.push({ imagePath: `${UPLOAD_PATH}${folder}/${await storeUpload(ctx.images, folder, data, type)}` });
+    } catch (err) {
+      if (err instanceof UnreadableImageError) return answer(reply, false, 'invalid_image', '图片无法读取, 请换一张图片', []);
+      throw err;
+    }
+  }
   return answer(reply, true, OK, '', result);
 }
 
@@ -99,12 +127,13 @@ async function plugin(app: FastifyInstance, ctx: ServerContext) {
     scope.post('/ashx/u.ashx', (request, reply) => upload(ctx, request, reply));
   });
 
-  app.get<{ Params: { folder: string; file: string } }>(`${UPLOAD_PATH}:folder/:file`, (request, reply) => {
+  app.get<{ Params: { folder: string; file: string } }>(`${UPLOAD_PATH}:folder/:file`, async (request, reply) => {
     const { folder, file } = request.params;
     const m = STORED_NAME.exec(file);
-    const bytes = m && (UPLOAD_FOLDERS as readonly string[]).includes(folder) ? ctx.images.get(folder, `${m[1]}.${m[2]}`) : null;
+    const size = m?.[2] ? (Number(m[2]) as ThumbnailSize) : null;
+    const bytes = m && (UPLOAD_FOLDERS as readonly string[]).includes(folder) ? await readStored(ctx.images, folder, m[1], m[3] as ImageType, size) : null;
     if (!bytes) return reply.code(404).send({ message: 'not found' });
-    return sendImage(reply, bytes, IMAGE_MIME[m![2] as ImageType]);
+    return sendImage(reply, bytes, IMAGE_MIME[m![3] as ImageType]);
   });
 
   const demo = loadDemoPictures();
