@@ -10,9 +10,6 @@ import type { Rec } from '../platform/host';
 export const PLACEHOLDER_TITLES: Readonly<Record<string, string>> = Object.freeze({
   'reserve/reserve-table': '订桌',
   'reserve/reserve-center': '预定中心',
-  'takeout/Select-Store': '选择门店',
-  'takeout/takeout-foods-detail': '菜品详情',
-  'takeout/takeout-mall-shopping-cart': '购物车',
   'special/special': '专题',
   'home-ad-detail': '专题详情',
   'user/friend-verificate-list': '新的星友',
