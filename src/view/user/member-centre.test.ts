@@ -157,6 +157,8 @@ describe('the head image', () => {
     expect(info.head_img).toBe(PICTURE.path);
     const task = app.host.uploads.list()[0] as MemoryUploadTask;
     expect(task.url).toMatch(/&folder=User&mid=10001$/);
+    expect(Object.keys(task.headers).sort()).toEqual(['AccessToken', '_T_ID', 'nstr', 'timestamp']);
+    expect(task.headers.AccessToken).toBe((app.host.store.json('tokenInfo') as Record<string, string>).AccessToken);
     task.finish(status, text);
     await app.host.advance(200);
     await app.host.settle();
