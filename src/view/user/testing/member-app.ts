@@ -8,6 +8,9 @@ import type { MediaHost } from '../../../platform/host';
 import { injectHandler, TestApp, type Inject } from '../../../testing';
 import Home from '../../home';
 import LoginScreen from '../../login';
+import BuyCardList from '../buy-card-list';
+import BuyCardPay from '../buy-card-pay';
+import LevelCardList from '../level-card-list';
 import MyBalance from '../my-balance';
 import MyCard from '../my-card';
 import MyCardActive from '../my-card-active';
@@ -36,6 +39,9 @@ export const MEMBER_SCREENS: Record<string, ScreenClass> = {
   'user/my-coupons-list': MyCouponsList,
   'user/my-card': MyCard,
   'user/my-card-active': MyCardActive,
+  'user/buy-card-list': BuyCardList,
+  'user/buy-card-pay': BuyCardPay,
+  'user/level-card-list': LevelCardList,
 };
 
 class BlankScreen extends __BASE_PAGE__ {}
