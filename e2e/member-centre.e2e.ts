@@ -3,7 +3,8 @@
 // channel and redeems another, looks through balance, points, star coins and tips, gives a coupon that a
 // second member, in a second browser context, sees after the coupon push, and signs out from the settings.
 import sharp from 'sharp';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keepEvidence, openSession, PHONE, windowOf, type AppSession } from './harness';
 
@@ -88,6 +89,36 @@ describe('the member centre', () => {
     await back(page, 'my-user-info');
     await uc.locator('.uc-name', { hasText: '小禾' }).waitFor();
     expect(await uc.locator('.uc-photo').getAttribute('src')).toMatch(/^blob:/);
+  });
+
+  it('takes the head image with the camera (a fake camera device) and uploads it', async () => {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    try {
+      const context = await browser.newContext({ ...PHONE, permissions: ['camera'] });
+      const page = await context.newPage();
+      await page.goto(s.server.url);
+      await page.locator('.home-bar-user').click();
+      await windowOf(page, 'user-center').locator('.uc-hero').click();
+      await dialog(page, '您还尚未登录,请登录!').locator('.van-dialog__confirm').click();
+      await signIn(page, FRIEND_TEL);
+      await windowOf(page, 'user-center').locator('.uc-name', { hasText: '王大树' }).waitFor();
+      await windowOf(page, 'user-center').locator('.uc-hero').click();
+      const info = windowOf(page, 'my-user-info');
+      await info.locator('.mui-head').click();
+      await page.locator('.van-action-sheet__item', { hasText: '拍照' }).click();
+      await page.locator('.tv-camera video').waitFor();
+      await expect.poll(() => page.locator('.tv-camera video').evaluate((v) => (v as HTMLVideoElement).videoWidth)).toBeGreaterThan(0);
+      await page.locator('.tv-camera-shoot').click();
+      await toast(page, '头像上传成功').waitFor();
+      await page.locator('.tv-camera').waitFor({ state: 'detached' });
+      expect(await info.locator('.mui-photo').getAttribute('src')).toMatch(/^blob:.*\?version=\d+$/);
+    } finally {
+      await browser.close();
+    }
   });
 
   it('opens the personal QR code and closes it with a tap', async () => {
