@@ -1,16 +1,14 @@
-// Lint: TypeScript rules plus the layering of the app's folders.
-// The import rules below keep the architecture: do not relax them to make an import pass; move the code instead.
+// Lint: TypeScript rules plus the layering of the app's folders (eslint-rules/layers.js, on resolved paths).
+// The layering rule is the architecture: do not relax it, turn it off for a file, or widen a layer's
+// allow-list to make an import pass; move the code to the layer it belongs to instead.
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import layers from './eslint-rules/layers.js';
 
-const ui = ['vue', 'vant', 'vant/*', '@vue/*', 'leaflet', 'jsqr'];
-const appFolders = (...names) => names.map((n) => `**/${n}/**`);
-const layer = (files, patterns, message) => ({
-  files,
-  ignores: ['**/*.test.ts'],
-  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }] },
-});
+const ROOT = dirname(fileURLToPath(import.meta.url));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.e2e-data/**'] },
@@ -24,23 +22,10 @@ export default tseslint.config(
       '@typescript-eslint/no-this-alias': 'off',
     },
   },
-  // platform/host.ts: the interface imports nothing of ours.
-  layer(['src/platform/host.ts'], ['./*', '../*', ...ui], 'host.ts is the platform interface: it imports nothing.'),
-  // memory host: the interface only, no UI kit or DOM.
-  layer(['src/platform/memory/**'], [...appFolders('services', 'view', 'app', 'browser'), '../../core/**', ...ui, '**/server/**'],
-    'the memory host may import the host interface only'),
-  // browser host: the interface, Vue, Vant and the DOM; not the app's layers.
-  layer(['src/platform/browser/**'], [...appFolders('services', 'view', 'app', 'memory'), '../../core/**', '**/server/**'],
-    'the browser host may import the host interface, Vue, Vant and the DOM only'),
-  // core: the host interface only.
-  layer(['src/core/**'], [...appFolders('services', 'view', 'app', 'browser', 'memory'), ...ui, '**/server/**'],
-    'core/ may import the host interface only'),
-  // services: core.
-  layer(['src/services/**'], [...appFolders('view', 'app', 'browser', 'memory'), ...ui, '**/server/**'],
-    'services/ may import core/ only'),
-  // view: services and core.
-  layer(['src/view/**'], [...appFolders('app', 'browser', 'memory'), ...ui, '**/server/**'],
-    'view/ may import services/ and core/ only'),
-  // server: nothing of the app's folders except the shared wire types.
-  layer(['server/**'], ['**/src/*', '!**/src/shared-wire*'], 'server/ does not import the app (share plain wire types only)'),
+  // Every layer's imports, checked on the resolved path: see LAYERS in eslint-rules/layers.js.
+  {
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    plugins: { tavora: { rules: { layers } } },
+    rules: { 'tavora/layers': ['error', { root: ROOT }] },
+  },
 );

@@ -5,14 +5,16 @@ import { vantIconFont } from './build/vite-plugin-vant-icon-font';
 import { screenRegistry } from './build/vite-plugin-screens';
 import { precompress } from './build/vite-plugin-precompress';
 import { featureChunkName } from './build/chunks';
+import { launchPreload } from './build/vite-plugin-launch-preload';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The app: index.html → src/main.ts. Screens (src/view controllers + src/app templates) load lazily, one chunk
-// per feature folder; Vant is imported per component by the compiled templates.
+// per feature folder; Vant is imported per component by the compiled templates. index.html preloads the chunks
+// of the launch screen (home), so that they come with the entry instead of after it.
 export default defineConfig({
   base: './',
-  plugins: [screenRegistry(), screenTemplates(), vantIconFont(), precompress()],
+  plugins: [screenRegistry(), screenTemplates(), vantIconFont(), launchPreload('home'), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // The binder builds each view in setup(), so Vue's options API stays out (some 1.6 KB gzip); no devtools

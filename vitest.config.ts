@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Unit, screen and server tests in Node. Browser journeys run with vitest.e2e.config.ts.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'eslint-rules/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
   },

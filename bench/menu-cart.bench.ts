@@ -14,8 +14,8 @@ import { DEMO_DISHES } from '../server/db/seeds/data/menu';
 import { demoPicture } from '../server/db/seeds/data/pictures';
 import type { Rec } from '../src/core';
 import type { Inject } from '../src/testing';
-import { dineInApp } from '../src/view/order/testing/dine-in-app';
-import { seat } from '../src/view/order/testing/table-setup';
+import { dineInApp } from '../src/testing/dine-in-app';
+import { seat } from '../src/testing/table-setup';
 
 const STORE = 1;
 const MENU_DISHES = 400;

@@ -1,5 +1,6 @@
 /**
- * Runs every bench/*.bench.ts in turn (or those named on the command line: `npm run bench -- open-screen`).
+ * Runs every bench/*.bench.ts in turn (or those named on the command line: `npm run bench -- open-screen`),
+ * except the long ones (the soak, 20 minutes), which run only when named: `npm run bench -- soak`.
  * Each bench exports `run(): Promise<void>` and prints its figures, one a line. A bench that throws is
  * reported and the others still run; times never make the run fail.
  */
@@ -12,9 +13,10 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => proces
 
 const dir = import.meta.dirname;
 const wanted = process.argv.slice(2);
+const ONLY_WHEN_NAMED = new Set(['soak.bench.ts']);
 const benches = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => wanted.length === 0 || wanted.some((w) => f.startsWith(w)))
+  .filter((f) => (wanted.length === 0 ? !ONLY_WHEN_NAMED.has(f) : wanted.some((w) => f.startsWith(w))))
   .sort();
 
 let failed = 0;

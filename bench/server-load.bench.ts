@@ -48,7 +48,7 @@ export interface CannonRequest {
   body?: string;
   headers?: Record<string, string>;
   setupRequest?: (req: CannonRequest, context: Record<string, unknown>) => CannonRequest;
-  onResponse?: (status: number, body: string) => void;
+  onResponse?: (status: number, body: string, context?: Record<string, unknown>) => void;
 }
 export type Cannon = (opts: {
   url: string;
@@ -67,6 +67,8 @@ async function serve(): Promise<void> {
   const { hashPassword } = await import('../server/auth/passwords');
   const { members } = await import('../server/db/repos/members');
   const { seedScale } = await import('./scale-data');
+  // (absent in older servers: the bench also measures them, for before/after figures)
+  const sessions = (await import('../server/auth/sessions')) as { tokenCacheSize?: (ctx: unknown) => number };
   const dataDir = process.env.TAVORA_BENCH_DATA!;
   const scale = Number(process.env.TAVORA_BENCH_SCALE || 1);
 
@@ -94,7 +96,8 @@ async function serve(): Promise<void> {
   seedScale(first.tavora.db, scale, ids[0]!, ids.slice(1), Date.now());
   await first.close();
 
-  const app = await buildApp({ dataDir });
+  // All the load comes from one address: the per-address sign-in limit would refuse it.
+  const app = await buildApp({ dataDir, signInPerAddress: Number.MAX_SAFE_INTEGER });
   app.get('/bench/bare', async () => ({ ok: true }));
   await app.listen({ port: Number(process.env.TAVORA_BENCH_PORT || 0), host: '127.0.0.1' });
   const address = app.server.address();
@@ -106,18 +109,28 @@ async function serve(): Promise<void> {
     if (line !== 'MEM') return;
     (globalThis as { gc?: () => void }).gc?.();
     const m = process.memoryUsage();
-    process.stdout.write(`BENCH_MEM ${m.rss} ${m.heapUsed} ${m.external + m.arrayBuffers}\n`);
+    const cache = (app.tavora.readCache as { size?: { entries: number; bytes: number } }).size ?? { entries: -1, bytes: -1 };
+    process.stdout.write(`BENCH_MEM ${m.rss} ${m.heapUsed} ${m.external + m.arrayBuffers} ${cache.entries} ${cache.bytes} ${sessions.tokenCacheSize?.(app.tavora) ?? -1}\n`);
   });
 }
 
 // ------------------------------------------------------------------------------------------ load side
 
+export interface ServerMemory {
+  rss: number;
+  heapUsed: number;
+  external: number;
+  cacheEntries: number;
+  cacheBytes: number;
+  tokens: number;
+}
+
 export interface BenchServer {
   child: ChildProcess;
   port: number;
   base: string;
-  /** Heap after a full GC, RSS and off-heap bytes of the server process. */
-  memory(): Promise<{ rss: number; heapUsed: number; external: number }>;
+  /** Heap after a full GC, RSS and off-heap bytes of the server process, and what its caches hold. */
+  memory(): Promise<ServerMemory>;
   stop(): Promise<void>;
 }
 
@@ -142,8 +155,8 @@ export function startBenchServer(scale: number, nodeArgs: string[] = []): Promis
           memory: () =>
             new Promise((done) => {
               waiting.push((l) => {
-                const [rss, heapUsed, external] = l.split(' ').slice(1).map(Number);
-                done({ rss: rss!, heapUsed: heapUsed!, external: external! });
+                const [rss, heapUsed, external, cacheEntries, cacheBytes, tokens] = l.split(' ').slice(1).map(Number);
+                done({ rss: rss!, heapUsed: heapUsed!, external: external!, cacheEntries: cacheEntries!, cacheBytes: cacheBytes!, tokens: tokens! });
               });
               child.stdin!.write('MEM\n');
             }),
@@ -158,6 +171,8 @@ export function startBenchServer(scale: number, nodeArgs: string[] = []): Promis
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
   });
 }
+
+export { BENCH_MEMBERS, BENCH_PASSWORD, benchTel };
 
 export const FIXED = 'user_id=1&token=1&_t=2&_ts=1768449600000';
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

@@ -25,7 +25,8 @@ import { launchBrowser, PHONE } from '../e2e/harness';
 import type { Rec } from '../src/core';
 import { ensureBuilt, waitBound } from './browser-app';
 import { injectHandler, TestApp, type Inject } from '../src/testing';
-import { VISIT_SCREENS } from '../src/view/order/visit/testing/visit-app';
+import { VISIT_SCREENS } from '../src/testing/visit-app';
+import { registryScreen } from '../src/testing/screens';
 
 const STORE = 1;
 const TABLE = 107;
@@ -91,9 +92,8 @@ export async function run(): Promise<void> {
       http: injectHandler(inject),
       store: { userInfo: JSON.stringify(session.member), tokenInfo: JSON.stringify(session.token), tableInfo: JSON.stringify(tableInfo) },
       screens: async (path) => {
-        const screen = VISIT_SCREENS[path];
-        if (!screen) throw new Error(`no screen ${path} in this bench`);
-        return screen;
+        if (!VISIT_SCREENS.includes(path)) throw new Error(`no screen ${path} in this bench`);
+        return registryScreen(path);
       },
     });
     await app.host.launch('order/service-center');

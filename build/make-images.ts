@@ -5,6 +5,7 @@
  */
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { chromiumPath } from '../e2e/chromium';
 
 const drawings: Record<string, { size: number; type: 'image/png' | 'image/jpeg'; draw: string }> = {
@@ -70,7 +71,9 @@ for (const [name, d] of Object.entries(drawings)) {
     },
     { size: d.size, type: d.type, code: placeholder + d.draw },
   );
-  const bytes = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+  const drawn = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+  // PNGs as palette images: the logo is shown at launch, 2 KB instead of 20.
+  const bytes = d.type === 'image/png' ? await sharp(drawn).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer() : drawn;
   writeFileSync(`public/images/${name}`, bytes);
   console.log(`public/images/${name}: ${bytes.length} bytes`);
 }

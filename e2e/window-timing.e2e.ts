@@ -3,9 +3,9 @@
 // for the service centre opens the checkout, not the order-placed screen on its way out.
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepEvidence, openSession, windowOf, type AppSession } from './harness';
+import { keepEvidence, openSession, tableCode, windowOf, type AppSession } from './harness';
 
-const TABLE_CODE = 'tavora://table?t=1&sid=1&tid=106';
+const TABLE_ID = 106;
 /** Every answer this long on the way: well past the screens' 1000 ms self-close. */
 const SLOW_MS = 2500;
 
@@ -36,7 +36,7 @@ describe('window timing in a phone browser', () => {
     await login.locator('.login-pwd input').fill('tavora123');
     await login.locator('.login-submit').click();
     const scan = windowOf(page, 'barcode-scan');
-    await scan.locator('.tv-scan-paste input').fill(TABLE_CODE);
+    await scan.locator('.tv-scan-paste input').fill(await tableCode(s.server, TABLE_ID));
     await scan.locator('.tv-scan-paste button').click();
     const open = windowOf(page, 'open-table-dine-num');
     await open.locator('.open-table-count').click();

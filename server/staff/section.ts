@@ -14,6 +14,10 @@ export interface StaffColumn {
 
 export interface StaffTable {
   columns: StaffColumn[];
+  /**
+   * A row's `row_actions` (ids separated by ","), when present, names the row buttons it offers; without it a
+   * row offers every action of its view.
+   */
   rows: Array<Record<string, string | number | boolean | null>>;
 }
 

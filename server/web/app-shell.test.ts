@@ -21,7 +21,7 @@ function fakeBuild(): string {
 }
 
 function settingsOf(html: string) {
-  const m = /<script>window\.__TAVORA_SETTINGS__=(.*?)<\/script>/.exec(html);
+  const m = /<script(?: nonce="[^"]+")?>window\.__TAVORA_SETTINGS__=(.*?)<\/script>/.exec(html);
   if (!m) throw new Error('no settings script');
   return JSON.parse(m[1]);
 }
@@ -58,6 +58,15 @@ describe('GET /', () => {
     expect(asset.headers['cache-control']).toContain('immutable');
     const other = await s.app.inject({ method: 'GET', url: '/blank80x80.jpg' });
     expect(other.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('keeps the app\'s images a day (the launch logo is not fetched again at every start)', async () => {
+    s = await testServer({ distDir: fakeBuild() });
+    mkdirSync(join(dist, 'images'), { recursive: true });
+    writeFileSync(join(dist, 'images', 'logo.png'), 'png');
+    const logo = await s.app.inject({ method: 'GET', url: '/images/logo.png' });
+    expect(logo.statusCode).toBe(200);
+    expect(logo.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=604800');
   });
 
   it('sends the precompressed copy of an asset that the browser accepts, the plain file otherwise', async () => {

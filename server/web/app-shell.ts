@@ -1,10 +1,11 @@
 // Serves the built app from dist/: index.html with the app's settings written in (never cached), and the
-// hashed assets (cached for a year). Without a build (tests), / says so and nothing fails.
+// hashed assets (cached for a year), the app's images (a day). Without a build (tests), / says so and nothing fails.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { cspNonce } from './security-headers';
 
 export const SETTINGS_PLACEHOLDER = '<!--tavora-settings-->';
 
@@ -38,8 +39,21 @@ export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export function injectSettings(html: string, settings: unknown): string {
-  return html.replace(SETTINGS_PLACEHOLDER, `<script>window.__TAVORA_SETTINGS__=${scriptJson(settings)}</script>`);
+/** `nonce`: the answer's script nonce (security-headers.ts), without which the CSP blocks the inline script. */
+export function injectSettings(html: string, settings: unknown, nonce = ''): string {
+  const attr = nonce ? ` nonce="${nonce}"` : '';
+  return html.replace(SETTINGS_PLACEHOLDER, `<script${attr}>window.__TAVORA_SETTINGS__=${scriptJson(settings)}</script>`);
+}
+
+/**
+ * Caching of the built files: hashed assets never change (a year, immutable); the app's small images keep
+ * their names across builds, so they are kept a day and then checked again in the background (the launch
+ * screen's logo is not fetched again at every start); anything else is checked every time.
+ */
+export function cacheControlOf(path: string): string {
+  if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable';
+  if (/[\\/]images[\\/]/.test(path)) return 'public, max-age=86400, stale-while-revalidate=604800';
+  return 'no-cache';
 }
 
 export async function registerAppShell(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -60,7 +74,7 @@ export async function registerAppShell(app: FastifyInstance, ctx: ServerContext)
     return reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(injectSettings(html, appSettings(ctx, requestOrigin(request))));
+      .send(injectSettings(html, appSettings(ctx, requestOrigin(request)), cspNonce(reply)));
   };
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
@@ -74,8 +88,7 @@ export async function registerAppShell(app: FastifyInstance, ctx: ServerContext)
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
-        const hashed = /[\\/]assets[\\/]/.test(path);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('cache-control', cacheControlOf(path));
       },
     });
   }

@@ -70,10 +70,36 @@ describe('OrderModel', () => {
   it('getOrderPayInfo with an empty order id pays the cached table\'s order, the values in their order', async () => {
     const { host, model } = service({ userInfo: MEMBER, tableInfo: TABLE });
     const sent = await sentBy(host, (done) =>
-      model.getOrderPayInfo('', 'acc', '10', '9', '9', '0', '1', '0', '0', '0', '0', '[]', '[]', '[]', '[]', '[]', 2, '', done),
+      model.getOrderPayInfo(
+        {
+          order_id: '',
+          account: 'acc',
+          payable_amount: '10',
+          reality_amount: '9',
+          received_amount: '9',
+          pocket_amount: '0',
+          card_preferential_amount: '1',
+          coupon_deduction_amount: '0',
+          integral_deduction_amount: '0',
+          integral: '0',
+          discount_amount: '0',
+          orderPayJson: '[]',
+          discountJson: '[]',
+          cardJson: '[]',
+          couponJson: '[]',
+          addProjectJson: '[]',
+          payWay: 2,
+          rewardIds: '',
+        },
+        done,
+      ),
     );
     expect(sent.path).toBe('app/order/pay/info/get');
-    expect(Object.keys(sent.params).slice(0, 3)).toEqual(['store_id', 'order_id', 'account']);
+    expect(Object.keys(sent.params)).toEqual([
+      'store_id', 'order_id', 'account', 'payable_amount', 'reality_amount', 'received_amount', 'pocket_amount',
+      'card_preferential_amount', 'coupon_deduction_amount', 'integral_deduction_amount', 'integral', 'discount_amount',
+      'orderPayJson', 'discountJson', 'cardJson', 'couponJson', 'addProjectJson', 'payWay', 'rewardIds',
+    ]);
     expect(sent.params).toMatchObject({ store_id: '1', order_id: '55', payWay: '2', rewardIds: '' });
   });
 });

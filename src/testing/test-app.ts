@@ -81,3 +81,12 @@ export function bareWindow(host: MemoryHost, path = 'test/screen', o: { launch?:
     : host.windows.open(path, id, o.extras ?? {}, { openerId: o.openerId ?? null });
   return new WindowContext(host, win);
 }
+
+/** The ids of the open windows, the launch window left out. */
+export function openIds(app: TestApp): string[] {
+  const launch = app.host.windows.launchId();
+  return app.host.windows
+    .all()
+    .map((w) => w.id)
+    .filter((id) => id !== launch);
+}

@@ -8,7 +8,7 @@ import type { PushMessage } from '../platform/host';
 import { MemoryPush } from '../platform/memory/push';
 import type { TestApp } from '../testing';
 import { REGISTERED_TEXT } from './verification';
-import { guestAppOn, openedPaths } from './testing/guest-app';
+import { guestAppOn, openedPaths } from '../testing/guest-app';
 
 const LAUNCH = '/launch';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failEnvelope, okEnvelope } from '../testing';
 import { PASSWORD_TEXTS } from './forget-password';
-import { guestApp, launchHome, type GuestApp } from './testing/guest-app';
+import { guestApp, launchHome, type GuestApp } from '../testing/guest-app';
 
 async function screen(path = 'forget-password', extras = {}): Promise<GuestApp> {
   const g = guestApp();
@@ -96,13 +96,14 @@ describe('password reset: confirm', () => {
     expect(g.server.callsOf('app/user/pwd/edit')).toEqual([]);
   });
 
-  it('sends the trimmed fields (passwords differing only by blanks are equal) and closes on success', async () => {
+  it('sends the trimmed fields (passwords differing only by blanks are equal), says so and closes on success', async () => {
     const g = await screen();
     g.server.on('app/user/pwd/edit', okEnvelope(''));
     Object.assign(g.app.view('forget-password'), { tel: ' 13800000001', code: '123456 ', pwd: 'newpass1 ', apwd: ' newpass1' });
     g.app.view('forget-password').doConfirm();
     await g.app.host.advance(200);
     expect(g.server.callsOf('app/user/pwd/edit')[0].params).toMatchObject({ tel: '13800000001', pwd: 'newpass1', confirmPwd: 'newpass1', code: '123456' });
+    expect(g.app.host.dialogs.toastTexts()).toEqual(['密码修改成功']);
     expect(g.app.host.windows.get('forget-password')).toBeNull();
   });
 

@@ -14,6 +14,8 @@ export const PASSWORD_TEXTS = Object.freeze({
   noPwd: '请输入密码',
   noSecondPwd: '请输入确认密码',
   pwdMismatch: '两次输入的密码不一致',
+  /** Said when the change went through, before the screen closes. */
+  changed: '密码修改成功',
 });
 
 export const MODIFY_PWD_PATH = 'user/my-user-info-modifypwd';
@@ -82,7 +84,9 @@ export default class ForgetPassword extends __BASE_PAGE__<PasswordModel> {
     if (apwd === '') return this.nativeUI.toast(t.noSecondPwd);
     if (pwd !== apwd) return this.nativeUI.toast(t.pwdMismatch);
     this.$authorModel!.modifyPwd(tel, pwd, apwd, code, (env) => {
-      if (env.success) this.goBack();
+      if (!env.success) return;
+      this.nativeUI.toast(t.changed);
+      this.goBack();
     });
   }
 }

@@ -4,7 +4,7 @@ import type { Rec } from '../platform/host';
 import { MemoryPush } from '../platform/memory/push';
 import { failEnvelope, okEnvelope } from '../testing';
 import { SIGN_IN_QUESTION, SIGN_IN_TITLE } from './home';
-import { extrasOf, guestApp, launchHome, openedPaths, type GuestApp } from './testing/guest-app';
+import { extrasOf, guestApp, launchHome, openedPaths, type GuestApp } from '../testing/guest-app';
 
 const MEMBER = JSON.stringify({ member_id: 31, member_name: '小林', tel: '13800000001' });
 const LAUNCH = '/launch';

@@ -4,7 +4,7 @@ import { MemoryPush } from '../platform/memory/push';
 import { failEnvelope, okEnvelope, operationOf, type ScriptedReply } from '../testing';
 import { ENTER_PWD_TEXT, ENTER_TEL_TEXT } from './login';
 import { CHOOSE_TABLE_TEXT, COLLECTED_TEXT, MALL_ADDED_TEXT, TAKEOUT_ADDED_TEXT, UNCOLLECTED_TEXT } from './sign-in-resume';
-import { extrasOf, guestApp, launchHome, openedPaths, type GuestApp } from './testing/guest-app';
+import { extrasOf, guestApp, launchHome, openedPaths, type GuestApp } from '../testing/guest-app';
 
 const LAUNCH = '/launch';
 const MEMBER = { member_id: 31, member_name: '小林', account_id: '6000000031', tel: '13800000001' };

@@ -3,7 +3,7 @@ import { MemoryPush } from '../platform/memory/push';
 import { failEnvelope, okEnvelope } from '../testing';
 import { REGISTER_TEXTS } from './register';
 import { ENTER_CODE_TEXT, REGISTERED_TEXT } from './verification';
-import { extrasOf, guestApp, launchHome, openedPaths, type GuestApp } from './testing/guest-app';
+import { extrasOf, guestApp, launchHome, openedPaths, type GuestApp } from '../testing/guest-app';
 
 const filled = { tel: '13912345678', pwd: 'abc12345', apwd: 'abc12345', invite_code: '' };
 

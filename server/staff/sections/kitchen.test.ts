@@ -36,6 +36,25 @@ describe('POST /staff/api/kitchen/*', () => {
     ]);
   });
 
+  it('offers on each dish row only the kitchen steps it can still take', async () => {
+    s = await dineIn();
+    const orderId = await placeOrder();
+    const offered = async () => (await staff('GET', 'kitchen/lines')).body.rows.map((r: any) => [r.step, r.row_actions]);
+    expect(await offered()).toEqual([
+      ['待确认', ''],
+      ['待确认', ''],
+    ]);
+    await staff('POST', 'kitchen/confirm', { order_id: orderId });
+    const [first, second] = (await lines(orderId)).orderInfList.map((l: any) => l.RowId);
+    await staff('POST', 'kitchen/cook', { order_inf_id: second });
+    expect(await offered()).toEqual([
+      ['配菜中', 'cook,serve'],
+      ['烹饪中', 'serve'],
+    ]);
+    await staff('POST', 'kitchen/serve', { order_inf_id: first });
+    expect((await offered())[0]).toEqual(['已出菜', '']);
+  });
+
   it('sends dishes added after the confirmation to the kitchen on the next confirmation', async () => {
     s = await dineIn();
     const orderId = await placeOrder();

@@ -13,6 +13,9 @@ import { refusing, staffTime } from './tables';
 
 const ORDER_TITLES: Record<number, string> = { 0: '待确认', 1: '已确认', 2: '已结账', 3: '已作废', 4: '换桌作废' };
 
+/** The kitchen steps a dish can still take, by where it is: a served, returned or waiting dish offers none. */
+const LINE_ACTIONS: Record<string, string[]> = { 配菜中: ['cook', 'serve'], 烹饪中: ['serve'] };
+
 const isOpen = (o: OrderRow) => o.status === ORDER_UNCONFIRMED || o.status === ORDER_CONFIRMED;
 
 function ordersOf(ctx: ServerContext, storeFilter: string): OrderRow[] {
@@ -120,6 +123,7 @@ export default defineStaffSection({
                   remark: l.remark,
                   reminded: l.remind_count,
                   place_time: staffTime(l.place_time),
+                  row_actions: (LINE_ACTIONS[kitchenStep(l)] ?? []).join(','),
                 };
               });
           });

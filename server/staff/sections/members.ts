@@ -2,8 +2,9 @@
 // gateway: staff read the code here and tell the guest, or a test reads it here).
 import { defineStaffSection } from '../section';
 import { members } from '../../db/repos/members';
+// In the stores' clock (China time), as the orders are shown.
+import { staffTime } from './tables';
 
-const time = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 
 export default defineStaffSection({
   id: 'members',
@@ -31,7 +32,7 @@ export default defineStaffSection({
               tel: m.tel,
               invite_code: m.invite_code,
               inviter_tel: m.inviter_tel ?? '',
-              created_at: time(m.created_at),
+              created_at: staffTime(m.created_at),
             })),
         };
       },
@@ -56,7 +57,7 @@ export default defineStaffSection({
               tel: c.tel,
               code: c.code,
               purpose: c.purpose === 'register' ? '注册' : '修改密码',
-              sent_at: time(c.sentAt),
+              sent_at: staffTime(c.sentAt),
               valid: now < c.expiresAt,
             })),
         };

@@ -6,8 +6,9 @@ import { members } from '../../db/repos/members';
 import { pushHub, pushTo } from '../../push/hub';
 import { PUSH_TYPES, type PushField, type PushType } from '../../push/message';
 import { staffField } from './_input';
+// In the stores' clock (China time), as the orders are shown.
+import { staffTime } from './tables';
 
-const time = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 
 /** Extra payload fields: a JSON object of texts, numbers and truth values. */
 function payloadFields(value: unknown): Record<string, PushField> {
@@ -44,7 +45,7 @@ export default defineStaffSection({
           rows: pushHub(ctx)
             .recent()
             .map((p) => ({
-              at: time(p.at),
+              at: staffTime(p.at),
               type: p.type,
               tel: p.memberId === null ? '' : (tels.get(p.memberId) ?? ''),
               clients: p.clients,

@@ -8,6 +8,8 @@ import { libDate } from '../../dine-in/local-time';
 import { callNumber, endNumber, giveNumber, MAX_REPAST_NUM, QueueError } from '../../queue/queue-line';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
+// In the stores' clock (China time), as the orders are shown.
+import { staffTime } from './tables';
 
 const STATE_TITLES: Record<QueueState, string> = {
   waiting: '排队中',
@@ -17,7 +19,6 @@ const STATE_TITLES: Record<QueueState, string> = {
   expired: '已过期',
 };
 
-const time = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19));
 
 function refusing<T>(fn: () => T): T {
   try {
@@ -81,8 +82,8 @@ export default defineStaffSection({
               member_name: e.member_name,
               tel: e.tel,
               state: STATE_TITLES[e.state],
-              taken_at: time(e.taken_at),
-              called_at: time(e.called_at),
+              taken_at: staffTime(e.taken_at),
+              called_at: staffTime(e.called_at),
             })),
         };
       },

@@ -52,6 +52,16 @@ describe('POST /staff/api/settle/settle', () => {
     expect((await staff('POST', 'settle/settle', { order_id: orderId })).status).toBe(400);
   });
 
+  it('lists a paid, unsettled bill with the tips it carried', async () => {
+    s = await dineIn();
+    const orderId = await placeOrder(s, s.a, HUNDRED);
+    const tip = (await tipOnBill(s, s.a, orderId)).result.reward_id;
+    expect((await staff('GET', 'settle/bills')).body.rows).toMatchObject([{ tips: 5, gross: 105, pay_state: '未支付' }]);
+    const paid = await payInfo(s, s.a, orderId, { account: 105, payable_amount: 100, reality_amount: 0, rewardIds: tip, payWay: 5 });
+    expect(paid.success).toBe(true);
+    expect((await staff('GET', 'settle/bills')).body.rows).toMatchObject([{ tips: 5, gross: 105, pay_state: '已支付 ¥105' }]);
+  });
+
   it('takes the whole bill at the counter, ending a payment that was waiting and giving back what it held', async () => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);

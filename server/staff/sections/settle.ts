@@ -7,6 +7,7 @@ import type { ServerContext } from '../../context';
 import { orders } from '../../db/repos/order-orders';
 import { orderBills, payments } from '../../db/repos/payments';
 import { settlements } from '../../db/repos/settlements';
+import { REWARD_PAID, rewards } from '../../db/repos/rewards';
 import { members } from '../../db/repos/members';
 import { yuan } from '../../money';
 import { priceBill } from '../../payments/bill';
@@ -17,6 +18,18 @@ import { refusing, staffTime } from './tables';
 const PAYMENT_STATES: Record<string, string> = { pending: '待支付', paid: '已支付', cancelled: '已取消', expired: '已超时' };
 const CHANNELS: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', none: '余额/优惠全额抵扣' };
 
+/**
+ * The tips the bill carries: those still on it and, once it is paid, those paid with it (a tip paid on its own
+ * after the payment is not part of the bill).
+ */
+function billTipsFen(ctx: ServerContext, orderId: number, onBillFen: number, billPaymentId: string | null): number {
+  if (billPaymentId === null) return onBillFen;
+  const paidWithBill = rewards(ctx.db)
+    .ofOrder(orderId)
+    .filter((t) => t.state === REWARD_PAID && t.payment_id === billPaymentId);
+  return onBillFen + paidWithBill.reduce((sum, t) => sum + t.amount_fen, 0);
+}
+
 function billRows(ctx: ServerContext) {
   return settlements(ctx.db)
     .openOrders()
@@ -25,6 +38,7 @@ function billRows(ctx: ServerContext) {
       const a = priceBill(ctx, order, order.member_id, { cards: [], coupons: [], coins: 0 }).amounts;
       const bill = orderBills(ctx.db).byOrder(o.order_id);
       const pending = payments(ctx.db).pendingOf('bill', o.order_id)[0];
+      const tipsFen = billTipsFen(ctx, o.order_id, a.tips_fen, bill?.payment_id ?? null);
       return {
         order_id: String(o.order_id),
         order_no: o.order_no,
@@ -33,8 +47,8 @@ function billRows(ctx: ServerContext) {
         member_name: o.member_name,
         dishes: yuan(a.payable_fen),
         services: yuan(a.services_fen),
-        tips: yuan(a.tips_fen),
-        gross: yuan(a.payable_fen + a.services_fen + a.tips_fen),
+        tips: yuan(tipsFen),
+        gross: yuan(a.payable_fen + a.services_fen + tipsFen),
         pay_state: bill ? `已支付 ¥${yuan(bill.paid_fen)}` : pending ? `支付中 ¥${yuan(pending.account_fen + pending.amount_fen)}` : '未支付',
         placed_at: staffTime(o.place_time),
       };
@@ -109,7 +123,7 @@ export default defineStaffSection({
             .recent()
             .map((p) => ({
               payment_id: p.payment_id,
-              purpose: p.purpose === 'bill' ? '账单' : '打赏',
+              purpose: p.purpose === 'bill' ? '账单' : p.purpose === 'mall' ? '商城订单' : '打赏',
               ref_id: String(p.ref_id),
               member: members(ctx.db).byId(p.member_id)?.member_name ?? String(p.member_id),
               channel: CHANNELS[p.channel] ?? p.channel,

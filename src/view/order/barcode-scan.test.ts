@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, printedTableKey, signIn, testServer, type TestServer } from '../../../server/testing/harness';
 import type { TestApp } from '../../testing';
 import { MemoryScanner } from '../../platform/memory/scanner';
-import { dineInApp, openIds } from './testing/dine-in-app';
+import { dineInApp, openIds } from '../../testing/dine-in-app';
 
 let server: TestServer;
 let app: TestApp;

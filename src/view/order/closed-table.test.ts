@@ -7,8 +7,8 @@ import { demoDishId } from '../../../server/db/seeds/data/menu';
 import { settleTable } from '../../../server/payments/settle-table';
 import type { Rec } from '../../core';
 import type { TestApp } from '../../testing';
-import { dineInApp, openIds, run } from './testing/dine-in-app';
-import { seat, type Seated, type ServerCall } from './testing/table-setup';
+import { dineInApp, openIds, run } from '../../testing/dine-in-app';
+import { seat, type Seated, type ServerCall } from '../../testing/table-setup';
 
 let server: TestServer;
 let call: ServerCall;

@@ -3,8 +3,8 @@ import { api, DEMO_TEL_2, signIn, testServer, type TestServer } from '../../../s
 import type { Rec } from '../../core';
 import { operationOf, paramsOf, type TestApp } from '../../testing';
 import { stockAllows } from './foods-class-inner';
-import { dineInApp } from './testing/dine-in-app';
-import { cartOf, seat, type Seated, type ServerCall } from './testing/table-setup';
+import { dineInApp } from '../../testing/dine-in-app';
+import { cartOf, seat, type Seated, type ServerCall } from '../../testing/table-setup';
 
 let server: TestServer;
 let call: ServerCall;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, signIn, testServer, type TestServer } from '../../../server/testing/harness';
 import type { Rec } from '../../core';
 import { operationOf, paramsOf, type TestApp } from '../../testing';
-import { dineInApp, openIds } from './testing/dine-in-app';
-import { seat, type Seated, type ServerCall } from './testing/table-setup';
+import { dineInApp, openIds } from '../../testing/dine-in-app';
+import { seat, type Seated, type ServerCall } from '../../testing/table-setup';
 
 let server: TestServer;
 let app: TestApp;

@@ -4,7 +4,7 @@ import { DateTime } from '../../core/format';
 import type { TestApp } from '../../testing';
 import { MemoryScanner } from '../../platform/memory/scanner';
 import { dinerCountOf } from './open-table-dine-num';
-import { dineInApp, openIds } from './testing/dine-in-app';
+import { dineInApp, openIds } from '../../testing/dine-in-app';
 
 describe('dinerCountOf', () => {
   it.each([

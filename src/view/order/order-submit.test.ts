@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, signIn, testServer, type TestServer } from '../../../server/testing/harness';
 import { __BASE_PAGE__, type Rec } from '../../core';
 import { holdAnswers, operationOf, paramsOf, type TestApp } from '../../testing';
-import { dineInApp, openIds } from './testing/dine-in-app';
-import { cartOf, fillCart, seat, type Seated, type ServerCall } from './testing/table-setup';
+import { dineInApp, openIds } from '../../testing/dine-in-app';
+import { cartOf, fillCart, seat, type Seated, type ServerCall } from '../../testing/table-setup';
 
 let server: TestServer;
 let app: TestApp;

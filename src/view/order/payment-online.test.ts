@@ -12,7 +12,7 @@ import { wallets } from '../../../server/db/repos/wallets';
 import type { Rec } from '../../core';
 import { Decimal, toFen, toFixed2 } from '../../core/money';
 import { operationOf, paramsOf } from '../../testing';
-import { openIds, openScreen, run, visit, type Visit, type VisitOptions } from './visit/testing/visit-app';
+import { openIds, openScreen, run, visit, type Visit, type VisitOptions } from '../../testing/visit-app';
 
 const backend = { ...harness, demoDishId, settleTable, pushWire, MemoryPayment, MemoryPush };
 let v: Visit;

@@ -12,7 +12,7 @@ import { orderBills } from '../../../server/db/repos/payments';
 import { wallets } from '../../../server/db/repos/wallets';
 import type { Rec } from '../../core';
 import { operationOf, paramsOf } from '../../testing';
-import { openIds, openScreen, run, visit, type Visit } from './visit/testing/visit-app';
+import { openIds, openScreen, run, visit, type Visit } from '../../testing/visit-app';
 
 const backend = { ...harness, demoDishId, settleTable, pushWire, MemoryPayment, MemoryPush };
 let v: Visit;

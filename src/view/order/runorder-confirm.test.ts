@@ -11,7 +11,7 @@ import { MemoryPush } from '../../platform/memory/push';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Rec } from '../../core';
 import { operationOf, paramsOf } from '../../testing';
-import { openIds, openScreen, run, visit, type Visit } from './visit/testing/visit-app';
+import { openIds, openScreen, run, visit, type Visit } from '../../testing/visit-app';
 
 const backend = { ...harness, demoDishId, settleTable, pushWire, MemoryPayment, MemoryPush };
 let v: Visit;

@@ -2,10 +2,10 @@
 // lookup), with the server's answer held back past that moment as on a slow network: the screen stays, with
 // its waiting indicator, until the answer came, and then the guest gets what the answer opens.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signIn, testServer, type TestServer } from '../../../server/testing/harness';
+import { printedTableKey, signIn, testServer, type TestServer } from '../../../server/testing/harness';
 import { MemoryScanner } from '../../platform/memory/scanner';
 import { holdAnswers, type TestApp } from '../../testing';
-import { dineInApp, openIds } from './testing/dine-in-app';
+import { dineInApp, openIds } from '../../testing/dine-in-app';
 
 let server: TestServer;
 let app: TestApp;
@@ -23,7 +23,7 @@ afterEach(async () => {
 async function scanTable(tid: string): Promise<void> {
   const win = await app.open('order/barcode-scan');
   await app.host.advance(200);
-  scanner.read(`tavora://table?t=1&sid=1&tid=${tid}`, win.id);
+  scanner.read(`tavora://table?t=1&sid=1&tid=${tid}&k=${printedTableKey(server.app, Number(tid))}`, win.id);
 }
 
 const waitingOver = (id: string) => app.host.dialogs.waitings.filter((w) => w.windowId === id).every((w) => !w.showing);

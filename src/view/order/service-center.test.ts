@@ -13,8 +13,8 @@ import type { Rec } from '../../core';
 import { startPush } from '../../core/push';
 import type { MediaHost } from '../../platform/host';
 import { operationOf, paramsOf } from '../../testing';
-import { openIds, openScreen, run, visit, VISIT_SCREENS, type Visit } from './visit/testing/visit-app';
-import { dineInApp } from './testing/dine-in-app';
+import { openIds, openScreen, run, visit, VISIT_SCREENS, type Visit } from '../../testing/visit-app';
+import { dineInApp } from '../../testing/dine-in-app';
 import { progressSteps } from './visit/order-lines';
 
 const backend = { ...harness, demoDishId, settleTable, pushWire, MemoryPayment, MemoryPush };
@@ -62,7 +62,7 @@ describe('the service centre', () => {
   it('a second guest who joins the open order by scanning sees the order, his own wallet and his welcome line', async () => {
     v = await backend_visit();
     const second = await harness.signIn(v.server.app as never, harness.DEMO_TEL_2);
-    const app2 = await dineInApp((o) => v.server.app.inject(o), second, { screens: VISIT_SCREENS });
+    const app2 = await dineInApp((o) => v.server.app.inject(o), second, { realScreens: VISIT_SCREENS });
     const at = { store_id: 1, table_id: 104, member_id: second.member.member_id };
     const scanned = await harness.api(v.server.app as never, 'POST', 'app/table/get/byid', at, second.token);
     // The scanner opens the service centre with the scanned table's record, which names the order only.

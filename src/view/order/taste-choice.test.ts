@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../core';
-import { checkTaste, chooseOption, chooseSubOption, prepareTaste } from './taste-choice';
+import { checkTaste, chooseOption, chooseSubOption, prepareTaste, surchargeText } from './taste-choice';
 
 const opt = (val_id: string, name: string, price?: unknown): Rec => ({ val_id, features_val_name: name, price });
 
@@ -90,11 +90,12 @@ describe('single dish: price and validation', () => {
     expect(flags(1)).toEqual([true, true, true]);
   });
 
-  it('starts with the flagged options and those of currentTaste, adding only the listed ones to the price', () => {
+  it('starts with the flagged options and those of currentTaste, adding only the listed ones to the price (as charged)', () => {
     const info = dish();
     info.features_val[1].icate_features_val[1].isSelect = true;
     const { shownPrice } = prepareTaste(info, ['12']);
-    expect(shownPrice).toBe('32.50');
+    // 大份 "2.5" charges 2, as a tap on it would.
+    expect(shownPrice).toBe('32.00');
     expect(checkTaste(info)).toMatchObject({ ok: true, valStr: '大份,加肉' });
   });
 
@@ -130,5 +131,19 @@ describe('set meal with options per sub-dish', () => {
     info.foodsVal[1].features_val[0].icate_features_val[0].isChoose = true;
     prepareTaste(info);
     expect(checkTaste(info)).toEqual({ ok: false, message: '请选择口味温度' });
+  });
+});
+
+describe('surchargeText', () => {
+  it.each([
+    ['2.5', '2'],
+    ['3', '3'],
+    ['1.99', '1'],
+    ['0.5', ''],
+    [0, ''],
+    [undefined, ''],
+    ['', ''],
+  ])('an option priced %j shows "+%s"', (price, shown) => {
+    expect(surchargeText(price)).toBe(shown);
   });
 });

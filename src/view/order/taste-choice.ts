@@ -98,7 +98,8 @@ export function prepareTaste(tasteInfo: Rec, currentTaste: unknown[] = []): { ba
     for (const o of optionsOf(group)) {
       const listed = current.has(text(o.val_id));
       o.isSelect = o.isSelect === true || listed;
-      if (listed) sum = sum.plus(Decimal.orZero(o.price));
+      // Counted as choosing it counts (the whole-number part): the price shown is the price charged.
+      if (listed) sum = sum.plus(surcharge(o.price));
     }
   }
   const shownPrice = sum.gt(0) ? toFixed2(Decimal.orZero(basePrice).plus(sum)) : basePrice;
@@ -118,6 +119,17 @@ function flip(group: Rec, index: number, flag: 'isSelect' | 'isChoose'): void {
   tapped[flag] = !chosen(tapped, flag);
 }
 
+/** What an option adds to the price: the whole-number part of its `price` (2.5 charges 2). */
+export function surcharge(price: unknown): Decimal {
+  return Decimal.orZero(price).trunc();
+}
+
+/** The surcharge as the option shows it ("2"), or "" when it adds nothing (absent, 0, 0.5). */
+export function surchargeText(price: unknown): string {
+  const charged = surcharge(price);
+  return charged.gt(0) ? charged.toString() : '';
+}
+
 /**
  * The price of a single dish with its selected options: the base price plus the whole-number part of each
  * selected option's price, as a text with two decimals.
@@ -125,7 +137,7 @@ function flip(group: Rec, index: number, flag: 'isSelect' | 'isChoose'): void {
 export function pricedTaste(tasteInfo: Rec, basePrice: unknown): string {
   let sum = Decimal.ZERO;
   for (const group of tasteGroups(tasteInfo)) {
-    for (const o of optionsOf(group)) if (chosen(o, 'isSelect')) sum = sum.plus(Decimal.orZero(o.price).trunc());
+    for (const o of optionsOf(group)) if (chosen(o, 'isSelect')) sum = sum.plus(surcharge(o.price));
   }
   return toFixed2(Decimal.orZero(basePrice).plus(sum));
 }

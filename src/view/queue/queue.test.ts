@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../platform/host';
 import { okEnvelope } from '../../testing';
-import { extrasOf, guestApp, launchHome, openedPaths, type GuestApp } from '../testing/guest-app';
+import { extrasOf, guestApp, launchHome, openedPaths, type GuestApp } from '../../testing/guest-app';
 import { qrMatrix, qrSvg } from './qr-image';
 
 const MEMBER = JSON.stringify({ member_id: 31, member_name: '小林', tel: '13800000001' });

@@ -8,7 +8,7 @@
 import { BaseComponent, type Extras, type Handlers, type Rec } from '../../../core';
 import { OrderModel } from '../../../services/OrderModel';
 import { ModeCart, modeExtras, REFRESH_CART_QTY, WIN, type DineMode } from '../dine-mode';
-import { checkTaste, chooseOption, chooseSubOption, isSetMealTaste, prepareTaste, tasteDish, type TasteCheck } from '../taste-choice';
+import { checkTaste, chooseOption, chooseSubOption, isSetMealTaste, prepareTaste, surchargeText, tasteDish, type TasteCheck } from '../taste-choice';
 
 export const CHOOSE_TASTE_TAG = 'choose-taste';
 
@@ -85,6 +85,8 @@ export class ChooseTasteComponent extends BaseComponent<TasteView> {
 
   override initEvents(): Handlers {
     return {
+      /** The surcharge an option shows (what it charges). */
+      surchargeText: (price: unknown) => surchargeText(price),
       doChoose: (groupIndex: number, optionIndex: number) => {
         const v = this.view;
         v.shownPrice = chooseOption(v.tasteInfo, groupIndex, optionIndex, v.basePrice, v.shownPrice);

@@ -2,7 +2,7 @@
  * Puts a signed-in member at a table on the server, as a scan and the diner count would, for tests that start
  * at a later screen. The test hands in its way of calling the server (the reference server's test `api`).
  */
-import type { Rec } from '../../../core';
+import type { Rec } from '../core';
 
 export type ServerCall = (method: 'GET' | 'POST', path: string, params: Rec, token: Rec) => Promise<Rec>;
 

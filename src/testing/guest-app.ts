@@ -4,34 +4,28 @@
  * feature's screen is seen without running it). Answers come from a scripted server or from the reference
  * server in the same process.
  */
-import { __BASE_PAGE__, type ScreenClass } from '../../core';
-import type { PushHost, Rec } from '../../platform/host';
-import { ScriptedServer, TestApp, injectHandler, okEnvelope } from '../../testing';
-import ForgetPassword from '../forget-password';
-import Home from '../home';
-import LoginScreen from '../login';
-import PlaceholderScreen, { PLACEHOLDER_TITLES } from '../placeholder';
-import MyQueue from '../queue/my-queue';
-import QueueQrCode from '../queue/qr-code';
-import RegisterScreen from '../register';
-import MySetting from '../user/my-setting';
-import VerificationScreen from '../verification';
+import { __BASE_PAGE__ } from '../core';
+import type { PushHost, Rec } from '../platform/host';
+import { ScriptedServer, TestApp, injectHandler, okEnvelope } from './index';
+import { PLACEHOLDER_TITLES } from '../view/placeholder';
+import { registryLoader } from './screens';
 
 /** A screen of a later feature: binds an empty view, does nothing. */
 export class BlankScreen extends __BASE_PAGE__ {}
 
-const SCREENS: Record<string, ScreenClass> = {
-  home: Home,
-  login: LoginScreen,
-  register: RegisterScreen,
-  verification: VerificationScreen,
-  'forget-password': ForgetPassword,
-  'user/my-user-info-modifypwd': ForgetPassword,
-  'queue/qr-code': QueueQrCode,
-  'queue/my-queue': MyQueue,
-  'user/my-setting': MySetting,
-  ...Object.fromEntries(Object.keys(PLACEHOLDER_TITLES).map((p) => [p, PlaceholderScreen])),
-};
+/** The account, home and queue screens and the placeholder screens, which run for real (from the build's registry). */
+const SCREENS: readonly string[] = [
+  'home',
+  'login',
+  'register',
+  'verification',
+  'forget-password',
+  'user/my-user-info-modifypwd',
+  'queue/qr-code',
+  'queue/my-queue',
+  'user/my-setting',
+  ...Object.keys(PLACEHOLDER_TITLES),
+];
 
 export interface GuestAppOptions {
   store?: Record<string, string>;
@@ -46,7 +40,7 @@ export interface GuestApp {
   server: ScriptedServer;
 }
 
-const makeApp = (o: GuestAppOptions) => new TestApp({ screens: async (path) => SCREENS[path] ?? BlankScreen, store: o.store, now: o.now, push: o.push });
+const makeApp = (o: GuestAppOptions) => new TestApp({ screens: registryLoader(SCREENS, BlankScreen), store: o.store, now: o.now, push: o.push });
 
 /** The app with a scripted server. */
 export function guestApp(o: GuestAppOptions = {}): GuestApp {

@@ -10,42 +10,29 @@
  *   const backend = { ...harness, demoDishId, pushWire, settleTable, MemoryPayment, MemoryPush };
  *   const v = await visit(backend, { tel: DEMO_TEL_2 });
  */
-import { __BASE_PAGE__, type Rec, type ScreenClass } from '../../../../core';
-import type { PaymentHost, PayResult, PushHost, PushMessage } from '../../../../platform/host';
-import { injectHandler, TestApp, type Inject } from '../../../../testing';
-import CardDiscountInfo from '../../card-discount-info';
-import Clicklike from '../../clicklike';
-import CouponsDiscountInfo from '../../coupons-discount-info';
-import FoodsProcess from '../../foods-process';
-import FoodsVideo from '../../foods-video';
-import MyFoodsList from '../../my-foods-list';
-import OrderChooseCard from '../../order-choose-card';
-import OrderCouponsList from '../../order-coupons-list';
-import PayReward from '../../pay-reward';
-import PaySuccess from '../../pay-success';
-import PaymentOnline from '../../payment-online';
-import PaywayInfo from '../../payway-info';
-import RunorderConfirm from '../../runorder-confirm';
-import ServiceCenter from '../../service-center';
-import ServiceList from '../../service-list';
+import { __BASE_PAGE__, type Rec, type ScreenClass } from '../core';
+import type { PaymentHost, PayResult, PushHost, PushMessage } from '../platform/host';
+import { injectHandler, TestApp, type Inject } from './index';
+import { registryLoader } from './screens';
 
-export const VISIT_SCREENS: Record<string, ScreenClass> = {
-  'order/service-center': ServiceCenter,
-  'order/my-foods-list': MyFoodsList,
-  'order/foods-process': FoodsProcess,
-  'order/foods-video': FoodsVideo,
-  'order/service-list': ServiceList,
-  'order/payway-info': PaywayInfo,
-  'order/order-choose-card': OrderChooseCard,
-  'order/order-coupons-list': OrderCouponsList,
-  'order/card-discount-info': CardDiscountInfo,
-  'order/coupons-discount-info': CouponsDiscountInfo,
-  'order/runorder-confirm': RunorderConfirm,
-  'order/payment-online': PaymentOnline,
-  'order/clicklike': Clicklike,
-  'order/pay-reward': PayReward,
-  'order/pay-success': PaySuccess,
-};
+/** The screens of the visit that run for real (from the build's registry). */
+export const VISIT_SCREENS: readonly string[] = [
+  'order/service-center',
+  'order/my-foods-list',
+  'order/foods-process',
+  'order/foods-video',
+  'order/service-list',
+  'order/payway-info',
+  'order/order-choose-card',
+  'order/order-coupons-list',
+  'order/card-discount-info',
+  'order/coupons-discount-info',
+  'order/runorder-confirm',
+  'order/payment-online',
+  'order/clicklike',
+  'order/pay-reward',
+  'order/pay-success',
+];
 
 /** A screen that only binds: stands in for the screens of other features. */
 class BlankScreen extends __BASE_PAGE__ {}
@@ -98,6 +85,8 @@ export interface VisitBackend {
   MemoryPayment: new (o: { deliver?: 'later' | 'manual'; answer?: (req: PayRequest) => Promise<PayResult> }) => TestPayment;
   MemoryPush: new () => TestPush;
   DEMO_TEL: string;
+  /** The sandbox channel's answer as its sheet posts it (signed confirmation). */
+  sandboxAnswer(app: any, paymentId: string, action: 'confirm' | 'cancel'): Promise<{ statusCode: number; body: string }>;
 }
 
 /** A channel failure as a phone reports a payment the member cancelled. */
@@ -163,7 +152,7 @@ export async function visit(b: VisitBackend, o: VisitOptions = {}): Promise<Visi
   const sandboxAnswers: Visit['sandboxAnswers'] = [];
   const channel = { mode: o.channel ?? 'confirm', replays: 0 };
   const sandbox = async (id: string, action: 'confirm' | 'cancel') => {
-    const res = await server.app.inject({ method: 'POST', url: `/sandbox/pay/${id}/${action}`, headers: {} });
+    const res = await b.sandboxAnswer(server.app, id, action);
     const answer = { status: res.statusCode, body: JSON.parse(res.body) as Rec };
     sandboxAnswers.push(answer);
     return answer;
@@ -180,7 +169,6 @@ export async function visit(b: VisitBackend, o: VisitOptions = {}): Promise<Visi
   };
   const payment = new b.MemoryPayment({ deliver: o.deliverChannels, answer: o.channel === 'manual' ? undefined : answer });
   const push = new b.MemoryPush();
-  const screens = { ...VISIT_SCREENS, ...o.screens };
   const app = new TestApp({
     payment,
     push,
@@ -191,7 +179,7 @@ export async function visit(b: VisitBackend, o: VisitOptions = {}): Promise<Visi
       tableInfo: JSON.stringify(tableInfo),
       storeInfo: JSON.stringify({ store_id: tableInfo.store_id, store_name: tableInfo.store_name }),
     },
-    screens: async (path) => screens[path] ?? BlankScreen,
+    screens: registryLoader(VISIT_SCREENS, BlankScreen, o.screens),
   });
   await app.launch('home');
   return {
@@ -219,14 +207,7 @@ export async function visit(b: VisitBackend, o: VisitOptions = {}): Promise<Visi
   };
 }
 
-/** The ids of the open windows, the launch window left out. */
-export function openIds(app: TestApp): string[] {
-  const launch = app.host.windows.launchId();
-  return app.host.windows
-    .all()
-    .map((w) => w.id)
-    .filter((id) => id !== launch);
-}
+export { openIds } from './test-app';
 
 /** Opens a screen from the launch window and lets its first request go (the 200 ms wait and the answer). */
 export async function openScreen(app: TestApp, path: string, extras: Rec = {}): Promise<Rec> {

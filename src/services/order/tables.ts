@@ -1,0 +1,36 @@
+import { type Done } from '../../core';
+import type { Rec } from '../../platform/host';
+import { OrderModelBase, type Val } from './base';
+
+/** The order service's operations of tables and check-in. */
+export class TableOperations extends OrderModelBase {
+  /** `table_key`: the key of the scanned code (members already at the table may send ""). */
+  getTableInfo(store_id: Val, table_id: Val, table_key: Val, done?: Done): void {
+    this.post('app/table/get/byid', { store_id, table_id, table_key, member_id: this.memberId() }, done);
+  }
+
+  tableIsEmpty(table_id: Val, done?: Done): void {
+    this.get('app/table/is/empty', { table_id }, done);
+  }
+
+  getTableList(store_id: Val, dine_num: Val, reserve_time: Val, done?: Done): void {
+    this.get('app/table/choice', { store_id, dine_num, reserve_time }, done);
+  }
+
+  nearTableList(store_id: Val, table_id: Val, my_order_id: Val, member_id: Val, done?: Done): void {
+    this.get('app/table/border/menu', { store_id, table_id, my_order_id, member_id }, done);
+  }
+
+  /** The member's open dine-in order; on success the result's store becomes the cached `storeInfo` first. */
+  checkOrder(done?: Done): void {
+    this.get('app/order/IsOrder', { member_id: this.freshMemberId() }, (envelope) => {
+      const result: Rec = envelope.result && typeof envelope.result === 'object' ? envelope.result : {};
+      if (envelope.success === true) this.setStoreInfo({ store_id: result.store_id, store_name: result.store_name });
+      done?.(envelope);
+    });
+  }
+
+  chcekReserveOrder(done?: Done): void {
+    this.post('app/order/reservation/IsOrder', { member_id: this.freshMemberId() }, done);
+  }
+}
