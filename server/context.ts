@@ -13,6 +13,13 @@ export interface ServerSettings {
   adminKey: string;
   /** True when the admin key was made at start (so it may be printed). */
   adminKeyGenerated: boolean;
+  /** Key of the payment sandbox's confirmation signatures (never printed). */
+  sandboxKey: string;
+  /** Sign-in attempts not (yet) successful per client address in 15 minutes (auth/sign-in-limits.ts). */
+  signInPerAddress: number;
+  /** A member's daily upload quota: images and bytes. */
+  uploadDailyFiles: number;
+  uploadDailyBytes: number;
   /** The one-digit placeholder the app sends as `token`. */
   tokenDigit: string;
   /** Map tile address template for the app. */

@@ -3,6 +3,7 @@
 // 1001.. in the order of the demo menu (demoDishId), option ids scheme × 100 + group × 10 + option.
 import { api, DEMO_TEL, DEMO_TEL_2, signIn, TEST_ADMIN_KEY, testServer, type Params, type TestServer } from '../testing/harness';
 import type { TokenInfo } from '../api/envelope';
+import type { BuildOptions } from '../app';
 import { demoDishId } from '../db/seeds/data/menu';
 
 export interface Guest {
@@ -32,8 +33,8 @@ async function guest(s: TestServer, tel: string): Promise<Guest> {
   return { token, member_id: member.member_id, member_name: member.member_name };
 }
 
-export async function dineIn(): Promise<DineIn> {
-  const s = await testServer();
+export async function dineIn(options: BuildOptions = {}): Promise<DineIn> {
+  const s = await testServer(options);
   return { ...s, a: await guest(s, DEMO_TEL), b: await guest(s, DEMO_TEL_2), c: await guest(s, '13800000003') };
 }
 
