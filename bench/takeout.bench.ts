@@ -70,7 +70,7 @@ export async function run(): Promise<void> {
     // The browser host's map service, its fetch answered by the same server.
     const fetchFn = (async (input: string | URL | Request) => {
       const url = new URL(String(input));
-      const res = await inject({ method: 'GET', url: url.pathname + url.search });
+      const res = await inject({ method: 'GET', url: url.pathname + url.search, headers: {} });
       return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } });
     }) as typeof fetch;
     const mapService = new BrowserMapService('http://127.0.0.1/', fetchFn);
