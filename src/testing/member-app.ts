@@ -3,26 +3,26 @@
  * its `inject`): the user centre and its screens with their real controllers, sign-in and home, and a blank
  * screen for every other page path. `signedIn` puts a member's session records in the cache as sign-in does.
  */
-import { __BASE_PAGE__, type ScreenClass } from '../../../core';
-import type { MediaHost } from '../../../platform/host';
-import { injectHandler, TestApp, type Inject } from '../../../testing';
-import Home from '../../home';
-import LoginScreen from '../../login';
-import BuyCardList from '../buy-card-list';
-import BuyCardPay from '../buy-card-pay';
-import LevelCardList from '../level-card-list';
-import MyBalance from '../my-balance';
-import MyCard from '../my-card';
-import MyCardActive from '../my-card-active';
-import MyCouponsList from '../my-coupons-list';
-import MyPoint from '../my-point';
-import MySetting from '../my-setting';
-import MyStarCoin from '../my-starCoin';
-import MyTransfer from '../my-transfer';
-import MyUserInfo from '../my-user-info';
-import MyUserInfoUpdate from '../my-user-info-update';
-import Feedback from '../feedback';
-import UserCenter from '../user-center';
+import { __BASE_PAGE__, type ScreenClass } from '../core';
+import type { MediaHost } from '../platform/host';
+import { injectHandler, TestApp, type Inject } from '.';
+import Home from '../view/home';
+import LoginScreen from '../view/login';
+import BuyCardList from '../view/user/buy-card-list';
+import BuyCardPay from '../view/user/buy-card-pay';
+import LevelCardList from '../view/user/level-card-list';
+import MyBalance from '../view/user/my-balance';
+import MyCard from '../view/user/my-card';
+import MyCardActive from '../view/user/my-card-active';
+import MyCouponsList from '../view/user/my-coupons-list';
+import MyPoint from '../view/user/my-point';
+import MySetting from '../view/user/my-setting';
+import MyStarCoin from '../view/user/my-starCoin';
+import MyTransfer from '../view/user/my-transfer';
+import MyUserInfo from '../view/user/my-user-info';
+import MyUserInfoUpdate from '../view/user/my-user-info-update';
+import Feedback from '../view/user/feedback';
+import UserCenter from '../view/user/user-center';
 
 export const MEMBER_SCREENS: Record<string, ScreenClass> = {
   home: Home,
