@@ -1,14 +1,12 @@
 // Every statement of the repositories finds its rows through an index: on a migrated database without
 // statistics (the planner's view of a database of any size), EXPLAIN QUERY PLAN of each prepared statement may
 // scan whole only the small tables that do not grow with use (stores, menus, settings); a scan of orders, carts,
-// payments, tokens, bookings... would make a request cost more as the chain's history grows. (A demo database
-// analysed at start may scan its three members: the statistics say so, and `keepStatistics` analyses again as
-// the tables grow.)
+// payments, tokens, bookings... would make a request cost more as the chain's history grows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { testServer, type TestServer } from '../testing/harness';
-import { IN_MEMORY, openDatabase, type Db } from './database';
+import { analyze, IN_MEMORY, openDatabase, type Db } from './database';
 import { migrate } from './migrate';
 
 /** Tables of fixed, small size (a store's menu and settings), which may be read whole. */
@@ -28,6 +26,8 @@ const FIXED_TABLES = new Set([
   'auth_version',
   'mall_goods_class',
   'mall_goods',
+  'mall_logistics',
+  'mall_return_reasons',
   'store_reserve_rules',
   'card_kinds',
   'card_kind_classes',
@@ -36,7 +36,12 @@ const FIXED_TABLES = new Set([
   'staff_members',
   'reward_presets',
   'payment_methods',
+  'address_tags',
+  'takeout_logistics',
   'seed_runs',
+  'geo_places', // the gazetteer: the place names of the map search, loaded with the data
+  'address_tags',
+  'takeout_logistics',
   'schema_migrations',
 ]);
 
@@ -140,8 +145,10 @@ describe('query plans of the repositories', () => {
     expect(fullScans(db, 'SELECT * FROM orders ORDER BY order_id DESC LIMIT 5')).toEqual([]);
   });
 
-  it('has statistics for the planner after start (ANALYZE)', () => {
-    const stats = s.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'sqlite_stat1'").get() as { n: number };
-    expect(stats.n).toBe(1);
+  it('gives the planner statistics once the database has grown, none while it is a demo', () => {
+    const stats = (d: Db) => d.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'sqlite_stat1'").get() as { n: number };
+    expect(stats(s.db).n).toBe(0); // the demo, at start
+    expect([analyze(s.db, () => false), stats(s.db).n]).toEqual([false, 0]);
+    expect([analyze(s.db, () => true), stats(s.db).n]).toEqual([true, 1]);
   });
 });

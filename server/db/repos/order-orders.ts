@@ -120,6 +120,7 @@ const COUNTED = `state NOT IN (${LINE_CANCELLED}, ${LINE_RETURNED})`;
 
 export const orders = repository((db) => {
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?');
+  const highestId = db.prepare<[], number | null>('SELECT MAX(order_id) FROM orders').pluck();
   const insert = db.prepare(
     `INSERT INTO orders (order_no, store_id, table_id, session_id, reservation_id, member_id, member_name, tel, dine_num,
        dine_time, is_public, remark, place_time)
@@ -213,6 +214,8 @@ export const orders = repository((db) => {
   );
   return {
     byId: (orderId: number) => byId.get(orderId) ?? null,
+    /** The greatest order id (about the number of orders ever placed), 0 for none. */
+    highestId: () => highestId.get() ?? 0,
     insert: (o: NewOrder) => Number(insert.run(o).lastInsertRowid),
     /** The greatest order number that starts with `prefix` (the day), or null. */
     lastNo: (prefix: string) => lastNo.get(prefix, `${prefix}~`)?.order_no ?? null,

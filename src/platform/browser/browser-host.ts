@@ -17,6 +17,7 @@ import type {
   WindowStarter,
 } from '../host';
 import { listenBackInputs } from './back-input';
+import { areaPicker } from './area-picker';
 import { VueBinder } from './binder';
 import { deviceId, networkType, parseUserAgent } from './device';
 import { BrowserDialogs } from './dialogs';
@@ -138,7 +139,7 @@ export class BrowserHost implements Host {
       state: (id) => this.windows.state(id),
       templates: o.templates,
       filters: o.filters,
-      globals: { 'page-header': this.header, 'rich-text': richText },
+      globals: { 'page-header': this.header, 'area-picker': areaPicker, 'rich-text': richText },
       windowKey: this.windowKey,
       adoptIntoPopup: (el, dispose) => this.popups.adopt(el, dispose),
       onBound: (state) => this.bound(state),
