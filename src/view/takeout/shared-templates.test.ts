@@ -23,7 +23,7 @@ function calledNames(template: string): string[] {
   return [...new Set([...handlers, ...calls])].filter((n) => !GLOBALS.has(n));
 }
 
-async function handlersOf(make: () => { initEvents(): Rec }): Promise<Set<string>> {
+function handlersOf(make: () => { initEvents(): Rec }): Set<string> {
   return new Set(Object.keys(make().initEvents()));
 }
 
@@ -35,14 +35,15 @@ describe('templates the takeout screens share', () => {
     const template = readFileSync(join(APP, `${ALIASES[path]}.html`), 'utf8');
     const Screen = (await load()).default as unknown as new (ctx: unknown) => { initEvents(): Rec };
     const ctx = bareWindow(new MemoryHost(), path);
-    const names = await handlersOf(() => new Screen(ctx));
+    const names = handlersOf(() => new Screen(ctx));
     expect(calledNames(template).filter((n) => !names.has(n))).toEqual([]);
   });
 
+  type PopupClass = { create(ctx: ReturnType<typeof bareWindow>, tag: string, extras: Rec): unknown };
   it.each([
-    ['choose-taste', TakeoutTasteComponent],
-    ['modify-remark', TakeoutRemarkComponent],
-  ] as const)('the %s popup answers what its template calls', async (tag, Component) => {
+    ['choose-taste', TakeoutTasteComponent as unknown as PopupClass],
+    ['modify-remark', TakeoutRemarkComponent as unknown as PopupClass],
+  ])('the %s popup answers what its template calls', async (tag, Component) => {
     const template = readFileSync(join(APP, 'components', `${tag}.html`), 'utf8');
     const ctx = bareWindow(new MemoryHost(), 'takeout/test');
     const popup = Component.create(ctx, tag, { tasteInfo: {}, reserveInfo: {} }) as unknown as { initEvents(): Rec };
