@@ -85,7 +85,7 @@ function usableCards(ctx: ServerContext, memberId: number, storeId: number): Arr
 }
 
 /** The chosen cards, each the member's and valid at the store; refuses any other. */
-function chosenCards(ctx: ServerContext, memberId: number, storeId: number, ids: number[]) {
+export function chosenCards(ctx: ServerContext, memberId: number, storeId: number, ids: number[]) {
   const usable = usableCards(ctx, memberId, storeId);
   return unique(ids).map((id) => {
     const card = usable.find((c) => c.row.member_card_id === id);
@@ -109,7 +109,7 @@ function couponUse(c: MemberCouponRow): CouponUse {
  * The chosen coupons, in the order given: each the member's, unused, unexpired and valid at the store. A
  * coupon held by `heldBy` (the payment being completed) counts as unused.
  */
-function chosenCoupons(
+export function chosenCoupons(
   ctx: ServerContext,
   memberId: number,
   storeId: number,
