@@ -18,7 +18,7 @@ import { SmsOutbox } from './sms/outbox';
 import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
-import { expireDue, needsExpiry } from './dine-in/expiry';
+import { expireDue, holdsMayHaveChanged, needsExpiry } from './dine-in/expiry';
 import { orders } from './db/repos/order-orders';
 import { randomToken } from './auth/secrets';
 
@@ -104,7 +104,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     images: dataDir === IN_MEMORY ? new MemoryImageStore() : new DiskImageStore(join(dataDir, 'uploads')),
     readCache: new ReadCache(),
     hooks,
-    tx: (fn) => writeTransaction(db, fn),
+    tx: (fn) => {
+      try {
+        return writeTransaction(db, fn);
+      } finally {
+        holdsMayHaveChanged(ctx);
+      }
+    },
   };
   app.decorate('tavora', ctx);
 
