@@ -96,7 +96,8 @@ async function serve(): Promise<void> {
   seedScale(first.tavora.db, scale, ids[0]!, ids.slice(1), Date.now());
   await first.close();
 
-  const app = await buildApp({ dataDir });
+  // All the load comes from one address: the per-address sign-in limit would refuse it.
+  const app = await buildApp({ dataDir, signInPerAddress: Number.MAX_SAFE_INTEGER });
   app.get('/bench/bare', async () => ({ ok: true }));
   await app.listen({ port: Number(process.env.TAVORA_BENCH_PORT || 0), host: '127.0.0.1' });
   const address = app.server.address();

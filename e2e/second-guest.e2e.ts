@@ -1,5 +1,6 @@
 // Guests sharing a table in Chromium, each in a browser context of his own: a guest who joins the open order
-// sees the table's order with his own balance and star coins; a guest still on the menu when the staff settle
+// sees the table's order with his own balance and star coins (and, when his checkout's first load fails, keeps
+// the window's back arrow); a guest still on the menu when the staff settle
 // the table is led to scan again with one message; and the notice bell, once a push banner has faded, lies
 // inside the screen and opens the notice.
 import type { BrowserContext, Page } from 'playwright-core';
@@ -112,6 +113,15 @@ describe('guests sharing a table', () => {
     expect(await sc.locator('.sc-coins').textContent()).toBe('1000');
     expect(await sc.locator('.sc-welcome').textContent()).toBe('欢迎您今天第1次光临Tavora!');
     expect(await sc.locator('.sc-member-name').textContent()).toBe('王大树');
+
+    // His checkout's first load gets no answer and he declines the retry: the window keeps its back arrow.
+    await joining.page.route('**/app/order/pay/Init*', (r) => r.abort());
+    await sc.locator('.sc-tile-pay').click();
+    await joining.page.locator('.van-dialog', { hasText: '如果网络环境已恢复' }).locator('.van-dialog__cancel').click();
+    const checkout = windowOf(joining.page, 'payway-info');
+    await checkout.locator('.tv-header-standin .tv-header-back').click();
+    await checkout.waitFor({ state: 'detached' });
+    await joining.page.unroute('**/app/order/pay/Init*');
   });
 
   it('after the staff settle the table, the guest on the menu is led to scan again with one message', async () => {

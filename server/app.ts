@@ -4,7 +4,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import type { ServerContext, ServerHooks, ServerSettings } from './context';
+import type { ServerContext, ServerSettings } from './context';
 import { analyze, keepStatistics, IN_MEMORY, openDatabase, writeTransaction } from './db/database';
 import { migrate } from './db/migrate';
 import { describeSeeds, loadSeeds, runSeeds } from './db/seed';
@@ -14,13 +14,16 @@ import { registerApi, requestTs, readFields, SYSTEM_MESSAGE } from './api/dispat
 import { envelope, SYSTEM_ERROR } from './api/envelope';
 import { ReadCache } from './api/read-cache';
 import { BODY_LIMIT, bodyRefusal, registerBodyParsers } from './api/bodies';
-import { SmsOutbox } from './sms/outbox';
+import { DbSmsOutbox } from './sms/outbox';
 import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
+import { registerSecurityHeaders } from './web/security-headers';
 import { expireDue, holdsMayHaveChanged, needsExpiry } from './dine-in/expiry';
 import { orders } from './db/repos/order-orders';
 import { randomToken } from './auth/secrets';
+import { SIGN_IN_ADDRESS } from './auth/sign-in-limits';
+import { cutPaymentIds } from './payments/sandbox-sign';
 
 /** Orders a database holds before the planner gets statistics (see db/database.ts analyze). */
 const HISTORY_FOR_STATISTICS = 1000;
@@ -36,6 +39,8 @@ declare module 'fastify' {
 export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 export const DEFAULT_DEMO_PASSWORD = 'tavora123';
+export const DEFAULT_UPLOAD_DAILY_FILES = 100;
+export const DEFAULT_UPLOAD_DAILY_BYTES = 50 * 1024 * 1024;
 export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** Fastify's own request lines are off (ours leave out the query string, which carries the token record),
@@ -52,6 +57,13 @@ export interface BuildOptions {
   dataDir?: string;
   /** Key of the staff console; a random one when not given. */
   adminKey?: string;
+  /** Key the payment sandbox signs its confirmations with; a random one when not given. */
+  sandboxKey?: string;
+  /** Sign-in attempts not (yet) successful per client address in 15 minutes (default 10). */
+  signInPerAddress?: number;
+  /** A member's daily upload quota (defaults 100 images, 50 MB). */
+  uploadDailyFiles?: number;
+  uploadDailyBytes?: number;
   /** The clock (ms since the epoch). */
   now?: () => number;
   tokenDigit?: string;
@@ -74,6 +86,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     dataDir,
     adminKey: options.adminKey || randomToken(18),
     adminKeyGenerated: !options.adminKey,
+    sandboxKey: options.sandboxKey || randomToken(32),
+    signInPerAddress: options.signInPerAddress ?? SIGN_IN_ADDRESS.max,
+    uploadDailyFiles: options.uploadDailyFiles ?? DEFAULT_UPLOAD_DAILY_FILES,
+    uploadDailyBytes: options.uploadDailyBytes ?? DEFAULT_UPLOAD_DAILY_BYTES,
     tokenDigit: options.tokenDigit || '1',
     mapTiles: options.mapTiles ?? DEFAULT_MAP_TILES,
     mapService: options.mapService ?? '',
@@ -94,16 +110,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => db.close());
   migrate(db);
 
-  const hooks: ServerHooks = { cartTotalQty: () => 0 };
+  const now = options.now ?? Date.now;
   const ctx: ServerContext = {
     db,
-    now: options.now ?? Date.now,
+    now,
     settings,
     log: app.log,
-    sms: new SmsOutbox(app.log),
+    sms: new DbSmsOutbox(db, app.log, now),
     images: dataDir === IN_MEMORY ? new MemoryImageStore() : new DiskImageStore(join(dataDir, 'uploads')),
     readCache: new ReadCache(),
-    hooks,
     tx: (fn) => {
       try {
         return writeTransaction(db, fn);
@@ -113,6 +128,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   };
   app.decorate('tavora', ctx);
+  await registerSecurityHeaders(app, ctx);
 
   const seeds = await loadSeeds();
   if (options.seed !== false) await runSeeds(ctx, seeds);
@@ -132,7 +148,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // One line per request, without the query string: it carries the token record.
   app.addHook('onResponse', (request, reply, next) => {
     request.log.info(
-      { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      // Payment ids in sandbox paths are cut: an id addresses its sheet.
+      { method: request.method, path: cutPaymentIds(request.url.split('?')[0]), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     );
     next();

@@ -13,6 +13,13 @@ export interface ServerSettings {
   adminKey: string;
   /** True when the admin key was made at start (so it may be printed). */
   adminKeyGenerated: boolean;
+  /** Key of the payment sandbox's confirmation signatures (never printed). */
+  sandboxKey: string;
+  /** Sign-in attempts not (yet) successful per client address in 15 minutes (auth/sign-in-limits.ts). */
+  signInPerAddress: number;
+  /** A member's daily upload quota: images and bytes. */
+  uploadDailyFiles: number;
+  uploadDailyBytes: number;
   /** The one-digit placeholder the app sends as `token`. */
   tokenDigit: string;
   /** Map tile address template for the app. */
@@ -27,15 +34,6 @@ export interface ServerSettings {
   demoPasswordDefault: boolean;
 }
 
-/** Points where one service lets another add to its answers without editing it. */
-export interface ServerHooks {
-  /**
-   * Number of dishes in the cart a menu answer shows as `cartTotal.totalQty`. The cart service replaces
-   * this; until then menus show 0.
-   */
-  cartTotalQty(q: { storeId: number; tableId: number | null; memberId: number | null; reservation: boolean }): number;
-}
-
 export interface ServerContext {
   db: Db;
   /** Milliseconds since the epoch; tests give their own clock. */
@@ -46,7 +44,6 @@ export interface ServerContext {
   images: ImageStore;
   /** Cache of answers read often, checked against a data version. */
   readCache: ReadCache;
-  hooks: ServerHooks;
   /** Runs `fn` in a BEGIN IMMEDIATE transaction (read-then-write without lost updates). */
   tx<T>(fn: () => T): T;
 }

@@ -11,6 +11,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
   const digit = env.TAVORA_TOKEN_DIGIT ?? '1';
+  const count = (name: string): number | undefined => {
+    const v = env[name];
+    if (v === undefined || v === '') return undefined;
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not ${v}`);
+    return n;
+  };
+  const dailyMb = count('TAVORA_UPLOAD_DAILY_MB');
   if (!/^\d$/.test(digit)) throw new Error('TAVORA_TOKEN_DIGIT must be one digit');
   return {
     port,
@@ -18,6 +26,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
     build: {
       dataDir: env.TAVORA_DATA || './data',
       adminKey: env.TAVORA_ADMIN_KEY || undefined,
+      sandboxKey: env.TAVORA_SANDBOX_KEY || undefined,
+      signInPerAddress: count('TAVORA_SIGNIN_PER_ADDRESS'),
+      uploadDailyFiles: count('TAVORA_UPLOAD_DAILY_FILES'),
+      uploadDailyBytes: dailyMb === undefined ? undefined : dailyMb * 1024 * 1024,
       tokenDigit: digit,
       mapTiles: env.TAVORA_MAP_TILES,
       mapService: env.TAVORA_MAP_SERVICE,

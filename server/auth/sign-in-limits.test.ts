@@ -56,6 +56,13 @@ describe('sign-in limits', () => {
     expect((await login('198.51.100.7', DEMO_TEL, DEMO_PASSWORD)).success).toBe(true);
   });
 
+  it('30 phones tried at once from one address: at most 10 passwords are checked', async () => {
+    s = await testServer();
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, n) => login('203.0.113.9', phone(n), 'guess')));
+    expect(answers.filter((a) => a.code === 'login_failed').length).toBeLessThanOrEqual(SIGN_IN_ADDRESS.max);
+    expect(answers.filter((a) => a.code === 'rate_limited').length).toBeGreaterThanOrEqual(30 - SIGN_IN_ADDRESS.max);
+  });
+
   it('successful sign-ins do not wear down the address limit', async () => {
     s = await testServer();
     for (let i = 0; i < SIGN_IN_ADDRESS.max + 5; i++) expect((await login('198.51.100.7', DEMO_TEL, DEMO_PASSWORD)).success).toBe(true);

@@ -4,7 +4,8 @@
 // - sign-in, per phone from all addresses: 20 failures in 15 minutes lock the phone's password sign-in for
 //   15 minutes (guessing spread over many addresses). The owner gets through with a verified SMS code: a password
 //   reset clears every sign-in counter of the phone;
-// - sign-in, per client address over all phones: 10 failures in 15 minutes lock the address for 15 minutes;
+// - sign-in, per client address over all phones: 10 attempts not (yet) successful in 15 minutes lock the address
+//   for 15 minutes (setting `signInPerAddress`; a load test from one address raises it);
 // - verification codes, per client address: 10 requests an hour (counted before the phone is looked up, so
 //   probing which phones are members counts too); besides one code per phone per minute (verify-codes.ts);
 // - password resets, per client address: 10 in 15 minutes (the answer tells whether a phone is a member);
@@ -60,7 +61,7 @@ const pair = (tel: string, address: string) => `${tel}|${address}`;
 /** Counts a sign-in attempt before the password is checked; refused while any of its counters is locked. */
 export function startSignIn(ctx: ServerContext, tel: string, address: string): void {
   hitAll(ctx, [
-    [SIGN_IN_ADDRESS, address],
+    [addressRule(ctx), address],
     [SIGN_IN_PAIR, pair(tel, address)],
     [SIGN_IN_PHONE, tel],
   ]);
@@ -70,7 +71,12 @@ export function startSignIn(ctx: ServerContext, tel: string, address: string): v
 export function signInSucceeded(ctx: ServerContext, tel: string, address: string): void {
   clearHits(ctx, SIGN_IN_PAIR, pair(tel, address));
   refundHit(ctx, SIGN_IN_PHONE, tel);
-  refundHit(ctx, SIGN_IN_ADDRESS, address);
+  refundHit(ctx, addressRule(ctx), address);
+}
+
+function addressRule(ctx: ServerContext): ThrottleRule {
+  const max = ctx.settings.signInPerAddress;
+  return max === SIGN_IN_ADDRESS.max ? SIGN_IN_ADDRESS : { ...SIGN_IN_ADDRESS, max };
 }
 
 /** A password set with a verified SMS code: every sign-in counter of the phone is cleared. */

@@ -26,6 +26,8 @@ const FIXED_TABLES = new Set([
   'auth_version',
   'mall_goods_class',
   'mall_goods',
+  'mall_logistics',
+  'mall_return_reasons',
   'store_reserve_rules',
   'card_kinds',
   'card_kind_classes',
@@ -34,6 +36,8 @@ const FIXED_TABLES = new Set([
   'staff_members',
   'reward_presets',
   'payment_methods',
+  'address_tags',
+  'takeout_logistics',
   'seed_runs',
   'geo_places', // the gazetteer: the place names of the map search, loaded with the data
   'address_tags',

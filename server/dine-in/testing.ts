@@ -3,6 +3,7 @@
 // 1001.. in the order of the demo menu (demoDishId), option ids scheme × 100 + group × 10 + option.
 import { api, DEMO_TEL, DEMO_TEL_2, signIn, TEST_ADMIN_KEY, testServer, type Params, type TestServer } from '../testing/harness';
 import type { TokenInfo } from '../api/envelope';
+import type { BuildOptions } from '../app';
 import { demoDishId } from '../db/seeds/data/menu';
 
 export interface Guest {
@@ -32,14 +33,14 @@ async function guest(s: TestServer, tel: string): Promise<Guest> {
   return { token, member_id: member.member_id, member_name: member.member_name };
 }
 
-export async function dineIn(): Promise<DineIn> {
-  const s = await testServer();
+export async function dineIn(options: BuildOptions = {}): Promise<DineIn> {
+  const s = await testServer(options);
   return { ...s, a: await guest(s, DEMO_TEL), b: await guest(s, DEMO_TEL_2), c: await guest(s, '13800000003') };
 }
 
 let tsSeq = 1768449600000;
 /** A new `_ts` (a new tap in the app; a retry keeps the old one). */
-export const freshTs = () => ++tsSeq;
+const freshTs = () => ++tsSeq;
 
 export function call(s: TestServer, g: Guest | null, method: 'GET' | 'POST', path: string, params: Params = {}) {
   return api(s.app, method, path, { member_id: g?.member_id ?? '', _ts: freshTs(), ...params }, g?.token ?? null);

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import type { PaymentRow } from '../db/repos/payments';
 import { completeBillPayment, endBillPayment } from './bill-payment';
 import { completeCardPayment, endCardPayment } from './card-payment';
+import { completeMallPayment, endMallPayment } from './mall-payment';
 import { completeRewardPayment, endRewardPayment } from './reward-payment';
 
 export interface PaymentPurposeHandler {
@@ -17,6 +18,7 @@ const HANDLERS: Record<string, PaymentPurposeHandler> = {
   bill: { complete: completeBillPayment, end: endBillPayment },
   reward: { complete: completeRewardPayment, end: endRewardPayment },
   card: { complete: completeCardPayment, end: endCardPayment },
+  mall: { complete: completeMallPayment, end: endMallPayment },
 };
 
 export function purposeOf(p: PaymentRow): PaymentPurposeHandler {

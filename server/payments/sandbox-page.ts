@@ -17,7 +17,8 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function sandboxSheet(p: PaymentRow, nonce: string): string {
+/** `sign`: the channel's signature of the confirmation, posted with it. */
+export function sandboxSheet(p: PaymentRow, nonce: string, sign: string): string {
   const channel = CHANNEL_NAME[p.channel] ?? p.channel;
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -45,6 +46,7 @@ export function sandboxSheet(p: PaymentRow, nonce: string): string {
 <script nonce="${nonce}">
 (() => {
   const id = ${JSON.stringify(p.payment_id)};
+  const sign = ${JSON.stringify(sign)};
   const texts = ${JSON.stringify(STATE_TEXT)};
   const stateEl = document.getElementById('state');
   const buttons = [document.getElementById('pay'), document.getElementById('cancel')];
@@ -56,7 +58,9 @@ export function sandboxSheet(p: PaymentRow, nonce: string): string {
     buttons.forEach((b) => { b.disabled = true; });
     let data;
     try {
-      const res = await fetch(${JSON.stringify(SANDBOX_PATH)} + id + '/' + action, { method: 'POST' });
+      const res = await fetch(${JSON.stringify(SANDBOX_PATH)} + id + '/' + action, action === 'confirm'
+        ? { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'sign=' + sign }
+        : { method: 'POST' });
       data = await res.json();
     } catch (e) {
       data = { ok: false, message: '网络异常' };

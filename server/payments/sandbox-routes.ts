@@ -1,16 +1,19 @@
 // The payment channels' sandbox, served by the server at /sandbox/pay/<payment_id>: the sheet a channel would
 // show (GET), its record as JSON (GET .../info), and the channel's answers (POST .../confirm, POST .../cancel).
-// Only the confirmation makes a payment paid; the app's own success callback changes nothing on the server.
-// The payment id is a long random text, known only to the app that asked for the payment.
+// Only the confirmation makes a payment paid, and only with the channel's signature (sandbox-sign.ts), which
+// the sheet carries; the app's own success callback changes nothing on the server. The payment id is a long
+// random text, known only to the app that asked for the payment.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { randomToken } from '../auth/secrets';
 import { payments, type PaymentRow } from '../db/repos/payments';
 import { PAYMENT_ID, SANDBOX_PATH, amountText } from './channel';
 import { sandboxSheet } from './sandbox-page';
+import { sandboxSign, sandboxSignValid } from './sandbox-sign';
+import { readFields } from '../api/dispatch';
 import { cancelPayment, confirmPayment, type SettleOutcome } from './settlement';
 
-export function paymentInfo(p: PaymentRow) {
+function paymentInfo(p: PaymentRow) {
   return {
     payment_id: p.payment_id,
     purpose: p.purpose,
@@ -50,7 +53,7 @@ export function registerSandbox(app: FastifyInstance, ctx: ServerContext): void 
       .header('cache-control', 'no-store')
       .header('content-security-policy', `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; connect-src 'self'`)
       .type('text/html; charset=utf-8')
-      .send(sandboxSheet(p, nonce));
+      .send(sandboxSheet(p, nonce, sandboxSign(ctx, p)));
   });
 
   app.get<Req>(`${SANDBOX_PATH}:id/info`, (request, reply) => {
@@ -60,8 +63,12 @@ export function registerSandbox(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   app.post<Req>(`${SANDBOX_PATH}:id/confirm`, (request, reply) => {
-    if (!PAYMENT_ID.test(request.params.id)) return notFound(reply);
-    return answer(reply, confirmPayment(ctx, request.params.id));
+    const p = find(request.params.id);
+    if (!p) return notFound(reply);
+    if (!sandboxSignValid(ctx, p, readFields(request.query, request.body).sign ?? '')) {
+      return reply.code(403).header('cache-control', 'no-store').send({ ok: false, code: 'bad_sign', message: '支付确认的签名无效' });
+    }
+    return answer(reply, confirmPayment(ctx, p.payment_id));
   });
 
   app.post<Req>(`${SANDBOX_PATH}:id/cancel`, (request, reply) => {

@@ -7,7 +7,7 @@ import { addToCart, call, commitCart, dish, dineIn, opts, scan, STORE, TABLE, ty
 import { wallets } from '../db/repos/wallets';
 import { orderBills, payments } from '../db/repos/payments';
 import { coupons } from '../db/repos/coupons';
-import type { Params } from '../testing/harness';
+import { sandboxAnswer, type Params } from '../testing/harness';
 
 export { dineIn, call, scan, dish, opts, STORE, TABLE, type DineIn, type Guest };
 
@@ -68,8 +68,9 @@ export function paymentIdOf(orderData: string): string {
   return new URLSearchParams(orderData).get('payment_id') ?? '';
 }
 
+/** The channel's answer, as the sandbox sheet posts it (a confirmation with its signature). */
 export async function sandbox(s: DineIn, paymentId: string, action: 'confirm' | 'cancel') {
-  const res = await s.app.inject({ method: 'POST', url: `/sandbox/pay/${paymentId}/${action}` });
+  const res = await sandboxAnswer(s.app, paymentId, action);
   return { status: res.statusCode, body: JSON.parse(res.body) as { ok: boolean; state: string; changed?: boolean; message?: string } };
 }
 

@@ -1,10 +1,11 @@
 // The server's push service: every install keeps a stream open for its push client id (GET /push/stream),
 // and other server modules send a member a message with pushTo(). Messages wait in a mailbox per client id
-// for a while, so that a phone that was away (screen off, no network) receives them when it comes back.
-// One hub per server instance (tests build many): its state hangs on the ServerContext.
+// for a while, so that a phone that was away (screen off, no network) receives them when it comes back; the
+// server keeps them in its database (mailbox-store.ts), so a restart loses none. One hub per server instance
+// (tests build many): its open streams hang on the ServerContext.
 import type { ServerContext } from '../context';
 import { pushClients } from '../db/repos/push-clients';
-import { randomHex } from '../auth/secrets';
+import { DbMailboxStore, MemoryMailboxStore, type MailboxStore } from './mailbox-store';
 import { isClientId } from './client-id';
 import { pushWire, type PushInput, type PushType } from './message';
 
@@ -12,8 +13,7 @@ import { pushWire, type PushInput, type PushType } from './message';
 export const MAILBOX_LIMIT = 50;
 /** How long a message waits for its install. */
 export const MAILBOX_TTL_MS = 24 * 60 * 60 * 1000;
-/** Client ids with a mailbox; beyond it the least recently used mailbox without a stream is dropped. */
-export const MAX_MAILBOXES = 5000;
+export { MAX_MAILBOXES } from './mailbox-store';
 /** Streams open at once for one client id; a further one closes the oldest. */
 export const MAX_STREAMS_PER_CLIENT = 3;
 /** Messages of the recent-sends list the staff console shows. */
@@ -23,18 +23,6 @@ export const RECENT_LIMIT = 100;
 export interface PushSink {
   message(eventId: string, data: string): void;
   end(): void;
-}
-
-interface Entry {
-  seq: number;
-  at: number;
-  data: string;
-  delivered: boolean;
-}
-
-interface Mailbox {
-  entries: Entry[];
-  sinks: PushSink[];
 }
 
 export interface RecentPush {
@@ -48,67 +36,69 @@ export interface RecentPush {
 }
 
 export class PushHub {
-  /** Makes event ids of an earlier server run (or another instance) unknown here. */
-  readonly epoch = randomHex(4);
-  private seq = 0;
-  private readonly boxes = new Map<string, Mailbox>();
+  /** Makes event ids of another store (an earlier in-memory run, another database) unknown here. */
+  readonly epoch: string;
+  /** Open streams per client id (in memory: a stream is a connection). */
+  private readonly sinks = new Map<string, PushSink[]>();
   private readonly recentList: RecentPush[] = [];
   private readonly now: () => number;
+  private readonly store: MailboxStore;
+  private readonly inUse = (clientId: string) => this.streams(clientId) > 0;
 
-  constructor(now: () => number) {
+  constructor(now: () => number, store: MailboxStore = new MemoryMailboxStore()) {
     this.now = now;
+    this.store = store;
+    this.epoch = store.epoch;
   }
 
   /** Queues a message for one install and writes it to its open streams; returns whether one was open. */
   publish(clientId: string, data: string): boolean {
-    const box = this.box(clientId);
-    const entry: Entry = { seq: ++this.seq, at: this.now(), data, delivered: false };
-    box.entries.push(entry);
-    if (box.entries.length > MAILBOX_LIMIT) box.entries.splice(0, box.entries.length - MAILBOX_LIMIT);
-    for (const sink of box.sinks) sink.message(this.eventId(entry), data);
-    entry.delivered = box.sinks.length > 0;
-    return entry.delivered;
+    const at = this.now();
+    const seq = this.store.add(clientId, data, at, at + MAILBOX_TTL_MS, MAILBOX_LIMIT, this.inUse);
+    const sinks = this.sinks.get(clientId) ?? [];
+    for (const sink of sinks) sink.message(this.eventId(seq), data);
+    if (sinks.length > 0) this.store.markDelivered(clientId, [seq]);
+    return sinks.length > 0;
   }
 
   /**
-   * Attaches a stream. With the id of the last event the install received (from this hub) it gets every
+   * Attaches a stream. With the id of the last event the install received (from this store) it gets every
    * later message again; without one (a new start of the app) it gets the messages no stream has taken.
    */
   attach(clientId: string, sink: PushSink, lastEventId = ''): () => void {
-    const box = this.box(clientId);
     const after = this.seqOf(lastEventId);
-    for (const entry of box.entries) {
+    const sent: number[] = [];
+    for (const entry of this.store.list(clientId, this.now())) {
       if (after !== null ? entry.seq > after : !entry.delivered) {
-        sink.message(this.eventId(entry), entry.data);
-        entry.delivered = true;
+        sink.message(this.eventId(entry.seq), entry.data);
+        if (!entry.delivered) sent.push(entry.seq);
       }
     }
-    box.sinks.push(sink);
-    while (box.sinks.length > MAX_STREAMS_PER_CLIENT) box.sinks.shift()!.end();
+    if (sent.length > 0) this.store.markDelivered(clientId, sent);
+    const sinks = this.sinks.get(clientId) ?? [];
+    this.sinks.set(clientId, sinks);
+    sinks.push(sink);
+    while (sinks.length > MAX_STREAMS_PER_CLIENT) sinks.shift()!.end();
     return () => {
-      const i = box.sinks.indexOf(sink);
-      if (i >= 0) box.sinks.splice(i, 1);
-      // A stream of an id nobody writes to leaves nothing behind.
-      if (box.sinks.length === 0 && box.entries.length === 0 && this.boxes.get(clientId) === box) this.boxes.delete(clientId);
+      const i = sinks.indexOf(sink);
+      if (i >= 0) sinks.splice(i, 1);
+      if (sinks.length === 0 && this.sinks.get(clientId) === sinks) this.sinks.delete(clientId);
     };
   }
 
   /** Messages waiting for an install that no stream has taken. */
   pending(clientId: string): number {
-    const box = this.boxes.get(clientId);
-    if (!box) return 0;
-    this.expire(box);
-    return box.entries.filter((e) => !e.delivered).length;
+    return this.store.list(clientId, this.now()).filter((e) => !e.delivered).length;
   }
 
-  /** Client ids with a mailbox. */
+  /** Client ids with a message waiting. */
   mailboxes(): number {
-    return this.boxes.size;
+    return this.store.mailboxes(this.now());
   }
 
   /** Streams open for an install. */
   streams(clientId: string): number {
-    return this.boxes.get(clientId)?.sinks.length ?? 0;
+    return this.sinks.get(clientId)?.length ?? 0;
   }
 
   note(push: RecentPush): void {
@@ -122,49 +112,18 @@ export class PushHub {
 
   /** Ends every stream (the server is closing). */
   closeAll(): void {
-    for (const box of this.boxes.values()) {
-      for (const sink of box.sinks.splice(0)) sink.end();
+    for (const sinks of this.sinks.values()) {
+      for (const sink of sinks.splice(0)) sink.end();
     }
   }
 
-  private eventId(entry: Entry): string {
-    return `${this.epoch}.${entry.seq}`;
+  private eventId(seq: number): string {
+    return `${this.epoch}.${seq}`;
   }
 
   private seqOf(eventId: string): number | null {
     const m = /^([0-9a-f]{8})\.(\d{1,15})$/.exec(eventId);
     return m && m[1] === this.epoch ? Number(m[2]) : null;
-  }
-
-  private expire(box: Mailbox): void {
-    const oldest = this.now() - MAILBOX_TTL_MS;
-    let drop = 0;
-    while (drop < box.entries.length && box.entries[drop].at <= oldest) drop++;
-    if (drop > 0) box.entries.splice(0, drop);
-  }
-
-  /** The mailbox of a client id, made when needed and moved to the young end of the eviction order. */
-  private box(clientId: string): Mailbox {
-    let box = this.boxes.get(clientId);
-    if (box) {
-      this.boxes.delete(clientId);
-    } else {
-      box = { entries: [], sinks: [] };
-      this.evict();
-    }
-    this.boxes.set(clientId, box);
-    this.expire(box);
-    return box;
-  }
-
-  private evict(): void {
-    if (this.boxes.size < MAX_MAILBOXES) return;
-    for (const [id, box] of this.boxes) {
-      if (box.sinks.length === 0) {
-        this.boxes.delete(id);
-        if (this.boxes.size < MAX_MAILBOXES) return;
-      }
-    }
   }
 }
 
@@ -174,7 +133,7 @@ const hubs = new WeakMap<ServerContext, PushHub>();
 export function pushHub(ctx: ServerContext): PushHub {
   let hub = hubs.get(ctx);
   if (!hub) {
-    hub = new PushHub(ctx.now);
+    hub = new PushHub(ctx.now, new DbMailboxStore(ctx.db));
     hubs.set(ctx, hub);
   }
   return hub;

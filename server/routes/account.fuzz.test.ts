@@ -97,7 +97,8 @@ describe('account operations under generated input', { timeout: 60_000 }, () => 
       }),
       { numRuns: 300 },
     );
-  });
+    // A snapshot of the demo database per run: on a busy machine the 300 runs take longer than the default 5 s.
+  }, 60_000);
 
   it('never answer arbitrary texts with a fault, and never create members or sessions from them', async () => {
     const watched = () => JSON.stringify([s.db.prepare('SELECT * FROM members').all(), s.db.prepare('SELECT token_id FROM access_tokens').all()]);

@@ -116,10 +116,34 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     expect(env.result).toEqual([]);
   });
 
+  it('checks the sign-in before it reads a file: a stranger\'s 5 MB part is refused as access_error, not read', async () => {
+    s = await testServer();
+    const big = { name: 'f', value: Buffer.concat([JPEG, Buffer.alloc(MAX_IMAGE_BYTES)]), filename: 'big.jpg' };
+    expect(await upload('&folder=User&mid=10001', [big])).toMatchObject({ success: false, code: 'access_error' });
+    const { token } = await signIn(s.app);
+    // A token sent after the file comes too late: the file is not read for nobody.
+    expect(await upload('&folder=User&mid=10001', [{ name: 'f', value: PNG, filename: 'a.png' }, ...tokenParts(token)])).toMatchObject({ code: 'access_error' });
+  });
+
+  it.each<[string, { uploadDailyFiles?: number; uploadDailyBytes?: number }, number]>([
+    ['images', { uploadDailyFiles: 2 }, 2],
+    ['bytes', { uploadDailyBytes: PNG.length * 3 }, 3],
+  ])('keeps to the daily quota of %s per member, and starts again the next day', async (_n, quota, allowed) => {
+    s = await testServer(quota);
+    const { token, member } = await signIn(s.app);
+    const one = () => upload(`&folder=User&mid=${member.member_id}`, [...tokenParts(token), { name: 'f', value: PNG, filename: 'a.png' }]);
+    for (let i = 0; i < allowed; i++) expect((await one()).success).toBe(true);
+    expect(await one()).toMatchObject({ success: false, code: 'quota_exceeded', message: '今日上传的图片已达上限,请明天再试' });
+    const other = await signIn(s.app, '13800000002');
+    expect((await upload(`&folder=User&mid=${other.member.member_id}`, [...tokenParts(other.token), { name: 'f', value: PNG, filename: 'a.png' }])).success).toBe(true);
+    s.clock.advance(86_400_000);
+    expect((await one()).success).toBe(true);
+  });
+
   it('answers a wrong method name with success false', async () => {
     s = await testServer();
     const res = await s.app.inject({ method: 'POST', url: '/ashx/u.ashx?method=DeleteAll', payload: '' });
-    expect(JSON.parse(res.body)).toMatchObject({ success: false });
+    expect(JSON.parse(res.body)).toMatchObject({ success: false, code: 'invalid_param', message: '未知的上传方法' });
   });
 });
 

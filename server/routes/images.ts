@@ -13,32 +13,56 @@ import { ACCESS_MESSAGE } from '../api/operation';
 import { checkToken } from '../auth/sessions';
 import { IMAGE_MIME, sniffImage, type ImageType } from '../images/sniff';
 import type { ServerContext } from '../context';
+import type { MemberRow } from '../db/repos/members';
+import { countUpload, QUOTA_MESSAGE, quotaAllows } from '../images/quota';
 import { UnreadableImageError, readStored, storeUpload, type ThumbnailSize } from '../images/thumbnails';
 
 /** Folders the app uploads into: head images and drift-table pictures. */
-export const UPLOAD_FOLDERS = ['User', 'bottle'] as const;
+const UPLOAD_FOLDERS = ['User', 'bottle'] as const;
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-export const MAX_IMAGES = 9;
-export const UPLOAD_PATH = '/uploads/';
+const MAX_IMAGES = 9;
+const UPLOAD_PATH = '/uploads/';
 
 const STORED_NAME = /^([0-9a-f]{32})(?:(80|160)x\2)?\.(jpg|png|webp)$/;
 const DEMO_NAME = /^([a-z0-9-]+?)(?:80x80|160x160)?\.svg$/;
-export const DEMO_DIR = fileURLToPath(new URL('../public/demo/', import.meta.url));
+const DEMO_DIR = fileURLToPath(new URL('../public/demo/', import.meta.url));
 
 function answer(reply: FastifyReply, success: boolean, code: string, message: string, result: unknown[]) {
   return sendEnvelope(reply, envelope(success, code, message, result));
 }
 
+/** The signed-in member the token record names (query, headers, or the form fields read so far), or null. */
+function uploader(ctx: ServerContext, request: FastifyRequest, raw: Record<string, string>): MemberRow | null {
+  const check = checkToken(ctx, tokenFields(raw, request));
+  return check.state === 'valid' && (raw.mid ?? '') === String(check.member.member_id) ? check.member : null;
+}
+
 async function upload(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const query = readFields(request.query);
-  if (query.method !== 'UploadImage') return answer(reply, false, 'invalid_param', '未知的上传方法(method)', []);
+  if (query.method !== 'UploadImage') return answer(reply, false, 'invalid_param', '未知的上传方法', []);
   if (!request.isMultipart()) return answer(reply, false, 'invalid_param', '请以 multipart/form-data 上传图片', []);
+  const folder = query.folder ?? '';
+  if (!(UPLOAD_FOLDERS as readonly string[]).includes(folder)) {
+    return answer(reply, false, 'invalid_param', `上传目录应为 ${UPLOAD_FOLDERS.join('、')} 之一`, []);
+  }
   const files: Buffer[] = [];
   const fields: Record<string, string> = {};
+  let member: MemberRow | null = null;
+  let bytes = 0;
   try {
     for await (const part of request.parts()) {
-      if (part.type === 'file') files.push(await part.toBuffer());
-      else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      // The sign-in is checked before the first file is read (the token record comes in the query, as headers
+      // or as form fields sent before the files, as the app's uploads send them), and the quota before each.
+      member ??= uploader(ctx, request, { ...fields, ...query });
+      if (!member) return answer(reply, false, ACCESS_ERROR, ACCESS_MESSAGE, []);
+      if (!quotaAllows(ctx, member.member_id, files.length + 1, bytes)) return answer(reply, false, 'quota_exceeded', QUOTA_MESSAGE, []);
+      const file = await part.toBuffer();
+      files.push(file);
+      bytes += file.length;
     }
   } catch (err) {
     const code = (err as { code?: string }).code ?? '';
@@ -51,26 +75,27 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     if (code.startsWith('FST_')) return answer(reply, false, 'invalid_param', '上传内容无法读取', []);
     throw err;
   }
-  const raw = { ...fields, ...query };
-  const check = checkToken(ctx, tokenFields(raw, request));
-  if (check.state !== 'valid' || (raw.mid ?? '') !== String(check.member.member_id)) {
-    return answer(reply, false, ACCESS_ERROR, ACCESS_MESSAGE, []);
-  }
-  const folder = raw.folder ?? '';
-  if (!(UPLOAD_FOLDERS as readonly string[]).includes(folder)) {
-    return answer(reply, false, 'invalid_param', `上传目录(folder)应为 ${UPLOAD_FOLDERS.join('、')} 之一`, []);
-  }
+  member ??= uploader(ctx, request, { ...fields, ...query });
+  if (!member) return answer(reply, false, ACCESS_ERROR, ACCESS_MESSAGE, []);
   if (files.length === 0) return answer(reply, false, 'invalid_param', '没有收到图片', []);
   const typed: Array<{ bytes: Buffer; type: ImageType }> = [];
-  for (const bytes of files) {
-    const type = sniffImage(bytes);
+  for (const file of files) {
+    const type = sniffImage(file);
     if (!type) return answer(reply, false, 'invalid_image', '只能上传 JPEG、PNG 或 WebP 图片', []);
-    typed.push({ bytes, type });
+    typed.push({ bytes: file, type });
   }
+  const memberId = member.member_id;
+  // Counted with a second look at the quota in one transaction (two uploads at once cannot both squeeze in).
+  const fits = ctx.tx(() => {
+    if (!quotaAllows(ctx, memberId, files.length, bytes)) return false;
+    countUpload(ctx, memberId, files.length, bytes);
+    return true;
+  });
+  if (!fits) return answer(reply, false, 'quota_exceeded', QUOTA_MESSAGE, []);
   const result: Array<{ imagePath: string }> = [];
-  for (const { bytes, type } of typed) {
+  for (const { bytes: data, type } of typed) {
     try {
-      result.push({ imagePath: `${UPLOAD_PATH}${folder}/${await storeUpload(ctx.images, folder, bytes, type)}` });
+      result.push({ imagePath: `${UPLOAD_PATH}${folder}/${await storeUpload(ctx.images, folder, data, type)}` });
     } catch (err) {
       if (err instanceof UnreadableImageError) return answer(reply, false, 'invalid_image', '图片无法读取, 请换一张图片', []);
       throw err;

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { sandboxSign } from '../payments/sandbox-sign';
 import { dbSnapshot } from '../testing/harness';
 import { wallets } from '../db/repos/wallets';
 import {
@@ -80,18 +82,20 @@ describe('POST /api/app/order/pay/info/get', () => {
     expect(await pay(orderId, 30, 5)).toMatchObject({ success: false, code: 'pay_type' });
   });
 
+  // Each case breaks one rule only (the other amounts add up), so the refusal names that rule.
   it.each([
-    ['a remaining amount that is one fen short', { reality_amount: 69.99 }],
-    ['an order amount that is not the order’s', { payable_amount: 90 }],
-    ['a card discount the chosen cards do not give', { card_preferential_amount: 12 }],
-    ['a coupon discount without a coupon', { coupon_deduction_amount: 10, reality_amount: 60 }],
-    ['tips that are not on the bill', { rewardIds: '999' }],
-  ])('refuses %s and changes nothing', async (_name, extra) => {
+    ['a remaining amount that is one fen short', { reality_amount: 69.99, received_amount: 69.99 }, '支付金额与账单不符(应付¥100),请刷新后重新结账'],
+    ['an order amount that is not the order’s', { payable_amount: 90 }, '订单金额已变为¥100,请刷新后重新结账'],
+    ['a card discount the chosen cards do not give', { card_preferential_amount: 12 }, '会员卡优惠应为¥0,请刷新后重新结账'],
+    ['a coupon discount without a coupon', { coupon_deduction_amount: 10 }, '优惠券优惠应为¥0,请刷新后重新结账'],
+    ['tips that are not on the bill', { rewardIds: '999' }, '订单的打赏已变化,请刷新后重新结账'],
+    ['a received amount that is not the paid one', { received_amount: 80 }, '实收金额与支付金额不一致,请刷新后重新结账'],
+  ])('refuses %s and changes nothing', async (_name, extra, message) => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);
     const before = dbSnapshot(s.db, ['access_tokens']);
     const env = await pay(orderId, 30, 1, extra);
-    expect(env.success).toBe(false);
+    expect(env).toMatchObject({ success: false, code: 'amount_mismatch', message });
     expect(dbSnapshot(s.db, ['access_tokens'])).toBe(before);
   });
 });
@@ -217,3 +221,50 @@ describe('GET /sandbox/pay/:id', () => {
     expect(JSON.parse(info.body)).toMatchObject({ ok: true, payment_id: id, channel: 'wxpay', amount: '70.00', state: 'pending' });
   });
 });
+
+describe('POST /sandbox/pay/:id/confirm', () => {
+  const confirmWith = (id: string, body?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/sandbox/pay/${id}/confirm`,
+      ...(body === undefined ? {} : { payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+    });
+
+  it.each([
+    ['the payment id alone', undefined],
+    ['a made-up signature', `sign=${'0'.repeat(64)}`],
+    ['a signature for another amount', 'OTHER_AMOUNT'],
+  ])('refuses %s (bad_sign) and leaves the payment pending', async (_n, body) => {
+    s = await dineIn();
+    const orderId = await placeOrder(s, s.a, HUNDRED);
+    const id = paymentIdOf((await pay(orderId, 30, 2)).result);
+    const p = paymentOf(s, id)!;
+    const payload = body === 'OTHER_AMOUNT' ? `sign=${sandboxSign(s.app.tavora, { payment_id: id, amount_fen: p.amount_fen - 1 })}` : body;
+    const res = await confirmWith(id, payload);
+    expect(res.statusCode).toBe(403);
+    expect(JSON.parse(res.body)).toMatchObject({ ok: false, code: 'bad_sign', message: '支付确认的签名无效' });
+    expect(paymentOf(s, id)!.state).toBe('pending');
+  });
+
+  it("takes the sheet's signature (made with the sandbox key setting)", async () => {
+    s = await dineIn();
+    const orderId = await placeOrder(s, s.a, HUNDRED);
+    const id = paymentIdOf((await pay(orderId, 30, 2)).result);
+    const sheet = (await s.app.inject({ method: 'GET', url: `/sandbox/pay/${id}` })).body;
+    const sign = /const sign = "([0-9a-f]{64})"/.exec(sheet)![1];
+    expect(JSON.parse((await confirmWith(id, `sign=${sign}`)).body)).toMatchObject({ ok: true, state: 'paid' });
+  });
+
+  it('logs payment ids only in a cut form', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({ write: (c, _e, done) => void (lines.push(String(c)), done()) });
+    s = await dineIn({ logger: { level: 'info', stream } });
+    const orderId = await placeOrder(s, s.a, HUNDRED);
+    const id = paymentIdOf((await pay(orderId, 30, 2)).result);
+    await s.app.inject({ method: 'GET', url: `/sandbox/pay/${id}` });
+    await sandbox(s, id, 'confirm');
+    expect(lines.some((l) => l.includes(id.slice(0, 10)))).toBe(true);
+    expect(lines.join('')).not.toContain(id);
+  });
+});
+

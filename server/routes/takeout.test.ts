@@ -85,9 +85,9 @@ describe('POST /api/app/address/add/add_address', () => {
   });
 
   it.each([
-    ['a contact of 9 characters', { consignee: '一二三四五六七八九' }, '联系人(consignee)不能超过8个字符'],
-    ['a place of 31 characters', { shipping_address: 'x'.repeat(31) }, '收货地址(shipping_address)不能超过30个字符'],
-    ['a phone with more than 11 digits', { tel: '138000000021' }, '联系电话(tel)'],
+    ['a contact of 9 characters', { consignee: '一二三四五六七八九' }, '联系人不能超过8个字符'],
+    ['a place of 31 characters', { shipping_address: 'x'.repeat(31) }, '收货地址不能超过30个字符'],
+    ['a phone with more than 11 digits', { tel: '138000000021' }, '联系电话不能超过11个字符'],
     ['only one coordinate', { lng: '121.4' }, '经纬度(lng, lat)应同时提供'],
     ['an unknown tag', { address_label_id: '99999' }, '地址标签不存在'],
   ])('refuses %s', async (_name, params, message) => {
@@ -214,6 +214,25 @@ describe('POST /api/app/takeout/order/confirm', () => {
   });
 });
 
+describe('discounts on the pending order', () => {
+  it('prices cards and then coupons from the order\'s lines, and refuses another member\'s coupon', async () => {
+    s = await dineIn();
+    setMin(0);
+    await add(s.a, { foods_id: dish('gongbao'), val_id: opts(112), quantity: 2 }); // 2 × 38, a 热菜 dish
+    await add(s.a, { foods_id: dish('paihuanggua') }); // 12, 凉菜
+    const orderId = (await confirm(s.a, idsOf(await cart(s.a)))).result.order_id;
+    const ids = { order_id: orderId, privilege_ids: '3', member_card_ids: '2', coupons_ids: '', member_goods_ids: '' };
+    // 川味尝鲜卡: 热菜 at 80%: 76 → 60.80.
+    const card = await call(s, s.a, 'GET', 'app/takeout/favorable/member/card/discount', ids);
+    expect(card.result).toMatchObject({ total_discount_amount: 15.2, favorableinfo: [expect.objectContaining({ foods_name: '宫保鸡丁', discount_num: 2 })] });
+    // 宫保鸡丁立减15元 after the card: one portion at 30.40 takes 15.
+    const coupon = await call(s, s.a, 'POST', 'app/takeout/use/coupon/affirm', { ...ids, coupons_ids: '3', member_goods_ids: '3', reality_amount: '88' });
+    expect(coupon.result).toMatchObject({ couponsfavorable_amount: 15, coupons_use_list: [expect.objectContaining({ member_goods_id: '3' })] });
+    const foreign = await call(s, s.a, 'POST', 'app/takeout/use/coupon/affirm', { ...ids, coupons_ids: '2', member_goods_ids: '6', reality_amount: '88' });
+    expect(foreign).toMatchObject({ success: false, code: 'coupon_unusable' });
+  });
+});
+
 describe('POST /api/app/takeout/Order/Edit/PostAddress', () => {
   it.each([
     ['the home address (in range)', '天馨花园3号楼1202室', true],
@@ -267,15 +286,17 @@ describe('the map service', () => {
     expect([bad.statusCode, JSON.parse(bad.body).status]).toEqual([400, 1]);
   });
 
-  it('uses its indexes for the text and the box', async () => {
+  it('searches through its text index and its box index', async () => {
     s = await dineIn();
     const plan = (sql: string) => (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
-    const text = plan(`SELECT p.* FROM geo_places_text t JOIN geo_places_box b ON b.place_id = t.rowid JOIN geo_places p ON p.place_id = t.rowid
-      WHERE geo_places_text MATCH '"花园"' AND b.min_lat >= 31 AND b.max_lat <= 32 AND b.min_lng >= 121 AND b.max_lng <= 122`);
-    expect(text).toMatch(/VIRTUAL TABLE INDEX/);
-    expect(text).not.toMatch(/SCAN p\b/);
-    const cartPlan = plan('SELECT * FROM takeout_cart_rows WHERE member_id = 1 AND store_id = 1');
-    expect(cartPlan).toContain('takeout_cart_rows_owner');
-    expect(plan('SELECT * FROM delivery_addresses WHERE member_id = 1 AND is_delete = 0')).toContain('delivery_addresses_member');
+    const box = 'b.min_lat >= 31 AND b.max_lat <= 32 AND b.min_lng >= 121 AND b.max_lng <= 122';
+    for (const sql of [
+      `SELECT p.* FROM geo_places_text t CROSS JOIN geo_places_box b ON b.place_id = t.rowid CROSS JOIN geo_places p ON p.place_id = t.rowid WHERE geo_places_text MATCH '"花园"' AND ${box}`,
+      `SELECT p.* FROM geo_places_box b CROSS JOIN geo_places p ON p.place_id = b.place_id WHERE ${box}`,
+    ]) {
+      const steps = plan(sql);
+      expect(steps).toMatch(/VIRTUAL TABLE INDEX/);
+      expect(steps).not.toMatch(/SCAN p\b/);
+    }
   });
 });

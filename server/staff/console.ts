@@ -10,10 +10,11 @@ import { sameText, sha256 } from '../auth/secrets';
 import { countHit, lockOf } from '../auth/throttle';
 import { STAFF_KEY_ADDRESS } from '../auth/sign-in-limits';
 import { StaffError, type StaffSection } from './section';
+import { cspNonce } from '../web/security-headers';
 
-export const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url));
+const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url));
 const PAGE = fileURLToPath(new URL('./page.html', import.meta.url));
-export const ADMIN_KEY_HEADER = 'x-admin-key';
+const ADMIN_KEY_HEADER = 'x-admin-key';
 
 export async function loadStaffSections(dir = SECTIONS_DIR): Promise<StaffSection[]> {
   const sections = (await loadDefaults<StaffSection>(dir)).map((s) => s.value);
@@ -36,11 +37,19 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 
 export async function registerStaffConsole(app: FastifyInstance, ctx: ServerContext, sections: StaffSection[]) {
   const page = readFileSync(PAGE, 'utf8');
-  app.get('/staff', (_req, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page));
+  // The page's script runs with the answer's CSP nonce; the console is never framed.
+  app.get('/staff', (_req, reply) =>
+    reply
+      .header('cache-control', 'no-cache')
+      .header('x-frame-options', 'DENY')
+      .type('text/html; charset=utf-8')
+      .send(page.replace('<script>', `<script nonce="${cspNonce(reply)}">`)),
+  );
 
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
+        reply.header('x-frame-options', 'DENY');
         // Wrong keys are limited per client address; while locked, no key is tried at all.
         const lock = lockOf(ctx, STAFF_KEY_ADDRESS, request.ip);
         if (lock) return refuse(reply, 429, lock.message);

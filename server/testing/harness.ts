@@ -7,6 +7,8 @@ import type { TokenInfo } from '../api/envelope';
 import type { Db } from '../db/database';
 import { stores } from '../db/repos/stores';
 import { tableKey } from '../dine-in/table-access';
+import { payments } from '../db/repos/payments';
+import { sandboxSign } from '../payments/sandbox-sign';
 
 export const TEST_ADMIN_KEY = 'test-admin-key';
 export const DEMO_PASSWORD = 'tavora123';
@@ -120,4 +122,15 @@ export function dbSnapshot(db: Db, skip: string[] = []): string {
     db.prepare("SELECT name, type, wr FROM pragma_table_list WHERE schema = 'main' ORDER BY name").all() as Array<{ name: string; type: string; wr: number }>
   ).filter((t) => t.type === 'table' && !skip.includes(t.name) && !BOOKKEEPING.includes(t.name) && !t.name.startsWith('sqlite_'));
   return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}"${t.wr ? '' : ' ORDER BY rowid'}`).raw().all()]));
+}
+
+/** Posts the sandbox channel's answer as its sheet does: a confirmation carries the channel's signature. */
+export function sandboxAnswer(app: FastifyInstance, paymentId: string, action: 'confirm' | 'cancel') {
+  const p = payments(app.tavora.db).byId(paymentId);
+  const payload = action === 'confirm' && p ? `sign=${sandboxSign(app.tavora, p)}` : undefined;
+  return app.inject({
+    method: 'POST',
+    url: `/sandbox/pay/${paymentId}/${action}`,
+    ...(payload ? { payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
+  });
 }

@@ -21,7 +21,7 @@ function fakeBuild(): string {
 }
 
 function settingsOf(html: string) {
-  const m = /<script>window\.__TAVORA_SETTINGS__=(.*?)<\/script>/.exec(html);
+  const m = /<script(?: nonce="[^"]+")?>window\.__TAVORA_SETTINGS__=(.*?)<\/script>/.exec(html);
   if (!m) throw new Error('no settings script');
   return JSON.parse(m[1]);
 }

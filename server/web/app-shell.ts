@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { cspNonce } from './security-headers';
 
-export const SETTINGS_PLACEHOLDER = '<!--tavora-settings-->';
+const SETTINGS_PLACEHOLDER = '<!--tavora-settings-->';
 
 /** The settings record the browser host reads from window.__TAVORA_SETTINGS__. */
 export function appSettings(ctx: ServerContext, origin: string) {
@@ -25,7 +26,7 @@ export function appSettings(ctx: ServerContext, origin: string) {
 }
 
 /** JSON that is safe inside a <script> element. */
-export function scriptJson(value: unknown): string {
+function scriptJson(value: unknown): string {
   return JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')
@@ -34,12 +35,14 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-export function requestOrigin(request: FastifyRequest): string {
+function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export function injectSettings(html: string, settings: unknown): string {
-  return html.replace(SETTINGS_PLACEHOLDER, `<script>window.__TAVORA_SETTINGS__=${scriptJson(settings)}</script>`);
+/** `nonce`: the answer's script nonce (security-headers.ts), without which the CSP blocks the inline script. */
+export function injectSettings(html: string, settings: unknown, nonce = ''): string {
+  const attr = nonce ? ` nonce="${nonce}"` : '';
+  return html.replace(SETTINGS_PLACEHOLDER, `<script${attr}>window.__TAVORA_SETTINGS__=${scriptJson(settings)}</script>`);
 }
 
 /**
@@ -71,7 +74,7 @@ export async function registerAppShell(app: FastifyInstance, ctx: ServerContext)
     return reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(injectSettings(html, appSettings(ctx, requestOrigin(request))));
+      .send(injectSettings(html, appSettings(ctx, requestOrigin(request)), cspNonce(reply)));
   };
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);

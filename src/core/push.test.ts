@@ -110,6 +110,13 @@ describe('push messages', () => {
     expect(opened()).toEqual(['home', 'mall/mall-goods-list']);
   });
 
+  it('mallPoint naming a goods opens its detail', async () => {
+    push.receive(wire({ type: 'mallPoint', isCustom: true, fields: { goods_id: '105' } }));
+    await host.settle();
+    expect(opened()).toEqual(['home', 'mall/mall-goods-detail']);
+    expect(host.windows.get('mall-goods-detail')?.extras).toEqual({ goodsInfo: { goods_id: '105' } });
+  });
+
   it('a tapped notice whose payload is not JSON is dropped', async () => {
     push.click({ payload: 'LocalMSG' });
     await host.settle();

@@ -135,8 +135,15 @@ export class Bussiness extends Base {
         if (webView.getById('my-coupons-list')) webView.fire('my-coupons-list', 'refreshCoupons');
         else if (payload.isCustom === true) webView.open('user/my-coupons-list');
       },
+      // A message naming a goods opens its detail; without one, the goods list.
       mallPoint: (payload: Rec) => {
-        if (payload.isCustom === true) webView.open('mall/mall-goods-list');
+        if (payload.isCustom !== true) return;
+        const goodsId = payload.goods_id;
+        if ((typeof goodsId === 'string' && goodsId !== '') || typeof goodsId === 'number') {
+          webView.open('mall/mall-goods-detail', { goodsInfo: { goods_id: String(goodsId) } });
+        } else {
+          webView.open('mall/mall-goods-list');
+        }
       },
     });
   }

@@ -85,6 +85,8 @@ export interface VisitBackend {
   MemoryPayment: new (o: { deliver?: 'later' | 'manual'; answer?: (req: PayRequest) => Promise<PayResult> }) => TestPayment;
   MemoryPush: new () => TestPush;
   DEMO_TEL: string;
+  /** The sandbox channel's answer as its sheet posts it (signed confirmation). */
+  sandboxAnswer(app: any, paymentId: string, action: 'confirm' | 'cancel'): Promise<{ statusCode: number; body: string }>;
 }
 
 /** A channel failure as a phone reports a payment the member cancelled. */
@@ -150,7 +152,7 @@ export async function visit(b: VisitBackend, o: VisitOptions = {}): Promise<Visi
   const sandboxAnswers: Visit['sandboxAnswers'] = [];
   const channel = { mode: o.channel ?? 'confirm', replays: 0 };
   const sandbox = async (id: string, action: 'confirm' | 'cancel') => {
-    const res = await server.app.inject({ method: 'POST', url: `/sandbox/pay/${id}/${action}`, headers: {} });
+    const res = await b.sandboxAnswer(server.app, id, action);
     const answer = { status: res.statusCode, body: JSON.parse(res.body) as Rec };
     sandboxAnswers.push(answer);
     return answer;

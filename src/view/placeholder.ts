@@ -10,15 +10,8 @@ import type { Rec } from '../platform/host';
 export const PLACEHOLDER_TITLES: Readonly<Record<string, string>> = Object.freeze({
   'reserve/reserve-table': '订桌',
   'reserve/reserve-center': '预定中心',
-  'takeout/Select-Store': '选择门店',
-  'takeout/takeout-foods-detail': '菜品详情',
-  'takeout/takeout-mall-shopping-cart': '购物车',
   'special/special': '专题',
   'home-ad-detail': '专题详情',
-  'mall/mall-index': '商城',
-  'mall/mall-goods-list': '商城中心',
-  'mall/mall-goods-detail': '商品详情',
-  'mall/mall-order-confirm': '确认订单',
   'user/friend-verificate-list': '新的星友',
   'bottle/float-table-list': '漂流桌',
 });

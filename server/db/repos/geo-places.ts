@@ -46,24 +46,24 @@ export const geoPlaces = repository((db) => {
   const insertText = db.prepare('INSERT INTO geo_places_text (rowid, name, address) VALUES (?, ?, ?)');
   const insertGrams = db.prepare('INSERT INTO geo_places_grams (rowid, grams) VALUES (?, ?)');
   const inBox = db.prepare<[Box], PlaceRow>(
-    `SELECT p.* FROM geo_places_box b JOIN geo_places p ON p.place_id = b.place_id
+    // CROSS JOIN keeps the box index first (the planner would otherwise read every place and probe the box).
+    `SELECT p.* FROM geo_places_box b CROSS JOIN geo_places p ON p.place_id = b.place_id
       WHERE b.min_lat >= @minLat AND b.max_lat <= @maxLat AND b.min_lng >= @minLng AND b.max_lng <= @maxLng`,
   );
   const textInBox = db.prepare<[Box & { q: string }], PlaceRow>(
     `SELECT p.* FROM geo_places_text t
-       JOIN geo_places_box b ON b.place_id = t.rowid
-       JOIN geo_places p ON p.place_id = t.rowid
+       CROSS JOIN geo_places_box b ON b.place_id = t.rowid
+       CROSS JOIN geo_places p ON p.place_id = t.rowid
       WHERE geo_places_text MATCH @q
         AND b.min_lat >= @minLat AND b.max_lat <= @maxLat AND b.min_lng >= @minLng AND b.max_lng <= @maxLng`,
   );
   const gramsInBox = db.prepare<[Box & { q: string }], PlaceRow>(
     `SELECT p.* FROM geo_places_grams g
-       JOIN geo_places_box b ON b.place_id = g.rowid
-       JOIN geo_places p ON p.place_id = g.rowid
+       CROSS JOIN geo_places_box b ON b.place_id = g.rowid
+       CROSS JOIN geo_places p ON p.place_id = g.rowid
       WHERE geo_places_grams MATCH @q
         AND b.min_lat >= @minLat AND b.max_lat <= @maxLat AND b.min_lng >= @minLng AND b.max_lng <= @maxLng`,
   );
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM geo_places');
   const maxId = db.prepare<[], { m: number | null }>('SELECT MAX(place_id) AS m FROM geo_places');
   return {
     add(p: PlaceRow): void {
@@ -77,7 +77,8 @@ export const geoPlaces = repository((db) => {
     textInBox: (box: Box, keyword: string) => textInBox.all({ ...box, q: ftsPhrase(keyword) }),
     /** Places in the box whose name or address holds the one- or two-character `keyword`. */
     gramsInBox: (box: Box, keyword: string) => gramsInBox.all({ ...box, q: ftsPhrase(keyword) }),
-    count: () => count.get()?.n ?? 0,
+    /** The number of places (ids are dense from 1). */
+    count: () => maxId.get()?.m ?? 0,
     nextId: () => (maxId.get()?.m ?? 0) + 1,
   };
 });

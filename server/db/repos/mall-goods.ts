@@ -1,4 +1,4 @@
-// Mall goods and their classes.
+// Mall goods and their classes, their pictures and buyers' notes, the search indexes, and the stock.
 import { repository } from '../repository';
 
 export interface MallGoodsClassRow {
@@ -23,36 +23,180 @@ export interface MallGoodsRow {
   goods_remark: string;
   on_sale: number;
   sort: number;
+  stock: number;
+}
+
+export type NewMallGoods = Omit<MallGoodsRow, 'stock'> & { stock?: number };
+
+export interface MallEvaluationRow {
+  evaluate_id: number;
+  goods_id: number;
+  member_name: string;
+  head_img: string;
+  star: number;
+  evaluate_content: string;
+  evaluate_time: string;
 }
 
 /** Most goods one class lookup answers. */
 export const CLASS_GOODS_LIMIT = 100;
 
+/** The list filters of the goods list. */
+export const FILTER_ALL = 0;
+export const FILTER_CLASS = 1;
+export const FILTER_HOT = 2;
+export const FILTER_NEW = 3;
+
+/** The description's plain text: tags and entities left out, spaces folded. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&[a-z#0-9]+;/gi, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** A text one character a word (the short-search index and its queries): lower case, spaces between. */
+export function spacedChars(text: string): string {
+  return [...text.toLowerCase()].filter((c) => /[\p{L}\p{N}]/u.test(c)).join(' ');
+}
+
+/** The trigram index's phrase for a search text (quotes doubled, so the text is never query syntax). */
+export function ftsPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
 export const mallGoods = repository((db) => {
   const classById = db.prepare<[number], MallGoodsClassRow>('SELECT * FROM mall_goods_class WHERE goods_class_id = ?');
+  const classes = db.prepare<[], MallGoodsClassRow>('SELECT * FROM mall_goods_class ORDER BY sort, goods_class_id');
   const byId = db.prepare<[number], MallGoodsRow>('SELECT * FROM mall_goods WHERE goods_id = ? AND on_sale = 1');
-  // Goods of a class and of its sub-classes.
+  const anyById = db.prepare<[number], MallGoodsRow>('SELECT * FROM mall_goods WHERE goods_id = ?');
+  // Goods of a class and of its sub-classes, through the class index (never a walk of every goods on sale).
+  const IN_CLASS = `g.goods_class_id IN (SELECT goods_class_id FROM mall_goods_class WHERE goods_class_id = ? OR parent_id = ?)
+      AND +g.on_sale = 1`;
   const ofClass = db.prepare<[number, number, number], MallGoodsRow>(
-    `SELECT g.* FROM mall_goods g JOIN mall_goods_class c ON c.goods_class_id = g.goods_class_id
-      WHERE g.on_sale = 1 AND (c.goods_class_id = ? OR c.parent_id = ?)
-      ORDER BY g.sort, g.goods_id LIMIT ?`,
+    `SELECT g.* FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS} ORDER BY g.sort, g.goods_id LIMIT ?`,
   );
+  const countOfClass = db.prepare<[number, number], { n: number }>(`SELECT count(*) AS n FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS}`);
+  const pageOfClass = db.prepare<[number, number, number, number], MallGoodsRow>(
+    `SELECT g.* FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS} ORDER BY g.sort, g.goods_id LIMIT ? OFFSET ?`,
+  );
+  const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM mall_goods WHERE on_sale = 1');
+  const pageAll = db.prepare<[number, number], MallGoodsRow>(
+    'SELECT * FROM mall_goods WHERE on_sale = 1 ORDER BY sort, goods_id LIMIT ? OFFSET ?',
+  );
+  const countHot = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM mall_goods WHERE on_sale = 1 AND is_hot = 1');
+  const pageHot = db.prepare<[number, number], MallGoodsRow>(
+    'SELECT * FROM mall_goods WHERE on_sale = 1 AND is_hot = 1 ORDER BY sort, goods_id LIMIT ? OFFSET ?',
+  );
+  const countNew = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM mall_goods WHERE on_sale = 1 AND is_new = 1');
+  const pageNew = db.prepare<[number, number], MallGoodsRow>(
+    'SELECT * FROM mall_goods WHERE on_sale = 1 AND is_new = 1 ORDER BY sort, goods_id LIMIT ? OFFSET ?',
+  );
+  // Search: three characters or more through the trigram index, shorter through the piece table.
+  const countFts = db.prepare<[string], { n: number }>(
+    `SELECT count(*) AS n FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid
+      WHERE mall_goods_fts MATCH ? AND g.on_sale = 1`,
+  );
+  const pageFts = db.prepare<[string, number, number], MallGoodsRow>(
+    `SELECT g.* FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid
+      WHERE mall_goods_fts MATCH ? AND g.on_sale = 1 ORDER BY f.rowid LIMIT ? OFFSET ?`,
+  );
+  const countChars = db.prepare<[string], { n: number }>(
+    `SELECT count(*) AS n FROM mall_goods_chars c JOIN mall_goods g ON g.goods_id = c.rowid
+      WHERE mall_goods_chars MATCH ? AND g.on_sale = 1`,
+  );
+  const pageChars = db.prepare<[string, number, number], MallGoodsRow>(
+    `SELECT g.* FROM mall_goods_chars c JOIN mall_goods g ON g.goods_id = c.rowid
+      WHERE mall_goods_chars MATCH ? AND g.on_sale = 1 ORDER BY c.rowid LIMIT ? OFFSET ?`,
+  );
+  const pictures = db.prepare<[number], { goods_picture: string }>(
+    'SELECT goods_picture FROM mall_goods_pictures WHERE goods_id = ? ORDER BY sort, picture_id',
+  );
+  const evaluations = db.prepare<[number, number], MallEvaluationRow>(
+    'SELECT * FROM mall_goods_evaluations WHERE goods_id = ? ORDER BY evaluate_id DESC LIMIT ?',
+  );
+  const evaluationCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM mall_goods_evaluations WHERE goods_id = ?');
+  const takeStock = db.prepare('UPDATE mall_goods SET stock = stock - ?, sale_num = sale_num + ? WHERE goods_id = ? AND stock >= ?');
+  const giveStock = db.prepare('UPDATE mall_goods SET stock = stock + ?, sale_num = max(sale_num - ?, 0) WHERE goods_id = ?');
   const addClass = db.prepare(
     `INSERT INTO mall_goods_class (goods_class_id, parent_id, goods_class_name, icon, sort)
      VALUES (@goods_class_id, @parent_id, @goods_class_name, @icon, @sort)`,
   );
   const addGoods = db.prepare(
     `INSERT INTO mall_goods (goods_id, goods_class_id, goods_name, goods_picture, market_price_fen, integral_usage,
-       buying_price_fen, sale_num, is_new, is_hot, goods_remark, on_sale, sort)
+       buying_price_fen, sale_num, is_new, is_hot, goods_remark, on_sale, sort, stock)
      VALUES (@goods_id, @goods_class_id, @goods_name, @goods_picture, @market_price_fen, @integral_usage,
-       @buying_price_fen, @sale_num, @is_new, @is_hot, @goods_remark, @on_sale, @sort)`,
+       @buying_price_fen, @sale_num, @is_new, @is_hot, @goods_remark, @on_sale, @sort, @stock)`,
   );
+  const addFts = db.prepare('INSERT INTO mall_goods_fts (rowid, goods_name, goods_text) VALUES (?, ?, ?)');
+  const addChars = db.prepare('INSERT INTO mall_goods_chars (rowid, chars) VALUES (?, ?)');
+  const addPicture = db.prepare('INSERT INTO mall_goods_pictures (goods_id, goods_picture, sort) VALUES (?, ?, ?)');
+  const addEvaluation = db.prepare(
+    `INSERT INTO mall_goods_evaluations (goods_id, member_name, head_img, star, evaluate_content, evaluate_time)
+     VALUES (@goods_id, @member_name, @head_img, @star, @evaluate_content, @evaluate_time)`,
+  );
+  const setStock = db.prepare('UPDATE mall_goods SET stock = ? WHERE goods_id = ?');
+  const allGoods = db.prepare<[], MallGoodsRow>('SELECT * FROM mall_goods');
+  const clearFts = db.prepare("INSERT INTO mall_goods_fts (mall_goods_fts) VALUES ('delete-all')");
+  const clearChars = db.prepare("INSERT INTO mall_goods_chars (mall_goods_chars) VALUES ('delete-all')");
+
+  const index = (g: Pick<MallGoodsRow, 'goods_id' | 'goods_name' | 'goods_remark'>) => {
+    const text = plainText(g.goods_remark);
+    addFts.run(g.goods_id, g.goods_name, text);
+    addChars.run(g.goods_id, spacedChars(`${g.goods_name} ${text}`));
+  };
+  const n = (row: { n: number } | undefined) => row?.n ?? 0;
+
   return {
     classById: (classId: number) => classById.get(classId) ?? null,
+    classes: () => classes.all(),
     /** A goods on sale. */
     byId: (goodsId: number) => byId.get(goodsId) ?? null,
+    /** A goods whether on sale or not (order lines, the staff console). */
+    anyById: (goodsId: number) => anyById.get(goodsId) ?? null,
     ofClass: (classId: number) => ofClass.all(classId, classId, CLASS_GOODS_LIMIT),
+    /** One page of a list filter: the goods and how many there are in all. */
+    page(filter: number, classId: number | null, limit: number, offset: number): { total: number; goods: MallGoodsRow[] } {
+      if (filter === FILTER_CLASS && classId !== null) {
+        return { total: n(countOfClass.get(classId, classId)), goods: pageOfClass.all(classId, classId, limit, offset) };
+      }
+      if (filter === FILTER_HOT) return { total: n(countHot.get()), goods: pageHot.all(limit, offset) };
+      if (filter === FILTER_NEW) return { total: n(countNew.get()), goods: pageNew.all(limit, offset) };
+      return { total: n(countAll.get()), goods: pageAll.all(limit, offset) };
+    },
+    /** Goods whose name or description holds `text` (lower case folded); one page and the count. */
+    search(text: string, limit: number, offset: number): { total: number; goods: MallGoodsRow[] } {
+      const q = text.toLowerCase();
+      if ([...q].length >= 3) {
+        const phrase = ftsPhrase(q);
+        return { total: n(countFts.get(phrase)), goods: pageFts.all(phrase, limit, offset) };
+      }
+      const chars = spacedChars(q);
+      if (chars === '') return { total: 0, goods: [] };
+      const phrase = ftsPhrase(chars);
+      return { total: n(countChars.get(phrase)), goods: pageChars.all(phrase, limit, offset) };
+    },
+    pictures: (goodsId: number) => pictures.all(goodsId).map((p) => p.goods_picture),
+    evaluations: (goodsId: number, limit = 20) => evaluations.all(goodsId, limit),
+    evaluationCount: (goodsId: number) => n(evaluationCount.get(goodsId)),
+    /** Takes `qty` units (inside the caller's transaction); false when fewer are left. */
+    takeStock: (goodsId: number, qty: number) => takeStock.run(qty, qty, goodsId, qty).changes === 1,
+    giveStock: (goodsId: number, qty: number) => void giveStock.run(qty, qty, goodsId),
+    setStock: (goodsId: number, stock: number) => void setStock.run(stock, goodsId),
     addClass: (c: MallGoodsClassRow) => void addClass.run(c),
-    addGoods: (g: MallGoodsRow) => void addGoods.run(g),
+    /** Adds a goods with its search entries. */
+    addGoods(g: NewMallGoods): void {
+      addGoods.run({ stock: 100, ...g });
+      index(g);
+    },
+    /** Writes the search entries of every goods again (goods written before the indexes existed). */
+    reindex(): void {
+      clearFts.run();
+      clearChars.run();
+      for (const g of allGoods.all()) index(g);
+    },
+    addPicture: (goodsId: number, picture: string, sort: number) => void addPicture.run(goodsId, picture, sort),
+    addEvaluation: (e: Omit<MallEvaluationRow, 'evaluate_id'>) => void addEvaluation.run(e),
   };
 });

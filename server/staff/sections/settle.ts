@@ -123,7 +123,7 @@ export default defineStaffSection({
             .recent()
             .map((p) => ({
               payment_id: p.payment_id,
-              purpose: p.purpose === 'bill' ? '账单' : '打赏',
+              purpose: p.purpose === 'bill' ? '账单' : p.purpose === 'mall' ? '商城订单' : '打赏',
               ref_id: String(p.ref_id),
               member: members(ctx.db).byId(p.member_id)?.member_name ?? String(p.member_id),
               channel: CHANNELS[p.channel] ?? p.channel,

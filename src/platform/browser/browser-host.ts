@@ -16,6 +16,7 @@ import type {
   WindowStarter,
 } from '../host';
 import { listenBackInputs } from './back-input';
+import { areaPicker } from './area-picker';
 import { VueBinder } from './binder';
 import { deviceId, networkType, parseUserAgent } from './device';
 import { BrowserDialogs } from './dialogs';
@@ -127,7 +128,7 @@ export class BrowserHost implements Host {
       state: (id) => this.windows.state(id),
       templates: o.templates,
       filters: o.filters,
-      globals: { 'page-header': this.header },
+      globals: { 'page-header': this.header, 'area-picker': areaPicker },
       windowKey: this.windowKey,
       adoptIntoPopup: (el, dispose) => this.popups.adopt(el, dispose),
       onBound: (state) => this.bound(state),

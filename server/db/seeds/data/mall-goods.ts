@@ -10,7 +10,7 @@ export const DEMO_MALL_CLASSES: MallGoodsClassRow[] = [
   { goods_class_id: 3, parent_id: 1, goods_class_name: '茶叶', icon: demoPicture('dish-molihuacha'), sort: 3 },
 ];
 
-type DemoGoods = Omit<MallGoodsRow, 'goods_picture' | 'on_sale' | 'sort'> & { picture: string };
+type DemoGoods = Omit<MallGoodsRow, 'goods_picture' | 'on_sale' | 'sort' | 'stock'> & { picture: string };
 
 export const DEMO_MALL_GOODS: DemoGoods[] = [
   {

@@ -1,0 +1,47 @@
+// The push mailboxes' rows (migration 043).
+import { repository } from '../repository';
+
+export interface PushMessageRow {
+  seq: number;
+  at: number;
+  data: string;
+  delivered: number;
+}
+
+/** Expired rows removed per write at most (through the expiry index; never a scan of the table). */
+export const PUSH_PURGE_BATCH = 100;
+
+export const pushMessages = repository((db) => {
+  const insert = db.prepare('INSERT INTO push_messages (client_id, at, data, expires_at) VALUES (?, ?, ?, ?)');
+  // Keeps the newest `limit` of an install (the cut-off row found through the client index).
+  const trim = db.prepare(
+    `DELETE FROM push_messages WHERE client_id = ? AND seq <= (
+       SELECT seq FROM push_messages WHERE client_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+  );
+  const list = db.prepare<[string, number], PushMessageRow>(
+    'SELECT seq, at, data, delivered FROM push_messages WHERE client_id = ? AND expires_at > ? ORDER BY seq',
+  );
+  const delivered = db.prepare('UPDATE push_messages SET delivered = 1 WHERE client_id = ? AND seq = ?');
+  const purge = db.prepare(
+    `DELETE FROM push_messages WHERE seq IN (
+       SELECT seq FROM push_messages WHERE expires_at <= ? ORDER BY expires_at LIMIT ${PUSH_PURGE_BATCH})`,
+  );
+  const mailboxes = db.prepare<[number], { n: number }>('SELECT COUNT(DISTINCT client_id) AS n FROM push_messages WHERE expires_at > ?');
+  const epoch = db.prepare<[], { epoch: string }>('SELECT epoch FROM push_epoch WHERE one = 1');
+  const setEpoch = db.prepare('INSERT OR IGNORE INTO push_epoch (one, epoch) VALUES (1, ?)');
+  return {
+    add(clientId: string, at: number, data: string, expiresAt: number, limit: number): number {
+      const seq = Number(insert.run(clientId, at, data, expiresAt).lastInsertRowid);
+      trim.run(clientId, clientId, limit);
+      return seq;
+    },
+    list: (clientId: string, now: number) => list.all(clientId, now),
+    markDelivered: (clientId: string, seq: number) => void delivered.run(clientId, seq),
+    purge: (now: number) => void purge.run(now),
+    mailboxes: (now: number) => mailboxes.get(now)?.n ?? 0,
+    epoch(make: () => string): string {
+      setEpoch.run(make());
+      return epoch.get()!.epoch;
+    },
+  };
+});

@@ -1,0 +1,17 @@
+// Uploads per member and day (see migration 042 and images/quota.ts).
+import { repository } from '../repository';
+
+export const uploadQuota = repository((db) => {
+  const get = db.prepare<[number, number], { files: number; bytes: number }>('SELECT files, bytes FROM upload_quota WHERE member_id = ? AND day = ?');
+  const add = db.prepare(
+    `INSERT INTO upload_quota (member_id, day, files, bytes) VALUES (?, ?, ?, ?)
+     ON CONFLICT(member_id, day) DO UPDATE SET files = files + excluded.files, bytes = bytes + excluded.bytes`,
+  );
+  // Through the day index: only the days that have ended are visited.
+  const purge = db.prepare('DELETE FROM upload_quota WHERE day < ?');
+  return {
+    used: (memberId: number, day: number) => get.get(memberId, day) ?? { files: 0, bytes: 0 },
+    add: (memberId: number, day: number, files: number, bytes: number) => void add.run(memberId, day, files, bytes),
+    purgeBefore: (day: number) => void purge.run(day),
+  };
+});

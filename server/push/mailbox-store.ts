@@ -1,0 +1,106 @@
+// Where push messages wait for their install: an interface of a few calls, with the database store the server
+// uses (messages survive a restart) and a memory store (unit tests of the hub). A Redis or PostgreSQL store
+// would implement the same calls. Expired messages are invisible to reads; stores remove them a few at a time.
+import type { Db } from '../db/database';
+import { pushMessages } from '../db/repos/push-messages';
+import { randomHex } from '../auth/secrets';
+
+export interface StoredPush {
+  seq: number;
+  at: number;
+  data: string;
+  delivered: boolean;
+}
+
+export interface MailboxStore {
+  /** Prefix of the event ids: ids of another store count as none. Stable for as long as the store lives. */
+  readonly epoch: string;
+  /**
+   * Adds a message for an install, keeping its newest `limit`; returns its sequence number (increasing).
+   * `inUse` tells which installs have a stream open (a store that must drop whole mailboxes keeps those).
+   */
+  add(clientId: string, data: string, at: number, expiresAt: number, limit: number, inUse: (clientId: string) => boolean): number;
+  /** The install's messages not yet expired, oldest first. */
+  list(clientId: string, now: number): StoredPush[];
+  markDelivered(clientId: string, seqs: readonly number[]): void;
+  /** Installs with a message waiting. */
+  mailboxes(now: number): number;
+}
+
+/** The store in the server's database. */
+export class DbMailboxStore implements MailboxStore {
+  readonly epoch: string;
+  constructor(private readonly db: Db) {
+    this.epoch = pushMessages(db).epoch(() => randomHex(4));
+  }
+  add(clientId: string, data: string, at: number, expiresAt: number, limit: number): number {
+    const repo = pushMessages(this.db);
+    return this.db.transaction(() => {
+      repo.purge(at);
+      return repo.add(clientId, at, data, expiresAt, limit);
+    })();
+  }
+  list(clientId: string, now: number): StoredPush[] {
+    return pushMessages(this.db)
+      .list(clientId, now)
+      .map((r) => ({ seq: r.seq, at: r.at, data: r.data, delivered: r.delivered === 1 }));
+  }
+  markDelivered(clientId: string, seqs: readonly number[]): void {
+    const repo = pushMessages(this.db);
+    this.db.transaction(() => {
+      for (const seq of seqs) repo.markDelivered(clientId, seq);
+    })();
+  }
+  mailboxes(now: number): number {
+    return pushMessages(this.db).mailboxes(now);
+  }
+}
+
+/** Mailboxes kept by the memory store; beyond it the least recently used one without a stream is dropped. */
+export const MAX_MAILBOXES = 5000;
+
+interface MemoryEntry extends StoredPush {
+  expiresAt: number;
+}
+
+/** The store in memory (lost at a restart). */
+export class MemoryMailboxStore implements MailboxStore {
+  readonly epoch = randomHex(4);
+  private seq = 0;
+  private readonly boxes = new Map<string, MemoryEntry[]>();
+
+  add(clientId: string, data: string, at: number, expiresAt: number, limit: number, inUse: (clientId: string) => boolean): number {
+    let box = this.boxes.get(clientId);
+    if (box) this.boxes.delete(clientId);
+    else {
+      box = [];
+      this.evict(inUse);
+    }
+    this.boxes.set(clientId, box);
+    const entry = { seq: ++this.seq, at, data, delivered: false, expiresAt };
+    box.push(entry);
+    if (box.length > limit) box.splice(0, box.length - limit);
+    return entry.seq;
+  }
+  list(clientId: string, now: number): StoredPush[] {
+    const box = this.boxes.get(clientId) ?? [];
+    return box.filter((e) => e.expiresAt > now);
+  }
+  markDelivered(clientId: string, seqs: readonly number[]): void {
+    for (const e of this.boxes.get(clientId) ?? []) if (seqs.includes(e.seq)) e.delivered = true;
+  }
+  mailboxes(now: number): number {
+    let n = 0;
+    for (const box of this.boxes.values()) if (box.some((e) => e.expiresAt > now)) n++;
+    return n;
+  }
+  private evict(inUse: (clientId: string) => boolean): void {
+    if (this.boxes.size < MAX_MAILBOXES) return;
+    for (const id of this.boxes.keys()) {
+      if (!inUse(id)) {
+        this.boxes.delete(id);
+        if (this.boxes.size < MAX_MAILBOXES) return;
+      }
+    }
+  }
+}
