@@ -13,7 +13,7 @@ import { wallets } from '../server/db/repos/wallets';
 import { MemoryImageStore } from '../server/images/store';
 import { storeUpload } from '../server/images/thumbnails';
 import type { Inject } from '../src/testing';
-import { memberApp, sessionStore } from '../src/view/user/testing/member-app';
+import { memberApp, sessionStore } from '../src/testing/member-app';
 
 const LEDGER_ROWS = 2000;
 const WARM_UP = 3;

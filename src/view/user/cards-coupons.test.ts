@@ -8,7 +8,7 @@ import type { TestApp } from '../../testing';
 import { EMPTY_CODE_TEXT, ACTIVATED_TEXT } from './my-card-active';
 import { NO_EXPLAIN_TEXT } from './my-coupons-list';
 import { CHOOSE_CARD_TEXT } from './card-kinds';
-import { memberApp, sessionStore } from './testing/member-app';
+import { memberApp, sessionStore } from '../../testing/member-app';
 
 let server: TestServer;
 let app: TestApp;

@@ -12,7 +12,7 @@ import { memberCodeText, SIGNED_OUT_NAME } from './user-center';
 import { EMPTY_VALUE_TEXT } from './my-user-info-update';
 import { NOTHING_TEXT } from './my-transfer';
 import { contactOk } from './feedback';
-import { memberApp, sessionStore } from './testing/member-app';
+import { memberApp, sessionStore } from '../../testing/member-app';
 
 let server: TestServer;
 let app: TestApp;
