@@ -20,7 +20,7 @@ export interface ReserveRule {
 }
 
 /** The chain's rule for stores without their own. */
-export const DEFAULT_RULE: ReserveRule = {
+const DEFAULT_RULE: ReserveRule = {
   retentionMinutes: 15,
   dineTimes: [60, 90, 120],
   periods: [
@@ -32,7 +32,7 @@ export const DEFAULT_RULE: ReserveRule = {
 /** A table is held for its booking from this long before the booking time. */
 export const HOLD_BEFORE_MS = 30 * 60_000;
 /** Bookings are taken at most this far ahead. */
-export const BOOK_AHEAD_MS = 30 * 86_400_000;
+const BOOK_AHEAD_MS = 30 * 86_400_000;
 
 export function reserveRule(ctx: ServerContext, storeId: number): ReserveRule {
   const row = reservations(ctx.db).rule(storeId);
@@ -54,13 +54,13 @@ const minutes = (hhmm: string) => {
 };
 
 /** True when the instant's time of day lies in one of the rule's bookable periods. */
-export function inBookablePeriod(rule: ReserveRule, at: number): boolean {
+function inBookablePeriod(rule: ReserveRule, at: number): boolean {
   const m = minuteOfDay(at);
   return rule.periods.some((p) => m >= minutes(p.begin) && m <= minutes(p.end));
 }
 
 /** The span a booking keeps its table: from the booking time for the longer of the meal and the hold. */
-export function bookingSpan(r: Pick<ReservationRow, 'reserve_at' | 'dine_time' | 'retention_minutes'>): [number, number] {
+function bookingSpan(r: Pick<ReservationRow, 'reserve_at' | 'dine_time' | 'retention_minutes'>): [number, number] {
   return [r.reserve_at, r.reserve_at + Math.max(r.dine_time, r.retention_minutes) * 60_000];
 }
 

@@ -14,10 +14,6 @@ export const PUSH_TYPES = [
 ] as const;
 export type PushType = (typeof PUSH_TYPES)[number];
 
-export function isPushType(value: string): value is PushType {
-  return (PUSH_TYPES as readonly string[]).includes(value);
-}
-
 export type PushField = string | number | boolean;
 
 export interface PushInput {
@@ -42,7 +38,7 @@ export interface PushPayload {
   [field: string]: PushField | undefined;
 }
 
-export function payloadOf(input: PushInput): PushPayload {
+function payloadOf(input: PushInput): PushPayload {
   const payload: PushPayload = { ...(input.fields ?? {}), type: input.type };
   if (input.isCustom) payload.isCustom = true;
   else delete payload.isCustom;

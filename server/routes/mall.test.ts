@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { api, dbSnapshot, signIn, testServer, DEMO_TEL_2, type Params, type TestServer } from '../testing/harness';
+import { api, dbSnapshot, sandboxAnswer, signIn, testServer, DEMO_TEL_2, type Params, type TestServer } from '../testing/harness';
 import { mallGoods } from '../db/repos/mall-goods';
 import { wallets } from '../db/repos/wallets';
 import { applyPoints } from '../mall/rules';
@@ -239,7 +239,7 @@ describe('checkout', () => {
     const pay = await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 2, reality_amount: (gross / 100).toFixed(2) }, a.token);
     const paymentId = JSON.parse(pay.result).payment_id;
     for (let i = 0; i < 2; i++) {
-      const res = await s.app.inject({ method: 'POST', url: `/sandbox/pay/${paymentId}/confirm` });
+      const res = await sandboxAnswer(s.app, paymentId, 'confirm');
       expect(JSON.parse(res.body)).toMatchObject({ ok: true, state: 'paid', changed: i === 0 });
     }
     expect((await get('app/mall/order/pay/success/init', { order_id: orderId }, a.token)).result).toMatchObject({ state: 1, reality_amount: gross / 100 });

@@ -26,7 +26,7 @@ import {
   tableRecord,
 } from '../dine-in/table-access';
 
-export const TABLE_BOOKED = '该桌台已被预订,请联系服务员';
+const TABLE_BOOKED = '该桌台已被预订,请联系服务员';
 
 const getTableInfo = defineOperation({
   name: 'getTableInfo',

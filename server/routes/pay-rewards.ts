@@ -15,7 +15,7 @@ import { paymentMethodRecord, rewardPresetRecord, rewardRecord } from '../paymen
 import { payReward } from '../payments/reward-payment';
 
 /** The largest tip taken at once (fen). */
-export const MAX_TIP_FEN = 100_000;
+const MAX_TIP_FEN = 100_000;
 
 function staffOf(ctx: ServerContext, empId: number): StaffMemberRow {
   const staff = staffMembers(ctx.db).byId(empId);

@@ -214,6 +214,25 @@ describe('POST /api/app/takeout/order/confirm', () => {
   });
 });
 
+describe('discounts on the pending order', () => {
+  it('prices cards and then coupons from the order\'s lines, and refuses another member\'s coupon', async () => {
+    s = await dineIn();
+    setMin(0);
+    await add(s.a, { foods_id: dish('gongbao'), val_id: opts(112), quantity: 2 }); // 2 × 38, a 热菜 dish
+    await add(s.a, { foods_id: dish('paihuanggua') }); // 12, 凉菜
+    const orderId = (await confirm(s.a, idsOf(await cart(s.a)))).result.order_id;
+    const ids = { order_id: orderId, privilege_ids: '3', member_card_ids: '2', coupons_ids: '', member_goods_ids: '' };
+    // 川味尝鲜卡: 热菜 at 80%: 76 → 60.80.
+    const card = await call(s, s.a, 'GET', 'app/takeout/favorable/member/card/discount', ids);
+    expect(card.result).toMatchObject({ total_discount_amount: 15.2, favorableinfo: [expect.objectContaining({ foods_name: '宫保鸡丁', discount_num: 2 })] });
+    // 宫保鸡丁立减15元 after the card: one portion at 30.40 takes 15.
+    const coupon = await call(s, s.a, 'POST', 'app/takeout/use/coupon/affirm', { ...ids, coupons_ids: '3', member_goods_ids: '3', reality_amount: '88' });
+    expect(coupon.result).toMatchObject({ couponsfavorable_amount: 15, coupons_use_list: [expect.objectContaining({ member_goods_id: '3' })] });
+    const foreign = await call(s, s.a, 'POST', 'app/takeout/use/coupon/affirm', { ...ids, coupons_ids: '2', member_goods_ids: '6', reality_amount: '88' });
+    expect(foreign).toMatchObject({ success: false, code: 'coupon_unusable' });
+  });
+});
+
 describe('POST /api/app/takeout/Order/Edit/PostAddress', () => {
   it.each([
     ['the home address (in range)', '天馨花园3号楼1202室', true],

@@ -145,7 +145,11 @@ export default class MallOrderConfirm extends __BASE_PAGE__<ConfirmView> {
       this.nativeUI.toast(POINTS_TEXTS.zeroPoints);
       return;
     }
+    // The deduction starts again from 0, and so do the points it came from: closing the popup without
+    // confirming leaves neither (the server would refuse points without their deduction).
     v.use_point_amount = 0;
+    v.integral_usage = 0;
+    v.use_point = false;
     showPayStarcoin(
       this.ctx,
       { amount: v.payAmount, totalIntegral: v.totalIntegral, integral: v.integral, integral_ratio: v.integral_ratio },
