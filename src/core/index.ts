@@ -34,3 +34,5 @@ export { askToQuit, QUIT_MESSAGE, QUIT_TITLE, QUIT_BUTTONS } from './back-key';
 export { createWindowStarter, type ScreenClass, type StarterHooks } from './app-start';
 // The host's plain record types, so that services and screens need not reach into the platform layer.
 export type { Extras, HostWindow, Rec } from '../platform/host';
+export { LocationHelper, NO_LOCATION_TEXT, type Position } from './location-helper';
+export { MapView, DEFAULT_MAP_ELEMENT, DEFAULT_MAP_OPTIONS } from './map-view';
