@@ -89,6 +89,11 @@ export class TableNotifier {
     this.stats.sendMs += performance.now() - started;
   }
 
+  /** Sends everything gathered now (tests and benches that do not wait for the timers). */
+  flushAll(): void {
+    for (const sessionId of [...this.gathering.keys()]) this.flush(sessionId);
+  }
+
   /** Drops what is gathered (the server is closing). */
   cancel(): void {
     for (const g of this.gathering.values()) {
