@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'eslint-rules/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Server tests seed a whole demo chain per file; on a loaded 8-core machine a test can take several seconds.
+    testTimeout: 20_000,
   },
 });

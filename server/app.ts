@@ -4,7 +4,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import type { ServerContext, ServerHooks, ServerSettings } from './context';
+import type { ServerContext, ServerSettings } from './context';
 import { analyze, keepStatistics, IN_MEMORY, openDatabase, writeTransaction } from './db/database';
 import { migrate } from './db/migrate';
 import { describeSeeds, loadSeeds, runSeeds } from './db/seed';
@@ -19,7 +19,7 @@ import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
 import { registerSecurityHeaders } from './web/security-headers';
-import { expireDue, needsExpiry } from './dine-in/expiry';
+import { expireDue, holdsMayHaveChanged, needsExpiry } from './dine-in/expiry';
 import { orders } from './db/repos/order-orders';
 import { randomToken } from './auth/secrets';
 import { SIGN_IN_ADDRESS } from './auth/sign-in-limits';
@@ -110,7 +110,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => db.close());
   migrate(db);
 
-  const hooks: ServerHooks = { cartTotalQty: () => 0 };
   const now = options.now ?? Date.now;
   const ctx: ServerContext = {
     db,
@@ -120,8 +119,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     sms: new DbSmsOutbox(db, app.log, now),
     images: dataDir === IN_MEMORY ? new MemoryImageStore() : new DiskImageStore(join(dataDir, 'uploads')),
     readCache: new ReadCache(),
-    hooks,
-    tx: (fn) => writeTransaction(db, fn),
+    tx: (fn) => {
+      try {
+        return writeTransaction(db, fn);
+      } finally {
+        holdsMayHaveChanged(ctx);
+      }
+    },
   };
   app.decorate('tavora', ctx);
   await registerSecurityHeaders(app, ctx);

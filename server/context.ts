@@ -34,15 +34,6 @@ export interface ServerSettings {
   demoPasswordDefault: boolean;
 }
 
-/** Points where one service lets another add to its answers without editing it. */
-export interface ServerHooks {
-  /**
-   * Number of dishes in the cart a menu answer shows as `cartTotal.totalQty`. The cart service replaces
-   * this; until then menus show 0.
-   */
-  cartTotalQty(q: { storeId: number; tableId: number | null; memberId: number | null; reservation: boolean }): number;
-}
-
 export interface ServerContext {
   db: Db;
   /** Milliseconds since the epoch; tests give their own clock. */
@@ -53,7 +44,6 @@ export interface ServerContext {
   images: ImageStore;
   /** Cache of answers read often, checked against a data version. */
   readCache: ReadCache;
-  hooks: ServerHooks;
   /** Runs `fn` in a BEGIN IMMEDIATE transaction (read-then-write without lost updates). */
   tx<T>(fn: () => T): T;
 }

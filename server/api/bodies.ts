@@ -10,7 +10,7 @@ import { JSON_DEPTH_LIMIT, jsonDepthWithin } from './json-depth';
 /** Largest form or JSON body (the app's largest form, a rating with its texts, is a few KB). */
 export const BODY_LIMIT = 128 * 1024;
 /** Paths that take JSON bodies. */
-export const JSON_BODY_PREFIX = '/staff/api/';
+const JSON_BODY_PREFIX = '/staff/api/';
 
 export interface BodyRefusal {
   code: 'body_too_large' | 'body_too_deep' | 'unsupported_body' | 'bad_request';
@@ -18,7 +18,7 @@ export interface BodyRefusal {
   status: number;
 }
 
-export const BODY_REFUSALS: Record<BodyRefusal['code'], BodyRefusal> = {
+const BODY_REFUSALS: Record<BodyRefusal['code'], BodyRefusal> = {
   body_too_large: { code: 'body_too_large', message: '请求内容过大', status: 413 },
   body_too_deep: { code: 'body_too_deep', message: '请求内容的嵌套层级过深', status: 400 },
   unsupported_body: { code: 'unsupported_body', message: '不支持的请求内容格式', status: 415 },

@@ -9,7 +9,7 @@ export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta
 export const KEPT_INDEXES = fileURLToPath(new URL('./kept-indexes.sql', import.meta.url));
 
 /** Migration files: `NNN-name.sql`. Applied ones are remembered by file name, so two files may share a number. */
-export function listMigrations(dir = MIGRATIONS_DIR): string[] {
+function listMigrations(dir = MIGRATIONS_DIR): string[] {
   return readdirSync(dir)
     .filter((f) => /^\d{3,}-[\w.-]+\.sql$/.test(f))
     .sort();

@@ -26,6 +26,8 @@ const FIXED_TABLES = new Set([
   'auth_version',
   'mall_goods_class',
   'mall_goods',
+  'mall_logistics',
+  'mall_return_reasons',
   'store_reserve_rules',
   'card_kinds',
   'card_kind_classes',

@@ -21,7 +21,7 @@ export function defineSeed<P>(seed: Seed<P>): Seed {
   return seed as Seed;
 }
 
-export const SEEDS_DIR = fileURLToPath(new URL('./seeds/', import.meta.url));
+const SEEDS_DIR = fileURLToPath(new URL('./seeds/', import.meta.url));
 
 const seedRuns = repository((db) => {
   const has = db.prepare<[string], { name: string }>('SELECT name FROM seed_runs WHERE name = ?');

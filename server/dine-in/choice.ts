@@ -37,7 +37,7 @@ export interface Choice {
 }
 
 /** The part of an option's price that is charged: its whole yuan. */
-export function chargedOptionFen(priceFen: number): number {
+function chargedOptionFen(priceFen: number): number {
   return Math.trunc(priceFen / 100) * 100;
 }
 
@@ -71,7 +71,7 @@ function idOf(v: unknown): number | null {
 }
 
 /** The option ids of a list of option records (`val_id` of each), in the order sent. */
-export function optionIds(text: unknown, what = '口味选择(val_id)'): number[] {
+function optionIds(text: unknown, what = '口味选择(val_id)'): number[] {
   const list = parseJsonList(text, what);
   if (list.length > MAX_OPTIONS) refuse(`${what}的选项过多`);
   return list.map((entry) => {

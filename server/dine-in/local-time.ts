@@ -1,6 +1,6 @@
 // The stores' wall clock. The chain's stores are all in China (UTC+8, no daylight saving), and the app sends and
 // shows times in the lib formats of that clock: dates YYYYMMDD, date-times YYYYMMDDHHmmss.
-export const STORE_UTC_OFFSET_MS = 8 * 3600 * 1000;
+const STORE_UTC_OFFSET_MS = 8 * 3600 * 1000;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 

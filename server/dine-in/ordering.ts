@@ -124,7 +124,7 @@ function takeCart(ctx: ServerContext, owner: CartOwner): LineInput[] {
   return lines;
 }
 
-export function lineOfChoice(choice: Choice, num: number, remark: string): LineInput {
+function lineOfChoice(choice: Choice, num: number, remark: string): LineInput {
   return { dish: choice.dish, options: choice.options, unitPriceFen: choice.unitPriceFen, num, remark };
 }
 
@@ -176,7 +176,7 @@ export function orderForBooking(ctx: ServerContext, r: ReservationRow, table: Ta
 }
 
 /** Digest of a request's parameters without the token record and `_ts`. */
-export function requestDigest(raw: Readonly<Record<string, string>>): string {
+function requestDigest(raw: Readonly<Record<string, string>>): string {
   const skip = new Set<string>([...TOKEN_FIELDS, '_ts']);
   const keys = Object.keys(raw).filter((k) => !skip.has(k)).sort();
   return sha256(JSON.stringify(keys.map((k) => [k, raw[k]])));

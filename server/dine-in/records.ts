@@ -23,7 +23,7 @@ interface OptionLike {
   price_fen: number;
 }
 
-export function optionRecord(o: OptionLike): OptionRecord {
+function optionRecord(o: OptionLike): OptionRecord {
   return { val_id: String(o.val_id), features_val_name: o.features_val_name, price: yuan(o.price_fen) };
 }
 
@@ -112,7 +112,7 @@ export function cartTotals(ctx: ServerContext, owner: CartOwner) {
 }
 
 /** `CartList` with the totals, as the cart list answers. */
-export function cartListRecord(ctx: ServerContext, owner: CartOwner) {
+function cartListRecord(ctx: ServerContext, owner: CartOwner) {
   const repo = carts(ctx.db);
   const rows = repo.rows(owner);
   // Rows without options (choice_key '') have no option rows to read.
@@ -140,7 +140,7 @@ export function cachedCartList(ctx: ServerContext, owner: CartOwner, cartVersion
   return ctx.readCache.get(key, menuVersion, () => new RawJson(toJsonBytes(cartListRecord(ctx, owner)).toString('utf8')));
 }
 
-export function lineRecord(line: LineRow, options: LineOptionRow[], items: LineItemRow[]) {
+function lineRecord(line: LineRow, options: LineOptionRow[], items: LineItemRow[]) {
   const kept = line.num - line.back_num;
   const counted = line.state !== 0 && line.state !== 8;
   return {

@@ -18,7 +18,7 @@ export const NOT_AT_TABLE = '您还未在该桌台入座,请先扫描桌台二�
 export const TABLE_NOT_OPEN = '该桌台尚未开台,请重新扫描桌台二维码';
 export const TABLE_KEY_REFUSED = '桌台二维码无效或已更换,请扫描桌上的二维码';
 /** Random bytes of a table key (128 bits). */
-export const TABLE_KEY_BYTES = 16;
+const TABLE_KEY_BYTES = 16;
 
 /** The table's key, made from the secure random source the first time it is needed. */
 export function tableKey(ctx: ServerContext, tableId: number): string {

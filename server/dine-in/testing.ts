@@ -40,7 +40,7 @@ export async function dineIn(options: BuildOptions = {}): Promise<DineIn> {
 
 let tsSeq = 1768449600000;
 /** A new `_ts` (a new tap in the app; a retry keeps the old one). */
-export const freshTs = () => ++tsSeq;
+const freshTs = () => ++tsSeq;
 
 export function call(s: TestServer, g: Guest | null, method: 'GET' | 'POST', path: string, params: Params = {}) {
   return api(s.app, method, path, { member_id: g?.member_id ?? '', _ts: freshTs(), ...params }, g?.token ?? null);

@@ -44,7 +44,7 @@ interface BillDetail {
   rewards: number[];
 }
 
-export const MISMATCH = 'amount_mismatch';
+const MISMATCH = 'amount_mismatch';
 
 /** Whether the order can take a payment: open, or settled by staff without being paid (paid later). */
 function payableOrder(ctx: ServerContext, order: OrderRow): void {

@@ -29,7 +29,7 @@ import {
 export const COINS_PER_YUAN = 10;
 
 /** The lines that are billed: not cancelled or returned, with portions kept, at their unit prices. */
-export function billLines(ctx: ServerContext, orderId: number): PricedLine[] {
+function billLines(ctx: ServerContext, orderId: number): PricedLine[] {
   const repo = orders(ctx.db);
   const m = menu(ctx.db);
   const optionNames = new Map<number, string[]>();
@@ -76,7 +76,7 @@ function cardUse(ctx: ServerContext, card: MemberCardRow): CardUse {
 }
 
 /** The member's cards valid at the store today, as held rows and as priced uses. */
-export function usableCards(ctx: ServerContext, memberId: number, storeId: number): Array<{ row: MemberCardRow; use: CardUse }> {
+function usableCards(ctx: ServerContext, memberId: number, storeId: number): Array<{ row: MemberCardRow; use: CardUse }> {
   const today = libDate(ctx.now());
   return memberCards(ctx.db)
     .ofMember(memberId)

@@ -21,7 +21,7 @@ export interface CardPayRequest {
 }
 
 /** What the member pays: the kind's price, or for an upgrade the difference to what the old card cost. */
-export function cardAmountFen(kind: CardKindRow, upgrade: CardPayRequest['upgrade']): number {
+function cardAmountFen(kind: CardKindRow, upgrade: CardPayRequest['upgrade']): number {
   return upgrade ? Math.max(0, kind.purchase_value_fen - upgrade.payment_amount_fen) : kind.purchase_value_fen;
 }
 

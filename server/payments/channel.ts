@@ -6,8 +6,8 @@ import { randomHex } from '../auth/secrets';
 import type { PaymentChannel, PaymentRow } from '../db/repos/payments';
 import { yuan } from '../money';
 
-export const PAY_ALIPAY = 1;
-export const PAY_WXPAY = 2;
+const PAY_ALIPAY = 1;
+const PAY_WXPAY = 2;
 export const PAY_BALANCE = 5;
 
 /** How long a payment waits for its channel before it expires and gives back what it holds. */

@@ -7,11 +7,6 @@ export function divHalfUp(a: number, b: number): number {
   return Math.floor((2 * a + b) / (2 * b));
 }
 
-/** The share `percent`/100 of `fen`, rounded half up. */
-export function percentOf(fen: number, percent: number): number {
-  return divHalfUp(fen * percent, 100);
-}
-
 /**
  * A decimal amount in yuan as the app sends it ("65", "65.5", "5.333333") in fen, rounded half up, or null
  * when the text is not a non-negative decimal. The app sends some amounts unrounded (star coins worth a

@@ -3,7 +3,7 @@
 // <name>80x80.svg and <name>160x160.svg the app's `blankimg` filter asks for).
 import type { FastifyInstance } from 'fastify';
 
-export const ICON_PATH = '/images/service/';
+const ICON_PATH = '/images/service/';
 
 export function iconUrl(name: string): string {
   return `${ICON_PATH}${name}.svg`;
@@ -20,7 +20,7 @@ function head(color: string, letter: string): string {
 }
 
 /** Every icon by name. */
-export const ICONS: ReadonlyMap<string, string> = new Map(Object.entries({
+const ICONS: ReadonlyMap<string, string> = new Map(Object.entries({
   'pay-alipay': badge('#1677ff', 'A'),
   'pay-wxpay': badge('#07c160', 'W'),
   'pay-balance': badge('#d48806', '¥'),

@@ -52,7 +52,7 @@ export interface CardResult {
   used: CardUse[];
 }
 
-export function lineFen(line: PricedLine): number {
+function lineFen(line: PricedLine): number {
   return line.unit_fen * line.qty;
 }
 
@@ -62,7 +62,7 @@ function covers(card: CardUse, line: PricedLine): boolean {
 }
 
 /** What a card takes off a line: the line's amount less the share paid, rounded half up to the fen. */
-export function cardLineDiscount(card: CardUse, line: PricedLine): number {
+function cardLineDiscount(card: CardUse, line: PricedLine): number {
   if (!covers(card, line)) return 0;
   const amount = lineFen(line);
   return amount - Math.floor((2 * amount * card.discount_rate + 100) / 200);

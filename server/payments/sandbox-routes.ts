@@ -13,7 +13,7 @@ import { sandboxSign, sandboxSignValid } from './sandbox-sign';
 import { readFields } from '../api/dispatch';
 import { cancelPayment, confirmPayment, type SettleOutcome } from './settlement';
 
-export function paymentInfo(p: PaymentRow) {
+function paymentInfo(p: PaymentRow) {
   return {
     payment_id: p.payment_id,
     purpose: p.purpose,

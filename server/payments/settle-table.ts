@@ -28,7 +28,7 @@ export interface SettleReport {
 }
 
 /** The bill without online discounts: dishes, paid services and tips on it (what the counter takes). */
-export function counterAmount(ctx: ServerContext, order: OrderRow): number {
+function counterAmount(ctx: ServerContext, order: OrderRow): number {
   const a = priceBill(ctx, order, order.member_id, { cards: [], coupons: [], coins: 0 }).amounts;
   return a.payable_fen + a.services_fen + a.tips_fen;
 }

@@ -1,8 +1,8 @@
 // Push client ids: the random id each install of the app makes for itself and sends with sign-in. Anyone who
 // knows an id can listen to its stream, so only long random texts are accepted.
 
-export const CLIENT_ID_MIN = 32;
-export const CLIENT_ID_MAX = 128;
+const CLIENT_ID_MIN = 32;
+const CLIENT_ID_MAX = 128;
 const SHAPE = /^[A-Za-z0-9_-]+$/;
 /** Fewer distinct characters than this cannot come from a random source ("aaaa…", "abab…"). */
 const MIN_DISTINCT = 8;

@@ -22,10 +22,6 @@ export const TABLE_LIVE_TYPE = 'tableLive';
 /** Every type the server sends. */
 export type PushKind = PushType | typeof TABLE_LIVE_TYPE;
 
-export function isPushType(value: string): value is PushType {
-  return (PUSH_TYPES as readonly string[]).includes(value);
-}
-
 export type PushField = string | number | boolean;
 
 export interface PushInput {
@@ -50,7 +46,7 @@ export interface PushPayload {
   [field: string]: PushField | undefined;
 }
 
-export function payloadOf(input: PushInput): PushPayload {
+function payloadOf(input: PushInput): PushPayload {
   const payload: PushPayload = { ...(input.fields ?? {}), type: input.type };
   if (input.isCustom) payload.isCustom = true;
   else delete payload.isCustom;

@@ -12,7 +12,7 @@ import { tableNotifier } from './table-notifier';
 export const STREAM_PATH = '/push/stream';
 export const HEARTBEAT_MS = 25_000;
 /** What EventSource waits before it connects again after a drop. */
-export const RETRY_MS = 3_000;
+const RETRY_MS = 3_000;
 
 function streamOpen(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const query = readFields(request.query);

@@ -13,11 +13,11 @@ export const MAX_REPAST_NUM = 99;
 export class QueueError extends Error {}
 
 /** The line a party waits in: A up to 2 diners, B 3 to 4, C 5 and more. */
-export function queueLetter(repastNum: number): 'A' | 'B' | 'C' {
+function queueLetter(repastNum: number): 'A' | 'B' | 'C' {
   return repastNum <= 2 ? 'A' : repastNum <= 4 ? 'B' : 'C';
 }
 
-export function queueNumber(letter: string, n: number): string {
+function queueNumber(letter: string, n: number): string {
   return `${letter}${String(n).padStart(3, '0')}`;
 }
 

@@ -211,7 +211,7 @@ describe('POST /api/app/user/pwd/edit', () => {
       api(s.app, 'GET', 'app/order/foods/menu/init', { store_id: 1, member_id: here.member.member_id }, token);
     expect((await menuAs(here.token)).success).toBe(true);
     expect((await menuAs(elsewhere.token)).code).toBe('access_error');
-    expect((await api(s.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD })).success).toBe(false);
+    expect(await api(s.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD })).toMatchObject({ success: false, code: 'login_failed', message: '手机号或密码错误' });
     expect((await signIn(s.app, DEMO_TEL, 'newpass1')).token).toBeDefined();
   });
 });

@@ -29,7 +29,7 @@ function cardsUsed(ctx: ServerContext, bill: Bill) {
 }
 
 /** The checkout record of an order for the member. */
-export function checkoutRecord(ctx: ServerContext, order: OrderRow, member: MemberRow) {
+function checkoutRecord(ctx: ServerContext, order: OrderRow, member: MemberRow) {
   const bill = priceBill(ctx, order, member.member_id, { cards: 'auto', coupons: [], coins: 0 });
   const wallet = wallets(ctx.db).of(member.member_id);
   const paid = orderBills(ctx.db).byOrder(order.order_id);

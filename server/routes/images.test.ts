@@ -143,7 +143,7 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
   it('answers a wrong method name with success false', async () => {
     s = await testServer();
     const res = await s.app.inject({ method: 'POST', url: '/ashx/u.ashx?method=DeleteAll', payload: '' });
-    expect(JSON.parse(res.body)).toMatchObject({ success: false });
+    expect(JSON.parse(res.body)).toMatchObject({ success: false, code: 'invalid_param', message: '未知的上传方法' });
   });
 });
 

@@ -18,14 +18,14 @@ import { countUpload, QUOTA_MESSAGE, quotaAllows } from '../images/quota';
 import { UnreadableImageError, readStored, storeUpload, type ThumbnailSize } from '../images/thumbnails';
 
 /** Folders the app uploads into: head images and drift-table pictures. */
-export const UPLOAD_FOLDERS = ['User', 'bottle'] as const;
+const UPLOAD_FOLDERS = ['User', 'bottle'] as const;
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-export const MAX_IMAGES = 9;
-export const UPLOAD_PATH = '/uploads/';
+const MAX_IMAGES = 9;
+const UPLOAD_PATH = '/uploads/';
 
 const STORED_NAME = /^([0-9a-f]{32})(?:(80|160)x\2)?\.(jpg|png|webp)$/;
 const DEMO_NAME = /^([a-z0-9-]+?)(?:80x80|160x160)?\.svg$/;
-export const DEMO_DIR = fileURLToPath(new URL('../public/demo/', import.meta.url));
+const DEMO_DIR = fileURLToPath(new URL('../public/demo/', import.meta.url));
 
 function answer(reply: FastifyReply, success: boolean, code: string, message: string, result: unknown[]) {
   return sendEnvelope(reply, envelope(success, code, message, result));

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { api, signIn, testServer, type TestServer } from '../testing/harness';
 import { menuWrites } from '../db/repos/menu';
 import { DEMO_DISHES } from '../db/seeds/data/menu';
+import { addToCart, call, dineIn, dish, scan, TABLE } from '../dine-in/testing';
 
 let s: TestServer;
 afterEach(async () => {
@@ -44,10 +45,15 @@ describe('GET /api/app/order/foods/menu/init', () => {
     expect(second.result.foodsList[0].foods_id).not.toBe(first.result.foodsList[0].foods_id);
   });
 
-  it('shows the cart count that the cart service provides', async () => {
-    s = await testServer();
-    s.app.tavora.hooks.cartTotalQty = ({ tableId }) => (tableId === 101 ? 3 : 0);
-    expect((await init()).result.cartTotal.totalQty).toBe(3);
+  it('shows the portions in the cart of the member at the table; another member sees none', async () => {
+    const d = await dineIn();
+    s = d;
+    await scan(d, d.a);
+    await addToCart(d, d.a, { foods_id: dish('paihuanggua'), quantity: 3 });
+    const menuOf = (g: typeof d.a) =>
+      call(d, g, 'GET', 'app/order/foods/menu/init', { store_id: 1, pageIndex: 1, pageSize: 400, foodOption: '', table_id: TABLE, source: 0 });
+    expect((await menuOf(d.a)).result.cartTotal).toEqual({ totalQty: 3 });
+    expect((await menuOf(d.b)).result.cartTotal).toEqual({ totalQty: 0 });
   });
 
   it.each([

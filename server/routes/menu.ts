@@ -7,6 +7,7 @@ import { id, int, memberId, oneOf, text } from '../api/params';
 import { menu } from '../db/repos/menu';
 import { dishListJson, filterDishes, storeMenu, type DishFilter, type StoreMenu } from '../menu/store-menu';
 import type { ServerContext } from '../context';
+import { cartCount } from '../dine-in/cart-count';
 import type { MemberRow } from '../db/repos/members';
 
 const FOOD_OPTIONS = ['0', '2', '3', '4', '5'] as const;
@@ -66,7 +67,7 @@ const foodsListInit = defineOperation({
   handle({ ctx, params, member }) {
     const m = menuOf(ctx, params.store_id);
     if (params.table_id !== null && !m.tableIds.has(params.table_id)) throw new ApiError('桌台不存在', 'not_found');
-    const totalQty = ctx.hooks.cartTotalQty({
+    const totalQty = cartCount(ctx, {
       storeId: params.store_id,
       tableId: params.table_id,
       memberId: member?.member_id ?? null,

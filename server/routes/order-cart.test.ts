@@ -118,7 +118,7 @@ describe('POST /api/app/order/cart/add', () => {
     const env = await addToCart(s, s.a, { foods_id: dish('paihuanggua'), cart_id, quantity: 4 });
     expect(env.result).toMatchObject({ totalQty: 4, totalAmount: 48, cart_id });
     expect((await addToCart(s, s.a, { foods_id: dish('paihuanggua'), cart_id, quantity: 100 })).message).toContain('数量应为1到99之间的整数');
-    expect((await addToCart(s, s.a, { foods_id: dish('baimifan'), cart_id, quantity: 5 })).success).toBe(false);
+    expect(await addToCart(s, s.a, { foods_id: dish('baimifan'), cart_id, quantity: 5 })).toMatchObject({ success: false, code: 'dish_mismatch', message: '购物车中的这一行不是该菜品' });
   });
 
   it('refuses a sold-out dish, and more portions than are left', async () => {

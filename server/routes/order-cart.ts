@@ -6,7 +6,6 @@ import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { MAX_CHOICE_TEXT } from '../dine-in/choice';
 import { addToCart, clearCart, editRemark, MAX_ROW_QTY, minusFromCart, reservationCart, tableCart, type CartScope } from '../dine-in/cart';
-import { cartCount } from '../dine-in/cart-count';
 import { cachedCartList } from '../dine-in/records';
 
 interface Kind {
@@ -142,8 +141,4 @@ function operations(kind: Kind): Operation[] {
 export default defineService({
   name: 'order-cart',
   operations: [...operations(DINE_IN), ...operations(RESERVATION)],
-  // The menus' cart badge counts this cart.
-  plugin(_app, ctx) {
-    ctx.hooks.cartTotalQty = (q) => cartCount(ctx, q);
-  },
 });

@@ -140,7 +140,7 @@ describe('POST /api/app/order/reservation/Cancellation', () => {
     expect((await call(s, s.a, 'POST', 'app/order/reservation/Cancellation', { reservation_id: r })).success).toBe(true);
     expect(menu(s.db).dish(dish('xiaolongbao'))!.residue_num).toBe(5);
     expect((await isReserve(s.a)).result.isReserve).toBe(false);
-    expect((await call(s, s.a, 'POST', 'app/order/reservation/Cancellation', { reservation_id: r })).success).toBe(false);
+    expect(await call(s, s.a, 'POST', 'app/order/reservation/Cancellation', { reservation_id: r })).toMatchObject({ success: false, code: 'reservation_closed', message: '该预订已结束,无法取消' });
   });
 });
 
@@ -160,7 +160,7 @@ describe('POST /api/app/order/reserve/toOrder', () => {
     expect(env.result).toMatchObject({ order_id: orderId, table_id: String(ROOM), reservation_id: r, foods_num: 4, dine_num: 6 });
     expect((await call(s, s.a, 'GET', 'app/order/IsOrder')).result.order_id).toBe(orderId);
     expect((await isReserve(s.a)).result.isReserve).toBe(false);
-    expect((await open()).success).toBe(false);
+    expect(await open()).toMatchObject({ success: false, code: 'reservation_closed', message: '该预订已结束,无法开桌' });
   });
 
   it('is too late once the hold has passed: the booking expires and its stock comes back', async () => {

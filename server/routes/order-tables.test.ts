@@ -116,7 +116,7 @@ describe('GET /api/app/table/is/empty', () => {
     await scan(s, s.a);
     expect((await isEmpty(s.a)).success).toBe(true);
     expect(await isEmpty(s.b)).toMatchObject({ success: false, message: '您还未在该桌台入座,请先扫描桌台二维码' });
-    expect((await isEmpty(s.a, OTHER_TABLE)).success).toBe(false);
+    expect(await isEmpty(s.a, OTHER_TABLE)).toMatchObject({ success: false, code: 'table_closed', message: '该桌台尚未开台,请重新扫描桌台二维码' });
   });
 });
 

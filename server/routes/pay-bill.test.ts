@@ -82,18 +82,20 @@ describe('POST /api/app/order/pay/info/get', () => {
     expect(await pay(orderId, 30, 5)).toMatchObject({ success: false, code: 'pay_type' });
   });
 
+  // Each case breaks one rule only (the other amounts add up), so the refusal names that rule.
   it.each([
-    ['a remaining amount that is one fen short', { reality_amount: 69.99 }],
-    ['an order amount that is not the order’s', { payable_amount: 90 }],
-    ['a card discount the chosen cards do not give', { card_preferential_amount: 12 }],
-    ['a coupon discount without a coupon', { coupon_deduction_amount: 10, reality_amount: 60 }],
-    ['tips that are not on the bill', { rewardIds: '999' }],
-  ])('refuses %s and changes nothing', async (_name, extra) => {
+    ['a remaining amount that is one fen short', { reality_amount: 69.99, received_amount: 69.99 }, '支付金额与账单不符(应付¥100),请刷新后重新结账'],
+    ['an order amount that is not the order’s', { payable_amount: 90 }, '订单金额已变为¥100,请刷新后重新结账'],
+    ['a card discount the chosen cards do not give', { card_preferential_amount: 12 }, '会员卡优惠应为¥0,请刷新后重新结账'],
+    ['a coupon discount without a coupon', { coupon_deduction_amount: 10 }, '优惠券优惠应为¥0,请刷新后重新结账'],
+    ['tips that are not on the bill', { rewardIds: '999' }, '订单的打赏已变化,请刷新后重新结账'],
+    ['a received amount that is not the paid one', { received_amount: 80 }, '实收金额与支付金额不一致,请刷新后重新结账'],
+  ])('refuses %s and changes nothing', async (_name, extra, message) => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);
     const before = dbSnapshot(s.db, ['access_tokens']);
     const env = await pay(orderId, 30, 1, extra);
-    expect(env.success).toBe(false);
+    expect(env).toMatchObject({ success: false, code: 'amount_mismatch', message });
     expect(dbSnapshot(s.db, ['access_tokens'])).toBe(before);
   });
 });

@@ -36,7 +36,7 @@ describe('POST /api/app/order/reward/amount/edit', () => {
     expect((await tipList(orderId)).result).toMatchObject({ reward_amount: 5, reward: [{ configure_name: '咖啡', amount: 5, state: 0 }] });
     expect((await call(s, s.a, 'GET', 'app/order/pay/Init', { store_id: STORE, order_id: orderId })).result.reward_amount).toBe(5);
     // The bill without the tip no longer matches.
-    expect((await payBillByBalance(orderId, 100)).success).toBe(false);
+    expect(await payBillByBalance(orderId, 100)).toMatchObject({ success: false, code: 'amount_mismatch', message: '订单的打赏已变化,请刷新后重新结账' });
     expect((await payBillByBalance(orderId, 105, tip.result.reward_id)).success).toBe(true);
     expect(billOf(s, orderId)).toMatchObject({ paid_fen: 10500 });
     expect((await tipList(orderId)).result).toMatchObject({ reward_amount: 5, reward: [{ state: 2 }] });

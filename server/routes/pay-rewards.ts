@@ -16,7 +16,7 @@ import { payReward } from '../payments/reward-payment';
 import { tableChanged } from '../push/table-notifier';
 
 /** The largest tip taken at once (fen). */
-export const MAX_TIP_FEN = 100_000;
+const MAX_TIP_FEN = 100_000;
 
 function staffOf(ctx: ServerContext, empId: number): StaffMemberRow {
   const staff = staffMembers(ctx.db).byId(empId);

@@ -53,15 +53,15 @@ describe('POST /api/app/personalcenter/order/evaluation', () => {
     const comment = { emp_id: '', is_like: '', foodsstarJosn: JSON.stringify([{ foods_id: '1003', star: 4 }]) };
     expect((await rate(orderId, comment)).success).toBe(true);
     expect(orderComments(s.db).byOrder(Number(orderId))).toMatchObject({ alleval: 4, evaluation: '很热情' });
-    expect((await rate(orderId, comment)).success).toBe(false);
+    expect(await rate(orderId, comment)).toMatchObject({ success: false, code: 'rated', message: '您已评价过该订单' });
   });
 
   it.each([
-    ['a rating above five stars', { alleval: 5 }],
-    ['a staff member of another store', { emp_id: 201 }],
-  ])('refuses %s', async (_name, p) => {
+    ['a rating above five stars', { alleval: 5 }, 'invalid_param', '评分应为0到4之间的整数'],
+    ['a staff member of another store', { emp_id: 201 }, 'not_found', '未找到本门店的该服务员'],
+  ])('refuses %s', async (_name, p, code, message) => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);
-    expect((await rate(orderId, p)).success).toBe(false);
+    expect(await rate(orderId, p)).toMatchObject({ success: false, code, message });
   });
 });

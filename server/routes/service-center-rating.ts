@@ -9,7 +9,7 @@ import { staffMembers } from '../db/repos/staff-members';
 import { orderComments } from '../db/repos/order-comments';
 import { orderForMember } from '../dine-in/table-access';
 
-export const RATED_TWICE = '您已评价过该宇航员,请勿重复提交！';
+const RATED_TWICE = '您已评价过该宇航员,请勿重复提交！';
 
 const evaluationrewardinit = defineOperation({
   name: 'evaluationrewardinit',

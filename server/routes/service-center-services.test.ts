@@ -41,13 +41,13 @@ describe('POST /api/app/servecenter/call/serve', () => {
   });
 
   it.each([
-    ['a service of another store', { add_project_id: 21 }],
-    ['a service that does not exist', { add_project_id: 99 }],
-    ['a quantity of 0', { add_project_id: 12, num: 0 }],
-  ])('refuses %s', async (_name, p) => {
+    ['a service of another store', { add_project_id: 21 }, 'not_found', '该服务项目不存在'],
+    ['a service that does not exist', { add_project_id: 99 }, 'not_found', '该服务项目不存在'],
+    ['a quantity of 0', { add_project_id: 12, num: 0 }, 'invalid_param', '数量应为1到99之间的整数'],
+  ])('refuses %s', async (_name, p, code, message) => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);
-    expect((await callService(orderId, p)).success).toBe(false);
+    expect(await callService(orderId, p)).toMatchObject({ success: false, code, message });
   });
 
   it('refuses calls once the order is settled', async () => {

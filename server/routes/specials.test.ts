@@ -42,11 +42,11 @@ describe('GET /api/app/special/foodslist', () => {
   });
 
   it.each([
-    ['an unknown dish', { foods_class_id: '', foods_id: '999999' }],
-    ['a dish of another store than the category', { foods_class_id: '102', foods_id: '2001' }],
-    ['nothing', { foods_class_id: '', foods_id: '' }],
-  ])('refuses %s', async (_n, params) => {
+    ['an unknown dish', { foods_class_id: '', foods_id: '999999' }, 'not_found', '菜品不存在'],
+    ['a dish of another store than the category', { foods_class_id: '102', foods_id: '2001' }, 'not_found', '菜品不存在'],
+    ['nothing', { foods_class_id: '', foods_id: '' }, 'invalid_param', '缺少菜品(foods_id)'],
+  ])('refuses %s', async (_n, params, code, message) => {
     s = await testServer();
-    expect((await api(s.app, 'GET', 'app/special/foodslist', { ...params, member_id: '' })).success).toBe(false);
+    expect(await api(s.app, 'GET', 'app/special/foodslist', { ...params, member_id: '' })).toMatchObject({ success: false, code, message });
   });
 });

@@ -8,7 +8,8 @@ import { memberCards } from '../db/repos/member-cards';
 import { takeoutOrders } from '../db/repos/takeout-orders';
 import { MAX_CHOICE_TEXT } from '../dine-in/choice';
 import { dishOfStore } from '../dine-in/cart';
-import { cardRecord } from '../payments/records';
+import { cardDiscountRecord, cardRecord, couponDiscountRecord } from '../payments/records';
+import { priceTakeout } from '../takeout/discounts';
 import { yuan } from '../money';
 import reserveService from './order-reserve';
 import { MAX_ROW_QTY } from '../takeout/cart';
@@ -240,6 +241,44 @@ const myCardList = defineOperation({
   },
 });
 
+const discountIds = {
+  coupons_ids: idList({ label: '优惠券种类' }),
+  member_goods_ids: idList({ label: '优惠券' }),
+  privilege_ids: idList({ label: '会员卡种类' }),
+  member_card_ids: idList({ label: '会员卡' }),
+};
+
+/** The coupons' discount on the pending order, after the cards already chosen (priced by the server). */
+const couponsAmount = defineOperation({
+  name: 'couponsAmount',
+  method: 'POST',
+  path: 'app/takeout/use/coupon/affirm',
+  member: 'required',
+  params: {
+    ...order,
+    // The app's goods plus delivery fee; the server prices from the order's own lines and does not read it.
+    reality_amount: money({ label: '金额', optional: true }),
+    ...discountIds,
+  },
+  handle({ ctx, params: p, member }) {
+    const o = orderOf(ctx, member, p.order_id);
+    return couponDiscountRecord(priceTakeout(ctx, o, p.member_card_ids, p.member_goods_ids).coupon);
+  },
+});
+
+/** The cards' discount on the pending order (the coupons chosen come after the cards, so they change nothing here). */
+const orderCardDisAmount = defineOperation({
+  name: 'orderCardDisAmount',
+  method: 'GET',
+  path: 'app/takeout/favorable/member/card/discount',
+  member: 'required',
+  params: { ...order, ...discountIds },
+  handle({ ctx, params: p, member }) {
+    const o = orderOf(ctx, member, p.order_id);
+    return cardDiscountRecord(priceTakeout(ctx, o, p.member_card_ids, p.member_goods_ids).card);
+  },
+});
+
 /** The booking's pre-order edit, also reached by this path of the takeout service. */
 function reservationOrderEdit(): Operation[] {
   const op = reserveService.operations.find((o) => o.name === 'reservationOrderEdit');
@@ -264,6 +303,8 @@ export default defineService({
     DeleteOrder,
     InitShoppingCart,
     myCardList,
+    couponsAmount,
+    orderCardDisAmount,
     ...reservationOrderEdit(),
   ],
 });

@@ -122,6 +122,24 @@ describe('POST /api/app/address/add/add_address', () => {
   });
 });
 
+describe('GET /api/app/takeout/get/allgoodslist', () => {
+  const menuRead = (g: Guest | null, params: Record<string, string | number>) =>
+    call(s, g, 'GET', 'app/takeout/get/allgoodslist', { store_id: STORE, pageIndex: 1, pageSize: 20, foodOption: 0, source: 4, ...params });
+
+  it("answers the filter's dishes with the member's takeout cart count, and sees a stock change at once", async () => {
+    s = await dineIn();
+    await add(s.a, { foods_id: dish('paihuanggua'), quantity: 3 });
+    const sets = await menuRead(s.a, { foodOption: 4 });
+    expect(sets.result.foodsList.map((d: any) => d.foods_name)).toEqual(['双人套餐', '单人工作餐']);
+    expect(sets.result.cartTotal).toEqual({ totalQty: 3 });
+    expect((await menuRead(null, { foodOption: 4 })).result.cartTotal).toEqual({ totalQty: 0 });
+    const stock = async () => (await menuRead(null, { pageSize: 100 })).result.foodsList.find((d: any) => d.foods_name === '小笼包').residue_num;
+    expect(await stock()).toBe(5);
+    s.db.prepare('UPDATE foods SET residue_num = 1 WHERE foods_id = ?').run(dish('xiaolongbao'));
+    expect(await stock()).toBe(1);
+  });
+});
+
 describe('the takeout cart', () => {
   it.each([
     ['a dish with a required taste', { foods_id: dish('gongbao'), val_id: opts(112) }, 38, 1],
@@ -211,6 +229,25 @@ describe('POST /api/app/takeout/order/confirm', () => {
     expect((await confirm(s.b, row)).message).toBe('购物车是空的,请先点菜');
     s.db.prepare('UPDATE stores SET is_open = 0 WHERE store_id = ?').run(STORE);
     expect((await confirm(s.a, row)).message).toBe('商家休息中！');
+  });
+});
+
+describe('discounts on the pending order', () => {
+  it('prices cards and then coupons from the order\'s lines, and refuses another member\'s coupon', async () => {
+    s = await dineIn();
+    setMin(0);
+    await add(s.a, { foods_id: dish('gongbao'), val_id: opts(112), quantity: 2 }); // 2 × 38, a 热菜 dish
+    await add(s.a, { foods_id: dish('paihuanggua') }); // 12, 凉菜
+    const orderId = (await confirm(s.a, idsOf(await cart(s.a)))).result.order_id;
+    const ids = { order_id: orderId, privilege_ids: '3', member_card_ids: '2', coupons_ids: '', member_goods_ids: '' };
+    // 川味尝鲜卡: 热菜 at 80%: 76 → 60.80.
+    const card = await call(s, s.a, 'GET', 'app/takeout/favorable/member/card/discount', ids);
+    expect(card.result).toMatchObject({ total_discount_amount: 15.2, favorableinfo: [expect.objectContaining({ foods_name: '宫保鸡丁', discount_num: 2 })] });
+    // 宫保鸡丁立减15元 after the card: one portion at 30.40 takes 15.
+    const coupon = await call(s, s.a, 'POST', 'app/takeout/use/coupon/affirm', { ...ids, coupons_ids: '3', member_goods_ids: '3', reality_amount: '88' });
+    expect(coupon.result).toMatchObject({ couponsfavorable_amount: 15, coupons_use_list: [expect.objectContaining({ member_goods_id: '3' })] });
+    const foreign = await call(s, s.a, 'POST', 'app/takeout/use/coupon/affirm', { ...ids, coupons_ids: '2', member_goods_ids: '6', reality_amount: '88' });
+    expect(foreign).toMatchObject({ success: false, code: 'coupon_unusable' });
   });
 });
 

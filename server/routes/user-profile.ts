@@ -11,7 +11,7 @@ import { ABOUT, shareHref } from '../member/about';
 import { CONTACT_MAIL_RULE, EDITABLE, QQ_RULE, checkProfileField } from '../member/profile-rules';
 
 /** At most this many feedback texts per member per hour. */
-export const FEEDBACK_PER_HOUR = 10;
+const FEEDBACK_PER_HOUR = 10;
 
 const userCenterInit = defineOperation({
   name: 'userCenterInit',

@@ -12,9 +12,9 @@ import { STAFF_KEY_ADDRESS } from '../auth/sign-in-limits';
 import { StaffError, type StaffSection } from './section';
 import { cspNonce } from '../web/security-headers';
 
-export const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url));
+const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url));
 const PAGE = fileURLToPath(new URL('./page.html', import.meta.url));
-export const ADMIN_KEY_HEADER = 'x-admin-key';
+const ADMIN_KEY_HEADER = 'x-admin-key';
 
 export async function loadStaffSections(dir = SECTIONS_DIR): Promise<StaffSection[]> {
   const sections = (await loadDefaults<StaffSection>(dir)).map((s) => s.value);

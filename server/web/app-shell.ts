@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { cspNonce } from './security-headers';
 
-export const SETTINGS_PLACEHOLDER = '<!--tavora-settings-->';
+const SETTINGS_PLACEHOLDER = '<!--tavora-settings-->';
 
 /** The settings record the browser host reads from window.__TAVORA_SETTINGS__. */
 export function appSettings(ctx: ServerContext, origin: string) {
@@ -26,7 +26,7 @@ export function appSettings(ctx: ServerContext, origin: string) {
 }
 
 /** JSON that is safe inside a <script> element. */
-export function scriptJson(value: unknown): string {
+function scriptJson(value: unknown): string {
   return JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')
@@ -35,7 +35,7 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-export function requestOrigin(request: FastifyRequest): string {
+function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 

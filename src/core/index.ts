@@ -35,3 +35,5 @@ export { followTable, TABLE_CHANGED_EVENT, TABLE_LIVE_TYPE, type TableChange } f
 export { createWindowStarter, type ScreenClass, type StarterHooks } from './app-start';
 // The host's plain record types, so that services and screens need not reach into the platform layer.
 export type { Extras, HostWindow, Rec } from '../platform/host';
+export { LocationHelper, NO_LOCATION_TEXT, type Position } from './location-helper';
+export { MapView, DEFAULT_MAP_ELEMENT, DEFAULT_MAP_OPTIONS } from './map-view';

@@ -71,20 +71,15 @@ export const mallGoods = repository((db) => {
   const classes = db.prepare<[], MallGoodsClassRow>('SELECT * FROM mall_goods_class ORDER BY sort, goods_class_id');
   const byId = db.prepare<[number], MallGoodsRow>('SELECT * FROM mall_goods WHERE goods_id = ? AND on_sale = 1');
   const anyById = db.prepare<[number], MallGoodsRow>('SELECT * FROM mall_goods WHERE goods_id = ?');
-  // Goods of a class and of its sub-classes.
+  // Goods of a class and of its sub-classes, through the class index (never a walk of every goods on sale).
+  const IN_CLASS = `g.goods_class_id IN (SELECT goods_class_id FROM mall_goods_class WHERE goods_class_id = ? OR parent_id = ?)
+      AND +g.on_sale = 1`;
   const ofClass = db.prepare<[number, number, number], MallGoodsRow>(
-    `SELECT g.* FROM mall_goods g JOIN mall_goods_class c ON c.goods_class_id = g.goods_class_id
-      WHERE g.on_sale = 1 AND (c.goods_class_id = ? OR c.parent_id = ?)
-      ORDER BY g.sort, g.goods_id LIMIT ?`,
+    `SELECT g.* FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS} ORDER BY g.sort, g.goods_id LIMIT ?`,
   );
-  const countOfClass = db.prepare<[number, number], { n: number }>(
-    `SELECT count(*) AS n FROM mall_goods g JOIN mall_goods_class c ON c.goods_class_id = g.goods_class_id
-      WHERE g.on_sale = 1 AND (c.goods_class_id = ? OR c.parent_id = ?)`,
-  );
+  const countOfClass = db.prepare<[number, number], { n: number }>(`SELECT count(*) AS n FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS}`);
   const pageOfClass = db.prepare<[number, number, number, number], MallGoodsRow>(
-    `SELECT g.* FROM mall_goods g JOIN mall_goods_class c ON c.goods_class_id = g.goods_class_id
-      WHERE g.on_sale = 1 AND (c.goods_class_id = ? OR c.parent_id = ?)
-      ORDER BY g.sort, g.goods_id LIMIT ? OFFSET ?`,
+    `SELECT g.* FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS} ORDER BY g.sort, g.goods_id LIMIT ? OFFSET ?`,
   );
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM mall_goods WHERE on_sale = 1');
   const pageAll = db.prepare<[number, number], MallGoodsRow>(

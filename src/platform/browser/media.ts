@@ -1,9 +1,11 @@
 import type { MediaHost, PickedImage } from '../host';
+import { takeCameraPhoto } from './camera';
 import type { FileRegistry } from './files';
 
 /**
- * Gallery and camera through a file input (the phone's browser offers its own picker and camera), and the
- * dialer through a tel: address. Picked files get blob: addresses from the file registry.
+ * The gallery through a file input, the camera through getUserMedia (camera.ts; without a camera, the file
+ * input's own camera), and the dialer through a tel: address. Picked files get blob: addresses from the file
+ * registry.
  */
 export class BrowserMedia implements MediaHost {
   constructor(private readonly files: FileRegistry) {}
@@ -13,7 +15,10 @@ export class BrowserMedia implements MediaHost {
   }
 
   takePhoto(_windowId: string): Promise<PickedImage | null> {
-    return this.choose({ multiple: false, capture: true }).then((list) => list[0] ?? null);
+    return takeCameraPhoto().then(
+      (file) => (file ? { path: this.files.register(file), name: file.name, mime: file.type, size: file.size } : null),
+      () => this.choose({ multiple: false, capture: true }).then((list) => list[0] ?? null),
+    );
   }
 
   dial(tel: string): void {

@@ -145,7 +145,11 @@ export default class MallOrderConfirm extends __BASE_PAGE__<ConfirmView> {
       this.nativeUI.toast(POINTS_TEXTS.zeroPoints);
       return;
     }
+    // The deduction starts again from 0, and so do the points it came from: closing the popup without
+    // confirming leaves neither (the server would refuse points without their deduction).
     v.use_point_amount = 0;
+    v.integral_usage = 0;
+    v.use_point = false;
     showPayStarcoin(
       this.ctx,
       { amount: v.payAmount, totalIntegral: v.totalIntegral, integral: v.integral, integral_ratio: v.integral_ratio },
@@ -192,7 +196,7 @@ export default class MallOrderConfirm extends __BASE_PAGE__<ConfirmView> {
         return;
       }
       this.$busy = true;
-      this.$mallModel.cartCommit(payable, amount, sendAmount, String(this.extras.cartIds ?? ''), '', a.shipping_address, a.consignee, a.tel, points, usePoint, done);
+      this.$mallModel.cartCommit(payable, amount, sendAmount, String(this.extras.cartIds ?? ''), '', a.shipping_address, a.consignee, a.tel, points, usePoint, done, a.shipping_address_id);
       return;
     }
     const g = recordOf(this.extras.goodsInfo);
@@ -203,7 +207,7 @@ export default class MallOrderConfirm extends __BASE_PAGE__<ConfirmView> {
     }
     this.$busy = true;
     const remark = typeof this.extras.remark === 'string' ? this.extras.remark : '';
-    this.$mallModel.buyCommit(payable, amount, sendAmount, remark, g.goods_id, g.quantity, g.price, points, a.shipping_address, a.consignee, a.tel, usePoint, done);
+    this.$mallModel.buyCommit(payable, amount, sendAmount, remark, g.goods_id, g.quantity, g.price, points, a.shipping_address, a.consignee, a.tel, usePoint, done, a.shipping_address_id);
   }
 
   private afterCommit(orderId: string, amount: string, method: Rec | undefined): void {

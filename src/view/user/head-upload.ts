@@ -13,6 +13,9 @@ export const UPLOADED_TEXT = '头像上传成功';
 export const UPLOAD_FAILED_TEXT = '图片上传失败';
 export const UPLOAD_BROKEN_TEXT = '上传图片发生意外错误';
 
+/** The token record's fields the upload server checks. */
+export const TOKEN_FIELDS = ['AccessToken', 'nstr', 'timestamp', '_T_ID'] as const;
+
 export interface HeadUploadSteps {
   /** The head image stored at the server, once the profile has it. */
   saved(imagePath: string): void;
@@ -46,6 +49,9 @@ export function uploadHead(ctx: WindowContext, model: UserModel, memberId: unkno
       () => steps.failed(),
     );
   });
+  // The upload server takes the member from the token record, sent as headers of the same names.
+  const token = ctx.cache.getJson(ctx.config.TOKEN_INFO_KEY) ?? {};
+  for (const name of TOKEN_FIELDS) if (token[name] !== undefined && token[name] !== null) uploader.setRequestHeader(name, String(token[name]));
   uploader.addTask({ filePath: picture.path, key: 'file', name: picture.name || 'head.jpg', mime: picture.mime || undefined });
   uploader.startTask();
 }
