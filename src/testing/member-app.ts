@@ -1,14 +1,16 @@
 /**
- * The member centre on the memory host, against the reference server in the same process (the test hands in
- * its `inject`): the user centre and its screens with their real controllers, sign-in and home, and a blank
- * screen for every other page path. `signedIn` puts a member's session records in the cache as sign-in does.
+ * The member centre's screens on the memory host against the reference server in the same process (the test
+ * hands in its `inject`): the user centre and its screens, sign-in and home run for real, every other page path
+ * starts a blank screen. `sessionStore` puts a member's session records in the cache as sign-in does.
  */
 import { __BASE_PAGE__ } from '../core';
 import type { MediaHost } from '../platform/host';
 import { injectHandler, TestApp, type Inject } from './index';
 import { registryLoader } from './screens';
 
-/** The member centre's screens that run for real (from the build's registry). */
+class BlankScreen extends __BASE_PAGE__ {}
+
+/** The member centre screens that run for real (from the build's registry). */
 export const MEMBER_SCREENS: readonly string[] = [
   'home',
   'login',
@@ -29,8 +31,6 @@ export const MEMBER_SCREENS: readonly string[] = [
   'user/level-card-list',
 ];
 
-class BlankScreen extends __BASE_PAGE__ {}
-
 export interface MemberAppOptions {
   /** The session records to start with (`userInfo`, `tokenInfo` as JSON texts). */
   store?: Record<string, string>;
@@ -38,9 +38,7 @@ export interface MemberAppOptions {
 }
 
 export function memberApp(inject: Inject, o: MemberAppOptions = {}): TestApp {
-  const app = new TestApp({ screens: registryLoader(MEMBER_SCREENS, BlankScreen), store: o.store, media: o.media });
-  app.host.http.handler = injectHandler(inject);
-  return app;
+  return new TestApp({ screens: registryLoader(MEMBER_SCREENS, BlankScreen), store: o.store, media: o.media, http: injectHandler(inject) });
 }
 
 /** The cache of a member signed in with this answer of the sign-in operation. */

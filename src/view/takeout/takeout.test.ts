@@ -195,10 +195,7 @@ describe('takeout/takeout-Map-SelectAddress', () => {
   });
 
   async function openPicker(mapService: MemoryMapService, position: typeof here | null = here): Promise<Rec> {
-    app = await takeoutApp((o) => server.app.inject(o), session, {
-      mapService,
-      location: { currentPosition: async () => (position ? { ok: true as const, position } : { ok: false as const, reason: 'User denied Geolocation' }) },
-    });
+    app = await takeoutApp((o) => server.app.inject(o), session, { mapService, location: { currentPosition: async () => (position ? { ok: true as const, position } : { ok: false as const, reason: 'refused' }) } });
     await app.open('takeout/AddAddress', { AddressCount: 1 });
     app.view('AddAddress').doMap();
     await app.host.settle();
