@@ -9,6 +9,7 @@ import { ACCESS_ERROR, envelope, OK, SYSTEM_ERROR, type TokenInfo } from './enve
 import { ACCESS_MESSAGE, type Call, type Operation, type Service } from './operation';
 import { ApiError } from '../errors';
 import { ParamError, parseParams } from './params';
+import { readTransaction } from '../db/database';
 
 export const SYSTEM_MESSAGE = '服务器开小差了,请稍后再试';
 
@@ -101,33 +102,44 @@ class RequestCall implements Call<unknown, MemberRow | null> {
   }
 }
 
-/** Runs one request of an operation; answers synchronously when the handler does (the common case). */
+/**
+ * Runs one request of an operation; answers synchronously when the handler does (the common case). A read
+ * (GET) runs its checks and its handler's synchronous part in one read transaction, committed before the
+ * answer is sent.
+ */
 function run(op: Operation, refNames: string[], ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const raw = request.method === 'GET' ? readFields(request.query) : readFields(request.query, request.body);
   const call = new RequestCall(op, ctx, request, reply, raw);
+  let result: unknown;
   try {
-    let refs = 0;
-    for (const k of refNames) if ((raw[k] ?? '').trim() !== '') refs++;
-    if (op.member !== 'none' || refs > 0) {
-      const check = checkToken(ctx, tokenFields(raw, request));
-      const member = check.state === 'valid' ? check.member : null;
-      if (op.member === 'required' && !member) return fail(reply, ACCESS_ERROR, ACCESS_MESSAGE);
-      for (const k of refNames) {
-        const v = (raw[k] ?? '').trim();
-        if (v !== '' && (!member || v !== String(member.member_id))) return fail(reply, ACCESS_ERROR, ACCESS_MESSAGE);
-      }
-      if (check.state === 'valid' && op.member !== 'none') {
-        call.member = check.member;
-        call.session = check.session;
-        call.tokenInfo = rotateIfAging(ctx, check.session);
-      }
-    }
-    call.params = parseParams(op.params, raw);
-    const result = op.handle(call);
-    return isPromise(result) ? result.then(call.done.bind(call), call.failed.bind(call)) : call.done(result);
+    result = op.method === 'GET' ? readTransaction(ctx.db, () => handle(call, refNames)) : handle(call, refNames);
   } catch (err) {
     return call.failed(err);
   }
+  return isPromise(result) ? result.then(call.done.bind(call), call.failed.bind(call)) : call.done(result);
+}
+
+/** The member checks, the parameters and the handler of one call: its result (or a promise of it). */
+function handle(call: RequestCall, refNames: string[]): unknown {
+  const { op, ctx, raw } = call;
+  let refs = 0;
+  for (const k of refNames) if ((raw[k] ?? '').trim() !== '') refs++;
+  if (op.member !== 'none' || refs > 0) {
+    const check = checkToken(ctx, tokenFields(raw, call.request));
+    const member = check.state === 'valid' ? check.member : null;
+    if (op.member === 'required' && !member) throw new ApiError(ACCESS_MESSAGE, ACCESS_ERROR);
+    for (const k of refNames) {
+      const v = (raw[k] ?? '').trim();
+      if (v !== '' && (!member || v !== String(member.member_id))) throw new ApiError(ACCESS_MESSAGE, ACCESS_ERROR);
+    }
+    if (check.state === 'valid' && op.member !== 'none') {
+      call.member = check.member;
+      call.session = check.session;
+      call.tokenInfo = rotateIfAging(ctx, check.session);
+    }
+  }
+  call.params = parseParams(op.params, raw);
+  return op.handle(call);
 }
 
 /** The token record from the parameters, or from headers of the same names (uploads may send it so). */

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, writeTransaction, type Db } from './database';
+import { openDatabase, readTransaction, writeTransaction, type Db } from './database';
 import { migrate } from './migrate';
 import { buildApp } from '../app';
 import { api, DEMO_PASSWORD, signIn } from '../testing/harness';
@@ -63,6 +63,39 @@ describe('writeTransaction', () => {
       }),
     ).toThrow('stop');
     expect(db.prepare('SELECT n FROM counter').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('readTransaction', () => {
+  const n = (db: Db) => (db.prepare('SELECT n FROM counter').get() as { n: number }).n;
+
+  it('reads one snapshot: a commit by another connection in between is not seen until it ends', () => {
+    const db = fileDb();
+    const other = otherConnection();
+    const seen = readTransaction(db, () => {
+      const first = n(db);
+      other.exec('UPDATE counter SET n = 5');
+      return [first, n(db)];
+    });
+    expect(seen).toEqual([0, 0]);
+    expect(n(db)).toBe(5);
+    expect(db.inTransaction).toBe(false);
+  });
+
+  it('keeps what a write transaction inside wrote, also when the read then throws', () => {
+    const db = fileDb();
+    expect(() =>
+      readTransaction(db, () => {
+        writeTransaction(db, () => db.exec('UPDATE counter SET n = n + 1'));
+        expect(() => writeTransaction(db, () => {
+          db.exec('UPDATE counter SET n = n + 10');
+          throw new Error('undone');
+        })).toThrow('undone');
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(db.inTransaction).toBe(false);
+    expect(n(db)).toBe(1);
   });
 });
 

@@ -30,7 +30,71 @@ export function openDatabase(dataDir: string): Db {
  * Nested calls join the outer transaction (better-sqlite3 turns them into savepoints).
  */
 export function writeTransaction<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate();
+  const s = transactionStatements(db);
+  const nested = db.inTransaction;
+  (nested ? s.savepoint : s.beginImmediate).run();
+  try {
+    const result = fn();
+    if (typeof (result as { then?: unknown } | null)?.then === 'function') {
+      throw new TypeError('a transaction cannot hold a promise');
+    }
+    (nested ? s.release : s.commit).run();
+    return result;
+  } catch (err) {
+    if (db.inTransaction) {
+      if (nested) {
+        s.rollbackTo.run();
+        s.release.run();
+      } else s.rollback.run();
+    }
+    throw err;
+  }
+}
+
+/**
+ * Runs `fn` in one read transaction (BEGIN DEFERRED ... COMMIT): its statements read one snapshot and take the
+ * WAL's read lock once, instead of once per statement (about 3 µs each on a file database, 1 µs inside).
+ * It always commits, also when `fn` throws: a write transaction inside (writeTransaction nests as a savepoint)
+ * keeps what it wrote, as it would have alone. Inside a transaction already, `fn` simply runs in it.
+ */
+export function readTransaction<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return fn();
+  const s = transactionStatements(db);
+  s.beginDeferred.run();
+  try {
+    return fn();
+  } finally {
+    if (db.inTransaction) s.commit.run();
+  }
+}
+
+interface TransactionStatements {
+  beginImmediate: Database.Statement;
+  beginDeferred: Database.Statement;
+  commit: Database.Statement;
+  rollback: Database.Statement;
+  savepoint: Database.Statement;
+  release: Database.Statement;
+  rollbackTo: Database.Statement;
+}
+
+// Prepared once per database (better-sqlite3's db.transaction(fn) makes its wrappers anew on every call).
+const statements = new WeakMap<Db, TransactionStatements>();
+function transactionStatements(db: Db): TransactionStatements {
+  let s = statements.get(db);
+  if (!s) {
+    s = {
+      beginImmediate: db.prepare('BEGIN IMMEDIATE'),
+      beginDeferred: db.prepare('BEGIN DEFERRED'),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
+      savepoint: db.prepare('SAVEPOINT tavora_nested'),
+      release: db.prepare('RELEASE tavora_nested'),
+      rollbackTo: db.prepare('ROLLBACK TO tavora_nested'),
+    };
+    statements.set(db, s);
+  }
+  return s;
 }
 
 /**
