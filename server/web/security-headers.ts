@@ -2,11 +2,38 @@
 // loads, frames only from its own origin (the console not at all), no MIME sniffing, and referrers only as an
 // origin to other sites (the map tile servers ask for one). Inline scripts run only with the answer's nonce
 // (the app shell's settings script and the console's page script carry it).
-import helmet from '@fastify/helmet';
+//
+// The headers are helmet's, the library @fastify/helmet wraps, with its middleware made once at start: the
+// plugin makes it anew for every request (it parses and checks the whole policy each time, a few percent of a
+// small API answer). The plugin's reply decorators (reply.helmet, reply.cspNonce) are not used here.
+import { createRequire } from 'node:module';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
 import { randomToken } from '../auth/secrets';
+
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: Error) => void) => void;
+/** helmet as @fastify/helmet itself resolves it (its own dependency, the version it was made for). */
+const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as (options: object) => Middleware;
+
+/** Bytes of the secure random source taken at once for this many nonces (one call instead of one per answer). */
+const NONCES_PER_DRAW = 256;
+const NONCE_BYTES = 16;
+
+/** Nonces from the secure random source, each of its own 16 bytes, drawn in batches. */
+function nonceSource(): () => string {
+  let pool = Buffer.alloc(0);
+  let at = 0;
+  return () => {
+    if (at + NONCE_BYTES > pool.length) {
+      pool = randomBytes(NONCE_BYTES * NONCES_PER_DRAW);
+      at = 0;
+    }
+    at += NONCE_BYTES;
+    return pool.toString('base64url', at - NONCE_BYTES, at);
+  };
+}
 
 const NONCE = Symbol('tavora.cspNonce');
 type NoncedResponse = ServerResponse & { [NONCE]?: string };
@@ -33,13 +60,14 @@ export const STAFF_PREFIX = '/staff';
 
 export async function registerSecurityHeaders(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const tiles = tileSource(ctx.settings.mapTiles);
+  const nextNonce = nonceSource();
   const nonce = (_req: IncomingMessage, res: ServerResponse) => {
     const raw = res as NoncedResponse;
-    raw[NONCE] ??= randomToken(16);
+    raw[NONCE] ??= nextNonce();
     return `'nonce-${raw[NONCE]}'`;
   };
   const ancestors = (req: IncomingMessage) => ((req.url ?? '').startsWith(STAFF_PREFIX) ? "'none'" : "'self'");
-  await app.register(helmet, {
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -68,4 +96,5 @@ export async function registerSecurityHeaders(app: FastifyInstance, ctx: ServerC
     // Served over plain HTTP on loopback by default: no HSTS, no upgrade of requests.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, next) => headers(request.raw, reply.raw, next));
 }
