@@ -1,5 +1,7 @@
 // The cart: a table's (shared by the members signed in at the table) or a reservation's (its member's). Every
-// change runs in one write transaction and moves the cart's version; rows carry the server's unit price.
+// change runs in one write transaction; rows carry the server's unit price. The cart's version (the key of
+// the cached cart list and badge) is moved by the triggers on cart_rows (migration 050) with every row written,
+// whichever code writes it, so the code here only tells the table's members.
 import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import { carts, type CartOwner, type CartRow } from '../db/repos/cart';
@@ -21,7 +23,7 @@ export interface CartScope {
   tableId: number;
   /** The cart's version when the scope was read. */
   version: number;
-  /** Moves the cart's version (after a change). */
+  /** After a change of the rows (whose triggers moved the version): tells the table's members. */
   bump(): void;
 }
 
@@ -35,10 +37,7 @@ export function tableCart(ctx: ServerContext, member: MemberRow, storeId: number
     storeId,
     tableId,
     version: session.cart_version,
-    bump: () => {
-      tableSessions(ctx.db).bumpCart(session.session_id);
-      tableChanged(ctx, session.session_id, 'cart');
-    },
+    bump: () => tableChanged(ctx, session.session_id, 'cart'),
   };
 }
 
@@ -73,7 +72,7 @@ export function reservationCart(
     storeId,
     tableId: r.table_id,
     version: r.cart_version,
-    bump: () => reservations(ctx.db).bumpCart(r.reservation_id),
+    bump: () => {},
   };
 }
 
@@ -188,14 +187,12 @@ export function editRemark(ctx: ServerContext, member: MemberRow, cartId: number
     const r = reservations(ctx.db).byId(row.reservation_id);
     if (!r || r.member_id !== member.member_id) throw missing();
     if (r.state !== RESERVATION_BOOKED) throw new ApiError('该预订已结束,不能再点菜', 'reservation_closed');
-    reservations(ctx.db).bumpCart(r.reservation_id);
   } else {
     if (row.session_id === null) throw missing();
     const session = tableSessions(ctx.db).byId(row.session_id);
     if (!session || session.closed_at !== null || !tableSessions(ctx.db).isMember(session.session_id, member.member_id)) {
       throw missing();
     }
-    tableSessions(ctx.db).bumpCart(session.session_id);
     tableChanged(ctx, session.session_id, 'cart');
   }
   carts(ctx.db).setRemark(row.cart_id, remark, ctx.now());

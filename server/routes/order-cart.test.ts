@@ -216,6 +216,8 @@ describe('POST /api/app/cart/edit', () => {
     await scan(s, s.b);
     await scan(s, s.c, OTHER_TABLE);
     const { cart_id } = (await addToCart(s, s.a, { foods_id: dish('baimifan') })).result;
+    // read (and kept for the cart's version) before the change
+    expect((await cartList(s, s.a)).result.CartList[0].remark).toBe('');
     expect((await call(s, s.b, 'POST', 'app/cart/edit', { cart_id, remark: '少盐' })).success).toBe(true);
     expect((await call(s, s.c, 'POST', 'app/cart/edit', { cart_id, remark: '多辣' })).code).toBe('not_found');
     expect((await cartList(s, s.a)).result.CartList[0].remark).toBe('少盐');

@@ -105,6 +105,9 @@ describe('POST /api/app/order/reservation/edit', () => {
     s = await dineIn();
     const r = (await book(s.a)).result.reservation_id;
     expect((await reserveAdd(s.a, r, { foods_id: dish('xiaolongbao'), quantity: 2 })).result).toMatchObject({ totalQty: 2, totalAmount: 48 });
+    // the list read (and kept for the cart's version) before the next change
+    const first = await call(s, s.a, 'GET', 'app/reservation/order/cart/list', { store_id: STORE, table_id: ROOM, order_id: r });
+    expect(first.result.totalQty).toBe(2);
     await reserveAdd(s.a, r, { foods_id: dish('gongbao'), val_id: opts(114) });
     expect((await reserveAdd(s.b, r, { foods_id: dish('baimifan') })).code).toBe('not_found');
     const cart = await call(s, s.a, 'GET', 'app/reservation/order/cart/list', { store_id: STORE, table_id: ROOM, order_id: r });
