@@ -4,7 +4,8 @@
 // or write can see a hold past its end, and no handler has to remember to call it.
 //
 // The cost when nothing is due is nothing at all while no write transaction ran since the last check (at most
-// RECHECK_MS ago) and its earliest deadline is still ahead, else two partial-index probes; when something is
+// RECHECK_MS ago) and its earliest deadline is still ahead, else one partial-index probe of the earliest
+// deadline (and, when that has passed, one of the due holds); when something is
 // due, it is ended in batches, each in its own short write transaction, reading only the due rows (indexed
 // deadlines).
 import type { ServerContext } from '../context';
@@ -38,13 +39,16 @@ export function expireDue(ctx: ServerContext): void {
   const last = checked.get(ctx);
   // No write since the last check, which is recent, and its earliest deadline still ahead: nothing can be due.
   if (last && !last.stale && now >= last.at && now - last.at < RECHECK_MS && now < last.nextDueAt) return;
-  if (deadlines(ctx.db).anyDue(now)) {
+  // The earliest deadline first (one probe): when it is still ahead nothing is due, as after most writes.
+  let nextDueAt = deadlines(ctx.db).nextDueAt();
+  if (nextDueAt <= now && deadlines(ctx.db).anyDue(now)) {
     for (;;) {
       const [bookings, payments] = ctx.tx(() => [expireOverdue(ctx, EXPIRY_BATCH), expireDuePayments(ctx, EXPIRY_BATCH)]);
       if (bookings < EXPIRY_BATCH && payments < EXPIRY_BATCH) break;
     }
+    nextDueAt = deadlines(ctx.db).nextDueAt();
   }
-  checked.set(ctx, { at: now, nextDueAt: deadlines(ctx.db).nextDueAt(), stale: false });
+  checked.set(ctx, { at: now, nextDueAt, stale: false });
 }
 
 /** The addresses whose requests read or change holds. */
