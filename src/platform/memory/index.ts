@@ -22,3 +22,4 @@ export { MemoryPush, type NoticeRecord } from './push';
 export { MemoryScanner, type ScanRecord } from './scanner';
 export { MemoryPayment, type MemoryPaymentOptions, type PayRequestRecord } from './payment';
 export { MemoryMapService, MemoryHiddenMap, type MapTable, type MapCall } from './map-service';
+export { MemoryInstaller, type MemoryPackage } from './installer';

@@ -4,6 +4,7 @@ import type {
   Extras,
   Host,
   HostWindow,
+  InstallerHost,
   LocationHost,
   MapServiceHost,
   MediaHost,
@@ -19,6 +20,7 @@ import { DEFAULT_START_MS, MemoryClock } from './clock';
 import { MemoryDialogs } from './dialogs';
 import { MemoryHttp, type HttpHandler } from './http';
 import { MemoryPopups } from './popups';
+import { MemoryInstaller } from './installer';
 import { MemoryRuntime } from './runtime';
 import { MemoryStore } from './store';
 import { MemoryUploads } from './uploads';
@@ -63,6 +65,8 @@ export interface MemoryHostOptions {
   media?: MediaHost;
   location?: LocationHost;
   mapService?: MapServiceHost;
+  /** A runtime installer (the self-update): true gives a `MemoryInstaller` whose Wi-Fi is `network` 'wifi'. */
+  installer?: true | InstallerHost;
 }
 
 /** Longest real time settle() waits for a screen start or an HTTP handler. */
@@ -99,6 +103,7 @@ export class MemoryHost implements Host {
   readonly media?: MediaHost;
   readonly location?: LocationHost;
   readonly mapService?: MapServiceHost;
+  readonly installer?: InstallerHost;
   /** The debug log, line by line. */
   readonly logs: string[] = [];
   /** The connection type the app sees; switch it at any time. */
@@ -133,6 +138,7 @@ export class MemoryHost implements Host {
     this.media = o.media;
     this.location = o.location;
     this.mapService = o.mapService;
+    this.installer = o.installer === true ? new MemoryInstaller(() => this.network === 'wifi') : o.installer;
   }
 
   device(): DeviceInfo {
