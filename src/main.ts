@@ -6,7 +6,8 @@ import './styles/index.css';
 import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
-import type { LocationHost, ScannerHost } from './platform/host';
+import type { InstallerHost, LocationHost, ScannerHost } from './platform/host';
+import { browserOnWifi } from './platform/browser/installer-wifi';
 import { BrowserPayment } from './platform/browser/payment';
 import { browserPush } from './platform/browser/push-notices';
 import { BrowserMapService } from './platform/browser/map-service';
@@ -41,6 +42,25 @@ const location: LocationHost = {
     (locationLoad ??= import('./platform/browser/takeout-location').then((m) => new m.BrowserTakeoutLocation())).then((l) => l.currentPosition()),
 };
 
+// The runtime installer (self-update) and its service worker load when the update check first asks for them,
+// a few seconds after the start; the dev server registers no worker.
+const appRoot = new URL('./', window.location.href).href;
+let installerLoad: Promise<InstallerHost> | null = null;
+const loadInstaller = () =>
+  (installerLoad ??= import('./platform/browser/installer').then((m) => {
+    if (import.meta.env.PROD) m.registerWorker(appRoot, (line) => host.log(line));
+    return new m.BrowserInstaller({ runningVersion: __APP_VERSION__, root: appRoot, log: (line) => host.log(line) });
+  }));
+const installer: InstallerHost = {
+  isWifi: browserOnWifi,
+  openFolder: (p) => loadInstaller().then((i) => i.openFolder(p)),
+  readFile: (p) => loadInstaller().then((i) => i.readFile(p)),
+  writeFile: (p, t) => loadInstaller().then((i) => i.writeFile(p, t)),
+  removeFile: (p) => loadInstaller().then((i) => i.removeFile(p)),
+  download: (u, f, o) => loadInstaller().then((i) => i.download(u, f, o)),
+  install: (p) => loadInstaller().then((i) => i.install(p)),
+};
+
 const host = new BrowserHost({
   settings,
   filters,
@@ -55,6 +75,7 @@ const host = new BrowserHost({
     payment: new BrowserPayment({ base: settings.apiBase, mount: stage }),
     location,
     mapService: new BrowserMapService(settings.mapServiceUrl),
+    installer,
   },
 });
 

@@ -8,6 +8,7 @@ import type {
   Host,
   HostWindow,
   LocationHost,
+  InstallerHost,
   MapServiceHost,
   NetworkType,
   PaymentHost,
@@ -52,7 +53,14 @@ export interface BrowserHostOptions {
   /** Keep the browser's history in step with the windows (on). */
   history?: boolean;
   /** Device services made outside the host (each in its own file of this folder) and wired in by main.ts. */
-  services?: { push?: PushHost; scanner?: ScannerHost; payment?: PaymentHost; location?: LocationHost; mapService?: MapServiceHost };
+  services?: {
+    push?: PushHost;
+    scanner?: ScannerHost;
+    payment?: PaymentHost;
+    location?: LocationHost;
+    mapService?: MapServiceHost;
+    installer?: InstallerHost;
+  };
 }
 
 const LOADING_TEXT = '加载中...';
@@ -85,6 +93,7 @@ export class BrowserHost implements Host {
   readonly payment?: PaymentHost;
   readonly location?: LocationHost;
   readonly mapService?: MapServiceHost;
+  readonly installer?: InstallerHost;
 
   private readonly windowKey = Symbol('tavora-window');
   private readonly header;
@@ -98,6 +107,7 @@ export class BrowserHost implements Host {
     this.payment = o.services?.payment;
     this.location = o.services?.location;
     this.mapService = o.services?.mapService;
+    this.installer = o.services?.installer;
     const log = (line: string) => this.log(line);
     this.store = new LocalStore(log);
     this.uploads = new FetchUploads(this.files, log);
