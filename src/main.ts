@@ -44,12 +44,14 @@ const location: LocationHost = {
 
 // The runtime installer (self-update) and its service worker load when the update check first asks for them,
 // a few seconds after the start; the dev server registers no worker.
+// The build's version is written into index.html (vite.config.ts), not into a script.
+const appVersion = document.querySelector<HTMLMetaElement>('meta[name="tavora-version"]')?.content || '0.0.0';
 const appRoot = new URL('./', window.location.href).href;
 let installerLoad: Promise<InstallerHost> | null = null;
 const loadInstaller = () =>
   (installerLoad ??= import('./platform/browser/installer').then((m) => {
     if (import.meta.env.PROD) m.registerWorker(appRoot, (line) => host.log(line));
-    return new m.BrowserInstaller({ runningVersion: __APP_VERSION__, root: appRoot, log: (line) => host.log(line) });
+    return new m.BrowserInstaller({ runningVersion: appVersion, root: appRoot, log: (line) => host.log(line) });
   }));
 const installer: InstallerHost = {
   isWifi: browserOnWifi,
@@ -67,7 +69,7 @@ const host = new BrowserHost({
   templates: screenTemplates,
   starter: createWindowStarter(loadController),
   stage,
-  appVersion: __APP_VERSION__,
+  appVersion,
   onLaunchReady: hideSplash,
   services: {
     push,
