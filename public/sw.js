@@ -2,8 +2,9 @@
 /*
  * The app's service worker: serves the build installed from a resource package (the self-update), so that a
  * restart runs that build. The page's installer (src/platform/browser/installer.ts) writes the build into the
- * cache "tavora-app-<version>" and names it in "tavora-meta" under /__tavora/active. Until a build is
- * installed the worker serves nothing itself: every request goes to the network as without it.
+ * cache "tavora-app-<version>" and names it in "tavora-meta" under /__tavora/active; on a server that publishes
+ * releases the running build is kept the same way (its page first, its files as they are served). Until then
+ * the worker serves nothing itself: every request goes to the network as without it.
  *
  * The installed index.html is the build's own, with the settings and the security policy of the server's
  * current answer for the page (the server writes the settings into the page it serves).
@@ -59,14 +60,27 @@ async function indexOf(cache, request) {
   return new Response(html, { status: 200, headers });
 }
 
-async function serve(request, url) {
+/** A page load runs the active build: the builds that ran before it are no longer needed. */
+async function dropOthers(version) {
+  for (const key of await caches.keys()) if (key.startsWith(APP_CACHE_PREFIX) && key !== APP_CACHE_PREFIX + version) await caches.delete(key);
+}
+
+async function serve(event, request, url) {
   const version = active === undefined ? await readActive() : active;
   if (!version) return fetch(request);
   const cache = await caches.open(APP_CACHE_PREFIX + version);
   const rel = url.pathname.slice(SCOPE.pathname.length);
-  if (request.mode === 'navigate' || rel === '' || rel === 'index.html') return indexOf(cache, request);
+  if (request.mode === 'navigate' || rel === '' || rel === 'index.html') {
+    event.waitUntil(dropOthers(version).catch(() => undefined));
+    return indexOf(cache, request);
+  }
   const hit = await cache.match(url.origin + url.pathname);
-  return hit ?? fetch(request);
+  if (hit) return hit;
+  // A file of the running build not kept yet (a kept running build holds its page only at first): kept as
+  // it is served. Hashed assets never change; earlier builds' stay served by the server.
+  const res = await fetch(request);
+  if (res.ok && /^(assets|images)\//.test(rel)) await cache.put(url.origin + url.pathname, res.clone()).catch(() => undefined);
+  return res;
 }
 
 self.addEventListener('fetch', (event) => {
@@ -78,5 +92,5 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== SCOPE.origin || !url.pathname.startsWith(SCOPE.pathname)) return;
   if (NOT_APP.test(url.pathname.slice(SCOPE.pathname.length))) return;
-  event.respondWith(serve(request, url));
+  event.respondWith(serve(event, request, url));
 });

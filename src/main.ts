@@ -61,6 +61,7 @@ const installer: InstallerHost = {
   removeFile: (p) => loadInstaller().then((i) => i.removeFile(p)),
   download: (u, f, o) => loadInstaller().then((i) => i.download(u, f, o)),
   install: (p) => loadInstaller().then((i) => i.install(p)),
+  keepRunning: () => loadInstaller().then(async (i) => void (await i.keepRunning?.())),
 };
 
 const host = new BrowserHost({

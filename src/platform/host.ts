@@ -291,6 +291,12 @@ export interface InstallerHost {
    * it the version the next restart runs. Rejects (installing nothing) on any mismatch.
    */
   install(path: string): Promise<void>;
+  /**
+   * Keeps the running build as the installed one, when nothing is installed yet: later starts run it until a
+   * package is installed (called once the server is seen to publish releases). A host whose running build is
+   * always the installed one leaves it out.
+   */
+  keepRunning?(): Promise<void>;
 }
 
 /** Settings that come with the app at start (written by the server into index.html). */

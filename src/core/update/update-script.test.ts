@@ -51,6 +51,7 @@ describe('self-update', () => {
     await script.initUpdate();
     await host.settle();
     expect(requests.map((r) => [r.method, r.url])).toEqual([['GET', address]]);
+    expect((host.installer as MemoryInstaller).keepRunningCount).toBe(0); // no releases: nothing kept
     expect(descriptionAddress('http://h', version)).toBe(address);
   });
 
@@ -103,6 +104,7 @@ describe('self-update', () => {
     await script.initUpdate();
     await host.settle();
     expect(installer.downloads.map((d) => [d.url, d.folder])).toEqual([[expected, '_doc/wgt/']]);
+    expect(installer.keepRunningCount).toBe(1);
     expect(host.store.getItem('updateInfo')).toBe(`_doc/wgt/${expected.slice(expected.lastIndexOf('/') + 1)}`);
     expect(host.store.getItem('updateWay')).toBe('true');
     expect(host.dialogs.pending().map((d) => d.message)).toEqual(['是否安装新版本?']);

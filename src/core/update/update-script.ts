@@ -93,6 +93,7 @@ export class UpdateScript {
 
   /** Fetches the description, keeps it as the local copy for the next start, and checks it at once. */
   async getUpdateData(url: string, version: string): Promise<void> {
+    this.log(`asking ${url}`);
     let body: string;
     try {
       const res = await this.ctx.host.http.request({ method: 'GET', url, params: [], headers: {}, timeoutMs: DESCRIPTION_TIMEOUT_MS });
@@ -113,6 +114,8 @@ export class UpdateScript {
       return;
     }
     await this.installer.writeFile(LOCAL_DESCRIPTION, body).catch((e: unknown) => this.log(`local copy not kept: ${errorText(e)}`));
+    // This server publishes releases: the running build stays the one later starts run until one is installed.
+    await this.installer.keepRunning?.().catch((e: unknown) => this.log(`running build not kept: ${errorText(e)}`));
     if (this.ctx.alive) this.checkUpdateData(version, data);
   }
 
@@ -132,7 +135,10 @@ export class UpdateScript {
       return;
     }
     const wgt = recordOf(info.wgtInfo);
-    if (!wgt || !compareVersion(version, textOf(wgt.version))) return;
+    if (!wgt || !compareVersion(version, textOf(wgt.version))) {
+      this.log(`${version} is the newest`);
+      return;
+    }
     const full = textOf(wgt.wgtUrl);
     const url = full !== '' ? full : textOf(wgt.wgtuUrl);
     const sha256 = textOf(full !== '' ? wgt.wgtSha256 : wgt.wgtuSha256);

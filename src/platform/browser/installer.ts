@@ -18,6 +18,8 @@ export const APP_CACHE_PREFIX = 'tavora-app-';
 /** The meta cache's record of the active build: { version }. */
 export const ACTIVE_KEY = '/__tavora/active';
 const DIGEST_HEADER = 'x-tavora-sha256';
+const SETTINGS_PLACEHOLDER = '<!--tavora-settings-->';
+const SETTINGS_SCRIPT = /<script[^>]*>window\.__TAVORA_SETTINGS__=[\s\S]*?<\/script>/;
 
 export class BrowserInstaller implements InstallerHost {
   constructor(
@@ -98,6 +100,26 @@ export class BrowserInstaller implements InstallerHost {
     }
     navigator.serviceWorker?.controller?.postMessage({ type: 'tavora:active', version: manifest.version });
     this.o.log(`installer: build ${manifest.version} installed (${files.size} files)`);
+  }
+
+  /**
+   * Keeps the running build (when nothing is installed): its page, as the server serves it now and only when
+   * that is still this build, with the settings taken out again (the worker writes in the current ones); the
+   * worker keeps the build's files as it serves them.
+   */
+  async keepRunning(): Promise<void> {
+    const storage = this.caches();
+    if (await (await storage.open(META_CACHE)).match(ACTIVE_KEY)) return;
+    const res = await fetch(new URL('./', this.o.root).href, { cache: 'no-store' });
+    if (!res.ok) return;
+    const html = await res.text();
+    if (/<meta name="tavora-version" content="([^"]*)"/.exec(html)?.[1] !== this.o.runningVersion) return;
+    const page = html.replace(SETTINGS_SCRIPT, SETTINGS_PLACEHOLDER);
+    const name = APP_CACHE_PREFIX + this.o.runningVersion;
+    await (await storage.open(name)).put(new URL('index.html', this.o.root).href, new Response(page, { headers: { 'content-type': contentTypeOf('index.html') } }));
+    await (await storage.open(META_CACHE)).put(ACTIVE_KEY, new Response(JSON.stringify({ version: this.o.runningVersion })));
+    navigator.serviceWorker?.controller?.postMessage({ type: 'tavora:active', version: this.o.runningVersion });
+    this.o.log(`installer: running build ${this.o.runningVersion} kept`);
   }
 
   /** The cache of the build running now, when it was installed from a package. */

@@ -24,6 +24,8 @@ export class MemoryInstaller implements InstallerHost {
   failOpenFolder: string | null = null;
   failRead: string | null = null;
   failInstall: string | null = null;
+  /** How often the app asked to keep the running build. */
+  keepRunningCount = 0;
   private readonly kept = new Map<string, { expected: string; pkg: MemoryPackage }>();
 
   constructor(private readonly wifi: () => boolean) {}
@@ -60,6 +62,10 @@ export class MemoryInstaller implements InstallerHost {
     this.files.set(path, `package ${pkg.version}`);
     this.kept.set(path, { expected: o.sha256, pkg });
     return { status: 200, path };
+  }
+
+  async keepRunning(): Promise<void> {
+    this.keepRunningCount++;
   }
 
   async install(path: string): Promise<void> {
