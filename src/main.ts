@@ -7,6 +7,7 @@ import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
 import type { LocationHost, ScannerHost } from './platform/host';
+import { BrowserMaps } from './platform/browser/map-view';
 import { BrowserPayment } from './platform/browser/payment';
 import { browserPush } from './platform/browser/push-notices';
 import { BrowserMapService } from './platform/browser/map-service';
@@ -37,8 +38,7 @@ const scanner: ScannerHost = {
 // The position (and its coordinate converter) loads when a screen first asks for it.
 let locationLoad: Promise<LocationHost> | null = null;
 const location: LocationHost = {
-  currentPosition: () =>
-    (locationLoad ??= import('./platform/browser/takeout-location').then((m) => new m.BrowserTakeoutLocation())).then((l) => l.currentPosition()),
+  currentPosition: () => (locationLoad ??= import('./platform/browser/location').then((m) => new m.BrowserLocation())).then((l) => l.currentPosition()),
 };
 
 const host = new BrowserHost({
@@ -54,6 +54,7 @@ const host = new BrowserHost({
     scanner,
     payment: new BrowserPayment({ base: settings.apiBase, mount: stage }),
     location,
+    maps: new BrowserMaps({ stage, tiles: settings.mapTiles, log: (line) => host.log(line) }),
     mapService: new BrowserMapService(settings.mapServiceUrl),
   },
 });

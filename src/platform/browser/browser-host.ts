@@ -8,6 +8,7 @@ import type {
   Host,
   HostWindow,
   LocationHost,
+  MapHost,
   MapServiceHost,
   NetworkType,
   PaymentHost,
@@ -28,6 +29,7 @@ import { pageHeader } from './page-header';
 import { BrowserPopups } from './popups';
 import { BrowserRuntime } from './runtime';
 import { quietLine } from './log-line';
+import { richText } from './rich-text';
 import { LocalStore } from './store';
 import type { Filters, TemplateLoader } from './template-module';
 import { FetchUploads } from './uploads';
@@ -52,7 +54,14 @@ export interface BrowserHostOptions {
   /** Keep the browser's history in step with the windows (on). */
   history?: boolean;
   /** Device services made outside the host (each in its own file of this folder) and wired in by main.ts. */
-  services?: { push?: PushHost; scanner?: ScannerHost; payment?: PaymentHost; location?: LocationHost; mapService?: MapServiceHost };
+  services?: {
+    push?: PushHost;
+    scanner?: ScannerHost;
+    payment?: PaymentHost;
+    location?: LocationHost;
+    maps?: MapHost;
+    mapService?: MapServiceHost;
+  };
 }
 
 const LOADING_TEXT = '加载中...';
@@ -84,6 +93,7 @@ export class BrowserHost implements Host {
   readonly scanner?: ScannerHost;
   readonly payment?: PaymentHost;
   readonly location?: LocationHost;
+  readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
 
   private readonly windowKey = Symbol('tavora-window');
@@ -97,6 +107,7 @@ export class BrowserHost implements Host {
     this.scanner = o.services?.scanner;
     this.payment = o.services?.payment;
     this.location = o.services?.location;
+    this.maps = o.services?.maps;
     this.mapService = o.services?.mapService;
     const log = (line: string) => this.log(line);
     this.store = new LocalStore(log);
@@ -128,7 +139,7 @@ export class BrowserHost implements Host {
       state: (id) => this.windows.state(id),
       templates: o.templates,
       filters: o.filters,
-      globals: { 'page-header': this.header, 'area-picker': areaPicker },
+      globals: { 'page-header': this.header, 'area-picker': areaPicker, 'rich-text': richText },
       windowKey: this.windowKey,
       adoptIntoPopup: (el, dispose) => this.popups.adopt(el, dispose),
       onBound: (state) => this.bound(state),

@@ -21,4 +21,6 @@ export { Activity } from './activity';
 export { MemoryPush, type NoticeRecord } from './push';
 export { MemoryScanner, type ScanRecord } from './scanner';
 export { MemoryPayment, type MemoryPaymentOptions, type PayRequestRecord } from './payment';
+export { MemoryLocation } from './location';
+export { MemoryMaps, type MapRecord } from './maps';
 export { MemoryMapService, MemoryHiddenMap, type MapTable, type MapCall } from './map-service';

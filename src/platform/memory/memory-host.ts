@@ -5,6 +5,7 @@ import type {
   Host,
   HostWindow,
   LocationHost,
+  MapHost,
   MapServiceHost,
   MediaHost,
   NetworkType,
@@ -62,6 +63,7 @@ export interface MemoryHostOptions {
   payment?: PaymentHost;
   media?: MediaHost;
   location?: LocationHost;
+  maps?: MapHost;
   mapService?: MapServiceHost;
 }
 
@@ -98,6 +100,7 @@ export class MemoryHost implements Host {
   readonly payment?: PaymentHost;
   readonly media?: MediaHost;
   readonly location?: LocationHost;
+  readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
   /** The debug log, line by line. */
   readonly logs: string[] = [];
@@ -132,6 +135,7 @@ export class MemoryHost implements Host {
     this.payment = o.payment;
     this.media = o.media;
     this.location = o.location;
+    this.maps = o.maps;
     this.mapService = o.mapService;
   }
 
