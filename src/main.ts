@@ -6,8 +6,7 @@ import './styles/index.css';
 import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
-import type { LocationHost, ScannerHost } from './platform/host';
-import { BrowserMaps } from './platform/browser/map-view';
+import type { LocationHost, MapHost, ScannerHost } from './platform/host';
 import { BrowserPayment } from './platform/browser/payment';
 import { browserPush } from './platform/browser/push-notices';
 import { BrowserMapService } from './platform/browser/map-service';
@@ -41,6 +40,16 @@ const location: LocationHost = {
   currentPosition: () => (locationLoad ??= import('./platform/browser/location').then((m) => new m.BrowserLocation())).then((l) => l.currentPosition()),
 };
 
+// Maps (the map service's module, then Leaflet) load when a screen first draws one.
+let mapsLoad: Promise<MapHost> | null = null;
+const maps: MapHost = {
+  show(windowId, elementId, options) {
+    mapsLoad ??= import('./platform/browser/map-view').then((m) => new m.BrowserMaps({ stage, tiles: settings.mapTiles, log: (line) => host.log(line) }));
+    const shown = mapsLoad.then((m) => m.show(windowId, elementId, options));
+    return { addMarker: (marker) => void shown.then((h) => h.addMarker(marker)), remove: () => void shown.then((h) => h.remove()) };
+  },
+};
+
 const host = new BrowserHost({
   settings,
   filters,
@@ -54,7 +63,7 @@ const host = new BrowserHost({
     scanner,
     payment: new BrowserPayment({ base: settings.apiBase, mount: stage }),
     location,
-    maps: new BrowserMaps({ stage, tiles: settings.mapTiles, log: (line) => host.log(line) }),
+    maps,
     mapService: new BrowserMapService(settings.mapServiceUrl),
   },
 });
