@@ -20,7 +20,7 @@ const SEARCHES = 300;
 const WARM_UP = 3;
 const RUNS = 20;
 const LONG_WORDS = ['辣椒酱', '夏威夷果', '云南普洱', '郫县工艺', '蛋黄酥', '礼盒装', '不存在的商品'];
-const SHORT_WORDS = ['茶', '龙井', '酥', '坚果', '橙汁', '砂锅'];
+const SHORT_WORDS = ['茶', '龙井', '酥', '坚果', '橙汁', '砂锅', '装'];
 
 export async function run(): Promise<void> {
   const server = await testServer();

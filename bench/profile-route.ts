@@ -45,6 +45,12 @@ function summarise(file: string): void {
     }
   };
   show('self time', self, () => true, 20);
+  const byFile = new Map<string, number>();
+  for (const [k, v] of self) {
+    const file = k.split(' ').slice(1).join(' ').replace(/:\d+$/, '');
+    byFile.set(file, (byFile.get(file) ?? 0) + v);
+  }
+  show('self time by file', byFile, () => true, 25);
   show('inclusive, server code', incl, (k) => /server\//.test(k), 30);
 }
 
@@ -56,7 +62,7 @@ mkdirSync(dir, { recursive: true });
 const cannon = createRequire(import.meta.url)('autocannon') as Cannon;
 const server = await startBenchServer(scale, ['--cpu-prof', `--cpu-prof-dir=${dir}`]);
 try {
-  const route = guestRequests(await seatGuest(server.base))[which];
+  const route = guestRequests(await seatGuest(server.base, server.tableKey))[which];
   if (!route) throw new Error(`no such request: ${which}`);
   const r = await cannon({ url: server.base + route.path, connections: 50, duration: 5, requests: route.requests });
   console.log(`${which} at ${scale}×: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms`);

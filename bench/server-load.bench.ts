@@ -101,7 +101,10 @@ async function serve(): Promise<void> {
   app.get('/bench/bare', async () => ({ ok: true }));
   await app.listen({ port: Number(process.env.TAVORA_BENCH_PORT || 0), host: '127.0.0.1' });
   const address = app.server.address();
-  process.stdout.write(`BENCH_READY ${typeof address === 'object' && address ? address.port : 0}\n`);
+  // the printed key of the bench's table (servers that have table keys ask for it at the first scan)
+  const access = (await import('../server/dine-in/table-access')) as { tableKey?: (ctx: unknown, tableId: number) => string };
+  const key = access.tableKey?.(app.tavora, TABLE) ?? '';
+  process.stdout.write(`BENCH_READY ${typeof address === 'object' && address ? address.port : 0} ${key}\n`);
   // a normal exit on SIGTERM, so that --cpu-prof writes its profile
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
   // the soak bench asks for memory figures on stdin
@@ -129,6 +132,8 @@ export interface BenchServer {
   child: ChildProcess;
   port: number;
   base: string;
+  /** The printed key of the bench's table. */
+  tableKey: string;
   /** Heap after a full GC, RSS and off-heap bytes of the server process, and what its caches hold. */
   memory(): Promise<ServerMemory>;
   stop(): Promise<void>;
@@ -145,12 +150,13 @@ export function startBenchServer(scale: number, nodeArgs: string[] = []): Promis
   const waiting: Array<(line: string) => void> = [];
   return new Promise((resolve, reject) => {
     lines.on('line', (line) => {
-      const m = /^BENCH_READY (\d+)/.exec(line);
+      const m = /^BENCH_READY (\d+) ?(\S*)/.exec(line);
       if (m) {
         const port = Number(m[1]);
         resolve({
           child,
           port,
+          tableKey: m[2] ?? '',
           base: `http://127.0.0.1:${port}`,
           memory: () =>
             new Promise((done) => {
@@ -195,7 +201,7 @@ export interface Guest {
 }
 
 /** Signs the bench's guest in, seats them at the table, places an order and leaves a dish in the cart. */
-export async function seatGuest(base: string, n = 0): Promise<Guest> {
+export async function seatGuest(base: string, tableKey: string, n = 0): Promise<Guest> {
   const signIn = await fetch(`${base}/api/app/user/login`, {
     method: 'POST',
     headers: FORM,
@@ -205,7 +211,7 @@ export async function seatGuest(base: string, n = 0): Promise<Guest> {
   const token = new URLSearchParams(signed.tokenInfo).toString();
   const memberId = signed.result.member_id;
   const at = `store_id=${STORE}&table_id=${TABLE}&member_id=${memberId}&${token}`;
-  await call(base, 'POST', 'app/table/get/byid', at);
+  await call(base, 'POST', 'app/table/get/byid', `${at}&table_key=${encodeURIComponent(tableKey)}`);
   await call(base, 'POST', 'app/order/cart/add', `${at}&foods_id=${DISH}&quantity=1&val_id=&remark=`);
   await call(base, 'POST', 'app/order/cart/commit', `${at}&dine_num=2&table_name=1&dine_time=20260115120000`);
   const added = await call(base, 'POST', 'app/order/cart/add', `${at}&foods_id=${DISH}&quantity=1&val_id=&remark=`);
@@ -292,7 +298,7 @@ export async function run(): Promise<void> {
   for (const scale of SCALES) {
     const server = await startBenchServer(scale);
     try {
-      const guest = await seatGuest(server.base);
+      const guest = await seatGuest(server.base, server.tableKey);
       const figures = await measure(cannon, server.base, guest);
       byScale.set(scale, figures);
       const bare = avg(figures.get('bare')!.reqs);

@@ -48,7 +48,7 @@ export async function run(): Promise<void> {
   try {
     const mixed: CannonRequest[] = [];
     for (let g = 0; g < GUESTS; g++) {
-      const reqs = guestRequests(await seatGuest(server.base, g));
+      const reqs = guestRequests(await seatGuest(server.base, server.tableKey, g));
       for (const r of Object.values(reqs)) mixed.push(...(r.requests ?? [{ method: 'GET', path: r.path }]));
     }
     // members sign in and read the menu with their new token record (as many new sessions as the load allows)

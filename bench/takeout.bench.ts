@@ -74,7 +74,7 @@ export async function run(): Promise<void> {
       return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } });
     }) as typeof fetch;
     const mapService = new BrowserMapService('http://127.0.0.1/', fetchFn);
-    const app = await takeoutApp(inject, session as unknown as { token: Rec; member: Rec }, { mapService, location: { currentPosition: async () => PHONE } });
+    const app = await takeoutApp(inject, session as unknown as { token: Rec; member: Rec }, { mapService, location: { currentPosition: async () => ({ ok: true as const, position: PHONE }) } });
     const launch = app.host.windows.launchId();
     const close = async (id: string) => {
       app.ctx(launch).webView.closeById(id);

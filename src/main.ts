@@ -6,11 +6,10 @@ import './styles/index.css';
 import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
-import type { InstallerHost, LocationHost, ScannerHost } from './platform/host';
+import type { InstallerHost, LocationHost, MapHost, MapServiceHost, PaymentHost, ScannerHost } from './platform/host';
+import { HeadlessMap } from './platform/browser/map-picker';
 import { browserOnWifi } from './platform/browser/installer-wifi';
-import { BrowserPayment } from './platform/browser/payment';
 import { browserPush } from './platform/browser/push-notices';
-import { BrowserMapService } from './platform/browser/map-service';
 import { loadController, screenTemplates } from './screens';
 
 const stage = document.getElementById('tv-stage') ?? document.body.appendChild(document.createElement('main'));
@@ -38,8 +37,35 @@ const scanner: ScannerHost = {
 // The position (and its coordinate converter) loads when a screen first asks for it.
 let locationLoad: Promise<LocationHost> | null = null;
 const location: LocationHost = {
-  currentPosition: () =>
-    (locationLoad ??= import('./platform/browser/takeout-location').then((m) => new m.BrowserTakeoutLocation())).then((l) => l.currentPosition()),
+  currentPosition: () => (locationLoad ??= import('./platform/browser/location').then((m) => new m.BrowserLocation())).then((l) => l.currentPosition()),
+};
+
+// Maps (the map service's module, then Leaflet) load when a screen first draws one.
+let mapsLoad: Promise<MapHost> | null = null;
+const maps: MapHost = {
+  show(windowId, elementId, options) {
+    mapsLoad ??= import('./platform/browser/map-view').then((m) => new m.BrowserMaps({ stage, tiles: settings.mapTiles, log: (line) => host.log(line) }));
+    const shown = mapsLoad.then((m) => m.show(windowId, elementId, options));
+    return { addMarker: (marker) => void shown.then((h) => h.addMarker(marker)), remove: () => void shown.then((h) => h.remove()) };
+  },
+};
+
+// The payment channels' stand-ins load when a screen first asks for the channels or pays.
+let paymentLoad: Promise<PaymentHost> | null = null;
+const loadPayment = () => (paymentLoad ??= import('./platform/browser/payment').then((m) => new m.BrowserPayment({ base: settings.apiBase, mount: stage })));
+const payment: PaymentHost = {
+  getChannels: (onChannels) => void loadPayment().then((p) => p.getChannels(onChannels)),
+  request: (windowId, channelId, orderData) => loadPayment().then((p) => p.request(windowId, channelId, orderData)),
+};
+
+// The map service's client loads with the first place search; the picker's hidden map needs no module.
+let mapServiceLoad: Promise<MapServiceHost> | null = null;
+const loadMapService = () => (mapServiceLoad ??= import('./platform/browser/map-service').then((m) => new m.BrowserMapService(settings.mapServiceUrl)));
+const mapService: MapServiceHost = {
+  reverseGeocode: (p) => loadMapService().then((s) => s.reverseGeocode(p)),
+  searchNearby: (keyword, centre, radiusM) => loadMapService().then((s) => s.searchNearby(keyword, centre, radiusM)),
+  distance: (a, b) => loadMapService().then((s) => s.distance(a, b)),
+  openMap: () => new HeadlessMap(),
 };
 
 // The runtime installer (self-update) and its service worker load when the update check first asks for them,
@@ -75,9 +101,10 @@ const host = new BrowserHost({
   services: {
     push,
     scanner,
-    payment: new BrowserPayment({ base: settings.apiBase, mount: stage }),
+    payment,
     location,
-    mapService: new BrowserMapService(settings.mapServiceUrl),
+    maps,
+    mapService,
     installer,
   },
 });

@@ -97,11 +97,12 @@ class TokenCache {
     return hit;
   }
 
+  /** Keeps the entry; the oldest go while they are past their time or over the limit (Map order is age). */
   put(tokenId: string, entry: CachedToken): void {
     this.entries.delete(tokenId);
     this.entries.set(tokenId, entry);
-    for (const oldest of this.entries.keys()) {
-      if (this.entries.size <= TOKEN_CACHE_LIMIT) break;
+    for (const [oldest, e] of this.entries) {
+      if (this.entries.size <= TOKEN_CACHE_LIMIT && entry.at - e.at < TOKEN_CACHE_MS && e.at <= entry.at) break;
       this.entries.delete(oldest);
     }
   }

@@ -7,6 +7,7 @@ import { menu, type DishRow } from '../db/repos/menu';
 import type { MemberRow } from '../db/repos/members';
 import { reservations, RESERVATION_BOOKED, type ReservationRow } from '../db/repos/order-reservations';
 import { tableSessions } from '../db/repos/tables';
+import { tableChanged } from '../push/table-notifier';
 import { resolveChoice } from './choice';
 import { cartTotals } from './records';
 import { addDemand, checkStock, type Demand } from './stock';
@@ -34,7 +35,10 @@ export function tableCart(ctx: ServerContext, member: MemberRow, storeId: number
     storeId,
     tableId,
     version: session.cart_version,
-    bump: () => tableSessions(ctx.db).bumpCart(session.session_id),
+    bump: () => {
+      tableSessions(ctx.db).bumpCart(session.session_id);
+      tableChanged(ctx, session.session_id, 'cart');
+    },
   };
 }
 
@@ -192,6 +196,7 @@ export function editRemark(ctx: ServerContext, member: MemberRow, cartId: number
       throw missing();
     }
     tableSessions(ctx.db).bumpCart(session.session_id);
+    tableChanged(ctx, session.session_id, 'cart');
   }
   carts(ctx.db).setRemark(row.cart_id, remark, ctx.now());
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { api, dbSnapshot, testServer, type TestServer } from '../testing/harness';
 import { carts } from '../db/repos/cart';
 import { reservations, RESERVATION_BOOKED, RESERVATION_EXPIRED } from '../db/repos/order-reservations';
-import { EXPIRY_BATCH } from './expiry';
+import { EXPIRY_BATCH, RECHECK_MS } from './expiry';
 
 let s: TestServer;
 afterEach(() => s.app.close());
@@ -60,6 +60,21 @@ describe('holds that end by themselves', () => {
     s.clock.advance(2 * 60_000);
     await api(s.app, 'GET', 'app/order/IsOrder', {});
     expect([stateOf(held), cartQty(held)]).toEqual([RESERVATION_EXPIRED, 0]);
+  });
+
+  it('sees a hold made after its last check: by a write transaction at once, by any other write within RECHECK_MS', async () => {
+    s = await testServer();
+    const ask = () => api(s.app, 'GET', 'app/order/IsOrder', {});
+    await ask(); // checked: nothing held
+    const inTx = s.app.tavora.tx(() => book(s.clock.now() - 16 * 60_000)); // overdue already, in a write transaction
+    await ask(); // at the same instant
+    expect(stateOf(inTx)).toBe(RESERVATION_EXPIRED);
+    const outside = book(s.clock.now() - 16 * 60_000); // overdue already, written without ctx.tx after the check
+    await ask();
+    expect(stateOf(outside)).toBe(RESERVATION_BOOKED); // (the rule has not looked again yet)
+    s.clock.advance(RECHECK_MS + 60_000);
+    await ask();
+    expect(stateOf(outside)).toBe(RESERVATION_EXPIRED);
   });
 
   it('writes nothing when nothing is due', async () => {

@@ -19,6 +19,7 @@ import {
 import { stores } from '../db/repos/stores';
 import { tableSessions, SESSION_OPENED } from '../db/repos/tables';
 import { cancelBillPayments } from '../payments/settlement';
+import { orderChanged, tableChanged } from '../push/table-notifier';
 import { giveBackStock } from './stock';
 import { openOrderOf, openSession } from './table-access';
 
@@ -87,6 +88,7 @@ export function confirmOrder(ctx: ServerContext, orderId: number): number {
     if (order.status === ORDER_UNCONFIRMED) orders(ctx.db).confirm(orderId, now);
     else if (waiting > 0) orders(ctx.db).confirmWaitingLines(orderId, now);
     else throw new ApiError('该订单没有待确认的菜品', 'nothing_to_confirm');
+    tableChanged(ctx, order.session_id, 'kitchen');
     return waiting;
   });
 }
@@ -98,6 +100,7 @@ export function cookLine(ctx: ServerContext, lineId: number): void {
     open(orderOf(ctx, line.order_id));
     if (line.state !== LINE_ORDERED) throw new ApiError('该菜品尚未确认下单或已退菜', 'line_state');
     if (!orders(ctx.db).cook(lineId, ctx.now())) throw new ApiError('该菜品已在烹饪', 'line_state');
+    orderChanged(ctx, line.order_id, 'kitchen');
   });
 }
 
@@ -108,6 +111,7 @@ export function serveLine(ctx: ServerContext, lineId: number): void {
     open(orderOf(ctx, line.order_id));
     if (line.state !== LINE_ORDERED) throw new ApiError('该菜品尚未确认下单或已退菜', 'line_state');
     if (!orders(ctx.db).serve(lineId, ctx.now())) throw new ApiError('该菜品已出菜', 'line_state');
+    orderChanged(ctx, line.order_id, 'kitchen');
   });
 }
 
@@ -121,6 +125,9 @@ export function returnPortions(ctx: ServerContext, lineId: number, portions: num
     if (portions < 1 || portions > left) throw new ApiError(`退菜数量应为1到${left}`, 'invalid_param');
     const back = line.back_num + portions;
     orders(ctx.db).setBack(lineId, back, back === line.num ? LINE_RETURNED : line.state);
+    // A return changes the bill too.
+    orderChanged(ctx, line.order_id, 'kitchen');
+    orderChanged(ctx, line.order_id, 'bill');
     return orders(ctx.db).line(lineId)!;
   });
 }
@@ -134,6 +141,8 @@ export function voidOrder(ctx: ServerContext, orderId: number): void {
     cancelBillPayments(ctx, orderId, 'voided');
     giveBackStock(ctx, orderId);
     orders(ctx.db).setStatus(orderId, ORDER_VOID);
+    tableChanged(ctx, order.session_id, 'kitchen');
+    tableChanged(ctx, order.session_id, 'bill');
     if (order.session_id !== null) {
       const session = tableSessions(ctx.db).byId(order.session_id);
       if (session && session.closed_at === null && session.order_id === orderId) tableSessions(ctx.db).setState(session.session_id, SESSION_OPENED);

@@ -17,6 +17,7 @@ import { dishOfStore } from './cart';
 import { libDate } from './local-time';
 import { addDemand, takeStock, type Demand } from './stock';
 import { openOrderOf } from './table-access';
+import { tableChanged } from '../push/table-notifier';
 
 export const CART_EMPTY = '购物车是空的,请先点菜';
 
@@ -152,7 +153,11 @@ export function orderAtTable(
     tableSessions(ctx.db).setOrder(session.session_id, order.order_id, header.dine_num, header.is_public);
   }
   placeLines(ctx, order, member, toPlace);
-  if (lines === 'cart') tableSessions(ctx.db).bumpCart(session.session_id);
+  if (lines === 'cart') {
+    tableSessions(ctx.db).bumpCart(session.session_id);
+    tableChanged(ctx, session.session_id, 'cart');
+  }
+  tableChanged(ctx, session.session_id, 'kitchen');
   return order;
 }
 

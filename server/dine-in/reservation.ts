@@ -5,11 +5,14 @@ import type { ServerContext } from '../context';
 import { carts } from '../db/repos/cart';
 import { orders, ORDER_VOID } from '../db/repos/order-orders';
 import {
+  MAX_BOOKING_SPAN_MS,
   reservations,
   RESERVATION_BOOKED,
   RESERVATION_EXPIRED,
   type ReservationRow,
 } from '../db/repos/order-reservations';
+import type { TableRow } from '../db/repos/stores';
+import { tableSessions } from '../db/repos/tables';
 import { giveBackStock } from './stock';
 import { minuteOfDay, parseLibDateTime } from './local-time';
 
@@ -67,19 +70,63 @@ function bookingSpan(r: Pick<ReservationRow, 'reserve_at' | 'dine_time' | 'reten
 /** Bookings of the table whose span overlaps [from, to). */
 export function clashes(ctx: ServerContext, tableId: number, from: number, to: number, exceptId?: number): ReservationRow[] {
   return reservations(ctx.db)
-    .bookedOfTable(tableId)
+    .bookedOfTableNear(tableId, from - MAX_BOOKING_SPAN_MS, to)
     .filter((r) => r.reservation_id !== exceptId)
-    .filter((r) => {
-      const [a, b] = bookingSpan(r);
-      return a < to && from < b;
-    });
+    .filter((r) => overlaps(r, from, to));
+}
+
+const overlaps = (r: ReservationRow, from: number, to: number) => {
+  const [a, b] = bookingSpan(r);
+  return a < to && from < b;
+};
+
+/** The minutes a booking of `dineTime` minutes keeps its table: the longer of the meal and the hold. */
+export function stayMinutes(rule: ReserveRule, dineTime: number): number {
+  return Math.max(dineTime, rule.retentionMinutes);
+}
+
+/**
+ * Until when an open visit keeps its table busy: its expected end (opened plus the store's longest meal), and
+ * at least now, while the guests are still there.
+ */
+export function visitBusyUntil(rule: ReserveRule, openedAt: number, now: number): number {
+  return Math.max(now, openedAt + Math.max(...rule.dineTimes, rule.retentionMinutes) * 60_000);
+}
+
+/**
+ * The tables of a store that are free for a whole stay from `at` for `stayMs`: no held booking overlaps it and
+ * no open visit is expected to last into it. Two reads whatever the number of tables and bookings.
+ */
+export function freeForStay(ctx: ServerContext, storeId: number, tables: TableRow[], at: number, stayMs: number): TableRow[] {
+  const rule = reserveRule(ctx, storeId);
+  const busy = new Set<number>();
+  for (const r of reservations(ctx.db).bookedOfStoreNear(storeId, at - MAX_BOOKING_SPAN_MS, at + stayMs)) {
+    if (overlaps(r, at, at + stayMs)) busy.add(r.table_id);
+  }
+  const now = ctx.now();
+  for (const v of tableSessions(ctx.db).openOfStore(storeId)) {
+    if (at < visitBusyUntil(rule, v.opened_at, now)) busy.add(v.table_id);
+  }
+  return tables.filter((t) => !busy.has(t.table_id));
+}
+
+/** Why the table cannot be booked for the stay, or null when it can. */
+export function stayRefusal(ctx: ServerContext, table: TableRow, at: number, stayMs: number): ApiError | null {
+  if (clashes(ctx, table.table_id, at, at + stayMs).length > 0) {
+    return new ApiError('该桌位在所选时间已被预订,请选择其他桌位', 'table_booked');
+  }
+  const visit = tableSessions(ctx.db).openOf(table.table_id);
+  if (visit && at < visitBusyUntil(reserveRule(ctx, table.store_id), visit.opened_at, ctx.now())) {
+    return new ApiError('该桌位在所选时间尚有客人用餐,请选择其他桌位', 'table_busy');
+  }
+  return null;
 }
 
 /** The booking that holds the table at `now` (from shortly before its time to the end of its hold), or null. */
 export function holdingBooking(ctx: ServerContext, tableId: number, now: number): ReservationRow | null {
   return (
     reservations(ctx.db)
-      .bookedOfTable(tableId)
+      .bookedOfTableNear(tableId, now - MAX_BOOKING_SPAN_MS, now + HOLD_BEFORE_MS + 1)
       .find((r) => now >= r.reserve_at - HOLD_BEFORE_MS && now <= r.reserve_at + r.retention_minutes * 60_000) ?? null
   );
 }

@@ -14,6 +14,7 @@ import { yuan } from '../money';
 import { isOpenOrder } from '../dine-in/table-access';
 import { priceBill, type Bill } from './bill';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from './channel';
+import { orderChanged } from '../push/table-notifier';
 
 /** What the guest asks to pay, as the app sent it (amounts in fen). */
 export interface BillPayRequest {
@@ -119,6 +120,7 @@ function recordPaid(ctx: ServerContext, p: PaymentRow, detail: BillDetail, at: n
     paid_at: at,
     member_id: p.member_id,
   });
+  orderChanged(ctx, p.ref_id, 'bill');
 }
 
 export interface BillPayResult {

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { pushClients } from '../db/repos/push-clients';
 import { DbMailboxStore, MemoryMailboxStore, type MailboxStore } from './mailbox-store';
 import { isClientId } from './client-id';
-import { pushWire, type PushInput, type PushType } from './message';
+import { pushWire, type PushInput, type PushKind } from './message';
 
 /** Messages kept per client id (the oldest go first). */
 export const MAILBOX_LIMIT = 50;
@@ -21,14 +21,15 @@ export const RECENT_LIMIT = 100;
 
 /** Where the hub writes a message or a heartbeat; made by the stream route. */
 export interface PushSink {
-  message(eventId: string, data: string): void;
+  /** A message; `eventId` null for one that is not kept (the stream then writes no id, so the last one stands). */
+  message(eventId: string | null, data: string): void;
   end(): void;
 }
 
 export interface RecentPush {
   at: number;
   memberId: number | null;
-  type: PushType;
+  type: PushKind;
   /** Installs addressed. */
   clients: number;
   /** Installs that had a stream open when it was sent. */
@@ -58,6 +59,16 @@ export class PushHub {
     const sinks = this.sinks.get(clientId) ?? [];
     for (const sink of sinks) sink.message(this.eventId(seq), data);
     if (sinks.length > 0) this.store.markDelivered(clientId, [seq]);
+    return sinks.length > 0;
+  }
+
+  /**
+   * Writes a message to the install's open streams only: nothing waits in its mailbox (live messages, which
+   * are worth nothing later and must not push kept ones out of it). Returns whether a stream was open.
+   */
+  publishLive(clientId: string, data: string): boolean {
+    const sinks = this.sinks.get(clientId) ?? [];
+    for (const sink of sinks) sink.message(null, data);
     return sinks.length > 0;
   }
 

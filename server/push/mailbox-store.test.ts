@@ -25,7 +25,7 @@ const CLIENT = 'Zx8-q_2mW4pLr7tY0aBcDeFgHiJkLmNo';
 
 function reader() {
   const got: Array<{ id: string; data: string }> = [];
-  const sink: PushSink = { message: (id, data) => void got.push({ id, data }), end: () => undefined };
+  const sink: PushSink = { message: (id, data) => void got.push({ id: id ?? '', data }), end: () => undefined };
   return { sink, got, types: () => got.map((g) => (JSON.parse(JSON.parse(g.data).payload) as { type: string }).type) };
 }
 

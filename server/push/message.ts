@@ -14,10 +14,18 @@ export const PUSH_TYPES = [
 ] as const;
 export type PushType = (typeof PUSH_TYPES)[number];
 
+/**
+ * Messages of our own that follow a table's visit live (table-notifier.ts). Not in the handler names above: an
+ * app without a handler for it ignores it, and the staff console's test sends do not offer it.
+ */
+export const TABLE_LIVE_TYPE = 'tableLive';
+/** Every type the server sends. */
+export type PushKind = PushType | typeof TABLE_LIVE_TYPE;
+
 export type PushField = string | number | boolean;
 
 export interface PushInput {
-  type: PushType;
+  type: PushKind;
   /** Fields of the kind (order id, queue number…); the app's handlers read none, its log shows them. */
   fields?: Record<string, PushField>;
   /** Set when the sender wants the handler to act as for a tapped notice. */
@@ -33,7 +41,7 @@ export interface PushWire {
 }
 
 export interface PushPayload {
-  type: PushType;
+  type: PushKind;
   isCustom?: boolean;
   [field: string]: PushField | undefined;
 }

@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import { readFields } from '../api/dispatch';
 import { clientIdProblem } from './client-id';
 import { pushHub, type PushSink } from './hub';
+import { tableNotifier } from './table-notifier';
 
 export const STREAM_PATH = '/push/stream';
 export const HEARTBEAT_MS = 25_000;
@@ -35,7 +36,7 @@ function streamOpen(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   const sink: PushSink = {
     // The data is one line of JSON (JSON.stringify escapes line breaks), as an event's data must be.
     message: (eventId, data) => {
-      if (open) res.write(`id: ${eventId}\ndata: ${data}\n\n`);
+      if (open) res.write(eventId === null ? `data: ${data}\n\n` : `id: ${eventId}\ndata: ${data}\n\n`);
     },
     end: () => finish(),
   };
@@ -59,5 +60,8 @@ function streamOpen(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
 export function registerPushStream(app: FastifyInstance, ctx: ServerContext): void {
   app.get(STREAM_PATH, (request, reply) => streamOpen(ctx, request, reply));
   // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => pushHub(ctx).closeAll());
+  app.addHook('preClose', async () => {
+    tableNotifier(ctx).cancel();
+    pushHub(ctx).closeAll();
+  });
 }

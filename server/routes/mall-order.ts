@@ -5,7 +5,7 @@ import { defineOperation, defineService } from '../api/operation';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { id, idList, int, memberId, money, tel, text } from '../api/params';
-import { MALL_PAID, MALL_RECEIVED, MALL_SHIPPED, mallLogistics, mallOrders } from '../db/repos/mall-shop';
+import { MALL_PAID, MALL_RECEIVED, MALL_SHIPPED, mallAddresses, mallLogistics, mallOrders } from '../db/repos/mall-shop';
 import { yuan } from '../money';
 import { buyLine, cartLines, checkoutRecord, commitOrder, type CommitInput } from '../mall/checkout';
 import { MAX_LINE_QTY } from '../mall/rules';
@@ -29,7 +29,22 @@ const commitParams = {
   consignee_tel: tel({ label: '联系电话' }),
   integral: int({ label: '积分', min: 0, max: 100_000_000, fallback: 0 }),
   use_point: int({ label: '使用积分', min: 0, max: 1, fallback: 0 }),
+  // The chosen address; when sent it must be the member's, and its stored texts are the consignee's.
+  shipping_address_id: id({ label: '收货地址', optional: true }),
 };
+
+/** The consignee of a commit: the member's own address when its id came, else the texts sent. */
+function consignee<P extends { shipping_address_id: number | null; consignee_name: string; consignee_tel: string; consignee_address: string }>(
+  ctx: ServerContext,
+  memberId: number,
+  p: P,
+): P {
+  if (p.shipping_address_id === null) return p;
+  const a = mallAddresses(ctx.db).byId(p.shipping_address_id);
+  if (!a) throw new ApiError('收货地址不存在', 'not_found');
+  if (a.member_id !== memberId) throw new ApiError('无权使用该收货地址', 'access_error');
+  return { ...p, consignee_name: a.consignee, consignee_tel: a.tel, consignee_address: a.shipping_address };
+}
 
 function commitInput(p: {
   payable_amount: number | null;
@@ -92,7 +107,8 @@ const cartCommit = defineOperation({
   member: 'required',
   params: { ...commitParams, cart_ids: idList({ label: '购物车' }) },
   handle({ ctx, params, member }) {
-    const orderId = commitOrder(ctx, member.member_id, () => cartLines(ctx, member.member_id, params.cart_ids), commitInput(params));
+    const input = commitInput(consignee(ctx, member.member_id, params));
+    const orderId = commitOrder(ctx, member.member_id, () => cartLines(ctx, member.member_id, params.cart_ids), input);
     return { order_id: String(orderId) };
   },
 });
@@ -111,7 +127,8 @@ const buyCommit = defineOperation({
     sremark: text({ max: 200, optional: true }),
   },
   handle({ ctx, params, member }) {
-    const orderId = commitOrder(ctx, member.member_id, () => buyLine(ctx, params.goods_id, params.quantity, params.remark), commitInput(params));
+    const input = commitInput(consignee(ctx, member.member_id, params));
+    const orderId = commitOrder(ctx, member.member_id, () => buyLine(ctx, params.goods_id, params.quantity, params.remark), input);
     return { order_id: String(orderId) };
   },
 });

@@ -155,6 +155,26 @@ describe('addresses', () => {
     const other = await get('app/mall/order/address/list', { member_id: '10001' }, b.token);
     expect(other.code).toBe('access_error');
   });
+
+  it('a commit naming an address takes the member\'s own record and refuses another member\'s', async () => {
+    s = await testServer();
+    const a = await signIn(s.app);
+    const b = await signIn(s.app, DEMO_TEL_2);
+    const mine = await post('app/mall/order/address/add', { consignee: '张三', tel: '13900000000', shipping_address: '人民路1号', is_default: 1 }, a.token);
+    const theirs = await post('app/mall/order/address/add', { consignee: '王五', tel: '13900000001', shipping_address: '别处2号', is_default: 1 }, b.token);
+    const commit = (id: string) =>
+      post('app/mall/order/goods/commit/v2', {
+        payable_amount: '29.90', reality_amount: '29.90', send_amount: '10', goods_id: 4, quantity: 1, integral: 0, use_point: 0,
+        ...ADDRESS, shipping_address_id: id,
+      }, a.token);
+    const before = dbSnapshot(s.db);
+    expect(await commit(theirs.result.shipping_address_id)).toMatchObject({ success: false, code: 'access_error', message: '无权使用该收货地址' });
+    expect(dbSnapshot(s.db)).toBe(before);
+    const made = await commit(mine.result.shipping_address_id);
+    expect(made.success).toBe(true);
+    expect(s.db.prepare('SELECT consignee_name, consignee_address FROM mall_orders WHERE order_id = ?').get(Number(made.result.order_id)))
+      .toEqual({ consignee_name: '张三', consignee_address: '人民路1号' });
+  });
 });
 
 describe('checkout', () => {

@@ -10,23 +10,22 @@ import {
   reservations,
   RESERVATION_BOOKED,
   RESERVATION_CANCELLED,
-  RESERVATION_OPENED,
   type ReservationRow,
 } from '../db/repos/order-reservations';
 import { stores } from '../db/repos/stores';
-import { tableSessions } from '../db/repos/tables';
 import { bookingOf, MAX_ROW_QTY } from '../dine-in/cart';
 import { MAX_CHOICE_TEXT } from '../dine-in/choice';
-import { oneDish, onceForRetry, orderForArrival, orderForBooking } from '../dine-in/ordering';
+import { arriveAtBooking } from '../dine-in/arrival';
+import { oneDish, onceForRetry, orderForBooking } from '../dine-in/ordering';
 import { orderLineRecords } from '../dine-in/records';
 import {
   checkBookingTime,
-  clashes,
   dropBooking,
-  HOLD_BEFORE_MS,
   reserveRule,
+  stayMinutes,
+  stayRefusal,
 } from '../dine-in/reservation';
-import { openOrderOf, openSession, serviceRecord, storeOf, tableOf } from '../dine-in/table-access';
+import { serviceRecord, storeOf, tableOf } from '../dine-in/table-access';
 import { yuan } from '../money';
 
 /** The booking as the reservation centre and the reservation menus read it. */
@@ -122,10 +121,8 @@ const reserveOrder = defineOperation({
           throw new ApiError(`预计用餐时间(dine_time)应为 ${rule.dineTimes.join('、')} 分钟之一`, 'invalid_param');
         }
         const at = checkBookingTime(ctx, p.store_id, p.reserve_time);
-        const span = Math.max(p.dine_time, rule.retentionMinutes) * 60_000;
-        if (clashes(ctx, table.table_id, at, at + span).length > 0) {
-          throw new ApiError('该桌位在所选时间已被预订,请选择其他桌位', 'table_booked');
-        }
+        const refusal = stayRefusal(ctx, table, at, stayMinutes(rule, p.dine_time) * 60_000);
+        if (refusal) throw refusal;
         const reservationId = reservations(ctx.db).insert({
           store_id: table.store_id,
           table_id: table.table_id,
@@ -239,20 +236,8 @@ const reserveToOrder = defineOperation({
   handle: ({ ctx, params, member }) =>
     ctx.tx(() => {
       const r = ownBooking(ctx, member, params.reservation_id);
-      if (r.state !== RESERVATION_BOOKED) throw new ApiError('该预订已结束,无法开桌', 'reservation_closed');
-      const now = ctx.now();
-      if (now < r.reserve_at - HOLD_BEFORE_MS) {
-        throw new ApiError(`未到预订时间,请在预订时间前${HOLD_BEFORE_MS / 60_000}分钟内开桌`, 'too_early');
-      }
-      const table = tableOf(ctx, r.store_id, r.table_id);
-      const repo = tableSessions(ctx.db);
-      let session = repo.openOf(table.table_id);
-      if (session && openOrderOf(ctx, session)) throw new ApiError('桌台尚未空出,请联系服务员', 'table_busy');
-      if (!session) session = openSession(ctx, table, { openedBy: member.member_id, dineNum: r.dine_num, reservationId: r.reservation_id });
-      repo.join(session.session_id, member.member_id, now);
-      const order = orderForArrival(ctx, r, table, session, member);
-      reservations(ctx.db).end(r.reservation_id, RESERVATION_OPENED, now);
-      return serviceRecord(ctx, table, repo.byId(session.session_id)!, order, member);
+      const { table, session, order } = arriveAtBooking(ctx, r, member);
+      return serviceRecord(ctx, table, session, order, member);
     }),
 });
 

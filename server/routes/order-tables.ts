@@ -10,7 +10,7 @@ import { stores } from '../db/repos/stores';
 import { tableSessions, SESSION_PAYING } from '../db/repos/tables';
 import { cartTotals, orderLineRecords } from '../dine-in/records';
 import { startOfDay } from '../dine-in/local-time';
-import { checkBookingTime, clashes, holdingBooking, reserveRule } from '../dine-in/reservation';
+import { checkBookingTime, freeForStay, holdingBooking, reserveRule, stayMinutes } from '../dine-in/reservation';
 import {
   checkOrderKey,
   checkTableKey,
@@ -158,31 +158,33 @@ const getTableList = defineOperation({
     store_id: id({ label: '门店' }),
     dine_num: int({ label: '用餐人数', min: 1, max: 99 }),
     reserve_time: text({ label: '预订时间', max: 14, pattern: /^\d{14}$/, hint: 'YYYYMMDDHHmmss' }),
+    // The expected length of the meal: the tables offered are free for the whole stay. Without it, the
+    // store's longest meal is assumed.
+    dine_time: int({ label: '预计用餐时间', min: 1, max: 1440, optional: true }),
   },
-  handle: ({ ctx, params }) =>
-    ctx.tx(() => {
-      const store = storeOf(ctx, params.store_id);
-      const at = checkBookingTime(ctx, store.store_id, params.reserve_time);
-      const rule = reserveRule(ctx, store.store_id);
-      const longest = Math.max(rule.retentionMinutes, ...rule.dineTimes);
-      const free = stores(ctx.db)
-        .tablesOf(store.store_id)
-        .filter((t) => t.max_consumer >= params.dine_num)
-        .filter((t) => clashes(ctx, t.table_id, at, at + longest * 60_000).length === 0);
-      return {
-        store_id: String(store.store_id),
-        store_name: store.store_name,
-        tablePopulationList: free.map((t) => ({
-          disName: `${t.area_name}${t.table_name}号桌(${t.max_consumer}人)`,
-          table_id: String(t.table_id),
-          table_name: t.table_name,
-          subtable: t.subtable,
-          area_name: t.area_name,
-          max_consumer: t.max_consumer,
-          piclist: stores(ctx.db).tablePictures(t.table_id),
-        })),
-      };
-    }),
+  handle({ ctx, params }) {
+    const store = storeOf(ctx, params.store_id);
+    const at = checkBookingTime(ctx, store.store_id, params.reserve_time);
+    const rule = reserveRule(ctx, store.store_id);
+    const dineTime = params.dine_time ?? Math.max(...rule.dineTimes);
+    const seats = stores(ctx.db)
+      .tablesOf(store.store_id)
+      .filter((t) => t.max_consumer >= params.dine_num);
+    const free = freeForStay(ctx, store.store_id, seats, at, stayMinutes(rule, dineTime) * 60_000);
+    return {
+      store_id: String(store.store_id),
+      store_name: store.store_name,
+      tablePopulationList: free.map((t) => ({
+        disName: `${t.area_name}${t.table_name}号桌(${t.max_consumer}人)`,
+        table_id: String(t.table_id),
+        table_name: t.table_name,
+        subtable: t.subtable,
+        area_name: t.area_name,
+        max_consumer: t.max_consumer,
+        piclist: stores(ctx.db).tablePictures(t.table_id),
+      })),
+    };
+  },
 });
 
 export default defineService({

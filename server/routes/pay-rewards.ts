@@ -13,6 +13,7 @@ import { yuan } from '../money';
 import { channelOf } from '../payments/channel';
 import { paymentMethodRecord, rewardPresetRecord, rewardRecord } from '../payments/records';
 import { payReward } from '../payments/reward-payment';
+import { tableChanged } from '../push/table-notifier';
 
 /** The largest tip taken at once (fen). */
 const MAX_TIP_FEN = 100_000;
@@ -128,6 +129,7 @@ const rewardamountedit = defineOperation({
         state: REWARD_ON_BILL,
         created_at: ctx.now(),
       });
+      tableChanged(ctx, order.session_id, 'bill');
       const onBill = rewards(ctx.db).onBill(order.order_id);
       return { reward_id: String(rewardId), reward_amount: yuan(onBill.reduce((s, r) => s + r.amount_fen, 0)) };
     }),

@@ -8,6 +8,7 @@ import { orderBills } from '../db/repos/payments';
 import { isOpenOrder, orderForMember, storeOf } from '../dine-in/table-access';
 import { tableServiceRecord } from '../payments/records';
 import { ORDER_CLOSED } from './service-center-kitchen';
+import { tableChanged } from '../push/table-notifier';
 
 const getServiceList = defineOperation({
   name: 'getServiceList',
@@ -54,6 +55,8 @@ const callService = defineOperation({
         price_fen: service?.amount_fen ?? 0,
         created_at: ctx.now(),
       });
+      tableChanged(ctx, order.session_id, 'call');
+      if (service && service.amount_fen > 0) tableChanged(ctx, order.session_id, 'bill');
       return { call_id: String(callId) };
     }),
 });

@@ -38,7 +38,9 @@ const getStoreList = defineOperation({
   path: 'app/table/store/list',
   member: 'none',
   params: position,
-  handle: ({ ctx, params }) => byDistance(ctx, params.lat, params.lng).map(({ s, distance }) => storeRecord(s, distance)),
+  // `send_distance` is the store's service radius: the booking form refuses a store farther than it.
+  handle: ({ ctx, params }) =>
+    byDistance(ctx, params.lat, params.lng).map(({ s, distance }) => ({ ...storeRecord(s, distance), send_distance: s.send_distance })),
 });
 
 const getTakeoutStoreList = defineOperation({

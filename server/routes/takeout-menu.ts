@@ -6,6 +6,7 @@ import { id, int, memberId, oneOf, text } from '../api/params';
 import { menu } from '../db/repos/menu';
 import { takeoutCarts } from '../db/repos/takeout-cart';
 import { dishListJson, filterDishes, storeMenu } from '../menu/store-menu';
+import type { RawJson } from '../api/envelope';
 
 const NONE = new Set<number>();
 
@@ -28,11 +29,16 @@ const GetAllFoodsList = defineOperation({
     const m = storeMenu(ctx, p.store_id);
     if (!m) throw new ApiError('门店不存在', 'not_found');
     if (p.class_id !== null && !m.classFamily.has(p.class_id)) throw new ApiError('菜品分类不存在', 'not_found');
+    const collected = member ? menu(ctx.db).collectedIds(member.member_id, m.storeId) : NONE;
+    // A page's dishes without favourites to mark and without a name search are the same for every reader: kept
+    // in the read cache as JSON with the menu version they were made from.
+    const key = collected.size > 0 || p.foodName !== '' ? null : `takeout:${m.storeId}:${p.foodOption}:${p.class_id ?? ''}:${p.pageIndex}:${p.pageSize}`;
     const positions = filterDishes(m, { option: p.foodOption, classId: p.class_id, name: p.foodName });
     const start = (p.pageIndex - 1) * p.pageSize;
-    const collected = member ? menu(ctx.db).collectedIds(member.member_id, m.storeId) : NONE;
+    const make = () => dishListJson(m, positions.slice(start, start + p.pageSize), collected);
+    const list = key === null ? make() : (ctx.readCache.peek<RawJson>(key, m.version) ?? ctx.readCache.put(key, m.version, make()));
     return {
-      foodsList: dishListJson(m, positions.slice(start, start + p.pageSize), collected),
+      foodsList: list,
       foodsClass: m.classesJson,
       default_class: m.defaultClass,
       cartTotal: { totalQty: member ? takeoutCarts(ctx.db).totals({ member_id: member.member_id, store_id: m.storeId }).qty : 0 },

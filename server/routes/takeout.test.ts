@@ -122,6 +122,24 @@ describe('POST /api/app/address/add/add_address', () => {
   });
 });
 
+describe('GET /api/app/takeout/get/allgoodslist', () => {
+  const menuRead = (g: Guest | null, params: Record<string, string | number>) =>
+    call(s, g, 'GET', 'app/takeout/get/allgoodslist', { store_id: STORE, pageIndex: 1, pageSize: 20, foodOption: 0, source: 4, ...params });
+
+  it("answers the filter's dishes with the member's takeout cart count, and sees a stock change at once", async () => {
+    s = await dineIn();
+    await add(s.a, { foods_id: dish('paihuanggua'), quantity: 3 });
+    const sets = await menuRead(s.a, { foodOption: 4 });
+    expect(sets.result.foodsList.map((d: any) => d.foods_name)).toEqual(['双人套餐', '单人工作餐']);
+    expect(sets.result.cartTotal).toEqual({ totalQty: 3 });
+    expect((await menuRead(null, { foodOption: 4 })).result.cartTotal).toEqual({ totalQty: 0 });
+    const stock = async () => (await menuRead(null, { pageSize: 100 })).result.foodsList.find((d: any) => d.foods_name === '小笼包').residue_num;
+    expect(await stock()).toBe(5);
+    s.db.prepare('UPDATE foods SET residue_num = 1 WHERE foods_id = ?').run(dish('xiaolongbao'));
+    expect(await stock()).toBe(1);
+  });
+});
+
 describe('the takeout cart', () => {
   it.each([
     ['a dish with a required taste', { foods_id: dish('gongbao'), val_id: opts(112) }, 38, 1],

@@ -9,6 +9,7 @@ import { coupons } from '../db/repos/coupons';
 import { call, dineIn, paymentIdOf, sandbox, type DineIn } from '../payments/testing';
 import { DEMO_CARD_CODES } from '../db/seeds/170-member-centre';
 import { members } from '../db/repos/members';
+import { pushHub } from '../push/hub';
 
 let s: DineIn;
 afterEach(async () => {
@@ -260,6 +261,7 @@ describe('coupon gifts and shared links', () => {
     const c = coupons(s.db).byId(1)!;
     expect([10002, 10003]).toContain(c.member_id);
     expect(c.present_name).toBe('陈小禾');
+    expect(pushHub(s.app.tavora).recent()[0]).toMatchObject({ memberId: c.member_id, type: 'giveCoupons' });
     const theirs = (await call(s, c.member_id === 10002 ? s.b : s.c, 'GET', 'app/personalcenter/coupons/list')).result.couponsList;
     expect(theirs.map((x: any) => x.member_goods_id)).toContain('1');
   });
@@ -297,7 +299,7 @@ describe('coupon gifts and shared links', () => {
 });
 
 describe('staff console: granting a coupon', () => {
-  it('gives the member a coupon, listed for them', async () => {
+  it('gives the member a coupon, listed for them, and sends them the coupon push', async () => {
     s = await dineIn();
     const before = (await call(s, s.c, 'GET', 'app/personalcenter/coupons/list')).result.num;
     const res = await s.app.inject({
@@ -309,6 +311,7 @@ describe('staff console: granting a coupon', () => {
     expect(res.statusCode).toBe(200);
     const list = (await call(s, s.c, 'GET', 'app/personalcenter/coupons/list')).result;
     expect(list.num).toBe(before + 1);
+    expect(pushHub(s.app.tavora).recent()[0]).toMatchObject({ memberId: 10003, type: 'giveCoupons' });
     expect(list.couponsList.filter((c: any) => c.coupons_name === '10元代金券' && c.present_name === '').length).toBeGreaterThan(0);
   });
 });

@@ -80,8 +80,10 @@ export class ApiClient extends Base {
     this.ctx.log(`api--${path}---  parma:${JSON.stringify(paramsRecord(shown))}`);
     this.ctx.log(`url----- :${url}?${queryText(shown)}&debug=True`);
     const kept: KeptRequest = { method, path, data, done, fail, wait };
-    const ok = (envelope: Rec) => this.handleEnvelope(envelope as Envelope, data._ts, done);
-    const error = () => this.errorPath(kept);
+    // A quiet reload's request (transport.quietly): a refusal or a failure shows nothing and leaves the screen.
+    const quiet = transport.quiet;
+    const ok = (envelope: Rec) => (quiet ? this.quietEnvelope(envelope as Envelope, done) : this.handleEnvelope(envelope as Envelope, data._ts, done));
+    const error = () => (quiet ? undefined : this.errorPath(kept));
     if (method === 'get') transport.Get(url, params, ok, error, wait);
     else transport.Post(url, params, ok, error, wait);
   }
@@ -111,6 +113,16 @@ export class ApiClient extends Base {
     const message = envelope.message === undefined || envelope.message === null ? '' : String(envelope.message);
     if (message !== '') nativeUI.toast(message);
     done?.(envelope);
+  }
+
+  /** A quiet reload's answer: the token record is kept; only a success reaches the screen. */
+  private quietEnvelope(envelope: Envelope, done?: Done): void {
+    const { cache, config } = this.ctx;
+    if (envelope.tokenInfo && typeof envelope.tokenInfo === 'object') {
+      cache.putJson({ [config.TOKEN_INFO_KEY]: envelope.tokenInfo });
+    }
+    if (envelope.success === true) done?.(envelope);
+    else this.ctx.log(`quiet reload refused: ${String(envelope.code ?? '')} ${String(envelope.message ?? '')}`);
   }
 
   /** Keeps the request, asks whether to retry it, and runs the caller's fail at the same time. */

@@ -31,6 +31,9 @@ export { Uploader, uploadAddress, DEFAULT_UPLOAD_OPTIONS, type UploadFile, type 
 export { MASK, MASKED_REQUEST_FIELDS } from './log-mask';
 export { paramText, completeParams } from './request-params';
 export { askToQuit, QUIT_MESSAGE, QUIT_TITLE, QUIT_BUTTONS } from './back-key';
+export { followTable, TABLE_CHANGED_EVENT, TABLE_LIVE_TYPE, type TableChange } from './table-live';
 export { createWindowStarter, type ScreenClass, type StarterHooks } from './app-start';
 // The host's plain record types, so that services and screens need not reach into the platform layer.
 export type { Extras, HostWindow, Rec } from '../platform/host';
+export { LocationHelper, NO_LOCATION_TEXT, type Position } from './location-helper';
+export { MapView, DEFAULT_MAP_ELEMENT, DEFAULT_MAP_OPTIONS } from './map-view';

@@ -1,6 +1,7 @@
 import type { PushMessage, PushNotice, Rec } from '../platform/host';
 import { Base } from './base';
 import { CACHE_KEYS } from './cache';
+import { tableLive, TABLE_LIVE_TYPE } from './table-live';
 import { REPLACE_CLOSE_MS } from './web-view';
 import type { WindowContext } from './window-context';
 
@@ -145,6 +146,8 @@ export class Bussiness extends Base {
           webView.open('mall/mall-goods-list');
         }
       },
+      // The table's cart, kitchen, calls or bill changed: the open screens showing them reload.
+      [TABLE_LIVE_TYPE]: (payload: Rec) => tableLive(ctx, payload),
     });
   }
 

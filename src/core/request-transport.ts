@@ -19,6 +19,8 @@ interface Pending {
   ok: TransportOk;
   error: TransportError;
   wait: boolean;
+  /** A quiet reload's request (see `quietly`). */
+  quiet: boolean;
 }
 
 function errorText(e: unknown): string {
@@ -46,6 +48,14 @@ export class RequestTransport extends Base {
   isPost = false;
   private timer: number | null = null;
   private idleWaiters: Array<() => void> = [];
+  /** Inside a quiet reload (its function or a completion of its requests). */
+  private quietDepth = 0;
+  /** The request in flight is a quiet one. */
+  private quietInFlight = false;
+  /** A request of the guest that came due while a quiet one was in flight: it goes when that one ends. */
+  private heldBack: Pending | null = null;
+  /** Quiet reloads waiting for the window to be idle, by key. */
+  private readonly quietWaiting = new Set<string>();
 
   constructor(private readonly ctx: WindowContext) {
     super();
@@ -68,6 +78,36 @@ export class RequestTransport extends Base {
     this.idleWaiters.push(fn);
   }
 
+  /** Requests made now belong to a quiet reload. */
+  get quiet(): boolean {
+    return this.quietDepth > 0;
+  }
+
+  /**
+   * A quiet reload: runs `fn` once the window has no request waiting or in flight, and the requests it makes
+   * (and those their completions make) go without the waiting indicator, without the 200 ms wait and without
+   * any message when they fail. A request of the guest that comes due while a quiet one is in flight is
+   * sent when it ends, instead of being dropped, so a reload never swallows a tap. A reload with the same
+   * `key` already waiting is not queued again.
+   */
+  quietly(key: string, fn: () => void): void {
+    if (this.quietWaiting.has(key)) return;
+    this.quietWaiting.add(key);
+    this.whenIdle(() => {
+      this.quietWaiting.delete(key);
+      if (this.ctx.alive) this.inQuiet(fn);
+    });
+  }
+
+  private inQuiet(fn: () => void): void {
+    this.quietDepth++;
+    try {
+      fn();
+    } finally {
+      this.quietDepth--;
+    }
+  }
+
   private ended(): void {
     if (this.busy || this.idleWaiters.length === 0) return;
     const waiters = this.idleWaiters;
@@ -76,15 +116,19 @@ export class RequestTransport extends Base {
   }
 
   Get(url: string, params: Array<[string, string]>, ok: TransportOk, error: TransportError, wait?: boolean): void {
-    this.ajax({ method: 'GET', url, params, ok, error, wait: wait !== false });
+    this.ajax({ method: 'GET', url, params, ok, error, wait: wait !== false && !this.quiet, quiet: this.quiet });
   }
 
   Post(url: string, params: Array<[string, string]>, ok: TransportOk, error: TransportError, wait?: boolean): void {
-    this.ajax({ method: 'POST', url, params, ok, error, wait: wait !== false });
+    this.ajax({ method: 'POST', url, params, ok, error, wait: wait !== false && !this.quiet, quiet: this.quiet });
   }
 
   /** The network check, then the 200 ms send timer. */
   private ajax(req: Pending): void {
+    if (req.quiet) {
+      this.quietSend(req);
+      return;
+    }
     if (!this.ctx.network.hasNetwork()) {
       this.ctx.nativeUI.toast(NO_NETWORK_TEXT);
       req.error();
@@ -93,14 +137,47 @@ export class RequestTransport extends Base {
     if (this.timer !== null) this.ctx.clearTimeout(this.timer);
     this.timer = this.ctx.setTimeout(() => {
       this.timer = null;
-      if (this.isPost) return;
+      if (this.isPost) {
+        if (this.quietInFlight) this.heldBack = req;
+        return;
+      }
       this.ajaxSend(req);
     }, SEND_DELAY_MS);
+  }
+
+  /** A quiet request goes at once when the window is idle, else when it is; without a network, not at all. */
+  private quietSend(req: Pending): void {
+    if (!this.ctx.network.hasNetwork()) return;
+    if (this.busy) {
+      this.whenIdle(() => {
+        if (this.ctx.alive) this.quietSend(req);
+      });
+      return;
+    }
+    this.ajaxSend(req);
+  }
+
+  /** After a quiet request: the guest's request held back goes now, before anything else. */
+  private releaseHeldBack(): void {
+    const held = this.heldBack;
+    this.heldBack = null;
+    if (held) this.ajaxSend(held);
+  }
+
+  /** Runs a completion; a quiet request's runs in its reload, so that what it sends is quiet too. */
+  private complete(req: Pending, fn: () => void): void {
+    try {
+      if (req.quiet) this.inQuiet(fn);
+      else fn();
+    } finally {
+      this.ended();
+    }
   }
 
   private ajaxSend(req: Pending): void {
     const { host, nativeUI } = this.ctx;
     this.isPost = true;
+    this.quietInFlight = req.quiet;
     if (req.wait) nativeUI.waiting();
     const device = host.device();
     let answer: Promise<HttpResponse>;
@@ -127,26 +204,27 @@ export class RequestTransport extends Base {
 
   private succeeded(req: Pending, envelope: Rec): void {
     this.isPost = false;
+    this.quietInFlight = false;
     if (!this.ctx.alive) return;
     this.ctx.log(`url--${req.url}---  data:${JSON.stringify(maskResponse(envelope))}`);
     if (req.wait) this.ctx.nativeUI.waitingClose();
-    try {
-      req.ok(envelope);
-    } finally {
-      this.ended();
-    }
+    if (req.quiet) this.releaseHeldBack();
+    this.complete(req, () => req.ok(envelope));
   }
 
   private failed(req: Pending, status: number, text: string): void {
     this.isPost = false;
+    this.quietInFlight = false;
     if (!this.ctx.alive) return;
     this.ctx.log(`ajax error--- status:${status} method:${req.method} url:${req.url} error:${text}`);
     if (req.wait) this.ctx.nativeUI.waitingClose();
-    this.ctx.nativeUI.toast(TIMEOUT_TEXT);
-    try {
-      req.error();
-    } finally {
+    if (req.quiet) {
+      // A quiet reload that failed leaves the screen as it is; the next one, or the guest, tries again.
+      this.releaseHeldBack();
       this.ended();
+      return;
     }
+    this.ctx.nativeUI.toast(TIMEOUT_TEXT);
+    this.complete(req, () => req.error());
   }
 }

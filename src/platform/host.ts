@@ -397,8 +397,45 @@ export interface GeoPosition {
   lng: number;
 }
 
+/** The device's position, or the platform's text of why there is none (refused, switched off, timed out). */
+export type LocationResult = { ok: true; position: GeoPosition } | { ok: false; reason: string };
+
 export interface LocationHost {
-  currentPosition(): Promise<GeoPosition | null>;
+  /** The device's current position in BD-09; never rejects. */
+  currentPosition(): Promise<LocationResult>;
+}
+
+/** A marker on a map: a BD-09 point, an icon address, a label shown beside it and the text of its bubble. */
+export interface MapMarker {
+  lat: number;
+  lng: number;
+  icon: string;
+  label: string;
+  bubble: string;
+}
+
+export interface MapOptions {
+  /** BD-09 centre. */
+  lat: number;
+  lng: number;
+  zoom: number;
+  /** "normal" (the only type drawn). */
+  mapType: string;
+  traffic: boolean;
+  zoomControls: boolean;
+}
+
+/** One map drawn in an element of a window. */
+export interface MapHandle {
+  /** Puts a marker; tapping it shows its bubble. */
+  addMarker(marker: MapMarker): void;
+  /** Takes the map away (the window's closing does it too). */
+  remove(): void;
+}
+
+export interface MapHost {
+  /** Draws a map into the element of id `elementId` of window `windowId`. */
+  show(windowId: string, elementId: string, options: MapOptions): MapHandle;
 }
 
 /** A place as the map service's search answers it (BD-09). */
@@ -449,6 +486,7 @@ export interface Host {
   readonly payment?: PaymentHost;
   readonly media?: MediaHost;
   readonly location?: LocationHost;
+  readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
   readonly installer?: InstallerHost;
   device(): DeviceInfo;

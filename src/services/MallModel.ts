@@ -117,6 +117,10 @@ export class MallModel extends ModelBase {
     this.GetDataFromServer('app/mall/order/logistics/list', {}, done);
   }
 
+  /**
+   * Makes the order of cart rows. `shippingAddressId` (after the completion) names the chosen address, so that
+   * the server takes the member's own address record.
+   */
   cartCommit(
     payableAmount: unknown,
     realityAmount: unknown,
@@ -129,6 +133,7 @@ export class MallModel extends ModelBase {
     integral: unknown,
     usePoint: number,
     done?: Done,
+    shippingAddressId: unknown = '',
   ): void {
     this.CommitDataToServer(
       'app/mall/order/cart/commit/v2',
@@ -144,6 +149,7 @@ export class MallModel extends ModelBase {
         consignee_tel: consigneeTel,
         integral,
         use_point: usePoint,
+        shipping_address_id: shippingAddressId,
       },
       done,
     );
@@ -163,6 +169,7 @@ export class MallModel extends ModelBase {
     consigneeTel: unknown,
     usePoint: number,
     done?: Done,
+    shippingAddressId: unknown = '',
   ): void {
     const m = this.member();
     this.CommitDataToServer(
@@ -183,6 +190,7 @@ export class MallModel extends ModelBase {
         consignee_name: consigneeName,
         consignee_tel: consigneeTel,
         use_point: usePoint,
+        shipping_address_id: shippingAddressId,
       },
       done,
     );

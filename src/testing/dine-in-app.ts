@@ -5,7 +5,7 @@
  * window opened and with which extras.
  */
 import { __BASE_PAGE__, type Rec, type ScreenClass } from '../core';
-import type { ScannerHost } from '../platform/host';
+import type { PushHost, ScannerHost } from '../platform/host';
 import { injectHandler, TestApp, type Inject } from './index';
 import { registryLoader } from './screens';
 
@@ -41,6 +41,8 @@ export async function dineInApp(
   session?: SignedIn,
   o: {
     scanner?: ScannerHost;
+    /** The memory host's push service, for tests of push messages. */
+    push?: PushHost;
     store?: Record<string, string>;
     /** The test's own classes for some paths. */
     screens?: Record<string, ScreenClass>;
@@ -48,7 +50,7 @@ export async function dineInApp(
     realScreens?: readonly string[];
   } = {},
 ): Promise<TestApp> {
-  const { scanner, store = {}, screens = {}, realScreens = [] } = o;
+  const { scanner, push, store = {}, screens = {}, realScreens = [] } = o;
   const cached: Record<string, string> = { ...store };
   if (session) {
     cached.userInfo = JSON.stringify(session.member);
@@ -56,6 +58,7 @@ export async function dineInApp(
   }
   const app = new TestApp({
     scanner,
+    push,
     store: cached,
     http: injectHandler(inject),
     screens: registryLoader([...DINE_IN_SCREENS, ...realScreens], BlankScreen, screens),

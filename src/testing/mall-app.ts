@@ -23,6 +23,7 @@ export const MALL_SCREENS: readonly string[] = [
   'manage/add-address',
 ];
 
-export function mallApp(inject: Inject, session?: SignedIn): Promise<TestApp> {
-  return dineInApp(inject, session, { realScreens: MALL_SCREENS });
+/** The mall app; `signIn` runs the sign-in screen for real too (a guest's deferred mall actions). */
+export function mallApp(inject: Inject, session?: SignedIn, o: { signIn?: boolean } = {}): Promise<TestApp> {
+  return dineInApp(inject, session, { realScreens: o.signIn ? [...MALL_SCREENS, 'login'] : MALL_SCREENS });
 }

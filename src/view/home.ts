@@ -12,6 +12,7 @@ import type { Rec } from '../platform/host';
 import { OrderModel } from '../services/OrderModel';
 import { QueueModel } from '../services/QueueModel';
 import { QUEUE_TYPE, SCAN_TYPE, continueDineIn, continueQueue } from './service-entry';
+import { specialGo } from './special-go';
 
 export const SIGN_IN_QUESTION = '您当前还未登录,请登录!';
 export const SIGN_IN_TITLE = '提示';
@@ -124,28 +125,6 @@ export default class Home extends __BASE_PAGE__<HomeModel> {
   }
 
   private SpecialGo(slide: Rec): void {
-    const item = this.clone(recordOf(slide));
-    const type = item.special_type;
-    switch (type === undefined || type === null || type === '' ? NaN : Number(type)) {
-      case 0:
-        this.webView.open('user/buy-card-list', { curCardId: item.privilege_id });
-        return;
-      case 1:
-        this.$orderModel!.getMallGoodsInfo(item.goods_class_id, item.goods_id, (env) => {
-          if (!env.success) return;
-          const list = recordOf(env.result).goodsList;
-          if (!Array.isArray(list) || list.length === 0) return;
-          if (list.length === 1) this.webView.open('mall/mall-goods-detail', { goodsInfo: list[0] });
-          else this.webView.open('mall/mall-goods-list', { goodsList: list });
-        });
-        return;
-      case 2:
-        this.$orderModel!.getFoodsListByID(item.foods_class_id, item.foods_id, (env) => {
-          const remark = item.remark;
-          if (env.success && remark !== undefined && remark !== null && String(remark) !== '') this.webView.open('home-ad-detail', { remark });
-        });
-        return;
-      default:
-    }
+    specialGo(this.ctx, this.$orderModel!, this.clone(recordOf(slide)));
   }
 }

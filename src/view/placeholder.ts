@@ -8,10 +8,6 @@ import type { Rec } from '../platform/host';
 
 /** The titles of the screens that stand in here, by page path. */
 export const PLACEHOLDER_TITLES: Readonly<Record<string, string>> = Object.freeze({
-  'reserve/reserve-table': '订桌',
-  'reserve/reserve-center': '预定中心',
-  'special/special': '专题',
-  'home-ad-detail': '专题详情',
   'user/friend-verificate-list': '新的星友',
   'bottle/float-table-list': '漂流桌',
 });

@@ -181,6 +181,7 @@ export const mallOrders = repository((db) => {
   const ship = db.prepare(
     'UPDATE mall_orders SET state = 2, carrier = ?, tracking_no = ?, shipped_at = ? WHERE order_id = ? AND state = 1',
   );
+  const cancelUnpaid = db.prepare('UPDATE mall_orders SET state = 4 WHERE order_id = ? AND state = 0');
   const askReturn = db.prepare('UPDATE mall_orders SET state = 5, return_reason = ? WHERE order_id = ? AND state IN (1, 2, 3)');
   const ofState = db.prepare<[number, number], MallOrderRow>(
     'SELECT * FROM mall_orders WHERE state = ? ORDER BY created_at DESC LIMIT ?',
@@ -202,6 +203,8 @@ export const mallOrders = repository((db) => {
     markPaid: (orderId: number, at: number, paymentId: string | null) => markPaid.run(at, paymentId, orderId).changes === 1,
     /** paid -> shipped; false when it was not waiting to be shipped. */
     ship: (orderId: number, carrier: string, trackingNo: string, at: number) => ship.run(carrier, trackingNo, at, orderId).changes === 1,
+    /** unpaid -> cancelled; false when it was not unpaid. */
+    cancelUnpaid: (orderId: number) => cancelUnpaid.run(orderId).changes === 1,
     askReturn: (orderId: number, reason: string) => askReturn.run(reason, orderId).changes === 1,
     ofState: (state: number, limit = 100) => ofState.all(state, limit),
     recent: (limit = 100) => recent.all(limit),

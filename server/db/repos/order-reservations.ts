@@ -5,6 +5,10 @@ export const RESERVATION_BOOKED = 0;
 export const RESERVATION_OPENED = 1;
 export const RESERVATION_CANCELLED = 2;
 export const RESERVATION_EXPIRED = 3;
+/** Staff marked that the guest did not come. */
+export const RESERVATION_NO_SHOW = 4;
+/** The longest a booking keeps its table (meal length or hold), so bookings that may overlap lie this close. */
+export const MAX_BOOKING_SPAN_MS = 1440 * 60_000;
 
 export interface ReservationRow {
   reservation_id: number;
@@ -50,6 +54,16 @@ export const reservations = repository((db) => {
   const recentOfStore = db.prepare<[number, number], ReservationRow>(
     'SELECT * FROM reservations WHERE store_id = ? ORDER BY reserve_at DESC LIMIT ?',
   );
+  const bookedOfTableNear = db.prepare<[number, number, number], ReservationRow>(
+    `SELECT * FROM reservations WHERE table_id = ? AND state = ${RESERVATION_BOOKED} AND reserve_at > ? AND reserve_at < ?
+      ORDER BY reserve_at`,
+  );
+  const bookedOfStoreNear = db.prepare<[number, number, number], ReservationRow>(
+    `SELECT * FROM reservations WHERE store_id = ? AND state = ${RESERVATION_BOOKED} AND reserve_at > ? AND reserve_at < ?`,
+  );
+  const ofStoreBetween = db.prepare<[number, number, number], ReservationRow>(
+    'SELECT * FROM reservations WHERE store_id = ? AND reserve_at >= ? AND reserve_at < ? ORDER BY reserve_at, reservation_id',
+  );
   // reservations_hold_end (migration 050): the due ones, never the whole table.
   const overdue = db.prepare<[number, number], ReservationRow>(
     `SELECT * FROM reservations WHERE state = ${RESERVATION_BOOKED} AND reserve_at + retention_minutes * 60000 < ?
@@ -82,6 +96,12 @@ export const reservations = repository((db) => {
     recentOfStore: (storeId: number, limit = 100) => recentOfStore.all(storeId, limit),
     /** Bookings whose hold ended before `now`, the earliest `limit` of them. */
     overdue: (now: number, limit: number) => overdue.all(now, limit),
+    /** The table's held bookings whose time lies in (from, to). */
+    bookedOfTableNear: (tableId: number, from: number, to: number) => bookedOfTableNear.all(tableId, from, to),
+    /** The store's held bookings whose time lies in (from, to). */
+    bookedOfStoreNear: (storeId: number, from: number, to: number) => bookedOfStoreNear.all(storeId, from, to),
+    /** The store's bookings of any state whose time lies in [from, to), earliest first. */
+    ofStoreBetween: (storeId: number, from: number, to: number) => ofStoreBetween.all(storeId, from, to),
     insert: (r: NewReservation) => Number(insert.run(r).lastInsertRowid),
     /** Ends a booking (opened, cancelled, expired); false when it was no longer booked. */
     end: (id: number, state: number, at: number) => end.run(state, at, id).changes > 0,

@@ -25,7 +25,14 @@ export const specials = repository((db) => {
      VALUES (@special_id, @on_home, @on_list, @sort, @pic, @special_type, @privilege_id, @goods_class_id,
        @goods_id, @foods_class_id, @foods_id, @remark)`,
   );
+  const all = db.prepare<[], SpecialRow>('SELECT * FROM specials ORDER BY sort, special_id');
+  const byId = db.prepare<[number], SpecialRow>('SELECT * FROM specials WHERE special_id = ?');
+  const setRemark = db.prepare('UPDATE specials SET remark = ? WHERE special_id = ?');
   return {
+    all: () => all.all(),
+    byId: (id: number) => byId.get(id) ?? null,
+    /** Replaces a topic's article; false when there is no such topic. */
+    setRemark: (id: number, remark: string) => setRemark.run(remark, id).changes > 0,
     forHome: () => home.all(),
     forList: () => list.all(),
     add: (s: SpecialRow) => void add.run(s),

@@ -9,6 +9,7 @@ import { tableServices } from '../../db/repos/table-services';
 import { REWARD_CANCELLED, REWARD_ON_BILL, REWARD_PAID, REWARD_PENDING, rewards } from '../../db/repos/rewards';
 import { isOpenOrder } from '../../dine-in/table-access';
 import { yuan } from '../../money';
+import { callAnswered } from '../../push/table-notifier';
 import { staffField } from './_input';
 import { staffTime } from './tables';
 
@@ -155,6 +156,7 @@ export default defineStaffSection({
       run(ctx, input) {
         const callId = staffField(input, 'call_id', id({ label: '呼叫编号' }));
         if (!tableServices(ctx.db).handleCall(callId, ctx.now())) throw new StaffError('该呼叫不存在或已处理');
+        callAnswered(ctx, callId);
         return `呼叫 ${callId} 已处理`;
       },
     },

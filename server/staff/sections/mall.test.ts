@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { api, signIn, testServer, TEST_ADMIN_KEY, type TestServer } from '../../testing/harness';
 import { mallOrders } from '../../db/repos/mall-shop';
 import { pushHub } from '../../push/hub';
+import { wallets } from '../../db/repos/wallets';
 
 let s: TestServer;
 afterEach(async () => {
@@ -49,6 +50,28 @@ describe('staff console: the mall', () => {
     const env = await staff('POST', 'mall/ship', { order_id: made.result.order_id, carrier: '顺丰速运', tracking_no: 'SF1' });
     expect(env).toMatchObject({ ok: false });
     expect(env.message).toContain('待付款');
+  });
+
+  it('cancels an unpaid order once: the stock and the points come back', async () => {
+    s = await testServer();
+    const { token } = await signIn(s.app);
+    const g = s.db.prepare('SELECT goods_id, market_price_fen, integral_usage, stock FROM mall_goods WHERE integral_usage > 0 ORDER BY goods_id LIMIT 1').get() as {
+      goods_id: number; market_price_fen: number; integral_usage: number; stock: number;
+    };
+    const points = Math.min(100, g.integral_usage);
+    const gross = g.market_price_fen + 1000;
+    const made = await api(s.app, 'POST', 'app/mall/order/goods/commit/v2', {
+      payable_amount: (gross / 100).toFixed(2), reality_amount: ((gross - points) / 100).toFixed(2), send_amount: '10', goods_id: g.goods_id,
+      quantity: 1, integral: points, use_point: 1, consignee_name: '陈小禾', consignee_tel: '13800000001', consignee_address: '上海市黄浦区1号',
+    }, token);
+    expect(made.success).toBe(true);
+    expect(wallets(s.db).of(10001).integral).toBe(1280 - points);
+    expect(await staff('POST', 'mall/cancel', { order_id: made.result.order_id })).toMatchObject({ ok: true });
+    expect(wallets(s.db).of(10001).integral).toBe(1280);
+    expect((s.db.prepare('SELECT stock FROM mall_goods WHERE goods_id = ?').get(g.goods_id) as { stock: number }).stock).toBe(g.stock);
+    expect(mallOrders(s.db).byId(Number(made.result.order_id))!.state).toBe(4);
+    expect(await staff('POST', 'mall/cancel', { order_id: made.result.order_id })).toMatchObject({ ok: false, message: '只有待付款的订单可以取消' });
+    expect(wallets(s.db).of(10001).integral).toBe(1280);
   });
 
   it.each<[string, Record<string, string>, string]>([

@@ -9,6 +9,8 @@ import { MALL_PAID, mallOrders, type MallOrderRow } from '../../db/repos/mall-sh
 import { yuan } from '../../money';
 import { pushTo } from '../../push/hub';
 import { staffField } from './_input';
+import { ApiError } from '../../errors';
+import { cancelMallOrder } from '../../mall/order-cancel';
 
 const STATE_NAMES = ['待付款', '待发货', '已发货', '已收货', '已取消', '退货申请'];
 const time = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19));
@@ -75,6 +77,20 @@ export default defineStaffSection({
           mallOrders(ctx.db).ship(orderId, carrier, trackingNo, ctx.now());
           return { message: '已发货' };
         });
+      },
+    },
+    {
+      id: 'cancel',
+      title: '取消未付款订单',
+      fields: [{ name: 'order_id', title: '订单号' }],
+      run(ctx, input) {
+        try {
+          cancelMallOrder(ctx, staffField(input, 'order_id', id({ label: '订单号' })), null);
+        } catch (e) {
+          if (e instanceof ApiError) throw new StaffError(e.message);
+          throw e;
+        }
+        return { message: '已取消, 库存与积分已退回' };
       },
     },
     {

@@ -9,6 +9,7 @@ import type {
   HostWindow,
   LocationHost,
   InstallerHost,
+  MapHost,
   MapServiceHost,
   NetworkType,
   PaymentHost,
@@ -29,6 +30,7 @@ import { pageHeader } from './page-header';
 import { BrowserPopups } from './popups';
 import { BrowserRuntime } from './runtime';
 import { quietLine } from './log-line';
+import { richText } from './rich-text';
 import { LocalStore } from './store';
 import type { Filters, TemplateLoader } from './template-module';
 import { FetchUploads } from './uploads';
@@ -58,6 +60,7 @@ export interface BrowserHostOptions {
     scanner?: ScannerHost;
     payment?: PaymentHost;
     location?: LocationHost;
+    maps?: MapHost;
     mapService?: MapServiceHost;
     installer?: InstallerHost;
   };
@@ -92,6 +95,7 @@ export class BrowserHost implements Host {
   readonly scanner?: ScannerHost;
   readonly payment?: PaymentHost;
   readonly location?: LocationHost;
+  readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
   readonly installer?: InstallerHost;
 
@@ -106,6 +110,7 @@ export class BrowserHost implements Host {
     this.scanner = o.services?.scanner;
     this.payment = o.services?.payment;
     this.location = o.services?.location;
+    this.maps = o.services?.maps;
     this.mapService = o.services?.mapService;
     this.installer = o.services?.installer;
     const log = (line: string) => this.log(line);
@@ -138,7 +143,7 @@ export class BrowserHost implements Host {
       state: (id) => this.windows.state(id),
       templates: o.templates,
       filters: o.filters,
-      globals: { 'page-header': this.header, 'area-picker': areaPicker },
+      globals: { 'page-header': this.header, 'area-picker': areaPicker, 'rich-text': richText },
       windowKey: this.windowKey,
       adoptIntoPopup: (el, dispose) => this.popups.adopt(el, dispose),
       onBound: (state) => this.bound(state),

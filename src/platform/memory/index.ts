@@ -21,5 +21,7 @@ export { Activity } from './activity';
 export { MemoryPush, type NoticeRecord } from './push';
 export { MemoryScanner, type ScanRecord } from './scanner';
 export { MemoryPayment, type MemoryPaymentOptions, type PayRequestRecord } from './payment';
+export { MemoryLocation } from './location';
+export { MemoryMaps, type MapRecord } from './maps';
 export { MemoryMapService, MemoryHiddenMap, type MapTable, type MapCall } from './map-service';
 export { MemoryInstaller, type MemoryPackage } from './installer';

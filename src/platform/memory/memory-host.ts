@@ -6,6 +6,7 @@ import type {
   HostWindow,
   InstallerHost,
   LocationHost,
+  MapHost,
   MapServiceHost,
   MediaHost,
   NetworkType,
@@ -64,6 +65,7 @@ export interface MemoryHostOptions {
   payment?: PaymentHost;
   media?: MediaHost;
   location?: LocationHost;
+  maps?: MapHost;
   mapService?: MapServiceHost;
   /** A runtime installer (the self-update): true gives a `MemoryInstaller` whose Wi-Fi is `network` 'wifi'. */
   installer?: true | InstallerHost;
@@ -102,6 +104,7 @@ export class MemoryHost implements Host {
   readonly payment?: PaymentHost;
   readonly media?: MediaHost;
   readonly location?: LocationHost;
+  readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
   readonly installer?: InstallerHost;
   /** The debug log, line by line. */
@@ -137,6 +140,7 @@ export class MemoryHost implements Host {
     this.payment = o.payment;
     this.media = o.media;
     this.location = o.location;
+    this.maps = o.maps;
     this.mapService = o.mapService;
     this.installer = o.installer === true ? new MemoryInstaller(() => this.network === 'wifi') : o.installer;
   }

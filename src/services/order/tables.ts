@@ -13,8 +13,14 @@ export class TableOperations extends OrderModelBase {
     this.get('app/table/is/empty', { table_id }, done);
   }
 
-  getTableList(store_id: Val, dine_num: Val, reserve_time: Val, done?: Done): void {
-    this.get('app/table/choice', { store_id, dine_num, reserve_time }, done);
+  /**
+   * The tables free for a booking. `dine_time` (the expected length of the meal, minutes) is sent when given, so
+   * that the server offers the tables free for the whole stay; without it the server assumes its longest one.
+   */
+  getTableList(store_id: Val, dine_num: Val, reserve_time: Val, done?: Done, dine_time?: Val): void {
+    const params: Rec = { store_id, dine_num, reserve_time };
+    if (dine_time !== undefined && dine_time !== null && dine_time !== '') params.dine_time = dine_time;
+    this.get('app/table/choice', params, done);
   }
 
   nearTableList(store_id: Val, table_id: Val, my_order_id: Val, member_id: Val, done?: Done): void {

@@ -196,7 +196,7 @@ export default class MallOrderConfirm extends __BASE_PAGE__<ConfirmView> {
         return;
       }
       this.$busy = true;
-      this.$mallModel.cartCommit(payable, amount, sendAmount, String(this.extras.cartIds ?? ''), '', a.shipping_address, a.consignee, a.tel, points, usePoint, done);
+      this.$mallModel.cartCommit(payable, amount, sendAmount, String(this.extras.cartIds ?? ''), '', a.shipping_address, a.consignee, a.tel, points, usePoint, done, a.shipping_address_id);
       return;
     }
     const g = recordOf(this.extras.goodsInfo);
@@ -207,7 +207,7 @@ export default class MallOrderConfirm extends __BASE_PAGE__<ConfirmView> {
     }
     this.$busy = true;
     const remark = typeof this.extras.remark === 'string' ? this.extras.remark : '';
-    this.$mallModel.buyCommit(payable, amount, sendAmount, remark, g.goods_id, g.quantity, g.price, points, a.shipping_address, a.consignee, a.tel, usePoint, done);
+    this.$mallModel.buyCommit(payable, amount, sendAmount, remark, g.goods_id, g.quantity, g.price, points, a.shipping_address, a.consignee, a.tel, usePoint, done, a.shipping_address_id);
   }
 
   private afterCommit(orderId: string, amount: string, method: Rec | undefined): void {

@@ -48,6 +48,32 @@ describe('mall/mall-goods-list-inner paging', () => {
   });
 });
 
+describe('mall/mall-goods-detail for a guest', () => {
+  it('"加入购物车" asks to sign in; once signed in the goods are in the cart with the quantity chosen before', async () => {
+    app = await mallApp((o) => server.app.inject(o), undefined, { signIn: true });
+    await app.open('mall/mall-goods-detail', { goodsInfo: { goods_id: '4' } });
+    await app.host.advance(250);
+    const v = app.view('mall-goods-detail');
+    v.doPlus();
+    v.doPlus();
+    v.doAddCart();
+    await app.host.settle();
+    expect(app.host.dialogs.pending()[0]).toMatchObject({ kind: 'confirm', message: '您当前还未登录,请登录!', title: '提示' });
+    app.host.dialogs.press('确定');
+    await app.host.advance(250);
+    expect(app.host.windows.get('login')?.extras).toMatchObject({ options: { id: '', type: 3, Goods_Type: 1, Goods_Info: { goods_id: '4', quantity: 3 } } });
+    const login = app.view('login');
+    login.tel = '13800000001';
+    login.pwd = 'tavora123';
+    login.doLogin();
+    await app.host.advance(1500);
+    expect(app.host.dialogs.toastTexts()).toContain('已加入, 我在购物车等君来~');
+    const cart = server.db.prepare('SELECT goods_id, quantity FROM mall_cart WHERE member_id = 10001').all();
+    expect(cart).toEqual([{ goods_id: 4, quantity: 3 }]);
+    expect(sent('app/mall/order/cart/add')[0]).toMatchObject({ goods_id: '4', quantity: '3', price: '19.9' });
+  });
+});
+
 describe('mall/mall-order-confirm', () => {
   async function openCheckout(goodsId: number) {
     const add = await api(server.app, 'POST', 'app/mall/order/address/add', {

@@ -6,7 +6,7 @@
  * The mode comes with the extras: `tableInfo` (the table record; in reservation mode the reservation record),
  * `reserveInfo` (reservation mode only), `isReserve`, `isEdit` (dishes go to an open order).
  */
-import type { Done, Extras, Rec, WebView } from '../../core';
+import { followTable, type Done, type Extras, type Rec, type WebView, type WindowContext } from '../../core';
 import type { OrderModel, Val } from '../../services/OrderModel';
 
 export const REFRESH_CART_QTY = 'refreshCartQty';
@@ -69,6 +69,19 @@ export function cartQtyOf(detail: unknown): number {
   const qty = record(detail)?.cartQty ?? (typeof detail === 'number' ? detail : undefined);
   const n = Number(qty);
   return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * A cart badge follows the table's shared cart: when another guest changes it, the count is read again
+ * quietly (`setQty` gets the server's count once the screen shows). A reservation's cart is its member's own.
+ */
+export function followCartBadge(ctx: WindowContext, mode: DineMode, cart: ModeCart, isBound: () => boolean, setQty: (qty: number) => void): void {
+  if (mode.isReserve) return;
+  followTable(ctx, ['cart'], () =>
+    cart.list((env) => {
+      if (env.success && isBound()) setQty(Number((env.result as Rec | undefined)?.totalQty) || 0);
+    }),
+  );
 }
 
 /** The table's (or the reservation's) cart, with the operations of the mode. */

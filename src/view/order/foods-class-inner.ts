@@ -7,7 +7,7 @@
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
 import { showChooseTaste, TASTE_CTYPE } from './components/choose-taste';
-import { cartQtyOf, ModeCart, modeExtras, openCart, readMode, REFRESH_CART_QTY, textOf, WIN, type DineMode } from './dine-mode';
+import { cartQtyOf, followCartBadge, ModeCart, modeExtras, openCart, readMode, REFRESH_CART_QTY, textOf, WIN, type DineMode } from './dine-mode';
 
 export const MENU_PAGE_SIZE = 400;
 export const CLASS_PAGE_SIZE = 1000;
@@ -66,6 +66,9 @@ export default class FoodsClassInner extends __BASE_PAGE__<ClassView> {
     this.$cart = new ModeCart(this.$orderModel, this.$mode);
     this.webView.on(REFRESH_CART_QTY, (detail) => {
       this.dataSource.cartQty = cartQtyOf(detail);
+    });
+    followCartBadge(this.ctx, this.$mode, this.$cart, () => this.isBound, (qty) => {
+      this.dataSource.cartQty = qty;
     });
     const t = this.$mode.tableInfo;
     const source = this.$mode.isReserve ? '1' : '0';

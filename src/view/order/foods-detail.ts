@@ -7,7 +7,7 @@
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
 import { ADDED_TEXT, showChooseTaste, TASTE_CTYPE, type TasteResult } from './components/choose-taste';
-import { cartQtyOf, ModeCart, modeExtras, openCart, orderKey, readMode, REFRESH_CART_QTY, textOf, WIN, type DineMode } from './dine-mode';
+import { cartQtyOf, followCartBadge, ModeCart, modeExtras, openCart, orderKey, readMode, REFRESH_CART_QTY, textOf, WIN, type DineMode } from './dine-mode';
 import { isOn } from './taste-choice';
 
 export const MAX_REVIEWS = 3;
@@ -79,6 +79,9 @@ export default class FoodsDetail extends __BASE_PAGE__<DetailView> {
     this.$orderModel = new OrderModel(this.ctx);
     this.$cart = new ModeCart(this.$orderModel, this.$mode);
     this.webView.on(REFRESH_CART_QTY, (detail) => this.setBadge(cartQtyOf(detail)));
+    followCartBadge(this.ctx, this.$mode, this.$cart, () => this.isBound, (qty) => {
+      this.dataSource.cartTotalQty = qty;
+    });
     const t = this.$mode.tableInfo;
     const f = this.$foodsInfo;
     this.$orderModel.foodsDetail(t.store_id, t.table_id, f.foods_id, f.product_type, orderKey(this.$mode), (env: Envelope) => {

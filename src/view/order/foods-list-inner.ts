@@ -5,7 +5,7 @@
  */
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
-import { cartQtyOf, ModeCart, modeExtras, openCart, readMode, REFRESH_CART_QTY, textOf, type DineMode } from './dine-mode';
+import { cartQtyOf, followCartBadge, ModeCart, modeExtras, openCart, readMode, REFRESH_CART_QTY, textOf, type DineMode } from './dine-mode';
 
 export const LIST_PAGE_SIZE = 20;
 export const CLASS_TAB_ID = 2;
@@ -94,6 +94,9 @@ export default class FoodsListInner extends __BASE_PAGE__<ListView> {
     this.$cart = new ModeCart(this.$orderModel, this.$mode);
     this.webView.on(REFRESH_CART_QTY, (detail) => {
       this.dataSource.cartQty = cartQtyOf(detail);
+    });
+    followCartBadge(this.ctx, this.$mode, this.$cart, () => this.isBound, (qty) => {
+      this.dataSource.cartQty = qty;
     });
     const t = this.$mode.tableInfo;
     const source = this.$mode.isReserve ? '1' : '0';

@@ -1,7 +1,7 @@
 /**
  * The kitchen progress of one ordered dish: its steps from ordering to the table, newest first.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, followTable, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
 import { progressSteps, type ProgressStep } from './visit/order-lines';
 
@@ -23,9 +23,19 @@ export default class FoodsProcess extends __BASE_PAGE__<FoodsProcessModel> {
   }
 
   override pageInit(): void {
+    followTable(this.ctx, ['kitchen'], () => this.load());
+    this.load();
+  }
+
+  private load(): void {
     this.$orderModel.foodsProcess(this.extras.order_inf_id as string | number | undefined, (env: Envelope) => {
       if (!env.success) return;
-      this.dataModel.steps = progressSteps((env.result ?? {}) as Rec);
+      const steps = progressSteps((env.result ?? {}) as Rec);
+      if (this.isBound) {
+        this.dataSource.steps = steps;
+        return;
+      }
+      this.dataModel.steps = steps;
       super.pageInit();
     });
   }

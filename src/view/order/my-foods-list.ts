@@ -2,7 +2,7 @@
  * The ordered dishes of the open order, with each line's state, its craft video, its kitchen progress and a
  * reminder per line or for the whole order. The refresh icon loads the list again.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, followTable, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
 import { lineAmount } from './visit/checkout-amounts';
 import { isReturned, lineStateText, optionNames, packageParts, returnedText } from './visit/order-lines';
@@ -82,6 +82,8 @@ export default class MyFoodsList extends __BASE_PAGE__<MyFoodsModel> {
   }
 
   override pageInit(): void {
+    // A dish moved in the kitchen (or dishes were added or returned): the list is read again.
+    followTable(this.ctx, ['kitchen'], () => this.load());
     this.load();
   }
 

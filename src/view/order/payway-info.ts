@@ -4,7 +4,7 @@
  * amount due. With `isPayway` it leads to the online payment; without, it is the order-placed screen with the
  * way back to the service centre or to the menu.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, followTable, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
 import {
   addServiceAmount,
@@ -266,11 +266,23 @@ export default class PaywayInfo extends __BASE_PAGE__<CheckoutModel> {
   override pageInit(): void {
     this.webView.on('refreshCardList', (detail) => this.onCardList(detail));
     this.webView.on('refreshCoupons', (detail) => this.onCoupons(detail));
+    // The bill changed (dishes in the kitchen, a paid service, a tip, another guest's payment): the checkout
+    // starts again from the server's bill, since choices made on it were priced for the old one.
+    followTable(this.ctx, ['kitchen', 'call', 'bill'], () => this.loadBill());
+    this.loadBill();
+  }
+
+  private loadBill(): void {
     this.$orderModel.orderPayInit(this.$tableInfo.order_id, (env: Envelope) => {
       if (!env.success) return;
       this.$payInit = (env.result ?? {}) as Rec;
       this.$loadedCoins = this.$payInit.star_coin;
-      this.dataModel = checkoutModel(this.$payInit, this.extras.isPayway === true);
+      const model = checkoutModel(this.$payInit, this.extras.isPayway === true);
+      if (this.isBound) {
+        Object.assign(this.dataSource, model);
+        return;
+      }
+      this.dataModel = model;
       super.pageInit();
     });
   }

@@ -3,7 +3,7 @@
  * balance and star coins, the store's details, and the ways to add dishes, follow them, call staff, check out
  * and rate the staff. It keeps the open order's record as `tableInfo` in the cache and reloads on `refresh`.
  */
-import { __BASE_PAGE__, CACHE_KEYS, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, CACHE_KEYS, followTable, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
 
 export interface ServiceCenterModel extends Rec {
@@ -102,6 +102,8 @@ export default class ServiceCenter extends __BASE_PAGE__<ServiceCenterModel> {
 
   override pageInit(): void {
     this.webView.on('refresh', () => this.reload());
+    // The order's figures follow the kitchen (dishes added or returned), the paid services and the bill.
+    followTable(this.ctx, ['kitchen', 'call', 'bill'], () => this.reload(true));
     const given = this.extras.orderInfo as Rec | undefined;
     // A scanned table's record (a guest joining an open order) names the order but carries none of its figures
     // nor the member's wallet: only the open order's own record is shown as it is given.
@@ -114,8 +116,8 @@ export default class ServiceCenter extends __BASE_PAGE__<ServiceCenterModel> {
     this.reload();
   }
 
-  /** Asks for the open order again; its record becomes the screen's and the cached table. */
-  private reload(): void {
+  /** Asks for the open order again; its record becomes the screen's and the cached table (`keepShown`: the store details stay as they are). */
+  private reload(keepShown = false): void {
     this.$orderModel.checkOrder((env: Envelope) => {
       const result = env.result as Rec | null | undefined;
       // Without an open order the answer names only the member's store: nothing to show or to cache.
@@ -126,8 +128,9 @@ export default class ServiceCenter extends __BASE_PAGE__<ServiceCenterModel> {
         super.pageInit();
         return;
       }
+      const shown = this.dataSource.isShow;
       Object.assign(this.dataSource, this.clone(result));
-      this.dataSource.isShow = false;
+      this.dataSource.isShow = keepShown ? shown : false;
     });
   }
 

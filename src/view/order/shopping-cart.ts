@@ -5,7 +5,7 @@
  * reservation. Every cart change is sent first; rows and totals change only when the server agrees, and take
  * the server's totals.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, followTable, type Envelope, type Handlers, type Rec } from '../../core';
 import { Decimal } from '../../core/money';
 import { OrderModel } from '../../services/OrderModel';
 import { showModifyRemark } from './components/modify-remark';
@@ -134,6 +134,8 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
   override pageInit(): void {
     this.$orderModel = new OrderModel(this.ctx);
     this.$cart = new ModeCart(this.$orderModel, this.$mode);
+    // Another guest changed the table's shared cart: its rows and totals are read again.
+    if (this.$commitType === COMMIT_TYPE.CART_BUY && !this.$mode.isReserve) followTable(this.ctx, ['cart'], () => this.showServerCart());
     super.pageInit();
   }
 
@@ -161,6 +163,11 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
   private followServerCart(): void {
     const shown = this.dataSource.CartList.reduce((n: number, r: Rec) => n + (Number(r.quantity) || 0), 0);
     if (shown === this.dataSource.TotalQty) return;
+    this.showServerCart();
+  }
+
+  /** The cart's rows and totals as the server has them now. */
+  private showServerCart(): void {
     this.$cart!.list((env) => {
       if (!env.success) return;
       const result: Rec = (env.result as Rec | undefined) ?? {};

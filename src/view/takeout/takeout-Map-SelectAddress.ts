@@ -53,10 +53,10 @@ export default class TakeoutMapSelectAddress extends __BASE_PAGE__<MapView> {
       if (this.ctx.alive) this.near(centre);
     });
     location.currentPosition().then(
-      (p) => {
+      (r) => {
         if (!this.ctx.alive) return;
-        if (!p) return this.nativeUI.alert(LOCATION_FAILED);
-        map.centreAt(p);
+        if (!r.ok) return this.nativeUI.alert(LOCATION_FAILED);
+        map.centreAt(r.position);
       },
       () => this.ctx.alive && this.nativeUI.alert(LOCATION_FAILED),
     );

@@ -185,3 +185,57 @@ describe('takeout/takeout-mall-shopping-cart', () => {
     expect(opened?.extras).toMatchObject({ comeType: 0, commitType: 0, order_Id: expect.stringMatching(/^\d+$/) });
   });
 });
+
+describe('takeout/takeout-Map-SelectAddress', () => {
+  const here = { lat: 31.2385, lng: 121.4832 };
+  const place = (name: string, address: string, lat: number, lng: number) => ({ name, address, point: { lat, lng }, city: '上海市' });
+  const table = () => ({
+    address: '黄浦区福州路',
+    places: [place('天馨花园', '黄浦区福州路300号', 31.2352, 121.4861), place('云锦大厦', '黄浦区九江路188号', 31.2391, 121.4789)],
+  });
+
+  async function openPicker(mapService: MemoryMapService, position: typeof here | null = here): Promise<Rec> {
+    app = await takeoutApp((o) => server.app.inject(o), session, { mapService, location: { currentPosition: async () => (position ? { ok: true as const, position } : { ok: false as const, reason: 'refused' }) } });
+    await app.open('takeout/AddAddress', { AddressCount: 1 });
+    app.view('AddAddress').doMap();
+    await app.host.settle();
+    await new Promise((r) => setTimeout(r, 0));
+    await app.host.settle();
+    return app.view('takeout-Map-SelectAddress');
+  }
+
+  it('lists the places around the phone, searches near the map centre, and hands the picked place to the form', async () => {
+    const maps = new MemoryMapService(table());
+    const v = await openPicker(maps);
+    expect(maps.calls.filter((c) => c.op !== 'distance').map((c) => [c.op, ...c.args])).toEqual([
+      ['reverse', here],
+      ['search', '黄浦区福州路', here, 2000],
+    ]);
+    expect(v.places.map((p: Rec) => p.name)).toEqual(['天馨花园']);
+
+    v.keyword = '云锦';
+    v.doSearch();
+    await app.host.settle();
+    await new Promise((r) => setTimeout(r, 0));
+    await app.host.settle();
+    // The search goes far from the centre; the map moves to the first place found and lists around it.
+    expect(maps.calls.slice(2).map((c) => [c.op, ...c.args])).toEqual([
+      ['search', '云锦', here, 1_000_000],
+      ['reverse', { lat: 31.2391, lng: 121.4789 }],
+      ['search', '黄浦区福州路', { lat: 31.2391, lng: 121.4789 }, 2000],
+    ]);
+    v.doPick(v.places[0]);
+    await app.host.advance(1000);
+    expect(app.host.windows.get('takeout-Map-SelectAddress')).toBeNull();
+    expect(app.view('AddAddress')).toMatchObject({ shipping_address: '天馨花园', shipping_address_details: '黄浦区福州路300号', latitude: '31.2352', longitude: '121.4861' });
+  });
+
+  it.each([
+    ['no position', null, {}, 'Failed!'],
+    ['reverse geocoding fails', here, { address: { error: { status: 2 } } }, 'Failed:{"status":2}'],
+    ['the search fails', here, { address: '黄浦区福州路', searchError: { status: 1 } }, '检索失败'],
+  ] as const)('%s: alerts', async (_name, position, t, message) => {
+    await openPicker(new MemoryMapService(t as never), position);
+    expect(app.host.dialogs.pending()[0]).toMatchObject({ kind: 'alert', message });
+  });
+});

@@ -12,6 +12,7 @@ import { memberCodeText, SIGNED_OUT_NAME } from './user-center';
 import { EMPTY_VALUE_TEXT } from './my-user-info-update';
 import { NOTHING_TEXT } from './my-transfer';
 import { contactOk } from './feedback';
+import { CACHE_CLEARED_TEXT } from './my-setting';
 import { memberApp, sessionStore } from '../../testing/member-app';
 
 let server: TestServer;
@@ -196,5 +197,40 @@ describe('the transfer of commission', () => {
     again.surplus_profit_amount = 0;
     again.doTransfer();
     expect(toasts()).toContain(NOTHING_TEXT);
+  });
+});
+
+describe('清除缓存', () => {
+  it('drops the finished upload tasks, keeps a running one, and never touches the session records', async () => {
+    await start({ media: gallery(PICTURE) });
+    const records = ['userInfo', 'tokenInfo', 'loginName'].map((k) => app.host.store.getItem(k));
+    const done = app.host.uploads.create('u1', { method: 'POST', blocksize: '1', priority: 1, timeout: 1, retry: 0, retryInterval: 0 }, () => undefined) as MemoryUploadTask;
+    done.start();
+    done.finish(200, '{}');
+    const setting = await open('user/my-setting');
+    setting.doClearCache();
+    expect(toasts()).toContain(CACHE_CLEARED_TEXT);
+    expect(app.host.uploads.list()).toEqual([]);
+    expect(['userInfo', 'tokenInfo', 'loginName'].map((k) => app.host.store.getItem(k))).toEqual(records);
+    const running = app.host.uploads.create('u2', { method: 'POST', blocksize: '1', priority: 1, timeout: 1, retry: 0, retryInterval: 0 }, () => undefined) as MemoryUploadTask;
+    running.start();
+    setting.doClearCache();
+    expect(app.host.uploads.list()).toEqual([running]);
+  });
+});
+
+describe('privacy', () => {
+  it('the friend-approval switch shows the stored value and each tap stores the other one', async () => {
+    await start();
+    const secret = await open('user/my-setting-secret');
+    expect(secret).toMatchObject({ validate: false, loaded: true });
+    for (const expected of [true, false]) {
+      secret.doSwitch();
+      await app.host.advance(200);
+      await app.host.settle();
+      expect(secret.validate).toBe(expected);
+      const stored = await api(server.app, 'GET', 'app/personalcenter/account/safety', { member_id: '10001' }, JSON.parse(app.host.store.getItem('tokenInfo')!));
+      expect(stored.result.is_friend_validate).toBe(expected ? 1 : 0);
+    }
   });
 });

@@ -1,12 +1,13 @@
 /**
- * The takeout option popup: the template of `choose-taste` (the dine-in popup's) over the same option rules
- * (order/taste-choice.ts), adding to the member's takeout cart. "确定" checks the required groups, sends
+ * The takeout option popup: the dine-in popup `choose-taste` (its template, model and option handlers, over
+ * order/taste-choice.ts), adding to the member's takeout cart. "确定" checks the required groups, sends
  * `addToCart` with the shown price and the dish's packaging fee, toasts, and closes with `quantity` and
  * `cartQty` (the cart count after the add). The dish screen's copy has a close icon that closes without adding.
  */
-import { BaseComponent, type Extras, type Handlers, type Rec, type WindowContext } from '../../../core';
+import type { Extras, Handlers, Rec, WindowContext } from '../../../core';
 import { TakeoutModel } from '../../../services/TakeoutModel';
-import { checkTaste, chooseOption, chooseSubOption, isSetMealTaste, prepareTaste, tasteDish } from '../../order/taste-choice';
+import { ChooseTasteComponent } from '../../order/components/choose-taste';
+import { checkTaste } from '../../order/taste-choice';
 
 export const TAKEOUT_TASTE_TAG = 'choose-taste';
 export const TAKEOUT_ADDED_TEXT = '已加入, 我在购物车等君来~';
@@ -28,69 +29,28 @@ export interface TakeoutTasteResult {
   cartQty: number;
 }
 
-interface TasteView extends Rec {
-  tasteInfo: Rec;
-  dish: Rec;
-  isSetMeal: boolean;
-  basePrice: unknown;
-  shownPrice: unknown;
-  quantity: number;
-  remark: string;
-  withClose: boolean;
-  moneyShown: boolean;
-  ctype: number;
-}
-
-export class TakeoutTasteComponent extends BaseComponent<TasteView> {
+/** The dine-in popup with the takeout cart: its model and option handlers, another "确定" and close icon. */
+export class TakeoutTasteComponent extends ChooseTasteComponent {
   private $takeoutModel: TakeoutModel | null = null;
 
-  private get input(): TakeoutTasteInput {
+  private get takeoutInput(): TakeoutTasteInput {
     return this.extras as unknown as TakeoutTasteInput;
   }
 
-  override initModel(): TasteView {
-    const input = this.input;
-    const { basePrice, shownPrice } = prepareTaste(input.tasteInfo, []);
-    return {
-      tasteInfo: input.tasteInfo,
-      dish: tasteDish(input.tasteInfo),
-      isSetMeal: isSetMealTaste(input.tasteInfo),
-      basePrice,
-      shownPrice,
-      quantity: Math.max(1, Math.trunc(Number(input.quantity) || 1)),
-      remark: '',
-      withClose: input.withClose === true,
-      moneyShown: true,
-      ctype: input.ctype,
-    };
-  }
-
-  private get view(): TasteView {
-    return (Object.keys(this.dataSource).length > 0 ? this.dataSource : this.dataModel) as TasteView;
+  private get liveView(): Rec {
+    return Object.keys(this.dataSource).length > 0 ? this.dataSource : this.dataModel;
   }
 
   override initEvents(): Handlers {
     return {
-      doChoose: (groupIndex: number, optionIndex: number) => {
-        const v = this.view;
-        v.shownPrice = chooseOption(v.tasteInfo, groupIndex, optionIndex, v.basePrice, v.shownPrice);
-      },
-      doChooseSub: (subIndex: number, groupIndex: number, optionIndex: number) => chooseSubOption(this.view.tasteInfo, subIndex, groupIndex, optionIndex),
-      doMinus: () => {
-        const v = this.view;
-        if (v.quantity > 1) v.quantity = Math.trunc(v.quantity) - 1;
-      },
-      doPlus: () => {
-        const v = this.view;
-        v.quantity = Math.trunc(v.quantity) + 1;
-      },
-      doConfirm: () => this.confirm(),
+      ...super.initEvents(),
+      doConfirm: () => this.addToTakeoutCart(),
       doClose: () => this.closePopup(),
     };
   }
 
-  private confirm(): void {
-    const v = this.view;
+  private addToTakeoutCart(): void {
+    const v = this.liveView;
     const check = checkTaste(v.tasteInfo);
     if (!check.ok) {
       this.nativeUI.alert(check.message);
@@ -98,9 +58,9 @@ export class TakeoutTasteComponent extends BaseComponent<TasteView> {
     }
     this.$takeoutModel ??= new TakeoutModel(this.ctx);
     const dish = v.dish;
-    const box = this.input.boxPrice ?? dish.box_price;
+    const box = this.takeoutInput.boxPrice ?? dish.box_price;
     this.$takeoutModel.addToCart(
-      this.input.reserveInfo?.store_id,
+      this.takeoutInput.reserveInfo?.store_id,
       dish.foods_id,
       v.quantity,
       check.valIdStr,
@@ -121,7 +81,7 @@ export class TakeoutTasteComponent extends BaseComponent<TasteView> {
 
 /** Shows the takeout option popup; `onResult` gets the result when it closes after adding. */
 export function showTakeoutTaste(ctx: WindowContext, input: TakeoutTasteInput, onResult: (result: TakeoutTasteResult) => void): void {
-  const popup = TakeoutTasteComponent.create(ctx, TAKEOUT_TASTE_TAG, input as unknown as Extras);
+  const popup = TakeoutTasteComponent.create(ctx, TAKEOUT_TASTE_TAG, { ...input, currentTaste: [], moneyShown: true } as unknown as Extras);
   popup.showPopup(
     { style: 'background-color:#fff; border-radius: 18px 18px 0 0; width: 100%; align-self: flex-end; max-height: 86%;' },
     (extras) => {
