@@ -113,6 +113,8 @@ DROP TABLE payments;
 ALTER TABLE payments_next RENAME TO payments;
 CREATE INDEX payments_ref ON payments(purpose, ref_id, state);
 CREATE INDEX payments_member ON payments(member_id, state);
+CREATE INDEX payments_pending_due ON payments(expires_at) WHERE state = 'pending';
+CREATE INDEX payments_created ON payments(created_at);
 CREATE TABLE order_bills (
   order_id      INTEGER PRIMARY KEY REFERENCES orders(order_id),
   paid_via      TEXT NOT NULL CHECK (paid_via IN ('online', 'counter')),
