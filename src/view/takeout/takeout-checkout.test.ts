@@ -175,4 +175,45 @@ describe('the order history', () => {
     await app.host.settle();
     expect(app.view('takeout-my-mall-orders-inner').orders[0].return_state).toBe(1);
   });
+
+  const payButton = (o: Rec) => `去支付(${o.fen}分${o.miao}秒)`;
+  const history = async () => {
+    app = await takeoutApp((o) => server.app.inject(o), session);
+    await app.open('user/takeout-my-mall-orders');
+    await app.host.advance(250);
+    await app.host.settle();
+    return () => app.view('takeout-my-mall-orders-inner').orders[0] as Rec;
+  };
+
+  it('counts down from the server\'s seconds, and after the phone slept reads them from the server again', async () => {
+    await pendingOrder();
+    const order = await history();
+    expect(payButton(order())).toBe('去支付(15分0秒)');
+    await app.host.advance(1000);
+    expect(payButton(order())).toBe('去支付(14分59秒)');
+    // Five minutes asleep: the timers were frozen, the server's clock went on.
+    server.clock.t += 301_000;
+    app.host.clock.setNow(app.host.clock.now() + 300_000);
+    await app.host.advance(1000);
+    await app.host.settle();
+    // 599 s left on the server (not the 14 minutes the frozen timers would say), less the second since.
+    expect(payButton(order())).toMatch(/^去支付\(9分5[89]秒\)$/);
+  });
+
+  it('sends the cancellation when the count passes zero, and shows the order cancelled', async () => {
+    await server.app.close();
+    server = await testServer({ takeoutPayMinutes: 1 });
+    server.clock.t = Date.UTC(2026, 0, 15, 4, 0);
+    session = await signIn(server.app);
+    await pendingOrder();
+    const order = await history();
+    expect(payButton(order())).toBe('去支付(0分60秒)');
+    await app.host.advance(60_000);
+    expect(sent('app/takeout/Order/Edit/State')).toEqual([]);
+    await app.host.advance(1000);
+    await app.host.advance(250);
+    await app.host.settle();
+    expect(sent('app/takeout/Order/Edit/State')).toEqual([expect.objectContaining({ State: '5' })]);
+    expect(order().status).toBe(5);
+  });
 });
