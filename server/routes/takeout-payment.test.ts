@@ -134,6 +134,28 @@ describe('takeout payment', () => {
     expect(await pay(s.a, orderId, { account: (105 + box).toFixed(2) })).toMatchObject({ success: false, message: '订单已取消' });
   });
 
+  it.each([
+    ['the balance', 5, true],
+    ['a channel', 2, false],
+  ])('from the order history (isFirst 0) %s pays the whole amount', async (_name, payWay, atOnce) => {
+    s = await dineIn();
+    s.clock.t = NOON;
+    const orderId = await pendingOrder(s.a);
+    const listed = (await history(s.a)).result.orderList[0];
+    const before = walletOf(s, s.a).balance_fen;
+    const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', { store_id: STORE, order_id: orderId, reality_amount: listed.reality_amount, payWay, isFirst: 0 });
+    expect(env.success, env.message).toBe(true);
+    const wholeFen = Math.round(Number(listed.reality_amount) * 100);
+    if (atOnce) {
+      expect(env.result).toBe('');
+      expect(walletOf(s, s.a).balance_fen).toBe(before - wholeFen);
+    } else {
+      expect((await sandbox(s, paymentIdOf(env.result), 'confirm')).body).toMatchObject({ ok: true, state: 'paid' });
+      expect(walletOf(s, s.a).balance_fen).toBe(before);
+    }
+    expect(orderRow(orderId)).toMatchObject({ status: 1, reality_fen: wholeFen });
+  });
+
   it('a confirmation a moment before the deadline pays the order, which then never expires', async () => {
     s = await dineIn({ takeoutPayMinutes: 2 });
     s.clock.t = NOON;

@@ -259,14 +259,11 @@ export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
     const rows = listOf(first.orderInfList);
     m.cartList = linesOf(this.extras, rows);
     m.showAll = m.cartList.length <= 1;
-    if (Number(this.extras.commitType) === 3 && this.extras.totalQty !== undefined) {
-      m.totalQty = Number(this.extras.totalQty) || 0;
-      m.totalAmount = toFixed2(amountOf(this.extras.totalAmount));
-    } else {
-      const g = goodsOf(m.cartList);
-      m.totalQty = g.totalQty;
-      m.totalAmount = g.totalAmount;
-    }
+    // Also for an order made again from an earlier one: its lines carry today's prices and leave out what
+    // sold out, so the earlier order's totals (the extras) would no longer be what the server charges.
+    const g = goodsOf(m.cartList);
+    m.totalQty = g.totalQty;
+    m.totalAmount = g.totalAmount;
     m.amount_coins_proportion = r.amount_coins_proportion ?? 0;
     m.star_coin = r.star_coin ?? 0;
     m.loaded_coin = m.star_coin;

@@ -17,6 +17,7 @@ import { ORDERS_PATH, showPaySuccess } from './components/takeout-pay-success';
 import { fireCartQty, listOf, recordOf, WIN } from './takeout-context';
 
 const ORDERS_WINDOW = 'takeout-my-mall-orders';
+const LIST_WINDOW = 'takeout-my-mall-orders-inner';
 const CLOSE_MS = 1000;
 
 export interface TakeoutPaymentModel extends PaymentChoice {
@@ -126,7 +127,8 @@ export default class TakeoutPaymentOnline extends __BASE_PAGE__<TakeoutPaymentMo
           () => {
             fireCartQty(this.webView, [WIN.goodsList, WIN.detail, WIN.classInner], 0);
             this.nativeUI.toast(PAY_FAILED_TEXT);
-            if (this.webView.getById(ORDERS_WINDOW)) this.ctx.host.windows.reload(ORDERS_WINDOW, true);
+            // The history open already shows the order again from the server (its list is the sub-window).
+            if (this.webView.getById(ORDERS_WINDOW)) this.ctx.host.windows.reload(this.webView.getById(LIST_WINDOW) ? LIST_WINDOW : ORDERS_WINDOW, true);
             else this.webView.open(ORDERS_PATH);
             this.ctx.setTimeout(() => this.webView.closeByIds('takeout-ConfirmOrder,takeout-payment-online'), CLOSE_MS);
           },
