@@ -191,6 +191,11 @@ export class UserModel extends ModelBase {
     this.post('app/personalcenter/order/evaluation', { order_id, foodsstarJosn, alleval, evaluation }, done);
   }
 
+  /** The rating of a received mall order: the same operation as `orderComment`, naming the order's kind. */
+  mallOrderComment(order_id: Val, foodsstarJosn: Val, alleval: Val, evaluation: Val, done?: Done): void {
+    this.post('app/personalcenter/order/evaluation', { order_id, order_kind: 'mall', foodsstarJosn, alleval, evaluation }, done);
+  }
+
   delOrder(order_id: Val, done?: Done): void {
     this.post('app/personalcenter/order/delete', { order_id }, done);
   }
@@ -210,6 +215,11 @@ export class UserModel extends ModelBase {
 
   confirmMallOrder(order_id: Val, done?: Done): void {
     this.post('app/mall/order/collect/confirm', { order_id }, done);
+  }
+
+  /** The reminder to ship a paid mall order (the restaurant sees it in the staff console). */
+  remindMallOrder(order_id: Val, done?: Done): void {
+    this.post('app/mall/order/remind', { order_id }, done);
   }
 
   getMallOrderPayInfo(order_id: Val, done?: Done): void {
