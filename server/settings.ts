@@ -36,6 +36,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
       demoPassword: env.TAVORA_DEMO_PASSWORD || undefined,
       commissionRates: env.TAVORA_COMMISSION_RATES || undefined,
       minPayoutFen: count('TAVORA_MIN_PAYOUT_FEN'),
+      distDir: env.TAVORA_DIST || undefined,
     },
   };
 }
