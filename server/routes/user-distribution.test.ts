@@ -72,6 +72,23 @@ describe('commission over three levels', () => {
     expect([10001, 10003, top].map((id, i) => profit(id) - before[i]!)).toEqual(expected);
   });
 
+  it('pays commission on a bill paid at once from the balance, and on a mall order paid by balance', async () => {
+    s = await dineIn();
+    s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
+    const before = profit(10003);
+    const orderId = await placeOrder(s, s.a, HUNDRED);
+    expect((await payInfo(s, s.a, orderId, { payable_amount: 100, account: 100, reality_amount: 0, payWay: 5 })).success).toBe(true);
+    expect(profit(10003) - before).toBe(500);
+    // 王大树 (invited by 陈小禾) buys 招牌剁椒酱 (19.90 + 10.00 delivery) with his balance: 5% of 29.90.
+    const mid = profit(10001);
+    const made = await call(s, s.b, 'POST', 'app/mall/order/goods/commit/v2', {
+      payable_amount: '29.90', reality_amount: '29.90', send_amount: '10', goods_id: 4, quantity: 1, integral: 0, use_point: 0,
+      consignee_name: '王大树', consignee_tel: '13800000002', consignee_address: '上海市黄浦区人民大道1号',
+    });
+    expect((await call(s, s.b, 'POST', 'app/mall/order/pay/info/get', { order_id: made.result.order_id, payWay: 5, reality_amount: '29.90' })).success).toBe(true);
+    expect(profit(10001) - mid).toBe(149);
+  });
+
   it('keeps as unrecovered what the earner took out before the bill was voided', async () => {
     s = await dineIn();
     const { orderId, paymentId } = await payHundred();
