@@ -8,6 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoDishId } from '../server/db/seeds/data/menu';
 import { keepEvidence, openSession, tableCode, windowOf, type AppSession } from './harness';
@@ -259,12 +260,18 @@ describe('distribution and order history in a phone browser', () => {
     await page.locator('.rr-minus').click();
     await expect.poll(() => page.locator('.rr-quantity').textContent()).toBe('1');
     await page.locator('.rr-text textarea').fill('包装破损');
+    const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#b5523b' } }).jpeg().toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.rr-add-picture').click();
+    await (await chooser).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.locator('.rr-picture img').waitFor();
     await shot(page, 'return-reason');
     await page.locator('.rr-confirm').click();
     await page.locator('.van-toast', { hasText: '已提交退货申请,请耐心等待！' }).waitFor();
     await expect.poll(() => list.locator('.mmo-back').first().textContent()).toBe('申请中1件');
 
     const returns = await staffView('mall-returns', 'pending');
+    expect(returns[0]!.pictures).toMatch(/^\/uploads\/User\/[0-9a-f]{32}\.jpg$/);
     await staff('mall-returns', 'accept', { return_id: returns[0]!.return_id });
     await list.locator('.mmo-line').first().click();
     const detail = windowOf(page, 'my-mall-order-detail');

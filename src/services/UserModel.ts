@@ -239,6 +239,11 @@ export class UserModel extends ModelBase {
     this.post('app/mall/order/return', { order_id, order_inf_id, return_reason_id, return_remark, num, goods_id }, done);
   }
 
+  /** `mallorderreturn` with the uploaded pictures of the goods (their stored addresses, comma-joined). */
+  mallOrderReturnPictures(order_id: Val, order_inf_id: Val, return_reason_id: Val, return_remark: Val, num: Val, goods_id: Val, pictures: Val, done?: Done): void {
+    this.post('app/mall/order/return', { order_id, order_inf_id, return_reason_id, return_remark, num, goods_id, pictures }, done);
+  }
+
   memberTakeoutOrderList(pageIndex: Val, pageSize: Val, state: Val, done?: Done): void {
     this.get('app/takeout/order/list', { member_id: this.memberId(), pageIndex, pageSize, state }, done);
   }
