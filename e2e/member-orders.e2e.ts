@@ -135,8 +135,8 @@ describe('distribution and order history in a phone browser', () => {
     await login.locator('.login-submit').click();
 
     const overview = windowOf(page, 'my-invite-record');
-    await expect.poll(() => overview.locator('.ir-total b').textContent()).toBe('￥5');
-    // 陈小禾 starts with 50.00 of withdrawable commission (demo data): 55 now.
+    await expect.poll(() => overview.locator('.ir-total b').textContent()).toBe('￥55');
+    // 陈小禾 starts with 50.00 of commission (demo data): 55 now.
     await expect.poll(() => overview.locator('.ir-surplus-amount').textContent()).toBe('￥55');
     await expect.poll(() => overview.locator('.ir-level-1 b').textContent()).toBe('2');
     expect(await overview.locator('.ir-inviter').textContent()).toBe('我的上级 : 无');

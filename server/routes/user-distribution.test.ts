@@ -49,7 +49,7 @@ describe('commission over three levels', () => {
     expect([10001, 10003, top].map((id, i) => profit(id) - before[i]!)).toEqual([500, 300, 100]);
 
     const info = await call(s, s.a, 'GET', 'app/distribution/sales/info');
-    expect(info.result).toMatchObject({ total_amount: 5, a_level: 1, b_level: 0, c_level: 0, member_name: '李青青' });
+    expect(info.result).toMatchObject({ total_amount: 55, a_level: 1, b_level: 0, c_level: 0, member_name: '李青青' });
     expect(info.result.commissionList[0]).toMatchObject({ profit_type: 0, is_valid: 1, profit_amount: 5, member_name: '王大树' });
     const c = await call(s, s.c, 'GET', 'app/distribution/sales/info');
     expect(c.result).toMatchObject({ a_level: 1, b_level: 1, c_level: 0 });
@@ -57,7 +57,7 @@ describe('commission over three levels', () => {
     voidOrder(s.app.tavora, Number(orderId));
     expect([10001, 10003, top].map(profit)).toEqual(before);
     const after = await call(s, s.a, 'GET', 'app/distribution/sales/info');
-    expect(after.result).toMatchObject({ total_amount: 0 });
+    expect(after.result).toMatchObject({ total_amount: 50 });
     expect(after.result.commissionList[0]).toMatchObject({ is_valid: 0 });
   });
 

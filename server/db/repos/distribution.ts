@@ -67,8 +67,11 @@ export const commissions = repository((db) => {
     `UPDATE commissions SET reversed_fen = reversed_fen + ?, unrecovered_fen = unrecovered_fen + ?, reversed_at = ?
      WHERE commission_id = ? AND reversed_fen + ? <= amount_fen`,
   );
+  // Commission kept, as the wallet's ledger has it: earned less taken back, with what the wallet started with
+  // (demo data) and staff changes; payouts and transfers into the balance do not lower it.
   const total = db.prepare<[number], { fen: number | null }>(
-    'SELECT SUM(amount_fen - reversed_fen) AS fen FROM commissions WHERE earner_id = ?',
+    `SELECT SUM(delta) AS fen FROM wallet_log WHERE member_id = ? AND kind = 'profit'
+       AND reason IN ('seed', 'staff', 'commission', 'commission_reversed')`,
   );
   // Commission rows by the earner's index and payouts by the member's index, merged newest first.
   const entries = db.prepare<[number, number, number, number], ProfitEntryRow>(
@@ -90,7 +93,7 @@ export const commissions = repository((db) => {
     ofRef: (purpose: string, refId: number) => ofRef.all(purpose, refId),
     /** Takes back `fen` of a commission (of which `unrecovered` could not be taken from the wallet). */
     reverse: (id: number, fen: number, unrecovered: number, at: number) => reverse.run(fen, unrecovered, at, id, fen).changes === 1,
-    /** All commission the member earned and kept (reversals deducted), in fen. */
+    /** All commission the member earned and kept (reversals deducted), in fen, from the ledger. */
     totalOf: (earnerId: number) => total.get(earnerId)?.fen ?? 0,
     entries: (memberId: number, limit: number, offset: number) => entries.all(memberId, memberId, limit, offset),
     entryCount: (memberId: number) => entryCount.get(memberId, memberId)?.n ?? 0,
