@@ -8,6 +8,7 @@ import type {
   MapHost,
   MapServiceHost,
   MediaHost,
+  PinyinHost,
   NetworkType,
   PaymentHost,
   PushHost,
@@ -62,6 +63,8 @@ export interface MemoryHostOptions {
   scanner?: ScannerHost;
   payment?: PaymentHost;
   media?: MediaHost;
+  /** The Pinyin converter (tests hand in pinyin-pro's, as the browser host runs it). */
+  pinyin?: PinyinHost;
   location?: LocationHost;
   maps?: MapHost;
   mapService?: MapServiceHost;
@@ -99,6 +102,7 @@ export class MemoryHost implements Host {
   readonly scanner?: ScannerHost;
   readonly payment?: PaymentHost;
   readonly media?: MediaHost;
+  readonly pinyin?: PinyinHost;
   readonly location?: LocationHost;
   readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
@@ -134,6 +138,7 @@ export class MemoryHost implements Host {
     this.scanner = o.scanner;
     this.payment = o.payment;
     this.media = o.media;
+    this.pinyin = o.pinyin;
     this.location = o.location;
     this.maps = o.maps;
     this.mapService = o.mapService;
