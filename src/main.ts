@@ -6,11 +6,10 @@ import './styles/index.css';
 import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
-import type { LocationHost, ScannerHost } from './platform/host';
-import { BrowserMaps } from './platform/browser/map-view';
-import { BrowserPayment } from './platform/browser/payment';
+import type { InstallerHost, LocationHost, MapHost, MapServiceHost, PaymentHost, ScannerHost } from './platform/host';
+import { HeadlessMap } from './platform/browser/map-picker';
+import { browserOnWifi } from './platform/browser/installer-wifi';
 import { browserPush } from './platform/browser/push-notices';
-import { BrowserMapService } from './platform/browser/map-service';
 import { loadController, screenTemplates } from './screens';
 
 const stage = document.getElementById('tv-stage') ?? document.body.appendChild(document.createElement('main'));
@@ -41,21 +40,72 @@ const location: LocationHost = {
   currentPosition: () => (locationLoad ??= import('./platform/browser/location').then((m) => new m.BrowserLocation())).then((l) => l.currentPosition()),
 };
 
+// Maps (the map service's module, then Leaflet) load when a screen first draws one.
+let mapsLoad: Promise<MapHost> | null = null;
+const maps: MapHost = {
+  show(windowId, elementId, options) {
+    mapsLoad ??= import('./platform/browser/map-view').then((m) => new m.BrowserMaps({ stage, tiles: settings.mapTiles, log: (line) => host.log(line) }));
+    const shown = mapsLoad.then((m) => m.show(windowId, elementId, options));
+    return { addMarker: (marker) => void shown.then((h) => h.addMarker(marker)), remove: () => void shown.then((h) => h.remove()) };
+  },
+};
+
+// The payment channels' stand-ins load when a screen first asks for the channels or pays.
+let paymentLoad: Promise<PaymentHost> | null = null;
+const loadPayment = () => (paymentLoad ??= import('./platform/browser/payment').then((m) => new m.BrowserPayment({ base: settings.apiBase, mount: stage })));
+const payment: PaymentHost = {
+  getChannels: (onChannels) => void loadPayment().then((p) => p.getChannels(onChannels)),
+  request: (windowId, channelId, orderData) => loadPayment().then((p) => p.request(windowId, channelId, orderData)),
+};
+
+// The map service's client loads with the first place search; the picker's hidden map needs no module.
+let mapServiceLoad: Promise<MapServiceHost> | null = null;
+const loadMapService = () => (mapServiceLoad ??= import('./platform/browser/map-service').then((m) => new m.BrowserMapService(settings.mapServiceUrl)));
+const mapService: MapServiceHost = {
+  reverseGeocode: (p) => loadMapService().then((s) => s.reverseGeocode(p)),
+  searchNearby: (keyword, centre, radiusM) => loadMapService().then((s) => s.searchNearby(keyword, centre, radiusM)),
+  distance: (a, b) => loadMapService().then((s) => s.distance(a, b)),
+  openMap: () => new HeadlessMap(),
+};
+
+// The runtime installer (self-update) and its service worker load when the update check first asks for them,
+// a few seconds after the start; the dev server registers no worker.
+// The build's version is written into index.html (vite.config.ts), not into a script.
+const appVersion = document.querySelector<HTMLMetaElement>('meta[name="tavora-version"]')?.content || '0.0.0';
+const appRoot = new URL('./', window.location.href).href;
+let installerLoad: Promise<InstallerHost> | null = null;
+const loadInstaller = () =>
+  (installerLoad ??= import('./platform/browser/installer').then((m) => {
+    if (import.meta.env.PROD) m.registerWorker(appRoot, (line) => host.log(line));
+    return new m.BrowserInstaller({ runningVersion: appVersion, root: appRoot, log: (line) => host.log(line) });
+  }));
+const installer: InstallerHost = {
+  isWifi: browserOnWifi,
+  openFolder: (p) => loadInstaller().then((i) => i.openFolder(p)),
+  readFile: (p) => loadInstaller().then((i) => i.readFile(p)),
+  writeFile: (p, t) => loadInstaller().then((i) => i.writeFile(p, t)),
+  removeFile: (p) => loadInstaller().then((i) => i.removeFile(p)),
+  download: (u, f, o) => loadInstaller().then((i) => i.download(u, f, o)),
+  install: (p) => loadInstaller().then((i) => i.install(p)),
+  keepRunning: () => loadInstaller().then(async (i) => void (await i.keepRunning?.())),
+};
+
 const host = new BrowserHost({
   settings,
   filters,
   templates: screenTemplates,
   starter: createWindowStarter(loadController),
   stage,
-  appVersion: __APP_VERSION__,
+  appVersion,
   onLaunchReady: hideSplash,
   services: {
     push,
     scanner,
-    payment: new BrowserPayment({ base: settings.apiBase, mount: stage }),
+    payment,
     location,
-    maps: new BrowserMaps({ stage, tiles: settings.mapTiles, log: (line) => host.log(line) }),
-    mapService: new BrowserMapService(settings.mapServiceUrl),
+    maps,
+    mapService,
+    installer,
   },
 });
 

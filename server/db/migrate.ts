@@ -5,8 +5,6 @@ import { fileURLToPath } from 'node:url';
 import { writeTransaction, type Db } from './database';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
-/** Indexes made again after the migrations (a migration that rebuilds a table drops its indexes). */
-export const KEPT_INDEXES = fileURLToPath(new URL('./kept-indexes.sql', import.meta.url));
 
 /** Migration files: `NNN-name.sql`. Applied ones are remembered by file name, so two files may share a number. */
 function listMigrations(dir = MIGRATIONS_DIR): string[] {
@@ -35,6 +33,5 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     });
     done.push(name);
   }
-  if (dir === MIGRATIONS_DIR) db.exec(readFileSync(KEPT_INDEXES, 'utf8'));
   return done;
 }

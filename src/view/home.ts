@@ -7,6 +7,7 @@
  */
 import { __BASE_PAGE__, CACHE_KEYS, type Envelope, type Handlers } from '../core';
 import { startPush, type Bussiness, type Push } from '../core/push';
+import { scheduleUpdateCheck } from '../core/update/schedule';
 import type { Rec } from '../platform/host';
 import { OrderModel } from '../services/OrderModel';
 import { QueueModel } from '../services/QueueModel';
@@ -59,6 +60,7 @@ export default class Home extends __BASE_PAGE__<HomeModel> {
       const { push, bussiness } = startPush(this.ctx);
       this.$push = push;
       this.$bussiness = bussiness;
+      scheduleUpdateCheck(this.ctx);
     }
   }
 

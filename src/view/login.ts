@@ -7,6 +7,7 @@
  * `choose-table` window), every window but the launch window and `reserve-center` closes instead.
  */
 import { __BASE_PAGE__, CACHE_KEYS, REPLACE_CLOSE_MS, type Handlers } from '../core';
+import { scheduleUpdateCheck } from '../core/update/schedule';
 import type { Rec } from '../platform/host';
 import { AuthorModel } from '../services/AuthorModel';
 import { SignInResume } from './sign-in-resume';
@@ -38,6 +39,7 @@ export default class LoginScreen extends __BASE_PAGE__<LoginModel> {
 
   override pageInit(): void {
     this.$authorModel = new AuthorModel(this.ctx);
+    scheduleUpdateCheck(this.ctx);
     super.pageInit();
   }
 

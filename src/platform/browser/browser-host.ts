@@ -8,6 +8,7 @@ import type {
   Host,
   HostWindow,
   LocationHost,
+  InstallerHost,
   MapHost,
   MapServiceHost,
   NetworkType,
@@ -62,6 +63,7 @@ export interface BrowserHostOptions {
     location?: LocationHost;
     maps?: MapHost;
     mapService?: MapServiceHost;
+    installer?: InstallerHost;
   };
 }
 
@@ -97,6 +99,7 @@ export class BrowserHost implements Host {
   readonly location?: LocationHost;
   readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
+  readonly installer?: InstallerHost;
 
   private readonly windowKey = Symbol('tavora-window');
   private readonly header;
@@ -111,6 +114,7 @@ export class BrowserHost implements Host {
     this.location = o.services?.location;
     this.maps = o.services?.maps;
     this.mapService = o.services?.mapService;
+    this.installer = o.services?.installer;
     const log = (line: string) => this.log(line);
     this.store = new LocalStore(log);
     this.uploads = new FetchUploads(this.files, log);

@@ -4,6 +4,7 @@ import type {
   Extras,
   Host,
   HostWindow,
+  InstallerHost,
   LocationHost,
   MapHost,
   MapServiceHost,
@@ -21,6 +22,7 @@ import { DEFAULT_START_MS, MemoryClock } from './clock';
 import { MemoryDialogs } from './dialogs';
 import { MemoryHttp, type HttpHandler } from './http';
 import { MemoryPopups } from './popups';
+import { MemoryInstaller } from './installer';
 import { MemoryRuntime } from './runtime';
 import { MemoryStore } from './store';
 import { MemoryUploads } from './uploads';
@@ -68,6 +70,8 @@ export interface MemoryHostOptions {
   location?: LocationHost;
   maps?: MapHost;
   mapService?: MapServiceHost;
+  /** A runtime installer (the self-update): true gives a `MemoryInstaller` whose Wi-Fi is `network` 'wifi'. */
+  installer?: true | InstallerHost;
 }
 
 /** Longest real time settle() waits for a screen start or an HTTP handler. */
@@ -106,6 +110,7 @@ export class MemoryHost implements Host {
   readonly location?: LocationHost;
   readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
+  readonly installer?: InstallerHost;
   /** The debug log, line by line. */
   readonly logs: string[] = [];
   /** The connection type the app sees; switch it at any time. */
@@ -142,6 +147,7 @@ export class MemoryHost implements Host {
     this.location = o.location;
     this.maps = o.maps;
     this.mapService = o.mapService;
+    this.installer = o.installer === true ? new MemoryInstaller(() => this.network === 'wifi') : o.installer;
   }
 
   device(): DeviceInfo {
