@@ -48,7 +48,7 @@ export async function run(): Promise<void> {
       }
     })();
     const login = await api(server.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD });
-    const token = login.tokenInfo as Record<string, string>;
+    const token = login.tokenInfo ?? null;
     // The member sits at table 101 with its key (the database's own, as the staff console reads it).
     const key = tableKey(server.app.tavora, 101);
     const seat = await api(server.app, 'POST', 'app/table/get/byid', { store_id: 1, table_id: 101, member_id: '10001', table_key: key }, token);
