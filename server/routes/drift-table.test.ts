@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../testing/harness';
 import { call, dineIn, scan, type DineIn } from '../payments/testing';
+import { staff } from '../dine-in/testing';
 import { EMPTY_POST_MESSAGE, NOT_OWN_COMMENT_MESSAGE, NOT_SAT_MESSAGE } from '../social/drift-table';
 import { driftTable } from '../db/repos/drift-table';
 
@@ -98,5 +99,15 @@ describe('the drift table board', () => {
     expect(page2.CircelFriendsList.map((p: any) => p.issue_content).at(-1)).toBe('第一条');
     expect((await board(s.a, page1.CircelFriendsList[2].circel_friends_id)).CircelFriendsList.map((p: any) => p.issue_content)).toEqual(['第19条', '第20条']);
     expect(first).toMatch(/^\d+$/);
+  });
+
+  it('the staff console lists a table\'s posts and hides one, which leaves the board and refuses likes', async () => {
+    const id = await seated();
+    const view = await staff(s, 'GET', `drift-table/board?table_id=${TABLE}`);
+    expect(view.body.rows).toMatchObject([{ circel_friends_id: id, member_name: '陈小禾', issue_content: '第一条', state: '显示中' }]);
+    expect((await staff(s, 'POST', 'drift-table/hide-post', { circel_friends_id: id })).body).toMatchObject({ ok: true });
+    expect((await board(s.b)).CircelFriendsList).toEqual([]);
+    expect(await like(s.b, id)).toMatchObject({ success: false, message: '该心情不存在' });
+    expect((await staff(s, 'POST', 'drift-table/hide-post', { circel_friends_id: id })).body).toMatchObject({ ok: false, message: '该心情不存在或已隐藏' });
   });
 });
