@@ -8,15 +8,32 @@ import { featureChunkName } from './build/chunks';
 import { launchPreload } from './build/vite-plugin-launch-preload';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// The build's version: package.json's, or TAVORA_APP_VERSION (the release tool's tests build later versions).
+const appVersion = process.env.TAVORA_APP_VERSION || pkg.version;
 
 // The app: index.html → src/main.ts. Screens (src/view controllers + src/app templates) load lazily, one chunk
 // per feature folder; Vant is imported per component by the compiled templates. index.html preloads the chunks
 // of the launch screen (home), so that they come with the entry instead of after it.
 export default defineConfig({
   base: './',
-  plugins: [screenRegistry(), screenTemplates(), vantIconFont(), launchPreload('home'), precompress()],
+  plugins: [
+    screenRegistry(),
+    screenTemplates(),
+    vantIconFont(),
+    launchPreload('home'),
+    precompress(),
+    // The build's version: in index.html (main.ts reads it there, so that a new version changes no script and
+    // the differential package of a release holds only what changed) and in version.json (the release tool).
+    {
+      name: 'tavora-version',
+      transformIndexHtml: (html) => html.replace('<title>', `<meta name="tavora-version" content="${appVersion}" />\n    <title>`),
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version: appVersion }) });
+      },
+    },
+  ],
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(appVersion),
     // The binder builds each view in setup(), so Vue's options API stays out (some 1.6 KB gzip); no devtools
     // or hydration in production.
     __VUE_OPTIONS_API__: 'false',

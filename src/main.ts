@@ -6,10 +6,9 @@ import './styles/index.css';
 import { createWindowStarter } from './core/app-start';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
-import type { LocationHost, MapHost, ScannerHost } from './platform/host';
-import { BrowserPayment } from './platform/browser/payment';
+import type { InstallerHost, LocationHost, MapHost, MapServiceHost, PaymentHost, ScannerHost } from './platform/host';
+import { HeadlessMap } from './platform/browser/map-picker';
 import { browserPush } from './platform/browser/push-notices';
-import { BrowserMapService } from './platform/browser/map-service';
 import { loadController, screenTemplates } from './screens';
 
 const stage = document.getElementById('tv-stage') ?? document.body.appendChild(document.createElement('main'));
@@ -50,21 +49,56 @@ const maps: MapHost = {
   },
 };
 
+// The payment channels' stand-ins load when a screen first asks for the channels or pays.
+let paymentLoad: Promise<PaymentHost> | null = null;
+const loadPayment = () => (paymentLoad ??= import('./platform/browser/payment').then((m) => new m.BrowserPayment({ base: settings.apiBase, mount: stage })));
+const payment: PaymentHost = {
+  getChannels: (onChannels) => void loadPayment().then((p) => p.getChannels(onChannels)),
+  request: (windowId, channelId, orderData) => loadPayment().then((p) => p.request(windowId, channelId, orderData)),
+};
+
+// The map service's client loads with the first place search; the picker's hidden map needs no module.
+let mapServiceLoad: Promise<MapServiceHost> | null = null;
+const loadMapService = () => (mapServiceLoad ??= import('./platform/browser/map-service').then((m) => new m.BrowserMapService(settings.mapServiceUrl)));
+const mapService: MapServiceHost = {
+  reverseGeocode: (p) => loadMapService().then((s) => s.reverseGeocode(p)),
+  searchNearby: (keyword, centre, radiusM) => loadMapService().then((s) => s.searchNearby(keyword, centre, radiusM)),
+  distance: (a, b) => loadMapService().then((s) => s.distance(a, b)),
+  openMap: () => new HeadlessMap(),
+};
+
+// The runtime installer (self-update) and its service worker load when the update check first asks for them,
+// a few seconds after the start; the dev server registers no worker.
+// The build's version is written into index.html (vite.config.ts), not into a script.
+const appVersion = document.querySelector<HTMLMetaElement>('meta[name="tavora-version"]')?.content || '0.0.0';
+const appRoot = new URL('./', window.location.href).href;
+let installerLoad: Promise<InstallerHost> | null = null;
+const loadInstaller = () =>
+  (installerLoad ??= import('./platform/browser/installer').then((m) => {
+    if (import.meta.env.PROD) m.registerWorker(appRoot, (line) => host.log(line));
+    return new m.BrowserInstaller({ runningVersion: appVersion, root: appRoot, log: (line) => host.log(line) });
+  }));
+// Every call of the installer (all of them answer later) loads it first.
+const installer = new Proxy({} as InstallerHost, {
+  get: (_t, name) => (name === 'then' ? undefined : (...args: unknown[]) => loadInstaller().then((i: any) => i[name](...args))),
+});
+
 const host = new BrowserHost({
   settings,
   filters,
   templates: screenTemplates,
   starter: createWindowStarter(loadController),
   stage,
-  appVersion: __APP_VERSION__,
+  appVersion,
   onLaunchReady: hideSplash,
   services: {
     push,
     scanner,
-    payment: new BrowserPayment({ base: settings.apiBase, mount: stage }),
+    payment,
     location,
     maps,
-    mapService: new BrowserMapService(settings.mapServiceUrl),
+    mapService,
+    installer,
   },
 });
 

@@ -1,11 +1,12 @@
 // Serves the built app from dist/: index.html with the app's settings written in (never cached), and the
 // hashed assets (cached for a year), the app's images (a day). Without a build (tests), / says so and nothing fails.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { cspNonce } from './security-headers';
+import { keptDir, registerReleases } from './releases';
 
 const SETTINGS_PLACEHOLDER = '<!--tavora-settings-->';
 
@@ -78,9 +79,13 @@ export async function registerAppShell(app: FastifyInstance, ctx: ServerContext)
   };
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
+  registerReleases(app, ctx);
+  // Earlier releases' hashed assets (releases.ts) are served after the current build's.
+  const kept = keptDir(ctx.settings.dataDir);
+  if (kept) mkdirSync(join(kept, 'assets'), { recursive: true });
   if (existsSync(dist)) {
     await app.register(fastifyStatic, {
-      root: dist,
+      root: kept ? [dist, kept] : dist,
       prefix: '/',
       index: false,
       wildcard: true,

@@ -267,6 +267,38 @@ export interface Runtime {
   setStatusBarBackground(color: string): void;
 }
 
+/**
+ * The runtime installer and the app's private documents folder ("_doc/..."), used by the self-update.
+ * Every call settles later; a failure rejects with an Error whose message is shown to the member.
+ */
+export interface InstallerHost {
+  /** True when resource packages may be downloaded now: the phone is on Wi-Fi. */
+  isWifi(): Promise<boolean>;
+  /** Makes sure the folder exists (creating it). */
+  openFolder(path: string): Promise<void>;
+  /** The text of a file of the folder, or null when there is none. */
+  readFile(path: string): Promise<string | null>;
+  writeFile(path: string, text: string): Promise<void>;
+  /** Deletes a file; an absent one is no failure. */
+  removeFile(path: string): Promise<void>;
+  /**
+   * Downloads `url` into `folder` and resolves with the HTTP status and the file's path (empty unless 200).
+   * `sha256` is the package digest the description names: it is kept with the file and checked by `install`.
+   */
+  download(url: string, folder: string, o: { sha256: string }): Promise<{ status: number; path: string }>;
+  /**
+   * Installs a downloaded resource package: checks its digest and each file's against its manifest, and makes
+   * it the version the next restart runs. Rejects (installing nothing) on any mismatch.
+   */
+  install(path: string): Promise<void>;
+  /**
+   * Keeps the running build as the installed one, when nothing is installed yet: later starts run it until a
+   * package is installed (called once the server is seen to publish releases). A host whose running build is
+   * always the installed one leaves it out.
+   */
+  keepRunning?(): Promise<void>;
+}
+
 /** Settings that come with the app at start (written by the server into index.html). */
 export interface AppSettings {
   /** Scheme and host of the API server, ending in "/" (the app's own origin by default). */
@@ -438,6 +470,16 @@ export interface MapServiceHost {
   openMap(windowId: string, o: { zoom: number }): HiddenMap;
 }
 
+/** The romanized (Pinyin) reading of Chinese text. */
+export interface PinyinHost {
+  /**
+   * For each text, its pieces: every Chinese character gives its plain reading without tones (the first
+   * characters read as a surname where a surname has its own reading), a run of other characters stays one
+   * piece as written.
+   */
+  pieces(texts: readonly string[]): Promise<string[][]>;
+}
+
 export interface Host {
   readonly settings: AppSettings;
   readonly windows: WindowHost;
@@ -456,6 +498,8 @@ export interface Host {
   readonly location?: LocationHost;
   readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
+  readonly pinyin?: PinyinHost;
+  readonly installer?: InstallerHost;
   device(): DeviceInfo;
   networkType(): NetworkType;
   /** The debug log. */

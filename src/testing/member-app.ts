@@ -18,6 +18,7 @@ export const MEMBER_SCREENS: readonly string[] = [
   'user/my-user-info',
   'user/my-user-info-update',
   'user/my-setting',
+  'user/my-setting-secret',
   'user/feedback',
   'user/my-balance',
   'user/my-point',

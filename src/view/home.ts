@@ -7,11 +7,15 @@
  */
 import { __BASE_PAGE__, CACHE_KEYS, type Envelope, type Handlers } from '../core';
 import { startPush, type Bussiness, type Push } from '../core/push';
+import { scheduleUpdateCheck } from '../core/update/schedule';
 import type { Rec } from '../platform/host';
 import { OrderModel } from '../services/OrderModel';
 import { QueueModel } from '../services/QueueModel';
 import { QUEUE_TYPE, SCAN_TYPE, continueDineIn, continueQueue } from './service-entry';
 import { specialGo } from './special-go';
+
+/** The self-update's check at a screen's start (the sign-in screen starts it too, from here: one module). */
+export { scheduleUpdateCheck };
 
 export const SIGN_IN_QUESTION = '您当前还未登录,请登录!';
 export const SIGN_IN_TITLE = '提示';
@@ -59,6 +63,7 @@ export default class Home extends __BASE_PAGE__<HomeModel> {
       const { push, bussiness } = startPush(this.ctx);
       this.$push = push;
       this.$bussiness = bussiness;
+      scheduleUpdateCheck(this.ctx);
     }
   }
 

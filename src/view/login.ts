@@ -9,6 +9,7 @@
 import { __BASE_PAGE__, CACHE_KEYS, REPLACE_CLOSE_MS, type Handlers } from '../core';
 import type { Rec } from '../platform/host';
 import { AuthorModel } from '../services/AuthorModel';
+import { scheduleUpdateCheck } from './home';
 import { SignInResume } from './sign-in-resume';
 
 export const ENTER_TEL_TEXT = '请输入手机号';
@@ -38,6 +39,7 @@ export default class LoginScreen extends __BASE_PAGE__<LoginModel> {
 
   override pageInit(): void {
     this.$authorModel = new AuthorModel(this.ctx);
+    scheduleUpdateCheck(this.ctx);
     super.pageInit();
   }
 

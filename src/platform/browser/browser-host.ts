@@ -8,6 +8,7 @@ import type {
   Host,
   HostWindow,
   LocationHost,
+  InstallerHost,
   MapHost,
   MapServiceHost,
   NetworkType,
@@ -24,6 +25,7 @@ import { BrowserDialogs } from './dialogs';
 import { FileRegistry } from './files';
 import { FetchHttp } from './http';
 import { BrowserMedia } from './media';
+import { BrowserPinyin } from './pinyin';
 import { showEndedScreen, showErrorScreen } from './notice-screens';
 import { pageHeader } from './page-header';
 import { BrowserPopups } from './popups';
@@ -61,6 +63,7 @@ export interface BrowserHostOptions {
     location?: LocationHost;
     maps?: MapHost;
     mapService?: MapServiceHost;
+    installer?: InstallerHost;
   };
 }
 
@@ -88,6 +91,7 @@ export class BrowserHost implements Host {
   };
   readonly runtime: BrowserRuntime;
   readonly media: BrowserMedia;
+  readonly pinyin = new BrowserPinyin();
   readonly files = new FileRegistry();
   readonly push?: PushHost;
   readonly scanner?: ScannerHost;
@@ -95,6 +99,7 @@ export class BrowserHost implements Host {
   readonly location?: LocationHost;
   readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
+  readonly installer?: InstallerHost;
 
   private readonly windowKey = Symbol('tavora-window');
   private readonly header;
@@ -109,6 +114,7 @@ export class BrowserHost implements Host {
     this.location = o.services?.location;
     this.maps = o.services?.maps;
     this.mapService = o.services?.mapService;
+    this.installer = o.services?.installer;
     const log = (line: string) => this.log(line);
     this.store = new LocalStore(log);
     this.uploads = new FetchUploads(this.files, log);

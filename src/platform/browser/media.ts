@@ -1,5 +1,4 @@
 import type { MediaHost, PickedImage } from '../host';
-import { takeCameraPhoto } from './camera';
 import type { FileRegistry } from './files';
 
 /**
@@ -15,7 +14,8 @@ export class BrowserMedia implements MediaHost {
   }
 
   takePhoto(_windowId: string): Promise<PickedImage | null> {
-    return takeCameraPhoto().then(
+    // The camera's preview loads with the first photo, not with the launch screen.
+    return import('./camera').then((m) => m.takeCameraPhoto()).then(
       (file) => (file ? { path: this.files.register(file), name: file.name, mime: file.type, size: file.size } : null),
       () => this.choose({ multiple: false, capture: true }).then((list) => list[0] ?? null),
     );

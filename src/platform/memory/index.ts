@@ -24,3 +24,4 @@ export { MemoryPayment, type MemoryPaymentOptions, type PayRequestRecord } from 
 export { MemoryLocation } from './location';
 export { MemoryMaps, type MapRecord } from './maps';
 export { MemoryMapService, MemoryHiddenMap, type MapTable, type MapCall } from './map-service';
+export { MemoryInstaller, type MemoryPackage } from './installer';

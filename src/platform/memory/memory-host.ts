@@ -4,10 +4,12 @@ import type {
   Extras,
   Host,
   HostWindow,
+  InstallerHost,
   LocationHost,
   MapHost,
   MapServiceHost,
   MediaHost,
+  PinyinHost,
   NetworkType,
   PaymentHost,
   PushHost,
@@ -20,6 +22,7 @@ import { DEFAULT_START_MS, MemoryClock } from './clock';
 import { MemoryDialogs } from './dialogs';
 import { MemoryHttp, type HttpHandler } from './http';
 import { MemoryPopups } from './popups';
+import { MemoryInstaller } from './installer';
 import { MemoryRuntime } from './runtime';
 import { MemoryStore } from './store';
 import { MemoryUploads } from './uploads';
@@ -62,9 +65,13 @@ export interface MemoryHostOptions {
   scanner?: ScannerHost;
   payment?: PaymentHost;
   media?: MediaHost;
+  /** The Pinyin converter (tests hand in pinyin-pro's, as the browser host runs it). */
+  pinyin?: PinyinHost;
   location?: LocationHost;
   maps?: MapHost;
   mapService?: MapServiceHost;
+  /** A runtime installer (the self-update): true gives a `MemoryInstaller` whose Wi-Fi is `network` 'wifi'. */
+  installer?: true | InstallerHost;
 }
 
 /** Longest real time settle() waits for a screen start or an HTTP handler. */
@@ -99,9 +106,11 @@ export class MemoryHost implements Host {
   readonly scanner?: ScannerHost;
   readonly payment?: PaymentHost;
   readonly media?: MediaHost;
+  readonly pinyin?: PinyinHost;
   readonly location?: LocationHost;
   readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
+  readonly installer?: InstallerHost;
   /** The debug log, line by line. */
   readonly logs: string[] = [];
   /** The connection type the app sees; switch it at any time. */
@@ -134,9 +143,11 @@ export class MemoryHost implements Host {
     this.scanner = o.scanner;
     this.payment = o.payment;
     this.media = o.media;
+    this.pinyin = o.pinyin;
     this.location = o.location;
     this.maps = o.maps;
     this.mapService = o.mapService;
+    this.installer = o.installer === true ? new MemoryInstaller(() => this.network === 'wifi') : o.installer;
   }
 
   device(): DeviceInfo {

@@ -218,3 +218,19 @@ describe('清除缓存', () => {
     expect(app.host.uploads.list()).toEqual([running]);
   });
 });
+
+describe('privacy', () => {
+  it('the friend-approval switch shows the stored value and each tap stores the other one', async () => {
+    await start();
+    const secret = await open('user/my-setting-secret');
+    expect(secret).toMatchObject({ validate: false, loaded: true });
+    for (const expected of [true, false]) {
+      secret.doSwitch();
+      await app.host.advance(200);
+      await app.host.settle();
+      expect(secret.validate).toBe(expected);
+      const stored = await api(server.app, 'GET', 'app/personalcenter/account/safety', { member_id: '10001' }, JSON.parse(app.host.store.getItem('tokenInfo')!));
+      expect(stored.result.is_friend_validate).toBe(expected ? 1 : 0);
+    }
+  });
+});

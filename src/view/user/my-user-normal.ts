@@ -1,9 +1,10 @@
 /**
  * General ("通用"): "检测新版本". A package the self-update downloaded (`updateInfo` in the platform storage)
- * would be installed here; this platform installs no packages, so such a package is reported as a failed
- * install and left in place. Without one: "当前已是最新版本".
+ * is installed here by the self-update's install step (its texts as this screen writes them); on a host without
+ * a runtime installer it is reported as a failed install and left in place. Without one: "当前已是最新版本".
  */
 import { __BASE_PAGE__, type Handlers } from '../../core';
+import { SETTINGS_INSTALL_TEXTS, UpdateScript } from '../../core/update';
 
 export const UP_TO_DATE_TEXT = '当前已是最新版本';
 export const INSTALL_FAILED_TITLE = '很抱歉!升级失败了';
@@ -18,7 +19,12 @@ export default class MyUserNormal extends __BASE_PAGE__ {
           this.nativeUI.alert(UP_TO_DATE_TEXT);
           return;
         }
-        this.nativeUI.alert('此平台无法安装升级包', '确认', undefined, INSTALL_FAILED_TITLE);
+        const installer = this.ctx.host.installer;
+        if (!installer) {
+          this.nativeUI.alert('此平台无法安装升级包', '确认', undefined, INSTALL_FAILED_TITLE);
+          return;
+        }
+        void new UpdateScript(this.ctx, installer).installWgt(pkg, SETTINGS_INSTALL_TEXTS);
       },
     };
   }
