@@ -1,7 +1,7 @@
 // Builds the reference server: database (migrated, seeded), the app's API under /api/, the upload address
 // and images, the staff console at /staff and the built app at /. Tests call buildApp() and use inject();
 // server/main.ts listens.
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { ServerContext, ServerSettings } from './context';
@@ -52,6 +52,11 @@ class QuietLogController extends LogController {
     super({ disableRequestLogging: true });
   }
   override serverListening(): void {}
+}
+
+/** True when the logger writes info lines (pino says so; the logger of a server without one has no levels). */
+function writesInfo(log: FastifyBaseLogger): boolean {
+  return (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') === true;
 }
 
 export interface BuildOptions {
@@ -156,8 +161,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     next();
   });
 
-  // One line per request, without the query string: it carries the token record.
+  // One line per request, without the query string: it carries the token record. (Nothing is made for it when
+  // the logger does not write info lines: the server without a logger, as in the tests and benches.)
   app.addHook('onResponse', (request, reply, next) => {
+    if (!writesInfo(request.log)) return next();
     request.log.info(
       // Payment ids in sandbox paths are cut: an id addresses its sheet.
       { method: request.method, path: cutPaymentIds(request.url.split('?')[0]), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
