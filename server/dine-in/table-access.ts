@@ -113,8 +113,13 @@ export function checkOrderKey(ctx: ServerContext, session: SessionRow, orderId: 
 }
 
 /** The table record the app keeps as `tableInfo`. */
-export function tableRecord(ctx: ServerContext, table: TableRow, session: SessionRow | null, member: MemberRow) {
-  const store = stores(ctx.db).byId(table.store_id);
+export function tableRecord(
+  ctx: ServerContext,
+  table: TableRow,
+  session: SessionRow | null,
+  member: MemberRow,
+  store: StoreRow | null = stores(ctx.db).byId(table.store_id),
+) {
   const order = session ? openOrderOf(ctx, session) : null;
   return {
     store_id: String(table.store_id),
@@ -142,7 +147,7 @@ export function serviceRecord(ctx: ServerContext, table: TableRow, session: Sess
   const totals = orders(ctx.db).totals(order.order_id);
   const wallet = wallets(ctx.db).of(member.member_id);
   return {
-    ...tableRecord(ctx, table, session, member),
+    ...tableRecord(ctx, table, session, member, store),
     order_id: String(order.order_id),
     order_no: order.order_no,
     status: order.status,
