@@ -303,7 +303,9 @@ export async function run(): Promise<void> {
       byScale.set(scale, figures);
       const bare = avg(figures.get('bare')!.reqs);
       for (const [name, f] of figures) {
-        const ratio = name === 'bare' ? '' : `, ${(avg(f.reqs) / bare).toFixed(2)}× bare`;
+        // the CPU time a request costs beyond the bare route's (the server is one thread, saturated by the load)
+        const over = `, +${Math.round(1e6 / avg(f.reqs) - 1e6 / bare)} µs over bare`;
+        const ratio = name === 'bare' ? '' : `, ${(avg(f.reqs) / bare).toFixed(2)}× bare${over}`;
         const failed = f.failed ? `, FAILED ${f.failed}` : '';
         console.log(
           `server ${scale}× ${name}: ${Math.round(avg(f.reqs))} req/s${ratio}, p50 ${percentile(f.p50, 50)} ms, p99 ${percentile(f.p99, 50)} ms (worst round ${Math.max(...f.p99)} ms)${failed}`,
