@@ -41,6 +41,7 @@ export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.ur
 export const DEFAULT_DEMO_PASSWORD = 'tavora123';
 export const DEFAULT_UPLOAD_DAILY_FILES = 100;
 export const DEFAULT_UPLOAD_DAILY_BYTES = 50 * 1024 * 1024;
+export const DEFAULT_TAKEOUT_PAY_MINUTES = 15;
 export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** Fastify's own request lines are off (ours leave out the query string, which carries the token record),
@@ -72,6 +73,8 @@ export interface BuildOptions {
   mapService?: string;
   distDir?: string;
   demoPassword?: string;
+  /** Minutes an unpaid takeout order waits for its payment (default 15; TAVORA_TAKEOUT_PAY_MINUTES). */
+  takeoutPayMinutes?: number;
   /** Fastify's logger option; off by default. */
   logger?: FastifyServerOptions['logger'];
   /** Run the demo seeds (default true). */
@@ -96,6 +99,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     distDir: options.distDir ?? DEFAULT_DIST_DIR,
     demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
     demoPasswordDefault: !options.demoPassword,
+    takeoutPayMinutes: options.takeoutPayMinutes || DEFAULT_TAKEOUT_PAY_MINUTES,
   };
 
   const app = Fastify({

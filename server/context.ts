@@ -32,6 +32,8 @@ export interface ServerSettings {
   demoPassword: string;
   /** True when the demo password is the built-in default (so it may be printed). */
   demoPasswordDefault: boolean;
+  /** Minutes an unpaid takeout order waits for its payment before it is cancelled. */
+  takeoutPayMinutes: number;
 }
 
 export interface ServerContext {
