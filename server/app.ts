@@ -24,6 +24,7 @@ import { orders } from './db/repos/order-orders';
 import { randomToken } from './auth/secrets';
 import { SIGN_IN_ADDRESS } from './auth/sign-in-limits';
 import { cutPaymentIds } from './payments/sandbox-sign';
+import { DEFAULT_COMMISSION_RATES, DEFAULT_MIN_PAYOUT_FEN, parseCommissionRates } from './member/commission-rates';
 
 /** Orders a database holds before the planner gets statistics (see db/database.ts analyze). */
 const HISTORY_FOR_STATISTICS = 1000;
@@ -75,6 +76,10 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Minutes an unpaid takeout order waits for its payment (default 15; TAVORA_TAKEOUT_PAY_MINUTES). */
   takeoutPayMinutes?: number;
+  /** Commission rates of levels A, B, C as percent text ("5,3,1", the default). */
+  commissionRates?: string;
+  /** The smallest payout of commission in fen (default 1000). */
+  minPayoutFen?: number;
   /** Fastify's logger option; off by default. */
   logger?: FastifyServerOptions['logger'];
   /** Run the demo seeds (default true). */
@@ -100,6 +105,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
     demoPasswordDefault: !options.demoPassword,
     takeoutPayMinutes: options.takeoutPayMinutes || DEFAULT_TAKEOUT_PAY_MINUTES,
+    commissionRates: parseCommissionRates(options.commissionRates ?? DEFAULT_COMMISSION_RATES),
+    minPayoutFen: options.minPayoutFen ?? DEFAULT_MIN_PAYOUT_FEN,
   };
 
   const app = Fastify({

@@ -34,6 +34,10 @@ export interface ServerSettings {
   demoPasswordDefault: boolean;
   /** Minutes an unpaid takeout order waits for its payment before it is cancelled. */
   takeoutPayMinutes: number;
+  /** Commission of invitation levels A, B and C, in hundredths of a percent (member/commission.ts). */
+  commissionRates: number[];
+  /** The smallest payout of commission, in fen. */
+  minPayoutFen: number;
 }
 
 export interface ServerContext {

@@ -35,6 +35,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
       mapService: env.TAVORA_MAP_SERVICE,
       demoPassword: env.TAVORA_DEMO_PASSWORD || undefined,
       takeoutPayMinutes: count('TAVORA_TAKEOUT_PAY_MINUTES'),
+      commissionRates: env.TAVORA_COMMISSION_RATES || undefined,
+      minPayoutFen: count('TAVORA_MIN_PAYOUT_FEN'),
       distDir: env.TAVORA_DIST || undefined,
     },
   };

@@ -1,6 +1,6 @@
 // Giving a coupon or a card to another member, and coupon links shared to be claimed. Every move is one
 // conditional update (still the giver's, still usable), so two gifts of one coupon at once move it once.
-// Until friendships exist, any other existing member can receive a gift.
+// Only a friend of the giver can receive a gift (server/social/friends.ts).
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { randomToken } from '../auth/secrets';
@@ -8,11 +8,13 @@ import { members, type MemberRow } from '../db/repos/members';
 import { coupons } from '../db/repos/coupons';
 import { couponCentre } from '../db/repos/member-centre';
 import { pushTo } from '../push/hub';
+import { checkFriends } from '../social/friends';
 
 export function checkGiftTarget(ctx: ServerContext, fromId: number, friendId: number): MemberRow {
   if (friendId === fromId) throw new ApiError('不能赠送给自己', 'invalid_param');
   const friend = members(ctx.db).byId(friendId);
   if (!friend) throw new ApiError('好友不存在', 'not_found');
+  checkFriends(ctx, fromId, friendId);
   return friend;
 }
 

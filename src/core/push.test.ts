@@ -59,6 +59,15 @@ describe('push messages', () => {
     expect(opened()).toEqual(['home', 'user/my-coupons-list']);
   });
 
+  it('friendVerify that merely arrives opens nothing; its notice, tapped, opens the friend requests', async () => {
+    push.receive(wire({ type: 'friendVerify', notice: { title: '新的星友', text: '李青青请求添加您为星友' } }));
+    await host.settle();
+    expect(opened()).toEqual(['home']);
+    push.tap();
+    await host.settle();
+    expect(opened()).toEqual(['home', 'user/friend-verificate-list']);
+  });
+
   it('giveCoupons with the coupon list open tells the list to reload', async () => {
     open('user/my-coupons-list');
     push.receive(wire({ type: 'giveCoupons' }));

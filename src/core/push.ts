@@ -129,8 +129,9 @@ export class Bussiness extends Base {
           ctx.cache.removeItem(CACHE_KEYS.tableInfo);
         });
       },
-      friendVerify: () => {
-        if (webView.getById('home')) webView.open('user/friend-verificate-list');
+      // The home screen runs in the launch window (another id than `home`): the notice tapped opens the list too.
+      friendVerify: (payload: Rec) => {
+        if (webView.getById('home') || payload.isCustom === true) webView.open('user/friend-verificate-list');
       },
       giveCoupons: (payload: Rec) => {
         if (webView.getById('my-coupons-list')) webView.fire('my-coupons-list', 'refreshCoupons');

@@ -273,7 +273,7 @@ export interface Runtime {
  */
 export interface InstallerHost {
   /** True when resource packages may be downloaded now: the phone is on Wi-Fi. */
-  isWifi(): boolean;
+  isWifi(): Promise<boolean>;
   /** Makes sure the folder exists (creating it). */
   openFolder(path: string): Promise<void>;
   /** The text of a file of the folder, or null when there is none. */
@@ -470,6 +470,16 @@ export interface MapServiceHost {
   openMap(windowId: string, o: { zoom: number }): HiddenMap;
 }
 
+/** The romanized (Pinyin) reading of Chinese text. */
+export interface PinyinHost {
+  /**
+   * For each text, its pieces: every Chinese character gives its plain reading without tones (the first
+   * characters read as a surname where a surname has its own reading), a run of other characters stays one
+   * piece as written.
+   */
+  pieces(texts: readonly string[]): Promise<string[][]>;
+}
+
 export interface Host {
   readonly settings: AppSettings;
   readonly windows: WindowHost;
@@ -488,6 +498,7 @@ export interface Host {
   readonly location?: LocationHost;
   readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
+  readonly pinyin?: PinyinHost;
   readonly installer?: InstallerHost;
   device(): DeviceInfo;
   networkType(): NetworkType;

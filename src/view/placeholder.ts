@@ -8,8 +8,6 @@ import type { Rec } from '../platform/host';
 
 /** The titles of the screens that stand in here, by page path. */
 export const PLACEHOLDER_TITLES: Readonly<Record<string, string>> = Object.freeze({
-  'user/friend-verificate-list': '新的星友',
-  'bottle/float-table-list': '漂流桌',
 });
 
 export const PLACEHOLDER_NOTE = '该功能即将开放, 敬请期待';

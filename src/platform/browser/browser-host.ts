@@ -25,6 +25,7 @@ import { BrowserDialogs } from './dialogs';
 import { FileRegistry } from './files';
 import { FetchHttp } from './http';
 import { BrowserMedia } from './media';
+import { BrowserPinyin } from './pinyin';
 import { showEndedScreen, showErrorScreen } from './notice-screens';
 import { pageHeader } from './page-header';
 import { BrowserPopups } from './popups';
@@ -90,6 +91,7 @@ export class BrowserHost implements Host {
   };
   readonly runtime: BrowserRuntime;
   readonly media: BrowserMedia;
+  readonly pinyin = new BrowserPinyin();
   readonly files = new FileRegistry();
   readonly push?: PushHost;
   readonly scanner?: ScannerHost;

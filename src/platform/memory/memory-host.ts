@@ -9,6 +9,7 @@ import type {
   MapHost,
   MapServiceHost,
   MediaHost,
+  PinyinHost,
   NetworkType,
   PaymentHost,
   PushHost,
@@ -64,6 +65,8 @@ export interface MemoryHostOptions {
   scanner?: ScannerHost;
   payment?: PaymentHost;
   media?: MediaHost;
+  /** The Pinyin converter (tests hand in pinyin-pro's, as the browser host runs it). */
+  pinyin?: PinyinHost;
   location?: LocationHost;
   maps?: MapHost;
   mapService?: MapServiceHost;
@@ -103,6 +106,7 @@ export class MemoryHost implements Host {
   readonly scanner?: ScannerHost;
   readonly payment?: PaymentHost;
   readonly media?: MediaHost;
+  readonly pinyin?: PinyinHost;
   readonly location?: LocationHost;
   readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
@@ -139,6 +143,7 @@ export class MemoryHost implements Host {
     this.scanner = o.scanner;
     this.payment = o.payment;
     this.media = o.media;
+    this.pinyin = o.pinyin;
     this.location = o.location;
     this.maps = o.maps;
     this.mapService = o.mapService;

@@ -1,0 +1,133 @@
+// The drift table board: posts of a table, their likes and comments, the board's read counter, and the tables
+// a member has sat at (whose boards the member may read and write).
+import { repository } from '../repository';
+
+export interface DriftPostRow {
+  circel_friends_id: number;
+  table_id: number;
+  member_id: number;
+  member_name: string;
+  issue_content: string;
+  pictures: string;
+  hidden: number;
+  created_at: number;
+}
+
+export interface DriftLikeRow {
+  member_id: number;
+  member_name: string;
+  head_img: string;
+}
+
+export interface DriftCommentRow {
+  row_id: number;
+  circel_friends_id: number;
+  member_id: number;
+  member_name: string;
+  object_id: number | null;
+  object_name: string | null;
+  content: string;
+}
+
+export interface SatTableRow {
+  table_id: number;
+  table_name: string;
+  store_name: string;
+  last_joined: number;
+}
+
+const POST = `SELECT p.circel_friends_id, p.table_id, p.member_id, m.member_name, p.issue_content, p.pictures, p.hidden, p.created_at
+  FROM drift_posts p JOIN members m ON m.member_id = p.member_id`;
+
+export const driftTable = repository((db) => {
+  const satTables = db.prepare<[number], SatTableRow>(
+    `SELECT s.table_id, t.table_name, st.store_name, MAX(sm.joined_at) AS last_joined
+       FROM session_members sm JOIN table_sessions s ON s.session_id = sm.session_id
+       JOIN dining_tables t ON t.table_id = s.table_id JOIN stores st ON st.store_id = t.store_id
+      WHERE sm.member_id = ? GROUP BY s.table_id ORDER BY last_joined DESC`,
+  );
+  const satAt = db.prepare<[number, number], { one: number }>(
+    `SELECT 1 AS one FROM session_members sm JOIN table_sessions s ON s.session_id = sm.session_id
+      WHERE sm.member_id = ? AND s.table_id = ? LIMIT 1`,
+  );
+  const picture = db.prepare<[number], { url: string }>('SELECT url FROM table_pictures WHERE table_id = ? ORDER BY sort');
+  const latest = db.prepare<[number], DriftPostRow>(`${POST} WHERE p.table_id = ? AND p.hidden = 0 ORDER BY p.circel_friends_id DESC LIMIT 1`);
+  const page = db.prepare<[number, number, number], DriftPostRow>(
+    `${POST} WHERE p.table_id = ? AND p.hidden = 0 ORDER BY p.circel_friends_id DESC LIMIT ? OFFSET ?`,
+  );
+  const newer = db.prepare<[number, number, number], DriftPostRow>(
+    `${POST} WHERE p.table_id = ? AND p.hidden = 0 AND p.circel_friends_id > ? ORDER BY p.circel_friends_id LIMIT ?`,
+  );
+  const staffPage = db.prepare<[number, number], DriftPostRow>(`${POST} WHERE p.table_id = ? ORDER BY p.circel_friends_id DESC LIMIT ?`);
+  const postById = db.prepare<[number], DriftPostRow>(`${POST} WHERE p.circel_friends_id = ?`);
+  const countPosts = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM drift_posts WHERE table_id = ? AND hidden = 0');
+  const countComments = db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM drift_posts p JOIN drift_comments c ON c.circel_friends_id = p.circel_friends_id
+      WHERE p.table_id = ? AND p.hidden = 0`,
+  );
+  const clicks = db.prepare<[number], { total_click: number }>('SELECT total_click FROM drift_boards WHERE table_id = ?');
+  const click = db.prepare<[number]>(
+    'INSERT INTO drift_boards (table_id, total_click) VALUES (?, 1) ON CONFLICT(table_id) DO UPDATE SET total_click = total_click + 1',
+  );
+  const addPost = db.prepare<[number, number, string, string, number]>(
+    'INSERT INTO drift_posts (table_id, member_id, issue_content, pictures, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const hide = db.prepare<[number]>('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ? AND hidden = 0');
+  const likes = db.prepare<[number], DriftLikeRow>(
+    `SELECT l.member_id, m.member_name, m.head_img FROM drift_likes l JOIN members m ON m.member_id = l.member_id
+      WHERE l.circel_friends_id = ? ORDER BY l.created_at, l.member_id`,
+  );
+  const unlike = db.prepare<[number, number]>('DELETE FROM drift_likes WHERE circel_friends_id = ? AND member_id = ?');
+  const like = db.prepare<[number, number, number]>('INSERT INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, ?, ?)');
+  const comments = db.prepare<[number], DriftCommentRow>(
+    `SELECT c.row_id, c.circel_friends_id, c.member_id, m.member_name, c.object_id, o.member_name AS object_name, c.content
+       FROM drift_comments c JOIN members m ON m.member_id = c.member_id LEFT JOIN members o ON o.member_id = c.object_id
+      WHERE c.circel_friends_id = ? ORDER BY c.row_id`,
+  );
+  const commentById = db.prepare<[number], DriftCommentRow>(
+    `SELECT c.row_id, c.circel_friends_id, c.member_id, m.member_name, c.object_id, o.member_name AS object_name, c.content
+       FROM drift_comments c JOIN members m ON m.member_id = c.member_id LEFT JOIN members o ON o.member_id = c.object_id
+      WHERE c.row_id = ?`,
+  );
+  const addComment = db.prepare<[number, number, number | null, string, number]>(
+    'INSERT INTO drift_comments (circel_friends_id, member_id, object_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const deleteComment = db.prepare<[number, number, number]>(
+    'DELETE FROM drift_comments WHERE row_id = ? AND circel_friends_id = ? AND member_id = ?',
+  );
+  return {
+    /** The tables the member has sat at, the latest first. */
+    satTables: (memberId: number): SatTableRow[] => satTables.all(memberId),
+    satAt: (memberId: number, tableId: number): boolean => satAt.get(memberId, tableId) !== undefined,
+    tablePicture: (tableId: number): string => picture.get(tableId)?.url ?? '',
+    latest: (tableId: number): DriftPostRow | undefined => latest.get(tableId),
+    page: (tableId: number, size: number, offset: number): DriftPostRow[] => page.all(tableId, size, offset),
+    /** Posts after `afterId`, oldest first. */
+    newer: (tableId: number, afterId: number, size: number): DriftPostRow[] => newer.all(tableId, afterId, size),
+    /** The staff console's view: the newest posts, hidden ones too. */
+    staffPage: (tableId: number, limit: number): DriftPostRow[] => staffPage.all(tableId, limit),
+    post: (id: number): DriftPostRow | undefined => postById.get(id),
+    counts: (tableId: number) => ({
+      posts: countPosts.get(tableId)!.n,
+      comments: countComments.get(tableId)!.n,
+      clicks: clicks.get(tableId)?.total_click ?? 0,
+    }),
+    click: (tableId: number): void => void click.run(tableId),
+    addPost: (tableId: number, memberId: number, content: string, pictures: string, at: number): number =>
+      Number(addPost.run(tableId, memberId, content, pictures, at).lastInsertRowid),
+    hide: (id: number): boolean => hide.run(id).changes === 1,
+    likes: (id: number): DriftLikeRow[] => likes.all(id),
+    /** Withdraws the member's like, or likes; returns whether the member now likes the post. */
+    toggleLike(id: number, memberId: number, at: number): boolean {
+      if (unlike.run(id, memberId).changes === 1) return false;
+      like.run(id, memberId, at);
+      return true;
+    },
+    comments: (id: number): DriftCommentRow[] => comments.all(id),
+    comment: (rowId: number): DriftCommentRow | undefined => commentById.get(rowId),
+    addComment: (id: number, memberId: number, objectId: number | null, content: string, at: number): number =>
+      Number(addComment.run(id, memberId, objectId, content, at).lastInsertRowid),
+    /** Deletes the member's own comment of that post; false when there is none. */
+    deleteComment: (rowId: number, id: number, memberId: number): boolean => deleteComment.run(rowId, id, memberId).changes === 1,
+  };
+});

@@ -1,0 +1,66 @@
+// Friendships (two rows, one per side) and friend requests.
+import { repository } from '../repository';
+
+export interface FriendRow {
+  member_id: number;
+  member_name: string;
+  tel: string;
+  head_img: string;
+}
+
+export interface FriendRequestRow {
+  log_id: number;
+  source_id: number;
+  target_id: number;
+  source_content: string;
+  accept_status: number;
+  member_name: string;
+  head_img: string;
+}
+
+/** Requests a member's list shows at most (the newest). */
+export const REQUEST_LIST_LIMIT = 100;
+
+export const friends = repository((db) => {
+  const list = db.prepare<[number], FriendRow>(
+    `SELECT m.member_id, m.member_name, m.tel, m.head_img FROM friendships f JOIN members m ON m.member_id = f.friend_id
+      WHERE f.member_id = ? ORDER BY f.created_at, f.friend_id`,
+  );
+  const are = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM friendships WHERE member_id = ? AND friend_id = ?');
+  const link = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO friendships (member_id, friend_id, created_at) VALUES (?, ?, ?)');
+  const openRequest = db.prepare<[number, number], { log_id: number }>(
+    'SELECT log_id FROM friend_requests WHERE source_id = ? AND target_id = ? AND accept_status = 0',
+  );
+  const addRequest = db.prepare<[number, number, string, number, number, number | null]>(
+    `INSERT INTO friend_requests (source_id, target_id, source_content, accept_status, created_at, accepted_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const requestById = db.prepare<[number], FriendRequestRow>(
+    `SELECT r.log_id, r.source_id, r.target_id, r.source_content, r.accept_status, m.member_name, m.head_img
+       FROM friend_requests r JOIN members m ON m.member_id = r.source_id WHERE r.log_id = ?`,
+  );
+  const requestsTo = db.prepare<[number, number], FriendRequestRow>(
+    `SELECT r.log_id, r.source_id, r.target_id, r.source_content, r.accept_status, m.member_name, m.head_img
+       FROM friend_requests r JOIN members m ON m.member_id = r.source_id
+      WHERE r.target_id = ? ORDER BY r.log_id DESC LIMIT ?`,
+  );
+  const accept = db.prepare<[number, number]>('UPDATE friend_requests SET accept_status = 1, accepted_at = ? WHERE log_id = ? AND accept_status = 0');
+  return {
+    /** The member's friends, in the order they became friends. */
+    of: (memberId: number): FriendRow[] => list.all(memberId),
+    are: (a: number, b: number): boolean => are.get(a, b) !== undefined,
+    /** Makes the two friends (both sides); already friends stays as it is. */
+    befriend(a: number, b: number, at: number): void {
+      link.run(a, b, at);
+      link.run(b, a, at);
+    },
+    openRequest: (from: number, to: number): number | null => openRequest.get(from, to)?.log_id ?? null,
+    /** A request; `accepted` records one that made the two friends at once. Returns its log id. */
+    addRequest: (from: number, to: number, content: string, accepted: boolean, at: number): number =>
+      Number(addRequest.run(from, to, content, accepted ? 1 : 0, at, accepted ? at : null).lastInsertRowid),
+    request: (logId: number): FriendRequestRow | undefined => requestById.get(logId),
+    requestsTo: (memberId: number): FriendRequestRow[] => requestsTo.all(memberId, REQUEST_LIST_LIMIT),
+    /** Marks an open request accepted; false when it was not open any more. */
+    accept: (logId: number, at: number): boolean => accept.run(at, logId).changes === 1,
+  };
+});

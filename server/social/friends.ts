@@ -1,0 +1,84 @@
+// Friend requests and friendships. A member asks another (never oneself); one open request per direction at a
+// time; only the member asked may accept; a friendship holds for both sides. A member whose privacy switch
+// (is_friend_validate) is off becomes a friend at once; with it on, the request waits for the member's approval
+// and reaches the member's phone as the friendVerify push. A request the other side already sent the asker
+// is accepted by asking back.
+import type { ServerContext } from '../context';
+import { ApiError } from '../errors';
+import { members, type MemberRow } from '../db/repos/members';
+import { memberProfile } from '../db/repos/member-centre';
+import { friends } from '../db/repos/friends';
+import { pushTo } from '../push/hub';
+
+/** `result` of an add: 0 the two are friends now, 1 a request waits for approval. */
+export const FRIENDS_NOW = 0;
+export const REQUEST_SENT = 1;
+
+export const SELF_MESSAGE = '不能添加自己为好友';
+export const ALREADY_MESSAGE = '你们已经是好友了';
+export const PENDING_MESSAGE = '已发送过好友请求,请等待对方验证';
+export const NOT_ADDRESSEE_MESSAGE = '只有被添加的一方可以接受好友请求';
+export const ACCEPTED_MESSAGE = '该好友请求已接受';
+export const NOT_FRIEND_MESSAGE = '只能赠送给星友';
+
+function target(ctx: ServerContext, from: MemberRow, friendId: number): MemberRow {
+  if (friendId === from.member_id) throw new ApiError(SELF_MESSAGE, 'invalid_param');
+  const other = members(ctx.db).byId(friendId);
+  if (!other) throw new ApiError('该会员不存在', 'not_found');
+  return other;
+}
+
+/** Asks `friendId` to be the member's friend with a message; the answer's `result`. */
+export function requestFriend(ctx: ServerContext, from: MemberRow, friendId: number, content: string): number {
+  const other = target(ctx, from, friendId);
+  const outcome = ctx.tx((): number => {
+    const repo = friends(ctx.db);
+    if (repo.are(from.member_id, other.member_id)) throw new ApiError(ALREADY_MESSAGE, 'already_friends');
+    if (repo.openRequest(from.member_id, other.member_id) !== null) throw new ApiError(PENDING_MESSAGE, 'request_pending');
+    const theirs = repo.openRequest(other.member_id, from.member_id);
+    const now = ctx.now();
+    if (theirs !== null) {
+      repo.accept(theirs, now);
+      repo.befriend(from.member_id, other.member_id, now);
+      return FRIENDS_NOW;
+    }
+    const approval = memberProfile(ctx.db).extra(other.member_id).is_friend_validate === 1;
+    repo.addRequest(from.member_id, other.member_id, content, !approval, now);
+    if (!approval) {
+      repo.befriend(from.member_id, other.member_id, now);
+      return FRIENDS_NOW;
+    }
+    return REQUEST_SENT;
+  });
+  if (outcome === REQUEST_SENT) {
+    pushTo(ctx, other.member_id, {
+      type: 'friendVerify',
+      notice: { title: '新的星友', text: `${from.member_name}请求添加您为星友` },
+    });
+  }
+  return outcome;
+}
+
+/** The member accepts a request addressed to them: the two become friends. Returns the asker's id. */
+export function acceptFriend(ctx: ServerContext, member: MemberRow, logId: number): number {
+  return ctx.tx(() => {
+    const repo = friends(ctx.db);
+    const request = repo.request(logId);
+    if (!request) throw new ApiError('该好友请求不存在', 'not_found');
+    if (request.target_id !== member.member_id) throw new ApiError(NOT_ADDRESSEE_MESSAGE, 'forbidden');
+    const now = ctx.now();
+    if (!repo.accept(logId, now)) throw new ApiError(ACCEPTED_MESSAGE, 'already_friends');
+    repo.befriend(request.source_id, request.target_id, now);
+    return request.source_id;
+  });
+}
+
+/** Gifts go to friends only. */
+export function checkFriends(ctx: ServerContext, memberId: number, friendId: number): void {
+  if (!friends(ctx.db).are(memberId, friendId)) throw new ApiError(NOT_FRIEND_MESSAGE, 'not_friend');
+}
+
+/** "13800000002" → "138****0002": the phone of a member who is not (yet) a friend. */
+export function maskedTel(tel: string): string {
+  return tel.length >= 7 ? `${tel.slice(0, 3)}****${tel.slice(-4)}` : tel;
+}
