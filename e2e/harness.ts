@@ -33,9 +33,12 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** Starts a server and a browser and opens a phone page (not yet on the app: call `page.goto(server.url)`). */
-export async function openSession(): Promise<AppSession> {
-  const server = await startServer();
+/**
+ * Starts a server (with `env` added to its settings) and a browser and opens a phone page (not yet on the app:
+ * call `page.goto(server.url)`).
+ */
+export async function openSession(env: Record<string, string> = {}): Promise<AppSession> {
+  const server = await startServer(env);
   let browser: Browser | null = null;
   try {
     browser = await launchBrowser();

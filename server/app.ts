@@ -24,6 +24,7 @@ import { orders } from './db/repos/order-orders';
 import { randomToken } from './auth/secrets';
 import { SIGN_IN_ADDRESS } from './auth/sign-in-limits';
 import { cutPaymentIds } from './payments/sandbox-sign';
+import { DEFAULT_COMMISSION_RATES, DEFAULT_MIN_PAYOUT_FEN, parseCommissionRates } from './member/commission-rates';
 
 /** Orders a database holds before the planner gets statistics (see db/database.ts analyze). */
 const HISTORY_FOR_STATISTICS = 1000;
@@ -41,6 +42,7 @@ export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.ur
 export const DEFAULT_DEMO_PASSWORD = 'tavora123';
 export const DEFAULT_UPLOAD_DAILY_FILES = 100;
 export const DEFAULT_UPLOAD_DAILY_BYTES = 50 * 1024 * 1024;
+export const DEFAULT_TAKEOUT_PAY_MINUTES = 15;
 export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** Fastify's own request lines are off (ours leave out the query string, which carries the token record),
@@ -72,6 +74,12 @@ export interface BuildOptions {
   mapService?: string;
   distDir?: string;
   demoPassword?: string;
+  /** Minutes an unpaid takeout order waits for its payment (default 15; TAVORA_TAKEOUT_PAY_MINUTES). */
+  takeoutPayMinutes?: number;
+  /** Commission rates of levels A, B, C as percent text ("5,3,1", the default). */
+  commissionRates?: string;
+  /** The smallest payout of commission in fen (default 1000). */
+  minPayoutFen?: number;
   /** Fastify's logger option; off by default. */
   logger?: FastifyServerOptions['logger'];
   /** Run the demo seeds (default true). */
@@ -96,6 +104,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     distDir: options.distDir ?? DEFAULT_DIST_DIR,
     demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
     demoPasswordDefault: !options.demoPassword,
+    takeoutPayMinutes: options.takeoutPayMinutes || DEFAULT_TAKEOUT_PAY_MINUTES,
+    commissionRates: parseCommissionRates(options.commissionRates ?? DEFAULT_COMMISSION_RATES),
+    minPayoutFen: options.minPayoutFen ?? DEFAULT_MIN_PAYOUT_FEN,
   };
 
   const app = Fastify({

@@ -32,6 +32,12 @@ export interface ServerSettings {
   demoPassword: string;
   /** True when the demo password is the built-in default (so it may be printed). */
   demoPasswordDefault: boolean;
+  /** Minutes an unpaid takeout order waits for its payment before it is cancelled. */
+  takeoutPayMinutes: number;
+  /** Commission of invitation levels A, B and C, in hundredths of a percent (member/commission.ts). */
+  commissionRates: number[];
+  /** The smallest payout of commission, in fen. */
+  minPayoutFen: number;
 }
 
 export interface ServerContext {

@@ -34,6 +34,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
       mapTiles: env.TAVORA_MAP_TILES,
       mapService: env.TAVORA_MAP_SERVICE,
       demoPassword: env.TAVORA_DEMO_PASSWORD || undefined,
+      takeoutPayMinutes: count('TAVORA_TAKEOUT_PAY_MINUTES'),
+      commissionRates: env.TAVORA_COMMISSION_RATES || undefined,
+      minPayoutFen: count('TAVORA_MIN_PAYOUT_FEN'),
       distDir: env.TAVORA_DIST || undefined,
     },
   };

@@ -8,7 +8,6 @@ import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
 import type { InstallerHost, LocationHost, MapHost, MapServiceHost, PaymentHost, ScannerHost } from './platform/host';
 import { HeadlessMap } from './platform/browser/map-picker';
-import { browserOnWifi } from './platform/browser/installer-wifi';
 import { browserPush } from './platform/browser/push-notices';
 import { loadController, screenTemplates } from './screens';
 
@@ -79,16 +78,10 @@ const loadInstaller = () =>
     if (import.meta.env.PROD) m.registerWorker(appRoot, (line) => host.log(line));
     return new m.BrowserInstaller({ runningVersion: appVersion, root: appRoot, log: (line) => host.log(line) });
   }));
-const installer: InstallerHost = {
-  isWifi: browserOnWifi,
-  openFolder: (p) => loadInstaller().then((i) => i.openFolder(p)),
-  readFile: (p) => loadInstaller().then((i) => i.readFile(p)),
-  writeFile: (p, t) => loadInstaller().then((i) => i.writeFile(p, t)),
-  removeFile: (p) => loadInstaller().then((i) => i.removeFile(p)),
-  download: (u, f, o) => loadInstaller().then((i) => i.download(u, f, o)),
-  install: (p) => loadInstaller().then((i) => i.install(p)),
-  keepRunning: () => loadInstaller().then(async (i) => void (await i.keepRunning?.())),
-};
+// Every call of the installer (all of them answer later) loads it first.
+const installer = new Proxy({} as InstallerHost, {
+  get: (_t, name) => (name === 'then' ? undefined : (...args: unknown[]) => loadInstaller().then((i: any) => i[name](...args))),
+});
 
 const host = new BrowserHost({
   settings,

@@ -1,6 +1,7 @@
 // The one rule for holds that end by themselves: before the server answers a request (the app's API, the staff
 // console, the payment sandbox), bookings whose hold has passed are expired (their cart, pre-order and stock go
-// back) and pending payments whose time is up end (their balance, star coins and coupons go back). So no read
+// back), pending payments whose time is up end (their balance, star coins and coupons go back) and unpaid
+// takeout orders past their payment deadline are cancelled (their stock goes back). So no read
 // or write can see a hold past its end, and no handler has to remember to call it.
 //
 // The cost when nothing is due is nothing at all while no write transaction ran since the last check (at most
@@ -11,6 +12,8 @@ import type { ServerContext } from '../context';
 import { deadlines } from '../db/repos/deadlines';
 import { expireDuePayments } from '../payments/settlement';
 import { expireOverdue } from './reservation';
+import { expireOverdueTakeout } from '../takeout/order-life';
+import { takeoutOrders } from '../db/repos/takeout-orders';
 
 export const EXPIRY_BATCH = 100;
 
@@ -38,13 +41,18 @@ export function expireDue(ctx: ServerContext): void {
   const last = checked.get(ctx);
   // No write since the last check, which is recent, and its earliest deadline still ahead: nothing can be due.
   if (last && !last.stale && now >= last.at && now - last.at < RECHECK_MS && now < last.nextDueAt) return;
-  if (deadlines(ctx.db).anyDue(now)) {
+  if (deadlines(ctx.db).anyDue(now) || takeoutOrders(ctx.db).anyDue(now)) {
     for (;;) {
-      const [bookings, payments] = ctx.tx(() => [expireOverdue(ctx, EXPIRY_BATCH), expireDuePayments(ctx, EXPIRY_BATCH)]);
-      if (bookings < EXPIRY_BATCH && payments < EXPIRY_BATCH) break;
+      // Payments first: a takeout payment ends with (never after) its order's deadline.
+      const [bookings, payments, takeout] = ctx.tx(() => [
+        expireOverdue(ctx, EXPIRY_BATCH),
+        expireDuePayments(ctx, EXPIRY_BATCH),
+        expireOverdueTakeout(ctx, EXPIRY_BATCH),
+      ]);
+      if (bookings < EXPIRY_BATCH && payments < EXPIRY_BATCH && takeout < EXPIRY_BATCH) break;
     }
   }
-  checked.set(ctx, { at: now, nextDueAt: deadlines(ctx.db).nextDueAt(), stale: false });
+  checked.set(ctx, { at: now, nextDueAt: Math.min(deadlines(ctx.db).nextDueAt(), takeoutOrders(ctx.db).nextDueAt()), stale: false });
 }
 
 /** The addresses whose requests read or change holds. */

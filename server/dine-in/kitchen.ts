@@ -22,6 +22,7 @@ import { cancelBillPayments } from '../payments/settlement';
 import { orderChanged, tableChanged } from '../push/table-notifier';
 import { giveBackStock } from './stock';
 import { openOrderOf, openSession } from './table-access';
+import { reverseCommission } from '../member/commission';
 
 /** Kitchen step of a line, for the console. */
 export function kitchenStep(l: LineRow): string {
@@ -141,6 +142,8 @@ export function voidOrder(ctx: ServerContext, orderId: number): void {
     cancelBillPayments(ctx, orderId, 'voided');
     giveBackStock(ctx, orderId);
     orders(ctx.db).setStatus(orderId, ORDER_VOID);
+    // A bill paid before the order was voided earns its inviters nothing.
+    reverseCommission(ctx, 'bill', orderId, null);
     tableChanged(ctx, order.session_id, 'kitchen');
     tableChanged(ctx, order.session_id, 'bill');
     if (order.session_id !== null) {

@@ -15,6 +15,7 @@ import { isOpenOrder } from '../dine-in/table-access';
 import { priceBill, type Bill } from './bill';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from './channel';
 import { orderChanged } from '../push/table-notifier';
+import { earnCommission } from '../member/commission';
 
 /** What the guest asks to pay, as the app sent it (amounts in fen). */
 export interface BillPayRequest {
@@ -178,6 +179,7 @@ export function payBill(ctx: ServerContext, req: BillPayRequest): BillPayResult 
       take(ctx, p, 'bill_pay');
       for (const id of detail.coupons) coupons(ctx.db).use(id, p.payment_id, order.order_id, now);
       recordPaid(ctx, p, detail, now);
+      earnCommission(ctx, p);
       return { payment: p, orderData: '' };
     }
     take(ctx, p, 'bill_hold');

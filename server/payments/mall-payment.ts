@@ -9,6 +9,7 @@ import { stores } from '../db/repos/stores';
 import { MALL_UNPAID, mallOrders, type MallOrderRow } from '../db/repos/mall-shop';
 import { WalletShortError, wallets } from '../db/repos/wallets';
 import { PAY_BALANCE, PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from './channel';
+import { earnCommission } from '../member/commission';
 
 /** How the member pays the order. */
 export type MallPayOutcome = { paid: true; orderData: '' } | { paid: false; orderData: string; payment: PaymentRow };
@@ -81,6 +82,7 @@ export function payMallOrder(ctx: ServerContext, memberId: number, orderId: numb
       }
       payments(ctx.db).insert(row);
       orders.markPaid(orderId, at, row.payment_id);
+      earnCommission(ctx, row);
       return { paid: true, orderData: '' };
     }
     if (!channel) throw new ApiError('不支持的支付方式', 'invalid_param');

@@ -6,6 +6,7 @@ import { completeBillPayment, endBillPayment } from './bill-payment';
 import { completeCardPayment, endCardPayment } from './card-payment';
 import { completeMallPayment, endMallPayment } from './mall-payment';
 import { completeRewardPayment, endRewardPayment } from './reward-payment';
+import { completeTakeoutPayment, endTakeoutPayment } from './takeout-payment';
 
 export interface PaymentPurposeHandler {
   /** The channel confirmed: mark the payment paid and complete what it pays for; false when it was not pending. */
@@ -19,6 +20,7 @@ const HANDLERS: Record<string, PaymentPurposeHandler> = {
   reward: { complete: completeRewardPayment, end: endRewardPayment },
   card: { complete: completeCardPayment, end: endCardPayment },
   mall: { complete: completeMallPayment, end: endMallPayment },
+  takeout: { complete: completeTakeoutPayment, end: endTakeoutPayment },
 };
 
 export function purposeOf(p: PaymentRow): PaymentPurposeHandler {

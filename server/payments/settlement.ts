@@ -5,6 +5,7 @@
 import type { ServerContext } from '../context';
 import { payments, type PaymentRow, type PaymentState } from '../db/repos/payments';
 import { purposeOf } from './purposes';
+import { earnCommission } from '../member/commission';
 
 export type SettleOutcome =
   | { kind: 'unknown' }
@@ -37,6 +38,7 @@ export function confirmPayment(ctx: ServerContext, paymentId: string): SettleOut
     const ok = purposeOf(p).complete(ctx, p);
     const now = reread(ctx, paymentId);
     if (!ok) return { kind: 'refused', state: now.state, reason: endedText(now), payment: now };
+    earnCommission(ctx, now);
     return { kind: 'done', state: 'paid', changed: true, payment: now };
   });
 }

@@ -11,6 +11,7 @@ import { buyLine, cartLines, checkoutRecord, commitOrder, type CommitInput } fro
 import { MAX_LINE_QTY } from '../mall/rules';
 import { logisticsRecord } from '../mall/wire';
 import { payMallOrder } from '../payments/mall-payment';
+import { LINE_RETURN_PARAMS, lineReturn } from '../member/mall-return-params';
 
 const storeId = text({ max: 20, optional: true });
 const quantity = int({ label: '数量', min: 1, max: MAX_LINE_QTY });
@@ -181,7 +182,10 @@ const mallReturnList = defineOperation({
   path: 'app/mall/order/return/reason/list',
   member: 'none',
   params: {},
-  handle: ({ ctx }) => mallOrders(ctx.db).reasons().map((r) => ({ reason_id: String(r.reason_id), reason_name: r.reason_name })),
+  handle: ({ ctx }) =>
+    mallOrders(ctx.db)
+      .reasons()
+      .map((r) => ({ reason_id: String(r.reason_id), reason_name: r.reason_name, return_reason_id: String(r.reason_id), return_reason: r.reason_name })),
 });
 
 const mallOrderReturn = defineOperation({
@@ -194,8 +198,11 @@ const mallOrderReturn = defineOperation({
     order_id: id({ label: '订单' }),
     reason_id: id({ label: '退货原因', optional: true }),
     remark: text({ label: '退货说明', max: 200, optional: true }),
+    // A return of one line (the order history): member/mall-returns.ts.
+    ...LINE_RETURN_PARAMS,
   },
   handle({ ctx, params, member }) {
+    if (params.order_inf_id !== null) return lineReturn(ctx, member.member_id, params);
     return ctx.tx(() => {
       const o = ownOrder(ctx, member.member_id, params.order_id);
       if (![MALL_PAID, MALL_SHIPPED, MALL_RECEIVED].includes(o.state)) throw new ApiError('该订单不能退货', 'order_state');

@@ -8,6 +8,7 @@ import { id, int, json, oneOf, text } from '../api/params';
 import { staffMembers } from '../db/repos/staff-members';
 import { orderComments } from '../db/repos/order-comments';
 import { orderForMember } from '../dine-in/table-access';
+import { rateMallOrder } from '../member/mall-rating';
 
 const RATED_TWICE = '您已评价过该宇航员,请勿重复提交！';
 
@@ -53,9 +54,12 @@ const orderevalution = defineOperation({
     emp_id: id({ label: '服务员', optional: true }),
     is_like: oneOf(['0', '1'], { label: '点赞', optional: true }),
     foodsstarJosn: json({ label: '菜品评分', optional: true, max: 20_000 }),
+    // "mall": the order history rates a received mall order (member/mall-rating.ts).
+    order_kind: oneOf(['dine', 'mall'], { label: '订单类型', optional: true }),
   },
   handle: ({ ctx, params: p, member }) =>
     ctx.tx(() => {
+      if (p.order_kind === 'mall') return rateMallOrder(ctx, member.member_id, p.order_id, p.alleval, p.evaluation, p.foodsstarJosn);
       const order = orderForMember(ctx, member, p.order_id);
       if (p.emp_id === null) {
         if (p.foodsstarJosn !== null && !Array.isArray(p.foodsstarJosn)) throw new ApiError('菜品评分(foodsstarJosn)应为列表', 'invalid_param');

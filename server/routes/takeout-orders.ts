@@ -13,10 +13,19 @@ import { priceTakeout } from '../takeout/discounts';
 import { yuan } from '../money';
 import reserveService from './order-reserve';
 import { MAX_ROW_QTY } from '../takeout/cart';
-import { deliveryTimes, isDeliveryTimeText } from '../takeout/delivery-times';
+import { deliveryTimeText, deliveryTimes, prepareMinutes } from '../takeout/delivery-times';
+import { stores } from '../db/repos/stores';
+import type { ServerContext } from '../context';
+import type { TakeoutOrderRow } from '../db/repos/takeout-orders';
 import { changeLineNum, deletePending, orderFromCart, orderOf, orderOfDish, payInitRecord, setOrderAddress } from '../takeout/orders';
 
 const order = { order_id: id({ label: '订单' }) };
+
+/** The delivery times of an order's store now. */
+function timesOf(ctx: ServerContext, o: TakeoutOrderRow) {
+  const store = stores(ctx.db).byId(o.store_id)!;
+  return deliveryTimes(store, stores(ctx.db).outTimesOf(store.store_id), prepareMinutes(store), ctx.now());
+}
 
 const ComfirmOrder = defineOperation({
   name: 'ComfirmOrder',
@@ -122,7 +131,11 @@ const getServiceTimeList = defineOperation({
   path: 'app/takeout/delivery/time/list',
   member: 'optional',
   params: { member_id: memberId() },
-  handle: ({ ctx }) => deliveryTimes(ctx.now()),
+  handle: ({ ctx, member }) => {
+    // The list names no order: the times are those of the store of the member's latest unpaid order.
+    const pending = member ? takeoutOrders(ctx.db).ofMember(member.member_id, [0], 1, 0)[0] : undefined;
+    return pending ? timesOf(ctx, pending) : [];
+  },
 });
 
 const EditSendTime = defineOperation({
@@ -134,7 +147,7 @@ const EditSendTime = defineOperation({
   handle: ({ ctx, params: p, member }) =>
     ctx.tx(() => {
       const o = orderOf(ctx, member, p.order_id);
-      if (!isDeliveryTimeText(p.SendTime)) throw new ApiError('送达时间(SendTime)格式不正确', 'invalid_param');
+      if (!timesOf(ctx, o).some((t) => deliveryTimeText(t) === p.SendTime)) throw new ApiError('该送达时间不可选,请重新选择', 'invalid_param');
       takeoutOrders(ctx.db).setSendTime(o.order_id, p.SendTime, ctx.now());
       return true;
     }),

@@ -5,7 +5,8 @@ import { ledger } from '../db/repos/member-centre';
 import { wallets } from '../db/repos/wallets';
 import { libDateTime } from '../dine-in/local-time';
 import { yuan } from '../money';
-import { LEDGER_PAGE, balanceEntry, cashEntry, pointEntry, starEntry } from '../member/ledger-records';
+import { LEDGER_PAGE, balanceEntry, pointEntry, starEntry } from '../member/ledger-records';
+import { cashHistory } from '../member/payouts';
 
 const myPointInit = defineOperation({
   name: 'myPointInit',
@@ -51,7 +52,7 @@ const balanceCashUrl = defineOperation({
   params: { member_id: memberId() },
   handle({ ctx, member }) {
     const w = wallets(ctx.db).of(member.member_id);
-    return { surplus_profit_amount: yuan(w.profit_fen), dt: ledger(ctx.db).profitOut(member.member_id).map(cashEntry) };
+    return { surplus_profit_amount: yuan(w.profit_fen), dt: cashHistory(ctx, member.member_id) };
   },
 });
 

@@ -9,7 +9,7 @@ import { smsOutbox } from '../db/repos/sms-outbox';
 export interface SentCode {
   tel: string;
   code: string;
-  purpose: 'register' | 'pwd';
+  purpose: 'register' | 'pwd' | 'payout';
   sentAt: number;
   expiresAt: number;
 }

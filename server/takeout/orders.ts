@@ -35,7 +35,7 @@ function orderNo(ctx: ServerContext): string {
   return `W${libDate(ctx.now())}${String(takeoutOrders(ctx.db).nextId()).padStart(6, '0')}`;
 }
 
-interface LineSource {
+export interface LineSource {
   foods_id: number;
   product_type: number;
   num: number;
@@ -47,7 +47,7 @@ interface LineSource {
 }
 
 /** Writes the order with its lines and takes their stock; the caller's transaction undoes it all on a refusal. */
-function writeOrder(ctx: ServerContext, member: MemberRow, storeId: number, outSource: number, lines: LineSource[]): number {
+export function writeOrder(ctx: ServerContext, member: MemberRow, storeId: number, outSource: number, lines: LineSource[]): number {
   const repo = takeoutOrders(ctx.db);
   const demand: Demand = new Map();
   for (const l of lines) addDemand(demand, ctx, l.foods_id, l.product_type, l.num);
@@ -58,6 +58,7 @@ function writeOrder(ctx: ServerContext, member: MemberRow, storeId: number, outS
     member_id: member.member_id,
     member_name: member.member_name,
     out_source: outSource,
+    pay_deadline: ctx.now() + ctx.settings.takeoutPayMinutes * 60_000,
     at: ctx.now(),
   });
   lines.forEach((l, seq) => {
@@ -263,7 +264,7 @@ export function changeLineNum(ctx: ServerContext, order: TakeoutOrderRow, orderI
   };
 }
 
-function giveBack(ctx: ServerContext, foodsId: number, productType: number, n: number): void {
+export function giveBack(ctx: ServerContext, foodsId: number, productType: number, n: number): void {
   dishStock(ctx.db).giveBack(foodsId, n);
   if (productType === 0) for (const i of menu(ctx.db).packageItems(foodsId)) dishStock(ctx.db).giveBack(i.foods_id, i.quantity * n);
 }

@@ -273,7 +273,7 @@ export interface Runtime {
  */
 export interface InstallerHost {
   /** True when resource packages may be downloaded now: the phone is on Wi-Fi. */
-  isWifi(): boolean;
+  isWifi(): Promise<boolean>;
   /** Makes sure the folder exists (creating it). */
   openFolder(path: string): Promise<void>;
   /** The text of a file of the folder, or null when there is none. */

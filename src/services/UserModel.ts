@@ -191,6 +191,11 @@ export class UserModel extends ModelBase {
     this.post('app/personalcenter/order/evaluation', { order_id, foodsstarJosn, alleval, evaluation }, done);
   }
 
+  /** The rating of a received mall order: the same operation as `orderComment`, naming the order's kind. */
+  mallOrderComment(order_id: Val, foodsstarJosn: Val, alleval: Val, evaluation: Val, done?: Done): void {
+    this.post('app/personalcenter/order/evaluation', { order_id, order_kind: 'mall', foodsstarJosn, alleval, evaluation }, done);
+  }
+
   delOrder(order_id: Val, done?: Done): void {
     this.post('app/personalcenter/order/delete', { order_id }, done);
   }
@@ -212,6 +217,11 @@ export class UserModel extends ModelBase {
     this.post('app/mall/order/collect/confirm', { order_id }, done);
   }
 
+  /** The reminder to ship a paid mall order (the restaurant sees it in the staff console). */
+  remindMallOrder(order_id: Val, done?: Done): void {
+    this.post('app/mall/order/remind', { order_id }, done);
+  }
+
   getMallOrderPayInfo(order_id: Val, done?: Done): void {
     this.get('app/mall/order/pay/info/get', { order_id }, done);
   }
@@ -227,6 +237,11 @@ export class UserModel extends ModelBase {
   /** `order_inf_id` the line's `RowId`; `return_reason_id` comma-joined reason ids. */
   mallorderreturn(order_id: Val, order_inf_id: Val, return_reason_id: Val, return_remark: Val, num: Val, goods_id: Val, done?: Done): void {
     this.post('app/mall/order/return', { order_id, order_inf_id, return_reason_id, return_remark, num, goods_id }, done);
+  }
+
+  /** `mallorderreturn` with the uploaded pictures of the goods (their stored addresses, comma-joined). */
+  mallOrderReturnPictures(order_id: Val, order_inf_id: Val, return_reason_id: Val, return_remark: Val, num: Val, goods_id: Val, pictures: Val, done?: Done): void {
+    this.post('app/mall/order/return', { order_id, order_inf_id, return_reason_id, return_remark, num, goods_id, pictures }, done);
   }
 
   memberTakeoutOrderList(pageIndex: Val, pageSize: Val, state: Val, done?: Done): void {

@@ -23,6 +23,13 @@ export const TAKEOUT_SCREENS: readonly string[] = [
   'takeout/AddAddress',
   'takeout/EditAddress',
   'takeout/takeout-Map-SelectAddress',
+  'takeout/takeout-order-coupons-list',
+  'takeout/takeout-order-choose-card',
+  'takeout/takeout-payment-online',
+  'user/takeout-my-mall-orders',
+  'user/takeout-my-mall-orders-inner',
+  'user/takeout-OrderInfo',
+  'user/takeout-my-mall-order-reject',
 ];
 
 export async function takeoutApp(

@@ -14,6 +14,9 @@ import { QueueModel } from '../services/QueueModel';
 import { QUEUE_TYPE, SCAN_TYPE, continueDineIn, continueQueue } from './service-entry';
 import { specialGo } from './special-go';
 
+/** The self-update's check at a screen's start (the sign-in screen starts it too, from here: one module). */
+export { scheduleUpdateCheck };
+
 export const SIGN_IN_QUESTION = '您当前还未登录,请登录!';
 export const SIGN_IN_TITLE = '提示';
 /** The carousel's automatic advance. */

@@ -7,9 +7,9 @@
  * `choose-table` window), every window but the launch window and `reserve-center` closes instead.
  */
 import { __BASE_PAGE__, CACHE_KEYS, REPLACE_CLOSE_MS, type Handlers } from '../core';
-import { scheduleUpdateCheck } from '../core/update/schedule';
 import type { Rec } from '../platform/host';
 import { AuthorModel } from '../services/AuthorModel';
+import { scheduleUpdateCheck } from './home';
 import { SignInResume } from './sign-in-resume';
 
 export const ENTER_TEL_TEXT = '请输入手机号';

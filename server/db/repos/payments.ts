@@ -3,7 +3,7 @@ import { repository } from '../repository';
 
 export type PaymentState = 'pending' | 'paid' | 'cancelled' | 'expired';
 /** What a payment pays for (server/payments/purposes.ts holds what each does). */
-export type PaymentPurpose = 'bill' | 'reward' | 'card' | 'mall';
+export type PaymentPurpose = 'bill' | 'reward' | 'card' | 'mall' | 'takeout';
 export type PaymentChannel = 'alipay' | 'wxpay' | 'none';
 
 export interface PaymentMethodRow {

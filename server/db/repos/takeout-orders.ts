@@ -3,6 +3,15 @@ import { repository } from '../repository';
 
 export const TAKEOUT_PENDING = 0;
 export const TAKEOUT_PAID = 1;
+export const TAKEOUT_ACCEPTED = 2;
+export const TAKEOUT_DELIVERING = 3;
+export const TAKEOUT_DELIVERED = 4;
+export const TAKEOUT_CANCELLED = 5;
+
+export const RETURN_NONE = 0;
+export const RETURN_REQUESTED = 1;
+export const RETURN_GRANTED = 2;
+export const RETURN_REFUSED = 3;
 
 export interface TakeoutOrderRow {
   order_id: number;
@@ -25,6 +34,31 @@ export interface TakeoutOrderRow {
   pay_type_id: string;
   created_at: number;
   updated_at: number;
+  pay_deadline: number | null;
+  payment_id: string | null;
+  paid_at: number | null;
+  reality_fen: number;
+  account_fen: number;
+  channel_fen: number;
+  card_fen: number;
+  coupon_fen: number;
+  coin_fen: number;
+  coin_count: number;
+  return_state: number;
+  return_reason: string;
+  refunded_at: number | null;
+  status_at: number | null;
+}
+
+/** What a completed payment took, written on the order when it is paid. */
+export interface TakeoutPaid {
+  payment_id: string;
+  account_fen: number;
+  channel_fen: number;
+  card_fen: number;
+  coupon_fen: number;
+  coin_fen: number;
+  coin_count: number;
 }
 
 export interface TakeoutLineRow {
@@ -62,12 +96,14 @@ export interface LogisticsRow {
   send_amount_fen: number;
 }
 
-export type NewTakeoutOrder = Pick<TakeoutOrderRow, 'order_no' | 'store_id' | 'member_id' | 'member_name' | 'out_source'> & { at: number };
+export type NewTakeoutOrder = Pick<TakeoutOrderRow, 'order_no' | 'store_id' | 'member_id' | 'member_name' | 'out_source' | 'pay_deadline'> & {
+  at: number;
+};
 
 export const takeoutOrders = repository((db) => {
   const insert = db.prepare(
-    `INSERT INTO takeout_orders (order_no, store_id, member_id, member_name, out_source, created_at, updated_at)
-     VALUES (@order_no, @store_id, @member_id, @member_name, @out_source, @at, @at)`,
+    `INSERT INTO takeout_orders (order_no, store_id, member_id, member_name, out_source, pay_deadline, created_at, updated_at)
+     VALUES (@order_no, @store_id, @member_id, @member_name, @out_source, @pay_deadline, @at, @at)`,
   );
   const insertLine = db.prepare(
     `INSERT INTO takeout_order_lines (order_id, seq, foods_id, product_type, num, unit_price_fen, box_price_fen, choice_key, remark)
@@ -116,8 +152,59 @@ export const takeoutOrders = repository((db) => {
   const logisticsById = db.prepare<[number], LogisticsRow>(
     'SELECT logistics_id, logistics_name, send_amount_fen FROM takeout_logistics WHERE logistics_id = ?',
   );
+  // takeout_orders_member_status: a member's orders of some statuses, newest first.
+  const ofMember = db.prepare<{ member_id: number; statuses: string; limit: number; offset: number }, TakeoutOrderRow>(
+    `SELECT * FROM takeout_orders WHERE member_id = @member_id
+        AND (@statuses = '' OR status IN (SELECT value FROM json_each(@statuses)))
+      ORDER BY created_at DESC, order_id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const countOfMember = db.prepare<{ member_id: number; statuses: string }, number>(
+    `SELECT COUNT(*) FROM takeout_orders WHERE member_id = @member_id
+        AND (@statuses = '' OR status IN (SELECT value FROM json_each(@statuses)))`,
+  ).pluck();
+  // takeout_orders_unpaid_due: the unpaid orders whose deadline has passed.
+  const due = db.prepare<[number, number], TakeoutOrderRow>(
+    'SELECT * FROM takeout_orders WHERE status = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?',
+  );
+  const anyDue = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM takeout_orders WHERE status = 0 AND pay_deadline <= ?)').pluck();
+  const nextDue = db.prepare<[], number | null>('SELECT MIN(pay_deadline) FROM takeout_orders WHERE status = 0').pluck();
+  const moveStatus = db.prepare('UPDATE takeout_orders SET status = ?, status_at = ?, updated_at = ? WHERE order_id = ? AND status = ?');
+  const markPaid = db.prepare(
+    `UPDATE takeout_orders SET status = 1, pay_deadline = NULL, payment_id = @payment_id, paid_at = @at, status_at = @at,
+       updated_at = @at, account_fen = @account_fen, channel_fen = @channel_fen, card_fen = @card_fen,
+       coupon_fen = @coupon_fen, coin_fen = @coin_fen, coin_count = @coin_count, reality_fen = @account_fen + @channel_fen
+     WHERE order_id = @order_id AND status = 0`,
+  );
+  const setReturn = db.prepare(
+    'UPDATE takeout_orders SET return_state = @to, return_reason = COALESCE(@reason, return_reason), updated_at = @at WHERE order_id = @order_id AND return_state = @from',
+  );
+  const markRefunded = db.prepare(
+    'UPDATE takeout_orders SET return_state = 2, refunded_at = ?, status = 5, status_at = ?, updated_at = ? WHERE order_id = ? AND return_state = 1 AND refunded_at IS NULL',
+  );
+  const refundsOf = db.prepare<[number, number], TakeoutOrderRow>(
+    'SELECT * FROM takeout_orders WHERE return_state = 1 AND store_id = ? LIMIT ?',
+  );
   return {
     nextId: () => nextId.get()!.n,
+    /** The member's orders with one of `statuses` (all when empty), newest first. */
+    ofMember: (memberId: number, statuses: number[], limit: number, offset: number) =>
+      ofMember.all({ member_id: memberId, statuses: statuses.length ? JSON.stringify(statuses) : '', limit, offset }),
+    countOfMember: (memberId: number, statuses: number[]) =>
+      countOfMember.get({ member_id: memberId, statuses: statuses.length ? JSON.stringify(statuses) : '' }) ?? 0,
+    /** Unpaid orders past their deadline at `now`, the earliest `limit`. */
+    due: (now: number, limit: number) => due.all(now, limit),
+    anyDue: (now: number) => anyDue.get(now) === 1,
+    /** The earliest deadline of an unpaid order (far future when none). */
+    nextDueAt: () => nextDue.get() ?? 8_640_000_000_000_000,
+    /** from -> to; false when the order was not in `from` (a repeat or a race changes nothing). */
+    moveStatus: (orderId: number, from: number, to: number, at: number) => moveStatus.run(to, at, at, orderId, from).changes === 1,
+    /** unpaid -> paid with what the payment took; false when it was no longer unpaid. */
+    markPaid: (orderId: number, p: TakeoutPaid, at: number) => markPaid.run({ ...p, order_id: orderId, at }).changes === 1,
+    setReturn: (orderId: number, from: number, to: number, at: number, reason: string | null = null) =>
+      setReturn.run({ order_id: orderId, from, to, at, reason }).changes === 1,
+    /** requested -> granted, once: false when it had been granted (or was not requested). */
+    markRefunded: (orderId: number, at: number) => markRefunded.run(at, at, at, orderId).changes === 1,
+    refundsOf: (storeId: number, limit: number) => refundsOf.all(storeId, limit),
     insert: (o: NewTakeoutOrder) => Number(insert.run(o).lastInsertRowid),
     insertLine: (l: Omit<TakeoutLineRow, 'order_inf_id'>) => Number(insertLine.run(l).lastInsertRowid),
     insertOption: (o: TakeoutLineOptionRow) => void insertOption.run(o),

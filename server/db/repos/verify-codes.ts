@@ -1,7 +1,7 @@
 // Verification codes sent by text message: only a digest of each code is stored.
 import { repository } from '../repository';
 
-export type CodePurpose = 'register' | 'pwd';
+export type CodePurpose = 'register' | 'pwd' | 'payout';
 
 export interface CodeRow {
   id: number;

@@ -1,9 +1,12 @@
 // Staff console: takeout. The stores' takeout switches (rest / open, the takeout periods) and a store's
-// takeout orders with their delivery address and amounts.
+// takeout orders with their delivery address and amounts, moved on by the store (accepted, out for delivery,
+// delivered), and the refund requests, granted (paid back once) or refused.
 import { defineStaffSection, StaffError } from '../section';
 import { id, text } from '../../api/params';
 import { stores, storeWrites } from '../../db/repos/stores';
-import { takeoutOrders } from '../../db/repos/takeout-orders';
+import { RETURN_REQUESTED, takeoutOrders, type TakeoutOrderRow } from '../../db/repos/takeout-orders';
+import { ApiError } from '../../errors';
+import { grantRefund, refuseRefund, STORE_STEPS, storeStep } from '../../takeout/order-life';
 import { libDateTime } from '../../dine-in/local-time';
 import { yuan } from '../../money';
 import { minuteOf, storeIsOpen } from '../../takeout/store';
@@ -12,6 +15,41 @@ import type { ServerContext } from '../../context';
 import { staffField } from './_input';
 
 const STATUS = ['待支付', '已支付', '已接单', '配送中', '已送达', '已取消'];
+const RETURN = ['', '申请退单', '已退款', '已拒绝'];
+/** The row buttons of an order in each status. */
+const ROW_ACTIONS = ['', 'accept', 'deliver', 'arrive', '', ''];
+
+function orderOfStaff(ctx: ServerContext, input: Record<string, string>): TakeoutOrderRow {
+  const orderId = staffField(input, 'order_id', id({ label: '订单' }));
+  const o = takeoutOrders(ctx.db).byId(orderId);
+  if (!o) throw new StaffError('订单不存在');
+  return o;
+}
+
+/** Runs a step of an order in one write transaction; the order's refusal becomes the console's. */
+function orderStep(ctx: ServerContext, input: Record<string, string>, step: (o: TakeoutOrderRow) => unknown) {
+  try {
+    return ctx.tx(() => {
+      const o = orderOfStaff(ctx, input);
+      const out = step(o);
+      const now = takeoutOrders(ctx.db).byId(o.order_id)!;
+      return { order_id: String(o.order_id), status: STATUS[now.status], return_state: RETURN[now.return_state] ?? '', ...(out as object) };
+    });
+  } catch (err) {
+    if (err instanceof ApiError) throw new StaffError(err.message);
+    throw err;
+  }
+}
+
+const orderField = [{ name: 'order_id', title: '订单', type: 'number' as const }];
+const stepAction = (actionId: keyof typeof STORE_STEPS, title: string) => ({
+  id: actionId,
+  title,
+  fields: orderField,
+  view: 'orders',
+  rowKey: 'order_id',
+  run: (ctx: ServerContext, input: Record<string, string>) => orderStep(ctx, input, (o) => void storeStep(ctx, o, actionId)),
+});
 const ORDER_LIMIT = 100;
 
 function storeOf(ctx: ServerContext, input: Record<string, string>) {
@@ -82,6 +120,8 @@ export default defineStaffSection({
             { key: 'address', title: '收货地址' },
             { key: 'send_time', title: '送达时间' },
             { key: 'created', title: '下单时间' },
+            { key: 'paid', title: '实付' },
+            { key: 'refund', title: '退单' },
           ],
           rows: list.map((o) => {
             const f = orderFigures(ctx, o.order_id);
@@ -96,13 +136,61 @@ export default defineStaffSection({
               address: o.consignee ? `${o.consignee} ${o.tel} ${o.shipping_address}` : '',
               send_time: o.require_send_time,
               created: libDateTime(o.created_at),
+              paid: o.paid_at === null ? '' : `¥${yuan(o.reality_fen)}(余额¥${yuan(o.account_fen)})`,
+              refund: o.return_state ? `${RETURN[o.return_state]} ${o.return_reason}` : '',
+              row_actions: o.return_state === RETURN_REQUESTED ? '' : ROW_ACTIONS[o.status] ?? '',
             };
           }),
         };
       },
     },
+    {
+      id: 'refunds',
+      title: '外卖退单申请',
+      load(ctx, query) {
+        const storeId = Number(query.store_id ?? '1');
+        const list = Number.isInteger(storeId) && storeId > 0 ? takeoutOrders(ctx.db).refundsOf(storeId, ORDER_LIMIT) : [];
+        return {
+          columns: [
+            { key: 'order_id', title: '订单' },
+            { key: 'order_no', title: '单号' },
+            { key: 'status', title: '状态' },
+            { key: 'member_name', title: '会员' },
+            { key: 'reason', title: '原因' },
+            { key: 'paid', title: '实付' },
+          ],
+          rows: list.map((o) => ({
+            order_id: String(o.order_id),
+            order_no: o.order_no,
+            status: STATUS[o.status] ?? String(o.status),
+            member_name: o.member_name,
+            reason: o.return_reason,
+            paid: `¥${yuan(o.reality_fen)}(余额¥${yuan(o.account_fen)},渠道¥${yuan(o.channel_fen)})`,
+          })),
+        };
+      },
+    },
   ],
   actions: [
+    stepAction('accept', '接单'),
+    stepAction('deliver', '配送'),
+    stepAction('arrive', '已送达'),
+    {
+      id: 'refund_grant',
+      title: '同意退单',
+      fields: orderField,
+      view: 'refunds',
+      rowKey: 'order_id',
+      run: (ctx, input) => orderStep(ctx, input, (o) => ({ refunded: grantRefund(ctx, o).changed })),
+    },
+    {
+      id: 'refund_refuse',
+      title: '拒绝退单',
+      fields: orderField,
+      view: 'refunds',
+      rowKey: 'order_id',
+      run: (ctx, input) => orderStep(ctx, input, (o) => void refuseRefund(ctx, o)),
+    },
     {
       id: 'rest',
       title: '休息',

@@ -1,4 +1,3 @@
 export { UpdateScript, initUpdate, DESCRIPTION_TIMEOUT_MS } from './update-script';
 export { compareVersion, minorOf, descriptionAddress } from './version';
 export * from './texts';
-export { scheduleUpdateCheck, UPDATE_CHECK_DELAY_MS } from './schedule';

@@ -152,7 +152,7 @@ export class UpdateScript {
 
   /** Downloads the package (on Wi-Fi only); a failed download offers "重试". */
   async downWgt(version: string, url: string, sha256: string): Promise<void> {
-    if (!this.installer.isWifi()) {
+    if (!(await this.installer.isWifi().catch(() => false))) {
       this.log(`package ${version}: not on Wi-Fi, not downloaded`);
       return;
     }

@@ -41,7 +41,7 @@ export class BrowserInstaller implements InstallerHost {
     return new URL(`__doc/${path.replace(/^\/+/, '')}`, this.o.root).href;
   }
 
-  isWifi(): boolean {
+  async isWifi(): Promise<boolean> {
     return browserOnWifi();
   }
 

@@ -30,7 +30,7 @@ export class MemoryInstaller implements InstallerHost {
 
   constructor(private readonly wifi: () => boolean) {}
 
-  isWifi(): boolean {
+  async isWifi(): Promise<boolean> {
     return this.wifi();
   }
 

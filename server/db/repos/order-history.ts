@@ -1,0 +1,117 @@
+// The member's order history: dine-in orders by page (without those the member deleted from the list),
+// mall orders by tab and page, mall ratings, and returns per mall order line.
+import { repository } from '../repository';
+import type { OrderRow } from './order-orders';
+import type { MallOrderRow } from './mall-shop';
+
+export interface MallReturnRow {
+  return_id: number;
+  order_id: number;
+  line_id: number;
+  member_id: number;
+  goods_id: number;
+  num: number;
+  reason_ids: string;
+  reason_text: string;
+  remark: string;
+  pictures: string;
+  back_state: number;
+  refund_fen: number;
+  created_at: number;
+  decided_at: number | null;
+  refunded_at: number | null;
+}
+
+export type NewMallReturn = Omit<MallReturnRow, 'return_id' | 'back_state' | 'refund_fen' | 'decided_at' | 'refunded_at'>;
+
+/** Mall order tabs of the history: 0 all, 1 unpaid, 2 to ship, 3 shipped, 4 received and not rated. */
+export type MallTab = 0 | 1 | 2 | 3 | 4;
+
+export const RETURN_PENDING = 0;
+export const RETURN_ACCEPTED = 1;
+export const RETURN_REFUSED = 2;
+
+export const dineInHistory = repository((db) => {
+  const VISIBLE = `FROM orders o WHERE o.member_id = @member_id AND (@status IS NULL OR o.status = @status)
+    AND NOT EXISTS (SELECT 1 FROM member_hidden_orders h WHERE h.member_id = @member_id AND h.order_id = o.order_id)`;
+  const page = db.prepare<{ member_id: number; status: number | null; limit: number; offset: number }, OrderRow>(
+    `SELECT o.* ${VISIBLE} ORDER BY o.place_time DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const count = db.prepare<{ member_id: number; status: number | null }, { n: number }>(`SELECT count(*) AS n ${VISIBLE}`);
+  const hide = db.prepare('INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (?, ?, ?)');
+  return {
+    page: (memberId: number, status: number | null, limit: number, offset: number) =>
+      page.all({ member_id: memberId, status, limit, offset }),
+    count: (memberId: number, status: number | null) => count.get({ member_id: memberId, status })?.n ?? 0,
+    /** Hides the order from the member's list; false when it was hidden already. */
+    hide: (memberId: number, orderId: number, at: number) => hide.run(memberId, orderId, at).changes === 1,
+  };
+});
+
+export const mallHistory = repository((db) => {
+  // Tabs by the order's state; tab 4 is received orders without a rating.
+  const WHERE: Record<MallTab, string> = {
+    0: 'o.member_id = @member_id',
+    1: 'o.member_id = @member_id AND o.state = 0',
+    2: 'o.member_id = @member_id AND o.state = 1',
+    3: 'o.member_id = @member_id AND o.state = 2',
+    4: 'o.member_id = @member_id AND o.state = 3 AND NOT EXISTS (SELECT 1 FROM mall_order_ratings r WHERE r.order_id = o.order_id)',
+  };
+  const pages = {} as Record<MallTab, ReturnType<typeof prep>>;
+  const counts = {} as Record<MallTab, ReturnType<typeof prepCount>>;
+  function prep(w: string) {
+    return db.prepare<{ member_id: number; limit: number; offset: number }, MallOrderRow>(
+      `SELECT o.* FROM mall_orders o WHERE ${w} ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
+    );
+  }
+  function prepCount(w: string) {
+    return db.prepare<{ member_id: number }, { n: number }>(`SELECT count(*) AS n FROM mall_orders o WHERE ${w}`);
+  }
+  for (const k of [0, 1, 2, 3, 4] as MallTab[]) {
+    pages[k] = prep(WHERE[k]);
+    counts[k] = prepCount(WHERE[k]);
+  }
+  const confirm = db.prepare('UPDATE mall_orders SET state = 3, received_at = ? WHERE order_id = ? AND state = 2');
+  const remind = db.prepare('UPDATE mall_orders SET remind_at = ? WHERE order_id = ? AND state = 1');
+  const rate = db.prepare(
+    `INSERT INTO mall_order_ratings (order_id, member_id, alleval, evaluation, goods_star, created_at)
+     VALUES (@order_id, @member_id, @alleval, @evaluation, @goods_star, @created_at) ON CONFLICT (order_id) DO NOTHING`,
+  );
+  const rated = db.prepare<[number], { order_id: number }>('SELECT order_id FROM mall_order_ratings WHERE order_id = ?');
+  const addReturn = db.prepare(
+    `INSERT INTO mall_returns (order_id, line_id, member_id, goods_id, num, reason_ids, reason_text, remark, pictures, created_at)
+     VALUES (@order_id, @line_id, @member_id, @goods_id, @num, @reason_ids, @reason_text, @remark, @pictures, @created_at)`,
+  );
+  const returnsOfOrder = db.prepare<[number], MallReturnRow>('SELECT * FROM mall_returns WHERE order_id = ? ORDER BY return_id');
+  const returnsOfLine = db.prepare<[number], MallReturnRow>('SELECT * FROM mall_returns WHERE line_id = ? ORDER BY return_id');
+  const returnById = db.prepare<[number], MallReturnRow>('SELECT * FROM mall_returns WHERE return_id = ?');
+  const returnsOfState = db.prepare<[number, number], MallReturnRow>(
+    'SELECT * FROM mall_returns WHERE back_state = ? ORDER BY created_at DESC LIMIT ?',
+  );
+  const decide = db.prepare(
+    `UPDATE mall_returns SET back_state = ?, refund_fen = ?, decided_at = ?, refunded_at = CASE WHEN ? > 0 THEN ? ELSE NULL END
+     WHERE return_id = ? AND back_state = 0`,
+  );
+  const refundedOfOrder = db.prepare<[number], { fen: number | null }>(
+    'SELECT SUM(refund_fen) AS fen FROM mall_returns WHERE order_id = ? AND back_state = 1',
+  );
+  return {
+    page: (memberId: number, tab: MallTab, limit: number, offset: number) => pages[tab].all({ member_id: memberId, limit, offset }),
+    count: (memberId: number, tab: MallTab) => counts[tab].get({ member_id: memberId })?.n ?? 0,
+    /** shipped -> received; false when the order was not shipped. */
+    confirmReceived: (orderId: number, at: number) => confirm.run(at, orderId).changes === 1,
+    remind: (orderId: number, at: number) => remind.run(at, orderId).changes === 1,
+    /** Records the rating; false when the order has one already. */
+    rate: (r: { order_id: number; member_id: number; alleval: number; evaluation: string; goods_star: string; created_at: number }) =>
+      rate.run(r).changes === 1,
+    isRated: (orderId: number) => rated.get(orderId) !== undefined,
+    addReturn: (r: NewMallReturn) => Number(addReturn.run(r).lastInsertRowid),
+    returnsOfOrder: (orderId: number) => returnsOfOrder.all(orderId),
+    returnsOfLine: (lineId: number) => returnsOfLine.all(lineId),
+    returnById: (id: number) => returnById.get(id) ?? null,
+    returnsOfState: (state: number, limit = 200) => returnsOfState.all(state, limit),
+    /** pending -> accepted (with its refund) or refused; false when it was decided already. */
+    decideReturn: (id: number, state: number, refundFen: number, at: number) => decide.run(state, refundFen, at, refundFen, at, id).changes === 1,
+    refundedOf: (orderId: number) => refundedOfOrder.get(orderId)?.fen ?? 0,
+  };
+});

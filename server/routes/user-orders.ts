@@ -1,0 +1,64 @@
+// The member's dine-in order history: orders by page (newest first, optionally of one status) with their
+// lines, what was paid, and whether the order is rated; deleting one hides it from the member's list only.
+// Paying an old bill, tipping and rating use the order service's own operations.
+import { defineOperation, defineService } from '../api/operation';
+import { ApiError } from '../errors';
+import { id, int, memberId } from '../api/params';
+import { ORDER_UNCONFIRMED } from '../db/repos/order-orders';
+import { orders } from '../db/repos/order-orders';
+import { orderBills } from '../db/repos/payments';
+import { dineInHistory } from '../db/repos/order-history';
+import { orderListEntry } from '../dine-in/records';
+import { yuan } from '../money';
+
+export const DINE_IN_PAGE = 10;
+
+const myOrderList = defineOperation({
+  name: 'myOrderList',
+  method: 'GET',
+  path: 'app/personalcenter/order/list',
+  member: 'required',
+  params: {
+    member_id: memberId(),
+    pageIndex: int({ label: '页码', min: 1, max: 1_000_000, fallback: 1 }),
+    pageSize: int({ label: '每页条数', min: 1, max: 100, fallback: DINE_IN_PAGE }),
+    status: int({ label: '订单状态', min: 0, max: 4, optional: true }),
+  },
+  handle({ ctx, member, params: p }) {
+    const repo = dineInHistory(ctx.db);
+    const rows = repo.page(member.member_id, p.status, p.pageSize, (p.pageIndex - 1) * p.pageSize);
+    const count = repo.count(member.member_id, p.status);
+    return {
+      orderList: rows.map((o) => {
+        const bill = orderBills(ctx.db).byOrder(o.order_id);
+        return {
+          ...orderListEntry(ctx, o),
+          is_flee: o.is_flee === 1 && !bill ? 1 : 0,
+          is_evaluate: o.is_evaluate,
+          reality_amount: yuan(bill?.reality_fen ?? 0),
+          waiter_id: o.waiter_id === null ? '' : String(o.waiter_id),
+        };
+      }),
+      pageCount: Math.max(1, Math.ceil(count / p.pageSize)),
+    };
+  },
+});
+
+const delOrder = defineOperation({
+  name: 'delOrder',
+  method: 'POST',
+  path: 'app/personalcenter/order/delete',
+  member: 'required',
+  params: { order_id: id({ label: '订单' }) },
+  handle({ ctx, member, params: p }) {
+    const o = orders(ctx.db).byId(p.order_id);
+    if (!o) throw new ApiError('订单不存在', 'not_found');
+    if (o.member_id !== member.member_id) throw new ApiError('无权操作该订单', 'access_error');
+    if (o.status === ORDER_UNCONFIRMED) throw new ApiError('订单尚未确认,不能删除', 'order_state');
+    if (o.is_flee === 1 && !orderBills(ctx.db).byOrder(o.order_id)) throw new ApiError('订单尚未支付,不能删除', 'order_state');
+    dineInHistory(ctx.db).hide(member.member_id, o.order_id, ctx.now());
+    return '';
+  },
+});
+
+export default defineService({ name: 'user-orders', operations: [myOrderList, delOrder] });

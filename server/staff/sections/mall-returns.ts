@@ -1,0 +1,80 @@
+// Staff console: returns of mall order lines. The pending requests with their reasons and pictures, and the
+// decision: 同意退货 refunds the line once (into the member's balance) and takes the goods back into stock;
+// 不同意退货 refuses it.
+import type { ServerContext } from '../../context';
+import { defineStaffSection, StaffError, type StaffAction } from '../section';
+import { id } from '../../api/params';
+import { members } from '../../db/repos/members';
+import { mallOrders } from '../../db/repos/mall-shop';
+import { RETURN_ACCEPTED, RETURN_PENDING, RETURN_REFUSED, mallHistory, type MallReturnRow } from '../../db/repos/order-history';
+import { ApiError } from '../../errors';
+import { yuan } from '../../money';
+import { decideReturn } from '../../member/mall-returns';
+import { staffField } from './_input';
+
+const time = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
+const STATE = ['申请中', '同意退货', '不同意退货'];
+
+function returnRow(ctx: ServerContext, r: MallReturnRow) {
+  const line = mallOrders(ctx.db).lines(r.order_id).find((l) => l.line_id === r.line_id);
+  return {
+    return_id: String(r.return_id),
+    order_id: String(r.order_id),
+    state: STATE[r.back_state] ?? String(r.back_state),
+    tel: members(ctx.db).byId(r.member_id)?.tel ?? '',
+    goods: `${line?.goods_name ?? ''}×${r.num}`,
+    reason: [r.reason_text, r.remark].filter((s) => s !== '').join(': '),
+    pictures: (JSON.parse(r.pictures) as string[]).join(' '),
+    refund: r.back_state === RETURN_ACCEPTED ? yuan(r.refund_fen).toFixed(2) : '',
+    created_at: time(r.created_at),
+  };
+}
+
+const COLUMNS = [
+  { key: 'return_id', title: '退货单号' },
+  { key: 'order_id', title: '订单号' },
+  { key: 'state', title: '状态' },
+  { key: 'tel', title: '会员手机号' },
+  { key: 'goods', title: '商品' },
+  { key: 'reason', title: '退货理由' },
+  { key: 'pictures', title: '图片' },
+  { key: 'refund', title: '退款(元)' },
+  { key: 'created_at', title: '申请时间' },
+];
+
+function decide(actionId: string, title: string, accept: boolean): StaffAction {
+  return {
+    id: actionId,
+    title,
+    view: 'pending',
+    rowKey: 'return_id',
+    fields: [{ name: 'return_id', title: '退货单号' }],
+    run(ctx, input) {
+      try {
+        const refund = decideReturn(ctx, staffField(input, 'return_id', id({ label: '退货单号' })), accept);
+        return { message: accept ? `已同意, 退款¥${yuan(refund).toFixed(2)}已退回会员余额` : '已拒绝' };
+      } catch (e) {
+        if (e instanceof ApiError) throw new StaffError(e.message);
+        throw e;
+      }
+    },
+  };
+}
+
+export default defineStaffSection({
+  id: 'mall-returns',
+  title: '商城退货',
+  order: 71,
+  views: [
+    { id: 'pending', title: '待处理', load: (ctx) => ({ columns: COLUMNS, rows: mallHistory(ctx.db).returnsOfState(RETURN_PENDING).map((r) => returnRow(ctx, r)) }) },
+    {
+      id: 'decided',
+      title: '已处理',
+      load: (ctx) => ({
+        columns: COLUMNS,
+        rows: [...mallHistory(ctx.db).returnsOfState(RETURN_ACCEPTED), ...mallHistory(ctx.db).returnsOfState(RETURN_REFUSED)].map((r) => returnRow(ctx, r)),
+      }),
+    },
+  ],
+  actions: [decide('accept', '同意退货', true), decide('refuse', '不同意退货', false)],
+});

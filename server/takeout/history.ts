@@ -1,0 +1,101 @@
+// The member's takeout orders as the order history reads them: the list by status, one order's detail, the
+// seconds left to pay (`send_countdown`, from the order's deadline on the server's clock) and the wire status.
+import type { ServerContext } from '../context';
+import { ApiError } from '../errors';
+import { paymentMethods } from '../db/repos/payments';
+import { stores } from '../db/repos/stores';
+import { takeoutOrders, type TakeoutOrderRow } from '../db/repos/takeout-orders';
+import { libDateTime } from '../dine-in/local-time';
+import { yuan } from '../money';
+import { sendFeeOf } from './discounts';
+import { orderFigures, orderLines } from './orders';
+
+/**
+ * The wire status and pay state of an order: 0 waiting for the store (unpaid or paid), 1 waiting for delivery
+ * (accepted, cooking), 2 on the way, 4 completed, 5 cancelled.
+ */
+export function wireState(o: Pick<TakeoutOrderRow, 'status' | 'paid_at'>): { status: number; pay_state: number } {
+  const status = [0, 0, 1, 2, 4, 5][o.status] ?? o.status;
+  return { status, pay_state: o.paid_at !== null ? 1 : 0 };
+}
+
+/** The stored statuses of a tab's `state` ("" all, "0", "1", "2,3", "4", "5"). */
+export function statusesOfTab(state: string): number[] {
+  const wire = state.split(',').map((t) => t.trim()).filter((t) => t !== '');
+  const out = new Set<number>();
+  for (const w of wire) {
+    const map: Record<string, number[]> = { '0': [0, 1], '1': [2], '2': [3], '3': [3], '4': [4], '5': [5] };
+    const s = map[w];
+    if (!s) throw new ApiError('订单状态(state)不正确', 'invalid_param');
+    s.forEach((x) => out.add(x));
+  }
+  return [...out].sort();
+}
+
+/** Seconds left to pay an unpaid order (0 once its deadline has passed, and for every other order). */
+export function sendCountdown(ctx: ServerContext, o: TakeoutOrderRow): number {
+  if (o.status !== 0 || o.pay_deadline === null) return 0;
+  return Math.max(0, Math.floor((o.pay_deadline - ctx.now()) / 1000));
+}
+
+export function historyRecord(ctx: ServerContext, o: TakeoutOrderRow) {
+  const store = stores(ctx.db).byId(o.store_id);
+  const f = orderFigures(ctx, o.order_id);
+  const w = wireState(o);
+  const gross = f.goodsFen + sendFeeOf(ctx, o) + f.boxFen;
+  return {
+    order_id: String(o.order_id),
+    order_no: o.order_no,
+    store_id: String(o.store_id),
+    store_name: store?.store_name ?? '',
+    Store_lng: store?.lng ?? '',
+    Store_lat: store?.lat ?? '',
+    send_distance: store?.send_distance ?? 0,
+    status: w.status,
+    pay_state: w.pay_state,
+    return_state: o.return_state,
+    return_reason: o.return_reason,
+    delivery_state: w.status === 2 || w.status === 4 ? 1 : 0,
+    state: w.status,
+    send_countdown: sendCountdown(ctx, o),
+    foods_num: f.totalQty,
+    total_amount: yuan(f.goodsFen),
+    reality_amount: yuan(w.pay_state === 1 ? o.reality_fen : gross),
+    coupon_deduction_amount: yuan(o.coupon_fen),
+    card_preferential_amount: yuan(o.card_fen),
+    integral_deduction_amount: yuan(o.coin_fen),
+    tel: o.tel,
+    place_time: libDateTime(o.created_at),
+    orderInfList: orderLines(ctx, o.order_id).map((l) => ({ ...l, num: l.quantity, is_show: l.package_detail.length > 0 ? 1 : 0, backList: [] })),
+  };
+}
+
+export function historyPage(ctx: ServerContext, memberId: number, state: string, pageIndex: number, pageSize: number) {
+  const statuses = statusesOfTab(state);
+  const repo = takeoutOrders(ctx.db);
+  const count = repo.countOfMember(memberId, statuses);
+  const rows = repo.ofMember(memberId, statuses, pageSize, (pageIndex - 1) * pageSize);
+  return { orderList: rows.map((o) => historyRecord(ctx, o)), pageCount: Math.max(1, Math.ceil(count / pageSize)), total: count };
+}
+
+export function detailRecord(ctx: ServerContext, o: TakeoutOrderRow) {
+  const store = stores(ctx.db).byId(o.store_id);
+  const f = orderFigures(ctx, o.order_id);
+  const method = paymentMethods(ctx.db)
+    .ofStore(o.store_id)
+    .find((m) => String(m.payment_id) === o.pay_type_id);
+  return {
+    orderList: [historyRecord(ctx, o)],
+    send_amount: yuan(sendFeeOf(ctx, o)),
+    box_total: yuan(f.boxFen),
+    logistics_name: o.logistics_name,
+    consignee: o.consignee,
+    shipping_address: o.shipping_address,
+    remark: o.remark,
+    payment_set: [{ pay_type_name: method?.payment_method ?? (o.paid_at !== null && o.channel_fen === 0 ? '余额支付' : '') }],
+    require_send_time: o.require_send_time || '尽快送达',
+    arrived: o.require_send_time && o.require_send_time.includes('~') ? o.require_send_time.split('~')[1] : '尽快送达',
+    fixed_phone: store?.fixed_phone ?? '',
+    send_countdown: sendCountdown(ctx, o),
+  };
+}
