@@ -11,9 +11,13 @@ const BLOCK = /^\0tavora-template-block:/;
 const STYLE = /^\0tavora-style:(.+)\.css$/;
 /** A screen's module of the registry (build/vite-plugin-screens.ts): named as its controller. */
 const SCREEN_ENTRY = /^\0tavora-screen:(.+)$/;
+/** A feature folder's module of the registry: its folder's chunk. */
+const FOLDER_ENTRY = /^\0tavora-screens-folder:(.+)$/;
 
 /** The chunk of a screen module (controller, template, its blocks and styles), or null for other modules. */
 export function chunkName(moduleId: string): string | null {
+  const folder = FOLDER_ENTRY.exec(moduleId);
+  if (folder) return `screens-${folder[1]!}`;
   const entry = SCREEN_ENTRY.exec(moduleId);
   if (entry) return chunkName(`/src/view/${entry[1]!}.ts`);
   const style = STYLE.exec(moduleId);

@@ -16,6 +16,16 @@ import type { Plugin } from 'vite';
 export const REGISTRY_ID = 'virtual:tavora-screens';
 const RESOLVED_REGISTRY = `\0${REGISTRY_ID}`;
 export const SCREEN_PREFIX = '\0tavora-screen:';
+/** A feature folder's screens in one module (`\0tavora-screens-folder:order`), loaded by one import. */
+export const FOLDER_PREFIX = '\0tavora-screens-folder:';
+/** The loaders of the folders' screens and the components, a chunk of its own. */
+const TABLE_ID = '\0tavora-screens-table';
+
+/** The feature folder of a page path ("order" of "order/service-center"), or null for a root screen. */
+function folderOf(path: string): string | null {
+  const i = path.indexOf('/');
+  return i < 0 ? null : path.slice(0, i);
+}
 
 function files(dir: string, ext: string): string[] {
   const out: string[] = [];
@@ -83,25 +93,60 @@ export function screenRegistry(options: { viewDir?: string; appDir?: string } = 
       // A screen added or removed while `vite` serves: the table is made again.
       const changed = (file: string) => {
         if (!file.startsWith(viewDir) && !file.startsWith(appDir)) return;
-        const mod = server.moduleGraph.getModuleById(RESOLVED_REGISTRY);
-        if (mod) server.moduleGraph.invalidateModule(mod);
+        for (const id of [RESOLVED_REGISTRY, TABLE_ID]) {
+          const mod = server.moduleGraph.getModuleById(id);
+          if (mod) server.moduleGraph.invalidateModule(mod);
+        }
       };
       server.watcher.on('add', changed);
       server.watcher.on('unlink', changed);
     },
     resolveId(id) {
       if (id === REGISTRY_ID) return RESOLVED_REGISTRY;
-      if (id.startsWith(SCREEN_PREFIX)) return id;
+      if (id.startsWith(SCREEN_PREFIX) || id.startsWith(FOLDER_PREFIX) || id === TABLE_ID) return id;
       return null;
     },
     load(id) {
       if (id === RESOLVED_REGISTRY) {
+        // Root screens (home, login, ...) are one import each. The feature folders' screens and the shared
+        // components are reached through a table chunk loaded on first use (`TABLE_ID`), so the launch bundle
+        // holds only their names, not a dynamic import and its list of dependencies for each.
         const found = findScreens(viewDir, appDir);
-        const screens = found.screens.map((p) => `  ${JSON.stringify(p)}: () => import(${JSON.stringify(SCREEN_PREFIX + p)}),`);
+        const roots = found.screens.filter((p) => folderOf(p) === null);
+        const inFolders = found.screens.filter((p) => folderOf(p) !== null);
+        return [
+          `const table = () => import(${JSON.stringify(TABLE_ID)});`,
+          `const later = (kind, key) => () => table().then((m) => m[kind][key]());`,
+          // Fetched ahead once the launch screen is up (as the dialogs are), so a first tap does not wait for it.
+          `if (typeof window !== 'undefined') setTimeout(table, 3000);`,
+          `export const screens = {`,
+          ...roots.map((p) => `  ${JSON.stringify(p)}: () => import(${JSON.stringify(SCREEN_PREFIX + p)}),`),
+          `};`,
+          `for (const p of ${JSON.stringify(inFolders)}) screens[p] = later('screens', p);`,
+          `export const components = {};`,
+          `for (const tag of ${JSON.stringify(found.components)}) components[tag] = later('components', tag);`,
+          '',
+        ].join('\n');
+      }
+      if (id === TABLE_ID) {
+        const found = findScreens(viewDir, appDir);
+        // A feature folder is one chunk: one import per folder.
+        const folders = [...new Set(found.screens.map(folderOf).filter((f): f is string => f !== null))];
+        const loaders = folders.map((f, i) => `const f${i} = () => import(${JSON.stringify(FOLDER_PREFIX + f)});`);
+        const screens = found.screens
+          .filter((p) => folderOf(p) !== null)
+          .map((p) => `  ${JSON.stringify(p)}: () => f${folders.indexOf(folderOf(p)!)}().then((m) => m.screens[${JSON.stringify(p)}]),`);
         const components = found.components.map(
           (tag) => `  ${JSON.stringify(tag)}: () => import(${JSON.stringify(join(appDir, 'components', `${tag}.html`))}),`,
         );
-        return `export const screens = {\n${screens.join('\n')}\n};\nexport const components = {\n${components.join('\n')}\n};\n`;
+        return `${loaders.join('\n')}\nexport const screens = {\n${screens.join('\n')}\n};\nexport const components = {\n${components.join('\n')}\n};\n`;
+      }
+      if (id.startsWith(FOLDER_PREFIX)) {
+        const folder = id.slice(FOLDER_PREFIX.length);
+        const paths = findScreens(viewDir, appDir).screens.filter((p) => folderOf(p) === folder);
+        const imports = paths.map((p, i) => `import * as s${i} from ${JSON.stringify(SCREEN_PREFIX + p)};`);
+        const table = paths.map((p, i) => `  ${JSON.stringify(p)}: s${i},`);
+        return `${imports.join('\n')}\nexport const screens = {\n${table.join('\n')}\n};\n`;
       }
       if (id.startsWith(SCREEN_PREFIX)) {
         const path = id.slice(SCREEN_PREFIX.length);

@@ -210,6 +210,8 @@ describe('takeout checkout, payment and order history', () => {
     await order.locator('.torder-line').first().click();
     const info = windowOf(page, 'takeout-OrderInfo');
     await expect.poll(() => info.locator('.tinfo-banner-title').textContent()).toBe('配送中');
+    await expect.poll(() => info.locator('.tinfo-kv', { hasText: '支付方式' }).textContent()).toContain('微信支付');
+    await shot(page, 'order-info');
     await info.locator('.tv-header-back').click();
     await info.waitFor({ state: 'detached' });
     await order.locator('button', { hasText: '确认收货' }).click();

@@ -14,6 +14,7 @@ import { WalletShortError, wallets } from '../db/repos/wallets';
 import { yuan } from '../money';
 import { takeoutAmounts, type TakeoutAmounts } from '../takeout/discounts';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from './channel';
+import { earnCommission } from '../member/commission';
 
 /** What the member asks to pay, as the app sent it (amounts in fen). */
 export interface TakeoutPayRequest {
@@ -140,6 +141,7 @@ export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutP
       take(ctx, p, 'takeout_pay');
       for (const id of detail.coupons) coupons(ctx.db).use(id, p.payment_id, order.order_id, now);
       markOrderPaid(ctx, p, now);
+      earnCommission(ctx, p);
       return { payment: p, orderData: '' };
     }
     take(ctx, p, 'takeout_hold');

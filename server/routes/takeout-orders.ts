@@ -5,7 +5,7 @@ import { defineOperation, defineService, type Operation } from '../api/operation
 import { ApiError } from '../errors';
 import { bool, id, idList, int, memberId, money, text } from '../api/params';
 import { memberCards } from '../db/repos/member-cards';
-import { takeoutOrders } from '../db/repos/takeout-orders';
+import { TAKEOUT_PAID, TAKEOUT_PENDING, takeoutOrders, type TakeoutOrderRow } from '../db/repos/takeout-orders';
 import { MAX_CHOICE_TEXT } from '../dine-in/choice';
 import { dishOfStore } from '../dine-in/cart';
 import { cardDiscountRecord, cardRecord, couponDiscountRecord } from '../payments/records';
@@ -16,7 +16,6 @@ import { MAX_ROW_QTY } from '../takeout/cart';
 import { deliveryTimeText, deliveryTimes, prepareMinutes } from '../takeout/delivery-times';
 import { stores } from '../db/repos/stores';
 import type { ServerContext } from '../context';
-import type { TakeoutOrderRow } from '../db/repos/takeout-orders';
 import { changeLineNum, deletePending, orderFromCart, orderOf, orderOfDish, payInitRecord, setOrderAddress } from '../takeout/orders';
 
 const order = { order_id: id({ label: '订单' }) };
@@ -203,7 +202,9 @@ const EditOrderPayType = defineOperation({
   params: { ...order, PayType: id({ label: '支付方式' }) },
   handle: ({ ctx, params: p, member }) =>
     ctx.tx(() => {
-      const o = orderOf(ctx, member, p.order_id);
+      // Sent after the payment succeeded: the method is recorded on an unpaid or just-paid order.
+      const o = orderOf(ctx, member, p.order_id, false);
+      if (o.status !== TAKEOUT_PENDING && o.status !== TAKEOUT_PAID) throw new ApiError('订单已关闭,不能再修改', 'order_closed');
       takeoutOrders(ctx.db).setPayType(o.order_id, String(p.PayType), ctx.now());
       return true;
     }),

@@ -91,6 +91,8 @@ describe('takeout payment', () => {
     expect(before.balance_fen - after.balance_fen).toBe(Math.round(Number(due) * 100));
     expect(before.star_coin - after.star_coin).toBe(coins);
     expect(orderRow(orderId)).toMatchObject({ status: 1, reality_fen: Math.round(Number(due) * 100) });
+    // The screen then records the method used (its answer is not read, but a refusal would show a toast).
+    expect((await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PayType', { order_id: orderId, PayType: 1 })).success).toBe(true);
     expect((await history(s.a)).result.orderList[0]).toMatchObject({ order_id: orderId, status: 0, pay_state: 1, send_countdown: 0 });
   });
 

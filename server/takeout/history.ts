@@ -88,7 +88,8 @@ export function detailRecord(ctx: ServerContext, o: TakeoutOrderRow) {
     orderList: [historyRecord(ctx, o)],
     send_amount: yuan(sendFeeOf(ctx, o)),
     box_total: yuan(f.boxFen),
-    logistics_name: o.logistics_name,
+    // The standard method when the order named none (its fee is the one charged).
+    logistics_name: o.logistics_name || (takeoutOrders(ctx.db).logistics()[0]?.logistics_name ?? ''),
     consignee: o.consignee,
     shipping_address: o.shipping_address,
     remark: o.remark,

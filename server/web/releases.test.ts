@@ -68,16 +68,18 @@ describe('releases', () => {
   });
 
   it.each([
-    ['/u/app/0.2/update.json'],
-    ['/u/app/..%2F..%2Fhistory/update.json'],
-    ['/u/app/0.1/0.1.1/..%2F..%2Fhistory.json'],
-    ['/u/app/0.1/0.1.9/full.zip'],
-  ])('%s is not served', async (url) => {
+    ['/u/app/0.2/update.json', 204],
+    ['/u/app/..%2F..%2Fhistory/update.json', 204],
+    ['/u/app/0.1/0.1.1/..%2F..%2Fhistory.json', 404],
+    ['/u/app/0.1/0.1.9/full.zip', 404],
+  ])('%s is not served (%i)', async (url, status) => {
     const data = temp('data');
     const dist = fakeBuild('0.1.1', 'm2');
     publishRelease({ dist, data });
     s = await testServer({ dataDir: data, distDir: dist });
-    expect((await s.app.inject({ url })).statusCode).toBe(404);
+    const res = await s.app.inject({ url });
+    expect([res.statusCode, res.body]).toEqual([status, status === 204 ? '' : res.body]);
+    expect(res.body).not.toContain('0.1.1');
   });
 
   it('a version already published is refused', () => {

@@ -1,6 +1,6 @@
 // Published releases of the app (made by server/tools/release.ts into <data>/releases/), served under the
 // update base address: /u/app/<minor>/update.json (the description, its package addresses made absolute for
-// the asking origin) and /u/app/<minor>/<version>/<package>.zip. Every release's hashed assets are kept in
+// the asking origin; 204 when none is published) and /u/app/<minor>/<version>/<package>.zip. Every release's hashed assets are kept in
 // <data>/releases/kept/assets/ and served at /assets/ after the current build's (app-shell.ts), so a phone
 // left open across a deploy still loads the screens of the build it runs.
 import { existsSync, readFileSync } from 'node:fs';
@@ -77,7 +77,8 @@ const originOf = (request: FastifyRequest) => `${request.protocol}://${request.h
 export function registerReleases(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { minor: string } }>('/u/app/:minor/update.json', (request, reply) => {
     const description = readDescription(ctx.settings.dataDir, request.params.minor);
-    if (!description) return reply.code(404).send({ message: 'no release of this version' });
+    // Nothing published for this version: an empty answer (no failed request in the phone's console).
+    if (!description) return reply.code(204).header('cache-control', 'no-cache').send();
     return reply
       .header('cache-control', 'no-cache')
       .type('application/json; charset=utf-8')

@@ -4,7 +4,8 @@
  */
 import type { WindowContext } from '../window-context';
 
-export const UPDATE_CHECK_DELAY_MS = 2000;
+// As late as the dialogs are fetched ahead (the browser host, 3 s): after the launch screen has its data.
+export const UPDATE_CHECK_DELAY_MS = 3000;
 
 /** Starts the self-update in `ctx`'s window after the delay (nothing on a host without an installer). */
 export function scheduleUpdateCheck(ctx: WindowContext): void {
