@@ -1,12 +1,11 @@
-// Security headers of every answer (@fastify/helmet): a Content-Security-Policy that allows what the app really
+// Security headers of every answer (helmet): a Content-Security-Policy that allows what the app really
 // loads, frames only from its own origin (the console not at all), no MIME sniffing, and referrers only as an
 // origin to other sites (the map tile servers ask for one). Inline scripts run only with the answer's nonce
 // (the app shell's settings script and the console's page script carry it).
 //
-// The headers are helmet's, the library @fastify/helmet wraps, with its middleware made once at start: the
-// plugin makes it anew for every request (it parses and checks the whole policy each time, a few percent of a
-// small API answer). The plugin's reply decorators (reply.helmet, reply.cspNonce) are not used here.
-import { createRequire } from 'node:module';
+// helmet's middleware is made once at start and applied in one hook (Fastify's helmet plugin makes it anew for
+// every request: it parses and checks the whole policy each time, a few percent of a small API answer).
+import helmetMiddleware from 'helmet';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -14,8 +13,7 @@ import type { ServerContext } from '../context';
 import { randomToken } from '../auth/secrets';
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: Error) => void) => void;
-/** helmet as @fastify/helmet itself resolves it (its own dependency, the version it was made for). */
-const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as (options: object) => Middleware;
+const helmet = helmetMiddleware as unknown as (options: object) => Middleware;
 
 /** Bytes of the secure random source taken at once for this many nonces (one call instead of one per answer). */
 const NONCES_PER_DRAW = 256;
