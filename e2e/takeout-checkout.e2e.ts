@@ -79,12 +79,24 @@ async function pickAddress(s: AppSession): Promise<void> {
   await expect.poll(() => confirm.locator('.tconfirm-who').count()).toBe(1);
 }
 
+/**
+ * The server's clock moved to 12:00 of today in the stores' time (Asia/Shanghai), so that the day's delivery
+ * times are there whatever hour the journey runs at (late in the evening none would be left).
+ */
+function atStoreNoon(): Record<string, string> {
+  const [h, m] = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    .format(new Date())
+    .split(':')
+    .map(Number) as [number, number];
+  return { TAVORA_CLOCK_SHIFT_MINUTES: String(12 * 60 - (h * 60 + m)) };
+}
+
 const amountOf = async (loc: ReturnType<Page['locator']>) => Number(((await loc.textContent()) ?? '').replace(/[^\d.]/g, ''));
 
 describe('takeout checkout, payment and order history', () => {
   let s: AppSession;
   beforeAll(async () => {
-    s = await openSession();
+    s = await openSession(atStoreNoon());
     await staff(s, 'periods', { store_id: 1, periods: '00:00-24:00' });
   });
   afterAll(async () => {
@@ -231,7 +243,7 @@ describe('takeout checkout, payment and order history', () => {
 describe('an unpaid takeout order past its payment deadline', () => {
   let s: AppSession;
   beforeAll(async () => {
-    s = await openSession({ TAVORA_TAKEOUT_PAY_MINUTES: '1' });
+    s = await openSession({ ...atStoreNoon(), TAVORA_TAKEOUT_PAY_MINUTES: '1' });
     await staff(s, 'periods', { store_id: 1, periods: '00:00-24:00' });
   });
   afterAll(async () => {

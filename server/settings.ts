@@ -19,6 +19,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
     return n;
   };
   const dailyMb = count('TAVORA_UPLOAD_DAILY_MB');
+  // The server's clock, moved by whole minutes (either way): to try the time-of-day rules (opening periods,
+  // delivery times, bookings) at another hour than the machine's. Every rule reads the one clock, ctx.now().
+  const shift = env.TAVORA_CLOCK_SHIFT_MINUTES;
+  if (shift !== undefined && shift !== '' && !/^-?\d+$/.test(shift)) throw new Error(`TAVORA_CLOCK_SHIFT_MINUTES must be a whole number, not ${shift}`);
+  const shiftMs = shift ? Number(shift) * 60_000 : 0;
   if (!/^\d$/.test(digit)) throw new Error('TAVORA_TOKEN_DIGIT must be one digit');
   return {
     port,
@@ -38,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
       commissionRates: env.TAVORA_COMMISSION_RATES || undefined,
       minPayoutFen: count('TAVORA_MIN_PAYOUT_FEN'),
       distDir: env.TAVORA_DIST || undefined,
+      ...(shiftMs !== 0 ? { now: () => Date.now() + shiftMs } : {}),
     },
   };
 }
