@@ -8,7 +8,8 @@ import { ORDER_COMPLETED, orders, type OrderRow } from '../db/repos/order-orders
 import { coupons } from '../db/repos/coupons';
 import { rewards } from '../db/repos/rewards';
 import { stores } from '../db/repos/stores';
-import { WalletShortError, wallets } from '../db/repos/wallets';
+import { wallets } from '../db/repos/wallets';
+import { takeBalanceAndCoins } from './wallet-hold';
 import { orderBills, payments, type PaymentRow } from '../db/repos/payments';
 import { yuan } from '../money';
 import { isOpenOrder } from '../dine-in/table-access';
@@ -94,22 +95,6 @@ export function endBillPayment(ctx: ServerContext, p: PaymentRow, state: 'cancel
   return true;
 }
 
-function take(ctx: ServerContext, p: PaymentRow, reason: string): void {
-  const w = wallets(ctx.db);
-  try {
-    w.change(p.member_id, 'balance', -p.account_fen, reason, p.created_at, p.payment_id);
-  } catch (err) {
-    if (err instanceof WalletShortError) throw new ApiError('余额不足', 'balance_short');
-    throw err;
-  }
-  try {
-    w.change(p.member_id, 'star_coin', -p.coin_count, reason, p.created_at, p.payment_id);
-  } catch (err) {
-    if (err instanceof WalletShortError) throw new ApiError('星币不足', 'coins_short');
-    throw err;
-  }
-}
-
 function recordPaid(ctx: ServerContext, p: PaymentRow, detail: BillDetail, at: number): void {
   rewards(ctx.db).payBill(p.ref_id, detail.rewards, p.payment_id, at);
   orderBills(ctx.db).add({
@@ -176,13 +161,13 @@ export function payBill(ctx: ServerContext, req: BillPayRequest): BillPayResult 
     };
     payments(ctx.db).insert(p);
     if (channel === 'none') {
-      take(ctx, p, 'bill_pay');
+      takeBalanceAndCoins(ctx, p, 'bill_pay');
       for (const id of detail.coupons) coupons(ctx.db).use(id, p.payment_id, order.order_id, now);
       recordPaid(ctx, p, detail, now);
       earnCommission(ctx, p);
       return { payment: p, orderData: '' };
     }
-    take(ctx, p, 'bill_hold');
+    takeBalanceAndCoins(ctx, p, 'bill_hold');
     for (const id of detail.coupons) coupons(ctx.db).hold(id, p.payment_id);
     return { payment: p, orderData: orderData(p) };
   });

@@ -10,7 +10,8 @@ import { coupons } from '../db/repos/coupons';
 import { payments, type PaymentRow } from '../db/repos/payments';
 import { stores } from '../db/repos/stores';
 import { TAKEOUT_PENDING, takeoutOrders, type TakeoutOrderRow } from '../db/repos/takeout-orders';
-import { WalletShortError, wallets } from '../db/repos/wallets';
+import { wallets } from '../db/repos/wallets';
+import { takeBalanceAndCoins } from './wallet-hold';
 import { yuan } from '../money';
 import { takeoutAmounts, type TakeoutAmounts } from '../takeout/discounts';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from './channel';
@@ -55,22 +56,6 @@ function payableOrder(ctx: ServerContext, order: TakeoutOrderRow): void {
   if (order.status !== TAKEOUT_PENDING) throw new ApiError(order.status === 5 ? '订单已取消' : '该订单已支付', 'order_closed');
   if (order.pay_deadline !== null && ctx.now() >= order.pay_deadline) throw new ApiError(EXPIRED_TEXT, 'order_expired');
   if (order.consignee === '') throw new ApiError('请选择收货地址', 'no_address');
-}
-
-function take(ctx: ServerContext, p: PaymentRow, reason: string): void {
-  const w = wallets(ctx.db);
-  try {
-    w.change(p.member_id, 'balance', -p.account_fen, reason, p.created_at, p.payment_id);
-  } catch (err) {
-    if (err instanceof WalletShortError) throw new ApiError('余额不足', 'balance_short');
-    throw err;
-  }
-  try {
-    w.change(p.member_id, 'star_coin', -p.coin_count, reason, p.created_at, p.payment_id);
-  } catch (err) {
-    if (err instanceof WalletShortError) throw new ApiError('星币不足', 'coins_short');
-    throw err;
-  }
 }
 
 function markOrderPaid(ctx: ServerContext, p: PaymentRow, at: number): boolean {
@@ -138,13 +123,13 @@ export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutP
     };
     payments(ctx.db).insert(p);
     if (channel === 'none') {
-      take(ctx, p, 'takeout_pay');
+      takeBalanceAndCoins(ctx, p, 'takeout_pay');
       for (const id of detail.coupons) coupons(ctx.db).use(id, p.payment_id, order.order_id, now);
       markOrderPaid(ctx, p, now);
       earnCommission(ctx, p);
       return { payment: p, orderData: '' };
     }
-    take(ctx, p, 'takeout_hold');
+    takeBalanceAndCoins(ctx, p, 'takeout_hold');
     for (const id of detail.coupons) coupons(ctx.db).hold(id, p.payment_id);
     return { payment: p, orderData: orderData(p) };
   });
