@@ -11,8 +11,8 @@ import { reservations, RESERVATION_BOOKED, type ReservationRow } from '../db/rep
 import { tableSessions } from '../db/repos/tables';
 import { tableChanged } from '../push/table-notifier';
 import { resolveChoice } from './choice';
-import { cartTotals } from './records';
-import { addDemand, checkStock, type Demand } from './stock';
+import { cartTotals, totalsRecord } from './records';
+import { checkCartGrowth } from './stock';
 import { checkOrderKey, sessionAt, tableOf } from './table-access';
 
 export const MAX_ROW_QTY = 99;
@@ -29,6 +29,19 @@ export interface CartScope {
 
 /** The table's cart, for a member signed in at the table; `orderId` must be empty or the table's open order. */
 export function tableCart(ctx: ServerContext, member: MemberRow, storeId: number, tableId: number, orderId: number | null): CartScope {
+  // The common case in one read: the table of the store, open, the member seated, no order named. Anything
+  // else takes the checks one by one, which name what refused.
+  const seat = orderId === null ? carts(ctx.db).tableSeat(tableId, member.member_id) : null;
+  if (seat && seat.table_store_id === storeId && seat.session_id !== null && seat.seated === 1) {
+    const sessionId = seat.session_id;
+    return {
+      owner: { session_id: sessionId, reservation_id: null },
+      storeId,
+      tableId,
+      version: seat.cart_version!,
+      bump: () => tableChanged(ctx, sessionId, 'cart'),
+    };
+  }
   const table = tableOf(ctx, storeId, tableId);
   const session = sessionAt(ctx, table, member);
   checkOrderKey(ctx, session, orderId);
@@ -76,19 +89,17 @@ export function reservationCart(
   };
 }
 
-/** The cart's rows, checked to be in the scope. */
-function rowIn(ctx: ServerContext, scope: CartScope, cartId: number): CartRow {
-  const row = carts(ctx.db).row(cartId);
+/** The row must be one of the scope's cart. */
+function checkInScope<R extends CartRow>(scope: CartScope, row: R | null): R {
   if (!row || row.session_id !== scope.owner.session_id || row.reservation_id !== scope.owner.reservation_id) {
     throw new ApiError('购物车中没有这道菜', 'not_found');
   }
   return row;
 }
 
-function cartDemand(ctx: ServerContext, owner: CartOwner): Demand {
-  const demand: Demand = new Map();
-  for (const r of carts(ctx.db).rows(owner)) addDemand(demand, ctx, r.foods_id, r.product_type, r.quantity);
-  return demand;
+/** The cart's rows, checked to be in the scope. */
+function rowIn(ctx: ServerContext, scope: CartScope, cartId: number): CartRow {
+  return checkInScope(scope, carts(ctx.db).row(cartId));
 }
 
 function tooMany(): never {
@@ -118,44 +129,54 @@ export interface AddInput {
  * equal row grows). With one: the row is to hold `quantity` portions.
  */
 export function addToCart(ctx: ServerContext, scope: CartScope, member: MemberRow, input: AddInput) {
+  if (input.cart_id !== null) return setRow(ctx, scope, input.cart_id, input.foods_id, input.quantity);
   const repo = carts(ctx.db);
   const now = ctx.now();
   let cartId: number;
-  if (input.cart_id !== null) {
-    const row = rowIn(ctx, scope, input.cart_id);
-    if (row.foods_id !== input.foods_id) throw new ApiError('购物车中的这一行不是该菜品', 'dish_mismatch');
-    if (input.quantity > row.quantity) {
-      checkStock(ctx, addDemand(cartDemand(ctx, scope.owner), ctx, row.foods_id, row.product_type, input.quantity - row.quantity));
-    }
-    repo.setQuantity(row.cart_id, input.quantity, now);
-    cartId = row.cart_id;
+  const dish = dishOfStore(ctx, scope.storeId, input.foods_id);
+  const choice = resolveChoice(ctx, dish, input.product_type, input.val_id, input.packages);
+  checkCartGrowth(ctx, scope.owner, dish.foods_id, dish.product_type, input.quantity);
+  const same = repo.same(scope.owner, dish.foods_id, choice.key, input.remark);
+  if (same && same.unit_price_fen === choice.unitPriceFen) {
+    if (same.quantity + input.quantity > MAX_ROW_QTY) tooMany();
+    repo.setQuantity(same.cart_id, same.quantity + input.quantity, now);
+    cartId = same.cart_id;
   } else {
-    const dish = dishOfStore(ctx, scope.storeId, input.foods_id);
-    const choice = resolveChoice(ctx, dish, input.product_type, input.val_id, input.packages);
-    checkStock(ctx, addDemand(cartDemand(ctx, scope.owner), ctx, dish.foods_id, dish.product_type, input.quantity));
-    const same = repo.same(scope.owner, dish.foods_id, choice.key, input.remark);
-    if (same && same.unit_price_fen === choice.unitPriceFen) {
-      if (same.quantity + input.quantity > MAX_ROW_QTY) tooMany();
-      repo.setQuantity(same.cart_id, same.quantity + input.quantity, now);
-      cartId = same.cart_id;
-    } else {
-      cartId = repo.insert({
-        ...scope.owner,
-        store_id: scope.storeId,
-        foods_id: dish.foods_id,
-        product_type: dish.product_type,
-        quantity: input.quantity,
-        unit_price_fen: choice.unitPriceFen,
-        choice_key: choice.key,
-        remark: input.remark,
-        added_by: member.member_id,
-        at: now,
-      });
-      choice.options.forEach((o, seq) => repo.insertOption({ cart_id: cartId, seq, ...o }));
-    }
+    cartId = repo.insert({
+      ...scope.owner,
+      store_id: scope.storeId,
+      foods_id: dish.foods_id,
+      product_type: dish.product_type,
+      quantity: input.quantity,
+      unit_price_fen: choice.unitPriceFen,
+      choice_key: choice.key,
+      remark: input.remark,
+      added_by: member.member_id,
+      at: now,
+    });
+    choice.options.forEach((o, seq) => repo.insertOption({ cart_id: cartId, seq, ...o }));
   }
   scope.bump();
   return { ...cartTotals(ctx, scope.owner), cart_id: String(cartId) };
+}
+
+/**
+ * A row of the cart is to hold `quantity` portions of its dish: one read of the row with the cart's totals, the
+ * stock checked only when the row grows, and no write when it holds that many already (the cart, its version
+ * and the table's members stay as they are: nothing changed). The totals answered are the read ones moved by
+ * the row's change.
+ */
+function setRow(ctx: ServerContext, scope: CartScope, cartId: number, foodsId: number, quantity: number) {
+  const repo = carts(ctx.db);
+  const row = checkInScope(scope, repo.rowInCart(scope.owner, cartId));
+  if (row.foods_id !== foodsId) throw new ApiError('购物车中的这一行不是该菜品', 'dish_mismatch');
+  const more = quantity - row.quantity;
+  if (more > 0) checkCartGrowth(ctx, scope.owner, row.foods_id, row.product_type, more);
+  if (more !== 0) {
+    repo.setQuantity(row.cart_id, quantity, ctx.now());
+    scope.bump();
+  }
+  return { ...totalsRecord({ qty: row.cart_qty + more, fen: row.cart_fen + more * row.unit_price_fen }), cart_id: String(row.cart_id) };
 }
 
 /** Takes portions off a row: it is to hold `quantity` (fewer than now); 0 takes the row out. */

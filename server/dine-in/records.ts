@@ -107,7 +107,11 @@ export function cartRowRecord(ctx: ServerContext, row: CartRecordSource, options
 
 /** The cart's totals: portions and amount. */
 export function cartTotals(ctx: ServerContext, owner: CartOwner) {
-  const t = carts(ctx.db).totals(owner);
+  return totalsRecord(carts(ctx.db).totals(owner));
+}
+
+/** The record of a cart's totals (portions and amount in fen) as the cart operations answer them. */
+export function totalsRecord(t: { qty: number; fen: number }) {
   return { totalQty: t.qty, totalAmount: yuan(t.fen) };
 }
 

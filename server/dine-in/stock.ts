@@ -2,6 +2,7 @@
 // check made when a dish goes into a cart, and the taking of stock when an order is made.
 import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
+import { carts, type CartNeed, type CartOwner } from '../db/repos/cart';
 import { menu } from '../db/repos/menu';
 import { dishStock } from '../db/repos/order-stock';
 import { LINE_CANCELLED, LINE_RETURNED, orders } from '../db/repos/order-orders';
@@ -30,6 +31,24 @@ export function checkStock(ctx: ServerContext, demand: Demand): void {
     const s = dishStock(ctx.db).left(foodsId);
     if (!s || s.on_sale !== 1) throw new ApiError(`「${s?.foods_name ?? foodsId}」已下架`, 'off_menu');
     if (s.residue_num !== null && s.residue_num < n) shortage(s.foods_name, s.residue_num);
+  }
+}
+
+/**
+ * Refuses `n` more portions of a dish in the cart as checkStock refuses the cart's demand with them (a dish off
+ * the menu, fewer portions left than the cart would need), from one read of the cart, its set meals and the stock.
+ */
+export function checkCartGrowth(ctx: ServerContext, owner: CartOwner, foodsId: number, productType: number, n: number): void {
+  const need = new Map<number, CartNeed>();
+  for (const line of carts(ctx.db).needs(owner, foodsId, productType, n)) {
+    const d = need.get(line.foods_id);
+    if (d) d.n += line.n;
+    else need.set(line.foods_id, line);
+  }
+  if (!need.has(foodsId)) throw new ApiError(`「${foodsId}」已下架`, 'off_menu');
+  for (const d of need.values()) {
+    if (d.on_sale !== 1) throw new ApiError(`「${d.foods_name ?? d.foods_id}」已下架`, 'off_menu');
+    if (d.residue_num !== null && d.residue_num < d.n) shortage(d.foods_name!, d.residue_num);
   }
 }
 

@@ -32,6 +32,32 @@ export interface CartListRow extends CartRow {
   on_sale: number;
 }
 
+/** A row read to be set, with its cart's totals before the change (one read for the whole change). */
+export interface CartRowInCart extends CartRow {
+  cart_qty: number;
+  cart_fen: number;
+}
+
+/** The table's open session as the cart of a member sees it, with the table's store (null: no such table). */
+export interface TableSeat {
+  table_store_id: number;
+  /** The open session (null: the table is not open). */
+  session_id: number | null;
+  cart_version: number | null;
+  order_id: number | null;
+  /** 1 when the member is signed in at the open session. */
+  seated: number;
+}
+
+/** Portions of a dish a cart line needs, with the dish's stock (null name and sale: no such dish). */
+export interface CartNeed {
+  foods_id: number;
+  n: number;
+  foods_name: string | null;
+  on_sale: number | null;
+  residue_num: number | null;
+}
+
 export interface CartOptionRow {
   cart_id: number;
   seq: number;
@@ -85,6 +111,34 @@ export const carts = repository((db) => {
     (col) => `SELECT * FROM cart_rows WHERE ${col} = ? AND foods_id = ? AND choice_key = ? AND remark = ?
       ORDER BY cart_id LIMIT 1`,
   );
+  // (the row once, joined with every row of the owner's cart to sum them: no row when the cart is empty)
+  const rowInCart = byOwner<[number, number], CartRowInCart>(
+    (col) => `SELECT c.*, SUM(o.quantity) AS cart_qty, SUM(o.quantity * o.unit_price_fen) AS cart_fen
+      FROM cart_rows c JOIN cart_rows o ON o.${col} = ? WHERE c.cart_id = ?`,
+  );
+  const tableSeat = db.prepare<[number, number], TableSeat>(
+    `SELECT t.store_id AS table_store_id, s.session_id, s.cart_version, s.order_id,
+       EXISTS (SELECT 1 FROM session_members m WHERE m.session_id = s.session_id AND m.member_id = ?) AS seated
+     FROM dining_tables t LEFT JOIN table_sessions s ON s.table_id = t.table_id AND s.closed_at IS NULL
+     WHERE t.table_id = ?`,
+  );
+  // What the cart needs with a growth of @n portions of @foods_id, line by line (a set meal: itself and each
+  // sub-dish), with each dish's stock, in the order the cart first needs them (rows by cart_id, a row's dish
+  // before its sub-dishes, the growth last): one statement, no read per dish.
+  const needs = byOwner<[{ owner: number; foods_id: number; product_type: number; n: number }], CartNeed>(
+    (col) => `SELECT c.foods_id, c.quantity AS n, f.foods_name, f.on_sale, f.residue_num, c.cart_id * 1048576 AS at
+        FROM cart_rows c LEFT JOIN foods f ON f.foods_id = c.foods_id WHERE c.${col} = @owner
+      UNION ALL
+      SELECT p.foods_id, p.quantity * c.quantity, f.foods_name, f.on_sale, f.residue_num, c.cart_id * 1048576 + 1 + p.sort
+        FROM cart_rows c JOIN package_items p ON p.package_id = c.foods_id LEFT JOIN foods f ON f.foods_id = p.foods_id
+       WHERE c.${col} = @owner AND c.product_type = 0
+      UNION ALL
+      SELECT f.foods_id, @n, f.foods_name, f.on_sale, f.residue_num, 4611686018427387904 FROM foods f WHERE f.foods_id = @foods_id
+      UNION ALL
+      SELECT p.foods_id, p.quantity * @n, f.foods_name, f.on_sale, f.residue_num, 4611686018427387904 + 1 + p.sort
+        FROM package_items p LEFT JOIN foods f ON f.foods_id = p.foods_id WHERE p.package_id = @foods_id AND @product_type = 0
+      ORDER BY at`,
+  );
   const totals = byOwner<[number], { qty: number | null; fen: number | null }>(
     (col) => `SELECT SUM(quantity) AS qty, SUM(quantity * unit_price_fen) AS fen FROM cart_rows WHERE ${col} = ?`,
   );
@@ -110,6 +164,16 @@ export const carts = repository((db) => {
     /** The row with the same dish, options and remark, to add to instead of making a twin. */
     same: (owner: CartOwner, foodsId: number, choiceKey: string, remark: string) =>
       same(owner).get(ownerId(owner), foodsId, choiceKey, remark) ?? null,
+    /** The row (of any cart: the caller checks the owner) with the totals of `owner`'s cart. */
+    rowInCart: (owner: CartOwner, cartId: number) => {
+      const r = rowInCart(owner).get(ownerId(owner), cartId);
+      return r && r.cart_id !== null ? r : null;
+    },
+    /** The table's store and open session, and whether the member is signed in at it; null: no such table. */
+    tableSeat: (tableId: number, memberId: number) => tableSeat.get(memberId, tableId) ?? null,
+    /** What the cart needs with `n` more portions of the dish, line by line, with the stock of each dish. */
+    needs: (owner: CartOwner, foodsId: number, productType: number, n: number) =>
+      needs(owner).all({ owner: ownerId(owner), foods_id: foodsId, product_type: productType, n }),
     totals: (owner: CartOwner) => {
       const t = totals(owner).get(ownerId(owner));
       return { qty: t?.qty ?? 0, fen: t?.fen ?? 0 };
