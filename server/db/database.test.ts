@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, readTransaction, writeTransaction, type Db } from './database';
+import { openDatabase, readTransaction, watchCommits, writeTransaction, type Db } from './database';
 import { migrate } from './migrate';
 import { buildApp } from '../app';
 import { api, DEMO_PASSWORD, signIn } from '../testing/harness';
@@ -96,6 +96,53 @@ describe('readTransaction', () => {
     ).toThrow('stop');
     expect(db.inTransaction).toBe(false);
     expect(n(db)).toBe(1);
+  });
+});
+
+describe('watchCommits', () => {
+  const n = (db: Db) => (db.prepare('SELECT n FROM counter').get() as { n: number }).n;
+  const add = (db: Db, k: number) => db.exec(`UPDATE counter SET n = n + ${k}`);
+  const fail = () => {
+    throw new Error('stop');
+  };
+
+  /** What the watch heard: the counter as beforeCommit read it, and 'lost' for notCommitted. */
+  function watched(db: Db): Array<number | 'lost'> {
+    const heard: Array<number | 'lost'> = [];
+    watchCommits(db, { beforeCommit: () => heard.push(n(db)), notCommitted: () => heard.push('lost') });
+    return heard;
+  }
+
+  it.each<[string, (db: Db) => void, Array<number | 'lost'>, number]>([
+    ['a write transaction: before its COMMIT, seeing its writes', (db) => writeTransaction(db, () => add(db, 1)), [1], 1],
+    ['one that throws: nothing (it saw no commit coming)', (db) => writeTransaction(db, () => (add(db, 1), fail())), [], 0],
+    ['nested ones: each after its savepoint, then the outer', (db) => writeTransaction(db, () => {
+      writeTransaction(db, () => add(db, 1));
+      add(db, 10);
+    }), [1, 11], 11],
+    ['an outer one that throws after a nested one was seen: lost', (db) => writeTransaction(db, () => {
+      writeTransaction(db, () => add(db, 1));
+      fail();
+    }), [1, 'lost'], 0],
+    ['a write nested in a read transaction (which commits it)', (db) => readTransaction(db, () => writeTransaction(db, () => add(db, 2))), [2], 2],
+    ['a read transaction alone: nothing', (db) => readTransaction(db, () => n(db)), [], 0],
+  ])('hears %s', (_name, run, heard, after) => {
+    const db = fileDb();
+    const got = watched(db);
+    try {
+      run(db);
+    } catch {
+      // (the cases that throw)
+    }
+    expect([got, n(db), db.inTransaction]).toEqual([heard, after, false]);
+  });
+
+  it('commits the transaction when a watch throws, and tells that watch it was not followed', () => {
+    const db = fileDb();
+    const heard: string[] = [];
+    watchCommits(db, { beforeCommit: fail, notCommitted: () => heard.push('lost') });
+    writeTransaction(db, () => add(db, 1));
+    expect([heard, n(db)]).toEqual([['lost'], 1]);
   });
 });
 

@@ -27,7 +27,8 @@ export function openDatabase(dataDir: string): Db {
 /**
  * Runs `fn` in a transaction that takes the write lock when it begins (BEGIN IMMEDIATE), so that a
  * read-then-write never works on a value another writer is about to change. Rolls back when `fn` throws.
- * Nested calls join the outer transaction (better-sqlite3 turns them into savepoints).
+ * Nested calls join the outer transaction (better-sqlite3 turns them into savepoints). The database's commit
+ * watches (watchCommits) run after `fn`: before COMMIT, or for a nested call after its savepoint is released.
  */
 export function writeTransaction<T>(db: Db, fn: () => T): T {
   const s = transactionStatements(db);
@@ -38,7 +39,14 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
     if (typeof (result as { then?: unknown } | null)?.then === 'function') {
       throw new TypeError('a transaction cannot hold a promise');
     }
-    (nested ? s.release : s.commit).run();
+    if (nested) {
+      s.release.run();
+      beforeCommit(s);
+    } else {
+      beforeCommit(s);
+      s.commit.run();
+      s.watched = false;
+    }
     return result;
   } catch (err) {
     if (db.inTransaction) {
@@ -47,8 +55,43 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
         s.release.run();
       } else s.rollback.run();
     }
+    if (!nested) notCommitted(s);
     throw err;
   }
+}
+
+/**
+ * What runs at the end of every write transaction of a database (watchCommits): `beforeCommit` inside it,
+ * after its writes (the write lock is held, so a read is cheap and sees them); `notCommitted` when a
+ * transaction whose writes beforeCommit saw did not commit after all (rolled back, or its COMMIT failed).
+ * beforeCommit must not write; when it throws, the transaction still commits and notCommitted is called.
+ */
+export interface CommitWatch {
+  beforeCommit(): void;
+  notCommitted(): void;
+}
+
+/** Adds a watch of the database's write transactions (writeTransaction; nested ones in a read transaction too). */
+export function watchCommits(db: Db, watch: CommitWatch): void {
+  transactionStatements(db).watches.push(watch);
+}
+
+function beforeCommit(s: TransactionStatements): void {
+  if (s.watches.length === 0) return;
+  s.watched = true;
+  for (const w of s.watches) {
+    try {
+      w.beforeCommit();
+    } catch {
+      w.notCommitted();
+    }
+  }
+}
+
+function notCommitted(s: TransactionStatements): void {
+  if (!s.watched) return;
+  s.watched = false;
+  for (const w of s.watches) w.notCommitted();
 }
 
 /**
@@ -61,11 +104,27 @@ export function readTransaction<T>(db: Db, fn: () => T): T {
   if (db.inTransaction) return fn();
   const s = transactionStatements(db);
   s.beginDeferred.run();
+  let result: T;
   try {
-    return fn();
-  } finally {
-    if (db.inTransaction) s.commit.run();
+    result = fn();
+  } catch (err) {
+    endRead(db, s);
+    throw err;
   }
+  endRead(db, s);
+  return result;
+}
+
+/** Commits a read transaction (a write nested in it that a watch saw is lost when the commit fails). */
+function endRead(db: Db, s: TransactionStatements): void {
+  if (!db.inTransaction) return notCommitted(s);
+  try {
+    s.commit.run();
+  } catch (err) {
+    notCommitted(s);
+    throw err;
+  }
+  s.watched = false;
 }
 
 interface TransactionStatements {
@@ -76,6 +135,9 @@ interface TransactionStatements {
   savepoint: Database.Statement;
   release: Database.Statement;
   rollbackTo: Database.Statement;
+  watches: CommitWatch[];
+  /** A watch's beforeCommit ran in the transaction open now. */
+  watched: boolean;
 }
 
 // Prepared once per database (better-sqlite3's db.transaction(fn) makes its wrappers anew on every call).
@@ -91,6 +153,8 @@ function transactionStatements(db: Db): TransactionStatements {
       savepoint: db.prepare('SAVEPOINT tavora_nested'),
       release: db.prepare('RELEASE tavora_nested'),
       rollbackTo: db.prepare('ROLLBACK TO tavora_nested'),
+      watches: [],
+      watched: false,
     };
     statements.set(db, s);
   }

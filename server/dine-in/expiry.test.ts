@@ -1,8 +1,9 @@
 // Holds end by one rule before every request: bookings past their hold and pending payments past their time,
 // however many are due, and nothing is written when nothing is due.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, dbSnapshot, testServer, type TestServer } from '../testing/harness';
 import { carts } from '../db/repos/cart';
+import { deadlines } from '../db/repos/deadlines';
 import { reservations, RESERVATION_BOOKED, RESERVATION_EXPIRED } from '../db/repos/order-reservations';
 import { EXPIRY_BATCH, RECHECK_MS } from './expiry';
 
@@ -75,6 +76,20 @@ describe('holds that end by themselves', () => {
     s.clock.advance(RECHECK_MS + 60_000);
     await ask();
     expect(stateOf(outside)).toBe(RESERVATION_EXPIRED);
+  });
+
+  it('takes the earliest deadline in each write transaction before it commits: the requests after probe nothing until it passes', async () => {
+    s = await testServer();
+    const ask = () => api(s.app, 'GET', 'app/order/IsOrder', {});
+    await ask(); // checked: nothing held
+    const probes = vi.spyOn(deadlines(s.db), 'nextDueAt');
+    const held = s.app.tavora.tx(() => book(s.clock.now() - 15 * 60_000 + 2000)); // its hold ends in 2 s
+    expect(probes).toHaveBeenCalledTimes(1); // in the transaction
+    await ask();
+    expect([probes.mock.calls.length, stateOf(held)]).toEqual([1, RESERVATION_BOOKED]);
+    s.clock.advance(3000); // (sooner than RECHECK_MS: the deadline the transaction took is what tells)
+    await ask();
+    expect(stateOf(held)).toBe(RESERVATION_EXPIRED);
   });
 
   it('writes nothing when nothing is due', async () => {

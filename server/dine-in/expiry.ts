@@ -4,14 +4,16 @@
 // takeout orders past their payment deadline are cancelled (their stock goes back). So no read
 // or write can see a hold past its end, and no handler has to remember to call it.
 //
-// The cost when nothing is due is nothing at all while no write transaction ran since the last check (at most
-// RECHECK_MS ago) and its earliest deadline is still ahead, else one partial-index probe of the earliest
-// deadline (and, when that has passed, one of the due holds); when something is
-// due, it is ended in batches, each in its own short write transaction, reading only the due rows (indexed
-// deadlines).
+// The cost when nothing is due: no statement at all while the last check is recent (at most RECHECK_MS ago)
+// and the earliest deadline is still ahead. Every write transaction takes the earliest deadline again just
+// before it commits (a commit watch: one statement of partial-index probes, run while the transaction holds the
+// write lock, so it is cheap and sees what the transaction wrote), so a write that makes or ends a hold moves
+// it at once, and a write that touches no hold (a cart change) leaves nothing for the next request to probe.
+// When the earliest deadline has passed, one probe of the due holds; what is due is ended in batches, each in
+// its own short write transaction, reading only the due rows (indexed deadlines).
 import type { ServerContext } from '../context';
 import { deadlines } from '../db/repos/deadlines';
-import { readTransaction } from '../db/database';
+import { watchCommits } from '../db/database';
 import { expireDuePayments } from '../payments/settlement';
 import { expireOverdue } from './reservation';
 import { expireOverdueTakeout } from '../takeout/order-life';
@@ -22,34 +24,49 @@ export const EXPIRY_BATCH = 100;
 /** At the latest this long after a check, the next request checks again (writes outside ctx.tx, clocks). */
 export const RECHECK_MS = 5_000;
 
-/** What the last check found: the earliest deadline of a hold still running. */
+/** What the last check found (and the write transactions since): the earliest deadline of a hold still running. */
 interface Checked {
   at: number;
   nextDueAt: number;
-  /** A write transaction ran since (it may have made or ended a hold). */
+  /** A write may have made or ended a hold unseen (a transaction whose commit the watch could not follow). */
   stale: boolean;
 }
 const checked = new WeakMap<ServerContext, Checked>();
 
-/** Tells the rule that a write transaction ran (ctx.tx calls it), so that the next request checks again. */
-export function holdsMayHaveChanged(ctx: ServerContext): void {
-  const c = checked.get(ctx);
-  if (c) c.stale = true;
+/** Takes the earliest deadline at the end of every write transaction of the context's database. */
+function watchHolds(ctx: ServerContext): void {
+  watchCommits(ctx.db, {
+    beforeCommit() {
+      const c = checked.get(ctx);
+      if (c) c.nextDueAt = earliestDeadline(ctx);
+    },
+    notCommitted() {
+      const c = checked.get(ctx);
+      if (c) c.stale = true;
+    },
+  });
 }
+
+/**
+ * ctx.tx calls it after every write transaction. Nothing is left to do then: the commit watch (set with the
+ * first check) took the transaction's earliest deadline before it committed, and before the first check there
+ * is nothing to tell.
+ */
+export function holdsMayHaveChanged(_ctx: ServerContext): void {}
 
 /** The earliest deadline of a hold still running: a booking's, a pending payment's, an unpaid takeout order's. */
 function earliestDeadline(ctx: ServerContext): number {
-  // one read transaction: the probes take the database's read lock once
-  return readTransaction(ctx.db, () => Math.min(deadlines(ctx.db).nextDueAt(), takeoutOrders(ctx.db).nextDueAt()));
+  return deadlines(ctx.db).nextDueAt();
 }
 
 /** Ends every hold that is due at `ctx.now()`. */
 export function expireDue(ctx: ServerContext): void {
   const now = ctx.now();
   const last = checked.get(ctx);
-  // No write since the last check, which is recent, and its earliest deadline still ahead: nothing can be due.
+  // The last check recent, nothing written since that the watch missed, the earliest deadline still ahead:
+  // nothing can be due.
   if (last && !last.stale && now >= last.at && now - last.at < RECHECK_MS && now < last.nextDueAt) return;
-  // The earliest deadline first (one probe each): when it is still ahead nothing is due, as after most writes.
+  // The earliest deadline first (one probe): when it is still ahead nothing is due.
   let nextDueAt = earliestDeadline(ctx);
   if (nextDueAt <= now && (deadlines(ctx.db).anyDue(now) || takeoutOrders(ctx.db).anyDue(now))) {
     for (;;) {
@@ -63,6 +80,7 @@ export function expireDue(ctx: ServerContext): void {
     }
     nextDueAt = earliestDeadline(ctx);
   }
+  if (!last) watchHolds(ctx);
   checked.set(ctx, { at: now, nextDueAt, stale: false });
 }
 
