@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { menuWrites } from '../db/repos/menu';
 import { dbSnapshot } from '../testing/harness';
+import { tableNotifier } from '../push/table-notifier';
 import { addToCart, cartList, call, dineIn, dish, opt, opts, scan, STORE, TABLE, OTHER_TABLE, type DineIn } from '../dine-in/testing';
 
 let s: DineIn;
@@ -119,6 +120,40 @@ describe('POST /api/app/order/cart/add', () => {
     expect(env.result).toMatchObject({ totalQty: 4, totalAmount: 48, cart_id });
     expect((await addToCart(s, s.a, { foods_id: dish('paihuanggua'), cart_id, quantity: 100 })).message).toContain('数量应为1到99之间的整数');
     expect(await addToCart(s, s.a, { foods_id: dish('baimifan'), cart_id, quantity: 5 })).toMatchObject({ success: false, code: 'dish_mismatch', message: '购物车中的这一行不是该菜品' });
+  });
+
+  it('answers a row set to what it holds already without a write: its version stays and the table hears nothing', async () => {
+    s = await dineIn();
+    await scan(s, s.a);
+    await scan(s, s.b);
+    await addToCart(s, s.a, { foods_id: dish('baimifan') });
+    const { cart_id } = (await addToCart(s, s.a, { foods_id: dish('paihuanggua'), quantity: 2 })).result;
+    const notifier = tableNotifier(s.app.tavora);
+    notifier.flushAll();
+    const [before, changes] = [dbSnapshot(s.db, ['access_tokens']), notifier.stats.changes];
+    const same = await addToCart(s, s.b, { foods_id: dish('paihuanggua'), cart_id, quantity: 2 });
+    expect(same.result).toEqual({ totalQty: 3, totalAmount: 27, cart_id });
+    expect([dbSnapshot(s.db, ['access_tokens']), notifier.stats.changes, notifier.waiting]).toEqual([before, changes, 0]);
+    // a change of it is written and heard, and answers the totals after it
+    expect((await addToCart(s, s.b, { foods_id: dish('paihuanggua'), cart_id, quantity: 1 })).result).toEqual({ totalQty: 2, totalAmount: 15, cart_id });
+    expect([dbSnapshot(s.db, ['access_tokens']) === before, notifier.stats.changes, notifier.waiting]).toEqual([false, changes + 1, 1]);
+    expect((await cartList(s, s.a)).result.CartList.map((r: any) => r.quantity)).toEqual([1, 1]);
+  });
+
+  it("refuses a row grown past the stock of any dish the cart needs, a set meal's sub-dishes counted", async () => {
+    s = await dineIn();
+    await scan(s, s.a);
+    menuWrites(s.db).setStock(dish('baimifan'), 4);
+    const { cart_id } = (await addToCart(s, s.a, { foods_id: dish('baimifan'), quantity: 2 })).result;
+    const set = { foods_id: dish('shuangren'), product_type: 0, val_id: opts(111, 411, 421), packages: shuangrenPackages(111, [411, 421]) };
+    expect((await addToCart(s, s.a, set)).success).toBe(true); // two more portions of rice: 4 of 4
+    const before = dbSnapshot(s.db, ['access_tokens']);
+    const grown = await addToCart(s, s.a, { foods_id: dish('baimifan'), cart_id, quantity: 3 });
+    expect([grown.code, grown.message]).toEqual(['sold_out', '「白米饭」库存不足,仅剩4份']);
+    expect(dbSnapshot(s.db, ['access_tokens'])).toBe(before);
+    // a row that shrinks is not checked: the cart may hold more than is left by now
+    menuWrites(s.db).setStock(dish('baimifan'), 0);
+    expect((await addToCart(s, s.a, { foods_id: dish('baimifan'), cart_id, quantity: 1 })).result.totalQty).toBe(2);
   });
 
   it('refuses a sold-out dish, and more portions than are left', async () => {
