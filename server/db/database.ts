@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { startCheckpointer, WAL_LIMIT_PAGES } from './checkpointer';
 
 export type Db = Database.Database;
 
@@ -14,14 +15,46 @@ export function openDatabase(dataDir: string): Db {
     db = new Database(IN_MEMORY);
   } else {
     mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'tavora.db'));
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    const file = join(dataDir, 'tavora.db');
+    db = new Database(file);
+    fileSettings(db);
+    // The WAL's checkpoints run in a worker thread (checkpointer.ts); its connection closes before this one,
+    // so that this one, the last, checkpoints the WAL whole and removes it.
+    const checkpointer = startCheckpointer(file);
+    const close = db.close.bind(db);
+    db.close = () => {
+      checkpointer.stop();
+      return close();
+    };
   }
   db.pragma('foreign_keys = ON');
   // Another process holding the write lock makes us wait instead of failing at once.
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/**
+ * The settings of the file database, each safe against a crash of the process (and the data left whole when
+ * the machine itself stops):
+ * - WAL with synchronous=NORMAL: a commit appends its pages to the WAL with a write() (the operating system
+ *   holds them once it returns, so a process crash loses nothing committed); only checkpoints sync. A power
+ *   loss may lose the last commits, never the database's consistency (FULL would sync the WAL on every commit).
+ * - wal_autocheckpoint at WAL_LIMIT_PAGES (SQLite's default is 1,000): the checkpoints run in the worker every
+ *   100 ms; this connection's own automatic one is only the WAL's bound (10,000 pages, about 40 MB), should the
+ *   WAL not restart under writes without a pause or the worker stop. journal_size_limit gives the file's
+ *   space back once the WAL restarts after it grew past 64 MB (a large migration).
+ * - temp_store=MEMORY: sorts and temporary indexes of a statement in memory instead of temporary files
+ *   (temporary data is never part of the database).
+ * - cache_size of 32 MB (SQLite's default is 2 MB): more of the database's pages kept in this connection's
+ *   memory, fewer reads from the operating system at a chain's size. Memory only.
+ */
+function fileSettings(db: Db): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma(`wal_autocheckpoint = ${WAL_LIMIT_PAGES}`);
+  db.pragma('journal_size_limit = 67108864');
+  db.pragma('temp_store = MEMORY');
+  db.pragma('cache_size = -32768');
 }
 
 /**

@@ -1,0 +1,47 @@
+// The WAL is checkpointed by the worker, off the server's thread, and the worker's connection is closed first
+// when the database closes (the server's connection, the last one, then removes the WAL).
+import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase, writeTransaction, type Db } from './database';
+import { WAL_LIMIT_PAGES } from './checkpointer';
+
+let dir: string;
+let db: Db | null = null;
+afterEach(() => {
+  if (db?.open) db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Frames in the WAL now (a PASSIVE checkpoint of a WAL checkpointed already copies nothing and tells its size). */
+const walFrames = (d: Db) => (d.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>)[0]!.log;
+
+function writes(d: Db, n: number): void {
+  for (let i = 0; i < n; i++) writeTransaction(d, () => d.prepare('INSERT INTO t (v) VALUES (?)').run('x'.repeat(3000)));
+}
+
+describe('the checkpointer', () => {
+  it('checkpoints the WAL in its worker, so that the next write starts the WAL over, without a checkpoint of its own', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavora-ckpt-'));
+    db = openDatabase(dir);
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(WAL_LIMIT_PAGES);
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    writes(db, 300); // about 300 pages: far below the connection's own automatic checkpoint
+    await new Promise((r) => setTimeout(r, 400));
+    writes(db, 1);
+    expect(walFrames(db)).toBeLessThan(10);
+  });
+
+  it('closes its connection before the database: the last connection removes the WAL', () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavora-ckpt-'));
+    db = openDatabase(dir);
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    writes(db, 20);
+    expect(existsSync(join(dir, 'tavora.db-wal'))).toBe(true);
+    db.close();
+    expect(existsSync(join(dir, 'tavora.db-wal'))).toBe(false);
+    db = openDatabase(dir);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 20 });
+  });
+});
