@@ -55,8 +55,8 @@ export class TableNotifier {
     const g = this.gathering.get(sessionId);
     if (g) {
       g.changes.add(what);
-      clearTimeout(g.quiet);
-      g.quiet = this.timer(() => this.flush(sessionId), LIVE_QUIET_MS);
+      // the quiet wait starts again: the same timer re-armed (no new timer and closure per change)
+      g.quiet.refresh();
       return;
     }
     this.gathering.set(sessionId, {
