@@ -49,7 +49,7 @@ describe('openDatabase', () => {
   it('refuses a data folder another server has open, and opens it once that server closed', () => {
     const db = fileDb();
     const started = Date.now();
-    expect(() => openDatabase(dir)).toThrow(`the data folder ${dir} is in use by another server`);
+    expect(() => openDatabase(dir)).toThrow(`the data folder ${dir} is in use by another server (set TAVORA_DB_SHARED=1`);
     expect(Date.now() - started).toBeGreaterThanOrEqual(4_000); // it waited for a server that might be stopping
     db.close();
     open.splice(open.indexOf(db), 1);

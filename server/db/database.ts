@@ -11,7 +11,12 @@ export const IN_MEMORY = ':memory:';
 /** Databases opened by this process alone (file databases in exclusive locking mode). */
 const exclusive = new WeakSet<Db>();
 
-export function openDatabase(dataDir: string): Db {
+export interface OpenOptions {
+  /** Other processes may open the file too (each transaction then takes and releases the file's locks). */
+  shared?: boolean;
+}
+
+export function openDatabase(dataDir: string, { shared = false }: OpenOptions = {}): Db {
   let db: Db;
   if (dataDir === IN_MEMORY) {
     db = new Database(IN_MEMORY);
@@ -20,26 +25,37 @@ export function openDatabase(dataDir: string): Db {
     db = new Database(join(dataDir, 'tavora.db'));
     // A server stopping on the same folder makes us wait for it instead of failing at once.
     db.pragma('busy_timeout = 5000');
-    try {
-      // The server is the database's only user: it holds the lock from the first read to its close, and the
-      // WAL's index lives in the process's memory instead of a shared-memory file. No transaction then takes
-      // or releases a file lock (a read of a few rows costs a third less), and a second server started on the
-      // same data folder stops with a clear error instead of sharing the file.
-      db.pragma('locking_mode = EXCLUSIVE');
+    if (shared) {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
-      db.exec('BEGIN IMMEDIATE; COMMIT'); // takes the lock now (the first write would)
-    } catch (err) {
-      db.close();
-      if ((err as { code?: string }).code === 'SQLITE_BUSY') {
-        throw new Error(`the data folder ${dataDir} is in use by another server (one server per data folder)`);
-      }
-      throw err;
+    } else {
+      holdAlone(db, dataDir);
+      exclusive.add(db);
     }
-    exclusive.add(db);
   }
   db.pragma('foreign_keys = ON');
   return db;
+}
+
+/**
+ * The server as the database's only user: it holds the lock from the first read to its close, and the WAL's
+ * index lives in the process's memory instead of a shared-memory file. No transaction then takes or releases
+ * a file lock (a read of a few rows costs a third less), and a second server started on the same data folder
+ * stops with a clear error instead of sharing the file.
+ */
+function holdAlone(db: Db, dataDir: string): void {
+  try {
+    db.pragma('locking_mode = EXCLUSIVE'); // before the first read: the WAL index then never goes to a file
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec('BEGIN IMMEDIATE; COMMIT'); // takes the lock now (the first write would)
+  } catch (err) {
+    db.close();
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(`the data folder ${dataDir} is in use by another server (set TAVORA_DB_SHARED=1 on every server to share it)`);
+    }
+    throw err;
+  }
 }
 
 /**
