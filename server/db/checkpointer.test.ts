@@ -1,4 +1,4 @@
-// The WAL is checkpointed by the worker, off the server's thread, and the worker's connection is closed first
+// A shared database's WAL is checkpointed by the worker, off the server's thread, and the worker's connection is closed first
 // when the database closes (the server's connection, the last one, then removes the WAL).
 import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -24,7 +24,7 @@ function writes(d: Db, n: number): void {
 describe('the checkpointer', () => {
   it('checkpoints the WAL in its worker, so that the next write starts the WAL over, without a checkpoint of its own', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavora-ckpt-'));
-    db = openDatabase(dir);
+    db = openDatabase(dir, { shared: true });
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(WAL_LIMIT_PAGES);
     db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
     writes(db, 300); // about 300 pages: far below the connection's own automatic checkpoint
@@ -35,13 +35,13 @@ describe('the checkpointer', () => {
 
   it('closes its connection before the database: the last connection removes the WAL', () => {
     dir = mkdtempSync(join(tmpdir(), 'tavora-ckpt-'));
-    db = openDatabase(dir);
+    db = openDatabase(dir, { shared: true });
     db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
     writes(db, 20);
     expect(existsSync(join(dir, 'tavora.db-wal'))).toBe(true);
     db.close();
     expect(existsSync(join(dir, 'tavora.db-wal'))).toBe(false);
-    db = openDatabase(dir);
+    db = openDatabase(dir, { shared: true });
     expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 20 });
   });
 });

@@ -15,33 +15,53 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function fileDb(): Db {
+function fileDb(shared = false): Db {
   dir = mkdtempSync(join(tmpdir(), 'tavora-db-'));
-  const db = openDatabase(dir);
+  const db = openDatabase(dir, { shared });
   open.push(db);
   db.exec('CREATE TABLE counter (n INTEGER)');
   db.exec('INSERT INTO counter VALUES (0)');
   return db;
 }
 
-function otherConnection(): Db {
-  const other = new Database(join(dir, 'tavora.db'));
+/** A WAL database file shared by two connections (the transactions' rules hold for any database). */
+function sharedDb(): [Db, Db] {
+  dir = mkdtempSync(join(tmpdir(), 'tavora-db-'));
+  const [db, other] = [new Database(join(dir, 'shared.db')), new Database(join(dir, 'shared.db'))];
+  open.push(db, other);
+  db.pragma('journal_mode = WAL');
   other.pragma('busy_timeout = 0');
-  open.push(other);
-  return other;
+  db.exec('CREATE TABLE counter (n INTEGER)');
+  db.exec('INSERT INTO counter VALUES (0)');
+  return [db, other];
 }
 
 describe('openDatabase', () => {
-  it('keeps a file database in WAL mode', () => {
+  it('keeps a file database in WAL mode, held by this server alone', () => {
     const db = fileDb();
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const other = new Database(join(dir, 'tavora.db'));
+    open.push(other);
+    other.pragma('busy_timeout = 0');
+    expect(() => other.prepare('SELECT n FROM counter').get()).toThrow(/locked|busy/i);
   });
+
+  it('refuses a data folder another server has open, and opens it once that server closed', () => {
+    const db = fileDb();
+    const started = Date.now();
+    expect(() => openDatabase(dir)).toThrow(`the data folder ${dir} is in use by another server (set TAVORA_DB_SHARED=1`);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4_000); // it waited for a server that might be stopping
+    db.close();
+    open.splice(open.indexOf(db), 1);
+    const again = openDatabase(dir);
+    open.push(again);
+    expect(again.prepare('SELECT n FROM counter').get()).toEqual({ n: 0 });
+  }, 15_000);
 });
 
 describe('writeTransaction', () => {
   it('takes the write lock when it begins, so no other writer can read-then-write in between', () => {
-    const db = fileDb();
-    const other = otherConnection();
+    const [db, other] = sharedDb();
     writeTransaction(db, () => {
       db.prepare('SELECT n FROM counter').get();
       expect(() => other.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i);
@@ -70,8 +90,7 @@ describe('readTransaction', () => {
   const n = (db: Db) => (db.prepare('SELECT n FROM counter').get() as { n: number }).n;
 
   it('reads one snapshot: a commit by another connection in between is not seen until it ends', () => {
-    const db = fileDb();
-    const other = otherConnection();
+    const [db, other] = sharedDb();
     const seen = readTransaction(db, () => {
       const first = n(db);
       other.exec('UPDATE counter SET n = 5');
@@ -99,7 +118,10 @@ describe('readTransaction', () => {
   });
 });
 
-describe('watchCommits', () => {
+describe.each([
+  ['held alone', false],
+  ['shared', true],
+])('watchCommits, a database %s', (_kind, shared) => {
   const n = (db: Db) => (db.prepare('SELECT n FROM counter').get() as { n: number }).n;
   const add = (db: Db, k: number) => db.exec(`UPDATE counter SET n = n + ${k}`);
   const fail = () => {
@@ -127,7 +149,7 @@ describe('watchCommits', () => {
     ['a write nested in a read transaction (which commits it)', (db) => readTransaction(db, () => writeTransaction(db, () => add(db, 2))), [2], 2],
     ['a read transaction alone: nothing', (db) => readTransaction(db, () => n(db)), [], 0],
   ])('hears %s', (_name, run, heard, after) => {
-    const db = fileDb();
+    const db = fileDb(shared);
     const got = watched(db);
     try {
       run(db);
@@ -138,7 +160,7 @@ describe('watchCommits', () => {
   });
 
   it('commits the transaction when a watch throws, and tells that watch it was not followed', () => {
-    const db = fileDb();
+    const db = fileDb(shared);
     const heard: string[] = [];
     watchCommits(db, { beforeCommit: fail, notCommitted: () => heard.push('lost') });
     writeTransaction(db, () => add(db, 1));

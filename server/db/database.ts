@@ -9,7 +9,15 @@ export type Db = Database.Database;
 /** The data folder value that keeps everything in memory (tests). */
 export const IN_MEMORY = ':memory:';
 
-export function openDatabase(dataDir: string): Db {
+/** Databases opened by this process alone (file databases in exclusive locking mode). */
+const exclusive = new WeakSet<Db>();
+
+export interface OpenOptions {
+  /** Other processes may open the file too (each transaction then takes and releases the file's locks). */
+  shared?: boolean;
+}
+
+export function openDatabase(dataDir: string, { shared = false }: OpenOptions = {}): Db {
   let db: Db;
   if (dataDir === IN_MEMORY) {
     db = new Database(IN_MEMORY);
@@ -17,20 +25,39 @@ export function openDatabase(dataDir: string): Db {
     mkdirSync(dataDir, { recursive: true });
     const file = join(dataDir, 'tavora.db');
     db = new Database(file);
-    fileSettings(db);
-    // The WAL's checkpoints run in a worker thread (checkpointer.ts); its connection closes before this one,
-    // so that this one, the last, checkpoints the WAL whole and removes it.
-    const checkpointer = startCheckpointer(file);
-    const close = db.close.bind(db);
-    db.close = () => {
-      checkpointer.stop();
-      return close();
-    };
+    // A server stopping on the same folder makes us wait for it instead of failing at once.
+    db.pragma('busy_timeout = 5000');
+    if (shared) {
+      fileSettings(db);
+      checkpointInWorker(db, file);
+    } else {
+      holdAlone(db, dataDir);
+      exclusive.add(db);
+    }
   }
   db.pragma('foreign_keys = ON');
-  // Another process holding the write lock makes us wait instead of failing at once.
-  db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/**
+ * The server as the database's only user: it holds the lock from the first read to its close, and the WAL's
+ * index lives in the process's memory instead of a shared-memory file. No transaction then takes or releases
+ * a file lock (a read of a few rows costs a third less), and a second server started on the same data folder
+ * stops with a clear error instead of sharing the file. (No second connection either: its checkpoints are its
+ * own, see fileSettings.)
+ */
+function holdAlone(db: Db, dataDir: string): void {
+  try {
+    db.pragma('locking_mode = EXCLUSIVE'); // before the first read: the WAL index then never goes to a file
+    fileSettings(db);
+    db.exec('BEGIN IMMEDIATE; COMMIT'); // takes the lock now (the first write would)
+  } catch (err) {
+    db.close();
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(`the data folder ${dataDir} is in use by another server (set TAVORA_DB_SHARED=1 on every server to share it)`, { cause: err });
+    }
+    throw err;
+  }
 }
 
 /**
@@ -39,10 +66,12 @@ export function openDatabase(dataDir: string): Db {
  * - WAL with synchronous=NORMAL: a commit appends its pages to the WAL with a write() (the operating system
  *   holds them once it returns, so a process crash loses nothing committed); only checkpoints sync. A power
  *   loss may lose the last commits, never the database's consistency (FULL would sync the WAL on every commit).
- * - wal_autocheckpoint at WAL_LIMIT_PAGES (SQLite's default is 1,000): the checkpoints run in the worker every
- *   100 ms; this connection's own automatic one is only the WAL's bound (10,000 pages, about 40 MB), should the
- *   WAL not restart under writes without a pause or the worker stop. journal_size_limit gives the file's
- *   space back once the WAL restarts after it grew past 64 MB (a large migration).
+ * - wal_autocheckpoint at WAL_LIMIT_PAGES (SQLite's default is 1,000), the WAL's bound: 10,000 pages, about
+ *   40 MB. A checkpoint copies each page once however often the WAL holds it and syncs twice, so ten times
+ *   fewer of them cost less in all (a cart add 3 µs less); the one that comes may take longer (it copies up to
+ *   40 MB of pages that differ). Held alone, the server's connection runs them after the commit that reaches
+ *   the bound; shared, a worker thread runs them every 100 ms (checkpointInWorker) and this is the bound only.
+ *   journal_size_limit gives the file's space back once the WAL restarts after it grew past 64 MB.
  * - temp_store=MEMORY: sorts and temporary indexes of a statement in memory instead of temporary files
  *   (temporary data is never part of the database).
  * - cache_size of 32 MB (SQLite's default is 2 MB): more of the database's pages kept in this connection's
@@ -55,6 +84,19 @@ function fileSettings(db: Db): void {
   db.pragma('journal_size_limit = 67108864');
   db.pragma('temp_store = MEMORY');
   db.pragma('cache_size = -32768');
+}
+
+/**
+ * A shared database's checkpoints run in a worker thread with a connection of its own (checkpointer.ts); its
+ * connection closes before this one, so that this one, the last, checkpoints the WAL whole and removes it.
+ */
+function checkpointInWorker(db: Db, file: string): void {
+  const checkpointer = startCheckpointer(file);
+  const close = db.close.bind(db);
+  db.close = () => {
+    checkpointer.stop();
+    return close();
+  };
 }
 
 /**
@@ -129,12 +171,14 @@ function notCommitted(s: TransactionStatements): void {
 
 /**
  * Runs `fn` in one read transaction (BEGIN DEFERRED ... COMMIT): its statements read one snapshot and take the
- * WAL's read lock once, instead of once per statement (about 3 µs each on a file database, 1 µs inside).
+ * WAL's read lock once, instead of once per statement (about 3 µs each on a shared file database, 1 µs inside).
  * It always commits, also when `fn` throws: a write transaction inside (writeTransaction nests as a savepoint)
  * keeps what it wrote, as it would have alone. Inside a transaction already, `fn` simply runs in it.
  */
 export function readTransaction<T>(db: Db, fn: () => T): T {
-  if (db.inTransaction) return fn();
+  // A database held in exclusive mode takes no lock per statement: the transaction would only add its own
+  // two statements. (Its statements cannot interleave with a write: they run synchronously on one thread.)
+  if (db.inTransaction || exclusive.has(db)) return fn();
   const s = transactionStatements(db);
   s.beginDeferred.run();
   let result: T;
