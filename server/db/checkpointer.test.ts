@@ -1,7 +1,7 @@
 // A shared database's WAL is checkpointed by the worker, off the server's thread, and the worker's connection is closed first
 // when the database closes (the server's connection, the last one, then removes the WAL).
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, writeTransaction, type Db } from './database';
@@ -43,5 +43,18 @@ describe('the checkpointer', () => {
     expect(existsSync(join(dir, 'tavora.db-wal'))).toBe(false);
     db = openDatabase(dir, { shared: true });
     expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 20 });
+  });
+
+  it('syncs the WAL of a database held alone from the thread pool, and keeps no descriptor once it is closed', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavora-ckpt-'));
+    const descriptors = () => readdirSync('/proc/self/fd').length;
+    const before = descriptors();
+    db = openDatabase(dir);
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    writes(db, 20);
+    await new Promise((r) => setTimeout(r, 300)); // the WAL is open for its syncs by now
+    db.close();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(descriptors()).toBe(before);
   });
 });

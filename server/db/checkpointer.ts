@@ -8,6 +8,7 @@
 // stop, the WAL grows no larger than that.
 import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
+import { closeSync, fsync, openSync } from 'node:fs';
 
 export const CHECKPOINT_EVERY_MS = 100;
 /** The server connection's own automatic checkpoint (pages of 4 KB): the WAL's bound. */
@@ -70,6 +71,42 @@ export function startCheckpointer(file: string, everyMs = CHECKPOINT_EVERY_MS): 
       Atomics.notify(control, 0);
       // a checkpoint under way finishes first; then the worker's connection is closed before the server's
       Atomics.wait(control, 1, 0, 5_000);
+    },
+  };
+}
+
+/**
+ * For a database held alone (whose checkpoints only its own connection can run, on the server's thread): syncs
+ * the WAL file from the thread pool every `everyMs`, so that a checkpoint's own sync of the WAL finds little
+ * left to write and stops the server for less. A sync more never makes the data less safe.
+ */
+export function startWalFlusher(walFile: string, everyMs = CHECKPOINT_EVERY_MS): Checkpointer {
+  let fd: number | null = null;
+  let busy = false;
+  let stopped = false;
+  const closeFile = () => {
+    if (fd !== null) closeSync(fd);
+    fd = null;
+  };
+  const timer = setInterval(() => {
+    if (busy) return;
+    try {
+      fd ??= openSync(walFile, 'r');
+    } catch {
+      return; // no WAL yet
+    }
+    busy = true;
+    fsync(fd, () => {
+      busy = false;
+      if (stopped) closeFile();
+    });
+  }, everyMs);
+  timer.unref();
+  return {
+    stop() {
+      clearInterval(timer);
+      stopped = true;
+      if (!busy) closeFile(); // (else the sync under way closes it when it ends)
     },
   };
 }
