@@ -1,7 +1,7 @@
 // A shared database's WAL is checkpointed by the worker, off the server's thread, and the worker's connection is closed first
 // when the database closes (the server's connection, the last one, then removes the WAL).
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, writeTransaction, type Db } from './database';
@@ -47,14 +47,22 @@ describe('the checkpointer', () => {
 
   it('syncs the WAL of a database held alone from the thread pool, and keeps no descriptor once it is closed', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavora-ckpt-'));
-    const descriptors = () => readdirSync('/proc/self/fd').length;
-    const before = descriptors();
+    /** The process's open files in the data folder. */
+    const descriptors = () =>
+      readdirSync('/proc/self/fd').filter((f) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${f}`).startsWith(dir);
+        } catch {
+          return false; // (closed meanwhile)
+        }
+      });
     db = openDatabase(dir);
     db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
     writes(db, 20);
-    await new Promise((r) => setTimeout(r, 300)); // the WAL is open for its syncs by now
+    await new Promise((r) => setTimeout(r, 300));
+    expect(descriptors().length).toBe(3); // the database, the WAL, and the WAL again for its syncs
     db.close();
     await new Promise((r) => setTimeout(r, 50));
-    expect(descriptors()).toBe(before);
+    expect(descriptors()).toEqual([]);
   });
 });
