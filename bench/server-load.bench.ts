@@ -150,12 +150,14 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-export function startBenchServer(scale: number, nodeArgs: string[] = []): Promise<BenchServer> {
+/** Starts the bench's server; `env` adds to this process's environment (BENCH_LOG, TAVORA_LOG_REQUESTS). */
+export function startBenchServer(scale: number, nodeArgs: string[] = [], env: NodeJS.ProcessEnv = {}): Promise<BenchServer> {
   const self = fileURLToPath(import.meta.url);
   const dataDir = mkdtempSync(join(tmpdir(), 'tavora-bench-'));
-  const stderr = process.env.BENCH_LOG ? openSync(join(dataDir, 'server.log'), 'w') : 'inherit';
+  const childEnv = { ...process.env, ...env };
+  const stderr = childEnv.BENCH_LOG ? openSync(join(dataDir, 'server.log'), 'w') : 'inherit';
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', self], {
-    env: { ...process.env, TAVORA_BENCH_SERVER: '1', TAVORA_BENCH_DATA: dataDir, TAVORA_BENCH_SCALE: String(scale) },
+    env: { ...childEnv, TAVORA_BENCH_SERVER: '1', TAVORA_BENCH_DATA: dataDir, TAVORA_BENCH_SCALE: String(scale) },
     stdio: ['pipe', 'pipe', stderr],
   });
   if (typeof stderr === 'number') closeSync(stderr);

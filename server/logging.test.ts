@@ -101,7 +101,7 @@ describe('the production log', () => {
     });
     const exited = new Promise<number | null>((r) => child.once('exit', r));
     let out = '';
-    child.stdout.on('data', (c) => (out += String(c)));
+    child.stdout!.on('data', (c) => (out += String(c)));
     await until(() => /listening on (http:\S+)/.test(out), 25_000);
     const base = /listening on (http:\S+)/.exec(out)![1]!;
     expect(out.split('\n')[0]).toBe(`Tavora listening on ${base}`);
