@@ -48,11 +48,11 @@ function logFile(): { path: string; fd: number; text(): string } {
   return { path, fd: openSync(path, 'w'), text: () => readFileSync(path, 'utf8') };
 }
 
-async function until(check: () => boolean, ms = 2000): Promise<void> {
+async function until(check: () => boolean, ms = 2000, every = 10): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, every));
   }
 }
 
@@ -88,6 +88,36 @@ describe('the production log', () => {
     const lines = file.text().trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
     expect(lines.filter((l) => l.msg === 'request' && l.path === '/api/test/count')).toHaveLength(3);
     closeSync(file.fd);
+  });
+
+  it('drops lines beyond its bound while stderr is not read, instead of keeping them all', async () => {
+    // a log collector that stops reading (its pipe takes 64 KB, then every write waits), and then reads again
+    const reader = spawn('cat', [], { stdio: ['pipe', 'pipe', 'ignore'] });
+    reader.kill('SIGSTOP');
+    let read = 0;
+    reader.stdout!.on('data', (c: Buffer) => (read += c.length));
+    const fd = (reader.stdin as unknown as { _handle: { fd: number } })._handle.fd;
+    try {
+      const log = productionLog({ level: 'info', requests: false }, { fd, flushMs: 60_000, waitingLimit: 256 * 1024 });
+      server = await testServer({ logger: log.logger });
+      const line = 'x'.repeat(1000);
+      for (let i = 0; i < 2000; i++) server.app.log.info({ i, line }, 'filler'); // 2 MB
+      // what fits the pipe and the bound is kept, the rest dropped
+      expect(log.dropped()).toBeGreaterThan(1500);
+      expect(log.dropped()).toBeLessThan(2000);
+      // the reader reads again: what was kept comes through, about the bound (the rest of 2 MB is gone)
+      reader.kill('SIGCONT');
+      await until(() => read > 128 * 1024);
+      let before = -1;
+      await until(() => {
+        const stable = read === before;
+        before = read;
+        return stable;
+      }, 5000, 300);
+      expect(read).toBeLessThan(400 * 1024);
+    } finally {
+      reader.kill('SIGKILL');
+    }
   });
 
   it('npm start: the banner on stdout, the request lines on stderr, written out at SIGTERM', { timeout: 30_000 }, async () => {
