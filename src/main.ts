@@ -3,13 +3,16 @@
  * with the display filters and the screens registry, and opens the launch window on `home`.
  */
 import './styles/index.css';
+import { sendAhead } from './core/ahead-calls';
 import { createWindowStarter } from './core/app-start';
+import { createConfig } from './core/config';
 import { filters } from './core/format';
 import { BrowserHost, appSettings } from './platform/browser';
 import type { InstallerHost, LocationHost, MapHost, MapServiceHost, PaymentHost, ScannerHost } from './platform/host';
 import { HeadlessMap } from './platform/browser/map-picker';
 import { browserPush } from './platform/browser/push-notices';
 import { loadController, screenTemplates } from './screens';
+import { HOME_FIRST_CALLS } from './launch-calls';
 
 const stage = document.getElementById('tv-stage') ?? document.body.appendChild(document.createElement('main'));
 stage.id = 'tv-stage';
@@ -105,6 +108,8 @@ const host = new BrowserHost({
 window.addEventListener('error', (e) => host.log(`error: ${e.error instanceof Error ? (e.error.stack ?? e.message) : e.message}`));
 window.addEventListener('unhandledrejection', (e) => host.log(`unhandled: ${e.reason instanceof Error ? (e.reason.stack ?? e.reason.message) : String(e.reason)}`));
 
+// The home screen's first call goes now, while its code is still on the way; the screen takes up its answer.
+sendAhead(host, createConfig(host.settings), HOME_FIRST_CALLS);
 host.start('home');
 
 // A page address ending in "#dev/<name>" opens the developer screen src/view/dev/<name>.ts over the home screen

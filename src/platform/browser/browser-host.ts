@@ -17,6 +17,7 @@ import type {
   ScannerHost,
   WindowStarter,
 } from '../host';
+import { AheadRequests } from '../core/ahead-requests';
 import { listenBackInputs } from './back-input';
 import { areaPicker } from './area-picker';
 import { VueBinder } from './binder';
@@ -82,6 +83,7 @@ export class BrowserHost implements Host {
   readonly popups: BrowserPopups;
   readonly binder: VueBinder;
   readonly http = new FetchHttp();
+  readonly ahead = new AheadRequests(this.http);
   readonly uploads: FetchUploads;
   readonly store: LocalStore;
   readonly clock: Clock = {

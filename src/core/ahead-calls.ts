@@ -1,0 +1,71 @@
+import type { AheadRequest, Host, HttpRequest, Rec } from '../platform/host';
+import { Cache } from './cache';
+import type { Config } from './config';
+import { maskParams, paramsRecord } from './log-mask';
+import { NetworkHelper } from './network-helper';
+import { completeParams, queryText } from './request-params';
+import { httpRequest } from './request-transport';
+
+/** A server call as a service makes it: GET or POST, the operation's path and its own parameters. */
+export interface AheadCall {
+  method: 'get' | 'post';
+  path: string;
+  params: Rec;
+}
+
+/** The address of an operation (the debug server's when the configuration says so). */
+export function apiAddress(config: Config, path: string): string {
+  return (config.USE_DEBUG_API ? config.DEBUG_API_URL : config.API_URL) + path;
+}
+
+/** The debug log's two lines of a request, its secrets masked. */
+export function logRequest(log: (line: string) => void, path: string, url: string, params: Array<[string, string]>): void {
+  const shown = maskParams(params);
+  log(`api--${path}---  parma:${JSON.stringify(paramsRecord(shown))}`);
+  log(`url----- :${url}?${queryText(shown)}&debug=True`);
+}
+
+/**
+ * Sends `calls` now, before any window has started (the launch screen's first calls, while its code is still
+ * on the way), exactly as a window's request pipeline would send them: the same address, the fixed parameters
+ * with the token record read now and `_ts` the time now, the same headers and time-out. The host keeps each one
+ * (`host.ahead`) until the screen makes the same call, which then takes up its answer instead of sending it
+ * again (`takeAhead`, through ApiClient), and handles it as its own: one request, one answer. Without a
+ * network, or on a host that keeps nothing sent ahead, nothing is sent: the screen's call then goes its usual
+ * way, no-network message included.
+ */
+export function sendAhead(host: Host, config: Config, calls: readonly AheadCall[]): void {
+  const ahead = host.ahead;
+  if (!ahead || !new NetworkHelper(host).hasNetwork()) return;
+  const cache = new Cache(host.store, (line) => host.log(line));
+  for (const call of calls) {
+    const params = completeParams(config.TOKEN, cache.getJson(config.TOKEN_INFO_KEY), { _ts: host.clock.now(), ...call.params });
+    const url = apiAddress(config, call.path);
+    logRequest((line) => host.log(line), call.path, url, params);
+    host.log(`api--${call.path}--- sent ahead of its screen`);
+    ahead.send(httpRequest(host, call.method === 'get' ? 'GET' : 'POST', url, params));
+  }
+}
+
+/** The `_ts` a request went with. */
+export function sentTs(req: HttpRequest): string | undefined {
+  return req.params.find(([k]) => k === '_ts')?.[1];
+}
+
+/**
+ * The request sent ahead that is this call (same method, address, headers and parameters, token record
+ * included, all but `_ts`), taken from the host's kept ones; null when there is none.
+ */
+export function takeAhead(host: Host, method: 'GET' | 'POST', url: string, params: Array<[string, string]>): AheadRequest | null {
+  const ahead = host.ahead;
+  if (!ahead) return null;
+  const now = httpRequest(host, method, url, params);
+  return ahead.take(
+    (sent) =>
+      sent.method === now.method &&
+      sent.url === now.url &&
+      JSON.stringify(sent.headers) === JSON.stringify(now.headers) &&
+      sent.params.length === now.params.length &&
+      sent.params.every(([k, v], i) => k === now.params[i]![0] && (k === '_ts' || v === now.params[i]![1])),
+  );
+}
