@@ -67,3 +67,38 @@ export function featureChunkName(moduleId: string, graph: ModuleGraph): string |
   const [only] = [...owners];
   return owners.size === 1 && !only!.startsWith('\0') ? only! : null;
 }
+
+/** The chunk of everything the launch loads: the entry's static graph and the launch screen's. */
+export const LAUNCH_CHUNK = 'launch';
+
+/**
+ * Whether the launch loads this module: the entry imports it statically, or the launch screen (`screen`, its
+ * chunk name, "screen-home") does, directly or through other modules.
+ */
+export function isLaunchModule(moduleId: string, graph: ModuleGraph, screen: string): boolean {
+  const seen = new Set<string>([moduleId]);
+  const queue = [moduleId];
+  while (queue.length > 0) {
+    const id = queue.shift()!;
+    if (chunkName(id) === screen) return true;
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    if (info.importers.length === 0 && info.dynamicImporters.length === 0) return true;
+    for (const importer of info.importers) {
+      if (seen.has(importer)) continue;
+      seen.add(importer);
+      queue.push(importer);
+    }
+  }
+  return false;
+}
+
+/**
+ * The chunk of any module in the app's build. What the launch loads (the entry's and the launch screen's
+ * static graphs, whichever features share it) is one chunk: at launch it is all fetched anyway, and one
+ * file instead of a dozen spares the phone the round trips of the browser's six connections, queued wave
+ * after wave. Later screens import from it, already loaded. Everything else as `featureChunkName`.
+ */
+export function appChunkName(moduleId: string, graph: ModuleGraph, launchScreen = 'screen-home'): string | null {
+  return isLaunchModule(moduleId, graph, launchScreen) ? LAUNCH_CHUNK : featureChunkName(moduleId, graph);
+}
