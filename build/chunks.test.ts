@@ -51,13 +51,15 @@ describe('featureChunkName', () => {
 });
 
 describe('appChunkName', () => {
-  // main.ts (entry) → host → vue;  host ⇢ vant-dialogs (dynamic) → field
-  // registry ⇢ screen:home → home.ts → order-model, service-entry.ts → queue-model;  home.html → swipe
-  // registry ⇢ screen:order/menu → menu.ts → order-model, stepper
+  // main.ts (entry) → config;  main.ts ⇢ browser-app (dynamic) → host → vue, config;  host ⇢ vant-dialogs → field
+  // registry ⇢ screen:home → home.ts → order-model, service-entry.ts → queue-model;  home.html → swipe, vue
+  // registry ⇢ screen:order/menu → menu.ts → order-model;  menu.html → stepper, vue
   const importers: Record<string, string[]> = {
     '/w/index.html': [],
     '/w/src/main.ts': ['/w/index.html'],
-    '/w/src/platform/browser/host.ts': ['/w/src/main.ts'],
+    '/w/src/core/config.ts': ['/w/src/main.ts', '/w/src/browser-app.ts'],
+    '/w/src/browser-app.ts': [],
+    '/w/src/platform/browser/host.ts': ['/w/src/browser-app.ts'],
     vue: ['/w/src/platform/browser/host.ts', '/w/src/app/home.html?tavora-template', '/w/src/app/order/menu.html?tavora-template'],
     '/w/src/platform/browser/vant-dialogs.ts': [],
     '/vant/field.mjs': ['/w/src/platform/browser/vant-dialogs.ts'],
@@ -68,22 +70,28 @@ describe('appChunkName', () => {
     '/w/src/view/service-entry.ts': ['/w/src/view/home.ts'],
     '/w/src/services/queue-model.ts': ['/w/src/view/service-entry.ts', '/w/src/view/queue/my-queue.ts'],
     '/w/src/services/order-model.ts': ['/w/src/view/home.ts', '/w/src/view/order/menu.ts'],
+    '\0tavora-screen:queue/my-queue': [],
+    '/w/src/view/queue/my-queue.ts': ['\0tavora-screen:queue/my-queue'],
     '\0tavora-screen:order/menu': [],
     '/w/src/view/order/menu.ts': ['\0tavora-screen:order/menu'],
     '/w/src/app/order/menu.html?tavora-template': ['\0tavora-screen:order/menu'],
     '/vant/stepper.mjs': ['/w/src/app/order/menu.html?tavora-template'],
   };
   const dynamic: Record<string, string[]> = {
+    '/w/src/browser-app.ts': ['/w/src/main.ts'],
     '/w/src/platform/browser/vant-dialogs.ts': ['/w/src/platform/browser/host.ts'],
     '\0tavora-screen:home': ['/w/src/screens.ts'],
     '\0tavora-screen:order/menu': ['/w/src/screens.ts'],
+    '\0tavora-screen:queue/my-queue': ['/w/src/screens.ts'],
   };
   const graph = { getModuleInfo: (id: string) => ({ importers: importers[id] ?? [], dynamicImporters: dynamic[id] ?? [] }) };
 
   it.each([
-    ['/w/src/main.ts', 'launch'],
+    ['/w/src/main.ts', 'index'],
+    ['/w/src/core/config.ts', 'index'], // the page's start has it; the app imports it from there
+    ['/w/src/browser-app.ts', 'launch'],
     ['/w/src/platform/browser/host.ts', 'launch'],
-    ['vue', 'launch'], // the entry's and screens'
+    ['vue', 'launch'], // the app's and every screen's
     ['\0tavora-screen:home', 'launch'],
     ['/w/src/view/home.ts', 'launch'],
     ['/vant/swipe.mjs', 'launch'],

@@ -25,6 +25,9 @@ export function logRequest(log: (line: string) => void, path: string, url: strin
   log(`url----- :${url}?${queryText(shown)}&debug=True`);
 }
 
+/** What sending ahead needs of the platform: the page's start has it before any host is made. */
+export type AheadPlatform = Pick<Host, 'ahead' | 'store' | 'clock' | 'device' | 'networkType' | 'log'>;
+
 /**
  * Sends `calls` now, before any window has started (the launch screen's first calls, while its code is still
  * on the way), exactly as a window's request pipeline would send them: the same address, the fixed parameters
@@ -34,7 +37,7 @@ export function logRequest(log: (line: string) => void, path: string, url: strin
  * network, or on a host that keeps nothing sent ahead, nothing is sent: the screen's call then goes its usual
  * way, no-network message included.
  */
-export function sendAhead(host: Host, config: Config, calls: readonly AheadCall[]): void {
+export function sendAhead(host: AheadPlatform, config: Config, calls: readonly AheadCall[]): void {
   const ahead = host.ahead;
   if (!ahead || !new NetworkHelper(host).hasNetwork()) return;
   const cache = new Cache(host.store, (line) => host.log(line));

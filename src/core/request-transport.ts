@@ -38,7 +38,7 @@ function readEnvelope(body: string): Rec | null {
 }
 
 /** The HTTP request of a call as the pipeline sends it: the device's headers and the 30 s time-out. */
-export function httpRequest(host: Host, method: 'GET' | 'POST', url: string, params: Array<[string, string]>): HttpRequest {
+export function httpRequest(host: Pick<Host, 'device'>, method: 'GET' | 'POST', url: string, params: Array<[string, string]>): HttpRequest {
   const device = host.device();
   return { method, url, params, headers: { APP_UUID: device.uuid, PLATFORM: device.osName }, timeoutMs: REQUEST_TIMEOUT_MS };
 }
