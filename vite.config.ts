@@ -6,6 +6,7 @@ import { screenRegistry } from './build/vite-plugin-screens';
 import { precompress } from './build/vite-plugin-precompress';
 import { appChunkName } from './build/chunks';
 import { launchPreload } from './build/vite-plugin-launch-preload';
+import { splashFirst } from './build/vite-plugin-splash-first';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // The build's version: package.json's, or TAVORA_APP_VERSION (the release tool's tests build later versions).
@@ -22,6 +23,7 @@ export default defineConfig({
     screenTemplates(),
     vantIconFont(),
     launchPreload('home'),
+    splashFirst(),
     precompress(),
     // The build's version: in index.html (main.ts reads it there, so that a new version changes no script and
     // the differential package of a release holds only what changed) and in version.json (the release tool).
