@@ -6,4 +6,12 @@
  */
 import type { AheadCall } from './core/ahead-calls';
 
-export const HOME_FIRST_CALLS: readonly AheadCall[] = [{ method: 'get', path: 'app/app_special', params: { show: 0 } }];
+export const HOME_FIRST_CALLS: readonly AheadCall[] = [
+  {
+    method: 'get',
+    path: 'app/app_special',
+    params: { show: 0 },
+    // The carousel's first slide: the largest picture of the launch screen.
+    images: (result) => (Array.isArray(result) && typeof result[0]?.pic === 'string' ? [result[0].pic as string] : []),
+  },
+];

@@ -4,13 +4,18 @@ import type { Config } from './config';
 import { maskParams, paramsRecord } from './log-mask';
 import { NetworkHelper } from './network-helper';
 import { completeParams, queryText } from './request-params';
-import { httpRequest } from './request-transport';
+import { httpRequest, readEnvelope } from './request-transport';
 
 /** A server call as a service makes it: GET or POST, the operation's path and its own parameters. */
 export interface AheadCall {
   method: 'get' | 'post';
   path: string;
   params: Rec;
+  /**
+   * The pictures the screen shows first from a successful answer's `result` (the carousel's first slide):
+   * fetched as soon as the answer has come, while the screen's code may still be on the way.
+   */
+  images?: (result: unknown) => string[];
 }
 
 /** The address of an operation (the debug server's when the configuration says so). */
@@ -26,7 +31,10 @@ export function logRequest(log: (line: string) => void, path: string, url: strin
 }
 
 /** What sending ahead needs of the platform: the page's start has it before any host is made. */
-export type AheadPlatform = Pick<Host, 'ahead' | 'store' | 'clock' | 'device' | 'networkType' | 'log'>;
+export type AheadPlatform = Pick<Host, 'ahead' | 'store' | 'clock' | 'device' | 'networkType' | 'log'> & {
+  /** Fetches pictures into the page's image cache (the browser's page start); absent: none are fetched ahead. */
+  preloadImages?(urls: readonly string[]): void;
+};
 
 /**
  * Sends `calls` now, before any window has started (the launch screen's first calls, while its code is still
@@ -46,7 +54,18 @@ export function sendAhead(host: AheadPlatform, config: Config, calls: readonly A
     const url = apiAddress(config, call.path);
     logRequest((line) => host.log(line), call.path, url, params);
     host.log(`api--${call.path}--- sent ahead of its screen`);
-    ahead.send(httpRequest(host, call.method === 'get' ? 'GET' : 'POST', url, params));
+    const answer = ahead.send(httpRequest(host, call.method === 'get' ? 'GET' : 'POST', url, params));
+    const { images } = call;
+    if (images && host.preloadImages) {
+      answer.then(
+        (res) => {
+          const envelope = res.status >= 200 && res.status < 300 ? readEnvelope(res.body) : null;
+          const urls = envelope?.success === true ? images(envelope.result).filter((u) => typeof u === 'string' && u !== '') : [];
+          if (urls.length > 0) host.preloadImages?.(urls);
+        },
+        () => undefined,
+      );
+    }
   }
 }
 

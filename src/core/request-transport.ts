@@ -28,7 +28,7 @@ function errorText(e: unknown): string {
 }
 
 /** The body as an envelope record, or null when it is not a JSON record. */
-function readEnvelope(body: string): Rec | null {
+export function readEnvelope(body: string): Rec | null {
   try {
     const value: unknown = JSON.parse(body);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : null;

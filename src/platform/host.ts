@@ -206,8 +206,8 @@ export interface AheadRequest {
  * (the request pipeline's), which takes up its answer instead of sending the call again.
  */
 export interface AheadHost {
-  /** Sends `req` now (through the host's HTTP) and keeps it for a taker. */
-  send(req: HttpRequest): void;
+  /** Sends `req` now (through the host's HTTP) and keeps it for a taker; gives back its answer to come. */
+  send(req: HttpRequest): Promise<HttpResponse>;
   /** The first kept request that `matches`, removed from the kept ones; null when none matches. */
   take(matches: (sent: HttpRequest) => boolean): AheadRequest | null;
 }

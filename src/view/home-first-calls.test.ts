@@ -136,4 +136,19 @@ describe('home: the first call sent ahead', () => {
     expect(g.app.host.dialogs.toastTexts()).toEqual(['网络连接出现错误']);
     expect(g.app.host.dialogs.pending().map((d) => d.message)).toEqual(['如果网络环境已恢复 , 请点击重试']);
   });
+
+  it.each([
+    { name: 'slides: the first one\'s picture', reply: okEnvelope([{ pic: 'images/demo/a.svg' }, { pic: 'images/demo/b.svg' }]), fetched: [['images/demo/a.svg']] },
+    { name: 'no slides: none', reply: okEnvelope([]), fetched: [] },
+    { name: 'a refusal: none', reply: { success: false, message: '服务繁忙', result: [{ pic: 'images/demo/a.svg' }] }, fetched: [] },
+    { name: 'an error status: none', reply: { status: 500, body: 'x' }, fetched: [] },
+  ])('fetches the pictures the screen shows first as soon as the answer came ($name)', async (c) => {
+    const g = guestApp();
+    g.server.on('app/app_special', c.reply);
+    const fetched: string[][] = [];
+    const platform = Object.assign(Object.create(g.app.host) as typeof g.app.host, { preloadImages: (urls: readonly string[]) => void fetched.push([...urls]) });
+    sendAhead(platform, createConfig(g.app.host.settings), HOME_FIRST_CALLS);
+    await g.app.host.settle();
+    expect(fetched).toEqual(c.fetched);
+  });
 });

@@ -23,12 +23,27 @@ export class PageStart implements Pick<Host, 'settings' | 'store' | 'http' | 'ah
     clearTimeout: (handle) => window.clearTimeout(handle),
   };
 
+  /** The pictures fetched ahead, held until they have come. */
+  private readonly preloading = new Set<HTMLImageElement>();
+
   constructor(
     settings: AppSettings,
     readonly appVersion: string,
   ) {
     this.settings = Object.freeze({ ...settings });
     this.store = new LocalStore((line) => this.log(line));
+  }
+
+  /** Fetches pictures into the page's image cache, so that the screen that shows them finds them there. */
+  preloadImages(urls: readonly string[]): void {
+    for (const url of urls) {
+      const img = new Image();
+      const done = () => this.preloading.delete(img);
+      img.onload = done;
+      img.onerror = done;
+      this.preloading.add(img);
+      img.src = url;
+    }
   }
 
   device(): DeviceInfo {

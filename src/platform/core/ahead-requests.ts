@@ -1,4 +1,4 @@
-import type { AheadHost, AheadRequest, HttpHost, HttpRequest } from '../host';
+import type { AheadHost, AheadRequest, HttpHost, HttpRequest, HttpResponse } from '../host';
 
 /**
  * Requests sent before the windows started (the launch screen's first calls, sent by the page's start while
@@ -10,8 +10,8 @@ export class AheadRequests implements AheadHost {
 
   constructor(private readonly http: HttpHost) {}
 
-  send(req: HttpRequest): void {
-    let answer;
+  send(req: HttpRequest): Promise<HttpResponse> {
+    let answer: Promise<HttpResponse>;
     try {
       answer = this.http.request(req);
     } catch (e) {
@@ -24,6 +24,7 @@ export class AheadRequests implements AheadHost {
       () => (entry.answered = true),
     );
     this.sent.push(entry);
+    return answer;
   }
 
   take(matches: (sent: HttpRequest) => boolean): AheadRequest | null {
