@@ -81,13 +81,9 @@ export function sentTs(req: HttpRequest): string | undefined {
 export function takeAhead(host: Host, method: 'GET' | 'POST', url: string, params: Array<[string, string]>): AheadRequest | null {
   const ahead = host.ahead;
   if (!ahead) return null;
-  const now = httpRequest(host, method, url, params);
-  return ahead.take(
-    (sent) =>
-      sent.method === now.method &&
-      sent.url === now.url &&
-      JSON.stringify(sent.headers) === JSON.stringify(now.headers) &&
-      sent.params.length === now.params.length &&
-      sent.params.every(([k, v], i) => k === now.params[i]![0] && (k === '_ts' || v === now.params[i]![1])),
-  );
+  return ahead.take((sent) => {
+    if (sent.method !== method || sent.url !== url || sent.params.length !== params.length) return false;
+    if (!sent.params.every(([k, v], i) => k === params[i]![0] && (k === '_ts' || v === params[i]![1]))) return false;
+    return JSON.stringify(sent.headers) === JSON.stringify(httpRequest(host, method, url, params).headers);
+  });
 }
