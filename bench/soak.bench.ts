@@ -2,8 +2,10 @@
  * Memory under a long mixed load (not part of the default run: `npm run bench -- soak`). Guests seated at
  * tables read the menu, list and change their carts and ask for their order, guests without a seat read the
  * menu, and members sign in all the while (new token records). Every segment the server process is asked for a
- * full GC and then its heap in use, its RSS and what its caches hold, so that a leak (heap after GC climbing)
- * is told from the allocator, SQLite's page cache and the WAL (RSS climbing over a flat heap).
+ * full GC and then its heap in use, its RSS and what its caches hold (on Linux also its anonymous and file-backed
+ * memory and the sizes of its database and WAL), so that a leak (heap after GC climbing) is told from the
+ * allocator, SQLite's page cache and the WAL (RSS climbing over a flat heap); the trend over the last quarter
+ * tells memory that levels off (a cache reaching its bound) from memory that keeps growing.
  *
  * Settings: SOAK_MINUTES (default 20), SOAK_SEGMENT_SECONDS (default 30).
  */
