@@ -219,6 +219,16 @@ describe('the kept IsOrder answer', () => {
     expect(await ask(s.a)).toEqual(JSON.parse(kept.json));
   });
 
+  it('shows the order of the table joined last that has one: a later table without an order does not hide it', async () => {
+    s = await dineIn();
+    const orderId = await dining();
+    await scan(s, s.a, OTHER_TABLE);
+    expect(await ask(s.a)).toMatchObject({ order_id: orderId, table_id: String(TABLE), table_name: '1', foods_num: 3 });
+    await addToCart(s, s.a, { table_id: OTHER_TABLE, foods_id: dish('baimifan') });
+    const other = (await commitCart(s, s.a, { table_id: OTHER_TABLE })).result;
+    expect(await ask(s.a)).toMatchObject({ order_id: other, table_id: String(OTHER_TABLE), foods_num: 1, order_num: 2 });
+  });
+
   it('gives no order and no store to a caller without a member', async () => {
     s = await dineIn();
     await dining();

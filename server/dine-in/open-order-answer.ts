@@ -9,9 +9,9 @@ import { RawJson } from '../api/envelope';
 import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { stores } from '../db/repos/stores';
-import { visitVersions } from '../db/repos/visit-versions';
+import { memberVisit } from '../db/repos/member-visit';
 import { startOfDay } from './local-time';
-import { openOrderOfMember, serviceRecord } from './table-access';
+import { serviceRecord } from './table-access';
 
 interface Kept {
   places: number;
@@ -22,10 +22,13 @@ interface Kept {
   answer: RawJson;
 }
 
-/** The answer as it is built from the database. */
+/**
+ * The answer as it is built from the database: the open order of the session the member joined last that has
+ * one (read with its session, table, store, totals, wallet and visits today in one statement).
+ */
 export function openOrderAnswer(ctx: ServerContext, member: MemberRow) {
-  const open = openOrderOfMember(ctx, member);
-  if (open) return serviceRecord(ctx, open.table, open.session, open.order, member);
+  const open = memberVisit(ctx.db).openOrder(member.member_id, startOfDay(ctx.now()));
+  if (open) return serviceRecord(ctx, open.table, open.session, open.order, member, open);
   // No open order: the member's own store, so that the app's stored store stays a real one.
   const store = member.store_id ? stores(ctx.db).byId(member.store_id) : null;
   return { store_id: store ? String(store.store_id) : '', store_name: store?.store_name ?? '' };
@@ -33,7 +36,7 @@ export function openOrderAnswer(ctx: ServerContext, member: MemberRow) {
 
 /** The answer, from the read cache while nothing it is built from has changed. */
 export function cachedOpenOrderAnswer(ctx: ServerContext, member: MemberRow): RawJson {
-  const versions = visitVersions(ctx.db).of(member.member_id);
+  const versions = memberVisit(ctx.db).versions(member.member_id);
   const day = startOfDay(ctx.now());
   const key = `isorder:${member.member_id}`;
   const hit = ctx.readCache.peek<Kept>(key, versions.member);
