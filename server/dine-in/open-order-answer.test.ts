@@ -1,13 +1,18 @@
 // The kept open-order answer (app/order/IsOrder) must change right after every kind of write that changes what
 // it is built from, whichever code path writes it (the operations, the staff console, a repository call, plain
 // SQL), and stay kept through the writes that do not.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
 import type { ServerContext } from '../context';
 import { members } from '../db/repos/members';
 import { orders } from '../db/repos/order-orders';
 import { tableSessions, SESSION_PAYING } from '../db/repos/tables';
 import { wallets } from '../db/repos/wallets';
 import { payInfo } from '../payments/testing';
+import { TEST_ADMIN_KEY } from '../testing/harness';
 import { addToCart, call, commitCart, dineIn, dish, opts, scan, staff, OTHER_TABLE, TABLE, type DineIn, type Guest } from './testing';
 import { cachedOpenOrderAnswer, openOrderAnswer } from './open-order-answer';
 
@@ -227,6 +232,23 @@ describe('the kept IsOrder answer', () => {
     await addToCart(s, s.a, { table_id: OTHER_TABLE, foods_id: dish('baimifan') });
     const other = (await commitCart(s, s.a, { table_id: OTHER_TABLE })).result;
     expect(await ask(s.a)).toMatchObject({ order_id: other, table_id: String(OTHER_TABLE), foods_num: 1, order_num: 2 });
+  });
+
+  it('changes right after a write by another server on the same database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavora-isorder-'));
+    s = await dineIn({ dataDir: dir });
+    const two = await buildApp({ dataDir: dir, adminKey: TEST_ADMIN_KEY, now: s.clock.now });
+    try {
+      await scan(s, s.a);
+      await addToCart(s, s.a, { foods_id: dish('baimifan') });
+      expect(await ask(s.a)).toEqual(NO_ORDER);
+      const orderId = (await commitCart({ ...s, app: two }, s.a)).result;
+      expect(await ask(s.a)).toMatchObject({ order_id: orderId, foods_num: 1, order_num: 1 });
+    } finally {
+      await two.close();
+      await s.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('gives no order and no store to a caller without a member', async () => {
