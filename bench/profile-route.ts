@@ -22,7 +22,7 @@ function summarise(file: string): void {
   const byId = new Map(p.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const name = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').slice(-2).join('/')}:${n.callFrame.lineNumber + 1}`;
+  const name = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.replace(/^.*\/(server|node_modules)\//, '$1/')}:${n.callFrame.lineNumber + 1}`;
   const self = new Map<string, number>();
   const incl = new Map<string, number>();
   let total = 0;
@@ -51,7 +51,7 @@ function summarise(file: string): void {
     byFile.set(file, (byFile.get(file) ?? 0) + v);
   }
   show('self time by file', byFile, () => true, 25);
-  show('inclusive, server code', incl, (k) => /server\//.test(k), 30);
+  show('inclusive, server code', incl, (k) => / server\//.test(k), 40);
 }
 
 const which = process.argv[2] ?? 'menu read seated';

@@ -62,6 +62,11 @@ function writesInfo(log: FastifyBaseLogger): boolean {
 export interface BuildOptions {
   /** Folder of the database and uploads; ":memory:" (the default) keeps everything in memory. */
   dataDir?: string;
+  /**
+   * Several server processes open the data folder (each takes the file's locks per transaction); by default
+   * one server holds it alone, which makes every transaction cheaper.
+   */
+  sharedDatabase?: boolean;
   /** Key of the staff console; a random one when not given. */
   adminKey?: string;
   /** Key the payment sandbox signs its confirmations with; a random one when not given. */
@@ -122,7 +127,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   await registerBodyParsers(app);
 
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir, { shared: options.sharedDatabase ?? false });
   app.addHook('onClose', async () => db.close());
   migrate(db);
 

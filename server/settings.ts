@@ -30,6 +30,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
     host: env.HOST || '127.0.0.1',
     build: {
       dataDir: env.TAVORA_DATA || './data',
+      sharedDatabase: env.TAVORA_DB_SHARED === '1',
       adminKey: env.TAVORA_ADMIN_KEY || undefined,
       sandboxKey: env.TAVORA_SANDBOX_KEY || undefined,
       signInPerAddress: count('TAVORA_SIGNIN_PER_ADDRESS'),

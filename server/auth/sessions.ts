@@ -79,18 +79,19 @@ interface CachedToken extends Checked {
 }
 
 /**
- * Checked token records and their members, per server, kept briefly. An entry also holds the auth version it
- * was read at (which moves on every change of a token or a member, whichever code path writes it), and the
- * sign-out, rotation and password writes below drop the entries they end at once, so a revoked token is
- * refused by the next request.
+ * Checked token records and their members, per server, kept briefly. An entry also holds its member's auth
+ * version (which moves on every change of the member or of one of its token records, whichever code path or
+ * server writes it), and the sign-out, rotation and password writes below drop the entries they end at once,
+ * so a revoked token is refused by the next request.
  */
 class TokenCache {
   private readonly entries = new Map<string, CachedToken>();
 
-  get(tokenId: string, version: number, now: number): Checked | null {
+  /** The entry, while it is within its time and its member's version has not moved since. */
+  get(tokenId: string, now: number, versionOf: (memberId: number) => number | null): Checked | null {
     const hit = this.entries.get(tokenId);
     if (!hit) return null;
-    if (hit.version !== version || now - hit.at >= TOKEN_CACHE_MS || now < hit.at) {
+    if (now - hit.at >= TOKEN_CACHE_MS || now < hit.at || !hit.row || versionOf(hit.row.member_id) !== hit.version) {
       this.entries.delete(tokenId);
       return null;
     }
@@ -128,18 +129,20 @@ function tokenCache(ctx: ServerContext): TokenCache {
 export const tokenCacheSize = (ctx: ServerContext): number => tokenCache(ctx).size;
 
 /**
- * The stored token and its member, from the token cache when it was read recently at the same auth version
+ * The stored token and its member, from the token cache when it was read recently at its member's auth version
  * (one cheap query instead of two). The cached records are shared: callers must not change them.
  */
 function tokenAndMember(ctx: ServerContext, tokenId: string): Checked {
-  const version = tokens(ctx.db).authVersion();
   const now = ctx.now();
   const cache = tokenCache(ctx);
-  const hit = cache.get(tokenId, version, now);
+  const repo = members(ctx.db);
+  const hit = cache.get(tokenId, now, repo.authVersion);
   if (hit) return hit;
   const row = tokens(ctx.db).byId(tokenId);
   if (!row) return { row: null, member: null };
-  const entry = { row, member: members(ctx.db).byId(row.member_id), version, at: now };
+  const member = repo.byId(row.member_id);
+  if (!member) return { row, member: null };
+  const entry = { row, member, version: member.auth_version, at: now };
   cache.put(tokenId, entry);
   return entry;
 }

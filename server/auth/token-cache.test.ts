@@ -1,7 +1,7 @@
 // The token cache: a signed-out or rotated token is refused by the next request, and the records of old
 // sign-ins leave memory after their time instead of piling up to the limit.
 import { afterEach, describe, expect, it } from 'vitest';
-import { api, DEMO_TEL, signIn, testServer, type TestServer } from '../testing/harness';
+import { api, DEMO_TEL, DEMO_TEL_2, signIn, testServer, type TestServer } from '../testing/harness';
 import { checkToken, endSession, TOKEN_CACHE_MS, tokenCacheSize } from './sessions';
 
 let s: TestServer;
@@ -26,5 +26,25 @@ describe('token cache', () => {
     s.clock.advance(TOKEN_CACHE_MS + 1);
     checkToken(s.app.tavora, (await signIn(s.app, DEMO_TEL)).token);
     expect(tokenCacheSize(s.app.tavora)).toBe(1);
+  });
+
+  it("sees a change of its member's row or token record made by any code at the next check, and nothing else", async () => {
+    s = await testServer();
+    const { token } = await signIn(s.app, DEMO_TEL);
+    const first = checkToken(s.app.tavora, token);
+    if (first.state !== 'valid') throw new Error('not signed in');
+    const db = s.app.tavora.db;
+    // another member signing in (which records the device on that member's row) leaves this entry alone
+    await signIn(s.app, DEMO_TEL_2);
+    db.prepare('UPDATE members SET member_name = ? WHERE tel = ?').run('别人', DEMO_TEL_2);
+    const again = checkToken(s.app.tavora, token);
+    expect(again.state === 'valid' && again.member).toBe(first.member); // the same cached record
+    // the member's own row changed behind the cache's back (another server, the console)
+    db.prepare('UPDATE members SET member_name = ? WHERE member_id = ?').run('新名字', first.member.member_id);
+    const renamed = checkToken(s.app.tavora, token);
+    expect(renamed.state === 'valid' && renamed.member.member_name).toBe('新名字');
+    // the token record revoked behind its back
+    db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE token_id = ?').run(s.clock.now(), first.session.tokenId);
+    expect(checkToken(s.app.tavora, token).state).toBe('invalid');
   });
 });

@@ -24,24 +24,44 @@ function fileDb(): Db {
   return db;
 }
 
-function otherConnection(): Db {
-  const other = new Database(join(dir, 'tavora.db'));
+/** A WAL database file shared by two connections (the transactions' rules hold for any database). */
+function sharedDb(): [Db, Db] {
+  dir = mkdtempSync(join(tmpdir(), 'tavora-db-'));
+  const [db, other] = [new Database(join(dir, 'shared.db')), new Database(join(dir, 'shared.db'))];
+  open.push(db, other);
+  db.pragma('journal_mode = WAL');
   other.pragma('busy_timeout = 0');
-  open.push(other);
-  return other;
+  db.exec('CREATE TABLE counter (n INTEGER)');
+  db.exec('INSERT INTO counter VALUES (0)');
+  return [db, other];
 }
 
 describe('openDatabase', () => {
-  it('keeps a file database in WAL mode', () => {
+  it('keeps a file database in WAL mode, held by this server alone', () => {
     const db = fileDb();
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const other = new Database(join(dir, 'tavora.db'));
+    open.push(other);
+    other.pragma('busy_timeout = 0');
+    expect(() => other.prepare('SELECT n FROM counter').get()).toThrow(/locked|busy/i);
   });
+
+  it('refuses a data folder another server has open, and opens it once that server closed', () => {
+    const db = fileDb();
+    const started = Date.now();
+    expect(() => openDatabase(dir)).toThrow(`the data folder ${dir} is in use by another server (set TAVORA_DB_SHARED=1`);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4_000); // it waited for a server that might be stopping
+    db.close();
+    open.splice(open.indexOf(db), 1);
+    const again = openDatabase(dir);
+    open.push(again);
+    expect(again.prepare('SELECT n FROM counter').get()).toEqual({ n: 0 });
+  }, 15_000);
 });
 
 describe('writeTransaction', () => {
   it('takes the write lock when it begins, so no other writer can read-then-write in between', () => {
-    const db = fileDb();
-    const other = otherConnection();
+    const [db, other] = sharedDb();
     writeTransaction(db, () => {
       db.prepare('SELECT n FROM counter').get();
       expect(() => other.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i);
@@ -70,8 +90,7 @@ describe('readTransaction', () => {
   const n = (db: Db) => (db.prepare('SELECT n FROM counter').get() as { n: number }).n;
 
   it('reads one snapshot: a commit by another connection in between is not seen until it ends', () => {
-    const db = fileDb();
-    const other = otherConnection();
+    const [db, other] = sharedDb();
     const seen = readTransaction(db, () => {
       const first = n(db);
       other.exec('UPDATE counter SET n = 5');

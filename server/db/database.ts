@@ -8,20 +8,54 @@ export type Db = Database.Database;
 /** The data folder value that keeps everything in memory (tests). */
 export const IN_MEMORY = ':memory:';
 
-export function openDatabase(dataDir: string): Db {
+/** Databases opened by this process alone (file databases in exclusive locking mode). */
+const exclusive = new WeakSet<Db>();
+
+export interface OpenOptions {
+  /** Other processes may open the file too (each transaction then takes and releases the file's locks). */
+  shared?: boolean;
+}
+
+export function openDatabase(dataDir: string, { shared = false }: OpenOptions = {}): Db {
   let db: Db;
   if (dataDir === IN_MEMORY) {
     db = new Database(IN_MEMORY);
   } else {
     mkdirSync(dataDir, { recursive: true });
     db = new Database(join(dataDir, 'tavora.db'));
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // A server stopping on the same folder makes us wait for it instead of failing at once.
+    db.pragma('busy_timeout = 5000');
+    if (shared) {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+    } else {
+      holdAlone(db, dataDir);
+      exclusive.add(db);
+    }
   }
   db.pragma('foreign_keys = ON');
-  // Another process holding the write lock makes us wait instead of failing at once.
-  db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/**
+ * The server as the database's only user: it holds the lock from the first read to its close, and the WAL's
+ * index lives in the process's memory instead of a shared-memory file. No transaction then takes or releases
+ * a file lock (a read of a few rows costs a third less), and a second server started on the same data folder
+ * stops with a clear error instead of sharing the file.
+ */
+function holdAlone(db: Db, dataDir: string): void {
+  try {
+    db.pragma('locking_mode = EXCLUSIVE'); // before the first read: the WAL index then never goes to a file
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec('BEGIN IMMEDIATE; COMMIT'); // takes the lock now (the first write would)
+  } catch (err) {
+    db.close();
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(`the data folder ${dataDir} is in use by another server (set TAVORA_DB_SHARED=1 on every server to share it)`, { cause: err });
+    }
+    throw err;
+  }
 }
 
 /**
@@ -53,12 +87,14 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
 
 /**
  * Runs `fn` in one read transaction (BEGIN DEFERRED ... COMMIT): its statements read one snapshot and take the
- * WAL's read lock once, instead of once per statement (about 3 µs each on a file database, 1 µs inside).
+ * WAL's read lock once, instead of once per statement (about 3 µs each on a shared file database, 1 µs inside).
  * It always commits, also when `fn` throws: a write transaction inside (writeTransaction nests as a savepoint)
  * keeps what it wrote, as it would have alone. Inside a transaction already, `fn` simply runs in it.
  */
 export function readTransaction<T>(db: Db, fn: () => T): T {
-  if (db.inTransaction) return fn();
+  // A database held in exclusive mode takes no lock per statement: the transaction would only add its own
+  // two statements. (Its statements cannot interleave with a write: they run synchronously on one thread.)
+  if (db.inTransaction || exclusive.has(db)) return fn();
   const s = transactionStatements(db);
   s.beginDeferred.run();
   try {

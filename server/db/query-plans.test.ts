@@ -23,7 +23,6 @@ const FIXED_TABLES = new Set([
   'package_items',
   'menu_versions',
   'specials',
-  'auth_version',
   'mall_goods_class',
   'mall_goods',
   'mall_logistics',

@@ -1,5 +1,7 @@
-// A repository is the only place that holds SQL: a set of prepared statements made once per database.
+// A repository is the only place that holds SQL: a set of prepared statements made once per database, whose
+// rows are built by code compiled for each statement (fast-rows.ts).
 import type { Db } from './database';
+import { withFastRows } from './fast-rows';
 
 /**
  * Wraps a factory of prepared statements so that each database gets its repository once:
@@ -10,7 +12,7 @@ export function repository<T>(build: (db: Db) => T): (db: Db) => T {
   return (db) => {
     let repo = made.get(db);
     if (!repo) {
-      repo = build(db);
+      repo = build(withFastRows(db));
       made.set(db, repo);
     }
     return repo;

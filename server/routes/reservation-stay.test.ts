@@ -74,8 +74,8 @@ describe('two members booking one table at the same time', () => {
   it('holds across two servers on one database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavora-booking-'));
     const clock = new TestClock();
-    const one = await buildApp({ dataDir: dir, adminKey: TEST_ADMIN_KEY, now: clock.now });
-    const two = await buildApp({ dataDir: dir, adminKey: TEST_ADMIN_KEY, now: clock.now });
+    const one = await buildApp({ dataDir: dir, sharedDatabase: true, adminKey: TEST_ADMIN_KEY, now: clock.now });
+    const two = await buildApp({ dataDir: dir, sharedDatabase: true, adminKey: TEST_ADMIN_KEY, now: clock.now });
     try {
       const a = await signIn(one, DEMO_TEL);
       const b = await signIn(two, DEMO_TEL_2);

@@ -17,6 +17,8 @@ export interface MemberRow {
   client_id: string;
   is_demo: number;
   created_at: number;
+  /** Moves with every change of the member or of its token records (triggers). */
+  auth_version: number;
 }
 
 export interface NewMember {
@@ -52,6 +54,7 @@ export function memberRecord(m: MemberRow): Record<string, string | number> {
 
 export const members = repository((db) => {
   const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE member_id = ?');
+  const authVersion = db.prepare<[number], number>('SELECT auth_version FROM members WHERE member_id = ?').pluck();
   const byTel = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE tel = ?');
   const byInvite = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE invite_code = ?');
   const byAccount = db.prepare<[string], { member_id: number }>('SELECT member_id FROM members WHERE account_id = ?');
@@ -72,6 +75,8 @@ export const members = repository((db) => {
 
   return {
     byId: (id: number) => byId.get(id) ?? null,
+    /** The member's auth version (null: no such member). */
+    authVersion: (id: number): number | null => authVersion.get(id) ?? null,
     byTel: (tel: string) => byTel.get(tel) ?? null,
     byInviteCode: (code: string) => byInvite.get(code) ?? null,
     accountExists: (accountId: string) => byAccount.get(accountId) !== undefined,

@@ -62,12 +62,8 @@ export const tokens = repository((db) => {
       WHERE member_id = ? AND revoked_at IS NULL AND expires_at > ? AND client_id <> ''`,
   );
 
-  const authVersion = db.prepare<[], number>('SELECT version FROM auth_version WHERE id = 1').pluck();
-
   return {
     byId: (tokenId: string) => byId.get(tokenId) ?? null,
-    /** Moves on every change of a token record or a member (migration 006). */
-    authVersion: () => authVersion.get() ?? 0,
     insert: (t: NewToken) => void insert.run(t),
     /** The device fields recorded when the session began. */
     sessionDevice: (sessionId: string) => sessionDevice.get(sessionId) ?? null,
