@@ -236,8 +236,8 @@ describe('the kept IsOrder answer', () => {
 
   it('changes right after a write by another server on the same database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavora-isorder-'));
-    s = await dineIn({ dataDir: dir });
-    const two = await buildApp({ dataDir: dir, adminKey: TEST_ADMIN_KEY, now: s.clock.now });
+    s = await dineIn({ dataDir: dir, sharedDatabase: true });
+    const two = await buildApp({ dataDir: dir, sharedDatabase: true, adminKey: TEST_ADMIN_KEY, now: s.clock.now });
     try {
       await scan(s, s.a);
       await addToCart(s, s.a, { foods_id: dish('baimifan') });
