@@ -4,16 +4,18 @@ import { screenTemplates } from './build/vite-plugin-templates';
 import { vantIconFont } from './build/vite-plugin-vant-icon-font';
 import { screenRegistry } from './build/vite-plugin-screens';
 import { precompress } from './build/vite-plugin-precompress';
-import { featureChunkName } from './build/chunks';
+import { appChunkName } from './build/chunks';
 import { launchPreload } from './build/vite-plugin-launch-preload';
+import { splashFirst } from './build/vite-plugin-splash-first';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // The build's version: package.json's, or TAVORA_APP_VERSION (the release tool's tests build later versions).
 const appVersion = process.env.TAVORA_APP_VERSION || pkg.version;
 
-// The app: index.html → src/main.ts. Screens (src/view controllers + src/app templates) load lazily, one chunk
-// per feature folder; Vant is imported per component by the compiled templates. index.html preloads the chunks
-// of the launch screen (home), so that they come with the entry instead of after it.
+// The app: index.html → src/main.ts. What the launch loads (the entry's graph and the launch screen's, home)
+// is one chunk; other screens (src/view controllers + src/app templates) load lazily, one chunk per feature
+// folder; Vant is imported per component by the compiled templates. Should the launch screen's chunk ever be
+// apart from the entry again, index.html preloads it and what it imports (launchPreload).
 export default defineConfig({
   base: './',
   plugins: [
@@ -21,6 +23,7 @@ export default defineConfig({
     screenTemplates(),
     vantIconFont(),
     launchPreload('home'),
+    splashFirst(),
     precompress(),
     // The build's version: in index.html (main.ts reads it there, so that a new version changes no script and
     // the differential package of a release holds only what changed) and in version.json (the release tool).
@@ -49,7 +52,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: featureChunkName, debugName: 'features', includeDependenciesRecursively: false }],
+          groups: [{ name: (id, ctx) => appChunkName(id, ctx), debugName: 'features', includeDependenciesRecursively: false }],
         },
       },
     },

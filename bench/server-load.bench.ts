@@ -6,14 +6,15 @@
 // how each read grows with the database. Sign-in (scrypt) is measured once, at demo size.
 //
 // Targets: ≥ 0.5 × the bare route's req/s and p99 ≤ 5 ms at demo size; at 100× no read more than 1.5× slower.
-// Settings: BENCH_SECONDS per run (default 3), BENCH_ROUNDS (default 3), BENCH_SCALES (default "1,100").
+// Settings: BENCH_SECONDS per run (default 3), BENCH_ROUNDS (default 3), BENCH_SCALES (default "1,100"),
+// BENCH_LOG (a log level: the server logs as `npm start`'s does, into a file; unset: no logger).
 // The figures in docs/performance.md were taken with BENCH_SECONDS=15 BENCH_ROUNDS=5.
 //
 // The server runs in a child process (this file started with TAVORA_BENCH_SERVER=1) so that the load
 // generator does not share its event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,8 +97,10 @@ async function serve(): Promise<void> {
   seedScale(first.tavora.db, scale, ids[0]!, ids.slice(1), Date.now());
   await first.close();
 
+  // BENCH_LOG=<level>: the server logs as in production (its stderr goes to a file of the bench's data folder)
+  const logged = process.env.BENCH_LOG ? await benchLog(process.env.BENCH_LOG) : {};
   // All the load comes from one address: the per-address sign-in limit would refuse it.
-  const app = await buildApp({ dataDir, signInPerAddress: Number.MAX_SAFE_INTEGER });
+  const app = await buildApp({ dataDir, signInPerAddress: Number.MAX_SAFE_INTEGER, ...logged });
   app.get('/bench/bare', async () => ({ ok: true }));
   await app.listen({ port: Number(process.env.TAVORA_BENCH_PORT || 0), host: '127.0.0.1' });
   const address = app.server.address();
@@ -115,6 +118,14 @@ async function serve(): Promise<void> {
     const cache = (app.tavora.readCache as { size?: { entries: number; bytes: number } }).size ?? { entries: -1, bytes: -1 };
     process.stdout.write(`BENCH_MEM ${m.rss} ${m.heapUsed} ${m.external + m.arrayBuffers} ${cache.entries} ${cache.bytes} ${sessions.tokenCacheSize?.(app.tavora) ?? -1}\n`);
   });
+}
+
+/** The production logger of server/main.ts, with its settings (TAVORA_LOG_REQUESTS) at the given level. */
+async function benchLog(level: string) {
+  const { readSettings } = await import('../server/settings');
+  const { productionLog } = await import('../server/logging');
+  const { log } = readSettings({ LOG_LEVEL: level, TAVORA_LOG_REQUESTS: process.env.TAVORA_LOG_REQUESTS });
+  return { logger: productionLog(log).logger, requestLines: log.requests };
 }
 
 // ------------------------------------------------------------------------------------------ load side
@@ -139,13 +150,17 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-export function startBenchServer(scale: number, nodeArgs: string[] = []): Promise<BenchServer> {
+/** Starts the bench's server; `env` adds to this process's environment (BENCH_LOG, TAVORA_LOG_REQUESTS). */
+export function startBenchServer(scale: number, nodeArgs: string[] = [], env: NodeJS.ProcessEnv = {}): Promise<BenchServer> {
   const self = fileURLToPath(import.meta.url);
   const dataDir = mkdtempSync(join(tmpdir(), 'tavora-bench-'));
+  const childEnv = { ...process.env, ...env };
+  const stderr = childEnv.BENCH_LOG ? openSync(join(dataDir, 'server.log'), 'w') : 'inherit';
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', self], {
-    env: { ...process.env, TAVORA_BENCH_SERVER: '1', TAVORA_BENCH_DATA: dataDir, TAVORA_BENCH_SCALE: String(scale) },
-    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...childEnv, TAVORA_BENCH_SERVER: '1', TAVORA_BENCH_DATA: dataDir, TAVORA_BENCH_SCALE: String(scale) },
+    stdio: ['pipe', 'pipe', stderr],
   });
+  if (typeof stderr === 'number') closeSync(stderr);
   const lines = createInterface({ input: child.stdout! });
   const waiting: Array<(line: string) => void> = [];
   return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunkName, featureChunkName } from './chunks';
+import { appChunkName, chunkName, featureChunkName } from './chunks';
 
 describe('chunkName', () => {
   it.each([
@@ -48,4 +48,59 @@ describe('featureChunkName', () => {
     ['/w/src/platform/browser/vant-dialogs.ts', null], // a chunk of its own
     ['/w/src/view/order/menu.ts', 'screens-order'],
   ])('%s → %s', (id, name) => expect(featureChunkName(id, graph)).toBe(name));
+});
+
+describe('appChunkName', () => {
+  // main.ts (entry) → config;  main.ts ⇢ browser-app (dynamic) → host → vue, config;  host ⇢ vant-dialogs → field
+  // registry ⇢ screen:home → home.ts → order-model, service-entry.ts → queue-model;  home.html → swipe, vue
+  // registry ⇢ screen:order/menu → menu.ts → order-model;  menu.html → stepper, vue
+  const importers: Record<string, string[]> = {
+    '/w/index.html': [],
+    '/w/src/main.ts': ['/w/index.html'],
+    '/w/src/core/config.ts': ['/w/src/main.ts', '/w/src/browser-app.ts'],
+    '/w/src/browser-app.ts': [],
+    '/w/src/platform/browser/host.ts': ['/w/src/browser-app.ts'],
+    vue: ['/w/src/platform/browser/host.ts', '/w/src/app/home.html?tavora-template', '/w/src/app/order/menu.html?tavora-template'],
+    '/w/src/platform/browser/vant-dialogs.ts': [],
+    '/vant/field.mjs': ['/w/src/platform/browser/vant-dialogs.ts'],
+    '\0tavora-screen:home': [],
+    '/w/src/view/home.ts': ['\0tavora-screen:home'],
+    '/w/src/app/home.html?tavora-template': ['\0tavora-screen:home'],
+    '/vant/swipe.mjs': ['/w/src/app/home.html?tavora-template'],
+    '/w/src/view/service-entry.ts': ['/w/src/view/home.ts'],
+    '/w/src/services/queue-model.ts': ['/w/src/view/service-entry.ts', '/w/src/view/queue/my-queue.ts'],
+    '/w/src/services/order-model.ts': ['/w/src/view/home.ts', '/w/src/view/order/menu.ts'],
+    '\0tavora-screen:queue/my-queue': [],
+    '/w/src/view/queue/my-queue.ts': ['\0tavora-screen:queue/my-queue'],
+    '\0tavora-screen:order/menu': [],
+    '/w/src/view/order/menu.ts': ['\0tavora-screen:order/menu'],
+    '/w/src/app/order/menu.html?tavora-template': ['\0tavora-screen:order/menu'],
+    '/vant/stepper.mjs': ['/w/src/app/order/menu.html?tavora-template'],
+  };
+  const dynamic: Record<string, string[]> = {
+    '/w/src/browser-app.ts': ['/w/src/main.ts'],
+    '/w/src/platform/browser/vant-dialogs.ts': ['/w/src/platform/browser/host.ts'],
+    '\0tavora-screen:home': ['/w/src/screens.ts'],
+    '\0tavora-screen:order/menu': ['/w/src/screens.ts'],
+    '\0tavora-screen:queue/my-queue': ['/w/src/screens.ts'],
+  };
+  const graph = { getModuleInfo: (id: string) => ({ importers: importers[id] ?? [], dynamicImporters: dynamic[id] ?? [] }) };
+
+  it.each([
+    ['/w/src/main.ts', 'index'],
+    ['/w/src/core/config.ts', 'index'], // the page's start has it; the app imports it from there
+    ['/w/src/browser-app.ts', 'launch'],
+    ['/w/src/platform/browser/host.ts', 'launch'],
+    ['vue', 'launch'], // the app's and every screen's
+    ['\0tavora-screen:home', 'launch'],
+    ['/w/src/view/home.ts', 'launch'],
+    ['/vant/swipe.mjs', 'launch'],
+    ['/w/src/view/service-entry.ts', 'launch'], // a root view file the home screen imports
+    ['/w/src/services/queue-model.ts', 'launch'], // through it, and shared with the queue screens
+    ['/w/src/services/order-model.ts', 'launch'], // shared with the dine-in screens
+    ['/w/src/view/order/menu.ts', 'screens-order'],
+    ['/vant/stepper.mjs', 'screens-order'],
+    ['/w/src/platform/browser/vant-dialogs.ts', null], // loaded later, a chunk of its own
+    ['/vant/field.mjs', null],
+  ])('%s → %s', (id, name) => expect(appChunkName(id, graph)).toBe(name));
 });

@@ -67,3 +67,47 @@ export function featureChunkName(moduleId: string, graph: ModuleGraph): string |
   const [only] = [...owners];
   return owners.size === 1 && !only!.startsWith('\0') ? only! : null;
 }
+
+/** The entry's chunk: what the page's start (src/main.ts) imports, a few kilobytes. */
+export const START_CHUNK = 'index';
+/** The chunk of what the launch loads after the page's start: the app (src/browser-app.ts) and the launch screen. */
+export const LAUNCH_CHUNK = 'launch';
+
+/** The roots of the launch chunk: the app the page's start loads, and the launch screen's modules. */
+export const LAUNCH_ROOTS = (id: string): boolean => /[\\/]src[\\/]browser-app\.ts$/.test(id) || chunkName(id) === 'screen-home';
+
+/**
+ * Whether `moduleId` is statically imported, directly or through other modules, by a module that `isRoot`, or
+ * (`isRoot` null) by the entry.
+ */
+export function reachedFrom(moduleId: string, graph: ModuleGraph, isRoot: ((id: string) => boolean) | null): boolean {
+  const seen = new Set<string>([moduleId]);
+  const queue = [moduleId];
+  while (queue.length > 0) {
+    const id = queue.shift()!;
+    if (isRoot?.(id)) return true;
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    if (!isRoot && info.importers.length === 0 && info.dynamicImporters.length === 0) return true;
+    for (const importer of info.importers) {
+      if (seen.has(importer)) continue;
+      seen.add(importer);
+      queue.push(importer);
+    }
+  }
+  return false;
+}
+
+/**
+ * The chunk of any module in the app's build. The page's start (the entry's static graph) is the entry's
+ * chunk, small, so that it runs (and sends the launch screen's first call) as soon as it has come. What the
+ * launch loads after it (the app and the launch screen's static graphs, whichever features share them) is one
+ * chunk, which index.html preloads: at launch all of it is fetched anyway, and one file instead of a dozen
+ * spares the phone the round trips of the browser's six connections, queued wave after wave. Later screens
+ * import from it, already loaded. Everything else as `featureChunkName`.
+ */
+export function appChunkName(moduleId: string, graph: ModuleGraph, launchRoots = LAUNCH_ROOTS): string | null {
+  if (reachedFrom(moduleId, graph, null)) return START_CHUNK;
+  if (reachedFrom(moduleId, graph, launchRoots)) return LAUNCH_CHUNK;
+  return featureChunkName(moduleId, graph);
+}

@@ -92,6 +92,8 @@ export interface BuildOptions {
   minPayoutFen?: number;
   /** Fastify's logger option; off by default. */
   logger?: FastifyServerOptions['logger'];
+  /** A line per answered request when the logger writes info lines (default true; TAVORA_LOG_REQUESTS). */
+  requestLines?: boolean;
   /** Run the demo seeds (default true). */
   seed?: boolean;
   /** Services added to those of server/routes/ (tests). */
@@ -168,8 +170,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // One line per request, without the query string: it carries the token record. (Nothing is made for it when
   // the logger does not write info lines: the server without a logger, as in the tests and benches.)
+  const requestLines = options.requestLines !== false;
   app.addHook('onResponse', (request, reply, next) => {
-    if (!writesInfo(request.log)) return next();
+    if (!requestLines || !writesInfo(request.log)) return next();
     request.log.info(
       // Payment ids in sandbox paths are cut: an id addresses its sheet.
       { method: request.method, path: cutPaymentIds(request.url.split('?')[0]), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },

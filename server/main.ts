@@ -1,13 +1,18 @@
 // Starts the reference server: `tsx server/main.ts` (npm start builds the app first).
 import { buildApp } from './app';
+import { productionLog } from './logging';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
-  const { port, host, build } = readSettings();
-  const app = await buildApp({
-    ...build,
-    // Log lines go to stderr; stdout carries the start banner only.
-    logger: { level: process.env.LOG_LEVEL || 'info', stream: process.stderr },
+  const { port, host, build, log } = readSettings();
+  // Log lines go to stderr (buffered, server/logging.ts); stdout carries the start banner only.
+  const { logger, flushSync } = productionLog(log);
+  const app = await buildApp({ ...build, logger, requestLines: log.requests });
+  // A fault that escapes every handler is logged and written out before the process ends.
+  process.once('uncaughtException', (err) => {
+    app.log.fatal({ err }, 'uncaught exception');
+    flushSync();
+    process.exit(1);
   });
   await app.listen({ port, host });
   const address = app.server.address();
@@ -25,6 +30,7 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     await app.close();
+    flushSync();
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -17,4 +17,17 @@ describe('server settings', () => {
       expect(() => readSettings({ TAVORA_CLOCK_SHIFT_MINUTES: bad })).toThrow(/TAVORA_CLOCK_SHIFT_MINUTES must be a whole number/);
     }
   });
+
+  it('reads the log settings: info without a line per request unless TAVORA_LOG_REQUESTS is 1', () => {
+    expect(readSettings({}).log).toEqual({ level: 'info', requests: false });
+    expect(readSettings({ LOG_LEVEL: 'warn', TAVORA_LOG_REQUESTS: '1' }).log).toEqual({ level: 'warn', requests: true });
+    expect(readSettings({ TAVORA_LOG_REQUESTS: '0' }).log.requests).toBe(false);
+  });
+
+  it.each([
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not verbose/],
+    [{ TAVORA_LOG_REQUESTS: 'yes' }, /TAVORA_LOG_REQUESTS must be 0 or 1, not yes/],
+  ])('refuses a log setting it does not know: %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
 });

@@ -1,10 +1,12 @@
 // The server's settings, from the environment, each with a default for the local demo.
 import type { BuildOptions } from './app';
+import { LOG_LEVELS, type LogSettings } from './logging';
 
 export interface ListenSettings {
   port: number;
   host: string;
   build: BuildOptions;
+  log: LogSettings;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettings {
@@ -25,6 +27,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
   if (shift !== undefined && shift !== '' && !/^-?\d+$/.test(shift)) throw new Error(`TAVORA_CLOCK_SHIFT_MINUTES must be a whole number, not ${shift}`);
   const shiftMs = shift ? Number(shift) * 60_000 : 0;
   if (!/^\d$/.test(digit)) throw new Error('TAVORA_TOKEN_DIGIT must be one digit');
+  const level = env.LOG_LEVEL || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${level}`);
+  const requests = env.TAVORA_LOG_REQUESTS;
+  if (requests !== undefined && requests !== '' && requests !== '0' && requests !== '1') throw new Error(`TAVORA_LOG_REQUESTS must be 0 or 1, not ${requests}`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -46,5 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
       distDir: env.TAVORA_DIST || undefined,
       ...(shiftMs !== 0 ? { now: () => Date.now() + shiftMs } : {}),
     },
+    // Errors and refused parameters are logged at every level down to theirs; a line per request only on request.
+    log: { level, requests: requests === '1' },
   };
 }

@@ -6,6 +6,7 @@
 import { h } from 'vue';
 import { BrowserHost } from '../../src/platform/browser';
 import type { TemplateLoader } from '../../src/platform/browser';
+import { PageStart } from '../../src/platform/browser/page-start';
 import { WINDOW_HOST_CASES } from '../../src/platform/core/window-contract';
 
 export interface CaseOutcome {
@@ -36,12 +37,11 @@ async function runCase(run: (typeof WINDOW_HOST_CASES)[number]['run']): Promise<
   const started: string[] = [];
   const logs: string[] = [];
   const host = new BrowserHost({
-    settings,
+    page: new PageStart(settings, 'contract'),
     filters: {},
     templates,
     starter: (_host, win) => void started.push(win.id),
     stage,
-    appVersion: 'contract',
     history: false,
   });
   // The host's debug log, as the contract reads it.

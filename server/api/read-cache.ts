@@ -23,7 +23,9 @@ export class ReadCache {
   private readonly byteLimit: number;
   private bytes = 0;
 
-  constructor(limit = 2000, byteLimit = 64 * 1024 * 1024) {
+  // Entries per store (menus), per table (carts) and per seated member (the open order): a chain's busy hour
+  // holds thousands of each. The bytes bound memory.
+  constructor(limit = 50_000, byteLimit = 64 * 1024 * 1024) {
     this.limit = limit;
     this.byteLimit = byteLimit;
   }

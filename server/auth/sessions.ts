@@ -50,7 +50,9 @@ export function issueToken(ctx: ServerContext, memberId: number, device: Device,
   const access = randomToken(32); // 256 bits
   const tokenId = randomHex(16);
   const nstr = randomHex(8);
-  tokens(ctx.db).insert({
+  const repo = tokens(ctx.db);
+  repo.purgeEnded(now);
+  repo.insert({
     token_id: tokenId,
     session_id: sessionId ?? randomHex(16),
     member_id: memberId,

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api, DEMO_TEL, DEMO_TEL_2, signIn, testServer, type TestServer } from '../testing/harness';
 import { checkToken, endSession, TOKEN_CACHE_MS, tokenCacheSize } from './sessions';
+import { TOKEN_LIFETIME_MS } from './session-policy';
 
 let s: TestServer;
 afterEach(() => s.app.close());
@@ -46,5 +47,20 @@ describe('token cache', () => {
     // the token record revoked behind its back
     db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE token_id = ?').run(s.clock.now(), first.session.tokenId);
     expect(checkToken(s.app.tavora, token).state).toBe('invalid');
+  });
+
+  it('deletes the token records past their end as new ones are issued, and keeps the others', async () => {
+    s = await testServer();
+    const rows = () => s.app.tavora.db.prepare('SELECT COUNT(*) FROM access_tokens').pluck().get();
+    const old = (await signIn(s.app, DEMO_TEL)).token;
+    s.clock.advance(TOKEN_LIFETIME_MS / 2);
+    const recent = (await signIn(s.app, DEMO_TEL_2)).token;
+    expect(rows()).toBe(2);
+    s.clock.advance(TOKEN_LIFETIME_MS / 2);
+    expect(checkToken(s.app.tavora, old).state).toBe('invalid'); // at its end
+    await signIn(s.app, DEMO_TEL);
+    expect(rows()).toBe(2); // the ended one went, the new one came
+    expect(checkToken(s.app.tavora, old).state).toBe('invalid');
+    expect(checkToken(s.app.tavora, recent).state).toBe('valid');
   });
 });

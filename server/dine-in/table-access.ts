@@ -119,8 +119,8 @@ export function tableRecord(
   session: SessionRow | null,
   member: MemberRow,
   store: StoreRow | null = stores(ctx.db).byId(table.store_id),
+  order: OrderRow | null = session ? openOrderOf(ctx, session) : null,
 ) {
-  const order = session ? openOrderOf(ctx, session) : null;
   return {
     store_id: String(table.store_id),
     store_name: store?.store_name ?? '',
@@ -138,39 +138,51 @@ export function tableRecord(
   };
 }
 
+/** What the service centre's record shows beyond the table, the session and the order. */
+export interface ServiceFigures {
+  store: StoreRow | null;
+  totals: { qty: number; fen: number };
+  wallet: { balance_fen: number; star_coin: number };
+  /** The member's visits today. */
+  visitsToday: number;
+}
+
+function serviceFigures(ctx: ServerContext, table: TableRow, order: OrderRow, member: MemberRow): ServiceFigures {
+  return {
+    store: stores(ctx.db).byId(table.store_id),
+    totals: orders(ctx.db).totals(order.order_id),
+    wallet: wallets(ctx.db).of(member.member_id),
+    visitsToday: orders(ctx.db).placedSince(member.member_id, startOfDay(ctx.now())),
+  };
+}
+
 /**
  * The open order's record the service centre shows: the table record with the order's size and amount, the
- * member's visits today and the store's details.
+ * member's visits today and the store's details (read here unless the caller has read them with the order).
  */
-export function serviceRecord(ctx: ServerContext, table: TableRow, session: SessionRow, order: OrderRow, member: MemberRow) {
-  const store = stores(ctx.db).byId(table.store_id);
-  const totals = orders(ctx.db).totals(order.order_id);
-  const wallet = wallets(ctx.db).of(member.member_id);
-  return {
-    ...tableRecord(ctx, table, session, member, store),
+export function serviceRecord(
+  ctx: ServerContext,
+  table: TableRow,
+  session: SessionRow,
+  order: OrderRow,
+  member: MemberRow,
+  figures: ServiceFigures = serviceFigures(ctx, table, order, member),
+) {
+  const { store, totals, wallet } = figures;
+  return Object.assign(tableRecord(ctx, table, session, member, store, order), {
     order_id: String(order.order_id),
     order_no: order.order_no,
     status: order.status,
     dine_num: order.dine_num,
     head_img: member.head_img,
-    order_num: orders(ctx.db).placedSince(member.member_id, startOfDay(ctx.now())),
+    order_num: figures.visitsToday,
     foods_num: totals.qty,
     total_amount: yuan(totals.fen),
     account_sum: yuan(wallet.balance_fen),
     star_coin: wallet.star_coin,
     store_address: store?.contact_address ?? '',
     store_tel: store?.fixed_phone ?? '',
-  };
-}
-
-/** The member's open dine-in order with its table and session (the latest table the member joined), or null. */
-export function openOrderOfMember(ctx: ServerContext, member: MemberRow) {
-  for (const session of tableSessions(ctx.db).ofMember(member.member_id)) {
-    const order = openOrderOf(ctx, session);
-    const table = stores(ctx.db).table(session.table_id);
-    if (order && table) return { order, session, table };
-  }
-  return null;
+  });
 }
 
 /**

@@ -10,6 +10,7 @@ import { stores } from '../db/repos/stores';
 import { tableSessions, SESSION_PAYING } from '../db/repos/tables';
 import { cartTotals, orderLineRecords } from '../dine-in/records';
 import { startOfDay } from '../dine-in/local-time';
+import { cachedOpenOrderAnswer } from '../dine-in/open-order-answer';
 import { checkBookingTime, freeForStay, holdingBooking, reserveRule, stayMinutes } from '../dine-in/reservation';
 import {
   checkOrderKey,
@@ -17,8 +18,6 @@ import {
   openSession,
   NOT_AT_TABLE,
   openOrderOf,
-  openOrderOfMember,
-  serviceRecord,
   sessionAt,
   storeOf,
   TABLE_NOT_OPEN,
@@ -91,15 +90,8 @@ const checkOrder = defineOperation({
   path: 'app/order/IsOrder',
   member: 'optional',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
-    if (member) {
-      const open = openOrderOfMember(ctx, member);
-      if (open) return serviceRecord(ctx, open.table, open.session, open.order, member);
-    }
-    // No open order: the member's own store, so that the app's stored store stays a real one.
-    const store = member?.store_id ? stores(ctx.db).byId(member.store_id) : null;
-    return { store_id: store ? String(store.store_id) : '', store_name: store?.store_name ?? '' };
-  },
+  // Asked throughout a meal: kept against versions that move with every write that can change it.
+  handle: ({ member, ctx }) => (member ? cachedOpenOrderAnswer(ctx, member) : { store_id: '', store_name: '' }),
 });
 
 const nearTableList = defineOperation({

@@ -1,7 +1,7 @@
 import type { Rec } from '../platform/host';
 import { Base } from './base';
-import { maskParams, paramsRecord } from './log-mask';
-import { completeParams, queryText } from './request-params';
+import { apiAddress, logRequest, sentTs, takeAhead } from './ahead-calls';
+import { completeParams } from './request-params';
 import type { WindowContext } from './window-context';
 
 /** The server's answer to every operation. */
@@ -70,21 +70,29 @@ export class ApiClient extends Base {
 
   /**
    * Completes `data` (which carries its `_ts`) with the fixed parameters and the token record read now, logs
-   * the request with its secrets masked, and hands it to the transport.
+   * the request with its secrets masked, and hands it to the transport. When the same call was sent ahead of
+   * this window (`sendAhead`: the launch screen's first) and the window has no request under way, that request
+   * is taken up instead, with the `_ts` it went with: its answer is handled here as this call's (the retry
+   * question resends it with that `_ts`).
    */
   AjaxSend(method: 'get' | 'post', path: string, data: Rec, done?: Done, fail?: Fail, wait?: boolean): void {
     const { config, cache, transport } = this.ctx;
     const params = completeParams(config.TOKEN, cache.getJson(config.TOKEN_INFO_KEY), data);
-    const url = (config.USE_DEBUG_API ? config.DEBUG_API_URL : config.API_URL) + path;
-    const shown = maskParams(params);
-    this.ctx.log(`api--${path}---  parma:${JSON.stringify(paramsRecord(shown))}`);
-    this.ctx.log(`url----- :${url}?${queryText(shown)}&debug=True`);
+    const url = apiAddress(config, path);
+    const ahead = transport.quiet || transport.busy ? null : takeAhead(this.ctx.host, method === 'get' ? 'GET' : 'POST', url, params);
+    if (ahead) {
+      data = { ...data, _ts: sentTs(ahead.request) };
+      this.ctx.log(`api--${path}--- taken up from the request sent ahead`);
+    } else {
+      logRequest((line) => this.ctx.log(line), path, url, params);
+    }
     const kept: KeptRequest = { method, path, data, done, fail, wait };
     // A quiet reload's request (transport.quietly): a refusal or a failure shows nothing and leaves the screen.
     const quiet = transport.quiet;
     const ok = (envelope: Rec) => (quiet ? this.quietEnvelope(envelope as Envelope, done) : this.handleEnvelope(envelope as Envelope, data._ts, done));
     const error = () => (quiet ? undefined : this.errorPath(kept));
-    if (method === 'get') transport.Get(url, params, ok, error, wait);
+    if (ahead) transport.adopt(ahead, ok, error, wait);
+    else if (method === 'get') transport.Get(url, params, ok, error, wait);
     else transport.Post(url, params, ok, error, wait);
   }
 

@@ -1,4 +1,4 @@
-import type { HttpResponse, Rec } from '../platform/host';
+import type { AheadRequest, Host, HttpRequest, HttpResponse, Rec } from '../platform/host';
 import { Base } from './base';
 import { maskResponse } from './log-mask';
 import type { WindowContext } from './window-context';
@@ -28,13 +28,19 @@ function errorText(e: unknown): string {
 }
 
 /** The body as an envelope record, or null when it is not a JSON record. */
-function readEnvelope(body: string): Rec | null {
+export function readEnvelope(body: string): Rec | null {
   try {
     const value: unknown = JSON.parse(body);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : null;
   } catch {
     return null;
   }
+}
+
+/** The HTTP request of a call as the pipeline sends it: the device's headers and the 30 s time-out. */
+export function httpRequest(host: Pick<Host, 'device'>, method: 'GET' | 'POST', url: string, params: Array<[string, string]>): HttpRequest {
+  const device = host.device();
+  return { method, url, params, headers: { APP_UUID: device.uuid, PLATFORM: device.osName }, timeoutMs: REQUEST_TIMEOUT_MS };
 }
 
 /**
@@ -174,24 +180,36 @@ export class RequestTransport extends Base {
     }
   }
 
+  /**
+   * Takes up a request sent ahead of this window (`sendAhead`, ApiClient): from now on it is the window's
+   * request in flight, answered, failing and timing out as one the window sent itself. It has no 200 ms wait
+   * (it went already), and no waiting indicator when its answer is here already. Only for a window with no
+   * request waiting or in flight (ApiClient checks `busy`).
+   */
+  adopt(ahead: AheadRequest, ok: TransportOk, error: TransportError, wait?: boolean): void {
+    const { method, url, params } = ahead.request;
+    const req: Pending = { method, url, params, ok, error, wait: wait !== false && !ahead.answered, quiet: false };
+    this.isPost = true;
+    this.quietInFlight = false;
+    if (req.wait) this.ctx.nativeUI.waiting();
+    this.whenAnswered(req, ahead.answer);
+  }
+
   private ajaxSend(req: Pending): void {
     const { host, nativeUI } = this.ctx;
     this.isPost = true;
     this.quietInFlight = req.quiet;
     if (req.wait) nativeUI.waiting();
-    const device = host.device();
     let answer: Promise<HttpResponse>;
     try {
-      answer = host.http.request({
-        method: req.method,
-        url: req.url,
-        params: req.params,
-        headers: { APP_UUID: device.uuid, PLATFORM: device.osName },
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      });
+      answer = host.http.request(httpRequest(host, req.method, req.url, req.params));
     } catch (e) {
       answer = Promise.reject(e);
     }
+    this.whenAnswered(req, answer);
+  }
+
+  private whenAnswered(req: Pending, answer: Promise<HttpResponse>): void {
     answer.then(
       (res) => {
         const envelope = res.status >= 200 && res.status < 300 ? readEnvelope(res.body) : null;

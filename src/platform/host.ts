@@ -192,6 +192,26 @@ export interface HttpHost {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
+/** A request sent ahead of the window that will make it, with its answer to come. */
+export interface AheadRequest {
+  readonly request: HttpRequest;
+  readonly answer: Promise<HttpResponse>;
+  /** The answer (or the failure) has come. */
+  answered: boolean;
+}
+
+/**
+ * Requests sent before the app's windows started: the launch screen's first calls, sent by the page's start
+ * while the screen's code is still loading. Each is handed out once, to the first request that matches it
+ * (the request pipeline's), which takes up its answer instead of sending the call again.
+ */
+export interface AheadHost {
+  /** Sends `req` now (through the host's HTTP) and keeps it for a taker; gives back its answer to come. */
+  send(req: HttpRequest): Promise<HttpResponse>;
+  /** The first kept request that `matches`, removed from the kept ones; null when none matches. */
+  take(matches: (sent: HttpRequest) => boolean): AheadRequest | null;
+}
+
 // ---------------------------------------------------------------------------------------------- uploads
 
 export interface UploadOptions {
@@ -487,6 +507,8 @@ export interface Host {
   readonly popups: PopupHost;
   readonly binder: ViewBinder;
   readonly http: HttpHost;
+  /** Requests sent ahead of their window (absent: the platform sends none ahead). */
+  readonly ahead?: AheadHost;
   readonly uploads: UploadHost;
   readonly store: KeyValueStore;
   readonly clock: Clock;

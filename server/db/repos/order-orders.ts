@@ -116,7 +116,22 @@ export interface LineItemRow {
 }
 
 /** Lines that count: neither returned nor cancelled. Their amount is the unit price times the portions kept. */
-const COUNTED = `state NOT IN (${LINE_CANCELLED}, ${LINE_RETURNED})`;
+export const COUNTED_LINES = `state NOT IN (${LINE_CANCELLED}, ${LINE_RETURNED})`;
+
+/**
+ * The member's visits since an instant, as an expression of @member_id and @since (ms). A visit is an order the
+ * member placed or an order of a table the member sat at (a second guest adds to the order of the guest who
+ * placed it), void ones left out. Both halves are index ranges bounded by the day: the member's orders since
+ * then, and the orders of the sessions the member sat at that were still open since then
+ * (session_members.until_at, migration 050).
+ */
+export const VISITS_SINCE = `(SELECT COUNT(*) FROM (
+       SELECT order_id FROM orders
+        WHERE member_id = @member_id AND place_time >= @since AND status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE})
+       UNION
+       SELECT o.order_id FROM session_members m JOIN orders o ON o.session_id = m.session_id
+        WHERE m.member_id = @member_id AND m.until_at >= @since
+          AND o.place_time >= @since AND o.status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE})))`;
 
 export const orders = repository((db) => {
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?');
@@ -158,7 +173,7 @@ export const orders = repository((db) => {
   );
   const totals = db.prepare<[number], { qty: number | null; fen: number | null }>(
     `SELECT SUM(num - back_num) AS qty, SUM((num - back_num) * unit_price_fen) AS fen FROM order_lines
-      WHERE order_id = ? AND ${COUNTED}`,
+      WHERE order_id = ? AND ${COUNTED_LINES}`,
   );
   const ofStore = db.prepare<[number, number], OrderRow>(
     'SELECT * FROM orders WHERE store_id = ? ORDER BY place_time DESC, order_id DESC LIMIT ?',
@@ -166,19 +181,7 @@ export const orders = repository((db) => {
   const ofReservation = db.prepare<[number], OrderRow>(
     'SELECT * FROM orders WHERE reservation_id = ? ORDER BY order_id DESC LIMIT 1',
   );
-  // A visit is an order the member placed or an order of a table the member sat at (a second guest adds to the
-  // order of the guest who placed it).
-  // Both halves are index ranges bounded by the day: the member's orders since then, and the orders of the
-  // sessions the member sat at that were still open since then (session_members.until_at, migration 050).
-  const placedSince = db.prepare<{ member_id: number; since: number }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM (
-       SELECT order_id FROM orders
-        WHERE member_id = @member_id AND place_time >= @since AND status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE})
-       UNION
-       SELECT o.order_id FROM session_members m JOIN orders o ON o.session_id = m.session_id
-        WHERE m.member_id = @member_id AND m.until_at >= @since
-          AND o.place_time >= @since AND o.status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE}))`,
-  );
+  const placedSince = db.prepare<{ member_id: number; since: number }, { n: number }>(`SELECT ${VISITS_SINCE} AS n`);
   const attach = db.prepare('UPDATE orders SET session_id = ?, dine_num = ? WHERE order_id = ?');
   const setStatus = db.prepare('UPDATE orders SET status = ?, version = version + 1 WHERE order_id = ?');
   const confirm = db.prepare(

@@ -32,11 +32,18 @@ export interface NewToken {
   platform: string;
 }
 
+/** Token records past their end deleted with each new one: more than are issued, so they never pile up. */
+export const TOKEN_PURGE_BATCH = 100;
+
 export const tokens = repository((db) => {
   const byId = db.prepare<[string], TokenRow>(
     `SELECT token_id, session_id, member_id, access_hash, nstr, issued_at, expires_at, rotated_at, revoked_at,
             client_id
        FROM access_tokens WHERE token_id = ?`,
+  );
+  const purgeEnded = db.prepare(
+    `DELETE FROM access_tokens WHERE token_id IN (
+       SELECT token_id FROM access_tokens WHERE expires_at <= ? ORDER BY expires_at LIMIT ${TOKEN_PURGE_BATCH})`,
   );
   const insert = db.prepare(
     `INSERT INTO access_tokens (token_id, session_id, member_id, access_hash, nstr, issued_at, expires_at,
@@ -65,6 +72,8 @@ export const tokens = repository((db) => {
   return {
     byId: (tokenId: string) => byId.get(tokenId) ?? null,
     insert: (t: NewToken) => void insert.run(t),
+    /** Deletes up to a batch of the records that ended at `now` or before (a request with one is refused alike). */
+    purgeEnded: (now: number) => void purgeEnded.run(now),
     /** The device fields recorded when the session began. */
     sessionDevice: (sessionId: string) => sessionDevice.get(sessionId) ?? null,
     /** Marks a token as replaced; it stays valid until `graceUntil` so that requests under way still pass. */

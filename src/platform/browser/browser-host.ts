@@ -1,6 +1,7 @@
 import type { App } from 'vue';
 import './host.css';
 import type {
+  AheadHost,
   AppSettings,
   Clock,
   DeviceInfo,
@@ -20,26 +21,26 @@ import type {
 import { listenBackInputs } from './back-input';
 import { areaPicker } from './area-picker';
 import { VueBinder } from './binder';
-import { deviceId, networkType, parseUserAgent } from './device';
 import { BrowserDialogs } from './dialogs';
 import { FileRegistry } from './files';
-import { FetchHttp } from './http';
+import type { FetchHttp } from './http';
 import { BrowserMedia } from './media';
 import { BrowserPinyin } from './pinyin';
 import { showEndedScreen, showErrorScreen } from './notice-screens';
 import { pageHeader } from './page-header';
 import { BrowserPopups } from './popups';
 import { BrowserRuntime } from './runtime';
-import { quietLine } from './log-line';
 import { richText } from './rich-text';
-import { LocalStore } from './store';
+import type { LocalStore } from './store';
+import type { PageStart } from './page-start';
 import type { Filters, TemplateLoader } from './template-module';
 import { FetchUploads } from './uploads';
 import type { WindowState } from './window-state';
 import { BrowserWindows } from './windows';
 
 export interface BrowserHostOptions {
-  settings: AppSettings;
+  /** The page's start (settings, store, HTTP with the requests sent ahead, device, log), made before the host. */
+  page: PageStart;
   /** Display filters, given to every template by name. */
   filters: Filters;
   /** Where the screens' and shared components' templates come from (the screens registry). */
@@ -48,7 +49,6 @@ export interface BrowserHostOptions {
   starter: WindowStarter;
   /** The element the windows stack in. */
   stage: HTMLElement;
-  appVersion: string;
   /** Runs once when the launch window can be seen: bound, failed, or asking something. */
   onLaunchReady?: () => void;
   /** The launch window's id (no page path produces one with a "/"). */
@@ -81,14 +81,11 @@ export class BrowserHost implements Host {
   readonly dialogs: BrowserDialogs;
   readonly popups: BrowserPopups;
   readonly binder: VueBinder;
-  readonly http = new FetchHttp();
+  readonly http: FetchHttp;
+  readonly ahead: AheadHost;
   readonly uploads: FetchUploads;
   readonly store: LocalStore;
-  readonly clock: Clock = {
-    now: () => Date.now(),
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (handle) => window.clearTimeout(handle),
-  };
+  readonly clock: Clock;
   readonly runtime: BrowserRuntime;
   readonly media: BrowserMedia;
   readonly pinyin = new BrowserPinyin();
@@ -107,7 +104,10 @@ export class BrowserHost implements Host {
   private readonly stopInputs: () => void;
 
   constructor(private readonly o: BrowserHostOptions) {
-    this.settings = Object.freeze({ ...o.settings });
+    this.settings = o.page.settings;
+    this.http = o.page.http;
+    this.ahead = o.page.ahead;
+    this.clock = o.page.clock;
     this.push = o.services?.push;
     this.scanner = o.services?.scanner;
     this.payment = o.services?.payment;
@@ -116,7 +116,7 @@ export class BrowserHost implements Host {
     this.mapService = o.services?.mapService;
     this.installer = o.services?.installer;
     const log = (line: string) => this.log(line);
-    this.store = new LocalStore(log);
+    this.store = o.page.store;
     this.uploads = new FetchUploads(this.files, log);
     this.media = new BrowserMedia(this.files);
     this.runtime = new BrowserRuntime(() => showEndedScreen(() => window.location.reload()));
@@ -163,20 +163,15 @@ export class BrowserHost implements Host {
   }
 
   device(): DeviceInfo {
-    return {
-      uuid: deviceId(this.store),
-      ...parseUserAgent(navigator.userAgent),
-      appVersion: this.o.appVersion,
-    };
+    return this.o.page.device();
   }
 
   networkType(): NetworkType {
-    return networkType(navigator as Navigator & { connection?: { type?: string; effectiveType?: string } });
+    return this.o.page.networkType();
   }
 
   log(line: string): void {
-    if (this.settings.debug) console.log(line);
-    else console.debug(quietLine(line));
+    this.o.page.log(line);
   }
 
   private startWindow(state: WindowState, showWaiting: boolean): void {

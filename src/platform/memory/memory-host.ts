@@ -16,6 +16,7 @@ import type {
   ScannerHost,
   WindowStarter,
 } from '../host';
+import { AheadRequests } from '../core/ahead-requests';
 import { Activity } from './activity';
 import { MemoryBinder } from './binder';
 import { DEFAULT_START_MS, MemoryClock } from './clock';
@@ -99,6 +100,7 @@ export class MemoryHost implements Host {
   readonly popups: MemoryPopups;
   readonly binder: MemoryBinder;
   readonly http: MemoryHttp;
+  readonly ahead: AheadRequests;
   readonly uploads: MemoryUploads;
   readonly store: MemoryStore;
   readonly runtime = new MemoryRuntime();
@@ -129,6 +131,7 @@ export class MemoryHost implements Host {
     this.popups = new MemoryPopups(this.activity);
     this.binder = new MemoryBinder(this.activity, (id, container) => this.popups.byContainer(id, container) !== undefined);
     this.http = new MemoryHttp(this.activity, this.clock, o.http ?? null);
+    this.ahead = new AheadRequests(this.http);
     this.uploads = new MemoryUploads(this.activity, (line) => this.log(line));
     this.windows = new MemoryWindows(this.activity, {
       start: (win) => (this.starter ? this.starter(this, win) : undefined),
