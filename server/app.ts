@@ -19,7 +19,7 @@ import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
 import { registerSecurityHeaders } from './web/security-headers';
-import { expireDue, holdsMayHaveChanged, needsExpiry } from './dine-in/expiry';
+import { expireDue, needsExpiry } from './dine-in/expiry';
 import { orders } from './db/repos/order-orders';
 import { randomToken } from './auth/secrets';
 import { SIGN_IN_ADDRESS } from './auth/sign-in-limits';
@@ -142,13 +142,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     sms: new DbSmsOutbox(db, app.log, now),
     images: dataDir === IN_MEMORY ? new MemoryImageStore() : new DiskImageStore(join(dataDir, 'uploads')),
     readCache: new ReadCache(),
-    tx: (fn) => {
-      try {
-        return writeTransaction(db, fn);
-      } finally {
-        holdsMayHaveChanged(ctx);
-      }
-    },
+    // the expiry's commit watch takes each write transaction's earliest deadline before it commits
+    tx: (fn) => writeTransaction(db, fn),
   };
   app.decorate('tavora', ctx);
   await registerSecurityHeaders(app, ctx);

@@ -47,13 +47,6 @@ function watchHolds(ctx: ServerContext): void {
   });
 }
 
-/**
- * ctx.tx calls it after every write transaction. Nothing is left to do then: the commit watch (set with the
- * first check) took the transaction's earliest deadline before it committed, and before the first check there
- * is nothing to tell.
- */
-export function holdsMayHaveChanged(_ctx: ServerContext): void {}
-
 /** The earliest deadline of a hold still running: a booking's, a pending payment's, an unpaid takeout order's. */
 function earliestDeadline(ctx: ServerContext): number {
   return deadlines(ctx.db).nextDueAt();
