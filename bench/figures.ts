@@ -1,4 +1,5 @@
 /** How the benches turn samples into the figures they print: nearest-rank percentiles and units. */
+import { readFileSync } from 'node:fs';
 
 /** The p-th percentile of the samples by nearest rank (NaN for none). */
 export function percentile(values: number[], p: number): number {
@@ -19,4 +20,16 @@ export function printSplit(name: string, rows: Array<[number, number]>): void {
   console.log(`${name} framework p90: ${ms(percentile(fw, 90), 2)}`);
   console.log(`${name} server p50: ${ms(percentile(sv, 50), 2)}`);
   console.log(`${name} server p90: ${ms(percentile(sv, 90), 2)}`);
+}
+
+const TICK_US = 10_000; // /proc counts CPU time in ticks of 1/100 s
+
+/** CPU time a process used so far (all its threads), in µs, or NaN where /proc is not there. */
+export function cpuUs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * TICK_US;
+  } catch {
+    return NaN;
+  }
 }

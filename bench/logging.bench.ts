@@ -8,30 +8,19 @@
  *
  * Settings: BENCH_SECONDS per run (default 3), BENCH_ROUNDS (default 3).
  */
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { cpuUs } from './figures';
 import { guestRequests, seatGuest, startBenchServer, type BenchServer, type Cannon, type CannonResult } from './server-load.bench';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
-const TICK_US = 10_000; // /proc counts CPU time in ticks of 1/100 s
 
 const CONFIGS: Record<string, NodeJS.ProcessEnv> = {
   'no logger': { BENCH_LOG: '' },
   'log at info': { BENCH_LOG: 'info', TAVORA_LOG_REQUESTS: '0' },
   'log at info, request lines': { BENCH_LOG: 'info', TAVORA_LOG_REQUESTS: '1' },
 };
-
-/** CPU time the process used so far (all its threads), in µs, or NaN where /proc is not there. */
-function cpuUs(pid: number): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * TICK_US;
-  } catch {
-    return NaN;
-  }
-}
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 

@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
-import { percentile } from './figures';
+import { cpuUs, percentile } from './figures';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
@@ -36,6 +36,8 @@ interface Histogram {
   average: number;
   p50: number;
   p99: number;
+  /** The count (requests: answered in the run). */
+  total: number;
 }
 export interface CannonResult {
   requests: Histogram;
@@ -259,22 +261,27 @@ export function guestRequests(g: Guest): Record<string, { path: string; requests
 
 interface Figures {
   reqs: number[];
+  /** The server's CPU time per request, µs (steadier than req/s on a machine shared with other work). */
+  cpu: number[];
   p99: number[];
   p50: number[];
   failed: number;
 }
 
-async function measure(cannon: Cannon, base: string, guest: Guest): Promise<Map<string, Figures>> {
+async function measure(cannon: Cannon, server: BenchServer, guest: Guest): Promise<Map<string, Figures>> {
+  const { base } = server;
   const routes: Record<string, { path: string; requests?: CannonRequest[] }> = { bare: { path: '/bench/bare' }, ...guestRequests(guest) };
-  const out = new Map<string, Figures>(Object.keys(routes).map((k) => [k, { reqs: [], p99: [], p50: [], failed: 0 }]));
+  const out = new Map<string, Figures>(Object.keys(routes).map((k) => [k, { reqs: [], cpu: [], p99: [], p50: [], failed: 0 }]));
   const load = (r: { path: string; requests?: CannonRequest[] }, duration: number) =>
     cannon({ url: `${base}${r.path}`, connections: CONNECTIONS, duration, requests: r.requests });
   for (const r of Object.values(routes)) await load(r, 1); // warm-up
   for (let round = 0; round < ROUNDS; round++) {
     for (const [name, r] of Object.entries(routes)) {
+      const cpuBefore = cpuUs(server.child.pid!);
       const res = await load(r, SECONDS);
       const f = out.get(name)!;
       f.reqs.push(res.requests.average);
+      f.cpu.push((cpuUs(server.child.pid!) - cpuBefore) / res.requests.total);
       f.p99.push(res.latency.p99);
       f.p50.push(res.latency.p50);
       f.failed += res.non2xx + res.errors;
@@ -284,6 +291,7 @@ async function measure(cannon: Cannon, base: string, guest: Guest): Promise<Map<
 }
 
 const avg = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 async function login(cannon: Cannon, base: string): Promise<void> {
   let tel = 0;
@@ -314,7 +322,7 @@ export async function run(): Promise<void> {
     const server = await startBenchServer(scale);
     try {
       const guest = await seatGuest(server.base, server.tableKey);
-      const figures = await measure(cannon, server.base, guest);
+      const figures = await measure(cannon, server, guest);
       byScale.set(scale, figures);
       const bare = avg(figures.get('bare')!.reqs);
       for (const [name, f] of figures) {
@@ -322,8 +330,11 @@ export async function run(): Promise<void> {
         const over = `, +${Math.round(1e6 / avg(f.reqs) - 1e6 / bare)} µs over bare`;
         const ratio = name === 'bare' ? '' : `, ${(avg(f.reqs) / bare).toFixed(2)}× bare${over}`;
         const failed = f.failed ? `, FAILED ${f.failed}` : '';
+        // the server's own CPU time per request, as a ratio too (bare over the request: comparable to req/s)
+        const cpu = median(f.cpu);
+        const cpuRatio = name === 'bare' ? '' : ` = ${(median(figures.get('bare')!.cpu) / cpu).toFixed(2)}× bare`;
         console.log(
-          `server ${scale}× ${name}: ${Math.round(avg(f.reqs))} req/s${ratio}, p50 ${percentile(f.p50, 50)} ms, p99 ${percentile(f.p99, 50)} ms (worst round ${Math.max(...f.p99)} ms)${failed}`,
+          `server ${scale}× ${name}: ${Math.round(avg(f.reqs))} req/s${ratio}, cpu ${cpu.toFixed(1)} µs${cpuRatio}, p50 ${percentile(f.p50, 50)} ms, p99 ${percentile(f.p99, 50)} ms (worst round ${Math.max(...f.p99)} ms)${failed}`,
         );
       }
       if (scale === 1) await login(cannon, server.base);

@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { ServerContext, ServerSettings } from './context';
-import { analyze, keepStatistics, IN_MEMORY, openDatabase, writeTransaction } from './db/database';
+import { analyze, keepStatistics, IN_MEMORY, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { describeSeeds, loadSeeds, runSeeds } from './db/seed';
 import { loadDefaults } from './discover';
@@ -20,6 +20,7 @@ import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
 import { registerSecurityHeaders } from './web/security-headers';
 import { expireDue, needsExpiry } from './dine-in/expiry';
+import { CommitGroup } from './db/commit-group';
 import { orders } from './db/repos/order-orders';
 import { randomToken } from './auth/secrets';
 import { SIGN_IN_ADDRESS } from './auth/sign-in-limits';
@@ -129,8 +130,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   await registerBodyParsers(app);
 
-  const db = openDatabase(dataDir, { shared: options.sharedDatabase ?? false });
-  app.addHook('onClose', async () => db.close());
+  const shared = options.sharedDatabase ?? false;
+  const db = openDatabase(dataDir, { shared });
+  const commits = new CommitGroup(db, (err) => app.log.error({ err }, "a commit of the requests' writes failed"), !shared);
+  app.addHook('onClose', async () => {
+    commits.commit();
+    db.close();
+  });
   migrate(db);
 
   const now = options.now ?? Date.now;
@@ -142,8 +148,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     sms: new DbSmsOutbox(db, app.log, now),
     images: dataDir === IN_MEMORY ? new MemoryImageStore() : new DiskImageStore(join(dataDir, 'uploads')),
     readCache: new ReadCache(),
-    // the expiry's commit watch takes each write transaction's earliest deadline before it commits
-    tx: (fn) => writeTransaction(db, fn),
+    commits,
+    // (the expiry's commit watch takes each write transaction's earliest deadline before it commits)
+    tx: (fn) => commits.tx(fn),
   };
   app.decorate('tavora', ctx);
   await registerSecurityHeaders(app, ctx);
@@ -159,6 +166,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // Holds that end by themselves (bookings, pending payments) are ended before any request that may see them.
   app.addHook('onRequest', (request, _reply, next) => {
+    // Only the app's operations wait for the commit of the writes they may read; any other answer goes at once.
+    if (!request.url.startsWith('/api/')) commits.commit();
     if (needsExpiry(request.url)) expireDue(ctx);
     next();
   });

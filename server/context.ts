@@ -5,6 +5,7 @@ import type { Db } from './db/database';
 import type { ReadCache } from './api/read-cache';
 import type { SmsOutbox } from './sms/outbox';
 import type { ImageStore } from './images/store';
+import type { CommitGroup } from './db/commit-group';
 
 export interface ServerSettings {
   /** Folder of the database and the uploads, or ":memory:". */
@@ -50,6 +51,11 @@ export interface ServerContext {
   images: ImageStore;
   /** Cache of answers read often, checked against a data version. */
   readCache: ReadCache;
-  /** Runs `fn` in a BEGIN IMMEDIATE transaction (read-then-write without lost updates). */
+  /**
+   * Runs `fn` in a BEGIN IMMEDIATE transaction (read-then-write without lost updates); during an operation's
+   * synchronous handling, as a part of the requests' commit group.
+   */
   tx<T>(fn: () => T): T;
+  /** The write transactions of the requests handled together, committed as one (db/commit-group.ts). */
+  commits: CommitGroup;
 }

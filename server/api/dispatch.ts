@@ -87,32 +87,45 @@ class RequestCall implements Call<unknown, MemberRow | null> {
   }
 
   done(result: unknown): FastifyReply {
-    return sendEnvelope(this.reply, envelope(true, OK, '', result, this.tokenInfo));
+    return this.answer(envelope(true, OK, '', result, this.tokenInfo));
+  }
+
+  /** Sends the answer once the writes it follows are committed; a failed commit makes it "system error". */
+  answer(body: Buffer): FastifyReply {
+    const { commits } = this.ctx;
+    if (!commits.pending) return sendEnvelope(this.reply, body);
+    commits.afterCommit((committed) =>
+      sendEnvelope(this.reply, committed ? body : envelope(false, SYSTEM_ERROR, SYSTEM_MESSAGE, null, null)),
+    );
+    return this.reply;
   }
 
   failed(err: unknown): FastifyReply {
     if (err instanceof ParamError) {
       // The guest reads the field's label; the log keeps the wire name.
       this.request.log.info({ _ts: this.ts, op: this.op.path, param: err.param }, `invalid parameter ${err.param}: ${err.message}`);
-      return fail(this.reply, 'invalid_param', err.message, this.tokenInfo);
+      return this.answer(envelope(false, 'invalid_param', err.message, null, this.tokenInfo));
     }
-    if (err instanceof ApiError) return fail(this.reply, err.code, err.message, this.tokenInfo);
+    if (err instanceof ApiError) return this.answer(envelope(false, err.code, err.message, null, this.tokenInfo));
     this.request.log.error({ _ts: this.ts, op: this.op.path, err }, `operation ${this.op.name} failed (_ts ${this.ts})`);
-    return fail(this.reply, SYSTEM_ERROR, SYSTEM_MESSAGE, this.tokenInfo);
+    return this.answer(envelope(false, SYSTEM_ERROR, SYSTEM_MESSAGE, null, this.tokenInfo));
   }
 }
 
 /**
- * Runs one request of an operation; answers synchronously when the handler does (the common case). A read
- * (GET) runs its checks and its handler's synchronous part in one read transaction, committed before the
- * answer is sent.
+ * Runs one request of an operation; answers when the handler does (the common case: synchronously), once the
+ * writes of the requests handled with it are committed. A read (GET) runs its checks and its handler's
+ * synchronous part in one read transaction.
  */
 function run(op: Operation, refNames: string[], ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const raw = request.method === 'GET' ? readFields(request.query) : readFields(request.query, request.body);
   const call = new RequestCall(op, ctx, request, reply, raw);
   let result: unknown;
   try {
-    result = op.method === 'GET' ? readTransaction(ctx.db, () => handle(call, refNames)) : handle(call, refNames);
+    // the writes of its synchronous part join the requests' commit group (its answer waits for that commit)
+    result = ctx.commits.within(() =>
+      op.method === 'GET' ? readTransaction(ctx.db, () => handle(call, refNames)) : handle(call, refNames),
+    );
   } catch (err) {
     return call.failed(err);
   }

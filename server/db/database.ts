@@ -142,6 +142,27 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
 }
 
 /**
+ * Opens a write transaction (BEGIN IMMEDIATE) that the writeTransaction calls after it join as savepoints, until
+ * commitWrite ends it: the writes of several requests committed at once (commit-group.ts).
+ */
+export function beginWrite(db: Db): void {
+  transactionStatements(db).beginImmediate.run();
+}
+
+/** Commits the transaction beginWrite opened; when the COMMIT fails, rolls it back and throws. */
+export function commitWrite(db: Db): void {
+  const s = transactionStatements(db);
+  try {
+    s.commit.run();
+    s.watched = false;
+  } catch (err) {
+    if (db.inTransaction) s.rollback.run();
+    notCommitted(s);
+    throw err;
+  }
+}
+
+/**
  * What runs at the end of every write transaction of a database (watchCommits): `beforeCommit` inside it,
  * after its writes (the write lock is held, so a read is cheap and sees them); `notCommitted` when a
  * transaction whose writes beforeCommit saw did not commit after all (rolled back, or its COMMIT failed).

@@ -1,0 +1,84 @@
+// The write transactions of the requests that arrive together, committed as one. Requests reach the server in
+// batches (every connection's data read in one turn of the event loop): each request's write is a savepoint
+// of one transaction, opened by the first of them and committed when the turn's requests have been handled,
+// so a batch pays one BEGIN and one COMMIT, and pages that several requests wrote (a shared cart, the session
+// row with its cart version) are appended to the WAL once. An answer leaves only after the commit that holds
+// what it wrote or read, so no guest is told of a write that was not committed: when the COMMIT fails, every
+// answer waiting for it becomes a failure.
+import { beginWrite, commitWrite, writeTransaction, type Db } from './database';
+
+// taken at load: a test's fake timers must not hold the commits back
+const nextTurn = setImmediate;
+
+export class CommitGroup {
+  private open = false;
+  private scopes = 0;
+  private readonly waiting: Array<(committed: boolean) => void> = [];
+
+  /**
+   * `grouped` false: every write transaction commits alone (a database shared with other servers: the group's
+   * write lock, held to the end of the turn, would keep them waiting).
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly failed: (err: unknown) => void,
+    private readonly grouped = true,
+  ) {}
+
+  /** True while written data waits for the group's commit. */
+  get pending(): boolean {
+    return this.open;
+  }
+
+  /**
+   * Runs `fn` (a request's synchronous handling) so that the write transactions it makes join the group; their
+   * answer must then wait for afterCommit.
+   */
+  within<T>(fn: () => T): T {
+    this.scopes++;
+    try {
+      return fn();
+    } finally {
+      this.scopes--;
+    }
+  }
+
+  /**
+   * A write transaction: inside `within`, a savepoint of the group (opened if none is); anywhere else (a later
+   * step of a request that awaited something, the console, a timer) its own transaction, after the group
+   * committed, so that its answer, sent at once, follows only committed writes.
+   */
+  tx<T>(fn: () => T): T {
+    if (!this.grouped) return writeTransaction(this.db, fn);
+    if (this.scopes === 0) {
+      this.commit();
+      return writeTransaction(this.db, fn);
+    }
+    if (!this.open && !this.db.inTransaction) {
+      beginWrite(this.db);
+      this.open = true;
+      nextTurn(() => this.commit());
+    }
+    return writeTransaction(this.db, fn);
+  }
+
+  /** Calls `then` once the group's writes are committed (at once when none wait); false when the COMMIT failed. */
+  afterCommit(then: (committed: boolean) => void): void {
+    if (this.open) this.waiting.push(then);
+    else then(true);
+  }
+
+  /** Commits the group now (a write outside it, a request of another kind, the server's stop). */
+  commit(): void {
+    if (!this.open) return;
+    this.open = false;
+    let committed = true;
+    try {
+      commitWrite(this.db);
+    } catch (err) {
+      committed = false;
+      this.failed(err);
+    }
+    for (const then of this.waiting.splice(0)) then(committed);
+  }
+}
