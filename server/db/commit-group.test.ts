@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { CommitGroup } from './commit-group';
+import { watchCommits } from './database';
 import { defineOperation, defineService } from '../api/operation';
 import { text } from '../api/params';
 import { ApiError } from '../errors';
@@ -63,6 +64,22 @@ describe('CommitGroup', () => {
     group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (3, 1)')));
     await turn();
     expect(children(db)).toEqual([3]);
+  });
+
+  it("runs the commit watches once, before the group's COMMIT, and tells them of a COMMIT that failed", async () => {
+    const { db, group } = sample();
+    const seen: string[] = [];
+    watchCommits(db, {
+      beforeCommit: () => seen.push(`before ${children(db).length}`),
+      notCommitted: () => seen.push('not committed'),
+    });
+    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (1, 1)')));
+    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (2, 1)')));
+    await turn();
+    expect(seen).toEqual(['before 2']); // once, seeing both writes
+    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (3, 99)')));
+    await turn();
+    expect(seen).toEqual(['before 2', 'before 3', 'not committed']);
   });
 
   it('commits the group before a write of anything else, whose answer goes at once', () => {

@@ -122,7 +122,7 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
     }
     if (nested) {
       s.release.run();
-      beforeCommit(s);
+      if (!s.group) beforeCommit(s);
     } else {
       beforeCommit(s);
       s.commit.run();
@@ -146,13 +146,20 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
  * commitWrite ends it: the writes of several requests committed at once (commit-group.ts).
  */
 export function beginWrite(db: Db): void {
-  transactionStatements(db).beginImmediate.run();
+  const s = transactionStatements(db);
+  s.beginImmediate.run();
+  s.group = true;
 }
 
-/** Commits the transaction beginWrite opened; when the COMMIT fails, rolls it back and throws. */
+/**
+ * Commits the transaction beginWrite opened, its commit watches run once before (not after each of its
+ * savepoints); when the COMMIT fails, rolls it back and throws.
+ */
 export function commitWrite(db: Db): void {
   const s = transactionStatements(db);
+  s.group = false;
   try {
+    beforeCommit(s);
     s.commit.run();
     s.watched = false;
   } catch (err) {
@@ -242,6 +249,8 @@ interface TransactionStatements {
   watches: CommitWatch[];
   /** A watch's beforeCommit ran in the transaction open now. */
   watched: boolean;
+  /** The transaction open now is a commit group's (beginWrite): its watches run once, before its COMMIT. */
+  group: boolean;
 }
 
 // Prepared once per database (better-sqlite3's db.transaction(fn) makes its wrappers anew on every call).
@@ -259,6 +268,7 @@ function transactionStatements(db: Db): TransactionStatements {
       rollbackTo: db.prepare('ROLLBACK TO tavora_nested'),
       watches: [],
       watched: false,
+      group: false,
     };
     statements.set(db, s);
   }
