@@ -26,16 +26,17 @@ const MODES = ['pluck', 'raw', 'expand'] as const;
 export function fastRows<S extends Database.Statement>(stmt: S): S {
   if (!stmt.reader) return stmt;
   const columnsOf = (s: Database.Statement) => s.columns().map((c) => c.name);
-  let make = rowMaker(columnsOf(stmt));
+  const columns = columnsOf(stmt);
+  let make = rowMaker(columns);
   if (!make) return stmt;
-  let width = stmt.columns().length;
+  let width = columns.length;
   const raw = stmt.database.prepare(stmt.source).raw(true);
   const row = (values: unknown[]): Row => {
     // a schema change re-prepares the statement and can change its columns (SELECT *)
     if (values.length !== width) {
-      const columns = columnsOf(raw);
-      width = columns.length;
-      make = rowMaker(columns) ?? ((v) => Object.fromEntries(columns.map((c, i) => [c, v[i]])));
+      const now = columnsOf(raw);
+      width = now.length;
+      make = rowMaker(now) ?? ((v) => Object.fromEntries(now.map((c, i) => [c, v[i]])));
     }
     return make!(values);
   };
