@@ -9,6 +9,9 @@ export function percentile(values: number[], p: number): number {
   return sorted[i]!;
 }
 
+/** The middle sample (the upper one of an even count). */
+export const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+
 export const ms = (v: number, digits = 1) => `${v.toFixed(digits)} ms`;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 

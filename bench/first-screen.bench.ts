@@ -7,6 +7,7 @@
 import { launchBrowser, PHONE } from '../e2e/harness';
 import { startServer } from '../e2e/server';
 import { ensureBuilt, waitBound } from './browser-app';
+import { median } from './figures';
 
 const RUNS = 3;
 
@@ -48,7 +49,6 @@ export async function run(): Promise<void> {
       before = requests.slice(0, firstApi < 0 ? requests.length : firstApi);
       await context.close();
     }
-    const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
     console.log(`first screen with data, throttled (150 ms RTT, 1.6 Mbps, 4x CPU): ${(median(times) / 1000).toFixed(2)} s median of ${RUNS} (target ≤ 1.5 s)`);
     console.log(`largest contentful paint, throttled: ${(median(lcps) / 1000).toFixed(2)} s median of ${RUNS}`);
     console.log(`requests before the first data request: ${before.length} (${before.map((u) => u.split('?')[0]!.replace(/^\/assets\//, '')).join(', ')})`);

@@ -9,7 +9,7 @@
  * Settings: BENCH_SECONDS per run (default 3), BENCH_ROUNDS (default 3).
  */
 import { createRequire } from 'node:module';
-import { cpuUs } from './figures';
+import { cpuUs, median } from './figures';
 import { guestRequests, seatGuest, startBenchServer, type BenchServer, type Cannon, type CannonResult } from './server-load.bench';
 
 const CONNECTIONS = 50;
@@ -22,7 +22,6 @@ const CONFIGS: Record<string, NodeJS.ProcessEnv> = {
   'log at info, request lines': { BENCH_LOG: 'info', TAVORA_LOG_REQUESTS: '1' },
 };
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 export async function run(): Promise<void> {
   const cannon = createRequire(import.meta.url)('autocannon') as Cannon;

@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
-import { cpuUs, percentile } from './figures';
+import { cpuUs, median, percentile } from './figures';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
@@ -291,7 +291,6 @@ async function measure(cannon: Cannon, server: BenchServer, guest: Guest): Promi
 }
 
 const avg = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 async function login(cannon: Cannon, base: string): Promise<void> {
   let tel = 0;
