@@ -94,9 +94,11 @@ class RequestCall implements Call<unknown, MemberRow | null> {
   answer(body: Buffer): FastifyReply {
     const { commits } = this.ctx;
     if (!commits.pending) return sendEnvelope(this.reply, body);
-    commits.afterCommit((committed) =>
-      sendEnvelope(this.reply, committed ? body : envelope(false, SYSTEM_ERROR, SYSTEM_MESSAGE, null, null)),
-    );
+    commits.afterCommit((committed) => {
+      if (committed) return void sendEnvelope(this.reply, body);
+      this.request.log.error({ _ts: this.ts, op: this.op.path }, `operation ${this.op.name} not committed (_ts ${this.ts})`);
+      sendEnvelope(this.reply, envelope(false, SYSTEM_ERROR, SYSTEM_MESSAGE, null, null));
+    });
     return this.reply;
   }
 

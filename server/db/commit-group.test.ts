@@ -3,6 +3,7 @@
 // that waited for it.
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { Writable } from 'node:stream';
 import { CommitGroup } from './commit-group';
 import { watchCommits } from './database';
 import { defineOperation, defineService } from '../api/operation';
@@ -127,8 +128,16 @@ let s: TestServer;
 afterEach(() => s?.app.close());
 
 describe('answers of the app operations', () => {
+  let logLines: string[];
   async function server() {
-    s = await testServer({ extraServices: [writes] });
+    logLines = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        logLines.push(String(chunk));
+        done();
+      },
+    });
+    s = await testServer({ extraServices: [writes], logger: { level: 'error', stream } });
     s.db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
                CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
                INSERT INTO parent VALUES (1);`);
@@ -154,6 +163,8 @@ describe('answers of the app operations', () => {
       [false, 'system error'],
       [false, 'system error'],
     ]);
+    // each is logged with its request's _ts, as every fault is
+    expect(logLines.filter((l) => /operation put not committed \(_ts \d+\)/.test(l))).toHaveLength(2);
     expect(db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(0);
     const later = await api(app, 'POST', 'test/put', { parent: '1' });
     expect(later.success).toBe(true);
