@@ -7,8 +7,8 @@ import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../cor
 import { PayChannels } from '../../core/pay-channels';
 import { OrderModel } from '../../services/OrderModel';
 import { CLICK_TYPE, ORDER_TYPE } from './visit/gift-types';
-import { KnowReminder } from './visit/know-reminder';
-import { FULL_SCREEN_POPUP_STYLE } from './visit/reward-success';
+import { KnowReminder } from './popups/know-reminder';
+import { FULL_SCREEN_POPUP_STYLE } from './popups/reward-success';
 import { TipPresets } from './visit/tip-presets';
 import { BOX_POPUP_STYLE } from './visit/visit-texts';
 

@@ -6,7 +6,7 @@
  */
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
-import { showChooseTaste, TASTE_CTYPE } from './components/choose-taste';
+import { showChooseTaste, TASTE_CTYPE } from './popups/choose-taste';
 import { cartQtyOf, followCartBadge, ModeCart, modeExtras, openCart, readMode, REFRESH_CART_QTY, textOf, WIN, type DineMode } from './dine-mode';
 
 export const MENU_PAGE_SIZE = 400;

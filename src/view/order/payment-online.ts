@@ -20,7 +20,7 @@ import {
   type PayMethod,
   type PaymentChoice,
 } from './visit/payment-choice';
-import { FULL_SCREEN_POPUP_STYLE, RewardSuccess } from './visit/reward-success';
+import { FULL_SCREEN_POPUP_STYLE, RewardSuccess } from './popups/reward-success';
 import { TransferConfirm } from './visit/transfer-confirm';
 import { BOX_POPUP_STYLE, PAID_TEXT, PAY_FAILED_TEXT } from './visit/visit-texts';
 

@@ -18,8 +18,8 @@ import {
   type CoinState,
 } from './visit/checkout-amounts';
 import { isListed, optionNames, packageParts, prepareLines } from './visit/order-lines';
-import { AddService } from './visit/add-service';
-import { RewardInfo } from './visit/reward-info';
+import { AddService } from './popups/add-service';
+import { RewardInfo } from './popups/reward-info';
 import { BOX_POPUP_STYLE } from './visit/visit-texts';
 
 export const NO_COUPON_TEXT = '还未使用优惠劵!';

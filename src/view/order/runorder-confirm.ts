@@ -8,8 +8,8 @@ import { PayChannels } from '../../core/pay-channels';
 import { OrderModel } from '../../services/OrderModel';
 import { addServiceAmount, amountOf, rewardIdList, runOrderDue } from './visit/checkout-amounts';
 import { isListed, optionNames, packageParts, prepareLines } from './visit/order-lines';
-import { AddService } from './visit/add-service';
-import { RewardInfo } from './visit/reward-info';
+import { AddService } from './popups/add-service';
+import { RewardInfo } from './popups/reward-info';
 import { CHOOSE_METHOD_TEXT } from './visit/payment-choice';
 import { BOX_POPUP_STYLE, PAY_FAILED_TEXT } from './visit/visit-texts';
 

@@ -6,7 +6,7 @@
  */
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { TakeoutModel } from '../../services/TakeoutModel';
-import { showTakeoutTaste } from './components/takeout-taste';
+import { showTakeoutTaste } from './popups/takeout-taste';
 import {
   badgeOf,
   cartQtyOf,

@@ -13,7 +13,7 @@ import { CHOOSE_METHOD_TEXT, applyTransfer, isBalance, paymentOrder, remainingAm
 import { TransferConfirm } from '../order/visit/transfer-confirm';
 import { BOX_POPUP_STYLE, PAID_TEXT, PAY_FAILED_TEXT } from '../order/visit/visit-texts';
 import { NOTHING_TO_MOVE_TEXT } from '../order/payment-online';
-import { ORDERS_PATH, showPaySuccess } from './components/takeout-pay-success';
+import { ORDERS_PATH, showPaySuccess } from './popups/takeout-pay-success';
 import { fireCartQty, listOf, recordOf, WIN } from './takeout-context';
 
 const ORDERS_WINDOW = 'takeout-my-mall-orders';

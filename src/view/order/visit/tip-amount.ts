@@ -6,7 +6,7 @@ import { BaseComponent, type Envelope, type Handlers, type Rec } from '../../../
 import { Decimal, toFixed2 } from '../../../core/money';
 import type { PayChannels } from '../../../core/pay-channels';
 import { OrderModel } from '../../../services/OrderModel';
-import { ChoosePay } from './choose-pay';
+import { ChoosePay } from '../popups/choose-pay';
 import { TIP_NOT_POSITIVE_TEXT, TIP_ON_BILL_TEXT, TIP_QUESTION, tipsOnBill } from './gift-types';
 import { BOX_POPUP_STYLE } from './visit-texts';
 

@@ -5,7 +5,7 @@
 import { BaseComponent, type Envelope, type Handlers, type Rec } from '../../../core';
 import type { PayChannels } from '../../../core/pay-channels';
 import { OrderModel } from '../../../services/OrderModel';
-import { ChoosePay } from './choose-pay';
+import { ChoosePay } from '../popups/choose-pay';
 import { TIP_ON_BILL_TEXT, TIP_QUESTION, tipsOnBill } from './gift-types';
 import { TipAmount } from './tip-amount';
 import { BOX_POPUP_STYLE } from './visit-texts';

@@ -6,7 +6,7 @@
  */
 import type { Extras, Handlers, Rec, WindowContext } from '../../../core';
 import { TakeoutModel } from '../../../services/TakeoutModel';
-import { ChooseTasteComponent } from '../../order/components/choose-taste';
+import { ChooseTasteComponent } from '../../order/popups/choose-taste';
 import { checkTaste } from '../../order/taste-choice';
 
 export const TAKEOUT_TASTE_TAG = 'choose-taste';

@@ -1,17 +1,17 @@
-// The takeout screens and popups that use another screen's template (the menu's, the option popup's, the
-// remark popup's, the add form's) must answer every handler and function that template calls: a template
-// changed for its own screen would otherwise break the takeout one only in the browser.
-import { readFileSync } from 'node:fs';
+// Every screen that uses another screen's template (src/app/template-aliases.json, walked whole) and the takeout
+// popups over the order popups' templates must answer every handler and function that template calls: a
+// template changed for its own screen would otherwise break the other one only in the browser.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { filters } from '../../core/format';
-import { bareWindow } from '../../testing';
-import { MemoryHost } from '../../platform/memory';
-import type { Rec } from '../../core';
-import { TakeoutTasteComponent } from './components/takeout-taste';
-import { TakeoutRemarkComponent } from './components/takeout-remark';
+import { filters } from '../core/format';
+import { bareWindow, registryScreen } from '../testing';
+import { MemoryHost } from '../platform/memory';
+import type { Rec } from '../core';
+import { TakeoutTasteComponent } from './takeout/popups/takeout-taste';
+import { TakeoutRemarkComponent } from './takeout/popups/takeout-remark';
 
-const APP = join(import.meta.dirname, '../../app');
+const APP = join(import.meta.dirname, '../app');
 const ALIASES = JSON.parse(readFileSync(join(APP, 'template-aliases.json'), 'utf8')) as Record<string, string>;
 const GLOBALS = new Set([...Object.keys(filters), 'Number', 'String', 'map', 'join', 'includes']);
 
@@ -27,13 +27,17 @@ function handlersOf(make: () => { initEvents(): Rec }): Set<string> {
   return new Set(Object.keys(make().initEvents()));
 }
 
-describe('templates the takeout screens share', () => {
-  it.each([
-    ['takeout/takeout-foods-class-inner', () => import('./takeout-foods-class-inner')],
-    ['takeout/EditAddress', () => import('./EditAddress')],
-  ] as const)('%s answers what its template calls', async (path, load) => {
-    const template = readFileSync(join(APP, `${ALIASES[path]}.html`), 'utf8');
-    const Screen = (await load()).default as unknown as new (ctx: unknown) => { initEvents(): Rec };
+describe('shared templates', () => {
+  it('the aliases name screens and templates that exist', () => {
+    for (const [path, target] of Object.entries(ALIASES)) {
+      expect(existsSync(join(APP, `${target}.html`)), target).toBe(true);
+      expect(existsSync(join(APP, `${path}.html`)), `${path} has a template of its own`).toBe(false);
+    }
+  });
+
+  it.each(Object.entries(ALIASES))('%s answers what the template of %s calls', async (path, target) => {
+    const template = readFileSync(join(APP, `${target}.html`), 'utf8');
+    const Screen = (await registryScreen(path)) as unknown as new (ctx: unknown) => { initEvents(): Rec };
     const ctx = bareWindow(new MemoryHost(), path);
     const names = handlersOf(() => new Screen(ctx));
     expect(calledNames(template).filter((n) => !names.has(n))).toEqual([]);
