@@ -3,7 +3,7 @@
  * and their total.
  */
 import { BaseComponent, type Handlers, type Rec } from '../../../core';
-import { addServiceAmount } from '../visit/checkout-amounts';
+import { addServiceAmount } from '../../ordering/checkout-amounts';
 
 export const WAITER_CALL_NAME = '呼叫服务员';
 

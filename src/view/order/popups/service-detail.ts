@@ -4,7 +4,7 @@
  */
 import { BaseComponent, type Envelope, type Handlers, type Rec } from '../../../core';
 import { OrderModel } from '../../../services/OrderModel';
-import { serviceTotal } from '../visit/checkout-amounts';
+import { serviceTotal } from '../../ordering/checkout-amounts';
 
 export const SERVICE_CALLED_TEXT = '呼叫服务成功,服务员即将为您服务';
 

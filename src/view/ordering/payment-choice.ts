@@ -3,9 +3,9 @@
  * balance applied, the balance still shown as available and the amount left for the channel. The functions
  * change the screen's record in place (the live view model), in exact decimals.
  */
-import { Decimal, toFixed2 } from '../../../core/money';
-import { PAY_TYPE_BALANCE } from '../../../core/pay-channels';
-import type { Rec } from '../../../core';
+import { Decimal, toFixed2 } from '../../core/money';
+import { PAY_TYPE_BALANCE } from '../../core/pay-channels';
+import type { Rec } from '../../core';
 import { amountOf } from './checkout-amounts';
 
 export interface PayMethod extends Rec {
@@ -133,3 +133,6 @@ export function paymentOrder(c: PaymentChoice): { payWay: PayMethod['pay_type'];
   });
   return { payWay: selected.pay_type, methods, remaining, viaChannel: !isBalance(selected) && !amountOf(remaining).isZero() };
 }
+
+/** What the payment request sends, once a method is chosen. */
+export type PaymentOrder = NonNullable<ReturnType<typeof paymentOrder>>;

@@ -4,8 +4,8 @@
  * due of an older unpaid order. The server prices the order, the card and coupon discounts, the services and
  * the tips; these functions only combine what it sent.
  */
-import { Decimal, toFixed2 } from '../../../core/money';
-import type { Rec } from '../../../core';
+import { Decimal, toFixed2 } from '../../core/money';
+import type { Rec } from '../../core';
 
 /** An amount the server or the screen holds (number or digit text); absent or unreadable counts 0. */
 export function amountOf(value: unknown): Decimal {

@@ -2,8 +2,8 @@
  * Order lines as the visit's screens show them: option names, dish states, which lines show before "show all",
  * and the kitchen progress steps of one line.
  */
-import type { Rec } from '../../../core';
-import { ldt2hm, ldt2md } from '../../../core/format';
+import type { Rec } from '../../core';
+import { ldt2hm, ldt2md } from '../../core/format';
 
 /** Dish states of an order line. */
 export const LINE_WAITING = 1;

@@ -2,13 +2,13 @@
  * The tipping popup (tag `pay-account`): the store's gift presets and "其他金额". During the meal a preset goes
  * on the bill after a confirmation; otherwise it is paid at once on `choose-pay`.
  */
-import { BaseComponent, type Envelope, type Handlers, type Rec } from '../../../core';
-import type { PayChannels } from '../../../core/pay-channels';
-import { OrderModel } from '../../../services/OrderModel';
-import { ChoosePay } from '../popups/choose-pay';
+import { BaseComponent, type Envelope, type Handlers, type Rec } from '../../core';
+import type { PayChannels } from '../../core/pay-channels';
+import { OrderModel } from '../../services/OrderModel';
+import { ChoosePay } from './popups/choose-pay';
 import { TIP_ON_BILL_TEXT, TIP_QUESTION, tipsOnBill } from './gift-types';
 import { TipAmount } from './tip-amount';
-import { BOX_POPUP_STYLE } from './visit-texts';
+import { BOX_POPUP_STYLE } from './payment-texts';
 
 interface TipPresetsModel extends Rec {
   presets: Rec[];

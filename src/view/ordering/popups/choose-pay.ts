@@ -7,7 +7,7 @@ import { BaseComponent, type Envelope, type Handlers, type Rec } from '../../../
 import { PAY_TYPE_BALANCE, PayChannels } from '../../../core/pay-channels';
 import { OrderModel } from '../../../services/OrderModel';
 import { FULL_SCREEN_POPUP_STYLE, RewardSuccess } from './reward-success';
-import { PAY_FAILED_TEXT } from '../visit/visit-texts';
+import { PAY_FAILED_TEXT } from '../payment-texts';
 
 interface ChoosePayModel extends Rec {
   methods: Rec[];

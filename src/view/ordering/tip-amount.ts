@@ -2,13 +2,13 @@
  * The popup of a tip of one's own amount (tag `pay-reward`). During the meal the tip goes on the bill (then the
  * guest may go to the checkout at once); otherwise it is paid at once on `choose-pay`.
  */
-import { BaseComponent, type Envelope, type Handlers, type Rec } from '../../../core';
-import { Decimal, toFixed2 } from '../../../core/money';
-import type { PayChannels } from '../../../core/pay-channels';
-import { OrderModel } from '../../../services/OrderModel';
-import { ChoosePay } from '../popups/choose-pay';
+import { BaseComponent, type Envelope, type Handlers, type Rec } from '../../core';
+import { Decimal, toFixed2 } from '../../core/money';
+import type { PayChannels } from '../../core/pay-channels';
+import { OrderModel } from '../../services/OrderModel';
+import { ChoosePay } from './popups/choose-pay';
 import { TIP_NOT_POSITIVE_TEXT, TIP_ON_BILL_TEXT, TIP_QUESTION, tipsOnBill } from './gift-types';
-import { BOX_POPUP_STYLE } from './visit-texts';
+import { BOX_POPUP_STYLE } from './payment-texts';
 
 export const GO_NOW_BUTTONS: readonly string[] = Object.freeze(['立即前往', '取消']);
 

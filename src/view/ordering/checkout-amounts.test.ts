@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Decimal } from '../../../core/money';
+import { Decimal } from '../../core/money';
 import {
   NO_COINS_NEEDED_TEXT,
   NOTHING_DUE_TEXT,

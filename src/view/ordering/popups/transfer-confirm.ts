@@ -5,7 +5,7 @@
 import { BaseComponent, type Envelope, type Handlers, type Rec } from '../../../core';
 import { Decimal, toFixed2 } from '../../../core/money';
 import { UserModel } from '../../../services/UserModel';
-import { amountOf } from './checkout-amounts';
+import { amountOf } from '../checkout-amounts';
 
 export const WRONG_TRANSFER_TEXT = '当前输入金额有误，请重试';
 export const TRANSFER_QUESTION = '是否确认转入';
