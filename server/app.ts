@@ -19,7 +19,12 @@ import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
 import { registerSecurityHeaders } from './web/security-headers';
-import { expireDue, needsExpiry } from './dine-in/expiry';
+import { expireDue, needsExpiry } from './kernel/expiry';
+import './payments/registrations';
+import './member/registrations';
+import './dine-in/registrations';
+import './takeout/registrations';
+import './mall/registrations';
 import { CommitGroup } from './db/commit-group';
 import { orders } from './db/repos/order-orders';
 import { randomToken } from './auth/secrets';
@@ -39,6 +44,7 @@ declare module 'fastify' {
 }
 
 export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+export const DEMO_DIR = fileURLToPath(new URL('./demo/', import.meta.url));
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 export const DEFAULT_DEMO_PASSWORD = 'tavora123';
 export const DEFAULT_UPLOAD_DAILY_FILES = 100;
@@ -155,7 +161,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('tavora', ctx);
   await registerSecurityHeaders(app, ctx);
 
-  const seeds = await loadSeeds();
+  const seeds = await loadSeeds(DEMO_DIR);
   if (options.seed !== false) await runSeeds(ctx, seeds);
   // statistics for the planner once the chain has a history of orders
   const grown = () => orders(db).highestId() >= HISTORY_FOR_STATISTICS;
