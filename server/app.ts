@@ -74,6 +74,11 @@ export interface BuildOptions {
    * one server holds it alone, which makes every transaction cheaper.
    */
   sharedDatabase?: boolean;
+  /**
+   * In memory: start from a copy of this serialized database (tests: the seeded demo database, built once per
+   * test worker). Migrations and seeds already recorded in it do not run again.
+   */
+  databaseImage?: Buffer;
   /** Key of the staff console; a random one when not given. */
   adminKey?: string;
   /** Key the payment sandbox signs its confirmations with; a random one when not given. */
@@ -137,7 +142,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerBodyParsers(app);
 
   const shared = options.sharedDatabase ?? false;
-  const db = openDatabase(dataDir, { shared });
+  const db = openDatabase(dataDir, { shared, image: options.databaseImage });
   const commits = new CommitGroup(db, (err) => app.log.error({ err }, "a commit of the requests' writes failed"), !shared);
   app.addHook('onClose', async () => {
     commits.commit();
