@@ -10,8 +10,7 @@ import { coupons } from '../db/repos/coupons';
 import { payments, type PaymentRow } from '../db/repos/payments';
 import { stores } from '../db/repos/stores';
 import { TAKEOUT_PENDING, takeoutOrders, type TakeoutOrderRow } from '../db/repos/takeout-orders';
-import { wallets } from '../db/repos/wallets';
-import { takeBalanceAndCoins } from '../payments/wallet-hold';
+import { endHoldingPayment, takeBalanceAndCoins } from '../payments/wallet-hold';
 import { yuan } from '../money';
 import { takeoutAmounts, type TakeoutAmounts } from './discounts';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from '../payments/channel';
@@ -137,13 +136,7 @@ export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutP
 
 /** Ends a pending takeout payment unpaid and gives back the balance, star coins and coupons it holds. */
 export function endTakeoutPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
-  const at = ctx.now();
-  if (!payments(ctx.db).markEnded(p.payment_id, state, reason, at)) return false;
-  const w = wallets(ctx.db);
-  w.change(p.member_id, 'balance', p.account_fen, 'takeout_release', at, p.payment_id);
-  w.change(p.member_id, 'star_coin', p.coin_count, 'takeout_release', at, p.payment_id);
-  coupons(ctx.db).release(p.payment_id);
-  return true;
+  return endHoldingPayment(ctx, p, state, reason, 'takeout_release');
 }
 
 /**
