@@ -11,7 +11,7 @@ import { isOpenOrder } from '../../dine-in/table-access';
 import { yuan } from '../../money';
 import { callAnswered } from '../../push/table-notifier';
 import { staffField } from './_input';
-import { staffTime } from './tables';
+import { staffTime } from '../store-time';
 
 const TIP_STATES: Record<number, string> = {
   [REWARD_ON_BILL]: '计入账单',

@@ -4,7 +4,7 @@ import { defineStaffSection, StaffError } from '../section';
 import { id } from '../../api/params';
 import { driftTable } from '../../db/repos/drift-table';
 import { staffField } from './_input';
-import { staffTime } from './tables';
+import { staffTime } from '../store-time';
 
 /** Posts the console lists of one board (the newest). */
 const BOARD_ROWS = 100;

@@ -9,7 +9,8 @@ import { orderLineRecords } from '../../dine-in/records';
 import { yuan } from '../../money';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
-import { refusing, staffTime } from './tables';
+import { refusing } from './tables';
+import { staffTime } from '../store-time';
 
 const ORDER_TITLES: Record<number, string> = { 0: '待确认', 1: '已确认', 2: '已结账', 3: '已作废', 4: '换桌作废' };
 

@@ -9,11 +9,11 @@ import { MALL_PAID, mallOrders, type MallOrderRow } from '../../db/repos/mall-sh
 import { yuan } from '../../money';
 import { pushTo } from '../../push/hub';
 import { staffField } from './_input';
+import { staffTime } from '../store-time';
 import { ApiError } from '../../errors';
 import { cancelMallOrder } from '../../mall/order-cancel';
 
 const STATE_NAMES = ['待付款', '待发货', '已发货', '已收货', '已取消', '退货申请'];
-const time = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19));
 
 function orderRow(ctx: ServerContext, o: MallOrderRow) {
   const m = members(ctx.db).byId(o.member_id);
@@ -30,7 +30,7 @@ function orderRow(ctx: ServerContext, o: MallOrderRow) {
     logistics: o.logistics_name,
     consignee: `${o.consignee_name} ${o.consignee_tel} ${o.consignee_address}`,
     shipping: o.tracking_no === '' ? '' : `${o.carrier} ${o.tracking_no}`,
-    created_at: time(o.created_at),
+    created_at: staffTime(o.created_at),
   };
 }
 

@@ -2,9 +2,7 @@
 // gateway: staff read the code here and tell the guest, or a test reads it here).
 import { defineStaffSection } from '../section';
 import { members } from '../../db/repos/members';
-// In the stores' clock (China time), as the orders are shown.
-import { staffTime } from './tables';
-
+import { staffTime } from '../store-time';
 
 export default defineStaffSection({
   id: 'members',

@@ -8,9 +8,7 @@ import { libDate } from '../../dine-in/local-time';
 import { callNumber, endNumber, giveNumber, MAX_REPAST_NUM, QueueError } from '../../queue/queue-line';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
-// In the stores' clock (China time), as the orders are shown.
-import { staffTime } from './tables';
-
+import { staffTime } from '../store-time';
 const STATE_TITLES: Record<QueueState, string> = {
   waiting: '排队中',
   called: '已叫号',

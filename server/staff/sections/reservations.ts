@@ -14,7 +14,8 @@ import { dropBooking } from '../../dine-in/reservation';
 import { yuan } from '../../money';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
-import { refusing, staffTime } from './tables';
+import { refusing } from './tables';
+import { staffTime } from '../store-time';
 
 const STATE_TITLES: Record<number, string> = { 0: '已预订', 1: '已到店', 2: '已取消', 3: '已过期', 4: '未到店' };
 const DAY_MS = 86_400_000;

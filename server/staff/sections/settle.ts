@@ -13,7 +13,8 @@ import { yuan } from '../../money';
 import { priceBill } from '../../payments/bill';
 import { settleTable, SettleRefused, type SettleMode } from '../../payments/settle-table';
 import { staffField } from './_input';
-import { refusing, staffTime } from './tables';
+import { refusing } from './tables';
+import { staffTime } from '../store-time';
 
 const PAYMENT_STATES: Record<string, string> = { pending: '待支付', paid: '已支付', cancelled: '已取消', expired: '已超时' };
 const CHANNELS: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', none: '余额/优惠全额抵扣' };

@@ -10,24 +10,17 @@ import { reservations } from '../../db/repos/order-reservations';
 import { stores } from '../../db/repos/stores';
 import { tableSessions } from '../../db/repos/tables';
 import { clearTable, openTable } from '../../dine-in/kitchen';
-import { libDateTime } from '../../dine-in/local-time';
 import { holdingBooking } from '../../dine-in/reservation';
 import { openOrderOf, rotateTableKey, tableCode } from '../../dine-in/table-access';
 import { qrPicture } from '../qr-picture';
 import { yuan } from '../../money';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
+import { staffTime } from '../store-time';
 
 const SESSION_TITLES: Record<number, string> = { 1: '已开台', 2: '用餐中', 3: '结账中' };
 const RESERVATION_TITLES: Record<number, string> = { 0: '已预订', 1: '已到店', 2: '已取消', 3: '已过期' };
 const ORDER_TITLES: Record<number, string> = { 0: '待确认', 1: '已确认', 2: '已结账', 3: '已作废', 4: '换桌作废' };
-
-/** "YYYY-MM-DD HH:mm" on the stores' clock. */
-export function staffTime(ms: number | null): string {
-  if (ms === null) return '';
-  const t = libDateTime(ms);
-  return `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)} ${t.slice(8, 10)}:${t.slice(10, 12)}`;
-}
 
 export function refusing<T>(fn: () => T): T {
   try {

@@ -7,12 +7,12 @@ import { stores, storeWrites } from '../../db/repos/stores';
 import { RETURN_REQUESTED, takeoutOrders, type TakeoutOrderRow } from '../../db/repos/takeout-orders';
 import { ApiError } from '../../errors';
 import { grantRefund, refuseRefund, STORE_STEPS, storeStep } from '../../takeout/order-life';
-import { libDateTime } from '../../dine-in/local-time';
 import { yuan } from '../../money';
 import { minuteOf, storeIsOpen } from '../../takeout/store';
 import { orderFigures } from '../../takeout/orders';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
+import { staffTime } from '../store-time';
 
 const STATUS = ['待支付', '已支付', '已接单', '配送中', '已送达', '已取消'];
 const RETURN = ['', '申请退单', '已退款', '已拒绝'];
@@ -135,7 +135,7 @@ export default defineStaffSection({
               send: yuan(o.send_amount_fen),
               address: o.consignee ? `${o.consignee} ${o.tel} ${o.shipping_address}` : '',
               send_time: o.require_send_time,
-              created: libDateTime(o.created_at),
+              created: staffTime(o.created_at),
               paid: o.paid_at === null ? '' : `¥${yuan(o.reality_fen)}(余额¥${yuan(o.account_fen)})`,
               refund: o.return_state ? `${RETURN[o.return_state]} ${o.return_reason}` : '',
               row_actions: o.return_state === RETURN_REQUESTED ? '' : ROW_ACTIONS[o.status] ?? '',

@@ -1,0 +1,78 @@
+// The staff console's live feed: what guests and staff changed, so that an open console reads those views
+// again without a reload. Writers call staffChanged(ctx, topic); the table notifier's gatherings and the
+// pushes sent to members feed it too (their kinds say what changed). A notice names topics only, never data:
+// the console asks for the views. Notices of one turn are gathered into one, and it leaves only after the
+// commit that holds the writes (none when that commit fails), through the hub's staff streams.
+import type { ServerContext } from '../context';
+import { pushHub, type RecentPush } from './hub';
+import type { PushKind } from './message';
+import type { TableChange } from './table-notifier';
+
+/** What an operator waits for: dine-in orders and the kitchen, staff calls, the queue, payments. */
+export type StaffTopic = 'orders' | 'calls' | 'queue' | 'payments';
+export const STAFF_TOPICS: readonly StaffTopic[] = ['orders', 'calls', 'queue', 'payments'];
+
+/** The topic of a table's live change (a cart being filled is nobody's wait). */
+const TABLE_TOPICS: Record<TableChange, StaffTopic | null> = { cart: null, kitchen: 'orders', call: 'calls', bill: 'payments' };
+/** The topic of a push sent to a member, by its kind. */
+const PUSH_TOPICS: Partial<Record<PushKind, StaffTopic>> = { queuePush: 'queue', callqueuePush: 'queue', closeOrder: 'orders' };
+
+// taken at load: a test's fake timers must not hold the notices back
+const nextTurn = setImmediate;
+
+class StaffFeed {
+  private readonly topics = new Set<StaffTopic>();
+  private scheduled = false;
+
+  constructor(private readonly ctx: ServerContext) {
+    pushHub(ctx).onSent((push: RecentPush) => {
+      const topic = PUSH_TOPICS[push.type];
+      if (topic) this.changed(topic);
+    });
+  }
+
+  changed(topic: StaffTopic): void {
+    this.topics.add(topic);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // In the next turn the caller's transaction has ended; a write of the requests' commit group waits for it.
+    nextTurn(() => this.ctx.commits.afterCommit((committed) => this.send(committed)));
+  }
+
+  private send(committed: boolean): void {
+    this.scheduled = false;
+    const topics = STAFF_TOPICS.filter((t) => this.topics.has(t));
+    this.topics.clear();
+    if (!committed || topics.length === 0 || !this.ctx.db.open) return;
+    pushHub(this.ctx).publishStaff(JSON.stringify({ topics }));
+  }
+}
+
+const feeds = new WeakMap<ServerContext, StaffFeed>();
+
+function feedOf(ctx: ServerContext): StaffFeed {
+  let feed = feeds.get(ctx);
+  if (!feed) {
+    feed = new StaffFeed(ctx);
+    feeds.set(ctx, feed);
+  }
+  return feed;
+}
+
+/** Starts following the pushes for the consoles (the console calls it when it registers). */
+export function startStaffFeed(ctx: ServerContext): void {
+  feedOf(ctx);
+}
+
+/** Something an operator waits for changed (`topic`); open consoles hear of it once it is committed. */
+export function staffChanged(ctx: ServerContext, topic: StaffTopic): void {
+  feedOf(ctx).changed(topic);
+}
+
+/** A table's visit changed: the consoles hear of what concerns them. */
+export function staffHeardTable(ctx: ServerContext, changes: Iterable<TableChange>): void {
+  for (const c of changes) {
+    const topic = TABLE_TOPICS[c];
+    if (topic) staffChanged(ctx, topic);
+  }
+}
