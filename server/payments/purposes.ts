@@ -9,6 +9,8 @@ import { completeRewardPayment, endRewardPayment } from './reward-payment';
 import { completeTakeoutPayment, endTakeoutPayment } from './takeout-payment';
 
 export interface PaymentPurposeHandler {
+  /** What the payment pays for, as the staff console names it. */
+  title: string;
   /** The channel confirmed: mark the payment paid and complete what it pays for; false when it was not pending. */
   complete(ctx: ServerContext, p: PaymentRow): boolean;
   /** The payment ends unpaid: give back what it holds; false when it was not pending. */
@@ -16,12 +18,17 @@ export interface PaymentPurposeHandler {
 }
 
 const HANDLERS: Record<string, PaymentPurposeHandler> = {
-  bill: { complete: completeBillPayment, end: endBillPayment },
-  reward: { complete: completeRewardPayment, end: endRewardPayment },
-  card: { complete: completeCardPayment, end: endCardPayment },
-  mall: { complete: completeMallPayment, end: endMallPayment },
-  takeout: { complete: completeTakeoutPayment, end: endTakeoutPayment },
+  bill: { title: '账单', complete: completeBillPayment, end: endBillPayment },
+  reward: { title: '打赏', complete: completeRewardPayment, end: endRewardPayment },
+  card: { title: '会员卡', complete: completeCardPayment, end: endCardPayment },
+  mall: { title: '商城订单', complete: completeMallPayment, end: endMallPayment },
+  takeout: { title: '外卖订单', complete: completeTakeoutPayment, end: endTakeoutPayment },
 };
+
+/** The title of a purpose; the purpose itself when it is none of these. */
+export function purposeTitle(purpose: string): string {
+  return Object.hasOwn(HANDLERS, purpose) ? HANDLERS[purpose]!.title : purpose;
+}
 
 export function purposeOf(p: PaymentRow): PaymentPurposeHandler {
   const h = HANDLERS[p.purpose];

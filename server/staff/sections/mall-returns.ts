@@ -37,7 +37,7 @@ const COLUMNS = [
   { key: 'tel', title: '会员手机号' },
   { key: 'goods', title: '商品' },
   { key: 'reason', title: '退货理由' },
-  { key: 'pictures', title: '图片' },
+  { key: 'pictures', title: '图片', kind: 'images' as const },
   { key: 'refund', title: '退款(元)' },
   { key: 'created_at', title: '申请时间' },
 ];

@@ -4,6 +4,7 @@
 // push) and making a redemption code. `?tel=` picks the member.
 import { defineStaffSection, StaffError } from '../section';
 import { staffField } from './_input';
+import { TEL_FILTER, telFilterOf } from './_filters';
 import { staffTime } from '../store-time';
 import { id, int, tel } from '../../api/params';
 import type { ServerContext } from '../../context';
@@ -21,15 +22,8 @@ const DAY = 24 * 60 * 60 * 1000;
 const KIND_TITLE: Record<WalletKind, string> = { balance: '余额', star_coin: '星币', profit: '分润', integral: '积分' };
 const amountText = (kind: WalletKind, n: number) => (kind === 'balance' || kind === 'profit' ? yuan(n).toFixed(2) : String(n));
 
-function memberOf(ctx: ServerContext, query: Record<string, string>): MemberRow | null {
-  if (!query.tel) return null;
-  const m = members(ctx.db).byTel(query.tel.trim());
-  if (!m) throw new StaffError('没有该手机号的会员');
-  return m;
-}
-
 function membersOf(ctx: ServerContext, query: Record<string, string>): MemberRow[] {
-  const one = memberOf(ctx, query);
+  const one = telFilterOf(ctx, query);
   return one ? [one] : members(ctx.db).list();
 }
 
@@ -37,10 +31,12 @@ export default defineStaffSection({
   id: 'member-centre',
   title: '会员中心',
   order: 15,
+  live: ['payments'],
   views: [
     {
       id: 'wallets',
       title: '会员钱包(与流水核对)',
+      filters: [TEL_FILTER],
       load(ctx, query) {
         const rows = membersOf(ctx, query).map((m) => {
           const w = wallets(ctx.db).of(m.member_id);
@@ -73,6 +69,7 @@ export default defineStaffSection({
     {
       id: 'ledger',
       title: '钱包流水',
+      filters: [TEL_FILTER],
       load(ctx, query) {
         const list = membersOf(ctx, query).flatMap((m) => ledger(ctx.db).all(m.member_id, 200).map((r) => ({ m, r })));
         list.sort((a, b) => b.r.created_at - a.r.created_at || b.r.log_id - a.r.log_id);
@@ -103,6 +100,7 @@ export default defineStaffSection({
     {
       id: 'cards',
       title: '会员卡与购卡单',
+      filters: [TEL_FILTER],
       load(ctx, query) {
         const rows = membersOf(ctx, query).flatMap((m) => [
           ...memberCards(ctx.db)
@@ -129,6 +127,7 @@ export default defineStaffSection({
     {
       id: 'coupons',
       title: '会员优惠券',
+      filters: [TEL_FILTER],
       load(ctx, query) {
         const now = ctx.now();
         const state = (s: number, end: number) => (s === 2 ? '已使用' : s === 1 ? '支付中' : end <= now ? '已过期' : '可用');

@@ -16,6 +16,7 @@ import { qrPicture } from '../qr-picture';
 import { yuan } from '../../money';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
+import { STORE_FILTER, storeFilterOf } from './_filters';
 import { staffTime } from '../store-time';
 
 const SESSION_TITLES: Record<number, string> = { 1: '已开台', 2: '用餐中', 3: '结账中' };
@@ -31,11 +32,12 @@ export function refusing<T>(fn: () => T): T {
   }
 }
 
-function tableRows(ctx: ServerContext, storeFilter: string) {
+function tableRows(ctx: ServerContext, query: Record<string, string>) {
   const now = ctx.now();
+  const storeId = storeFilterOf(ctx, query);
   return stores(ctx.db)
     .allTables()
-    .filter((t) => storeFilter === '' || String(t.store_id) === storeFilter)
+    .filter((t) => storeId === null || t.store_id === storeId)
     .map((t) => {
       const code = tableCode(ctx, t);
       const session = tableSessions(ctx.db).openOf(t.table_id);
@@ -58,6 +60,8 @@ function tableRows(ctx: ServerContext, storeFilter: string) {
         opened_at: session ? staffTime(session.opened_at) : '',
         code,
         qr: qrPicture(code),
+        // a table in use can be cleared; every table's code can be changed
+        row_actions: session ? 'rotate,clear' : 'rotate',
       };
     });
 }
@@ -66,10 +70,12 @@ export default defineStaffSection({
   id: 'tables',
   title: '桌台',
   order: 40,
+  live: ['orders', 'payments'],
   views: [
     {
       id: 'list',
       title: '桌台状态',
+      filters: [STORE_FILTER],
       load(ctx, query) {
         return {
           columns: [
@@ -88,15 +94,16 @@ export default defineStaffSection({
             { key: 'code', title: '桌台二维码内容' },
             { key: 'qr', title: '桌台二维码', kind: 'image' },
           ],
-          rows: tableRows(ctx, query.store_id ?? ''),
+          rows: tableRows(ctx, query),
         };
       },
     },
     {
       id: 'reservations',
       title: '预订',
+      filters: [STORE_FILTER],
       load(ctx, query) {
-        const storeFilter = query.store_id ?? '';
+        const storeId = storeFilterOf(ctx, query);
         return {
           columns: [
             { key: 'reservation_id', title: '预订编号' },
@@ -111,7 +118,7 @@ export default defineStaffSection({
           ],
           rows: stores(ctx.db)
             .all()
-            .filter((s) => storeFilter === '' || String(s.store_id) === storeFilter)
+            .filter((s) => storeId === null || s.store_id === storeId)
             .flatMap((s) => reservations(ctx.db).recentOfStore(s.store_id).map((r) => ({ r, s })))
             .map(({ r, s }) => ({
               reservation_id: String(r.reservation_id),
