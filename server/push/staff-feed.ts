@@ -20,9 +20,19 @@ const PUSH_TOPICS: Partial<Record<PushKind, StaffTopic>> = { queuePush: 'queue',
 // taken at load: a test's fake timers must not hold the notices back
 const nextTurn = setImmediate;
 
+function taken(set: Set<StaffTopic>): StaffTopic[] {
+  const topics = STAFF_TOPICS.filter((t) => set.has(t));
+  set.clear();
+  return topics;
+}
+
 class StaffFeed {
-  private readonly topics = new Set<StaffTopic>();
-  private scheduled = false;
+  /** Topics written in the requests' open commit group: sent after its COMMIT, dropped when it fails. */
+  private readonly inGroup = new Set<StaffTopic>();
+  private groupWaiting = false;
+  /** Topics of a transaction of its own (the console, a timer): sent in the next turn, when it has ended. */
+  private readonly alone = new Set<StaffTopic>();
+  private aloneScheduled = false;
 
   constructor(private readonly ctx: ServerContext) {
     pushHub(ctx).onSent((push: RecentPush) => {
@@ -32,18 +42,29 @@ class StaffFeed {
   }
 
   changed(topic: StaffTopic): void {
-    this.topics.add(topic);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    // In the next turn the caller's transaction has ended; a write of the requests' commit group waits for it.
-    nextTurn(() => this.ctx.commits.afterCommit((committed) => this.send(committed)));
+    const { commits } = this.ctx;
+    if (commits.pending) {
+      this.inGroup.add(topic);
+      if (this.groupWaiting) return;
+      this.groupWaiting = true;
+      commits.afterCommit((committed) => {
+        this.groupWaiting = false;
+        const topics = taken(this.inGroup);
+        if (committed) this.send(topics);
+      });
+      return;
+    }
+    this.alone.add(topic);
+    if (this.aloneScheduled) return;
+    this.aloneScheduled = true;
+    nextTurn(() => {
+      this.aloneScheduled = false;
+      this.send(taken(this.alone));
+    });
   }
 
-  private send(committed: boolean): void {
-    this.scheduled = false;
-    const topics = STAFF_TOPICS.filter((t) => this.topics.has(t));
-    this.topics.clear();
-    if (!committed || topics.length === 0 || !this.ctx.db.open) return;
+  private send(topics: StaffTopic[]): void {
+    if (topics.length === 0 || !this.ctx.db.open) return;
     pushHub(this.ctx).publishStaff(JSON.stringify({ topics }));
   }
 }
