@@ -8,3 +8,8 @@ export function staffTime(ms: number | null | undefined): string {
   const t = libDateTime(ms);
   return `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)} ${t.slice(8, 10)}:${t.slice(10, 12)}`;
 }
+
+/** "YYYY-MM-DD" on the stores' clock; '' for no time. */
+export function staffDate(ms: number | null | undefined): string {
+  return staffTime(ms).slice(0, 10);
+}

@@ -9,14 +9,14 @@ import { orders } from '../../db/repos/order-orders';
 import { reservations, RESERVATION_BOOKED, RESERVATION_NO_SHOW, type ReservationRow } from '../../db/repos/order-reservations';
 import { stores } from '../../db/repos/stores';
 import { arriveAtBooking } from '../../dine-in/arrival';
-import { libDate, parseLibDateTime, startOfDay } from '../../dine-in/local-time';
+import { parseLibDateTime, startOfDay } from '../../dine-in/local-time';
 import { dropBooking, HOLD_BEFORE_MS } from '../../dine-in/reservation';
 import { yuan } from '../../money';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
 import { ONE_STORE_FILTER, oneStoreOf } from './_filters';
 import { refusing } from './tables';
-import { staffTime } from '../store-time';
+import { staffDate, staffTime } from '../store-time';
 
 const STATE_TITLES: Record<number, string> = { 0: '已预订', 1: '已到店', 2: '已取消', 3: '已过期', 4: '未到店' };
 const DAY_MS = 86_400_000;
@@ -80,7 +80,7 @@ export default defineStaffSection({
               return {
                 reservation_id: String(r.reservation_id),
                 store_name: store?.store_name ?? '',
-                day: libDate(r.reserve_at),
+                day: staffDate(r.reserve_at),
                 reserve_time: staffTime(r.reserve_at),
                 table_name: stores(ctx.db).table(r.table_id)?.table_name ?? '',
                 member_name: r.member_name,
