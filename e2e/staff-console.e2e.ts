@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoDishId } from '../server/db/seeds/data/menu';
+import { demoDishId } from '../server/demo/data/menu';
 import { keepEvidence, openSession, tableCode, windowOf, type AppSession } from './harness';
 
 const TEL = '13800000001';

@@ -3,7 +3,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addToCart, call, commitCart, dineIn, dish, scan, type DineIn } from '../dine-in/testing';
+import { addToCart, call, commitCart, dineIn, dish, scan, type DineIn } from '../testing/dine-in';
 import { api, signIn, TEST_ADMIN_KEY } from '../testing/harness';
 import { pushHub } from '../push/hub';
 

@@ -1,6 +1,6 @@
 // The one formatter of the console's times: every section shows an instant on the stores' clock (China time,
 // UTC+8), as the app does, never in UTC.
-import { libDateTime } from '../dine-in/local-time';
+import { libDateTime } from '../kernel/local-time';
 
 /** "YYYY-MM-DD HH:mm" on the stores' clock; '' for no time. */
 export function staffTime(ms: number | null | undefined): string {

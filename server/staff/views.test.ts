@@ -1,7 +1,7 @@
 // Every view of every section, over data that touches each of them: times in the stores' clock only, and a
 // filter that names nothing answered as a refusal with its reason.
 import { afterEach, describe, expect, it } from 'vitest';
-import { addToCart, commitCart, dineIn, dish, scan, staff, type DineIn } from '../dine-in/testing';
+import { addToCart, commitCart, dineIn, dish, scan, staff, type DineIn } from '../testing/dine-in';
 import { api, signIn } from '../testing/harness';
 import { loadStaffSections } from './console';
 

@@ -1,7 +1,7 @@
 // Each row offers only the buttons its state allows: an order that was voided or settled offers none, a called
 // queue number cannot be called again, a free table cannot be cleared, a handled call is done.
 import { afterEach, describe, expect, it } from 'vitest';
-import { addToCart, call, commitCart, dineIn, dish, scan, staff, TABLE, type DineIn } from '../../dine-in/testing';
+import { addToCart, call, commitCart, dineIn, dish, scan, staff, TABLE, type DineIn } from '../../testing/dine-in';
 
 let s: DineIn;
 afterEach(async () => {
