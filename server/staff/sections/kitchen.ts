@@ -15,8 +15,16 @@ import { staffTime } from '../store-time';
 
 const ORDER_TITLES: Record<number, string> = { 0: '待确认', 1: '已确认', 2: '已结账', 3: '已作废', 4: '换桌作废' };
 
-/** The kitchen steps a dish can still take, by where it is: a served, returned or waiting dish offers none. */
-const LINE_ACTIONS: Record<string, string[]> = { 配菜中: ['cook', 'serve'], 烹饪中: ['serve'] };
+/**
+ * What a dish can still take, by where it is: the kitchen's next steps, and portions back until all of them are
+ * returned; a returned or cancelled dish offers nothing.
+ */
+const LINE_ACTIONS: Record<string, string[]> = {
+  待确认: ['return'],
+  配菜中: ['cook', 'serve', 'return'],
+  烹饪中: ['serve', 'return'],
+  已出菜: ['return'],
+};
 
 const isOpen = (o: OrderRow) => o.status === ORDER_UNCONFIRMED || o.status === ORDER_CONFIRMED;
 
@@ -171,6 +179,8 @@ export default defineStaffSection({
     {
       id: 'return',
       title: '退菜',
+      view: 'lines',
+      rowKey: 'order_inf_id',
       fields: [
         { name: 'order_inf_id', title: '菜品行编号', type: 'number' },
         { name: 'back_num', title: '退菜份数', type: 'number' },
