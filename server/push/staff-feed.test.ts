@@ -5,7 +5,7 @@ import { CommitGroup } from '../db/commit-group';
 import type { ServerContext } from '../context';
 import { testServer, type TestServer } from '../testing/harness';
 import { pushHub } from './hub';
-import { staffChanged } from './staff-feed';
+import { staffChanged, startStaffFeed } from './staff-feed';
 
 let s: TestServer;
 afterEach(async () => {
@@ -24,6 +24,7 @@ async function feedWorld() {
              CREATE TABLE feed_child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES feed_parent(id) DEFERRABLE INITIALLY DEFERRED)`);
   const group = new CommitGroup(s.db, () => undefined);
   const ctx: ServerContext = { ...s.app.tavora, commits: group };
+  startStaffFeed(ctx);
   const heard: Array<{ data: string; pending: boolean; rows: number }> = [];
   pushHub(ctx).watchStaff({
     message: (_id, data) => heard.push({ data, pending: group.pending, rows: (s.db.prepare('SELECT COUNT(*) AS n FROM feed_child').get() as { n: number }).n }),

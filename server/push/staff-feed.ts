@@ -80,14 +80,17 @@ function feedOf(ctx: ServerContext): StaffFeed {
   return feed;
 }
 
-/** Starts following the pushes for the consoles (the console calls it when it registers). */
+/** Starts the feed (the first console stream does): from then on, writes and pushes make notices. */
 export function startStaffFeed(ctx: ServerContext): void {
   feedOf(ctx);
 }
 
-/** Something an operator waits for changed (`topic`); open consoles hear of it once it is committed. */
+/**
+ * Something an operator waits for changed (`topic`); open consoles hear of it once it is committed. Nothing
+ * happens before a console has opened its stream (the feed, and the hub, are made only then).
+ */
 export function staffChanged(ctx: ServerContext, topic: StaffTopic): void {
-  feedOf(ctx).changed(topic);
+  feeds.get(ctx)?.changed(topic);
 }
 
 /** A table's visit changed: the consoles hear of what concerns them. */

@@ -13,7 +13,6 @@ import { StaffError, type StaffSection } from './section';
 import { cspNonce } from '../web/security-headers';
 import { ApiError } from '../errors';
 import { ParamError } from '../api/params';
-import { startStaffFeed } from '../push/staff-feed';
 import { openStaffStream } from './live';
 
 const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url));
@@ -51,7 +50,6 @@ function refuseError(request: FastifyRequest, reply: FastifyReply, err: unknown)
 
 export async function registerStaffConsole(app: FastifyInstance, ctx: ServerContext, sections: StaffSection[]) {
   const page = readFileSync(PAGE, 'utf8');
-  startStaffFeed(ctx);
   // The page's script runs with the answer's CSP nonce; the console is never framed.
   app.get('/staff', (_req, reply) =>
     reply

@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { pushHub, type PushSink } from '../push/hub';
 import { HEARTBEAT_MS } from '../push/stream';
+import { startStaffFeed } from '../push/staff-feed';
 
 export const MAX_STAFF_STREAMS = 20;
 
@@ -30,6 +31,7 @@ export function openStaffStream(ctx: ServerContext, request: FastifyRequest, rep
     },
     end: () => finish(),
   };
+  startStaffFeed(ctx);
   const detach = pushHub(ctx).watchStaff(sink);
   const beat = setInterval(() => {
     if (live) res.write(`event: heartbeat\ndata: ${ctx.now()}\n\n`);
