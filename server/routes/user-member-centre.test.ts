@@ -185,6 +185,23 @@ describe('buying and upgrading cards', () => {
     expect(after).toMatchObject({ privilege_name: '人民广场店金卡', payment_amount: 300 });
   });
 
+  it.each(['in parallel', 'one after the other'])('upgrades once for two payments of the same upgrade confirmed %s, the second paid back into the balance', async (how) => {
+    s = await dineIn();
+    const silver = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find((c: any) => c.privilege_name === '人民广场店银卡');
+    const kinds = await call(s, s.b, 'GET', 'app/personalcenter/member/card/class/list', { store_id: silver.store_id, level_no: silver.level_no });
+    const upgrade = () =>
+      call(s, s.b, 'GET', 'app/card/level/pay/info/get', { manages_log_id: silver.manages_log_id, level_privilege_id: kinds.result[0].privilege_id, payment_id: 3, waiter_no: '', payWay: 2 });
+    const ids = [paymentIdOf((await upgrade()).result), paymentIdOf((await upgrade()).result)];
+    const balance = wallets(s.db).of(10002).balance_fen;
+    const answers = how === 'in parallel' ? await Promise.all(ids.map((id) => sandbox(s, id, 'confirm'))) : [await sandbox(s, ids[0]!, 'confirm'), await sandbox(s, ids[1]!, 'confirm')];
+    expect(answers.map((a) => a.body)).toEqual([expect.objectContaining({ state: 'paid', changed: true }), expect.objectContaining({ state: 'paid', changed: true })]);
+    const after = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find((c: any) => c.member_card_id === silver.member_card_id);
+    expect(after).toMatchObject({ privilege_name: '人民广场店金卡', payment_amount: 300 });
+    expect(wallets(s.db).of(10002).balance_fen).toBe(balance + 20000);
+    expect(ledger(s.db).page(10002, 'balance', 1)[0]).toMatchObject({ delta: 20000, reason: 'card_refund' });
+    expect(ledger(s.db).sums(10002).balance).toBe(wallets(s.db).of(10002).balance_fen);
+  });
+
   it.each([
     ['a kind that is not an upgrade of the card', { level_privilege_id: 1 }, '该会员卡不能升级到所选的卡'],
     ["another member's card", { manages_log_id: 1 }, '会员卡不存在'],
