@@ -44,6 +44,8 @@ export const DEFAULT_DEMO_PASSWORD = 'tavora123';
 export const DEFAULT_UPLOAD_DAILY_FILES = 100;
 export const DEFAULT_UPLOAD_DAILY_BYTES = 50 * 1024 * 1024;
 export const DEFAULT_TAKEOUT_PAY_MINUTES = 15;
+/** A day, as the mall order's detail tells the buyer. */
+export const DEFAULT_MALL_PAY_MINUTES = 24 * 60;
 export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** Fastify's own request lines are off (ours leave out the query string, which carries the token record),
@@ -87,6 +89,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Minutes an unpaid takeout order waits for its payment (default 15; TAVORA_TAKEOUT_PAY_MINUTES). */
   takeoutPayMinutes?: number;
+  /** Minutes an unpaid mall order waits for its payment (default a day; TAVORA_MALL_PAY_MINUTES). */
+  mallPayMinutes?: number;
   /** Commission rates of levels A, B, C as percent text ("5,3,1", the default). */
   commissionRates?: string;
   /** The smallest payout of commission in fen (default 1000). */
@@ -118,6 +122,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
     demoPasswordDefault: !options.demoPassword,
     takeoutPayMinutes: options.takeoutPayMinutes || DEFAULT_TAKEOUT_PAY_MINUTES,
+    mallPayMinutes: options.mallPayMinutes || DEFAULT_MALL_PAY_MINUTES,
     commissionRates: parseCommissionRates(options.commissionRates ?? DEFAULT_COMMISSION_RATES),
     minPayoutFen: options.minPayoutFen ?? DEFAULT_MIN_PAYOUT_FEN,
   };

@@ -47,6 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
       mapService: env.TAVORA_MAP_SERVICE,
       demoPassword: env.TAVORA_DEMO_PASSWORD || undefined,
       takeoutPayMinutes: count('TAVORA_TAKEOUT_PAY_MINUTES'),
+      mallPayMinutes: count('TAVORA_MALL_PAY_MINUTES'),
       commissionRates: env.TAVORA_COMMISSION_RATES || undefined,
       minPayoutFen: count('TAVORA_MIN_PAYOUT_FEN'),
       distDir: env.TAVORA_DIST || undefined,

@@ -1,7 +1,8 @@
 // The one rule for holds that end by themselves: before the server answers a request (the app's API, the staff
 // console, the payment sandbox), bookings whose hold has passed are expired (their cart, pre-order and stock go
-// back), pending payments whose time is up end (their balance, star coins and coupons go back) and unpaid
-// takeout orders past their payment deadline are cancelled (their stock goes back). So no read
+// back), pending payments whose time is up end (their balance, star coins and coupons go back), unpaid
+// takeout orders past their payment deadline are cancelled (their stock goes back) and unpaid mall orders past
+// theirs are closed (their stock and points go back). So no read
 // or write can see a hold past its end, and no handler has to remember to call it.
 //
 // The cost when nothing is due: no statement at all while the last check is recent (at most RECHECK_MS ago)
@@ -18,6 +19,7 @@ import { expireDuePayments } from '../payments/settlement';
 import { expireOverdue } from './reservation';
 import { expireOverdueTakeout } from '../takeout/order-life';
 import { takeoutOrders } from '../db/repos/takeout-orders';
+import { expireOverdueMall } from '../mall/order-cancel';
 
 export const EXPIRY_BATCH = 100;
 
@@ -47,7 +49,7 @@ function watchHolds(ctx: ServerContext): void {
   });
 }
 
-/** The earliest deadline of a hold still running: a booking's, a pending payment's, an unpaid takeout order's. */
+/** The earliest deadline of a hold still running: a booking's, a pending payment's, an unpaid takeout or mall order's. */
 function earliestDeadline(ctx: ServerContext): number {
   return deadlines(ctx.db).nextDueAt();
 }
@@ -64,12 +66,13 @@ export function expireDue(ctx: ServerContext): void {
   if (nextDueAt <= now && (deadlines(ctx.db).anyDue(now) || takeoutOrders(ctx.db).anyDue(now))) {
     for (;;) {
       // Payments first: a takeout payment ends with (never after) its order's deadline.
-      const [bookings, payments, takeout] = ctx.tx(() => [
+      const [bookings, payments, takeout, mall] = ctx.tx(() => [
         expireOverdue(ctx, EXPIRY_BATCH),
         expireDuePayments(ctx, EXPIRY_BATCH),
         expireOverdueTakeout(ctx, EXPIRY_BATCH),
+        expireOverdueMall(ctx, EXPIRY_BATCH),
       ]);
-      if (bookings < EXPIRY_BATCH && payments < EXPIRY_BATCH && takeout < EXPIRY_BATCH) break;
+      if (bookings < EXPIRY_BATCH && payments < EXPIRY_BATCH && takeout < EXPIRY_BATCH && mall < EXPIRY_BATCH) break;
     }
     nextDueAt = earliestDeadline(ctx);
   }
