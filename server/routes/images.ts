@@ -46,7 +46,7 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     return answer(reply, false, 'invalid_param', `上传目录应为 ${UPLOAD_FOLDERS.join('、')} 之一`, []);
   }
   const files: Buffer[] = [];
-  const fields: Record<string, string> = {};
+  const fields: Record<string, string> = Object.create(null);
   let member: MemberRow | null = null;
   let bytes = 0;
   try {
