@@ -100,7 +100,7 @@ describe('commission over three levels', () => {
     const rows = (await call(s, s.a, 'GET', 'app/takeout/cart/list', { store_id: 1 })).result.CartList;
     const made = await call(s, s.a, 'POST', 'app/takeout/order/confirm', { store_id: 1, cart_ids: rows.map((r: any) => r.cart_id).join(','), out_source: 0, box_total: 0 });
     const orderId = made.result.order_id as string;
-    await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '陈小禾', tel: '13800000001', address: '天馨花园1号' });
+    await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '陈小禾', tel: '13800000001', address: '天馨花园3号楼1202室' });
     const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId, store_id: 1 })).result;
     const due = (105 + Number(init.box_total)).toFixed(2);
     const before = profit(10003);
@@ -122,7 +122,7 @@ describe('commission over three levels', () => {
     const rows = (await call(s, s.a, 'GET', 'app/takeout/cart/list', { store_id: 1 })).result.CartList;
     const made = await call(s, s.a, 'POST', 'app/takeout/order/confirm', { store_id: 1, cart_ids: rows.map((r: any) => r.cart_id).join(','), out_source: 0, box_total: 0 });
     const orderId = made.result.order_id as string;
-    await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '陈小禾', tel: '13800000001', address: '天馨花园1号' });
+    await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '陈小禾', tel: '13800000001', address: '天馨花园3号楼1202室' });
     const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId, store_id: 1 })).result;
     const due = (105 + Number(init.box_total)).toFixed(2);
     const before = profit(10003);
