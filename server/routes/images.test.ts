@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signIn, testServer, type TestServer } from '../testing/harness';
+import { api, signIn, testServer, type TestServer } from '../testing/harness';
 import type { TokenInfo } from '../api/envelope';
 import { MAX_IMAGE_BYTES } from './images';
 import { sniffImage } from '../images/sniff';
@@ -176,6 +176,16 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     expect(JSON.parse(answer.slice(answer.indexOf('{')))).toMatchObject({ success: false, code });
     const next = await fetch(`http://127.0.0.1:${port}/api/app/table/store/list`);
     expect(next.status).toBe(200);
+  });
+
+  it('records who uploaded a picture: only the uploader may make it a head image', async () => {
+    s = await testServer();
+    const a = await signIn(s.app);
+    const b = await signIn(s.app, '13800000002');
+    const path = (await upload(`&folder=User&mid=${a.member.member_id}`, [...tokenParts(a.token), { name: 'f', value: PNG, filename: 'a.png' }])).result[0].imagePath;
+    const set = (who: typeof a) => api(s.app, 'POST', 'app/personalcenter/account/safety/set', { member_id: who.member.member_id, head_img: path }, who.token);
+    expect(await set(b)).toMatchObject({ success: false, message: '头像应为上传的图片' });
+    expect(await set(a)).toMatchObject({ success: true, result: { head_img: path } });
   });
 
   it('answers a wrong method name with success false', async () => {

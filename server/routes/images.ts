@@ -16,6 +16,7 @@ import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { countUpload, QUOTA_MESSAGE, quotaAllows } from '../images/quota';
 import { UnreadableImageError, readStored, storeUpload, type ThumbnailSize } from '../images/thumbnails';
+import { uploadedImages } from '../db/repos/uploaded-images';
 
 /** Folders the app uploads into: head images and drift-table pictures. */
 const UPLOAD_FOLDERS = ['User', 'bottle'] as const;
@@ -109,16 +110,20 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     return true;
   });
   if (!fits) return answer(reply, false, 'quota_exceeded', QUOTA_MESSAGE, []);
-  const result: Array<{ imagePath: string }> = [];
+  const names: string[] = [];
   for (const { bytes: data, type } of typed) {
     try {
-      result.push({ imagePath: `${UPLOAD_PATH}${folder}/${await storeUpload(ctx.images, folder, data, type)}` });
+      names.push(await storeUpload(ctx.images, folder, data, type));
     } catch (err) {
       if (err instanceof UnreadableImageError) return answer(reply, false, 'invalid_image', '图片无法读取, 请换一张图片', []);
       throw err;
     }
   }
-  return answer(reply, true, OK, '', result);
+  // who uploaded each stored picture: only they may use it as a head image or on a board
+  ctx.tx(() => {
+    for (const name of names) uploadedImages(ctx.db).add(folder, name, memberId, ctx.now());
+  });
+  return answer(reply, true, OK, '', names.map((name) => ({ imagePath: `${UPLOAD_PATH}${folder}/${name}` })));
 }
 
 function sendImage(reply: FastifyReply, bytes: Buffer, mime: string) {

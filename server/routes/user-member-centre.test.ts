@@ -10,6 +10,7 @@ import { call, dineIn, paymentIdOf, sandbox, type DineIn } from '../payments/tes
 import { DEMO_CARD_CODES } from '../db/seeds/170-member-centre';
 import { members } from '../db/repos/members';
 import { pushHub } from '../push/hub';
+import { uploadedImages } from '../db/repos/uploaded-images';
 
 let s: DineIn;
 afterEach(async () => {
@@ -59,8 +60,13 @@ describe('profile edits', () => {
     ['birthday', '29990101', false, '生日不在可选的范围内'],
     ['head_img', 'http://evil.example/x.png', false, '头像应为上传的图片'],
     ['head_img', `/uploads/User/${'a'.repeat(32)}.jpg`, true, `/uploads/User/${'a'.repeat(32)}.jpg`],
+    ['head_img', `/uploads/User/${'b'.repeat(32)}.jpg`, false, '头像应为上传的图片'],
+    ['head_img', `/uploads/User/${'c'.repeat(32)}.jpg`, false, '头像应为上传的图片'],
   ])('%s = %j: ok %s (%j)', async (field, value, ok, expected) => {
     s = await dineIn();
+    // her own upload (a...), another member's (b...); nobody uploaded c...
+    uploadedImages(s.db).add('User', `${'a'.repeat(32)}.jpg`, 10001, 0);
+    uploadedImages(s.db).add('User', `${'b'.repeat(32)}.jpg`, 10002, 0);
     const env = await call(s, s.a, 'POST', 'app/personalcenter/account/safety/set', { [field]: value });
     if (!ok) {
       expect(env).toMatchObject({ success: false, message: expected });
