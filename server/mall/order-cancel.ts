@@ -34,7 +34,7 @@ function closeUnpaid(ctx: ServerContext, o: MallOrderRow, reason: 'order_cancell
 
 /**
  * Closes the earliest `limit` unpaid orders whose payment deadline has passed (inside the caller's write
- * transaction; server/dine-in/expiry.ts runs it before requests). Returns how many it read.
+ * transaction; the expiry rule, kernel/expiry.ts, runs it before requests). Returns how many it read.
  */
 export function expireOverdueMall(ctx: ServerContext, limit: number): number {
   const due = mallOrders(ctx.db).due(ctx.now(), limit);

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../testing/harness';
 import { NO_MEMBER_MESSAGE } from '../social/friend-finds';
-import { call, dineIn, type DineIn } from '../payments/testing';
+import { call, dineIn, type DineIn } from '../testing/payments';
 import { pushHub } from '../push/hub';
 import { ALREADY_MESSAGE, NOT_ADDRESSEE_MESSAGE, NOT_FRIEND_MESSAGE, PENDING_MESSAGE, SELF_MESSAGE, ACCEPTED_MESSAGE } from '../social/friends';
 
