@@ -6,4 +6,4 @@ import { completeMallPayment, endMallPayment } from './mall-payment';
 import { expireOverdueMall } from './order-cancel';
 
 registerHold({ name: 'mall orders', order: 40, expire: expireOverdueMall });
-registerPurpose('mall', { complete: completeMallPayment, end: endMallPayment });
+registerPurpose('mall', { title: '商城订单', complete: completeMallPayment, end: endMallPayment });
