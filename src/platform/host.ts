@@ -274,6 +274,12 @@ export interface DeviceInfo {
 /** Connection type; null when the platform gives no network information. */
 export type NetworkType = 'unknown' | 'none' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | '5g' | null;
 
+/** News of the connection. */
+export interface ConnectivityHost {
+  /** The connection came back after the phone had none; returns the function that stops listening. */
+  onOnline(listener: () => void): () => void;
+}
+
 export interface Clock {
   now(): number;
   setTimeout(fn: () => void, ms: number): number;
@@ -513,6 +519,8 @@ export interface Host {
   readonly store: KeyValueStore;
   readonly clock: Clock;
   readonly runtime: Runtime;
+  /** News of the connection (absent: the platform gives none, and nothing waits for the connection). */
+  readonly connectivity?: ConnectivityHost;
   readonly push?: PushHost;
   readonly scanner?: ScannerHost;
   readonly payment?: PaymentHost;

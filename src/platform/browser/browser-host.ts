@@ -4,6 +4,7 @@ import type {
   AheadHost,
   AppSettings,
   Clock,
+  ConnectivityHost,
   DeviceInfo,
   Extras,
   Host,
@@ -90,6 +91,13 @@ export class BrowserHost implements Host {
   readonly media: BrowserMedia;
   readonly pinyin = new BrowserPinyin();
   readonly files = new FileRegistry();
+  /** The browser's "online" event: the connection came back. */
+  readonly connectivity: ConnectivityHost = {
+    onOnline(listener) {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
+  };
   readonly push?: PushHost;
   readonly scanner?: ScannerHost;
   readonly payment?: PaymentHost;

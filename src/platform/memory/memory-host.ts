@@ -115,8 +115,25 @@ export class MemoryHost implements Host {
   readonly installer?: InstallerHost;
   /** The debug log, line by line. */
   readonly logs: string[] = [];
-  /** The connection type the app sees; switch it at any time. */
-  network: NetworkType;
+  private networkNow: NetworkType = 'wifi';
+  private readonly onlineListeners = new Set<() => void>();
+  readonly connectivity = {
+    onOnline: (listener: () => void) => {
+      this.onlineListeners.add(listener);
+      return () => void this.onlineListeners.delete(listener);
+    },
+  };
+
+  /** The connection type the app sees; switch it at any time (from 'none' to another tells the listeners). */
+  get network(): NetworkType {
+    return this.networkNow;
+  }
+
+  set network(type: NetworkType) {
+    const back = this.networkNow === 'none' && type !== 'none';
+    this.networkNow = type;
+    if (back) for (const l of [...this.onlineListeners]) l();
+  }
   deviceInfo: DeviceInfo;
   starter: WindowStarter | null;
 
