@@ -11,6 +11,7 @@ import { HeadlessMap } from './platform/browser/map-picker';
 import { browserPush } from './platform/browser/push-notices';
 import { registerWorker } from './platform/browser/worker-registration';
 import type { PageStart } from './platform/browser/page-start';
+import { launchLink } from './launch-links';
 import { loadController, screenTemplates } from './screens';
 
 /** Makes the browser host on the page's start and opens the launch window. */
@@ -108,7 +109,15 @@ export function startApp(page: PageStart): void {
   window.addEventListener('error', (e) => host.log(`error: ${e.error instanceof Error ? (e.error.stack ?? e.message) : e.message}`));
   window.addEventListener('unhandledrejection', (e) => host.log(`unhandled: ${e.reason instanceof Error ? (e.reason.stack ?? e.reason.message) : String(e.reason)}`));
 
+  // A shared link (launch-links.ts) opens its screen over the home screen, once: the address loses the hash.
+  const link = launchLink(window.location.hash);
+  if (link) history.replaceState(history.state, '', window.location.pathname + window.location.search);
+
   host.start('home');
+  if (link) {
+    const id = link.path.slice(link.path.lastIndexOf('/') + 1);
+    host.windows.open(link.path, id, link.extras, { animation: 'none', openerId: host.windows.launchId() });
+  }
 
   // A page address ending in "#dev/<name>" opens the developer screen src/view/dev/<name>.ts over the home screen
   // (the browser journeys and benchmarks start from it). Only screens of the dev folder open this way.

@@ -47,6 +47,7 @@ const CASES: Case[] = [
   ['myCouponsList', (m, d) => m.myCouponsList(d), 'GET', 'app/personalcenter/coupons/list', { member_id: '7' }],
   ['couponsPresent', (m, d) => m.couponsPresent('8', '2', '5', d), 'POST', 'app/personalcenter/coupons/present', { member_id: '7', friend_id: '8', coupons_id: '2', member_goods_id: '5' }],
   ['couponShare', (m, d) => m.couponShare('2', '5', d), 'POST', 'app/coupon/share', { store_id: '2', member_id: '7', coupons_id: '2', member_goods_id: '5' }],
+  ['couponShareClaim', (m, d) => m.couponShareClaim('k3y', '5', d), 'POST', 'app/coupon/share/claim', { member_id: '7', InternalId: 'k3y', member_goods_id: '5' }],
   ['myCardList', (m, d) => m.myCardList(d), 'GET', 'app/personalcenter/member/card/list', { member_id: '7' }],
   ['memberCardInfo', (m, d) => m.memberCardInfo('3', d), 'GET', 'app/personalcenter/member/card/info', { member_card_id: '3' }],
   ['memberCardActive', (m, d) => m.memberCardActive('8800', d), 'POST', 'app/personalcenter/member/card/activate', { member_id: '7', member_card_id: '8800' }],

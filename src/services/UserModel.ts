@@ -102,6 +102,11 @@ export class UserModel extends ModelBase {
     this.post('app/coupon/share', { store_id, member_id: this.memberId(), coupons_id, member_goods_id }, done);
   }
 
+  /** Claims a coupon another member shared as a link (the link's `InternalId` and `member_goods_id`). */
+  couponShareClaim(InternalId: Val, member_goods_id: Val, done?: Done, fail?: Fail): void {
+    this.post('app/coupon/share/claim', { member_id: this.memberId(), InternalId, member_goods_id }, done, fail);
+  }
+
   /** The member's cards. */
   myCardList(done?: Done): void {
     this.get('app/personalcenter/member/card/list', { member_id: this.memberId() }, done);

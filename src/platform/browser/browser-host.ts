@@ -30,6 +30,7 @@ import { BrowserPinyin } from './pinyin';
 import { showEndedScreen, showErrorScreen } from './notice-screens';
 import { pageHeader } from './page-header';
 import { BrowserPopups } from './popups';
+import { BrowserShare, sharePanelHtml } from './share';
 import { BrowserRuntime } from './runtime';
 import { richText } from './rich-text';
 import type { LocalStore } from './store';
@@ -105,6 +106,7 @@ export class BrowserHost implements Host {
   readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
   readonly installer?: InstallerHost;
+  readonly share: BrowserShare;
 
   private readonly windowKey = Symbol('tavora-window');
   private readonly header;
@@ -145,6 +147,13 @@ export class BrowserHost implements Host {
       { history: o.history },
     );
     this.popups = new BrowserPopups((id) => this.topLevelElement(id), log, (id) => this.shown(id));
+    this.share = new BrowserShare({
+      toast: (id, text) => this.dialogs.toast(id, text),
+      showLink: (id, content) => {
+        const index = this.popups.open(id, { content: { kind: 'html', html: sharePanelHtml(content) }, style: 'width: 84%; border-radius: 18px;', shadeClose: true }, () => undefined);
+        this.popups.element(index)?.querySelector('.tv-share-close')?.addEventListener('click', () => this.popups.close(index));
+      },
+    });
     this.header = pageHeader(this.windowKey, (id) => {
       const state = this.windows.state(id);
       if (state) this.windows.backOf(state.isSub ? (this.windows.state(state.win.parentId!) ?? state) : state);

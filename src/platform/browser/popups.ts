@@ -9,7 +9,11 @@ interface OpenPopup {
   onClose: () => void;
   /** Ends the component apps mounted inside. */
   disposers: Array<() => void>;
+  /** What had the focus before the popup opened: it gets it back when the popup closes. */
+  returnFocus: HTMLElement | null;
 }
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 const CLOSE_MS = 160;
 
@@ -39,6 +43,8 @@ export class BrowserPopups implements PopupHost {
     const box = document.createElement('div');
     box.className = 'tv-popup-box';
     box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.tabIndex = -1;
     if (options.top !== undefined) {
       layer.classList.add('tv-popup-top');
       box.style.marginTop = `${options.top}px`;
@@ -54,14 +60,27 @@ export class BrowserPopups implements PopupHost {
       box.innerHTML = options.content.html;
     }
     layer.append(shade, box);
-    const popup: OpenPopup = { index, windowId, layer, box, shadeClose: options.shadeClose, onClose, disposers: [] };
+    const active = document.activeElement;
+    const returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+    const popup: OpenPopup = { index, windowId, layer, box, shadeClose: options.shadeClose, onClose, disposers: [], returnFocus };
     this.open_.set(index, popup);
     shade.addEventListener('click', () => {
       if (popup.shadeClose) this.close(index);
     });
     (host ?? document.body).appendChild(layer);
     this.onShown(windowId);
+    // The focus goes into the popup, on its first control, once a component's content is mounted in it.
+    requestAnimationFrame(() => {
+      if (!this.open_.has(index)) return;
+      const first = box.querySelector<HTMLElement>(FOCUSABLE);
+      (first ?? box).focus({ preventScroll: true });
+    });
     return index;
+  }
+
+  /** The box of an open popup (its content is in it). */
+  element(index: number): HTMLElement | null {
+    return this.open_.get(index)?.box ?? null;
   }
 
   close(index: number): void {
@@ -106,6 +125,9 @@ export class BrowserPopups implements PopupHost {
 
   private remove(popup: OpenPopup, animate = true): void {
     this.open_.delete(popup.index);
+    const focused = document.activeElement;
+    const focusInside = !focused || focused === document.body || popup.layer.contains(focused);
+    if (focusInside && popup.returnFocus?.isConnected) popup.returnFocus.focus({ preventScroll: true });
     const dispose = () => {
       for (const d of popup.disposers) {
         try {

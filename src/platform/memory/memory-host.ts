@@ -14,6 +14,7 @@ import type {
   PaymentHost,
   PushHost,
   ScannerHost,
+  ShareHost,
   WindowStarter,
 } from '../host';
 import { AheadRequests } from '../core/ahead-requests';
@@ -68,6 +69,8 @@ export interface MemoryHostOptions {
   media?: MediaHost;
   /** The Pinyin converter (tests hand in pinyin-pro's, as the browser host runs it). */
   pinyin?: PinyinHost;
+  /** Share services (a `MemoryShare`). */
+  share?: ShareHost;
   location?: LocationHost;
   maps?: MapHost;
   mapService?: MapServiceHost;
@@ -109,6 +112,7 @@ export class MemoryHost implements Host {
   readonly payment?: PaymentHost;
   readonly media?: MediaHost;
   readonly pinyin?: PinyinHost;
+  readonly share?: ShareHost;
   readonly location?: LocationHost;
   readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
@@ -164,6 +168,7 @@ export class MemoryHost implements Host {
     this.payment = o.payment;
     this.media = o.media;
     this.pinyin = o.pinyin;
+    this.share = o.share;
     this.location = o.location;
     this.maps = o.maps;
     this.mapService = o.mapService;
