@@ -37,6 +37,7 @@ import type { LocalStore } from './store';
 import type { PageStart } from './page-start';
 import type { Filters, TemplateLoader } from './template-module';
 import { FetchUploads } from './uploads';
+import { mendVantAria } from './vant-aria';
 import type { WindowState } from './window-state';
 import { BrowserWindows } from './windows';
 
@@ -112,6 +113,7 @@ export class BrowserHost implements Host {
   private readonly header;
   private launchReady = false;
   private readonly stopInputs: () => void;
+  private readonly stopAria: () => void;
 
   constructor(private readonly o: BrowserHostOptions) {
     this.settings = o.page.settings;
@@ -168,6 +170,7 @@ export class BrowserHost implements Host {
       onBound: (state) => this.bound(state),
       log,
     });
+    this.stopAria = mendVantAria(document.body);
     this.stopInputs = listenBackInputs(o.stage, {
       back: () => this.windows.back(),
       gestureAllowed: () => this.windows.front()?.backGesture ?? false,
@@ -299,5 +302,6 @@ export class BrowserHost implements Host {
   /** Stops listening to the page (tests that make several hosts in one page). */
   dispose(): void {
     this.stopInputs();
+    this.stopAria();
   }
 }

@@ -17,6 +17,19 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([ty
 
 const CLOSE_MS = 160;
 
+/** A screen reader names the popup by its heading (a heading element, or one whose class ends in "title"). */
+function nameDialog(box: HTMLElement, index: number): void {
+  if (box.hasAttribute('aria-labelledby') || box.hasAttribute('aria-label')) return;
+  const heading = box.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [class$="-title"], [class*="-title "]');
+  const text = (heading ?? box).textContent?.trim().replace(/\s+/g, ' ') ?? '';
+  if (heading && text) {
+    heading.id ||= `tv-popup-title-${index}`;
+    box.setAttribute('aria-labelledby', heading.id);
+  } else if (text) {
+    box.setAttribute('aria-label', text.slice(0, 24));
+  }
+}
+
 /**
  * Popups over a window: a shade and a box with the caller's style, inside the window's element (so a popup
  * covers its own window only). A tap on the shade closes the popup when `shadeClose` is set. The close function
@@ -72,6 +85,7 @@ export class BrowserPopups implements PopupHost {
     // The focus goes into the popup, on its first control, once a component's content is mounted in it.
     requestAnimationFrame(() => {
       if (!this.open_.has(index)) return;
+      nameDialog(box, index);
       const first = box.querySelector<HTMLElement>(FOCUSABLE);
       (first ?? box).focus({ preventScroll: true });
     });
