@@ -38,6 +38,10 @@ function watch(): void {
       chain = chain
         .then(async () => {
           if (!el.isConnected || !w.axe) return;
+          // Colours are read once the page's transitions (a window popping in, a fade) have ended.
+          const running = document.getAnimations().map((a) => a.finished.catch(() => undefined));
+          await Promise.race([Promise.all(running), new Promise((r) => setTimeout(r, 1500))]);
+          if (!el.isConnected) return;
           const r = await w.axe.run(el, { resultTypes: ['violations'], rules: { region: { enabled: false } } });
           state.checked.push(where);
           for (const v of r.violations) {

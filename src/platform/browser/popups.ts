@@ -131,6 +131,12 @@ export class BrowserPopups implements PopupHost {
     for (const p of this.open_.values()) {
       if (p.box.contains(el)) {
         p.disposers.push(dispose);
+        // The component's content is there now: the popup takes its name from it, and the focus.
+        requestAnimationFrame(() => {
+          if (!this.open_.has(p.index)) return;
+          nameDialog(p.box, p.index);
+          if (document.activeElement === p.box) p.box.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+        });
         return true;
       }
     }
