@@ -89,6 +89,17 @@ export class BrowserPopups implements PopupHost {
       const first = box.querySelector<HTMLElement>(FOCUSABLE);
       (first ?? box).focus({ preventScroll: true });
     });
+    // A component's content may come later (its template loads): the name and the focus follow it.
+    const content = new MutationObserver(() => {
+      if (!this.open_.has(index)) return content.disconnect();
+      const first = box.querySelector<HTMLElement>(FOCUSABLE);
+      if (!first && !box.textContent?.trim()) return;
+      content.disconnect();
+      nameDialog(box, index);
+      if (document.activeElement === box || !box.contains(document.activeElement)) first?.focus({ preventScroll: true });
+    });
+    content.observe(box, { childList: true, subtree: true });
+    popup.disposers.push(() => content.disconnect());
     return index;
   }
 
@@ -131,12 +142,7 @@ export class BrowserPopups implements PopupHost {
     for (const p of this.open_.values()) {
       if (p.box.contains(el)) {
         p.disposers.push(dispose);
-        // The component's content is there now: the popup takes its name from it, and the focus.
-        requestAnimationFrame(() => {
-          if (!this.open_.has(p.index)) return;
-          nameDialog(p.box, p.index);
-          if (document.activeElement === p.box) p.box.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
-        });
+
         return true;
       }
     }
