@@ -11,6 +11,7 @@
  * Only chunks whose stable name is unique in the build are mapped; the others keep Vite's own form.
  */
 import type { Plugin } from 'vite';
+import { chunkGraph } from './vite-plugin-launch-preload';
 
 export const CHUNK_MAP_ELEMENT_ID = 'tavora-chunks';
 export const TABLE_CHUNK = '_tavora-screens-table';
@@ -53,31 +54,6 @@ export function mapDynamicImports(code: string, unique: ReadonlySet<string>, use
   );
 }
 
-interface BundleChunk {
-  type: 'chunk';
-  fileName: string;
-  imports: string[];
-  viteMetadata?: { importedCss: Set<string> };
-}
-
-/** What Vite would preload with a chunk: the chunk, the chunks it imports (all the way down) and their styles. */
-export function preloadList(fileName: string, chunks: ReadonlyMap<string, BundleChunk>): string[] {
-  const files: string[] = [];
-  const css: string[] = [];
-  const seen = new Set<string>();
-  const visit = (f: string) => {
-    if (seen.has(f)) return;
-    seen.add(f);
-    const c = chunks.get(f);
-    if (!c) return;
-    files.push(f);
-    for (const i of c.imports) visit(i);
-    for (const s of c.viteMetadata?.importedCss ?? []) if (!css.includes(s)) css.push(s);
-  };
-  visit(fileName);
-  return [...files, ...css];
-}
-
 export function chunkMap(): Plugin {
   const used = new Set<string>();
   return {
@@ -95,17 +71,17 @@ export function chunkMap(): Plugin {
     generateBundle(_options, bundle) {
       const html = bundle['index.html'];
       if (used.size === 0 || !html || html.type !== 'asset') return;
-      const chunks = new Map<string, BundleChunk>();
-      for (const f of Object.values(bundle)) if (f.type === 'chunk') chunks.set(f.fileName, f as unknown as BundleChunk);
       const unique = uniqueNames(Object.keys(bundle));
       const dir = (f: string) => f.slice(0, f.lastIndexOf('/') + 1);
       const rel = (from: string, f: string) => (dir(f) === dir(from) ? `./${f.slice(dir(f).length)}` : `/${f}`);
-      const table = [...chunks.values()].find((c) => stableName(c.fileName) === `${TABLE_CHUNK}.js`);
+      const table = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === TABLE_CHUNK);
       const map: Record<string, string[]> = {};
       for (const name of [...used].sort()) {
         const file = unique.get(name);
         if (!file || !table) continue;
-        map[name] = preloadList(file, chunks).map((f) => rel(table.fileName, f));
+        // What Vite's preload list would hold: the chunk, the chunks it imports all the way down, their styles.
+        const { js, css } = chunkGraph(bundle, file);
+        map[name] = [...js, ...css].map((f) => rel(table.fileName, f));
       }
       const json = JSON.stringify(map).replace(/</g, '\\u003c');
       html.source = String(html.source).replace('</head>', `  <script type="application/json" id="${CHUNK_MAP_ELEMENT_ID}">${json}</script>\n  </head>`);
