@@ -26,25 +26,24 @@ export async function run(): Promise<void> {
     for (const [entry, id] of SCREENS) {
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const t = await page.evaluate(
-          ({ entry, id }) =>
-            new Promise<number>((resolve, reject) => {
-              const at = performance.now();
-              const seen = () => {
-                const waiting = document.querySelector('.van-toast--loading');
-                const bound = performance.getEntriesByName(`tavora:bound:${id}`, 'mark').some((m) => m.startTime >= at);
-                return (waiting && getComputedStyle(waiting).display !== 'none') || bound;
-              };
-              const check = () => {
-                if (seen()) return resolve(performance.now() - at);
-                if (performance.now() - at > 20_000) return reject(new Error(`nothing shown for ${id}`));
-                requestAnimationFrame(check);
-              };
-              document.querySelector<HTMLElement>(entry)!.click();
-              check();
-            }),
-          { entry, id },
-        );
+        // A script text, not a function: the runner's compiler would name the inner functions with a helper
+        // the page does not have.
+        const t = (await page.evaluate(`new Promise((resolve, reject) => {
+          const at = performance.now();
+          const before = new Set(document.querySelectorAll('.van-toast--loading'));
+          const seen = () => {
+            const waiting = [...document.querySelectorAll('.van-toast--loading')].find((el) => !before.has(el));
+            const bound = performance.getEntriesByName('tavora:bound:' + ${JSON.stringify(id)}, 'mark').some((m) => m.startTime >= at);
+            return (waiting && getComputedStyle(waiting).display !== 'none') || bound;
+          };
+          const check = () => {
+            if (seen()) return resolve(performance.now() - at);
+            if (performance.now() - at > 20000) return reject(new Error('nothing shown'));
+            requestAnimationFrame(check);
+          };
+          document.querySelector(${JSON.stringify(entry)}).click();
+          check();
+        })`)) as number;
         times.push(t);
         await page.waitForFunction((w) => performance.getEntriesByName(`tavora:bound:${w}`, 'mark').length > 0, id);
         await page.waitForTimeout(300);
