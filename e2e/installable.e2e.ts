@@ -61,4 +61,28 @@ describe('the installable app', () => {
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     expect(await windowOf(page, 'login').count()).toBe(0);
   });
+
+  it('a screen opened while the connection is gone says so once and shows its data when it is back', async () => {
+    keepEvidence(s, 'installable-offline-screen');
+    const { page } = s;
+    // The mall's chunk, kept once: the screen itself opens without a network.
+    await page.locator('.home-bar-shop').click();
+    const mall = windowOf(page, 'mall-index');
+    await mall.locator('.tv-header-title').waitFor();
+    await page.keyboard.press('Escape');
+    await mall.waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+
+    await s.context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await page.locator('.home-bar-shop').click();
+    const said = page.locator('.van-toast:visible', { hasText: '网络连接出现错误' });
+    await said.first().waitFor();
+    expect(await said.count()).toBe(1);
+    const loaded = await page.evaluate(() => performance.getEntriesByName('tavora:bound:mall-index', 'mark').length);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await s.context.setOffline(false);
+    await page.waitForFunction((n) => performance.getEntriesByName('tavora:bound:mall-index', 'mark').length > n, loaded);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+  });
 });

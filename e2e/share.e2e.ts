@@ -74,8 +74,14 @@ describe('sharing', () => {
     const first = list.locator('.mcl-coupon').first();
     const name = (await first.locator('.mcl-name').textContent()) ?? '';
     await first.locator('.mcl-share').click();
+    // The popup takes the focus on its first control, and gives it back when it closes.
+    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+    await expect.poll(focused).toContain('cs-wechat');
     await list.locator('.cs-wechat').click();
     const link = await copiedPanel(page, 'my-coupons-list');
+    await expect.poll(focused).toContain('cs-wechat');
+    await list.locator('.cs-cancel').click();
+    await expect.poll(focused).toContain('mcl-share');
     expect(link).toMatch(/\/share\/coupon\?member_goods_id=\d+&InternalId=[^&]+&store_id=[^&]*&buy_record_id=\d+$/);
 
     const other = await guest.newPage();
