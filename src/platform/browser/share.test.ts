@@ -5,7 +5,7 @@ import { BrowserShare, COPIED_TEXT, sharePanelHtml, type ShareNavigator } from '
 const CONTENT: ShareContent = { title: 'Tavora 美食生活', content: '邀请好友', href: 'http://127.0.0.1:8080/share?code=TAV001', pictures: [], scene: 'WXSceneSession', qrPicture: 'data:image/svg+xml,x' };
 const named = (name: string) => Object.assign(new Error(name), { name });
 
-function share(nav: ShareNavigator, copyFallback = () => false) {
+function share(nav: ShareNavigator, copyFallback: (text: string) => boolean = () => false) {
   const toasts: string[] = [];
   const shown: string[] = [];
   const s = new BrowserShare({ navigator: nav, copyFallback, toast: (_w, t) => toasts.push(t), showLink: (_w, c) => shown.push(c.href) });
