@@ -17,6 +17,7 @@ import { priceBill, type Bill } from '../payments/bill';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from '../payments/channel';
 import { orderChanged } from '../push/table-notifier';
 import { earnCommission } from '../member/commission';
+import { staffChanged } from '../push/staff-feed';
 
 /** What the guest asks to pay, as the app sent it (amounts in fen). */
 export interface BillPayRequest {
@@ -160,6 +161,7 @@ export function payBill(ctx: ServerContext, req: BillPayRequest): BillPayResult 
       ended_at: channel === 'none' ? now : null,
     };
     payments(ctx.db).insert(p);
+    staffChanged(ctx, 'payments');
     if (channel === 'none') {
       takeBalanceAndCoins(ctx, p, 'bill_pay');
       for (const id of detail.coupons) coupons(ctx.db).use(id, p.payment_id, order.order_id, now);

@@ -10,6 +10,7 @@ import { MALL_UNPAID, mallOrders, type MallOrderRow } from '../db/repos/mall-sho
 import { WalletShortError, wallets } from '../db/repos/wallets';
 import { PAY_BALANCE, PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from '../payments/channel';
 import { earnCommission } from '../member/commission';
+import { staffChanged } from '../push/staff-feed';
 
 /** How the member pays the order. */
 export type MallPayOutcome = { paid: true; orderData: '' } | { paid: false; orderData: string; payment: PaymentRow };
@@ -81,6 +82,7 @@ export function payMallOrder(ctx: ServerContext, memberId: number, orderId: numb
         }
       }
       payments(ctx.db).insert(row);
+      staffChanged(ctx, 'payments');
       orders.markPaid(orderId, at, row.payment_id);
       earnCommission(ctx, row);
       return { paid: true, orderData: '' };
@@ -88,6 +90,7 @@ export function payMallOrder(ctx: ServerContext, memberId: number, orderId: numb
     if (!channel) throw new ApiError('不支持的支付方式', 'invalid_param');
     const row = paymentRow(ctx, order, payType, channel, false);
     payments(ctx.db).insert(row);
+    staffChanged(ctx, 'payments');
     return { paid: false, orderData: orderData(row), payment: row };
   });
 }

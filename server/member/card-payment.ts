@@ -9,6 +9,7 @@ import { payments, type PaymentRow } from '../db/repos/payments';
 import { WalletShortError, wallets } from '../db/repos/wallets';
 import { PAYMENT_TTL_MS, PAY_BALANCE, channelOf, newPaymentId, orderData } from '../payments/channel';
 import { dueDate, makeCard } from './cards';
+import { staffChanged } from '../push/staff-feed';
 
 export interface CardPayRequest {
   memberId: number;
@@ -79,6 +80,7 @@ export function payCard(ctx: ServerContext, req: CardPayRequest): { payment: Pay
       ended_at: null,
     };
     payments(ctx.db).insert(p);
+    staffChanged(ctx, 'payments');
     if (channel === 'none') {
       applyCardOrder(ctx, orderId);
       return { payment: p, orderData: '' };

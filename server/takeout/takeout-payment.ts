@@ -16,6 +16,7 @@ import { yuan } from '../money';
 import { takeoutAmounts, type TakeoutAmounts } from './discounts';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from '../payments/channel';
 import { earnCommission } from '../member/commission';
+import { staffChanged } from '../push/staff-feed';
 
 /** What the member asks to pay, as the app sent it (amounts in fen). */
 export interface TakeoutPayRequest {
@@ -122,6 +123,7 @@ export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutP
       ended_at: channel === 'none' ? now : null,
     };
     payments(ctx.db).insert(p);
+    staffChanged(ctx, 'payments');
     if (channel === 'none') {
       takeBalanceAndCoins(ctx, p, 'takeout_pay');
       for (const id of detail.coupons) coupons(ctx.db).use(id, p.payment_id, order.order_id, now);
