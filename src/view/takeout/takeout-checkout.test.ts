@@ -176,6 +176,39 @@ describe('the order history', () => {
     expect(app.view('takeout-my-mall-orders-inner').orders[0].return_state).toBe(1);
   });
 
+  it('a late payment after a cancelled channel shows and pays what the checkout priced, discounts kept', async () => {
+    const orderId = await pendingOrder();
+    const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
+    // The 88 % card (−12), coupon 2 (−10) and 100 star coins (−10); the channel's sheet is then cancelled.
+    const due = (100 + 5 + Number(init.box_total) - 32).toFixed(2);
+    const checkout = await call('POST', 'app/takeout/order/pay/info/get', {
+      store_id: 1, order_id: orderId, reality_amount: due, card_preferential_amount: 12, coupon_deduction_amount: 10, payWay: 2, account: 0,
+      cardJson: JSON.stringify([{ member_card_id: '1' }]), couponJson: JSON.stringify([{ member_goods_id: '2' }]), integral: 100, integral_deduction_amount: 10,
+    });
+    const paymentId = /pay_[0-9a-f]{32}/.exec(String(checkout.result))![0];
+    await server.app.inject({ method: 'POST', url: `/sandbox/pay/${paymentId}/cancel` });
+    const balance = async () => Number((await call('GET', 'app/into/balance/Info')).result.account_sum);
+    const before = await balance();
+    app = await takeoutApp((o) => server.app.inject(o), session);
+    await app.open('user/takeout-my-mall-orders');
+    await app.host.advance(250);
+    await app.host.settle();
+    const list = app.view('takeout-my-mall-orders-inner');
+    list.doPay(list.orders[0]);
+    await app.host.advance(250);
+    await app.host.settle();
+    const sheet = app.host.binder.component('takeout-my-mall-orders-inner', 'pay-way')!;
+    // The amount stands on the sheet before a method is tapped, and nothing was sent to pay yet.
+    expect(Number(sheet.amount)).toBe(Number(due));
+    expect(sent('app/takeout/order/pay/info/get')).toEqual([]);
+    sheet.doPay(sheet.methods.find((m: Rec) => Number(m.pay_type) === 5));
+    await app.host.advance(250);
+    await app.host.settle();
+    expect(sent('app/takeout/order/pay/info/get')).toEqual([expect.objectContaining({ reality_amount: String(Number(due)), payWay: '5', isFirst: '0' })]);
+    expect(app.host.dialogs.toasts.map((t) => t.text)).toContain('支付成功');
+    expect((before - (await balance())).toFixed(2)).toBe(due);
+  });
+
   const payButton = (o: Rec) => `去支付(${o.fen}分${o.miao}秒)`;
   const history = async () => {
     app = await takeoutApp((o) => server.app.inject(o), session);
