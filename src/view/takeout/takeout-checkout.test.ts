@@ -187,7 +187,7 @@ describe('the order history', () => {
     });
     const paymentId = /pay_[0-9a-f]{32}/.exec(String(checkout.result))![0];
     await server.app.inject({ method: 'POST', url: `/sandbox/pay/${paymentId}/cancel` });
-    const balance = async () => Number((await call('GET', 'app/into/balance/Info')).result.account_sum);
+    const balance = async () => Number((await call('GET', 'app/into/balance/Info')).result[0].account_sum);
     const before = await balance();
     app = await takeoutApp((o) => server.app.inject(o), session);
     await app.open('user/takeout-my-mall-orders');
