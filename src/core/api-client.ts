@@ -69,6 +69,18 @@ export class ApiClient extends Base {
   }
 
   /**
+   * POST `path` as the window goes (`RequestTransport.sendParting`): it leaves at once, with the fixed
+   * parameters and the token record, even when the window closes right after; no completion runs.
+   */
+  CommitOnLeaving(path: string, params: Rec = {}): void {
+    const { config, cache, transport } = this.ctx;
+    const data = completeParams(config.TOKEN, cache.getJson(config.TOKEN_INFO_KEY), { _ts: this.ctx.now(), ...params });
+    const url = apiAddress(config, path);
+    logRequest((line) => this.ctx.log(line), path, url, data);
+    transport.sendParting('POST', url, data);
+  }
+
+  /**
    * Completes `data` (which carries its `_ts`) with the fixed parameters and the token record read now, logs
    * the request with its secrets masked, and hands it to the transport. When the same call was sent ahead of
    * this window (`sendAhead`: the launch screen's first) and the window has no request under way, that request

@@ -151,6 +151,27 @@ export class RequestTransport extends Base {
     }, SEND_DELAY_MS);
   }
 
+  /**
+   * A request the window sends as it goes (the back key leaving a screen whose order must be deleted): it leaves
+   * now, outside the window's one request (no 200 ms wait, no in-flight flag, no waiting indicator), so closing
+   * the window right after drops nothing; its answer is only logged, nothing of the window runs on it.
+   */
+  sendParting(method: 'GET' | 'POST', url: string, params: Array<[string, string]>): void {
+    const { host } = this.ctx;
+    if (!this.ctx.network.hasNetwork()) return;
+    const log = (line: string) => host.log(line);
+    let answer: Promise<HttpResponse>;
+    try {
+      answer = host.http.request(httpRequest(host, method, url, params));
+    } catch (e) {
+      answer = Promise.reject(e);
+    }
+    answer.then(
+      (res) => log(`url--${url}--- parting answer: HTTP ${res.status}`),
+      (e: unknown) => log(`ajax error--- parting request ${method} ${url} error:${errorText(e)}`),
+    );
+  }
+
   /** A quiet request goes at once when the window is idle, else when it is; without a network, not at all. */
   private quietSend(req: Pending): void {
     if (!this.ctx.network.hasNetwork()) return;

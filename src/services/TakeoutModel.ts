@@ -304,6 +304,11 @@ export class TakeoutModel extends ModelBase {
     this.post('app/takeout/order/delete', { order_id }, done);
   }
 
+  /** `DeleteOrder` sent as the window closes (the back key): it leaves even though the window goes at once. */
+  DeleteOrderOnLeaving(order_id: Val): void {
+    this.CommitOnLeaving('app/takeout/order/delete', { order_id });
+  }
+
   /** Sent without a completion function. */
   InitShoppingCart(store_id: Val, foods_id: Val, quantity: Val): void {
     this.get('app/takeout/order/buy/commit/init', { store_id, foods_id, quantity, member_id: this.memberId() });

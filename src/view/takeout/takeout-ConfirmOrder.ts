@@ -61,6 +61,8 @@ function linesOf(extras: Rec, rows: Rec[]): Rec[] {
 export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
   private $takeoutModel: TakeoutModel | null = null;
   private $trip: TakeoutTrip = readTrip({});
+  /** The back arrow was tapped: the order's deletion is on its way. */
+  private leaving = false;
 
   override initModel(): ConfirmView {
     this.$trip = readTrip(this.extras);
@@ -199,9 +201,19 @@ export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
     };
   }
 
+  /**
+   * The back arrow: the order made for this checkout is deleted (its dishes go back into the cart) and the
+   * screen closes once the server answered (a refusal closes it too, after its message).
+   */
   private leave(): void {
-    if (Number(this.extras.comeType) === 0) this.$takeoutModel?.DeleteOrder(this.dataSource.order_id);
-    this.webView.close('auto');
+    if (Number(this.extras.comeType) !== 0) return this.webView.close('auto');
+    if (this.leaving) return;
+    this.leaving = true;
+    this.ctx.transport.whenIdle(() => {
+      if (!this.ctx.alive) return;
+      this.$takeoutModel?.DeleteOrder(this.dataSource.order_id, () => this.webView.close('auto'));
+      this.ctx.afterAnswers(() => this.webView.close('auto'));
+    });
   }
 
   private settle(): void {
@@ -226,8 +238,9 @@ export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
 
   override pageInit(): void {
     this.$takeoutModel = new TakeoutModel(this.ctx);
+    // The back key goes at once: the deletion leaves outside the closing window, so it is not dropped with it.
     this.setBackHandler(() => {
-      if (Number(this.extras.comeType) === 0) this.$takeoutModel?.DeleteOrder(this.dataSource.order_id);
+      if (Number(this.extras.comeType) === 0 && !this.leaving) this.$takeoutModel?.DeleteOrderOnLeaving(this.dataSource.order_id);
       this.webView.close('auto');
     });
     this.webView.on(RESELECT_ADDRESS, (detail) => {

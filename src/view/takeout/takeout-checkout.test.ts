@@ -114,6 +114,46 @@ async function pendingOrder(): Promise<string> {
   return orderId as string;
 }
 
+describe('leaving the checkout', () => {
+  async function checkout(): Promise<string> {
+    const orderId = await pendingOrder();
+    const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
+    app = await takeoutApp((o) => server.app.inject(o), session);
+    await app.open('takeout/takeout-ConfirmOrder', {
+      reserveInfo: { store_id: '1' }, CartInfoList: init.orderList[0].orderInfList, order_Id: orderId, commitType: 0, comeType: 0,
+    });
+    await app.host.advance(250);
+    await app.host.settle();
+    return orderId;
+  }
+  const cartNames = async () => ((await call('GET', 'app/takeout/cart/list', { store_id: 1 })).result.CartList as Rec[]).map((r) => r.foods_name).sort();
+
+  it('by the back key: the window goes at once and the deletion still reaches the server, dishes back in the cart', async () => {
+    await checkout();
+    expect(await cartNames()).toEqual([]);
+    app.host.windows.back();
+    // Closed before any 200 ms send timer could fire: the deletion did not wait for one.
+    expect(app.host.windows.get('takeout-ConfirmOrder')).toBeNull();
+    await app.host.settle();
+    expect(sent('app/takeout/order/delete')).toHaveLength(1);
+    expect(await cartNames()).toEqual(['剁椒鱼头', '拍黄瓜']);
+  });
+
+  it('by the back arrow: the screen stays until the server answered, a second tap sends nothing more', async () => {
+    await checkout();
+    const v = app.view('takeout-ConfirmOrder');
+    v.doBack();
+    await app.host.advance(100);
+    v.doBack();
+    expect(app.host.windows.get('takeout-ConfirmOrder')).not.toBeNull();
+    await app.host.advance(250);
+    await app.host.settle();
+    expect(app.host.windows.get('takeout-ConfirmOrder')).toBeNull();
+    expect(sent('app/takeout/order/delete')).toHaveLength(1);
+    expect(await cartNames()).toEqual(['剁椒鱼头', '拍黄瓜']);
+  });
+});
+
 describe('the payment screen', () => {
   async function paymentScreen(need: string) {
     const orderId = await pendingOrder();
