@@ -65,6 +65,18 @@ describe('a takeout payment cancelled at the checkout', () => {
     expect(takeoutOrders(s.db).byId(Number(orderId))).toMatchObject({ status: 1, reality_fen: dueFen, card_fen: 1200, coupon_fen: 1000, coin_count: COINS, held_discounts: '' });
   });
 
+  it('the wallet lists name every takeout row in words, and mark what was taken as taken', async () => {
+    s = await dineIn();
+    s.clock.t = NOON;
+    const { orderId, dueFen } = await checkoutCancelled();
+    await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', { store_id: STORE, order_id: orderId, reality_amount: (dueFen / 100).toFixed(2), payWay: 5, isFirst: 0 });
+    const balance = (await call(s, s.a, 'GET', 'balance/log/url')).result.rethtlist as Array<{ remark: string; balance_state: number; balance_value: number }>;
+    const coins = (await call(s, s.a, 'GET', 'app/member/star/list/get')).result.starList as Array<{ source: string; coin_deal: number }>;
+    for (const text of [...balance.map((e) => e.remark), ...coins.map((e) => e.source)]) expect(text).not.toMatch(/^[a-z_]+$/);
+    expect(balance.find((e) => e.remark === '外卖订单支付')).toMatchObject({ balance_state: 1, balance_value: dueFen / 100 });
+    expect(coins.find((e) => e.source === '外卖订单支付')).toMatchObject({ coin_deal: 1 });
+  });
+
   it('a late payment through a channel, cancelled again, still holds them; its confirmation uses them', async () => {
     s = await dineIn();
     s.clock.t = NOON;
