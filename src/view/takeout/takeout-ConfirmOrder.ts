@@ -295,7 +295,27 @@ export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
     m.send_amount = r.send_amount ?? '';
     m.standard = listOf(r.logistics_set)[0] ?? '';
     m.payment_set = listOf(r.payment_set);
-    this.checkDefaultAddress(() => super.pageInit());
+    this.checkDefaultAddress(() => {
+      super.pageInit();
+      this.takeDefaultAddress();
+    });
+  }
+
+  /**
+   * The default address the checkout offers is the order's address unless the order names one: it is written
+   * to the order (as a choice from the address list would be), so that "去结算" finds the address it shows.
+   */
+  private takeDefaultAddress(): void {
+    const m = this.dataSource;
+    const d = recordOf(m.defaultAddress);
+    if (m.defaultAddress === '' || m.consignee !== '') return;
+    this.$takeoutModel?.EditPostAddress(m.order_id, d.consignee as string, d.tel as string, d.shipping_address as string, d.shipping_address_details as string, (env) => {
+      // Refused (beyond the radius, as the server measures it): the member picks one from the list.
+      if (!env.success) return void (m.defaultAddress = '');
+      m.consignee = textOf(d, 'consignee');
+      m.tel = textOf(d, 'tel');
+      m.shipping_address = textOf(d, 'shipping_address') + textOf(d, 'shipping_address_details');
+    });
   }
 
   /** The default address is offered only when it lies within the store's radius (measured by the map service). */

@@ -216,6 +216,32 @@ describe('the order history', () => {
     expect(app.view('takeout-my-mall-orders-inner').orders[0].return_state).toBe(1);
   });
 
+  it('order again: the default address shown is the order\'s, so "去结算" goes on to the payment', async () => {
+    const orderId = await pendingOrder();
+    const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
+    await call('POST', 'app/takeout/order/pay/info/get', { store_id: 1, order_id: orderId, reality_amount: 0, account: (105 + Number(init.box_total)).toFixed(2), payWay: 5, couponJson: '""', cardJson: '' });
+    app = await takeoutApp((o) => server.app.inject(o), session);
+    await app.open('user/takeout-my-mall-orders');
+    await app.host.advance(250);
+    await app.host.settle();
+    const list = app.view('takeout-my-mall-orders-inner');
+    list.doAgain(list.orders[0]);
+    app.host.dialogs.press('确定');
+    await app.host.advance(250);
+    await app.host.settle();
+    await app.host.advance(250);
+    await app.host.settle();
+    await app.host.advance(250);
+    await app.host.settle();
+    const v = app.view('takeout-ConfirmOrder');
+    const home = ((await call('GET', 'app/address/get/member_address')).result as Rec[]).find((a) => Number(a.is_default) === 1)!;
+    expect([v.consignee, v.defaultAddress.consignee]).toEqual([home.consignee, home.consignee]);
+    v.doSettle();
+    await app.host.settle();
+    expect(app.host.dialogs.toasts.map((t) => t.text)).not.toContain('请选择收货地址');
+    expect(app.host.windows.get('takeout-payment-online')).not.toBeNull();
+  });
+
   it('a late payment after a cancelled channel shows and pays what the checkout priced, discounts kept', async () => {
     const orderId = await pendingOrder();
     const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
