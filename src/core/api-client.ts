@@ -28,6 +28,8 @@ export const SESSION_EXPIRED_MESSAGE = '登录已失效, 是否重新登录';
 export const SESSION_EXPIRED_TITLE = '提示';
 export const SYSTEM_ERROR_CODE = 'system error';
 export const ACCESS_ERROR_CODE = 'access_error';
+/** The window event every window hears when the session ended (an `access_error` removed the member). */
+export const SIGNED_OUT_EVENT = 'signedOut';
 
 export function systemErrorText(ts: unknown): string {
   return `很抱歉, 服务器通讯发生异常了(错误ID:${String(ts)})`;
@@ -124,6 +126,8 @@ export class ApiClient extends Base {
     if (envelope.code === ACCESS_ERROR_CODE) {
       // The member is signed out whatever the answer; removing it now also covers a window closed meanwhile.
       cache.removeItem(config.USER_INFO_KEY);
+      // Screens that show the member's figures hear it, whether or not the guest signs in again.
+      webView.fireAll(SIGNED_OUT_EVENT);
       const windowId = this.ctx.id;
       nativeUI.confirm(SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, () => {
         webView.open('login', { options: { id: windowId, type: LOGIN_TYPE_EXPIRED } });
