@@ -275,6 +275,32 @@ describe('the order history', () => {
     expect((before - (await balance())).toFixed(2)).toBe(due);
   });
 
+  it('"查看订单" after paying reads an open history again: the order just paid is on it', async () => {
+    app = await takeoutApp((o) => server.app.inject(o), session);
+    await app.open('user/takeout-my-mall-orders');
+    await app.host.advance(250);
+    await app.host.settle();
+    expect(app.view('takeout-my-mall-orders-inner').orders).toEqual([]);
+    const orderId = await pendingOrder();
+    const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
+    await app.open('takeout/takeout-payment-online', {
+      orderPayInfo: { card_preferential_amount: 0, coupon_deduction_amount: 0, cardJson: '', couponJson: '""', integral_deduction_amount: 0, integral: 0 },
+      payInit: { order_id: orderId, needPayAmount: (105 + Number(init.box_total)).toFixed(2), payment_set: init.payment_set },
+      tableInfo: { store_id: '1' },
+    }, 'takeout-my-mall-orders');
+    await app.host.advance(250);
+    await app.host.settle();
+    const pay = app.view('takeout-payment-online');
+    pay.doTap(pay.methods.findIndex((m: Rec) => Number(m.pay_type) === 5));
+    pay.doPay();
+    await app.host.advance(250);
+    await app.host.settle();
+    app.host.binder.component('takeout-payment-online', 'pay-success')!.doOrders();
+    await app.host.advance(250);
+    await app.host.settle();
+    expect(app.view('takeout-my-mall-orders-inner').orders.map((o: Rec) => [o.order_id, o.pay_state])).toEqual([[orderId, 1]]);
+  });
+
   const payButton = (o: Rec) => `去支付(${o.fen}分${o.miao}秒)`;
   const history = async () => {
     app = await takeoutApp((o) => server.app.inject(o), session);
