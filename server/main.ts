@@ -2,7 +2,7 @@
 import { buildApp } from './app';
 import { productionLog } from './logging';
 import { readSettings } from './settings';
-import { libDateTime } from './dine-in/local-time';
+import { libDateTime } from './kernel/local-time';
 
 /** The start banner's line for a moved clock: by how much, and the stores' time it makes now. */
 function clockLine(minutes: number, now: number): string {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, dineIn, dish, type DineIn, type Guest } from '../dine-in/testing';
-import { cardJson, couponJson, couponState, paymentIdOf, sandbox, walletOf } from '../payments/testing';
+import { call, dineIn, dish, type DineIn, type Guest } from '../testing/dine-in';
+import { cardJson, couponJson, couponState, paymentIdOf, sandbox, walletOf } from '../testing/payments';
 import { takeoutOrders } from '../db/repos/takeout-orders';
 import { COUPON_HELD, COUPON_USABLE, COUPON_USED } from '../db/repos/coupons';
 

@@ -5,7 +5,7 @@ import { ApiError } from '../errors';
 import { paymentMethods } from '../db/repos/payments';
 import { stores } from '../db/repos/stores';
 import { TAKEOUT_PENDING, takeoutOrders, type TakeoutOrderRow } from '../db/repos/takeout-orders';
-import { libDateTime } from '../dine-in/local-time';
+import { libDateTime } from '../kernel/local-time';
 import { yuan } from '../money';
 import { sendFeeOf, takeoutAmounts } from './discounts';
 import { heldOf, holdKeyOf } from './held-discounts';
