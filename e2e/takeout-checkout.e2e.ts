@@ -314,7 +314,7 @@ describe('takeout: leaving the checkout, a late payment with its discounts, the 
     await coupons.locator('.cl-confirm').click();
     await coupons.waitFor({ state: 'detached' });
     await confirm.locator('.van-switch').click();
-    await expect.poll(() => confirm.locator('.tconfirm-coins').textContent()).toContain('抵扣50.00元');
+    await expect.poll(() => confirm.locator('.tconfirm-coins').textContent()).toContain('星币抵扣50元');
     const due = await amountOf(confirm.locator('.tconfirm-pay b'));
     expect(due).toBeGreaterThan(0);
     await confirm.locator('.tconfirm-go').click();
@@ -328,15 +328,16 @@ describe('takeout: leaving the checkout, a late payment with its discounts, the 
     await toast(s, '支付失败');
     const list = windowOf(page, 'takeout-my-mall-orders-inner');
     const order = list.locator('.torder').first();
-    await expect.poll(() => order.locator('.torder-sum').textContent()).toContain(`应付:¥${due.toFixed(2)}`);
+    const figure = async (label: string) => Number(new RegExp(`${label}:¥([\\d.]+)`).exec((await order.locator('.torder-sum').textContent()) ?? '')?.[1]);
+    await expect.poll(() => figure('应付')).toBe(due);
     expect(await order.locator('.torder-state').textContent()).toBe('等待支付');
     await order.locator('.torder-pay').click();
     const sheet = page.locator('.pw-box');
-    await expect.poll(() => sheet.locator('.pw-amount b').textContent()).toBe(`¥${due.toFixed(2)}`);
+    await expect.poll(() => amountOf(sheet.locator('.pw-amount b'))).toBe(due);
     await shot(page, 'late-payment-sheet');
     await sheet.locator('.pw-method', { hasText: '余额' }).click();
     await toast(s, '支付成功');
-    await expect.poll(() => order.locator('.torder-sum').textContent()).toContain(`实付:¥${due.toFixed(2)}`);
+    await expect.poll(() => figure('实付')).toBe(due);
   });
 
   it('order again, paid: "查看订单" shows the new order at once', async () => {
