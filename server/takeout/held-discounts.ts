@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { coupons } from '../db/repos/coupons';
 import { takeoutOrders, type TakeoutOrderRow } from '../db/repos/takeout-orders';
-import { WalletShortError, wallets } from '../db/repos/wallets';
+import { wallets } from '../db/repos/wallets';
 
 export interface HeldDiscounts {
   cards: number[];
@@ -49,14 +49,7 @@ export function holdWithOrder(ctx: ServerContext, order: TakeoutOrderRow, h: Hel
   for (const id of h.coupons) {
     if (!coupons(ctx.db).hold(id, key)) throw new ApiError('优惠券已被使用', 'coupon_unusable');
   }
-  if (h.coins > 0) {
-    try {
-      wallets(ctx.db).change(order.member_id, 'star_coin', -h.coins, 'takeout_hold', at, key);
-    } catch (err) {
-      if (err instanceof WalletShortError) throw new ApiError('星币不足', 'coins_short');
-      throw err;
-    }
-  }
+  if (h.coins > 0) wallets(ctx.db).spend(order.member_id, 'star_coin', h.coins, 'takeout_hold', at, key);
   const none = h.cards.length === 0 && h.coupons.length === 0 && h.coins === 0;
   takeoutOrders(ctx.db).setHeld(order.order_id, none ? '' : JSON.stringify(h), at);
 }
