@@ -191,7 +191,10 @@ export default class UserCenter extends __BASE_PAGE__<UserCenterModel> {
       Object.assign(this.view, signedOutModel());
       return;
     }
-    this.ctx.transport.quietly('user-centre-figures', () => this.load((model) => Object.assign(this.view, model)));
+    // The figures only: the name and the head image follow their own events (a new head shows at once).
+    this.ctx.transport.quietly('user-centre-figures', () =>
+      this.load((m) => Object.assign(this.view, { account_integral: m.account_integral, account_sum: m.account_sum, star_coin: m.star_coin, account_profit: m.account_profit })),
+    );
   }
 
   private showQr(): void {
