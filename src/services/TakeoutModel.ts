@@ -292,7 +292,7 @@ export class TakeoutModel extends ModelBase {
 
   /** `DeleteOrder` sent as the window closes (the back key): it leaves even though the window goes at once. */
   DeleteOrderOnLeaving(order_id: Val): void {
-    this.CommitOnLeaving('app/takeout/order/delete', { order_id });
+    this.CommitOnLeaving(TAKEOUT.DeleteOrder.path, { order_id });
   }
 
   /** Sent without a completion function. */
