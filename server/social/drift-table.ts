@@ -73,6 +73,7 @@ export function postRecord(ctx: ServerContext, p: DriftPostRow, memberId: number
   return {
     circel_friends_id: String(p.circel_friends_id),
     member_name: p.member_name,
+    head_img: p.head_img,
     issue_time: libDateTime(p.created_at),
     issue_content: p.issue_content,
     picture: (JSON.parse(p.pictures) as string[]).map((picture) => ({ picture })),

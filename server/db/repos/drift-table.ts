@@ -7,6 +7,7 @@ export interface DriftPostRow {
   table_id: number;
   member_id: number;
   member_name: string;
+  head_img: string;
   issue_content: string;
   pictures: string;
   hidden: number;
@@ -36,7 +37,7 @@ export interface SatTableRow {
   last_joined: number;
 }
 
-const POST = `SELECT p.circel_friends_id, p.table_id, p.member_id, m.member_name, p.issue_content, p.pictures, p.hidden, p.created_at
+const POST = `SELECT p.circel_friends_id, p.table_id, p.member_id, m.member_name, m.head_img, p.issue_content, p.pictures, p.hidden, p.created_at
   FROM drift_posts p JOIN members m ON m.member_id = p.member_id`;
 
 export const driftTable = repository((db) => {
