@@ -2,6 +2,7 @@
 // list and accepting, and a member's profile as a friend sees it.
 import { defineOperation, defineService } from '../api/operation';
 import { ApiError } from '../errors';
+import { RawJson } from '../api/envelope';
 import { id, memberId, tel, text } from '../api/params';
 import { members } from '../db/repos/members';
 import { friends } from '../db/repos/friends';
@@ -18,9 +19,13 @@ const myFriendList = defineOperation({
   member: 'required',
   params: { member_id: memberId() },
   handle({ ctx, member }) {
-    return friends(ctx.db)
-      .of(member.member_id)
-      .map((f) => ({ member_id: String(f.member_id), member_name: f.member_name, tel: f.tel, head_img: f.head_img }));
+    // kept as ready JSON until the list's version moves (a friend made or gone, a friend's name, phone or picture)
+    const repo = friends(ctx.db);
+    return ctx.readCache.get(`friends:${member.member_id}`, repo.listVersion(member.member_id), () =>
+      RawJson.of(
+        repo.of(member.member_id).map((f) => ({ member_id: String(f.member_id), member_name: f.member_name, tel: f.tel, head_img: f.head_img })),
+      ),
+    );
   },
 });
 

@@ -8,7 +8,7 @@ import { ORDER_UNCONFIRMED } from '../db/repos/order-orders';
 import { orders } from '../db/repos/order-orders';
 import { orderBills } from '../db/repos/payments';
 import { dineInHistory } from '../db/repos/order-history';
-import { orderListEntry } from '../dine-in/records';
+import { orderListEntries } from '../dine-in/records';
 import { yuan } from '../money';
 
 export const DINE_IN_PAGE = 10;
@@ -28,11 +28,14 @@ const myOrderList = defineOperation({
     const repo = dineInHistory(ctx.db);
     const rows = repo.page(member.member_id, p.status, p.pageSize, (p.pageIndex - 1) * p.pageSize);
     const count = repo.count(member.member_id, p.status);
+    const parts = repo.parts(rows.map((o) => o.order_id));
+    const bills = new Map(parts.bills.map((b) => [b.order_id, b]));
+    const entries = orderListEntries(rows, parts);
     return {
-      orderList: rows.map((o) => {
-        const bill = orderBills(ctx.db).byOrder(o.order_id);
+      orderList: rows.map((o, i) => {
+        const bill = bills.get(o.order_id);
         return {
-          ...orderListEntry(ctx, o),
+          ...entries[i]!,
           is_flee: o.is_flee === 1 && !bill ? 1 : 0,
           is_evaluate: o.is_evaluate,
           reality_amount: yuan(bill?.reality_fen ?? 0),

@@ -5,7 +5,7 @@
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import type { MemberRow } from '../db/repos/members';
-import { driftTable, type DriftCommentRow, type DriftPostRow } from '../db/repos/drift-table';
+import { driftTable, type DriftCommentRow, type DriftLikeRow, type DriftPostRow } from '../db/repos/drift-table';
 import { libDateTime } from '../dine-in/local-time';
 
 export const MAX_PICTURES = 9;
@@ -65,7 +65,10 @@ export function commentRecord(c: DriftCommentRow) {
 /** A post as the board shows it to `memberId`. */
 export function postRecord(ctx: ServerContext, p: DriftPostRow, memberId: number) {
   const repo = driftTable(ctx.db);
-  const likes = repo.likes(p.circel_friends_id);
+  return postEntry(p, memberId, repo.likes(p.circel_friends_id), repo.comments(p.circel_friends_id));
+}
+
+function postEntry(p: DriftPostRow, memberId: number, likes: DriftLikeRow[], comments: DriftCommentRow[]) {
   return {
     circel_friends_id: String(p.circel_friends_id),
     member_name: p.member_name,
@@ -74,8 +77,27 @@ export function postRecord(ctx: ServerContext, p: DriftPostRow, memberId: number
     picture: (JSON.parse(p.pictures) as string[]).map((picture) => ({ picture })),
     is_already_click: likes.some((l) => l.member_id === memberId),
     like_list: likes.map((l) => ({ like_id: String(l.member_id), member_name: l.member_name, head_img: l.head_img })),
-    comment_list: repo.comments(p.circel_friends_id).map(commentRecord),
+    comment_list: comments.map(commentRecord),
   };
+}
+
+function byPost<T extends { circel_friends_id: number }>(rows: T[]): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const r of rows) {
+    const list = out.get(r.circel_friends_id);
+    if (list) list.push(r);
+    else out.set(r.circel_friends_id, [r]);
+  }
+  return out;
+}
+
+/** Posts as the board shows them to `memberId`, their likes and comments read for all of them at once. */
+function postRecords(ctx: ServerContext, posts: DriftPostRow[], memberId: number) {
+  const repo = driftTable(ctx.db);
+  const ids = posts.map((p) => p.circel_friends_id);
+  const likes = byPost(repo.likesOf(ids));
+  const comments = byPost(repo.commentsOf(ids));
+  return posts.map((p) => postEntry(p, memberId, likes.get(p.circel_friends_id) ?? [], comments.get(p.circel_friends_id) ?? []));
 }
 
 /** The boards of the tables the member has sat at, each with its latest post. */
@@ -101,14 +123,15 @@ export function boardPage(ctx: ServerContext, memberId: number, tableId: number,
   const repo = driftTable(ctx.db);
   const counts = repo.counts(tableId);
   const posts = afterId === null ? repo.page(tableId, pageSize, (pageIndex - 1) * pageSize) : repo.newer(tableId, afterId, pageSize);
+  const picture = repo.tablePicture(tableId);
   return {
     pageCount: Math.ceil(counts.posts / pageSize),
     total_topic: counts.posts,
     total_click: counts.clicks,
     total_comment: counts.comments,
     total_bottle: 0,
-    table_picture: repo.tablePicture(tableId) ? [{ picture_address: repo.tablePicture(tableId) }] : [],
-    CircelFriendsList: posts.map((p) => postRecord(ctx, p, memberId)),
+    table_picture: picture ? [{ picture_address: picture }] : [],
+    CircelFriendsList: postRecords(ctx, posts, memberId),
   };
 }
 

@@ -14,6 +14,7 @@ export interface DriftPostRow {
 }
 
 export interface DriftLikeRow {
+  circel_friends_id: number;
   member_id: number;
   member_name: string;
   head_img: string;
@@ -41,14 +42,12 @@ const POST = `SELECT p.circel_friends_id, p.table_id, p.member_id, m.member_name
 
 export const driftTable = repository((db) => {
   const satTables = db.prepare<[number], SatTableRow>(
-    `SELECT s.table_id, t.table_name, st.store_name, MAX(sm.joined_at) AS last_joined
-       FROM session_members sm JOIN table_sessions s ON s.session_id = sm.session_id
-       JOIN dining_tables t ON t.table_id = s.table_id JOIN stores st ON st.store_id = t.store_id
-      WHERE sm.member_id = ? GROUP BY s.table_id ORDER BY last_joined DESC`,
+    `SELECT mt.table_id, t.table_name, st.store_name, mt.last_joined
+       FROM member_tables mt JOIN dining_tables t ON t.table_id = mt.table_id JOIN stores st ON st.store_id = t.store_id
+      WHERE mt.member_id = ? ORDER BY mt.last_joined DESC, mt.table_id`,
   );
   const satAt = db.prepare<[number, number], { one: number }>(
-    `SELECT 1 AS one FROM session_members sm JOIN table_sessions s ON s.session_id = sm.session_id
-      WHERE sm.member_id = ? AND s.table_id = ? LIMIT 1`,
+    'SELECT 1 AS one FROM member_tables WHERE member_id = ? AND table_id = ?',
   );
   const picture = db.prepare<[number], { url: string }>('SELECT url FROM table_pictures WHERE table_id = ? ORDER BY sort');
   const latest = db.prepare<[number], DriftPostRow>(`${POST} WHERE p.table_id = ? AND p.hidden = 0 ORDER BY p.circel_friends_id DESC LIMIT 1`);
@@ -74,8 +73,20 @@ export const driftTable = repository((db) => {
   );
   const hide = db.prepare<[number]>('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ? AND hidden = 0');
   const likes = db.prepare<[number], DriftLikeRow>(
-    `SELECT l.member_id, m.member_name, m.head_img FROM drift_likes l JOIN members m ON m.member_id = l.member_id
+    `SELECT l.circel_friends_id, l.member_id, m.member_name, m.head_img FROM drift_likes l JOIN members m ON m.member_id = l.member_id
       WHERE l.circel_friends_id = ? ORDER BY l.created_at, l.member_id`,
+  );
+  // the likes and comments of a page of posts in one read each (the posts' ids as a JSON list)
+  const likesOf = db.prepare<[string], DriftLikeRow>(
+    `SELECT l.circel_friends_id, l.member_id, m.member_name, m.head_img
+       FROM json_each(?) p JOIN drift_likes l ON l.circel_friends_id = p.value JOIN members m ON m.member_id = l.member_id
+      ORDER BY l.circel_friends_id, l.created_at, l.member_id`,
+  );
+  const commentsOf = db.prepare<[string], DriftCommentRow>(
+    `SELECT c.row_id, c.circel_friends_id, c.member_id, m.member_name, c.object_id, o.member_name AS object_name, c.content
+       FROM json_each(?) p JOIN drift_comments c ON c.circel_friends_id = p.value JOIN members m ON m.member_id = c.member_id
+       LEFT JOIN members o ON o.member_id = c.object_id
+      ORDER BY c.circel_friends_id, c.row_id`,
   );
   const unlike = db.prepare<[number, number]>('DELETE FROM drift_likes WHERE circel_friends_id = ? AND member_id = ?');
   const like = db.prepare<[number, number, number]>('INSERT INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, ?, ?)');
@@ -117,6 +128,10 @@ export const driftTable = repository((db) => {
       Number(addPost.run(tableId, memberId, content, pictures, at).lastInsertRowid),
     hide: (id: number): boolean => hide.run(id).changes === 1,
     likes: (id: number): DriftLikeRow[] => likes.all(id),
+    /** The likes of these posts, each post's in the order they were given. */
+    likesOf: (ids: number[]): DriftLikeRow[] => (ids.length === 0 ? [] : likesOf.all(JSON.stringify(ids))),
+    /** The comments of these posts, each post's in the order they were written. */
+    commentsOf: (ids: number[]): DriftCommentRow[] => (ids.length === 0 ? [] : commentsOf.all(JSON.stringify(ids))),
     /** Withdraws the member's like, or likes; returns whether the member now likes the post. */
     toggleLike(id: number, memberId: number, at: number): boolean {
       if (unlike.run(id, memberId).changes === 1) return false;

@@ -26,6 +26,7 @@ export const friends = repository((db) => {
     `SELECT m.member_id, m.member_name, m.tel, m.head_img FROM friendships f JOIN members m ON m.member_id = f.friend_id
       WHERE f.member_id = ? ORDER BY f.created_at, f.friend_id`,
   );
+  const listVersion = db.prepare<[number], { version: number }>('SELECT version FROM friend_list_versions WHERE member_id = ?');
   const are = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM friendships WHERE member_id = ? AND friend_id = ?');
   const link = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO friendships (member_id, friend_id, created_at) VALUES (?, ?, ?)');
   const openRequest = db.prepare<[number, number], { log_id: number }>(
@@ -48,6 +49,8 @@ export const friends = repository((db) => {
   return {
     /** The member's friends, in the order they became friends. */
     of: (memberId: number): FriendRow[] => list.all(memberId),
+    /** Moves with any change of what the member's friend list shows (triggers, migration 241). */
+    listVersion: (memberId: number): number => listVersion.get(memberId)?.version ?? 0,
     are: (a: number, b: number): boolean => are.get(a, b) !== undefined,
     /** Makes the two friends (both sides); already friends stays as it is. */
     befriend(a: number, b: number, at: number): void {
