@@ -1,0 +1,104 @@
+// Tables and cached answers kept by triggers follow every write, whatever path makes it (an operation, the
+// console, a statement of its own): the member's order counts of the history, the tables a member has sat at
+// of the board list, and the friend list answer kept as JSON.
+import { afterEach, describe, expect, it } from 'vitest';
+import { api, signIn, testServer, type TestServer } from '../testing/harness';
+import { friends } from './repos/friends';
+
+let s: TestServer;
+afterEach(async () => {
+  await s?.app.close();
+});
+
+const MEMBERS = [10001, 10002, 10003];
+
+/** Counts of visible orders per member and status, as the history counted them before they were kept. */
+function countedNow(db: TestServer['db']) {
+  return db
+    .prepare(
+      `SELECT o.member_id, o.status, count(*) AS n FROM orders o
+        WHERE NOT EXISTS (SELECT 1 FROM member_hidden_orders h WHERE h.member_id = o.member_id AND h.order_id = o.order_id)
+        GROUP BY o.member_id, o.status ORDER BY o.member_id, o.status`,
+    )
+    .all();
+}
+const kept = (db: TestServer['db']) =>
+  db.prepare('SELECT member_id, status, n FROM member_order_counts WHERE n > 0 ORDER BY member_id, status').all();
+
+describe('kept summaries', () => {
+  it('keeps the history counts equal to a count of the orders after inserts, status and owner changes, hiding and deletes', async () => {
+    s = await testServer();
+    const db = s.db;
+    const insert = db.prepare(
+      `INSERT INTO orders (order_no, store_id, table_id, member_id, status, dine_num, place_time) VALUES (?, 1, 101, ?, ?, 2, ?)`,
+    );
+    const ids: number[] = [];
+    for (let i = 0; i < 40; i++) ids.push(Number(insert.run(`T${i}`, MEMBERS[i % 3], i % 5, 1_000 + i).lastInsertRowid));
+    const steps: Array<[string, () => void]> = [
+      ['status moves', () => db.prepare('UPDATE orders SET status = (status + 2) % 5 WHERE order_id % 3 = 0').run()],
+      ['hidden by its member', () => db.prepare('INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) SELECT member_id, order_id, 1 FROM orders WHERE order_id % 4 = 0').run()],
+      ['hidden by another member (no effect)', () => db.prepare(`INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10003, ${ids[0]}, 1)`).run()],
+      ['a hidden order changes status', () => db.prepare(`UPDATE orders SET status = 4 WHERE order_id = ${ids[3]}`).run()],
+      ['owner changes', () => db.prepare(`UPDATE orders SET member_id = 10002 WHERE order_id IN (${ids[1]}, ${ids[7]})`).run()],
+      ['shown again', () => db.prepare('DELETE FROM member_hidden_orders WHERE order_id % 8 = 0').run()],
+      ['deleted', () => {
+        db.prepare('DELETE FROM member_hidden_orders WHERE order_id IN (SELECT order_id FROM orders WHERE order_no IN (\'T5\', \'T12\'))').run();
+        db.prepare("DELETE FROM orders WHERE order_no IN ('T5', 'T12')").run();
+      }],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      expect(kept(db), name).toEqual(countedNow(db).filter((r: any) => r.n > 0));
+    }
+  });
+
+  it('answers the history page count from the kept counts at once after a hide through the app', async () => {
+    s = await testServer();
+    const { token } = await signIn(s.app);
+    const list = async (status?: number) =>
+      (await api(s.app, 'GET', 'app/personalcenter/order/list', { member_id: '10001', pageSize: 1, ...(status === undefined ? {} : { status }) }, token)).result;
+    const insert = s.db.prepare(`INSERT INTO orders (order_no, store_id, table_id, member_id, status, dine_num, place_time, is_flee) VALUES (?, 1, 101, 10001, 2, 2, ?, 0)`);
+    insert.run('H0', s.clock.now() - 1);
+    const before = (await list()).pageCount as number; // one order a page: the count itself
+    const id = Number(insert.run('H1', s.clock.now()).lastInsertRowid);
+    insert.run('H2', s.clock.now() + 1);
+    expect((await list()).pageCount).toBe(before + 2);
+    s.db.prepare("INSERT INTO order_bills (order_id, paid_via, payment_id, paid_fen, reality_fen, paid_at, member_id) VALUES (?, 'counter', NULL, 0, 0, 1, 10001)").run(id);
+    expect((await api(s.app, 'POST', 'app/personalcenter/order/delete', { member_id: '10001', order_id: id }, token)).success).toBe(true);
+    expect((await list()).pageCount).toBe(before + 1);
+    expect((await list(2)).orderList[0].order_no).toBe('H2');
+  });
+
+  it('lists a table on the board list as soon as the member joins a visit there, latest first', async () => {
+    s = await testServer();
+    const { token } = await signIn(s.app);
+    const boards = async () => ((await api(s.app, 'GET', 'app/drfttable/list', { member_id: '10001' }, token)).result as any[]).map((b) => b.table_id);
+    const open = s.db.prepare(`INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (?, 1, 0, 2, 10001, ?, ?)`);
+    const join = s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, 10001, ?)');
+    const at = s.clock.now();
+    join.run(Number(open.run(102, at, at + 1).lastInsertRowid), at);
+    expect((await boards())[0]).toBe('102');
+    join.run(Number(open.run(103, at + 10, at + 11).lastInsertRowid), at + 10);
+    join.run(Number(open.run(102, at + 20, null).lastInsertRowid), at + 20);
+    const now = await boards();
+    expect(now.slice(0, 2)).toEqual(['102', '103']);
+    expect(now.filter((t) => t === '102')).toHaveLength(1);
+  });
+
+  it('serves the friend list anew after a friendship or a friend’s name changes by any path', async () => {
+    s = await testServer();
+    const { token } = await signIn(s.app);
+    const list = async () => (await api(s.app, 'GET', 'app/personalcenter/friend/list', { member_id: '10001' }, token)).result as any[];
+    const first = await list();
+    expect(first.map((f) => f.member_id)).toContain('10002');
+    expect(await list()).toEqual(first); // kept
+    s.db.prepare("UPDATE members SET member_name = '王小树' WHERE member_id = 10002").run();
+    expect((await list()).find((f) => f.member_id === '10002').member_name).toBe('王小树');
+    s.db.prepare("UPDATE members SET head_img = '/uploads/head/x.jpg' WHERE member_id = 10002").run();
+    expect((await list()).find((f) => f.member_id === '10002').head_img).toBe('/uploads/head/x.jpg');
+    s.db.prepare('DELETE FROM friendships WHERE member_id = 10001 AND friend_id = 10002').run();
+    expect((await list()).map((f) => f.member_id)).not.toContain('10002');
+    friends(s.db).befriend(10001, 10002, s.clock.now());
+    expect((await list()).map((f) => f.member_id)).toContain('10002');
+  });
+});
