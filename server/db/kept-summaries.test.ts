@@ -101,4 +101,24 @@ describe('kept summaries', () => {
     friends(s.db).befriend(10001, 10002, s.clock.now());
     expect((await list()).map((f) => f.member_id)).toContain('10002');
   });
+
+  it('serves the mall home and search pages anew after a goods or a topic changes by any path', async () => {
+    s = await testServer();
+    const home = async () => (await api(s.app, 'GET', 'app/mall/home/index/init', {})).result;
+    const search = async (text: string) => (await api(s.app, 'GET', 'app/mall/goods/search', { search: text, pageIndex: 1, pageSize: 20 })).result;
+    const first = (await home()).NewFoodsList[0];
+    const word = first.goods_name.slice(0, 1);
+    const hit = (await search(word)).goodsList[0];
+    expect(await home()).toEqual(await home());
+    s.db.prepare("UPDATE mall_goods SET goods_name = '改名的商品' WHERE goods_id IN (?, ?)").run(Number(first.goods_id), Number(hit.goods_id));
+    expect((await home()).NewFoodsList[0].goods_name).toBe('改名的商品');
+    expect((await search(word)).goodsList[0]).toMatchObject({ goods_id: hit.goods_id, goods_name: '改名的商品' });
+    s.db.prepare('UPDATE mall_goods SET on_sale = 0 WHERE goods_id IN (?, ?)').run(Number(first.goods_id), Number(hit.goods_id));
+    expect((await home()).NewFoodsList.map((g: any) => g.goods_id)).not.toContain(first.goods_id);
+    expect((await search(word)).goodsList.map((g: any) => g.goods_id)).not.toContain(hit.goods_id);
+    const topics = (await home()).SpecialList.length;
+    s.db.prepare('DELETE FROM specials WHERE special_type = 1').run();
+    expect((await home()).SpecialList).toHaveLength(0);
+    expect(topics).toBeGreaterThan(0);
+  });
 });
