@@ -121,4 +121,39 @@ describe('kept summaries', () => {
     expect((await home()).SpecialList).toHaveLength(0);
     expect(topics).toBeGreaterThan(0);
   });
+
+  it('keeps a board\'s post and comment counts equal to a count of its shown posts and their comments', async () => {
+    s = await testServer();
+    const db = s.db;
+    const post = db.prepare("INSERT INTO drift_posts (table_id, member_id, issue_content, created_at) VALUES (?, 10001, 'x', 1)");
+    const comment = db.prepare("INSERT INTO drift_comments (circel_friends_id, member_id, content, created_at) VALUES (?, 10002, 'y', 1)");
+    const counted = () =>
+      db
+        .prepare(
+          `SELECT t.table_id,
+                  (SELECT count(*) FROM drift_posts p WHERE p.table_id = t.table_id AND p.hidden = 0) AS total_topic,
+                  (SELECT count(*) FROM drift_posts p JOIN drift_comments c ON c.circel_friends_id = p.circel_friends_id
+                    WHERE p.table_id = t.table_id AND p.hidden = 0) AS total_comment
+             FROM dining_tables t WHERE t.table_id IN (101, 102) ORDER BY t.table_id`,
+        )
+        .all();
+    const keptNow = () =>
+      [101, 102].map((t) => {
+        const r = db.prepare('SELECT total_topic, total_comment FROM drift_boards WHERE table_id = ?').get(t) as any;
+        return { table_id: t, total_topic: r?.total_topic ?? 0, total_comment: r?.total_comment ?? 0 };
+      });
+    const ids = [101, 101, 102, 101].map((t) => Number(post.run(t).lastInsertRowid));
+    const steps: Array<[string, () => void]> = [
+      ['comments', () => [0, 0, 1, 2, 3].forEach((i) => comment.run(ids[i]))],
+      ['a post hidden', () => db.prepare('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ?').run(ids[0])],
+      ['a comment on a hidden post', () => comment.run(ids[0])],
+      ['a comment deleted', () => db.prepare('DELETE FROM drift_comments WHERE row_id = (SELECT max(row_id) FROM drift_comments WHERE circel_friends_id = ?)').run(ids[3])],
+      ['shown again', () => db.prepare('UPDATE drift_posts SET hidden = 0 WHERE circel_friends_id = ?').run(ids[0])],
+      ['a post inserted hidden', () => db.prepare("INSERT INTO drift_posts (table_id, member_id, issue_content, hidden, created_at) VALUES (102, 10001, 'z', 1, 1)").run()],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      expect(keptNow(), name).toEqual(counted());
+    }
+  });
 });

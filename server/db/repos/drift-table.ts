@@ -59,12 +59,10 @@ export const driftTable = repository((db) => {
   );
   const staffPage = db.prepare<[number, number], DriftPostRow>(`${POST} WHERE p.table_id = ? ORDER BY p.circel_friends_id DESC LIMIT ?`);
   const postById = db.prepare<[number], DriftPostRow>(`${POST} WHERE p.circel_friends_id = ?`);
-  const countPosts = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM drift_posts WHERE table_id = ? AND hidden = 0');
-  const countComments = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM drift_posts p JOIN drift_comments c ON c.circel_friends_id = p.circel_friends_id
-      WHERE p.table_id = ? AND p.hidden = 0`,
+  // the board's counters, kept by triggers (migration 244)
+  const counts = db.prepare<[number], { total_click: number; total_topic: number; total_comment: number }>(
+    'SELECT total_click, total_topic, total_comment FROM drift_boards WHERE table_id = ?',
   );
-  const clicks = db.prepare<[number], { total_click: number }>('SELECT total_click FROM drift_boards WHERE table_id = ?');
   const click = db.prepare<[number]>(
     'INSERT INTO drift_boards (table_id, total_click) VALUES (?, 1) ON CONFLICT(table_id) DO UPDATE SET total_click = total_click + 1',
   );
@@ -118,11 +116,10 @@ export const driftTable = repository((db) => {
     /** The staff console's view: the newest posts, hidden ones too. */
     staffPage: (tableId: number, limit: number): DriftPostRow[] => staffPage.all(tableId, limit),
     post: (id: number): DriftPostRow | undefined => postById.get(id),
-    counts: (tableId: number) => ({
-      posts: countPosts.get(tableId)!.n,
-      comments: countComments.get(tableId)!.n,
-      clicks: clicks.get(tableId)?.total_click ?? 0,
-    }),
+    counts: (tableId: number) => {
+      const c = counts.get(tableId);
+      return { posts: c?.total_topic ?? 0, comments: c?.total_comment ?? 0, clicks: c?.total_click ?? 0 };
+    },
     click: (tableId: number): void => void click.run(tableId),
     addPost: (tableId: number, memberId: number, content: string, pictures: string, at: number): number =>
       Number(addPost.run(tableId, memberId, content, pictures, at).lastInsertRowid),
