@@ -72,7 +72,7 @@ export function seedScale(db: Database.Database, factor: number, memberId: numbe
       friendRepo.befriend(memberId, id, now - DAY + i);
     }
     const board = driftTable(db);
-    const liker = db.prepare('INSERT INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, ?, ?)');
+    const liker = db.prepare('INSERT OR IGNORE INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, ?, ?)');
     for (let i = 0; i < posts; i++) {
       const author = i % 3 === 0 ? memberId : otherMemberIds[i % otherMemberIds.length]!;
       const pictures = i % 4 === 0 ? JSON.stringify([`/uploads/bottle/${String(i).padStart(32, '0')}.jpg`]) : '[]';

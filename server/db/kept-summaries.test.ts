@@ -156,4 +156,33 @@ describe('kept summaries', () => {
       expect(keptNow(), name).toEqual(counted());
     }
   });
+
+  it('serves a history page anew after any write to the member\'s orders, their lines, bills or deletions', async () => {
+    s = await testServer();
+    const { token } = await signIn(s.app);
+    const page = async () => (await api(s.app, 'GET', 'app/personalcenter/order/list', { member_id: '10001', pageIndex: 1, pageSize: 5 }, token)).result;
+    const id = Number(
+      s.db.prepare("INSERT INTO orders (order_no, store_id, table_id, member_id, status, dine_num, place_time, is_flee) VALUES ('V1', 1, 101, 10001, 1, 2, ?, 1)").run(s.clock.now() + 1e6).lastInsertRowid,
+    );
+    const line = Number(
+      s.db.prepare("INSERT INTO order_lines (order_id, foods_id, foods_name, product_type, unit_price_fen, num, state, place_time) VALUES (?, 1001, '宫保鸡丁', 1, 3200, 1, 3, 1)").run(id).lastInsertRowid,
+    );
+    const entry = async () => (await page()).orderList.find((o: any) => o.order_id === String(id));
+    expect(await entry()).toMatchObject({ status: 1, foods_num: 1, total_amount: 32, is_flee: 1, is_evaluate: 0 });
+    expect(await page()).toEqual(await page());
+    const steps: Array<[string, string, Record<string, unknown>]> = [
+      ['line portions', `UPDATE order_lines SET num = 3 WHERE order_inf_id = ${line}`, { foods_num: 3, total_amount: 96 }],
+      ['line returned', `UPDATE order_lines SET back_num = 1 WHERE order_inf_id = ${line}`, { foods_num: 2 }],
+      ['an option of the line', `INSERT INTO order_line_options (order_inf_id, seq, item_sort, foods_id, val_id, features_val_name, price_fen) VALUES (${line}, 1, 0, 1001, 7, '微辣', 0)`, {}],
+      ['status', `UPDATE orders SET status = 2, is_evaluate = 1 WHERE order_id = ${id}`, { status: 2, is_evaluate: 1 }],
+      ['bill', `INSERT INTO order_bills (order_id, paid_via, payment_id, paid_fen, reality_fen, paid_at, member_id) VALUES (${id}, 'counter', NULL, 6400, 6000, 1, 10001)`, { is_flee: 0, reality_amount: 60 }],
+    ];
+    for (const [name, sql, expected] of steps) {
+      s.db.prepare(sql).run();
+      expect(await entry(), name).toMatchObject(expected);
+    }
+    expect((await entry()).orderInfList[0].val_ids).toEqual([{ val_id: '7', features_val_name: '微辣', price: 0 }]);
+    s.db.prepare(`INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10001, ${id}, 1)`).run();
+    expect(await entry()).toBeUndefined();
+  });
 });

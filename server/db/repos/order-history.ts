@@ -47,6 +47,7 @@ export const dineInHistory = repository((db) => {
   const count = db.prepare<{ member_id: number; status: number | null }, { n: number | null }>(
     'SELECT sum(n) AS n FROM member_order_counts WHERE member_id = @member_id AND (@status IS NULL OR status = @status)',
   );
+  const version = db.prepare<[number], { version: number }>('SELECT version FROM member_history_versions WHERE member_id = ?');
   const hide = db.prepare('INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (?, ?, ?)');
   // what a page's entries are made of, for all of its orders at once (their ids as a JSON list)
   const lines = db.prepare<[string], LineRow>(
@@ -65,6 +66,8 @@ export const dineInHistory = repository((db) => {
     page: (memberId: number, status: number | null, limit: number, offset: number) =>
       status === null ? pageAll.all({ member_id: memberId, limit, offset }) : pageOfStatus.all({ member_id: memberId, status, limit, offset }),
     count: (memberId: number, status: number | null) => count.get({ member_id: memberId, status })?.n ?? 0,
+    /** Moves with any write to the member's history (triggers, migration 245). */
+    version: (memberId: number): number => version.get(memberId)?.version ?? 0,
     /** Hides the order from the member's list; false when it was hidden already. */
     hide: (memberId: number, orderId: number, at: number) => hide.run(memberId, orderId, at).changes === 1,
     /** The lines, their options and set-meal items, and the bills of these orders. */
