@@ -77,12 +77,12 @@ export const driftTable = repository((db) => {
   // the likes and comments of a page of posts in one read each (the posts' ids as a JSON list)
   const likesOf = db.prepare<[string], DriftLikeRow>(
     `SELECT l.circel_friends_id, l.member_id, m.member_name, m.head_img
-       FROM json_each(?) p JOIN drift_likes l ON l.circel_friends_id = p.value JOIN members m ON m.member_id = l.member_id
+       FROM json_each(?) p CROSS JOIN drift_likes l ON l.circel_friends_id = p.value JOIN members m ON m.member_id = l.member_id
       ORDER BY l.circel_friends_id, l.created_at, l.member_id`,
   );
   const commentsOf = db.prepare<[string], DriftCommentRow>(
     `SELECT c.row_id, c.circel_friends_id, c.member_id, m.member_name, c.object_id, o.member_name AS object_name, c.content
-       FROM json_each(?) p JOIN drift_comments c ON c.circel_friends_id = p.value JOIN members m ON m.member_id = c.member_id
+       FROM json_each(?) p CROSS JOIN drift_comments c ON c.circel_friends_id = p.value JOIN members m ON m.member_id = c.member_id
        LEFT JOIN members o ON o.member_id = c.object_id
       ORDER BY c.circel_friends_id, c.row_id`,
   );

@@ -51,17 +51,17 @@ export const dineInHistory = repository((db) => {
   const hide = db.prepare('INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (?, ?, ?)');
   // what a page's entries are made of, for all of its orders at once (their ids as a JSON list)
   const lines = db.prepare<[string], LineRow>(
-    'SELECT l.* FROM json_each(?) p JOIN order_lines l ON l.order_id = p.value ORDER BY l.order_id, l.order_inf_id',
+    'SELECT l.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value ORDER BY l.order_id, l.order_inf_id',
   );
   const options = db.prepare<[string], LineOptionRow>(
-    `SELECT o.* FROM json_each(?) p JOIN order_lines l ON l.order_id = p.value JOIN order_line_options o ON o.order_inf_id = l.order_inf_id
+    `SELECT o.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value JOIN order_line_options o ON o.order_inf_id = l.order_inf_id
       ORDER BY o.order_inf_id, o.seq`,
   );
   const items = db.prepare<[string], LineItemRow>(
-    `SELECT i.* FROM json_each(?) p JOIN order_lines l ON l.order_id = p.value JOIN order_line_items i ON i.order_inf_id = l.order_inf_id
+    `SELECT i.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value JOIN order_line_items i ON i.order_inf_id = l.order_inf_id
       ORDER BY i.order_inf_id, i.item_sort`,
   );
-  const bills = db.prepare<[string], BillRow>('SELECT b.* FROM json_each(?) p JOIN order_bills b ON b.order_id = p.value');
+  const bills = db.prepare<[string], BillRow>('SELECT b.* FROM json_each(?) p CROSS JOIN order_bills b ON b.order_id = p.value');
   return {
     page: (memberId: number, status: number | null, limit: number, offset: number) =>
       status === null ? pageAll.all({ member_id: memberId, limit, offset }) : pageOfStatus.all({ member_id: memberId, status, limit, offset }),
