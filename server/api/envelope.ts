@@ -1,4 +1,5 @@
 // The answer of every operation: { success, code, message, result, tokenInfo? } as JSON text.
+import { keptGzip } from './compression';
 
 /** A token record as the app keeps it and sends it back with every request. */
 export interface TokenInfo {
@@ -20,12 +21,19 @@ export const OK = 'ok';
  */
 export class RawJson {
   private readonly answer: Buffer;
+  private readonly compressed: Buffer | null;
   constructor(json: string | Buffer) {
     const body = typeof json === 'string' ? Buffer.from(json, 'utf8') : json;
     this.answer = Buffer.allocUnsafeSlow(SUCCESS_HEAD.length + body.length + CLOSE.length);
     SUCCESS_HEAD.copy(this.answer, 0);
     body.copy(this.answer, SUCCESS_HEAD.length);
     CLOSE.copy(this.answer, SUCCESS_HEAD.length + body.length);
+    // a large answer is kept compressed too (sent to the clients that take gzip, compressed only this once)
+    this.compressed = keptGzip(this.answer);
+  }
+  /** The success envelope gzip-compressed, when it is large enough to be sent so (else null). */
+  get gzipped(): Buffer | null {
+    return this.compressed;
   }
   /** The JSON of a value (its own RawJson parts spliced in), made into a RawJson. */
   static of(value: unknown): RawJson {
@@ -43,7 +51,7 @@ export class RawJson {
   }
   /** The bytes it holds. */
   get byteLength(): number {
-    return this.answer.length;
+    return this.answer.length + (this.compressed?.length ?? 0);
   }
 }
 
