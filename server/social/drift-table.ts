@@ -102,20 +102,18 @@ function postRecords(ctx: ServerContext, posts: DriftPostRow[], memberId: number
 
 /** The boards of the tables the member has sat at, each with its latest post. */
 export function boardList(ctx: ServerContext, memberId: number) {
-  const repo = driftTable(ctx.db);
-  return repo.satTables(memberId).map((t) => {
-    const last = repo.latest(t.table_id);
-    return {
+  return driftTable(ctx.db)
+    .satTables(memberId)
+    .map((t) => ({
       table_id: String(t.table_id),
       table_name: t.table_name,
       store_name: t.store_name,
-      picture_address: repo.tablePicture(t.table_id),
-      member_name: last?.member_name ?? '',
-      issue_time: last ? libDateTime(last.created_at) : '',
-      issue_content: last?.issue_content ?? '',
+      picture_address: t.picture,
+      member_name: t.last_member_name ?? '',
+      issue_time: t.last_created_at === null ? '' : libDateTime(t.last_created_at),
+      issue_content: t.last_content ?? '',
       warm_prompt: WARM_PROMPT,
-    };
-  });
+    }));
 }
 
 /** A board: its counters and a page of posts (newest first), or the posts after `afterId` (oldest first). */

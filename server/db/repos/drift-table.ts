@@ -35,6 +35,12 @@ export interface SatTableRow {
   table_name: string;
   store_name: string;
   last_joined: number;
+  /** The table's first picture ('' without one). */
+  picture: string;
+  /** The board's latest shown post: its author's name, time and text (null without a post). */
+  last_member_name: string | null;
+  last_created_at: number | null;
+  last_content: string | null;
 }
 
 const POST = `SELECT p.circel_friends_id, p.table_id, p.member_id, m.member_name, p.issue_content, p.pictures, p.hidden, p.created_at
@@ -42,8 +48,13 @@ const POST = `SELECT p.circel_friends_id, p.table_id, p.member_id, m.member_name
 
 export const driftTable = repository((db) => {
   const satTables = db.prepare<[number], SatTableRow>(
-    `SELECT mt.table_id, t.table_name, st.store_name, mt.last_joined
+    `SELECT mt.table_id, t.table_name, st.store_name, mt.last_joined,
+            coalesce((SELECT url FROM table_pictures WHERE table_id = mt.table_id ORDER BY sort LIMIT 1), '') AS picture,
+            m.member_name AS last_member_name, p.created_at AS last_created_at, p.issue_content AS last_content
        FROM member_tables mt JOIN dining_tables t ON t.table_id = mt.table_id JOIN stores st ON st.store_id = t.store_id
+       LEFT JOIN drift_posts p ON p.circel_friends_id =
+            (SELECT max(circel_friends_id) FROM drift_posts WHERE table_id = mt.table_id AND hidden = 0)
+       LEFT JOIN members m ON m.member_id = p.member_id
       WHERE mt.member_id = ? ORDER BY mt.last_joined DESC, mt.table_id`,
   );
   const satAt = db.prepare<[number, number], { one: number }>(
@@ -105,7 +116,7 @@ export const driftTable = repository((db) => {
     'DELETE FROM drift_comments WHERE row_id = ? AND circel_friends_id = ? AND member_id = ?',
   );
   return {
-    /** The tables the member has sat at, the latest first. */
+    /** The tables the member has sat at, the latest first, each with its picture and its board's latest post. */
     satTables: (memberId: number): SatTableRow[] => satTables.all(memberId),
     satAt: (memberId: number, tableId: number): boolean => satAt.get(memberId, tableId) !== undefined,
     tablePicture: (tableId: number): string => picture.get(tableId)?.url ?? '',
