@@ -61,7 +61,6 @@ export const driftTable = repository((db) => {
     'SELECT 1 AS one FROM member_tables WHERE member_id = ? AND table_id = ?',
   );
   const picture = db.prepare<[number], { url: string }>('SELECT url FROM table_pictures WHERE table_id = ? ORDER BY sort');
-  const latest = db.prepare<[number], DriftPostRow>(`${POST} WHERE p.table_id = ? AND p.hidden = 0 ORDER BY p.circel_friends_id DESC LIMIT 1`);
   const page = db.prepare<[number, number, number], DriftPostRow>(
     `${POST} WHERE p.table_id = ? AND p.hidden = 0 ORDER BY p.circel_friends_id DESC LIMIT ? OFFSET ?`,
   );
@@ -120,7 +119,6 @@ export const driftTable = repository((db) => {
     satTables: (memberId: number): SatTableRow[] => satTables.all(memberId),
     satAt: (memberId: number, tableId: number): boolean => satAt.get(memberId, tableId) !== undefined,
     tablePicture: (tableId: number): string => picture.get(tableId)?.url ?? '',
-    latest: (tableId: number): DriftPostRow | undefined => latest.get(tableId),
     page: (tableId: number, size: number, offset: number): DriftPostRow[] => page.all(tableId, size, offset),
     /** Posts after `afterId`, oldest first. */
     newer: (tableId: number, afterId: number, size: number): DriftPostRow[] => newer.all(tableId, afterId, size),
