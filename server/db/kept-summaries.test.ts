@@ -85,6 +85,24 @@ describe('kept summaries', () => {
     expect(now.filter((t) => t === '102')).toHaveLength(1);
   });
 
+  it('shows on the board list each table\'s first picture and its latest shown post', async () => {
+    s = await testServer();
+    const { token } = await signIn(s.app);
+    const at = s.clock.now();
+    const sid = Number(s.db.prepare('INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (104, 1, 0, 2, 10001, ?, ?)').run(at, at + 1).lastInsertRowid);
+    s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, 10001, ?)').run(sid, at + 5e6);
+    const entry = async () => ((await api(s.app, 'GET', 'app/drfttable/list', { member_id: '10001' }, token)).result as any[]).find((b) => b.table_id === '104');
+    s.db.prepare('DELETE FROM table_pictures WHERE table_id = 104').run();
+    expect(await entry()).toMatchObject({ picture_address: '', member_name: '', issue_time: '', issue_content: '' });
+    s.db.prepare("INSERT INTO table_pictures (table_id, sort, url) VALUES (104, 2, '/img/b.jpg'), (104, 1, '/img/a.jpg')").run();
+    const add = s.db.prepare('INSERT INTO drift_posts (table_id, member_id, issue_content, created_at) VALUES (104, ?, ?, ?)');
+    add.run(10002, '早', at);
+    const late = Number(add.run(10003, '晚', at + 1000).lastInsertRowid);
+    expect(await entry()).toMatchObject({ picture_address: '/img/a.jpg', member_name: '李青青', issue_content: '晚' });
+    s.db.prepare('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ?').run(late);
+    expect(await entry()).toMatchObject({ member_name: '王大树', issue_content: '早' });
+  });
+
   it('serves the friend list anew after a friendship or a friend’s name changes by any path', async () => {
     s = await testServer();
     const { token } = await signIn(s.app);
