@@ -45,6 +45,9 @@ export class PushHub {
   private readonly now: () => number;
   private readonly store: MailboxStore;
   private readonly inUse = (clientId: string) => this.streams(clientId) > 0;
+  /** The staff consoles' live streams (staff-feed.ts): they hear what changed, never a member's message. */
+  private readonly staffSinks = new Set<PushSink>();
+  private readonly sentListeners: Array<(push: RecentPush) => void> = [];
 
   constructor(now: () => number, store: MailboxStore = new MemoryMailboxStore()) {
     this.now = now;
@@ -115,14 +118,38 @@ export class PushHub {
   note(push: RecentPush): void {
     this.recentList.unshift(push);
     if (this.recentList.length > RECENT_LIMIT) this.recentList.length = RECENT_LIMIT;
+    for (const listener of this.sentListeners) listener(push);
+  }
+
+  /** Calls `listener` with every push sent from now on (the staff feed follows them). */
+  onSent(listener: (push: RecentPush) => void): void {
+    this.sentListeners.push(listener);
   }
 
   recent(): readonly RecentPush[] {
     return this.recentList;
   }
 
+  /** Attaches a staff console's stream; returns its detach. */
+  watchStaff(sink: PushSink): () => void {
+    this.staffSinks.add(sink);
+    return () => void this.staffSinks.delete(sink);
+  }
+
+  /** Writes a staff notice (not kept) to every staff console's stream. */
+  publishStaff(data: string): void {
+    for (const sink of this.staffSinks) sink.message(null, data);
+  }
+
+  /** Staff consoles with a stream open. */
+  get staffStreams(): number {
+    return this.staffSinks.size;
+  }
+
   /** Ends every stream (the server is closing). */
   closeAll(): void {
+    for (const sink of [...this.staffSinks]) sink.end();
+    this.staffSinks.clear();
     for (const sinks of this.sinks.values()) {
       for (const sink of sinks.splice(0)) sink.end();
     }

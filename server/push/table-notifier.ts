@@ -15,6 +15,7 @@ import { tableSessions } from '../db/repos/tables';
 import { isClientId } from './client-id';
 import { pushHub } from './hub';
 import { pushWire, TABLE_LIVE_TYPE } from './message';
+import { staffHeardTable } from './staff-feed';
 
 /** What changed at the table: the shared cart, the order's dishes in the kitchen, a staff call, the bill. */
 export type TableChange = 'cart' | 'kitchen' | 'call' | 'bill';
@@ -79,6 +80,7 @@ export class TableNotifier {
     clearTimeout(g.quiet);
     clearTimeout(g.deadline);
     if (!this.ctx.db.open) return;
+    staffHeardTable(this.ctx, g.changes);
     const started = performance.now();
     try {
       this.send(sessionId, TABLE_CHANGES.filter((c) => g.changes.has(c)));

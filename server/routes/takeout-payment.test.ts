@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, dineIn, dish, type DineIn, type Guest } from '../dine-in/testing';
-import { cardJson, couponJson, paymentIdOf, sandbox, walletOf } from '../payments/testing';
+import { call, dineIn, dish, type DineIn, type Guest } from '../testing/dine-in';
+import { cardJson, couponJson, paymentIdOf, sandbox, walletOf } from '../testing/payments';
 import { takeoutOrders } from '../db/repos/takeout-orders';
 import { dishStock } from '../db/repos/order-stock';
-import { staff } from '../dine-in/testing';
+import { staff } from '../testing/dine-in';
 import { deliveryTimes } from '../takeout/delivery-times';
 
 let s: DineIn;
@@ -217,6 +217,18 @@ describe('takeout order after payment', () => {
     expect(env.result.left_out).toEqual(['拍黄瓜']);
     const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: env.result.order_id })).result;
     expect(init.orderList[0].orderInfList.map((l: any) => [l.foods_name, l.price])).toEqual([['剁椒鱼头', 90]]);
+  });
+
+  it("is shown to the staff with the delivery fee paid (the standard one when the guest kept it) and its purpose", async () => {
+    s = await dineIn();
+    s.clock.t = NOON;
+    const orderId = await pendingOrder(s.a);
+    const box = Number((await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId, store_id: STORE })).result.box_total);
+    expect((await pay(s.a, orderId, { account: (105 + box).toFixed(2) })).success).toBe(true);
+    const row = (await staff(s, 'GET', 'takeout/orders?store_id=1')).body.rows.find((r: any) => r.order_id === orderId);
+    expect(row).toMatchObject({ goods: 100, send: 5, box });
+    const payment = (await staff(s, 'GET', 'settle/payments')).body.rows.find((r: any) => r.ref_id === orderId);
+    expect(payment).toMatchObject({ purpose: '外卖订单', state: '已支付' });
   });
 });
 
