@@ -22,14 +22,15 @@ export const OK = 'ok';
 export class RawJson {
   private readonly answer: Buffer;
   private readonly compressed: Buffer | null;
-  constructor(json: string | Buffer) {
+  /** `keep`: the answer is kept and sent many times (a large one is then compressed once, now). */
+  constructor(json: string | Buffer, keep = true) {
     const body = typeof json === 'string' ? Buffer.from(json, 'utf8') : json;
     this.answer = Buffer.allocUnsafeSlow(SUCCESS_HEAD.length + body.length + CLOSE.length);
     SUCCESS_HEAD.copy(this.answer, 0);
     body.copy(this.answer, SUCCESS_HEAD.length);
     CLOSE.copy(this.answer, SUCCESS_HEAD.length + body.length);
     // a large answer is kept compressed too (sent to the clients that take gzip, compressed only this once)
-    this.compressed = keptGzip(this.answer);
+    this.compressed = keep ? keptGzip(this.answer) : null;
   }
   /** The success envelope gzip-compressed, when it is large enough to be sent so (else null). */
   get gzipped(): Buffer | null {

@@ -203,4 +203,34 @@ describe('kept summaries', () => {
     s.db.prepare(`INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10001, ${id}, 1)`).run();
     expect(await entry()).toBeUndefined();
   });
+
+  it('serves a board page anew after a post, like, comment, hide or a name changes by any path, with each reader\'s own likes', async () => {
+    s = await testServer();
+    const a = await signIn(s.app);
+    const b = await signIn(s.app, '13800000002');
+    const at = s.clock.now();
+    for (const m of [10001, 10002]) {
+      const sid = Number(s.db.prepare('INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (105, 1, 0, 2, ?, ?, ?)').run(m, at, at + 1).lastInsertRowid);
+      s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, ?, ?)').run(sid, m, at);
+    }
+    const page = async (who: typeof a, member: string) =>
+      (await api(s.app, 'GET', 'app/drfttable/circel/friends/list', { member_id: member, table_id: 105, pageIndex: 1, pageSize: 15 }, who.token)).result;
+    const add = s.db.prepare("INSERT INTO drift_posts (table_id, member_id, issue_content, created_at) VALUES (105, 10002, ?, ?)");
+    const first = Number(add.run('一', at).lastInsertRowid);
+    expect((await page(a, '10001')).CircelFriendsList.map((p: any) => p.issue_content)).toEqual(['一']);
+    const second = Number(add.run('二', at + 1).lastInsertRowid);
+    expect(await page(a, '10001')).toMatchObject({ pageCount: 1, CircelFriendsList: [{ issue_content: '二' }, { issue_content: '一' }] });
+    s.db.prepare('INSERT INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, 10001, ?)').run(first, at);
+    expect((await page(a, '10001')).CircelFriendsList[1]).toMatchObject({ is_already_click: true, like_list: [{ like_id: '10001' }] });
+    expect((await page(b, '10002')).CircelFriendsList[1]).toMatchObject({ is_already_click: false, like_list: [{ like_id: '10001' }] });
+    s.db.prepare("INSERT INTO drift_comments (circel_friends_id, member_id, content, created_at) VALUES (?, 10001, '好', ?)").run(second, at);
+    expect((await page(b, '10002')).CircelFriendsList[0].comment_list).toMatchObject([{ comment_content: '好', member_name: '陈小禾' }]);
+    s.db.prepare("UPDATE members SET member_name = '陈大禾' WHERE member_id = 10001").run();
+    expect((await page(b, '10002')).CircelFriendsList[0].comment_list[0].member_name).toBe('陈大禾');
+    expect((await page(b, '10002')).CircelFriendsList[1].like_list[0].member_name).toBe('陈大禾');
+    s.db.prepare('DELETE FROM drift_likes WHERE circel_friends_id = ?').run(first);
+    expect((await page(a, '10001')).CircelFriendsList[1]).toMatchObject({ is_already_click: false, like_list: [] });
+    s.db.prepare('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ?').run(second);
+    expect((await page(a, '10001')).CircelFriendsList.map((p: any) => p.issue_content)).toEqual(['一']);
+  });
 });

@@ -7,6 +7,7 @@ import { ApiError } from '../errors';
 import type { MemberRow } from '../db/repos/members';
 import { driftTable, type DriftCommentRow, type DriftLikeRow, type DriftPostRow } from '../db/repos/drift-table';
 import { libDateTime } from '../kernel/local-time';
+import { RawJson } from '../api/envelope';
 
 export const MAX_PICTURES = 9;
 export const POST_MAX = 1000;
@@ -131,6 +132,50 @@ export function boardPage(ctx: ServerContext, memberId: number, tableId: number,
     table_picture: picture ? [{ picture_address: picture }] : [],
     CircelFriendsList: postRecords(ctx, posts, memberId),
   };
+}
+
+/** A page of a board's posts as kept: each post's JSON around its `is_already_click`, and who liked it. */
+interface KeptPostsPage {
+  posts: Array<{ head: string; tail: string; likers: Set<number> }>;
+  pageCount: number;
+  cacheWeight: number;
+}
+
+const NOT_LIKED = '"is_already_click":false,';
+
+function keptPostsPage(ctx: ServerContext, tableId: number, pageIndex: number, pageSize: number): KeptPostsPage {
+  const repo = driftTable(ctx.db);
+  const rows = repo.page(tableId, pageSize, (pageIndex - 1) * pageSize);
+  const ids = rows.map((p) => p.circel_friends_id);
+  const likes = byPost(repo.likesOf(ids));
+  const comments = byPost(repo.commentsOf(ids));
+  let weight = 200;
+  const posts = rows.map((p) => {
+    const liked = likes.get(p.circel_friends_id) ?? [];
+    // nobody's view (no post is liked by member 0), cut where a reader's own mark goes
+    const json = JSON.stringify(postEntry(p, 0, liked, comments.get(p.circel_friends_id) ?? []));
+    const at = json.indexOf(NOT_LIKED);
+    weight += 2 * json.length + 64 * liked.length;
+    return {
+      head: `${json.slice(0, at)}"is_already_click":`,
+      tail: `,${json.slice(at + NOT_LIKED.length)}`,
+      likers: new Set(liked.map((l) => l.member_id)),
+    };
+  });
+  return { posts, pageCount: Math.ceil(repo.counts(tableId).posts / pageSize), cacheWeight: weight };
+}
+
+/**
+ * A page of a board's posts (newest first) with its page count, as `memberId` sees it: the page is the same for
+ * every reader but each one's own likes, so it is kept until the board's version moves and only the marks are
+ * put in per reader.
+ */
+export function postsPage(ctx: ServerContext, memberId: number, tableId: number, pageIndex: number, pageSize: number): RawJson {
+  const kept = ctx.readCache.get(`board:${tableId}:${pageIndex}:${pageSize}`, driftTable(ctx.db).boardVersion(tableId), () =>
+    keptPostsPage(ctx, tableId, pageIndex, pageSize),
+  );
+  const list = kept.posts.map((p) => p.head + (p.likers.has(memberId) ? 'true' : 'false') + p.tail).join(',');
+  return new RawJson(`{"CircelFriendsList":[${list}],"pageCount":${kept.pageCount}}`, false);
 }
 
 export function addPost(ctx: ServerContext, member: MemberRow, tableId: number, content: string, pictures: string[]): number {

@@ -69,6 +69,7 @@ export const driftTable = repository((db) => {
   );
   const staffPage = db.prepare<[number, number], DriftPostRow>(`${POST} WHERE p.table_id = ? ORDER BY p.circel_friends_id DESC LIMIT ?`);
   const postById = db.prepare<[number], DriftPostRow>(`${POST} WHERE p.circel_friends_id = ?`);
+  const boardVersion = db.prepare<[number], { version: number }>('SELECT version FROM drift_board_versions WHERE table_id = ?');
   // the board's counters, kept by triggers (migration 244)
   const counts = db.prepare<[number], { total_click: number; total_topic: number; total_comment: number }>(
     'SELECT total_click, total_topic, total_comment FROM drift_boards WHERE table_id = ?',
@@ -125,6 +126,8 @@ export const driftTable = repository((db) => {
     /** The staff console's view: the newest posts, hidden ones too. */
     staffPage: (tableId: number, limit: number): DriftPostRow[] => staffPage.all(tableId, limit),
     post: (id: number): DriftPostRow | undefined => postById.get(id),
+    /** Moves with any write to what the board's pages show (triggers, migration 246). */
+    boardVersion: (tableId: number): number => boardVersion.get(tableId)?.version ?? 0,
     counts: (tableId: number) => {
       const c = counts.get(tableId);
       return { posts: c?.total_topic ?? 0, comments: c?.total_comment ?? 0, clicks: c?.total_click ?? 0 };
