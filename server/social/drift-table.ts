@@ -121,7 +121,11 @@ export function boardList(ctx: ServerContext, memberId: number) {
 export function boardPage(ctx: ServerContext, memberId: number, tableId: number, pageIndex: number, pageSize: number, afterId: number | null) {
   const repo = driftTable(ctx.db);
   const counts = repo.counts(tableId);
-  const posts = afterId === null ? repo.page(tableId, pageSize, (pageIndex - 1) * pageSize) : repo.newer(tableId, afterId, pageSize);
+  // a page is kept (postsPage); the posts after one a reader has are read for that reader
+  const posts =
+    afterId === null
+      ? new RawJson(postsJson(keptPage(ctx, tableId, pageIndex, pageSize), memberId), false)
+      : postRecords(ctx, repo.newer(tableId, afterId, pageSize), memberId);
   const picture = repo.tablePicture(tableId);
   return {
     pageCount: Math.ceil(counts.posts / pageSize),
@@ -130,7 +134,7 @@ export function boardPage(ctx: ServerContext, memberId: number, tableId: number,
     total_comment: counts.comments,
     total_bottle: 0,
     table_picture: picture ? [{ picture_address: picture }] : [],
-    CircelFriendsList: postRecords(ctx, posts, memberId),
+    CircelFriendsList: posts,
   };
 }
 
@@ -171,11 +175,19 @@ function keptPostsPage(ctx: ServerContext, tableId: number, pageIndex: number, p
  * put in per reader.
  */
 export function postsPage(ctx: ServerContext, memberId: number, tableId: number, pageIndex: number, pageSize: number): RawJson {
-  const kept = ctx.readCache.get(`board:${tableId}:${pageIndex}:${pageSize}`, driftTable(ctx.db).boardVersion(tableId), () =>
+  const kept = keptPage(ctx, tableId, pageIndex, pageSize);
+  return new RawJson(`{"CircelFriendsList":${postsJson(kept, memberId)},"pageCount":${kept.pageCount}}`, false);
+}
+
+function keptPage(ctx: ServerContext, tableId: number, pageIndex: number, pageSize: number): KeptPostsPage {
+  return ctx.readCache.get(`board:${tableId}:${pageIndex}:${pageSize}`, driftTable(ctx.db).boardVersion(tableId), () =>
     keptPostsPage(ctx, tableId, pageIndex, pageSize),
   );
-  const list = kept.posts.map((p) => p.head + (p.likers.has(memberId) ? 'true' : 'false') + p.tail).join(',');
-  return new RawJson(`{"CircelFriendsList":[${list}],"pageCount":${kept.pageCount}}`, false);
+}
+
+/** The kept page's posts as `memberId` sees them, as JSON. */
+function postsJson(kept: KeptPostsPage, memberId: number): string {
+  return `[${kept.posts.map((p) => p.head + (p.likers.has(memberId) ? 'true' : 'false') + p.tail).join(',')}]`;
 }
 
 export function addPost(ctx: ServerContext, member: MemberRow, tableId: number, content: string, pictures: string[]): number {
