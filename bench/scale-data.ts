@@ -9,7 +9,7 @@
  */
 import type Database from 'better-sqlite3';
 import { mallGoods } from '../server/db/repos/mall-goods';
-import { catalogueGoods } from '../server/db/seeds/data/mall-catalogue';
+import { catalogueGoods } from '../server/demo/data/mall-catalogue';
 import { members } from '../server/db/repos/members';
 import { friends } from '../server/db/repos/friends';
 import { driftTable } from '../server/db/repos/drift-table';
