@@ -69,7 +69,7 @@ export function seedScale(db: Database.Database, factor: number, memberId: numbe
         store_id: null,
         created_at: now,
       });
-      friendRepo.befriend(memberId, id, now - DAY + i);
+      friendRepo.befriend(memberId, id, now - DAY + i, i % 2 === 0, true);
     }
     const board = driftTable(db);
     const liker = db.prepare('INSERT OR IGNORE INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, ?, ?)');

@@ -116,8 +116,11 @@ describe('kept summaries', () => {
     expect((await list()).find((f) => f.member_id === '10002').head_img).toBe('/uploads/head/x.jpg');
     s.db.prepare('DELETE FROM friendships WHERE member_id = 10001 AND friend_id = 10002').run();
     expect((await list()).map((f) => f.member_id)).not.toContain('10002');
-    friends(s.db).befriend(10001, 10002, s.clock.now());
-    expect((await list()).map((f) => f.member_id)).toContain('10002');
+    friends(s.db).befriend(10001, 10002, s.clock.now(), false, false);
+    const masked = (await list()).find((f) => f.member_id === '10002').tel;
+    expect(masked).not.toBe('13800000002');
+    s.db.prepare('UPDATE friendships SET tel_shown = 1 WHERE member_id = 10001 AND friend_id = 10002').run();
+    expect((await list()).find((f) => f.member_id === '10002').tel).toBe('13800000002');
   });
 
   it('serves the mall home and search pages anew after a goods or a topic changes by any path', async () => {

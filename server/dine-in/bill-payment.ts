@@ -8,8 +8,7 @@ import { ORDER_COMPLETED, orders, type OrderRow } from '../db/repos/order-orders
 import { coupons } from '../db/repos/coupons';
 import { rewards } from '../db/repos/rewards';
 import { stores } from '../db/repos/stores';
-import { wallets } from '../db/repos/wallets';
-import { takeBalanceAndCoins } from '../payments/wallet-hold';
+import { endHoldingPayment, takeBalanceAndCoins } from '../payments/wallet-hold';
 import { orderBills, payments, type PaymentRow } from '../db/repos/payments';
 import { yuan } from '../money';
 import { isOpenOrder } from './table-access';
@@ -87,13 +86,7 @@ function subjectOf(ctx: ServerContext, order: OrderRow): string {
 
 /** Ends a pending bill payment unpaid and gives back the balance, star coins and coupons it holds. */
 export function endBillPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
-  const at = ctx.now();
-  if (!payments(ctx.db).markEnded(p.payment_id, state, reason, at)) return false;
-  const w = wallets(ctx.db);
-  w.change(p.member_id, 'balance', p.account_fen, 'bill_release', at, p.payment_id);
-  w.change(p.member_id, 'star_coin', p.coin_count, 'bill_release', at, p.payment_id);
-  coupons(ctx.db).release(p.payment_id);
-  return true;
+  return endHoldingPayment(ctx, p, state, reason, 'bill_release');
 }
 
 function recordPaid(ctx: ServerContext, p: PaymentRow, detail: BillDetail, at: number): void {

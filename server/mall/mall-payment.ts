@@ -7,7 +7,7 @@ import { members } from '../db/repos/members';
 import { payments, type PaymentRow } from '../db/repos/payments';
 import { stores } from '../db/repos/stores';
 import { MALL_UNPAID, mallOrders, type MallOrderRow } from '../db/repos/mall-shop';
-import { WalletShortError, wallets } from '../db/repos/wallets';
+import { wallets } from '../db/repos/wallets';
 import { PAY_BALANCE, PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from '../payments/channel';
 import { earnCommission } from '../member/commission';
 import { staffChanged } from '../push/staff-feed';
@@ -49,7 +49,8 @@ function paymentRow(ctx: ServerContext, order: MallOrderRow, payType: number, ch
     state: paid ? 'paid' : 'pending',
     end_reason: '',
     created_at: now,
-    expires_at: now + PAYMENT_TTL_MS,
+    // never past the order's deadline: a confirmation racing it finds a closed order or an expired payment
+    expires_at: Math.min(now + PAYMENT_TTL_MS, order.pay_deadline ?? Number.MAX_SAFE_INTEGER),
     paid_at: paid ? now : null,
     ended_at: paid ? now : null,
   };
@@ -74,12 +75,7 @@ export function payMallOrder(ctx: ServerContext, memberId: number, orderId: numb
     if (order.reality_fen === 0 || payType === PAY_BALANCE) {
       const row = paymentRow(ctx, order, order.reality_fen === 0 ? 0 : PAY_BALANCE, 'none', true);
       if (payType === PAY_BALANCE && order.reality_fen > 0) {
-        try {
-          wallets(ctx.db).change(memberId, 'balance', -order.reality_fen, 'mall_pay', at, row.payment_id, `商城订单 ${orderId}`);
-        } catch (e) {
-          if (e instanceof WalletShortError) throw new ApiError('余额不足', 'balance_short');
-          throw e;
-        }
+        wallets(ctx.db).spend(memberId, 'balance', order.reality_fen, 'mall_pay', at, row.payment_id, `商城订单 ${orderId}`);
       }
       payments(ctx.db).insert(row);
       staffChanged(ctx, 'payments');

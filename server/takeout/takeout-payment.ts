@@ -10,10 +10,10 @@ import { coupons } from '../db/repos/coupons';
 import { payments, type PaymentRow } from '../db/repos/payments';
 import { stores } from '../db/repos/stores';
 import { TAKEOUT_PENDING, takeoutOrders, type TakeoutOrderRow } from '../db/repos/takeout-orders';
-import { wallets } from '../db/repos/wallets';
-import { takeBalanceAndCoins } from '../payments/wallet-hold';
+import { endHoldingPayment, takeBalanceAndCoins } from '../payments/wallet-hold';
 import { yuan } from '../money';
 import { takeoutAmounts, type TakeoutAmounts } from './discounts';
+import { checkDeliveryPoint, takeoutStore } from './store';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from '../payments/channel';
 import { earnCommission } from '../member/commission';
 import { staffChanged } from '../push/staff-feed';
@@ -52,11 +52,13 @@ function checkAmounts(req: TakeoutPayRequest, a: TakeoutAmounts): void {
   if (req.account_fen + req.reality_fen !== a.due_fen) refuse(`支付金额与订单不符(应付¥${yuan(a.due_fen)})`);
 }
 
-/** The order can take a payment: unpaid and before its deadline. */
+/** The order can take a payment: unpaid, before its deadline, with an address placed within the delivery radius. */
 function payableOrder(ctx: ServerContext, order: TakeoutOrderRow): void {
   if (order.status !== TAKEOUT_PENDING) throw new ApiError(order.status === 5 ? '订单已取消' : '该订单已支付', 'order_closed');
   if (order.pay_deadline !== null && ctx.now() >= order.pay_deadline) throw new ApiError(EXPIRED_TEXT, 'order_expired');
   if (order.consignee === '') throw new ApiError('请选择收货地址', 'no_address');
+  const point = order.address_lat !== null && order.address_lng !== null ? { lat: order.address_lat, lng: order.address_lng } : null;
+  checkDeliveryPoint(takeoutStore(ctx, order.store_id), point);
 }
 
 function markOrderPaid(ctx: ServerContext, p: PaymentRow, at: number): boolean {
@@ -139,13 +141,7 @@ export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutP
 
 /** Ends a pending takeout payment unpaid and gives back the balance, star coins and coupons it holds. */
 export function endTakeoutPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
-  const at = ctx.now();
-  if (!payments(ctx.db).markEnded(p.payment_id, state, reason, at)) return false;
-  const w = wallets(ctx.db);
-  w.change(p.member_id, 'balance', p.account_fen, 'takeout_release', at, p.payment_id);
-  w.change(p.member_id, 'star_coin', p.coin_count, 'takeout_release', at, p.payment_id);
-  coupons(ctx.db).release(p.payment_id);
-  return true;
+  return endHoldingPayment(ctx, p, state, reason, 'takeout_release');
 }
 
 /**

@@ -2,7 +2,7 @@
 // entries, sign-in that comes back to the entry), the profile edits with their checks, the head image upload's
 // success and failure, the wallet screens' figures and events, and the transfer's local refusal.
 import { afterEach, describe, expect, it } from 'vitest';
-import { api, DEMO_PASSWORD, DEMO_TEL, testServer, type TestServer } from '../../../server/testing/harness';
+import { api, DEMO_PASSWORD, DEMO_TEL, recordUpload, testServer, type TestServer } from '../../../server/testing/harness';
 import type { MediaHost, PickedImage } from '../../platform/host';
 import type { MemoryUploadTask } from '../../platform/memory/uploads';
 import type { TestApp } from '../../testing';
@@ -77,11 +77,13 @@ describe('the user centre', () => {
     await start();
     const uc = await open('user/user-center');
     await open('user/my-point');
-    expect(app.view('my-point')).toMatchObject({ figure: 1280, hasFigure: true });
+    expect(app.view('my-point')).toMatchObject({ figure: 1280, hasFigure: true, texts: { title: '我的积分', exchange: '积分兑换' } });
     app.ctx('my-point').back();
     await app.host.settle();
     expect(uc.account_integral).toBe(1280);
     await open('user/my-starCoin');
+    // The same template: the coins' own texts, and no exchange button.
+    expect(app.view('my-starCoin')).toMatchObject({ texts: { title: '我的星币', label: '当前星币', exchange: '' } });
     app.ctx('my-starCoin').back();
     await app.host.settle();
     expect(uc.star_coin).toBe(500);
@@ -149,6 +151,7 @@ describe('the head image', () => {
     ['the upload fails with a status', 502, '', UPLOAD_FAILED_TEXT, false],
   ])('from the gallery, shown at once; when %s: %j', async (_n, status, text, toast, saved) => {
     await start({ media: gallery(PICTURE) });
+    recordUpload(server.app, STORED, 10001); // what the stand-in upload server answers, as the real one records it
     const uc = await open('user/user-center');
     const info = await open('user/my-user-info');
     info.doHead();
