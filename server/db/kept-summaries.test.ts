@@ -12,13 +12,19 @@ afterEach(async () => {
 
 const MEMBERS = [10001, 10002, 10003];
 
-/** Counts of visible orders per member and status, as the history counted them before they were kept. */
+/**
+ * Counts of visible orders per member and status, counted whole: the orders each member placed or paid the
+ * bill of, less those the member deleted from the list.
+ */
 function countedNow(db: TestServer['db']) {
   return db
     .prepare(
-      `SELECT o.member_id, o.status, count(*) AS n FROM orders o
-        WHERE NOT EXISTS (SELECT 1 FROM member_hidden_orders h WHERE h.member_id = o.member_id AND h.order_id = o.order_id)
-        GROUP BY o.member_id, o.status ORDER BY o.member_id, o.status`,
+      `SELECT h.member_id, o.status, count(*) AS n
+         FROM (SELECT member_id, order_id FROM orders
+               UNION SELECT member_id, order_id FROM order_bills WHERE member_id IS NOT NULL) h
+         JOIN orders o ON o.order_id = h.order_id
+        WHERE NOT EXISTS (SELECT 1 FROM member_hidden_orders x WHERE x.member_id = h.member_id AND x.order_id = h.order_id)
+        GROUP BY h.member_id, o.status ORDER BY h.member_id, o.status`,
     )
     .all();
 }
@@ -26,7 +32,7 @@ const kept = (db: TestServer['db']) =>
   db.prepare('SELECT member_id, status, n FROM member_order_counts WHERE n > 0 ORDER BY member_id, status').all();
 
 describe('kept summaries', () => {
-  it('keeps the history counts equal to a count of the orders after inserts, status and owner changes, hiding and deletes', async () => {
+  it('keeps the history counts equal to a count of the orders after inserts, payments by others, status and owner changes, hiding and deletes', async () => {
     s = await testServer();
     const db = s.db;
     const insert = db.prepare(
@@ -39,7 +45,17 @@ describe('kept summaries', () => {
       ['hidden by its member', () => db.prepare('INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) SELECT member_id, order_id, 1 FROM orders WHERE order_id % 4 = 0').run()],
       ['hidden by another member (no effect)', () => db.prepare(`INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10003, ${ids[0]}, 1)`).run()],
       ['a hidden order changes status', () => db.prepare(`UPDATE orders SET status = 4 WHERE order_id = ${ids[3]}`).run()],
+      ['paid by another member', () => {
+        const bill = db.prepare("INSERT INTO order_bills (order_id, paid_via, payment_id, paid_fen, reality_fen, paid_at, member_id) VALUES (?, 'counter', NULL, 0, 0, 1, ?)");
+        for (const [i, payer] of [[2, 10001], [4, 10003], [9, 10002], [10, null]] as const) bill.run(ids[i], payer);
+      }],
+      ['a paid order changes status', () => db.prepare(`UPDATE orders SET status = 3 WHERE order_id IN (${ids[2]}, ${ids[4]})`).run()],
+      ['hidden by its payer', () => db.prepare(`INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10003, ${ids[4]}, 1)`).run()],
       ['owner changes', () => db.prepare(`UPDATE orders SET member_id = 10002 WHERE order_id IN (${ids[1]}, ${ids[7]})`).run()],
+      ['owner changes to the payer, and from one paid order to a third member', () => {
+        db.prepare(`UPDATE orders SET member_id = 10002 WHERE order_id IN (${ids[9]}, ${ids[2]})`).run();
+      }],
+      ['a bill removed', () => db.prepare(`DELETE FROM order_bills WHERE order_id IN (${ids[4]}, ${ids[9]})`).run()],
       ['shown again', () => db.prepare('DELETE FROM member_hidden_orders WHERE order_id % 8 = 0').run()],
       ['deleted', () => {
         db.prepare('DELETE FROM member_hidden_orders WHERE order_id IN (SELECT order_id FROM orders WHERE order_no IN (\'T5\', \'T12\'))').run();

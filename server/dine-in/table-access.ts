@@ -6,6 +6,7 @@ import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { orders, ORDER_COMPLETED, ORDER_VOID, ORDER_VOID_TABLE_CHANGE, type OrderRow } from '../db/repos/order-orders';
+import { dineInHistory } from '../db/repos/order-history';
 import { stores, tableCodeText, type StoreRow, type TableRow } from '../db/repos/stores';
 import { tableKeys } from '../db/repos/table-keys';
 import { tableSessions, SESSION_OPENED, type SessionRow } from '../db/repos/tables';
@@ -186,14 +187,16 @@ export function serviceRecord(
 }
 
 /**
- * An order the member may see: one they placed, or the order of a table they are signed in at. Any other
- * order is answered as missing (its existence is nobody else's business).
+ * An order the member may see: one in their order history (placed by them, or its bill paid by them), or the
+ * order of a table they are signed in at. Any other order is answered as missing (its existence is nobody
+ * else's business).
  */
 export function orderForMember(ctx: ServerContext, member: MemberRow, orderId: number, storeId: number | null = null): OrderRow {
   const order = orders(ctx.db).byId(orderId);
   const mine =
     !!order &&
     (order.member_id === member.member_id ||
+      dineInHistory(ctx.db).holds(member.member_id, order.order_id) ||
       (order.session_id !== null && tableSessions(ctx.db).isMember(order.session_id, member.member_id)));
   if (!order || !mine || (storeId !== null && order.store_id !== storeId)) throw new ApiError('订单不存在', 'not_found');
   return order;

@@ -5,7 +5,8 @@ import { mallOrders } from '../db/repos/mall-shop';
 import { wallets } from '../db/repos/wallets';
 import { decideReturn } from '../member/mall-returns';
 import { orders } from '../db/repos/order-orders';
-import { dineIn, HUNDRED, placeOrder, call, type DineIn } from '../testing/payments';
+import { dineIn, HUNDRED, placeOrder, call, payInfo, paymentIdOf, sandbox, scan, STORE, type DineIn } from '../testing/payments';
+import { settleTable } from '../dine-in/settle-table';
 
 type Token = Awaited<ReturnType<typeof signIn>>['token'];
 const ADDRESS = { consignee_name: '陈小禾', consignee_tel: '13800000001', consignee_address: '上海市黄浦区人民大道1号' };
@@ -135,5 +136,40 @@ describe('dine-in order history', () => {
     expect((await call(d, d.a, 'POST', 'app/personalcenter/order/delete', { order_id: first })).success).toBe(true);
     expect((await list(1, 10)).orderList).toEqual([]);
     expect(orders(d.db).byId(Number(first))).not.toBeNull();
+  });
+
+  it('lists a table order in the history of the member who paid its bill, with its actions, and of nobody else', async () => {
+    d = await dineIn();
+    const orderId = await placeOrder(d, d.a, HUNDRED); // placed by a
+    await scan(d, d.b); // b sits at the table and pays: 30.00 of his balance, the rest through WeChat Pay
+    const env = await payInfo(d, d.b, orderId, { account: 30, payable_amount: 100, reality_amount: 70, payWay: 2 });
+    expect(env.success).toBe(true);
+    const list = async (g: typeof d.a, status?: number) =>
+      (await call(d, g, 'GET', 'app/personalcenter/order/list', { pageIndex: 1, pageSize: 10, ...(status === undefined ? {} : { status }) })).result;
+    expect((await list(d.b)).orderList).toEqual([]); // not paid yet: the channel has not confirmed
+    expect((await sandbox(d, paymentIdOf(env.result), 'confirm')).body.ok).toBe(true);
+    settleTable(d.app.tavora, Number(orderId), 'online');
+
+    const paid = await list(d.b);
+    expect(paid.pageCount).toBe(1);
+    expect(paid.orderList.map((o: any) => o.order_id)).toEqual([orderId]);
+    expect(paid.orderList[0]).toMatchObject({ status: 2, is_flee: 0, reality_amount: 100, store_id: String(STORE) });
+    expect((await list(d.b, 2)).orderList.map((o: any) => o.order_id)).toEqual([orderId]);
+    expect((await list(d.a)).orderList.map((o: any) => o.order_id)).toEqual([orderId]);
+
+    // a stranger to the order: not in his history, and every action on it refused
+    expect((await list(d.c)).orderList).toEqual([]);
+    expect(await call(d, d.c, 'POST', 'app/personalcenter/order/delete', { order_id: orderId })).toMatchObject({
+      success: false, code: 'access_error', message: '无权操作该订单',
+    });
+    const rate = (g: typeof d.a) => call(d, g, 'POST', 'app/personalcenter/order/evaluation', { order_id: orderId, alleval: 4, evaluation: '好', foodsstarJosn: '[]' });
+    expect(await rate(d.c)).toMatchObject({ success: false, code: 'not_found', message: '订单不存在' });
+
+    // the payer rates it and deletes it from his own list; the one who placed it keeps it, shown as rated
+    expect((await rate(d.b)).success).toBe(true);
+    expect((await list(d.b)).orderList[0]).toMatchObject({ order_id: orderId, is_evaluate: 1 });
+    expect((await call(d, d.b, 'POST', 'app/personalcenter/order/delete', { order_id: orderId })).success).toBe(true);
+    expect(await list(d.b)).toMatchObject({ orderList: [], pageCount: 1 });
+    expect((await list(d.a)).orderList[0]).toMatchObject({ order_id: orderId, is_evaluate: 1 });
   });
 });

@@ -1,5 +1,6 @@
-// The member's dine-in order history: orders by page (newest first, optionally of one status) with their
-// lines, what was paid, and whether the order is rated; deleting one hides it from the member's list only.
+// The member's dine-in order history: the orders the member placed or paid the bill of, by page (newest first,
+// optionally of one status) with their lines, what was paid, and whether the order is rated; deleting one
+// hides it from the member's list only.
 // Paying an old bill, tipping and rating use the order service's own operations.
 import { defineOperation, defineService } from '../api/operation';
 import { ApiError } from '../errors';
@@ -61,7 +62,7 @@ const delOrder = defineOperation({
   handle({ ctx, member, params: p }) {
     const o = orders(ctx.db).byId(p.order_id);
     if (!o) throw new ApiError('订单不存在', 'not_found');
-    if (o.member_id !== member.member_id) throw new ApiError('无权操作该订单', 'access_error');
+    if (!dineInHistory(ctx.db).holds(member.member_id, o.order_id)) throw new ApiError('无权操作该订单', 'access_error');
     if (o.status === ORDER_UNCONFIRMED) throw new ApiError('订单尚未确认,不能删除', 'order_state');
     if (o.is_flee === 1 && !orderBills(ctx.db).byOrder(o.order_id)) throw new ApiError('订单尚未支付,不能删除', 'order_state');
     dineInHistory(ctx.db).hide(member.member_id, o.order_id, ctx.now());

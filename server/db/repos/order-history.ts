@@ -1,4 +1,5 @@
-// The member's order history: dine-in orders by page (without those the member deleted from the list),
+// The member's order history: dine-in orders by page (those the member placed or paid the bill of, without
+// those the member deleted from the list),
 // mall orders by tab and page, mall ratings, and returns per mall order line.
 import { repository } from '../repository';
 import type { LineItemRow, LineOptionRow, LineRow, OrderRow } from './order-orders';
@@ -33,17 +34,21 @@ export const RETURN_ACCEPTED = 1;
 export const RETURN_REFUSED = 2;
 
 export const dineInHistory = repository((db) => {
-  // A page walks the member's orders newest first (of one status through its own index) and skips those the
-  // member deleted from the list; the count is kept per member and status (member_order_counts, migration 242).
-  const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM member_hidden_orders h WHERE h.member_id = o.member_id AND h.order_id = o.order_id)';
+  // A page walks the orders of the member's history newest first (member_orders, migration 247: the orders the
+  // member placed and those whose bill the member paid; of one status through its own index), skips those the
+  // member deleted from the list, and reads each order by its key; the count is kept per member and status
+  // (member_order_counts, migrations 242 and 247).
+  const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM member_hidden_orders h WHERE h.member_id = m.member_id AND h.order_id = m.order_id)';
   const pageAll = db.prepare<{ member_id: number; limit: number; offset: number }, OrderRow>(
-    `SELECT o.* FROM orders o WHERE o.member_id = @member_id AND ${NOT_HIDDEN}
-      ORDER BY o.place_time DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT o.* FROM member_orders m CROSS JOIN orders o ON o.order_id = m.order_id WHERE m.member_id = @member_id AND ${NOT_HIDDEN}
+      ORDER BY m.place_time DESC, m.order_id DESC LIMIT @limit OFFSET @offset`,
   );
   const pageOfStatus = db.prepare<{ member_id: number; status: number; limit: number; offset: number }, OrderRow>(
-    `SELECT o.* FROM orders o WHERE o.member_id = @member_id AND o.status = @status AND ${NOT_HIDDEN}
-      ORDER BY o.place_time DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT o.* FROM member_orders m CROSS JOIN orders o ON o.order_id = m.order_id
+      WHERE m.member_id = @member_id AND m.status = @status AND ${NOT_HIDDEN}
+      ORDER BY m.place_time DESC, m.order_id DESC LIMIT @limit OFFSET @offset`,
   );
+  const holds = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM member_orders WHERE member_id = ? AND order_id = ?');
   const count = db.prepare<{ member_id: number; status: number | null }, { n: number | null }>(
     'SELECT sum(n) AS n FROM member_order_counts WHERE member_id = @member_id AND (@status IS NULL OR status = @status)',
   );
@@ -68,6 +73,8 @@ export const dineInHistory = repository((db) => {
     count: (memberId: number, status: number | null) => count.get({ member_id: memberId, status })?.n ?? 0,
     /** Moves with any write to the member's history (triggers, migration 245). */
     version: (memberId: number): number => version.get(memberId)?.version ?? 0,
+    /** Whether the order is in the member's history: placed by the member, or its bill paid by the member. */
+    holds: (memberId: number, orderId: number) => holds.get(memberId, orderId) !== undefined,
     /** Hides the order from the member's list; false when it was hidden already. */
     hide: (memberId: number, orderId: number, at: number) => hide.run(memberId, orderId, at).changes === 1,
     /** The lines, their options and set-meal items, and the bills of these orders. */
