@@ -3,10 +3,14 @@
  * journey opens (each window once it is bound with its first data, and again when a popup opens over it), and
  * the session ends with the list of critical and serious violations, which must be empty. The check runs in
  * the page, one at a time, once the window's opening animation is over; a window gone meanwhile is skipped.
+ * Text that axe cannot judge because it stands on a gradient, a picture or a decoration, or is drawn
+ * translucent, is measured from a screenshot of its box (contrast.ts): below 4.5:1 (3:1 for large text) it is a
+ * serious violation of the rule `pixel-contrast`.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { contrastIn, type Rgb } from './contrast';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -26,6 +30,30 @@ function watch(): void {
     axe?: { run(ctx: Element | { include: Element[]; exclude: Element[] }, o: object): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string }> }> }> };
     __tavoraA11y?: { pending: number; checked: string[] };
     __tavoraA11yReport?: (v: unknown) => Promise<void>;
+    __tavoraContrast?: (probe: unknown) => Promise<void>;
+  };
+  // What axe leaves to a person for colour contrast, and which the screenshot can settle.
+  const MEASURED = new Set(['bgGradient', 'bgImage', 'pseudoContent', 'fgAlpha']);
+  /** The box, colour and needed ratio of a text element wholly on screen and on top there, else null. */
+  const probeOf = (el: Element, where: string) => {
+    const r = el.getBoundingClientRect();
+    if (r.width < 2 || r.height < 2 || r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) return null;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) return null;
+    const cs = getComputedStyle(el);
+    const c = (cs.color.match(/[\d.]+/g) ?? []).map(Number);
+    let alpha = c.length > 3 ? c[3]! : 1;
+    for (let e: Element | null = el; e; e = e.parentElement) alpha *= Number(getComputedStyle(e).opacity);
+    const px = parseFloat(cs.fontSize);
+    const large = px >= 24 || (Number(cs.fontWeight) >= 700 && px >= 18.66);
+    return {
+      where,
+      node: `${(el.textContent ?? '').trim().slice(0, 40)}: ${el.outerHTML.slice(0, 120)}`,
+      rect: { x: r.left, y: r.top, width: r.width, height: r.height },
+      fg: c.slice(0, 3),
+      alpha,
+      min: large ? 3 : 4.5,
+    };
   };
   if (w.__tavoraA11y) return;
   const state = { pending: 0, checked: [] as string[] };
@@ -44,8 +72,17 @@ function watch(): void {
           if (!el.isConnected) return;
           // A window's check leaves out the popups over it: each is checked on its own once its fade-in is over.
           const target = el.matches('.tv-popup-layer') ? el : { include: [el], exclude: [...el.querySelectorAll('.tv-popup-layer')] };
-          const r = await w.axe.run(target, { resultTypes: ['violations'], rules: { region: { enabled: false } } });
+          const r = await w.axe.run(target, { resultTypes: ['violations', 'incomplete'], rules: { region: { enabled: false } } });
           state.checked.push(where);
+          for (const v of (r as unknown as { incomplete?: typeof r.violations }).incomplete ?? []) {
+            if (v.id !== 'color-contrast') continue;
+            for (const n of v.nodes as Array<{ target: unknown[]; any?: Array<{ data?: { messageKey?: string } }> }>) {
+              if (!MEASURED.has(n.any?.[0]?.data?.messageKey ?? '') || n.target.length !== 1) continue;
+              const node = document.querySelector(String(n.target[0]));
+              const probe = node ? probeOf(node, where) : null;
+              if (probe) await w.__tavoraContrast?.(probe);
+            }
+          }
           for (const v of r.violations) {
             if (v.impact !== 'critical' && v.impact !== 'serious') continue;
             void w.__tavoraA11yReport?.({
@@ -83,11 +120,34 @@ function watch(): void {
   }).observe(document.documentElement, { childList: true, subtree: true });
 }
 
+/** A text element the page asks to be measured on screen. */
+interface ContrastProbe {
+  where: string;
+  node: string;
+  rect: { x: number; y: number; width: number; height: number };
+  fg: Rgb;
+  alpha: number;
+  min: number;
+}
+
 const found = new WeakMap<Browser, A11yViolation[]>();
 
 /** Every page of the context gets axe and the watcher before its own scripts; what they find goes to `sink`. */
 export async function watchAccessibility(context: BrowserContext, sink: A11yViolation[]): Promise<void> {
   await context.exposeBinding('__tavoraA11yReport', (_source, v: A11yViolation) => void sink.push(v));
+  await context.exposeBinding('__tavoraContrast', async ({ page }, p: ContrastProbe) => {
+    const png = await page.screenshot({ clip: p.rect, animations: 'disabled', caret: 'hide' }).catch(() => null);
+    if (!png) return;
+    const ratio = await contrastIn(png, p.fg, p.alpha);
+    if (ratio >= p.min) return;
+    sink.push({
+      rule: 'pixel-contrast',
+      impact: 'serious',
+      help: `text contrast ${ratio.toFixed(2)}:1 on screen, below ${p.min}:1`,
+      where: p.where,
+      nodes: [p.node],
+    });
+  });
   await context.addInitScript({ content: `${AXE_SOURCE}\n;(${watch.toString()})();` });
 }
 
