@@ -34,6 +34,7 @@ function watch(): void {
   };
   // What axe leaves to a person for colour contrast, and which the screenshot can settle.
   const MEASURED = new Set(['bgGradient', 'bgImage', 'pseudoContent', 'fgAlpha']);
+  let probes = 0;
   /** The box, colour and needed ratio of a text element wholly on screen and on top there, else null. */
   const probeOf = (el: Element, where: string) => {
     const r = el.getBoundingClientRect();
@@ -46,7 +47,10 @@ function watch(): void {
     for (let e: Element | null = el; e; e = e.parentElement) alpha *= Number(getComputedStyle(e).opacity);
     const px = parseFloat(cs.fontSize);
     const large = px >= 24 || (Number(cs.fontWeight) >= 700 && px >= 18.66);
+    const id = String(++probes);
+    el.setAttribute('data-tv-probe', id);
     return {
+      id,
       where,
       node: `${(el.textContent ?? '').trim().slice(0, 40)}: ${el.outerHTML.slice(0, 120)}`,
       rect: { x: r.left, y: r.top, width: r.width, height: r.height },
@@ -122,6 +126,7 @@ function watch(): void {
 
 /** A text element the page asks to be measured on screen. */
 interface ContrastProbe {
+  id: string;
   where: string;
   node: string;
   rect: { x: number; y: number; width: number; height: number };
@@ -136,8 +141,28 @@ const found = new WeakMap<Browser, A11yViolation[]>();
 export async function watchAccessibility(context: BrowserContext, sink: A11yViolation[]): Promise<void> {
   await context.exposeBinding('__tavoraA11yReport', (_source, v: A11yViolation) => void sink.push(v));
   await context.exposeBinding('__tavoraContrast', async ({ page }, p: ContrastProbe) => {
-    const png = await page.screenshot({ clip: p.rect, animations: 'disabled', caret: 'hide' }).catch(() => null);
-    if (!png) return;
+    // The journey goes on meanwhile: the element is measured only if it stood still and on top, with nothing
+    // moving on the page, before and after the screenshot.
+    const still = () =>
+      page
+        .evaluate(({ id, rect }) => {
+          const el = document.querySelector(`[data-tv-probe="${id}"]`);
+          if (!el || document.getAnimations().some((a) => a.playState === 'running')) return false;
+          // a modal dialog over the page (its backdrop is no element), a window made inert under a popup, or a
+          // shade, toast or popup that lets taps through (so that the hit test below does not see it)
+          const modal = document.querySelector(':modal');
+          if ((modal && !modal.contains(el)) || el.closest('[inert]')) return false;
+          const over = [...document.querySelectorAll('.van-overlay, .van-toast, .van-popup, .van-dialog')];
+          if (over.some((o) => !o.contains(el) && getComputedStyle(o).display !== 'none' && o.getClientRects().length > 0)) return false;
+          const r = el.getBoundingClientRect();
+          if (Math.abs(r.left - rect.x) > 0.5 || Math.abs(r.top - rect.y) > 0.5 || Math.abs(r.width - rect.width) > 0.5) return false;
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+        }, p)
+        .catch(() => false);
+    if (!(await still())) return;
+    const png = await page.screenshot({ clip: p.rect, caret: 'hide' }).catch(() => null);
+    if (!png || !(await still())) return;
     const ratio = await contrastIn(png, p.fg, p.alpha);
     if (ratio >= p.min) return;
     sink.push({
