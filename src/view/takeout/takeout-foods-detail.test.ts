@@ -69,7 +69,7 @@ describe('takeout/takeout-foods-detail', () => {
     expect(v.dish).toMatchObject({ foods_id: String(GONGBAO), foods_name: '宫保鸡丁', foods_remark: expect.stringContaining('鸡腿肉丁'), foods_picture: expect.any(String) });
     expect(v.reviews).toEqual(reviews.slice(0, 3));
     expect(v.pairings).toEqual(pairings);
-    expect([v.quantity, v.cartQty, v.badge]).toEqual([1, 4, 4]);
+    expect([v.quantity, v.badge]).toEqual([1, 4]);
     app.host.windows.send('takeout-foods-detail', 'refreshCartQty', { cartQty: 0 });
     await app.host.settle();
     expect(v.badge).toBe(0);
@@ -85,7 +85,7 @@ describe('takeout/takeout-foods-detail', () => {
     ]);
     expect(sent('app/order/foods/taste')).toEqual([]);
     const cart = await serverCart();
-    expect([v.cartQty, v.badge]).toEqual([cart.totalQty, 1]);
+    expect([v.badge, cart.totalQty]).toEqual([1, 1]);
     expect(heard).toEqual([['takeout-foods-class-inner', { cartQty: 1 }]]);
     expect(app.host.dialogs.toastTexts()).toEqual(['已加入, 我在购物车等君来~']);
   });
@@ -110,7 +110,7 @@ describe('takeout/takeout-foods-detail', () => {
     expect(app.host.popups.openPopups()).toEqual([]);
     const add = sent('app/takeout/cart/add');
     expect(add).toEqual([expect.objectContaining({ foods_id: String(foodsId), quantity: '2' })]);
-    expect([v.quantity, v.cartQty]).toEqual([2, 2]);
+    expect([v.quantity, v.badge]).toEqual([2, 2]);
     expect(heard).toEqual([
       ['takeout-mall-goods-list', { cartQty: 2 }],
       ['takeout-foods-class-inner', { cartQty: 2 }],
@@ -129,7 +129,7 @@ describe('takeout/takeout-foods-detail', () => {
     await app.host.settle();
     expect(app.host.popups.openPopups()).toEqual([]);
     expect(sent('app/takeout/cart/add')).toHaveLength(1);
-    expect([v.quantity, v.cartQty]).toEqual([2, 2]);
+    expect([v.quantity, v.badge]).toEqual([2, 2]);
   });
 
   it('without a member, adding and the cart ask to sign in and open the sign-in screen without options', async () => {
