@@ -5,7 +5,8 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { ServerContext, ServerSettings } from './context';
-import { analyze, keepStatistics, IN_MEMORY, openDatabase } from './db/database';
+import { IN_MEMORY, openDatabase } from './db/database';
+import { analyze, keepStatistics } from './db/statistics';
 import { migrate } from './db/migrate';
 import { describeSeeds, loadSeeds, runSeeds } from './db/seed';
 import { loadDefaults } from './discover';

@@ -9,7 +9,7 @@ import { ACCESS_ERROR, envelope, OK, SYSTEM_ERROR, type TokenInfo } from './enve
 import { ACCESS_MESSAGE, type Call, type Operation, type Service } from './operation';
 import { ApiError } from '../errors';
 import { ParamError, parseParams } from './params';
-import { readTransaction } from '../db/database';
+import { readTransaction } from '../db/transactions';
 
 export const SYSTEM_MESSAGE = '服务器开小差了,请稍后再试';
 

@@ -13,7 +13,7 @@
 // its own short write transaction, reading only the due rows (indexed deadlines).
 import type { ServerContext } from '../context';
 import { deadlines } from '../db/repos/deadlines';
-import { watchCommits } from '../db/database';
+import { watchCommits } from '../db/transactions';
 import { expireDuePayments } from '../payments/settlement';
 import { expireOverdue } from './reservation';
 import { expireOverdueTakeout } from '../takeout/order-life';
