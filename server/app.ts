@@ -22,6 +22,9 @@ import { registerAppShell } from './web/app-shell';
 import { registerSecurityHeaders } from './web/security-headers';
 import { expireDue, needsExpiry } from './dine-in/expiry';
 import { CommitGroup } from './db/commit-group';
+import { effectFailures } from './db/transactions';
+import { pushHub, usePushBus } from './push/hub';
+import { RedisBus } from './push/redis-bus';
 import { orders } from './db/repos/order-orders';
 import { randomToken } from './auth/secrets';
 import { SIGN_IN_ADDRESS } from './auth/sign-in-limits';
@@ -69,10 +72,17 @@ export interface BuildOptions {
    * one server holds it alone, which makes every transaction cheaper.
    */
   sharedDatabase?: boolean;
-  /** Key of the staff console; a random one when not given. */
+  /** Key of the staff console; a random one when not given (refused with a shared database). */
   adminKey?: string;
-  /** Key the payment sandbox signs its confirmations with; a random one when not given. */
+  /** Key the payment sandbox signs its confirmations with; a random one when not given (refused when shared). */
   sandboxKey?: string;
+  /** The push bus's Redis (redis://host:port/db) for servers sharing the database; none: the in-process bus. */
+  redisUrl?: string;
+  /**
+   * The proxies (load balancers) whose X-Forwarded-For is believed, as addresses or CIDR ranges (Fastify's
+   * trustProxy); none: the client address is the connection's.
+   */
+  trustProxy?: string[];
   /** Sign-in attempts not (yet) successful per client address in 15 minutes (default 10). */
   signInPerAddress?: number;
   /** A member's daily upload quota (defaults 100 images, 50 MB). */
@@ -102,8 +112,26 @@ export interface BuildOptions {
   extraServices?: Service[];
 }
 
+/**
+ * Servers sharing a database must sign and check with the same keys: a key drawn at random per process would
+ * refuse a payment sheet served by one server and confirmed on another, and a console key that differs per
+ * server. Names the settings missing.
+ */
+function sharedKeysProblem(options: BuildOptions): string | null {
+  const missing = [
+    ...(options.sandboxKey ? [] : ['TAVORA_SANDBOX_KEY']),
+    ...(options.adminKey ? [] : ['TAVORA_ADMIN_KEY']),
+  ];
+  if (missing.length === 0) return null;
+  return `TAVORA_DB_SHARED=1 needs fixed keys, the same on every server: set ${missing.join(' and ')}`;
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? IN_MEMORY;
+  const shared = options.sharedDatabase ?? false;
+  const keysProblem = shared ? sharedKeysProblem(options) : null;
+  if (keysProblem) throw new Error(keysProblem);
+  if (options.redisUrl && !shared) throw new Error('TAVORA_REDIS_URL is for servers that share the database: set TAVORA_DB_SHARED=1 too');
   const settings: ServerSettings = {
     dataDir,
     adminKey: options.adminKey || randomToken(18),
@@ -127,13 +155,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger ?? false,
     logController: new QuietLogController(),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
   });
   await registerBodyParsers(app);
 
-  const shared = options.sharedDatabase ?? false;
   const db = openDatabase(dataDir, { shared });
   const commits = new CommitGroup(db, (err) => app.log.error({ err }, "a commit of the requests' writes failed"), !shared);
+  effectFailures(db, (err) => app.log.error({ err }, 'a side effect of a committed write failed'));
   app.addHook('onClose', async () => {
     commits.commit();
     db.close();
@@ -148,13 +176,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     log: app.log,
     sms: new DbSmsOutbox(db, app.log, now),
     images: dataDir === IN_MEMORY ? new MemoryImageStore() : new DiskImageStore(join(dataDir, 'uploads')),
-    readCache: new ReadCache(),
+    readCache: new ReadCache().follow(db),
     commits,
     // (the expiry's commit watch takes each write transaction's earliest deadline before it commits)
     tx: (fn) => commits.tx(fn),
   };
   app.decorate('tavora', ctx);
   await registerSecurityHeaders(app, ctx);
+  // The push hub, on the chain's bus when there is one (made now: its first use may be inside a commit).
+  if (options.redisUrl) {
+    const bus = await RedisBus.connect(options.redisUrl, (err) => app.log.error({ err }, 'push bus'));
+    app.addHook('onClose', () => bus.close());
+    usePushBus(ctx, bus);
+  }
+  pushHub(ctx);
 
   const seeds = await loadSeeds();
   if (options.seed !== false) await runSeeds(ctx, seeds);

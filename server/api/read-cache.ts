@@ -4,7 +4,13 @@
 // Bounded twice: by entries and by an estimate of the bytes held (cached JSON answers are counted by their
 // length, other values at a nominal size). When either bound is reached the entries used least recently go
 // first, so a burst of one-off keys does not throw out the menus every reader needs.
+//
+// An entry built inside a write transaction may hold what that transaction wrote, under a version it moved:
+// when the transaction does not commit, the version goes back and would be reached again by other writes, so
+// the entry is dropped then (onRollback).
 import { RawJson } from './envelope';
+import type { Db } from '../db/database';
+import { onRollback } from '../db/transactions';
 
 interface Entry {
   version: number;
@@ -30,6 +36,13 @@ export class ReadCache {
     this.byteLimit = byteLimit;
   }
 
+  /** The database whose transactions the entries follow: one built in a transaction that fails is dropped. */
+  private db: Db | null = null;
+  follow(db: Db): this {
+    this.db = db;
+    return this;
+  }
+
   get<T>(key: string, version: number, build: () => T): T {
     const hit = this.peek<T>(key, version);
     return hit !== undefined ? hit : this.put(key, version, build());
@@ -48,8 +61,10 @@ export class ReadCache {
   put<T>(key: string, version: number, value: T): T {
     this.drop(key);
     const weight = weigh(value);
-    this.entries.set(key, { version, value, weight });
+    const entry = { version, value, weight };
+    this.entries.set(key, entry);
     this.bytes += weight;
+    if (this.db?.inTransaction) onRollback(this.db, () => this.entries.get(key) === entry && this.drop(key));
     for (const oldest of this.entries.keys()) {
       if (this.entries.size <= this.limit && this.bytes <= this.byteLimit) break;
       this.drop(oldest);

@@ -30,6 +30,13 @@ class Transactions {
   watched = false;
   /** The transaction open now is a commit group's (beginWrite): its watches run once, before its COMMIT. */
   group = false;
+  /** What waits for the open transaction's commit (afterCommit), and what undoes memory if it fails (onRollback). */
+  readonly effects: Array<() => void> = [];
+  readonly undos: Array<() => void> = [];
+  /** For each savepoint open now, the lengths of effects and undos when it began. */
+  private readonly marks: number[] = [];
+  /** Where a side effect that threw is reported (it never undoes the commit, nor stops the others). */
+  effectFailed: (err: unknown) => void = (err) => console.error('a side effect after a commit failed', err);
 
   constructor(readonly db: Db) {
     this.beginImmediate = db.prepare('BEGIN IMMEDIATE');
@@ -53,16 +60,45 @@ class Transactions {
     }
   }
 
-  /** The transaction open now committed. */
+  /** The transaction open now committed: what waited for it runs, in the order it came. */
   committed(): void {
     this.watched = false;
+    this.undos.length = 0;
+    this.marks.length = 0;
+    if (this.effects.length === 0) return;
+    for (const effect of this.effects.splice(0)) {
+      try {
+        effect();
+      } catch (err) {
+        this.effectFailed(err);
+      }
+    }
   }
 
   /** The transaction open now did not commit (rolled back, or its COMMIT failed). */
   notCommitted(): void {
+    this.effects.length = 0;
+    this.marks.length = 0;
+    if (this.undos.length > 0) for (const undo of this.undos.splice(0).reverse()) undo();
     if (!this.watched) return;
     this.watched = false;
     for (const w of this.watches) w.notCommitted();
+  }
+
+  savepointBegun(): void {
+    this.marks.push(this.effects.length, this.undos.length);
+  }
+
+  savepointReleased(): void {
+    this.marks.length -= 2;
+  }
+
+  /** A savepoint rolled back: what its writes would have caused is dropped, what they changed in memory undone. */
+  savepointUndone(): void {
+    const undos = this.marks.pop() ?? 0;
+    const effects = this.marks.pop() ?? 0;
+    this.effects.length = Math.min(this.effects.length, effects);
+    if (this.undos.length > undos) for (const undo of this.undos.splice(undos).reverse()) undo();
   }
 }
 
@@ -83,7 +119,10 @@ function transactions(db: Db): Transactions {
 export function writeTransaction<T>(db: Db, fn: () => T): T {
   const s = transactions(db);
   const nested = db.inTransaction;
-  (nested ? s.savepoint : s.beginImmediate).run();
+  if (nested) {
+    s.savepoint.run();
+    s.savepointBegun();
+  } else s.beginImmediate.run();
   try {
     const result = fn();
     if (typeof (result as { then?: unknown } | null)?.then === 'function') {
@@ -91,6 +130,7 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
     }
     if (nested) {
       s.release.run();
+      s.savepointReleased();
       if (!s.group) s.beforeCommit();
     } else {
       s.beforeCommit();
@@ -103,6 +143,7 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
       if (nested) {
         s.rollbackTo.run();
         s.release.run();
+        s.savepointUndone();
       } else s.rollback.run();
     }
     if (!nested) s.notCommitted();
@@ -141,6 +182,30 @@ export function commitWrite(db: Db): void {
     s.notCommitted();
     throw err;
   }
+}
+
+/**
+ * Runs `effect` once the transaction open now has committed (at once when none is open): a push, a live
+ * message, anything a write makes known outside the database. It never runs when that transaction, or the
+ * savepoint it was asked in, does not commit. An effect that throws is reported (effectFailures) and the
+ * others still run.
+ */
+export function afterCommit(db: Db, effect: () => void): void {
+  if (!db.inTransaction) return effect();
+  transactions(db).effects.push(effect);
+}
+
+/**
+ * Runs `undo` when the transaction open now (or the savepoint it was asked in) does not commit: memory that
+ * followed its writes (a cached answer built from them) is put back. Forgotten once it commits.
+ */
+export function onRollback(db: Db, undo: () => void): void {
+  if (db.inTransaction) transactions(db).undos.push(undo);
+}
+
+/** Where a side effect that threw after a commit is reported (the server's log). */
+export function effectFailures(db: Db, report: (err: unknown) => void): void {
+  transactions(db).effectFailed = report;
 }
 
 /** Adds a watch of the database's write transactions (writeTransaction; nested ones in a read transaction too). */

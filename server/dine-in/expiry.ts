@@ -18,6 +18,7 @@ import { expireDuePayments } from '../payments/settlement';
 import { expireOverdue } from './reservation';
 import { expireOverdueTakeout } from '../takeout/order-life';
 import { takeoutOrders } from '../db/repos/takeout-orders';
+import { pushHub } from '../push/hub';
 
 export const EXPIRY_BATCH = 100;
 
@@ -33,12 +34,24 @@ interface Checked {
 }
 const checked = new WeakMap<ServerContext, Checked>();
 
-/** Takes the earliest deadline at the end of every write transaction of the context's database. */
+/**
+ * Takes the earliest deadline at the end of every write transaction of the context's database; one that came
+ * earlier (a new hold) is told to the chain's other servers through the push bus once it has committed, and
+ * theirs are heard here.
+ */
 function watchHolds(ctx: ServerContext): void {
+  const hub = pushHub(ctx);
+  hub.onDeadline((at) => {
+    const c = checked.get(ctx);
+    if (c && at < c.nextDueAt) c.nextDueAt = at;
+  });
   watchCommits(ctx.db, {
     beforeCommit() {
       const c = checked.get(ctx);
-      if (c) c.nextDueAt = earliestDeadline(ctx);
+      if (!c) return;
+      const before = c.nextDueAt;
+      c.nextDueAt = earliestDeadline(ctx);
+      if (c.nextDueAt < before) hub.tellDeadline(c.nextDueAt);
     },
     notCommitted() {
       const c = checked.get(ctx);

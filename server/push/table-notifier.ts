@@ -1,7 +1,7 @@
 // A table's visit followed live: when the shared cart, the kitchen's progress of the order, a staff call or
 // the bill changes, every member at the table gets a `tableLive` message on the phones they are signed in on,
 // and the open screen that shows that data reloads it. Writers call tableChanged(ctx, sessionId, what) inside
-// or after their transaction; the notifier sends nothing at once: changes of one session are gathered until
+// or after their transaction; the notifier hears of it once the transaction has committed, and sends nothing at once: changes of one session are gathered until
 // none came for LIVE_QUIET_MS (or LIVE_MAX_WAIT_MS after the first), so a burst of changes makes a few
 // messages. By then the transaction has committed, and the members are read as they are at that moment.
 //
@@ -15,6 +15,7 @@ import { tableSessions } from '../db/repos/tables';
 import { isClientId } from './client-id';
 import { pushHub } from './hub';
 import { pushWire, TABLE_LIVE_TYPE } from './message';
+import { afterCommit } from '../db/transactions';
 
 /** What changed at the table: the shared cart, the order's dishes in the kitchen, a staff call, the bill. */
 export type TableChange = 'cart' | 'kitchen' | 'call' | 'bill';
@@ -118,9 +119,7 @@ export class TableNotifier {
         fields: { store_id: String(session.store_id), table_id: String(session.table_id), what: changes.join(',') },
       }),
     );
-    const hub = pushHub(ctx);
-    let online = 0;
-    for (const id of installs) if (hub.publishLive(id, data)) online++;
+    const online = pushHub(ctx).publishLive([...installs], data);
     this.stats.flushes++;
     this.stats.installs += installs.size;
     this.stats.online += online;
@@ -147,9 +146,15 @@ export function tableNotifier(ctx: ServerContext): TableNotifier {
   return n;
 }
 
-/** The table's visit changed (`what`): its members' phones hear of it shortly. */
+/**
+ * The table's visit changed (`what`): its members' phones hear of it shortly, once the write has committed (a
+ * write that does not commit changed nothing to tell).
+ */
 export function tableChanged(ctx: ServerContext, sessionId: number | null, what: TableChange): void {
-  if (sessionId !== null) tableNotifier(ctx).changed(sessionId, what);
+  if (sessionId === null) return;
+  const notifier = tableNotifier(ctx);
+  if (!ctx.db.inTransaction) notifier.changed(sessionId, what);
+  else afterCommit(ctx.db, () => notifier.changed(sessionId, what));
 }
 
 /** A staff member answered a call of the table. */
