@@ -7,6 +7,9 @@ import { startCheckpointer, startWalFlusher, WAL_LIMIT_PAGES } from './checkpoin
 
 export type Db = Database.Database;
 
+/** The database's file in the data folder. */
+export const DB_FILE = 'tavora.db';
+
 /** The data folder value that keeps everything in memory (tests). */
 export const IN_MEMORY = ':memory:';
 
@@ -29,7 +32,7 @@ export function openDatabase(dataDir: string, { shared = false }: OpenOptions = 
     db = new Database(IN_MEMORY);
   } else {
     mkdirSync(dataDir, { recursive: true });
-    const file = join(dataDir, 'tavora.db');
+    const file = join(dataDir, DB_FILE);
     db = new Database(file);
     // A server stopping on the same folder makes us wait for it instead of failing at once.
     db.pragma('busy_timeout = 5000');
