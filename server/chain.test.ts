@@ -14,7 +14,7 @@ import { startServerProcess, ROOT, type ServerProcess } from './testing/server-p
 import { redisAvailable, startRedis, type RedisProcess } from './testing/redis-server';
 import { remoteServer } from './testing/remote-server';
 import { newClientId, openStreamAt, type TestStream } from './push/test-stream';
-import { addToCart, call, dish, scan, TABLE, type Guest } from './dine-in/testing';
+import { addToCart, call, dish, scan, TABLE, type DineIn, type Guest } from './dine-in/testing';
 import { HUNDRED, payInfo, paymentIdOf, placeOrder } from './payments/testing';
 import { SIGN_IN_PAIR } from './auth/sign-in-limits';
 
@@ -126,8 +126,8 @@ describe.runIf(run)('three servers as one chain', () => {
     expect(live).toBeLessThan(1000);
 
     // b's dish and the hundred's two: 88.00 + 100.00
-    const orderId = await placeOrder(one, a, HUNDRED);
-    const pay = await payInfo(one, a, orderId, { payable_amount: 188, reality_amount: 188, payWay: 2 });
+    const orderId = await placeOrder(one as DineIn, a, HUNDRED);
+    const pay = await payInfo(one as DineIn, a, orderId, { payable_amount: 188, reality_amount: 188, payWay: 2 });
     expect(pay.message).toBe('');
     const paymentId = paymentIdOf(pay.result);
     const sheet = await (await fetch(`${procs[1]!.url}/sandbox/pay/${paymentId}`)).text();
