@@ -25,6 +25,7 @@ import { CommitGroup } from './db/commit-group';
 import { effectFailures } from './db/transactions';
 import { pushHub, usePushBus } from './push/hub';
 import { RedisBus } from './push/redis-bus';
+import type { PushBus } from './push/bus';
 import { orders } from './db/repos/order-orders';
 import { randomToken } from './auth/secrets';
 import { SIGN_IN_ADDRESS } from './auth/sign-in-limits';
@@ -78,6 +79,8 @@ export interface BuildOptions {
   sandboxKey?: string;
   /** The push bus's Redis (redis://host:port/db) for servers sharing the database; none: the in-process bus. */
   redisUrl?: string;
+  /** The push bus itself (tests link servers built in one process). */
+  pushBus?: PushBus;
   /**
    * The proxies (load balancers) whose X-Forwarded-For is believed, as addresses or CIDR ranges (Fastify's
    * trustProxy); none: the client address is the connection's.
@@ -188,7 +191,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const bus = await RedisBus.connect(options.redisUrl, (err) => app.log.error({ err }, 'push bus'));
     app.addHook('onClose', () => bus.close());
     usePushBus(ctx, bus);
-  }
+  } else if (options.pushBus) usePushBus(ctx, options.pushBus);
   pushHub(ctx);
 
   const seeds = await loadSeeds();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_MAILBOXES, MAX_STREAMS_PER_CLIENT, PushHub, type PushSink } from './hub';
-import type { BusMessage, PushBus } from './bus';
+import { linkedBuses } from './test-bus';
 
 function sink() {
   const got: string[] = [];
@@ -41,27 +41,10 @@ describe('PushHub', () => {
   });
 });
 
-/** Buses of servers in one test: what one publishes, every other hears at once. */
-function chainOf(n: number): PushBus[] {
-  const hearers = new Map<string, (from: string, m: BusMessage) => void>();
-  return Array.from({ length: n }, (_, i): PushBus => {
-    const server = `server-${i}`;
-    return {
-      server,
-      shared: true,
-      publish: (m) => {
-        for (const [name, hear] of hearers) if (name !== server) hear(server, structuredClone(m));
-      },
-      subscribe: (hear) => void hearers.set(server, hear),
-      close: async () => {},
-    };
-  });
-}
-
 describe('PushHub on a chain of servers', () => {
   it("keeps an install's newest streams across the servers, ending the oldest where it is, and counts them all", () => {
     let t = 0;
-    const [a, b] = chainOf(2).map((bus) => new PushHub(() => ++t, undefined, { bus })) as [PushHub, PushHub];
+    const [a, b] = linkedBuses(2).map((bus) => new PushHub(() => ++t, undefined, { bus })) as [PushHub, PushHub];
     const onA = [sink(), sink()];
     const onB = [sink(), sink()];
     a.attach(idOf(1), onA[0]!.s);
@@ -74,7 +57,7 @@ describe('PushHub on a chain of servers', () => {
   });
 
   it('writes a message to the streams on every server, once each, and a stopped server is forgotten', () => {
-    const [a, b] = chainOf(2).map((bus) => new PushHub(() => 0, undefined, { bus })) as [PushHub, PushHub];
+    const [a, b] = linkedBuses(2).map((bus) => new PushHub(() => 0, undefined, { bus })) as [PushHub, PushHub];
     const there = sink();
     b.attach(idOf(2), there.s);
     expect(a.publish(idOf(2), 'across')).toBe(true); // online: the stream on the other server
