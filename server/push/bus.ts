@@ -30,8 +30,11 @@ export interface PushBus {
   readonly shared: boolean;
   /** Tells every other server. */
   publish(message: BusMessage): void;
-  /** Calls `hear` with what the other servers publish, and who sent it. */
-  subscribe(hear: (from: string, message: BusMessage) => void): void;
+  /**
+   * Calls `hear` with what the other servers publish, and who sent it; `rejoined` after the bus was down a while
+   * (what was published meanwhile is lost: the server asks again).
+   */
+  subscribe(hear: (from: string, message: BusMessage) => void, rejoined?: () => void): void;
   close(): Promise<void>;
 }
 

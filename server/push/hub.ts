@@ -85,7 +85,10 @@ export class PushHub {
     this.bus = options.bus ?? new InProcessBus();
     this.later = options.afterCommit ?? ((effect) => effect());
     if (this.bus.shared) {
-      this.bus.subscribe((from, m) => this.hear(from, m));
+      this.bus.subscribe(
+        (from, m) => this.hear(from, m),
+        () => this.rejoin(),
+      );
       this.bus.publish({ k: 'hello' });
       this.aliveTimer = setInterval(() => this.alive(), ALIVE_MS);
       this.aliveTimer.unref();
@@ -260,11 +263,8 @@ export class PushHub {
       case 'streams':
         this.setRemote(from, m.client, m.opened);
         return this.trim(m.client);
-      case 'hello': {
-        const streams: Record<string, number[]> = {};
-        for (const [id, sinks] of this.sinks) streams[id] = sinks.map((a) => a.opened);
-        return this.bus.publish({ k: 'state', streams });
-      }
+      case 'hello':
+        return this.bus.publish({ k: 'state', streams: this.localStreams() });
       case 'state':
         this.forget(from);
         this.heard.set(from, this.now());
@@ -295,6 +295,18 @@ export class PushHub {
       byServer.delete(server);
       if (byServer.size === 0) this.remote.delete(id);
     }
+  }
+
+  /** Back on the bus after it was down: tells what this server holds and asks the others again. */
+  private rejoin(): void {
+    this.bus.publish({ k: 'state', streams: this.localStreams() });
+    this.bus.publish({ k: 'hello' });
+  }
+
+  private localStreams(): Record<string, number[]> {
+    const streams: Record<string, number[]> = {};
+    for (const [id, sinks] of this.sinks) streams[id] = sinks.map((a) => a.opened);
+    return streams;
   }
 
   private alive(): void {

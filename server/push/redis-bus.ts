@@ -19,6 +19,7 @@ export class RedisBus implements PushBus {
   readonly server = randomHex(8);
   readonly shared = true;
   private readonly hearers: Array<(from: string, message: BusMessage) => void> = [];
+  private readonly rejoiners: Array<() => void> = [];
 
   private constructor(
     private readonly pub: Redis,
@@ -26,6 +27,10 @@ export class RedisBus implements PushBus {
     private readonly failed: (err: unknown) => void,
   ) {
     sub.on('message', (_channel: string, text: string) => this.heard(text));
+    // subscribed again after a reconnect (ioredis subscribes again by itself)
+    sub.on('ready', () => {
+      for (const rejoined of this.rejoiners) rejoined();
+    });
   }
 
   /** Connects to the Redis at `url` (redis://host:port/db) and subscribes; refuses when Redis cannot be reached. */
@@ -50,8 +55,9 @@ export class RedisBus implements PushBus {
     this.pub.publish(BUS_CHANNEL, text).catch(this.failed);
   }
 
-  subscribe(hear: (from: string, message: BusMessage) => void): void {
+  subscribe(hear: (from: string, message: BusMessage) => void, rejoined?: () => void): void {
     this.hearers.push(hear);
+    if (rejoined) this.rejoiners.push(rejoined);
   }
 
   async close(): Promise<void> {
