@@ -15,7 +15,7 @@ import { percentile, ms } from './figures';
 import { FIXED, FORM, type Cannon } from './server-load.bench';
 import { startServerProcess, ROOT, type ServerProcess } from '../server/testing/server-process';
 import { startRedis } from '../server/testing/redis-server';
-import { newClientId, openStreamAt } from '../server/push/test-stream';
+import { newClientId, openStreamAt } from '../server/testing/test-stream';
 import { tableKey } from '../server/dine-in/table-access';
 import type { ServerContext } from '../server/context';
 

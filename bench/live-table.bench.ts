@@ -13,8 +13,8 @@ import { ms } from './figures';
 import { api, testServer } from '../server/testing/harness';
 import { hashPassword } from '../server/auth/passwords';
 import { members } from '../server/db/repos/members';
-import { demoDishId } from '../server/db/seeds/data/menu';
-import { newClientId, openTestStream, type TestStream } from '../server/push/test-stream';
+import { demoDishId } from '../server/demo/data/menu';
+import { newClientId, openTestStream, type TestStream } from '../server/testing/test-stream';
 import { LIVE_MAX_WAIT_MS, tableNotifier } from '../server/push/table-notifier';
 import type { TokenInfo } from '../server/api/envelope';
 

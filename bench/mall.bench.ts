@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { ms, percentile, printSplit } from './figures';
 import { api, signIn, testServer } from '../server/testing/harness';
 import { mallGoods } from '../server/db/repos/mall-goods';
-import { catalogueGoods } from '../server/db/seeds/data/mall-catalogue';
+import { catalogueGoods } from '../server/demo/data/mall-catalogue';
 import type { Rec } from '../src/core';
 import type { Inject } from '../src/testing';
 import { mallApp } from '../src/testing/mall-app';

@@ -11,7 +11,7 @@ import { printSplit } from './figures';
 import { testServer } from '../server/testing/harness';
 import { reservations } from '../server/db/repos/order-reservations';
 import { storeWrites } from '../server/db/repos/stores';
-import { parseLibDateTime } from '../server/dine-in/local-time';
+import { parseLibDateTime } from '../server/kernel/local-time';
 import type { ScreenClass } from '../src/core';
 import { MemoryLocation } from '../src/platform/memory';
 import { injectHandler, TestApp, type Inject } from '../src/testing';

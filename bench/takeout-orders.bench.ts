@@ -10,7 +10,7 @@ import { printSplit } from './figures';
 import { signIn, testServer } from '../server/testing/harness';
 import { takeoutOrders } from '../server/db/repos/takeout-orders';
 import { wallets } from '../server/db/repos/wallets';
-import { DEMO_DISHES, demoDishId } from '../server/db/seeds/data/menu';
+import { DEMO_DISHES, demoDishId } from '../server/demo/data/menu';
 import type { Rec } from '../src/core';
 import type { Inject } from '../src/testing';
 import { takeoutApp } from '../src/testing/takeout-app';

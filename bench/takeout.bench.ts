@@ -12,7 +12,7 @@ import { api, signIn, testServer } from '../server/testing/harness';
 import { menuWrites } from '../server/db/repos/menu';
 import { geoPlaces } from '../server/db/repos/geo-places';
 import { DEMO_AREAS, makeGazetteer } from '../server/geo/gazetteer';
-import { DEMO_DISHES } from '../server/db/seeds/data/menu';
+import { DEMO_DISHES } from '../server/demo/data/menu';
 import type { Rec } from '../src/core';
 import type { Inject } from '../src/testing';
 import { takeoutApp } from '../src/testing/takeout-app';

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoDishId } from '../server/db/seeds/data/menu';
+import { demoDishId } from '../server/demo/data/menu';
 import { keepEvidence, openSession, tableCode, windowOf, type AppSession } from './harness';
 
 const INVITER_TEL = '13800000001';

@@ -61,8 +61,53 @@ export const LAYERS = [
     packages: ['virtual:tavora-screens'],
   },
   { name: 'main.ts', files: 'src/main.ts', allow: ['src/'], packages: ANY },
-  { name: 'server', files: 'server/', allow: ['server/'], packages: ANY },
+  ...serverFloors(),
 ];
+
+/**
+ * The server's floors, each importing only its own floor and those below (server/README.md):
+ * ground (store, API, accounts, the services that know no feature), kernel (what several domains share),
+ * the domains, and the top (routes, staff console, app, demo data, tools, test helpers). A domain imports the
+ * domains its entry in DOMAINS names, which never form a circle; everything of server/ not named below is on
+ * the top floor, so that no lower floor can come to lean on it. Every floor may use any package.
+ */
+function serverFloors() {
+  const GROUND = [
+    'server/db/',
+    'server/api/',
+    'server/auth/',
+    'server/images/',
+    'server/sms/',
+    'server/geo/',
+    'server/errors.ts',
+    'server/context.ts',
+    'server/money.ts',
+    'server/discover.ts',
+  ];
+  const KERNEL = ['server/kernel/', 'server/menu/', 'server/push/'];
+  /** Each domain, and the domains below it that it may import (payments is the engine under the others). */
+  const DOMAINS = {
+    payments: [],
+    social: [],
+    queue: [],
+    member: ['payments', 'social'],
+    mall: ['payments', 'member'],
+    'dine-in': ['payments', 'member'],
+    takeout: ['payments', 'member', 'dine-in'],
+  };
+  const folder = (domain) => `server/${domain}/`;
+  return [
+    ...GROUND.map((files) => ({ name: 'server ground', files, allow: GROUND, packages: ANY })),
+    ...KERNEL.map((files) => ({ name: 'server kernel', files, allow: [...GROUND, ...KERNEL], packages: ANY })),
+    ...Object.entries(DOMAINS).map(([domain, below]) => ({
+      name: `server domain ${domain}`,
+      files: folder(domain),
+      allow: [...GROUND, ...KERNEL, folder(domain), ...below.map(folder)],
+      packages: ANY,
+    })),
+    { name: 'server top', files: 'server/', allow: ['server/'], packages: ANY },
+  ];
+}
 
 const EXTENSIONS = ['.ts', '.js', '.mjs', '.json', '.html', '.css', '.d.ts'];
 

@@ -20,7 +20,12 @@ import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
 import { registerSecurityHeaders } from './web/security-headers';
-import { expireDue, needsExpiry } from './dine-in/expiry';
+import { expireDue, needsExpiry } from './kernel/expiry';
+import './payments/registrations';
+import './member/registrations';
+import './dine-in/registrations';
+import './takeout/registrations';
+import './mall/registrations';
 import { CommitGroup } from './db/commit-group';
 import { effectFailures } from './db/transactions';
 import { pushHub, usePushBus } from './push/hub';
@@ -44,6 +49,7 @@ declare module 'fastify' {
 }
 
 export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+export const DEMO_DIR = fileURLToPath(new URL('./demo/', import.meta.url));
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 export const DEFAULT_DEMO_PASSWORD = 'tavora123';
 export const DEFAULT_UPLOAD_DAILY_FILES = 100;
@@ -73,6 +79,11 @@ export interface BuildOptions {
    * one server holds it alone, which makes every transaction cheaper.
    */
   sharedDatabase?: boolean;
+  /**
+   * In memory: start from a copy of this serialized database (tests: the seeded demo database, built once per
+   * test worker). Migrations and seeds already recorded in it do not run again.
+   */
+  databaseImage?: Buffer;
   /** Key of the staff console; a random one when not given (refused with a shared database). */
   adminKey?: string;
   /** Key the payment sandbox signs its confirmations with; a random one when not given (refused when shared). */
@@ -162,7 +173,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   await registerBodyParsers(app);
 
-  const db = openDatabase(dataDir, { shared });
+  const db = openDatabase(dataDir, { shared, image: options.databaseImage });
   const commits = new CommitGroup(db, (err) => app.log.error({ err }, "a commit of the requests' writes failed"), !shared);
   effectFailures(db, (err) => app.log.error({ err }, 'a side effect of a committed write failed'));
   app.addHook('onClose', async () => {
@@ -194,7 +205,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   } else if (options.pushBus) usePushBus(ctx, options.pushBus);
   pushHub(ctx);
 
-  const seeds = await loadSeeds();
+  const seeds = await loadSeeds(DEMO_DIR);
   if (options.seed !== false) await runSeeds(ctx, seeds);
   // statistics for the planner once the chain has a history of orders
   const grown = () => orders(db).highestId() >= HISTORY_FOR_STATISTICS;

@@ -13,9 +13,9 @@ import { api, DEMO_PASSWORD, DEMO_TEL, DEMO_TEL_2, type TestServer } from './tes
 import { startServerProcess, ROOT, type ServerProcess } from './testing/server-process';
 import { redisAvailable, startRedis, type RedisProcess } from './testing/redis-server';
 import { remoteServer } from './testing/remote-server';
-import { newClientId, openStreamAt, type TestStream } from './push/test-stream';
-import { addToCart, call, dish, scan, TABLE, type DineIn, type Guest } from './dine-in/testing';
-import { HUNDRED, payInfo, paymentIdOf, placeOrder } from './payments/testing';
+import { newClientId, openStreamAt, type TestStream } from './testing/test-stream';
+import { addToCart, call, dish, scan, TABLE, type DineIn, type Guest } from './testing/dine-in';
+import { HUNDRED, payInfo, paymentIdOf, placeOrder } from './testing/payments';
 import { SIGN_IN_PAIR } from './auth/sign-in-limits';
 
 const ADMIN_KEY = 'chain-admin-key-0123456789';

@@ -9,7 +9,7 @@ import { defineOperation, defineService } from '../api/operation';
 import { text } from '../api/params';
 import { api, DEMO_PASSWORD, DEMO_TEL, testServer, type TestServer } from '../testing/harness';
 import { pushHub, pushTo } from '../push/hub';
-import { newClientId, openTestStream } from '../push/test-stream';
+import { newClientId, openTestStream } from '../testing/test-stream';
 import { tableChanged, tableNotifier } from '../push/table-notifier';
 
 const turn = () => new Promise((r) => setImmediate(r));

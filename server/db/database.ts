@@ -24,12 +24,14 @@ export function heldAlone(db: Db): boolean {
 export interface OpenOptions {
   /** Other processes may open the file too (each transaction then takes and releases the file's locks). */
   shared?: boolean;
+  /** In memory: start from a copy of this serialized database (`db.serialize()`) instead of an empty one. */
+  image?: Buffer;
 }
 
-export function openDatabase(dataDir: string, { shared = false }: OpenOptions = {}): Db {
+export function openDatabase(dataDir: string, { shared = false, image }: OpenOptions = {}): Db {
   let db: Db;
   if (dataDir === IN_MEMORY) {
-    db = new Database(IN_MEMORY);
+    db = new Database(image ?? IN_MEMORY);
   } else {
     mkdirSync(dataDir, { recursive: true });
     const file = join(dataDir, DB_FILE);

@@ -1,6 +1,5 @@
-// Demo data: every file of server/db/seeds/ exports a Seed; each runs once per database, in name order,
+// Demo data: every file of the demo folder (server/demo/) exports a Seed; each runs once per database, in name order,
 // after the migrations. A seed added later runs at the next start of an existing database.
-import { fileURLToPath } from 'node:url';
 import { basename } from 'node:path';
 import type { ServerContext } from '../context';
 import { loadDefaults } from '../discover';
@@ -21,8 +20,6 @@ export function defineSeed<P>(seed: Seed<P>): Seed {
   return seed as Seed;
 }
 
-const SEEDS_DIR = fileURLToPath(new URL('./seeds/', import.meta.url));
-
 const seedRuns = repository((db) => {
   const has = db.prepare<[string], { name: string }>('SELECT name FROM seed_runs WHERE name = ?');
   const add = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)');
@@ -37,7 +34,7 @@ export interface LoadedSeed {
   seed: Seed;
 }
 
-export async function loadSeeds(dir = SEEDS_DIR): Promise<LoadedSeed[]> {
+export async function loadSeeds(dir: string): Promise<LoadedSeed[]> {
   return (await loadDefaults<Seed>(dir)).map(({ file, value }) => ({ name: basename(file, '.ts'), seed: value }));
 }
 

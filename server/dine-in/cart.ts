@@ -10,9 +10,9 @@ import type { MemberRow } from '../db/repos/members';
 import { reservations, RESERVATION_BOOKED, type ReservationRow } from '../db/repos/order-reservations';
 import { tableSessions } from '../db/repos/tables';
 import { tableChanged } from '../push/table-notifier';
-import { resolveChoice } from './choice';
+import { resolveChoice } from '../menu/choice';
 import { cartTotals, totalsRecord } from './records';
-import { checkCartGrowth } from './stock';
+import { checkCartGrowth } from '../menu/stock';
 import { checkOrderKey, sessionAt, tableOf } from './table-access';
 
 export const MAX_ROW_QTY = 99;

@@ -20,7 +20,7 @@ import { stores } from '../db/repos/stores';
 import { tableSessions, SESSION_OPENED } from '../db/repos/tables';
 import { cancelBillPayments } from '../payments/settlement';
 import { orderChanged, tableChanged } from '../push/table-notifier';
-import { giveBackStock } from './stock';
+import { giveBackStock } from '../menu/stock';
 import { openOrderOf, openSession } from './table-access';
 import { reverseCommission } from '../member/commission';
 

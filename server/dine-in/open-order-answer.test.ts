@@ -11,9 +11,9 @@ import { members } from '../db/repos/members';
 import { orders } from '../db/repos/order-orders';
 import { tableSessions, SESSION_PAYING } from '../db/repos/tables';
 import { wallets } from '../db/repos/wallets';
-import { payInfo } from '../payments/testing';
+import { payInfo } from '../testing/payments';
 import { TEST_ADMIN_KEY, TEST_SANDBOX_KEY } from '../testing/harness';
-import { addToCart, call, commitCart, dineIn, dish, opts, scan, staff, OTHER_TABLE, TABLE, type DineIn, type Guest } from './testing';
+import { addToCart, call, commitCart, dineIn, dish, opts, scan, staff, OTHER_TABLE, TABLE, type DineIn, type Guest } from '../testing/dine-in';
 import { cachedOpenOrderAnswer, openOrderAnswer } from './open-order-answer';
 
 let s: DineIn;

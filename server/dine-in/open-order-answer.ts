@@ -10,7 +10,7 @@ import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { stores } from '../db/repos/stores';
 import { memberVisit } from '../db/repos/member-visit';
-import { startOfDay } from './local-time';
+import { startOfDay } from '../kernel/local-time';
 import { serviceRecord } from './table-access';
 
 interface Kept {

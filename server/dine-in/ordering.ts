@@ -12,10 +12,10 @@ import { orders, type OrderRow } from '../db/repos/order-orders';
 import { reservations, type ReservationRow } from '../db/repos/order-reservations';
 import type { TableRow } from '../db/repos/stores';
 import { tableSessions, type SessionRow } from '../db/repos/tables';
-import { resolveChoice, type ChosenOption, type Choice } from './choice';
+import { resolveChoice, type ChosenOption, type Choice } from '../menu/choice';
 import { dishOfStore } from './cart';
-import { libDate } from './local-time';
-import { addDemand, takeStock, type Demand } from './stock';
+import { libDate } from '../kernel/local-time';
+import { addDemand, takeStock, type Demand } from '../menu/stock';
 import { openOrderOf } from './table-access';
 import { tableChanged } from '../push/table-notifier';
 

@@ -8,7 +8,7 @@ import { menu } from '../db/repos/menu';
 import { orders, type LineItemRow, type LineOptionRow, type LineRow, type OrderRow } from '../db/repos/order-orders';
 import { yuan } from '../money';
 import { RawJson, toJsonBytes } from '../api/envelope';
-import { libDateTime } from './local-time';
+import { libDateTime } from '../kernel/local-time';
 
 export interface OptionRecord {
   val_id: string;

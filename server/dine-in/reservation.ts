@@ -13,8 +13,8 @@ import {
 } from '../db/repos/order-reservations';
 import type { TableRow } from '../db/repos/stores';
 import { tableSessions } from '../db/repos/tables';
-import { giveBackStock } from './stock';
-import { minuteOfDay, parseLibDateTime } from './local-time';
+import { giveBackStock } from '../menu/stock';
+import { minuteOfDay, parseLibDateTime } from '../kernel/local-time';
 
 export interface ReserveRule {
   retentionMinutes: number;
@@ -145,7 +145,7 @@ export function dropBooking(ctx: ServerContext, r: ReservationRow, state: number
 
 /**
  * Expires the earliest `limit` bookings whose hold has passed (inside the caller's write transaction;
- * ./expiry.ts runs it before requests). Returns how many it read.
+ * server/kernel/expiry.ts runs it before requests). Returns how many it read.
  */
 export function expireOverdue(ctx: ServerContext, limit: number): number {
   const now = ctx.now();

@@ -12,7 +12,7 @@ import { tableSessions, SESSION_OPENED, type SessionRow } from '../db/repos/tabl
 import { randomToken, sameText } from '../auth/secrets';
 import { wallets } from '../db/repos/wallets';
 import { yuan } from '../money';
-import { libDateTime, startOfDay } from './local-time';
+import { libDateTime, startOfDay } from '../kernel/local-time';
 
 export const NOT_AT_TABLE = '您还未在该桌台入座,请先扫描桌台二维码';
 export const TABLE_NOT_OPEN = '该桌台尚未开台,请重新扫描桌台二维码';

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { memberCards, type CardKindRow, type MemberCardRow } from '../db/repos/member-cards';
 import { cardCentre } from '../db/repos/member-centre';
 import { stores } from '../db/repos/stores';
-import { libDate } from '../dine-in/local-time';
+import { libDate } from '../kernel/local-time';
 import { yuan } from '../money';
 import { EVERY_STORE } from '../payments/records';
 

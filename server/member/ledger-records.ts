@@ -2,7 +2,7 @@
 // row's own remark or a text for its reason. Every figure shown beside a list is the wallet's amount, which
 // the ledger's rows add up to (wallets.change writes both in one statement pair inside one transaction).
 import type { WalletLogRow } from '../db/repos/wallets';
-import { libDateTime } from '../dine-in/local-time';
+import { libDateTime } from '../kernel/local-time';
 import { yuan } from '../money';
 
 const REASON_TEXT: Record<string, string> = {

@@ -11,7 +11,7 @@ import type { MemberRow } from '../db/repos/members';
 import { ledger } from '../db/repos/member-centre';
 import { PAYOUT_DONE, PAYOUT_PAYING, PAYOUT_REFUSED, PAYOUT_REVIEW, payouts, type PayoutRow } from '../db/repos/distribution';
 import { WalletShortError, wallets } from '../db/repos/wallets';
-import { libDateTime } from '../dine-in/local-time';
+import { libDateTime } from '../kernel/local-time';
 import { yuan } from '../money';
 
 export const PAYOUT_STATUS_TEXT: Record<number, string> = {

@@ -1,7 +1,7 @@
 // The profile fields a member may change, each with its rule. The app sends one field per change; the rules
 // are the server's own (the screens check only that a value is not blank).
 import { ApiError } from '../errors';
-import { parseLibDateTime } from '../dine-in/local-time';
+import { parseLibDateTime } from '../kernel/local-time';
 import type { ProfileField } from '../db/repos/member-centre';
 
 export const NAME_MAX = 20;

@@ -9,7 +9,7 @@ import { memberCards, type MemberCardRow } from '../db/repos/member-cards';
 import { COUPON_HELD, COUPON_USABLE, coupons, type MemberCouponRow } from '../db/repos/coupons';
 import { tableServices, type ServiceCallRow } from '../db/repos/table-services';
 import { rewards, type RewardRow } from '../db/repos/rewards';
-import { libDate } from '../dine-in/local-time';
+import { libDate } from '../kernel/local-time';
 import {
   amountDue,
   cardDiscount,

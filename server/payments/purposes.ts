@@ -1,12 +1,8 @@
-// What a payment pays for, and what its completion and its end do: one entry per purpose. The settlement
-// looks a payment's purpose up here, so a new kind of order adds an entry instead of another branch.
+// What a payment pays for, and what its completion and its end do: one entry per purpose, registered by the
+// domain that sells it. The settlement looks a payment's purpose up here, so a new kind of order registers an
+// entry instead of adding another branch.
 import type { ServerContext } from '../context';
 import type { PaymentRow } from '../db/repos/payments';
-import { completeBillPayment, endBillPayment } from './bill-payment';
-import { completeCardPayment, endCardPayment } from './card-payment';
-import { completeMallPayment, endMallPayment } from './mall-payment';
-import { completeRewardPayment, endRewardPayment } from './reward-payment';
-import { completeTakeoutPayment, endTakeoutPayment } from './takeout-payment';
 
 export interface PaymentPurposeHandler {
   /** The channel confirmed: mark the payment paid and complete what it pays for; false when it was not pending. */
@@ -15,16 +11,28 @@ export interface PaymentPurposeHandler {
   end(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean;
 }
 
-const HANDLERS: Record<string, PaymentPurposeHandler> = {
-  bill: { complete: completeBillPayment, end: endBillPayment },
-  reward: { complete: completeRewardPayment, end: endRewardPayment },
-  card: { complete: completeCardPayment, end: endCardPayment },
-  mall: { complete: completeMallPayment, end: endMallPayment },
-  takeout: { complete: completeTakeoutPayment, end: endTakeoutPayment },
-};
+/** Filled by the domains at load (each one's registrations.ts): the engine knows no purpose of its own. */
+const HANDLERS = new Map<string, PaymentPurposeHandler>();
+const PAID: ((ctx: ServerContext, p: PaymentRow) => void)[] = [];
+
+/** Adds a purpose: what completing and ending its payments do. */
+export function registerPurpose(purpose: string, handler: PaymentPurposeHandler): void {
+  if (HANDLERS.has(purpose)) throw new Error(`the payment purpose "${purpose}" is registered twice`);
+  HANDLERS.set(purpose, handler);
+}
+
+/** Adds what every payment the channel confirms does after its purpose's completion (the inviters' commission). */
+export function onPaid(hook: (ctx: ServerContext, p: PaymentRow) => void): void {
+  PAID.push(hook);
+}
+
+/** Runs the hooks of a payment the channel has just confirmed (inside its transaction). */
+export function paid(ctx: ServerContext, p: PaymentRow): void {
+  for (const hook of PAID) hook(ctx, p);
+}
 
 export function purposeOf(p: PaymentRow): PaymentPurposeHandler {
-  const h = HANDLERS[p.purpose];
+  const h = HANDLERS.get(p.purpose);
   if (!h) throw new Error(`payment ${p.payment_id} has an unknown purpose "${p.purpose}"`);
   return h;
 }

@@ -5,7 +5,7 @@ import type { MemberCouponRow } from '../db/repos/coupons';
 import type { PaymentMethodRow } from '../db/repos/payments';
 import type { ServiceCallRow, TableServiceRow } from '../db/repos/table-services';
 import type { RewardPresetRow, RewardRow } from '../db/repos/rewards';
-import { libDateTime } from '../dine-in/local-time';
+import { libDateTime } from '../kernel/local-time';
 import { yuan } from '../money';
 import type { CardResult, CouponResult } from './pricing';
 

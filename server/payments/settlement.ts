@@ -4,8 +4,7 @@
 // changes nothing.
 import type { ServerContext } from '../context';
 import { payments, type PaymentRow, type PaymentState } from '../db/repos/payments';
-import { purposeOf } from './purposes';
-import { earnCommission } from '../member/commission';
+import { paid, purposeOf } from './purposes';
 
 export type SettleOutcome =
   | { kind: 'unknown' }
@@ -38,7 +37,7 @@ export function confirmPayment(ctx: ServerContext, paymentId: string): SettleOut
     const ok = purposeOf(p).complete(ctx, p);
     const now = reread(ctx, paymentId);
     if (!ok) return { kind: 'refused', state: now.state, reason: endedText(now), payment: now };
-    earnCommission(ctx, now);
+    paid(ctx, now);
     return { kind: 'done', state: 'paid', changed: true, payment: now };
   });
 }
@@ -63,7 +62,7 @@ export function cancelBillPayments(ctx: ServerContext, orderId: number, reason: 
 
 /**
  * Ends the earliest `limit` pending payments whose time is up and gives back what they hold (inside the
- * caller's write transaction; server/dine-in/expiry.ts runs it before requests). Returns how many it read.
+ * caller's write transaction; server/kernel/expiry.ts runs it before requests). Returns how many it read.
  */
 export function expireDuePayments(ctx: ServerContext, limit: number): number {
   const due = payments(ctx.db).due(ctx.now(), limit);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, DEMO_PASSWORD, DEMO_TEL, DEMO_TEL_2, testServer, type TestServer } from '../testing/harness';
 import { members } from '../db/repos/members';
 import { pushHub, pushTo, MAILBOX_LIMIT, MAILBOX_TTL_MS } from './hub';
-import { newClientId, openTestStream } from './test-stream';
+import { newClientId, openTestStream } from '../testing/test-stream';
 import { HEARTBEAT_MS } from './stream';
 
 let s: TestServer;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, DEMO_PASSWORD, DEMO_TEL, DEMO_TEL_2, testServer, type TestServer } from '../testing/harness';
-import { addToCart, call, commitCart, dish, scan, STORE, TABLE, type Guest } from '../dine-in/testing';
+import { addToCart, call, commitCart, dish, scan, STORE, TABLE, type Guest } from '../testing/dine-in';
 import { clearTable, confirmOrder, cookLine, returnPortions, serveLine } from '../dine-in/kitchen';
 import { orders } from '../db/repos/order-orders';
 import { tableSessions } from '../db/repos/tables';

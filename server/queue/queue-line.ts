@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { queue, type QueueEntryRow } from '../db/repos/queue';
 import { members } from '../db/repos/members';
 import { stores } from '../db/repos/stores';
-import { libDate } from '../dine-in/local-time';
+import { libDate } from '../kernel/local-time';
 import { pushTo } from '../push/hub';
 
 export const MAX_REPAST_NUM = 99;

@@ -13,7 +13,7 @@ import {
   walletOf,
   billOf,
   type DineIn,
-} from '../payments/testing';
+} from '../testing/payments';
 
 let s: DineIn;
 afterEach(async () => {

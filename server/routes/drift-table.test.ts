@@ -2,8 +2,8 @@
 // concurrency, comments and replies, deleting only one's own, text kept as typed, paging and newer posts.
 import { afterEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../testing/harness';
-import { call, dineIn, scan, type DineIn } from '../payments/testing';
-import { staff } from '../dine-in/testing';
+import { call, dineIn, scan, type DineIn } from '../testing/payments';
+import { staff } from '../testing/dine-in';
 import { EMPTY_POST_MESSAGE, NOT_OWN_COMMENT_MESSAGE, NOT_SAT_MESSAGE } from '../social/drift-table';
 import { driftTable } from '../db/repos/drift-table';
 

@@ -3,7 +3,7 @@
 // friendship, the phone search, and gifts to friends only.
 import { afterEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../testing/harness';
-import { call, dineIn, type DineIn } from '../payments/testing';
+import { call, dineIn, type DineIn } from '../testing/payments';
 import { pushHub } from '../push/hub';
 import { ALREADY_MESSAGE, NOT_ADDRESSEE_MESSAGE, NOT_FRIEND_MESSAGE, PENDING_MESSAGE, SELF_MESSAGE, ACCEPTED_MESSAGE } from '../social/friends';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api, dbSnapshot, signIn, testServer, type Params, type TestServer } from '../testing/harness';
 import { mallGoods } from '../db/repos/mall-goods';
-import { NO_REMARK_SPECIAL_ID, ONE_GOODS_SPECIAL_ID } from '../db/seeds/051-home-specials';
+import { NO_REMARK_SPECIAL_ID, ONE_GOODS_SPECIAL_ID } from '../demo/051-home-specials';
 
 let s: TestServer;
 afterEach(async () => {

@@ -10,7 +10,7 @@ import { yuan } from '../money';
 import { buyLine, cartLines, checkoutRecord, commitOrder, type CommitInput } from '../mall/checkout';
 import { MAX_LINE_QTY } from '../mall/rules';
 import { logisticsRecord } from '../mall/wire';
-import { payMallOrder } from '../payments/mall-payment';
+import { payMallOrder } from '../mall/mall-payment';
 import { LINE_RETURN_PARAMS, lineReturn } from '../member/mall-return-params';
 
 const storeId = text({ max: 20, optional: true });

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api, signIn, testServer, type TestServer } from '../testing/harness';
 import { menuWrites } from '../db/repos/menu';
-import { DEMO_DISHES } from '../db/seeds/data/menu';
-import { addToCart, call, dineIn, dish, scan, TABLE } from '../dine-in/testing';
+import { DEMO_DISHES } from '../demo/data/menu';
+import { addToCart, call, dineIn, dish, scan, TABLE } from '../testing/dine-in';
 
 let s: TestServer;
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { menuWrites } from '../db/repos/menu';
 import { dbSnapshot } from '../testing/harness';
 import { tableNotifier } from '../push/table-notifier';
-import { addToCart, cartList, call, dineIn, dish, opt, opts, scan, STORE, TABLE, OTHER_TABLE, type DineIn } from '../dine-in/testing';
+import { addToCart, cartList, call, dineIn, dish, opt, opts, scan, STORE, TABLE, OTHER_TABLE, type DineIn } from '../testing/dine-in';
 
 let s: DineIn;
 afterEach(async () => {

@@ -4,7 +4,7 @@ import { defineOperation, defineService, type Operation } from '../api/operation
 import { id, int, memberId, money, text } from '../api/params';
 import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
-import { MAX_CHOICE_TEXT } from '../dine-in/choice';
+import { MAX_CHOICE_TEXT } from '../menu/choice';
 import { addToCart, clearCart, editRemark, MAX_ROW_QTY, minusFromCart, reservationCart, tableCart, type CartScope } from '../dine-in/cart';
 import { cachedCartList } from '../dine-in/records';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addToCart, call, dineIn, dish, scan, STORE, TABLE, type DineIn } from '../dine-in/testing';
+import { addToCart, call, dineIn, dish, scan, STORE, TABLE, type DineIn } from '../testing/dine-in';
 
 let s: DineIn;
 afterEach(async () => {

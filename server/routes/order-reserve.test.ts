@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { menu } from '../db/repos/menu';
-import { call, dineIn, dish, opts, scan, STORE, type DineIn, type Guest } from '../dine-in/testing';
+import { call, dineIn, dish, opts, scan, STORE, type DineIn, type Guest } from '../testing/dine-in';
 
 let s: DineIn;
 afterEach(async () => {

@@ -14,7 +14,7 @@ import {
 } from '../db/repos/order-reservations';
 import { stores } from '../db/repos/stores';
 import { bookingOf, MAX_ROW_QTY } from '../dine-in/cart';
-import { MAX_CHOICE_TEXT } from '../dine-in/choice';
+import { MAX_CHOICE_TEXT } from '../menu/choice';
 import { arriveAtBooking } from '../dine-in/arrival';
 import { oneDish, onceForRetry, orderForBooking } from '../dine-in/ordering';
 import { orderLineRecords } from '../dine-in/records';

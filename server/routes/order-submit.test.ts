@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../testing/harness';
 import { menu } from '../db/repos/menu';
-import { addToCart, call, cartList, commitCart, dineIn, dish, opts, orderFoods, scan, STORE, TABLE, OTHER_TABLE, type DineIn } from '../dine-in/testing';
+import { addToCart, call, cartList, commitCart, dineIn, dish, opts, orderFoods, scan, STORE, TABLE, OTHER_TABLE, type DineIn } from '../testing/dine-in';
 
 let s: DineIn;
 afterEach(async () => {

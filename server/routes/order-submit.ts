@@ -6,7 +6,7 @@ import { defineOperation, defineService } from '../api/operation';
 import { id, int, memberId, money, oneOf, text } from '../api/params';
 import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
-import { MAX_CHOICE_TEXT } from '../dine-in/choice';
+import { MAX_CHOICE_TEXT } from '../menu/choice';
 import { MAX_ROW_QTY } from '../dine-in/cart';
 import { oneDish, onceForRetry, orderAtTable, type OrderHeader } from '../dine-in/ordering';
 import { orderListEntry } from '../dine-in/records';

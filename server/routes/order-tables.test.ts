@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { wallets } from '../db/repos/wallets';
-import { addToCart, call, commitCart, dineIn, dish, opts, scan, staff as staffCall, STORE, TABLE, OTHER_TABLE, type DineIn } from '../dine-in/testing';
+import { addToCart, call, commitCart, dineIn, dish, opts, scan, staff as staffCall, STORE, TABLE, OTHER_TABLE, type DineIn } from '../testing/dine-in';
 import { dbSnapshot, printedTableKey } from '../testing/harness';
 import { TABLE_KEY_REFUSED } from '../dine-in/table-access';
 

@@ -9,7 +9,7 @@ import { members } from '../db/repos/members';
 import { stores } from '../db/repos/stores';
 import { tableSessions, SESSION_PAYING } from '../db/repos/tables';
 import { cartTotals, orderLineRecords } from '../dine-in/records';
-import { startOfDay } from '../dine-in/local-time';
+import { startOfDay } from '../kernel/local-time';
 import { cachedOpenOrderAnswer } from '../dine-in/open-order-answer';
 import { checkBookingTime, freeForStay, holdingBooking, reserveRule, stayMinutes } from '../dine-in/reservation';
 import {

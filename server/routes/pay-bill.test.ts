@@ -19,7 +19,7 @@ import {
   STORE,
   walletOf,
   type DineIn,
-} from '../payments/testing';
+} from '../testing/payments';
 import { COUPON_HELD, COUPON_USABLE, COUPON_USED } from '../db/repos/coupons';
 import { PAYMENT_TTL_MS } from '../payments/channel';
 

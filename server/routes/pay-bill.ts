@@ -8,7 +8,7 @@ import { orderBills } from '../db/repos/payments';
 import { stores } from '../db/repos/stores';
 import { orderForMember } from '../dine-in/table-access';
 import { yuan } from '../money';
-import { payBill } from '../payments/bill-payment';
+import { payBill } from '../dine-in/bill-payment';
 import { registerIcons } from '../payments/icons';
 import { idsIn, yuanAmount } from '../payments/params';
 import { registerSandbox } from '../payments/sandbox-routes';

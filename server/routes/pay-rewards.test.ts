@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { rewards, REWARD_CANCELLED, REWARD_PENDING } from '../db/repos/rewards';
-import { billOf, call, dineIn, HUNDRED, payInfo, paymentIdOf, placeOrder, sandbox, STORE, tipOnBill, walletOf, type DineIn } from '../payments/testing';
+import { billOf, call, dineIn, HUNDRED, payInfo, paymentIdOf, placeOrder, sandbox, STORE, tipOnBill, walletOf, type DineIn } from '../testing/payments';
 
 let s: DineIn;
 afterEach(async () => {

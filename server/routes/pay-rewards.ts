@@ -12,7 +12,7 @@ import { isOpenOrder, orderForMember, storeOf } from '../dine-in/table-access';
 import { yuan } from '../money';
 import { channelOf } from '../payments/channel';
 import { paymentMethodRecord, rewardPresetRecord, rewardRecord } from '../payments/records';
-import { payReward } from '../payments/reward-payment';
+import { payReward } from '../dine-in/reward-payment';
 import { tableChanged } from '../push/table-notifier';
 
 /** The largest tip taken at once (fen). */

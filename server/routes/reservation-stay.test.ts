@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { call, dineIn, dish, scan, staff, STORE, type DineIn, type Guest } from '../dine-in/testing';
+import { call, dineIn, dish, scan, staff, STORE, type DineIn, type Guest } from '../testing/dine-in';
 import { api, DEMO_TEL, DEMO_TEL_2, signIn, TEST_ADMIN_KEY, TEST_SANDBOX_KEY, TestClock } from '../testing/harness';
 
 let s: DineIn;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { confirmOrder, cookLine, returnPortions, serveLine } from '../dine-in/kitchen';
 import { orders } from '../db/repos/order-orders';
 import { TEST_ADMIN_KEY } from '../testing/harness';
-import { call, dineIn, placeOrder, STORE, HUNDRED, type DineIn } from '../payments/testing';
+import { call, dineIn, placeOrder, STORE, HUNDRED, type DineIn } from '../testing/payments';
 
 let s: DineIn;
 afterEach(async () => {

@@ -6,7 +6,7 @@ import { id } from '../api/params';
 import { LINE_CANCELLED, LINE_RETURNED, orders, type LineRow, type OrderRow } from '../db/repos/order-orders';
 import { tableServices } from '../db/repos/table-services';
 import { isOpenOrder, orderForMember } from '../dine-in/table-access';
-import { libDateTime } from '../dine-in/local-time';
+import { libDateTime } from '../kernel/local-time';
 import type { ServerContext } from '../context';
 
 export const ORDER_CLOSED = '该订单已结账';

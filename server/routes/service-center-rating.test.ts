@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_ADMIN_KEY } from '../testing/harness';
-import { call, dineIn, placeOrder, HUNDRED, type DineIn } from '../payments/testing';
+import { call, dineIn, placeOrder, HUNDRED, type DineIn } from '../testing/payments';
 import { orderComments } from '../db/repos/order-comments';
 
 let s: DineIn;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_ADMIN_KEY } from '../testing/harness';
-import { call, callTea, dineIn, placeOrder, STORE, HUNDRED, type DineIn } from '../payments/testing';
-import { settleTable } from '../payments/settle-table';
+import { call, callTea, dineIn, placeOrder, STORE, HUNDRED, type DineIn } from '../testing/payments';
+import { settleTable } from '../dine-in/settle-table';
 
 let s: DineIn;
 afterEach(async () => {

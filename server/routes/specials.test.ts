@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api, testServer, type TestServer } from '../testing/harness';
-import { DEMO_SPECIALS } from '../db/seeds/data/specials';
+import { DEMO_SPECIALS } from '../demo/data/specials';
 
 let s: TestServer;
 afterEach(async () => {

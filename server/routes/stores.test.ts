@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api, testServer, type TestServer } from '../testing/harness';
-import { DEMO_STORES } from '../db/seeds/data/stores';
+import { DEMO_STORES } from '../demo/data/stores';
 import { distanceKm } from '../geo/distance';
 
 let s: TestServer;

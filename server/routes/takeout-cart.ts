@@ -3,7 +3,7 @@
 import { defineOperation, defineService } from '../api/operation';
 import { ApiError } from '../errors';
 import { id, int, memberId, money, text } from '../api/params';
-import { MAX_CHOICE_TEXT } from '../dine-in/choice';
+import { MAX_CHOICE_TEXT } from '../menu/choice';
 import { addDish, cartFigures, cartRecord, clearCart, MAX_ROW_QTY, ownerOf, rowOf, setRowQuantity, setRowRemark } from '../takeout/cart';
 
 const owner = { store_id: id({ label: '门店' }), member_id: memberId() };

@@ -6,7 +6,7 @@ import { ApiError } from '../errors';
 import { bool, id, idList, int, memberId, money, text } from '../api/params';
 import { memberCards } from '../db/repos/member-cards';
 import { TAKEOUT_PAID, TAKEOUT_PENDING, takeoutOrders, type TakeoutOrderRow } from '../db/repos/takeout-orders';
-import { MAX_CHOICE_TEXT } from '../dine-in/choice';
+import { MAX_CHOICE_TEXT } from '../menu/choice';
 import { dishOfStore } from '../dine-in/cart';
 import { cardDiscountRecord, cardRecord, couponDiscountRecord } from '../payments/records';
 import { priceTakeout } from '../takeout/discounts';

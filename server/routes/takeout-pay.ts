@@ -5,7 +5,7 @@
 import { defineOperation, defineService } from '../api/operation';
 import { id, int, json, memberId, money, oneOf } from '../api/params';
 import { idsIn, yuanAmount } from '../payments/params';
-import { payTakeout } from '../payments/takeout-payment';
+import { payTakeout } from '../takeout/takeout-payment';
 import { orderOf } from '../takeout/orders';
 import { ApiError } from '../errors';
 import { paymentMethods } from '../db/repos/payments';

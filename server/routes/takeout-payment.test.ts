@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, dineIn, dish, type DineIn, type Guest } from '../dine-in/testing';
-import { cardJson, couponJson, paymentIdOf, sandbox, walletOf } from '../payments/testing';
+import { call, dineIn, dish, type DineIn, type Guest } from '../testing/dine-in';
+import { cardJson, couponJson, paymentIdOf, sandbox, walletOf } from '../testing/payments';
 import { takeoutOrders } from '../db/repos/takeout-orders';
 import { dishStock } from '../db/repos/order-stock';
-import { staff } from '../dine-in/testing';
+import { staff } from '../testing/dine-in';
 import { deliveryTimes } from '../takeout/delivery-times';
 
 let s: DineIn;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../testing/harness';
-import { call, dineIn, dish, opts, type DineIn, type Guest } from '../dine-in/testing';
+import { call, dineIn, dish, opts, type DineIn, type Guest } from '../testing/dine-in';
 import { isOpenAt, withinRange } from '../takeout/store';
 
 let s: DineIn;

@@ -8,7 +8,7 @@ import { memberCards } from '../db/repos/member-cards';
 import { cardCentre } from '../db/repos/member-centre';
 import { paymentMethods } from '../db/repos/payments';
 import { cardRecord, paymentMethodRecord } from '../payments/records';
-import { payCard } from '../payments/card-payment';
+import { payCard } from '../member/card-payment';
 import { heldCard, kindById, kindRecord, kindsOnSale, upgradeKinds } from '../member/cards';
 import { redeemCard } from '../member/card-redeem';
 import { checkGiftTarget } from '../member/gifts';

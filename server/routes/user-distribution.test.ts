@@ -5,8 +5,8 @@ import { commissions } from '../db/repos/distribution';
 import { wallets } from '../db/repos/wallets';
 import { voidOrder } from '../dine-in/kitchen';
 import { movePayout } from '../member/payouts';
-import { dish } from '../dine-in/testing';
-import { call, dineIn, HUNDRED, payInfo, paymentIdOf, placeOrder, sandbox, type DineIn, type Guest } from '../payments/testing';
+import { dish } from '../testing/dine-in';
+import { call, dineIn, HUNDRED, payInfo, paymentIdOf, placeOrder, sandbox, type DineIn, type Guest } from '../testing/payments';
 
 let s: DineIn;
 afterEach(async () => {

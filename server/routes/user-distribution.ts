@@ -5,7 +5,7 @@ import { int, memberId, money, oneOf, tel, text } from '../api/params';
 import { commissions, invitations } from '../db/repos/distribution';
 import { members } from '../db/repos/members';
 import { wallets } from '../db/repos/wallets';
-import { libDateTime } from '../dine-in/local-time';
+import { libDateTime } from '../kernel/local-time';
 import { yuan } from '../money';
 import { requestPayout, sendPayoutCode } from '../member/payouts';
 import { countCodeRequest } from '../auth/sign-in-limits';

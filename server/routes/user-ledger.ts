@@ -3,7 +3,7 @@ import { defineOperation, defineService } from '../api/operation';
 import { memberId } from '../api/params';
 import { ledger } from '../db/repos/member-centre';
 import { wallets } from '../db/repos/wallets';
-import { libDateTime } from '../dine-in/local-time';
+import { libDateTime } from '../kernel/local-time';
 import { yuan } from '../money';
 import { LEDGER_PAGE, balanceEntry, pointEntry, starEntry } from '../member/ledger-records';
 import { cashHistory } from '../member/payouts';

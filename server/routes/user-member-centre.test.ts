@@ -6,8 +6,8 @@ import { api, dbSnapshot, TEST_ADMIN_KEY } from '../testing/harness';
 import { wallets } from '../db/repos/wallets';
 import { ledger } from '../db/repos/member-centre';
 import { coupons } from '../db/repos/coupons';
-import { call, dineIn, paymentIdOf, sandbox, type DineIn } from '../payments/testing';
-import { DEMO_CARD_CODES } from '../db/seeds/170-member-centre';
+import { call, dineIn, paymentIdOf, sandbox, type DineIn } from '../testing/payments';
+import { DEMO_CARD_CODES } from '../demo/170-member-centre';
 import { members } from '../db/repos/members';
 import { pushHub } from '../push/hub';
 

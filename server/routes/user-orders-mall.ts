@@ -7,7 +7,7 @@ import { id, int, memberId, oneOf } from '../api/params';
 import type { ServerContext } from '../context';
 import { MALL_CANCELLED, MALL_PAID, MALL_RECEIVED, MALL_RETURN, MALL_SHIPPED, MALL_UNPAID, mallOrders, mallPayMethods, type MallOrderRow } from '../db/repos/mall-shop';
 import { RETURN_ACCEPTED, mallHistory, type MallTab } from '../db/repos/order-history';
-import { libDateTime } from '../dine-in/local-time';
+import { libDateTime } from '../kernel/local-time';
 import { yuan } from '../money';
 import { cancelMallOrder } from '../mall/order-cancel';
 import { methodRecord } from '../mall/wire';

@@ -5,7 +5,7 @@ import { mallOrders } from '../db/repos/mall-shop';
 import { wallets } from '../db/repos/wallets';
 import { decideReturn } from '../member/mall-returns';
 import { orders } from '../db/repos/order-orders';
-import { dineIn, HUNDRED, placeOrder, call, type DineIn } from '../payments/testing';
+import { dineIn, HUNDRED, placeOrder, call, type DineIn } from '../testing/payments';
 
 type Token = Awaited<ReturnType<typeof signIn>>['token'];
 const ADDRESS = { consignee_name: '陈小禾', consignee_tel: '13800000001', consignee_address: '上海市黄浦区人民大道1号' };

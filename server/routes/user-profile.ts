@@ -5,7 +5,7 @@ import { memberId, text } from '../api/params';
 import { members } from '../db/repos/members';
 import { feedbacks, ledger, memberProfile, type ProfileField } from '../db/repos/member-centre';
 import { wallets } from '../db/repos/wallets';
-import { libDate } from '../dine-in/local-time';
+import { libDate } from '../kernel/local-time';
 import { yuan } from '../money';
 import { ABOUT, shareHref } from '../member/about';
 import { CONTACT_MAIL_RULE, EDITABLE, QQ_RULE, checkProfileField } from '../member/profile-rules';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../testing/harness';
 import { wallets } from '../db/repos/wallets';
-import { call, couponJson, dineIn, HUNDRED, payInfo, placeOrder, type DineIn } from '../payments/testing';
+import { call, couponJson, dineIn, HUNDRED, payInfo, placeOrder, type DineIn } from '../testing/payments';
 
 let s: DineIn;
 afterEach(async () => {

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import type { MemberRow } from '../db/repos/members';
 import { driftTable, type DriftCommentRow, type DriftPostRow } from '../db/repos/drift-table';
-import { libDateTime } from '../dine-in/local-time';
+import { libDateTime } from '../kernel/local-time';
 
 export const MAX_PICTURES = 9;
 export const POST_MAX = 1000;

@@ -1,15 +1,15 @@
 // The takeout cart: one per member and store. A dish goes in with its choice checked and priced by the dine-in
-// rules (dine-in/choice.ts: the menu's price plus the whole yuan of each option) and its stock checked
-// (dine-in/stock.ts); the packaging fee per portion is the dish's own. Every change runs in the caller's
+// rules (menu/choice.ts: the menu's price plus the whole yuan of each option) and its stock checked
+// (menu/stock.ts); the packaging fee per portion is the dish's own. Every change runs in the caller's
 // write transaction.
 import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { takeoutCarts, type TakeoutCartRow, type TakeoutOwner } from '../db/repos/takeout-cart';
 import { dishOfStore, MAX_ROW_QTY } from '../dine-in/cart';
-import { resolveChoice } from '../dine-in/choice';
+import { resolveChoice } from '../menu/choice';
 import { cartRowRecord } from '../dine-in/records';
-import { addDemand, checkStock, type Demand } from '../dine-in/stock';
+import { addDemand, checkStock, type Demand } from '../menu/stock';
 import { yuan } from '../money';
 import { takeoutStore } from './store';
 

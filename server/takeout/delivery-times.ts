@@ -2,7 +2,7 @@
 // open, then half-hour windows inside the store's takeout periods of today on the stores' clock (Asia/Shanghai),
 // none starting before now plus the store's preparation time and none ending after its period.
 import type { OutTimeRow, StoreRow } from '../db/repos/stores';
-import { minuteOfDay } from '../dine-in/local-time';
+import { minuteOfDay } from '../kernel/local-time';
 import { isOpenAt, minuteOf } from './store';
 
 export const SOONEST_TEXT = '尽快送达';

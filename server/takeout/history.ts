@@ -5,7 +5,7 @@ import { ApiError } from '../errors';
 import { paymentMethods } from '../db/repos/payments';
 import { stores } from '../db/repos/stores';
 import { takeoutOrders, type TakeoutOrderRow } from '../db/repos/takeout-orders';
-import { libDateTime } from '../dine-in/local-time';
+import { libDateTime } from '../kernel/local-time';
 import { yuan } from '../money';
 import { sendFeeOf } from './discounts';
 import { orderFigures, orderLines } from './orders';

@@ -22,9 +22,9 @@ import {
 import { menu } from '../db/repos/menu';
 import { dishStock } from '../db/repos/order-stock';
 import { dishOfStore } from '../dine-in/cart';
-import { resolveChoice } from '../dine-in/choice';
-import { addDemand } from '../dine-in/stock';
-import { endTakeoutPayment } from '../payments/takeout-payment';
+import { resolveChoice } from '../menu/choice';
+import { addDemand } from '../menu/stock';
+import { endTakeoutPayment } from './takeout-payment';
 import { giveBack, writeOrder, type LineSource } from './orders';
 import { checkDelivering, takeoutStore } from './store';
 
@@ -54,7 +54,7 @@ export function cancelUnpaid(ctx: ServerContext, order: TakeoutOrderRow, reason:
 
 /**
  * Cancels the earliest `limit` unpaid orders whose payment deadline has passed (inside the caller's write
- * transaction; server/dine-in/expiry.ts runs it before requests). Returns how many it read.
+ * transaction; server/kernel/expiry.ts runs it before requests). Returns how many it read.
  */
 export function expireOverdueTakeout(ctx: ServerContext, limit: number): number {
   const due = takeoutOrders(ctx.db).due(ctx.now(), limit);

@@ -3,7 +3,7 @@
 import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import { stores, type OutTimeRow, type StoreRow } from '../db/repos/stores';
-import { minuteOfDay } from '../dine-in/local-time';
+import { minuteOfDay } from '../kernel/local-time';
 import { distanceKm } from '../geo/distance';
 import { yuan } from '../money';
 

@@ -36,8 +36,38 @@ export interface TestServer {
 
 export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
   const clock = new TestClock();
-  const app = await buildApp({ dataDir: ':memory:', adminKey: TEST_ADMIN_KEY, now: clock.now, ...options });
+  const copy = copiesSeeded(options) ? { databaseImage: await seededImage(options.demoPassword) } : {};
+  const app = await buildApp({ dataDir: ':memory:', adminKey: TEST_ADMIN_KEY, now: clock.now, ...options, ...copy });
   return { app, clock, db: app.tavora.db };
+}
+
+/**
+ * The seeded demo database, built once per test worker (per demo password) and copied into each test server:
+ * a seeded server then costs about what an unseeded one does. The seeds read the clock and the demo password
+ * only, so a server with its own clock, its own folder or no seeds is built as it asks.
+ */
+const seededImages = new Map<string, Promise<Buffer>>();
+
+function copiesSeeded(options: BuildOptions): boolean {
+  const inMemory = options.dataDir === undefined || options.dataDir === ':memory:';
+  return inMemory && options.seed !== false && !options.now && !options.sharedDatabase && !options.databaseImage;
+}
+
+function seededImage(demoPassword: string | undefined): Promise<Buffer> {
+  const key = demoPassword ?? '';
+  let image = seededImages.get(key);
+  if (!image) {
+    image = (async () => {
+      const app = await buildApp({ dataDir: ':memory:', adminKey: TEST_ADMIN_KEY, now: new TestClock().now, demoPassword });
+      app.tavora.commits.commit();
+      const bytes = app.tavora.db.serialize();
+      await app.close();
+      return bytes;
+    })();
+    image.catch(() => seededImages.delete(key));
+    seededImages.set(key, image);
+  }
+  return image;
 }
 
 export interface Envelope<T = any> {

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { pictureDefinitions, type PictureDefinition } from '../db/seeds/data/pictures';
+import { pictureDefinitions, type PictureDefinition } from '../demo/data/pictures';
 
 export const DEMO_PICTURE_DIR = fileURLToPath(new URL('../public/demo/', import.meta.url));
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { menu } from '../../db/repos/menu';
-import { addToCart, call, commitCart, dineIn, dish, opts, orderFoods, scan, staff as staffCall, TABLE, type DineIn } from '../../dine-in/testing';
+import { addToCart, call, commitCart, dineIn, dish, opts, orderFoods, scan, staff as staffCall, TABLE, type DineIn } from '../../testing/dine-in';
 
 let s: DineIn;
 afterEach(async () => {

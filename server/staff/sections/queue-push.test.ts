@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api, dbSnapshot, DEMO_PASSWORD, DEMO_TEL, DEMO_TEL_2, TEST_ADMIN_KEY, testServer, type TestServer } from '../../testing/harness';
 import { PUSH_TYPES } from '../../push/message';
-import { newClientId, openTestStream } from '../../push/test-stream';
+import { newClientId, openTestStream } from '../../testing/test-stream';
 
 let s: TestServer;
 afterEach(async () => {

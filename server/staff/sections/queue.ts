@@ -4,7 +4,7 @@
 import { defineStaffSection, StaffError, type StaffAction } from '../section';
 import { id, int, tel } from '../../api/params';
 import { queue, type QueueState } from '../../db/repos/queue';
-import { libDate } from '../../dine-in/local-time';
+import { libDate } from '../../kernel/local-time';
 import { callNumber, endNumber, giveNumber, MAX_REPAST_NUM, QueueError } from '../../queue/queue-line';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';

@@ -9,7 +9,7 @@ import { orders } from '../../db/repos/order-orders';
 import { reservations, RESERVATION_BOOKED, RESERVATION_NO_SHOW } from '../../db/repos/order-reservations';
 import { stores } from '../../db/repos/stores';
 import { arriveAtBooking } from '../../dine-in/arrival';
-import { libDate, parseLibDateTime, startOfDay } from '../../dine-in/local-time';
+import { libDate, parseLibDateTime, startOfDay } from '../../kernel/local-time';
 import { dropBooking } from '../../dine-in/reservation';
 import { yuan } from '../../money';
 import type { ServerContext } from '../../context';

@@ -17,7 +17,7 @@ import {
   tipOnBill,
   walletOf,
   type DineIn,
-} from '../../payments/testing';
+} from '../../testing/payments';
 
 let s: DineIn;
 afterEach(async () => {

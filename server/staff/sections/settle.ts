@@ -11,7 +11,7 @@ import { REWARD_PAID, rewards } from '../../db/repos/rewards';
 import { members } from '../../db/repos/members';
 import { yuan } from '../../money';
 import { priceBill } from '../../payments/bill';
-import { settleTable, SettleRefused, type SettleMode } from '../../payments/settle-table';
+import { settleTable, SettleRefused, type SettleMode } from '../../dine-in/settle-table';
 import { staffField } from './_input';
 import { refusing, staffTime } from './tables';
 

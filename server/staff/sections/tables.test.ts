@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { printedTableKey } from '../../testing/harness';
-import { addToCart, cartList, commitCart, dineIn, dish, scan, staff as staffCall, TABLE, type DineIn } from '../../dine-in/testing';
+import { addToCart, cartList, commitCart, dineIn, dish, scan, staff as staffCall, TABLE, type DineIn } from '../../testing/dine-in';
 
 let s: DineIn;
 afterEach(async () => {

@@ -10,7 +10,7 @@ import { reservations } from '../../db/repos/order-reservations';
 import { stores } from '../../db/repos/stores';
 import { tableSessions } from '../../db/repos/tables';
 import { clearTable, openTable } from '../../dine-in/kitchen';
-import { libDateTime } from '../../dine-in/local-time';
+import { libDateTime } from '../../kernel/local-time';
 import { holdingBooking } from '../../dine-in/reservation';
 import { openOrderOf, rotateTableKey, tableCode } from '../../dine-in/table-access';
 import { qrPicture } from '../qr-picture';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, dineIn, dish, staff, type DineIn } from '../../dine-in/testing';
+import { call, dineIn, dish, staff, type DineIn } from '../../testing/dine-in';
 
 let s: DineIn;
 afterEach(async () => {

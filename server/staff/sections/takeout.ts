@@ -7,7 +7,7 @@ import { stores, storeWrites } from '../../db/repos/stores';
 import { RETURN_REQUESTED, takeoutOrders, type TakeoutOrderRow } from '../../db/repos/takeout-orders';
 import { ApiError } from '../../errors';
 import { grantRefund, refuseRefund, STORE_STEPS, storeStep } from '../../takeout/order-life';
-import { libDateTime } from '../../dine-in/local-time';
+import { libDateTime } from '../../kernel/local-time';
 import { yuan } from '../../money';
 import { minuteOf, storeIsOpen } from '../../takeout/store';
 import { orderFigures } from '../../takeout/orders';

@@ -1,8 +1,8 @@
 // "服务中心" on the order-placed screen opens the service centre and closes the order-placed screen a second
 // later; a guest who taps "结账" within that second gets the checkout, not the order-placed screen on its way out.
 import * as harness from '../../../server/testing/harness';
-import { demoDishId } from '../../../server/db/seeds/data/menu';
-import { settleTable } from '../../../server/payments/settle-table';
+import { demoDishId } from '../../../server/demo/data/menu';
+import { settleTable } from '../../../server/dine-in/settle-table';
 import { pushWire } from '../../../server/push/message';
 import { MemoryPayment } from '../../platform/memory/payment';
 import { MemoryPush } from '../../platform/memory/push';

@@ -2,9 +2,9 @@
 // staff code, a tip during the meal that goes on the bill, and a tip after payment paid at once through a
 // channel of the sandbox.
 import * as harness from '../../../server/testing/harness';
-import { demoDishId } from '../../../server/db/seeds/data/menu';
+import { demoDishId } from '../../../server/demo/data/menu';
 import { rewards, REWARD_ON_BILL, REWARD_PAID } from '../../../server/db/repos/rewards';
-import { settleTable } from '../../../server/payments/settle-table';
+import { settleTable } from '../../../server/dine-in/settle-table';
 import { pushWire } from '../../../server/push/message';
 import { MemoryPayment } from '../../platform/memory/payment';
 import { MemoryPush } from '../../platform/memory/push';

@@ -3,8 +3,8 @@
 // once, with the server's one message.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, DEMO_TEL_2, signIn, testServer, type TestServer } from '../../../server/testing/harness';
-import { demoDishId } from '../../../server/db/seeds/data/menu';
-import { settleTable } from '../../../server/payments/settle-table';
+import { demoDishId } from '../../../server/demo/data/menu';
+import { settleTable } from '../../../server/dine-in/settle-table';
 import type { Rec } from '../../core';
 import type { TestApp } from '../../testing';
 import { dineInApp, openIds, run } from '../../testing/dine-in-app';

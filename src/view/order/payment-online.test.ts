@@ -1,8 +1,8 @@
 // Paying the bill on the payment screen against the reference server and its payment sandbox: balance only,
 // a channel only, both, a channel that fails, and a channel confirmation that arrives twice.
 import * as harness from '../../../server/testing/harness';
-import { demoDishId } from '../../../server/db/seeds/data/menu';
-import { settleTable } from '../../../server/payments/settle-table';
+import { demoDishId } from '../../../server/demo/data/menu';
+import { settleTable } from '../../../server/dine-in/settle-table';
 import { pushWire } from '../../../server/push/message';
 import { MemoryPayment } from '../../platform/memory/payment';
 import { MemoryPush } from '../../platform/memory/push';

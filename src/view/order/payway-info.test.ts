@@ -1,8 +1,8 @@
 // The checkout against the reference server: the card discount it loads with, another card choice, coupons
 // priced on the bill before the previous coupons, star coins, and the payment summary the server accepts.
 import * as harness from '../../../server/testing/harness';
-import { demoDishId } from '../../../server/db/seeds/data/menu';
-import { settleTable } from '../../../server/payments/settle-table';
+import { demoDishId } from '../../../server/demo/data/menu';
+import { settleTable } from '../../../server/dine-in/settle-table';
 import { pushWire } from '../../../server/push/message';
 import { MemoryPayment } from '../../platform/memory/payment';
 import { MemoryPush } from '../../platform/memory/push';

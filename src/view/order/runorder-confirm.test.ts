@@ -1,10 +1,10 @@
 // Paying an older order the staff settled unpaid, against the reference server: the amount due without
 // discounts, the payment method, the channel, the success screen and the tip screen after it.
 import * as harness from '../../../server/testing/harness';
-import { demoDishId } from '../../../server/db/seeds/data/menu';
+import { demoDishId } from '../../../server/demo/data/menu';
 import { orderBills } from '../../../server/db/repos/payments';
 import { rewards, REWARD_PAID } from '../../../server/db/repos/rewards';
-import { settleTable } from '../../../server/payments/settle-table';
+import { settleTable } from '../../../server/dine-in/settle-table';
 import { pushWire } from '../../../server/push/message';
 import { MemoryPayment } from '../../platform/memory/payment';
 import { MemoryPush } from '../../platform/memory/push';

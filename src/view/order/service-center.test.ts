@@ -2,9 +2,9 @@
 // and caches, its reload, the ordered dishes with their kitchen states and reminders, paid services and staff
 // calls, and the settled-order push that ends the visit.
 import * as harness from '../../../server/testing/harness';
-import { demoDishId } from '../../../server/db/seeds/data/menu';
+import { demoDishId } from '../../../server/demo/data/menu';
 import { confirmOrder, cookLine, returnPortions } from '../../../server/dine-in/kitchen';
-import { settleTable } from '../../../server/payments/settle-table';
+import { settleTable } from '../../../server/dine-in/settle-table';
 import { pushWire } from '../../../server/push/message';
 import { MemoryPayment } from '../../platform/memory/payment';
 import { MemoryPush } from '../../platform/memory/push';

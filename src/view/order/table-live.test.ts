@@ -3,9 +3,9 @@
 // push service), and each open screen reloads what it shows, with no waiting indicator and no dialog.
 import * as harness from '../../../server/testing/harness';
 import { api, DEMO_PASSWORD, DEMO_TEL, DEMO_TEL_2, signIn, testServer, type TestServer } from '../../../server/testing/harness';
-import { demoDishId } from '../../../server/db/seeds/data/menu';
+import { demoDishId } from '../../../server/demo/data/menu';
 import { confirmOrder, cookLine, returnPortions } from '../../../server/dine-in/kitchen';
-import { settleTable } from '../../../server/payments/settle-table';
+import { settleTable } from '../../../server/dine-in/settle-table';
 import { pushHub } from '../../../server/push/hub';
 import { pushWire } from '../../../server/push/message';
 import { tableNotifier } from '../../../server/push/table-notifier';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, signIn, testServer, type TestServer } from '../../../server/testing/harness';
-import { demoDishId } from '../../../server/db/seeds/data/menu';
+import { demoDishId } from '../../../server/demo/data/menu';
 import type { Rec } from '../../core';
 import { operationOf, paramsOf, type TestApp } from '../../testing';
 import { takeoutApp } from '../../testing/takeout-app';

@@ -7,7 +7,7 @@ import { addressProblem } from './address-form';
 import { rangeOf } from './Address';
 import { belowMinimum } from './takeout-mall-shopping-cart';
 import { takeoutApp } from '../../testing/takeout-app';
-import { demoDishId } from '../../../server/db/seeds/data/menu';
+import { demoDishId } from '../../../server/demo/data/menu';
 
 const PAIHUANGGUA = demoDishId(1, 'paihuanggua'); // 12.00
 const BAIMIFAN = demoDishId(1, 'baimifan'); // 3.00

@@ -3,7 +3,7 @@
 // the coupon list's explanation, gift removal and reload.
 import { afterEach, describe, expect, it } from 'vitest';
 import { api, DEMO_PASSWORD, DEMO_TEL, DEMO_TEL_2, testServer, type TestServer } from '../../../server/testing/harness';
-import { DEMO_CARD_CODES } from '../../../server/db/seeds/170-member-centre';
+import { DEMO_CARD_CODES } from '../../../server/demo/170-member-centre';
 import type { TestApp } from '../../testing';
 import { EMPTY_CODE_TEXT, ACTIVATED_TEXT } from './my-card-active';
 import { NO_EXPLAIN_TEXT } from './my-coupons-list';

@@ -1,9 +1,0 @@
-// The mall's search indexes written again from the goods (migration 230 made them anew).
-import { defineSeed } from '../seed';
-import { mallGoods } from '../repos/mall-goods';
-
-export default defineSeed({
-  write(ctx) {
-    mallGoods(ctx.db).reindex();
-  },
-});

@@ -1,0 +1,11 @@
+// What dine-in registers with the kernel and the payments engine: bookings whose hold ends by itself, and the
+// bill and tips as payment purposes. Loaded once by app.ts.
+import { registerHold } from '../kernel/expiry';
+import { registerPurpose } from '../payments/purposes';
+import { completeBillPayment, endBillPayment } from './bill-payment';
+import { expireOverdue } from './reservation';
+import { completeRewardPayment, endRewardPayment } from './reward-payment';
+
+registerHold({ name: 'bookings', order: 10, expire: expireOverdue });
+registerPurpose('bill', { complete: completeBillPayment, end: endBillPayment });
+registerPurpose('reward', { complete: completeRewardPayment, end: endRewardPayment });
