@@ -28,7 +28,7 @@ import './takeout/registrations';
 import './mall/registrations';
 import { CommitGroup } from './db/commit-group';
 import { effectFailures } from './db/transactions';
-import { pushHub, usePushBus } from './push/hub';
+import { usePushBus } from './push/hub';
 import { RedisBus } from './push/redis-bus';
 import type { PushBus } from './push/bus';
 import { orders } from './db/repos/order-orders';
@@ -197,13 +197,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   };
   app.decorate('tavora', ctx);
   await registerSecurityHeaders(app, ctx);
-  // The push hub, on the chain's bus when there is one (made now: its first use may be inside a commit).
+  // The push hub's bus, when the server is one of a chain (the hub is made at its first use).
   if (options.redisUrl) {
     const bus = await RedisBus.connect(options.redisUrl, (err) => app.log.error({ err }, 'push bus'));
     app.addHook('onClose', () => bus.close());
     usePushBus(ctx, bus);
   } else if (options.pushBus) usePushBus(ctx, options.pushBus);
-  pushHub(ctx);
 
   const seeds = await loadSeeds(DEMO_DIR);
   if (options.seed !== false) await runSeeds(ctx, seeds);

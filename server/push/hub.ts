@@ -62,7 +62,9 @@ export interface HubOptions {
 
 export class PushHub {
   /** Makes event ids of another store (an earlier in-memory run, another database) unknown here. */
-  readonly epoch: string;
+  get epoch(): string {
+    return this.store.epoch;
+  }
   /** Open streams per client id (in memory: a stream is a connection). */
   private readonly sinks = new Map<string, Attached[]>();
   /** Streams the other servers hold: per client id, per server, their opening times. */
@@ -81,7 +83,6 @@ export class PushHub {
   constructor(now: () => number, store: MailboxStore = new MemoryMailboxStore(), options: HubOptions = {}) {
     this.now = now;
     this.store = store;
-    this.epoch = store.epoch;
     this.bus = options.bus ?? new InProcessBus();
     this.later = options.afterCommit ?? ((effect) => effect());
     if (this.bus.shared) {
