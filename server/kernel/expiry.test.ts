@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { api, dbSnapshot, TEST_SANDBOX_KEY, testServer, type TestServer } from '../testing/harness';
-import { linkedBuses } from '../push/test-bus';
+import { linkedBuses } from '../testing/test-bus';
 import { dropBooking } from '../dine-in/reservation';
 import { carts } from '../db/repos/cart';
 import { deadlines } from '../db/repos/deadlines';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_MAILBOXES, MAX_STREAMS_PER_CLIENT, PushHub, type PushSink } from './hub';
-import { linkedBuses } from './test-bus';
+import { linkedBuses } from '../testing/test-bus';
 
 function sink() {
   const got: string[] = [];

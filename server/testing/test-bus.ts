@@ -1,5 +1,5 @@
 // For tests: the buses of servers in one process, linked: what one publishes, every other hears at once.
-import type { BusMessage, PushBus } from './bus';
+import type { BusMessage, PushBus } from '../push/bus';
 
 export function linkedBuses(n: number): PushBus[] {
   const hearers = new Map<string, Array<(from: string, m: BusMessage) => void>>();
