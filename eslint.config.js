@@ -28,4 +28,19 @@ export default tseslint.config(
     plugins: { tavora: { rules: { layers } } },
     rules: { 'tavora/layers': ['error', { root: ROOT }] },
   },
+  // The app sends an operation only through its catalogue (src/services/operations/), where the path, the method
+  // and the parameters are declared once and checked against the server's declarations.
+  {
+    files: ['src/services/**/*.ts', 'src/view/**/*.ts', 'src/launch-calls.ts'],
+    ignores: ['src/services/operations/define.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(GetDataFromServer|CommitDataToServer|AjaxSend)$/]",
+          message: 'Send an operation of the catalogue (src/services/operations) with send().',
+        },
+      ],
+    },
+  },
 );

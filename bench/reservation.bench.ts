@@ -16,7 +16,7 @@ import type { ScreenClass } from '../src/core';
 import { MemoryLocation } from '../src/platform/memory';
 import { injectHandler, TestApp, type Inject } from '../src/testing';
 import ChooseTable from '../src/view/reserve/choose-table';
-import { CHOOSE_STORE_TAG } from '../src/view/reserve/components/choose-store';
+import { CHOOSE_STORE_TAG } from '../src/view/reserve/popups/choose-store';
 import ReserveTable from '../src/view/reserve/reserve-table';
 import { BlankScreen } from '../src/testing/guest-app';
 

@@ -32,6 +32,13 @@ export const LAYERS = [
   },
   { name: 'core', files: 'src/core/', allow: ['src/platform/host.ts', 'src/core/'], packages: ['dayjs'] },
   { name: 'services', files: 'src/services/', allow: ['src/platform/host.ts', 'src/core/', 'src/services/'], packages: [] },
+  // The ordering kit the features share is below them: a feature's chunk imports it, never the other way.
+  {
+    name: 'view/ordering',
+    files: 'src/view/ordering/',
+    allow: ['src/platform/host.ts', 'src/core/', 'src/services/', 'src/view/ordering/'],
+    packages: [],
+  },
   {
     name: 'view',
     files: 'src/view/',

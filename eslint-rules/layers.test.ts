@@ -23,6 +23,7 @@ describe('the layering rule', () => {
     ['src/services/probe.ts', "import type { Rec } from '../view/home';", 'services may not import src/view/home.ts'],
     ['src/view/probe.ts', "import { TestApp } from '../testing';", 'view may not import src/testing/'],
     ['src/view/probe.ts', "import { BrowserHost } from '../platform/browser';", 'view may not import src/platform/browser/'],
+    ['src/view/ordering/probe.ts', "import { WIN } from '../order/dine-mode';", 'view/ordering may not import src/view/order/dine-mode.ts'],
     ['src/platform/memory/probe.ts', "import '../browser';", 'platform/memory may not import src/platform/browser/'],
     ['src/platform/core/probe.ts', "import '../memory/clock';", 'platform/core may not import src/platform/memory/clock.ts'],
     ['src/platform/host.ts', "import './core/window-table';", 'platform/host.ts may not import src/platform/core/window-table.ts'],

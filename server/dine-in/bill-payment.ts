@@ -8,8 +8,7 @@ import { ORDER_COMPLETED, orders, type OrderRow } from '../db/repos/order-orders
 import { coupons } from '../db/repos/coupons';
 import { rewards } from '../db/repos/rewards';
 import { stores } from '../db/repos/stores';
-import { wallets } from '../db/repos/wallets';
-import { takeBalanceAndCoins } from '../payments/wallet-hold';
+import { endHoldingPayment, takeBalanceAndCoins } from '../payments/wallet-hold';
 import { orderBills, payments, type PaymentRow } from '../db/repos/payments';
 import { yuan } from '../money';
 import { isOpenOrder } from './table-access';
@@ -17,6 +16,7 @@ import { priceBill, type Bill } from '../payments/bill';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from '../payments/channel';
 import { orderChanged } from '../push/table-notifier';
 import { earnCommission } from '../member/commission';
+import { staffChanged } from '../push/staff-feed';
 
 /** What the guest asks to pay, as the app sent it (amounts in fen). */
 export interface BillPayRequest {
@@ -86,13 +86,7 @@ function subjectOf(ctx: ServerContext, order: OrderRow): string {
 
 /** Ends a pending bill payment unpaid and gives back the balance, star coins and coupons it holds. */
 export function endBillPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
-  const at = ctx.now();
-  if (!payments(ctx.db).markEnded(p.payment_id, state, reason, at)) return false;
-  const w = wallets(ctx.db);
-  w.change(p.member_id, 'balance', p.account_fen, 'bill_release', at, p.payment_id);
-  w.change(p.member_id, 'star_coin', p.coin_count, 'bill_release', at, p.payment_id);
-  coupons(ctx.db).release(p.payment_id);
-  return true;
+  return endHoldingPayment(ctx, p, state, reason, 'bill_release');
 }
 
 function recordPaid(ctx: ServerContext, p: PaymentRow, detail: BillDetail, at: number): void {
@@ -160,6 +154,7 @@ export function payBill(ctx: ServerContext, req: BillPayRequest): BillPayResult 
       ended_at: channel === 'none' ? now : null,
     };
     payments(ctx.db).insert(p);
+    staffChanged(ctx, 'payments');
     if (channel === 'none') {
       takeBalanceAndCoins(ctx, p, 'bill_pay');
       for (const id of detail.coupons) coupons(ctx.db).use(id, p.payment_id, order.order_id, now);

@@ -7,5 +7,5 @@ import { expireOverdue } from './reservation';
 import { completeRewardPayment, endRewardPayment } from './reward-payment';
 
 registerHold({ name: 'bookings', order: 10, expire: expireOverdue });
-registerPurpose('bill', { complete: completeBillPayment, end: endBillPayment });
-registerPurpose('reward', { complete: completeRewardPayment, end: endRewardPayment });
+registerPurpose('bill', { title: '账单', complete: completeBillPayment, end: endBillPayment });
+registerPurpose('reward', { title: '打赏', complete: completeRewardPayment, end: endRewardPayment });

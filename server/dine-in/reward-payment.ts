@@ -5,6 +5,7 @@ import { REWARD_CANCELLED, REWARD_PAID, REWARD_PENDING, rewards, type RewardPres
 import type { StaffMemberRow } from '../db/repos/staff-members';
 import { payments, type PaymentRow } from '../db/repos/payments';
 import { PAYMENT_TTL_MS, newPaymentId, orderData, type channelOf } from '../payments/channel';
+import { staffChanged } from '../push/staff-feed';
 
 export interface RewardPayRequest {
   memberId: number;
@@ -62,6 +63,7 @@ export function payReward(ctx: ServerContext, req: RewardPayRequest): { payment:
       ended_at: null,
     };
     payments(ctx.db).insert(p);
+    staffChanged(ctx, 'payments');
     return { payment: p, orderData: orderData(p) };
   });
 }

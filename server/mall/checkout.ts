@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { mallGoods, type MallGoodsRow } from '../db/repos/mall-goods';
 import { mallAddresses, mallCart, mallLogistics, mallOrders, mallPayMethods, type MallLogisticsRow } from '../db/repos/mall-shop';
-import { WalletShortError, wallets } from '../db/repos/wallets';
+import { wallets } from '../db/repos/wallets';
 import { yuan } from '../money';
 import { addressRecord, logisticsRecord, methodRecord } from './wire';
 import { INTEGRAL_RATIO, MAX_LINE_QTY, applyPoints, goodsFen, totalIntegral, type PricedLine } from './rules';
@@ -166,12 +166,7 @@ export function commitOrder(ctx: ServerContext, memberId: number, readLines: () 
       if (l.cart_id !== null) mallCart(ctx.db).remove(l.cart_id);
     }
     if (points.charged > 0) {
-      try {
-        wallets(ctx.db).change(memberId, 'integral', -points.charged, 'mall_order', at, `mall:${orderId}`, `商城订单 ${orderId}`);
-      } catch (e) {
-        if (e instanceof WalletShortError) throw new ApiError('积分不足', 'points_short');
-        throw e;
-      }
+      wallets(ctx.db).spend(memberId, 'integral', points.charged, 'mall_order', at, `mall:${orderId}`, `商城订单 ${orderId}`);
     }
     // Points that cover the whole amount leave nothing to pay: the order is paid now.
     if (points.realityFen === 0) orders.markPaid(orderId, at, null);

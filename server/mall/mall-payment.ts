@@ -7,9 +7,10 @@ import { members } from '../db/repos/members';
 import { payments, type PaymentRow } from '../db/repos/payments';
 import { stores } from '../db/repos/stores';
 import { MALL_UNPAID, mallOrders, type MallOrderRow } from '../db/repos/mall-shop';
-import { WalletShortError, wallets } from '../db/repos/wallets';
+import { wallets } from '../db/repos/wallets';
 import { PAY_BALANCE, PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from '../payments/channel';
 import { earnCommission } from '../member/commission';
+import { staffChanged } from '../push/staff-feed';
 
 /** How the member pays the order. */
 export type MallPayOutcome = { paid: true; orderData: '' } | { paid: false; orderData: string; payment: PaymentRow };
@@ -73,14 +74,10 @@ export function payMallOrder(ctx: ServerContext, memberId: number, orderId: numb
     if (order.reality_fen === 0 || payType === PAY_BALANCE) {
       const row = paymentRow(ctx, order, order.reality_fen === 0 ? 0 : PAY_BALANCE, 'none', true);
       if (payType === PAY_BALANCE && order.reality_fen > 0) {
-        try {
-          wallets(ctx.db).change(memberId, 'balance', -order.reality_fen, 'mall_pay', at, row.payment_id, `商城订单 ${orderId}`);
-        } catch (e) {
-          if (e instanceof WalletShortError) throw new ApiError('余额不足', 'balance_short');
-          throw e;
-        }
+        wallets(ctx.db).spend(memberId, 'balance', order.reality_fen, 'mall_pay', at, row.payment_id, `商城订单 ${orderId}`);
       }
       payments(ctx.db).insert(row);
+      staffChanged(ctx, 'payments');
       orders.markPaid(orderId, at, row.payment_id);
       earnCommission(ctx, row);
       return { paid: true, orderData: '' };
@@ -88,6 +85,7 @@ export function payMallOrder(ctx: ServerContext, memberId: number, orderId: numb
     if (!channel) throw new ApiError('不支持的支付方式', 'invalid_param');
     const row = paymentRow(ctx, order, payType, channel, false);
     payments(ctx.db).insert(row);
+    staffChanged(ctx, 'payments');
     return { paid: false, orderData: orderData(row), payment: row };
   });
 }

@@ -2,4 +2,4 @@
 import { registerPurpose } from '../payments/purposes';
 import { completeMallPayment, endMallPayment } from './mall-payment';
 
-registerPurpose('mall', { complete: completeMallPayment, end: endMallPayment });
+registerPurpose('mall', { title: '商城订单', complete: completeMallPayment, end: endMallPayment });

@@ -6,9 +6,10 @@ import { ApiError } from '../errors';
 import type { CardKindRow } from '../db/repos/member-cards';
 import { cardCentre } from '../db/repos/member-centre';
 import { payments, type PaymentRow } from '../db/repos/payments';
-import { WalletShortError, wallets } from '../db/repos/wallets';
+import { wallets } from '../db/repos/wallets';
 import { PAYMENT_TTL_MS, PAY_BALANCE, channelOf, newPaymentId, orderData } from '../payments/channel';
 import { dueDate, makeCard } from './cards';
+import { staffChanged } from '../push/staff-feed';
 
 export interface CardPayRequest {
   memberId: number;
@@ -45,12 +46,7 @@ export function payCard(ctx: ServerContext, req: CardPayRequest): { payment: Pay
     });
     const fromBalance = channel === 'none' ? amount : 0;
     if (fromBalance > 0) {
-      try {
-        wallets(ctx.db).change(req.memberId, 'balance', -fromBalance, 'card_pay', now, paymentId, `购买${req.kind.privilege_name}`);
-      } catch (err) {
-        if (err instanceof WalletShortError) throw new ApiError('余额不足', 'balance_short');
-        throw err;
-      }
+      wallets(ctx.db).spend(req.memberId, 'balance', fromBalance, 'card_pay', now, paymentId, `购买${req.kind.privilege_name}`);
     }
     const p: PaymentRow = {
       payment_id: paymentId,
@@ -79,6 +75,7 @@ export function payCard(ctx: ServerContext, req: CardPayRequest): { payment: Pay
       ended_at: null,
     };
     payments(ctx.db).insert(p);
+    staffChanged(ctx, 'payments');
     if (channel === 'none') {
       applyCardOrder(ctx, orderId);
       return { payment: p, orderData: '' };

@@ -10,7 +10,7 @@ import { codeFailure, sendCode, useCode } from '../auth/verify-codes';
 import type { MemberRow } from '../db/repos/members';
 import { ledger } from '../db/repos/member-centre';
 import { PAYOUT_DONE, PAYOUT_PAYING, PAYOUT_REFUSED, PAYOUT_REVIEW, payouts, type PayoutRow } from '../db/repos/distribution';
-import { WalletShortError, wallets } from '../db/repos/wallets';
+import { SHORTFALL, wallets } from '../db/repos/wallets';
 import { libDateTime } from '../kernel/local-time';
 import { yuan } from '../money';
 
@@ -27,6 +27,9 @@ export function sendPayoutCode(ctx: ServerContext, member: MemberRow, tel: strin
   sendCode(ctx, tel, 'payout');
 }
 
+/** A payout above the withdrawable commission, as the payout screen words it. */
+const PAYOUT_SHORT = '提现金额大于当前可提现金额';
+
 export interface PayoutAsk {
   amountFen: number;
   account: string;
@@ -42,7 +45,7 @@ export function requestPayout(ctx: ServerContext, member: MemberRow, ask: Payout
   if (ask.amountFen < min) throw new ApiError(`提现最低金额需满¥${yuan(min).toFixed(2)}`, 'below_min_refund');
   const outcome = ctx.tx((): { id: number } | { fail: ApiError } => {
     const w = wallets(ctx.db);
-    if (w.of(member.member_id).profit_fen < ask.amountFen) throw new ApiError('提现金额大于当前可提现金额', 'profit_short');
+    if (w.of(member.member_id).profit_fen < ask.amountFen) throw new ApiError(PAYOUT_SHORT, SHORTFALL.profit.code);
     const check = useCode(ctx, member.tel, 'payout', ask.code);
     // A wrong code counts a try, which must be kept: the transaction commits and the refusal follows.
     if (check !== 'ok') return { fail: codeFailure(check) };
@@ -55,12 +58,7 @@ export function requestPayout(ctx: ServerContext, member: MemberRow, ask: Payout
       account_name: ask.accountName,
       created_at: at,
     });
-    try {
-      w.change(member.member_id, 'profit', -ask.amountFen, 'payout', at, `payout:${id}`, '提现到支付宝');
-    } catch (err) {
-      if (err instanceof WalletShortError) throw new ApiError('提现金额大于当前可提现金额', 'profit_short');
-      throw err;
-    }
+    w.spend(member.member_id, 'profit', ask.amountFen, 'payout', at, `payout:${id}`, '提现到支付宝', PAYOUT_SHORT);
     return { id };
   });
   if ('fail' in outcome) throw outcome.fail;

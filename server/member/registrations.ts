@@ -4,5 +4,5 @@ import { onPaid, registerPurpose } from '../payments/purposes';
 import { completeCardPayment, endCardPayment } from './card-payment';
 import { earnCommission } from './commission';
 
-registerPurpose('card', { complete: completeCardPayment, end: endCardPayment });
+registerPurpose('card', { title: '会员卡', complete: completeCardPayment, end: endCardPayment });
 onPaid(earnCommission);

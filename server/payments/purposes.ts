@@ -5,6 +5,8 @@ import type { ServerContext } from '../context';
 import type { PaymentRow } from '../db/repos/payments';
 
 export interface PaymentPurposeHandler {
+  /** What the payment pays for, as the staff console names it. */
+  title: string;
   /** The channel confirmed: mark the payment paid and complete what it pays for; false when it was not pending. */
   complete(ctx: ServerContext, p: PaymentRow): boolean;
   /** The payment ends unpaid: give back what it holds; false when it was not pending. */
@@ -29,6 +31,11 @@ export function onPaid(hook: (ctx: ServerContext, p: PaymentRow) => void): void 
 /** Runs the hooks of a payment the channel has just confirmed (inside its transaction). */
 export function paid(ctx: ServerContext, p: PaymentRow): void {
   for (const hook of PAID) hook(ctx, p);
+}
+
+/** The title of a purpose; the purpose itself when it is none of these. */
+export function purposeTitle(purpose: string): string {
+  return HANDLERS.get(purpose)?.title ?? purpose;
 }
 
 export function purposeOf(p: PaymentRow): PaymentPurposeHandler {

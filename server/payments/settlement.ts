@@ -5,6 +5,7 @@
 import type { ServerContext } from '../context';
 import { payments, type PaymentRow, type PaymentState } from '../db/repos/payments';
 import { paid, purposeOf } from './purposes';
+import { staffChanged } from '../push/staff-feed';
 
 export type SettleOutcome =
   | { kind: 'unknown' }
@@ -14,7 +15,9 @@ export type SettleOutcome =
   | { kind: 'refused'; state: PaymentState; reason: string; payment: PaymentRow };
 
 function end(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
-  return purposeOf(p).end(ctx, p, state, reason);
+  const ended = purposeOf(p).end(ctx, p, state, reason);
+  if (ended) staffChanged(ctx, 'payments');
+  return ended;
 }
 
 function reread(ctx: ServerContext, id: string): PaymentRow {
@@ -38,6 +41,7 @@ export function confirmPayment(ctx: ServerContext, paymentId: string): SettleOut
     const now = reread(ctx, paymentId);
     if (!ok) return { kind: 'refused', state: now.state, reason: endedText(now), payment: now };
     paid(ctx, now);
+    staffChanged(ctx, 'payments');
     return { kind: 'done', state: 'paid', changed: true, payment: now };
   });
 }

@@ -1,22 +1,33 @@
-// What a payment takes from the member's wallet when it is made: the balance part and the star coins, as ledger
-// rows with the payment's id. A wallet that holds too little refuses the payment (the ledger's CHECK), named.
-import { ApiError } from '../errors';
+// What a payment holds of the member's wallet: the balance part, the star coins and the coupons. Taken when the
+// payment is made (a wallet that holds too little refuses it, named: `wallets.spend`), given back once when a
+// pending payment ends unpaid.
 import type { ServerContext } from '../context';
-import type { PaymentRow } from '../db/repos/payments';
-import { WalletShortError, wallets } from '../db/repos/wallets';
+import { coupons } from '../db/repos/coupons';
+import { payments, type PaymentRow } from '../db/repos/payments';
+import { wallets } from '../db/repos/wallets';
 
 export function takeBalanceAndCoins(ctx: ServerContext, p: PaymentRow, reason: string): void {
   const w = wallets(ctx.db);
-  try {
-    w.change(p.member_id, 'balance', -p.account_fen, reason, p.created_at, p.payment_id);
-  } catch (err) {
-    if (err instanceof WalletShortError) throw new ApiError('余额不足', 'balance_short');
-    throw err;
-  }
-  try {
-    w.change(p.member_id, 'star_coin', -p.coin_count, reason, p.created_at, p.payment_id);
-  } catch (err) {
-    if (err instanceof WalletShortError) throw new ApiError('星币不足', 'coins_short');
-    throw err;
-  }
+  w.spend(p.member_id, 'balance', p.account_fen, reason, p.created_at, p.payment_id);
+  w.spend(p.member_id, 'star_coin', p.coin_count, reason, p.created_at, p.payment_id);
+}
+
+/**
+ * Ends a pending payment unpaid (`state`, `reason`) and gives back the balance, star coins and coupons it holds,
+ * with ledger rows of `releaseReason`; false, giving back nothing, when the payment had ended already.
+ */
+export function endHoldingPayment(
+  ctx: ServerContext,
+  p: PaymentRow,
+  state: 'cancelled' | 'expired',
+  reason: string,
+  releaseReason: string,
+): boolean {
+  const at = ctx.now();
+  if (!payments(ctx.db).markEnded(p.payment_id, state, reason, at)) return false;
+  const w = wallets(ctx.db);
+  w.change(p.member_id, 'balance', p.account_fen, releaseReason, at, p.payment_id);
+  w.change(p.member_id, 'star_coin', p.coin_count, releaseReason, at, p.payment_id);
+  coupons(ctx.db).release(p.payment_id);
+  return true;
 }

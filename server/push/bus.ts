@@ -12,6 +12,8 @@ export type BusMessage =
   | { k: 'live'; clients: string[]; data: string }
   /** A hold with this deadline was made: its expiry may be due before the one a server knows. */
   | { k: 'deadline'; at: number }
+  /** A notice for the staff consoles' streams (staff-feed.ts), sent after its commit. */
+  | { k: 'staff'; data: string }
   /** The streams the sender holds for an install now (their opening times; none: it holds none). */
   | { k: 'streams'; client: string; opened: number[] }
   /** The sender started: every server tells it which streams it holds. */

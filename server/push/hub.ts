@@ -79,6 +79,9 @@ export class PushHub {
   private readonly later: (effect: () => void) => void;
   private readonly aliveTimer: ReturnType<typeof setInterval> | null = null;
   private readonly inUse = (clientId: string) => this.streams(clientId) > 0;
+  /** The staff consoles' live streams (staff-feed.ts): they hear what changed, never a member's message. */
+  private readonly staffSinks = new Set<PushSink>();
+  private readonly sentListeners: Array<(push: RecentPush) => void> = [];
 
   constructor(now: () => number, store: MailboxStore = new MemoryMailboxStore(), options: HubOptions = {}) {
     this.now = now;
@@ -189,15 +192,40 @@ export class PushHub {
   note(push: RecentPush): void {
     this.recentList.unshift(push);
     if (this.recentList.length > RECENT_LIMIT) this.recentList.length = RECENT_LIMIT;
+    for (const listener of this.sentListeners) listener(push);
+  }
+
+  /** Calls `listener` with every push sent from now on (the staff feed follows them). */
+  onSent(listener: (push: RecentPush) => void): void {
+    this.sentListeners.push(listener);
   }
 
   recent(): readonly RecentPush[] {
     return this.recentList;
   }
 
+  /** Attaches a staff console's stream; returns its detach. */
+  watchStaff(sink: PushSink): () => void {
+    this.staffSinks.add(sink);
+    return () => void this.staffSinks.delete(sink);
+  }
+
+  /** Writes a staff notice (not kept) to every staff console's stream, on every server. */
+  publishStaff(data: string): void {
+    for (const sink of this.staffSinks) sink.message(null, data);
+    if (this.bus.shared) this.bus.publish({ k: 'staff', data });
+  }
+
+  /** Staff consoles with a stream open. */
+  get staffStreams(): number {
+    return this.staffSinks.size;
+  }
+
   /** Ends every stream (the server is closing) and tells the other servers. */
   closeAll(): void {
     if (this.aliveTimer) clearInterval(this.aliveTimer);
+    for (const sink of [...this.staffSinks]) sink.end();
+    this.staffSinks.clear();
     for (const sinks of this.sinks.values()) {
       for (const a of sinks.splice(0)) a.sink.end();
     }
@@ -270,6 +298,9 @@ export class PushHub {
         this.forget(from);
         this.heard.set(from, this.now());
         for (const [id, opened] of Object.entries(m.streams)) this.setRemote(from, id, opened);
+        return;
+      case 'staff':
+        for (const sink of this.staffSinks) sink.message(null, m.data);
         return;
       case 'alive':
         return;

@@ -1,9 +1,9 @@
 // A table's visit followed live: when the shared cart, the kitchen's progress of the order, a staff call or
 // the bill changes, every member at the table gets a `tableLive` message on the phones they are signed in on,
 // and the open screen that shows that data reloads it. Writers call tableChanged(ctx, sessionId, what) inside
-// or after their transaction; the notifier hears of it once the transaction has committed, and sends nothing at once: changes of one session are gathered until
-// none came for LIVE_QUIET_MS (or LIVE_MAX_WAIT_MS after the first), so a burst of changes makes a few
-// messages. By then the transaction has committed, and the members are read as they are at that moment.
+// or after their transaction; the notifier hears of it once the transaction has committed (never when it
+// fails), and sends nothing at once: changes of one session are gathered until none came for LIVE_QUIET_MS
+// (or LIVE_MAX_WAIT_MS after the first), so a burst of changes makes a few messages. By then the transaction has committed, and the members are read as they are at that moment.
 //
 // The message carries what changed and which table, never the data: the screens ask the server. It goes only
 // to the installs' open streams and is not kept in their mailboxes (a phone away from the app reads the
@@ -16,6 +16,7 @@ import { isClientId } from './client-id';
 import { pushHub } from './hub';
 import { pushWire, TABLE_LIVE_TYPE } from './message';
 import { afterCommit } from '../db/transactions';
+import { staffHeardTable } from './staff-feed';
 
 /** What changed at the table: the shared cart, the order's dishes in the kitchen, a staff call, the bill. */
 export type TableChange = 'cart' | 'kitchen' | 'call' | 'bill';
@@ -80,6 +81,7 @@ export class TableNotifier {
     clearTimeout(g.quiet);
     clearTimeout(g.deadline);
     if (!this.ctx.db.open) return;
+    staffHeardTable(this.ctx, g.changes);
     const started = performance.now();
     try {
       this.send(sessionId, TABLE_CHANGES.filter((c) => g.changes.has(c)));

@@ -6,6 +6,7 @@ import { members } from '../db/repos/members';
 import { stores } from '../db/repos/stores';
 import { libDate } from '../kernel/local-time';
 import { pushTo } from '../push/hub';
+import { staffChanged } from '../push/staff-feed';
 
 export const MAX_REPAST_NUM = 99;
 
@@ -103,5 +104,6 @@ export function callNumber(ctx: ServerContext, entryId: number): QueueEntryRow {
 export function endNumber(ctx: ServerContext, entryId: number, state: 'finished' | 'removed'): QueueEntryRow {
   const entry = entryOf(ctx, entryId);
   if (!queue(ctx.db).end(entryId, state, ctx.now())) throw new QueueError(`号码 ${entry.queue_no} 已结束`);
+  staffChanged(ctx, 'queue');
   return queue(ctx.db).byId(entryId)!;
 }

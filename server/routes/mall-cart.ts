@@ -25,6 +25,7 @@ function ownRow(ctx: ServerContext, memberId: number, cartId: number): MallCartL
 
 const qty = int({ label: '数量', min: 1, max: MAX_LINE_QTY, fallback: 1 });
 const storeId = text({ max: 20, optional: true });
+const shownFigure = text({ max: 32, optional: true });
 
 const addToCart = defineOperation({
   name: 'addToCart',
@@ -37,6 +38,10 @@ const addToCart = defineOperation({
     goods_id: id({ label: '商品' }),
     quantity: qty,
     remark: text({ max: 200, optional: true }),
+    // The goods' figures as the app showed them; the cart takes today's from the goods.
+    price: shownFigure,
+    integral_usage: shownFigure,
+    buying_price: shownFigure,
   },
   handle({ ctx, params, member }) {
     return ctx.tx(() => {

@@ -218,6 +218,18 @@ describe('takeout order after payment', () => {
     const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: env.result.order_id })).result;
     expect(init.orderList[0].orderInfList.map((l: any) => [l.foods_name, l.price])).toEqual([['剁椒鱼头', 90]]);
   });
+
+  it("is shown to the staff with the delivery fee paid (the standard one when the guest kept it) and its purpose", async () => {
+    s = await dineIn();
+    s.clock.t = NOON;
+    const orderId = await pendingOrder(s.a);
+    const box = Number((await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId, store_id: STORE })).result.box_total);
+    expect((await pay(s.a, orderId, { account: (105 + box).toFixed(2) })).success).toBe(true);
+    const row = (await staff(s, 'GET', 'takeout/orders?store_id=1')).body.rows.find((r: any) => r.order_id === orderId);
+    expect(row).toMatchObject({ goods: 100, send: 5, box });
+    const payment = (await staff(s, 'GET', 'settle/payments')).body.rows.find((r: any) => r.ref_id === orderId);
+    expect(payment).toMatchObject({ purpose: '外卖订单', state: '已支付' });
+  });
 });
 
 describe('delivery times', () => {

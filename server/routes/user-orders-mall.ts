@@ -3,7 +3,7 @@
 // the payment methods, and the mall rating (through the rating operation, order_kind "mall").
 import { defineOperation, defineService } from '../api/operation';
 import { ApiError } from '../errors';
-import { id, int, memberId, oneOf } from '../api/params';
+import { id, int, memberId, oneOf, text } from '../api/params';
 import type { ServerContext } from '../context';
 import { MALL_CANCELLED, MALL_PAID, MALL_RECEIVED, MALL_RETURN, MALL_SHIPPED, MALL_UNPAID, mallOrders, mallPayMethods, type MallOrderRow } from '../db/repos/mall-shop';
 import { RETURN_ACCEPTED, mallHistory, type MallTab } from '../db/repos/order-history';
@@ -68,6 +68,8 @@ const memberMallOrder = defineOperation({
   path: 'app/mall/order/list',
   member: 'required',
   params: {
+    // Sent empty by the app: the mall is one shop for every store.
+    store_id: text({ max: 20, optional: true }),
     member_id: memberId(),
     pageIndex: int({ label: '页码', min: 1, max: 1_000_000, fallback: 1 }),
     pageSize: int({ label: '每页条数', min: 1, max: 100, fallback: MALL_PAGE }),

@@ -3,7 +3,7 @@
 import { defineOperation, defineService } from '../api/operation';
 import { ApiError } from '../errors';
 import { memberId, money } from '../api/params';
-import { wallets, WalletShortError } from '../db/repos/wallets';
+import { wallets } from '../db/repos/wallets';
 import { memberCards } from '../db/repos/member-cards';
 import { coupons } from '../db/repos/coupons';
 import { yuan } from '../money';
@@ -33,12 +33,7 @@ const balanceCommit = defineOperation({
     return ctx.tx(() => {
       const w = wallets(ctx.db);
       const at = ctx.now();
-      try {
-        w.change(member.member_id, 'profit', -fen, 'transfer_in', at, '', '转入账户余额');
-      } catch (err) {
-        if (err instanceof WalletShortError) throw new ApiError('可提现金额不足', 'profit_short');
-        throw err;
-      }
+      w.spend(member.member_id, 'profit', fen, 'transfer_in', at, '', '转入账户余额');
       w.change(member.member_id, 'balance', fen, 'transfer_in', at, '', '可提现金额转入');
       const now = w.of(member.member_id);
       return { account_sum: yuan(now.balance_fen), surplus_profit_amount: yuan(now.profit_fen) };

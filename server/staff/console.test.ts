@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { api, TEST_ADMIN_KEY, testServer, type TestServer } from '../testing/harness';
+import { api, signIn, TEST_ADMIN_KEY, testServer, type TestServer } from '../testing/harness';
 import { buildApp } from '../app';
+import { registerStaffConsole } from './console';
+import { defineStaffSection } from './section';
 
 let s: TestServer;
 afterEach(async () => {
@@ -60,6 +62,36 @@ describe('GET /staff/api/*', () => {
     const code = codes.rows[1].code;
     const env = await api(s.app, 'POST', 'app/user/registered', { tel: '13912345678', pwd: 'secret99', second_pwd: 'secret99', code });
     expect(env.success).toBe(true);
+  });
+
+  it('names what each code is for: registering, a new password, a payout', async () => {
+    s = await testServer();
+    const { token } = await signIn(s.app);
+    expect((await api(s.app, 'POST', 'app/user/verifycode/get', { tel: '13912345678', isRegister: true })).success).toBe(true);
+    expect((await api(s.app, 'POST', 'app/user/verifycode/get', { tel: '13800000002', isRegister: false })).success).toBe(true);
+    expect((await api(s.app, 'POST', 'app/apply/Verification/code/url', { tel: '13800000001' }, token)).success).toBe(true);
+    const codes = JSON.parse((await staffGet('/staff/api/members/codes', TEST_ADMIN_KEY)).body);
+    const purposes = Object.fromEntries(codes.rows.map((r: any) => [r.tel, r.purpose]));
+    expect(purposes).toEqual({ '13912345678': '注册', '13800000002': '修改密码', '13800000001': '申请提现' });
+  });
+
+  it('answers a view that fails with its message, not a stack', async () => {
+    s = await testServer();
+    const fastify = (await import('fastify')).default;
+    const app = fastify();
+    const broken = defineStaffSection({
+      id: 'broken',
+      title: 'broken',
+      views: [{ id: 'v', title: 'v', load: () => { throw new TypeError('the view fell over'); } }],
+    });
+    await registerStaffConsole(app, s.app.tavora, [broken]);
+    try {
+      const res = await app.inject({ method: 'GET', url: '/staff/api/broken/v', headers: { 'x-admin-key': TEST_ADMIN_KEY } });
+      expect(res.statusCode).toBe(500);
+      expect(JSON.parse(res.body)).toEqual({ ok: false, message: 'the view fell over' });
+    } finally {
+      await app.close();
+    }
   });
 
   it('makes a random admin key when none is set', async () => {

@@ -11,6 +11,9 @@ import { countHit, lockOf } from '../auth/throttle';
 import { STAFF_KEY_ADDRESS } from '../auth/sign-in-limits';
 import { StaffError, type StaffSection } from './section';
 import { cspNonce } from '../web/security-headers';
+import { ApiError } from '../errors';
+import { ParamError } from '../api/params';
+import { openStaffStream } from './live';
 
 const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url));
 const PAGE = fileURLToPath(new URL('./page.html', import.meta.url));
@@ -33,6 +36,16 @@ function keyMatches(ctx: ServerContext, request: FastifyRequest): boolean {
 
 function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ ok: false, message });
+}
+
+/**
+ * A view or an action that throws: a refusal (a bad filter or field, a state that does not allow it) answers
+ * 400 with its message; any other fault is logged with its stack and answers 500 with its message only.
+ */
+function refuseError(request: FastifyRequest, reply: FastifyReply, err: unknown) {
+  if (err instanceof StaffError || err instanceof ApiError || err instanceof ParamError) return refuse(reply, 400, err.message);
+  request.log.error({ err, url: request.url }, 'staff console request failed');
+  return refuse(reply, 500, err instanceof Error && err.message !== '' ? err.message : 'HTTP 500');
 }
 
 export async function registerStaffConsole(app: FastifyInstance, ctx: ServerContext, sections: StaffSection[]) {
@@ -60,14 +73,26 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: ServerCont
         reply.header('cache-control', 'no-store');
       });
 
-      scope.get('/sections', async () =>
-        sections.map((s) => ({
-          id: s.id,
-          title: s.title,
-          views: s.views.map((v) => ({ id: v.id, title: v.title })),
-          actions: (s.actions ?? []).map((a) => ({ id: a.id, title: a.title, fields: a.fields, view: a.view, rowKey: a.rowKey })),
-        })),
-      );
+      scope.get('/sections', async (request, reply) => {
+        try {
+          return sections.map((s) => ({
+            id: s.id,
+            title: s.title,
+            live: s.live ?? [],
+            views: s.views.map((v) => ({
+              id: v.id,
+              title: v.title,
+              filters: (v.filters ?? []).map((f) => ({ name: f.name, title: f.title, options: f.options?.(ctx) ?? null })),
+            })),
+            actions: (s.actions ?? []).map((a) => ({ id: a.id, title: a.title, fields: a.fields, view: a.view, rowKey: a.rowKey })),
+          }));
+        } catch (err) {
+          return refuseError(request, reply, err);
+        }
+      });
+
+      // The console's live notices (server-sent events): which topics changed, after their commit.
+      scope.get('/live', (request, reply) => openStaffStream(ctx, request, reply));
 
       for (const section of sections) {
         if (section.routes) await scope.register(async (sub) => section.routes!(sub, ctx), { prefix: `/${section.id}` });
@@ -77,7 +102,11 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: ServerCont
       scope.get<{ Params: { section: string; view: string } }>('/:section/:view', async (request, reply) => {
         const view = find(request.params.section)?.views.find((v) => v.id === request.params.view);
         if (!view) return refuse(reply, 404, '没有这个视图');
-        return view.load(ctx, readFields(request.query));
+        try {
+          return view.load(ctx, readFields(request.query));
+        } catch (err) {
+          return refuseError(request, reply, err);
+        }
       });
       scope.post<{ Params: { section: string; action: string } }>('/:section/:action', async (request, reply) => {
         const action = find(request.params.section)?.actions?.find((a) => a.id === request.params.action);
@@ -85,8 +114,7 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: ServerCont
         try {
           return { ok: true, result: (await action.run(ctx, readFields(request.body))) ?? null };
         } catch (err) {
-          if (err instanceof StaffError) return refuse(reply, 400, err.message);
-          throw err;
+          return refuseError(request, reply, err);
         }
       });
     },

@@ -12,4 +12,4 @@ registerHold({
   expire: expireOverdueTakeout,
   anyDue: (ctx, now) => takeoutOrders(ctx.db).anyDue(now),
 });
-registerPurpose('takeout', { complete: completeTakeoutPayment, end: endTakeoutPayment });
+registerPurpose('takeout', { title: '外卖订单', complete: completeTakeoutPayment, end: endTakeoutPayment });

@@ -10,12 +10,12 @@ import { coupons } from '../db/repos/coupons';
 import { payments, type PaymentRow } from '../db/repos/payments';
 import { stores } from '../db/repos/stores';
 import { TAKEOUT_PENDING, takeoutOrders, type TakeoutOrderRow } from '../db/repos/takeout-orders';
-import { wallets } from '../db/repos/wallets';
-import { takeBalanceAndCoins } from '../payments/wallet-hold';
+import { endHoldingPayment, takeBalanceAndCoins } from '../payments/wallet-hold';
 import { yuan } from '../money';
 import { takeoutAmounts, type TakeoutAmounts } from './discounts';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from '../payments/channel';
 import { earnCommission } from '../member/commission';
+import { staffChanged } from '../push/staff-feed';
 
 /** What the member asks to pay, as the app sent it (amounts in fen). */
 export interface TakeoutPayRequest {
@@ -122,6 +122,7 @@ export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutP
       ended_at: channel === 'none' ? now : null,
     };
     payments(ctx.db).insert(p);
+    staffChanged(ctx, 'payments');
     if (channel === 'none') {
       takeBalanceAndCoins(ctx, p, 'takeout_pay');
       for (const id of detail.coupons) coupons(ctx.db).use(id, p.payment_id, order.order_id, now);
@@ -137,13 +138,7 @@ export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutP
 
 /** Ends a pending takeout payment unpaid and gives back the balance, star coins and coupons it holds. */
 export function endTakeoutPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
-  const at = ctx.now();
-  if (!payments(ctx.db).markEnded(p.payment_id, state, reason, at)) return false;
-  const w = wallets(ctx.db);
-  w.change(p.member_id, 'balance', p.account_fen, 'takeout_release', at, p.payment_id);
-  w.change(p.member_id, 'star_coin', p.coin_count, 'takeout_release', at, p.payment_id);
-  coupons(ctx.db).release(p.payment_id);
-  return true;
+  return endHoldingPayment(ctx, p, state, reason, 'takeout_release');
 }
 
 /**

@@ -1,6 +1,7 @@
 import { ModelBase, type Done, type Envelope, type Fail } from '../core';
 import { pushClientId } from '../core/push';
 import type { Rec } from '../platform/host';
+import { ACCOUNT, TAKEOUT, send } from './operations';
 
 /**
  * The account service: verification codes, registration, sign-in, password change, store lists by position and
@@ -9,7 +10,7 @@ import type { Rec } from '../platform/host';
  */
 export class AuthorModel extends ModelBase {
   /** The install's and device's fields sent with registration and sign-in. */
-  deviceFields(appVersion: string): Rec {
+  deviceFields(appVersion: string): Record<'client_id' | 'device_maker' | 'device_type' | 'device_system' | 'device_system_version' | 'app_version', unknown> {
     const d = this.ctx.host.device();
     return {
       client_id: pushClientId(this.ctx),
@@ -26,37 +27,36 @@ export class AuthorModel extends ModelBase {
    * runs when no answer came (no network, time-out).
    */
   getVerifyCode(tel: string, isRegister: boolean, inviteCode: string, done?: Done, fail?: Fail): void {
-    this.CommitDataToServer('app/user/verifycode/get', { tel, isRegister, invite_code: inviteCode }, done, fail);
+    send(this, ACCOUNT.getVerifyCode, { tel, isRegister, invite_code: inviteCode }, done, fail);
   }
 
   register(tel: string, pwd: string, secondPwd: string, code: string, inviteCode: string, appVersion: string, done?: Done): void {
-    this.CommitDataToServer(
-      'app/user/registered',
+    send(this, ACCOUNT.register,
       { tel, pwd, second_pwd: secondPwd, code, invite_code: inviteCode, ...this.deviceFields(appVersion) },
       (env) => this.signedIn(env, done),
     );
   }
 
   login(loginName: string, pwd: string, appVersion: string, done?: Done): void {
-    this.CommitDataToServer('app/user/login', { loginName, pwd, ...this.deviceFields(appVersion) }, (env) => this.signedIn(env, done));
+    send(this, ACCOUNT.login, { loginName, pwd, ...this.deviceFields(appVersion) }, (env) => this.signedIn(env, done));
   }
 
   modifyPwd(tel: string, pwd: string, confirmPwd: string, code: string, done?: Done): void {
-    this.CommitDataToServer('app/user/pwd/edit', { tel, pwd, confirmPwd, code }, done);
+    send(this, ACCOUNT.modifyPwd, { tel, pwd, confirmPwd, code }, done);
   }
 
   getStoreList(lat: number | string, lng: number | string, done?: Done): void {
-    this.GetDataFromServer('app/table/store/list', { lat, lng }, done);
+    send(this, ACCOUNT.getStoreList, { lat, lng }, done);
   }
 
   getTakeoutStoreList(lat: number | string, lng: number | string, done?: Done): void {
-    this.GetDataFromServer('app/takeout/store/list', { lat, lng }, done);
+    send(this, TAKEOUT.getTakeoutStoreList, { lat, lng }, done);
   }
 
   /** Signs out on the server; on success the session records go (`clearInfo`) and then `done` runs. */
   signOut(done?: Done): void {
     const member = this.getUserInfo();
-    this.CommitDataToServer('app/login/signout', { username: member?.member_name ?? '', account_id: member?.account_id ?? '' }, (env) => {
+    send(this, ACCOUNT.signOut, { username: member?.member_name ?? '', account_id: member?.account_id ?? '' }, (env) => {
       if (!env.success) return;
       this.clearInfo();
       done?.(env);

@@ -1,4 +1,5 @@
 import { ModelBase, type Done } from '../core';
+import { DRIFT_TABLE, send } from './operations';
 
 /** A parameter value as the caller hands it; the pipeline sends it as text ("" when absent). */
 type Val = string | number | boolean | null | undefined;
@@ -13,37 +14,36 @@ export class DriftTableModel extends ModelBase {
   }
 
   floatTableAllList(done?: Done): void {
-    this.GetDataFromServer('app/drfttable/list', { member_id: this.memberId() }, done);
+    send(this, DRIFT_TABLE.floatTableAllList, { member_id: this.memberId() }, done);
   }
 
   /** A board's record and first page; with `circel_friends_id` (the newest post held) the posts after it. */
   floatTableInit(table_id: Val, pageIndex: number, pageSize: number, circel_friends_id: Val, done?: Done): void {
-    this.GetDataFromServer('app/drfttable/init', { table_id, member_id: this.memberId(), pageIndex, pageSize, circel_friends_id }, done);
+    send(this, DRIFT_TABLE.floatTableInit, { table_id, member_id: this.memberId(), pageIndex, pageSize, circel_friends_id }, done);
   }
 
   floatTableList(table_id: Val, pageIndex: number, pageSize: number, done?: Done): void {
-    this.GetDataFromServer('app/drfttable/circel/friends/list', { table_id, member_id: this.memberId(), pageIndex, pageSize }, done);
+    send(this, DRIFT_TABLE.floatTableList, { table_id, member_id: this.memberId(), pageIndex, pageSize }, done);
   }
 
   /** Posts a mood; `pictureJson` is the JSON text of the uploaded pictures ("[]" without). */
   sendMind(table_id: Val, issue_content: Val, pictureJson: string, done?: Done): void {
-    this.CommitDataToServer('app/drfttable/circel/comment', { store_id: '11', table_id, member_id: this.memberId(), issue_content, pictureJson }, done);
+    send(this, DRIFT_TABLE.sendMind, { store_id: '11', table_id, member_id: this.memberId(), issue_content, pictureJson }, done);
   }
 
   sendZan(circel_friends_id: Val, done?: Done): void {
-    this.CommitDataToServer('app/drfttable/circel/like', { member_id: this.memberId(), circel_friends_id }, done);
+    send(this, DRIFT_TABLE.sendZan, { member_id: this.memberId(), circel_friends_id }, done);
   }
 
   /** A comment on the post (`comment_object_id` empty) or an answer to a member. */
   sendReply(circel_friends_id: Val, comment_content: Val, comment_object_id: Val, done?: Done): void {
-    this.CommitDataToServer(
-      'app/drfttable/circel/comment/reply',
+    send(this, DRIFT_TABLE.sendReply,
       { member_id: this.memberId(), circel_friends_id, comment_content, comment_object_id },
       done,
     );
   }
 
   delReply(RowID: Val, circel_friends_id: Val, comment_id: Val, done?: Done): void {
-    this.CommitDataToServer('app/drfttable/circel/comment/delete', { member_id: this.memberId(), RowID, circel_friends_id, comment_id }, done);
+    send(this, DRIFT_TABLE.delReply, { member_id: this.memberId(), RowID, circel_friends_id, comment_id }, done);
   }
 }

@@ -1,4 +1,5 @@
 import { ModelBase, type Done } from '../core';
+import { MALL, send } from './operations';
 
 /**
  * The mall service. The mall is not tied to a store: every `store_id` it sends is empty. Operations read the
@@ -19,48 +20,47 @@ export class MallModel extends ModelBase {
 
   /** The mall home: `SpecialList` (carousel), `NewFoodsList`, `HotFoodsList`. */
   getMallIndexInit(done?: Done): void {
-    this.GetDataFromServer('app/mall/home/index/init', {}, done);
+    send(this, MALL.getMallIndexInit, {}, done);
   }
 
   /** The mall topics (no screen uses it). */
   getMallIndexDatasouce(done?: Done): void {
-    this.GetDataFromServer('app/mall/special', {}, done);
+    send(this, MALL.getMallIndexDatasouce, {}, done);
   }
 
   /** Goods of a carousel topic: by class and ids. */
   getMallGoodsInfo(classId: unknown, goodsIds: unknown, done?: Done): void {
-    this.GetDataFromServer('app/mall/foods/list/by/id', { class_id: classId, goods_ids: goodsIds, member_id: this.memberId() }, done);
+    send(this, MALL.getMallGoodsInfo, { class_id: classId, goods_ids: goodsIds, member_id: this.memberId() }, done);
   }
 
   /** The goods list's first page with the classes. */
   getGoodsListInit(done?: Done): void {
-    this.GetDataFromServer('app/mall/foods/list/init', {}, done);
+    send(this, MALL.getGoodsListInit, {}, done);
   }
 
   /** One page of goods: `filterOption` 0 all, 1 by class, 2 popular, 3 new. */
   getGoodsList(pageIndex: number, pageSize: number, filterOption: number, classId: unknown, done?: Done): void {
-    this.GetDataFromServer('app/mall/foods/list', { pageIndex, pageSize, filterOption, class_id: classId ?? '' }, done);
+    send(this, MALL.getGoodsList, { pageIndex, pageSize, filterOption, class_id: classId ?? '' }, done);
   }
 
   getMallGoodsSearch(search: string, pageIndex: number, pageSize: number, done?: Done): void {
-    this.GetDataFromServer('app/mall/goods/search', { search, pageIndex, pageSize }, done);
+    send(this, MALL.getMallGoodsSearch, { search, pageIndex, pageSize }, done);
   }
 
   goodsDetail(goodsId: unknown, done?: Done): void {
-    this.GetDataFromServer('app/mall/goods/info', { goods_id: goodsId, member_id: this.memberId() }, done);
+    send(this, MALL.goodsDetail, { goods_id: goodsId, member_id: this.memberId() }, done);
   }
 
   /** Turns the goods' favourite mark over; `result` is the new state (true: now a favourite). */
   addCollect(goodsId: unknown, done?: Done): void {
-    this.CommitDataToServer('app/mall/foods/collect', { member_id: this.memberId(), goods_id: goodsId }, done);
+    send(this, MALL.addCollect, { member_id: this.memberId(), goods_id: goodsId }, done);
   }
 
   // ------------------------------------------------------------------------------------------ cart
 
   /** Puts goods into the member's mall cart; `price` is the goods' `market_price`. */
   addToCart(goodsId: unknown, quantity: unknown, price: unknown, integralUsage: unknown, buyingPrice: unknown, done?: Done): void {
-    this.CommitDataToServer(
-      'app/mall/order/cart/add',
+    send(this, MALL.addToCart,
       {
         store_id: '',
         member_id: this.memberId(),
@@ -76,45 +76,45 @@ export class MallModel extends ModelBase {
   }
 
   addToExistCart(cartId: unknown, quantity: number, done?: Done): void {
-    this.CommitDataToServer('app/mall/order/cart/exist/add', { cart_id: cartId, quantity }, done);
+    send(this, MALL.addToExistCart, { cart_id: cartId, quantity }, done);
   }
 
   minusToCart(cartId: unknown, quantity: number, done?: Done): void {
-    this.CommitDataToServer('app/mall/order/cart/minus', { cart_id: cartId, quantity }, done);
+    send(this, MALL.minusToCart, { cart_id: cartId, quantity }, done);
   }
 
   clearCart(done?: Done): void {
-    this.CommitDataToServer('app/mall/order/cart/clear', { member_id: this.memberId() }, done);
+    send(this, MALL.clearCart, { member_id: this.memberId() }, done);
   }
 
   getCartList(done?: Done): void {
-    this.GetDataFromServer('app/mall/order/cart/list', { store_id: '', member_id: this.memberId() }, done);
+    send(this, MALL.getCartList, { store_id: '', member_id: this.memberId() }, done);
   }
 
   /** The cart's count; `wait` false sends it without the waiting indicator. */
   getCartTotal(done?: Done, wait?: boolean): void {
     const memberId = this.userInfo ? String(this.userInfo.member_id ?? '') : this.memberId();
-    this.GetDataFromServer('app/mall/order/cart/total', { store_id: '', member_id: memberId }, done, undefined, wait !== false);
+    send(this, MALL.getCartTotal, { store_id: '', member_id: memberId }, done, undefined, wait !== false);
   }
 
   mallOrderRemarkEdit(cartId: unknown, remark: string, done?: Done): void {
-    this.CommitDataToServer('app/mall/order/cart/remark/edit', { cart_id: cartId, remark }, done);
+    send(this, MALL.mallOrderRemarkEdit, { cart_id: cartId, remark }, done);
   }
 
   // ------------------------------------------------------------------------------------------ checkout
 
   /** The checkout record of cart rows (`cartIds` comma-joined). */
   cartCommitInit(cartIds: string, done?: Done): void {
-    this.GetDataFromServer('app/mall/order/cart/list/by/id', { store_id: '', member_id: this.memberId(), cart_ids: cartIds }, done);
+    send(this, MALL.cartCommitInit, { store_id: '', member_id: this.memberId(), cart_ids: cartIds }, done);
   }
 
   /** The checkout record of one goods bought at once. */
   commitInit(goodsId: unknown, quantity: unknown, done?: Done): void {
-    this.CommitDataToServer('app/mall/order/buy/commit/init', { store_id: '', member_id: this.memberId(), goods_id: goodsId, quantity }, done);
+    send(this, MALL.commitInit, { store_id: '', member_id: this.memberId(), goods_id: goodsId, quantity }, done);
   }
 
   shipList(done?: Done): void {
-    this.GetDataFromServer('app/mall/order/logistics/list', {}, done);
+    send(this, MALL.shipList, {}, done);
   }
 
   /**
@@ -135,8 +135,7 @@ export class MallModel extends ModelBase {
     done?: Done,
     shippingAddressId: unknown = '',
   ): void {
-    this.CommitDataToServer(
-      'app/mall/order/cart/commit/v2',
+    send(this, MALL.cartCommit,
       {
         ...this.member(),
         payable_amount: payableAmount,
@@ -172,8 +171,7 @@ export class MallModel extends ModelBase {
     shippingAddressId: unknown = '',
   ): void {
     const m = this.member();
-    this.CommitDataToServer(
-      'app/mall/order/goods/commit/v2',
+    send(this, MALL.buyCommit,
       {
         store_id: '',
         ...m,
@@ -198,21 +196,21 @@ export class MallModel extends ModelBase {
 
   /** The channel's order data for paying the order (`payWay`: the chosen method's `pay_type`). */
   mallOrderPayInfo(orderId: unknown, payWay: unknown, realityAmount: unknown, done?: Done): void {
-    this.CommitDataToServer('app/mall/order/pay/info/get', { order_id: orderId, payWay, reality_amount: realityAmount }, done);
+    send(this, MALL.mallOrderPayInfo, { order_id: orderId, payWay, reality_amount: realityAmount }, done);
   }
 
   paySuccessInit(orderId: unknown, done?: Done): void {
-    this.GetDataFromServer('app/mall/order/pay/success/init', { order_id: orderId }, done);
+    send(this, MALL.paySuccessInit, { order_id: orderId }, done);
   }
 
   // ------------------------------------------------------------------------------------------ returns (no screen uses them)
 
   mallReturnList(done?: Done): void {
-    this.GetDataFromServer('app/mall/order/return/reason/list', {}, done);
+    send(this, MALL.mallReturnList, {}, done);
   }
 
   mallOrderReturn(orderId: unknown, reasonId: unknown, remark: string, done?: Done): void {
-    this.CommitDataToServer('app/mall/order/return', { member_id: this.memberId(), order_id: orderId, reason_id: reasonId, remark }, done);
+    send(this, MALL.mallOrderReturn, { member_id: this.memberId(), order_id: orderId, reason_id: reasonId, remark }, done);
   }
 }
 
@@ -223,13 +221,12 @@ export class MallAddressModel extends ModelBase {
   }
 
   getAddressList(done?: Done): void {
-    this.GetDataFromServer('app/mall/order/address/list', { member_id: this.memberId() }, done);
+    send(this, MALL.getAddressList, { member_id: this.memberId() }, done);
   }
 
   /** Adds an address; `isDefault` true sends 1. */
   addAddress(shippingAddress: string, consignee: string, tel: string, isDefault: boolean, done?: Done): void {
-    this.CommitDataToServer(
-      'app/mall/order/address/add',
+    send(this, MALL.addAddress,
       { member_id: this.memberId(), shipping_address: shippingAddress, consignee, tel, is_default: isDefault ? 1 : 0 },
       done,
     );

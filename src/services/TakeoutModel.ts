@@ -1,5 +1,5 @@
 import { ModelBase, type Done } from '../core';
-import type { Rec } from '../platform/host';
+import { MEMBER, ORDER, TAKEOUT, send } from './operations';
 
 /** A parameter value as the caller hands it; the pipeline sends it as text ("" when absent). */
 export type Val = string | number | boolean | null | undefined;
@@ -7,9 +7,9 @@ export type Val = string | number | boolean | null | undefined;
 /**
  * The takeout service: the takeout menu and cart (one cart per member and store, kept on the server), the
  * pending takeout order and its edits, discounts, the payment request, the member's delivery addresses and
- * tags, and the balance transfer; plus a few dine-in, reservation and mall operations carried by the same
- * service. Each operation sends one GET or POST through the request pipeline and hands the whole envelope to
- * `done`. It keeps no state beyond the member record.
+ * tags, and the balance transfer. Each operation is one named call over its declaration in ./operations/
+ * (path, method and parameters written there once) and hands the whole envelope to `done`. The dine-in, booking
+ * and mall operations live in OrderModel and MallModel. It keeps no state beyond the member record.
  *
  * "member" is the record read when the service was made; "fresh" operations read it from the cache just
  * before sending, so a member who signed in after the screen opened is the one sent. Operations that work
@@ -28,22 +28,16 @@ export class TakeoutModel extends ModelBase {
     return this.userInfo?.[field] ?? '';
   }
 
-  private get(path: string, params: Rec, done?: Done): void {
-    this.GetDataFromServer(path, params, done);
-  }
 
-  private post(path: string, params: Rec, done?: Done): void {
-    this.CommitDataToServer(path, params, done);
-  }
 
   // ------------------------------------------------------------------------------------------ addresses and tags
 
   getAddressList(done?: Done): void {
-    this.get('app/address/get/member_address', { member_id: this.memberId() }, done);
+    send(this, TAKEOUT.getAddressList, { member_id: this.memberId() }, done);
   }
 
   getAddressLabel(done?: Done): void {
-    this.get('app/takeout/address/tag/list', { member_id: this.memberId() }, done);
+    send(this, TAKEOUT.getAddressLabel, { member_id: this.memberId() }, done);
   }
 
   /** `is_default` goes as 1 or 0; `lng`, `lat` are the point picked on the map ("" when none). */
@@ -59,8 +53,7 @@ export class TakeoutModel extends ModelBase {
     lat: Val,
     done?: Done,
   ): void {
-    this.post(
-      'app/address/add/add_address',
+    send(this, TAKEOUT.AddAddress,
       {
         member_id: this.memberId(),
         shipping_address,
@@ -90,8 +83,7 @@ export class TakeoutModel extends ModelBase {
     lat: Val,
     done?: Done,
   ): void {
-    this.post(
-      'app/address/edit/edit_address',
+    send(this, TAKEOUT.EditAddress,
       {
         shipping_address_id,
         shipping_address,
@@ -109,13 +101,12 @@ export class TakeoutModel extends ModelBase {
   }
 
   TakeoutDeleteAddress(shipping_address_id: Val, done?: Done): void {
-    this.post('app/address/edit/delete_address', { shipping_address_id }, done);
+    send(this, TAKEOUT.TakeoutDeleteAddress, { shipping_address_id }, done);
   }
 
   /** Puts an address on the order: `address` is the place followed directly by the details. */
   EditPostAddress(order_id: Val, consignee: Val, tel: Val, shipping_address: Val, shipping_address_details: Val, done?: Done): void {
-    this.post(
-      'app/takeout/Order/Edit/PostAddress',
+    send(this, TAKEOUT.EditPostAddress,
       { order_id, consignee, tel, address: `${shipping_address ?? ''}${shipping_address_details ?? ''}` },
       done,
     );
@@ -124,31 +115,29 @@ export class TakeoutModel extends ModelBase {
   // ------------------------------------------------------------------------------------------ menu and dishes
 
   GetAllFoodsList(store_id: Val, pageIndex: Val, pageSize: Val, foodOption: Val, done?: Done): void {
-    this.get(
-      'app/takeout/get/allgoodslist',
+    send(this, TAKEOUT.GetAllFoodsList,
       { store_id, pageIndex, pageSize, foodOption, member_id: this.memberId(), source: 4 },
       done,
     );
   }
 
   foodsList(store_id: Val, pageIndex: Val, pageSize: Val, foodOption: Val, class_id: Val, foodName: Val, done?: Done): void {
-    this.get(
-      'app/takeout/get/allgoodslist',
+    send(this, TAKEOUT.GetAllFoodsList,
       { store_id, member_id: this.freshMemberId(), pageIndex, pageSize, foodOption, class_id, foodName, source: 4 },
       done,
     );
   }
 
   foodsDetail(store_id: Val, foods_id: Val, product_type: Val, done?: Done): void {
-    this.get('app/order/foods/info/init', { store_id, member_id: this.memberId(), foods_id, product_type }, done);
+    send(this, ORDER.foodsDetail, { store_id, member_id: this.memberId(), foods_id, product_type }, done);
   }
 
   chooseTaste(store_id: Val, foods_id: Val, product_type: Val, done?: Done): void {
-    this.get('app/order/foods/taste', { store_id, foods_id, product_type }, done);
+    send(this, ORDER.chooseTaste, { store_id, foods_id, product_type }, done);
   }
 
   addCollect(store_id: Val, foods_id: Val, done?: Done): void {
-    this.post('app/order/foods/collect', { store_id, member_id: this.freshMemberId(), foods_id, remark: '' }, done);
+    send(this, ORDER.addCollect, { store_id, member_id: this.freshMemberId(), foods_id, remark: '' }, done);
   }
 
   // ------------------------------------------------------------------------------------------ cart
@@ -169,8 +158,7 @@ export class TakeoutModel extends ModelBase {
     boxPrice: unknown,
     done?: Done,
   ): void {
-    this.post(
-      'app/takeout/cart/add',
+    send(this, TAKEOUT.addToCart,
       {
         store_id: storeId,
         member_id: this.freshMemberId(),
@@ -188,40 +176,39 @@ export class TakeoutModel extends ModelBase {
   }
 
   cartList(store_id: Val, done?: Done): void {
-    this.get('app/takeout/cart/list', { store_id, member_id: this.memberId() }, done);
+    send(this, TAKEOUT.cartList, { store_id, member_id: this.memberId() }, done);
   }
 
   /** The line's new quantity; 0 removes the line. */
   editCartCount(store_id: Val, cart_id: Val, quantity: Val, done?: Done): void {
-    this.post('app/takeout/cart/edit', { store_id, member_id: this.memberId(), cart_id, quantity }, done);
+    send(this, TAKEOUT.editCartCount, { store_id, member_id: this.memberId(), cart_id, quantity }, done);
   }
 
   cartEdit(cart_id: Val, remark: Val, done?: Done): void {
-    this.post('app/takeout/cart/remark/edit', { cart_id, remark }, done);
+    send(this, TAKEOUT.cartEdit, { cart_id, remark }, done);
   }
 
   clearCart(store_id: Val, done?: Done): void {
-    this.post('app/takeout/cart/clear', { store_id, member_id: this.memberId() }, done);
+    send(this, TAKEOUT.clearCart, { store_id, member_id: this.memberId() }, done);
   }
 
   addToExistCart(store_id: Val, cart_id: Val, quantity: Val, done?: Done): void {
-    this.post('app/takeout/cart/exist/add', { store_id, member_id: this.memberId(), cart_id, quantity }, done);
+    send(this, TAKEOUT.addToExistCart, { store_id, member_id: this.memberId(), cart_id, quantity }, done);
   }
 
   minusToCart(store_id: Val, cart_id: Val, quantity: Val, done?: Done): void {
-    this.post('app/takeout/cart/minus', { store_id, member_id: this.memberId(), cart_id, quantity }, done);
+    send(this, TAKEOUT.minusToCart, { store_id, member_id: this.memberId(), cart_id, quantity }, done);
   }
 
   getCartList(store_id: Val, done?: Done): void {
-    this.get('app/takeout/order/cart/list', { store_id, member_id: this.memberId() }, done);
+    send(this, TAKEOUT.getCartList, { store_id, member_id: this.memberId() }, done);
   }
 
   // ------------------------------------------------------------------------------------------ pending order
 
   /** The cart lines become a pending order; `cartIds` are joined by "," (one id alone has no trailing ","). */
   ComfirmOrder(cartIds: Val[], store_id: Val, box_total: Val, done?: Done): void {
-    this.post(
-      'app/takeout/order/confirm',
+    send(this, TAKEOUT.ComfirmOrder,
       {
         member_id: this.memberId(),
         member_name: this.member('member_name'),
@@ -247,8 +234,7 @@ export class TakeoutModel extends ModelBase {
     masterRemark: Val,
     done?: Done,
   ): void {
-    this.post(
-      'app/takeout/order/buy/commit',
+    send(this, TAKEOUT.GoCommit,
       {
         member_id: this.memberId(),
         member_name: this.member('member_name'),
@@ -268,67 +254,66 @@ export class TakeoutModel extends ModelBase {
   }
 
   ComfirmOrderInit(order_id: Val, store_id: Val, done?: Done): void {
-    this.get('app/takeout/order/pay/init', { member_id: this.memberId(), order_id, store_id }, done);
+    send(this, TAKEOUT.ComfirmOrderInit, { member_id: this.memberId(), order_id, store_id }, done);
   }
 
   shipList(done?: Done): void {
-    this.get('app/takeout/order/logistics/list', {}, done);
+    send(this, TAKEOUT.shipList, {}, done);
   }
 
   EditOrderSendMethod(order_id: Val, send_method: Val, send_amount: Val, done?: Done): void {
-    this.post('app/takeout/Order/Edit/SendMethod', { order_id, send_method, send_amount }, done);
+    send(this, TAKEOUT.EditOrderSendMethod, { order_id, send_method, send_amount }, done);
   }
 
   getServiceTimeList(done?: Done): void {
-    this.get('app/takeout/delivery/time/list', { member_id: this.memberId() }, done);
+    send(this, TAKEOUT.getServiceTimeList, { member_id: this.memberId() }, done);
   }
 
   EditSendTime(order_id: Val, SendTime: Val, done?: Done): void {
-    this.post('app/takeout/Order/Edit/SendTime', { order_id, SendTime }, done);
+    send(this, TAKEOUT.EditSendTime, { order_id, SendTime }, done);
   }
 
   EditRemark(order_id: Val, remark: Val, done?: Done): void {
-    this.post('app/takeout/Order/Edit/Remark', { order_id, remark }, done);
+    send(this, TAKEOUT.EditRemark, { order_id, remark }, done);
   }
 
   /** `is_add` goes as a truth value: true adds one portion, false takes one off. */
   EditOrderFoodsNum(order_id: Val, order_inf_id: Val, is_add: boolean, done?: Done): void {
-    this.post('app/takeout/order/edit/foodsNum', { order_id, order_inf_id, is_add }, done);
+    send(this, TAKEOUT.EditOrderFoodsNum, { order_id, order_inf_id, is_add }, done);
   }
 
   EditOrderPayType(order_id: Val, PayType: Val, done?: Done): void {
-    this.post('app/takeout/Order/Edit/PayType', { order_id, PayType }, done);
+    send(this, TAKEOUT.EditOrderPayType, { order_id, PayType }, done);
   }
 
   DeleteOrder(order_id: Val, done?: Done): void {
-    this.post('app/takeout/order/delete', { order_id }, done);
+    send(this, TAKEOUT.DeleteOrder, { order_id }, done);
   }
 
   /** Sent without a completion function. */
   InitShoppingCart(store_id: Val, foods_id: Val, quantity: Val): void {
-    this.get('app/takeout/order/buy/commit/init', { store_id, foods_id, quantity, member_id: this.memberId() });
+    send(this, TAKEOUT.InitShoppingCart, { store_id, foods_id, quantity, member_id: this.memberId() });
   }
 
   // ------------------------------------------------------------------------------------------ discounts
 
   myCouponsList(done?: Done): void {
-    this.get('app/personalcenter/coupons/list', { member_id: this.memberId() }, done);
+    send(this, MEMBER.myCouponsList, { member_id: this.memberId() }, done);
   }
 
   couponsAmount(reality_amount: Val, order_id: Val, coupons_ids: Val, member_goods_ids: Val, privilege_ids: Val, member_card_ids: Val, done?: Done): void {
-    this.post(
-      'app/takeout/use/coupon/affirm',
+    send(this, TAKEOUT.couponsAmount,
       { reality_amount, order_id, coupons_ids, member_goods_ids, privilege_ids: privilege_ids ?? '', member_card_ids: member_card_ids ?? '' },
       done,
     );
   }
 
   myCardList(done?: Done): void {
-    this.get('app/takeout/member/card/list', { member_id: this.memberId() }, done);
+    send(this, TAKEOUT.myCardList, { member_id: this.memberId() }, done);
   }
 
   orderCardDisAmount(order_id: Val, privilege_ids: Val, member_card_ids: Val, coupons_ids: Val, member_goods_ids: Val, done?: Done): void {
-    this.get('app/takeout/favorable/member/card/discount', { order_id, privilege_ids, member_card_ids, coupons_ids, member_goods_ids }, done);
+    send(this, TAKEOUT.orderCardDisAmount, { order_id, privilege_ids, member_card_ids, coupons_ids, member_goods_ids }, done);
   }
 
   // ------------------------------------------------------------------------------------------ payment and balance
@@ -347,8 +332,7 @@ export class TakeoutModel extends ModelBase {
     integral_deduction_amount: Val;
     account: Val;
   }, done?: Done): void {
-    this.post(
-      'app/takeout/order/pay/info/get',
+    send(this, TAKEOUT.TakeoutPay,
       {
         member_id: this.memberId(),
         store_id: p.store_id,
@@ -369,94 +353,10 @@ export class TakeoutModel extends ModelBase {
   }
 
   balanceInfoInit(done?: Done): void {
-    this.get('app/into/balance/Info', { member_id: this.memberId() }, done);
+    send(this, MEMBER.balanceInfoInit, { member_id: this.memberId() }, done);
   }
 
   balanceCommit(into_price: Val, done?: Done): void {
-    this.post('app/into/balance/do', { member_id: this.memberId(), into_price }, done);
-  }
-
-  // ------------------------------------------------------------------------------------------ dine-in, booking, mall
-
-  reserveDineTime(store_id: Val, done?: Done): void {
-    this.get('app/order/reserve/dine/time/list', { store_id }, done);
-  }
-
-  orderFoodsList(store_id: Val, order_id: Val, done?: Done): void {
-    this.get('app/order/foods', { store_id, order_id }, done);
-  }
-
-  foodsListInit(store_id: Val, pageIndex: Val, pageSize: Val, foodOption: Val, table_id: Val, done?: Done): void {
-    this.get('app/order/foods/menu/init', { store_id, pageIndex, pageSize, foodOption, member_id: this.memberId(), table_id }, done);
-  }
-
-  reservationOrderEdit(p: Rec, done?: Done): void {
-    const keys = [
-      'reservation_id', 'foods_id', 'foods_num', 'price', 'val_id', 'remark', 'payable_amount', 'reality_amount',
-      'card_preferential_amount', 'coupon_deduction_amount', 'integral_deduction_amount', 'integral', 'cardJson',
-      'couponJson', 'product_type', 'packages',
-    ];
-    this.post('app/takeout/order/reservation/buy/edit', Object.fromEntries(keys.map((k) => [k, p[k] ?? ''])), done);
-  }
-
-  orderBuyCommit(p: Rec, done?: Done): void {
-    const keys = [
-      'dine_time', 'dine_num', 'remark', 'reality_amount', 'integral_deduction_amount', 'coupon_deduction_amount',
-      'card_preferential_amount', 'foods_id', 'foods_num', 'price', 'val_id', 'cardJson', 'couponJson', 'integral',
-      'payable_amount', 'product_type', 'packages',
-    ];
-    this.post(
-      'app/takeout/order/buy/commit',
-      {
-        store_id: p.store_id ?? '',
-        member_id: this.memberId(),
-        member_name: this.member('member_name'),
-        tel: this.member('tel'),
-        is_public: 1,
-        ...Object.fromEntries(keys.map((k) => [k, p[k] ?? ''])),
-      },
-      done,
-    );
-  }
-
-  getCartTotal(done?: Done): void {
-    this.get('app/mall/order/cart/total', { store_id: '', member_id: this.memberId() }, done);
-  }
-
-  cartCommitInit(cart_ids: Val, done?: Done): void {
-    this.get('app/mall/order/cart/list/by/id', { store_id: '', member_id: this.memberId(), cart_ids }, done);
-  }
-
-  commitInit(goods_id: Val, quantity: Val, done?: Done): void {
-    this.post('app/mall/order/buy/commit/init', { store_id: '', member_id: this.memberId(), goods_id, quantity }, done);
-  }
-
-  cartCommit(p: Rec, done?: Done): void {
-    const keys = ['payable_amount', 'reality_amount', 'send_amount', 'remark', 'cart_ids', 'consignee_address', 'consignee_name', 'consignee_tel', 'use_point'];
-    this.post(
-      'app/mall/order/cart/commit',
-      { member_id: this.memberId(), member_name: this.member('member_name'), tel: this.member('tel'), ...Object.fromEntries(keys.map((k) => [k, p[k] ?? ''])) },
-      done,
-    );
-  }
-
-  buyCommit(p: Rec, done?: Done): void {
-    const keys = ['payable_amount', 'reality_amount', 'send_amount', 'remark', 'goods_id', 'quantity', 'price', 'integral_usage'];
-    this.post(
-      'app/mall/order/goods/commit',
-      {
-        store_id: '',
-        member_id: this.memberId(),
-        member_name: this.member('member_name'),
-        tel: this.member('tel'),
-        ...Object.fromEntries(keys.map((k) => [k, p[k] ?? ''])),
-        sremark: '',
-        consignee_address: p.consignee_address ?? '',
-        consignee_name: p.consignee_name ?? '',
-        consignee_tel: p.consignee_tel ?? '',
-        use_point: p.use_point ?? '',
-      },
-      done,
-    );
+    send(this, MEMBER.balanceCommit, { member_id: this.memberId(), into_price }, done);
   }
 }

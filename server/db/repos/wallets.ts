@@ -1,6 +1,8 @@
 // Members' wallets (balance, star coins, withdrawable commission, points) and their ledger. Every change
-// goes through `change`, which writes the ledger row; callers run it inside their transaction.
+// goes through `change`, which writes the ledger row; a spend goes through `spend`, which refuses a wallet that
+// holds too little with the shortfall named. Callers run them inside their transaction.
 import type { Statement } from 'better-sqlite3';
+import { ApiError } from '../../errors';
 import { repository } from '../repository';
 
 export type WalletKind = 'balance' | 'star_coin' | 'profit' | 'integral';
@@ -32,7 +34,15 @@ const COLUMN: Record<WalletKind, keyof WalletRow> = {
   integral: 'integral',
 };
 
-/** A spend larger than what the wallet holds. */
+/** The refusal of a spend larger than what the wallet holds, by kind. */
+export const SHORTFALL: Readonly<Record<WalletKind, { message: string; code: string }>> = {
+  balance: { message: '余额不足', code: 'balance_short' },
+  star_coin: { message: '星币不足', code: 'coins_short' },
+  integral: { message: '积分不足', code: 'points_short' },
+  profit: { message: '可提现金额不足', code: 'profit_short' },
+};
+
+/** A change that would take an amount below zero (`spend` turns it into the kind's refusal). */
 export class WalletShortError extends Error {
   readonly kind: WalletKind;
   constructor(kind: WalletKind) {
@@ -79,6 +89,20 @@ export const wallets = repository((db) => {
       if (!row) throw new WalletShortError(kind);
       log.run({ member_id: memberId, kind, delta, after: row.after, reason, ref, remark, created_at: at });
       return row.after;
+    },
+    /**
+     * Takes `amount` (not negative) from one amount with its ledger row, as `change`; a wallet that holds less is
+     * refused with the kind's shortfall (SHORTFALL; `shortfall` words it for the screen that asked), changing
+     * nothing. The amount left.
+     */
+    spend(memberId: number, kind: WalletKind, amount: number, reason: string, at: number, ref = '', remark = '', shortfall = SHORTFALL[kind].message): number {
+      if (!(amount >= 0)) throw new Error(`wallet spend must not be negative: ${amount}`);
+      try {
+        return this.change(memberId, kind, -amount, reason, at, ref, remark);
+      } catch (err) {
+        if (err instanceof WalletShortError) throw new ApiError(shortfall, SHORTFALL[kind].code);
+        throw err;
+      }
     },
     log: (memberId: number, kind: WalletKind) => logOf.all(memberId, kind),
     logByRef: (ref: string) => logByRef.all(ref),

@@ -11,7 +11,7 @@ import { isOpenOrder } from '../../dine-in/table-access';
 import { yuan } from '../../money';
 import { callAnswered } from '../../push/table-notifier';
 import { staffField } from './_input';
-import { staffTime } from './tables';
+import { staffTime } from '../store-time';
 
 const TIP_STATES: Record<number, string> = {
   [REWARD_ON_BILL]: '计入账单',
@@ -24,6 +24,7 @@ export default defineStaffSection({
   id: 'calls',
   title: '呼叫与服务',
   order: 42,
+  live: ['calls', 'orders'],
   views: [
     {
       id: 'calls',
@@ -51,6 +52,7 @@ export default defineStaffSection({
               amount: yuan(c.price_fen * c.num),
               created_at: staffTime(c.created_at),
               state: c.handled_at === null ? '待处理' : '已处理',
+              row_actions: c.handled_at === null ? 'handle-call' : '',
             })),
         };
       },
@@ -77,6 +79,7 @@ export default defineStaffSection({
               item: r.foods_name ?? '整单催菜',
               created_at: staffTime(r.created_at),
               state: r.handled_at === null ? '待处理' : '已处理',
+              row_actions: r.handled_at === null ? 'handle-reminder' : '',
             })),
         };
       },

@@ -1,14 +1,14 @@
-// Staff console: the drift table board of a table (?table_id=, store 1's first table by default), and taking a
-// post off the board.
+// Staff console: the drift table board of a table (?table_id=, the first table by default), and taking a post
+// off the board.
 import { defineStaffSection, StaffError } from '../section';
 import { id } from '../../api/params';
 import { driftTable } from '../../db/repos/drift-table';
 import { staffField } from './_input';
-import { staffTime } from './tables';
+import { TABLE_FILTER, tableFilterOf } from './_filters';
+import { staffTime } from '../store-time';
 
 /** Posts the console lists of one board (the newest). */
 const BOARD_ROWS = 100;
-const DEFAULT_TABLE = 101;
 
 export default defineStaffSection({
   id: 'drift-table',
@@ -17,9 +17,10 @@ export default defineStaffSection({
   views: [
     {
       id: 'board',
-      title: '漂流桌留言 (?table_id=)',
+      title: '漂流桌留言',
+      filters: [TABLE_FILTER],
       load(ctx, query) {
-        const tableId = /^\d{1,9}$/.test(query.table_id ?? '') ? Number(query.table_id) : DEFAULT_TABLE;
+        const tableId = tableFilterOf(ctx, query);
         const repo = driftTable(ctx.db);
         return {
           columns: [
@@ -27,7 +28,7 @@ export default defineStaffSection({
             { key: 'table_id', title: '桌台' },
             { key: 'member_name', title: '会员' },
             { key: 'issue_content', title: '内容' },
-            { key: 'pictures', title: '图片数' },
+            { key: 'pictures', title: '图片', kind: 'images' },
             { key: 'likes', title: '点赞' },
             { key: 'comments', title: '评论' },
             { key: 'created_at', title: '时间' },
@@ -38,7 +39,7 @@ export default defineStaffSection({
             table_id: String(p.table_id),
             member_name: p.member_name,
             issue_content: p.issue_content,
-            pictures: (JSON.parse(p.pictures) as unknown[]).length,
+            pictures: (JSON.parse(p.pictures) as unknown[]).filter((u): u is string => typeof u === 'string').join(' '),
             likes: repo.likes(p.circel_friends_id).length,
             comments: repo.comments(p.circel_friends_id).length,
             created_at: staffTime(p.created_at),

@@ -41,18 +41,20 @@ describe('POST /staff/api/kitchen/*', () => {
     const orderId = await placeOrder();
     const offered = async () => (await staff('GET', 'kitchen/lines')).body.rows.map((r: any) => [r.step, r.row_actions]);
     expect(await offered()).toEqual([
-      ['待确认', ''],
-      ['待确认', ''],
+      ['待确认', 'return'],
+      ['待确认', 'return'],
     ]);
     await staff('POST', 'kitchen/confirm', { order_id: orderId });
     const [first, second] = (await lines(orderId)).orderInfList.map((l: any) => l.RowId);
     await staff('POST', 'kitchen/cook', { order_inf_id: second });
     expect(await offered()).toEqual([
-      ['配菜中', 'cook,serve'],
-      ['烹饪中', 'serve'],
+      ['配菜中', 'cook,serve,return'],
+      ['烹饪中', 'serve,return'],
     ]);
     await staff('POST', 'kitchen/serve', { order_inf_id: first });
-    expect((await offered())[0]).toEqual(['已出菜', '']);
+    expect((await offered())[0]).toEqual(['已出菜', 'return']);
+    await staff('POST', 'kitchen/return', { order_inf_id: first, back_num: 2 });
+    expect((await offered())[0]).toEqual(['已退菜', '']);
   });
 
   it('sends dishes added after the confirmation to the kitchen on the next confirmation', async () => {

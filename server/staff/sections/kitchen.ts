@@ -9,19 +9,36 @@ import { orderLineRecords } from '../../dine-in/records';
 import { yuan } from '../../money';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
-import { refusing, staffTime } from './tables';
+import { STORE_FILTER, storeFilterOf } from './_filters';
+import { refusing } from './tables';
+import { staffTime } from '../store-time';
 
 const ORDER_TITLES: Record<number, string> = { 0: '待确认', 1: '已确认', 2: '已结账', 3: '已作废', 4: '换桌作废' };
 
-/** The kitchen steps a dish can still take, by where it is: a served, returned or waiting dish offers none. */
-const LINE_ACTIONS: Record<string, string[]> = { 配菜中: ['cook', 'serve'], 烹饪中: ['serve'] };
+/**
+ * What a dish can still take, by where it is: the kitchen's next steps, and portions back until all of them are
+ * returned; a returned or cancelled dish offers nothing.
+ */
+const LINE_ACTIONS: Record<string, string[]> = {
+  待确认: ['return'],
+  配菜中: ['cook', 'serve', 'return'],
+  烹饪中: ['serve', 'return'],
+  已出菜: ['return'],
+};
 
 const isOpen = (o: OrderRow) => o.status === ORDER_UNCONFIRMED || o.status === ORDER_CONFIRMED;
 
-function ordersOf(ctx: ServerContext, storeFilter: string): OrderRow[] {
+/** An open order can be voided, and confirmed while it has dishes waiting; an ended one offers nothing. */
+function orderActions(o: OrderRow, waiting: number): string[] {
+  if (!isOpen(o)) return [];
+  return waiting > 0 ? ['confirm', 'void'] : ['void'];
+}
+
+function ordersOf(ctx: ServerContext, query: Record<string, string>): OrderRow[] {
+  const storeId = storeFilterOf(ctx, query);
   return stores(ctx.db)
     .all()
-    .filter((s) => storeFilter === '' || String(s.store_id) === storeFilter)
+    .filter((s) => storeId === null || s.store_id === storeId)
     .flatMap((s) => orders(ctx.db).ofStore(s.store_id, 100));
 }
 
@@ -58,10 +75,12 @@ export default defineStaffSection({
   id: 'kitchen',
   title: '订单与后厨',
   order: 41,
+  live: ['orders'],
   views: [
     {
       id: 'orders',
       title: '堂食订单',
+      filters: [STORE_FILTER],
       load(ctx, query) {
         return {
           columns: [
@@ -78,8 +97,9 @@ export default defineStaffSection({
             { key: 'place_time', title: '下单时间' },
             { key: 'remark', title: '备注' },
           ],
-          rows: ordersOf(ctx, query.store_id ?? '').map((o) => {
+          rows: ordersOf(ctx, query).map((o) => {
             const t = orders(ctx.db).totals(o.order_id);
+            const waiting = orders(ctx.db).lines(o.order_id).filter((l) => l.state === 1).length;
             return {
               order_id: String(o.order_id),
               order_no: o.order_no,
@@ -89,10 +109,11 @@ export default defineStaffSection({
               dine_num: o.dine_num,
               status: o.session_id === null && isOpen(o) ? '预点菜(未到店)' : ORDER_TITLES[o.status],
               foods_num: t.qty,
-              waiting: orders(ctx.db).lines(o.order_id).filter((l) => l.state === 1).length,
+              waiting,
               amount: yuan(t.fen),
               place_time: staffTime(o.place_time),
               remark: o.remark,
+              row_actions: orderActions(o, waiting).join(','),
             };
           }),
         };
@@ -101,8 +122,9 @@ export default defineStaffSection({
     {
       id: 'lines',
       title: '后厨菜品(进行中的订单)',
+      filters: [STORE_FILTER],
       load(ctx, query) {
-        const rows = ordersOf(ctx, query.store_id ?? '')
+        const rows = ordersOf(ctx, query)
           .filter(isOpen)
           .flatMap((o) => {
             const records = new Map(orderLineRecords(ctx, o.order_id).map((r) => [r.RowId, r]));
@@ -157,6 +179,8 @@ export default defineStaffSection({
     {
       id: 'return',
       title: '退菜',
+      view: 'lines',
+      rowKey: 'order_inf_id',
       fields: [
         { name: 'order_inf_id', title: '菜品行编号', type: 'number' },
         { name: 'back_num', title: '退菜份数', type: 'number' },

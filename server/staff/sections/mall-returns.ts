@@ -11,8 +11,8 @@ import { ApiError } from '../../errors';
 import { yuan } from '../../money';
 import { decideReturn } from '../../member/mall-returns';
 import { staffField } from './_input';
+import { staffTime } from '../store-time';
 
-const time = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 const STATE = ['申请中', '同意退货', '不同意退货'];
 
 function returnRow(ctx: ServerContext, r: MallReturnRow) {
@@ -26,7 +26,7 @@ function returnRow(ctx: ServerContext, r: MallReturnRow) {
     reason: [r.reason_text, r.remark].filter((s) => s !== '').join(': '),
     pictures: (JSON.parse(r.pictures) as string[]).join(' '),
     refund: r.back_state === RETURN_ACCEPTED ? yuan(r.refund_fen).toFixed(2) : '',
-    created_at: time(r.created_at),
+    created_at: staffTime(r.created_at),
   };
 }
 
@@ -37,7 +37,7 @@ const COLUMNS = [
   { key: 'tel', title: '会员手机号' },
   { key: 'goods', title: '商品' },
   { key: 'reason', title: '退货理由' },
-  { key: 'pictures', title: '图片' },
+  { key: 'pictures', title: '图片', kind: 'images' as const },
   { key: 'refund', title: '退款(元)' },
   { key: 'created_at', title: '申请时间' },
 ];

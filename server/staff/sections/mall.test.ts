@@ -28,6 +28,24 @@ async function paidOrder(): Promise<string> {
 }
 
 describe('staff console: the mall', () => {
+  it('shows a return with the pictures the guest sent, as pictures', async () => {
+    s = await testServer();
+    const orderId = await paidOrder();
+    await staff('POST', 'mall/ship', { order_id: orderId, carrier: '顺丰速运', tracking_no: 'SF123456' });
+    const names = ['a'.repeat(32), 'b'.repeat(32)].map((n) => `${n}.jpg`);
+    for (const n of names) s.app.tavora.images.put('User', n, Buffer.from('picture'));
+    const { token } = await signIn(s.app);
+    const line = mallOrders(s.db).lines(Number(orderId))[0]!;
+    const asked = await api(s.app, 'POST', 'app/mall/order/return', {
+      order_id: orderId, order_inf_id: line.line_id, return_reason_id: '1', return_remark: '破损', num: 1, goods_id: line.goods_id,
+      pictures: names.map((n) => `/uploads/User/${n}`).join(','),
+    }, token);
+    expect(asked.success, asked.message).toBe(true);
+    const view = (await s.app.inject({ method: 'GET', url: '/staff/api/mall-returns/pending', headers: { 'x-admin-key': TEST_ADMIN_KEY } })).json();
+    expect(view.columns.find((c: any) => c.key === 'pictures')).toMatchObject({ kind: 'images' });
+    expect(view.rows[0].pictures.split(' ')).toEqual(names.map((n) => `/uploads/User/${n}`));
+  });
+
   it('lists a paid order to ship and ships it once, with carrier and tracking number', async () => {
     s = await testServer();
     const orderId = await paidOrder();

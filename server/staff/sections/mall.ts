@@ -5,15 +5,15 @@ import { defineStaffSection, StaffError } from '../section';
 import { id, oneOf, tel, text } from '../../api/params';
 import { members } from '../../db/repos/members';
 import { mallGoods } from '../../db/repos/mall-goods';
-import { MALL_PAID, mallOrders, type MallOrderRow } from '../../db/repos/mall-shop';
+import { MALL_PAID, MALL_UNPAID, mallOrders, type MallOrderRow } from '../../db/repos/mall-shop';
 import { yuan } from '../../money';
 import { pushTo } from '../../push/hub';
 import { staffField } from './_input';
+import { staffTime } from '../store-time';
 import { ApiError } from '../../errors';
 import { cancelMallOrder } from '../../mall/order-cancel';
 
 const STATE_NAMES = ['待付款', '待发货', '已发货', '已收货', '已取消', '退货申请'];
-const time = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19));
 
 function orderRow(ctx: ServerContext, o: MallOrderRow) {
   const m = members(ctx.db).byId(o.member_id);
@@ -30,7 +30,9 @@ function orderRow(ctx: ServerContext, o: MallOrderRow) {
     logistics: o.logistics_name,
     consignee: `${o.consignee_name} ${o.consignee_tel} ${o.consignee_address}`,
     shipping: o.tracking_no === '' ? '' : `${o.carrier} ${o.tracking_no}`,
-    created_at: time(o.created_at),
+    created_at: staffTime(o.created_at),
+    // an unpaid order can be cancelled, a paid one shipped
+    row_actions: o.state === MALL_UNPAID ? 'cancel' : o.state === MALL_PAID ? 'ship' : '',
   };
 }
 
@@ -51,6 +53,7 @@ export default defineStaffSection({
   id: 'mall',
   title: '商城',
   order: 70,
+  live: ['payments'],
   views: [
     { id: 'orders', title: '商城订单', load: (ctx) => ({ columns: COLUMNS, rows: mallOrders(ctx.db).recent(100).map((o) => orderRow(ctx, o)) }) },
     { id: 'toship', title: '待发货', load: (ctx) => ({ columns: COLUMNS, rows: mallOrders(ctx.db).ofState(MALL_PAID).map((o) => orderRow(ctx, o)) }) },
@@ -82,6 +85,8 @@ export default defineStaffSection({
     {
       id: 'cancel',
       title: '取消未付款订单',
+      view: 'orders',
+      rowKey: 'order_id',
       fields: [{ name: 'order_id', title: '订单号' }],
       run(ctx, input) {
         try {

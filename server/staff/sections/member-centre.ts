@@ -4,6 +4,8 @@
 // push) and making a redemption code. `?tel=` picks the member.
 import { defineStaffSection, StaffError } from '../section';
 import { staffField } from './_input';
+import { TEL_FILTER, telFilterOf } from './_filters';
+import { staffTime } from '../store-time';
 import { id, int, tel } from '../../api/params';
 import type { ServerContext } from '../../context';
 import { members, type MemberRow } from '../../db/repos/members';
@@ -16,20 +18,12 @@ import { yuan } from '../../money';
 import { addCardCode } from '../../member/card-redeem';
 import { pushCouponArrived } from '../../member/gifts';
 
-const time = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19));
 const DAY = 24 * 60 * 60 * 1000;
 const KIND_TITLE: Record<WalletKind, string> = { balance: '余额', star_coin: '星币', profit: '分润', integral: '积分' };
 const amountText = (kind: WalletKind, n: number) => (kind === 'balance' || kind === 'profit' ? yuan(n).toFixed(2) : String(n));
 
-function memberOf(ctx: ServerContext, query: Record<string, string>): MemberRow | null {
-  if (!query.tel) return null;
-  const m = members(ctx.db).byTel(query.tel.trim());
-  if (!m) throw new StaffError('没有该手机号的会员');
-  return m;
-}
-
 function membersOf(ctx: ServerContext, query: Record<string, string>): MemberRow[] {
-  const one = memberOf(ctx, query);
+  const one = telFilterOf(ctx, query);
   return one ? [one] : members(ctx.db).list();
 }
 
@@ -37,10 +31,12 @@ export default defineStaffSection({
   id: 'member-centre',
   title: '会员中心',
   order: 15,
+  live: ['payments'],
   views: [
     {
       id: 'wallets',
       title: '会员钱包(与流水核对)',
+      filters: [TEL_FILTER],
       load(ctx, query) {
         const rows = membersOf(ctx, query).map((m) => {
           const w = wallets(ctx.db).of(m.member_id);
@@ -73,6 +69,7 @@ export default defineStaffSection({
     {
       id: 'ledger',
       title: '钱包流水',
+      filters: [TEL_FILTER],
       load(ctx, query) {
         const list = membersOf(ctx, query).flatMap((m) => ledger(ctx.db).all(m.member_id, 200).map((r) => ({ m, r })));
         list.sort((a, b) => b.r.created_at - a.r.created_at || b.r.log_id - a.r.log_id);
@@ -88,7 +85,7 @@ export default defineStaffSection({
             { key: 'ref', title: '关联单号' },
           ],
           rows: list.slice(0, 500).map(({ m, r }) => ({
-            at: time(r.created_at),
+            at: staffTime(r.created_at),
             tel: m.tel,
             kind: KIND_TITLE[r.kind],
             delta: amountText(r.kind, r.delta),
@@ -103,14 +100,15 @@ export default defineStaffSection({
     {
       id: 'cards',
       title: '会员卡与购卡单',
+      filters: [TEL_FILTER],
       load(ctx, query) {
         const rows = membersOf(ctx, query).flatMap((m) => [
           ...memberCards(ctx.db)
             .ofMember(m.member_id)
-            .map((c) => ({ tel: m.tel, what: '持有', name: c.privilege_name, number: c.free_card_number, amount: yuan(c.payment_amount_fen).toFixed(2), state: c.date_due === '0' ? '未开卡' : `至${c.date_due}`, at: time(c.created_at) })),
+            .map((c) => ({ tel: m.tel, what: '持有', name: c.privilege_name, number: c.free_card_number, amount: yuan(c.payment_amount_fen).toFixed(2), state: c.date_due === '0' ? '未开卡' : `至${c.date_due}`, at: staffTime(c.created_at) })),
           ...cardCentre(ctx.db)
             .ordersOf(m.member_id)
-            .map((o) => ({ tel: m.tel, what: o.kind === 'buy' ? '购卡' : '升级', name: o.privilege_name, number: o.payment_id, amount: yuan(o.amount_fen).toFixed(2), state: o.state, at: time(o.created_at) })),
+            .map((o) => ({ tel: m.tel, what: o.kind === 'buy' ? '购卡' : '升级', name: o.privilege_name, number: o.payment_id, amount: yuan(o.amount_fen).toFixed(2), state: o.state, at: staffTime(o.created_at) })),
         ]);
         return {
           columns: [
@@ -129,13 +127,14 @@ export default defineStaffSection({
     {
       id: 'coupons',
       title: '会员优惠券',
+      filters: [TEL_FILTER],
       load(ctx, query) {
         const now = ctx.now();
         const state = (s: number, end: number) => (s === 2 ? '已使用' : s === 1 ? '支付中' : end <= now ? '已过期' : '可用');
         const rows = membersOf(ctx, query).flatMap((m) =>
           couponCentre(ctx.db)
             .ofMember(m.member_id)
-            .map((c) => ({ tel: m.tel, member_goods_id: String(c.member_goods_id), name: c.coupons_name, reduction: yuan(c.reduction_fen).toFixed(2), giver: c.present_name, state: state(c.state, c.end_at), end: time(c.end_at) })),
+            .map((c) => ({ tel: m.tel, member_goods_id: String(c.member_goods_id), name: c.coupons_name, reduction: yuan(c.reduction_fen).toFixed(2), giver: c.present_name, state: state(c.state, c.end_at), end: staffTime(c.end_at) })),
         );
         return {
           columns: [
@@ -179,7 +178,7 @@ export default defineStaffSection({
           ],
           rows: feedbacks(ctx.db)
             .recent(200)
-            .map((f) => ({ at: time(f.created_at), member_name: f.member_name, tel: f.tel, intro: f.intro, mail: f.mail })),
+            .map((f) => ({ at: staffTime(f.created_at), member_name: f.member_name, tel: f.tel, intro: f.intro, mail: f.mail })),
         };
       },
     },
@@ -197,7 +196,7 @@ export default defineStaffSection({
           ],
           rows: cardCentre(ctx.db)
             .codes(200)
-            .map((c) => ({ code_id: String(c.code_id), hint: `…${c.code_hint}`, privilege_name: c.privilege_name, redeemed_by: c.member_name ?? '', redeemed_at: time(c.redeemed_at) })),
+            .map((c) => ({ code_id: String(c.code_id), hint: `…${c.code_hint}`, privilege_name: c.privilege_name, redeemed_by: c.member_name ?? '', redeemed_at: staffTime(c.redeemed_at) })),
         };
       },
     },

@@ -2,9 +2,14 @@
 // gateway: staff read the code here and tell the guest, or a test reads it here).
 import { defineStaffSection } from '../section';
 import { members } from '../../db/repos/members';
-// In the stores' clock (China time), as the orders are shown.
-import { staffTime } from './tables';
+import { staffTime } from '../store-time';
+import type { SentCode } from '../../sms/outbox';
+import { TEL_FILTER } from './_filters';
+import { staffField } from './_input';
+import { tel } from '../../api/params';
 
+/** What each verification code is for: registering, a new password, a payout of commission. */
+const CODE_PURPOSES: Record<SentCode['purpose'], string> = { register: '注册', pwd: '修改密码', payout: '申请提现' };
 
 export default defineStaffSection({
   id: 'members',
@@ -40,8 +45,11 @@ export default defineStaffSection({
     {
       id: 'codes',
       title: '最近发送的验证码',
+      filters: [TEL_FILTER],
       load(ctx, query) {
         const now = ctx.now();
+        // a code may go to a phone that is no member yet
+        const phone = staffField(query, 'tel', tel({ optional: true }));
         return {
           columns: [
             { key: 'tel', title: '手机号' },
@@ -52,11 +60,11 @@ export default defineStaffSection({
           ],
           rows: ctx.sms
             .list()
-            .filter((c) => !query.tel || c.tel === query.tel)
+            .filter((c) => phone === '' || c.tel === phone)
             .map((c) => ({
               tel: c.tel,
               code: c.code,
-              purpose: c.purpose === 'register' ? '注册' : '修改密码',
+              purpose: CODE_PURPOSES[c.purpose] ?? c.purpose,
               sent_at: staffTime(c.sentAt),
               valid: now < c.expiresAt,
             })),

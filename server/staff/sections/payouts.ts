@@ -10,8 +10,8 @@ import { ApiError } from '../../errors';
 import { yuan } from '../../money';
 import { movePayout, PAYOUT_STATUS_TEXT } from '../../member/payouts';
 import { staffField } from './_input';
+import { staffTime } from '../store-time';
 
-const time = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 
 const ACTIONS_OF: Record<number, string> = {
   [PAYOUT_REVIEW]: 'approve,refuse',
@@ -29,7 +29,7 @@ function payoutRow(ctx: ServerContext, p: PayoutRow) {
     account: `支付宝 ${p.account}`,
     account_name: p.account_name,
     remark: p.staff_remark,
-    created_at: time(p.created_at),
+    created_at: staffTime(p.created_at),
     row_actions: ACTIONS_OF[p.status] ?? '',
   };
 }

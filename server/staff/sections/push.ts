@@ -6,9 +6,7 @@ import { members } from '../../db/repos/members';
 import { pushHub, pushTo } from '../../push/hub';
 import { PUSH_TYPES, type PushField, type PushType } from '../../push/message';
 import { staffField } from './_input';
-// In the stores' clock (China time), as the orders are shown.
-import { staffTime } from './tables';
-
+import { staffTime } from '../store-time';
 
 /** Extra payload fields: a JSON object of texts, numbers and truth values. */
 function payloadFields(value: unknown): Record<string, PushField> {

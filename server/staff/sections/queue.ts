@@ -8,15 +8,22 @@ import { libDate } from '../../kernel/local-time';
 import { callNumber, endNumber, giveNumber, MAX_REPAST_NUM, QueueError } from '../../queue/queue-line';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
-// In the stores' clock (China time), as the orders are shown.
-import { staffTime } from './tables';
-
+import { STORE_FILTER, storeFilterOf } from './_filters';
+import { staffTime } from '../store-time';
 const STATE_TITLES: Record<QueueState, string> = {
   waiting: '排队中',
   called: '已叫号',
   finished: '已就座',
   removed: '已取消',
   expired: '已过期',
+};
+/** A number in the queue can be called, seated or taken off; a called one seated or taken off; an ended one nothing. */
+const ROW_ACTIONS: Record<QueueState, string> = {
+  waiting: 'call,finish,remove',
+  called: 'finish,remove',
+  finished: '',
+  removed: '',
+  expired: '',
 };
 
 
@@ -53,12 +60,14 @@ export default defineStaffSection({
   id: 'queue',
   title: '排队叫号',
   order: 30,
+  live: ['queue'],
   views: [
     {
       id: 'today',
       title: '今日排队',
+      filters: [STORE_FILTER],
       load(ctx, query) {
-        const store = query.store_id ?? '';
+        const storeId = storeFilterOf(ctx, query);
         return {
           columns: [
             { key: 'entry_id', title: '排队编号' },
@@ -73,7 +82,7 @@ export default defineStaffSection({
           ],
           rows: queue(ctx.db)
             .ofDay(libDate(ctx.now()))
-            .filter((e) => store === '' || String(e.store_id) === store)
+            .filter((e) => storeId === null || e.store_id === storeId)
             .map((e) => ({
               entry_id: String(e.entry_id),
               store_name: e.store_name,
@@ -84,6 +93,7 @@ export default defineStaffSection({
               state: STATE_TITLES[e.state],
               taken_at: staffTime(e.taken_at),
               called_at: staffTime(e.called_at),
+              row_actions: ROW_ACTIONS[e.state],
             })),
         };
       },

@@ -2,6 +2,7 @@
 // minor version's phones read.
 import { defineStaffSection } from '../section';
 import { readDescription, readHistory } from '../../web/releases';
+import { staffTime } from '../store-time';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -27,7 +28,7 @@ export default defineStaffSection({
             .reverse()
             .map((r) => ({
               version: r.version,
-              published_at: r.published_at.replace('T', ' ').slice(0, 19),
+              published_at: staffTime(Date.parse(r.published_at)),
               files: Object.keys(r.files).length,
               full: `${kb(r.full.bytes)} ${r.full.sha256.slice(0, 12)}`,
               diff: r.diff ? `自 ${r.diff.base}: ${r.diff.count} 个文件, ${kb(r.diff.bytes)} ${r.diff.sha256.slice(0, 12)}` : '',

@@ -6,15 +6,17 @@ import { defineStaffSection, StaffError } from '../section';
 import { id } from '../../api/params';
 import { members } from '../../db/repos/members';
 import { orders } from '../../db/repos/order-orders';
-import { reservations, RESERVATION_BOOKED, RESERVATION_NO_SHOW } from '../../db/repos/order-reservations';
+import { reservations, RESERVATION_BOOKED, RESERVATION_NO_SHOW, type ReservationRow } from '../../db/repos/order-reservations';
 import { stores } from '../../db/repos/stores';
 import { arriveAtBooking } from '../../dine-in/arrival';
-import { libDate, parseLibDateTime, startOfDay } from '../../kernel/local-time';
-import { dropBooking } from '../../dine-in/reservation';
+import { parseLibDateTime, startOfDay } from '../../kernel/local-time';
+import { dropBooking, HOLD_BEFORE_MS } from '../../dine-in/reservation';
 import { yuan } from '../../money';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
-import { refusing, staffTime } from './tables';
+import { ONE_STORE_FILTER, oneStoreOf } from './_filters';
+import { refusing } from './tables';
+import { staffDate, staffTime } from '../store-time';
 
 const STATE_TITLES: Record<number, string> = { 0: '已预订', 1: '已到店', 2: '已取消', 3: '已过期', 4: '未到店' };
 const DAY_MS = 86_400_000;
@@ -28,11 +30,11 @@ function dayStart(ctx: ServerContext, date: string | undefined): number {
   return at;
 }
 
-function storeIdOf(ctx: ServerContext, text: string | undefined): number {
-  if (text === undefined || text === '') return stores(ctx.db).all()[0]?.store_id ?? 0;
-  const n = Number(text);
-  if (!Number.isInteger(n) || !stores(ctx.db).byId(n)) throw new StaffError('门店不存在');
-  return n;
+/** A held booking: the guest can arrive from shortly before its time, and be marked not come once it has passed. */
+function bookingActions(ctx: ServerContext, r: ReservationRow): string[] {
+  if (r.state !== RESERVATION_BOOKED) return [];
+  const now = ctx.now();
+  return [...(now >= r.reserve_at - HOLD_BEFORE_MS ? ['arrived'] : []), ...(now >= r.reserve_at ? ['no-show'] : [])];
 }
 
 function bookingOf(ctx: ServerContext, input: Record<string, string>) {
@@ -46,12 +48,14 @@ export default defineStaffSection({
   id: 'reservations',
   title: '今日预订',
   order: 45,
+  live: ['orders'],
   views: [
     {
       id: 'day',
-      title: '门店当日预订 (?store_id=&date=YYYY-MM-DD)',
+      title: '门店当日预订',
+      filters: [ONE_STORE_FILTER, { name: 'date', title: '日期(YYYY-MM-DD)' }],
       load(ctx, query) {
-        const storeId = storeIdOf(ctx, query.store_id);
+        const storeId = oneStoreOf(ctx, query);
         const from = dayStart(ctx, query.date);
         const store = stores(ctx.db).byId(storeId);
         return {
@@ -76,7 +80,7 @@ export default defineStaffSection({
               return {
                 reservation_id: String(r.reservation_id),
                 store_name: store?.store_name ?? '',
-                day: libDate(r.reserve_at),
+                day: staffDate(r.reserve_at),
                 reserve_time: staffTime(r.reserve_at),
                 table_name: stores(ctx.db).table(r.table_id)?.table_name ?? '',
                 member_name: r.member_name,
@@ -86,6 +90,7 @@ export default defineStaffSection({
                 foods: totals.qty,
                 amount: yuan(totals.fen),
                 state: STATE_TITLES[r.state] ?? String(r.state),
+                row_actions: bookingActions(ctx, r).join(','),
               };
             }),
         };

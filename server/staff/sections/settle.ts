@@ -13,7 +13,9 @@ import { yuan } from '../../money';
 import { priceBill } from '../../payments/bill';
 import { settleTable, SettleRefused, type SettleMode } from '../../dine-in/settle-table';
 import { staffField } from './_input';
-import { refusing, staffTime } from './tables';
+import { purposeTitle } from '../../payments/purposes';
+import { refusing } from './tables';
+import { staffTime } from '../store-time';
 
 const PAYMENT_STATES: Record<string, string> = { pending: '待支付', paid: '已支付', cancelled: '已取消', expired: '已超时' };
 const CHANNELS: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', none: '余额/优惠全额抵扣' };
@@ -51,6 +53,8 @@ function billRows(ctx: ServerContext) {
         gross: yuan(a.payable_fen + a.services_fen + tipsFen),
         pay_state: bill ? `已支付 ¥${yuan(bill.paid_fen)}` : pending ? `支付中 ¥${yuan(pending.account_fen + pending.amount_fen)}` : '未支付',
         placed_at: staffTime(o.place_time),
+        // a paid bill is settled as paid; an unpaid one at the counter
+        row_actions: bill ? 'settle' : 'settle-counter',
       };
     });
 }
@@ -79,6 +83,7 @@ export default defineStaffSection({
   id: 'settle',
   title: '结账',
   order: 45,
+  live: ['payments', 'orders'],
   views: [
     {
       id: 'bills',
@@ -123,7 +128,7 @@ export default defineStaffSection({
             .recent()
             .map((p) => ({
               payment_id: p.payment_id,
-              purpose: p.purpose === 'bill' ? '账单' : p.purpose === 'mall' ? '商城订单' : '打赏',
+              purpose: purposeTitle(p.purpose),
               ref_id: String(p.ref_id),
               member: members(ctx.db).byId(p.member_id)?.member_name ?? String(p.member_id),
               channel: CHANNELS[p.channel] ?? p.channel,

@@ -10,24 +10,18 @@ import { reservations } from '../../db/repos/order-reservations';
 import { stores } from '../../db/repos/stores';
 import { tableSessions } from '../../db/repos/tables';
 import { clearTable, openTable } from '../../dine-in/kitchen';
-import { libDateTime } from '../../kernel/local-time';
 import { holdingBooking } from '../../dine-in/reservation';
 import { openOrderOf, rotateTableKey, tableCode } from '../../dine-in/table-access';
 import { qrPicture } from '../qr-picture';
 import { yuan } from '../../money';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
+import { STORE_FILTER, storeFilterOf } from './_filters';
+import { staffTime } from '../store-time';
 
 const SESSION_TITLES: Record<number, string> = { 1: '已开台', 2: '用餐中', 3: '结账中' };
 const RESERVATION_TITLES: Record<number, string> = { 0: '已预订', 1: '已到店', 2: '已取消', 3: '已过期' };
 const ORDER_TITLES: Record<number, string> = { 0: '待确认', 1: '已确认', 2: '已结账', 3: '已作废', 4: '换桌作废' };
-
-/** "YYYY-MM-DD HH:mm" on the stores' clock. */
-export function staffTime(ms: number | null): string {
-  if (ms === null) return '';
-  const t = libDateTime(ms);
-  return `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)} ${t.slice(8, 10)}:${t.slice(10, 12)}`;
-}
 
 export function refusing<T>(fn: () => T): T {
   try {
@@ -38,11 +32,12 @@ export function refusing<T>(fn: () => T): T {
   }
 }
 
-function tableRows(ctx: ServerContext, storeFilter: string) {
+function tableRows(ctx: ServerContext, query: Record<string, string>) {
   const now = ctx.now();
+  const storeId = storeFilterOf(ctx, query);
   return stores(ctx.db)
     .allTables()
-    .filter((t) => storeFilter === '' || String(t.store_id) === storeFilter)
+    .filter((t) => storeId === null || t.store_id === storeId)
     .map((t) => {
       const code = tableCode(ctx, t);
       const session = tableSessions(ctx.db).openOf(t.table_id);
@@ -65,6 +60,8 @@ function tableRows(ctx: ServerContext, storeFilter: string) {
         opened_at: session ? staffTime(session.opened_at) : '',
         code,
         qr: qrPicture(code),
+        // a table in use can be cleared; every table's code can be changed
+        row_actions: session ? 'rotate,clear' : 'rotate',
       };
     });
 }
@@ -73,10 +70,12 @@ export default defineStaffSection({
   id: 'tables',
   title: '桌台',
   order: 40,
+  live: ['orders', 'payments'],
   views: [
     {
       id: 'list',
       title: '桌台状态',
+      filters: [STORE_FILTER],
       load(ctx, query) {
         return {
           columns: [
@@ -95,15 +94,16 @@ export default defineStaffSection({
             { key: 'code', title: '桌台二维码内容' },
             { key: 'qr', title: '桌台二维码', kind: 'image' },
           ],
-          rows: tableRows(ctx, query.store_id ?? ''),
+          rows: tableRows(ctx, query),
         };
       },
     },
     {
       id: 'reservations',
       title: '预订',
+      filters: [STORE_FILTER],
       load(ctx, query) {
-        const storeFilter = query.store_id ?? '';
+        const storeId = storeFilterOf(ctx, query);
         return {
           columns: [
             { key: 'reservation_id', title: '预订编号' },
@@ -118,7 +118,7 @@ export default defineStaffSection({
           ],
           rows: stores(ctx.db)
             .all()
-            .filter((s) => storeFilter === '' || String(s.store_id) === storeFilter)
+            .filter((s) => storeId === null || s.store_id === storeId)
             .flatMap((s) => reservations(ctx.db).recentOfStore(s.store_id).map((r) => ({ r, s })))
             .map(({ r, s }) => ({
               reservation_id: String(r.reservation_id),

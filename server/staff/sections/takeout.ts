@@ -7,17 +7,29 @@ import { stores, storeWrites } from '../../db/repos/stores';
 import { RETURN_REQUESTED, takeoutOrders, type TakeoutOrderRow } from '../../db/repos/takeout-orders';
 import { ApiError } from '../../errors';
 import { grantRefund, refuseRefund, STORE_STEPS, storeStep } from '../../takeout/order-life';
-import { libDateTime } from '../../kernel/local-time';
 import { yuan } from '../../money';
 import { minuteOf, storeIsOpen } from '../../takeout/store';
 import { orderFigures } from '../../takeout/orders';
 import type { ServerContext } from '../../context';
 import { staffField } from './_input';
+import { ONE_STORE_FILTER, oneStoreOf } from './_filters';
+import { payments } from '../../db/repos/payments';
+import { sendFeeOf } from '../../takeout/discounts';
+import { staffTime } from '../store-time';
 
 const STATUS = ['待支付', '已支付', '已接单', '配送中', '已送达', '已取消'];
 const RETURN = ['', '申请退单', '已退款', '已拒绝'];
 /** The row buttons of an order in each status. */
 const ROW_ACTIONS = ['', 'accept', 'deliver', 'arrive', '', ''];
+
+/**
+ * The delivery fee of an order: of a paid one, what its payment charged for delivery (the amount it was made
+ * for, less goods and packaging); of an unpaid one, what it would charge now.
+ */
+function deliveryFeeOf(ctx: ServerContext, o: TakeoutOrderRow, goodsAndBoxFen: number): number {
+  const paid = o.payment_id === null ? undefined : payments(ctx.db).byId(o.payment_id);
+  return paid ? paid.payable_fen - goodsAndBoxFen : sendFeeOf(ctx, o);
+}
 
 function orderOfStaff(ctx: ServerContext, input: Record<string, string>): TakeoutOrderRow {
   const orderId = staffField(input, 'order_id', id({ label: '订单' }));
@@ -75,6 +87,7 @@ export default defineStaffSection({
   id: 'takeout',
   title: '外卖',
   order: 60,
+  live: ['payments'],
   views: [
     {
       id: 'stores',
@@ -105,9 +118,9 @@ export default defineStaffSection({
     {
       id: 'orders',
       title: '外卖订单',
+      filters: [ONE_STORE_FILTER],
       load(ctx, query) {
-        const storeId = Number(query.store_id ?? '1');
-        const list = Number.isInteger(storeId) && storeId > 0 ? takeoutOrders(ctx.db).ofStore(storeId, ORDER_LIMIT) : [];
+        const list = takeoutOrders(ctx.db).ofStore(oneStoreOf(ctx, query), ORDER_LIMIT);
         return {
           columns: [
             { key: 'order_id', title: '订单' },
@@ -132,10 +145,10 @@ export default defineStaffSection({
               member_name: o.member_name,
               goods: yuan(f.goodsFen),
               box: yuan(f.boxFen),
-              send: yuan(o.send_amount_fen),
+              send: yuan(deliveryFeeOf(ctx, o, f.goodsFen + f.boxFen)),
               address: o.consignee ? `${o.consignee} ${o.tel} ${o.shipping_address}` : '',
               send_time: o.require_send_time,
-              created: libDateTime(o.created_at),
+              created: staffTime(o.created_at),
               paid: o.paid_at === null ? '' : `¥${yuan(o.reality_fen)}(余额¥${yuan(o.account_fen)})`,
               refund: o.return_state ? `${RETURN[o.return_state]} ${o.return_reason}` : '',
               row_actions: o.return_state === RETURN_REQUESTED ? '' : ROW_ACTIONS[o.status] ?? '',
@@ -147,9 +160,9 @@ export default defineStaffSection({
     {
       id: 'refunds',
       title: '外卖退单申请',
+      filters: [ONE_STORE_FILTER],
       load(ctx, query) {
-        const storeId = Number(query.store_id ?? '1');
-        const list = Number.isInteger(storeId) && storeId > 0 ? takeoutOrders(ctx.db).refundsOf(storeId, ORDER_LIMIT) : [];
+        const list = takeoutOrders(ctx.db).refundsOf(oneStoreOf(ctx, query), ORDER_LIMIT);
         return {
           columns: [
             { key: 'order_id', title: '订单' },

@@ -2,7 +2,8 @@
  * A screen as most are: one request (the stores near the demo point), then its list bound. The open-screen and
  * window-memory benchmarks open it from the host test screen again and again and close it with the back key.
  */
-import { __BASE_PAGE__, ModelBase, type Envelope } from '../../core';
+import { __BASE_PAGE__, type Envelope } from '../../core';
+import { AuthorModel } from '../../services/AuthorModel';
 import type { Rec } from '../../platform/host';
 
 interface BenchModel extends Rec {
@@ -10,15 +11,15 @@ interface BenchModel extends Rec {
 }
 
 export default class BenchScreen extends __BASE_PAGE__<BenchModel> {
-  private $modelBase: ModelBase | null = null;
+  private $authorModel: AuthorModel | null = null;
 
   override initModel(): BenchModel {
     return { stores: [] };
   }
 
   override pageInit(): void {
-    this.$modelBase = new ModelBase(this.ctx);
-    this.$modelBase.GetDataFromServer('app/table/store/list', { lat: 31.238207, lng: 121.482532 }, (env: Envelope) => {
+    this.$authorModel = new AuthorModel(this.ctx);
+    this.$authorModel.getStoreList(31.238207, 121.482532, (env: Envelope) => {
       if (env.success && Array.isArray(env.result)) this.dataModel.stores = env.result as Rec[];
       super.pageInit();
     });

@@ -5,7 +5,8 @@
  * and opens a page path that has no screen (the host shows its error screen).
  * The browser journeys and the open-screen benchmark use it.
  */
-import { BaseComponent, __BASE_PAGE__, ModelBase, type Envelope, type Handlers } from '../../core';
+import { BaseComponent, __BASE_PAGE__, type Envelope, type Handlers } from '../../core';
+import { AuthorModel } from '../../services/AuthorModel';
 import type { Extras, Rec } from '../../platform/host';
 
 interface TestModel extends Rec {
@@ -30,7 +31,7 @@ class PortionPicker extends BaseComponent<{ options: number[] }> {
 }
 
 export default class TestScreen extends __BASE_PAGE__<TestModel> {
-  private $modelBase: ModelBase | null = null;
+  private $authorModel: AuthorModel | null = null;
   private $picker: PortionPicker | null = null;
 
   override initModel(): TestModel {
@@ -79,8 +80,8 @@ export default class TestScreen extends __BASE_PAGE__<TestModel> {
   }
 
   override pageInit(): void {
-    this.$modelBase = new ModelBase(this.ctx);
-    this.$modelBase.GetDataFromServer('app/table/store/list', { lat: 31.238207, lng: 121.482532 }, (env: Envelope) => {
+    this.$authorModel = new AuthorModel(this.ctx);
+    this.$authorModel.getStoreList(31.238207, 121.482532, (env: Envelope) => {
       if (env.success && Array.isArray(env.result)) this.dataModel.stores = env.result as Rec[];
       super.pageInit();
     });

@@ -4,7 +4,7 @@
  */
 import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
 import { MallModel } from '../../services/MallModel';
-import { showMallRemark } from './components/mall-remark';
+import { showMallRemark } from './popups/mall-remark';
 import { REFRESH_CART_QTY, WIN, listOf, num, recordOf } from './mall-shared';
 
 export const REMOVE_LINE_TEXT = '确定将商品移除购物车?';

@@ -6,7 +6,7 @@
 import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
 import { MallModel } from '../../services/MallModel';
 import { COLLECTED_TEXT, MALL_ADDED_TEXT, UNCOLLECTED_TEXT } from '../sign-in-resume';
-import { showMallRemark } from './components/mall-remark';
+import { showMallRemark } from './popups/mall-remark';
 import {
   GOODS_TYPE,
   REFRESH_CART_QTY,

@@ -8,8 +8,8 @@ import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../cor
 import { PAY_TYPE_BALANCE, PayChannels } from '../../core/pay-channels';
 import { MallModel } from '../../services/MallModel';
 import { amountToPay, dec, payableTotal, POINTS_TEXTS } from './checkout-amounts';
-import { showChooseShip } from './components/choose-ship';
-import { showPayStarcoin } from './components/pay-starcoin';
+import { showChooseShip } from './popups/choose-ship';
+import { showPayStarcoin } from './popups/pay-starcoin';
 import { REFRESH_DATA, RESELECT_ADDRESS, WIN, listOf, num, recordOf } from './mall-shared';
 
 export const COMMIT_TYPE = Object.freeze({ cart: 0, buyNow: 1 });

@@ -2,8 +2,8 @@
  * The member-card discount in detail: each discounted dish with its card, portions and discount, and the sums.
  */
 import { __BASE_PAGE__, type Rec } from '../../core';
-import { lineAmount } from './visit/checkout-amounts';
-import { optionNames } from './visit/order-lines';
+import { lineAmount } from '../ordering/checkout-amounts';
+import { optionNames } from '../ordering/order-lines';
 
 interface CardDiscountModel extends Rec {
   lines: Rec[];

@@ -6,11 +6,11 @@
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { PayChannels } from '../../core/pay-channels';
 import { OrderModel } from '../../services/OrderModel';
-import { CLICK_TYPE, ORDER_TYPE } from './visit/gift-types';
-import { KnowReminder } from './visit/know-reminder';
-import { FULL_SCREEN_POPUP_STYLE } from './visit/reward-success';
-import { TipPresets } from './visit/tip-presets';
-import { BOX_POPUP_STYLE } from './visit/visit-texts';
+import { CLICK_TYPE, ORDER_TYPE } from '../ordering/gift-types';
+import { KnowReminder } from './popups/know-reminder';
+import { FULL_SCREEN_POPUP_STYLE } from '../ordering/popups/reward-success';
+import { TipPresets } from '../ordering/tip-presets';
+import { BOX_POPUP_STYLE } from '../ordering/payment-texts';
 
 export const ALREADY_RATED_TEXT = '您已评价过该宇航员,请勿重复提交！';
 export const RATED_TEXT = '您已点评成功！';

@@ -2,7 +2,7 @@
  * The coupon discount in detail: each coupon used with the dish it applied to and its discount, and the sums.
  */
 import { __BASE_PAGE__, type Rec } from '../../core';
-import { optionNames } from './visit/order-lines';
+import { optionNames } from '../ordering/order-lines';
 
 interface CouponsDiscountModel extends Rec {
   lines: Rec[];

@@ -37,10 +37,9 @@ function record(v: unknown): Rec | undefined {
 }
 
 /** A field of a record as text ("" when absent). */
-export function textOf(r: Rec | undefined, field: string): string {
-  const v: unknown = r?.[field];
-  return v === undefined || v === null ? '' : String(v);
-}
+import { textOf } from '../ordering/records';
+
+export { textOf };
 
 /** The mode of a screen from its extras; `isReserve` follows `reserveInfo` when the extras do not say. */
 export function readMode(extras: Extras): DineMode {

@@ -6,7 +6,7 @@
  */
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
-import { ADDED_TEXT, showChooseTaste, TASTE_CTYPE, type TasteResult } from './components/choose-taste';
+import { ADDED_TEXT, showChooseTaste, TASTE_CTYPE, type TasteResult } from './popups/choose-taste';
 import { cartQtyOf, followCartBadge, ModeCart, modeExtras, openCart, orderKey, readMode, REFRESH_CART_QTY, textOf, WIN, type DineMode } from './dine-mode';
 import { isOn } from './taste-choice';
 

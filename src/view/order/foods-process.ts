@@ -3,7 +3,7 @@
  */
 import { __BASE_PAGE__, followTable, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
-import { progressSteps, type ProgressStep } from './visit/order-lines';
+import { progressSteps, type ProgressStep } from '../ordering/order-lines';
 
 interface FoodsProcessModel extends Rec {
   foods_name: string;

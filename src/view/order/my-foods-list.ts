@@ -4,8 +4,8 @@
  */
 import { __BASE_PAGE__, followTable, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
-import { lineAmount } from './visit/checkout-amounts';
-import { isReturned, lineStateText, optionNames, packageParts, returnedText } from './visit/order-lines';
+import { lineAmount } from '../ordering/checkout-amounts';
+import { isReturned, lineStateText, optionNames, packageParts, returnedText } from '../ordering/order-lines';
 
 export interface FoodsLine extends Rec {
   RowId: number | string;

@@ -6,7 +6,7 @@
 import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
 import { Decimal, toFixed2 } from '../../core/money';
 import { OrderModel } from '../../services/OrderModel';
-import { showPackageDetail } from './components/package-detail';
+import { showPackageDetail } from './popups/package-detail';
 import { REFRESH_CART_QTY, textOf } from './dine-mode';
 
 export const NO_NEIGHBOURS_TEXT = '啊哦, 找不到邻桌菜单！';

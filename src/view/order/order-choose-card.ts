@@ -5,7 +5,7 @@
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
 import { UserModel } from '../../services/UserModel';
-import { amountOf, joinField } from './visit/checkout-amounts';
+import { amountOf, joinField } from '../ordering/checkout-amounts';
 
 export const NO_CARD_DISCOUNT_TEXT = '使用的会员卡中,无可优惠的商品';
 

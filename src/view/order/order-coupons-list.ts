@@ -5,7 +5,7 @@
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
 import { UserModel } from '../../services/UserModel';
-import { amountOf, cartAfterAmount, joinField } from './visit/checkout-amounts';
+import { amountOf, cartAfterAmount, joinField } from '../ordering/checkout-amounts';
 
 interface CouponsModel extends Rec {
   coupons: Rec[];

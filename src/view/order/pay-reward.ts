@@ -5,10 +5,10 @@
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { PayChannels } from '../../core/pay-channels';
 import { OrderModel } from '../../services/OrderModel';
-import { ChoosePay } from './visit/choose-pay';
-import { ORDER_TYPE } from './visit/gift-types';
-import { TipAmount } from './visit/tip-amount';
-import { BOX_POPUP_STYLE } from './visit/visit-texts';
+import { ChoosePay } from '../ordering/popups/choose-pay';
+import { ORDER_TYPE } from '../ordering/gift-types';
+import { TipAmount } from '../ordering/tip-amount';
+import { BOX_POPUP_STYLE } from '../ordering/payment-texts';
 
 interface PayRewardModel extends Rec {
   presets: Rec[];

@@ -16,11 +16,11 @@ import {
   rewardIdList,
   switchStarCoins,
   type CoinState,
-} from './visit/checkout-amounts';
-import { isListed, optionNames, packageParts, prepareLines } from './visit/order-lines';
-import { AddService } from './visit/add-service';
-import { RewardInfo } from './visit/reward-info';
-import { BOX_POPUP_STYLE } from './visit/visit-texts';
+} from '../ordering/checkout-amounts';
+import { isListed, optionNames, packageParts, prepareLines } from '../ordering/order-lines';
+import { AddService } from './popups/add-service';
+import { RewardInfo } from './popups/reward-info';
+import { BOX_POPUP_STYLE } from '../ordering/payment-texts';
 
 export const NO_COUPON_TEXT = '还未使用优惠劵!';
 

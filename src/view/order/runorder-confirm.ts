@@ -6,12 +6,12 @@
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { PayChannels } from '../../core/pay-channels';
 import { OrderModel } from '../../services/OrderModel';
-import { addServiceAmount, amountOf, rewardIdList, runOrderDue } from './visit/checkout-amounts';
-import { isListed, optionNames, packageParts, prepareLines } from './visit/order-lines';
-import { AddService } from './visit/add-service';
-import { RewardInfo } from './visit/reward-info';
-import { CHOOSE_METHOD_TEXT } from './visit/payment-choice';
-import { BOX_POPUP_STYLE, PAY_FAILED_TEXT } from './visit/visit-texts';
+import { addServiceAmount, amountOf, rewardIdList, runOrderDue } from '../ordering/checkout-amounts';
+import { isListed, optionNames, packageParts, prepareLines } from '../ordering/order-lines';
+import { AddService } from './popups/add-service';
+import { RewardInfo } from './popups/reward-info';
+import { CHOOSE_METHOD_TEXT } from '../ordering/payment-choice';
+import { BOX_POPUP_STYLE, PAY_FAILED_TEXT } from '../ordering/payment-texts';
 
 interface RunOrderModel extends Rec {
   order: Rec;

@@ -15,7 +15,7 @@ import type { MediaHost } from '../../platform/host';
 import { operationOf, paramsOf } from '../../testing';
 import { openIds, openScreen, run, visit, VISIT_SCREENS, type Visit } from '../../testing/visit-app';
 import { dineInApp } from '../../testing/dine-in-app';
-import { progressSteps } from './visit/order-lines';
+import { progressSteps } from '../ordering/order-lines';
 
 const backend = { ...harness, demoDishId, settleTable, pushWire, MemoryPayment, MemoryPush };
 let v: Visit;

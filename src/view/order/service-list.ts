@@ -3,8 +3,8 @@
  */
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
-import { ServiceDetail } from './visit/service-detail';
-import { BOX_POPUP_STYLE } from './visit/visit-texts';
+import { ServiceDetail } from './popups/service-detail';
+import { BOX_POPUP_STYLE } from '../ordering/payment-texts';
 
 export const WAITER_CALLED_TEXT = '已为您呼叫服务员,请耐心等待';
 

@@ -8,7 +8,7 @@
 import { __BASE_PAGE__, followTable, type Envelope, type Handlers, type Rec } from '../../core';
 import { Decimal } from '../../core/money';
 import { OrderModel } from '../../services/OrderModel';
-import { showModifyRemark } from './components/modify-remark';
+import { showModifyRemark } from './popups/modify-remark';
 import { ModeCart, readMode, REFRESH_CART_QTY, textOf, WIN, type DineMode } from './dine-mode';
 import { isOn } from './taste-choice';
 

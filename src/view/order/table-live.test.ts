@@ -20,7 +20,7 @@ import { operationOf, type TestApp } from '../../testing';
 import { dineInApp } from '../../testing/dine-in-app';
 import { fillCart, seat, type ServerCall } from '../../testing/table-setup';
 import { openScreen, visit, type Visit } from '../../testing/visit-app';
-import { progressSteps } from './visit/order-lines';
+import { progressSteps } from '../ordering/order-lines';
 
 /** Signs in on this install (its push client id), as the app does. */
 async function signInHere(app: TestServer['app'] | Visit['server']['app'], tel = DEMO_TEL) {

@@ -4,7 +4,7 @@
  */
 import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
 import { OrderModel } from '../../services/OrderModel';
-import { optionNames, packageParts } from '../order/visit/order-lines';
+import { optionNames, packageParts } from '../ordering/order-lines';
 
 export interface PreOrderedDish extends Rec {
   foods_name: string;

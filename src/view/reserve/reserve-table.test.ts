@@ -3,8 +3,8 @@ import { DateTime } from '../../core/format';
 import { MemoryLocation } from '../../platform/memory';
 import { okEnvelope } from '../../testing';
 import { extrasOf, openedPaths } from '../../testing/guest-app';
-import { CHOOSE_STORE_TAG } from './components/choose-store';
-import { CHOOSE_TIME_TAG } from './components/choose-time';
+import { CHOOSE_STORE_TAG } from './popups/choose-store';
+import { CHOOSE_TIME_TAG } from './popups/choose-time';
 import { TEXT } from './reserve-texts';
 import { DINE_TIMES, STORES, openScreen, reserveApp, type ReserveApp } from '../../testing/reserve-app';
 

@@ -7,8 +7,8 @@ import { __BASE_PAGE__, LocationHelper, type Envelope, type Handlers, type Rec }
 import { DateTime } from '../../core/format';
 import { AuthorModel } from '../../services/AuthorModel';
 import { OrderModel } from '../../services/OrderModel';
-import { byDistance, showChooseStore } from './components/choose-store';
-import { showChooseTime } from './components/choose-time';
+import { byDistance, showChooseStore } from './popups/choose-store';
+import { showChooseTime } from './popups/choose-time';
 import { TEXT } from './reserve-texts';
 import { bookingLaterThanNow, bookingTime, dayAgainstToday, timeLaterThanNow } from './reserve-times';
 

@@ -6,7 +6,7 @@
  */
 import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
 import { TakeoutModel } from '../../services/TakeoutModel';
-import { showAddressLabel } from './components/address-label';
+import { showAddressLabel } from './popups/address-label';
 import { listOf, PATH, recordOf, RESELECT_ADDRESS, textOf } from './takeout-context';
 
 export const NO_TAG_ID = '00001';

@@ -5,7 +5,7 @@
  */
 import { Decimal, toFixed2 } from '../../core/money';
 import type { Rec } from '../../core';
-import { amountOf } from '../order/visit/checkout-amounts';
+import { amountOf } from '../ordering/checkout-amounts';
 
 export const PAYABLE_ZERO_TEXT = '应付金额不为零!';
 

@@ -7,9 +7,9 @@
 import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
 import { toFixed2 } from '../../core/money';
 import { TakeoutModel } from '../../services/TakeoutModel';
-import { amountOf } from '../order/visit/checkout-amounts';
+import { amountOf } from '../ordering/checkout-amounts';
 import { deliveryFee, deliveryName, goodsOf, PAYABLE_ZERO_TEXT, payableText, switchCoins, type CheckoutFigures } from './checkout-amounts';
-import { ChooseShip, ChooseTime, OrderRemark, REMARK_POPUP_STYLE, showOrderEdit, TIME_POPUP_STYLE } from './components/checkout-popups';
+import { ChooseShip, ChooseTime, OrderRemark, REMARK_POPUP_STYLE, showOrderEdit, TIME_POPUP_STYLE } from './popups/checkout-popups';
 import { listOf, PATH, readTrip, recordOf, RESELECT_ADDRESS, textOf, type TakeoutTrip } from './takeout-context';
 
 export const NO_ADDRESS_TEXT = '请选择收货地址';

@@ -36,18 +36,9 @@ export const SIGN_IN_QUESTION = '您还尚未登录,请登录!';
 export const SIGN_IN_TITLE = '提示';
 export const TAKEOUT_SIGN_IN_TYPE = 4;
 
-export function textOf(r: Rec | undefined, field: string): string {
-  const v = r?.[field];
-  return v === undefined || v === null ? '' : String(v);
-}
+import { listOf, recordOf, textOf } from '../ordering/records';
 
-export function recordOf(v: unknown): Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {};
-}
-
-export function listOf(v: unknown): Rec[] {
-  return Array.isArray(v) ? (v as Rec[]) : [];
-}
+export { listOf, recordOf, textOf };
 
 /** The takeout context and the extras every screen of the menu carries on. */
 export interface TakeoutTrip {

@@ -5,7 +5,7 @@
  */
 import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
 import { TakeoutModel } from '../../services/TakeoutModel';
-import { showTakeoutTaste, TAKEOUT_ADDED_TEXT } from './components/takeout-taste';
+import { showTakeoutTaste, TAKEOUT_ADDED_TEXT } from './popups/takeout-taste';
 import { badgeOf, cartQtyOf, fireCartQty, listOf, openCart, readTrip, REFRESH_CART_QTY, textOf, whenSignedIn, WIN, type TakeoutTrip } from './takeout-context';
 
 export const CART_CLOSE_MS = 1000;

@@ -10,7 +10,7 @@
 import { __BASE_PAGE__, REPLACE_CLOSE_MS, type Handlers, type Rec } from '../../core';
 import { Decimal, toFixed2 } from '../../core/money';
 import { TakeoutModel } from '../../services/TakeoutModel';
-import { showTakeoutRemark } from './components/takeout-remark';
+import { showTakeoutRemark } from './popups/takeout-remark';
 import { fireCartQty, listOf, PATH, readTrip, recordOf, textOf, WIN, type TakeoutTrip } from './takeout-context';
 
 export const REMOVE_LINE_TEXT = '确定将商品移除购物车?';

@@ -6,7 +6,7 @@
  */
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { TakeoutModel } from '../../services/TakeoutModel';
-import { amountOf, joinField } from '../order/visit/checkout-amounts';
+import { amountOf, joinField } from '../ordering/checkout-amounts';
 import { NO_CARD_DISCOUNT_TEXT } from '../order/order-choose-card';
 import { listOf, recordOf } from './takeout-context';
 import { REFRESH_CARD_LIST } from './takeout-ConfirmOrder';

@@ -5,7 +5,7 @@
  */
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { TakeoutModel } from '../../services/TakeoutModel';
-import { amountOf, joinField } from '../order/visit/checkout-amounts';
+import { amountOf, joinField } from '../ordering/checkout-amounts';
 import { pairCoupons } from '../order/order-coupons-list';
 import { listOf, recordOf } from './takeout-context';
 import { RESELECT_COUPONS } from './takeout-ConfirmOrder';

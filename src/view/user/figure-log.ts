@@ -1,18 +1,32 @@
 /**
- * The points and star-coin screens share one shape: a figure above its label and a log of gains and spends.
- * Leaving by the back control tells the user centre the figure loaded here.
+ * The points and star-coin screens share one shape and one template (app/user/my-point.html): a figure above its
+ * label and a log of gains and spends, with the kind's own texts. Leaving by the back control tells the user
+ * centre the figure loaded here.
  */
-import { __BASE_PAGE__, type Envelope, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { UserModel } from '../../services/UserModel';
 import { listOf, recordOf } from './member-guard';
 
+/** The texts of one kind's screen. */
+export interface FigureLogTexts {
+  title: string;
+  label: string;
+  logTitle: string;
+  /** The button into the exchange ("" when the kind has none). */
+  exchange: string;
+}
+
 export interface FigureLogModel extends Rec {
+  texts: FigureLogTexts;
   figure: unknown;
   hasFigure: boolean;
   rows: Array<{ source: unknown; date: unknown; sign: string; amount: unknown }>;
 }
 
 export interface FigureLogKind {
+  texts: FigureLogTexts;
+  /** The screen the exchange button opens (with `texts.exchange`). */
+  exchangePath?: string;
   load(model: UserModel, done: (env: Envelope) => void): void;
   figureOf(r: Rec): unknown;
   rowsOf(r: Rec): FigureLogModel['rows'];
@@ -26,7 +40,15 @@ export abstract class FigureLogScreen extends __BASE_PAGE__<FigureLogModel> {
   private loaded: unknown = undefined;
 
   override initModel(): FigureLogModel {
-    return { figure: '', hasFigure: false, rows: [] };
+    return { texts: this.kind.texts, figure: '', hasFigure: false, rows: [] };
+  }
+
+  override initEvents(): Handlers {
+    return {
+      doExchange: () => {
+        if (this.kind.exchangePath) this.webView.open(this.kind.exchangePath);
+      },
+    };
   }
 
   override pageInit(): void {
@@ -51,6 +73,8 @@ export abstract class FigureLogScreen extends __BASE_PAGE__<FigureLogModel> {
 }
 
 export const pointKind: FigureLogKind = {
+  texts: { title: '我的积分', label: '当前积分', logTitle: '最近积分记录', exchange: '积分兑换' },
+  exchangePath: 'mall/mall-goods-list',
   load: (m, done) => m.myPointInit(done),
   figureOf: (r) => r.member_integral,
   rowsOf: (r) => listOf(r.integral_get_log).map((e) => ({ source: e.score_source, date: e.log_date, sign: Number(e.use_detail) === 1 ? '-' : '+', amount: e.score })),
@@ -58,6 +82,7 @@ export const pointKind: FigureLogKind = {
 };
 
 export const starCoinKind: FigureLogKind = {
+  texts: { title: '我的星币', label: '当前星币', logTitle: '最近星币记录', exchange: '' },
   load: (m, done) => m.memberStarList(done),
   figureOf: (r) => r.star_coin,
   rowsOf: (r) => listOf(r.starList).map((e) => ({ source: e.source, date: e.log_date, sign: Number(e.coin_deal) === 1 ? '-' : '+', amount: e.star_coin })),

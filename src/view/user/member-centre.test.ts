@@ -77,11 +77,13 @@ describe('the user centre', () => {
     await start();
     const uc = await open('user/user-center');
     await open('user/my-point');
-    expect(app.view('my-point')).toMatchObject({ figure: 1280, hasFigure: true });
+    expect(app.view('my-point')).toMatchObject({ figure: 1280, hasFigure: true, texts: { title: '我的积分', exchange: '积分兑换' } });
     app.ctx('my-point').back();
     await app.host.settle();
     expect(uc.account_integral).toBe(1280);
     await open('user/my-starCoin');
+    // The same template: the coins' own texts, and no exchange button.
+    expect(app.view('my-starCoin')).toMatchObject({ texts: { title: '我的星币', label: '当前星币', exchange: '' } });
     app.ctx('my-starCoin').back();
     await app.host.settle();
     expect(uc.star_coin).toBe(500);

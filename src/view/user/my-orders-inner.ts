@@ -7,8 +7,8 @@ import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../cor
 import { PayChannels } from '../../core/pay-channels';
 import { OrderModel } from '../../services/OrderModel';
 import { UserModel } from '../../services/UserModel';
-import { TipPresets } from '../order/visit/tip-presets';
-import { BOX_POPUP_STYLE } from '../order/visit/visit-texts';
+import { TipPresets } from '../ordering/tip-presets';
+import { BOX_POPUP_STYLE } from '../ordering/payment-texts';
 import { loadMoreOrders, orderPagingStart, reloadOrders, type OrderPaging } from './order-paging';
 import { listOf, recordOf } from './member-guard';
 

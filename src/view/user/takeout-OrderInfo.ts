@@ -6,7 +6,7 @@
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { toFixed2 } from '../../core/money';
 import { UserModel } from '../../services/UserModel';
-import { amountOf } from '../order/visit/checkout-amounts';
+import { amountOf } from '../ordering/checkout-amounts';
 import { CANCEL_QUESTION, CANCELLED_TEXT, cancelOnServer, orderAgain, payLate, withParsedLines } from './takeout-order-actions';
 import { countFrom, hasCountdown, payButtonText, PayCountdowns } from './takeout-pay-countdown';
 
