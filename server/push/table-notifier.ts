@@ -3,7 +3,8 @@
 // and the open screen that shows that data reloads it. Writers call tableChanged(ctx, sessionId, what) inside
 // or after their transaction; the notifier hears of it once the transaction has committed (never when it
 // fails), and sends nothing at once: changes of one session are gathered until none came for LIVE_QUIET_MS
-// (or LIVE_MAX_WAIT_MS after the first), so a burst of changes makes a few messages. By then the transaction has committed, and the members are read as they are at that moment.
+// (or LIVE_MAX_WAIT_MS after the first), so a burst of changes makes a few messages. The members are read as
+// they are when the message goes.
 //
 // The message carries what changed and which table, never the data: the screens ask the server. It goes only
 // to the installs' open streams and is not kept in their mailboxes (a phone away from the app reads the
