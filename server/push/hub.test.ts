@@ -66,4 +66,14 @@ describe('PushHub on a chain of servers', () => {
     expect(a.streams(idOf(2))).toBe(0);
     expect(a.publish(idOf(2), 'later')).toBe(false);
   });
+
+  it("writes a staff notice to the staff consoles' streams on every server", () => {
+    const [a, b] = linkedBuses(2).map((bus) => new PushHub(() => 0, undefined, { bus })) as [PushHub, PushHub];
+    const here = sink();
+    const there = sink();
+    a.watchStaff(here.s);
+    b.watchStaff(there.s);
+    a.publishStaff('{"topics":["orders"]}');
+    expect([here.got, there.got]).toEqual([['{"topics":["orders"]}'], ['{"topics":["orders"]}']]);
+  });
 });
