@@ -44,7 +44,7 @@ export async function run(): Promise<void> {
           store_id: null,
           created_at: now,
         });
-        friends(db).befriend(10001, id, now + i);
+        friends(db).befriend(10001, id, now + i, true, true);
       }
     })();
     const login = await api(server.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD });

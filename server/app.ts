@@ -55,7 +55,17 @@ export const DEFAULT_DEMO_PASSWORD = 'tavora123';
 export const DEFAULT_UPLOAD_DAILY_FILES = 100;
 export const DEFAULT_UPLOAD_DAILY_BYTES = 50 * 1024 * 1024;
 export const DEFAULT_TAKEOUT_PAY_MINUTES = 15;
+/** A day, as the mall order's detail tells the buyer. */
+export const DEFAULT_MALL_PAY_MINUTES = 24 * 60;
 export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/**
+ * How long a client may take, so that a slow one cannot hold connections: the whole request (headers and body;
+ * an upload of 9 pictures of 5 MB takes a minute at 6 Mbit/s), its headers, and a connection with nothing read
+ * or written (the push stream writes a heartbeat every 25 s).
+ */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 20_000;
+export const DEFAULT_CONNECTION_TIMEOUT_MS = 60_000;
 
 /** Fastify's own request lines are off (ours leave out the query string, which carries the token record),
  * and so is its "listening" line (server/main.ts prints the address itself). */
@@ -112,10 +122,18 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Minutes an unpaid takeout order waits for its payment (default 15; TAVORA_TAKEOUT_PAY_MINUTES). */
   takeoutPayMinutes?: number;
+  /** Minutes an unpaid mall order waits for its payment (default a day; TAVORA_MALL_PAY_MINUTES). */
+  mallPayMinutes?: number;
   /** Commission rates of levels A, B, C as percent text ("5,3,1", the default). */
   commissionRates?: string;
   /** The smallest payout of commission in fen (default 1000). */
   minPayoutFen?: number;
+  /** The whole request must arrive within this (ms; TAVORA_REQUEST_TIMEOUT_S): else 408 and the connection closes. */
+  requestTimeoutMs?: number;
+  /** Its headers within this (ms; TAVORA_HEADERS_TIMEOUT_S, at most the request's). */
+  headersTimeoutMs?: number;
+  /** A connection with nothing read or written this long is closed (ms; TAVORA_CONNECTION_TIMEOUT_S). */
+  connectionTimeoutMs?: number;
   /** Fastify's logger option; off by default. */
   logger?: FastifyServerOptions['logger'];
   /** A line per answered request when the logger writes info lines (default true; TAVORA_LOG_REQUESTS). */
@@ -161,15 +179,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
     demoPasswordDefault: !options.demoPassword,
     takeoutPayMinutes: options.takeoutPayMinutes || DEFAULT_TAKEOUT_PAY_MINUTES,
+    mallPayMinutes: options.mallPayMinutes || DEFAULT_MALL_PAY_MINUTES,
     commissionRates: parseCommissionRates(options.commissionRates ?? DEFAULT_COMMISSION_RATES),
     minPayoutFen: options.minPayoutFen ?? DEFAULT_MIN_PAYOUT_FEN,
   };
 
+  const requestTimeout = options.requestTimeoutMs || DEFAULT_REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(options.headersTimeoutMs || DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout);
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new QuietLogController(),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs || DEFAULT_CONNECTION_TIMEOUT_MS,
+    // Node checks the two limits above at this interval: a quarter of the shorter one, 0.1 to 5 s
+    http: { headersTimeout, connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(headersTimeout / 4))) },
   });
   await registerBodyParsers(app);
 

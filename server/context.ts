@@ -35,6 +35,8 @@ export interface ServerSettings {
   demoPasswordDefault: boolean;
   /** Minutes an unpaid takeout order waits for its payment before it is cancelled. */
   takeoutPayMinutes: number;
+  /** Minutes an unpaid mall order waits for its payment before it is closed. */
+  mallPayMinutes: number;
   /** Commission of invitation levels A, B and C, in hundredths of a percent (member/commission.ts). */
   commissionRates: number[];
   /** The smallest payout of commission, in fen. */

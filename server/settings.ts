@@ -21,6 +21,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
     return n;
   };
   const dailyMb = count('TAVORA_UPLOAD_DAILY_MB');
+  const seconds = (name: string): number | undefined => {
+    const n = count(name);
+    if (n === 0) throw new Error(`${name} must be at least 1 second`);
+    return n === undefined ? undefined : n * 1000;
+  };
   // The server's clock, moved by whole minutes (either way): to try the time-of-day rules (opening periods,
   // delivery times, bookings) at another hour than the machine's. Every rule reads the one clock, ctx.now().
   const shift = env.TAVORA_CLOCK_SHIFT_MINUTES;
@@ -51,9 +56,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
       mapService: env.TAVORA_MAP_SERVICE,
       demoPassword: env.TAVORA_DEMO_PASSWORD || undefined,
       takeoutPayMinutes: count('TAVORA_TAKEOUT_PAY_MINUTES'),
+      mallPayMinutes: count('TAVORA_MALL_PAY_MINUTES'),
       commissionRates: env.TAVORA_COMMISSION_RATES || undefined,
       minPayoutFen: count('TAVORA_MIN_PAYOUT_FEN'),
       distDir: env.TAVORA_DIST || undefined,
+      requestTimeoutMs: seconds('TAVORA_REQUEST_TIMEOUT_S'),
+      headersTimeoutMs: seconds('TAVORA_HEADERS_TIMEOUT_S'),
+      connectionTimeoutMs: seconds('TAVORA_CONNECTION_TIMEOUT_S'),
       ...(shiftMs !== 0 ? { now: () => Date.now() + shiftMs } : {}),
     },
     // Errors and refused parameters are logged at every level down to theirs; a line per request only on request.

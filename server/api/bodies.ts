@@ -37,8 +37,8 @@ const FASTIFY_CODES: Record<string, BodyRefusal['code']> = {
 export function bodyRefusal(err: object): BodyRefusal | null {
   const raw = (err as { code?: unknown }).code;
   const code = typeof raw === 'string' ? raw : '';
-  if (code in BODY_REFUSALS) return BODY_REFUSALS[code as BodyRefusal['code']];
-  if (code in FASTIFY_CODES) return BODY_REFUSALS[FASTIFY_CODES[code]];
+  if (Object.hasOwn(BODY_REFUSALS, code)) return BODY_REFUSALS[code as BodyRefusal['code']];
+  if (Object.hasOwn(FASTIFY_CODES, code)) return BODY_REFUSALS[FASTIFY_CODES[code]!];
   return null;
 }
 

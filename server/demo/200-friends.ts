@@ -13,7 +13,7 @@ export default defineSeed({
   write(ctx) {
     for (const [a, b] of DEMO_FRIENDSHIPS) {
       if (!members(ctx.db).byId(a) || !members(ctx.db).byId(b)) continue;
-      friends(ctx.db).befriend(a, b, ctx.now());
+      friends(ctx.db).befriend(a, b, ctx.now(), true, true);
     }
   },
 });

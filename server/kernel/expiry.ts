@@ -1,7 +1,8 @@
 // The one rule for holds that end by themselves: before the server answers a request (the app's API, the staff
 // console, the payment sandbox), bookings whose hold has passed are expired (their cart, pre-order and stock go
-// back), pending payments whose time is up end (their balance, star coins and coupons go back) and unpaid
-// takeout orders past their payment deadline are cancelled (their stock goes back). So no read
+// back), pending payments whose time is up end (their balance, star coins and coupons go back), unpaid
+// takeout orders past their payment deadline are cancelled (their stock goes back) and unpaid mall orders past
+// theirs are closed (their stock and points go back). So no read
 // or write can see a hold past its end, and no handler has to remember to call it.
 //
 // The cost when nothing is due: no statement at all while the last check is recent (at most RECHECK_MS ago)

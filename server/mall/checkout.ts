@@ -151,6 +151,7 @@ export function commitOrder(ctx: ServerContext, memberId: number, readLines: () 
       consignee_address: input.consigneeAddress,
       remark: input.remark,
       created_at: at,
+      pay_deadline: at + ctx.settings.mallPayMinutes * 60_000,
     });
     for (const l of lines) {
       orders.addLine({

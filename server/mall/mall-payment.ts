@@ -49,7 +49,8 @@ function paymentRow(ctx: ServerContext, order: MallOrderRow, payType: number, ch
     state: paid ? 'paid' : 'pending',
     end_reason: '',
     created_at: now,
-    expires_at: now + PAYMENT_TTL_MS,
+    // never past the order's deadline: a confirmation racing it finds a closed order or an expired payment
+    expires_at: Math.min(now + PAYMENT_TTL_MS, order.pay_deadline ?? Number.MAX_SAFE_INTEGER),
     paid_at: paid ? now : null,
     ended_at: paid ? now : null,
   };

@@ -1,10 +1,11 @@
-// Cancelling an unpaid mall order: in one transaction the order is closed, its lines' stock goes back to the
-// goods, the points it took go back to the member's wallet (ledger reason `mall_cancel`) and a pending channel
-// payment of it ends. A paid order is not cancelled here (its money would need a refund).
+// Cancelling an unpaid mall order, by the member, the staff or its payment deadline: in one transaction the
+// order is closed, its lines' stock goes back to the goods, the points it took go back to the member's wallet
+// (ledger reason `mall_cancel`) and a pending channel payment of it ends. A paid order is not cancelled here
+// (its money would need a refund).
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { mallGoods } from '../db/repos/mall-goods';
-import { MALL_UNPAID, mallOrders } from '../db/repos/mall-shop';
+import { MALL_UNPAID, mallOrders, type MallOrderRow } from '../db/repos/mall-shop';
 import { payments } from '../db/repos/payments';
 import { wallets } from '../db/repos/wallets';
 
@@ -15,10 +16,28 @@ export function cancelMallOrder(ctx: ServerContext, orderId: number, memberId: n
     const o = orders.byId(orderId);
     if (!o) throw new ApiError('订单不存在', 'not_found');
     if (memberId !== null && o.member_id !== memberId) throw new ApiError('无权操作该订单', 'access_error');
-    if (o.state !== MALL_UNPAID || !orders.cancelUnpaid(orderId)) throw new ApiError('只有待付款的订单可以取消', 'order_state');
-    const at = ctx.now();
-    for (const l of orders.lines(orderId)) mallGoods(ctx.db).giveStock(l.goods_id, l.quantity);
-    if (o.integral > 0) wallets(ctx.db).change(o.member_id, 'integral', o.integral, 'mall_cancel', at, `mall:${orderId}`, `商城订单 ${orderId} 取消`);
-    for (const p of payments(ctx.db).pendingOf('mall', orderId)) payments(ctx.db).markEnded(p.payment_id, 'cancelled', 'order_cancelled', at);
+    if (o.state !== MALL_UNPAID || !closeUnpaid(ctx, o, 'order_cancelled')) throw new ApiError('只有待付款的订单可以取消', 'order_state');
   });
+}
+
+/** Closes an unpaid order and gives back what it holds (inside the caller's transaction); false when it was not unpaid. */
+function closeUnpaid(ctx: ServerContext, o: MallOrderRow, reason: 'order_cancelled' | 'timeout'): boolean {
+  if (!mallOrders(ctx.db).cancelUnpaid(o.order_id)) return false;
+  const at = ctx.now();
+  for (const l of mallOrders(ctx.db).lines(o.order_id)) mallGoods(ctx.db).giveStock(l.goods_id, l.quantity);
+  if (o.integral > 0) wallets(ctx.db).change(o.member_id, 'integral', o.integral, 'mall_cancel', at, `mall:${o.order_id}`, `商城订单 ${o.order_id} 取消`);
+  for (const p of payments(ctx.db).pendingOf('mall', o.order_id)) {
+    payments(ctx.db).markEnded(p.payment_id, reason === 'timeout' ? 'expired' : 'cancelled', reason, at);
+  }
+  return true;
+}
+
+/**
+ * Closes the earliest `limit` unpaid orders whose payment deadline has passed (inside the caller's write
+ * transaction; the expiry rule, kernel/expiry.ts, runs it before requests). Returns how many it read.
+ */
+export function expireOverdueMall(ctx: ServerContext, limit: number): number {
+  const due = mallOrders(ctx.db).due(ctx.now(), limit);
+  for (const o of due) closeUnpaid(ctx, o, 'timeout');
+  return due.length;
 }

@@ -39,6 +39,7 @@ export function payCard(ctx: ServerContext, req: CardPayRequest): { payment: Pay
       kind: req.upgrade ? 'upgrade' : 'buy',
       privilege_id: req.kind.privilege_id,
       member_card_id: req.upgrade?.member_card_id ?? null,
+      from_privilege_id: req.upgrade?.privilege_id ?? null,
       amount_fen: amount,
       waiter_no: req.waiterNo,
       payment_id: paymentId,
@@ -84,7 +85,11 @@ export function payCard(ctx: ServerContext, req: CardPayRequest): { payment: Pay
   });
 }
 
-/** Makes or upgrades the card of a paid order. An upgrade whose card is gone meanwhile pays its amount into the balance. */
+/**
+ * Makes or upgrades the card of a paid order. An upgrade applies only to the card as it was paid for (still the
+ * member's, still of the kind it had then); otherwise (given away, or upgraded meanwhile by another payment) its
+ * amount goes into the balance.
+ */
 function applyCardOrder(ctx: ServerContext, orderId: number): void {
   const repo = cardCentre(ctx.db);
   const order = repo.orderById(orderId)!;
@@ -96,7 +101,7 @@ function applyCardOrder(ctx: ServerContext, orderId: number): void {
     return;
   }
   const held = repo.cardById(order.member_card_id!);
-  const fromKind = held && held.member_id === order.member_id ? held.privilege_id : -1;
+  const fromKind = !held || held.member_id !== order.member_id ? -1 : (order.from_privilege_id ?? held.privilege_id);
   const done = repo.upgrade(order.member_card_id!, order.member_id, fromKind, kind.privilege_id, dueDate(ctx, kind.expiredate), order.amount_fen);
   if (!done && order.amount_fen > 0) {
     wallets(ctx.db).change(order.member_id, 'balance', order.amount_fen, 'card_refund', at, order.payment_id, '会员卡升级未完成,退回余额');

@@ -11,8 +11,10 @@ export const QQ_RULE = /^[1-9]\d{4,9}$/;
 export const MAIL_RULE = /^\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za-z0-9]+$/;
 /** The feedback form's contact: a text that begins with an e-mail address (as the app checks it). */
 export const CONTACT_MAIL_RULE = /^\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za-z0-9]+/;
-/** Head images are pictures this server stored for the member's uploads, never outside addresses. */
+/** Head images are pictures this server stored for the member's uploads, never outside addresses (the shape
+ * here; that the member uploaded it, images/uploaded.ts). */
 export const HEAD_IMG_RULE = /^\/uploads\/User\/[0-9a-f]{32}\.(?:jpg|png|webp)$/;
+export const HEAD_IMG_MESSAGE = '头像应为上传的图片';
 // Control characters (no tab or line break belongs in a profile field).
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -47,7 +49,7 @@ export function checkProfileField(field: ProfileField, raw: string, today: strin
       if (v !== '0' && v !== '1') refuse('隐私设置只能是0或1');
       return Number(v);
     case 'head_img':
-      if (!HEAD_IMG_RULE.test(v)) refuse('头像应为上传的图片');
+      if (!HEAD_IMG_RULE.test(v)) refuse(HEAD_IMG_MESSAGE);
       return v;
     case 'birthday': {
       if (v === '') return '';

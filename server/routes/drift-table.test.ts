@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../testing/harness';
 import { call, dineIn, scan, type DineIn } from '../testing/payments';
 import { staff } from '../testing/dine-in';
-import { EMPTY_POST_MESSAGE, NOT_OWN_COMMENT_MESSAGE, NOT_SAT_MESSAGE } from '../social/drift-table';
+import { EMPTY_POST_MESSAGE, NOT_OWN_COMMENT_MESSAGE, NOT_SAT_MESSAGE, PICTURE_MESSAGE } from '../social/drift-table';
 import { driftTable } from '../db/repos/drift-table';
+import { uploadedImages } from '../db/repos/uploaded-images';
 
 let s: DineIn;
 afterEach(async () => {
@@ -14,7 +15,14 @@ afterEach(async () => {
 
 type G = DineIn['a'];
 const TABLE = 101;
+/** A board picture 王大树 uploaded (recorded as the upload address records it), one 陈小禾 uploaded, one nobody did. */
 const PICTURE = `/uploads/bottle/${'a'.repeat(32)}.jpg`;
+const THEIRS = `/uploads/bottle/${'b'.repeat(32)}.jpg`;
+const NEVER = `/uploads/bottle/${'c'.repeat(32)}.jpg`;
+const recordUploads = () => {
+  uploadedImages(s.db).add('bottle', `${'a'.repeat(32)}.jpg`, 10002, 0);
+  uploadedImages(s.db).add('bottle', `${'b'.repeat(32)}.jpg`, 10001, 0);
+};
 const post = (g: G, content: string, pictures: unknown[] = []) =>
   call(s, g, 'POST', 'app/drfttable/circel/comment', { store_id: '11', table_id: TABLE, issue_content: content, pictureJson: JSON.stringify(pictures) });
 const board = async (g: G, after = '') =>
@@ -46,9 +54,12 @@ describe('the drift table board', () => {
     ['spaces and no picture', '   ', [], false, EMPTY_POST_MESSAGE],
     ['nine pictures', 'x', Array(9).fill({ imagePath: PICTURE }), true, ''],
     ['ten pictures', 'x', Array(10).fill({ imagePath: PICTURE }), false, '最多只能上传9张图'],
-    ['a picture from elsewhere', 'x', [{ imagePath: 'http://evil.example/a.jpg' }], false, '图片应为上传的图片'],
+    ['a picture from elsewhere', 'x', [{ imagePath: 'http://evil.example/a.jpg' }], false, PICTURE_MESSAGE],
+    ['a picture this server never stored', 'x', [{ imagePath: NEVER }], false, PICTURE_MESSAGE],
+    ["a picture another member uploaded", 'x', [{ imagePath: PICTURE }, { imagePath: THEIRS }], false, PICTURE_MESSAGE],
   ])('posts %s: %s', async (_n, content, pictures, ok, message) => {
     await seated();
+    recordUploads();
     const env = await post(s.b, content, pictures);
     expect(env.success).toBe(ok);
     if (!ok) expect(env.message).toBe(message);

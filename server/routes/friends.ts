@@ -1,12 +1,12 @@
 // Friends: the list, finding a member by phone, requests (sent from a search hit or a profile), the request
-// list and accepting, and a member's profile as a friend sees it.
+// list and accepting, and a member's profile as a friend sees it. Members are found only by their whole phone
+// (social/friend-finds.ts); a friend's phone shows in full only where that friend allowed it.
 import { defineOperation, defineService } from '../api/operation';
-import { ApiError } from '../errors';
 import { id, memberId, tel, text } from '../api/params';
-import { members } from '../db/repos/members';
 import { friends } from '../db/repos/friends';
 import { ledger } from '../db/repos/member-centre';
 import { acceptFriend, maskedTel, requestFriend } from '../social/friends';
+import { findByPhone, knownMember } from '../social/friend-finds';
 
 /** The longest message of a request. */
 export const REQUEST_MESSAGE_MAX = 100;
@@ -20,21 +20,21 @@ const myFriendList = defineOperation({
   handle({ ctx, member }) {
     return friends(ctx.db)
       .of(member.member_id)
-      .map((f) => ({ member_id: String(f.member_id), member_name: f.member_name, tel: f.tel, head_img: f.head_img }));
+      .map((f) => ({ member_id: String(f.member_id), member_name: f.member_name, tel: f.tel_shown === 1 ? f.tel : maskedTel(f.tel), head_img: f.head_img }));
   },
 });
 
 // Only a whole phone number finds a member (no prefix search that would list members one never met); the
-// phone shows only as the searcher typed it.
+// phone shows only as the searcher typed it. Searches are limited per member and per address.
 const selectFriend = defineOperation({
   name: 'selectFriend',
   method: 'GET',
   path: 'app/select/friend/by/tel',
   member: 'required',
   params: { tel: tel() },
-  handle({ ctx, member, params }) {
-    const hit = members(ctx.db).byTel(params.tel);
-    if (!hit || hit.member_id === member.member_id) return [];
+  handle({ ctx, member, params, request }) {
+    const hit = findByPhone(ctx, member, params.tel, request.ip);
+    if (!hit) return [];
     return [
       {
         friend_member_id: String(hit.member_id),
@@ -57,8 +57,8 @@ const addAsFriend = defineOperation({
     friend_member_id: id({ label: '好友' }),
     source_content: text({ max: REQUEST_MESSAGE_MAX, optional: true, trim: true, label: '验证信息' }),
   },
-  handle({ ctx, member, params }) {
-    return requestFriend(ctx, member, params.friend_member_id, params.source_content);
+  handle({ ctx, member, params, request }) {
+    return requestFriend(ctx, member, params.friend_member_id, params.source_content, { address: request.ip, tel: '' });
   },
 });
 
@@ -67,9 +67,9 @@ const addFriend = defineOperation({
   method: 'POST',
   path: 'app/personalcenter/add/as/friend',
   member: 'required',
-  params: { member_id: memberId(), friend_member_id: id({ label: '好友' }), friend_member_tel: text({ max: 20, optional: true }) },
-  handle({ ctx, member, params }) {
-    return requestFriend(ctx, member, params.friend_member_id, '');
+  params: { member_id: memberId(), friend_member_id: id({ label: '好友' }), friend_member_tel: text({ max: 20, optional: true, trim: true }) },
+  handle({ ctx, member, params, request }) {
+    return requestFriend(ctx, member, params.friend_member_id, '', { address: request.ip, tel: params.friend_member_tel });
   },
 });
 
@@ -78,14 +78,15 @@ const getFriendInfo = defineOperation({
   method: 'GET',
   path: 'app/personalcenter/friend/info',
   member: 'required',
-  params: { member_id: memberId(), friend_member_id: id({ label: '好友' }) },
-  handle({ ctx, member, params }) {
-    const other = members(ctx.db).byId(params.friend_member_id);
-    if (!other) throw new ApiError('该会员不存在', 'not_found');
-    const isFriend = friends(ctx.db).are(member.member_id, other.member_id);
+  // friend_member_tel: the whole phone a scanned member code carries (a profile opened from a code)
+  params: { member_id: memberId(), friend_member_id: id({ label: '好友' }), friend_member_tel: text({ max: 20, optional: true, trim: true }) },
+  handle({ ctx, member, params, request }) {
+    const other = knownMember(ctx, member, params.friend_member_id, params.friend_member_tel, request.ip);
+    const repo = friends(ctx.db);
+    const isFriend = repo.are(member.member_id, other.member_id);
     return {
       member_id: String(other.member_id),
-      tel: isFriend || other.member_id === member.member_id ? other.tel : maskedTel(other.tel),
+      tel: other.member_id === member.member_id || repo.telShown(member.member_id, other.member_id) ? other.tel : maskedTel(other.tel),
       head_img: other.head_img,
       member_name: other.member_name,
       nickname: other.member_name,

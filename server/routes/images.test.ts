@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { connect, type Socket } from 'node:net';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signIn, testServer, type TestServer } from '../testing/harness';
+import { api, signIn, testServer, type TestServer } from '../testing/harness';
 import type { TokenInfo } from '../api/envelope';
 import { MAX_IMAGE_BYTES } from './images';
 import { sniffImage } from '../images/sniff';
@@ -140,6 +141,53 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     expect((await one()).success).toBe(true);
   });
 
+  it.each<[string, string, string]>([
+    ['no boundary', 'multipart/form-data', '--x\r\n'],
+    ['a parameter but no boundary', 'multipart/form-data; charset=utf-8', '--x\r\n'],
+    ['a boundary longer than any reader takes', `multipart/form-data; boundary=${'b'.repeat(300)}`, `--${'b'.repeat(300)}\r\n`],
+    ['a body cut off inside a file', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="f"; filename="a.png"\r\n\r\n\x89PNG'],
+  ])('refuses a multipart body with %s as unreadable', async (_n, type, payload) => {
+    s = await testServer();
+    const { token, member } = await signIn(s.app);
+    const q = new URLSearchParams({ method: 'UploadImage', folder: 'User', mid: member.member_id, ...token } as Record<string, string>);
+    const res = await s.app.inject({ method: 'POST', url: `/ashx/u.ashx?${q}`, payload, headers: { 'content-type': type } });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject({ success: false, code: 'invalid_param', message: '上传内容无法读取' });
+  });
+
+  it.each<[string, { uploadDailyFiles?: number }, boolean, string]>([
+    ['the quota', { uploadDailyFiles: 0 }, true, 'quota_exceeded'],
+    ['a missing sign-in', {}, false, 'access_error'],
+  ])('refuses by %s in the middle of a body and closes the connection: the next request goes out at once on a new one', async (_n, options, signed, code) => {
+    s = await testServer(options);
+    const { token, member } = await signIn(s.app);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+    const q = new URLSearchParams({ method: 'UploadImage', folder: 'User', mid: member.member_id, ...(signed ? token : {}) } as Record<string, string>);
+    const head = '--zz\r\nContent-Disposition: form-data; name="f"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
+    const socket = connect(port, '127.0.0.1');
+    const received = readAll(socket);
+    // a body announced as 2 MB of which only the start is sent: the answer cannot wait for the rest
+    socket.write(`POST /ashx/u.ashx?${q} HTTP/1.1\r\nHost: t\r\nConnection: keep-alive\r\nContent-Type: multipart/form-data; boundary=zz\r\nContent-Length: 2000000\r\n\r\n${head}`);
+    socket.write(Buffer.alloc(64 * 1024));
+    const answer = await received; // resolves when the server ends the connection
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(answer.slice(answer.indexOf('{')))).toMatchObject({ success: false, code });
+    const next = await fetch(`http://127.0.0.1:${port}/api/app/table/store/list`);
+    expect(next.status).toBe(200);
+  });
+
+  it('records who uploaded a picture: only the uploader may make it a head image', async () => {
+    s = await testServer();
+    const a = await signIn(s.app);
+    const b = await signIn(s.app, '13800000002');
+    const path = (await upload(`&folder=User&mid=${a.member.member_id}`, [...tokenParts(a.token), { name: 'f', value: PNG, filename: 'a.png' }])).result[0].imagePath;
+    const set = (who: typeof a) => api(s.app, 'POST', 'app/personalcenter/account/safety/set', { member_id: who.member.member_id, head_img: path }, who.token);
+    expect(await set(b)).toMatchObject({ success: false, message: '头像应为上传的图片' });
+    expect(await set(a)).toMatchObject({ success: true, result: { head_img: path } });
+  });
+
   it('answers a wrong method name with success false', async () => {
     s = await testServer();
     const res = await s.app.inject({ method: 'POST', url: '/ashx/u.ashx?method=DeleteAll', payload: '' });
@@ -181,3 +229,13 @@ describe('sniffImage', () => {
     expect(sniffImage(bytes as Buffer)).toBe(type);
   });
 });
+
+/** Everything the server sends on the socket until it ends the connection. */
+function readAll(socket: Socket): Promise<string> {
+  const chunks: Buffer[] = [];
+  socket.on('data', (d: Buffer) => chunks.push(d));
+  return new Promise((resolve, reject) => {
+    socket.on('end', () => resolve(Buffer.concat(chunks).toString()));
+    socket.on('error', reject);
+  });
+}

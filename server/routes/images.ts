@@ -16,6 +16,7 @@ import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { countUpload, QUOTA_MESSAGE, quotaAllows } from '../images/quota';
 import { UnreadableImageError, readStored, storeUpload, type ThumbnailSize } from '../images/thumbnails';
+import { uploadedImages } from '../db/repos/uploaded-images';
 
 /** Folders the app uploads into: head images and drift-table pictures. */
 const UPLOAD_FOLDERS = ['User', 'bottle'] as const;
@@ -37,16 +38,33 @@ function uploader(ctx: ServerContext, request: FastifyRequest, raw: Record<strin
   return check.state === 'valid' && (raw.mid ?? '') === String(check.member.member_id) ? check.member : null;
 }
 
+/** A multipart content type names its boundary; without one the body cannot be read at all. */
+const BOUNDARY = /;\s*boundary=(?:"[^"]+"|[^\s;]+)/i;
+/** What the multipart reader throws for a body that does not follow its boundaries. */
+const MALFORMED_BODY = /^(Multipart: Boundary not found|Boundary required|Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data|The needle cannot)/;
+const UNREADABLE = '上传内容无法读取';
+
+/**
+ * A refusal given before the whole body was read: the connection closes after the answer, so that the rest of
+ * the body (up to 45 MB the client still sends) is neither read for nothing nor left in the way of the next
+ * request on a kept-alive connection.
+ */
+function refuseUnread(reply: FastifyReply, code: string, message: string) {
+  reply.header('connection', 'close');
+  return answer(reply, false, code, message, []);
+}
+
 async function upload(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const query = readFields(request.query);
-  if (query.method !== 'UploadImage') return answer(reply, false, 'invalid_param', '未知的上传方法', []);
-  if (!request.isMultipart()) return answer(reply, false, 'invalid_param', '请以 multipart/form-data 上传图片', []);
+  if (query.method !== 'UploadImage') return refuseUnread(reply, 'invalid_param', '未知的上传方法');
+  if (!request.isMultipart()) return refuseUnread(reply, 'invalid_param', '请以 multipart/form-data 上传图片');
+  if (!BOUNDARY.test(request.headers['content-type'] ?? '')) return refuseUnread(reply, 'invalid_param', UNREADABLE);
   const folder = query.folder ?? '';
   if (!(UPLOAD_FOLDERS as readonly string[]).includes(folder)) {
-    return answer(reply, false, 'invalid_param', `上传目录应为 ${UPLOAD_FOLDERS.join('、')} 之一`, []);
+    return refuseUnread(reply, 'invalid_param', `上传目录应为 ${UPLOAD_FOLDERS.join('、')} 之一`);
   }
   const files: Buffer[] = [];
-  const fields: Record<string, string> = {};
+  const fields: Record<string, string> = Object.create(null);
   let member: MemberRow | null = null;
   let bytes = 0;
   try {
@@ -58,8 +76,8 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
       // The sign-in is checked before the first file is read (the token record comes in the query, as headers
       // or as form fields sent before the files, as the app's uploads send them), and the quota before each.
       member ??= uploader(ctx, request, { ...fields, ...query });
-      if (!member) return answer(reply, false, ACCESS_ERROR, ACCESS_MESSAGE, []);
-      if (!quotaAllows(ctx, member.member_id, files.length + 1, bytes)) return answer(reply, false, 'quota_exceeded', QUOTA_MESSAGE, []);
+      if (!member) return refuseUnread(reply, ACCESS_ERROR, ACCESS_MESSAGE);
+      if (!quotaAllows(ctx, member.member_id, files.length + 1, bytes)) return refuseUnread(reply, 'quota_exceeded', QUOTA_MESSAGE);
       const file = await part.toBuffer();
       files.push(file);
       bytes += file.length;
@@ -67,12 +85,12 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
   } catch (err) {
     const code = (err as { code?: string }).code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      return answer(reply, false, 'too_large', `图片不能超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`, []);
+      return refuseUnread(reply, 'too_large', `图片不能超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`);
     }
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      return answer(reply, false, 'too_many', `一次最多上传${MAX_IMAGES}张图片`, []);
+      return refuseUnread(reply, 'too_many', `一次最多上传${MAX_IMAGES}张图片`);
     }
-    if (code.startsWith('FST_')) return answer(reply, false, 'invalid_param', '上传内容无法读取', []);
+    if (code.startsWith('FST_') || (err instanceof Error && MALFORMED_BODY.test(err.message))) return refuseUnread(reply, 'invalid_param', UNREADABLE);
     throw err;
   }
   member ??= uploader(ctx, request, { ...fields, ...query });
@@ -92,16 +110,20 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     return true;
   });
   if (!fits) return answer(reply, false, 'quota_exceeded', QUOTA_MESSAGE, []);
-  const result: Array<{ imagePath: string }> = [];
+  const names: string[] = [];
   for (const { bytes: data, type } of typed) {
     try {
-      result.push({ imagePath: `${UPLOAD_PATH}${folder}/${await storeUpload(ctx.images, folder, data, type)}` });
+      names.push(await storeUpload(ctx.images, folder, data, type));
     } catch (err) {
       if (err instanceof UnreadableImageError) return answer(reply, false, 'invalid_image', '图片无法读取, 请换一张图片', []);
       throw err;
     }
   }
-  return answer(reply, true, OK, '', result);
+  // who uploaded each stored picture: only they may use it as a head image or on a board
+  ctx.tx(() => {
+    for (const name of names) uploadedImages(ctx.db).add(folder, name, memberId, ctx.now());
+  });
+  return answer(reply, true, OK, '', names.map((name) => ({ imagePath: `${UPLOAD_PATH}${folder}/${name}` })));
 }
 
 function sendImage(reply: FastifyReply, bytes: Buffer, mime: string) {

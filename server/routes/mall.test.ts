@@ -238,6 +238,35 @@ describe('checkout', () => {
     expect(200 - spent).toBe(bWallet.integral);
   });
 
+  it('closes an unpaid order at its payment deadline (a setting): stock, points and the pending payment end, others can buy', async () => {
+    s = await testServer({ mallPayMinutes: 30 });
+    const g = goodsOf(true);
+    mallGoods(s.db).setStock(g.goods_id, 3);
+    const a = await signIn(s.app);
+    const b = await signIn(s.app, DEMO_TEL_2);
+    const points = Math.min(100, g.integral_usage * 3);
+    const pointsBefore = wallets(s.db).of(10002).integral;
+    const held = await buy(b.token, g.goods_id, 3, points);
+    expect(held.success, held.message).toBe(true);
+    const orderId = held.result.order_id;
+    const reality = (await get('app/mall/order/goods/list', { order_id: orderId }, b.token)).result.reality_amount;
+    const pending = await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 2, reality_amount: reality }, b.token);
+    expect(pending.success, pending.message).toBe(true);
+    expect(await buy(a.token, g.goods_id, 1, 0)).toMatchObject({ success: false, code: 'out_of_stock' });
+    s.clock.advance(29 * 60_000);
+    expect((await get('app/mall/order/goods/list', { order_id: orderId }, b.token)).result).toMatchObject({ state: 1, pay_state: 0 });
+    s.clock.advance(60_000);
+    const detail = (await get('app/mall/order/goods/list', { order_id: orderId }, b.token)).result;
+    expect(detail).toMatchObject({ state: 3, pay_state: 0 });
+    expect(mallGoods(s.db).anyById(g.goods_id)!.stock).toBe(3);
+    expect(wallets(s.db).of(10002).integral).toBe(pointsBefore);
+    const res = await sandboxAnswer(s.app, JSON.parse(pending.result).payment_id, 'confirm');
+    expect(res.statusCode).toBe(409);
+    expect(JSON.parse(res.body)).toMatchObject({ state: 'expired' });
+    expect((await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 5, reality_amount: reality }, b.token)).code).toBe('order_state');
+    expect((await buy(a.token, g.goods_id, 1, 0)).success).toBe(true);
+  });
+
   it('takes the cart rows with the order, and pays by balance or by the sandbox channel once', async () => {
     s = await testServer();
     const a = await signIn(s.app);

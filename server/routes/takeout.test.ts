@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../testing/harness';
 import { call, dineIn, dish, opts, type DineIn, type Guest } from '../testing/dine-in';
-import { isOpenAt, withinRange } from '../takeout/store';
+import { isOpenAt, NO_POSITION, OUT_OF_RANGE, withinRange } from '../takeout/store';
 
 let s: DineIn;
 afterEach(async () => {
@@ -252,19 +252,53 @@ describe('discounts on the pending order', () => {
 });
 
 describe('POST /api/app/takeout/Order/Edit/PostAddress', () => {
-  it.each([
-    ['the home address (in range)', '天馨花园3号楼1202室', true],
-    ['the office beyond the radius', '漕溪公寓5号楼801室', false],
-    ['an address never placed on the map', '随便写的地址', true],
-  ])('%s', async (_name, text, ok) => {
-    s = await dineIn();
+  async function pendingOrder(): Promise<string> {
     setMin(0);
     await add(s.a, { foods_id: dish('paihuanggua') });
-    const orderId = (await confirm(s.a, idsOf(await cart(s.a)))).result.order_id;
-    const env = await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '陈小禾', tel: '13800000001', address: text });
-    expect(env.success ? 'ok' : env.message).toBe(ok ? 'ok' : '不在配送范围内');
+    return (await confirm(s.a, idsOf(await cart(s.a)))).result.order_id;
+  }
+  const put = (orderId: string, text: string, consignee = '陈小禾', tel = '13800000001') =>
+    call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee, tel, address: text });
+
+  it.each([
+    ['the home address (in range)', '天馨花园3号楼1202室', 'ok'],
+    ['the office beyond the radius', '漕溪公寓5号楼801室', OUT_OF_RANGE],
+    ['an address never placed on the map', '随便写的地址', NO_POSITION],
+  ])('%s', async (_name, text, outcome) => {
+    s = await dineIn();
+    const orderId = await pendingOrder();
+    const env = await put(orderId, text);
+    expect(env.success ? 'ok' : env.message).toBe(outcome);
     const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
-    expect(init.shipping_address).toBe(ok ? text : '');
+    expect(init.shipping_address).toBe(outcome === 'ok' ? text : '');
+  });
+
+  it.each([
+    ['a place in range', '云锦大厦', 'ok'],
+    ['a place 6 km away', '漕溪公寓', OUT_OF_RANGE],
+    ['a text that names no place exactly', '花园', NO_POSITION],
+  ])('places an address typed without a position from its text: %s', async (_name, place, outcome) => {
+    s = await dineIn();
+    const saved = await address(s.a, { consignee: '陈小禾', tel: '13800000001', shipping_address: place, shipping_address_details: '1号' });
+    expect(saved.success, saved.message).toBe(true);
+    const list = (await call(s, s.a, 'GET', 'app/address/get/member_address')).result as any[];
+    const row = list.find((a) => a.shipping_address === place);
+    expect(row.lat === '').toBe(outcome === NO_POSITION);
+    const env = await put(await pendingOrder(), `${place}1号`);
+    expect(env.success ? 'ok' : env.message).toBe(outcome);
+  });
+
+  it('refuses to take the payment of an order whose address has no position (set before addresses needed one)', async () => {
+    s = await dineIn();
+    const orderId = await pendingOrder();
+    expect((await put(orderId, '天馨花园3号楼1202室')).success).toBe(true);
+    s.db.prepare('UPDATE takeout_orders SET address_lat = NULL, address_lng = NULL WHERE order_id = ?').run(orderId);
+    const box = Number((await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId })).result.box_total);
+    const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
+      store_id: STORE, order_id: orderId, reality_amount: 0, card_preferential_amount: 0, coupon_deduction_amount: 0, orderPayJson: '[]',
+      cardJson: '', couponJson: '""', payWay: 5, integral: 0, integral_deduction_amount: 0, account: (12 + box).toFixed(2),
+    });
+    expect(env).toMatchObject({ success: false, code: 'no_position', message: NO_POSITION });
   });
 });
 

@@ -5,7 +5,7 @@ import { commissions } from '../db/repos/distribution';
 import { wallets } from '../db/repos/wallets';
 import { voidOrder } from '../dine-in/kitchen';
 import { movePayout } from '../member/payouts';
-import { dish } from '../testing/dine-in';
+import { dish, staff } from '../testing/dine-in';
 import { call, dineIn, HUNDRED, payInfo, paymentIdOf, placeOrder, sandbox, type DineIn, type Guest } from '../testing/payments';
 
 let s: DineIn;
@@ -100,7 +100,7 @@ describe('commission over three levels', () => {
     const rows = (await call(s, s.a, 'GET', 'app/takeout/cart/list', { store_id: 1 })).result.CartList;
     const made = await call(s, s.a, 'POST', 'app/takeout/order/confirm', { store_id: 1, cart_ids: rows.map((r: any) => r.cart_id).join(','), out_source: 0, box_total: 0 });
     const orderId = made.result.order_id as string;
-    await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '陈小禾', tel: '13800000001', address: '天馨花园1号' });
+    await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '陈小禾', tel: '13800000001', address: '天馨花园3号楼1202室' });
     const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId, store_id: 1 })).result;
     const due = (105 + Number(init.box_total)).toFixed(2);
     const before = profit(10003);
@@ -110,6 +110,35 @@ describe('commission over three levels', () => {
     });
     expect(env.success, env.message).toBe(true);
     expect(profit(10003) - before).toBe(Math.floor(Math.round(Number(due) * 100) * 5 / 100));
+  });
+
+  it('takes back the commission of a takeout order paid by channel when its refund is granted', async () => {
+    s = await dineIn();
+    s.clock.t = Date.UTC(2026, 0, 15, 4, 0);
+    s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
+    for (const key of ['duojiao', 'paihuanggua']) {
+      expect((await call(s, s.a, 'POST', 'app/takeout/cart/add', { store_id: 1, foods_id: dish(key), quantity: 1, val_id: '', remark: '', packages: '', product_type: 1 })).success).toBe(true);
+    }
+    const rows = (await call(s, s.a, 'GET', 'app/takeout/cart/list', { store_id: 1 })).result.CartList;
+    const made = await call(s, s.a, 'POST', 'app/takeout/order/confirm', { store_id: 1, cart_ids: rows.map((r: any) => r.cart_id).join(','), out_source: 0, box_total: 0 });
+    const orderId = made.result.order_id as string;
+    await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '陈小禾', tel: '13800000001', address: '天馨花园3号楼1202室' });
+    const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId, store_id: 1 })).result;
+    const due = (105 + Number(init.box_total)).toFixed(2);
+    const before = profit(10003);
+    const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
+      store_id: 1, order_id: orderId, reality_amount: due, card_preferential_amount: 0, coupon_deduction_amount: 0, orderPayJson: '[]',
+      cardJson: '', couponJson: '""', payWay: 2, integral: 0, integral_deduction_amount: 0, account: 0,
+    });
+    expect(env.success, env.message).toBe(true);
+    expect((await sandbox(s, paymentIdOf(env.result), 'confirm')).body.changed).toBe(true);
+    expect(profit(10003) - before).toBeGreaterThan(0);
+    expect((await call(s, s.a, 'POST', 'applyrefund/order/url', { order_id: orderId, return_reason_id: 1, other_reason: '' })).success).toBe(true);
+    expect((await staff(s, 'POST', 'takeout/refund_grant', { order_id: orderId })).body).toMatchObject({ ok: true });
+    expect(profit(10003)).toBe(before);
+    expect(commissions(s.db).ofRef('takeout', Number(orderId))[0]).toMatchObject({ unrecovered_fen: 0 });
+    expect((await staff(s, 'POST', 'takeout/refund_grant', { order_id: orderId })).body).toMatchObject({ ok: true });
+    expect(profit(10003)).toBe(before);
   });
 
   it('keeps as unrecovered what the earner took out before the bill was voided', async () => {

@@ -10,6 +10,7 @@ import { call, dineIn, paymentIdOf, sandbox, type DineIn } from '../testing/paym
 import { DEMO_CARD_CODES } from '../demo/170-member-centre';
 import { members } from '../db/repos/members';
 import { pushHub } from '../push/hub';
+import { uploadedImages } from '../db/repos/uploaded-images';
 
 let s: DineIn;
 afterEach(async () => {
@@ -59,8 +60,13 @@ describe('profile edits', () => {
     ['birthday', '29990101', false, '生日不在可选的范围内'],
     ['head_img', 'http://evil.example/x.png', false, '头像应为上传的图片'],
     ['head_img', `/uploads/User/${'a'.repeat(32)}.jpg`, true, `/uploads/User/${'a'.repeat(32)}.jpg`],
+    ['head_img', `/uploads/User/${'b'.repeat(32)}.jpg`, false, '头像应为上传的图片'],
+    ['head_img', `/uploads/User/${'c'.repeat(32)}.jpg`, false, '头像应为上传的图片'],
   ])('%s = %j: ok %s (%j)', async (field, value, ok, expected) => {
     s = await dineIn();
+    // her own upload (a...), another member's (b...); nobody uploaded c...
+    uploadedImages(s.db).add('User', `${'a'.repeat(32)}.jpg`, 10001, 0);
+    uploadedImages(s.db).add('User', `${'b'.repeat(32)}.jpg`, 10002, 0);
     const env = await call(s, s.a, 'POST', 'app/personalcenter/account/safety/set', { [field]: value });
     if (!ok) {
       expect(env).toMatchObject({ success: false, message: expected });
@@ -183,6 +189,23 @@ describe('buying and upgrading cards', () => {
     await sandbox(s, order.payment_id, 'confirm');
     const after = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find((c: any) => c.member_card_id === silver.member_card_id);
     expect(after).toMatchObject({ privilege_name: '人民广场店金卡', payment_amount: 300 });
+  });
+
+  it.each(['in parallel', 'one after the other'])('upgrades once for two payments of the same upgrade confirmed %s, the second paid back into the balance', async (how) => {
+    s = await dineIn();
+    const silver = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find((c: any) => c.privilege_name === '人民广场店银卡');
+    const kinds = await call(s, s.b, 'GET', 'app/personalcenter/member/card/class/list', { store_id: silver.store_id, level_no: silver.level_no });
+    const upgrade = () =>
+      call(s, s.b, 'GET', 'app/card/level/pay/info/get', { manages_log_id: silver.manages_log_id, level_privilege_id: kinds.result[0].privilege_id, payment_id: 3, waiter_no: '', payWay: 2 });
+    const ids = [paymentIdOf((await upgrade()).result), paymentIdOf((await upgrade()).result)];
+    const balance = wallets(s.db).of(10002).balance_fen;
+    const answers = how === 'in parallel' ? await Promise.all(ids.map((id) => sandbox(s, id, 'confirm'))) : [await sandbox(s, ids[0]!, 'confirm'), await sandbox(s, ids[1]!, 'confirm')];
+    expect(answers.map((a) => a.body)).toEqual([expect.objectContaining({ state: 'paid', changed: true }), expect.objectContaining({ state: 'paid', changed: true })]);
+    const after = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find((c: any) => c.member_card_id === silver.member_card_id);
+    expect(after).toMatchObject({ privilege_name: '人民广场店金卡', payment_amount: 300 });
+    expect(wallets(s.db).of(10002).balance_fen).toBe(balance + 20000);
+    expect(ledger(s.db).page(10002, 'balance', 1)[0]).toMatchObject({ delta: 20000, reason: 'card_refund' });
+    expect(ledger(s.db).sums(10002).balance).toBe(wallets(s.db).of(10002).balance_fen);
   });
 
   it.each([

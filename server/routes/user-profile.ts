@@ -8,7 +8,8 @@ import { wallets } from '../db/repos/wallets';
 import { libDate } from '../kernel/local-time';
 import { yuan } from '../money';
 import { ABOUT, shareHref } from '../member/about';
-import { CONTACT_MAIL_RULE, EDITABLE, QQ_RULE, checkProfileField } from '../member/profile-rules';
+import { CONTACT_MAIL_RULE, EDITABLE, HEAD_IMG_MESSAGE, QQ_RULE, checkProfileField } from '../member/profile-rules';
+import { uploadedBy } from '../images/uploaded';
 
 /** At most this many feedback texts per member per hour. */
 const FEEDBACK_PER_HOUR = 10;
@@ -76,6 +77,7 @@ const updateUserInfo = defineOperation({
     if (sent.length !== 1) throw new ApiError('每次只能修改一项资料', 'invalid_param');
     const field = sent[0];
     const value = checkProfileField(field, raw[field] ?? '', libDate(ctx.now()));
+    if (field === 'head_img' && !uploadedBy(ctx, member.member_id, 'User', String(value))) throw new ApiError(HEAD_IMG_MESSAGE, 'invalid_param');
     ctx.tx(() => memberProfile(ctx.db).set(member.member_id, field, value));
     return { [field]: value };
   },

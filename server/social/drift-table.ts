@@ -3,6 +3,7 @@
 // post, comments and replies, deleting only one's own comment. Texts are kept as typed; the app shows them as
 // text.
 import type { ServerContext } from '../context';
+import { uploadedBy } from '../images/uploaded';
 import { ApiError } from '../errors';
 import type { MemberRow } from '../db/repos/members';
 import { driftTable, type DriftCommentRow, type DriftPostRow } from '../db/repos/drift-table';
@@ -19,7 +20,10 @@ export const EMPTY_POST_MESSAGE = '留言和照片必须至少选填一个';
 export const NOT_OWN_COMMENT_MESSAGE = '只能删除自己的评论';
 export const NO_POST_MESSAGE = '该心情不存在';
 
-/** A picture this server stored for a board upload (and its thumbnails beside it). */
+export const PICTURE_MESSAGE = '图片应为上传的图片';
+
+/** A picture this server stored for a board upload (and its thumbnails beside it): the shape here; that the
+ * member uploaded it is checked when the post is made (images/uploaded.ts). */
 const BOTTLE_PICTURE = /^\/uploads\/bottle\/[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 
 function refuse(message: string, code = 'invalid_param'): never {
@@ -46,7 +50,7 @@ export function pictureList(parsed: unknown): string[] {
   if (parsed.length > MAX_PICTURES) refuse(`最多只能上传${MAX_PICTURES}张图`);
   return parsed.map((item: unknown) => {
     const path = typeof item === 'string' ? item : typeof item === 'object' && item !== null ? (item as Record<string, unknown>).imagePath : undefined;
-    if (typeof path !== 'string' || !BOTTLE_PICTURE.test(path)) refuse('图片应为上传的图片');
+    if (typeof path !== 'string' || !BOTTLE_PICTURE.test(path)) refuse(PICTURE_MESSAGE);
     return path;
   });
 }
@@ -114,6 +118,7 @@ export function boardPage(ctx: ServerContext, memberId: number, tableId: number,
 
 export function addPost(ctx: ServerContext, member: MemberRow, tableId: number, content: string, pictures: string[]): number {
   checkSat(ctx, member.member_id, tableId);
+  if (pictures.some((p) => !uploadedBy(ctx, member.member_id, 'bottle', p))) refuse(PICTURE_MESSAGE);
   if (content.trim() === '' && pictures.length === 0) refuse(EMPTY_POST_MESSAGE);
   return ctx.tx(() => driftTable(ctx.db).addPost(tableId, member.member_id, content, JSON.stringify(pictures), ctx.now()));
 }

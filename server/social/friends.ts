@@ -1,14 +1,16 @@
-// Friend requests and friendships. A member asks another (never oneself); one open request per direction at a
-// time; only the member asked may accept; a friendship holds for both sides. A member whose privacy switch
-// (is_friend_validate) is off becomes a friend at once; with it on, the request waits for the member's approval
-// and reaches the member's phone as the friendVerify push. A request the other side already sent the asker
-// is accepted by asking back.
+// Friend requests and friendships. A member asks another (never oneself) found legitimately (friend-finds.ts);
+// one open request per direction at a time; only the member asked may accept; a friendship holds for both
+// sides. A member whose privacy switch (is_friend_validate) is off becomes a friend at once; with it on, the
+// request waits for the member's approval and reaches the member's phone as the friendVerify push. A request
+// the other side already sent the asker is accepted by asking back. A friend's whole phone shows only to a
+// member whom that friend asked or approved; a friendship made at once by the switch shows it masked.
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
-import { members, type MemberRow } from '../db/repos/members';
+import type { MemberRow } from '../db/repos/members';
 import { memberProfile } from '../db/repos/member-centre';
 import { friends } from '../db/repos/friends';
 import { pushTo } from '../push/hub';
+import { knownMember } from './friend-finds';
 
 /** `result` of an add: 0 the two are friends now, 1 a request waits for approval. */
 export const FRIENDS_NOW = 0;
@@ -21,16 +23,20 @@ export const NOT_ADDRESSEE_MESSAGE = '只有被添加的一方可以接受好友
 export const ACCEPTED_MESSAGE = '该好友请求已接受';
 export const NOT_FRIEND_MESSAGE = '只能赠送给星友';
 
-function target(ctx: ServerContext, from: MemberRow, friendId: number): MemberRow {
+/** Where a request is sent from: the client address, and the whole phone the asker typed or scanned ('' none). */
+export interface Finding {
+  address: string;
+  tel: string;
+}
+
+function target(ctx: ServerContext, from: MemberRow, friendId: number, finding: Finding): MemberRow {
   if (friendId === from.member_id) throw new ApiError(SELF_MESSAGE, 'invalid_param');
-  const other = members(ctx.db).byId(friendId);
-  if (!other) throw new ApiError('该会员不存在', 'not_found');
-  return other;
+  return knownMember(ctx, from, friendId, finding.tel, finding.address);
 }
 
 /** Asks `friendId` to be the member's friend with a message; the answer's `result`. */
-export function requestFriend(ctx: ServerContext, from: MemberRow, friendId: number, content: string): number {
-  const other = target(ctx, from, friendId);
+export function requestFriend(ctx: ServerContext, from: MemberRow, friendId: number, content: string, finding: Finding): number {
+  const other = target(ctx, from, friendId, finding);
   const outcome = ctx.tx((): number => {
     const repo = friends(ctx.db);
     if (repo.are(from.member_id, other.member_id)) throw new ApiError(ALREADY_MESSAGE, 'already_friends');
@@ -39,13 +45,14 @@ export function requestFriend(ctx: ServerContext, from: MemberRow, friendId: num
     const now = ctx.now();
     if (theirs !== null) {
       repo.accept(theirs, now);
-      repo.befriend(from.member_id, other.member_id, now);
+      repo.befriend(from.member_id, other.member_id, now, true, true);
       return FRIENDS_NOW;
     }
     const approval = memberProfile(ctx.db).extra(other.member_id).is_friend_validate === 1;
     repo.addRequest(from.member_id, other.member_id, content, !approval, now);
     if (!approval) {
-      repo.befriend(from.member_id, other.member_id, now);
+      // the asker chose the other (who sees the asker's phone); the other approved nothing
+      repo.befriend(from.member_id, other.member_id, now, false, true);
       return FRIENDS_NOW;
     }
     return REQUEST_SENT;
@@ -68,7 +75,7 @@ export function acceptFriend(ctx: ServerContext, member: MemberRow, logId: numbe
     if (request.target_id !== member.member_id) throw new ApiError(NOT_ADDRESSEE_MESSAGE, 'forbidden');
     const now = ctx.now();
     if (!repo.accept(logId, now)) throw new ApiError(ACCEPTED_MESSAGE, 'already_friends');
-    repo.befriend(request.source_id, request.target_id, now);
+    repo.befriend(request.source_id, request.target_id, now, true, true);
     return request.source_id;
   });
 }

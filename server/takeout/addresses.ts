@@ -1,10 +1,12 @@
-// The member's delivery addresses: kept per member, each optionally placed on the map (BD-09). The first
-// address is the default whatever the form says; a new default takes the flag from the others. Another
-// member's address is refused as if it did not exist.
+// The member's delivery addresses: kept per member, each placed on the map (BD-09) by a pick, or else by the
+// map service from its place text when that names a place exactly (an address neither picked nor found keeps no
+// position, and delivery refuses it). The first address is the default whatever the form says; a new default
+// takes the flag from the others. Another member's address is refused as if it did not exist.
 import { ApiError } from '../errors';
 import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { deliveryAddresses, type AddressListRow, type AddressRow } from '../db/repos/takeout-addresses';
+import { placeOfText } from '../geo/locate';
 
 export const NO_TAG = '00001';
 
@@ -60,6 +62,7 @@ export function addAddress(ctx: ServerContext, member: MemberRow, f: AddressFiel
   const tag = checkTag(ctx, f.address_label_id);
   checkPoint(f);
   const isDefault = f.is_default || repo.countLive(member.member_id) === 0;
+  const point = f.lat !== null && f.lng !== null ? { lat: f.lat, lng: f.lng } : placeOfText(ctx, f.shipping_address);
   if (isDefault) repo.clearDefault(member.member_id);
   return repo.insert({
     member_id: member.member_id,
@@ -70,8 +73,8 @@ export function addAddress(ctx: ServerContext, member: MemberRow, f: AddressFiel
     shipping_address_details: f.shipping_address_details,
     address_label_id: tag,
     is_default: isDefault ? 1 : 0,
-    lat: f.lat,
-    lng: f.lng,
+    lat: point?.lat ?? null,
+    lng: point?.lng ?? null,
     at: ctx.now(),
   });
 }
@@ -79,16 +82,17 @@ export function addAddress(ctx: ServerContext, member: MemberRow, f: AddressFiel
 /**
  * Replaces an address's fields with the coordinates of the place picked during the edit. An edit that picked no
  * new place (empty coordinates, the same place) keeps the address's position: the place can only change by a
- * pick on the map, so its position still holds.
+ * pick on the map, so its position still holds. A new place text without coordinates is placed from its text.
  */
 export function editAddress(ctx: ServerContext, member: MemberRow, id: number, f: AddressFields): void {
   const repo = deliveryAddresses(ctx.db);
   const old = addressOf(ctx, member, id);
   const tag = checkTag(ctx, f.address_label_id);
   checkPoint(f);
-  const keep = f.lat === null && f.shipping_address === old.shipping_address;
-  const lat = keep ? old.lat : f.lat;
-  const lng = keep ? old.lng : f.lng;
+  const keep = f.lat === null && f.shipping_address === old.shipping_address && old.lat !== null;
+  const point = keep ? { lat: old.lat, lng: old.lng } : f.lat !== null && f.lng !== null ? { lat: f.lat, lng: f.lng } : placeOfText(ctx, f.shipping_address);
+  const lat = point?.lat ?? null;
+  const lng = point?.lng ?? null;
   if (f.is_default) repo.clearDefault(member.member_id);
   repo.update(id, {
     member_id: member.member_id,

@@ -19,13 +19,22 @@ export function wireState(o: Pick<TakeoutOrderRow, 'status' | 'paid_at'>): { sta
   return { status, pay_state: o.paid_at !== null ? 1 : 0 };
 }
 
+/** The stored statuses of each wire `state` of a tab. */
+const TAB_STATUSES = new Map<string, number[]>([
+  ['0', [0, 1]],
+  ['1', [2]],
+  ['2', [3]],
+  ['3', [3]],
+  ['4', [4]],
+  ['5', [5]],
+]);
+
 /** The stored statuses of a tab's `state` ("" all, "0", "1", "2,3", "4", "5"). */
 export function statusesOfTab(state: string): number[] {
   const wire = state.split(',').map((t) => t.trim()).filter((t) => t !== '');
   const out = new Set<number>();
   for (const w of wire) {
-    const map: Record<string, number[]> = { '0': [0, 1], '1': [2], '2': [3], '3': [3], '4': [4], '5': [5] };
-    const s = map[w];
+    const s = TAB_STATUSES.get(w);
     if (!s) throw new ApiError('订单状态(state)不正确', 'invalid_param');
     s.forEach((x) => out.add(x));
   }

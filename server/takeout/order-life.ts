@@ -25,6 +25,7 @@ import { dishOfStore } from '../dine-in/cart';
 import { resolveChoice } from '../menu/choice';
 import { addDemand } from '../menu/stock';
 import { endTakeoutPayment } from './takeout-payment';
+import { reverseCommission } from '../member/commission';
 import { giveBack, writeOrder, type LineSource } from './orders';
 import { checkDelivering, takeoutStore } from './store';
 
@@ -106,7 +107,8 @@ export function requestRefund(ctx: ServerContext, order: TakeoutOrderRow, reason
 /**
  * Grants a requested refund, once: the balance part goes back into the balance and the star coins into the
  * wallet (ledger rows `takeout_refund`), the channel part back through its channel (recorded on the order), the
- * stock returns and the order is cancelled. A second grant finds it granted and pays nothing.
+ * commission the payment earned is taken back, the stock returns and the order is cancelled. A second grant
+ * finds it granted and pays nothing.
  */
 export function grantRefund(ctx: ServerContext, order: TakeoutOrderRow): { changed: boolean } {
   const at = ctx.now();
@@ -118,6 +120,7 @@ export function grantRefund(ctx: ServerContext, order: TakeoutOrderRow): { chang
   const ref = order.payment_id ?? `takeout:${order.order_id}`;
   w.change(order.member_id, 'balance', order.account_fen, 'takeout_refund', at, ref, `外卖退单 ${order.order_no}`);
   w.change(order.member_id, 'star_coin', order.coin_count, 'takeout_refund', at, ref, `外卖退单 ${order.order_no}`);
+  reverseCommission(ctx, 'takeout', order.order_id, order.account_fen + order.channel_fen);
   giveBackLines(ctx, order.order_id);
   return { changed: true };
 }

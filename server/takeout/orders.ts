@@ -20,7 +20,8 @@ import { menu } from '../db/repos/menu';
 import { yuan } from '../money';
 import { COINS_PER_YUAN } from '../payments/bill';
 import { addressRecord } from './addresses';
-import { checkDelivering, checkMinimum, OUT_OF_RANGE, takeoutStore, withinRange } from './store';
+import { checkDelivering, checkDeliveryPoint, checkMinimum, OUT_OF_RANGE, takeoutStore } from './store';
+import { placeOfText } from '../geo/locate';
 
 /** The member's order (another member's is refused as a stale session would be), still pending when asked. */
 export function orderOf(ctx: ServerContext, member: MemberRow, orderId: number, pending = true): TakeoutOrderRow {
@@ -225,18 +226,19 @@ export function payInitRecord(ctx: ServerContext, member: MemberRow, order: Take
 }
 
 /**
- * Puts an address on the order. The address text is matched against the member's address book: a located
- * address outside the store's delivery radius is refused; an address never placed on the map (or typed) is
- * taken without a position, as the address screen allows it after its warning.
+ * Puts an address on the order. The address text is matched against the member's address book; its position is
+ * the entry's, or else the place the map service finds for its place text (for a text not in the book: for the
+ * whole text). An address without a position is refused (it could be anywhere), and so is one outside the
+ * store's delivery radius.
  */
 export function setOrderAddress(ctx: ServerContext, member: MemberRow, order: TakeoutOrderRow, a: { consignee: string; tel: string; address: string }) {
   const store = takeoutStore(ctx, order.store_id);
   const book = deliveryAddresses(ctx.db)
     .live(member.member_id)
     .find((x) => x.consignee === a.consignee && x.tel === a.tel && x.shipping_address + x.shipping_address_details === a.address);
-  const located = book && book.lat !== null && book.lng !== null ? { lat: book.lat, lng: book.lng } : null;
-  if (located && !withinRange(store, located.lat, located.lng)) throw new ApiError(OUT_OF_RANGE, 'out_of_range');
-  takeoutOrders(ctx.db).setAddress(order.order_id, { ...a, lat: located?.lat ?? null, lng: located?.lng ?? null }, ctx.now());
+  const located = book && book.lat !== null && book.lng !== null ? { lat: book.lat, lng: book.lng } : placeOfText(ctx, book ? book.shipping_address : a.address);
+  checkDeliveryPoint(store, located);
+  takeoutOrders(ctx.db).setAddress(order.order_id, { ...a, lat: located!.lat, lng: located!.lng }, ctx.now());
 }
 
 /**

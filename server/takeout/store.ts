@@ -61,6 +61,7 @@ export function checkMinimum(store: StoreRow, goodsFen: number): void {
 }
 
 export const OUT_OF_RANGE = '不在配送范围内';
+export const NO_POSITION = '该配送地址未经过定位,请编辑地址并在地图上选择位置';
 
 /** Metres from the store to a point, whole. */
 export function metresFromStore(store: StoreRow, lat: number, lng: number): number {
@@ -70,4 +71,10 @@ export function metresFromStore(store: StoreRow, lat: number, lng: number): numb
 /** Whether a point lies within the store's delivery radius (the radius itself counts as within). */
 export function withinRange(store: StoreRow, lat: number, lng: number): boolean {
   return metresFromStore(store, lat, lng) <= Math.round(store.send_distance * 1000);
+}
+
+/** A delivery needs a position within the store's radius. */
+export function checkDeliveryPoint(store: StoreRow, point: { lat: number; lng: number } | null): void {
+  if (!point) throw new ApiError(NO_POSITION, 'no_position');
+  if (!withinRange(store, point.lat, point.lng)) throw new ApiError(OUT_OF_RANGE, 'out_of_range');
 }

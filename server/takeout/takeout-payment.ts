@@ -13,6 +13,7 @@ import { TAKEOUT_PENDING, takeoutOrders, type TakeoutOrderRow } from '../db/repo
 import { endHoldingPayment, takeBalanceAndCoins } from '../payments/wallet-hold';
 import { yuan } from '../money';
 import { takeoutAmounts, type TakeoutAmounts } from './discounts';
+import { checkDeliveryPoint, takeoutStore } from './store';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from '../payments/channel';
 import { earnCommission } from '../member/commission';
 import { staffChanged } from '../push/staff-feed';
@@ -51,11 +52,13 @@ function checkAmounts(req: TakeoutPayRequest, a: TakeoutAmounts): void {
   if (req.account_fen + req.reality_fen !== a.due_fen) refuse(`支付金额与订单不符(应付¥${yuan(a.due_fen)})`);
 }
 
-/** The order can take a payment: unpaid and before its deadline. */
+/** The order can take a payment: unpaid, before its deadline, with an address placed within the delivery radius. */
 function payableOrder(ctx: ServerContext, order: TakeoutOrderRow): void {
   if (order.status !== TAKEOUT_PENDING) throw new ApiError(order.status === 5 ? '订单已取消' : '该订单已支付', 'order_closed');
   if (order.pay_deadline !== null && ctx.now() >= order.pay_deadline) throw new ApiError(EXPIRED_TEXT, 'order_expired');
   if (order.consignee === '') throw new ApiError('请选择收货地址', 'no_address');
+  const point = order.address_lat !== null && order.address_lng !== null ? { lat: order.address_lat, lng: order.address_lng } : null;
+  checkDeliveryPoint(takeoutStore(ctx, order.store_id), point);
 }
 
 function markOrderPaid(ctx: ServerContext, p: PaymentRow, at: number): boolean {

@@ -9,6 +9,7 @@ import { stores } from '../db/repos/stores';
 import { tableKey } from '../dine-in/table-access';
 import { payments } from '../db/repos/payments';
 import { sandboxSign } from '../payments/sandbox-sign';
+import { uploadedImages } from '../db/repos/uploaded-images';
 
 export const TEST_ADMIN_KEY = 'test-admin-key';
 /** The sandbox key of servers that share a database (they refuse to start with a random one). */
@@ -165,4 +166,13 @@ export function sandboxAnswer(app: FastifyInstance, paymentId: string, action: '
     url: `/sandbox/pay/${paymentId}/${action}`,
     ...(payload ? { payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
   });
+}
+
+/**
+ * Records an upload address as the upload address records what it stored (`/uploads/<folder>/<name>`, uploaded
+ * by `memberId`): for tests whose upload is answered by a stand-in for the upload server.
+ */
+export function recordUpload(app: FastifyInstance, path: string, memberId: number): void {
+  const [, , folder, name] = path.split('/');
+  uploadedImages(app.tavora.db).add(folder!, name!, memberId, 0);
 }

@@ -149,8 +149,9 @@ export class UserModel extends ModelBase {
     send(this, MEMBER.myFriendList, { member_id: this.memberId() }, done);
   }
 
-  getFriendInfo(friend_member_id: Val, done?: Done): void {
-    send(this, MEMBER.getFriendInfo, { member_id: this.memberId(), friend_member_id }, done);
+  /** `friend_member_tel`: the whole phone of a scanned member code ('' otherwise); it proves the code was shared. */
+  getFriendInfo(friend_member_id: Val, friend_member_tel: Val, done?: Done): void {
+    send(this, MEMBER.getFriendInfo, { member_id: this.memberId(), friend_member_id, friend_member_tel }, done);
   }
 
   addFriend(friend_member_id: Val, friend_member_tel: Val, done?: Done): void {

@@ -6,6 +6,8 @@ export interface FriendRow {
   member_name: string;
   tel: string;
   head_img: string;
+  /** 1: the friend asked for or approved the friendship, so the member sees the whole phone. */
+  tel_shown: number;
 }
 
 export interface FriendRequestRow {
@@ -23,11 +25,14 @@ export const REQUEST_LIST_LIMIT = 100;
 
 export const friends = repository((db) => {
   const list = db.prepare<[number], FriendRow>(
-    `SELECT m.member_id, m.member_name, m.tel, m.head_img FROM friendships f JOIN members m ON m.member_id = f.friend_id
+    `SELECT m.member_id, m.member_name, m.tel, m.head_img, f.tel_shown FROM friendships f JOIN members m ON m.member_id = f.friend_id
       WHERE f.member_id = ? ORDER BY f.created_at, f.friend_id`,
   );
   const are = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM friendships WHERE member_id = ? AND friend_id = ?');
-  const link = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO friendships (member_id, friend_id, created_at) VALUES (?, ?, ?)');
+  const telShown = db.prepare<[number, number], number>('SELECT tel_shown FROM friendships WHERE member_id = ? AND friend_id = ?').pluck();
+  const link = db.prepare<[number, number, number, number]>(
+    'INSERT OR IGNORE INTO friendships (member_id, friend_id, created_at, tel_shown) VALUES (?, ?, ?, ?)',
+  );
   const openRequest = db.prepare<[number, number], { log_id: number }>(
     'SELECT log_id FROM friend_requests WHERE source_id = ? AND target_id = ? AND accept_status = 0',
   );
@@ -49,10 +54,15 @@ export const friends = repository((db) => {
     /** The member's friends, in the order they became friends. */
     of: (memberId: number): FriendRow[] => list.all(memberId),
     are: (a: number, b: number): boolean => are.get(a, b) !== undefined,
-    /** Makes the two friends (both sides); already friends stays as it is. */
-    befriend(a: number, b: number, at: number): void {
-      link.run(a, b, at);
-      link.run(b, a, at);
+    /** True when `memberId` is a friend of `friendId` who may see the friend's whole phone. */
+    telShown: (memberId: number, friendId: number): boolean => telShown.get(memberId, friendId) === 1,
+    /**
+     * Makes the two friends (both sides); already friends stays as it is. `aSeesB`: b asked for or approved
+     * the friendship, so a sees b's whole phone (and the other way round).
+     */
+    befriend(a: number, b: number, at: number, aSeesB: boolean, bSeesA: boolean): void {
+      link.run(a, b, at, aSeesB ? 1 : 0);
+      link.run(b, a, at, bSeesA ? 1 : 0);
     },
     openRequest: (from: number, to: number): number | null => openRequest.get(from, to)?.log_id ?? null,
     /** A request; `accepted` records one that made the two friends at once. Returns its log id. */

@@ -69,6 +69,8 @@ export interface MallOrderRow {
   created_at: number;
   paid_at: number | null;
   shipped_at: number | null;
+  /** ms; an unpaid order is closed at it. */
+  pay_deadline: number | null;
 }
 
 export type NewMallOrder = Omit<MallOrderRow, 'order_id' | 'state' | 'payment_id' | 'carrier' | 'tracking_no' | 'return_reason' | 'paid_at' | 'shipped_at'>;
@@ -167,9 +169,9 @@ export const mallLogistics = repository((db) => {
 export const mallOrders = repository((db) => {
   const add = db.prepare(
     `INSERT INTO mall_orders (member_id, goods_fen, send_fen, integral, integral_fen, reality_fen, logistics_id, logistics_name,
-       consignee_name, consignee_tel, consignee_address, remark, created_at)
+       consignee_name, consignee_tel, consignee_address, remark, created_at, pay_deadline)
      VALUES (@member_id, @goods_fen, @send_fen, @integral, @integral_fen, @reality_fen, @logistics_id, @logistics_name,
-       @consignee_name, @consignee_tel, @consignee_address, @remark, @created_at)`,
+       @consignee_name, @consignee_tel, @consignee_address, @remark, @created_at, @pay_deadline)`,
   );
   const addLine = db.prepare(
     `INSERT INTO mall_order_lines (order_id, goods_id, goods_name, default_pic, price_fen, integral, quantity, remark)
@@ -182,6 +184,9 @@ export const mallOrders = repository((db) => {
     'UPDATE mall_orders SET state = 2, carrier = ?, tracking_no = ?, shipped_at = ? WHERE order_id = ? AND state = 1',
   );
   const cancelUnpaid = db.prepare('UPDATE mall_orders SET state = 4 WHERE order_id = ? AND state = 0');
+  const due = db.prepare<[number, number], MallOrderRow>(
+    'SELECT * FROM mall_orders WHERE state = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?',
+  );
   const askReturn = db.prepare('UPDATE mall_orders SET state = 5, return_reason = ? WHERE order_id = ? AND state IN (1, 2, 3)');
   const ofState = db.prepare<[number, number], MallOrderRow>(
     'SELECT * FROM mall_orders WHERE state = ? ORDER BY created_at DESC LIMIT ?',
@@ -205,6 +210,8 @@ export const mallOrders = repository((db) => {
     ship: (orderId: number, carrier: string, trackingNo: string, at: number) => ship.run(carrier, trackingNo, at, orderId).changes === 1,
     /** unpaid -> cancelled; false when it was not unpaid. */
     cancelUnpaid: (orderId: number) => cancelUnpaid.run(orderId).changes === 1,
+    /** The earliest `limit` unpaid orders whose payment deadline is at or before `now`. */
+    due: (now: number, limit: number) => due.all(now, limit),
     askReturn: (orderId: number, reason: string) => askReturn.run(reason, orderId).changes === 1,
     ofState: (state: number, limit = 100) => ofState.all(state, limit),
     recent: (limit = 100) => recent.all(limit),

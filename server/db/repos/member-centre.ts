@@ -57,6 +57,8 @@ export interface CardOrderRow {
   kind: 'buy' | 'upgrade';
   privilege_id: number;
   member_card_id: number | null;
+  /** An upgrade: the card's kind when it was paid for (null in orders made before it was kept). */
+  from_privilege_id: number | null;
   amount_fen: number;
   waiter_no: string;
   payment_id: string;
@@ -155,8 +157,8 @@ export const cardCentre = repository((db) => {
   const throttleClear = db.prepare('DELETE FROM card_redeem_throttle WHERE key = ?');
 
   const addOrder = db.prepare(
-    `INSERT INTO card_orders (member_id, kind, privilege_id, member_card_id, amount_fen, waiter_no, payment_id, state, created_at)
-     VALUES (@member_id, @kind, @privilege_id, @member_card_id, @amount_fen, @waiter_no, @payment_id, 'pending', @created_at)`,
+    `INSERT INTO card_orders (member_id, kind, privilege_id, member_card_id, from_privilege_id, amount_fen, waiter_no, payment_id, state, created_at)
+     VALUES (@member_id, @kind, @privilege_id, @member_card_id, @from_privilege_id, @amount_fen, @waiter_no, @payment_id, 'pending', @created_at)`,
   );
   const orderById = db.prepare<[number], CardOrderRow>('SELECT * FROM card_orders WHERE card_order_id = ?');
   const finishOrder = db.prepare(

@@ -12,7 +12,7 @@ import { staffTime } from '../store-time';
 function payloadFields(value: unknown): Record<string, PushField> {
   if (value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value)) throw new StaffError('附加字段(fields)应为 JSON 对象');
-  const out: Record<string, PushField> = {};
+  const out: Record<string, PushField> = Object.create(null);
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') {
       throw new StaffError(`附加字段(fields)的 ${k} 应为文字、数字或 true/false`);

@@ -26,7 +26,7 @@ export const MEMBER = {
   getCardLevelPayInfo: get('app/card/level/pay/info/get', 'manages_log_id', 'level_privilege_id', 'member_id', 'payment_id', 'waiter_no', 'payWay'),
   myCardPresent: post('app/personalcenter/card/present', 'member_id', 'friend_id', 'free_card_id', 'member_card_id'),
   myFriendList: get('app/personalcenter/friend/list', 'member_id'),
-  getFriendInfo: get('app/personalcenter/friend/info', 'member_id', 'friend_member_id'),
+  getFriendInfo: get('app/personalcenter/friend/info', 'member_id', 'friend_member_id', 'friend_member_tel'),
   addFriend: post('app/personalcenter/add/as/friend', 'member_id', 'friend_member_id', 'friend_member_tel'),
   friendVerifyList: get('app/personalcenter/member/friend/verification/list', 'member_id'),
   accpetFriend: post('app/personalcenter/accept/friend/verification', 'log_id'),

@@ -30,7 +30,8 @@ export default class FriendInfoView extends __BASE_PAGE__<ProfileView> {
 
   override pageInit(): void {
     const info = recordOf(this.extras.memberInfo);
-    this.$userModel.getFriendInfo(info.member_id as string, (env: Envelope) => {
+    // the phone of a scanned member code shows that the member shared it; friends and requests need none
+    this.$userModel.getFriendInfo(info.member_id as string, (info.tel as string | undefined) ?? '', (env: Envelope) => {
       if (!env.success) return;
       this.dataModel.profile = recordOf(env.result);
       super.pageInit();

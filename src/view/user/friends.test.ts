@@ -89,6 +89,7 @@ describe('friend requests', () => {
     await start('13800000002');
     await api(server.app, 'POST', 'app/personalcenter/account/safety/set', { member_id: '10002', is_friend_validate: '1' }, JSON.parse(app.host.store.getItem('tokenInfo')!));
     const asker = await api(server.app, 'POST', 'app/user/login', { loginName: '13800000003', pwd: DEMO_PASSWORD });
+    await api(server.app, 'GET', 'app/select/friend/by/tel', { member_id: '10003', tel: '13800000002' }, asker.tokenInfo);
     await api(server.app, 'POST', 'app/add/as/friend/by/tel', { member_id: '10003', friend_member_id: '10002', source_content: '你好' }, asker.tokenInfo);
     const requests = await open('user/friend-verificate-list');
     expect(requests.requests).toMatchObject([{ member_name: '李青青', source_content: '你好', accept_status: 0 }]);

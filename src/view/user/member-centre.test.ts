@@ -2,7 +2,7 @@
 // entries, sign-in that comes back to the entry), the profile edits with their checks, the head image upload's
 // success and failure, the wallet screens' figures and events, and the transfer's local refusal.
 import { afterEach, describe, expect, it } from 'vitest';
-import { api, DEMO_PASSWORD, DEMO_TEL, testServer, type TestServer } from '../../../server/testing/harness';
+import { api, DEMO_PASSWORD, DEMO_TEL, recordUpload, testServer, type TestServer } from '../../../server/testing/harness';
 import type { MediaHost, PickedImage } from '../../platform/host';
 import type { MemoryUploadTask } from '../../platform/memory/uploads';
 import type { TestApp } from '../../testing';
@@ -151,6 +151,7 @@ describe('the head image', () => {
     ['the upload fails with a status', 502, '', UPLOAD_FAILED_TEXT, false],
   ])('from the gallery, shown at once; when %s: %j', async (_n, status, text, toast, saved) => {
     await start({ media: gallery(PICTURE) });
+    recordUpload(server.app, STORED, 10001); // what the stand-in upload server answers, as the real one records it
     const uc = await open('user/user-center');
     const info = await open('user/my-user-info');
     info.doHead();
