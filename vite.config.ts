@@ -7,6 +7,7 @@ import { precompress } from './build/vite-plugin-precompress';
 import { appChunkName } from './build/chunks';
 import { launchPreload } from './build/vite-plugin-launch-preload';
 import { splashFirst } from './build/vite-plugin-splash-first';
+import { chunkMap } from './build/vite-plugin-chunk-map';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // The build's version: package.json's, or TAVORA_APP_VERSION (the release tool's tests build later versions).
@@ -24,6 +25,9 @@ export default defineConfig({
     vantIconFont(),
     launchPreload('home'),
     splashFirst(),
+    // The screens table names the screens' chunks through the chunk map in index.html, so that a one-screen
+    // change renames that screen's chunk only (docs/self-update.md).
+    chunkMap(),
     precompress(),
     // The build's version: in index.html (main.ts reads it there, so that a new version changes no script and
     // the differential package of a release holds only what changed) and in version.json (the release tool).

@@ -20,12 +20,12 @@ interface ChunkWithCss {
 type OutputBundle = Record<string, { type: string }>;
 type OutputChunk = ChunkWithCss;
 
-/** The files of a screen's chunk graph: its chunk and every chunk it imports statically, with their CSS. */
-export function screenChunkGraph(bundle: OutputBundle, screen: string): { js: string[]; css: string[] } {
+/** The files of a chunk's graph: the chunk and every chunk it imports statically, with their CSS. */
+export function chunkGraph(bundle: OutputBundle, fileName: string): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((o) => o.type === 'chunk') as ChunkWithCss[];
-  const start = chunks.find((c) => c.moduleIds.includes(SCREEN_PREFIX + screen));
-  if (!start) return { js: [], css: [] };
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const start = byFile.get(fileName);
+  if (!start) return { js: [], css: [] };
   const js: string[] = [];
   const css = new Set<string>();
   const visit = (c: ChunkWithCss) => {
@@ -39,6 +39,13 @@ export function screenChunkGraph(bundle: OutputBundle, screen: string): { js: st
   };
   visit(start);
   return { js, css: [...css] };
+}
+
+/** The files of a screen's chunk graph: its chunk and every chunk it imports statically, with their CSS. */
+export function screenChunkGraph(bundle: OutputBundle, screen: string): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((o) => o.type === 'chunk') as ChunkWithCss[];
+  const start = chunks.find((c) => c.moduleIds.includes(SCREEN_PREFIX + screen));
+  return start ? chunkGraph(bundle, start.fileName) : { js: [], css: [] };
 }
 
 /** The entry's own static graph (the entry and what it imports): index.html loads or preloads these already. */

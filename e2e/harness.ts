@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
+import { describeViolations, violationsOf, watchBrowser } from './accessibility';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { ROOT, startServer, type RunningServer } from './server';
 
@@ -19,8 +20,11 @@ export const PHONE = {
   locale: 'zh-CN',
 } as const;
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+/** Debian's Chromium; every page of it is checked with axe-core (accessibility.ts). */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  watchBrowser(browser);
+  return browser;
 }
 
 export interface AppSession {
@@ -30,6 +34,7 @@ export interface AppSession {
   page: Page;
   /** The page's console and errors so far. */
   console: string[];
+  /** Ends the session; fails when a screen the session opened had a critical or serious accessibility fault. */
   close(): Promise<void>;
 }
 
@@ -55,8 +60,10 @@ export async function openSession(env: Record<string, string> = {}): Promise<App
       page,
       console: lines,
       close: async () => {
+        const violations = await violationsOf(b).catch(() => []);
         await b.close().catch(() => undefined);
         await server.stop();
+        if (violations.length > 0) throw new Error(`accessibility (axe-core), critical and serious:\n${describeViolations(violations)}`);
       },
     };
   } catch (e) {

@@ -4,7 +4,9 @@
  * restart runs that build. The page's installer (src/platform/browser/installer.ts) writes the build into the
  * cache "tavora-app-<version>" and names it in "tavora-meta" under /__tavora/active; on a server that publishes
  * releases the running build is kept the same way (its page first, its files as they are served). Until then
- * the worker serves nothing itself: every request goes to the network as without it.
+ * every request goes to the network as without the worker, and the worker keeps a copy of the shell as it is
+ * served (the page, its scripts, styles and images, in "tavora-shell"): without a network, a start gets that
+ * copy instead of the browser's error page, and the app says itself that it is offline.
  *
  * The installed index.html is the build's own, with the settings and the security policy of the server's
  * current answer for the page (the server writes the settings into the page it serves).
@@ -12,11 +14,15 @@
 const META_CACHE = 'tavora-meta';
 const ACTIVE_KEY = '/__tavora/active';
 const APP_CACHE_PREFIX = 'tavora-app-';
+const SHELL_CACHE = 'tavora-shell';
 const SETTINGS_PLACEHOLDER = '<!--tavora-settings-->';
 const SETTINGS_SCRIPT = /<script[^>]*>window\.__TAVORA_SETTINGS__=[\s\S]*?<\/script>/;
 const SCOPE = new URL(self.registration.scope);
 /** Not the app's files: the API, the push stream, the console, packages, uploads, the map service, the worker. */
-const NOT_APP = /^(api|push|staff|u|uploads|ashx|geo|images\/demo|__doc|sw\.js)(\/|$)/;
+const NOT_APP = /^(api|push|staff|u|uploads|ashx|geo|share|images\/demo|__doc|sw\.js)(\/|$)/;
+/** The shell's files besides its page: what a start loads before it asks the server anything. */
+const SHELL_FILE = /^(assets\/|images\/|manifest\.webmanifest$)/;
+const VERSION_META = /<meta name="tavora-version" content="([^"]*)"/;
 
 /** undefined: not read yet; null: nothing installed; else the active build's version. */
 let active;
@@ -65,12 +71,43 @@ async function dropOthers(version) {
   for (const key of await caches.keys()) if (key.startsWith(APP_CACHE_PREFIX) && key !== APP_CACHE_PREFIX + version) await caches.delete(key);
 }
 
+const isPage = (request, rel) => request.mode === 'navigate' || rel === '' || rel === 'index.html';
+
+/** Keeps a copy of a shell file as it was served; a page of another build starts the copy afresh. */
+async function keepShell(request, rel, res) {
+  const page = isPage(request, rel);
+  const key = page ? new URL('index.html', SCOPE).href : new URL(rel, SCOPE).href;
+  if (page) {
+    const version = VERSION_META.exec(await res.clone().text())?.[1] ?? '';
+    const kept = await (await caches.open(SHELL_CACHE)).match(key);
+    const keptVersion = kept ? (VERSION_META.exec(await kept.text())?.[1] ?? '') : '';
+    if (kept && keptVersion !== version) await caches.delete(SHELL_CACHE);
+  }
+  await (await caches.open(SHELL_CACHE)).put(key, res);
+}
+
+/** Nothing installed: the network's answer, and the kept copy of the shell when there is no network. */
+async function fromNetwork(event, request, rel) {
+  try {
+    const res = await fetch(request);
+    if (res.ok && res.type === 'basic' && (isPage(request, rel) || SHELL_FILE.test(rel))) {
+      event.waitUntil(keepShell(request, rel, res.clone()).catch(() => undefined));
+    }
+    return res;
+  } catch (e) {
+    const key = isPage(request, rel) ? new URL('index.html', SCOPE).href : new URL(rel, SCOPE).href;
+    const kept = await caches.open(SHELL_CACHE).then((c) => c.match(key)).catch(() => undefined);
+    if (kept) return kept;
+    throw e;
+  }
+}
+
 async function serve(event, request, url) {
   const version = active === undefined ? await readActive() : active;
-  if (!version) return fetch(request);
-  const cache = await caches.open(APP_CACHE_PREFIX + version);
   const rel = url.pathname.slice(SCOPE.pathname.length);
-  if (request.mode === 'navigate' || rel === '' || rel === 'index.html') {
+  if (!version) return fromNetwork(event, request, rel);
+  const cache = await caches.open(APP_CACHE_PREFIX + version);
+  if (isPage(request, rel)) {
     event.waitUntil(dropOthers(version).catch(() => undefined));
     return indexOf(cache, request);
   }
@@ -88,9 +125,11 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   // A page load always looks again at what is installed (a restart after an install must see it).
   if (request.mode === 'navigate') active = undefined;
-  else if (active === null) return;
   const url = new URL(request.url);
   if (url.origin !== SCOPE.origin || !url.pathname.startsWith(SCOPE.pathname)) return;
-  if (NOT_APP.test(url.pathname.slice(SCOPE.pathname.length))) return;
+  const rel = url.pathname.slice(SCOPE.pathname.length);
+  if (NOT_APP.test(rel)) return;
+  // Nothing installed: only the shell's files pass through the worker (to keep their copy).
+  if (active === null && !isPage(request, rel) && !SHELL_FILE.test(rel)) return;
   event.respondWith(serve(event, request, url));
 });

@@ -9,7 +9,9 @@ import { BrowserHost } from './platform/browser';
 import type { InstallerHost, LocationHost, MapHost, MapServiceHost, PaymentHost, ScannerHost } from './platform/host';
 import { HeadlessMap } from './platform/browser/map-picker';
 import { browserPush } from './platform/browser/push-notices';
+import { registerWorker } from './platform/browser/worker-registration';
 import type { PageStart } from './platform/browser/page-start';
+import { launchLink } from './launch-links';
 import { loadController, screenTemplates } from './screens';
 
 /** Makes the browser host on the page's start and opens the launch window. */
@@ -18,6 +20,7 @@ export function startApp(page: PageStart): void {
   stage.id = 'tv-stage';
 
   function hideSplash(): void {
+    if (import.meta.env.PROD) registerWorker(new URL('./', window.location.href).href, (line) => host.log(line));
     const splash = document.getElementById('tv-splash');
     if (!splash) return;
     splash.classList.add('tv-gone');
@@ -70,16 +73,16 @@ export function startApp(page: PageStart): void {
     openMap: () => new HeadlessMap(),
   };
 
-  // The runtime installer (self-update) and its service worker load when the update check first asks for them,
-  // a few seconds after the start; the dev server registers no worker.
+  // The runtime installer (self-update) loads when the update check first asks for it, a few seconds after the
+  // start. Its service worker, which also keeps the shell for a start without a network, is registered once the
+  // launch window is ready; the dev server registers none.
   const appVersion = page.appVersion;
   const appRoot = new URL('./', window.location.href).href;
   let installerLoad: Promise<InstallerHost> | null = null;
   const loadInstaller = () =>
-    (installerLoad ??= import('./platform/browser/installer').then((m) => {
-      if (import.meta.env.PROD) m.registerWorker(appRoot, (line) => host.log(line));
-      return new m.BrowserInstaller({ runningVersion: appVersion, root: appRoot, log: (line) => host.log(line) });
-    }));
+    (installerLoad ??= import('./platform/browser/installer').then(
+      (m) => new m.BrowserInstaller({ runningVersion: appVersion, root: appRoot, log: (line) => host.log(line) }),
+    ));
   // Every call of the installer (all of them answer later) loads it first.
   const installer = new Proxy({} as InstallerHost, {
     get: (_t, name) => (name === 'then' ? undefined : (...args: unknown[]) => loadInstaller().then((i: any) => i[name](...args))),
@@ -106,7 +109,15 @@ export function startApp(page: PageStart): void {
   window.addEventListener('error', (e) => host.log(`error: ${e.error instanceof Error ? (e.error.stack ?? e.message) : e.message}`));
   window.addEventListener('unhandledrejection', (e) => host.log(`unhandled: ${e.reason instanceof Error ? (e.reason.stack ?? e.reason.message) : String(e.reason)}`));
 
+  // A shared link (launch-links.ts) opens its screen over the home screen, once: the address loses the hash.
+  const link = launchLink(window.location.hash);
+  if (link) history.replaceState(history.state, '', window.location.pathname + window.location.search);
+
   host.start('home');
+  if (link) {
+    const id = link.path.slice(link.path.lastIndexOf('/') + 1);
+    host.windows.open(link.path, id, link.extras, { animation: 'none', openerId: host.windows.launchId() });
+  }
 
   // A page address ending in "#dev/<name>" opens the developer screen src/view/dev/<name>.ts over the home screen
   // (the browser journeys and benchmarks start from it). Only screens of the dev folder open this way.

@@ -1,5 +1,5 @@
 // Coupons given to another member, shared as a link, and claimed from a shared link.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { defineOperation, defineService } from '../api/operation';
 import { id, memberId, text } from '../api/params';
 import { coupons } from '../db/repos/coupons';
@@ -51,19 +51,18 @@ const couponShareClaim = defineOperation({
   },
 });
 
-/** The page a shared link opens outside the app: it says to open the link in the app. */
+/**
+ * Shared links open the app: an invitation (`/share?code=…`) on registration with the code filled in, a coupon
+ * (`/share/coupon?…`) on its claim (src/launch-links.ts reads the app address's `#share…`).
+ */
 function plugin(app: FastifyInstance, _ctx: ServerContext) {
-  app.get('/share/coupon', (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(
-        '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
-          '<title>Tavora 优惠券</title><body style="font-family:sans-serif;text-align:center;padding:48px 16px;color:#333">' +
-          '<h2>Tavora 优惠券</h2><p>请在 Tavora App 中打开此链接领取优惠券</p></body></html>',
-      ),
-  );
+  const toApp = (hash: string) => (request: FastifyRequest, reply: FastifyReply) => {
+    const at = request.url.indexOf('?');
+    const query = at < 0 ? '' : request.url.slice(at);
+    return reply.header('cache-control', 'no-cache').redirect(`/#${hash}${query}`, 302);
+  };
+  app.get('/share', toApp('share'));
+  app.get('/share/coupon', toApp('share/coupon'));
 }
 
 export default defineService({ name: 'user-coupons', operations: [couponsPresent, couponShare, couponShareClaim], plugin });

@@ -311,6 +311,17 @@ describe('coupon gifts and shared links', () => {
     expect(coupons(s.db).byId(2)!.member_id).not.toBe(10001);
   });
 
+  it.each([
+    ['/share?code=TAV001', '/#share?code=TAV001'],
+    ['/share/coupon?member_goods_id=2&InternalId=abc&store_id=1&buy_record_id=2', '/#share/coupon?member_goods_id=2&InternalId=abc&store_id=1&buy_record_id=2'],
+    ['/share', '/#share'],
+  ])('the shared link %s opens the app at %s', async (url, location) => {
+    s = await dineIn();
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(location);
+  });
+
   it('gives a card to another member once', async () => {
     s = await dineIn();
     const give = () => call(s, s.a, 'POST', 'app/personalcenter/card/present', { friend_id: '10003', free_card_id: 900001, member_card_id: 1 });

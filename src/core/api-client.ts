@@ -90,7 +90,8 @@ export class ApiClient extends Base {
     // A quiet reload's request (transport.quietly): a refusal or a failure shows nothing and leaves the screen.
     const quiet = transport.quiet;
     const ok = (envelope: Rec) => (quiet ? this.quietEnvelope(envelope as Envelope, done) : this.handleEnvelope(envelope as Envelope, data._ts, done));
-    const error = () => (quiet ? undefined : this.errorPath(kept));
+    // Without a connection the transport keeps the request and sends it when the connection is back (`held`).
+    const error = (held?: boolean) => (quiet ? undefined : held ? kept.fail?.() : this.errorPath(kept));
     if (ahead) transport.adopt(ahead, ok, error, wait);
     else if (method === 'get') transport.Get(url, params, ok, error, wait);
     else transport.Post(url, params, ok, error, wait);

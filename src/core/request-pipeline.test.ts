@@ -140,25 +140,62 @@ describe('the 200 ms send timer and the in-flight flag', () => {
 });
 
 describe('failures of the transport', () => {
-  it('without a network: toast, the retry question and fail at once; nothing is sent', async () => {
+  it('without a network: the toast once and fail at once; the last request goes by itself when the connection is back', async () => {
     host.network = 'none';
     const fail = vi.fn();
     const done = vi.fn();
-    api.GetDataFromServer('app/x', {}, done, fail);
+    api.GetDataFromServer('app/x', { n: 1 }, done, fail);
     await host.settle();
-    expect(fail).toHaveBeenCalledOnce();
-    expect(host.dialogs.toastTexts()).toEqual(['网络连接出现错误']);
-    expect(host.dialogs.pending()).toMatchObject([
-      { kind: 'confirm', message: '如果网络环境已恢复 , 请点击重试', title: '网络被挤爆啦', buttons: ['重试', '取消'] },
-    ]);
+    api.GetDataFromServer('app/x', { n: 2 }, done, fail);
     await host.advance(1000);
+    expect(fail).toHaveBeenCalledTimes(2);
+    expect(host.dialogs.toastTexts()).toEqual(['网络连接出现错误']);
+    expect(host.dialogs.pending()).toEqual([]);
     expect(host.http.requests).toEqual([]);
 
-    host.network = 'wifi';
     server.on('app/x', okEnvelope('ok'));
-    host.dialogs.press('重试');
+    host.network = 'wifi';
     await sent();
+    expect(host.http.requests.map((r) => paramsOf(r).n)).toEqual(['2']);
     expect(done).toHaveBeenCalledOnce();
+
+    // A later loss of the connection says so again.
+    host.network = 'none';
+    api.GetDataFromServer('app/x', {}, done, fail);
+    await host.settle();
+    expect(host.dialogs.toastTexts()).toEqual(['网络连接出现错误', '网络连接出现错误']);
+  });
+
+  it('a request under way when the connection drops goes again, with its _ts, when the connection is back', async () => {
+    let answered = 0;
+    host.http.handler = (req) => {
+      if (answered++ === 0) {
+        host.network = 'none';
+        return Promise.reject(new Error('Failed to fetch'));
+      }
+      return server.handler(req);
+    };
+    server.on('app/pay', okEnvelope('paid'));
+    const done = vi.fn();
+    api.CommitDataToServer('app/pay', { amount: '5' }, done);
+    await sent();
+    expect(host.dialogs.toastTexts()).toEqual(['网络连接出现错误']);
+    expect(host.dialogs.pending()).toEqual([]);
+    host.network = 'wifi';
+    await sent();
+    expect(host.http.requests).toHaveLength(2);
+    expect(paramsOf(host.http.requests[1]!)._ts).toBe(paramsOf(host.http.requests[0]!)._ts);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('a closed window sends nothing when the connection is back', async () => {
+    host.network = 'none';
+    api.GetDataFromServer('app/x', {}, vi.fn());
+    await host.settle();
+    host.windows.close(ctx.id);
+    host.network = 'wifi';
+    await host.advance(1000);
+    expect(host.http.requests).toEqual([]);
   });
 
   it.each([

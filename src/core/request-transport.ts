@@ -10,7 +10,11 @@ export const NO_NETWORK_TEXT = '网络连接出现错误';
 export const TIMEOUT_TEXT = '网络请求超时,请稍后再试';
 
 export type TransportOk = (envelope: Rec) => void;
-export type TransportError = () => void;
+/**
+ * A request could not be answered. `held`: there is no connection; the request waits for it and goes by itself
+ * when it comes back (the guest was told once), so the caller only runs its own fail.
+ */
+export type TransportError = (held?: boolean) => void;
 
 interface Pending {
   method: 'GET' | 'POST';
@@ -62,6 +66,11 @@ export class RequestTransport extends Base {
   private heldBack: Pending | null = null;
   /** Quiet reloads waiting for the window to be idle, by key. */
   private readonly quietWaiting = new Set<string>();
+  /** The guest's last request made (or failed) without a connection: it goes when the connection is back. */
+  private offlineHeld: Pending | null = null;
+  /** The window said "no network" since the connection was last seen back. */
+  private offlineSaid = false;
+  private stopWaitingOnline: (() => void) | null = null;
 
   constructor(private readonly ctx: WindowContext) {
     super();
@@ -136,8 +145,7 @@ export class RequestTransport extends Base {
       return;
     }
     if (!this.ctx.network.hasNetwork()) {
-      this.ctx.nativeUI.toast(NO_NETWORK_TEXT);
-      req.error();
+      this.holdForNetwork(req);
       return;
     }
     if (this.timer !== null) this.ctx.clearTimeout(this.timer);
@@ -149,6 +157,31 @@ export class RequestTransport extends Base {
       }
       this.ajaxSend(req);
     }, SEND_DELAY_MS);
+  }
+
+  /**
+   * No connection: "网络连接出现错误" once (not again for each request until the connection is back), and the
+   * request waits for the connection, replacing an earlier one that waited; the caller's fail runs now. A host
+   * that gives no news of the connection takes the retry question instead.
+   */
+  private holdForNetwork(req: Pending): void {
+    const connectivity = this.ctx.host.connectivity;
+    if (!this.offlineSaid || !connectivity) this.ctx.nativeUI.toast(NO_NETWORK_TEXT);
+    if (!connectivity) {
+      req.error();
+      return;
+    }
+    this.offlineSaid = true;
+    this.offlineHeld = req;
+    this.stopWaitingOnline ??= connectivity.onOnline(() => {
+      this.stopWaitingOnline?.();
+      this.stopWaitingOnline = null;
+      this.offlineSaid = false;
+      const held = this.offlineHeld;
+      this.offlineHeld = null;
+      if (held && this.ctx.alive) this.ajax(held);
+    });
+    req.error(true);
   }
 
   /** A quiet request goes at once when the window is idle, else when it is; without a network, not at all. */
@@ -240,6 +273,11 @@ export class RequestTransport extends Base {
       // A quiet reload that failed leaves the screen as it is; the next one, or the guest, tries again.
       this.releaseHeldBack();
       this.ended();
+      return;
+    }
+    if (status === 0 && !this.ctx.network.hasNetwork()) {
+      // The connection dropped while the request was under way: it goes again when the connection is back.
+      this.complete(req, () => this.holdForNetwork(req));
       return;
     }
     this.ctx.nativeUI.toast(TIMEOUT_TEXT);

@@ -274,6 +274,12 @@ export interface DeviceInfo {
 /** Connection type; null when the platform gives no network information. */
 export type NetworkType = 'unknown' | 'none' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | '5g' | null;
 
+/** News of the connection. */
+export interface ConnectivityHost {
+  /** The connection came back after the phone had none; returns the function that stops listening. */
+  onOnline(listener: () => void): () => void;
+}
+
 export interface Clock {
   now(): number;
   setTimeout(fn: () => void, ms: number): number;
@@ -490,6 +496,43 @@ export interface MapServiceHost {
   openMap(windowId: string, o: { zoom: number }): HiddenMap;
 }
 
+/** What a share hands to another app: a titled text with its link and pictures. */
+export interface ShareContent {
+  title: string;
+  content: string;
+  href: string;
+  /** Picture addresses (the app's logo, a coupon's icon). */
+  pictures: string[];
+  /** The target's scene where the service has several ("WXSceneSession", "WXSceneTimeline"), else empty. */
+  scene: string;
+  /** A picture of the link's QR code, shown where the link cannot be handed to another app. */
+  qrPicture?: string;
+}
+
+/**
+ * How a share ended: handed to the target (`sent`); the platform had no way to hand it over and put the link
+ * on the clipboard, showing its QR code (`copied`: the platform told the guest); the guest left the share
+ * (`cancelled`). A failure rejects.
+ */
+export type ShareOutcome = 'sent' | 'copied' | 'cancelled';
+
+/** One of the platform's share services ("weixin", "sinaweibo", "tencentweibo", "qq"). */
+export interface PlatformShareService {
+  readonly id: string;
+  /** The service's name, as the share's success and failure toasts say it. */
+  readonly description: string;
+  /** True when the service needs no authorisation first. */
+  readonly authenticated: boolean;
+  /** Rejects with { code, message } when the service refuses. */
+  authorize(): Promise<void>;
+  send(windowId: string, content: ShareContent): Promise<ShareOutcome>;
+}
+
+export interface ShareHost {
+  /** The share services the platform has, looked up once by a share tool. */
+  services(): PlatformShareService[];
+}
+
 /** The romanized (Pinyin) reading of Chinese text. */
 export interface PinyinHost {
   /**
@@ -513,6 +556,8 @@ export interface Host {
   readonly store: KeyValueStore;
   readonly clock: Clock;
   readonly runtime: Runtime;
+  /** News of the connection (absent: the platform gives none, and nothing waits for the connection). */
+  readonly connectivity?: ConnectivityHost;
   readonly push?: PushHost;
   readonly scanner?: ScannerHost;
   readonly payment?: PaymentHost;
@@ -522,6 +567,7 @@ export interface Host {
   readonly mapService?: MapServiceHost;
   readonly pinyin?: PinyinHost;
   readonly installer?: InstallerHost;
+  readonly share?: ShareHost;
   device(): DeviceInfo;
   networkType(): NetworkType;
   /** The debug log. */

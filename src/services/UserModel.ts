@@ -100,6 +100,11 @@ export class UserModel extends ModelBase {
     send(this, MEMBER.couponShare, { store_id, member_id: this.memberId(), coupons_id, member_goods_id }, done);
   }
 
+  /** Claims a coupon another member shared as a link (the link's `InternalId` and `member_goods_id`). */
+  couponShareClaim(InternalId: Val, member_goods_id: Val, done?: Done, fail?: Fail): void {
+    send(this, MEMBER.couponShareClaim, { member_id: this.memberId(), InternalId, member_goods_id }, done, fail);
+  }
+
   /** The member's cards. */
   myCardList(done?: Done): void {
     send(this, MEMBER.myCardList, { member_id: this.memberId() }, done);

@@ -25,6 +25,7 @@ export const MEMBER_SCREENS: readonly string[] = [
   'user/my-starCoin',
   'user/my-transfer',
   'user/my-coupons-list',
+  'user/coupon-claim',
   'user/my-card',
   'user/my-card-active',
   'user/buy-card-list',

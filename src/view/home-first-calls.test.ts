@@ -126,7 +126,7 @@ describe('home: the first call sent ahead', () => {
     expect(g.app.view(LAUNCH).splist).toEqual(SLIDES);
   });
 
-  it('offline, nothing is sent ahead: the screen meets the network message as it would', async () => {
+  it('offline, nothing is sent ahead: the screen meets the network message as it would, and sends its call when the connection is back', async () => {
     const g = guestApp();
     g.app.host.network = 'none';
     sendAhead(g.app.host, createConfig(g.app.host.settings), HOME_FIRST_CALLS);
@@ -134,7 +134,10 @@ describe('home: the first call sent ahead', () => {
     await g.app.launch('home');
     await g.app.host.settle();
     expect(g.app.host.dialogs.toastTexts()).toEqual(['网络连接出现错误']);
-    expect(g.app.host.dialogs.pending().map((d) => d.message)).toEqual(['如果网络环境已恢复 , 请点击重试']);
+    expect(g.app.host.dialogs.pending()).toEqual([]);
+    g.app.host.network = 'wifi';
+    await g.app.host.advance(200);
+    expect(g.app.host.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/app/app_special']);
   });
 
   it.each([

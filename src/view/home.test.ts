@@ -204,18 +204,22 @@ describe('home: start', () => {
     expect(openedPaths(g.app)).toEqual(['home', 'takeout/Select-Store']);
   });
 
-  it('offline, with the retry question answered "取消", the screen is bound without slides; its entries work', async () => {
+  it('offline, the screen is bound without slides and its entries work; the slides come with the connection', async () => {
     const g = guestApp();
     g.app.host.network = 'none';
     await g.app.launch('home');
     await g.app.host.advance(200);
-    expect(g.app.host.dialogs.pending().map((d) => d.message)).toEqual(['如果网络环境已恢复 , 请点击重试']);
-    g.app.host.dialogs.press('取消');
-    await g.app.host.settle();
+    expect(g.app.host.dialogs.toastTexts()).toEqual(['网络连接出现错误']);
+    expect(g.app.host.dialogs.pending()).toEqual([]);
     expect(g.app.host.binder.isBound(LAUNCH)).toBe(true);
     expect(g.app.view(LAUNCH).splist).toEqual([]);
     g.app.view(LAUNCH).doTakeOut();
     expect(openedPaths(g.app)).toEqual(['home', 'takeout/Select-Store']);
+    g.server.on('app/app_special', okEnvelope([{ special_id: '1', pic: 'images/demo/a.svg' }]));
+    g.app.host.network = 'wifi';
+    await g.app.host.advance(200);
+    await g.app.host.settle();
+    expect(g.app.view(LAUNCH).splist).toHaveLength(1);
   });
 
   it('the back key asks whether to quit: "取消" stays, "退出" quits', async () => {

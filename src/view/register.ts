@@ -1,6 +1,7 @@
 /**
  * Registration, first step: phone, password twice and an optional invite code; the server sends a code to the
- * phone and the code screen takes over (the password pair travels in its extras only, never stored).
+ * phone and the code screen takes over (the password pair travels in its extras only, never stored). Opened
+ * from an invitation link, the screen gets the link's code as the extra `invite_code` and shows it filled in.
  */
 import { __BASE_PAGE__, type Handlers } from '../core';
 import type { Rec } from '../platform/host';
@@ -24,7 +25,8 @@ export default class RegisterScreen extends __BASE_PAGE__<RegisterModel> {
   private $authorModel: AuthorModel | null = null;
 
   override initModel(): RegisterModel {
-    return { tel: '', pwd: '', apwd: '', invite_code: '' };
+    const code = this.extras.invite_code;
+    return { tel: '', pwd: '', apwd: '', invite_code: typeof code === 'string' ? code.trim().slice(0, 32) : '' };
   }
 
   override initEvents(): Handlers {

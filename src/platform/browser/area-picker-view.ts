@@ -14,7 +14,7 @@ export default defineComponent({
     return () =>
       h(
         Popup,
-        { show: props.show, position: 'bottom', round: true, 'onUpdate:show': (v: boolean) => emit('update:show', v) },
+        { show: props.show, position: 'bottom', round: true, 'aria-label': '选择地区', 'onUpdate:show': (v: boolean) => emit('update:show', v) },
         () => h(Area, { areaList, onConfirm: (value: unknown) => emit('confirm', value), onCancel: () => emit('cancel') }),
       );
   },

@@ -4,6 +4,7 @@ import type {
   AheadHost,
   AppSettings,
   Clock,
+  ConnectivityHost,
   DeviceInfo,
   Extras,
   Host,
@@ -29,12 +30,14 @@ import { BrowserPinyin } from './pinyin';
 import { showEndedScreen, showErrorScreen } from './notice-screens';
 import { pageHeader } from './page-header';
 import { BrowserPopups } from './popups';
+import { BrowserShare, sharePanelHtml } from './share';
 import { BrowserRuntime } from './runtime';
 import { richText } from './rich-text';
 import type { LocalStore } from './store';
 import type { PageStart } from './page-start';
 import type { Filters, TemplateLoader } from './template-module';
 import { FetchUploads } from './uploads';
+import { mendVantAria } from './vant-aria';
 import type { WindowState } from './window-state';
 import { BrowserWindows } from './windows';
 
@@ -90,6 +93,13 @@ export class BrowserHost implements Host {
   readonly media: BrowserMedia;
   readonly pinyin = new BrowserPinyin();
   readonly files = new FileRegistry();
+  /** The browser's "online" event: the connection came back. */
+  readonly connectivity: ConnectivityHost = {
+    onOnline(listener) {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
+  };
   readonly push?: PushHost;
   readonly scanner?: ScannerHost;
   readonly payment?: PaymentHost;
@@ -97,11 +107,13 @@ export class BrowserHost implements Host {
   readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
   readonly installer?: InstallerHost;
+  readonly share: BrowserShare;
 
   private readonly windowKey = Symbol('tavora-window');
   private readonly header;
   private launchReady = false;
   private readonly stopInputs: () => void;
+  private readonly stopAria: () => void;
 
   constructor(private readonly o: BrowserHostOptions) {
     this.settings = o.page.settings;
@@ -137,6 +149,13 @@ export class BrowserHost implements Host {
       { history: o.history },
     );
     this.popups = new BrowserPopups((id) => this.topLevelElement(id), log, (id) => this.shown(id));
+    this.share = new BrowserShare({
+      toast: (id, text) => this.dialogs.toast(id, text),
+      showLink: (id, content) => {
+        const index = this.popups.open(id, { content: { kind: 'html', html: sharePanelHtml(content) }, style: 'width: 84%; border-radius: 18px;', shadeClose: true }, () => undefined);
+        this.popups.element(index)?.querySelector('.tv-share-close')?.addEventListener('click', () => this.popups.close(index));
+      },
+    });
     this.header = pageHeader(this.windowKey, (id) => {
       const state = this.windows.state(id);
       if (state) this.windows.backOf(state.isSub ? (this.windows.state(state.win.parentId!) ?? state) : state);
@@ -151,6 +170,7 @@ export class BrowserHost implements Host {
       onBound: (state) => this.bound(state),
       log,
     });
+    this.stopAria = mendVantAria(document.body);
     this.stopInputs = listenBackInputs(o.stage, {
       back: () => this.windows.back(),
       gestureAllowed: () => this.windows.front()?.backGesture ?? false,
@@ -282,5 +302,6 @@ export class BrowserHost implements Host {
   /** Stops listening to the page (tests that make several hosts in one page). */
   dispose(): void {
     this.stopInputs();
+    this.stopAria();
   }
 }

@@ -17,6 +17,9 @@ type Kit = typeof import('./vant-dialogs');
  * lays the new screen out in the middle of the script. In the next frame's callbacks it is the layout that frame
  * makes anyway, and the fade still starts in the first frame drawn after the close.
  */
+/** How long a toast shows. */
+const TOAST_MS = 2000;
+
 function closeInNextFrame(toast: { close(): void }): void {
   requestAnimationFrame(() => toast.close());
 }
@@ -44,13 +47,22 @@ export class BrowserDialogs implements DialogHost {
     allowMultipleToast(true);
   }
 
+  private lastToast: { text: string; at: number } | null = null;
+
   /** Loads the dialog chunk ahead of its first use. */
   preload(): void {
     this.kit ??= import('./vant-dialogs');
   }
 
   toast(windowId: string, text: string): void {
-    showToast({ message: text, position: 'bottom', wordBreak: 'break-word', duration: 2000 });
+    // The same text while it shows already (a window and its sub-window both without a network) is said once.
+    const now = Date.now();
+    if (this.lastToast && this.lastToast.text === text && now - this.lastToast.at < TOAST_MS) {
+      this.onShown(windowId);
+      return;
+    }
+    this.lastToast = { text, at: now };
+    showToast({ message: text, position: 'bottom', wordBreak: 'break-word', duration: TOAST_MS });
     this.onShown(windowId);
   }
 

@@ -128,12 +128,3 @@ export class BrowserInstaller implements InstallerHost {
     return (await this.caches().has(name)) ? this.caches().open(name) : null;
   }
 }
-
-/**
- * Registers the service worker at the app's root. Done when the update check starts (never in the dev server):
- * the worker serves nothing until a package is installed.
- */
-export function registerWorker(root: string, log: (line: string) => void): void {
-  if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register(new URL('sw.js', root).href, { scope: new URL('./', root).pathname }).catch((e: unknown) => log(`installer: worker not registered: ${String(e)}`));
-}

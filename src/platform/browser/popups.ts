@@ -9,9 +9,26 @@ interface OpenPopup {
   onClose: () => void;
   /** Ends the component apps mounted inside. */
   disposers: Array<() => void>;
+  /** What had the focus before the popup opened: it gets it back when the popup closes. */
+  returnFocus: HTMLElement | null;
 }
 
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
 const CLOSE_MS = 160;
+
+/** A screen reader names the popup by its heading (a heading element, or one whose class ends in "title"). */
+function nameDialog(box: HTMLElement, index: number): void {
+  if (box.hasAttribute('aria-labelledby') || box.hasAttribute('aria-label')) return;
+  const heading = box.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [class$="-title"], [class*="-title "]');
+  const text = (heading ?? box).textContent?.trim().replace(/\s+/g, ' ') ?? '';
+  if (heading && text) {
+    heading.id ||= `tv-popup-title-${index}`;
+    box.setAttribute('aria-labelledby', heading.id);
+  } else if (text) {
+    box.setAttribute('aria-label', text.slice(0, 24));
+  }
+}
 
 /**
  * Popups over a window: a shade and a box with the caller's style, inside the window's element (so a popup
@@ -39,6 +56,8 @@ export class BrowserPopups implements PopupHost {
     const box = document.createElement('div');
     box.className = 'tv-popup-box';
     box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.tabIndex = -1;
     if (options.top !== undefined) {
       layer.classList.add('tv-popup-top');
       box.style.marginTop = `${options.top}px`;
@@ -54,14 +73,39 @@ export class BrowserPopups implements PopupHost {
       box.innerHTML = options.content.html;
     }
     layer.append(shade, box);
-    const popup: OpenPopup = { index, windowId, layer, box, shadeClose: options.shadeClose, onClose, disposers: [] };
+    const active = document.activeElement;
+    const returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+    const popup: OpenPopup = { index, windowId, layer, box, shadeClose: options.shadeClose, onClose, disposers: [], returnFocus };
     this.open_.set(index, popup);
     shade.addEventListener('click', () => {
       if (popup.shadeClose) this.close(index);
     });
     (host ?? document.body).appendChild(layer);
     this.onShown(windowId);
+    // The focus goes into the popup, on its first control, once a component's content is mounted in it.
+    requestAnimationFrame(() => {
+      if (!this.open_.has(index)) return;
+      nameDialog(box, index);
+      const first = box.querySelector<HTMLElement>(FOCUSABLE);
+      (first ?? box).focus({ preventScroll: true });
+    });
+    // A component's content may come later (its template loads): the name and the focus follow it.
+    const content = new MutationObserver(() => {
+      if (!this.open_.has(index)) return content.disconnect();
+      const first = box.querySelector<HTMLElement>(FOCUSABLE);
+      if (!first && !box.textContent?.trim()) return;
+      content.disconnect();
+      nameDialog(box, index);
+      if (document.activeElement === box || !box.contains(document.activeElement)) first?.focus({ preventScroll: true });
+    });
+    content.observe(box, { childList: true, subtree: true });
+    popup.disposers.push(() => content.disconnect());
     return index;
+  }
+
+  /** The box of an open popup (its content is in it). */
+  element(index: number): HTMLElement | null {
+    return this.open_.get(index)?.box ?? null;
   }
 
   close(index: number): void {
@@ -98,6 +142,7 @@ export class BrowserPopups implements PopupHost {
     for (const p of this.open_.values()) {
       if (p.box.contains(el)) {
         p.disposers.push(dispose);
+
         return true;
       }
     }
@@ -106,6 +151,9 @@ export class BrowserPopups implements PopupHost {
 
   private remove(popup: OpenPopup, animate = true): void {
     this.open_.delete(popup.index);
+    const focused = document.activeElement;
+    const focusInside = !focused || focused === document.body || popup.layer.contains(focused);
+    if (focusInside && popup.returnFocus?.isConnected) popup.returnFocus.focus({ preventScroll: true });
     const dispose = () => {
       for (const d of popup.disposers) {
         try {

@@ -86,6 +86,8 @@ export class BrowserWindows implements WindowHost {
     el.dataset.path = path;
     const content = document.createElement('div');
     content.className = 'tv-content';
+    // A window's content scrolls: it takes the keyboard's focus, so that it scrolls without a pointer too.
+    content.tabIndex = 0;
     el.appendChild(content);
     const state = new WindowState(win, el, content);
     const first = this.table.size === 0;

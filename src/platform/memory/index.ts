@@ -25,3 +25,4 @@ export { MemoryLocation } from './location';
 export { MemoryMaps, type MapRecord } from './maps';
 export { MemoryMapService, MemoryHiddenMap, type MapTable, type MapCall } from './map-service';
 export { MemoryInstaller, type MemoryPackage } from './installer';
+export { MemoryShare, type ShareRecord } from './share';

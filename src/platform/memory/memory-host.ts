@@ -14,6 +14,7 @@ import type {
   PaymentHost,
   PushHost,
   ScannerHost,
+  ShareHost,
   WindowStarter,
 } from '../host';
 import { AheadRequests } from '../core/ahead-requests';
@@ -68,6 +69,8 @@ export interface MemoryHostOptions {
   media?: MediaHost;
   /** The Pinyin converter (tests hand in pinyin-pro's, as the browser host runs it). */
   pinyin?: PinyinHost;
+  /** Share services (a `MemoryShare`). */
+  share?: ShareHost;
   location?: LocationHost;
   maps?: MapHost;
   mapService?: MapServiceHost;
@@ -109,14 +112,32 @@ export class MemoryHost implements Host {
   readonly payment?: PaymentHost;
   readonly media?: MediaHost;
   readonly pinyin?: PinyinHost;
+  readonly share?: ShareHost;
   readonly location?: LocationHost;
   readonly maps?: MapHost;
   readonly mapService?: MapServiceHost;
   readonly installer?: InstallerHost;
   /** The debug log, line by line. */
   readonly logs: string[] = [];
-  /** The connection type the app sees; switch it at any time. */
-  network: NetworkType;
+  private networkNow: NetworkType = 'wifi';
+  private readonly onlineListeners = new Set<() => void>();
+  readonly connectivity = {
+    onOnline: (listener: () => void) => {
+      this.onlineListeners.add(listener);
+      return () => void this.onlineListeners.delete(listener);
+    },
+  };
+
+  /** The connection type the app sees; switch it at any time (from 'none' to another tells the listeners). */
+  get network(): NetworkType {
+    return this.networkNow;
+  }
+
+  set network(type: NetworkType) {
+    const back = this.networkNow === 'none' && type !== 'none';
+    this.networkNow = type;
+    if (back) for (const l of [...this.onlineListeners]) l();
+  }
   deviceInfo: DeviceInfo;
   starter: WindowStarter | null;
 
@@ -147,6 +168,7 @@ export class MemoryHost implements Host {
     this.payment = o.payment;
     this.media = o.media;
     this.pinyin = o.pinyin;
+    this.share = o.share;
     this.location = o.location;
     this.maps = o.maps;
     this.mapService = o.mapService;

@@ -17,6 +17,7 @@ export const MEMBER = {
   getRewardInfo: get('app/personalcenter/gift/box/info', 'give_id'),
   couponsPresent: post('app/personalcenter/coupons/present', 'member_id', 'friend_id', 'coupons_id', 'member_goods_id'),
   couponShare: post('app/coupon/share', 'store_id', 'member_id', 'coupons_id', 'member_goods_id'),
+  couponShareClaim: post('app/coupon/share/claim', 'member_id', 'InternalId', 'member_goods_id'),
   myCardList: get('app/personalcenter/member/card/list', 'member_id'),
   memberCardInfo: get('app/personalcenter/member/card/info', 'member_card_id'),
   memberCardActive: post('app/personalcenter/member/card/activate', 'member_id', 'member_card_id'),

@@ -1,10 +1,12 @@
 /**
  * The share tool of the member centre: the invitation share sheet ("邀请好友") and the coupon share. The
- * platform's share services are looked up once when the tool is made; a host without share services (the
- * browser host has none) answers every share with "无效的分享服务！".
+ * platform's share services are looked up once when the tool is made; a host without the chosen service
+ * answers the share with "无效的分享服务！". The link's QR code goes with the share, for a platform that shows
+ * it instead of handing the link to another app (the browser without a share sheet).
  */
 import type { WindowContext } from '../../core';
-import type { Rec } from '../../platform/host';
+import type { PlatformShareService, ShareContent } from '../../platform/host';
+import { qrDataUrl } from '../queue/qr-image';
 
 export const NO_SERVICE_TEXT = '无效的分享服务！';
 export const SHARE_SHEET_TITLE = '邀请好友';
@@ -22,15 +24,6 @@ export interface ShareMessage {
   type?: number;
 }
 
-/** A platform share service (weixin, sinaweibo, tencentweibo, qq). */
-export interface ShareService {
-  id: string;
-  description: string;
-  authenticated: boolean;
-  authorize(ok: () => void, fail: (e: { code: unknown; message: unknown }) => void): void;
-  send(msg: Rec, ok: () => void, fail: (e: unknown) => void): void;
-}
-
 const CHOICES: Array<[string, string]> = [
   ['weixin', 'WXSceneSession'],
   ['weixin', 'WXSceneTimeline'],
@@ -40,14 +33,11 @@ const CHOICES: Array<[string, string]> = [
 ];
 
 export class ShareTool {
-  private readonly services = new Map<string, ShareService>();
+  private readonly services = new Map<string, PlatformShareService>();
   private chosen: { id: string; scene: string } | null = null;
 
-  constructor(
-    private readonly ctx: WindowContext,
-    services: ShareService[] = [],
-  ) {
-    for (const s of services) this.services.set(s.id, s);
+  constructor(private readonly ctx: WindowContext) {
+    for (const s of ctx.host.share?.services() ?? []) this.services.set(s.id, s);
   }
 
   /** The invitation sheet; entry k (1-based) shares through the k-th service. */
@@ -75,30 +65,34 @@ export class ShareTool {
       return;
     }
     if (service.authenticated) return this.shareMessage(service, message);
-    service.authorize(
-      () => this.shareMessage(service, message),
-      (e) => this.ctx.nativeUI.toast(`认证授权失败：${String(e.code)} - ${String(e.message)}`),
+    service.authorize().then(
+      this.ctx.guard(() => this.shareMessage(service, message)),
+      this.ctx.guard((e: unknown) => {
+        const err = (e ?? {}) as { code?: unknown; message?: unknown };
+        this.ctx.nativeUI.toast(`认证授权失败：${String(err.code)} - ${String(err.message)}`);
+      }),
     );
   }
 
-  private shareMessage(service: ShareService, message: ShareMessage): void {
-    const pictures = message.isHref ? [APP_LOGO] : message.isImg ? [message.icon] : [];
-    const msg: Rec = {
-      title: message.title,
-      content: message.content,
-      href: message.href,
-      thumbs: pictures,
+  private shareMessage(service: PlatformShareService, message: ShareMessage): void {
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    const pictures = message.isHref ? [APP_LOGO] : message.isImg ? [text(message.icon)] : [];
+    const href = text(message.href);
+    const content: ShareContent = {
+      title: text(message.title),
+      content: text(message.content),
+      href,
       pictures,
-      geo: undefined,
-      extra: { scene: this.chosen?.scene ?? '' },
+      scene: this.chosen?.scene ?? '',
+      qrPicture: href ? qrDataUrl(href) : undefined,
     };
-    service.send(
-      msg,
-      () => {
+    service.send(this.ctx.id, content).then(
+      this.ctx.guard((outcome: string) => {
+        if (outcome !== 'sent') return;
         this.ctx.nativeUI.toast(`分享到"${service.description}"成功！ `);
         this.chosen = null;
-      },
-      () => this.ctx.nativeUI.toast(`分享到"${service.description}"失败`),
+      }),
+      this.ctx.guard(() => this.ctx.nativeUI.toast(`分享到"${service.description}"失败`)),
     );
   }
 }
