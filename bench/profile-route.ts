@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { guestRequests, seatGuest, startBenchServer, type Cannon } from './server-load.bench';
+import { guestRequests, seatCrowd, seatGuest, startBenchServer, type Cannon } from './server-load.bench';
 
 interface ProfileNode {
   id: number;
@@ -62,9 +62,9 @@ mkdirSync(dir, { recursive: true });
 const cannon = createRequire(import.meta.url)('autocannon') as Cannon;
 const server = await startBenchServer(scale, ['--cpu-prof', `--cpu-prof-dir=${dir}`]);
 try {
-  const route = guestRequests(await seatGuest(server.base, server.tableKey))[which];
+  const route = guestRequests(await seatGuest(server.base, server.tableKey), await seatCrowd(server.base, server.crowdKeys))[which];
   if (!route) throw new Error(`no such request: ${which}`);
-  const r = await cannon({ url: server.base + route.path, connections: 50, duration: 5, requests: route.requests });
+  const r = await cannon({ url: server.base + route.path, connections: 50, duration: Number(process.env.BENCH_SECONDS || 5), requests: route.requests });
   console.log(`${which} at ${scale}×: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms`);
 } finally {
   await server.stop();

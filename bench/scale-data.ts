@@ -1,10 +1,18 @@
 /**
  * A chain at scale for the server bench: the demo data × `factor` where it grows with use. At factor 100:
- * 2,100 dishes (97 more stores of 21 dishes each), 10,000 past visits of one member (closed sessions, completed orders with two lines
+ * 2,100 dishes (97 more stores of 21 dishes each) and 1,000 stores in all, 10,000 past visits of one member (closed sessions, completed orders with two lines
  * each, paid payments, wallet entries), 1,000 tables of store 2 with an open session and a cart row each, and
- * past bookings of every table. Written straight into the database file (the bench's own data, not a seed).
+ * past bookings of every table; and for the roads built since: 20,000 mall goods, 2,000 friends of the bench's
+ * guest, 1,000 posts on the board of the guest's table (every tenth with likes and a comment). At factor 1
+ * the guest has a demo-sized share of the same (100 visits, 20 friends, 10 posts, the demo's goods).
+ * Written straight into the database file (the bench's own data, not a seed).
  */
 import type Database from 'better-sqlite3';
+import { mallGoods } from '../server/db/repos/mall-goods';
+import { catalogueGoods } from '../server/demo/data/mall-catalogue';
+import { members } from '../server/db/repos/members';
+import { friends } from '../server/db/repos/friends';
+import { driftTable } from '../server/db/repos/drift-table';
 
 const DAY = 86_400_000;
 
@@ -12,10 +20,13 @@ const ymd = (t: number) => new Date(t).toISOString().slice(0, 10).replaceAll('-'
 
 /** Fills the database at `db` for `memberId` (the bench's guest) with `factor` × the demo data. */
 export function seedScale(db: Database.Database, factor: number, memberId: number, otherMemberIds: number[], now: number): void {
-  if (factor <= 1) return;
   const dishes = 21 * factor - 21;
   const visits = 100 * factor;
-  const openTables = 10 * factor;
+  const openTables = factor > 1 ? 10 * factor : 0;
+  const stores = factor > 1 ? 10 * factor : 0;
+  const goods = 200 * factor;
+  const friendCount = 20 * factor;
+  const posts = 10 * factor;
   db.transaction(() => {
     // the chain grows by stores: store 1's menu stays the demo's, the other stores bring the rest of the dishes
     const store = db.prepare(`INSERT INTO stores (store_id, store_name, lat, lng, sort) VALUES (?, ?, 31.2, 121.4, ?)`);
@@ -30,6 +41,46 @@ export function seedScale(db: Database.Database, factor: number, memberId: numbe
         cls.run(storeId * 100 + 1, storeId);
       }
       dish.run(storeId, storeId * 100 + 1, `压测菜${i}`, 1000 + (i % 50) * 100, i % 21);
+    }
+
+    // stores without dishes up to the chain's count (the takeout store list, the store search)
+    const have = (db.prepare('SELECT max(store_id) AS n FROM stores').get() as { n: number }).n;
+    for (let storeId = have + 1; storeId <= stores; storeId++) store.run(storeId, `Tavora 压测${storeId}店`, storeId);
+
+    // the mall's catalogue
+    const goodsRepo = mallGoods(db);
+    const inMall = (db.prepare('SELECT count(*) AS n, max(goods_id) AS top FROM mall_goods').get() as { n: number; top: number });
+    for (const g of catalogueGoods(Math.max(0, goods - inMall.n), Math.max(100_000, inMall.top + 1))) goodsRepo.addGoods(g);
+
+    // the guest's friends (new members), and the board of the guest's table with likes and comments
+    const memberRepo = members(db);
+    const friendRepo = friends(db);
+    const SURNAMES = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曾彭萧蔡潘田董袁于余叶蒋杜苏魏程吕丁沈任姚卢傅钟'];
+    const GIVEN = [...'伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红鹏飞琳晨宇轩浩然子涵欣怡梓萱一诺'];
+    for (let i = 0; i < friendCount; i++) {
+      const name = i % 50 === 0 ? `Guest${i}` : SURNAMES[i % SURNAMES.length]! + GIVEN[(i * 7) % GIVEN.length]! + GIVEN[(i * 13) % GIVEN.length]!;
+      const id = memberRepo.insert({
+        tel: `137${String(i).padStart(8, '0')}`,
+        member_name: name,
+        account_id: `8${String(i).padStart(9, '0')}`,
+        password_hash: 'x',
+        invite_code: `F${String(i).padStart(6, '0')}`,
+        inviter_id: null,
+        store_id: null,
+        created_at: now,
+      });
+      friendRepo.befriend(memberId, id, now - DAY + i, i % 2 === 0, true);
+    }
+    const board = driftTable(db);
+    const liker = db.prepare('INSERT OR IGNORE INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, ?, ?)');
+    for (let i = 0; i < posts; i++) {
+      const author = i % 3 === 0 ? memberId : otherMemberIds[i % otherMemberIds.length]!;
+      const pictures = i % 4 === 0 ? JSON.stringify([`/uploads/bottle/${String(i).padStart(32, '0')}.jpg`]) : '[]';
+      const post = board.addPost(101, author, `第${i}条心情`, pictures, now - DAY + i * 1000);
+      if (i % 10 === 0) {
+        for (let k = 0; k < 3; k++) liker.run(post, otherMemberIds[(i + k) % otherMemberIds.length]!, now - DAY + i * 1000 + k);
+        board.addComment(post, otherMemberIds[i % otherMemberIds.length]!, null, '好吃', now - DAY + i * 1000 + 5);
+      }
     }
 
     // past visits of the guest: a closed session each at one of store 1's tables, with a completed order

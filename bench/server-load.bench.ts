@@ -1,14 +1,17 @@
-// Server under loopback load, as guests use it: a member signed in and seated at a table with an open order
-// and a cart reads the menu, lists the cart, adds to it and asks for the open order (`IsOrder`); a guest reads
-// the menu; each against a bare Fastify route of the same server in the same run (autocannon, 50 connections,
-// the routes taken in turn for several rounds, so that a change of the machine's load falls on all of them).
-// Once at demo size and once at 100× the data (seeded by bench/scale-data.ts into a temp database), to show
-// how each read grows with the database. Sign-in (scrypt) is measured once, at demo size.
+// Server under loopback load, as guests use it, each request against a bare Fastify route of the same server in
+// the same run (autocannon, 50 connections, the routes taken in turn for several rounds, so that a change of the
+// machine's load falls on all of them): a member signed in and seated at a table with an open order and a cart
+// reads the menu, lists the cart, adds to it and asks for the open order (`IsOrder`); reads the drift-table
+// boards, a board's first open and pages, the friend list, the dine-in order history, the mall search and home,
+// the user centre and the takeout menu; adds to the takeout and mall carts; 199 members at 50 tables add at once;
+// a guest reads the menu. Once at demo size and once at 100× the data (bench/scale-data.ts, into a temp
+// database), to show how each request grows with the database. Sign-in (scrypt) is measured once, at demo size.
 //
-// Targets: ≥ 0.5 × the bare route's req/s and p99 ≤ 5 ms at demo size; at 100× no read more than 1.5× slower.
+// Goals: every read ≥ 0.5 × the bare route's req/s and p99 ≤ 5 ms, every write ≥ 0.4 ×, at both sizes; each
+// within 1.5× of its demo-size cost at 100×.
 // Settings: BENCH_SECONDS per run (default 3), BENCH_ROUNDS (default 3), BENCH_SCALES (default "1,100"),
-// BENCH_LOG (a log level: the server logs as `npm start`'s does, into a file; unset: no logger).
-// The figures in docs/performance.md were taken with BENCH_SECONDS=15 BENCH_ROUNDS=5.
+// BENCH_ROUTES (only these requests, by name, comma-separated), BENCH_LOG (a log level: the server logs as
+// `npm start`'s does, into a file; unset: no logger). Figures and method: docs/performance.md.
 //
 // The server runs in a child process (this file started with TAVORA_BENCH_SERVER=1) so that the load
 // generator does not share its event loop.
@@ -31,6 +34,11 @@ const benchTel = (i: number) => `139${String(i).padStart(8, '0')}`;
 const STORE = 1;
 const TABLE = 101;
 const DISH = 1003; // 剁椒鱼头: no options, no stock limit
+/** Tables of store 1 added for the bench's crowd: 50 tables, four guests each, writing at once. */
+const CROWD_TABLE = 30_001;
+const CROWD_TABLES = 50;
+/** BENCH_ROUTES: only these requests (names, comma-separated; the bare route always runs). */
+const ONLY = process.env.BENCH_ROUTES ? new Set(process.env.BENCH_ROUTES.split(',')) : null;
 
 interface Histogram {
   average: number;
@@ -97,6 +105,11 @@ async function serve(): Promise<void> {
     }
   });
   seedScale(first.tavora.db, scale, ids[0]!, ids.slice(1), Date.now());
+  // the crowd's tables: many tables of store 1 writing at once
+  const newTable = first.tavora.db.prepare('INSERT INTO dining_tables (table_id, store_id, table_name, max_consumer, sort) VALUES (?, 1, ?, 4, ?)');
+  first.tavora.tx(() => {
+    for (let i = 0; i < CROWD_TABLES; i++) newTable.run(CROWD_TABLE + i, `压测${i}`, 900 + i);
+  });
   await first.close();
 
   // BENCH_LOG=<level>: the server logs as in production (its stderr goes to a file of the bench's data folder)
@@ -109,7 +122,8 @@ async function serve(): Promise<void> {
   // the printed key of the bench's table (servers that have table keys ask for it at the first scan)
   const access = (await import('../server/dine-in/table-access')) as { tableKey?: (ctx: unknown, tableId: number) => string };
   const key = access.tableKey?.(app.tavora, TABLE) ?? '';
-  process.stdout.write(`BENCH_READY ${typeof address === 'object' && address ? address.port : 0} ${key}\n`);
+  const crowd = access.tableKey ? Array.from({ length: CROWD_TABLES }, (_, i) => `${CROWD_TABLE + i}:${access.tableKey!(app.tavora, CROWD_TABLE + i)}`) : [];
+  process.stdout.write(`BENCH_READY ${typeof address === 'object' && address ? address.port : 0} ${key} ${crowd.join(',')}\n`);
   // a normal exit on SIGTERM, so that --cpu-prof writes its profile
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
   // the soak bench asks for memory figures on stdin
@@ -147,6 +161,8 @@ export interface BenchServer {
   base: string;
   /** The printed key of the bench's table. */
   tableKey: string;
+  /** The crowd's tables and their printed keys. */
+  crowdKeys: Array<{ table: number; key: string }>;
   /** Heap after a full GC, RSS and off-heap bytes of the server process, and what its caches hold. */
   memory(): Promise<ServerMemory>;
   stop(): Promise<void>;
@@ -167,13 +183,17 @@ export function startBenchServer(scale: number, nodeArgs: string[] = [], env: No
   const waiting: Array<(line: string) => void> = [];
   return new Promise((resolve, reject) => {
     lines.on('line', (line) => {
-      const m = /^BENCH_READY (\d+) ?(\S*)/.exec(line);
+      const m = /^BENCH_READY (\d+) ?(\S*) ?(\S*)/.exec(line);
       if (m) {
         const port = Number(m[1]);
         resolve({
           child,
           port,
           tableKey: m[2] ?? '',
+          crowdKeys: (m[3] ?? '')
+            .split(',')
+            .filter(Boolean)
+            .map((t) => ({ table: Number(t.slice(0, t.indexOf(':'))), key: t.slice(t.indexOf(':') + 1) })),
           base: `http://127.0.0.1:${port}`,
           memory: () =>
             new Promise((done) => {
@@ -215,9 +235,14 @@ export interface Guest {
   /** The token record as query text. */
   token: string;
   cartId: string;
+  /** The guest's takeout cart row (store 1) and mall cart row. */
+  takeoutCartId: string;
+  mallCartId: string;
+  mallGoodsId: string;
 }
 
-/** Signs the bench's guest in, seats them at the table, places an order and leaves a dish in the cart. */
+/** Signs the bench's guest in, seats them at the table, places an order and leaves a dish in the cart; puts a
+ * dish in the takeout cart and goods in the mall cart. */
 export async function seatGuest(base: string, tableKey: string, n = 0): Promise<Guest> {
   const signIn = await fetch(`${base}/api/app/user/login`, {
     method: 'POST',
@@ -232,15 +257,72 @@ export async function seatGuest(base: string, tableKey: string, n = 0): Promise<
   await call(base, 'POST', 'app/order/cart/add', `${at}&foods_id=${DISH}&quantity=1&val_id=&remark=`);
   await call(base, 'POST', 'app/order/cart/commit', `${at}&dine_num=2&table_name=1&dine_time=20260115120000`);
   const added = await call(base, 'POST', 'app/order/cart/add', `${at}&foods_id=${DISH}&quantity=1&val_id=&remark=`);
-  return { memberId, token, cartId: String(added.cart_id) };
+  const mine = `member_id=${memberId}&${token}`;
+  const takeout = await call(base, 'POST', 'app/takeout/cart/add', `${mine}&store_id=${STORE}&foods_id=${DISH}&quantity=1&val_id=&remark=`);
+  const home = await call(base, 'GET', 'app/mall/home/index/init', '');
+  const goodsId = String(home.NewFoodsList[0].goods_id);
+  await call(base, 'POST', 'app/mall/order/cart/add', `${mine}&goods_id=${goodsId}&quantity=40&remark=`);
+  const mallCart = await call(base, 'GET', 'app/mall/order/cart/list', mine);
+  const mallRow = (mallCart.CartList as Array<{ cart_id: string; goods_id: string }>).find((l) => l.goods_id === goodsId)!;
+  return { memberId, token, cartId: String(added.cart_id), takeoutCartId: String(takeout.cart_id), mallCartId: mallRow.cart_id, mallGoodsId: goodsId };
+}
+
+/** Guests seated at many tables at once (4 a table), each with a cart row of their own to set. */
+export interface Crowd {
+  seats: Array<{ at: string; cartId: string }>;
+}
+
+/** Signs members 1.. in and seats them, four a table, at the bench's crowd tables (their printed keys). */
+export async function seatCrowd(base: string, keys: Array<{ table: number; key: string }>): Promise<Crowd> {
+  const seats: Crowd['seats'] = [];
+  for (let i = 0; i < keys.length * 4 && i + 1 < BENCH_MEMBERS; i++) {
+    const { table, key } = keys[Math.floor(i / 4)]!;
+    const res = await fetch(`${base}/api/app/user/login`, { method: 'POST', headers: FORM, body: `${FIXED}&loginName=${benchTel(i + 1)}&pwd=${BENCH_PASSWORD}` });
+    const signed = (await res.json()) as { result: { member_id: string }; tokenInfo: Record<string, string> };
+    const at = `store_id=${STORE}&table_id=${table}&member_id=${signed.result.member_id}&${new URLSearchParams(signed.tokenInfo).toString()}`;
+    await call(base, 'POST', 'app/table/get/byid', `${at}&table_key=${encodeURIComponent(key)}`);
+    // each guest's own row: a dish of its own choice remark, so that rows of one table do not merge
+    const added = await call(base, 'POST', 'app/order/cart/add', `${at}&foods_id=${DISH}&quantity=1&val_id=&remark=${i % 4}`);
+    seats.push({ at, cartId: String(added.cart_id) });
+  }
+  return { seats };
+}
+
+type Road = { path: string; requests?: CannonRequest[] };
+
+/** A GET whose address turns over a list (pages, search texts). */
+function turning(paths: string[]): Road {
+  let n = 0;
+  return { path: paths[0]!, requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths[n++ % paths.length]! }) }] };
+}
+
+/** Two POSTs in turn (an add and the step back), so that a row neither grows to its limit nor goes. */
+function alternating(path: string, bodies: [string, string], paths: [string, string] = [path, path]): Road {
+  let n = 0;
+  return {
+    path,
+    requests: [
+      {
+        method: 'POST',
+        headers: FORM,
+        setupRequest: (req) => {
+          const i = n++ % 2;
+          return { ...req, path: paths[i], body: bodies[i] };
+        },
+      },
+    ],
+  };
 }
 
 /** The guests' requests, by name. */
-export function guestRequests(g: Guest): Record<string, { path: string; requests?: CannonRequest[] }> {
+export function guestRequests(g: Guest, crowd?: Crowd): Record<string, Road> {
   const at = `store_id=${STORE}&table_id=${TABLE}&member_id=${g.memberId}&${g.token}`;
+  const mine = `member_id=${g.memberId}&${g.token}`;
   const menu = `/api/app/order/foods/menu/init?${FIXED}&store_id=${STORE}&pageIndex=1&pageSize=400&foodOption=&table_id=${TABLE}&source=0`;
+  const get = (path: string, params: string) => `/api/${path}?${FIXED}&${params}`;
+  const search = (text: string) => get('app/mall/goods/search', `search=${encodeURIComponent(text)}&pageIndex=1&pageSize=20`);
   let n = 0;
-  return {
+  const roads: Record<string, Road> = {
     'menu read guest': { path: `${menu}&member_id=` },
     'menu read seated': { path: `${menu}&member_id=${g.memberId}&${g.token}` },
     'cart list': { path: `/api/app/order/cart/list?${FIXED}&${at}&order_id=` },
@@ -256,7 +338,46 @@ export function guestRequests(g: Guest): Record<string, { path: string; requests
       ],
     },
     IsOrder: { path: `/api/app/order/IsOrder?${FIXED}&member_id=${g.memberId}&${g.token}` },
+    'board list': { path: get('app/drfttable/list', mine) },
+    'board first open': { path: get('app/drfttable/init', `${mine}&table_id=${TABLE}&pageIndex=1&pageSize=15`) },
+    'board page': turning([2, 3, 4].map((p) => get('app/drfttable/circel/friends/list', `${mine}&table_id=${TABLE}&pageIndex=${p}&pageSize=15`))),
+    'friend list': { path: get('app/personalcenter/friend/list', mine) },
+    'order history': { path: get('app/personalcenter/order/list', `${mine}&pageIndex=1&pageSize=10`) },
+    'mall search 1': turning(['茶', '酥', '装', '果'].map(search)),
+    'mall search 2': turning(['龙井', '坚果', '橙汁', '礼盒'].map(search)),
+    'mall search 3+': turning(['辣椒酱', '夏威夷果', '云南普洱', '蛋黄酥'].map(search)),
+    'mall home': { path: get('app/mall/home/index/init', '') },
+    'user centre': { path: get('app/personalcenter/init', mine) },
+    'takeout menu': { path: get('app/takeout/get/allgoodslist', `store_id=${STORE}&${mine}&pageIndex=1&pageSize=20&foodOption=0&source=4`) },
+    // an add of one portion, then the row set back to 20: the row stays between 20 and the connections' count
+    'takeout cart add': alternating('/api/app/takeout/cart/add', [
+      `${FIXED}&${mine}&store_id=${STORE}&foods_id=${DISH}&quantity=1&val_id=&remark=`,
+      `${FIXED}&${mine}&store_id=${STORE}&cart_id=${g.takeoutCartId}&quantity=20`,
+    ], ['/api/app/takeout/cart/add', '/api/app/takeout/cart/edit']),
+    // an add of one, then one fewer: the row stays near the 40 it holds
+    'mall cart add': alternating('/api/app/mall/order/cart/add', [
+      `${FIXED}&${mine}&goods_id=${g.mallGoodsId}&quantity=1&remark=`,
+      `${FIXED}&${mine}&cart_id=${g.mallCartId}&quantity=1`,
+    ], ['/api/app/mall/order/cart/add', '/api/app/mall/order/cart/minus']),
   };
+  if (crowd && crowd.seats.length > 0) {
+    let k = 0;
+    roads['cart add many tables'] = {
+      path: '/api/app/order/cart/add',
+      requests: [
+        {
+          method: 'POST',
+          headers: FORM,
+          setupRequest: (req) => {
+            const seat = crowd.seats[k % crowd.seats.length]!;
+            const q = 1 + (Math.floor(k++ / crowd.seats.length) % 2);
+            return { ...req, body: `${FIXED}&${seat.at}&foods_id=${DISH}&cart_id=${seat.cartId}&quantity=${q}&val_id=&remark=` };
+          },
+        },
+      ],
+    };
+  }
+  return roads;
 }
 
 interface Figures {
@@ -268,12 +389,21 @@ interface Figures {
   failed: number;
 }
 
-async function measure(cannon: Cannon, server: BenchServer, guest: Guest): Promise<Map<string, Figures>> {
+async function measure(cannon: Cannon, server: BenchServer, guest: Guest, crowd: Crowd): Promise<Map<string, Figures>> {
   const { base } = server;
-  const routes: Record<string, { path: string; requests?: CannonRequest[] }> = { bare: { path: '/bench/bare' }, ...guestRequests(guest) };
+  const all = guestRequests(guest, crowd);
+  const routes: Record<string, Road> = { bare: { path: '/bench/bare' } };
+  for (const [name, r] of Object.entries(all)) if (!ONLY || ONLY.has(name)) routes[name] = r;
   const out = new Map<string, Figures>(Object.keys(routes).map((k) => [k, { reqs: [], cpu: [], p99: [], p50: [], failed: 0 }]));
   const load = (r: { path: string; requests?: CannonRequest[] }, duration: number) =>
     cannon({ url: `${base}${r.path}`, connections: CONNECTIONS, duration, requests: r.requests });
+  // each request once as the load sends it: a refusal would measure the refusal, not the road
+  for (const [name, r] of Object.entries(routes)) {
+    const first = r.requests?.[0]?.setupRequest?.({ ...r.requests[0] }, {}) ?? r.requests?.[0] ?? {};
+    const res = await fetch(`${base}${first.path ?? r.path}`, first.method === 'POST' ? { method: 'POST', headers: FORM, body: first.body } : {});
+    const text = await res.text();
+    if (name !== 'bare' && !text.startsWith('{"success":true')) throw new Error(`${name}: ${text.slice(0, 200)}`);
+  }
   for (const r of Object.values(routes)) await load(r, 1); // warm-up
   for (let round = 0; round < ROUNDS; round++) {
     for (const [name, r] of Object.entries(routes)) {
@@ -321,7 +451,8 @@ export async function run(): Promise<void> {
     const server = await startBenchServer(scale);
     try {
       const guest = await seatGuest(server.base, server.tableKey);
-      const figures = await measure(cannon, server, guest);
+      const crowd = !ONLY || ONLY.has('cart add many tables') ? await seatCrowd(server.base, server.crowdKeys) : { seats: [] };
+      const figures = await measure(cannon, server, guest, crowd);
       byScale.set(scale, figures);
       const bare = avg(figures.get('bare')!.reqs);
       for (const [name, f] of figures) {

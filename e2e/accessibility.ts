@@ -23,7 +23,7 @@ export interface A11yViolation {
 /** The page-side watcher: runs axe on each bound window and each opened popup, keeps serious violations. */
 function watch(): void {
   const w = window as unknown as {
-    axe?: { run(ctx: Element, o: object): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string }> }> }> };
+    axe?: { run(ctx: Element | { include: Element[]; exclude: Element[] }, o: object): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string }> }> }> };
     __tavoraA11y?: { pending: number; checked: string[] };
     __tavoraA11yReport?: (v: unknown) => Promise<void>;
   };
@@ -42,7 +42,9 @@ function watch(): void {
           const running = document.getAnimations().map((a) => a.finished.catch(() => undefined));
           await Promise.race([Promise.all(running), new Promise((r) => setTimeout(r, 1500))]);
           if (!el.isConnected) return;
-          const r = await w.axe.run(el, { resultTypes: ['violations'], rules: { region: { enabled: false } } });
+          // A window's check leaves out the popups over it: each is checked on its own once its fade-in is over.
+          const target = el.matches('.tv-popup-layer') ? el : { include: [el], exclude: [...el.querySelectorAll('.tv-popup-layer')] };
+          const r = await w.axe.run(target, { resultTypes: ['violations'], rules: { region: { enabled: false } } });
           state.checked.push(where);
           for (const v of r.violations) {
             if (v.impact !== 'critical' && v.impact !== 'serious') continue;

@@ -99,7 +99,8 @@ describe('friends and the drift table board', () => {
     await search.locator('.fs-hit', { hasText: '王大树' }).click();
     await a.page.locator('.fi-message').fill('我是青青');
     await a.page.locator('.fi-add').click();
-    await dialog(a.page, '添加好友成功!').locator('.van-dialog__confirm').click();
+    // 王大树 approves his requests: the request was sent, not yet a friend.
+    await dialog(a.page, '已向对方发送添加好友请求').locator('.van-dialog__confirm').click();
     await search.waitFor({ state: 'detached' });
 
     const banner = b.page.locator('.tv-push-banner', { hasText: '李青青请求添加您为星友' });

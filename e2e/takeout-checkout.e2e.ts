@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { keepEvidence, openSession, windowOf, type AppSession } from './harness';
 import { ROOT } from './server';
+import { contrastOf } from './contrast';
 
 const SHOTS = join(ROOT, '.e2e-data', 'takeout-checkout');
 
@@ -274,4 +275,111 @@ describe('an unpaid takeout order past its payment deadline', () => {
     await expect.poll(() => list.locator('.torder').first().locator('.torder-state').textContent(), { timeout: 75_000, interval: 1000 }).toBe('已取消');
     expect(await button.count()).toBe(0);
   }, 120_000);
+});
+
+describe('takeout: leaving the checkout, a late payment with its discounts, the pages after paying', () => {
+  let s: AppSession;
+  beforeAll(async () => {
+    s = await openSession(atStoreNoon());
+    await staff(s, 'periods', { store_id: 1, periods: '00:00-24:00' });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it("the phone's back key on the checkout puts the dishes back into the cart", async () => {
+    keepEvidence(s, 'takeout-leave');
+    const { page } = s;
+    await orderFromMenu(s, [['剁椒鱼头', '热菜', 1]], true);
+    const confirm = windowOf(page, 'takeout-ConfirmOrder');
+    await page.goBack();
+    await confirm.waitFor({ state: 'detached' });
+    await windowOf(page, 'takeout-foods-class-inner').locator('.menu-cart').click();
+    const cart = windowOf(page, 'takeout-mall-shopping-cart');
+    await expect.poll(() => cart.locator('.tcart-row', { hasText: '剁椒鱼头' }).count()).toBe(1);
+    await shot(page, 'cart-after-leaving');
+  });
+
+  it('a channel payment left by the back key keeps its coupon and coins: the late payment shows and pays that amount', async () => {
+    keepEvidence(s, 'takeout-late-payment');
+    const { page } = s;
+    await windowOf(page, 'takeout-mall-shopping-cart').locator('.tcart-submit').click();
+    const confirm = windowOf(page, 'takeout-ConfirmOrder');
+    await confirm.locator('.tconfirm-amount').waitFor();
+    // The default address is the order's: no pick is needed before "去结算".
+    await expect.poll(() => confirm.locator('.tconfirm-who').count()).toBe(1);
+    await confirm.locator('.tconfirm-row', { hasText: '使用优惠券' }).click();
+    const coupons = windowOf(page, 'takeout-order-coupons-list');
+    await coupons.locator('.cl-coupon', { hasText: '10元' }).first().click();
+    await coupons.locator('.cl-confirm').click();
+    await coupons.waitFor({ state: 'detached' });
+    await confirm.locator('.van-switch').click();
+    await expect.poll(() => confirm.locator('.tconfirm-coins').textContent()).toContain('星币抵扣50元');
+    const due = await amountOf(confirm.locator('.tconfirm-pay b'));
+    expect(due).toBeGreaterThan(0);
+    await confirm.locator('.tconfirm-go').click();
+    const pay = windowOf(page, 'takeout-payment-online');
+    await pay.locator('.po-channel-2 .po-method-row').click();
+    await pay.locator('.po-pay').click();
+    await page.locator('.tv-pay-sheet').waitFor();
+    // The back key closes the cashier (cancelled), not the payment screen under it.
+    await page.goBack();
+    await page.locator('.tv-pay-sheet').waitFor({ state: 'detached' });
+    await toast(s, '支付失败');
+    const list = windowOf(page, 'takeout-my-mall-orders-inner');
+    const order = list.locator('.torder').first();
+    const figure = async (label: string) => Number(new RegExp(`${label}:¥([\\d.]+)`).exec((await order.locator('.torder-sum').textContent()) ?? '')?.[1]);
+    await expect.poll(() => figure('应付')).toBe(due);
+    expect(await order.locator('.torder-state').textContent()).toBe('等待支付');
+    await order.locator('.torder-pay').click();
+    const sheet = page.locator('.pw-box');
+    await expect.poll(() => amountOf(sheet.locator('.pw-amount b'))).toBe(due);
+    await shot(page, 'late-payment-sheet');
+    await sheet.locator('.pw-method', { hasText: '余额' }).click();
+    await toast(s, '支付成功');
+    await expect.poll(() => figure('实付')).toBe(due);
+  });
+
+  it('order again, paid: "查看订单" shows the new order at once', async () => {
+    keepEvidence(s, 'takeout-again-paid');
+    const { page } = s;
+    const list = windowOf(page, 'takeout-my-mall-orders-inner');
+    await list.locator('.torder').first().locator('button', { hasText: '再来一单' }).click();
+    await dialog(s, '确定再来一单？');
+    const confirm = windowOf(page, 'takeout-ConfirmOrder');
+    await confirm.locator('.tconfirm-amount').waitFor();
+    await expect.poll(() => confirm.locator('.tconfirm-who').count()).toBe(1);
+    await confirm.locator('.tconfirm-go').click();
+    const pay = windowOf(page, 'takeout-payment-online');
+    await expect.poll(() => amountOf(pay.locator('.po-available'))).toBeGreaterThan(0);
+    await pay.locator('.po-balance .po-method-row').click();
+    await pay.locator('.po-pay').click();
+    await toast(s, '支付成功');
+    await page.locator('.tps-box button', { hasText: '查看订单' }).click();
+    await pay.waitFor({ state: 'detached' });
+    await expect.poll(() => list.locator('.torder').count()).toBe(2);
+    await expect.poll(() => list.locator('.torder').first().locator('.torder-sum').textContent()).toContain('实付:');
+  });
+
+  it('the scanner and the queue code are readable: header, back arrow and buttons against their page', async () => {
+    keepEvidence(s, 'scan-queue-contrast');
+    const { page } = s;
+    await page.goto(s.server.url);
+    await page.locator('.home-order').click();
+    const scan = windowOf(page, 'barcode-scan');
+    await scan.locator('.tv-scan-gallery').waitFor();
+    for (const el of [scan.locator('.tv-header-title'), scan.locator('.tv-header-back'), scan.locator('.tv-scan-gallery'), scan.locator('.scan-footer')]) {
+      expect(await contrastOf(el)).toBeGreaterThanOrEqual(4.5);
+    }
+    await shot(page, 'scan');
+    await scan.locator('.tv-header-back').click();
+    await scan.waitFor({ state: 'detached' });
+    await page.locator('.home-queue').click();
+    const code = windowOf(page, 'qr-code');
+    await code.locator('.qr-image').waitFor();
+    for (const el of [code.locator('.tv-header-title'), code.locator('.tv-header-back')]) {
+      expect(await contrastOf(el)).toBeGreaterThanOrEqual(4.5);
+    }
+    await shot(page, 'queue-code');
+  });
 });

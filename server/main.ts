@@ -2,9 +2,16 @@
 import { buildApp } from './app';
 import { productionLog } from './logging';
 import { readSettings } from './settings';
+import { libDateTime } from './kernel/local-time';
+
+/** The start banner's line for a moved clock: by how much, and the stores' time it makes now. */
+function clockLine(minutes: number, now: number): string {
+  const t = libDateTime(now);
+  return `Clock shifted by ${minutes} minutes (TAVORA_CLOCK_SHIFT_MINUTES): the stores' time is ${t.slice(8, 10)}:${t.slice(10, 12)} on ${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)}`;
+}
 
 async function main(): Promise<void> {
-  const { port, host, build, log } = readSettings();
+  const { port, host, build, log, clockShiftMinutes } = readSettings();
   // Log lines go to stderr (buffered, server/logging.ts); stdout carries the start banner only.
   const { logger, flushSync } = productionLog(log);
   const app = await buildApp({ ...build, logger, requestLines: log.requests });
@@ -24,6 +31,7 @@ async function main(): Promise<void> {
     `Tavora listening on ${url}`,
     `Staff console: ${url}/staff`,
     settings.adminKeyGenerated ? `Admin key (random, set TAVORA_ADMIN_KEY to fix it): ${settings.adminKey}` : 'Admin key: from TAVORA_ADMIN_KEY',
+    ...(clockShiftMinutes !== 0 ? [clockLine(clockShiftMinutes, app.tavora.now())] : []),
     ...app.tavoraDemoLines(),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -7,6 +7,8 @@ export interface ListenSettings {
   host: string;
   build: BuildOptions;
   log: LogSettings;
+  /** Minutes the server's clock is moved by (TAVORA_CLOCK_SHIFT_MINUTES; 0: the machine's clock). */
+  clockShiftMinutes: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettings {
@@ -41,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
   return {
     port,
     host: env.HOST || '127.0.0.1',
+    clockShiftMinutes: shiftMs / 60_000,
     build: {
       dataDir: env.TAVORA_DATA || './data',
       sharedDatabase: env.TAVORA_DB_SHARED === '1',

@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { checkToken, rotateIfAging, TOKEN_FIELDS, type Session } from '../auth/sessions';
 import type { MemberRow } from '../db/repos/members';
-import { ACCESS_ERROR, envelope, OK, SYSTEM_ERROR, type TokenInfo } from './envelope';
+import { ACCESS_ERROR, envelope, OK, RawJson, SYSTEM_ERROR, type TokenInfo } from './envelope';
+import { acceptsGzip, COMPRESS_MIN_BYTES, freshGzip } from './compression';
 import { ACCESS_MESSAGE, type Call, type Operation, type Service } from './operation';
 import { ApiError } from '../errors';
 import { ParamError, parseParams } from './params';
@@ -40,8 +41,13 @@ export function requestTs(raw: Record<string, string>): string {
   return /^\d{1,16}$/.test(ts) ? ts : '-';
 }
 
-export function sendEnvelope(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.code(200).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(body);
+export function sendEnvelope(reply: FastifyReply, body: Buffer, kept: RawJson | null = null): FastifyReply {
+  reply.code(200).type('application/json; charset=utf-8').header('cache-control', 'no-store');
+  if (body.length < COMPRESS_MIN_BYTES) return reply.send(body);
+  reply.header('vary', 'accept-encoding');
+  if (!acceptsGzip(reply.request)) return reply.send(body);
+  const gzipped = kept !== null && kept.successEnvelope === body ? kept.gzipped : null;
+  return reply.header('content-encoding', 'gzip').send(gzipped ?? freshGzip(body));
 }
 
 function fail(reply: FastifyReply, code: string, message: string, token?: TokenInfo | null): FastifyReply {
@@ -87,15 +93,15 @@ class RequestCall implements Call<unknown, MemberRow | null> {
   }
 
   done(result: unknown): FastifyReply {
-    return this.answer(envelope(true, OK, '', result, this.tokenInfo));
+    return this.answer(envelope(true, OK, '', result, this.tokenInfo), result instanceof RawJson ? result : null);
   }
 
   /** Sends the answer once the writes it follows are committed; a failed commit makes it "system error". */
-  answer(body: Buffer): FastifyReply {
+  answer(body: Buffer, kept: RawJson | null = null): FastifyReply {
     const { commits } = this.ctx;
-    if (!commits.pending) return sendEnvelope(this.reply, body);
+    if (!commits.pending) return sendEnvelope(this.reply, body, kept);
     commits.afterCommit((committed) => {
-      if (committed) return void sendEnvelope(this.reply, body);
+      if (committed) return void sendEnvelope(this.reply, body, kept);
       this.request.log.error({ _ts: this.ts, op: this.op.path }, `operation ${this.op.name} not committed (_ts ${this.ts})`);
       sendEnvelope(this.reply, envelope(false, SYSTEM_ERROR, SYSTEM_MESSAGE, null, null));
     });

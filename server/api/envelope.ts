@@ -1,4 +1,5 @@
 // The answer of every operation: { success, code, message, result, tokenInfo? } as JSON text.
+import { keptGzip } from './compression';
 
 /** A token record as the app keeps it and sends it back with every request. */
 export interface TokenInfo {
@@ -13,20 +14,45 @@ export const SYSTEM_ERROR = 'system error';
 export const ACCESS_ERROR = 'access_error';
 export const OK = 'ok';
 
-/** JSON text made once and sent as it is (for answers that are read often and cached), kept encoded. */
+/**
+ * JSON text made once and sent as it is (for answers that are read often and cached). It is held once, as the
+ * bytes of the whole success envelope around it (the result's bytes are a view into them), in memory of its
+ * own: a small buffer cut from Node's shared pool would keep the pool's whole 8 KB slab alive with it.
+ */
 export class RawJson {
-  readonly json: string;
-  private encoded: Buffer | null = null;
-  private answer: Buffer | null = null;
-  constructor(json: string) {
-    this.json = json;
+  private readonly answer: Buffer;
+  private readonly compressed: Buffer | null;
+  /** `keep`: the answer is kept and sent many times (a large one is then compressed once, now). */
+  constructor(json: string | Buffer, keep = true) {
+    const body = typeof json === 'string' ? Buffer.from(json, 'utf8') : json;
+    this.answer = Buffer.allocUnsafeSlow(SUCCESS_HEAD.length + body.length + CLOSE.length);
+    SUCCESS_HEAD.copy(this.answer, 0);
+    body.copy(this.answer, SUCCESS_HEAD.length);
+    CLOSE.copy(this.answer, SUCCESS_HEAD.length + body.length);
+    // a large answer is kept compressed too (sent to the clients that take gzip, compressed only this once)
+    this.compressed = keep ? keptGzip(this.answer) : null;
+  }
+  /** The success envelope gzip-compressed, when it is large enough to be sent so (else null). */
+  get gzipped(): Buffer | null {
+    return this.compressed;
+  }
+  /** The JSON of a value (its own RawJson parts spliced in), made into a RawJson. */
+  static of(value: unknown): RawJson {
+    return new RawJson(toJsonBytes(value));
   }
   get bytes(): Buffer {
-    return (this.encoded ??= Buffer.from(this.json, 'utf8'));
+    return this.answer.subarray(SUCCESS_HEAD.length, this.answer.length - CLOSE.length);
   }
-  /** The whole success envelope with this as its result (no token record), made once. */
+  get json(): string {
+    return this.bytes.toString('utf8');
+  }
+  /** The whole success envelope with this as its result (no token record). */
   get successEnvelope(): Buffer {
-    return (this.answer ??= Buffer.concat([SUCCESS_HEAD, this.bytes, CLOSE]));
+    return this.answer;
+  }
+  /** The bytes it holds. */
+  get byteLength(): number {
+    return this.answer.length + (this.compressed?.length ?? 0);
   }
 }
 

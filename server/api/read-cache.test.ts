@@ -30,6 +30,28 @@ describe('ReadCache', () => {
     expect(c.peek('page:49', 1)).toBeInstanceOf(RawJson);
     expect(c.peek('page:0', 1)).toBeUndefined();
     c.put('page:49', 2, new RawJson('1')); // a new version replaces the old entry and its bytes
-    expect(c.size.entries).toBeLessThanOrEqual(3);
+    expect(c.size.entries).toBeLessThanOrEqual(10_000 / 1000);
+  });
+
+  it('weighs an answer by the bytes it holds (UTF-8, three a character of Chinese text)', () => {
+    const c = new ReadCache(1000, 10_000);
+    for (let i = 0; i < 50; i++) c.put(`page:${i}`, 1, new RawJson(`"${'菜'.repeat(1000)}"`));
+    expect(c.size.bytes).toBeLessThanOrEqual(10_000);
+    expect(c.size.entries).toBeLessThanOrEqual(10_000 / 3000);
+    expect(c.peek<RawJson>('page:49', 1)!.successEnvelope.length).toBeGreaterThan(3000);
+  });
+
+  it('keeps one entry per key whatever the versions it was built from', () => {
+    const c = new ReadCache();
+    for (let cart = 0; cart < 100; cart++) c.get('cart:7', `${cart}:3`, () => new RawJson(String(cart)));
+    expect(c.size.entries).toBe(1);
+    expect(c.peek<RawJson>('cart:7', '99:3')!.json).toBe('99');
+    expect(c.peek('cart:7', '99:4')).toBeUndefined();
+  });
+
+  it('holds a small answer in memory of its own, not in a slab of the shared buffer pool', () => {
+    const answer = new RawJson('{"a":1}');
+    expect(answer.successEnvelope.buffer.byteLength).toBe(answer.successEnvelope.length);
+    expect(JSON.parse(answer.successEnvelope.toString())).toEqual({ success: true, code: 'ok', message: '', result: { a: 1 } });
   });
 });

@@ -1,9 +1,13 @@
 // A small cache for answers that are read often: each entry is kept with the data version it was built
 // from, and built again when the version has moved on. One cache per server instance.
 //
-// Bounded twice: by entries and by an estimate of the bytes held (cached JSON answers are counted by their
-// length, other values at a nominal size). When either bound is reached the entries used least recently go
-// first, so a burst of one-off keys does not throw out the menus every reader needs.
+// Bounded twice: by entries and by the bytes held (a cached JSON answer by the bytes it holds, a value that
+// says what it holds by its `cacheWeight`, others at a nominal size). When either bound is reached the entries
+// used least recently go first, so a burst of one-off keys does not throw out the menus every reader needs.
+//
+// An entry is keyed by what it belongs to (a store, a cart, a member), never by a version: the version an entry
+// was built from (a number, or several versions as one text) is kept with it, and a read with another version
+// builds it again in the same place, so a change leaves no dead entry behind.
 //
 // An entry built inside a write transaction may hold what that transaction wrote, under a version it moved:
 // when the transaction does not commit, the version goes back and would be reached again by other writes, so
@@ -12,15 +16,27 @@ import { RawJson } from './envelope';
 import type { Db } from '../db/database';
 import { onRollback } from '../db/transactions';
 
+/** The version(s) an entry was built from: a number, or several joined in a text (`${a}:${b}`). */
+export type CacheVersion = number | string;
+
 interface Entry {
-  version: number;
+  version: CacheVersion;
   value: unknown;
   weight: number;
 }
 
-/** Bytes a value is counted as: a JSON answer is held as text, its bytes and its envelope (about 3 × its length). */
-function weigh(value: unknown): number {
-  return value instanceof RawJson ? 3 * value.json.length + 200 : 1024;
+/** Bytes of the entry itself (key, record, map slot), beyond what its value holds. */
+const ENTRY_BYTES = 200;
+
+/** Bytes a value is counted as: what a JSON answer holds, what a value says it holds, or a nominal kilobyte. */
+function weigh(key: string, value: unknown): number {
+  const held =
+    value instanceof RawJson
+      ? value.byteLength
+      : typeof (value as { cacheWeight?: unknown } | null)?.cacheWeight === 'number'
+        ? (value as { cacheWeight: number }).cacheWeight
+        : 1024;
+  return ENTRY_BYTES + 2 * key.length + held;
 }
 
 export class ReadCache {
@@ -43,13 +59,13 @@ export class ReadCache {
     return this;
   }
 
-  get<T>(key: string, version: number, build: () => T): T {
+  get<T>(key: string, version: CacheVersion, build: () => T): T {
     const hit = this.peek<T>(key, version);
     return hit !== undefined ? hit : this.put(key, version, build());
   }
 
   /** The value kept under the key for this version, or undefined (no function to make per read). */
-  peek<T>(key: string, version: number): T | undefined {
+  peek<T>(key: string, version: CacheVersion): T | undefined {
     const hit = this.entries.get(key);
     if (!hit || hit.version !== version) return undefined;
     // most recently used last (Map order)
@@ -58,9 +74,9 @@ export class ReadCache {
     return hit.value as T;
   }
 
-  put<T>(key: string, version: number, value: T): T {
+  put<T>(key: string, version: CacheVersion, value: T): T {
     this.drop(key);
-    const weight = weigh(value);
+    const weight = weigh(key, value);
     const entry = { version, value, weight };
     this.entries.set(key, entry);
     this.bytes += weight;

@@ -45,6 +45,12 @@ describe('demo data', () => {
     }
   });
 
+  it('shows no promotion tag that promises a price, since no checkout prices one', () => {
+    const tags = stores(s.db).all().flatMap((st) => menu(s.db).dishes(st.store_id).map((d) => d.special_activity_name)).filter((t) => t !== '');
+    expect(tags.length).toBeGreaterThan(0);
+    for (const t of tags) expect(t).not.toMatch(/半价|折|减|赠|送|[0-9]元|特价/);
+  });
+
   it('has three stores, each with tables whose codes name the store and the table', () => {
     const all = stores(s.db).all();
     expect(all).toHaveLength(3);

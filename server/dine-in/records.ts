@@ -5,9 +5,9 @@
 import type { ServerContext } from '../context';
 import { carts, type CartListRow, type CartOptionRow, type CartOwner } from '../db/repos/cart';
 import { menu } from '../db/repos/menu';
-import { orders, type LineItemRow, type LineOptionRow, type LineRow, type OrderRow } from '../db/repos/order-orders';
+import { LINE_CANCELLED, LINE_RETURNED, orders, type LineItemRow, type LineOptionRow, type LineRow, type OrderRow } from '../db/repos/order-orders';
 import { yuan } from '../money';
-import { RawJson, toJsonBytes } from '../api/envelope';
+import { RawJson } from '../api/envelope';
 import { libDateTime } from '../kernel/local-time';
 
 export interface OptionRecord {
@@ -140,8 +140,8 @@ function cartListRecord(ctx: ServerContext, owner: CartOwner) {
  */
 export function cachedCartList(ctx: ServerContext, owner: CartOwner, cartVersion: number, storeId: number): RawJson {
   const menuVersion = menu(ctx.db).version(storeId) ?? -1;
-  const key = `cart:${owner.session_id ?? ''}:${owner.reservation_id ?? ''}:${cartVersion}`;
-  return ctx.readCache.get(key, menuVersion, () => new RawJson(toJsonBytes(cartListRecord(ctx, owner)).toString('utf8')));
+  const key = `cart:${owner.session_id ?? ''}:${owner.reservation_id ?? ''}`;
+  return ctx.readCache.get(key, `${cartVersion}:${menuVersion}`, () => RawJson.of(cartListRecord(ctx, owner)));
 }
 
 function lineRecord(line: LineRow, options: LineOptionRow[], items: LineItemRow[]) {
@@ -183,7 +183,32 @@ export function orderLineRecords(ctx: ServerContext, orderId: number) {
 
 /** One entry of `orderList`: the order with its lines and totals. */
 export function orderListEntry(ctx: ServerContext, order: OrderRow) {
-  const t = orders(ctx.db).totals(order.order_id);
+  return entryRecord(order, orders(ctx.db).totals(order.order_id), orderLineRecords(ctx, order.order_id));
+}
+
+/**
+ * The `orderList` entries of several orders from their lines, options and items read for all of them at once
+ * (the same records as `orderListEntry` makes one by one).
+ */
+export function orderListEntries(orderRows: OrderRow[], parts: { lines: LineRow[]; options: LineOptionRow[]; items: LineItemRow[] }) {
+  const options = groupBy(parts.options, (o) => o.order_inf_id);
+  const items = groupBy(parts.items, (i) => i.order_inf_id);
+  const lines = groupBy(parts.lines, (l) => l.order_id);
+  return orderRows.map((order) => {
+    const own = lines.get(order.order_id) ?? [];
+    let qty = 0;
+    let fen = 0;
+    for (const l of own) {
+      if (l.state === LINE_CANCELLED || l.state === LINE_RETURNED) continue;
+      qty += l.num - l.back_num;
+      fen += (l.num - l.back_num) * l.unit_price_fen;
+    }
+    const records = own.map((l) => lineRecord(l, options.get(l.order_inf_id) ?? [], items.get(l.order_inf_id) ?? []));
+    return entryRecord(order, { qty, fen }, records);
+  });
+}
+
+function entryRecord(order: OrderRow, t: { qty: number; fen: number }, lines: ReturnType<typeof lineRecord>[]) {
   return {
     order_id: String(order.order_id),
     order_no: order.order_no,
@@ -194,6 +219,6 @@ export function orderListEntry(ctx: ServerContext, order: OrderRow) {
     dine_num: order.dine_num,
     foods_num: t.qty,
     total_amount: yuan(t.fen),
-    orderInfList: orderLineRecords(ctx, order.order_id),
+    orderInfList: lines,
   };
 }

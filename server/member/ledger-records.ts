@@ -13,8 +13,23 @@ const REASON_TEXT: Record<string, string> = {
   bill_release: '支付取消退回',
   card_pay: '购买会员卡',
   card_refund: '会员卡升级退回',
+  takeout_pay: '外卖订单支付',
+  takeout_hold: '外卖订单支付',
+  takeout_release: '支付取消退回',
+  takeout_refund: '外卖退单退回',
+  mall_pay: '商城订单支付',
+  mall_order: '商城订单',
+  mall_cancel: '商城订单取消',
+  mall_refund: '商城退货退款',
+  commission: '分润',
+  commission_reversed: '分润退回',
+  payout: '提现',
+  payout_refused: '提现被拒绝退回',
   staff: '门店调整',
 };
+
+/** The reasons the ledger's lists name by a text of their own (every reason the server writes). */
+export const LEDGER_REASONS: readonly string[] = Object.keys(REASON_TEXT);
 
 /** At most this many rows per list: a member's history beyond it is in the staff console. */
 export const LEDGER_PAGE = 2000;

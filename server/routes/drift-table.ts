@@ -14,6 +14,7 @@ import {
   deleteComment,
   pictureList,
   POST_MAX,
+  postsPage,
   toggleLike,
 } from '../social/drift-table';
 
@@ -54,8 +55,7 @@ const floatTableList = defineOperation({
   params: { table_id: id({ label: '桌台' }), member_id: memberId(), ...paging },
   handle({ ctx, member, params }) {
     checkSat(ctx, member.member_id, params.table_id);
-    const page = boardPage(ctx, member.member_id, params.table_id, params.pageIndex, params.pageSize, null);
-    return { CircelFriendsList: page.CircelFriendsList, pageCount: page.pageCount };
+    return postsPage(ctx, member.member_id, params.table_id, params.pageIndex, params.pageSize);
   },
 });
 

@@ -2,6 +2,7 @@
 // list and accepting, and a member's profile as a friend sees it. Members are found only by their whole phone
 // (social/friend-finds.ts); a friend's phone shows in full only where that friend allowed it.
 import { defineOperation, defineService } from '../api/operation';
+import { RawJson } from '../api/envelope';
 import { id, memberId, tel, text } from '../api/params';
 import { friends } from '../db/repos/friends';
 import { ledger } from '../db/repos/member-centre';
@@ -18,9 +19,19 @@ const myFriendList = defineOperation({
   member: 'required',
   params: { member_id: memberId() },
   handle({ ctx, member }) {
-    return friends(ctx.db)
-      .of(member.member_id)
-      .map((f) => ({ member_id: String(f.member_id), member_name: f.member_name, tel: f.tel_shown === 1 ? f.tel : maskedTel(f.tel), head_img: f.head_img }));
+    // kept as ready JSON until the list's version moves (a friend made or gone, what a friendship shows, a
+    // friend's name, phone or picture)
+    const repo = friends(ctx.db);
+    return ctx.readCache.get(`friends:${member.member_id}`, repo.listVersion(member.member_id), () =>
+      RawJson.of(
+        repo.of(member.member_id).map((f) => ({
+          member_id: String(f.member_id),
+          member_name: f.member_name,
+          tel: f.tel_shown === 1 ? f.tel : maskedTel(f.tel),
+          head_img: f.head_img,
+        })),
+      ),
+    );
   },
 });
 

@@ -3,6 +3,7 @@
 import { defineOperation, defineService } from '../api/operation';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
+import { RawJson } from '../api/envelope';
 import { id, idList, int, memberId, text } from '../api/params';
 import { FILTER_ALL, FILTER_CLASS, FILTER_HOT, FILTER_NEW, mallGoods, type MallGoodsClassRow, type MallGoodsRow } from '../db/repos/mall-goods';
 import { mallCart, mallCollects } from '../db/repos/mall-shop';
@@ -55,12 +56,15 @@ const getMallIndexInit = defineOperation({
   member: 'none',
   params: {},
   handle({ ctx }) {
+    // the same for every guest: kept as ready JSON until the mall's version moves
     const repo = mallGoods(ctx.db);
-    return {
-      SpecialList: mallSpecials(ctx),
-      NewFoodsList: repo.page(FILTER_NEW, null, HOME_GROUP_SIZE, 0).goods.map(goodsItem),
-      HotFoodsList: repo.page(FILTER_HOT, null, HOME_GROUP_SIZE, 0).goods.map(goodsItem),
-    };
+    return ctx.readCache.get('mall:home', repo.version(), () =>
+      RawJson.of({
+        SpecialList: mallSpecials(ctx),
+        NewFoodsList: repo.page(FILTER_NEW, null, HOME_GROUP_SIZE, 0).goods.map(goodsItem),
+        HotFoodsList: repo.page(FILTER_HOT, null, HOME_GROUP_SIZE, 0).goods.map(goodsItem),
+      }),
+    );
   },
 });
 
@@ -146,8 +150,13 @@ const getMallGoodsSearch = defineOperation({
   handle({ ctx, params }) {
     if (params.search === '') return { goodsList: [], pageCount: 0 };
     const size = params.pageSize;
-    const page = mallGoods(ctx.db).search(params.search, size, (params.pageIndex - 1) * size);
-    return { goodsList: page.goods.map(goodsItem), pageCount: pageCount(page.total, size) };
+    const repo = mallGoods(ctx.db);
+    // a page of a search is the same for every guest: kept until the mall's version moves (counting every match
+    // of a one-character search is most of its cost)
+    return ctx.readCache.get(`mallsearch:${params.pageIndex}:${size}:${params.search}`, repo.version(), () => {
+      const page = repo.search(params.search, size, (params.pageIndex - 1) * size);
+      return RawJson.of({ goodsList: page.goods.map(goodsItem), pageCount: pageCount(page.total, size) });
+    });
   },
 });
 

@@ -2,7 +2,7 @@
 // dish list by filter, category or name.
 import { defineOperation, defineService } from '../api/operation';
 import { ApiError } from '../errors';
-import { RawJson, toJsonBytes } from '../api/envelope';
+import { RawJson } from '../api/envelope';
 import { id, int, memberId, oneOf, text } from '../api/params';
 import { menu } from '../db/repos/menu';
 import { dishListJson, filterDishes, storeMenu, type DishFilter, type StoreMenu } from '../menu/store-menu';
@@ -51,7 +51,7 @@ function favourites(ctx: ServerContext, m: StoreMenu, member: MemberRow | null):
  * kept as JSON in the read cache with the menu version they were made from.
  */
 function keep(ctx: ServerContext, m: StoreMenu, key: string, answer: unknown): RawJson {
-  return ctx.readCache.put(key, m.version, new RawJson(toJsonBytes(answer).toString('utf8')));
+  return ctx.readCache.put(key, m.version, RawJson.of(answer));
 }
 
 const foodsListInit = defineOperation({

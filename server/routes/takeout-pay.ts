@@ -1,5 +1,6 @@
 // Paying a takeout order, from the checkout's payment screen (balance, star coins, cards and coupons, the rest
-// through a channel) or from the order history (`isFirst` 0: the whole amount through the chosen method). The
+// through a channel) or from the order history (`isFirst` 0: what the checkout priced, with the discounts the
+// order holds since, through the chosen method). The
 // payment engine prices the order on the server and refuses amounts that are not its own; a channel payment
 // is paid only by the sandbox's signed confirmation.
 import { defineOperation, defineService } from '../api/operation';
@@ -39,7 +40,7 @@ const TakeoutPay = defineOperation({
     if (p.store_id !== null && p.store_id !== order.store_id) throw new ApiError('订单不属于该门店', 'not_found');
     const payType = Number(p.payWay);
     const reality = p.reality_amount ?? 0;
-    // From the order history the chosen method pays the whole amount: the balance (5) takes it all.
+    // From the order history the chosen method pays the whole rest: the balance (5) takes it all.
     const fromHistory = p.isFirst === 0;
     const result = payTakeout(ctx, {
       order,
@@ -52,6 +53,7 @@ const TakeoutPay = defineOperation({
       coins: p.integral,
       cardIds: [...new Set(idsIn(p.cardJson, 'member_card_id', 'cardJson'))],
       couponIds: idsIn(p.couponJson, 'member_goods_id', 'couponJson'),
+      late: fromHistory,
     });
     ctx.log.info(
       // The payment id addresses the sandbox sheet: only its start goes to the log.

@@ -105,6 +105,7 @@ const memberMallOrderDetail = defineOperation({
       start_time: libDateTime(o.created_at),
       carrier: o.carrier,
       tracking_no: o.tracking_no,
+      remark: o.remark,
     };
   },
 });

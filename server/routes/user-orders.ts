@@ -3,12 +3,13 @@
 // Paying an old bill, tipping and rating use the order service's own operations.
 import { defineOperation, defineService } from '../api/operation';
 import { ApiError } from '../errors';
+import { RawJson } from '../api/envelope';
 import { id, int, memberId } from '../api/params';
 import { ORDER_UNCONFIRMED } from '../db/repos/order-orders';
 import { orders } from '../db/repos/order-orders';
 import { orderBills } from '../db/repos/payments';
 import { dineInHistory } from '../db/repos/order-history';
-import { orderListEntry } from '../dine-in/records';
+import { orderListEntries } from '../dine-in/records';
 import { yuan } from '../money';
 
 export const DINE_IN_PAGE = 10;
@@ -26,21 +27,28 @@ const myOrderList = defineOperation({
   },
   handle({ ctx, member, params: p }) {
     const repo = dineInHistory(ctx.db);
-    const rows = repo.page(member.member_id, p.status, p.pageSize, (p.pageIndex - 1) * p.pageSize);
-    const count = repo.count(member.member_id, p.status);
-    return {
-      orderList: rows.map((o) => {
-        const bill = orderBills(ctx.db).byOrder(o.order_id);
-        return {
-          ...orderListEntry(ctx, o),
-          is_flee: o.is_flee === 1 && !bill ? 1 : 0,
-          is_evaluate: o.is_evaluate,
-          reality_amount: yuan(bill?.reality_fen ?? 0),
-          waiter_id: o.waiter_id === null ? '' : String(o.waiter_id),
-        };
-      }),
-      pageCount: Math.max(1, Math.ceil(count / p.pageSize)),
-    };
+    // the page last read by the member, kept as ready JSON until any write to the member's history
+    const version = `${repo.version(member.member_id)}:${p.status ?? ''}:${p.pageIndex}:${p.pageSize}`;
+    return ctx.readCache.get(`history:${member.member_id}`, version, () => {
+      const rows = repo.page(member.member_id, p.status, p.pageSize, (p.pageIndex - 1) * p.pageSize);
+      const count = repo.count(member.member_id, p.status);
+      const parts = repo.parts(rows.map((o) => o.order_id));
+      const bills = new Map(parts.bills.map((b) => [b.order_id, b]));
+      const entries = orderListEntries(rows, parts);
+      return RawJson.of({
+        orderList: rows.map((o, i) => {
+          const bill = bills.get(o.order_id);
+          return {
+            ...entries[i]!,
+            is_flee: o.is_flee === 1 && !bill ? 1 : 0,
+            is_evaluate: o.is_evaluate,
+            reality_amount: yuan(bill?.reality_fen ?? 0),
+            waiter_id: o.waiter_id === null ? '' : String(o.waiter_id),
+          };
+        }),
+        pageCount: Math.max(1, Math.ceil(count / p.pageSize)),
+      });
+    });
   },
 });
 

@@ -7,7 +7,7 @@ import { feedbacks, ledger, memberProfile, type ProfileField } from '../db/repos
 import { wallets } from '../db/repos/wallets';
 import { libDate } from '../kernel/local-time';
 import { yuan } from '../money';
-import { ABOUT, shareHref } from '../member/about';
+import { ABOUT, servedAppVersion, shareHref } from '../member/about';
 import { CONTACT_MAIL_RULE, EDITABLE, HEAD_IMG_MESSAGE, QQ_RULE, checkProfileField } from '../member/profile-rules';
 import { uploadedBy } from '../images/uploaded';
 
@@ -89,8 +89,8 @@ const getAboutInfo = defineOperation({
   path: 'app/personalcenter/about/quorin',
   member: 'optional',
   params: { member_id: memberId() },
-  handle({ request }) {
-    return { share_href: shareHref(request), ...ABOUT };
+  handle({ ctx, request }) {
+    return { share_href: shareHref(request), ...ABOUT, version: servedAppVersion(ctx.settings.distDir) };
   },
 });
 

@@ -6,8 +6,9 @@ import type { ServerContext } from '../context';
 import { uploadedBy } from '../images/uploaded';
 import { ApiError } from '../errors';
 import type { MemberRow } from '../db/repos/members';
-import { driftTable, type DriftCommentRow, type DriftPostRow } from '../db/repos/drift-table';
+import { driftTable, type DriftCommentRow, type DriftLikeRow, type DriftPostRow } from '../db/repos/drift-table';
 import { libDateTime } from '../kernel/local-time';
+import { RawJson } from '../api/envelope';
 
 export const MAX_PICTURES = 9;
 export const POST_MAX = 1000;
@@ -69,51 +70,129 @@ export function commentRecord(c: DriftCommentRow) {
 /** A post as the board shows it to `memberId`. */
 export function postRecord(ctx: ServerContext, p: DriftPostRow, memberId: number) {
   const repo = driftTable(ctx.db);
-  const likes = repo.likes(p.circel_friends_id);
+  return postEntry(p, memberId, repo.likes(p.circel_friends_id), repo.comments(p.circel_friends_id));
+}
+
+function postEntry(p: DriftPostRow, memberId: number, likes: DriftLikeRow[], comments: DriftCommentRow[]) {
   return {
     circel_friends_id: String(p.circel_friends_id),
     member_name: p.member_name,
+    head_img: p.head_img,
     issue_time: libDateTime(p.created_at),
     issue_content: p.issue_content,
     picture: (JSON.parse(p.pictures) as string[]).map((picture) => ({ picture })),
     is_already_click: likes.some((l) => l.member_id === memberId),
     like_list: likes.map((l) => ({ like_id: String(l.member_id), member_name: l.member_name, head_img: l.head_img })),
-    comment_list: repo.comments(p.circel_friends_id).map(commentRecord),
+    comment_list: comments.map(commentRecord),
   };
+}
+
+function byPost<T extends { circel_friends_id: number }>(rows: T[]): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const r of rows) {
+    const list = out.get(r.circel_friends_id);
+    if (list) list.push(r);
+    else out.set(r.circel_friends_id, [r]);
+  }
+  return out;
+}
+
+/** Posts as the board shows them to `memberId`, their likes and comments read for all of them at once. */
+function postRecords(ctx: ServerContext, posts: DriftPostRow[], memberId: number) {
+  const repo = driftTable(ctx.db);
+  const ids = posts.map((p) => p.circel_friends_id);
+  const likes = byPost(repo.likesOf(ids));
+  const comments = byPost(repo.commentsOf(ids));
+  return posts.map((p) => postEntry(p, memberId, likes.get(p.circel_friends_id) ?? [], comments.get(p.circel_friends_id) ?? []));
 }
 
 /** The boards of the tables the member has sat at, each with its latest post. */
 export function boardList(ctx: ServerContext, memberId: number) {
-  const repo = driftTable(ctx.db);
-  return repo.satTables(memberId).map((t) => {
-    const last = repo.latest(t.table_id);
-    return {
+  return driftTable(ctx.db)
+    .satTables(memberId)
+    .map((t) => ({
       table_id: String(t.table_id),
       table_name: t.table_name,
       store_name: t.store_name,
-      picture_address: repo.tablePicture(t.table_id),
-      member_name: last?.member_name ?? '',
-      issue_time: last ? libDateTime(last.created_at) : '',
-      issue_content: last?.issue_content ?? '',
+      picture_address: t.picture,
+      member_name: t.last_member_name ?? '',
+      issue_time: t.last_created_at === null ? '' : libDateTime(t.last_created_at),
+      issue_content: t.last_content ?? '',
       warm_prompt: WARM_PROMPT,
-    };
-  });
+    }));
 }
 
 /** A board: its counters and a page of posts (newest first), or the posts after `afterId` (oldest first). */
 export function boardPage(ctx: ServerContext, memberId: number, tableId: number, pageIndex: number, pageSize: number, afterId: number | null) {
   const repo = driftTable(ctx.db);
   const counts = repo.counts(tableId);
-  const posts = afterId === null ? repo.page(tableId, pageSize, (pageIndex - 1) * pageSize) : repo.newer(tableId, afterId, pageSize);
+  // a page is kept (postsPage); the posts after one a reader has are read for that reader
+  const posts =
+    afterId === null
+      ? new RawJson(postsJson(keptPage(ctx, tableId, pageIndex, pageSize), memberId), false)
+      : postRecords(ctx, repo.newer(tableId, afterId, pageSize), memberId);
+  const picture = repo.tablePicture(tableId);
   return {
     pageCount: Math.ceil(counts.posts / pageSize),
     total_topic: counts.posts,
     total_click: counts.clicks,
     total_comment: counts.comments,
     total_bottle: 0,
-    table_picture: repo.tablePicture(tableId) ? [{ picture_address: repo.tablePicture(tableId) }] : [],
-    CircelFriendsList: posts.map((p) => postRecord(ctx, p, memberId)),
+    table_picture: picture ? [{ picture_address: picture }] : [],
+    CircelFriendsList: posts,
   };
+}
+
+/** A page of a board's posts as kept: each post's JSON around its `is_already_click`, and who liked it. */
+interface KeptPostsPage {
+  posts: Array<{ head: string; tail: string; likers: Set<number> }>;
+  pageCount: number;
+  cacheWeight: number;
+}
+
+const NOT_LIKED = '"is_already_click":false,';
+
+function keptPostsPage(ctx: ServerContext, tableId: number, pageIndex: number, pageSize: number): KeptPostsPage {
+  const repo = driftTable(ctx.db);
+  const rows = repo.page(tableId, pageSize, (pageIndex - 1) * pageSize);
+  const ids = rows.map((p) => p.circel_friends_id);
+  const likes = byPost(repo.likesOf(ids));
+  const comments = byPost(repo.commentsOf(ids));
+  let weight = 200;
+  const posts = rows.map((p) => {
+    const liked = likes.get(p.circel_friends_id) ?? [];
+    // nobody's view (no post is liked by member 0), cut where a reader's own mark goes
+    const json = JSON.stringify(postEntry(p, 0, liked, comments.get(p.circel_friends_id) ?? []));
+    const at = json.indexOf(NOT_LIKED);
+    weight += 2 * json.length + 64 * liked.length;
+    return {
+      head: `${json.slice(0, at)}"is_already_click":`,
+      tail: `,${json.slice(at + NOT_LIKED.length)}`,
+      likers: new Set(liked.map((l) => l.member_id)),
+    };
+  });
+  return { posts, pageCount: Math.ceil(repo.counts(tableId).posts / pageSize), cacheWeight: weight };
+}
+
+/**
+ * A page of a board's posts (newest first) with its page count, as `memberId` sees it: the page is the same for
+ * every reader but each one's own likes, so it is kept until the board's version moves and only the marks are
+ * put in per reader.
+ */
+export function postsPage(ctx: ServerContext, memberId: number, tableId: number, pageIndex: number, pageSize: number): RawJson {
+  const kept = keptPage(ctx, tableId, pageIndex, pageSize);
+  return new RawJson(`{"CircelFriendsList":${postsJson(kept, memberId)},"pageCount":${kept.pageCount}}`, false);
+}
+
+function keptPage(ctx: ServerContext, tableId: number, pageIndex: number, pageSize: number): KeptPostsPage {
+  return ctx.readCache.get(`board:${tableId}:${pageIndex}:${pageSize}`, driftTable(ctx.db).boardVersion(tableId), () =>
+    keptPostsPage(ctx, tableId, pageIndex, pageSize),
+  );
+}
+
+/** The kept page's posts as `memberId` sees them, as JSON. */
+function postsJson(kept: KeptPostsPage, memberId: number): string {
+  return `[${kept.posts.map((p) => p.head + (p.likers.has(memberId) ? 'true' : 'false') + p.tail).join(',')}]`;
 }
 
 export function addPost(ctx: ServerContext, member: MemberRow, tableId: number, content: string, pictures: string[]): number {

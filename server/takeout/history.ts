@@ -4,10 +4,11 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { paymentMethods } from '../db/repos/payments';
 import { stores } from '../db/repos/stores';
-import { takeoutOrders, type TakeoutOrderRow } from '../db/repos/takeout-orders';
+import { TAKEOUT_PENDING, takeoutOrders, type TakeoutOrderRow } from '../db/repos/takeout-orders';
 import { libDateTime } from '../kernel/local-time';
 import { yuan } from '../money';
-import { sendFeeOf } from './discounts';
+import { sendFeeOf, takeoutAmounts } from './discounts';
+import { heldOf, holdKeyOf } from './held-discounts';
 import { orderFigures, orderLines } from './orders';
 
 /**
@@ -47,11 +48,28 @@ export function sendCountdown(ctx: ServerContext, o: TakeoutOrderRow): number {
   return Math.max(0, Math.floor((o.pay_deadline - ctx.now()) / 1000));
 }
 
+/**
+ * What an unpaid order comes to with the discounts it holds (what a late payment pays); the gross amount when
+ * it holds none, or when they no longer apply (the payment then names why).
+ */
+function heldAmounts(ctx: ServerContext, o: TakeoutOrderRow, gross: number) {
+  const none = { card: 0, coupon: 0, coin: 0, due: gross };
+  if (o.status !== TAKEOUT_PENDING || o.held_discounts === '') return none;
+  try {
+    const a = takeoutAmounts(ctx, o, { ...heldOf(o), heldBy: holdKeyOf(o.order_id) });
+    return { card: a.card_fen, coupon: a.coupon_fen, coin: a.coin_fen, due: a.due_fen };
+  } catch (err) {
+    if (err instanceof ApiError) return none;
+    throw err;
+  }
+}
+
 export function historyRecord(ctx: ServerContext, o: TakeoutOrderRow) {
   const store = stores(ctx.db).byId(o.store_id);
   const f = orderFigures(ctx, o.order_id);
   const w = wireState(o);
   const gross = f.goodsFen + sendFeeOf(ctx, o) + f.boxFen;
+  const off = w.pay_state === 1 ? { card: o.card_fen, coupon: o.coupon_fen, coin: o.coin_fen, due: o.reality_fen } : heldAmounts(ctx, o, gross);
   return {
     order_id: String(o.order_id),
     order_no: o.order_no,
@@ -69,10 +87,10 @@ export function historyRecord(ctx: ServerContext, o: TakeoutOrderRow) {
     send_countdown: sendCountdown(ctx, o),
     foods_num: f.totalQty,
     total_amount: yuan(f.goodsFen),
-    reality_amount: yuan(w.pay_state === 1 ? o.reality_fen : gross),
-    coupon_deduction_amount: yuan(o.coupon_fen),
-    card_preferential_amount: yuan(o.card_fen),
-    integral_deduction_amount: yuan(o.coin_fen),
+    reality_amount: yuan(off.due),
+    coupon_deduction_amount: yuan(off.coupon),
+    card_preferential_amount: yuan(off.card),
+    integral_deduction_amount: yuan(off.coin),
     tel: o.tel,
     place_time: libDateTime(o.created_at),
     orderInfList: orderLines(ctx, o.order_id).map((l) => ({ ...l, num: l.quantity, is_show: l.package_detail.length > 0 ? 1 : 0, backList: [] })),

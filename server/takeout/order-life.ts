@@ -27,6 +27,7 @@ import { addDemand } from '../menu/stock';
 import { endTakeoutPayment } from './takeout-payment';
 import { reverseCommission } from '../member/commission';
 import { giveBack, writeOrder, type LineSource } from './orders';
+import { releaseHeld } from './held-discounts';
 import { checkDelivering, takeoutStore } from './store';
 
 /** Refund reasons the member chooses from. */
@@ -42,13 +43,14 @@ function giveBackLines(ctx: ServerContext, orderId: number): void {
   for (const l of takeoutOrders(ctx.db).lines(orderId)) giveBack(ctx, l.foods_id, l.product_type, l.num);
 }
 
-/** Cancels an unpaid order: its pending payments end (giving back what they hold) and its stock returns. */
+/** Cancels an unpaid order: its pending payments end and its held discounts come back (giving back what they hold), its stock returns. */
 export function cancelUnpaid(ctx: ServerContext, order: TakeoutOrderRow, reason: 'member' | 'timeout'): boolean {
   const repo = takeoutOrders(ctx.db);
   if (!repo.moveStatus(order.order_id, TAKEOUT_PENDING, TAKEOUT_CANCELLED, ctx.now())) return false;
   for (const p of payments(ctx.db).pendingOf('takeout', order.order_id)) {
     endTakeoutPayment(ctx, p, reason === 'timeout' ? 'expired' : 'cancelled', reason === 'timeout' ? 'timeout' : 'order_cancelled');
   }
+  releaseHeld(ctx, order);
   giveBackLines(ctx, order.order_id);
   return true;
 }

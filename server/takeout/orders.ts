@@ -7,7 +7,9 @@ import type { MemberRow } from '../db/repos/members';
 import { takeoutCarts } from '../db/repos/takeout-cart';
 import { takeoutOrders, TAKEOUT_PENDING, type TakeoutOrderRow } from '../db/repos/takeout-orders';
 import { deliveryAddresses } from '../db/repos/takeout-addresses';
-import { paymentMethods } from '../db/repos/payments';
+import { paymentMethods, payments } from '../db/repos/payments';
+import { endTakeoutPayment } from './takeout-payment';
+import { releaseHeld } from './held-discounts';
 import { wallets } from '../db/repos/wallets';
 import { dishOfStore } from '../dine-in/cart';
 import { resolveChoice } from '../menu/choice';
@@ -303,6 +305,9 @@ export function deletePending(ctx: ServerContext, order: TakeoutOrderRow): void 
       .filter((o) => o.order_inf_id === l.order_inf_id)
       .forEach((o, seq) => carts.insertOption({ cart_id: cartId, seq, item_sort: o.item_sort, foods_id: o.foods_id, val_id: o.val_id, features_val_name: o.features_val_name, price_fen: o.price_fen }));
   }
+  // A payment still waiting gives its balance back, and the discounts held with the order come back.
+  for (const p of payments(ctx.db).pendingOf('takeout', order.order_id)) endTakeoutPayment(ctx, p, 'cancelled', 'order_cancelled');
+  releaseHeld(ctx, order);
   repo.remove(order.order_id);
 }
 

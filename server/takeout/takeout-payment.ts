@@ -17,6 +17,7 @@ import { checkDeliveryPoint, takeoutStore } from './store';
 import { PAYMENT_TTL_MS, channelOf, newPaymentId, orderData } from '../payments/channel';
 import { earnCommission } from '../member/commission';
 import { staffChanged } from '../push/staff-feed';
+import { heldOf, holdKeyOf, holdWithOrder, releaseHeld, useHeld } from './held-discounts';
 
 /** What the member asks to pay, as the app sent it (amounts in fen). */
 export interface TakeoutPayRequest {
@@ -30,12 +31,16 @@ export interface TakeoutPayRequest {
   coins: number;
   cardIds: number[];
   couponIds: number[];
+  /** A late payment from the order history: the discounts the order holds, whatever the request names. */
+  late?: boolean;
 }
 
 interface TakeoutDetail {
   cards: number[];
   coupons: number[];
   coins: number;
+  /** The order holds the coupons and star coins (payments made before it did hold their own). */
+  heldByOrder?: boolean;
 }
 
 const MISMATCH = 'amount_mismatch';
@@ -90,12 +95,24 @@ export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutP
     payableOrder(ctx, order);
     // A newer payment replaces one still waiting (the member went back and paid again).
     for (const old of payments(ctx.db).pendingOf('takeout', order.order_id)) endTakeoutPayment(ctx, old, 'cancelled', 'superseded');
-    const a = takeoutAmounts(ctx, order, { cards: req.cardIds, coupons: req.couponIds, coins: req.coins });
-    checkAmounts(req, a);
+    const key = holdKeyOf(order.order_id);
+    let a: ReturnType<typeof takeoutAmounts>;
+    if (req.late) {
+      // From the order history: what the checkout priced, with the discounts the order holds.
+      const held = heldOf(order);
+      a = takeoutAmounts(ctx, order, { ...held, heldBy: key });
+      checkAmounts({ ...req, card_fen: a.card_fen, coupon_fen: a.coupon_fen, coin_fen: a.coin_fen, coins: a.coins }, a);
+    } else {
+      // The checkout's choice replaces whatever the order held.
+      releaseHeld(ctx, order);
+      a = takeoutAmounts(ctx, order, { cards: req.cardIds, coupons: req.couponIds, coins: req.coins });
+      checkAmounts(req, a);
+      holdWithOrder(ctx, order, { cards: req.cardIds, coupons: a.coupon.coupons.map((c) => c.coupon.member_goods_id), coins: a.coins });
+    }
     const channel = req.reality_fen === 0 ? 'none' : channelOf(req.payType);
     if (channel === null) throw new ApiError('余额不足以支付全部金额,请选择支付宝或微信支付', 'pay_type');
     const now = ctx.now();
-    const detail: TakeoutDetail = { cards: req.cardIds, coupons: a.coupon.coupons.map((c) => c.coupon.member_goods_id), coins: a.coins };
+    const detail: TakeoutDetail = { ...heldOf(takeoutOrders(ctx.db).byId(order.order_id)!), heldByOrder: true };
     const store = stores(ctx.db).byId(order.store_id)?.store_name ?? '';
     const p: PaymentRow = {
       payment_id: newPaymentId(),
@@ -126,22 +143,29 @@ export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutP
     };
     payments(ctx.db).insert(p);
     staffChanged(ctx, 'payments');
+    // The star coins are held by the order (taken above or at the checkout): the payment takes the balance.
+    const balanceOnly = { ...p, coin_count: 0 };
     if (channel === 'none') {
-      takeBalanceAndCoins(ctx, p, 'takeout_pay');
-      for (const id of detail.coupons) coupons(ctx.db).use(id, p.payment_id, order.order_id, now);
+      takeBalanceAndCoins(ctx, balanceOnly, 'takeout_pay');
+      useHeld(ctx, order.order_id, now);
       markOrderPaid(ctx, p, now);
       earnCommission(ctx, p);
       return { payment: p, orderData: '' };
     }
-    takeBalanceAndCoins(ctx, p, 'takeout_hold');
-    for (const id of detail.coupons) coupons(ctx.db).hold(id, p.payment_id);
+    takeBalanceAndCoins(ctx, balanceOnly, 'takeout_hold');
     return { payment: p, orderData: orderData(p) };
   });
 }
 
-/** Ends a pending takeout payment unpaid and gives back the balance, star coins and coupons it holds. */
+/**
+ * Ends a pending takeout payment unpaid and gives back the balance it holds; the discounts stay with the order
+ * (they go back when the order ends: takeout/order-life.ts). A payment made before the order held them gives
+ * back its own star coins and coupons.
+ */
 export function endTakeoutPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
-  return endHoldingPayment(ctx, p, state, reason, 'takeout_release');
+  // The order holds the star coins and coupons (payments made before it did hold their own).
+  const heldByOrder = (JSON.parse(p.detail) as TakeoutDetail).heldByOrder === true;
+  return endHoldingPayment(ctx, heldByOrder ? { ...p, coin_count: 0 } : p, state, reason, 'takeout_release');
 }
 
 /**
@@ -156,7 +180,8 @@ export function completeTakeoutPayment(ctx: ServerContext, p: PaymentRow): boole
     if (!order || order.status !== TAKEOUT_PENDING) return false;
     if (order.pay_deadline !== null && ctx.now() >= order.pay_deadline) return false;
     try {
-      const a = takeoutAmounts(ctx, order, { cards: detail.cards, coupons: detail.coupons, coins: detail.coins, heldBy: p.payment_id });
+      const heldBy = detail.heldByOrder ? holdKeyOf(p.ref_id) : p.payment_id;
+      const a = takeoutAmounts(ctx, order, { cards: detail.cards, coupons: detail.coupons, coins: detail.coins, heldBy });
       return a.due_fen === p.account_fen + p.amount_fen && a.coins === p.coin_count;
     } catch (err) {
       if (err instanceof ApiError) return false;
@@ -169,6 +194,7 @@ export function completeTakeoutPayment(ctx: ServerContext, p: PaymentRow): boole
   }
   const at = ctx.now();
   if (!payments(ctx.db).markPaid(p.payment_id, at)) return false;
-  coupons(ctx.db).useHeld(p.payment_id, p.ref_id, at);
+  if (detail.heldByOrder) useHeld(ctx, p.ref_id, at);
+  else coupons(ctx.db).useHeld(p.payment_id, p.ref_id, at);
   return markOrderPaid(ctx, p, at);
 }

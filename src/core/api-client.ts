@@ -28,6 +28,8 @@ export const SESSION_EXPIRED_MESSAGE = '登录已失效, 是否重新登录';
 export const SESSION_EXPIRED_TITLE = '提示';
 export const SYSTEM_ERROR_CODE = 'system error';
 export const ACCESS_ERROR_CODE = 'access_error';
+/** The window event every window hears when the session ended (an `access_error` removed the member). */
+export const SIGNED_OUT_EVENT = 'signedOut';
 
 export function systemErrorText(ts: unknown): string {
   return `很抱歉, 服务器通讯发生异常了(错误ID:${String(ts)})`;
@@ -66,6 +68,18 @@ export class ApiClient extends Base {
   /** POST `path` with `params` as a form; otherwise as GetDataFromServer. */
   CommitDataToServer(path: string, params: Rec = {}, done?: Done, fail?: Fail, wait?: boolean): void {
     this.AjaxSend('post', path, { _ts: this.ctx.now(), ...params }, done, fail, wait);
+  }
+
+  /**
+   * POST `path` as the window goes (`RequestTransport.sendParting`): it leaves at once, with the fixed
+   * parameters and the token record, even when the window closes right after; no completion runs.
+   */
+  CommitOnLeaving(path: string, params: Rec = {}): void {
+    const { config, cache, transport } = this.ctx;
+    const data = completeParams(config.TOKEN, cache.getJson(config.TOKEN_INFO_KEY), { _ts: this.ctx.now(), ...params });
+    const url = apiAddress(config, path);
+    logRequest((line) => this.ctx.log(line), path, url, data);
+    transport.sendParting('POST', url, data);
   }
 
   /**
@@ -113,6 +127,8 @@ export class ApiClient extends Base {
     if (envelope.code === ACCESS_ERROR_CODE) {
       // The member is signed out whatever the answer; removing it now also covers a window closed meanwhile.
       cache.removeItem(config.USER_INFO_KEY);
+      // Screens that show the member's figures hear it, whether or not the guest signs in again.
+      webView.fireAll(SIGNED_OUT_EVENT);
       const windowId = this.ctx.id;
       nativeUI.confirm(SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, () => {
         webView.open('login', { options: { id: windowId, type: LOGIN_TYPE_EXPIRED } });

@@ -160,6 +160,27 @@ export class RequestTransport extends Base {
   }
 
   /**
+   * A request the window sends as it goes (the back key leaving a screen whose order must be deleted): it leaves
+   * now, outside the window's one request (no 200 ms wait, no in-flight flag, no waiting indicator), so closing
+   * the window right after drops nothing; its answer is only logged, nothing of the window runs on it.
+   */
+  sendParting(method: 'GET' | 'POST', url: string, params: Array<[string, string]>): void {
+    const { host } = this.ctx;
+    if (!this.ctx.network.hasNetwork()) return;
+    const log = (line: string) => host.log(line);
+    let answer: Promise<HttpResponse>;
+    try {
+      answer = host.http.request(httpRequest(host, method, url, params));
+    } catch (e) {
+      answer = Promise.reject(e);
+    }
+    answer.then(
+      (res) => log(`url--${url}--- parting answer: HTTP ${res.status}`),
+      (e: unknown) => log(`ajax error--- parting request ${method} ${url} error:${errorText(e)}`),
+    );
+  }
+
+  /**
    * No connection: "网络连接出现错误" once (not again for each request until the connection is back), and the
    * request waits for the connection, replacing an earlier one that waited; the caller's fail runs now. A host
    * that gives no news of the connection takes the retry question instead.

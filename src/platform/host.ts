@@ -49,6 +49,9 @@ export interface SubWindowOptions {
 
 export type WindowListener = (detail: unknown) => void;
 
+/** The window event a window hears when the window in front of it closed and it is in front again. */
+export const WINDOW_SHOWN_EVENT = 'windowShown';
+
 export interface WindowHost {
   /** The launch window's id; no page path produces it. */
   launchId(): string;

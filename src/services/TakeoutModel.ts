@@ -290,6 +290,11 @@ export class TakeoutModel extends ModelBase {
     send(this, TAKEOUT.DeleteOrder, { order_id }, done);
   }
 
+  /** `DeleteOrder` sent as the window closes (the back key): it leaves even though the window goes at once. */
+  DeleteOrderOnLeaving(order_id: Val): void {
+    this.CommitOnLeaving(TAKEOUT.DeleteOrder.path, { order_id });
+  }
+
   /** Sent without a completion function. */
   InitShoppingCart(store_id: Val, foods_id: Val, quantity: Val): void {
     send(this, TAKEOUT.InitShoppingCart, { store_id, foods_id, quantity, member_id: this.memberId() });

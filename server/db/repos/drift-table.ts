@@ -7,6 +7,7 @@ export interface DriftPostRow {
   table_id: number;
   member_id: number;
   member_name: string;
+  head_img: string;
   issue_content: string;
   pictures: string;
   hidden: number;
@@ -14,6 +15,7 @@ export interface DriftPostRow {
 }
 
 export interface DriftLikeRow {
+  circel_friends_id: number;
   member_id: number;
   member_name: string;
   head_img: string;
@@ -34,24 +36,32 @@ export interface SatTableRow {
   table_name: string;
   store_name: string;
   last_joined: number;
+  /** The table's first picture ('' without one). */
+  picture: string;
+  /** The board's latest shown post: its author's name, time and text (null without a post). */
+  last_member_name: string | null;
+  last_created_at: number | null;
+  last_content: string | null;
 }
 
-const POST = `SELECT p.circel_friends_id, p.table_id, p.member_id, m.member_name, p.issue_content, p.pictures, p.hidden, p.created_at
+const POST = `SELECT p.circel_friends_id, p.table_id, p.member_id, m.member_name, m.head_img, p.issue_content, p.pictures, p.hidden, p.created_at
   FROM drift_posts p JOIN members m ON m.member_id = p.member_id`;
 
 export const driftTable = repository((db) => {
   const satTables = db.prepare<[number], SatTableRow>(
-    `SELECT s.table_id, t.table_name, st.store_name, MAX(sm.joined_at) AS last_joined
-       FROM session_members sm JOIN table_sessions s ON s.session_id = sm.session_id
-       JOIN dining_tables t ON t.table_id = s.table_id JOIN stores st ON st.store_id = t.store_id
-      WHERE sm.member_id = ? GROUP BY s.table_id ORDER BY last_joined DESC`,
+    `SELECT mt.table_id, t.table_name, st.store_name, mt.last_joined,
+            coalesce((SELECT url FROM table_pictures WHERE table_id = mt.table_id ORDER BY sort LIMIT 1), '') AS picture,
+            m.member_name AS last_member_name, p.created_at AS last_created_at, p.issue_content AS last_content
+       FROM member_tables mt JOIN dining_tables t ON t.table_id = mt.table_id JOIN stores st ON st.store_id = t.store_id
+       LEFT JOIN drift_posts p ON p.circel_friends_id =
+            (SELECT max(circel_friends_id) FROM drift_posts WHERE table_id = mt.table_id AND hidden = 0)
+       LEFT JOIN members m ON m.member_id = p.member_id
+      WHERE mt.member_id = ? ORDER BY mt.last_joined DESC, mt.table_id`,
   );
   const satAt = db.prepare<[number, number], { one: number }>(
-    `SELECT 1 AS one FROM session_members sm JOIN table_sessions s ON s.session_id = sm.session_id
-      WHERE sm.member_id = ? AND s.table_id = ? LIMIT 1`,
+    'SELECT 1 AS one FROM member_tables WHERE member_id = ? AND table_id = ?',
   );
   const picture = db.prepare<[number], { url: string }>('SELECT url FROM table_pictures WHERE table_id = ? ORDER BY sort');
-  const latest = db.prepare<[number], DriftPostRow>(`${POST} WHERE p.table_id = ? AND p.hidden = 0 ORDER BY p.circel_friends_id DESC LIMIT 1`);
   const page = db.prepare<[number, number, number], DriftPostRow>(
     `${POST} WHERE p.table_id = ? AND p.hidden = 0 ORDER BY p.circel_friends_id DESC LIMIT ? OFFSET ?`,
   );
@@ -60,12 +70,11 @@ export const driftTable = repository((db) => {
   );
   const staffPage = db.prepare<[number, number], DriftPostRow>(`${POST} WHERE p.table_id = ? ORDER BY p.circel_friends_id DESC LIMIT ?`);
   const postById = db.prepare<[number], DriftPostRow>(`${POST} WHERE p.circel_friends_id = ?`);
-  const countPosts = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM drift_posts WHERE table_id = ? AND hidden = 0');
-  const countComments = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM drift_posts p JOIN drift_comments c ON c.circel_friends_id = p.circel_friends_id
-      WHERE p.table_id = ? AND p.hidden = 0`,
+  const boardVersion = db.prepare<[number], { version: number }>('SELECT version FROM drift_board_versions WHERE table_id = ?');
+  // the board's counters, kept by triggers (migration 244)
+  const counts = db.prepare<[number], { total_click: number; total_topic: number; total_comment: number }>(
+    'SELECT total_click, total_topic, total_comment FROM drift_boards WHERE table_id = ?',
   );
-  const clicks = db.prepare<[number], { total_click: number }>('SELECT total_click FROM drift_boards WHERE table_id = ?');
   const click = db.prepare<[number]>(
     'INSERT INTO drift_boards (table_id, total_click) VALUES (?, 1) ON CONFLICT(table_id) DO UPDATE SET total_click = total_click + 1',
   );
@@ -74,8 +83,20 @@ export const driftTable = repository((db) => {
   );
   const hide = db.prepare<[number]>('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ? AND hidden = 0');
   const likes = db.prepare<[number], DriftLikeRow>(
-    `SELECT l.member_id, m.member_name, m.head_img FROM drift_likes l JOIN members m ON m.member_id = l.member_id
+    `SELECT l.circel_friends_id, l.member_id, m.member_name, m.head_img FROM drift_likes l JOIN members m ON m.member_id = l.member_id
       WHERE l.circel_friends_id = ? ORDER BY l.created_at, l.member_id`,
+  );
+  // the likes and comments of a page of posts in one read each (the posts' ids as a JSON list)
+  const likesOf = db.prepare<[string], DriftLikeRow>(
+    `SELECT l.circel_friends_id, l.member_id, m.member_name, m.head_img
+       FROM json_each(?) p CROSS JOIN drift_likes l ON l.circel_friends_id = p.value JOIN members m ON m.member_id = l.member_id
+      ORDER BY l.circel_friends_id, l.created_at, l.member_id`,
+  );
+  const commentsOf = db.prepare<[string], DriftCommentRow>(
+    `SELECT c.row_id, c.circel_friends_id, c.member_id, m.member_name, c.object_id, o.member_name AS object_name, c.content
+       FROM json_each(?) p CROSS JOIN drift_comments c ON c.circel_friends_id = p.value JOIN members m ON m.member_id = c.member_id
+       LEFT JOIN members o ON o.member_id = c.object_id
+      ORDER BY c.circel_friends_id, c.row_id`,
   );
   const unlike = db.prepare<[number, number]>('DELETE FROM drift_likes WHERE circel_friends_id = ? AND member_id = ?');
   const like = db.prepare<[number, number, number]>('INSERT INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, ?, ?)');
@@ -96,27 +117,31 @@ export const driftTable = repository((db) => {
     'DELETE FROM drift_comments WHERE row_id = ? AND circel_friends_id = ? AND member_id = ?',
   );
   return {
-    /** The tables the member has sat at, the latest first. */
+    /** The tables the member has sat at, the latest first, each with its picture and its board's latest post. */
     satTables: (memberId: number): SatTableRow[] => satTables.all(memberId),
     satAt: (memberId: number, tableId: number): boolean => satAt.get(memberId, tableId) !== undefined,
     tablePicture: (tableId: number): string => picture.get(tableId)?.url ?? '',
-    latest: (tableId: number): DriftPostRow | undefined => latest.get(tableId),
     page: (tableId: number, size: number, offset: number): DriftPostRow[] => page.all(tableId, size, offset),
     /** Posts after `afterId`, oldest first. */
     newer: (tableId: number, afterId: number, size: number): DriftPostRow[] => newer.all(tableId, afterId, size),
     /** The staff console's view: the newest posts, hidden ones too. */
     staffPage: (tableId: number, limit: number): DriftPostRow[] => staffPage.all(tableId, limit),
     post: (id: number): DriftPostRow | undefined => postById.get(id),
-    counts: (tableId: number) => ({
-      posts: countPosts.get(tableId)!.n,
-      comments: countComments.get(tableId)!.n,
-      clicks: clicks.get(tableId)?.total_click ?? 0,
-    }),
+    /** Moves with any write to what the board's pages show (triggers, migration 246). */
+    boardVersion: (tableId: number): number => boardVersion.get(tableId)?.version ?? 0,
+    counts: (tableId: number) => {
+      const c = counts.get(tableId);
+      return { posts: c?.total_topic ?? 0, comments: c?.total_comment ?? 0, clicks: c?.total_click ?? 0 };
+    },
     click: (tableId: number): void => void click.run(tableId),
     addPost: (tableId: number, memberId: number, content: string, pictures: string, at: number): number =>
       Number(addPost.run(tableId, memberId, content, pictures, at).lastInsertRowid),
     hide: (id: number): boolean => hide.run(id).changes === 1,
     likes: (id: number): DriftLikeRow[] => likes.all(id),
+    /** The likes of these posts, each post's in the order they were given. */
+    likesOf: (ids: number[]): DriftLikeRow[] => (ids.length === 0 ? [] : likesOf.all(JSON.stringify(ids))),
+    /** The comments of these posts, each post's in the order they were written. */
+    commentsOf: (ids: number[]): DriftCommentRow[] => (ids.length === 0 ? [] : commentsOf.all(JSON.stringify(ids))),
     /** Withdraws the member's like, or likes; returns whether the member now likes the post. */
     toggleLike(id: number, memberId: number, at: number): boolean {
       if (unlike.run(id, memberId).changes === 1) return false;

@@ -28,6 +28,7 @@ export const friends = repository((db) => {
     `SELECT m.member_id, m.member_name, m.tel, m.head_img, f.tel_shown FROM friendships f JOIN members m ON m.member_id = f.friend_id
       WHERE f.member_id = ? ORDER BY f.created_at, f.friend_id`,
   );
+  const listVersion = db.prepare<[number], { version: number }>('SELECT version FROM friend_list_versions WHERE member_id = ?');
   const are = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM friendships WHERE member_id = ? AND friend_id = ?');
   const telShown = db.prepare<[number, number], number>('SELECT tel_shown FROM friendships WHERE member_id = ? AND friend_id = ?').pluck();
   const link = db.prepare<[number, number, number, number]>(
@@ -53,6 +54,8 @@ export const friends = repository((db) => {
   return {
     /** The member's friends, in the order they became friends. */
     of: (memberId: number): FriendRow[] => list.all(memberId),
+    /** Moves with any change of what the member's friend list shows (triggers, migration 241). */
+    listVersion: (memberId: number): number => listVersion.get(memberId)?.version ?? 0,
     are: (a: number, b: number): boolean => are.get(a, b) !== undefined,
     /** True when `memberId` is a friend of `friendId` who may see the friend's whole phone. */
     telShown: (memberId: number, friendId: number): boolean => telShown.get(memberId, friendId) === 1,

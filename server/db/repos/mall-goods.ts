@@ -117,6 +117,7 @@ export const mallGoods = repository((db) => {
     'SELECT * FROM mall_goods_evaluations WHERE goods_id = ? ORDER BY evaluate_id DESC LIMIT ?',
   );
   const evaluationCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM mall_goods_evaluations WHERE goods_id = ?');
+  const version = db.prepare<[], { version: number }>('SELECT version FROM mall_version WHERE id = 1');
   const takeStock = db.prepare('UPDATE mall_goods SET stock = stock - ?, sale_num = sale_num + ? WHERE goods_id = ? AND stock >= ?');
   const giveStock = db.prepare('UPDATE mall_goods SET stock = stock + ?, sale_num = max(sale_num - ?, 0) WHERE goods_id = ?');
   const addClass = db.prepare(
@@ -149,6 +150,8 @@ export const mallGoods = repository((db) => {
   const n = (row: { n: number } | undefined) => row?.n ?? 0;
 
   return {
+    /** Moves with any change of what the mall's lists show (triggers, migration 243). */
+    version: (): number => version.get()?.version ?? 0,
     classById: (classId: number) => classById.get(classId) ?? null,
     classes: () => classes.all(),
     /** A goods on sale. */

@@ -1,7 +1,8 @@
 // The member's order history: dine-in orders by page (without those the member deleted from the list),
 // mall orders by tab and page, mall ratings, and returns per mall order line.
 import { repository } from '../repository';
-import type { OrderRow } from './order-orders';
+import type { LineItemRow, LineOptionRow, LineRow, OrderRow } from './order-orders';
+import type { BillRow } from './payments';
 import type { MallOrderRow } from './mall-shop';
 
 export interface MallReturnRow {
@@ -32,19 +33,49 @@ export const RETURN_ACCEPTED = 1;
 export const RETURN_REFUSED = 2;
 
 export const dineInHistory = repository((db) => {
-  const VISIBLE = `FROM orders o WHERE o.member_id = @member_id AND (@status IS NULL OR o.status = @status)
-    AND NOT EXISTS (SELECT 1 FROM member_hidden_orders h WHERE h.member_id = @member_id AND h.order_id = o.order_id)`;
-  const page = db.prepare<{ member_id: number; status: number | null; limit: number; offset: number }, OrderRow>(
-    `SELECT o.* ${VISIBLE} ORDER BY o.place_time DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
+  // A page walks the member's orders newest first (of one status through its own index) and skips those the
+  // member deleted from the list; the count is kept per member and status (member_order_counts, migration 242).
+  const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM member_hidden_orders h WHERE h.member_id = o.member_id AND h.order_id = o.order_id)';
+  const pageAll = db.prepare<{ member_id: number; limit: number; offset: number }, OrderRow>(
+    `SELECT o.* FROM orders o WHERE o.member_id = @member_id AND ${NOT_HIDDEN}
+      ORDER BY o.place_time DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
   );
-  const count = db.prepare<{ member_id: number; status: number | null }, { n: number }>(`SELECT count(*) AS n ${VISIBLE}`);
+  const pageOfStatus = db.prepare<{ member_id: number; status: number; limit: number; offset: number }, OrderRow>(
+    `SELECT o.* FROM orders o WHERE o.member_id = @member_id AND o.status = @status AND ${NOT_HIDDEN}
+      ORDER BY o.place_time DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const count = db.prepare<{ member_id: number; status: number | null }, { n: number | null }>(
+    'SELECT sum(n) AS n FROM member_order_counts WHERE member_id = @member_id AND (@status IS NULL OR status = @status)',
+  );
+  const version = db.prepare<[number], { version: number }>('SELECT version FROM member_history_versions WHERE member_id = ?');
   const hide = db.prepare('INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (?, ?, ?)');
+  // what a page's entries are made of, for all of its orders at once (their ids as a JSON list)
+  const lines = db.prepare<[string], LineRow>(
+    'SELECT l.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value ORDER BY l.order_id, l.order_inf_id',
+  );
+  const options = db.prepare<[string], LineOptionRow>(
+    `SELECT o.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value JOIN order_line_options o ON o.order_inf_id = l.order_inf_id
+      ORDER BY o.order_inf_id, o.seq`,
+  );
+  const items = db.prepare<[string], LineItemRow>(
+    `SELECT i.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value JOIN order_line_items i ON i.order_inf_id = l.order_inf_id
+      ORDER BY i.order_inf_id, i.item_sort`,
+  );
+  const bills = db.prepare<[string], BillRow>('SELECT b.* FROM json_each(?) p CROSS JOIN order_bills b ON b.order_id = p.value');
   return {
     page: (memberId: number, status: number | null, limit: number, offset: number) =>
-      page.all({ member_id: memberId, status, limit, offset }),
+      status === null ? pageAll.all({ member_id: memberId, limit, offset }) : pageOfStatus.all({ member_id: memberId, status, limit, offset }),
     count: (memberId: number, status: number | null) => count.get({ member_id: memberId, status })?.n ?? 0,
+    /** Moves with any write to the member's history (triggers, migration 245). */
+    version: (memberId: number): number => version.get(memberId)?.version ?? 0,
     /** Hides the order from the member's list; false when it was hidden already. */
     hide: (memberId: number, orderId: number, at: number) => hide.run(memberId, orderId, at).changes === 1,
+    /** The lines, their options and set-meal items, and the bills of these orders. */
+    parts(orderIds: number[]) {
+      if (orderIds.length === 0) return { lines: [], options: [], items: [], bills: [] };
+      const ids = JSON.stringify(orderIds);
+      return { lines: lines.all(ids), options: options.all(ids), items: items.all(ids), bills: bills.all(ids) };
+    },
   };
 });
 

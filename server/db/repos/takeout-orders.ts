@@ -48,6 +48,8 @@ export interface TakeoutOrderRow {
   return_reason: string;
   refunded_at: number | null;
   status_at: number | null;
+  /** The discounts held with the unpaid order (JSON `{ cards, coupons, coins }`), '' when none. */
+  held_discounts: string;
 }
 
 /** What a completed payment took, written on the order when it is paid. */
@@ -134,6 +136,7 @@ export const takeoutOrders = repository((db) => {
   );
   const setSendTime = db.prepare('UPDATE takeout_orders SET require_send_time = ?, updated_at = ? WHERE order_id = ?');
   const setRemark = db.prepare('UPDATE takeout_orders SET remark = ?, updated_at = ? WHERE order_id = ?');
+  const setHeld = db.prepare('UPDATE takeout_orders SET held_discounts = ?, updated_at = ? WHERE order_id = ?');
   const setPayType = db.prepare('UPDATE takeout_orders SET pay_type_id = ?, updated_at = ? WHERE order_id = ?');
   const setAddress = db.prepare(
     `UPDATE takeout_orders SET consignee = @consignee, tel = @tel, shipping_address = @address, address_lat = @lat,
@@ -172,7 +175,8 @@ export const takeoutOrders = repository((db) => {
   const markPaid = db.prepare(
     `UPDATE takeout_orders SET status = 1, pay_deadline = NULL, payment_id = @payment_id, paid_at = @at, status_at = @at,
        updated_at = @at, account_fen = @account_fen, channel_fen = @channel_fen, card_fen = @card_fen,
-       coupon_fen = @coupon_fen, coin_fen = @coin_fen, coin_count = @coin_count, reality_fen = @account_fen + @channel_fen
+       coupon_fen = @coupon_fen, coin_fen = @coin_fen, coin_count = @coin_count, reality_fen = @account_fen + @channel_fen,
+       held_discounts = ''
      WHERE order_id = @order_id AND status = 0`,
   );
   const setReturn = db.prepare(
@@ -222,6 +226,7 @@ export const takeoutOrders = repository((db) => {
       void setLogistics.run(l.logistics_id, l.logistics_name, l.send_amount_fen, at, orderId),
     setSendTime: (orderId: number, text: string, at: number) => void setSendTime.run(text, at, orderId),
     setRemark: (orderId: number, text: string, at: number) => void setRemark.run(text, at, orderId),
+    setHeld: (orderId: number, held: string, at: number) => void setHeld.run(held, at, orderId),
     setPayType: (orderId: number, payTypeId: string, at: number) => void setPayType.run(payTypeId, at, orderId),
     setAddress: (orderId: number, a: { consignee: string; tel: string; address: string; lat: number | null; lng: number | null }, at: number) =>
       void setAddress.run({ ...a, order_id: orderId, at }),

@@ -97,7 +97,7 @@ export const DEMO_DISHES: DemoDish[] = [
   { key: 'shuizhuyu', name: '水煮鱼', letter: 'S', color: '#e67e22', cls: 'sichuan', price: 6800, box: 200, scheme: 2, isHot: true, sold: 210, remark: '<p>鲜嫩黑鱼片,麻辣鲜香。</p>' },
   { key: 'duojiao', name: '剁椒鱼头', letter: 'D', color: '#d35400', cls: 'sichuan', price: 8800, box: 200, sold: 95, remark: '<p>湘味经典,剁椒现做。</p>' },
   { key: 'mapo', name: '麻婆豆腐', letter: 'M', color: '#a93226', cls: 'sichuan', price: 2200, box: 100, scheme: 1, sold: 180, remark: '<p>麻、辣、烫、香、酥、嫩。</p>' },
-  { key: 'fanqiechaodan', name: '番茄炒蛋', letter: 'F', color: '#f39c12', cls: 'home', price: 1800, box: 100, activity: '第二份半价', sold: 260, remark: '<p>家常味道。</p>' },
+  { key: 'fanqiechaodan', name: '番茄炒蛋', letter: 'F', color: '#f39c12', cls: 'home', price: 1800, box: 100, sold: 260, remark: '<p>家常味道。</p>' },
   { key: 'qingjiaorousi', name: '青椒肉丝', letter: 'Q', color: '#27ae60', cls: 'home', price: 2600, box: 100, scheme: 3, sold: 150, remark: '<p>青椒脆爽,肉丝滑嫩。</p>' },
   { key: 'xilanhua', name: '蒜蓉西兰花', letter: 'S', color: '#1e8449', cls: 'home', price: 2000, box: 100, isNew: true, sold: 40, remark: '<p>清爽解腻。</p>' },
   { key: 'paihuanggua', name: '拍黄瓜', letter: 'P', color: '#52be80', cls: 'cold', price: 1200, sold: 120, remark: '<p>蒜香开胃。</p>' },

@@ -149,6 +149,7 @@ export class VueBinder implements ViewBinder {
     g.$filters = this.deps.filters;
     for (const [name, c] of Object.entries(this.deps.globals)) app.component(name, c);
     for (const [name, c] of Object.entries(components)) app.component(name, c);
+    app.directive('focus', focusDirective);
     app.provide(this.deps.windowKey, windowId);
     app.config.errorHandler = (err, _instance, info) => {
       this.deps.log(`view of ${windowId} failed (${info}): ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
@@ -158,3 +159,14 @@ export class VueBinder implements ViewBinder {
     return { app, proxy };
   }
 }
+
+/**
+ * `v-focus` (or `v-focus="flag"`): the field takes the focus once it is on the page (the `autofocus` attribute
+ * acts only for a page's first load, not for a window's view mounted later), so the keyboard shows at once.
+ */
+const focusDirective = {
+  mounted(el: HTMLElement, binding: { value?: unknown }) {
+    if (binding.value === false) return;
+    requestAnimationFrame(() => el.focus({ preventScroll: true }));
+  },
+};

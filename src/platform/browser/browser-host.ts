@@ -40,6 +40,7 @@ import { FetchUploads } from './uploads';
 import { mendVantAria } from './vant-aria';
 import type { WindowState } from './window-state';
 import { BrowserWindows } from './windows';
+import { closeOpenPaySheet } from './pay-sheet-back';
 
 export interface BrowserHostOptions {
   /** The page's start (settings, store, HTTP with the requests sent ahead, device, log), made before the host. */
@@ -280,6 +281,8 @@ export class BrowserHost implements Host {
   }
 
   private dismissOverlay(windowId: string): boolean {
+    // A payment channel's sheet lies over every window: the back key closes it first.
+    if (closeOpenPaySheet()) return true;
     const state = this.windows.state(windowId);
     const ids = [windowId, ...(state?.subs ?? [])];
     return ids.some((id) => this.dialogs.dismissFront(id)) || ids.some((id) => this.popups.dismissFront(id));

@@ -1,12 +1,12 @@
 // The device position in the browser: the Geolocation API gives WGS-84, the app works in BD-09, so the position
 // goes through the app's one converter (loaded with the first lookup, not with the launch screen). A refusal,
-// a switched-off service or a time-out answers with the browser's own text of the failure.
+// a switched-off service or a time-out answers with the app's text of the failure's code.
 import type { LocationHost, LocationResult } from '../host';
 
 /** The longest the browser may take to find the position. */
 export const LOCATION_TIMEOUT_MS = 10_000;
 
-/** Texts for failures the browser gives without one (its own text comes first). */
+/** The texts of the failures, by the Geolocation API's error code. */
 const FALLBACK_TEXTS: Record<number, string> = {
   1: '定位权限被拒绝',
   2: '无法获取当前位置',
@@ -27,7 +27,8 @@ export class BrowserLocation implements LocationHost {
             (c) => resolve({ ok: true, position: c.wgs84ToBd09({ lat: p.coords.latitude, lng: p.coords.longitude }) }),
             () => resolve({ ok: false, reason: FALLBACK_TEXTS[2]! }),
           ),
-        (e) => resolve({ ok: false, reason: e.message || FALLBACK_TEXTS[e.code] || FALLBACK_TEXTS[2]! }),
+        // The browser's own message is in its language (English in most): the app's text of the code instead.
+        (e) => resolve({ ok: false, reason: FALLBACK_TEXTS[e.code] ?? FALLBACK_TEXTS[2]! }),
         { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 60_000 },
       );
     });

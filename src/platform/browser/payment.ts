@@ -1,4 +1,5 @@
 import type { PayChannelInfo, PaymentHost, PayResult } from '../host';
+import { PAY_SHEET_CLASS, PAY_SHEET_CLOSE_CLASS } from './pay-sheet-back';
 
 /**
  * The payment channels in a phone's browser: stand-ins for Alipay and WeChat Pay that show the reference
@@ -92,7 +93,7 @@ export class BrowserPayment implements PaymentHost {
 
   private showSheet(channelId: string, paymentId: string, sheet: URL, resolve: (r: PayResult) => void): void {
     const layer = document.createElement('div');
-    layer.className = 'tv-pay-sheet';
+    layer.className = PAY_SHEET_CLASS;
     layer.dataset.channel = channelId;
     layer.setAttribute('role', 'dialog');
     layer.setAttribute('aria-label', CHANNEL_NAMES[channelId] ?? channelId);
@@ -127,7 +128,7 @@ export class BrowserPayment implements PaymentHost {
     title.textContent = `${CHANNEL_NAMES[channelId] ?? channelId}收银台`;
     const close = document.createElement('button');
     close.type = 'button';
-    close.className = 'tv-pay-sheet-close';
+    close.className = PAY_SHEET_CLOSE_CLASS;
     close.setAttribute('aria-label', '关闭');
     close.textContent = '×';
     Object.assign(close.style, { border: '0', background: 'none', color: '#fff', fontSize: '24px', lineHeight: '1', padding: '0 4px' });

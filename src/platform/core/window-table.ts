@@ -1,4 +1,4 @@
-import type { HostWindow, WindowListener } from '../host';
+import { WINDOW_SHOWN_EVENT, type HostWindow, type WindowListener } from '../host';
 
 /**
  * What both hosts keep about one open window: its listeners, back key, stacking and sub-windows. A host's
@@ -119,6 +119,7 @@ export class WindowTable<S extends WindowEntry> {
   remove(id: string, closeSub: (id: string) => void): S | null {
     const state = this.states.get(id);
     if (!state) return null;
+    const wasFront = this.front() === state;
     for (const sub of [...state.subs]) closeSub(sub);
     if (state.win.parentId) {
       const parent = this.states.get(state.win.parentId);
@@ -129,6 +130,9 @@ export class WindowTable<S extends WindowEntry> {
     this.order.splice(this.order.indexOf(id), 1);
     state.listeners.clear();
     state.backHandler = null;
+    // The window under it is in front again: it hears so (after this close), to show what changed meanwhile.
+    const next = wasFront ? this.front() : null;
+    if (next) this.send(next.win.id, WINDOW_SHOWN_EVENT);
     return state;
   }
 

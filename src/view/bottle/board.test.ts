@@ -64,8 +64,12 @@ describe('the table board', () => {
     await start();
     const token = JSON.parse(app.host.store.getItem('tokenInfo')!);
     await api(server.app, 'POST', 'app/drfttable/circel/comment', { member_id: '10001', table_id: 101, issue_content: '你好', pictureJson: '[]' }, token);
+    server.db.prepare('UPDATE members SET head_img = ? WHERE member_id = 10001').run('/uploads/heads/10001.jpg');
     const board = await openBoard();
     const post = board.posts[0];
+    // The member's own head beside the post, not the default one.
+    expect(post.head_img).toBe('/uploads/heads/10001.jpg');
+    const comments = Number(board.board.total_comment);
     board.doLike(post);
     await settle();
     expect(post).toMatchObject({ is_already_click: true, like_list: [{ like_id: '10001', member_name: '陈小禾' }] });
@@ -82,11 +86,13 @@ describe('the table board', () => {
     await settle();
     expect(post.comment_list).toMatchObject([{ comment_id: '10001', comment_content: '  ' }]);
     expect(board).toMatchObject({ isShowComment: false, commentContent: '' });
+    expect(board.board.total_comment).toBe(comments + 1);
 
     board.doCommentTap(post, post.comment_list[0]);
     app.host.dialogs.press('确定', { message: DELETE_QUESTION });
     await settle();
     expect(post.comment_list).toEqual([]);
+    expect(board.board.total_comment).toBe(comments);
     expect(app.host.dialogs.toastTexts()).toContain(DELETED_TEXT);
   });
 

@@ -145,6 +145,7 @@ export default class FloatTableInner extends __BASE_PAGE__<BoardView> {
         this.$driftModel.delReply(c.RowID as string, p.circel_friends_id as string, c.comment_id as string, (env: Envelope) => {
           if (!env.success) return;
           p.comment_list = listOf(p.comment_list).filter((x) => String(x.RowID) !== String(c.RowID));
+          this.countComments(-1);
           this.nativeUI.toast(DELETED_TEXT);
         });
       });
@@ -164,7 +165,16 @@ export default class FloatTableInner extends __BASE_PAGE__<BoardView> {
     this.$driftModel.sendReply(post.circel_friends_id as string, v.commentContent, this.$objectId, (env: Envelope) => {
       if (!env.success) return;
       post.comment_list = [...listOf(post.comment_list), recordOf(env.result)];
+      this.countComments(1);
       Object.assign(v, { isShowComment: false, commentContent: '' });
     });
+  }
+
+  /** The board's comment count follows a comment sent or deleted here. */
+  private countComments(by: number): void {
+    const board = this.dataSource.board as Rec | undefined;
+    if (!board) return;
+    const n = Number(board.total_comment);
+    this.dataSource.board = { ...board, total_comment: Number.isFinite(n) ? Math.max(0, n + by) : by > 0 ? by : 0 };
   }
 }

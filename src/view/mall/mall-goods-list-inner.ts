@@ -43,6 +43,8 @@ export interface ListView extends Paging {
   goodsClass: Rec[];
   cartQty: number;
   loadingText: string;
+  /** A search was answered (the search screen only): an empty list then shows that nothing was found. */
+  searched?: boolean;
 }
 
 /** An item's texts: "￥" + `market_price`, and with points "N积分" plus " + ￥" + `buying_price`. */

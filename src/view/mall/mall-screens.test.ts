@@ -48,6 +48,25 @@ describe('mall/mall-goods-list-inner paging', () => {
   });
 });
 
+describe('mall/mall-search', () => {
+  it.each([
+    ['a word of goods names lists them', '龙井', true],
+    ['a word only a class holds finds nothing, and says so', '坚果', false],
+  ])('%s', async (_name, word, found) => {
+    await start();
+    await app.open('mall/mall-search');
+    await app.host.advance(250);
+    const inner = app.view('mall-search-inner');
+    expect(inner.searched).toBe(false);
+    app.view('mall-search').search = word;
+    app.view('mall-search').doSearch();
+    await app.host.advance(250);
+    await app.host.settle();
+    expect(inner.searched).toBe(true);
+    expect(inner.goodsList.length > 0).toBe(found);
+  });
+});
+
 describe('mall/mall-goods-detail for a guest', () => {
   it('"加入购物车" asks to sign in; once signed in the goods are in the cart with the quantity chosen before', async () => {
     app = await mallApp((o) => server.app.inject(o), undefined, { signIn: true });

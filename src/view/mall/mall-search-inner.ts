@@ -1,6 +1,6 @@
 /**
  * `mall/mall-search-inner`, the results under `mall/mall-search`'s field (the goods list's template, without
- * tabs and cart button): empty at start; `refreshSearch` keeps the text and shows its page 1; pulling up and
+ * tabs and cart button): empty at start (no word), "没有找到相关商品" once a search found nothing; `refreshSearch` keeps the text and shows its page 1; pulling up and
  * down page through the kept text without a loading text.
  */
 import { __BASE_PAGE__, type Done, type Handlers, type Rec } from '../../core';
@@ -25,6 +25,7 @@ export default class MallSearchInner extends __BASE_PAGE__<ListView> {
       goodsClass: [],
       cartQty: 0,
       loadingText: '',
+      searched: false,
     };
   }
 
@@ -51,6 +52,11 @@ export default class MallSearchInner extends __BASE_PAGE__<ListView> {
   }
 
   private loader() {
-    return (page: number, done: Done) => this.$mallModel.getMallGoodsSearch(this.$search, page, PAGE_SIZE, done);
+    return (page: number, done: Done) =>
+      this.$mallModel.getMallGoodsSearch(this.$search, page, PAGE_SIZE, (env) => {
+        // A search answered: an empty list now says that nothing was found.
+        if (env.success) this.dataSource.searched = true;
+        done(env);
+      });
   }
 }

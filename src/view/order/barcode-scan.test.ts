@@ -56,13 +56,12 @@ describe('order/barcode-scan', () => {
   it.each([
     ['without its key (typed from the ids)', 'tavora://table?t=1&sid=1&tid=103'],
     ['with a key that is not the table\'s', 'tavora://table?t=1&sid=1&tid=103&k=AAAAAAAAAAAAAAAAAAAAAA'],
-  ])('a table code %s is refused by the server: alert, back, nothing cached', async (_name, text) => {
+  ])('a table code %s is refused by the server: its one message, back, nothing cached', async (_name, text) => {
     await scan(text);
     await app.host.advance(200);
-    expect(app.host.dialogs.toastTexts()).toEqual(['桌台二维码无效或已更换,请扫描桌上的二维码']);
-    expect(app.host.dialogs.pending()[0]).toMatchObject({ kind: 'alert', message: '桌台号码不存在, 请跟服务员确认' });
-    app.host.dialogs.press('确认');
     await app.host.settle();
+    expect(app.host.dialogs.toastTexts()).toEqual(['桌台二维码无效或已更换,请扫描桌上的二维码']);
+    expect(app.host.dialogs.pending()).toEqual([]);
     expect(openIds(app)).toEqual([]);
     expect(app.host.store.json('tableInfo')).toBeUndefined();
   });

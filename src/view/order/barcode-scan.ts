@@ -16,6 +16,8 @@ export const SCAN_CLOSE_MS = 2000;
 
 export const UNRECOGNISED_TEXT = '无法识别的二维码, 请确认';
 export const NO_TABLE_TEXT = '桌台号码不存在, 请跟服务员确认';
+/** The server's code for a table code whose key is not the table's. */
+export const TABLE_KEY_CODE = 'table_key';
 export const NO_STAFF_TEXT = '当前服务生编号为空';
 export const NOT_MEMBER_TEXT = '该账户还未成为Tavora会员';
 export const CONFIRM_BUTTON = '确认';
@@ -119,7 +121,8 @@ export default class BarcodeScan extends __BASE_PAGE__<ScanView> {
     if (code.tid === '') return;
     this.$orderModel!.getTableInfo(code.sid, code.tid, code.k, (env: Envelope) => {
       if (!env.success) {
-        if (env.code === 'error') this.goBack();
+        // A key that is not the table's (typed, or rotated by the staff): the server's message says so.
+        if (env.code === 'error' || env.code === TABLE_KEY_CODE) this.goBack();
         else this.nativeUI.alert(NO_TABLE_TEXT, CONFIRM_BUTTON, () => this.goBack());
         return;
       }

@@ -74,15 +74,21 @@ describe('booking form: the store', () => {
     expect(r.app.view(WIN).store_name).toBe(chosen ? 'Tavora 徐家汇店' : '');
   });
 
-  it("with location refused: the platform's text, then the stores for position 0,0, still listed", async () => {
-    const r = await form({ location: new MemoryLocation({ reason: 'User denied Geolocation' }) });
+  it("with location refused: the platform's text, then the stores without a distance, any of them can be chosen", async () => {
+    const r = await form({ location: new MemoryLocation({ reason: '定位权限被拒绝' }) });
     const popup = await openStores(r, [
       { store_id: '7', store_name: '远', distance: 12000.5, send_distance: 5 },
       { store_id: '8', store_name: '近', distance: 11999.2, send_distance: 5 },
     ]);
-    expect(toasts(r)).toEqual(['User denied Geolocation']);
+    expect(toasts(r)).toEqual(['定位权限被拒绝']);
     expect(r.server.callsOf('app/table/store/list')[0].params).toMatchObject({ lat: '0', lng: '0' });
-    expect(popup.storeList.map((s: { store_name: string }) => s.store_name)).toEqual(['近', '远']);
+    // Distances from 0,0 mean nothing: none is shown, the server's order stays, and no store is out of range.
+    expect(popup.storeList.map((s: Record<string, unknown>) => [s.store_name, s.distance])).toEqual([['远', undefined], ['近', undefined]]);
+    r.server.on('app/order/reserve/dine/time/list', DINE_TIMES);
+    popup.doChoose(popup.storeList[0]);
+    await r.app.host.advance(200);
+    expect(toasts(r)).toEqual(['定位权限被拒绝']);
+    expect(r.app.view(WIN).store_name).toBe('远');
   });
 
   it('"查看地图" opens the map with the chosen store, and asks for a store first', async () => {

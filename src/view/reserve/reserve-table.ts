@@ -28,6 +28,12 @@ interface ReserveTableView extends Rec {
 const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
 const recordOf = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 
+/** A store record with no distance (nothing to measure it from): shown without one, within any radius. */
+function withoutDistance(store: Rec): Rec {
+  const { distance: _unknown, ...rest } = store;
+  return rest;
+}
+
 export default class ReserveTable extends __BASE_PAGE__<ReserveTableView> {
   private readonly $orderModel = new OrderModel(this.ctx);
   private readonly $authorModel = new AuthorModel(this.ctx);
@@ -55,15 +61,20 @@ export default class ReserveTable extends __BASE_PAGE__<ReserveTableView> {
 
   private doChooseStore(): void {
     this.$location.getCurrentPosition(
-      (p) => this.loadStores(p.coords.latitude, p.coords.longitude),
-      () => this.loadStores(0, 0),
+      (p) => this.loadStores(p.coords.latitude, p.coords.longitude, true),
+      () => this.loadStores(0, 0, false),
     );
   }
 
-  private loadStores(lat: number, lng: number): void {
+  /**
+   * The stores for the position; without one (refused, switched off) the distances from 0,0 mean nothing: the
+   * stores are listed without a distance, and any of them can be chosen.
+   */
+  private loadStores(lat: number, lng: number, located: boolean): void {
     this.$authorModel.getStoreList(lat, lng, (env: Envelope) => {
       if (!env.success) return;
-      showChooseStore(this.ctx, byDistance(listOf(env.result)), (store) => this.storeChosen(store));
+      const stores = listOf(env.result).map((st) => (located ? st : withoutDistance(st)));
+      showChooseStore(this.ctx, byDistance(stores), (store) => this.storeChosen(store));
     });
   }
 

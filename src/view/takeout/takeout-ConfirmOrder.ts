@@ -61,6 +61,8 @@ function linesOf(extras: Rec, rows: Rec[]): Rec[] {
 export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
   private $takeoutModel: TakeoutModel | null = null;
   private $trip: TakeoutTrip = readTrip({});
+  /** The back arrow was tapped: the order's deletion is on its way. */
+  private leaving = false;
 
   override initModel(): ConfirmView {
     this.$trip = readTrip(this.extras);
@@ -199,9 +201,19 @@ export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
     };
   }
 
+  /**
+   * The back arrow: the order made for this checkout is deleted (its dishes go back into the cart) and the
+   * screen closes once the server answered (a refusal closes it too, after its message).
+   */
   private leave(): void {
-    if (Number(this.extras.comeType) === 0) this.$takeoutModel?.DeleteOrder(this.dataSource.order_id);
-    this.webView.close('auto');
+    if (Number(this.extras.comeType) !== 0) return this.webView.close('auto');
+    if (this.leaving) return;
+    this.leaving = true;
+    this.ctx.transport.whenIdle(() => {
+      if (!this.ctx.alive) return;
+      this.$takeoutModel?.DeleteOrder(this.dataSource.order_id, () => this.webView.close('auto'));
+      this.ctx.afterAnswers(() => this.webView.close('auto'));
+    });
   }
 
   private settle(): void {
@@ -226,8 +238,9 @@ export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
 
   override pageInit(): void {
     this.$takeoutModel = new TakeoutModel(this.ctx);
+    // The back key goes at once: the deletion leaves outside the closing window, so it is not dropped with it.
     this.setBackHandler(() => {
-      if (Number(this.extras.comeType) === 0) this.$takeoutModel?.DeleteOrder(this.dataSource.order_id);
+      if (Number(this.extras.comeType) === 0 && !this.leaving) this.$takeoutModel?.DeleteOrderOnLeaving(this.dataSource.order_id);
       this.webView.close('auto');
     });
     this.webView.on(RESELECT_ADDRESS, (detail) => {
@@ -282,7 +295,27 @@ export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
     m.send_amount = r.send_amount ?? '';
     m.standard = listOf(r.logistics_set)[0] ?? '';
     m.payment_set = listOf(r.payment_set);
-    this.checkDefaultAddress(() => super.pageInit());
+    this.checkDefaultAddress(() => {
+      super.pageInit();
+      this.takeDefaultAddress();
+    });
+  }
+
+  /**
+   * The default address the checkout offers is the order's address unless the order names one: it is written
+   * to the order (as a choice from the address list would be), so that "去结算" finds the address it shows.
+   */
+  private takeDefaultAddress(): void {
+    const m = this.dataSource;
+    const d = recordOf(m.defaultAddress);
+    if (m.defaultAddress === '' || m.consignee !== '') return;
+    this.$takeoutModel?.EditPostAddress(m.order_id, d.consignee as string, d.tel as string, d.shipping_address as string, d.shipping_address_details as string, (env) => {
+      // Refused (beyond the radius, as the server measures it): the member picks one from the list.
+      if (!env.success) return void (m.defaultAddress = '');
+      m.consignee = textOf(d, 'consignee');
+      m.tel = textOf(d, 'tel');
+      m.shipping_address = textOf(d, 'shipping_address') + textOf(d, 'shipping_address_details');
+    });
   }
 
   /** The default address is offered only when it lies within the store's radius (measured by the map service). */

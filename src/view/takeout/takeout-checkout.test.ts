@@ -114,6 +114,46 @@ async function pendingOrder(): Promise<string> {
   return orderId as string;
 }
 
+describe('leaving the checkout', () => {
+  async function checkout(): Promise<string> {
+    const orderId = await pendingOrder();
+    const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
+    app = await takeoutApp((o) => server.app.inject(o), session);
+    await app.open('takeout/takeout-ConfirmOrder', {
+      reserveInfo: { store_id: '1' }, CartInfoList: init.orderList[0].orderInfList, order_Id: orderId, commitType: 0, comeType: 0,
+    });
+    await app.host.advance(250);
+    await app.host.settle();
+    return orderId;
+  }
+  const cartNames = async () => ((await call('GET', 'app/takeout/cart/list', { store_id: 1 })).result.CartList as Rec[]).map((r) => r.foods_name).sort();
+
+  it('by the back key: the window goes at once and the deletion still reaches the server, dishes back in the cart', async () => {
+    await checkout();
+    expect(await cartNames()).toEqual([]);
+    app.host.windows.back();
+    // Closed before any 200 ms send timer could fire: the deletion did not wait for one.
+    expect(app.host.windows.get('takeout-ConfirmOrder')).toBeNull();
+    await app.host.settle();
+    expect(sent('app/takeout/order/delete')).toHaveLength(1);
+    expect(await cartNames()).toEqual(['剁椒鱼头', '拍黄瓜']);
+  });
+
+  it('by the back arrow: the screen stays until the server answered, a second tap sends nothing more', async () => {
+    await checkout();
+    const v = app.view('takeout-ConfirmOrder');
+    v.doBack();
+    await app.host.advance(100);
+    v.doBack();
+    expect(app.host.windows.get('takeout-ConfirmOrder')).not.toBeNull();
+    await app.host.advance(250);
+    await app.host.settle();
+    expect(app.host.windows.get('takeout-ConfirmOrder')).toBeNull();
+    expect(sent('app/takeout/order/delete')).toHaveLength(1);
+    expect(await cartNames()).toEqual(['剁椒鱼头', '拍黄瓜']);
+  });
+});
+
 describe('the payment screen', () => {
   async function paymentScreen(need: string) {
     const orderId = await pendingOrder();
@@ -174,6 +214,91 @@ describe('the order history', () => {
     await app.host.advance(250);
     await app.host.settle();
     expect(app.view('takeout-my-mall-orders-inner').orders[0].return_state).toBe(1);
+  });
+
+  it('order again: the default address shown is the order\'s, so "去结算" goes on to the payment', async () => {
+    const orderId = await pendingOrder();
+    const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
+    await call('POST', 'app/takeout/order/pay/info/get', { store_id: 1, order_id: orderId, reality_amount: 0, account: (105 + Number(init.box_total)).toFixed(2), payWay: 5, couponJson: '""', cardJson: '' });
+    app = await takeoutApp((o) => server.app.inject(o), session);
+    await app.open('user/takeout-my-mall-orders');
+    await app.host.advance(250);
+    await app.host.settle();
+    const list = app.view('takeout-my-mall-orders-inner');
+    list.doAgain(list.orders[0]);
+    app.host.dialogs.press('确定');
+    await app.host.advance(250);
+    await app.host.settle();
+    await app.host.advance(250);
+    await app.host.settle();
+    await app.host.advance(250);
+    await app.host.settle();
+    const v = app.view('takeout-ConfirmOrder');
+    const home = ((await call('GET', 'app/address/get/member_address')).result as Rec[]).find((a) => Number(a.is_default) === 1)!;
+    expect([v.consignee, v.defaultAddress.consignee]).toEqual([home.consignee, home.consignee]);
+    v.doSettle();
+    await app.host.settle();
+    expect(app.host.dialogs.toasts.map((t) => t.text)).not.toContain('请选择收货地址');
+    expect(app.host.windows.get('takeout-payment-online')).not.toBeNull();
+  });
+
+  it('a late payment after a cancelled channel shows and pays what the checkout priced, discounts kept', async () => {
+    const orderId = await pendingOrder();
+    const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
+    // The 88 % card (−12), coupon 2 (−10) and 100 star coins (−10); the channel's sheet is then cancelled.
+    const due = (100 + 5 + Number(init.box_total) - 32).toFixed(2);
+    const checkout = await call('POST', 'app/takeout/order/pay/info/get', {
+      store_id: 1, order_id: orderId, reality_amount: due, card_preferential_amount: 12, coupon_deduction_amount: 10, payWay: 2, account: 0,
+      cardJson: JSON.stringify([{ member_card_id: '1' }]), couponJson: JSON.stringify([{ member_goods_id: '2' }]), integral: 100, integral_deduction_amount: 10,
+    });
+    const paymentId = /pay_[0-9a-f]{32}/.exec(String(checkout.result))![0];
+    await server.app.inject({ method: 'POST', url: `/sandbox/pay/${paymentId}/cancel` });
+    const balance = async () => Number((await call('GET', 'app/into/balance/Info')).result[0].account_sum);
+    const before = await balance();
+    app = await takeoutApp((o) => server.app.inject(o), session);
+    await app.open('user/takeout-my-mall-orders');
+    await app.host.advance(250);
+    await app.host.settle();
+    const list = app.view('takeout-my-mall-orders-inner');
+    list.doPay(list.orders[0]);
+    await app.host.advance(250);
+    await app.host.settle();
+    const sheet = app.host.binder.component('takeout-my-mall-orders-inner', 'pay-way')!;
+    // The amount stands on the sheet before a method is tapped, and nothing was sent to pay yet.
+    expect(Number(sheet.amount)).toBe(Number(due));
+    expect(sent('app/takeout/order/pay/info/get')).toEqual([]);
+    sheet.doPay(sheet.methods.find((m: Rec) => Number(m.pay_type) === 5));
+    await app.host.advance(250);
+    await app.host.settle();
+    expect(sent('app/takeout/order/pay/info/get')).toEqual([expect.objectContaining({ reality_amount: String(Number(due)), payWay: '5', isFirst: '0' })]);
+    expect(app.host.dialogs.toasts.map((t) => t.text)).toContain('支付成功');
+    expect((before - (await balance())).toFixed(2)).toBe(due);
+  });
+
+  it('"查看订单" after paying reads an open history again: the order just paid is on it', async () => {
+    app = await takeoutApp((o) => server.app.inject(o), session);
+    await app.open('user/takeout-my-mall-orders');
+    await app.host.advance(250);
+    await app.host.settle();
+    expect(app.view('takeout-my-mall-orders-inner').orders).toEqual([]);
+    const orderId = await pendingOrder();
+    const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
+    await app.open('takeout/takeout-payment-online', {
+      orderPayInfo: { card_preferential_amount: 0, coupon_deduction_amount: 0, cardJson: '', couponJson: '""', integral_deduction_amount: 0, integral: 0 },
+      payInit: { order_id: orderId, needPayAmount: (105 + Number(init.box_total)).toFixed(2), payment_set: init.payment_set },
+      tableInfo: { store_id: '1' },
+    }, 'takeout-my-mall-orders');
+    await app.host.advance(250);
+    await app.host.settle();
+    const pay = app.view('takeout-payment-online');
+    pay.doTap(pay.methods.findIndex((m: Rec) => Number(m.pay_type) === 5));
+    pay.doPay();
+    await app.host.advance(250);
+    await app.host.settle();
+    app.host.binder.component('takeout-payment-online', 'pay-success')!.doOrders();
+    await app.host.advance(250);
+    await app.host.settle();
+    expect(app.view('takeout-my-mall-orders-inner').orders.map((o: Rec) => [o.order_id, o.pay_state])).toEqual([[orderId, 1]]);
   });
 
   const payButton = (o: Rec) => `去支付(${o.fen}分${o.miao}秒)`;

@@ -10,7 +10,7 @@ import { sessionStore } from '../../testing/member-app';
 import { GIVE_COUPON_QUESTION, GIVEN_TEXT } from './my-friend';
 
 class BlankScreen extends __BASE_PAGE__ {}
-const SCREENS = ['home', 'user/my-friend', 'user/my-coupons-list', 'user/friend-verificate-list', 'user/friend-info-view'];
+const SCREENS = ['home', 'user/friend-search', 'user/my-friend', 'user/my-coupons-list', 'user/friend-verificate-list', 'user/friend-info-view'];
 
 let server: TestServer;
 let app: TestApp;
@@ -98,5 +98,25 @@ describe('friend requests', () => {
     await settle(); // the profile's own first load
     expect(requests.requests[0].accept_status).toBe(1);
     expect(app.view('friend-info-view').profile).toMatchObject({ member_id: '10003', is_friend: 1 });
+  });
+});
+
+describe('finding a member and asking to be friends', () => {
+  it.each([
+    ['whose approval switch is off: friends at once', '0', '添加好友成功!', undefined],
+    ['whose approval switch is on: the request was sent and waits', '1', '已向对方发送添加好友请求', '等待对方验证'],
+  ])('a member %s', async (_name, approval, message, title) => {
+    await start('13800000002');
+    const other = await api(server.app, 'POST', 'app/user/login', { loginName: '13800000003', pwd: DEMO_PASSWORD });
+    const set = await api(server.app, 'POST', 'app/personalcenter/account/safety/set', { member_id: (other.result as any).member_id, is_friend_validate: approval }, other.tokenInfo);
+    expect(set.success, set.message).toBe(true);
+    const search = await open('user/friend-search');
+    search.searchText = '13800000003';
+    search.doSearch();
+    await settle();
+    search.doHit(search.hits[0]);
+    app.host.binder.component('friend-search', 'friend-info')!.doAdd();
+    await settle();
+    expect(app.host.dialogs.dialogs.map((d: any) => [d.message, d.title])).toEqual([[message, title]]);
   });
 });

@@ -14,6 +14,8 @@ import { NOTHING_TEXT } from './my-transfer';
 import { contactOk } from './feedback';
 import { CACHE_CLEARED_TEXT } from './my-setting';
 import { memberApp, sessionStore } from '../../testing/member-app';
+import { wallets } from '../../../server/db/repos/wallets';
+import { SESSION_EXPIRED_MESSAGE } from '../../core';
 
 let server: TestServer;
 let app: TestApp;
@@ -87,6 +89,32 @@ describe('the user centre', () => {
     app.ctx('my-starCoin').back();
     await app.host.settle();
     expect(uc.star_coin).toBe(500);
+  });
+
+  it('back in front after a screen over it closed, it shows the figures the server has now', async () => {
+    await start();
+    const uc = await open('user/user-center');
+    expect(uc.account_sum).toBe(300);
+    // A refund granted meanwhile (the staff console), while another screen was over the centre.
+    wallets(server.db).change(10001, 'balance', 3800, 'takeout_refund', server.clock.t, 'takeout:1', '外卖退单');
+    await open('user/my-point');
+    app.ctx('my-point').back();
+    await app.host.advance(200);
+    await app.host.settle();
+    expect(uc.account_sum).toBe(338);
+  });
+
+  it('a session that ended on another screen leaves it signed out, also when sign-in is declined', async () => {
+    await start();
+    const uc = await open('user/user-center');
+    expect(uc.member_name).toBe('陈小禾');
+    app.ctx('user-center').cache.putJson({ tokenInfo: { token: 'gone', user_id: '1' } });
+    await app.open('user/my-point');
+    await app.host.advance(200);
+    await app.host.settle();
+    app.host.dialogs.press('取消', { message: SESSION_EXPIRED_MESSAGE });
+    await app.host.settle();
+    expect(uc).toMatchObject({ member_name: SIGNED_OUT_NAME, isShow: false, account_sum: 0 });
   });
 
   it('the code text is the share address with kind 3, id, phone and invite code', () => {

@@ -66,7 +66,9 @@ export class TakeoutPayWay extends BaseComponent {
   paid: () => void = () => undefined;
 
   override initModel(): Rec {
-    return { methods: Array.isArray(this.extras.methods) ? this.extras.methods : [] };
+    // The amount is shown before a row is tapped: a tap on the balance pays at once.
+    const order = (this.extras.order ?? {}) as Rec;
+    return { methods: Array.isArray(this.extras.methods) ? this.extras.methods : [], amount: order.reality_amount ?? 0 };
   }
 
   override initEvents(): Handlers {

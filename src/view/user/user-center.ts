@@ -4,7 +4,8 @@
  * it shows "未登录" and zero figures, and every guarded entry asks to sign in first. Other screens change its
  * figures in place with window events; a sign-in (`refreshData`) reloads it.
  */
-import { __BASE_PAGE__, type Computed, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, SIGNED_OUT_EVENT, type Computed, type Envelope, type Handlers, type Rec } from '../../core';
+import { WINDOW_SHOWN_EVENT } from '../../platform/host';
 import { UserModel } from '../../services/UserModel';
 import { qrDataUrl } from '../queue/qr-image';
 import { MyQrcode } from './popups/my-qrcode';
@@ -177,6 +178,23 @@ export default class UserCenter extends __BASE_PAGE__<UserCenterModel> {
       this.view.isShow = true;
       this.load((model) => Object.assign(this.view, model));
     });
+    // Back in front (a screen over it closed): the figures may have changed meanwhile (a refund, a payment),
+    // and a session that ended there leaves the centre signed out.
+    this.webView.on(WINDOW_SHOWN_EVENT, () => this.refresh());
+    this.webView.on(SIGNED_OUT_EVENT, () => this.refresh());
+  }
+
+  /** Shows the figures the server has now, quietly; signed out, the signed-out centre. */
+  private refresh(): void {
+    if (!this.bound) return;
+    if (!memberNow(this.ctx)) {
+      Object.assign(this.view, signedOutModel());
+      return;
+    }
+    // The figures only: the name and the head image follow their own events (a new head shows at once).
+    this.ctx.transport.quietly('user-centre-figures', () =>
+      this.load((m) => Object.assign(this.view, { account_integral: m.account_integral, account_sum: m.account_sum, star_coin: m.star_coin, account_profit: m.account_profit })),
+    );
   }
 
   private showQr(): void {

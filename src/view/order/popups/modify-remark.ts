@@ -28,6 +28,7 @@ export class ModifyRemarkComponent extends BaseComponent<RemarkView> {
 
   override initEvents(): Handlers {
     return {
+      doClose: () => this.closePopup(),
       doSave: () => {
         const text = String(this.dataSource.remark ?? '');
         this.$orderModel ??= new OrderModel(this.ctx);

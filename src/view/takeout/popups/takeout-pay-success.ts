@@ -7,6 +7,8 @@ import { BaseComponent, type Handlers, type Rec, type WindowContext } from '../.
 export const PAY_SUCCESS_TAG = 'pay-success';
 export const ORDERS_PATH = 'user/takeout-my-mall-orders';
 const CLOSE_MS = 1000;
+const ORDERS_WINDOW = 'takeout-my-mall-orders';
+const LIST_WINDOW = 'takeout-my-mall-orders-inner';
 const STYLE = 'background-color:#fff; border-radius: 15px; width: 256px; height: 160px;';
 
 export class TakeoutPaySuccess extends BaseComponent {
@@ -22,7 +24,11 @@ export class TakeoutPaySuccess extends BaseComponent {
           this.webView.closeAll('home');
         }, CLOSE_MS),
       doOrders: () => {
+        // An order history already open (the order was made again from it) shows the window as it was: its
+        // list is read again, so the order just paid is on it.
+        const open = this.webView.getById(ORDERS_WINDOW) !== undefined;
         this.webView.open(ORDERS_PATH);
+        if (open && this.webView.getById(LIST_WINDOW)) this.ctx.host.windows.reload(LIST_WINDOW, true);
         this.ctx.setTimeout(() => {
           this.closePopup();
           this.webView.closeAll('takeout-my-mall-orders,takeout-my-mall-orders-inner,home');

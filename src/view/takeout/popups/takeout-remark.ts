@@ -26,6 +26,7 @@ export class TakeoutRemarkComponent extends BaseComponent<RemarkView> {
 
   override initEvents(): Handlers {
     return {
+      doClose: () => this.closePopup(),
       doSave: () => {
         const text = String(this.dataSource.remark ?? '');
         if ([...text].length > REMARK_MAX) {

@@ -2,6 +2,7 @@
 import { BaseComponent, type Envelope, type Handlers, type Rec } from '../../../core';
 import { UserModel } from '../../../services/UserModel';
 import { recordOf } from '../member-guard';
+import { REQUEST_SENT_TEXT, REQUEST_SENT_TITLE } from '../friend-info-view';
 
 export const ADDED_TEXT = '添加好友成功!';
 
@@ -29,7 +30,9 @@ export class FriendInfo extends BaseComponent<FriendInfoView> {
         const v = this.dataSource;
         this.$userModel.addAsFriend(v.hit.friend_member_id as string, v.content, (env: Envelope) => {
           if (!env.success) return;
-          this.nativeUI.alert(ADDED_TEXT);
+          // 0: friends at once; otherwise the member approves requests and this one waits for it.
+          if (Number(env.result) === 0) this.nativeUI.alert(ADDED_TEXT);
+          else this.nativeUI.alert(REQUEST_SENT_TEXT, undefined, undefined, REQUEST_SENT_TITLE);
           this.added();
         });
       },
