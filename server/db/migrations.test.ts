@@ -27,10 +27,10 @@ describe('migrations', () => {
     migrate(db);
     // as such a database stands: without what the edits added, and without the migrations after them
     db.exec(`DROP TRIGGER session_members_closed_join; DROP INDEX payments_pending_due; DROP INDEX payments_created;
-             DELETE FROM schema_migrations WHERE name = '234-changes-missed-by-earlier-databases.sql'`);
+             DELETE FROM schema_migrations WHERE name = '250-changes-missed-by-earlier-databases.sql'`);
     const has = (type: string, name: string) =>
       db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?').get(type, name) !== undefined;
-    expect(migrate(db)).toContain('234-changes-missed-by-earlier-databases.sql');
+    expect(migrate(db)).toContain('250-changes-missed-by-earlier-databases.sql');
     expect([has('trigger', 'session_members_closed_join'), has('index', 'payments_pending_due'), has('index', 'payments_created')]).toEqual([true, true, true]);
     db.close();
   });
@@ -39,14 +39,14 @@ describe('migrations', () => {
     const db = openDatabase(IN_MEMORY);
     migrate(db);
     // the layout of 150 as it first ran: a trigram index holding its texts, a table of one- and two-character pieces
-    db.exec(`DROP TABLE mall_goods_fts; DROP TABLE mall_goods_chars; DELETE FROM schema_migrations WHERE name = '234-changes-missed-by-earlier-databases.sql';
+    db.exec(`DROP TABLE mall_goods_fts; DROP TABLE mall_goods_chars; DELETE FROM schema_migrations WHERE name = '250-changes-missed-by-earlier-databases.sql';
              CREATE VIRTUAL TABLE mall_goods_fts USING fts5(goods_name, goods_text, tokenize = 'trigram');
              CREATE TABLE mall_goods_grams (gram TEXT NOT NULL, goods_id INTEGER NOT NULL, PRIMARY KEY (gram, goods_id)) WITHOUT ROWID;
              INSERT INTO mall_goods_class (goods_class_id, parent_id, goods_class_name, icon, sort) VALUES (1, NULL, '茶', '', 1);
              INSERT INTO mall_goods (goods_id, goods_class_id, goods_name, market_price_fen) VALUES (7, 1, '桂花乌龙茶礼盒', 100);
              INSERT INTO mall_goods_fts (rowid, goods_name, goods_text) VALUES (7, '桂花乌龙茶礼盒', '');`);
     migrate(db);
-    const seed = (await import('../demo/234-mall-search-index')).default;
+    const seed = (await import('../demo/250-mall-search-index')).default;
     seed.write({ db } as never, undefined);
     const found = (text: string) => mallGoods(db).search(text, 10, 0).goods.map((g) => g.goods_id);
     expect([found('乌龙茶'), found('桂花'), found('茶')]).toEqual([[7], [7], [7]]);

@@ -15,7 +15,7 @@ CREATE INDEX IF NOT EXISTS payments_created ON payments(created_at);
 
 -- The mall's search indexes as migration 150 now makes them (contentless trigram index, and one character a
 -- word for short texts, instead of a content index and a table of grams). Made anew, empty: the seed
--- 234-mall-search-index writes every goods into them again.
+-- 250-mall-search-index writes every goods into them again.
 DROP TABLE IF EXISTS mall_goods_grams;
 DROP TABLE IF EXISTS mall_goods_fts;
 DROP TABLE IF EXISTS mall_goods_chars;

@@ -1,4 +1,4 @@
-// The mall's search indexes written again from the goods (migration 234 made them anew).
+// The mall's search indexes written again from the goods (migration 250 made them anew).
 import { defineSeed } from '../db/seed';
 import { mallGoods } from '../db/repos/mall-goods';
 
