@@ -183,4 +183,15 @@ describe('friends and the drift table board', () => {
     await reply.waitFor({ state: 'detached' });
     expect(await p.locator('.ftb-c').count()).toBe(1);
   });
+
+  it('shows the friend search as one rounded field when the list opens without a dialog before it', async () => {
+    keepEvidence(a, 'friends-search-field');
+    // signed in already: no dialog has loaded its styles before the list's
+    await a.page.goto(server.url);
+    await a.page.locator('.home-bar-user').click();
+    await windowOf(a.page, 'user-center').locator('.uc-friends').click();
+    const field = windowOf(a.page, 'my-friend').locator('.mf-search .van-search__field');
+    await field.waitFor();
+    expect(await field.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+  });
 });
