@@ -3,9 +3,10 @@
  * browser profile, nothing cached). The launch: from the start of the navigation to the launch window's view
  * bound with the server's data, and the page's largest contentful paint (LCP); target ≤ 1.5 s; also the
  * requests that went out before the first data request (what the launch waits for). The screens after launch:
- * the mall home and the takeout store list, each tapped on the home screen once the launch is over (its
- * network quiet), from the tap to the screen's view bound with its data (its chunk fetched on the way); target
- * ≤ 1.0 s; also whether its first data request left before its chunk had come.
+ * the mall home and the takeout store list tapped on the home screen, from the tap to the screen's view bound
+ * with its data; target ≤ 1.0 s. Tapped once the launch is over (its network quiet: the screens' files are
+ * fetched ahead by then), and tapped as soon as the home screen is bound (the screen's chunks come after the
+ * tap); also when its first data request left.
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, PHONE } from '../e2e/harness';
@@ -34,8 +35,15 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-/** Taps `entry` and waits for `windowId` bound: the time from the tap, and whether its data request left first. */
-async function tapToBound(page: Page, entry: string, windowId: string): Promise<{ ms: number; dataFirst: boolean }> {
+interface Tap {
+  /** From the tap to the view bound with its data. */
+  ms: number;
+  /** From the tap to its data request's start. */
+  dataMs: number;
+}
+
+/** Taps `entry` and waits for `windowId` bound: the time from the tap, and when its data request left. */
+async function tapToBound(page: Page, entry: string, windowId: string): Promise<Tap> {
   // A script text, not a function: the runner's compiler would name the inner functions with a helper the page
   // does not have.
   return (await page.evaluate(`new Promise((resolve, reject) => {
@@ -46,16 +54,14 @@ async function tapToBound(page: Page, entry: string, windowId: string): Promise<
       if (bound) {
         const entries = performance.getEntriesByType('resource').filter((r) => r.startTime >= at);
         const api = entries.find((r) => r.name.includes('/api/'));
-        const chunks = entries.filter((r) => r.name.endsWith('.js')).map((r) => r.responseEnd);
-        const lastChunk = chunks.length > 0 ? Math.max(...chunks) : at;
-        return resolve({ ms: bound.startTime - at, dataFirst: api !== undefined && api.startTime < lastChunk });
+        return resolve({ ms: bound.startTime - at, dataMs: api ? api.startTime - at : -1 });
       }
       if (performance.now() - at > 20000) return reject(new Error('the screen did not bind'));
       requestAnimationFrame(check);
     };
     document.querySelector(${JSON.stringify(entry)}).click();
     check();
-  })`)) as { ms: number; dataFirst: boolean };
+  })`)) as Tap;
 }
 
 export async function run(): Promise<void> {
@@ -65,7 +71,8 @@ export async function run(): Promise<void> {
   try {
     const times: number[] = [];
     const lcps: number[] = [];
-    const after = new Map<string, Array<{ ms: number; dataFirst: boolean }>>(AFTER_LAUNCH.map(([name]) => [name, []]));
+    const after = new Map<string, Tap[]>(AFTER_LAUNCH.map(([name]) => [name, []]));
+    const early = new Map<string, Tap[]>(AFTER_LAUNCH.map(([name]) => [name, []]));
     let before: string[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const context = await browser.newContext({ ...PHONE });
@@ -95,16 +102,26 @@ export async function run(): Promise<void> {
         await page.waitForTimeout(500);
       }
       await context.close();
+      for (const [name, entry, windowId] of AFTER_LAUNCH) {
+        const fresh = await browser.newContext({ ...PHONE });
+        const tapped = await fresh.newPage();
+        await throttle(tapped);
+        await tapped.goto(server.url, { waitUntil: 'commit' });
+        await waitBound(tapped, null);
+        early.get(name)!.push(await tapToBound(tapped, entry, windowId));
+        await fresh.close();
+      }
     }
     console.log(`first screen with data, throttled (150 ms RTT, 1.6 Mbps, 4x CPU): ${(median(times) / 1000).toFixed(2)} s median of ${RUNS} (target ≤ 1.5 s)`);
     console.log(`largest contentful paint, throttled: ${(median(lcps) / 1000).toFixed(2)} s median of ${RUNS}`);
     console.log(`requests before the first data request: ${before.length} (${before.map((u) => u.split('?')[0]!.replace(/^\/assets\//, '')).join(', ')})`);
-    for (const [name, runs] of after) {
-      const early = runs.filter((r) => r.dataFirst).length;
-      console.log(
-        `${name} with its data from the tap, throttled: ${(median(runs.map((r) => r.ms)) / 1000).toFixed(2)} s median of ${RUNS} ` +
-          `(target ≤ 1.0 s; ${runs.map((r) => (r.ms / 1000).toFixed(2)).join(' / ')} s; data request before the chunks had come: ${early} of ${RUNS})`,
-      );
+    for (const [when, taps] of [['once the launch is over', after], ['tapped as the home screen is bound', early]] as const) {
+      for (const [name, runs] of taps) {
+        console.log(
+          `${name} with its data from the tap, ${when}, throttled: ${(median(runs.map((r) => r.ms)) / 1000).toFixed(2)} s median of ${RUNS} ` +
+            `(target ≤ 1.0 s; ${runs.map((r) => (r.ms / 1000).toFixed(2)).join(' / ')} s; its data request leaves at ${Math.round(median(runs.map((r) => r.dataMs)))} ms)`,
+        );
+      }
     }
   } finally {
     await browser.close().catch(() => undefined);
