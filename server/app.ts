@@ -5,7 +5,8 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { ServerContext, ServerSettings } from './context';
-import { analyze, keepStatistics, IN_MEMORY, openDatabase } from './db/database';
+import { IN_MEMORY, openDatabase } from './db/database';
+import { analyze, keepStatistics } from './db/statistics';
 import { migrate } from './db/migrate';
 import { describeSeeds, loadSeeds, runSeeds } from './db/seed';
 import { loadDefaults } from './discover';
@@ -26,6 +27,10 @@ import './dine-in/registrations';
 import './takeout/registrations';
 import './mall/registrations';
 import { CommitGroup } from './db/commit-group';
+import { effectFailures } from './db/transactions';
+import { usePushBus } from './push/hub';
+import { RedisBus } from './push/redis-bus';
+import type { PushBus } from './push/bus';
 import { orders } from './db/repos/order-orders';
 import { randomToken } from './auth/secrets';
 import { SIGN_IN_ADDRESS } from './auth/sign-in-limits';
@@ -89,10 +94,19 @@ export interface BuildOptions {
    * test worker). Migrations and seeds already recorded in it do not run again.
    */
   databaseImage?: Buffer;
-  /** Key of the staff console; a random one when not given. */
+  /** Key of the staff console; a random one when not given (refused with a shared database). */
   adminKey?: string;
-  /** Key the payment sandbox signs its confirmations with; a random one when not given. */
+  /** Key the payment sandbox signs its confirmations with; a random one when not given (refused when shared). */
   sandboxKey?: string;
+  /** The push bus's Redis (redis://host:port/db) for servers sharing the database; none: the in-process bus. */
+  redisUrl?: string;
+  /** The push bus itself (tests link servers built in one process). */
+  pushBus?: PushBus;
+  /**
+   * The proxies (load balancers) whose X-Forwarded-For is believed, as addresses or CIDR ranges (Fastify's
+   * trustProxy); none: the client address is the connection's.
+   */
+  trustProxy?: string[];
   /** Sign-in attempts not (yet) successful per client address in 15 minutes (default 10). */
   signInPerAddress?: number;
   /** A member's daily upload quota (defaults 100 images, 50 MB). */
@@ -130,8 +144,26 @@ export interface BuildOptions {
   extraServices?: Service[];
 }
 
+/**
+ * Servers sharing a database must sign and check with the same keys: a key drawn at random per process would
+ * refuse a payment sheet served by one server and confirmed on another, and a console key that differs per
+ * server. Names the settings missing.
+ */
+function sharedKeysProblem(options: BuildOptions): string | null {
+  const missing = [
+    ...(options.sandboxKey ? [] : ['TAVORA_SANDBOX_KEY']),
+    ...(options.adminKey ? [] : ['TAVORA_ADMIN_KEY']),
+  ];
+  if (missing.length === 0) return null;
+  return `TAVORA_DB_SHARED=1 needs fixed keys, the same on every server: set ${missing.join(' and ')}`;
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? IN_MEMORY;
+  const shared = options.sharedDatabase ?? false;
+  const keysProblem = shared ? sharedKeysProblem(options) : null;
+  if (keysProblem) throw new Error(keysProblem);
+  if (options.redisUrl && !shared) throw new Error('TAVORA_REDIS_URL is for servers that share the database: set TAVORA_DB_SHARED=1 too');
   const settings: ServerSettings = {
     dataDir,
     adminKey: options.adminKey || randomToken(18),
@@ -158,7 +190,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger ?? false,
     logController: new QuietLogController(),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs || DEFAULT_CONNECTION_TIMEOUT_MS,
     // Node checks the two limits above at this interval: a quarter of the shorter one, 0.1 to 5 s
@@ -166,9 +198,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   await registerBodyParsers(app);
 
-  const shared = options.sharedDatabase ?? false;
   const db = openDatabase(dataDir, { shared, image: options.databaseImage });
   const commits = new CommitGroup(db, (err) => app.log.error({ err }, "a commit of the requests' writes failed"), !shared);
+  effectFailures(db, (err) => app.log.error({ err }, 'a side effect of a committed write failed'));
   app.addHook('onClose', async () => {
     commits.commit();
     db.close();
@@ -183,13 +215,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     log: app.log,
     sms: new DbSmsOutbox(db, app.log, now),
     images: dataDir === IN_MEMORY ? new MemoryImageStore() : new DiskImageStore(join(dataDir, 'uploads')),
-    readCache: new ReadCache(),
+    readCache: new ReadCache().follow(db),
     commits,
     // (the expiry's commit watch takes each write transaction's earliest deadline before it commits)
     tx: (fn) => commits.tx(fn),
   };
   app.decorate('tavora', ctx);
   await registerSecurityHeaders(app, ctx);
+  // The push hub's bus, when the server is one of a chain (the hub is made at its first use).
+  if (options.redisUrl) {
+    const bus = await RedisBus.connect(options.redisUrl, (err) => app.log.error({ err }, 'push bus'));
+    app.addHook('onClose', () => bus.close());
+    usePushBus(ctx, bus);
+  } else if (options.pushBus) usePushBus(ctx, options.pushBus);
 
   const seeds = await loadSeeds(DEMO_DIR);
   if (options.seed !== false) await runSeeds(ctx, seeds);

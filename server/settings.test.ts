@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
+import { buildApp } from './app';
 
 describe('server settings', () => {
   it('moves the server clock by TAVORA_CLOCK_SHIFT_MINUTES, either way, and keeps the machine clock without it', () => {
@@ -31,5 +32,22 @@ describe('server settings', () => {
     [{ TAVORA_LOG_REQUESTS: 'yes' }, /TAVORA_LOG_REQUESTS must be 0 or 1, not yes/],
   ])('refuses a log setting it does not know: %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  // Keys drawn at random per process would refuse on one server what another signed.
+  it.each([
+    [{ TAVORA_ADMIN_KEY: 'a-fixed-admin-key' }, 'set TAVORA_SANDBOX_KEY'],
+    [{ TAVORA_SANDBOX_KEY: 'a-fixed-sandbox-key' }, 'set TAVORA_ADMIN_KEY'],
+    [{}, 'set TAVORA_SANDBOX_KEY and TAVORA_ADMIN_KEY'],
+  ])('refuses to share the database without fixed keys: %o', async (keys, missing) => {
+    const { build } = readSettings({ TAVORA_DB_SHARED: '1', TAVORA_DATA: ':memory:', ...keys });
+    await expect(buildApp(build)).rejects.toThrow(`TAVORA_DB_SHARED=1 needs fixed keys, the same on every server: ${missing}`);
+  });
+
+  it('refuses a Redis address without a shared database, and one that is not redis://', async () => {
+    await expect(buildApp(readSettings({ TAVORA_DATA: ':memory:', TAVORA_REDIS_URL: 'redis://127.0.0.1:1' }).build)).rejects.toThrow(
+      'TAVORA_REDIS_URL is for servers that share the database: set TAVORA_DB_SHARED=1 too',
+    );
+    expect(() => readSettings({ TAVORA_REDIS_URL: 'http://x' })).toThrow('TAVORA_REDIS_URL must be a redis:// address, not http://x');
   });
 });

@@ -38,6 +38,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
   if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${level}`);
   const requests = env.TAVORA_LOG_REQUESTS;
   if (requests !== undefined && requests !== '' && requests !== '0' && requests !== '1') throw new Error(`TAVORA_LOG_REQUESTS must be 0 or 1, not ${requests}`);
+  const redis = env.TAVORA_REDIS_URL || undefined;
+  if (redis !== undefined && !/^rediss?:\/\//.test(redis)) throw new Error(`TAVORA_REDIS_URL must be a redis:// address, not ${redis}`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -47,6 +49,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
       sharedDatabase: env.TAVORA_DB_SHARED === '1',
       adminKey: env.TAVORA_ADMIN_KEY || undefined,
       sandboxKey: env.TAVORA_SANDBOX_KEY || undefined,
+      redisUrl: redis,
+      trustProxy: trustedProxies(env.TAVORA_TRUSTED_PROXIES),
       signInPerAddress: count('TAVORA_SIGNIN_PER_ADDRESS'),
       uploadDailyFiles: count('TAVORA_UPLOAD_DAILY_FILES'),
       uploadDailyBytes: dailyMb === undefined ? undefined : dailyMb * 1024 * 1024,
@@ -67,4 +71,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
     // Errors and refused parameters are logged at every level down to theirs; a line per request only on request.
     log: { level, requests: requests === '1' },
   };
+}
+
+/**
+ * TAVORA_TRUSTED_PROXIES: the load balancers in front of the servers, as addresses or CIDR ranges separated by
+ * commas ("10.0.0.5,10.1.0.0/16"). Only a request from one of them has its client address taken from
+ * X-Forwarded-For (the nearest address that is not itself a trusted proxy); unset, no header is believed.
+ */
+function trustedProxies(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const list = value.split(',').map((v) => v.trim()).filter((v) => v !== '');
+  for (const v of list) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(v)) throw new Error(`TAVORA_TRUSTED_PROXIES must list addresses or CIDR ranges, not ${v}`);
+  }
+  return list;
 }

@@ -10,7 +10,7 @@ import { acceptsGzip, COMPRESS_MIN_BYTES, freshGzip } from './compression';
 import { ACCESS_MESSAGE, type Call, type Operation, type Service } from './operation';
 import { ApiError } from '../errors';
 import { ParamError, parseParams } from './params';
-import { readTransaction } from '../db/database';
+import { readTransaction } from '../db/transactions';
 
 export const SYSTEM_MESSAGE = '服务器开小差了,请稍后再试';
 
@@ -131,9 +131,14 @@ function run(op: Operation, refNames: string[], ctx: ServerContext, request: Fas
   let result: unknown;
   try {
     // the writes of its synchronous part join the requests' commit group (its answer waits for that commit)
-    result = ctx.commits.within(() =>
-      op.method === 'GET' ? readTransaction(ctx.db, () => handle(call, refNames)) : handle(call, refNames),
-    );
+    result = ctx.commits.within(() => {
+      if (op.method !== 'GET') return handle(call, refNames);
+      const read = readTransaction(ctx.db, () => handle(call, refNames));
+      // A GET's own write (its token's rotation) goes after its read, in a write transaction of its own: inside
+      // the read's snapshot it would fail at once once another server has committed since.
+      if (call.session) call.tokenInfo = rotateIfAging(ctx, call.session);
+      return read;
+    });
   } catch (err) {
     return call.failed(err);
   }
@@ -156,7 +161,7 @@ function handle(call: RequestCall, refNames: string[]): unknown {
     if (check.state === 'valid' && op.member !== 'none') {
       call.member = check.member;
       call.session = check.session;
-      call.tokenInfo = rotateIfAging(ctx, check.session);
+      if (op.method !== 'GET') call.tokenInfo = rotateIfAging(ctx, check.session);
     }
   }
   call.params = parseParams(op.params, raw);

@@ -8,7 +8,13 @@
 // An entry is keyed by what it belongs to (a store, a cart, a member), never by a version: the version an entry
 // was built from (a number, or several versions as one text) is kept with it, and a read with another version
 // builds it again in the same place, so a change leaves no dead entry behind.
+//
+// An entry built inside a write transaction may hold what that transaction wrote, under a version it moved:
+// when the transaction does not commit, the version goes back and would be reached again by other writes, so
+// the entry is dropped then (onRollback).
 import { RawJson } from './envelope';
+import type { Db } from '../db/database';
+import { onRollback } from '../db/transactions';
 
 /** The version(s) an entry was built from: a number, or several joined in a text (`${a}:${b}`). */
 export type CacheVersion = number | string;
@@ -46,6 +52,13 @@ export class ReadCache {
     this.byteLimit = byteLimit;
   }
 
+  /** The database whose transactions the entries follow: one built in a transaction that fails is dropped. */
+  private db: Db | null = null;
+  follow(db: Db): this {
+    this.db = db;
+    return this;
+  }
+
   get<T>(key: string, version: CacheVersion, build: () => T): T {
     const hit = this.peek<T>(key, version);
     return hit !== undefined ? hit : this.put(key, version, build());
@@ -64,8 +77,10 @@ export class ReadCache {
   put<T>(key: string, version: CacheVersion, value: T): T {
     this.drop(key);
     const weight = weigh(key, value);
-    this.entries.set(key, { version, value, weight });
+    const entry = { version, value, weight };
+    this.entries.set(key, entry);
     this.bytes += weight;
+    if (this.db?.inTransaction) onRollback(this.db, () => this.entries.get(key) === entry && this.drop(key));
     for (const oldest of this.entries.keys()) {
       if (this.entries.size <= this.limit && this.bytes <= this.byteLimit) break;
       this.drop(oldest);

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, writeTransaction, type Db } from './database';
+import { openDatabase, type Db } from './database';
+import { writeTransaction } from './transactions';
 import { WAL_LIMIT_PAGES } from './checkpointer';
 
 let dir: string;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { Writable } from 'node:stream';
 import { CommitGroup } from './commit-group';
-import { watchCommits } from './database';
+import { watchCommits } from './transactions';
 import { defineOperation, defineService } from '../api/operation';
 import { text } from '../api/params';
 import { ApiError } from '../errors';

@@ -5,13 +5,13 @@
 // row with its cart version) are appended to the WAL once. An answer leaves only after the commit that holds
 // what it wrote or read, so no guest is told of a write that was not committed: when the COMMIT fails, every
 // answer waiting for it becomes a failure.
-import { beginWrite, commitWrite, writeTransaction, type Db } from './database';
+import type { Db } from './database';
+import { beginWrite, commitWrite, writeOpen, writeTransaction } from './transactions';
 
 // taken at load: a test's fake timers must not hold the commits back
 const nextTurn = setImmediate;
 
 export class CommitGroup {
-  private open = false;
   private scopes = 0;
   private readonly waiting: Array<(committed: boolean) => void> = [];
 
@@ -27,7 +27,7 @@ export class CommitGroup {
 
   /** True while written data waits for the group's commit. */
   get pending(): boolean {
-    return this.open;
+    return writeOpen(this.db);
   }
 
   /**
@@ -54,9 +54,8 @@ export class CommitGroup {
       this.commit();
       return writeTransaction(this.db, fn);
     }
-    if (!this.open && !this.db.inTransaction) {
+    if (!this.db.inTransaction) {
       beginWrite(this.db);
-      this.open = true;
       nextTurn(() => this.commit());
     }
     return writeTransaction(this.db, fn);
@@ -64,14 +63,13 @@ export class CommitGroup {
 
   /** Calls `then` once the group's writes are committed (at once when none wait); false when the COMMIT failed. */
   afterCommit(then: (committed: boolean) => void): void {
-    if (this.open) this.waiting.push(then);
+    if (this.pending) this.waiting.push(then);
     else then(true);
   }
 
   /** Commits the group now (a write outside it, a request of another kind, the server's stop). */
   commit(): void {
-    if (!this.open) return;
-    this.open = false;
+    if (!this.pending) return;
     let committed = true;
     try {
       commitWrite(this.db);

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { testServer, type TestServer } from '../testing/harness';
-import { analyze, IN_MEMORY, openDatabase, type Db } from './database';
+import { IN_MEMORY, openDatabase, type Db } from './database';
+import { analyze } from './statistics';
 import { migrate } from './migrate';
 
 /** Tables of fixed, small size (a store's menu and settings), which may be read whole. */

@@ -44,11 +44,14 @@ export async function runSeeds(ctx: ServerContext, seeds: LoadedSeed[]): Promise
   for (const { name, seed } of seeds) {
     if (seedRuns(ctx.db).done(name)) continue;
     const prepared = seed.prepare ? await seed.prepare(ctx) : undefined;
-    ctx.tx(() => {
+    // Read again under the write lock: another server started on the same folder may have run it meanwhile.
+    const wrote = ctx.tx(() => {
+      if (seedRuns(ctx.db).done(name)) return false;
       seed.write(ctx, prepared);
       seedRuns(ctx.db).mark(name, ctx.now());
+      return true;
     });
-    ran.push(name);
+    if (wrote) ran.push(name);
   }
   return ran;
 }

@@ -1,7 +1,12 @@
 // Holds end by one rule before every request: bookings past their hold and pending payments past their time,
 // however many are due, and nothing is written when nothing is due.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api, dbSnapshot, testServer, type TestServer } from '../testing/harness';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { api, dbSnapshot, TEST_SANDBOX_KEY, testServer, type TestServer } from '../testing/harness';
+import { linkedBuses } from '../testing/test-bus';
+import { dropBooking } from '../dine-in/reservation';
 import { carts } from '../db/repos/cart';
 import { deadlines } from '../db/repos/deadlines';
 import { reservations, RESERVATION_BOOKED, RESERVATION_EXPIRED } from '../db/repos/order-reservations';
@@ -98,5 +103,33 @@ describe('holds that end by themselves', () => {
     const before = dbSnapshot(s.db);
     await api(s.app, 'GET', 'app/order/IsOrder', {});
     expect(dbSnapshot(s.db)).toBe(before);
+  });
+});
+
+describe('holds on servers sharing a database', () => {
+  let dir: string;
+  let other: TestServer | null = null;
+  afterEach(async () => {
+    await other?.app.close();
+    other = null;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("are ended by another server at the hold's deadline (the bus tells it), once: a release of a row read before does nothing", async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavora-expiry-'));
+    const [busA, busB] = linkedBuses(2);
+    const keys = { sharedDatabase: true, sandboxKey: TEST_SANDBOX_KEY, dataDir: dir };
+    s = await testServer({ ...keys, pushBus: busA });
+    other = await testServer({ ...keys, pushBus: busB, now: s.clock.now });
+    const ask = (t: TestServer) => api(t.app, 'GET', 'app/order/IsOrder', {});
+    await ask(s);
+    await ask(other); // both checked: nothing held
+    const held = s.app.tavora.tx(() => book(s.clock.now() - 15 * 60_000 + 2000)); // made on the first; ends in 2 s
+    const before = reservations(s.db).byId(held)!;
+    s.clock.advance(3000); // sooner than RECHECK_MS: only the deadline the first server told makes the other look
+    await ask(other);
+    expect([stateOf(held), cartQty(held)]).toEqual([RESERVATION_EXPIRED, 0]);
+    // the first server, holding the row as it read it before, cannot end it again
+    expect(s.app.tavora.tx(() => dropBooking(s.app.tavora, before, RESERVATION_EXPIRED, s.clock.now()))).toBe(false);
   });
 });

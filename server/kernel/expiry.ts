@@ -16,7 +16,8 @@
 // Each domain registers the holds it makes (its registrations.ts, loaded by app.ts): the rule knows no domain.
 import type { ServerContext } from '../context';
 import { deadlines } from '../db/repos/deadlines';
-import { watchCommits } from '../db/database';
+import { watchCommits } from '../db/transactions';
+import { pushHub } from '../push/hub';
 
 export const EXPIRY_BATCH = 100;
 
@@ -53,12 +54,24 @@ interface Checked {
 }
 const checked = new WeakMap<ServerContext, Checked>();
 
-/** Takes the earliest deadline at the end of every write transaction of the context's database. */
+/**
+ * Takes the earliest deadline at the end of every write transaction of the context's database; one that came
+ * earlier (a new hold) is told to the chain's other servers through the push bus once it has committed, and
+ * theirs are heard here.
+ */
 function watchHolds(ctx: ServerContext): void {
+  const hub = pushHub(ctx);
+  hub.onDeadline((at) => {
+    const c = checked.get(ctx);
+    if (c && at < c.nextDueAt) c.nextDueAt = at;
+  });
   watchCommits(ctx.db, {
     beforeCommit() {
       const c = checked.get(ctx);
-      if (c) c.nextDueAt = earliestDeadline(ctx);
+      if (!c) return;
+      const before = c.nextDueAt;
+      c.nextDueAt = earliestDeadline(ctx);
+      if (c.nextDueAt < before) hub.tellDeadline(c.nextDueAt);
     },
     notCommitted() {
       const c = checked.get(ctx);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_MAILBOXES, MAX_STREAMS_PER_CLIENT, PushHub, type PushSink } from './hub';
+import { linkedBuses } from '../testing/test-bus';
 
 function sink() {
   const got: string[] = [];
@@ -37,5 +38,42 @@ describe('PushHub', () => {
     expect(sinks.map((x) => x.ended())).toEqual([true, ...Array(MAX_STREAMS_PER_CLIENT).fill(false)]);
     hub.publish(idOf(1), 'hello');
     expect(sinks.map((x) => x.got.length)).toEqual([0, ...Array(MAX_STREAMS_PER_CLIENT).fill(1)]);
+  });
+});
+
+describe('PushHub on a chain of servers', () => {
+  it("keeps an install's newest streams across the servers, ending the oldest where it is, and counts them all", () => {
+    let t = 0;
+    const [a, b] = linkedBuses(2).map((bus) => new PushHub(() => ++t, undefined, { bus })) as [PushHub, PushHub];
+    const onA = [sink(), sink()];
+    const onB = [sink(), sink()];
+    a.attach(idOf(1), onA[0]!.s);
+    b.attach(idOf(1), onB[0]!.s);
+    a.attach(idOf(1), onA[1]!.s);
+    expect([a.streams(idOf(1)), b.streams(idOf(1))]).toEqual([3, 3]);
+    b.attach(idOf(1), onB[1]!.s); // the fourth: the oldest, on server a, ends
+    expect([...onA, ...onB].map((x) => x.ended())).toEqual([true, false, false, false]);
+    expect([a.streams(idOf(1)), b.streams(idOf(1))]).toEqual([MAX_STREAMS_PER_CLIENT, MAX_STREAMS_PER_CLIENT]);
+  });
+
+  it('writes a message to the streams on every server, once each, and a stopped server is forgotten', () => {
+    const [a, b] = linkedBuses(2).map((bus) => new PushHub(() => 0, undefined, { bus })) as [PushHub, PushHub];
+    const there = sink();
+    b.attach(idOf(2), there.s);
+    expect(a.publish(idOf(2), 'across')).toBe(true); // online: the stream on the other server
+    expect(there.got).toEqual(['across']);
+    b.closeAll();
+    expect(a.streams(idOf(2))).toBe(0);
+    expect(a.publish(idOf(2), 'later')).toBe(false);
+  });
+
+  it("writes a staff notice to the staff consoles' streams on every server", () => {
+    const [a, b] = linkedBuses(2).map((bus) => new PushHub(() => 0, undefined, { bus })) as [PushHub, PushHub];
+    const here = sink();
+    const there = sink();
+    a.watchStaff(here.s);
+    b.watchStaff(there.s);
+    a.publishStaff('{"topics":["orders"]}');
+    expect([here.got, there.got]).toEqual([['{"topics":["orders"]}'], ['{"topics":["orders"]}']]);
   });
 });

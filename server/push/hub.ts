@@ -2,12 +2,17 @@
 // and other server modules send a member a message with pushTo(). Messages wait in a mailbox per client id
 // for a while, so that a phone that was away (screen off, no network) receives them when it comes back; the
 // server keeps them in its database (mailbox-store.ts), so a restart loses none. One hub per server instance
-// (tests build many): its open streams hang on the ServerContext.
+// (tests build many): its open streams hang on the ServerContext. Every push goes through here: a message
+// reaches the streams once the write that made it has committed (never when it fails), on this server and,
+// through the push bus (bus.ts), on the other servers of a chain; stream limits and online counts are the
+// chain's.
 import type { ServerContext } from '../context';
 import { pushClients } from '../db/repos/push-clients';
 import { DbMailboxStore, MemoryMailboxStore, type MailboxStore } from './mailbox-store';
 import { isClientId } from './client-id';
 import { pushWire, type PushInput, type PushKind } from './message';
+import { InProcessBus, type BusMessage, type PushBus } from './bus';
+import { afterCommit } from '../db/transactions';
 
 /** Messages kept per client id (the oldest go first). */
 export const MAILBOX_LIMIT = 50;
@@ -36,43 +41,92 @@ export interface RecentPush {
   online: number;
 }
 
+/** A stream open on this server. */
+interface Attached {
+  sink: PushSink;
+  opened: number;
+  /** Messages the stream got from the mailbox when it opened (the bus may bring one of them again). */
+  sent: Set<number>;
+}
+
+/** How often a server on a shared bus says it is there, and after how long without a word it is forgotten. */
+export const ALIVE_MS = 10_000;
+export const FORGET_AFTER_MS = 3 * ALIVE_MS;
+
+export interface HubOptions {
+  /** The other servers of the chain (none: the in-process bus). */
+  bus?: PushBus;
+  /** Runs a delivery once the write that made it has committed (at once without a database). */
+  afterCommit?: (effect: () => void) => void;
+}
+
 export class PushHub {
   /** Makes event ids of another store (an earlier in-memory run, another database) unknown here. */
-  readonly epoch: string;
+  get epoch(): string {
+    return this.store.epoch;
+  }
   /** Open streams per client id (in memory: a stream is a connection). */
-  private readonly sinks = new Map<string, PushSink[]>();
+  private readonly sinks = new Map<string, Attached[]>();
+  /** Streams the other servers hold: per client id, per server, their opening times. */
+  private readonly remote = new Map<string, Map<string, number[]>>();
+  /** When each other server was last heard. */
+  private readonly heard = new Map<string, number>();
+  private readonly deadlineHearers: Array<(at: number) => void> = [];
   private readonly recentList: RecentPush[] = [];
   private readonly now: () => number;
   private readonly store: MailboxStore;
+  private readonly bus: PushBus;
+  private readonly later: (effect: () => void) => void;
+  private readonly aliveTimer: ReturnType<typeof setInterval> | null = null;
   private readonly inUse = (clientId: string) => this.streams(clientId) > 0;
   /** The staff consoles' live streams (staff-feed.ts): they hear what changed, never a member's message. */
   private readonly staffSinks = new Set<PushSink>();
   private readonly sentListeners: Array<(push: RecentPush) => void> = [];
 
-  constructor(now: () => number, store: MailboxStore = new MemoryMailboxStore()) {
+  constructor(now: () => number, store: MailboxStore = new MemoryMailboxStore(), options: HubOptions = {}) {
     this.now = now;
     this.store = store;
-    this.epoch = store.epoch;
-  }
-
-  /** Queues a message for one install and writes it to its open streams; returns whether one was open. */
-  publish(clientId: string, data: string): boolean {
-    const at = this.now();
-    const seq = this.store.add(clientId, data, at, at + MAILBOX_TTL_MS, MAILBOX_LIMIT, this.inUse);
-    const sinks = this.sinks.get(clientId) ?? [];
-    for (const sink of sinks) sink.message(this.eventId(seq), data);
-    if (sinks.length > 0) this.store.markDelivered(clientId, [seq]);
-    return sinks.length > 0;
+    this.bus = options.bus ?? new InProcessBus();
+    this.later = options.afterCommit ?? ((effect) => effect());
+    if (this.bus.shared) {
+      this.bus.subscribe(
+        (from, m) => this.hear(from, m),
+        () => this.rejoin(),
+      );
+      this.bus.publish({ k: 'hello' });
+      this.aliveTimer = setInterval(() => this.alive(), ALIVE_MS);
+      this.aliveTimer.unref();
+    }
   }
 
   /**
-   * Writes a message to the install's open streams only: nothing waits in its mailbox (live messages, which
-   * are worth nothing later and must not push kept ones out of it). Returns whether a stream was open.
+   * Queues a message for one install; once the write it belongs to has committed, writes it to the install's
+   * open streams, on this server and (through the bus) on the others. Returns whether a stream was open.
    */
-  publishLive(clientId: string, data: string): boolean {
-    const sinks = this.sinks.get(clientId) ?? [];
-    for (const sink of sinks) sink.message(null, data);
-    return sinks.length > 0;
+  publish(clientId: string, data: string): boolean {
+    const at = this.now();
+    const seq = this.store.add(clientId, data, at, at + MAILBOX_TTL_MS, MAILBOX_LIMIT, this.inUse);
+    this.later(() => {
+      this.deliver(clientId, seq, data);
+      if (this.bus.shared) this.bus.publish({ k: 'push', client: clientId, seq, data });
+    });
+    return this.streams(clientId) > 0;
+  }
+
+  /**
+   * Writes a message to the installs' open streams only, after the commit: nothing waits in a mailbox (live
+   * messages, which are worth nothing later and must not push kept ones out of it). Returns how many of the
+   * installs have a stream open.
+   */
+  publishLive(clientIds: readonly string[], data: string): number {
+    let online = 0;
+    for (const id of clientIds) if (this.streams(id) > 0) online++;
+    if (online === 0 && !this.bus.shared) return 0;
+    this.later(() => {
+      this.deliverLive(clientIds, data);
+      if (this.bus.shared) this.bus.publish({ k: 'live', clients: [...clientIds], data });
+    });
+    return online;
   }
 
   /**
@@ -82,21 +136,27 @@ export class PushHub {
   attach(clientId: string, sink: PushSink, lastEventId = ''): () => void {
     const after = this.seqOf(lastEventId);
     const sent: number[] = [];
+    const given = new Set<number>();
     for (const entry of this.store.list(clientId, this.now())) {
       if (after !== null ? entry.seq > after : !entry.delivered) {
         sink.message(this.eventId(entry.seq), entry.data);
+        given.add(entry.seq);
         if (!entry.delivered) sent.push(entry.seq);
       }
     }
     if (sent.length > 0) this.store.markDelivered(clientId, sent);
     const sinks = this.sinks.get(clientId) ?? [];
     this.sinks.set(clientId, sinks);
-    sinks.push(sink);
-    while (sinks.length > MAX_STREAMS_PER_CLIENT) sinks.shift()!.end();
+    const attached: Attached = { sink, opened: this.now(), sent: given };
+    sinks.push(attached);
+    this.announce(clientId);
+    this.trim(clientId);
     return () => {
-      const i = sinks.indexOf(sink);
-      if (i >= 0) sinks.splice(i, 1);
+      const i = sinks.indexOf(attached);
+      if (i < 0) return;
+      sinks.splice(i, 1);
       if (sinks.length === 0 && this.sinks.get(clientId) === sinks) this.sinks.delete(clientId);
+      this.announce(clientId);
     };
   }
 
@@ -110,9 +170,23 @@ export class PushHub {
     return this.store.mailboxes(this.now());
   }
 
-  /** Streams open for an install. */
+  /** Streams open for an install, on every server of the chain. */
   streams(clientId: string): number {
-    return this.sinks.get(clientId)?.length ?? 0;
+    const local = this.sinks.get(clientId)?.length ?? 0;
+    if (this.remote.size === 0) return local;
+    let n = local;
+    for (const opened of this.remote.get(clientId)?.values() ?? []) n += opened.length;
+    return n;
+  }
+
+  /** Tells every server that a hold with this deadline was made (expiry). */
+  tellDeadline(at: number): void {
+    if (this.bus.shared) this.later(() => this.bus.publish({ k: 'deadline', at }));
+  }
+
+  /** Calls `hear` with the deadlines of the holds other servers made. */
+  onDeadline(hear: (at: number) => void): void {
+    this.deadlineHearers.push(hear);
   }
 
   note(push: RecentPush): void {
@@ -136,9 +210,10 @@ export class PushHub {
     return () => void this.staffSinks.delete(sink);
   }
 
-  /** Writes a staff notice (not kept) to every staff console's stream. */
+  /** Writes a staff notice (not kept) to every staff console's stream, on every server. */
   publishStaff(data: string): void {
     for (const sink of this.staffSinks) sink.message(null, data);
+    if (this.bus.shared) this.bus.publish({ k: 'staff', data });
   }
 
   /** Staff consoles with a stream open. */
@@ -146,13 +221,130 @@ export class PushHub {
     return this.staffSinks.size;
   }
 
-  /** Ends every stream (the server is closing). */
+  /** Ends every stream (the server is closing) and tells the other servers. */
   closeAll(): void {
+    if (this.aliveTimer) clearInterval(this.aliveTimer);
     for (const sink of [...this.staffSinks]) sink.end();
     this.staffSinks.clear();
     for (const sinks of this.sinks.values()) {
-      for (const sink of sinks.splice(0)) sink.end();
+      for (const a of sinks.splice(0)) a.sink.end();
     }
+    this.sinks.clear();
+    if (this.bus.shared) this.bus.publish({ k: 'bye' });
+  }
+
+  private deliver(clientId: string, seq: number, data: string): void {
+    const sinks = this.sinks.get(clientId);
+    if (!sinks || sinks.length === 0) return;
+    let wrote = false;
+    for (const a of sinks) {
+      if (a.sent.has(seq)) continue;
+      a.sink.message(this.eventId(seq), data);
+      wrote = true;
+    }
+    if (wrote) this.store.markDelivered(clientId, [seq]);
+  }
+
+  private deliverLive(clientIds: readonly string[], data: string): void {
+    for (const id of clientIds) for (const a of this.sinks.get(id) ?? []) a.sink.message(null, data);
+  }
+
+  /** Tells the other servers which streams this one holds for an install. */
+  private announce(clientId: string): void {
+    if (!this.bus.shared) return;
+    this.bus.publish({ k: 'streams', client: clientId, opened: (this.sinks.get(clientId) ?? []).map((a) => a.opened) });
+  }
+
+  /**
+   * Keeps the newest MAX_STREAMS_PER_CLIENT streams of an install across the chain: this server ends those of
+   * its own that are older. Every server orders them alike (opening time, then server name, then order of
+   * opening), so each ends its own share and no more.
+   */
+  private trim(clientId: string): void {
+    const local = this.sinks.get(clientId) ?? [];
+    if (this.streams(clientId) <= MAX_STREAMS_PER_CLIENT) return;
+    const all: Array<{ opened: number; server: string; i: number; mine?: Attached }> = local.map((a, i) => ({
+      opened: a.opened,
+      server: this.bus.server,
+      i,
+      mine: a,
+    }));
+    for (const [server, opened] of this.remote.get(clientId) ?? []) opened.forEach((at, i) => all.push({ opened: at, server, i }));
+    all.sort((a, b) => a.opened - b.opened || (a.server < b.server ? -1 : a.server > b.server ? 1 : a.i - b.i));
+    const ended = all.slice(0, all.length - MAX_STREAMS_PER_CLIENT).flatMap((old) => (old.mine ? [old.mine] : []));
+    if (ended.length === 0) return;
+    for (const a of ended) local.splice(local.indexOf(a), 1);
+    if (local.length === 0) this.sinks.delete(clientId);
+    for (const a of ended) a.sink.end();
+    this.announce(clientId);
+  }
+
+  private hear(from: string, m: BusMessage): void {
+    this.heard.set(from, this.now());
+    switch (m.k) {
+      case 'push':
+        return this.deliver(m.client, m.seq, m.data);
+      case 'live':
+        return this.deliverLive(m.clients, m.data);
+      case 'deadline':
+        for (const hear of this.deadlineHearers) hear(m.at);
+        return;
+      case 'streams':
+        this.setRemote(from, m.client, m.opened);
+        return this.trim(m.client);
+      case 'hello':
+        return this.bus.publish({ k: 'state', streams: this.localStreams() });
+      case 'state':
+        this.forget(from);
+        this.heard.set(from, this.now());
+        for (const [id, opened] of Object.entries(m.streams)) this.setRemote(from, id, opened);
+        return;
+      case 'staff':
+        for (const sink of this.staffSinks) sink.message(null, m.data);
+        return;
+      case 'alive':
+        return;
+      case 'bye':
+        return this.forget(from);
+    }
+  }
+
+  private setRemote(server: string, clientId: string, opened: number[]): void {
+    let byServer = this.remote.get(clientId);
+    if (opened.length === 0) {
+      byServer?.delete(server);
+      if (byServer?.size === 0) this.remote.delete(clientId);
+      return;
+    }
+    if (!byServer) this.remote.set(clientId, (byServer = new Map()));
+    byServer.set(server, opened);
+  }
+
+  /** Drops what a server told (it stopped, or it was not heard for too long). */
+  private forget(server: string): void {
+    this.heard.delete(server);
+    for (const [id, byServer] of this.remote) {
+      byServer.delete(server);
+      if (byServer.size === 0) this.remote.delete(id);
+    }
+  }
+
+  /** Back on the bus after it was down: tells what this server holds and asks the others again. */
+  private rejoin(): void {
+    this.bus.publish({ k: 'state', streams: this.localStreams() });
+    this.bus.publish({ k: 'hello' });
+  }
+
+  private localStreams(): Record<string, number[]> {
+    const streams: Record<string, number[]> = {};
+    for (const [id, sinks] of this.sinks) streams[id] = sinks.map((a) => a.opened);
+    return streams;
+  }
+
+  private alive(): void {
+    this.bus.publish({ k: 'alive' });
+    const now = this.now();
+    for (const [server, at] of this.heard) if (now - at > FORGET_AFTER_MS) this.forget(server);
   }
 
   private eventId(seq: number): string {
@@ -166,12 +358,21 @@ export class PushHub {
 }
 
 const hubs = new WeakMap<ServerContext, PushHub>();
+const buses = new WeakMap<ServerContext, PushBus>();
+
+/** The bus of this server instance's hub (before its first push; by default the in-process bus). */
+export function usePushBus(ctx: ServerContext, bus: PushBus): void {
+  buses.set(ctx, bus);
+}
 
 /** The hub of this server instance. */
 export function pushHub(ctx: ServerContext): PushHub {
   let hub = hubs.get(ctx);
   if (!hub) {
-    hub = new PushHub(ctx.now, new DbMailboxStore(ctx.db));
+    hub = new PushHub(ctx.now, new DbMailboxStore(ctx.db), {
+      bus: buses.get(ctx),
+      afterCommit: (effect) => afterCommit(ctx.db, effect),
+    });
     hubs.set(ctx, hub);
   }
   return hub;
@@ -189,7 +390,8 @@ export function pushToClient(ctx: ServerContext, clientId: string, message: Push
   if (!isClientId(clientId)) return { clients: 0, online: 0 };
   const hub = pushHub(ctx);
   const online = hub.publish(clientId, JSON.stringify(pushWire(message))) ? 1 : 0;
-  hub.note({ at: ctx.now(), memberId: null, type: message.type, clients: 1, online });
+  const at = ctx.now();
+  afterCommit(ctx.db, () => hub.note({ at, memberId: null, type: message.type, clients: 1, online }));
   return { clients: 1, online };
 }
 
@@ -203,7 +405,10 @@ export function pushTo(ctx: ServerContext, memberId: number, message: PushInput)
   const ids = pushClients(ctx.db).forMember(memberId, ctx.now()).filter(isClientId);
   let online = 0;
   for (const id of ids) if (hub.publish(id, data)) online++;
-  hub.note({ at: ctx.now(), memberId, type: message.type, clients: ids.length, online });
-  ctx.log.info({ type: message.type, member_id: memberId, clients: ids.length, online }, 'push sent');
+  const at = ctx.now();
+  afterCommit(ctx.db, () => {
+    hub.note({ at, memberId, type: message.type, clients: ids.length, online });
+    ctx.log.info({ type: message.type, member_id: memberId, clients: ids.length, online }, 'push sent');
+  });
   return { clients: ids.length, online };
 }

@@ -29,9 +29,11 @@ export interface MailboxStore {
 
 /** The store in the server's database. */
 export class DbMailboxStore implements MailboxStore {
-  readonly epoch: string;
-  constructor(private readonly db: Db) {
-    this.epoch = pushMessages(db).epoch(() => randomHex(4));
+  private kept: string | null = null;
+  constructor(private readonly db: Db) {}
+  /** Read (made once per database) at its first use: a hub that sends nothing writes nothing. */
+  get epoch(): string {
+    return (this.kept ??= pushMessages(this.db).epoch(() => randomHex(4)));
   }
   add(clientId: string, data: string, at: number, expiresAt: number, limit: number): number {
     const repo = pushMessages(this.db);

@@ -1,9 +1,10 @@
 // A table's visit followed live: when the shared cart, the kitchen's progress of the order, a staff call or
 // the bill changes, every member at the table gets a `tableLive` message on the phones they are signed in on,
 // and the open screen that shows that data reloads it. Writers call tableChanged(ctx, sessionId, what) inside
-// or after their transaction; the notifier sends nothing at once: changes of one session are gathered until
-// none came for LIVE_QUIET_MS (or LIVE_MAX_WAIT_MS after the first), so a burst of changes makes a few
-// messages. By then the transaction has committed, and the members are read as they are at that moment.
+// or after their transaction; the notifier hears of it once the transaction has committed (never when it
+// fails), and sends nothing at once: changes of one session are gathered until none came for LIVE_QUIET_MS
+// (or LIVE_MAX_WAIT_MS after the first), so a burst of changes makes a few messages. The members are read as
+// they are when the message goes.
 //
 // The message carries what changed and which table, never the data: the screens ask the server. It goes only
 // to the installs' open streams and is not kept in their mailboxes (a phone away from the app reads the
@@ -15,6 +16,7 @@ import { tableSessions } from '../db/repos/tables';
 import { isClientId } from './client-id';
 import { pushHub } from './hub';
 import { pushWire, TABLE_LIVE_TYPE } from './message';
+import { afterCommit } from '../db/transactions';
 import { staffHeardTable } from './staff-feed';
 
 /** What changed at the table: the shared cart, the order's dishes in the kitchen, a staff call, the bill. */
@@ -120,9 +122,7 @@ export class TableNotifier {
         fields: { store_id: String(session.store_id), table_id: String(session.table_id), what: changes.join(',') },
       }),
     );
-    const hub = pushHub(ctx);
-    let online = 0;
-    for (const id of installs) if (hub.publishLive(id, data)) online++;
+    const online = pushHub(ctx).publishLive([...installs], data);
     this.stats.flushes++;
     this.stats.installs += installs.size;
     this.stats.online += online;
@@ -149,9 +149,15 @@ export function tableNotifier(ctx: ServerContext): TableNotifier {
   return n;
 }
 
-/** The table's visit changed (`what`): its members' phones hear of it shortly. */
+/**
+ * The table's visit changed (`what`): its members' phones hear of it shortly, once the write has committed (a
+ * write that does not commit changed nothing to tell).
+ */
 export function tableChanged(ctx: ServerContext, sessionId: number | null, what: TableChange): void {
-  if (sessionId !== null) tableNotifier(ctx).changed(sessionId, what);
+  if (sessionId === null) return;
+  const notifier = tableNotifier(ctx);
+  if (!ctx.db.inTransaction) notifier.changed(sessionId, what);
+  else afterCommit(ctx.db, () => notifier.changed(sessionId, what));
 }
 
 /** A staff member answered a call of the table. */

@@ -1,5 +1,6 @@
 // The drift table board: the boards of the tables a member sat at, a board's posts, posting a mood, likes,
 // comments and replies, deleting one's own comment.
+import { writeAfterRead } from '../api/write-after-read';
 import { defineOperation, defineService } from '../api/operation';
 import { id, int, json, memberId, text } from '../api/params';
 import { driftTable } from '../db/repos/drift-table';
@@ -41,7 +42,7 @@ const floatTableInit = defineOperation({
   params: { table_id: id({ label: '桌台' }), member_id: memberId(), ...paging, circel_friends_id: id({ optional: true, label: '心情' }) },
   handle({ ctx, member, params }) {
     checkSat(ctx, member.member_id, params.table_id);
-    if (params.circel_friends_id === null) ctx.tx(() => driftTable(ctx.db).click(params.table_id));
+    if (params.circel_friends_id === null) writeAfterRead(ctx, () => driftTable(ctx.db).click(params.table_id));
     return boardPage(ctx, member.member_id, params.table_id, 1, params.pageSize, params.circel_friends_id);
   },
 });

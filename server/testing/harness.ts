@@ -12,6 +12,8 @@ import { sandboxSign } from '../payments/sandbox-sign';
 import { uploadedImages } from '../db/repos/uploaded-images';
 
 export const TEST_ADMIN_KEY = 'test-admin-key';
+/** The sandbox key of servers that share a database (they refuse to start with a random one). */
+export const TEST_SANDBOX_KEY = 'test-sandbox-key';
 export const DEMO_PASSWORD = 'tavora123';
 export const DEMO_TEL = '13800000001';
 export const DEMO_TEL_2 = '13800000002';

@@ -40,9 +40,24 @@ export async function openTestStream(
 ): Promise<TestStream> {
   if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
+  const stream = await openStreamAt(`http://127.0.0.1:${port}`, clientId, headers);
+  const opened = pushHub(app.tavora).streams(clientId);
+  return {
+    ...stream,
+    async close() {
+      await stream.close();
+      const hub = pushHub(app.tavora);
+      for (let i = 0; i < 10_000 && hub.streams(clientId) >= opened; i++) await new Promise((r) => setTimeout(r, 1));
+    },
+  };
+}
+
+/** Opens an install's stream on the server at `baseUrl` (a server in another process). */
+export async function openStreamAt(baseUrl: string, clientId: string, headers: Record<string, string> = {}): Promise<TestStream> {
+  const { hostname, port } = new URL(baseUrl);
   const req = httpRequest({
-    host: '127.0.0.1',
-    port,
+    host: hostname,
+    port: Number(port),
     path: `${STREAM_PATH}?client_id=${encodeURIComponent(clientId)}`,
     headers,
   });
@@ -52,7 +67,6 @@ export async function openTestStream(
     req.end();
   });
   stream.setEncoding('utf8');
-  const opened = pushHub(app.tavora).streams(clientId);
   let buffer = '';
   const ready: StreamEvent[] = [];
   const waiting: Array<(e: StreamEvent) => void> = [];
@@ -105,8 +119,6 @@ export async function openTestStream(
     },
     async close() {
       req.destroy();
-      const hub = pushHub(app.tavora);
-      for (let i = 0; i < 10_000 && hub.streams(clientId) >= opened; i++) await new Promise((r) => setTimeout(r, 1));
     },
   };
 }

@@ -1,0 +1,53 @@
+// A write asked for during a read (a board's first open) on a database shared with another server: inside the
+// read's snapshot it fails at once once the other server has committed; after the read it lands.
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase, type Db } from '../db/database';
+import { readTransaction, writeTransaction } from '../db/transactions';
+import type { ServerContext } from '../context';
+import { writeAfterRead } from './write-after-read';
+
+let dir: string;
+const open: Db[] = [];
+afterEach(() => {
+  while (open.length) open.pop()!.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function twoServers(): [Db, Db] {
+  dir = mkdtempSync(join(tmpdir(), 'tavora-read-write-'));
+  const one = openDatabase(dir, { shared: true });
+  one.exec('CREATE TABLE clicks (n INTEGER); INSERT INTO clicks VALUES (0)');
+  const other = openDatabase(dir, { shared: true });
+  open.push(one, other);
+  return [one, other];
+}
+const clicks = (db: Db) => db.prepare('SELECT n FROM clicks').pluck().get();
+const click = (db: Db) => () => void db.exec('UPDATE clicks SET n = n + 1');
+
+describe('a write asked for during a read', () => {
+  it('made inside the read fails once another server committed since the read began', () => {
+    const [one, other] = twoServers();
+    expect(() =>
+      readTransaction(one, () => {
+        clicks(one);
+        click(other)();
+        writeTransaction(one, click(one));
+      }),
+    ).toThrow(expect.objectContaining({ code: 'SQLITE_BUSY_SNAPSHOT' }));
+  });
+
+  it('made after the read, in a write transaction of its own, lands', () => {
+    const [one, other] = twoServers();
+    const ctx = { db: one, tx: <T>(fn: () => T) => writeTransaction(one, fn) } as ServerContext;
+    const seen = readTransaction(one, () => {
+      const before = clicks(one);
+      click(other)();
+      writeAfterRead(ctx, click(one));
+      return before;
+    });
+    expect([seen, clicks(one)]).toEqual([0, 2]);
+  });
+});

@@ -1,0 +1,176 @@
+// What a write makes known outside the database (a push, a live message, a cached answer built from it) follows
+// its commit: it leaves after the COMMIT, and never when the transaction, or the savepoint it came in, fails.
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { CommitGroup } from './commit-group';
+import { afterCommit, effectFailures, onRollback, readTransaction, writeTransaction } from './transactions';
+import { ReadCache } from '../api/read-cache';
+import { defineOperation, defineService } from '../api/operation';
+import { text } from '../api/params';
+import { api, DEMO_PASSWORD, DEMO_TEL, testServer, type TestServer } from '../testing/harness';
+import { pushHub, pushTo } from '../push/hub';
+import { newClientId, openTestStream } from '../testing/test-stream';
+import { tableChanged, tableNotifier } from '../push/table-notifier';
+
+const turn = () => new Promise((r) => setImmediate(r));
+
+function sample() {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
+           CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
+           INSERT INTO parent VALUES (1);`);
+  const put = (parent: number) => db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(parent);
+  return { db, put, group: new CommitGroup(db, () => {}) };
+}
+const fail = () => {
+  throw new Error('refused');
+};
+
+describe('afterCommit and onRollback', () => {
+  // [case, run(db, put, said), what was said in the end]
+  it.each<[string, (db: Database.Database, put: (p: number) => void, said: string[]) => void, string[]]>([
+    ['outside a transaction: at once', (db, _put, said) => afterCommit(db, () => said.push('effect')), ['effect']],
+    ['a transaction that commits: after its COMMIT', (db, put, said) => writeTransaction(db, () => {
+      put(1);
+      afterCommit(db, () => said.push(db.inTransaction ? 'inside' : 'effect'));
+      onRollback(db, () => said.push('undo'));
+    }), ['effect']],
+    ['one that throws: undone, no effect', (db, put, said) => writeTransaction(db, () => {
+      put(1);
+      afterCommit(db, () => said.push('effect'));
+      onRollback(db, () => said.push('undo'));
+      fail();
+    }), ['undo']],
+    ['a savepoint that throws inside one that commits: only its own undone', (db, put, said) => writeTransaction(db, () => {
+      afterCommit(db, () => said.push('outer'));
+      try {
+        writeTransaction(db, () => {
+          put(1);
+          afterCommit(db, () => said.push('inner'));
+          onRollback(db, () => said.push('inner undo'));
+          fail();
+        });
+      } catch {
+        // (refused)
+      }
+    }), ['inner undo', 'outer']],
+    ['a write inside a read transaction: after the read commits', (db, put, said) => readTransaction(db, () => {
+      writeTransaction(db, () => put(1));
+      afterCommit(db, () => said.push(db.inTransaction ? 'inside' : 'effect'));
+    }), ['effect']],
+  ])('%s', (_name, run, expected) => {
+    const { db, put } = sample();
+    const said: string[] = [];
+    try {
+      run(db, put, said);
+    } catch {
+      // (the cases that throw)
+    }
+    expect(said).toEqual(expected);
+  });
+
+  it("waits for the commit group's COMMIT, and drops every effect when that COMMIT fails", async () => {
+    const { db, put, group } = sample();
+    const said: string[] = [];
+    group.within(() => group.tx(() => (put(1), afterCommit(db, () => said.push('first')))));
+    group.within(() => group.tx(() => (put(99), afterCommit(db, () => said.push('second'))))); // COMMIT fails
+    expect(said).toEqual([]);
+    await turn();
+    expect(said).toEqual([]);
+    group.within(() => group.tx(() => (put(1), afterCommit(db, () => said.push('later')))));
+    await turn();
+    expect(said).toEqual(['later']);
+  });
+
+  it('keeps an effect that throws from stopping the others or the commit, and reports it', () => {
+    const { db, put } = sample();
+    const said: string[] = [];
+    effectFailures(db, (err) => said.push(`reported: ${(err as Error).message}`));
+    writeTransaction(db, () => {
+      put(1);
+      afterCommit(db, fail);
+      afterCommit(db, () => said.push('second'));
+    });
+    expect(said).toEqual(['reported: refused', 'second']);
+    expect(db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(1);
+  });
+});
+
+describe('the read cache after a failed commit', () => {
+  it('drops an entry built inside a commit that failed, and keeps one of a commit that held', async () => {
+    const { db, put, group } = sample();
+    const cache = new ReadCache().follow(db);
+    // the version a reader sees inside the group moved with an uncommitted write
+    const version = () => db.prepare('SELECT COUNT(*) FROM child').pluck().get() as number;
+    group.within(() => group.tx(() => put(99))); // its COMMIT fails: the version goes back to 0
+    group.within(() => cache.put('children', version(), 'built from the lost write'));
+    await turn();
+    expect(version()).toBe(0);
+    group.within(() => group.tx(() => put(1))); // a later write reaches the same version again
+    await turn();
+    expect(cache.peek('children', version())).toBeUndefined();
+    group.within(() => cache.put('children', version(), 'built from the committed write'));
+    group.within(() => group.tx(() => put(1)));
+    await turn();
+    expect(cache.peek('children', 1)).toBe('built from the committed write');
+  });
+});
+
+// Operations that write through ctx.tx: a child row (parent 99 breaks the COMMIT), a push to a member, a change
+// of table 1's visit.
+const writes = defineService({
+  name: 'writes',
+  operations: [
+    defineOperation({
+      name: 'put',
+      method: 'POST',
+      path: 'test/put',
+      member: 'none',
+      params: { parent: text({ max: 4 }), member: text({ max: 8, optional: true }), tag: text({ max: 8, optional: true }) },
+      handle: ({ ctx, params }) => {
+        ctx.tx(() => {
+          ctx.db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(Number(params.parent));
+          if (params.member) {
+            pushTo(ctx, Number(params.member), { type: 'closeOrder', fields: { order_id: params.tag ?? '' } });
+            tableChanged(ctx, 1, 'bill');
+          }
+        });
+        return {};
+      },
+    }),
+  ],
+});
+
+let s: TestServer;
+afterEach(() => s?.app.close());
+
+describe('pushes of a request', () => {
+  async function server() {
+    s = await testServer({ extraServices: [writes] });
+    s.db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
+               CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
+               INSERT INTO parent VALUES (1);`);
+    const clientId = newClientId();
+    const login = await api(s.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD, client_id: clientId });
+    const stream = await openTestStream(s.app, clientId);
+    expect((await stream.next()).event).toBe('ready');
+    return { memberId: String(login.result.member_id), clientId, stream };
+  }
+
+  it('leave nothing when the commit group they were written in fails', async () => {
+    const { memberId, clientId, stream } = await server();
+    const answers = await Promise.all([
+      api(s.app, 'POST', 'test/put', { parent: '1', member: memberId, tag: 'lost' }),
+      api(s.app, 'POST', 'test/put', { parent: '99' }), // breaks the deferred reference: the COMMIT fails
+    ]);
+    expect(answers.map((a) => a.code)).toEqual(['system error', 'system error']);
+    expect(tableNotifier(s.app.tavora).waiting).toBe(0); // no live message coming either
+    expect(pushHub(s.app.tavora).pending(clientId)).toBe(0); // no mailbox row
+    expect(pushHub(s.app.tavora).recent()).toEqual([]);
+    // the next message the stream gets is the one of a write that committed
+    await api(s.app, 'POST', 'test/put', { parent: '1', member: memberId, tag: 'kept' });
+    expect((await stream.nextMessage()).payload).toEqual({ type: 'closeOrder', order_id: 'kept' });
+    await stream.close();
+  });
+});
