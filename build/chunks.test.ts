@@ -50,6 +50,34 @@ describe('featureChunkName', () => {
   ])('%s → %s', (id, name) => expect(featureChunkName(id, graph)).toBe(name));
 });
 
+describe('featureChunkName: a screen module another feature imports', () => {
+  // takeout/confirm.ts → order/choose-card.ts (a controller it extends) → order/card-texts.ts → qrcode
+  // order/menu.ts → order/menu-texts.ts;  queue/code.ts → qr.ts (a helper) ← user/centre.ts
+  const importers: Record<string, string[]> = {
+    '\0tavora-screen:order/choose-card': [],
+    '\0tavora-screen:takeout/confirm': [],
+    '/w/src/view/order/choose-card.ts': ['\0tavora-screen:order/choose-card', '/w/src/view/takeout/confirm.ts'],
+    '/w/src/view/takeout/confirm.ts': ['\0tavora-screen:takeout/confirm'],
+    '/w/src/view/order/card-texts.ts': ['/w/src/view/order/choose-card.ts'],
+    '/node_modules/qrcode/lib/core/qrcode.js': ['/w/src/view/order/card-texts.ts'],
+    '/w/src/view/order/menu.ts': ['\0tavora-screen:order/menu'],
+    '/w/src/view/order/menu-texts.ts': ['/w/src/view/order/menu.ts'],
+    '/w/src/view/queue/qr.ts': ['/w/src/view/queue/code.ts', '/w/src/view/user/centre.ts'],
+  };
+  const graph = { getModuleInfo: (id: string) => ({ importers: importers[id] ?? [], dynamicImporters: [] }) };
+
+  it.each([
+    ['/w/src/view/order/choose-card.ts', null], // the takeout screen's too
+    ['/w/src/view/order/card-texts.ts', null], // through it
+    ['/node_modules/qrcode/lib/core/qrcode.js', null], // a package only that shared module uses
+    ['/w/src/view/takeout/confirm.ts', 'screens-takeout'],
+    ['\0tavora-screen:order/choose-card', 'screens-order'],
+    ['/w/src/view/order/menu.ts', 'screens-order'],
+    ['/w/src/view/order/menu-texts.ts', 'screens-order'],
+    ['/w/src/view/queue/qr.ts', null],
+  ])('%s → %s', (id, name) => expect(featureChunkName(id, graph)).toBe(name));
+});
+
 describe('appChunkName', () => {
   // main.ts (entry) → config;  main.ts ⇢ browser-app (dynamic) → host → vue, config;  host ⇢ vant-dialogs → field
   // registry ⇢ screen:home → home.ts → order-model, service-entry.ts → queue-model;  home.html → swipe, vue

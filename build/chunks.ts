@@ -4,7 +4,7 @@
  * services, the Vant components only its templates use), so opening a screen of a feature fetches one file.
  * Root screens (src/view/login.ts) get a chunk each ("screen-login"), shared component templates
  * (src/app/components/<tag>.html) one each. What the launch bundle loads stays in it; what several features
- * share is left to the bundler's own splitting.
+ * share is left to the bundler's own splitting, a screen module another feature imports too.
  */
 const SCREEN = /[\\/]src[\\/](?:view|app)[\\/](.+?)(?:\.test)?\.(?:ts|html)$/;
 const BLOCK = /^\0tavora-template-block:/;
@@ -44,7 +44,7 @@ const LAUNCH = '\0launch';
  */
 export function featureChunkName(moduleId: string, graph: ModuleGraph): string | null {
   const own = chunkName(moduleId);
-  if (own) return own;
+  if (own) return importedByOthers(moduleId, own, graph) ? null : own;
   const owners = new Set<string>();
   const seen = new Set<string>([moduleId]);
   const queue = [moduleId];
@@ -58,14 +58,39 @@ export function featureChunkName(moduleId: string, graph: ModuleGraph): string |
     for (const importer of info.importers) {
       if (seen.has(importer)) continue;
       seen.add(importer);
+      // A screen module that other features import too is no feature's: look further, at who imports it.
       const feature = chunkName(importer);
-      if (feature) owners.add(feature);
+      if (feature && !importedByOthers(importer, feature, graph)) owners.add(feature);
       else queue.push(importer);
     }
     if (owners.size > 1) return null;
   }
   const [only] = [...owners];
   return owners.size === 1 && !only!.startsWith('\0') ? only! : null;
+}
+
+/**
+ * Whether a module of the feature `own` is imported (directly or through other modules, the feature's own
+ * included) by another feature's modules: a takeout screen extending a dine-in screen's controller, a helper of the member centre
+ * that the board uses. Such a module is left to the bundler's splitting, shared by the features that use it, so
+ * that opening one feature does not load the other's chunk and, with it, all of that feature's screens.
+ */
+function importedByOthers(moduleId: string, own: string, graph: ModuleGraph): boolean {
+  const seen = new Set<string>([moduleId]);
+  const queue = [moduleId];
+  while (queue.length > 0) {
+    const info = graph.getModuleInfo(queue.shift()!);
+    if (!info) continue;
+    for (const importer of info.importers) {
+      if (seen.has(importer)) continue;
+      seen.add(importer);
+      const feature = chunkName(importer);
+      // Through the feature's own modules too: what a shared one imports is shared.
+      if (feature === null || feature === own) queue.push(importer);
+      else return true;
+    }
+  }
+  return false;
 }
 
 /** The entry's chunk: what the page's start (src/main.ts) imports, a few kilobytes. */

@@ -114,6 +114,8 @@ describe('friends and the drift table board', () => {
 
     // Her list again: 王大树 under W, 陈小禾 under C; the search by short key keeps only him.
     await windowOf(a.page, 'my-friend').locator('.tv-header-back').click();
+    // The list closed, gone before it opens again (its answer may now come before the closing has ended).
+    await windowOf(a.page, 'my-friend').waitFor({ state: 'detached' });
     await windowOf(a.page, 'user-center').locator('.uc-friends').click();
     const again = windowOf(a.page, 'my-friend');
     await again.locator('.mf-friend', { hasText: '王大树' }).waitFor();

@@ -3,7 +3,7 @@
 // scan whole only the small tables that do not grow with use (stores, menus, settings); a scan of orders, carts,
 // payments, tokens, bookings... would make a request cost more as the chain's history grows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { testServer, type TestServer } from '../testing/harness';
 import { IN_MEMORY, openDatabase, type Db } from './database';
@@ -111,15 +111,41 @@ export function fullScans(db: Db, sql: string): string[] {
   });
 }
 
+/**
+ * A migrated database with the statistics of a grown chain's (server/db/grown-statistics.json: the server
+ * bench's database at 100× data, analysed as the server analyses it; bench/grown-statistics.ts writes it).
+ * Statistics can turn a plan: a small table looks cheaper to scan than to probe.
+ */
+const GROWN_ROWS = 100;
+
+function grownDatabase(): Db {
+  const grown = openDatabase(IN_MEMORY);
+  migrate(grown);
+  grown.exec('ANALYZE');
+  const rows = JSON.parse(readFileSync(new URL('./grown-statistics.json', import.meta.url), 'utf8')) as Array<{ tbl: string; idx: string | null; stat: string }>;
+  const known = new Set((grown.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')").all() as Array<{ name: string }>).map((r) => r.name));
+  const put = grown.prepare('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (?, ?, ?)');
+  grown.exec('DELETE FROM sqlite_stat1');
+  // Only the tables the bench grows to a chain's size: one it leaves at the demo's few rows would look small
+  // for good, which no table of a chain's history stays (those keep the planner's default, as above).
+  const grownRows = (r: { stat: string }) => Number(r.stat.split(' ')[0]) >= GROWN_ROWS;
+  for (const r of rows) if (known.has(r.tbl) && (r.idx === null || known.has(r.idx)) && grownRows(r)) put.run(r.tbl, r.idx, r.stat);
+  grown.exec('ANALYZE sqlite_schema'); // the planner reads the statistics again
+  return grown;
+}
+
 let s: TestServer;
 let db: Db;
+let grown: Db;
 beforeAll(async () => {
   s = await testServer();
   db = openDatabase(IN_MEMORY);
   migrate(db);
+  grown = grownDatabase();
 });
 afterAll(async () => {
   db.close();
+  grown.close();
   await s.app.close();
 });
 
@@ -134,6 +160,16 @@ describe('query plans of the repositories', () => {
     const scans = statements
       .filter((st) => !WHOLE_BY_DESIGN.get(st.file)?.test(st.sql))
       .flatMap((st) => fullScans(db, st.sql).map((d) => `${st.file}: ${d} in ${st.sql.replace(/\s+/g, ' ')}`));
+    expect(scans).toEqual([]);
+  });
+
+  it('reads no growing table whole with a grown chain\'s statistics either', async () => {
+    const analysed = new Set((grown.prepare('SELECT tbl FROM sqlite_stat1').all() as Array<{ tbl: string }>).map((r) => r.tbl));
+    expect([...analysed]).toEqual(expect.arrayContaining(['orders', 'order_lines', 'cart_rows', 'members', 'drift_likes', 'drift_comments']));
+    const statements = await repositoryStatements(grown);
+    const scans = statements
+      .filter((st) => !WHOLE_BY_DESIGN.get(st.file)?.test(st.sql))
+      .flatMap((st) => fullScans(grown, st.sql).map((d) => `${st.file}: ${d} in ${st.sql.replace(/\s+/g, ' ')}`));
     expect(scans).toEqual([]);
   });
 

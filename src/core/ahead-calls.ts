@@ -1,4 +1,4 @@
-import type { AheadRequest, Host, HttpRequest, Rec } from '../platform/host';
+import type { AheadRequest, Extras, Host, HttpRequest, Rec } from '../platform/host';
 import { Cache } from './cache';
 import type { Config } from './config';
 import { maskParams, paramsRecord } from './log-mask';
@@ -17,6 +17,20 @@ export interface AheadCall {
    */
   images?: (result: unknown) => string[];
 }
+
+/** What a screen's first calls are made from: the extras its window was opened with, the member signed in now. */
+export interface ScreenOpening {
+  extras: Extras;
+  member: Rec | undefined;
+}
+
+/**
+ * A screen's first calls, declared on its controller class (`static firstCalls`): the calls its start makes at
+ * once, before any answer, exactly as its services make them. The window's starter sends them as soon as the
+ * screen's code has come (`sendAhead`), and the screen's own calls take them up; one the screen does not make
+ * is dropped unanswered-for once the screen has started.
+ */
+export type FirstCalls = (opening: ScreenOpening) => readonly AheadCall[];
 
 /** The address of an operation (the debug server's when the configuration says so). */
 export function apiAddress(config: Config, path: string): string {
@@ -45,16 +59,19 @@ export type AheadPlatform = Pick<Host, 'ahead' | 'store' | 'clock' | 'device' | 
  * network, or on a host that keeps nothing sent ahead, nothing is sent: the screen's call then goes its usual
  * way, no-network message included.
  */
-export function sendAhead(host: AheadPlatform, config: Config, calls: readonly AheadCall[]): void {
+export function sendAhead(host: AheadPlatform, config: Config, calls: readonly AheadCall[]): HttpRequest[] {
   const ahead = host.ahead;
-  if (!ahead || !new NetworkHelper(host).hasNetwork()) return;
+  const sent: HttpRequest[] = [];
+  if (!ahead || !new NetworkHelper(host).hasNetwork()) return sent;
   const cache = new Cache(host.store, (line) => host.log(line));
   for (const call of calls) {
     const params = completeParams(config.TOKEN, cache.getJson(config.TOKEN_INFO_KEY), { _ts: host.clock.now(), ...call.params });
     const url = apiAddress(config, call.path);
     logRequest((line) => host.log(line), call.path, url, params);
     host.log(`api--${call.path}--- sent ahead of its screen`);
-    const answer = ahead.send(httpRequest(host, call.method === 'get' ? 'GET' : 'POST', url, params));
+    const req = httpRequest(host, call.method === 'get' ? 'GET' : 'POST', url, params);
+    sent.push(req);
+    const answer = ahead.send(req);
     const { images } = call;
     if (images && host.preloadImages) {
       answer.then(
@@ -66,6 +83,25 @@ export function sendAhead(host: AheadPlatform, config: Config, calls: readonly A
         () => undefined,
       );
     }
+  }
+  return sent;
+}
+
+/**
+ * Drops the requests of `sent` that no call has taken up: nothing will handle their answers but a new token
+ * record, which is kept as the pipeline keeps one from any answer (the server may have retired the old one).
+ */
+export function dropAhead(host: Pick<Host, 'ahead'>, cache: Cache, config: Config, sent: readonly HttpRequest[]): void {
+  for (const req of sent) {
+    const left = host.ahead?.take((kept) => kept === req);
+    left?.answer.then(
+      (res) => {
+        const envelope = res.status >= 200 && res.status < 300 ? readEnvelope(res.body) : null;
+        const tokenInfo = envelope?.tokenInfo;
+        if (tokenInfo && typeof tokenInfo === 'object') cache.putJson({ [config.TOKEN_INFO_KEY]: tokenInfo });
+      },
+      () => undefined,
+    );
   }
 }
 

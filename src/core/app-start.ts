@@ -1,11 +1,12 @@
 import type { Host, HostWindow, WindowStarter } from '../platform/host';
+import { dropAhead, sendAhead, type FirstCalls } from './ahead-calls';
 import { askToQuit } from './back-key';
 import { createConfig, type Config } from './config';
 import type { __BASE_PAGE__ } from './page';
 import { WindowContext } from './window-context';
 
 /** A screen controller class: made with the window's context, then started. */
-export type ScreenClass = new (ctx: WindowContext) => __BASE_PAGE__<any>;  
+export type ScreenClass = (new (ctx: WindowContext) => __BASE_PAGE__<any>) & { readonly firstCalls?: FirstCalls | null };  
 
 export interface StarterHooks {
   /** Runs after a window's controller has been made and started (tests use it to reach controllers). */
@@ -15,7 +16,8 @@ export interface StarterHooks {
 /**
  * What the host calls to start the screen of a new or reloaded window: builds the window's context (the
  * configuration is built once per host), sets the home screen's back key on the launch window, loads the
- * controller for the window's path, makes it and starts it.
+ * controller for the window's path, sends the screen's declared first calls ahead (`firstCalls`), makes the
+ * controller and starts it: its own calls take those requests up, and one it did not make is dropped.
  *
  * The returned function gives back a promise (the WindowStarter type lets a host ignore it) that settles when
  * the screen has started, and rejects, after logging, when the controller cannot be loaded or started.
@@ -41,8 +43,15 @@ export function createWindowStarter(
     try {
       const Screen = await loadController(win.path);
       if (!ctx.alive) return;
+      // The screen's first calls leave now, before its controller is made; its start takes them up.
+      const config = configOf(host);
+      const ahead = Screen.firstCalls ? sendAhead(host, config, Screen.firstCalls({ extras: win.extras, member: ctx.cache.getJson(config.USER_INFO_KEY) })) : [];
       const controller = new Screen(ctx);
-      controller.start();
+      try {
+        controller.start();
+      } finally {
+        dropAhead(host, ctx.cache, config, ahead);
+      }
       hooks.started?.(ctx, controller);
     } catch (e) {
       host.log(`screen ${win.path} (window ${win.id}) failed to start: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);

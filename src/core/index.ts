@@ -28,7 +28,7 @@ export {
   type Fail,
 } from './api-client';
 export { ModelBase } from './model-base';
-export { sendAhead, type AheadCall } from './ahead-calls';
+export { sendAhead, type AheadCall, type FirstCalls, type ScreenOpening } from './ahead-calls';
 export { Uploader, uploadAddress, DEFAULT_UPLOAD_OPTIONS, type UploadFile, type UploadDone, type UploadStateListener } from './uploader';
 export { MASK, MASKED_REQUEST_FIELDS } from './log-mask';
 export { paramText, completeParams } from './request-params';

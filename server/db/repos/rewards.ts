@@ -67,8 +67,10 @@ export const rewards = repository((db) => {
       WHERE reward_id = ? AND state = ${REWARD_PENDING}`,
   );
   const recent = db.prepare<[number], RewardRow & { emp_name: string; member_name: string }>(
-    `SELECT r.*, e.emp_name, m.member_name FROM rewards r JOIN staff_members e ON e.emp_id = r.receive_id
-       JOIN members m ON m.member_id = r.give_id ORDER BY r.reward_id DESC LIMIT ?`,
+    // CROSS JOIN keeps the rewards first, read newest first up to the LIMIT (with statistics the planner would
+    // otherwise read every member and probe the rewards of each).
+    `SELECT r.*, e.emp_name, m.member_name FROM rewards r CROSS JOIN staff_members e ON e.emp_id = r.receive_id
+       CROSS JOIN members m ON m.member_id = r.give_id ORDER BY r.reward_id DESC LIMIT ?`,
   );
   return {
     presetsOf: (storeId: number) => presets.all(storeId),

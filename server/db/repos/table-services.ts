@@ -64,8 +64,10 @@ export const tableServices = repository((db) => {
     'INSERT INTO kitchen_reminders (order_id, order_inf_id, member_id, created_at) VALUES (?, ?, ?, ?)',
   );
   const recentReminders = db.prepare<[number], ReminderRow & { table_name: string; foods_name: string | null }>(
+    // CROSS JOIN keeps the reminders first and each one's order found by its key (with statistics the planner
+    // would otherwise read every order and probe its reminders).
     `SELECT r.*, t.table_name, l.foods_name FROM kitchen_reminders r
-       JOIN orders o ON o.order_id = r.order_id JOIN dining_tables t ON t.table_id = o.table_id
+       CROSS JOIN orders o ON o.order_id = r.order_id JOIN dining_tables t ON t.table_id = o.table_id
        LEFT JOIN order_lines l ON l.order_inf_id = r.order_inf_id
       ORDER BY (r.handled_at IS NOT NULL), r.reminder_id DESC LIMIT ?`,
   );

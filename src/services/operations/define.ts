@@ -1,4 +1,4 @@
-import type { ApiClient, Done, Fail } from '../../core';
+import type { AheadCall, ApiClient, Done, Fail } from '../../core';
 import type { Rec } from '../../platform/host';
 
 /**
@@ -46,4 +46,9 @@ export function send<O extends Operation>(client: ApiClient, op: O, values: Valu
   const params = values as Rec;
   if (op.method === 'GET') client.GetDataFromServer(op.path, params, done, fail, wait);
   else client.CommitDataToServer(op.path, params, done, fail, wait);
+}
+
+/** One call of `op` as `send` makes it, for a screen's declared first calls (`FirstCalls`). */
+export function callOf<O extends Operation>(op: O, values: ValuesOf<O>): AheadCall {
+  return { method: op.method === 'GET' ? 'get' : 'post', path: op.path, params: values as Rec };
 }

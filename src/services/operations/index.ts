@@ -1,4 +1,4 @@
-export { send, paramName, type Operation, type ValuesOf } from './define';
+export { callOf, send, paramName, type Operation, type ValuesOf } from './define';
 import { ACCOUNT } from './account';
 import { DRIFT_TABLE } from './drift-table';
 import { MALL } from './mall';

@@ -2,7 +2,8 @@
  * `mall/mall-cart` ("购物车"): the member's mall cart on the server. Quantities and remarks change only when
  * the server agrees, and the totals are the server's; the selected lines go to the checkout.
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Handlers, type FirstCalls, type Rec } from '../../core';
+import { callOf, MALL } from '../../services/operations';
 import { MallModel } from '../../services/MallModel';
 import { showMallRemark } from './popups/mall-remark';
 import { REFRESH_CART_QTY, WIN, listOf, num, recordOf } from './mall-shared';
@@ -22,6 +23,7 @@ interface CartView extends Rec {
 }
 
 export default class MallCart extends __BASE_PAGE__<CartView> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MALL.getCartList, { store_id: '', member_id: String(member?.member_id ?? '') })];
   readonly $mallModel = new MallModel(this.ctx);
 
   override initModel(): CartView {

@@ -2,8 +2,9 @@
  * `mall/mall-index` ("商城"): the carousel of mall topics and the groups "新品推荐" and "热门推荐" (four goods
  * each). A topic opens its one goods' detail, or the list of its goods; headings open the list.
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type FirstCalls, type Handlers, type Rec } from '../../core';
 import { MallModel } from '../../services/MallModel';
+import { callOf, MALL } from '../../services/operations';
 import { listOf, num, recordOf } from './mall-shared';
 
 export const CAROUSEL_MS = 3000;
@@ -31,6 +32,7 @@ export function priceParts(g: Rec, plusWhen: 'bothAbove0' | 'bothNot0') {
 }
 
 export default class MallIndex extends __BASE_PAGE__<IndexView> {
+  static readonly firstCalls: FirstCalls = () => [callOf(MALL.getMallIndexInit, {})];
   readonly $mallModel = new MallModel(this.ctx);
 
   override initModel(): IndexView {

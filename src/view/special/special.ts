@@ -3,7 +3,8 @@
  * picture each; a tap runs the topic's action as on the home carousel. The home screen's `splist` extra is not
  * read: the list is always the server's.
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Handlers, type FirstCalls, type Rec } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { OrderModel } from '../../services/OrderModel';
 import { specialGo } from '../special-go';
 
@@ -14,6 +15,7 @@ interface SpecialView extends Rec {
 }
 
 export default class SpecialList extends __BASE_PAGE__<SpecialView> {
+  static readonly firstCalls: FirstCalls = () => [callOf(ORDER.getSpecial, { show: SPECIAL_LIST_SHOW })];
   private readonly $orderModel = new OrderModel(this.ctx);
 
   override initModel(): SpecialView {

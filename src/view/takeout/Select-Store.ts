@@ -2,8 +2,9 @@
  * `takeout/Select-Store` ("选择门店"): the stores that deliver, in the order the server lists them. A store that
  * takes no delivery now or is resting says so; another opens the takeout menu with the takeout context.
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type FirstCalls, type Handlers, type Rec } from '../../core';
 import { AuthorModel } from '../../services/AuthorModel';
+import { callOf, TAKEOUT } from '../../services/operations';
 import { DIAL_PREFIX, PATH, textOf } from './takeout-context';
 
 export const NOT_DELIVERING_TEXT = '暂不接受外送！';
@@ -14,6 +15,7 @@ interface StoreView extends Rec {
 }
 
 export default class SelectStore extends __BASE_PAGE__<StoreView> {
+  static readonly firstCalls: FirstCalls = () => [callOf(TAKEOUT.getTakeoutStoreList, { lat: 0, lng: 0 })];
   override initModel(): StoreView {
     return { stores: [] };
   }

@@ -2,7 +2,8 @@
  * About ("关于我们"): the logo with the app's name and version, rating, the invitation share, the service
  * phone, feedback and the introduction.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type FirstCalls, type Rec } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { ShareTool } from './share-tool';
 import { memberNow, recordOf } from './member-guard';
@@ -18,6 +19,7 @@ interface AboutModel extends Rec {
 const isIos = (osName: string) => /ios/i.test(osName);
 
 export default class AboutUs extends __BASE_PAGE__<AboutModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.getAboutInfo, { member_id: member?.member_id ?? '' })];
   private readonly $userModel = new UserModel(this.ctx);
   private readonly $shareTool = new ShareTool(this.ctx);
 

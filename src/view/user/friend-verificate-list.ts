@@ -1,5 +1,6 @@
 /** `user/friend-verificate-list` ("新的星友"): the friend requests received; "接受" accepts one. */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type FirstCalls, type Rec } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { listOf } from './member-guard';
 
@@ -9,6 +10,7 @@ interface RequestsView extends Rec {
 }
 
 export default class FriendVerificateList extends __BASE_PAGE__<RequestsView> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.friendVerifyList, { member_id: member?.member_id ?? '' })];
   private readonly $userModel = new UserModel(this.ctx);
 
   override initModel(): RequestsView {

@@ -3,7 +3,8 @@
  * the host), with a letter bar and a search. Opened to choose a friend for a coupon (`isSelectFriend`) or a
  * member card (`isGiveCard`), a tap gives it; otherwise a tap opens the friend's profile.
  */
-import { __BASE_PAGE__, type Computed, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Computed, type Envelope, type Handlers, type FirstCalls, type Rec } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { filterFriends, groupByLetter, keysOf, LETTERS, type FriendGroup } from './friend-index';
 import { listOf, recordOf } from './member-guard';
@@ -21,6 +22,7 @@ interface FriendListView extends Rec {
 }
 
 export default class MyFriend extends __BASE_PAGE__<FriendListView> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.myFriendList, { member_id: member?.member_id ?? '' })];
   private readonly $userModel = new UserModel(this.ctx);
   private bound = false;
 

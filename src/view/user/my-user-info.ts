@@ -4,7 +4,8 @@
  * failed upload puts the old picture back. Edits made on the edit screen come back as `updateUserInfo`, which
  * this screen passes on to the user centre and writes into the cached member record.
  */
-import { __BASE_PAGE__, CACHE_KEYS, type Computed, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, CACHE_KEYS, type Computed, type Envelope, type Handlers, type FirstCalls, type Rec } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { sex } from '../../core/format';
 import type { PickedImage } from '../../platform/host';
 import { UserModel } from '../../services/UserModel';
@@ -28,6 +29,7 @@ interface MyUserInfoModel extends Rec {
 }
 
 export default class MyUserInfo extends __BASE_PAGE__<MyUserInfoModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.memberGetInfo, { member_id: member?.member_id ?? '' })];
   private readonly $userModel = new UserModel(this.ctx);
 
   override initModel(): MyUserInfoModel {

@@ -1,0 +1,169 @@
+// A screen's declared first calls (`static firstCalls`) leave as soon as its code has come, and the screen's own
+// calls take them up: one request, and whatever its answer, the screen sees what it would have seen had it sent
+// the call itself.
+import { describe, expect, it } from 'vitest';
+import { __BASE_PAGE__, type FirstCalls, type ScreenClass } from '../core';
+import type { Rec } from '../platform/host';
+import { okEnvelope, ScriptedServer, TestApp, type ScriptedReply } from '../testing';
+import { REGISTRY_SCREENS, registryLoader, registryScreen } from '../testing/screens';
+import MallIndex from './mall/mall-index';
+import SelectStore from './takeout/Select-Store';
+
+class BlankScreen extends __BASE_PAGE__ {}
+
+const TOKEN = JSON.stringify({ AccessToken: 'acc-1', nstr: 'n-1', timestamp: 1, _T_ID: 't-1' });
+const MEMBER = JSON.stringify({ member_id: 31, member_name: 'm31' });
+const TAKEN_UP = 'taken up from the request sent ahead';
+
+interface Opened {
+  app: TestApp;
+  server: ScriptedServer;
+}
+
+/** The app on a blank home with `screens` run for real; `ahead` false: a host that keeps nothing sent ahead. */
+async function appWith(screens: Record<string, ScreenClass>, o: { ahead?: boolean; store?: Record<string, string> } = {}): Promise<Opened> {
+  const app = new TestApp({ screens: registryLoader([], BlankScreen, screens), store: o.store ?? { tokenInfo: TOKEN, userInfo: MEMBER }, now: 1_700_000_000_000 });
+  if (o.ahead === false) Object.defineProperty(app.host, 'ahead', { value: undefined });
+  const server = new ScriptedServer(() => app.host.http.hang());
+  app.host.http.handler = server.handler;
+  await app.launch('home');
+  return { app, server };
+}
+
+/** What the guest sees of a screen's start: bound or not, its data, the messages, the dialogs, the records. */
+function seen(app: TestApp, id: string, fields: readonly string[]): Rec {
+  const { host } = app;
+  const bound = host.binder.isBound(id);
+  return {
+    bound,
+    data: bound ? Object.fromEntries(fields.map((f) => [f, app.view(id)[f]])) : null,
+    toasts: host.dialogs.toastTexts(),
+    dialogs: host.dialogs.dialogs.map((d) => ({ kind: d.kind, message: d.message, open: d.open })),
+    waiting: host.dialogs.showingWaiting().length,
+    member: host.store.getItem('userInfo'),
+    token: host.store.json('tokenInfo'),
+    windows: host.windows.all().map((w) => w.path),
+  };
+}
+
+/** The two screens opened from home whose first calls the bench times. */
+const SCREENS = [
+  { path: 'mall/mall-index', id: 'mall-index', screen: MallIndex, operation: 'app/mall/home/index/init', fields: ['SpecialList', 'NewFoodsList', 'HotFoodsList'], result: { SpecialList: [{ special_id: 1 }], NewFoodsList: [{ goods_id: 2 }], HotFoodsList: [{ goods_id: 3 }] } },
+  { path: 'takeout/Select-Store', id: 'Select-Store', screen: SelectStore, operation: 'app/takeout/store/list', fields: ['stores'], result: [{ store_id: 1, store_name: 's1' }] },
+] as const;
+
+describe('screens\' first calls sent ahead', () => {
+  it('every screen that declares them takes them all up: one request each, none sent twice', async () => {
+    const declared: Array<[string, ScreenClass]> = [];
+    for (const path of REGISTRY_SCREENS) {
+      const screen = await registryScreen(path);
+      if (screen.firstCalls) declared.push([path, screen]);
+    }
+    expect(declared.map(([p]) => p)).toEqual(expect.arrayContaining(SCREENS.map((s) => s.path)));
+    for (const [path, screen] of declared) {
+      const { app, server } = await appWith({ [path]: screen });
+      const calls = screen.firstCalls!({ extras: {}, member: JSON.parse(MEMBER) as Rec });
+      for (const c of calls) server.onEvery(c.path, okEnvelope([]));
+      await app.open(path);
+      await app.host.advance(200);
+      for (const c of calls) expect(server.callsOf(c.path), `${path}: ${c.path}`).toHaveLength(1);
+      expect(app.host.logs.filter((l) => l.endsWith(TAKEN_UP)), path).toHaveLength(calls.length);
+    }
+  });
+
+  it.each(SCREENS)('$path: its call leaves with the screen\'s code, before the send timer, with the token record', async (s) => {
+    const { app, server } = await appWith({ [s.path]: s.screen });
+    server.on(s.operation, okEnvelope(s.result));
+    await app.open(s.path);
+    expect(server.callsOf(s.operation)).toHaveLength(1);
+    expect(server.callsOf(s.operation)[0]!.params).toMatchObject({ user_id: '1', token: '1', _t: '2', AccessToken: 'acc-1', _T_ID: 't-1' });
+    expect(seen(app, s.id, s.fields).data).toEqual(Object.fromEntries(s.fields.map((f) => [f, s.fields.length === 1 ? s.result : (s.result as Rec)[f]])));
+  });
+
+  const rotated = (result: unknown) => okEnvelope(result, { tokenInfo: { AccessToken: 'acc-2', nstr: 'n-2', timestamp: 2, _T_ID: 't-2' } });
+  const replies: Array<{ name: string; reply: (result: unknown) => ScriptedReply }> = [
+    { name: 'its data with a new token record', reply: rotated },
+    { name: 'a refusal with its message', reply: () => ({ success: false, message: '服务繁忙' }) },
+    { name: 'a server fault ("system error")', reply: () => ({ success: false, code: 'system error', message: 'x' }) },
+    { name: 'an expired session', reply: () => ({ success: false, code: 'access_error', message: '' }) },
+    { name: 'an error status', reply: () => ({ status: 500, body: 'Internal Server Error' }) },
+    { name: 'a body that is no JSON record', reply: () => ({ status: 200, body: '<html>' }) },
+  ];
+  const cases = SCREENS.flatMap((s) => replies.map((r) => ({ ...s, kind: r.name, reply: r.reply(s.result) })));
+
+  it.each(cases)('$path answered with $kind: the same as with the screen\'s own request', async (c) => {
+    const plain = await appWith({ [c.path]: c.screen }, { ahead: false });
+    plain.server.on(c.operation, c.reply);
+    await plain.app.open(c.path);
+    await plain.app.host.advance(200);
+    const early = await appWith({ [c.path]: c.screen });
+    early.server.on(c.operation, c.reply);
+    await early.app.open(c.path);
+    await early.app.host.advance(200);
+    expect(early.server.callsOf(c.operation)).toHaveLength(1);
+    expect(plain.server.callsOf(c.operation)).toHaveLength(1);
+    expect(seen(early.app, c.id, c.fields)).toEqual(seen(plain.app, c.id, c.fields));
+  });
+
+  it('a token record changed before the screen\'s call: the screen sends its own with it, the one sent ahead is dropped', async () => {
+    class Relogged extends MallIndex {
+      override pagePreInit(): void {
+        this.cache.putJson({ tokenInfo: { AccessToken: 'acc-9' } });
+        super.pagePreInit();
+      }
+    }
+    const { app, server } = await appWith({ 'mall/mall-index': Relogged });
+    server.on('app/mall/home/index/init', okEnvelope({ SpecialList: [{ special_id: 7 }] }), okEnvelope({ SpecialList: [{ special_id: 9 }] }));
+    await app.open('mall/mall-index');
+    await app.host.advance(200);
+    expect(server.callsOf('app/mall/home/index/init').map((c) => c.params.AccessToken)).toEqual(['acc-1', 'acc-9']);
+    expect(app.view('mall-index').SpecialList).toEqual([{ special_id: 9 }]);
+    expect(app.host.logs.some((l) => l.endsWith(TAKEN_UP))).toBe(false);
+  });
+
+  it('a declared call the screen does not make is dropped, and the new token record of its answer kept', async () => {
+    class Declares extends BlankScreen {
+      static readonly firstCalls: FirstCalls = () => [{ method: 'get', path: 'app/mall/home/index/init', params: {} }];
+    }
+    const { app, server } = await appWith({ 'mall/mall-index': Declares, 'takeout/Select-Store': MallIndex });
+    server.on('app/mall/home/index/init', rotated({}), okEnvelope({ SpecialList: [{ special_id: 5 }] }));
+    await app.open('mall/mall-index');
+    await app.host.settle();
+    expect(app.host.store.json('tokenInfo')).toMatchObject({ AccessToken: 'acc-2' });
+    // A later screen making that call sends it itself: the answer kept was nobody's.
+    await app.open('takeout/Select-Store');
+    await app.host.advance(200);
+    expect(server.callsOf('app/mall/home/index/init')).toHaveLength(2);
+    expect(app.view('Select-Store').SpecialList).toEqual([{ special_id: 5 }]);
+  });
+
+  it('offline, nothing is sent ahead: the screen says so and sends its call when the connection is back', async () => {
+    const { app, server } = await appWith({ 'takeout/Select-Store': SelectStore });
+    server.on('app/takeout/store/list', okEnvelope([{ store_id: 1 }]));
+    app.host.network = 'none';
+    await app.open('takeout/Select-Store');
+    await app.host.settle();
+    expect(server.calls).toHaveLength(0);
+    expect(app.host.dialogs.toastTexts()).toEqual(['网络连接出现错误']);
+    app.host.network = 'wifi';
+    await app.host.advance(200);
+    expect(server.callsOf('app/takeout/store/list')).toHaveLength(1);
+    expect(app.view('Select-Store').stores).toEqual([{ store_id: 1 }]);
+  });
+
+  it('a screen closed before its answer: the answer comes to nothing, and nothing is sent again', async () => {
+    const { app, server } = await appWith({ 'mall/mall-index': MallIndex });
+    const held = app.host.http.defer();
+    app.host.http.handler = (req) => (server.handler(req), held.promise);
+    server.on('app/mall/home/index/init', okEnvelope({}));
+    await app.open('mall/mall-index');
+    expect(app.host.dialogs.showingWaiting('mall-index')).toHaveLength(1);
+    app.host.windows.close('mall-index');
+    held.answer(okEnvelope({ SpecialList: [{ special_id: 1 }] }));
+    await app.host.advance(30_000);
+    expect(server.calls).toHaveLength(1);
+    expect(app.host.binder.isBound('mall-index')).toBe(false);
+    expect(app.host.dialogs.toastTexts()).toEqual([]);
+    expect(app.host.dialogs.dialogs).toEqual([]);
+  });
+});
