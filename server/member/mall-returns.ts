@@ -10,9 +10,9 @@ import { MALL_RECEIVED, MALL_SHIPPED, mallOrders } from '../db/repos/mall-shop';
 import { RETURN_ACCEPTED, RETURN_PENDING, RETURN_REFUSED, mallHistory, type MallReturnRow } from '../db/repos/order-history';
 import { wallets } from '../db/repos/wallets';
 import { reverseCommission } from './commission';
+import { uploadedBy } from '../images/uploaded';
 
 /** Pictures of a return: images this server's uploads service stored, never outside addresses. */
-export const RETURN_PICTURE = /^\/uploads\/User\/[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 export const MAX_RETURN_PICTURES = 6;
 
 export interface ReturnAsk {
@@ -47,7 +47,8 @@ export function askLineReturn(ctx: ServerContext, memberId: number, ask: ReturnA
     const reasons = ask.reasonIds.map((id) => orders.reasonById(id));
     if (reasons.some((r) => r === null)) throw new ApiError('退货原因不存在', 'not_found');
     if (ask.pictures.length > MAX_RETURN_PICTURES) throw new ApiError(`最多上传${MAX_RETURN_PICTURES}张图片`, 'invalid_param');
-    if (!ask.pictures.every((p) => RETURN_PICTURE.test(p))) throw new ApiError('图片地址无效', 'invalid_param');
+    // pictures the member uploaded here (images/uploaded.ts), never an address of another member's or a made-up one
+    if (!ask.pictures.every((p) => uploadedBy(ctx, memberId, 'User', p))) throw new ApiError('图片地址无效', 'invalid_param');
     if (reasons.length === 0 && ask.remark === '') throw new ApiError('请选择或填写退货理由', 'invalid_param');
     history.addReturn({
       order_id: o.order_id,

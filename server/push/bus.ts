@@ -4,6 +4,8 @@
 // alone has no one to tell: its bus is the in-process one, which sends nothing and costs nothing. Several
 // servers on one data folder use Redis's publish/subscribe (redis-bus.ts, TAVORA_REDIS_URL).
 
+import { isClientId } from './client-id';
+
 /** What a server tells the others. */
 export type BusMessage =
   /** A kept message (its mailbox row committed) for one install. */
@@ -47,4 +49,42 @@ export class InProcessBus implements PushBus {
   publish(): void {}
   subscribe(): void {}
   async close(): Promise<void> {}
+}
+
+/** Text that goes into a stream as one event's data or id: a single line. */
+const oneLine = (v: unknown): v is string => typeof v === 'string' && !/[\r\n]/.test(v);
+const moment = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const moments = (v: unknown): v is number[] => Array.isArray(v) && v.every(moment);
+const clientId = (v: unknown): v is string => typeof v === 'string' && isClientId(v);
+
+/**
+ * The message as a server publishes it, or null: what comes over Redis comes from outside the process, and a
+ * stream writes its data and ids as the lines of an event, so a message of any other shape is never heard.
+ */
+export function busMessageOf(value: unknown): BusMessage | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const m = value as Record<string, unknown>;
+  switch (m.k) {
+    case 'push':
+      return clientId(m.client) && Number.isSafeInteger(m.seq) && (m.seq as number) >= 0 && oneLine(m.data) ? (m as BusMessage) : null;
+    case 'live':
+      return Array.isArray(m.clients) && m.clients.every(clientId) && oneLine(m.data) ? (m as BusMessage) : null;
+    case 'staff':
+      return oneLine(m.data) ? (m as BusMessage) : null;
+    case 'deadline':
+      return moment(m.at) ? (m as BusMessage) : null;
+    case 'streams':
+      return clientId(m.client) && moments(m.opened) ? (m as BusMessage) : null;
+    case 'state': {
+      const s = m.streams;
+      if (typeof s !== 'object' || s === null || Array.isArray(s)) return null;
+      return Object.entries(s).every(([id, opened]) => clientId(id) && moments(opened)) ? (m as BusMessage) : null;
+    }
+    case 'hello':
+    case 'alive':
+    case 'bye':
+      return m as BusMessage;
+    default:
+      return null;
+  }
 }

@@ -4,7 +4,7 @@
 // phone: kept messages wait in the mailbox, and the stream that comes back reads them.
 import { Redis } from 'ioredis';
 import { randomHex } from '../auth/secrets';
-import type { BusMessage, PushBus } from './bus';
+import { busMessageOf, type BusMessage, type PushBus } from './bus';
 
 export const BUS_CHANNEL = 'tavora:push';
 /** How long a server waits for Redis at start before it gives up. */
@@ -71,10 +71,12 @@ export class RedisBus implements PushBus {
     } catch (err) {
       return this.failed(err);
     }
-    if (e.from === this.server || !e.m || typeof e.m !== 'object') return;
+    if (typeof e !== 'object' || e === null || e.from === this.server) return;
+    const m = busMessageOf(e.m);
+    if (m === null || typeof e.from !== 'string') return this.failed(new Error('bus message dropped: not one a server sends'));
     for (const hear of this.hearers) {
       try {
-        hear(e.from, e.m);
+        hear(e.from, m);
       } catch (err) {
         this.failed(err);
       }

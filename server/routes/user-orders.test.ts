@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { api, signIn, testServer, type Params, type TestServer } from '../testing/harness';
+import { api, recordUpload, signIn, testServer, type Params, type TestServer } from '../testing/harness';
 import { mallGoods } from '../db/repos/mall-goods';
 import { mallOrders } from '../db/repos/mall-shop';
 import { wallets } from '../db/repos/wallets';
@@ -105,7 +105,12 @@ describe('mall order history', () => {
     expect(await ret(1)).toMatchObject({ success: false, code: 'order_state' });
     mallOrders(s.db).ship(orderId, '顺丰', 'SF1', 0);
     expect(await ret(3)).toMatchObject({ success: false, code: 'invalid_param' });
-    expect(await ret(1, 'https://elsewhere.example/a.jpg')).toMatchObject({ success: false, message: '图片地址无效' });
+    // her own upload (a...), another member's (b...); nobody uploaded c...
+    recordUpload(s.app, `/uploads/User/${'a'.repeat(32)}.jpg`, 10001);
+    recordUpload(s.app, `/uploads/User/${'b'.repeat(32)}.jpg`, 10002);
+    for (const elsewhere of ['https://elsewhere.example/a.jpg', `/uploads/User/${'b'.repeat(32)}.jpg`, `/uploads/User/${'c'.repeat(32)}.jpg`]) {
+      expect(await ret(1, elsewhere)).toMatchObject({ success: false, code: 'invalid_param', message: '图片地址无效' });
+    }
     const asked = await ret(1, `/uploads/User/${'a'.repeat(32)}.jpg`);
     expect(asked.result.backList).toEqual([expect.objectContaining({ back_state: 0, back_num: 1 })]);
     expect(await ret(1)).toMatchObject({ success: false, code: 'return_pending' });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { api, signIn, testServer, TEST_ADMIN_KEY, type TestServer } from '../../testing/harness';
+import { api, recordUpload, signIn, testServer, TEST_ADMIN_KEY, type TestServer } from '../../testing/harness';
 import { mallOrders } from '../../db/repos/mall-shop';
 import { pushHub } from '../../push/hub';
 import { wallets } from '../../db/repos/wallets';
@@ -34,7 +34,8 @@ describe('staff console: the mall', () => {
     await staff('POST', 'mall/ship', { order_id: orderId, carrier: '顺丰速运', tracking_no: 'SF123456' });
     const names = ['a'.repeat(32), 'b'.repeat(32)].map((n) => `${n}.jpg`);
     for (const n of names) s.app.tavora.images.put('User', n, Buffer.from('picture'));
-    const { token } = await signIn(s.app);
+    const { token, member } = await signIn(s.app);
+    for (const n of names) recordUpload(s.app, `/uploads/User/${n}`, Number(member.member_id));
     const line = mallOrders(s.db).lines(Number(orderId))[0]!;
     const asked = await api(s.app, 'POST', 'app/mall/order/return', {
       order_id: orderId, order_inf_id: line.line_id, return_reason_id: '1', return_remark: '破损', num: 1, goods_id: line.goods_id,
