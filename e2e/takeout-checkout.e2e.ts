@@ -58,13 +58,13 @@ async function orderFromMenu(s: AppSession, dishes: Array<[string, string, numbe
   await menu.locator('.menu-cart').click();
   const cart = windowOf(page, 'takeout-mall-shopping-cart');
   for (const [name, , portions] of dishes) {
-    const row = cart.locator('.tcart-row', { hasText: name });
+    const row = cart.locator('.cart-row', { hasText: name });
     for (let n = 2; n <= portions; n++) {
       await row.locator('.tv-stepper-plus').click();
       await expect.poll(() => row.locator('.tv-stepper-value').textContent()).toBe(String(n));
     }
   }
-  await cart.locator('.tcart-submit').click();
+  await cart.locator('.cart-submit').click();
   await windowOf(page, 'takeout-ConfirmOrder').locator('.tconfirm-amount').waitFor();
 }
 
@@ -296,14 +296,14 @@ describe('takeout: leaving the checkout, a late payment with its discounts, the 
     await confirm.waitFor({ state: 'detached' });
     await windowOf(page, 'takeout-foods-class-inner').locator('.menu-cart').click();
     const cart = windowOf(page, 'takeout-mall-shopping-cart');
-    await expect.poll(() => cart.locator('.tcart-row', { hasText: '剁椒鱼头' }).count()).toBe(1);
+    await expect.poll(() => cart.locator('.cart-row', { hasText: '剁椒鱼头' }).count()).toBe(1);
     await shot(page, 'cart-after-leaving');
   });
 
   it('a channel payment left by the back key keeps its coupon and coins: the late payment shows and pays that amount', async () => {
     keepEvidence(s, 'takeout-late-payment');
     const { page } = s;
-    await windowOf(page, 'takeout-mall-shopping-cart').locator('.tcart-submit').click();
+    await windowOf(page, 'takeout-mall-shopping-cart').locator('.cart-submit').click();
     const confirm = windowOf(page, 'takeout-ConfirmOrder');
     await confirm.locator('.tconfirm-amount').waitFor();
     // The default address is the order's: no pick is needed before "去结算".

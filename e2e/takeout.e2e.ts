@@ -66,9 +66,9 @@ describe('takeout in a phone browser', () => {
     await login.waitFor({ state: 'detached' });
     await menu.locator('.menu-cart').click();
     const cart = windowOf(page, 'takeout-mall-shopping-cart');
-    await cart.locator('.tcart-row', { hasText: '拍黄瓜' }).waitFor();
-    expect(await cart.locator('.tcart-total-amount').textContent()).toBe('¥12.00');
-    await cart.locator('.tcart-submit').click();
+    await cart.locator('.cart-row', { hasText: '拍黄瓜' }).waitFor();
+    expect(await cart.locator('.cart-total-amount').textContent()).toBe('¥12.00');
+    await cart.locator('.cart-submit').click();
     await toast('起送价为：30元，请继续加菜！');
     await cart.locator('.tv-header-back').click();
     await cart.waitFor({ state: 'detached' });
@@ -106,11 +106,11 @@ describe('takeout in a phone browser', () => {
     const { page } = s;
     await windowOf(page, 'takeout-foods-class-inner').locator('.menu-cart').click();
     const cart = windowOf(page, 'takeout-mall-shopping-cart');
-    await cart.locator('.tcart-row', { hasText: '双人套餐' }).waitFor();
+    await cart.locator('.cart-row', { hasText: '双人套餐' }).waitFor();
     // 12 + 128 + 38, packaging 0 + 3 + 1
-    expect(await cart.locator('.tcart-total-amount').textContent()).toBe('¥178.00');
-    expect(await cart.locator('.tcart-box').textContent()).toBe('(另需餐盒费：4.00)');
-    await cart.locator('.tcart-submit').click();
+    expect(await cart.locator('.cart-total-amount').textContent()).toBe('¥178.00');
+    expect(await cart.locator('.cart-box').textContent()).toBe('(另需餐盒费：4.00)');
+    await cart.locator('.cart-submit').click();
     const confirm = windowOf(page, 'takeout-ConfirmOrder');
     await confirm.locator('.tconfirm-amount').waitFor();
     expect(await confirm.locator('.tconfirm-amount').textContent()).toBe('¥178.00');

@@ -51,7 +51,7 @@ describe('order/shopping-cart', () => {
 
   it('minus at quantity 1 asks first; cancelling sends nothing; the row goes only once the server agrees', async () => {
     const v = await openCart();
-    v.doMinus(0);
+    v.doMinus(v.CartList[0]);
     await app.host.settle();
     expect(app.host.dialogs.pending()[0]).toMatchObject({ kind: 'confirm', message: '确定将此菜移出餐车吗?', title: '确认' });
     app.host.dialogs.press('取消');
@@ -60,7 +60,7 @@ describe('order/shopping-cart', () => {
     expect(v.CartList).toHaveLength(2);
 
     const cartId = v.CartList[0].cart_id;
-    v.doMinus(0);
+    v.doMinus(v.CartList[0]);
     await app.host.settle();
     app.host.dialogs.answer(0);
     await app.host.advance(199);
@@ -76,7 +76,7 @@ describe('order/shopping-cart', () => {
     const v = await openCart();
     // Someone else at the table took the row out already.
     await api(server.app, 'POST', 'app/order/cart/minus', { ...seated.at, cart_id: v.CartList[0].cart_id, quantity: 0 }, session.token);
-    v.doMinus(0);
+    v.doMinus(v.CartList[0]);
     await app.host.settle();
     app.host.dialogs.answer(0);
     await app.host.advance(200);
@@ -87,12 +87,12 @@ describe('order/shopping-cart', () => {
 
   it('minus and plus on a larger row send the quantity the row is to have, and take the server totals', async () => {
     const v = await openCart();
-    v.doMinus(1);
+    v.doMinus(v.CartList[1]);
     await app.host.advance(200);
     expect(app.host.dialogs.pending()).toEqual([]);
     expect(sent('app/order/cart/minus').at(-1)).toMatchObject({ quantity: '1' });
     expect([v.CartList[1].quantity, v.CartList[1].lineAmount, v.TotalAmount, v.TotalQty]).toEqual([1, '3', 21, 2]);
-    v.doPlus(0);
+    v.doPlus(v.CartList[0]);
     await app.host.advance(200);
     expect(sent('app/order/cart/add').at(-1)).toMatchObject({ quantity: '2', cart_id: v.CartList[0].cart_id, price: '18', packages: '', remark: '' });
     expect([v.CartList[0].quantity, v.TotalAmount, v.TotalQty]).toEqual([2, 39, 3]);
@@ -102,7 +102,7 @@ describe('order/shopping-cart', () => {
     const v = await openCart();
     const second = await signIn(server.app, DEMO_TEL_2);
     await fillCart(call, second, await seat(call, second), [[1008, 1]]); // 拍黄瓜 12, added on the other phone
-    v.doPlus(1);
+    v.doPlus(v.CartList[1]);
     await app.host.advance(200);
     await app.host.settle();
     await app.host.advance(200);
@@ -116,7 +116,7 @@ describe('order/shopping-cart', () => {
 
     // Without a change elsewhere, a change reads nothing more.
     const reads = sent('app/order/cart/list').length;
-    v.doMinus(1);
+    v.doMinus(v.CartList[1]);
     await app.host.advance(200);
     await app.host.settle();
     await app.host.advance(200);
@@ -132,7 +132,7 @@ describe('order/shopping-cart', () => {
       app.host.windows.listen(id, 'refreshCartQty', (d) => heard.push([id, d]));
     }
     app.host.windows.listen('foods-class-inner', 'refreshCartQty', (d) => heard.push(['foods-class-inner', d]));
-    v.doPlus(1);
+    v.doPlus(v.CartList[1]);
     await app.host.advance(200);
     expect(heard).toEqual([
       ['foods-list-inner', { cartQty: 4, cartAmount: 27 }],
@@ -142,7 +142,7 @@ describe('order/shopping-cart', () => {
     heard.length = 0;
     app.host.windows.open('order/foods-detail-stand-in', 'foods-detail', {}, {});
     app.host.windows.listen('foods-detail', 'refreshCartQty', (d) => heard.push(['foods-detail', d]));
-    v.doPlus(1);
+    v.doPlus(v.CartList[1]);
     await app.host.advance(200);
     expect(heard).toEqual([['foods-detail', { cartQty: 5, cartAmount: 30 }]]);
   });
@@ -164,7 +164,7 @@ describe('order/shopping-cart', () => {
 
   it('edits a row\'s remark through the popup; dismissing it keeps the old one', async () => {
     const v = await openCart();
-    v.doRemark(0);
+    v.doRemark(v.CartList[0]);
     await app.host.settle();
     const popup = app.host.binder.component('shopping-cart', 'modify-remark')!;
     expect(popup).toMatchObject({ title: '番茄炒蛋', remark: '', hint: '用户有特殊需求可在此备注' });
@@ -172,7 +172,7 @@ describe('order/shopping-cart', () => {
     app.host.popups.tapShade();
     await app.host.settle();
     expect(v.CartList[0].remark).toBe('');
-    v.doRemark(0);
+    v.doRemark(v.CartList[0]);
     await app.host.settle();
     const again = app.host.binder.component('shopping-cart', 'modify-remark')!;
     again.remark = '少放盐';

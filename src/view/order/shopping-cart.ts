@@ -123,10 +123,10 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
 
   override initEvents(): Handlers {
     return {
-      doMinus: (index: number) => this.minus(index),
-      doPlus: (index: number) => this.plus(index),
+      doMinus: (row: Rec) => this.minus(row),
+      doPlus: (row: Rec) => this.plus(row),
       doClear: () => this.clear(),
-      doRemark: (index: number) => this.editRemark(index),
+      doRemark: (row: Rec) => this.editRemark(row),
       doSubmit: () => this.submit(),
     };
   }
@@ -181,9 +181,7 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
     row.lineAmount = Decimal.orZero(row.price).times(quantity).toString();
   }
 
-  private minus(index: number): void {
-    const row: Rec | undefined = this.dataSource.CartList[index];
-    if (!row) return;
+  private minus(row: Rec): void {
     const quantity = Number(row.quantity) || 0;
     if (quantity <= 1) {
       this.nativeUI.confirm(REMOVE_ROW_TEXT, CONFIRM_TITLE, () => {
@@ -206,9 +204,7 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
     });
   }
 
-  private plus(index: number): void {
-    const row: Rec | undefined = this.dataSource.CartList[index];
-    if (!row) return;
+  private plus(row: Rec): void {
     const quantity = Number(row.quantity) || 0;
     this.$cart!.add(row.foods_id, quantity + 1, row.val_id, row.product_type, '', '', row.price, row.cart_id, (env) => {
       if (!env.success) return;
@@ -229,9 +225,7 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
     });
   }
 
-  private editRemark(index: number): void {
-    const row: Rec | undefined = this.dataSource.CartList[index];
-    if (!row) return;
+  private editRemark(row: Rec): void {
     showModifyRemark(this.ctx, row, this.$mode.isReserve, (remark) => {
       row.remark = remark;
     });

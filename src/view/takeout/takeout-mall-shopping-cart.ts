@@ -32,12 +32,15 @@ export function belowMinimum(sendMin: unknown, shownAmount: unknown): boolean {
 const CART_WINDOWS = [WIN.goodsList, WIN.detail, WIN.classInner];
 
 interface CartView extends Rec {
-  lines: Rec[];
-  shownAmount: string;
-  shownCount: number;
+  /** The cart's lines (every line counts as selected). */
+  CartList: Rec[];
+  /** The amount and count shown (lowered at once by "-", raised by "+" on the answer). */
+  TotalAmount: string;
+  TotalQty: number;
   box_total: string;
-  totalAmount: unknown;
-  totalQty: number;
+  /** The cart's `totalAmount` and `totalQty` as the server last reported them. */
+  reportedAmount: unknown;
+  reportedQty: number;
 }
 
 export default class TakeoutMallShoppingCart extends __BASE_PAGE__<CartView> {
@@ -46,13 +49,13 @@ export default class TakeoutMallShoppingCart extends __BASE_PAGE__<CartView> {
 
   override initModel(): CartView {
     this.$trip = readTrip(this.extras);
-    return { lines: [], shownAmount: '0.00', shownCount: 0, box_total: '0.00', totalAmount: 0, totalQty: 0 };
+    return { CartList: [], TotalAmount: '0.00', TotalQty: 0, box_total: '0.00', reportedAmount: 0, reportedQty: 0 };
   }
 
   override initComputed() {
     return {
       isEmpty(this: Rec): boolean {
-        return this.lines.length === 0;
+        return this.CartList.length === 0;
       },
     };
   }
@@ -63,7 +66,7 @@ export default class TakeoutMallShoppingCart extends __BASE_PAGE__<CartView> {
       doPlus: (line: Rec) => this.plus(line),
       doClear: () => this.clear(),
       doRemark: (line: Rec) => showTakeoutRemark(this.ctx, line, (remark) => (line.remark = remark)),
-      doOrder: () => this.order(),
+      doSubmit: () => this.order(),
     };
   }
 
@@ -78,11 +81,11 @@ export default class TakeoutMallShoppingCart extends __BASE_PAGE__<CartView> {
 
   /** The cart as the server has it: its lines and figures become the screen's. */
   private take(v: Rec, cart: Rec): void {
-    v.lines = listOf(cart.CartList).map((l) => ({ ...l, optionNames: listOf(l.attr_val).map((o) => textOf(o, 'features_val_name')).join(',') }));
-    v.totalAmount = cart.totalAmount ?? 0;
-    v.totalQty = Number(cart.totalQty) || 0;
-    v.shownAmount = toFixed2(Decimal.orZero(cart.totalAmount));
-    v.shownCount = v.totalQty;
+    v.CartList = listOf(cart.CartList).map((l) => ({ ...l, optionNames: listOf(l.attr_val).map((o) => textOf(o, 'features_val_name')).join(',') }));
+    v.reportedAmount = cart.totalAmount ?? 0;
+    v.reportedQty = Number(cart.totalQty) || 0;
+    v.TotalAmount = toFixed2(Decimal.orZero(cart.totalAmount));
+    v.TotalQty = v.reportedQty;
     v.box_total = toFixed2(Decimal.orZero(cart.box_total));
   }
 
@@ -90,9 +93,9 @@ export default class TakeoutMallShoppingCart extends __BASE_PAGE__<CartView> {
   private answered(r: Rec): void {
     const v = this.dataSource;
     v.box_total = toFixed2(Decimal.orZero(r.box_total));
-    v.totalAmount = r.totalAmount ?? 0;
-    v.totalQty = Number(r.totalQty) || 0;
-    fireCartQty(this.webView, CART_WINDOWS, v.totalQty);
+    v.reportedAmount = r.totalAmount ?? 0;
+    v.reportedQty = Number(r.totalQty) || 0;
+    fireCartQty(this.webView, CART_WINDOWS, v.reportedQty);
     this.$takeoutModel!.cartList(this.$trip.storeId, (env) => {
       if (env.success) this.take(this.dataSource, recordOf(env.result));
     });
@@ -100,8 +103,8 @@ export default class TakeoutMallShoppingCart extends __BASE_PAGE__<CartView> {
 
   private lower(line: Rec): void {
     const v = this.dataSource;
-    v.shownAmount = toFixed2(Decimal.orZero(v.shownAmount).minus(Decimal.orZero(line.price)));
-    v.shownCount = Number(v.shownCount) - 1;
+    v.TotalAmount = toFixed2(Decimal.orZero(v.TotalAmount).minus(Decimal.orZero(line.price)));
+    v.TotalQty = Number(v.TotalQty) - 1;
   }
 
   private minus(line: Rec): void {
@@ -112,7 +115,7 @@ export default class TakeoutMallShoppingCart extends __BASE_PAGE__<CartView> {
         this.lower(line);
         this.$takeoutModel!.editCartCount(store, line.cart_id, 0, (env) => {
           if (!env.success) return;
-          this.dataSource.lines = this.dataSource.lines.filter((l: Rec) => l.cart_id !== line.cart_id);
+          this.dataSource.CartList = this.dataSource.CartList.filter((l: Rec) => l.cart_id !== line.cart_id);
           this.answered(recordOf(env.result));
         });
       });
@@ -133,24 +136,24 @@ export default class TakeoutMallShoppingCart extends __BASE_PAGE__<CartView> {
       const v = this.dataSource;
       line.quantity = qty;
       line.total_amount = toFixed2(Decimal.orZero(line.price).times(qty));
-      v.shownAmount = toFixed2(Decimal.orZero(v.shownAmount).plus(Decimal.orZero(line.price)));
-      v.shownCount = Number(env.result?.totalQty) || 0;
+      v.TotalAmount = toFixed2(Decimal.orZero(v.TotalAmount).plus(Decimal.orZero(line.price)));
+      v.TotalQty = Number(env.result?.totalQty) || 0;
       this.answered(recordOf(env.result));
     });
   }
 
   private clear(): void {
-    if (this.dataSource.lines.length === 0) return;
+    if (this.dataSource.CartList.length === 0) return;
     this.nativeUI.confirm(CLEAR_TEXT, CONFIRM_TITLE, () => {
       this.$takeoutModel!.clearCart(this.$trip.storeId, (env) => {
         if (!env.success) return;
         const v = this.dataSource;
         fireCartQty(this.webView, CART_WINDOWS, 0);
-        v.lines = [];
-        v.shownAmount = '0.00';
-        v.shownCount = 0;
-        v.totalAmount = 0;
-        v.totalQty = 0;
+        v.CartList = [];
+        v.TotalAmount = '0.00';
+        v.TotalQty = 0;
+        v.reportedAmount = 0;
+        v.reportedQty = 0;
         v.box_total = '0.00';
         this.nativeUI.toast(CLEARED_TEXT);
       });
@@ -160,11 +163,11 @@ export default class TakeoutMallShoppingCart extends __BASE_PAGE__<CartView> {
   private order(): void {
     const v = this.dataSource;
     const sendMin = this.extras.send_min;
-    if (belowMinimum(sendMin, v.shownAmount)) {
+    if (belowMinimum(sendMin, v.TotalAmount)) {
       this.nativeUI.toast(minimumText(sendMin));
       return;
     }
-    const lines: Rec[] = v.lines;
+    const lines: Rec[] = v.CartList;
     if (lines.length === 0) return;
     const snapshot = lines.map((l) => ({ ...l }));
     this.$takeoutModel!.ComfirmOrder(

@@ -152,7 +152,7 @@ describe('takeout/takeout-mall-shopping-cart', () => {
 
   it('shows the server\'s quantities and amount after fast taps folded into one request', async () => {
     const v = await cartWith([[PAIHUANGGUA, 1]]);
-    const line = v.lines[0];
+    const line = v.CartList[0];
     v.doPlus(line);
     v.doPlus(line);
     v.doPlus(line);
@@ -162,8 +162,8 @@ describe('takeout/takeout-mall-shopping-cart', () => {
     // Three taps, one change on the server: the screen shows what the server holds.
     const server = (await call('GET', 'app/takeout/cart/list', { store_id: 1 })).result;
     expect(sent('app/takeout/cart/edit')).toHaveLength(1);
-    expect([v.lines[0].quantity, v.shownCount, v.shownAmount]).toEqual([server.CartList[0].quantity, server.totalQty, server.totalAmount.toFixed(2)]);
-    expect(v.lines[0].quantity).toBe(2);
+    expect([v.CartList[0].quantity, v.TotalQty, v.TotalAmount]).toEqual([server.CartList[0].quantity, server.totalQty, server.totalAmount.toFixed(2)]);
+    expect(v.CartList[0].quantity).toBe(2);
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe('takeout/takeout-mall-shopping-cart', () => {
     ['at the minimum', [[PAIHUANGGUA, 1], [BAIMIFAN, 6]], false],
   ] as Array<[string, Array<[number, number]>, boolean]>)('"确认下单" %s', async (_name, rows, refused) => {
     const v = await cartWith(rows);
-    v.doOrder();
+    v.doSubmit();
     await app.host.advance(250);
     await app.host.settle();
     if (refused) {
@@ -179,7 +179,7 @@ describe('takeout/takeout-mall-shopping-cart', () => {
       expect(sent('app/takeout/order/confirm')).toEqual([]);
       return;
     }
-    const ids = v.lines.map((l: Rec) => l.cart_id).join(',');
+    const ids = v.CartList.map((l: Rec) => l.cart_id).join(',');
     expect(sent('app/takeout/order/confirm')).toEqual([expect.objectContaining({ cart_ids: ids, out_source: '0', store_id: '1' })]);
     const opened = app.host.windows.get('takeout-ConfirmOrder');
     expect(opened?.extras).toMatchObject({ comeType: 0, commitType: 0, order_Id: expect.stringMatching(/^\d+$/) });
