@@ -37,7 +37,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.property.name=/^(GetDataFromServer|CommitDataToServer|AjaxSend)$/]",
+          selector: 'CallExpression[callee.property.name=/^(GetDataFromServer|CommitDataToServer|AjaxSend)$/]',
           message: 'Send an operation of the catalogue (src/services/operations) with send().',
         },
       ],

@@ -66,7 +66,10 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(
-      ['/api', '/images/demo', '/ashx', '/staff', '/uploads', '/push'].map((p) => [p, process.env.TAVORA_DEV_SERVER ?? 'http://127.0.0.1:8080']),
+      ['/api', '/images/demo', '/ashx', '/staff', '/uploads', '/push'].map((p) => [
+        p,
+        process.env.TAVORA_DEV_SERVER ?? 'http://127.0.0.1:8080',
+      ]),
     ),
   },
 });

@@ -56,7 +56,9 @@ export async function openApp(devScreen?: string): Promise<BenchApp> {
 export async function waitBound(page: Page, windowId: string | null): Promise<void> {
   await page.waitForFunction(
     (id) =>
-      performance.getEntriesByType('mark').some((m) => (id === null ? m.name.startsWith('tavora:bound:') : m.name === `tavora:bound:${id}`)),
+      performance
+        .getEntriesByType('mark')
+        .some((m) => (id === null ? m.name.startsWith('tavora:bound:') : m.name === `tavora:bound:${id}`)),
     windowId,
     { timeout: 30_000, polling: 5 },
   );

@@ -121,7 +121,11 @@ export async function run(): Promise<void> {
       try {
         const seated = await seat(chain.servers[0]!.url, chain.key, newClientId());
         const menu = `/api/app/order/foods/menu/init?${FIXED}&pageIndex=1&pageSize=400&foodOption=&source=0&${seated.at}`;
-        const reads = await loadAll(cannon, chain.servers, (base) => ({ url: `${base}${menu}`, connections: CONNECTIONS, duration: SECONDS }));
+        const reads = await loadAll(cannon, chain.servers, (base) => ({
+          url: `${base}${menu}`,
+          connections: CONNECTIONS,
+          duration: SECONDS,
+        }));
         let k = 0;
         const adds = await loadAll(cannon, chain.servers, (base) => ({
           url: `${base}/api/app/order/cart/add`,
@@ -131,7 +135,10 @@ export async function run(): Promise<void> {
             {
               method: 'POST',
               headers: FORM,
-              setupRequest: (req) => ({ ...req, body: `${FIXED}&${seated.at}&foods_id=${DISH}&cart_id=${seated.cartId}&quantity=${1 + (k++ % 2)}&val_id=&remark=` }),
+              setupRequest: (req) => ({
+                ...req,
+                body: `${FIXED}&${seated.at}&foods_id=${DISH}&cart_id=${seated.cartId}&quantity=${1 + (k++ % 2)}&val_id=&remark=`,
+              }),
             },
           ],
         }));
@@ -140,7 +147,9 @@ export async function run(): Promise<void> {
         console.log(`chain ${n} process(es) cart add: ${Math.round(adds.reqs)} req/s, p99 ${adds.p99} ms${failed(adds.failed)}`);
         if (n >= 2) {
           const times = await pushCrossing(chain.servers, chain.key);
-          console.log(`chain ${n} processes push from server 1 to a stream on server 2: p50 ${ms(percentile(times, 50), 2)}, p99 ${ms(percentile(times, 99), 2)}`);
+          console.log(
+            `chain ${n} processes push from server 1 to a stream on server 2: p50 ${ms(percentile(times, 50), 2)}, p99 ${ms(percentile(times, 99), 2)}`,
+          );
         }
       } finally {
         await chain.stop();

@@ -89,7 +89,9 @@ export async function run(): Promise<void> {
       page.on('request', (r) => requests.push(r.url().replace(server.url, '')));
       await page.goto(server.url, { waitUntil: 'commit' });
       await waitBound(page, null);
-      times.push(await page.evaluate(() => performance.getEntriesByType('mark').find((m) => m.name.startsWith('tavora:bound:'))!.startTime));
+      times.push(
+        await page.evaluate(() => performance.getEntriesByType('mark').find((m) => m.name.startsWith('tavora:bound:'))!.startTime),
+      );
       await page.waitForTimeout(1000);
       lcps.push(await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp));
       const firstApi = requests.findIndex((u) => u.startsWith('/api/'));
@@ -112,10 +114,17 @@ export async function run(): Promise<void> {
         await fresh.close();
       }
     }
-    console.log(`first screen with data, throttled (150 ms RTT, 1.6 Mbps, 4x CPU): ${(median(times) / 1000).toFixed(2)} s median of ${RUNS} (target ≤ 1.5 s)`);
+    console.log(
+      `first screen with data, throttled (150 ms RTT, 1.6 Mbps, 4x CPU): ${(median(times) / 1000).toFixed(2)} s median of ${RUNS} (target ≤ 1.5 s)`,
+    );
     console.log(`largest contentful paint, throttled: ${(median(lcps) / 1000).toFixed(2)} s median of ${RUNS}`);
-    console.log(`requests before the first data request: ${before.length} (${before.map((u) => u.split('?')[0]!.replace(/^\/assets\//, '')).join(', ')})`);
-    for (const [when, taps] of [['once the launch is over', after], ['tapped as the home screen is bound', early]] as const) {
+    console.log(
+      `requests before the first data request: ${before.length} (${before.map((u) => u.split('?')[0]!.replace(/^\/assets\//, '')).join(', ')})`,
+    );
+    for (const [when, taps] of [
+      ['once the launch is over', after],
+      ['tapped as the home screen is bound', early],
+    ] as const) {
       for (const [name, runs] of taps) {
         console.log(
           `${name} with its data from the tap, ${when}, throttled: ${(median(runs.map((r) => r.ms)) / 1000).toFixed(2)} s median of ${RUNS} ` +

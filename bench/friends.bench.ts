@@ -21,7 +21,9 @@ const FRIENDS = 2000;
 const POSTS = 1000;
 const WARM_UP = 3;
 const RUNS = 15;
-const SURNAMES = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曾彭萧蔡潘田董袁于余叶蒋杜苏魏程吕丁沈任姚卢傅钟姜崔谭廖范汪陆金石戴贾韦夏邱方侯邹熊孟秦白江阎薛尹段雷黎史龙陶贺顾毛郝龚邵万钱严覃武单仇'];
+const SURNAMES = [
+  ...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曾彭萧蔡潘田董袁于余叶蒋杜苏魏程吕丁沈任姚卢傅钟姜崔谭廖范汪陆金石戴贾韦夏邱方侯邹熊孟秦白江阎薛尹段雷黎史龙陶贺顾毛郝龚邵万钱严覃武单仇',
+];
 const GIVEN = [...'伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红鹏飞琳晨宇轩浩然子涵欣怡梓萱一诺'];
 
 class BlankScreen extends __BASE_PAGE__ {}
@@ -33,7 +35,8 @@ export async function run(): Promise<void> {
     const now = server.clock.now();
     db.transaction(() => {
       for (let i = 0; i < FRIENDS; i++) {
-        const name = i % 50 === 0 ? `Guest${i}` : SURNAMES[i % SURNAMES.length]! + GIVEN[(i * 7) % GIVEN.length]! + GIVEN[(i * 13) % GIVEN.length]!;
+        const name =
+          i % 50 === 0 ? `Guest${i}` : SURNAMES[i % SURNAMES.length]! + GIVEN[(i * 7) % GIVEN.length]! + GIVEN[(i * 13) % GIVEN.length]!;
         const id = members(db).insert({
           tel: `139${String(i).padStart(8, '0')}`,
           member_name: name,
@@ -51,7 +54,13 @@ export async function run(): Promise<void> {
     const token = login.tokenInfo ?? null;
     // The member sits at table 101 with its key (the database's own, as the staff console reads it).
     const key = tableKey(server.app.tavora, 101);
-    const seat = await api(server.app, 'POST', 'app/table/get/byid', { store_id: 1, table_id: 101, member_id: '10001', table_key: key }, token);
+    const seat = await api(
+      server.app,
+      'POST',
+      'app/table/get/byid',
+      { store_id: 1, table_id: 101, member_id: '10001', table_key: key },
+      token,
+    );
     if (!seat.success) throw new Error(`could not sit at table 101: ${String(seat.message)}`);
     db.transaction(() => {
       for (let i = 0; i < POSTS; i++) driftTable(db).addPost(101, 10001, `第${i}条心情`, '[]', now + i);
@@ -94,12 +103,14 @@ export async function run(): Promise<void> {
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       const l = await openOnce('user/my-friend', {}, () => {
         const v = app.view('my-friend');
-        if ((v.friends as unknown[]).length !== FRIENDS + 2) throw new Error(`the friend list holds ${(v.friends as unknown[]).length} friends`);
+        if ((v.friends as unknown[]).length !== FRIENDS + 2)
+          throw new Error(`the friend list holds ${(v.friends as unknown[]).length} friends`);
         if ((v.groups as unknown[]).length < 15) throw new Error('the friends were not grouped by initial');
       });
       const b = await openOnce('bottle/float-table-inner', { tableInfo: { table_id: '101' } }, () => {
         const v = app.view('float-table-inner');
-        if ((v.posts as unknown[]).length !== 15 || Number(v.board.total_topic) !== POSTS) throw new Error('the board did not load its first page');
+        if ((v.posts as unknown[]).length !== 15 || Number(v.board.total_topic) !== POSTS)
+          throw new Error('the board did not load its first page');
       });
       if (i >= WARM_UP) {
         list.push(l);
@@ -112,11 +123,19 @@ export async function run(): Promise<void> {
     const pages: number[] = [];
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       const t0 = performance.now();
-      const env = await api(server.app, 'GET', 'app/drfttable/circel/friends/list', { table_id: 101, member_id: '10001', pageIndex: 1 + ((i * 17) % 66), pageSize: 15 }, token);
+      const env = await api(
+        server.app,
+        'GET',
+        'app/drfttable/circel/friends/list',
+        { table_id: 101, member_id: '10001', pageIndex: 1 + ((i * 17) % 66), pageSize: 15 },
+        token,
+      );
       if (!env.success) throw new Error(String(env.message));
       if (i >= WARM_UP) pages.push(performance.now() - t0);
     }
-    console.log(`table board page of 15 (${POSTS} posts) server p50: ${ms(percentile(pages, 50), 2)} (p90 ${ms(percentile(pages, 90), 2)})`);
+    console.log(
+      `table board page of 15 (${POSTS} posts) server p50: ${ms(percentile(pages, 50), 2)} (p90 ${ms(percentile(pages, 90), 2)})`,
+    );
   } finally {
     await server.app.close();
   }

@@ -39,7 +39,10 @@ try {
   db.exec('ANALYZE');
   const rows = db.prepare('SELECT tbl, idx, stat FROM sqlite_stat1 ORDER BY tbl, idx').all();
   await app.close();
-  writeFileSync(new URL('../server/db/grown-statistics.json', import.meta.url), `${JSON.stringify(rows, null, 0).replace(/\},\{/g, '},\n{')}\n`);
+  writeFileSync(
+    new URL('../server/db/grown-statistics.json', import.meta.url),
+    `${JSON.stringify(rows, null, 0).replace(/\},\{/g, '},\n{')}\n`,
+  );
   console.log(`${rows.length} statistics rows written`);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

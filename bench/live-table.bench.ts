@@ -19,8 +19,16 @@ import { LIVE_MAX_WAIT_MS, tableNotifier } from '../server/push/table-notifier';
 import type { TokenInfo } from '../server/api/envelope';
 
 const TABLES: Array<[number, number]> = [
-  [1, 101], [1, 102], [1, 103], [1, 104], [1, 105], [1, 106], [1, 107], [1, 108],
-  [2, 201], [2, 202],
+  [1, 101],
+  [1, 102],
+  [1, 103],
+  [1, 104],
+  [1, 105],
+  [1, 106],
+  [1, 107],
+  [1, 108],
+  [2, 201],
+  [2, 202],
 ];
 const PHONES_PER_TABLE = 6;
 const CHANGES = 200;
@@ -67,7 +75,13 @@ export async function run(): Promise<void> {
       const signed = await api(server.app, 'POST', 'app/user/login', { loginName: tel, pwd: PASSWORD, client_id: clientId });
       if (!signed.success || !signed.tokenInfo) throw new Error(`sign-in failed: ${signed.message}`);
       const memberId = String((signed.result as Record<string, unknown>).member_id);
-      const seated = await api(server.app, 'POST', 'app/table/get/byid', { store_id: store, table_id: table, member_id: memberId }, signed.tokenInfo);
+      const seated = await api(
+        server.app,
+        'POST',
+        'app/table/get/byid',
+        { store_id: store, table_id: table, member_id: memberId },
+        signed.tokenInfo,
+      );
       if (!seated.success) throw new Error(`cannot seat at ${table}: ${seated.message}`);
       const stream = await openTestStream(server.app, clientId);
       const phone: Phone = { memberId, token: signed.tokenInfo, store, table, stream, heard: 0, lastAt: 0 };
@@ -90,7 +104,15 @@ export async function run(): Promise<void> {
         server.app,
         'POST',
         'app/order/cart/add',
-        { store_id: p.store, table_id: p.table, member_id: p.memberId, foods_id: demoDishId(p.store, 'paihuanggua'), quantity: 1, val_id: '', product_type: 1 },
+        {
+          store_id: p.store,
+          table_id: p.table,
+          member_id: p.memberId,
+          foods_id: demoDishId(p.store, 'paihuanggua'),
+          quantity: 1,
+          val_id: '',
+          product_type: 1,
+        },
         p.token,
       );
       if (!env.success) throw new Error(`cart add failed: ${env.message}`);
@@ -117,8 +139,12 @@ export async function run(): Promise<void> {
       const lastHeard = Math.max(...phones.map((p) => p.lastAt));
       console.log(`live-table ${name} cart changes: ${CHANGES} in ${ms(lastChange - started, 0)} (10 tables, 60 phones)`);
       console.log(`live-table ${name} messages made: ${flushes} (one per table and gathering)`);
-      console.log(`live-table ${name} messages received: ${heard} (${Math.min(...perPhone)}-${Math.max(...perPhone)} a phone; ${CHANGES * PHONES_PER_TABLE} without gathering)`);
-      console.log(`live-table ${name} fan-out per message (members read, 6 streams written): ${ms(flushes > 0 ? sendMs / flushes : NaN, 3)}`);
+      console.log(
+        `live-table ${name} messages received: ${heard} (${Math.min(...perPhone)}-${Math.max(...perPhone)} a phone; ${CHANGES * PHONES_PER_TABLE} without gathering)`,
+      );
+      console.log(
+        `live-table ${name} fan-out per message (members read, 6 streams written): ${ms(flushes > 0 ? sendMs / flushes : NaN, 3)}`,
+      );
       console.log(`live-table ${name} fan-out total: ${ms(sendMs, 2)}`);
       console.log(`live-table ${name} last phone heard after the last change: ${ms(lastHeard - lastChange, 0)}`);
     }

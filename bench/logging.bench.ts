@@ -22,7 +22,6 @@ const CONFIGS: Record<string, NodeJS.ProcessEnv> = {
   'log at info, request lines': { BENCH_LOG: 'info', TAVORA_LOG_REQUESTS: '1' },
 };
 
-
 export async function run(): Promise<void> {
   const cannon = createRequire(import.meta.url)('autocannon') as Cannon;
   console.log(`logging: ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds, servers in turn`);
@@ -56,7 +55,9 @@ export async function run(): Promise<void> {
         const key = `${name}|${route}`;
         const us = median(cpu.get(key)!);
         const over = name === 'no logger' || Number.isNaN(us) ? '' : ` (+${(us - base).toFixed(1)} µs)`;
-        console.log(`logging ${route}, ${name}: ${Math.round(median(rates.get(key)!))} req/s, CPU ${us.toFixed(1)} µs a request${over} (medians of ${ROUNDS} rounds)`);
+        console.log(
+          `logging ${route}, ${name}: ${Math.round(median(rates.get(key)!))} req/s, CPU ${us.toFixed(1)} µs a request${over} (medians of ${ROUNDS} rounds)`,
+        );
       }
     }
   } finally {

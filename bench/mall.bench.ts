@@ -38,7 +38,10 @@ export async function run(): Promise<void> {
       if (!env.success) throw new Error(`search failed: ${env.message}`);
       return t;
     };
-    for (const [name, words] of [['3+ characters (trigram)', LONG_WORDS], ['1-2 characters', SHORT_WORDS]] as const) {
+    for (const [name, words] of [
+      ['3+ characters (trigram)', LONG_WORDS],
+      ['1-2 characters', SHORT_WORDS],
+    ] as const) {
       const times: number[] = [];
       for (let i = 0; i < SEARCHES + 20; i++) {
         const t = await timed(words[i % words.length]!, 1 + (i % 5));

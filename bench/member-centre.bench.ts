@@ -28,7 +28,15 @@ async function screens(): Promise<void> {
     server.db.transaction(() => {
       for (let i = 1; i < LEDGER_ROWS; i++) {
         const delta = i % 3 === 0 ? -500 : 700;
-        w.change(10001, 'balance', delta, i % 3 === 0 ? 'bill_pay' : 'staff', start + i * 60_000, '', i % 3 === 0 ? '订单支付' : '门店充值');
+        w.change(
+          10001,
+          'balance',
+          delta,
+          i % 3 === 0 ? 'bill_pay' : 'staff',
+          start + i * 60_000,
+          '',
+          i % 3 === 0 ? '订单支付' : '门店充值',
+        );
       }
     })();
     const login = await api(server.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD });
@@ -79,7 +87,15 @@ async function screens(): Promise<void> {
 
 async function thumbnails(): Promise<void> {
   const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#8a6a4f' } })
-    .composite([{ input: await sharp({ create: { width: 400, height: 300, channels: 3, background: '#e0582a' } }).png().toBuffer(), left: 200, top: 150 }])
+    .composite([
+      {
+        input: await sharp({ create: { width: 400, height: 300, channels: 3, background: '#e0582a' } })
+          .png()
+          .toBuffer(),
+        left: 200,
+        top: 150,
+      },
+    ])
     .jpeg({ quality: 90 })
     .withMetadata({ orientation: 6 })
     .toBuffer();
@@ -90,7 +106,9 @@ async function thumbnails(): Promise<void> {
     await storeUpload(store, 'User', photo, 'jpg');
     if (i >= 2) times.push(performance.now() - t0);
   }
-  console.log(`thumbnails per 1600x1200 JPEG (upright, stripped, 80 and 160) p50: ${ms(percentile(times, 50))} (p90 ${ms(percentile(times, 90))}, ${PICTURES} pictures)`);
+  console.log(
+    `thumbnails per 1600x1200 JPEG (upright, stripped, 80 and 160) p50: ${ms(percentile(times, 50))} (p90 ${ms(percentile(times, 90))}, ${PICTURES} pictures)`,
+  );
 }
 
 export async function run(): Promise<void> {

@@ -55,7 +55,13 @@ function fill(s: TestServer): void {
   })();
 }
 
-async function serverTimes(s: TestServer, token: unknown, path: string, params: Record<string, string | number>, n = 100): Promise<number[]> {
+async function serverTimes(
+  s: TestServer,
+  token: unknown,
+  path: string,
+  params: Record<string, string | number>,
+  n = 100,
+): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < n + 10; i++) {
     const t0 = performance.now();
@@ -74,7 +80,10 @@ export async function run(): Promise<void> {
     const login = await api(s.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD });
     const token = login.tokenInfo;
     const lastPage = ORDERS / 10;
-    for (const [name, page] of [['first page', 1], ['last page', lastPage]] as const) {
+    for (const [name, page] of [
+      ['first page', 1],
+      ['last page', lastPage],
+    ] as const) {
       const t = await serverTimes(s, token, 'app/personalcenter/order/list', { pageIndex: page, pageSize: 10 });
       console.log(`dine-in order list (${ORDERS} orders), ${name} of 10, server p50: ${ms(percentile(t, 50), 2)}`);
       console.log(`dine-in order list (${ORDERS} orders), ${name} of 10, server p90: ${ms(percentile(t, 90), 2)}`);
@@ -117,7 +126,8 @@ export async function run(): Promise<void> {
         if (app.view('my-orders-inner').orders.length !== 10) throw new Error('the order list did not show its first page');
       });
       const e = await openOnce('user/my-invite-record-detail', () => {
-        if (app.view('my-invite-record-detail').rows.length !== ENTRIES) throw new Error(`the commission list did not show ${ENTRIES} entries`);
+        if (app.view('my-invite-record-detail').rows.length !== ENTRIES)
+          throw new Error(`the commission list did not show ${ENTRIES} entries`);
       });
       if (i >= WARM_UP) {
         orders.push(o);

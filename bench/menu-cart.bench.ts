@@ -23,13 +23,14 @@ const CART_ROWS = 50;
 const WARM_UP = 3;
 const RUNS = 20;
 
-
 export async function run(): Promise<void> {
   const server = await testServer();
   try {
     // The store's menu grows to 400 dishes (the demo's, then copies without options in its categories).
     const w = menuWrites(server.db);
-    const classes = server.db.prepare('SELECT foods_class_id FROM foods_class WHERE store_id = ? AND parent_id IS NOT NULL').all(STORE) as Array<{ foods_class_id: number }>;
+    const classes = server.db
+      .prepare('SELECT foods_class_id FROM foods_class WHERE store_id = ? AND parent_id IS NOT NULL')
+      .all(STORE) as Array<{ foods_class_id: number }>;
     const have = (server.db.prepare('SELECT COUNT(*) AS n FROM foods WHERE store_id = ?').get(STORE) as { n: number }).n;
     for (let i = have; i < MENU_DISHES; i++) {
       const d = DEMO_DISHES[i % DEMO_DISHES.length]!;
@@ -58,10 +59,16 @@ export async function run(): Promise<void> {
     }
 
     const session = await signIn(server.app);
-    const call = (method: 'GET' | 'POST', path: string, params: Rec, token: Rec) => api(server.app, method, path, params, token as Parameters<typeof api>[4]);
+    const call = (method: 'GET' | 'POST', path: string, params: Rec, token: Rec) =>
+      api(server.app, method, path, params, token as Parameters<typeof api>[4]);
     const seated = await seat(call, session, STORE, 103);
     for (let i = 0; i < CART_ROWS; i++) {
-      const env = await call('POST', 'app/order/cart/add', { ...seated.at, foods_id: 900_000 + MENU_DISHES - 1 - i, quantity: 1 + (i % 3) }, session.token);
+      const env = await call(
+        'POST',
+        'app/order/cart/add',
+        { ...seated.at, foods_id: 900_000 + MENU_DISHES - 1 - i, quantity: 1 + (i % 3) },
+        session.token,
+      );
       if (!env.success) throw new Error(`cart add failed: ${String(env.message)}`);
     }
 

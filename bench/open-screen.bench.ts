@@ -48,11 +48,15 @@ export async function run(): Promise<void> {
   const app = await openApp('test-screen');
   try {
     const plain = await series(app.page);
-    console.log(`open-screen framework time p50: ${ms(percentile(plain, 50))} (target ≤ 16 ms; p90 ${ms(percentile(plain, 90))}, ${RUNS} opens)`);
+    console.log(
+      `open-screen framework time p50: ${ms(percentile(plain, 50))} (target ≤ 16 ms; p90 ${ms(percentile(plain, 90))}, ${RUNS} opens)`,
+    );
     await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const slow = await series(app.page);
     await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    console.log(`open-screen framework time p50, 4x CPU throttling: ${ms(percentile(slow, 50))} (target ≤ 50 ms; p90 ${ms(percentile(slow, 90))})`);
+    console.log(
+      `open-screen framework time p50, 4x CPU throttling: ${ms(percentile(slow, 50))} (target ≤ 50 ms; p90 ${ms(percentile(slow, 90))})`,
+    );
   } finally {
     await app.close();
   }

@@ -22,7 +22,8 @@ function summarise(file: string): void {
   const byId = new Map(p.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const name = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.replace(/^.*\/(server|node_modules)\//, '$1/')}:${n.callFrame.lineNumber + 1}`;
+  const name = (n: ProfileNode) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.replace(/^.*\/(server|node_modules)\//, '$1/')}:${n.callFrame.lineNumber + 1}`;
   const self = new Map<string, number>();
   const incl = new Map<string, number>();
   let total = 0;
@@ -40,7 +41,10 @@ function summarise(file: string): void {
   }
   const show = (title: string, m: Map<string, number>, keep: (k: string) => boolean, n: number) => {
     console.log(title);
-    for (const [k, v] of [...m].filter(([k]) => keep(k)).sort((a, b) => b[1] - a[1]).slice(0, n)) {
+    for (const [k, v] of [...m]
+      .filter(([k]) => keep(k))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)) {
       console.log(`  ${((100 * v) / total).toFixed(1).padStart(5)}%  ${k}`);
     }
   };
@@ -64,9 +68,19 @@ const server = await startBenchServer(scale, ['--cpu-prof', `--cpu-prof-dir=${di
 try {
   const route = guestRequests(await seatGuest(server.base, server.tableKey), await seatCrowd(server.base, server.crowdKeys))[which];
   if (!route) throw new Error(`no such request: ${which}`);
-  const r = await cannon({ url: server.base + route.path, connections: 50, duration: Number(process.env.BENCH_SECONDS || 5), requests: route.requests });
+  const r = await cannon({
+    url: server.base + route.path,
+    connections: 50,
+    duration: Number(process.env.BENCH_SECONDS || 5),
+    requests: route.requests,
+  });
   console.log(`${which} at ${scale}×: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms`);
 } finally {
   await server.stop();
 }
-summarise(join(dir, readdirSync(dir).find((f) => f.endsWith('.cpuprofile'))!));
+summarise(
+  join(
+    dir,
+    readdirSync(dir).find((f) => f.endsWith('.cpuprofile'))!,
+  ),
+);

@@ -57,7 +57,15 @@ export async function run(): Promise<void> {
     // One store with 200 tables and 2,000 bookings that day: lunch and dinner, ten per table.
     addStore(BIG_STORE, 9999);
     for (let t = 0; t < TABLES; t++) {
-      w.addTable({ table_id: BIG_STORE * 1000 + t, store_id: BIG_STORE, table_name: String(t + 1), max_consumer: 2 + (t % 5) * 2, subtable: '', area_name: t % 10 === 0 ? '包间' : '大厅', sort: t + 1 });
+      w.addTable({
+        table_id: BIG_STORE * 1000 + t,
+        store_id: BIG_STORE,
+        table_name: String(t + 1),
+        max_consumer: 2 + (t % 5) * 2,
+        subtable: '',
+        area_name: t % 10 === 0 ? '包间' : '大厅',
+        sort: t + 1,
+      });
     }
     const slots = ['1100', '1130', '1200', '1230', '1300', '1700', '1800', '1900', '2000', '2100'];
     const r = reservations(server.db);
@@ -111,12 +119,20 @@ export async function run(): Promise<void> {
       const total = performance.now() - t0;
       const list = app.host.binder.component('reserve-table', CHOOSE_STORE_TAG)?.storeList as Array<{ distance: number }> | undefined;
       if (!list || list.length !== STORES) throw new Error(`the store list did not show ${STORES} stores`);
-      for (let i = 1; i < list.length; i++) if (list[i - 1]!.distance > list[i]!.distance) throw new Error('the stores are not nearest first');
+      for (let i = 1; i < list.length; i++)
+        if (list[i - 1]!.distance > list[i]!.distance) throw new Error('the stores are not nearest first');
       app.host.popups.closeAll('reserve-table');
       await app.host.settle();
       return [total - serverMs, serverMs];
     };
-    const reserveInfo = { store_id: String(BIG_STORE), store_name: 'Tavora 9999号店', dine_num: 2, dineTime: ASKED, eatTime: 60, time: '2026-01-15 19:00' };
+    const reserveInfo = {
+      store_id: String(BIG_STORE),
+      store_name: 'Tavora 9999号店',
+      dine_num: 2,
+      dineTime: ASKED,
+      eatTime: 60,
+      time: '2026-01-15 19:00',
+    };
     const tableChoice = async (): Promise<[number, number]> => {
       serverMs = 0;
       const t0 = performance.now();

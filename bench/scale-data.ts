@@ -31,9 +31,7 @@ export function seedScale(db: Database.Database, factor: number, memberId: numbe
     // the chain grows by stores: store 1's menu stays the demo's, the other stores bring the rest of the dishes
     const store = db.prepare(`INSERT INTO stores (store_id, store_name, lat, lng, sort) VALUES (?, ?, 31.2, 121.4, ?)`);
     const cls = db.prepare(`INSERT INTO foods_class (foods_class_id, store_id, foods_class_name, sort) VALUES (?, ?, '热菜', 1)`);
-    const dish = db.prepare(
-      `INSERT INTO foods (store_id, foods_class_id, foods_name, market_price_fen, sort) VALUES (?, ?, ?, ?, ?)`,
-    );
+    const dish = db.prepare(`INSERT INTO foods (store_id, foods_class_id, foods_name, market_price_fen, sort) VALUES (?, ?, ?, ?, ?)`);
     for (let i = 0; i < dishes; i++) {
       const storeId = 4 + Math.floor(i / 21);
       if (i % 21 === 0) {
@@ -49,7 +47,7 @@ export function seedScale(db: Database.Database, factor: number, memberId: numbe
 
     // the mall's catalogue
     const goodsRepo = mallGoods(db);
-    const inMall = (db.prepare('SELECT count(*) AS n, max(goods_id) AS top FROM mall_goods').get() as { n: number; top: number });
+    const inMall = db.prepare('SELECT count(*) AS n, max(goods_id) AS top FROM mall_goods').get() as { n: number; top: number };
     for (const g of catalogueGoods(Math.max(0, goods - inMall.n), Math.max(100_000, inMall.top + 1))) goodsRepo.addGoods(g);
 
     // the guest's friends (new members), and the board of the guest's table with likes and comments
@@ -58,7 +56,8 @@ export function seedScale(db: Database.Database, factor: number, memberId: numbe
     const SURNAMES = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曾彭萧蔡潘田董袁于余叶蒋杜苏魏程吕丁沈任姚卢傅钟'];
     const GIVEN = [...'伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红鹏飞琳晨宇轩浩然子涵欣怡梓萱一诺'];
     for (let i = 0; i < friendCount; i++) {
-      const name = i % 50 === 0 ? `Guest${i}` : SURNAMES[i % SURNAMES.length]! + GIVEN[(i * 7) % GIVEN.length]! + GIVEN[(i * 13) % GIVEN.length]!;
+      const name =
+        i % 50 === 0 ? `Guest${i}` : SURNAMES[i % SURNAMES.length]! + GIVEN[(i * 7) % GIVEN.length]! + GIVEN[(i * 13) % GIVEN.length]!;
       const id = memberRepo.insert({
         tel: `137${String(i).padStart(8, '0')}`,
         member_name: name,
@@ -112,7 +111,9 @@ export function seedScale(db: Database.Database, factor: number, memberId: numbe
       const day = ymd(at);
       const seq = (perDay.get(day) ?? 0) + 1;
       perDay.set(day, seq);
-      const oid = Number(order.run(`${day}${String(seq).padStart(4, '0')}`, tableId, sid, memberId, at, at, at + 3_600_000).lastInsertRowid);
+      const oid = Number(
+        order.run(`${day}${String(seq).padStart(4, '0')}`, tableId, sid, memberId, at, at, at + 3_600_000).lastInsertRowid,
+      );
       line.run(oid, 1001, at, at);
       line.run(oid, 1002, at, at);
       payment.run(`pay_${String(i).padStart(32, '0')}`, oid, memberId, at, at + 900_000, at + 60_000);

@@ -26,7 +26,9 @@ export async function run(): Promise<void> {
     const first = publish(served, server.dataDir).record;
     deploy(after, served);
     const { record } = publish(served, server.dataDir);
-    console.log(`full package: ${kb(record.full.bytes)} (${Object.keys(record.files).length} files; first release ${kb(first.full.bytes)})`);
+    console.log(
+      `full package: ${kb(record.full.bytes)} (${Object.keys(record.files).length} files; first release ${kb(first.full.bytes)})`,
+    );
     console.log(`differential package, one screen changed: ${kb(record.diff!.bytes)} (${record.diff!.count} files changed)`);
     // Phones on the earlier build, which the description tells of the later one.
     deploy(before, served);
@@ -46,7 +48,11 @@ export async function run(): Promise<void> {
       const loaded = page.waitForEvent('load');
       await done.locator('.van-dialog__confirm').click();
       await loaded;
-      await page.waitForFunction(() => document.querySelector<HTMLMetaElement>('meta[name="tavora-version"]')?.content === '0.8.1' && !document.getElementById('tv-splash'));
+      await page.waitForFunction(
+        () =>
+          document.querySelector<HTMLMetaElement>('meta[name="tavora-version"]')?.content === '0.8.1' &&
+          !document.getElementById('tv-splash'),
+      );
       total.push(performance.now() - t0);
       await context.close();
     }

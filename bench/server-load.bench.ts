@@ -106,7 +106,9 @@ async function serve(): Promise<void> {
   });
   seedScale(first.tavora.db, scale, ids[0]!, ids.slice(1), Date.now());
   // the crowd's tables: many tables of store 1 writing at once
-  const newTable = first.tavora.db.prepare('INSERT INTO dining_tables (table_id, store_id, table_name, max_consumer, sort) VALUES (?, 1, ?, 4, ?)');
+  const newTable = first.tavora.db.prepare(
+    'INSERT INTO dining_tables (table_id, store_id, table_name, max_consumer, sort) VALUES (?, 1, ?, 4, ?)',
+  );
   first.tavora.tx(() => {
     for (let i = 0; i < CROWD_TABLES; i++) newTable.run(CROWD_TABLE + i, `压测${i}`, 900 + i);
   });
@@ -122,7 +124,9 @@ async function serve(): Promise<void> {
   // the printed key of the bench's table (servers that have table keys ask for it at the first scan)
   const access = (await import('../server/dine-in/table-access')) as { tableKey?: (ctx: unknown, tableId: number) => string };
   const key = access.tableKey?.(app.tavora, TABLE) ?? '';
-  const crowd = access.tableKey ? Array.from({ length: CROWD_TABLES }, (_, i) => `${CROWD_TABLE + i}:${access.tableKey!(app.tavora, CROWD_TABLE + i)}`) : [];
+  const crowd = access.tableKey
+    ? Array.from({ length: CROWD_TABLES }, (_, i) => `${CROWD_TABLE + i}:${access.tableKey!(app.tavora, CROWD_TABLE + i)}`)
+    : [];
   process.stdout.write(`BENCH_READY ${typeof address === 'object' && address ? address.port : 0} ${key} ${crowd.join(',')}\n`);
   // a normal exit on SIGTERM, so that --cpu-prof writes its profile
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
@@ -132,7 +136,9 @@ async function serve(): Promise<void> {
     (globalThis as { gc?: () => void }).gc?.();
     const m = process.memoryUsage();
     const cache = (app.tavora.readCache as { size?: { entries: number; bytes: number } }).size ?? { entries: -1, bytes: -1 };
-    process.stdout.write(`BENCH_MEM ${m.rss} ${m.heapUsed} ${m.external + m.arrayBuffers} ${cache.entries} ${cache.bytes} ${sessions.tokenCacheSize?.(app.tavora) ?? -1}\n`);
+    process.stdout.write(
+      `BENCH_MEM ${m.rss} ${m.heapUsed} ${m.external + m.arrayBuffers} ${cache.entries} ${cache.bytes} ${sessions.tokenCacheSize?.(app.tavora) ?? -1}\n`,
+    );
   });
 }
 
@@ -199,7 +205,14 @@ export function startBenchServer(scale: number, nodeArgs: string[] = [], env: No
             new Promise((done) => {
               waiting.push((l) => {
                 const [rss, heapUsed, external, cacheEntries, cacheBytes, tokens] = l.split(' ').slice(1).map(Number);
-                done({ rss: rss!, heapUsed: heapUsed!, external: external!, cacheEntries: cacheEntries!, cacheBytes: cacheBytes!, tokens: tokens! });
+                done({
+                  rss: rss!,
+                  heapUsed: heapUsed!,
+                  external: external!,
+                  cacheEntries: cacheEntries!,
+                  cacheBytes: cacheBytes!,
+                  tokens: tokens!,
+                });
               });
               child.stdin!.write('MEM\n');
             }),
@@ -264,7 +277,14 @@ export async function seatGuest(base: string, tableKey: string, n = 0): Promise<
   await call(base, 'POST', 'app/mall/order/cart/add', `${mine}&goods_id=${goodsId}&quantity=40&remark=`);
   const mallCart = await call(base, 'GET', 'app/mall/order/cart/list', mine);
   const mallRow = (mallCart.CartList as Array<{ cart_id: string; goods_id: string }>).find((l) => l.goods_id === goodsId)!;
-  return { memberId, token, cartId: String(added.cart_id), takeoutCartId: String(takeout.cart_id), mallCartId: mallRow.cart_id, mallGoodsId: goodsId };
+  return {
+    memberId,
+    token,
+    cartId: String(added.cart_id),
+    takeoutCartId: String(takeout.cart_id),
+    mallCartId: mallRow.cart_id,
+    mallGoodsId: goodsId,
+  };
 }
 
 /** Guests seated at many tables at once (4 a table), each with a cart row of their own to set. */
@@ -277,7 +297,11 @@ export async function seatCrowd(base: string, keys: Array<{ table: number; key: 
   const seats: Crowd['seats'] = [];
   for (let i = 0; i < keys.length * 4 && i + 1 < BENCH_MEMBERS; i++) {
     const { table, key } = keys[Math.floor(i / 4)]!;
-    const res = await fetch(`${base}/api/app/user/login`, { method: 'POST', headers: FORM, body: `${FIXED}&loginName=${benchTel(i + 1)}&pwd=${BENCH_PASSWORD}` });
+    const res = await fetch(`${base}/api/app/user/login`, {
+      method: 'POST',
+      headers: FORM,
+      body: `${FIXED}&loginName=${benchTel(i + 1)}&pwd=${BENCH_PASSWORD}`,
+    });
     const signed = (await res.json()) as { result: { member_id: string }; tokenInfo: Record<string, string> };
     const at = `store_id=${STORE}&table_id=${table}&member_id=${signed.result.member_id}&${new URLSearchParams(signed.tokenInfo).toString()}`;
     await call(base, 'POST', 'app/table/get/byid', `${at}&table_key=${encodeURIComponent(key)}`);
@@ -333,14 +357,19 @@ export function guestRequests(g: Guest, crowd?: Crowd): Record<string, Road> {
           method: 'POST',
           headers: FORM,
           // sets the row to 1 or 2 portions: a full write with its checks that never reaches the row's limit
-          setupRequest: (req) => ({ ...req, body: `${FIXED}&${at}&foods_id=${DISH}&cart_id=${g.cartId}&quantity=${1 + (n++ % 2)}&val_id=&remark=` }),
+          setupRequest: (req) => ({
+            ...req,
+            body: `${FIXED}&${at}&foods_id=${DISH}&cart_id=${g.cartId}&quantity=${1 + (n++ % 2)}&val_id=&remark=`,
+          }),
         },
       ],
     },
     IsOrder: { path: `/api/app/order/IsOrder?${FIXED}&member_id=${g.memberId}&${g.token}` },
     'board list': { path: get('app/drfttable/list', mine) },
     'board first open': { path: get('app/drfttable/init', `${mine}&table_id=${TABLE}&pageIndex=1&pageSize=15`) },
-    'board page': turning([2, 3, 4].map((p) => get('app/drfttable/circel/friends/list', `${mine}&table_id=${TABLE}&pageIndex=${p}&pageSize=15`))),
+    'board page': turning(
+      [2, 3, 4].map((p) => get('app/drfttable/circel/friends/list', `${mine}&table_id=${TABLE}&pageIndex=${p}&pageSize=15`)),
+    ),
     'friend list': { path: get('app/personalcenter/friend/list', mine) },
     'order history': { path: get('app/personalcenter/order/list', `${mine}&pageIndex=1&pageSize=10`) },
     'mall search 1': turning(['茶', '酥', '装', '果'].map(search)),
@@ -348,17 +377,24 @@ export function guestRequests(g: Guest, crowd?: Crowd): Record<string, Road> {
     'mall search 3+': turning(['辣椒酱', '夏威夷果', '云南普洱', '蛋黄酥'].map(search)),
     'mall home': { path: get('app/mall/home/index/init', '') },
     'user centre': { path: get('app/personalcenter/init', mine) },
-    'takeout menu': { path: get('app/takeout/get/allgoodslist', `store_id=${STORE}&${mine}&pageIndex=1&pageSize=20&foodOption=0&source=4`) },
+    'takeout menu': {
+      path: get('app/takeout/get/allgoodslist', `store_id=${STORE}&${mine}&pageIndex=1&pageSize=20&foodOption=0&source=4`),
+    },
     // an add of one portion, then the row set back to 20: the row stays between 20 and the connections' count
-    'takeout cart add': alternating('/api/app/takeout/cart/add', [
-      `${FIXED}&${mine}&store_id=${STORE}&foods_id=${DISH}&quantity=1&val_id=&remark=`,
-      `${FIXED}&${mine}&store_id=${STORE}&cart_id=${g.takeoutCartId}&quantity=20`,
-    ], ['/api/app/takeout/cart/add', '/api/app/takeout/cart/edit']),
+    'takeout cart add': alternating(
+      '/api/app/takeout/cart/add',
+      [
+        `${FIXED}&${mine}&store_id=${STORE}&foods_id=${DISH}&quantity=1&val_id=&remark=`,
+        `${FIXED}&${mine}&store_id=${STORE}&cart_id=${g.takeoutCartId}&quantity=20`,
+      ],
+      ['/api/app/takeout/cart/add', '/api/app/takeout/cart/edit'],
+    ),
     // an add of one, then one fewer: the row stays near the 40 it holds
-    'mall cart add': alternating('/api/app/mall/order/cart/add', [
-      `${FIXED}&${mine}&goods_id=${g.mallGoodsId}&quantity=1&remark=`,
-      `${FIXED}&${mine}&cart_id=${g.mallCartId}&quantity=1`,
-    ], ['/api/app/mall/order/cart/add', '/api/app/mall/order/cart/minus']),
+    'mall cart add': alternating(
+      '/api/app/mall/order/cart/add',
+      [`${FIXED}&${mine}&goods_id=${g.mallGoodsId}&quantity=1&remark=`, `${FIXED}&${mine}&cart_id=${g.mallCartId}&quantity=1`],
+      ['/api/app/mall/order/cart/add', '/api/app/mall/order/cart/minus'],
+    ),
   };
   if (crowd && crowd.seats.length > 0) {
     let k = 0;
@@ -400,7 +436,10 @@ async function measure(cannon: Cannon, server: BenchServer, guest: Guest, crowd:
   // each request once as the load sends it: a refusal would measure the refusal, not the road
   for (const [name, r] of Object.entries(routes)) {
     const first = r.requests?.[0]?.setupRequest?.({ ...r.requests[0] }, {}) ?? r.requests?.[0] ?? {};
-    const res = await fetch(`${base}${first.path ?? r.path}`, first.method === 'POST' ? { method: 'POST', headers: FORM, body: first.body } : {});
+    const res = await fetch(
+      `${base}${first.path ?? r.path}`,
+      first.method === 'POST' ? { method: 'POST', headers: FORM, body: first.body } : {},
+    );
     const text = await res.text();
     if (name !== 'bare' && !text.startsWith('{"success":true')) throw new Error(`${name}: ${text.slice(0, 200)}`);
   }
@@ -433,7 +472,10 @@ async function login(cannon: Cannon, base: string): Promise<void> {
       {
         method: 'POST',
         headers: FORM,
-        setupRequest: (req) => ({ ...req, body: `${FIXED}&loginName=${benchTel(1 + (tel++ % (BENCH_MEMBERS - 1)))}&pwd=${BENCH_PASSWORD}` }),
+        setupRequest: (req) => ({
+          ...req,
+          body: `${FIXED}&loginName=${benchTel(1 + (tel++ % (BENCH_MEMBERS - 1)))}&pwd=${BENCH_PASSWORD}`,
+        }),
         onResponse: (_status, body) => {
           if (body.includes('"success":true')) signedIn++;
         },
@@ -479,7 +521,9 @@ export async function run(): Promise<void> {
       if (name === 'bare') continue;
       // growth of the time a request takes, relative to the bare route of the same run
       const rel = (m: Map<string, Figures>, n: string) => avg(m.get('bare')!.reqs) / avg(m.get(n)!.reqs);
-      console.log(`server growth ${SCALES[0]}× → ${SCALES[SCALES.length - 1]}× ${name}: ${(rel(large, name) / rel(small, name)).toFixed(2)}× slower (p99 ${percentile(small.get(name)!.p99, 50)} → ${percentile(f.p99, 50)} ms)`);
+      console.log(
+        `server growth ${SCALES[0]}× → ${SCALES[SCALES.length - 1]}× ${name}: ${(rel(large, name) / rel(small, name)).toFixed(2)}× slower (p99 ${percentile(small.get(name)!.p99, 50)} → ${percentile(f.p99, 50)} ms)`,
+      );
     }
   }
 }

@@ -94,7 +94,10 @@ export async function run(): Promise<void> {
         method: 'POST',
         path: '/api/app/user/login',
         headers: FORM,
-        setupRequest: (req) => ({ ...req, body: `${FIXED}&loginName=${benchTel(GUESTS + (tel++ % (BENCH_MEMBERS - GUESTS)))}&pwd=${BENCH_PASSWORD}` }),
+        setupRequest: (req) => ({
+          ...req,
+          body: `${FIXED}&loginName=${benchTel(GUESTS + (tel++ % (BENCH_MEMBERS - GUESTS)))}&pwd=${BENCH_PASSWORD}`,
+        }),
         onResponse: (_status, body, context) => {
           const token = (JSON.parse(body) as { tokenInfo?: Record<string, string> }).tokenInfo;
           if (context && token) context.token = new URLSearchParams(token).toString();
@@ -128,7 +131,14 @@ export async function run(): Promise<void> {
     // tell memory that levels off (a cache reaching its bound) from memory that keeps growing.
     const trend = (from: number, of: (s: (typeof samples)[number]) => number) => {
       const late = samples.filter((s) => s.minute >= from);
-      return slope(late.map((s) => s.minute), late.map(of)) / 1024 / 1024;
+      return (
+        slope(
+          late.map((s) => s.minute),
+          late.map(of),
+        ) /
+        1024 /
+        1024
+      );
     };
     const heap = trend(MINUTES / 2, (s) => s.heapUsed);
     const rss = trend(MINUTES / 2, (s) => s.rss);

@@ -20,7 +20,11 @@ const ORDERS = 1000;
 const DISHES = 100;
 const WARM_UP = 3;
 const RUNS = 20;
-const reserveInfo = { store_id: String(STORE), userInfo: {}, storeInfo: { store_id: String(STORE), lat: 31.238207, lng: 121.482532, send_distance: 5, send_min: 30 } };
+const reserveInfo = {
+  store_id: String(STORE),
+  userInfo: {},
+  storeInfo: { store_id: String(STORE), lat: 31.238207, lng: 121.482532, send_distance: 5, send_min: 30 },
+};
 
 export async function run(): Promise<void> {
   const server = await testServer();
@@ -29,22 +33,52 @@ export async function run(): Promise<void> {
     const session = await signIn(server.app);
     const memberId = Number(session.member.member_id);
     const repo = takeoutOrders(server.db);
-    const dishIds = [...new Set(DEMO_DISHES.map((d) => demoDishId(STORE, d.key)))].filter((id) => server.db.prepare('SELECT 1 FROM foods WHERE foods_id = ? AND product_type = 1 AND features_scheme_id IS NULL').get(id));
-    const price = server.db.prepare<[number], { market_price_fen: number; box_price_fen: number }>('SELECT market_price_fen, box_price_fen FROM foods WHERE foods_id = ?');
+    const dishIds = [...new Set(DEMO_DISHES.map((d) => demoDishId(STORE, d.key)))].filter((id) =>
+      server.db.prepare('SELECT 1 FROM foods WHERE foods_id = ? AND product_type = 1 AND features_scheme_id IS NULL').get(id),
+    );
+    const price = server.db.prepare<[number], { market_price_fen: number; box_price_fen: number }>(
+      'SELECT market_price_fen, box_price_fen FROM foods WHERE foods_id = ?',
+    );
     const addOrder = (lines: number, at: number, status: number) => {
-      const id = repo.insert({ order_no: `WB${String(repo.nextId()).padStart(8, '0')}`, store_id: STORE, member_id: memberId, member_name: '', out_source: 0, pay_deadline: at + 15 * 60_000, at });
+      const id = repo.insert({
+        order_no: `WB${String(repo.nextId()).padStart(8, '0')}`,
+        store_id: STORE,
+        member_id: memberId,
+        member_name: '',
+        out_source: 0,
+        pay_deadline: at + 15 * 60_000,
+        at,
+      });
       for (let i = 0; i < lines; i++) {
         const foods = dishIds[i % dishIds.length]!;
         const p = price.get(foods)!;
-        repo.insertLine({ order_id: id, seq: i, foods_id: foods, product_type: 1, num: 1 + (i % 2), unit_price_fen: p.market_price_fen, box_price_fen: p.box_price_fen, choice_key: `bench:${i}`, remark: '' });
+        repo.insertLine({
+          order_id: id,
+          seq: i,
+          foods_id: foods,
+          product_type: 1,
+          num: 1 + (i % 2),
+          unit_price_fen: p.market_price_fen,
+          box_price_fen: p.box_price_fen,
+          choice_key: `bench:${i}`,
+          remark: '',
+        });
       }
-      server.db.prepare("UPDATE takeout_orders SET consignee = '陈小禾', tel = '13800000001', shipping_address = '天馨花园3号楼' WHERE order_id = ?").run(id);
-      if (status > 0) server.db.prepare('UPDATE takeout_orders SET status = ?, paid_at = created_at, pay_deadline = NULL WHERE order_id = ?').run(status, id);
+      server.db
+        .prepare(
+          "UPDATE takeout_orders SET consignee = '陈小禾', tel = '13800000001', shipping_address = '天馨花园3号楼' WHERE order_id = ?",
+        )
+        .run(id);
+      if (status > 0)
+        server.db
+          .prepare('UPDATE takeout_orders SET status = ?, paid_at = created_at, pay_deadline = NULL WHERE order_id = ?')
+          .run(status, id);
       return id;
     };
     // 1,000 orders over the past months, most of them completed; the newest still unpaid.
     server.db.transaction(() => {
-      for (let i = 0; i < ORDERS; i++) addOrder(1 + (i % 4), server.clock.t - (ORDERS - i) * 3_600_000, i === ORDERS - 1 ? 0 : [4, 4, 4, 5, 1][i % 5]!);
+      for (let i = 0; i < ORDERS; i++)
+        addOrder(1 + (i % 4), server.clock.t - (ORDERS - i) * 3_600_000, i === ORDERS - 1 ? 0 : [4, 4, 4, 5, 1][i % 5]!);
     })();
     server.db.transaction(() => wallets(server.db).change(memberId, 'balance', 100_000_000, 'bench', server.clock.t))();
 
@@ -97,7 +131,11 @@ export async function run(): Promise<void> {
 
       const orderId = String(addOrder(DISHES, server.clock.t, 0));
       const c = await timed(async () => {
-        await app.open('takeout/takeout-ConfirmOrder', { reserveInfo, order_Id: orderId, comeType: 0, commitType: 0, CartInfoList: [] }, launch);
+        await app.open(
+          'takeout/takeout-ConfirmOrder',
+          { reserveInfo, order_Id: orderId, comeType: 0, commitType: 0, CartInfoList: [] },
+          launch,
+        );
         await settle();
         if (app.view('takeout-ConfirmOrder').cartList.length !== DISHES) throw new Error('the checkout did not list its dishes');
       });

@@ -25,21 +25,44 @@ const PLACES = 10_000;
 const WARM_UP = 3;
 const RUNS = 20;
 const PHONE = { lat: 31.2385, lng: 121.4832 };
-const reserveInfo = { store_id: String(STORE), userInfo: {}, storeInfo: { store_id: String(STORE), lat: 31.238207, lng: 121.482532, send_distance: 5, send_min: 30 } };
+const reserveInfo = {
+  store_id: String(STORE),
+  userInfo: {},
+  storeInfo: { store_id: String(STORE), lat: 31.238207, lng: 121.482532, send_distance: 5, send_min: 30 },
+};
 
 export async function run(): Promise<void> {
   const server = await testServer();
   try {
     // 400 dishes: the demo's, then copies without options in one sub-class of 热菜 (tapping 热菜 lists them).
     const w = menuWrites(server.db);
-    const sub = server.db.prepare("SELECT foods_class_id FROM foods_class WHERE store_id = ? AND foods_class_name = '家常小炒'").get(STORE) as { foods_class_id: number };
+    const sub = server.db
+      .prepare("SELECT foods_class_id FROM foods_class WHERE store_id = ? AND foods_class_name = '家常小炒'")
+      .get(STORE) as { foods_class_id: number };
     const have = (server.db.prepare('SELECT COUNT(*) AS n FROM foods WHERE store_id = ?').get(STORE) as { n: number }).n;
     for (let i = have; i < MENU_DISHES; i++) {
       const d = DEMO_DISHES[i % DEMO_DISHES.length]!;
       w.addDish({
-        foods_id: 900_000 + i, store_id: STORE, foods_class_id: sub.foods_class_id, foods_name: `${d.name} ${i}`, foods_picture: '',
-        market_price_fen: d.price + (i % 7) * 100, box_price_fen: 100, residue_num: null, sold_num: i, special_activity_name: '',
-        features_scheme_id: null, product_type: 1, isplan: 0, is_new: 0, is_hot: 0, is_free: 0, price_pic: '', foods_remark: '', on_sale: 1, sort: i + 1,
+        foods_id: 900_000 + i,
+        store_id: STORE,
+        foods_class_id: sub.foods_class_id,
+        foods_name: `${d.name} ${i}`,
+        foods_picture: '',
+        market_price_fen: d.price + (i % 7) * 100,
+        box_price_fen: 100,
+        residue_num: null,
+        sold_num: i,
+        special_activity_name: '',
+        features_scheme_id: null,
+        product_type: 1,
+        isplan: 0,
+        is_new: 0,
+        is_hot: 0,
+        is_free: 0,
+        price_pic: '',
+        foods_remark: '',
+        on_sale: 1,
+        sort: i + 1,
       } as Parameters<typeof w.addDish>[0]);
     }
     // 10,000 places: the demo gazetteer's, then more of the same kind around the same stores.
@@ -56,7 +79,13 @@ export async function run(): Promise<void> {
 
     const session = await signIn(server.app);
     for (let i = 0; i < CART_ROWS; i++) {
-      const env = await api(server.app, 'POST', 'app/takeout/cart/add', { store_id: STORE, foods_id: 900_000 + MENU_DISHES - 1 - i, quantity: 1 + (i % 3) }, session.token);
+      const env = await api(
+        server.app,
+        'POST',
+        'app/takeout/cart/add',
+        { store_id: STORE, foods_id: 900_000 + MENU_DISHES - 1 - i, quantity: 1 + (i % 3) },
+        session.token,
+      );
       if (!env.success) throw new Error(`cart add failed: ${String(env.message)}`);
     }
 
@@ -74,7 +103,10 @@ export async function run(): Promise<void> {
       return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } });
     }) as typeof fetch;
     const mapService = new BrowserMapService('http://127.0.0.1/', fetchFn);
-    const app = await takeoutApp(inject, session as unknown as { token: Rec; member: Rec }, { mapService, location: { currentPosition: async () => ({ ok: true as const, position: PHONE }) } });
+    const app = await takeoutApp(inject, session as unknown as { token: Rec; member: Rec }, {
+      mapService,
+      location: { currentPosition: async () => ({ ok: true as const, position: PHONE }) },
+    });
     const launch = app.host.windows.launchId();
     const close = async (id: string) => {
       app.ctx(launch).webView.closeById(id);
@@ -145,11 +177,18 @@ export async function run(): Promise<void> {
     printSplit(`map picker keyword search (${geoPlaces(server.db).count()} places)`, search);
 
     // The map service alone: one search's server time, by keyword length and radius.
-    for (const [keyword, radius] of [['花园', 2000], ['南京西路', 2000], ['花园', 1_000_000], ['', 2000]] as const) {
+    for (const [keyword, radius] of [
+      ['花园', 2000],
+      ['南京西路', 2000],
+      ['花园', 1_000_000],
+      ['', 2000],
+    ] as const) {
       const times: number[] = [];
       for (let i = 0; i < WARM_UP + RUNS; i++) {
         const t0 = performance.now();
-        await server.app.inject({ url: `/geo/search?keyword=${encodeURIComponent(keyword)}&lat=${PHONE.lat}&lng=${PHONE.lng}&radius=${radius}` });
+        await server.app.inject({
+          url: `/geo/search?keyword=${encodeURIComponent(keyword)}&lat=${PHONE.lat}&lng=${PHONE.lng}&radius=${radius}`,
+        });
         if (i >= WARM_UP) times.push(performance.now() - t0);
       }
       console.log(`geo search "${keyword}" within ${radius} m p50: ${ms(percentile(times, 50), 2)}`);

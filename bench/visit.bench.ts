@@ -35,13 +35,14 @@ const FIRST_ID = 950_000;
 const WARM_UP = 3;
 const RUNS = 20;
 
-
 export async function run(): Promise<void> {
   const server = await testServer();
   try {
     // 200 dishes without options in the store's categories, one order line each.
     const w = menuWrites(server.db);
-    const classes = server.db.prepare('SELECT foods_class_id FROM foods_class WHERE store_id = ? AND parent_id IS NOT NULL').all(STORE) as Array<{ foods_class_id: number }>;
+    const classes = server.db
+      .prepare('SELECT foods_class_id FROM foods_class WHERE store_id = ? AND parent_id IS NOT NULL')
+      .all(STORE) as Array<{ foods_class_id: number }>;
     for (let i = 0; i < DISHES; i++) {
       const d = DEMO_DISHES[i % DEMO_DISHES.length]!;
       w.addDish({
@@ -73,7 +74,13 @@ export async function run(): Promise<void> {
     const at = { store_id: STORE, table_id: TABLE };
     const seated = await call('POST', 'app/table/get/byid', at);
     for (let i = 0; i < DISHES; i++) {
-      const env = await call('POST', 'app/order/cart/add', { ...at, foods_id: FIRST_ID + i, quantity: 1 + (i % 2), val_id: '', product_type: 1 });
+      const env = await call('POST', 'app/order/cart/add', {
+        ...at,
+        foods_id: FIRST_ID + i,
+        quantity: 1 + (i % 2),
+        val_id: '',
+        product_type: 1,
+      });
       if (!env.success) throw new Error(`cart add failed: ${String(env.message)}`);
     }
     const commit = await call('POST', 'app/order/cart/commit', { ...at, table_name: seated.result.table_name, dine_num: 6, dine_time: '' });
@@ -126,7 +133,8 @@ export async function run(): Promise<void> {
         },
         () => {
           const c = app.view('payway-info');
-          if (c.lines.length !== DISHES || !(Number(c.needPayAmount) > 0)) throw new Error('the checkout did not show 200 lines and an amount due');
+          if (c.lines.length !== DISHES || !(Number(c.needPayAmount) > 0))
+            throw new Error('the checkout did not show 200 lines and an amount due');
         },
       );
     const close = async (id: string) => {
@@ -217,8 +225,24 @@ async function inChromium(app: Awaited<ReturnType<typeof testServer>>['app'], ca
       ['service centre', centre],
       ['checkout', checkout],
     ] as const) {
-      console.log(`${name} (order of ${DISHES} dishes) in Chromium, framework p50: ${ms(percentile(rows.map((r) => r[0]), 50), 2)}`);
-      console.log(`${name} (order of ${DISHES} dishes) in Chromium, server p50: ${ms(percentile(rows.map((r) => r[1]), 50), 2)}`);
+      console.log(
+        `${name} (order of ${DISHES} dishes) in Chromium, framework p50: ${ms(
+          percentile(
+            rows.map((r) => r[0]),
+            50,
+          ),
+          2,
+        )}`,
+      );
+      console.log(
+        `${name} (order of ${DISHES} dishes) in Chromium, server p50: ${ms(
+          percentile(
+            rows.map((r) => r[1]),
+            50,
+          ),
+          2,
+        )}`,
+      );
     }
   } finally {
     await browser.close().catch(() => undefined);

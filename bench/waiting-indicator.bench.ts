@@ -51,7 +51,9 @@ export async function run(): Promise<void> {
         await page.locator(`section.tv-window[data-window-id="${id}"]`).waitFor({ state: 'detached' });
         await page.evaluate(() => performance.clearMarks());
       }
-      console.log(`tap to the waiting indicator or the data, throttled, ${id}: first ${ms(times[0]!, 0)}, warm p50 ${ms(percentile(times.slice(1), 50), 0)}`);
+      console.log(
+        `tap to the waiting indicator or the data, throttled, ${id}: first ${ms(times[0]!, 0)}, warm p50 ${ms(percentile(times.slice(1), 50), 0)}`,
+      );
     }
   } finally {
     await app.close();

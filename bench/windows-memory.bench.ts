@@ -79,7 +79,9 @@ export async function run(): Promise<void> {
     await app.page.waitForTimeout(1000);
     const after = await heap(app);
     const pct = (a: number, b: number) => `${a >= b ? '+' : ''}${(((a - b) / b) * 100).toFixed(1)}%`;
-    console.log(`JS objects after ${WINDOWS} windows opened and closed: ${kb(after.objects)} vs ${kb(before.objects)} at the start (${pct(after.objects, before.objects)}, target within 5%)`);
+    console.log(
+      `JS objects after ${WINDOWS} windows opened and closed: ${kb(after.objects)} vs ${kb(before.objects)} at the start (${pct(after.objects, before.objects)}, target within 5%)`,
+    );
     console.log(`whole JS heap, compiled code included: ${kb(after.used)} vs ${kb(before.used)} (${pct(after.used, before.used)})`);
     console.log(`page elements after ${WINDOWS} windows: ${after.nodes} vs ${before.nodes} at the start`);
   } finally {

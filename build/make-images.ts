@@ -85,7 +85,8 @@ for (const [name, d] of Object.entries(drawings)) {
   );
   const drawn = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
   // PNGs as palette images: the logo is shown at launch, 2 KB instead of 20.
-  const bytes = d.type === 'image/png' ? await sharp(drawn).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer() : drawn;
+  const bytes =
+    d.type === 'image/png' ? await sharp(drawn).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer() : drawn;
   writeFileSync(`public/images/${name}`, bytes);
   console.log(`public/images/${name}: ${bytes.length} bytes`);
 }

@@ -13,7 +13,7 @@ describe('splitTemplate', () => {
     expect(split.main.indexOf('<span/>')).toBe(src.indexOf('<span/>'));
   });
 
-  it('takes top-level <style> blocks out as the screen\'s CSS', () => {
+  it("takes top-level <style> blocks out as the screen's CSS", () => {
     const src = '<div class="home-a"/>\n<style>.home-a { color: red; }</style>';
     const split = splitTemplate(FILE, src);
     expect(split.styles).toEqual(['.home-a { color: red; }']);

@@ -65,7 +65,9 @@ export function splitTemplate(file: string, source: string): SplitTemplate {
     if (!idProp || idProp.type !== NodeTypes.ATTRIBUTE) continue; // a template with directives stays in the screen
     const tag = idProp.value?.content ?? '';
     if (!TAG_RE.test(tag)) {
-      throw new TemplateError(`${where(file, source, node.loc.start.offset)}: component template id "${tag}" is not a tag name (lower case, dashes)`);
+      throw new TemplateError(
+        `${where(file, source, node.loc.start.offset)}: component template id "${tag}" is not a tag name (lower case, dashes)`,
+      );
     }
     if (blocks.some((b) => b.tag === tag)) {
       throw new TemplateError(`${where(file, source, node.loc.start.offset)}: component template "${tag}" is defined twice`);

@@ -20,7 +20,7 @@ describe('stable names', () => {
   });
 });
 
-describe('the table\'s lazy imports', () => {
+describe("the table's lazy imports", () => {
   const code = [
     'import { t as __vitePreload } from "./index-!~{000}~.js";',
     'var f0 = () => __vitePreload(() => import("./screens-mall-!~{00t}~.js"), __VITE_PRELOAD__b123ab02, import.meta.url);',

@@ -84,7 +84,10 @@ export function chunkMap(): Plugin {
         map[name] = [...js, ...css].map((f) => rel(table.fileName, f));
       }
       const json = JSON.stringify(map).replace(/</g, '\\u003c');
-      html.source = String(html.source).replace('</head>', `  <script type="application/json" id="${CHUNK_MAP_ELEMENT_ID}">${json}</script>\n  </head>`);
+      html.source = String(html.source).replace(
+        '</head>',
+        `  <script type="application/json" id="${CHUNK_MAP_ELEMENT_ID}">${json}</script>\n  </head>`,
+      );
     },
   };
 }

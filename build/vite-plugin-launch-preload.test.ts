@@ -5,7 +5,15 @@ import { screenChunkGraph } from './vite-plugin-launch-preload';
 import { SCREEN_PREFIX } from './vite-plugin-screens';
 
 function chunk(fileName: string, moduleIds: string[], imports: string[], css: string[] = [], dynamicImports: string[] = []) {
-  return { type: 'chunk', fileName, moduleIds, imports, dynamicImports, isEntry: false, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } };
+  return {
+    type: 'chunk',
+    fileName,
+    moduleIds,
+    imports,
+    dynamicImports,
+    isEntry: false,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+  };
 }
 
 const bundle = Object.fromEntries(

@@ -89,7 +89,11 @@ export function launchPreload(screen = 'home'): Plugin {
             .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ...css
             .filter((f) => !loadedCss.has(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
         ];
         return tags;
       },

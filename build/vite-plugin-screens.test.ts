@@ -24,7 +24,8 @@ describe('findScreens', () => {
     'app/queue/qr-code.html', // no controller
     'app/components/dish-option.html',
     'app/components/deep/x.html',
-  ]) put(f);
+  ])
+    put(f);
 
   it('lists the paths with a controller and a template, and the shared components', () => {
     expect(findScreens(join(root, 'view'), join(root, 'app'))).toEqual({
@@ -33,7 +34,7 @@ describe('findScreens', () => {
     });
   });
 
-  it('counts a path whose template is another path\'s, and refuses an alias to a missing template', () => {
+  it("counts a path whose template is another path's, and refuses an alias to a missing template", () => {
     put('view/user/menu-twin.ts');
     put('app/template-aliases.json', JSON.stringify({ 'user/menu-twin': 'order/menu' }));
     expect(findScreens(join(root, 'view'), join(root, 'app')).screens).toEqual(['home', 'order/menu', 'user/menu-twin']);

@@ -75,7 +75,10 @@ export function findScreens(viewDir: string, appDir: string): { screens: string[
   const pages = [...templates.filter((p) => !p.startsWith('components/')), ...Object.keys(templateAliases(appDir))];
   return {
     screens: [...new Set(pages)].filter((p) => controllers.has(p)).sort(),
-    components: templates.filter((p) => p.startsWith('components/') && !p.slice('components/'.length).includes('/')).map((p) => p.slice('components/'.length)).sort(),
+    components: templates
+      .filter((p) => p.startsWith('components/') && !p.slice('components/'.length).includes('/'))
+      .map((p) => p.slice('components/'.length))
+      .sort(),
   };
 }
 

@@ -5,7 +5,7 @@ const page = (head: string, body = '    <div id="tv-splash"></div>\n    <main id
   `<html>\n  <head>\n    <title>T</title>\n${head}  </head>\n  <body>\n${body}  </body>\n</html>\n`;
 
 describe('stylesAfterSplash', () => {
-  it('moves the head\'s style sheet links before the stage, in their order; preloads and scripts stay', () => {
+  it("moves the head's style sheet links before the stage, in their order; preloads and scripts stay", () => {
     const head = [
       '    <script type="module" crossorigin src="./assets/index.js"></script>',
       '    <link rel="stylesheet" crossorigin href="./assets/a.css">',

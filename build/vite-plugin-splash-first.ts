@@ -17,7 +17,9 @@ export function stylesAfterSplash(html: string): string {
   const links = html.slice(0, headEnd).match(STYLESHEET) ?? [];
   if (links.length === 0) return html;
   const head = html.slice(0, headEnd).replace(STYLESHEET, '');
-  const rest = html.slice(headEnd).replace(STAGE, (_m, indent: string) => `${links.map((l) => `${indent}${l.trim()}\n`).join('')}${indent}<main id="tv-stage">`);
+  const rest = html
+    .slice(headEnd)
+    .replace(STAGE, (_m, indent: string) => `${links.map((l) => `${indent}${l.trim()}\n`).join('')}${indent}<main id="tv-stage">`);
   return head + rest;
 }
 

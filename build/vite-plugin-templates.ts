@@ -43,14 +43,22 @@ export function screenTemplates(options: { appDir?: string } = {}): Plugin {
         return blockModule(file, await readFile(file, 'utf8'), rest.slice(at + BLOCK_SEPARATOR.length));
       }
       if (id.startsWith(STYLE_PREFIX)) {
-        const file = id.slice(STYLE_PREFIX.length).split('?')[0]!.replace(/\.css$/, '');
+        const file = id
+          .slice(STYLE_PREFIX.length)
+          .split('?')[0]!
+          .replace(/\.css$/, '');
         this.addWatchFile(file);
         return styleModule(file, await readFile(file, 'utf8'));
       }
       const file = id.split('?')[0]!;
       if (!isTemplate(file) || !hasFlag(id, 'tavora-template')) return null;
       this.addWatchFile(file);
-      return templateModule(file, await readFile(file, 'utf8'), (tag) => `${BLOCK_PREFIX}${file}${BLOCK_SEPARATOR}${tag}`, `${STYLE_PREFIX}${file}.css`);
+      return templateModule(
+        file,
+        await readFile(file, 'utf8'),
+        (tag) => `${BLOCK_PREFIX}${file}${BLOCK_SEPARATOR}${tag}`,
+        `${STYLE_PREFIX}${file}.css`,
+      );
     },
   };
 }

@@ -28,7 +28,9 @@ export function vantIconFont(options: { cacheDir?: string } = {}): Plugin {
       const fontFile = join(cacheDir, 'vant-icon.woff2');
       mkdirSync(cacheDir, { recursive: true });
       writeFileSync(fontFile, Buffer.from(m[1]!, 'base64'));
-      const rel = relative(dirname(id.split('?')[0]!), fontFile).split('\\').join('/');
+      const rel = relative(dirname(id.split('?')[0]!), fontFile)
+        .split('\\')
+        .join('/');
       return { code: code.replace(m[0], `src:url("${rel}") format("woff2")`), map: null };
     },
   };

@@ -27,7 +27,14 @@ export interface A11yViolation {
 /** The page-side watcher: runs axe on each bound window and each opened popup, keeps serious violations. */
 function watch(): void {
   const w = window as unknown as {
-    axe?: { run(ctx: Element | { include: Element[]; exclude: Element[] }, o: object): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string }> }> }> };
+    axe?: {
+      run(
+        ctx: Element | { include: Element[]; exclude: Element[] },
+        o: object,
+      ): Promise<{
+        violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string }> }>;
+      }>;
+    };
     __tavoraA11y?: { pending: number; checked: string[] };
     __tavoraA11yReport?: (v: unknown) => Promise<void>;
     __tavoraContrast?: (probe: unknown) => Promise<void>;

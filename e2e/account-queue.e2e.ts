@@ -52,7 +52,9 @@ describe('a new guest registers, signs in and queues', () => {
     const home = page.locator('section.tv-window').first();
     await expect.poll(() => home.locator('.home-slide').count()).toBe(specials.result.length);
     expect(await home.locator('.home-service-title').allTextContents()).toEqual(['扫码点餐', '预订餐桌', '排队取号', '外卖到家']);
-    expect(await home.locator('.home-bar-item').allTextContents()).toEqual(['专题', '商城', '流吧', '我的'].map((t) => expect.stringContaining(t)));
+    expect(await home.locator('.home-bar-item').allTextContents()).toEqual(
+      ['专题', '商城', '流吧', '我的'].map((t) => expect.stringContaining(t)),
+    );
   });
 
   it('the carousel follows a swipe and keeps turning by itself after it', async () => {
@@ -60,7 +62,9 @@ describe('a new guest registers, signs in and queues', () => {
     const { page, context } = s;
     const active = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('.home-swipe .van-swipe__indicator')].findIndex((e) => e.classList.contains('van-swipe__indicator--active')),
+        [...document.querySelectorAll('.home-swipe .van-swipe__indicator')].findIndex((e) =>
+          e.classList.contains('van-swipe__indicator--active'),
+        ),
       );
     const box = (await page.locator('.home-swipe').boundingBox())!;
     const y = box.y + box.height / 2;
@@ -111,11 +115,9 @@ describe('a new guest registers, signs in and queues', () => {
     await page.locator('.van-dialog', { hasText: '确认退出账号?' }).locator('.van-dialog__confirm').click();
     await setting.waitFor({ state: 'detached' });
     await center.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('tokenInfo'), localStorage.getItem('loginName')])).toEqual([
-      null,
-      null,
-      TEL,
-    ]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('tokenInfo'), localStorage.getItem('loginName')]),
+    ).toEqual([null, null, TEL]);
   });
 
   it('signs in again from the queue entry and lands on the queue code; a missing password is refused first', async () => {

@@ -16,7 +16,7 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
 /** The flags for a quiet headless Chromium (Playwright adds --no-sandbox itself). */

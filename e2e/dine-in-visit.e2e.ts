@@ -32,7 +32,8 @@ describe('the dine-in visit in a phone browser', () => {
     await s?.close();
   });
 
-  const cached = (key: string) => s.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as Record<string, unknown> | null, key);
+  const cached = (key: string) =>
+    s.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as Record<string, unknown> | null, key);
   const dialog = (text: string) => s.page.locator('.van-dialog', { hasText: text });
   const toast = (text: string) => s.page.locator('.van-toast', { hasText: text });
   /** A staff console action, with the console's key. */
@@ -118,7 +119,9 @@ describe('the dine-in visit in a phone browser', () => {
     const foods = windowOf(page, 'my-foods-list');
     const fishLine = foods.locator('.mf-line', { hasText: '剁椒鱼头' });
     await expect.poll(() => fishLine.locator('.mf-state-text').textContent()).toBe('下单成功');
-    const lines = (await (await fetch(`${s.server.url}/staff/api/kitchen/lines?order_id=${orderId}`, { headers: { 'x-admin-key': s.server.adminKey } })).json()) as {
+    const lines = (await (
+      await fetch(`${s.server.url}/staff/api/kitchen/lines?order_id=${orderId}`, { headers: { 'x-admin-key': s.server.adminKey } })
+    ).json()) as {
       rows: Array<{ order_inf_id: string; foods_name: string }>;
     };
     const fishId = lines.rows.find((r) => r.foods_name === '剁椒鱼头')!.order_inf_id;

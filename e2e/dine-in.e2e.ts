@@ -136,6 +136,8 @@ describe('dine-in ordering in a phone browser', () => {
     await checkout.locator('.pw-line-name', { hasText: '双人套餐' }).waitFor();
     expect(await checkout.locator('.pw-line-name').allTextContents()).toEqual(expect.arrayContaining(['番茄炒蛋', '青椒肉丝', '双人套餐']));
     expect((await tableInfo())?.order_id).toBe(orderId);
-    await expect.poll(() => page.locator('section.tv-window').evaluateAll((els) => els.map((e) => e.getAttribute('data-window-id')))).toHaveLength(2);
+    await expect
+      .poll(() => page.locator('section.tv-window').evaluateAll((els) => els.map((e) => e.getAttribute('data-window-id'))))
+      .toHaveLength(2);
   });
 });

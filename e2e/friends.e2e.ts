@@ -86,7 +86,9 @@ describe('friends and the drift table board', () => {
     keepEvidence(a, 'friends-asking');
     keepEvidence(b, 'friends-asked');
     await signInToFriends(b.page, ASKED);
-    expect(await call(b.page, 'POST', 'app/personalcenter/account/safety/set', { member_id: '10002', is_friend_validate: '1' })).toMatchObject({ success: true });
+    expect(
+      await call(b.page, 'POST', 'app/personalcenter/account/safety/set', { member_id: '10002', is_friend_validate: '1' }),
+    ).toMatchObject({ success: true });
 
     await signInToFriends(a.page, ASKING);
     const list = windowOf(a.page, 'my-friend');
@@ -147,7 +149,9 @@ describe('friends and the drift table board', () => {
     await mine.locator('.ftb-mood').click();
     const form = windowOf(a.page, 'leave-message');
     await form.locator('.lm-text').fill(MOOD);
-    const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#e0582a' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#e0582a' } })
+      .png()
+      .toBuffer();
     const chooser = a.page.waitForEvent('filechooser');
     await form.locator('.lm-slot').first().click();
     await (await chooser).setFiles({ name: 'mood.png', mimeType: 'image/png', buffer: png });

@@ -25,7 +25,12 @@ describe('the installable app', () => {
     expect(got.url).toBe(`${s.server.url}/manifest.webmanifest`);
     const served = await fetch(got.url);
     expect(served.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
-    const manifest = JSON.parse(got.data ?? '{}') as { display: string; start_url: string; scope: string; icons: Array<{ src: string; sizes: string; purpose: string }> };
+    const manifest = JSON.parse(got.data ?? '{}') as {
+      display: string;
+      start_url: string;
+      scope: string;
+      icons: Array<{ src: string; sizes: string; purpose: string }>;
+    };
     expect(manifest).toMatchObject({ display: 'standalone', start_url: './', scope: './' });
     expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
     for (const icon of manifest.icons) {

@@ -95,7 +95,9 @@ describe('a table followed live by two phones', () => {
     await cart.locator('.cart-row').first().waitFor();
     await cart.locator('.cart-submit').click();
     await windowOf(a.page, 'payway-info').locator('.tv-header-title', { hasText: '下单成功' }).waitFor();
-    orderId = String((JSON.parse((await a.page.evaluate(() => localStorage.getItem('tableInfo'))) ?? '{}') as Record<string, unknown>).order_id ?? '');
+    orderId = String(
+      (JSON.parse((await a.page.evaluate(() => localStorage.getItem('tableInfo'))) ?? '{}') as Record<string, unknown>).order_id ?? '',
+    );
     expect(orderId).toMatch(/^\d+$/);
     // The order emptied the shared cart: the other guest's badge goes.
     await expect.poll(() => menuB.locator('.menu-cart .van-badge').count(), { timeout: 5000 }).toBe(0);
@@ -117,11 +119,15 @@ describe('a table followed live by two phones', () => {
 
     await staff('kitchen', 'confirm', { order_id: orderId });
     await expect.poll(() => progress.locator('.fp-label').allTextContents(), { timeout: 5000 }).toEqual(['配菜中', '下单', '待叫']);
-    const lines = (await (await fetch(`${server.url}/staff/api/kitchen/lines?order_id=${orderId}`, { headers: { 'x-admin-key': server.adminKey } })).json()) as {
+    const lines = (await (
+      await fetch(`${server.url}/staff/api/kitchen/lines?order_id=${orderId}`, { headers: { 'x-admin-key': server.adminKey } })
+    ).json()) as {
       rows: Array<{ order_inf_id: string; foods_name: string }>;
     };
     await staff('kitchen', 'cook', { order_inf_id: lines.rows.find((r) => r.foods_name === '剁椒鱼头')!.order_inf_id });
-    await expect.poll(() => progress.locator('.fp-label').allTextContents(), { timeout: 5000 }).toEqual(['烹饪中', '配菜中', '下单', '待叫']);
+    await expect
+      .poll(() => progress.locator('.fp-label').allTextContents(), { timeout: 5000 })
+      .toEqual(['烹饪中', '配菜中', '下单', '待叫']);
     expect(await stillSamePage(page)).toBe(true);
     await page.goBack();
     await progress.waitFor({ state: 'detached' });

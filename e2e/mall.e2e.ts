@@ -147,7 +147,7 @@ describe('the mall in a phone browser', () => {
     await shot(page, 'mall-success');
   });
 
-  it('opens the goods detail from the staff console\'s mall-goods push', async () => {
+  it("opens the goods detail from the staff console's mall-goods push", async () => {
     keepEvidence(s, 'mall-push');
     const res = await fetch(`${s.server.url}/staff/api/mall/push`, {
       method: 'POST',

@@ -33,7 +33,11 @@ describe('the member centre', () => {
     const res =
       method === 'GET'
         ? await fetch(`${s.server.url}/api/${path}?${all}`)
-        : await fetch(`${s.server.url}/api/${path}`, { method, body: all, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+        : await fetch(`${s.server.url}/api/${path}`, {
+            method,
+            body: all,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          });
     return (await res.json()) as { success: boolean; message: string; result: any };
   }
 
@@ -76,13 +80,17 @@ describe('the member centre', () => {
     await edit.waitFor({ state: 'detached' });
     await info.locator('.mui-name', { hasText: '小禾' }).waitFor();
 
-    const picture = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#3c9a5f' } }).jpeg().toBuffer();
+    const picture = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#3c9a5f' } })
+      .jpeg()
+      .toBuffer();
     await info.locator('.mui-head').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
     await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
     await toast(page, '头像上传成功').waitFor();
-    const head = String(((await call(page, 'GET', 'app/personalcenter/account/safety', { member_id: '10001' })).result as { head_img: string }).head_img);
+    const head = String(
+      ((await call(page, 'GET', 'app/personalcenter/account/safety', { member_id: '10001' })).result as { head_img: string }).head_img,
+    );
     expect(head).toMatch(/^\/uploads\/User\/[0-9a-f]{32}\.jpg$/);
     const thumb = Buffer.from(await (await fetch(`${s.server.url}${head.replace('.jpg', '80x80.jpg')}`)).arrayBuffer());
     expect(await sharp(thumb).metadata()).toMatchObject({ width: 80, height: 80, format: 'jpeg' });
@@ -207,7 +215,12 @@ describe('the member centre', () => {
       const coupon = mine.locator('.mcl-coupon', { hasText: '10元代金券' });
       await coupon.waitFor();
       // The friend list that picks the receiver comes with the friends feature; it sends this gift:
-      const gift = await call(page, 'POST', 'app/personalcenter/coupons/present', { member_id: '10001', friend_id: '10002', coupons_id: '2', member_goods_id: '2' });
+      const gift = await call(page, 'POST', 'app/personalcenter/coupons/present', {
+        member_id: '10001',
+        friend_id: '10002',
+        coupons_id: '2',
+        member_goods_id: '2',
+      });
       expect(gift.success).toBe(true);
       await expect.poll(() => theirs.locator('.mcl-coupon').count(), { timeout: 10_000 }).toBe(before + 1);
       await theirs.locator('.mcl-coupon', { hasText: '送礼人:小禾' }).waitFor();

@@ -77,41 +77,109 @@ describe('distribution and order history in a phone browser', () => {
     const base = { member_id: member.member_id!, store_id: 1, table_id: tableId };
     await ok('POST', 'app/table/get/byid', { ...base, table_key: key }, token);
     for (const d of ['duojiao', 'paihuanggua']) {
-      await ok('POST', 'app/order/cart/add', {
-        ...base, foods_id: demoDishId(1, d), quantity: 1, val_id: '', remark: '', product_type: 1, order_id: '', packages: '', price: '', cart_id: '',
-      }, token);
+      await ok(
+        'POST',
+        'app/order/cart/add',
+        {
+          ...base,
+          foods_id: demoDishId(1, d),
+          quantity: 1,
+          val_id: '',
+          remark: '',
+          product_type: 1,
+          order_id: '',
+          packages: '',
+          price: '',
+          cart_id: '',
+        },
+        token,
+      );
     }
-    return ok('POST', 'app/order/cart/commit', {
-      ...base, table_name: String(tableId - 100), member_name: member.member_name!, dine_time: '20260115120000', dine_num: 2, is_public: 1, remark: '', tel: '',
-    }, token);
+    return ok(
+      'POST',
+      'app/order/cart/commit',
+      {
+        ...base,
+        table_name: String(tableId - 100),
+        member_name: member.member_name!,
+        dine_time: '20260115120000',
+        dine_num: 2,
+        is_public: 1,
+        remark: '',
+        tel: '',
+      },
+      token,
+    );
   }
 
   it('sets up: an invited member pays a bill, the inviter has dine-in and mall orders', async () => {
     // A new member registers with 陈小禾's invite code and pays 100.00 through the sandbox WeChat Pay.
     await ok('POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: 'true', invite_code: 'TAV001' });
     await ok('POST', 'app/user/registered', {
-      tel: NEW_TEL, pwd: PASSWORD, second_pwd: PASSWORD, code: await lastCode(NEW_TEL), invite_code: 'TAV001', version: '1.0.0',
+      tel: NEW_TEL,
+      pwd: PASSWORD,
+      second_pwd: PASSWORD,
+      code: await lastCode(NEW_TEL),
+      invite_code: 'TAV001',
+      version: '1.0.0',
     });
     const guest = await signIn(NEW_TEL);
     const orderId = await placeOrder(guest.token, guest.member, 103);
-    const data = await ok('POST', 'app/order/pay/info/get', {
-      store_id: 1, order_id: orderId, account: 0, payable_amount: 100, reality_amount: 100, received_amount: 100, pocket_amount: 0,
-      card_preferential_amount: 0, coupon_deduction_amount: 0, integral_deduction_amount: 0, integral: 0, discount_amount: 0,
-      orderPayJson: '', discountJson: '', cardJson: '', couponJson: '', addProjectJson: '', payWay: 2, rewardIds: '',
-    }, guest.token);
+    const data = await ok(
+      'POST',
+      'app/order/pay/info/get',
+      {
+        store_id: 1,
+        order_id: orderId,
+        account: 0,
+        payable_amount: 100,
+        reality_amount: 100,
+        received_amount: 100,
+        pocket_amount: 0,
+        card_preferential_amount: 0,
+        coupon_deduction_amount: 0,
+        integral_deduction_amount: 0,
+        integral: 0,
+        discount_amount: 0,
+        orderPayJson: '',
+        discountJson: '',
+        cardJson: '',
+        couponJson: '',
+        addProjectJson: '',
+        payWay: 2,
+        rewardIds: '',
+      },
+      guest.token,
+    );
     const paymentId = JSON.parse(data).payment_id as string;
     const sheet = await (await fetch(`${s.server.url}/sandbox/pay/${paymentId}`)).text();
     const sign = /const sign = "([^"]+)"/.exec(sheet)![1]!;
     const confirm = await fetch(`${s.server.url}/sandbox/pay/${paymentId}/confirm`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `sign=${sign}`,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `sign=${sign}`,
     });
     expect(await confirm.json()).toMatchObject({ ok: true, state: 'paid' });
 
     // 陈小禾: two dine-in orders settled at the counter, an unpaid mall order and a paid one, shipped.
     const me = await signIn(INVITER_TEL);
     for (const table of [101, 102]) await staff('settle', 'settle-counter', { order_id: await placeOrder(me.token, me.member, table) });
-    const goods = { goods_id: 4, quantity: 2, integral: 0, use_point: 0, send_amount: '10.00', consignee_name: '陈小禾', consignee_tel: INVITER_TEL, consignee_address: '上海市黄浦区人民大道1号' };
-    const init = await ok('POST', 'app/mall/order/buy/commit/init', { store_id: '', member_id: me.member.member_id!, goods_id: 4, quantity: 2 }, me.token);
+    const goods = {
+      goods_id: 4,
+      quantity: 2,
+      integral: 0,
+      use_point: 0,
+      send_amount: '10.00',
+      consignee_name: '陈小禾',
+      consignee_tel: INVITER_TEL,
+      consignee_address: '上海市黄浦区人民大道1号',
+    };
+    const init = await ok(
+      'POST',
+      'app/mall/order/buy/commit/init',
+      { store_id: '', member_id: me.member.member_id!, goods_id: 4, quantity: 2 },
+      me.token,
+    );
     const gross = (Number(init.totalAmount) + 10).toFixed(2);
     const buy = () => ok('POST', 'app/mall/order/goods/commit/v2', { ...goods, payable_amount: gross, reality_amount: gross }, me.token);
     await buy();
@@ -260,7 +328,9 @@ describe('distribution and order history in a phone browser', () => {
     await page.locator('.rr-minus').click();
     await expect.poll(() => page.locator('.rr-quantity').textContent()).toBe('1');
     await page.locator('.rr-text textarea').fill('包装破损');
-    const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#b5523b' } }).jpeg().toBuffer();
+    const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#b5523b' } })
+      .jpeg()
+      .toBuffer();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.rr-add-picture').click();
     await (await chooser).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: photo });

@@ -15,11 +15,21 @@ export function buildRelease(version: string, mark: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), `tavora-build-${version}-`));
   return new Promise((resolve, reject) => {
     const output: string[] = [];
-    const child = spawn('npx', ['vite', 'build', '--config', 'build/release-variant.config.ts', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
-      cwd: ROOT,
-      env: { ...process.env, NODE_ENV: 'production', TAVORA_APP_VERSION: version, TAVORA_RELEASE_MARK: mark, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      'npx',
+      ['vite', 'build', '--config', 'build/release-variant.config.ts', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          TAVORA_APP_VERSION: version,
+          TAVORA_RELEASE_MARK: mark,
+          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     child.stdout.on('data', (c: Buffer) => output.push(c.toString()));
     child.stderr.on('data', (c: Buffer) => output.push(c.toString()));
     child.once('exit', (code) => (code === 0 ? resolve(outDir) : reject(new Error(`build of ${version} failed:\n${output.join('')}`))));

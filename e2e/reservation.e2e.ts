@@ -36,7 +36,7 @@ describe('table booking in a phone browser', () => {
   const output: string[] = [];
 
   beforeAll(async () => {
-    server = await buildApp({ adminKey: ADMIN_KEY, now: () => Date.now() + clockOffset, });
+    server = await buildApp({ adminKey: ADMIN_KEY, now: () => Date.now() + clockOffset });
     await server.listen({ port: 0, host: '127.0.0.1' });
     const address = server.server.address();
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -90,7 +90,11 @@ describe('table booking in a phone browser', () => {
     for (const [i, text] of columns.entries()) {
       if (text === '') continue;
       // The option may lie outside the column's window: a click event selects it wherever it is.
-      await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
+      await picker
+        .locator('.van-picker-column')
+        .nth(i)
+        .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+        .dispatchEvent('click');
       await page.waitForTimeout(350);
     }
     await picker.locator('.van-picker__confirm').click();
@@ -163,9 +167,15 @@ describe('table booking in a phone browser', () => {
     const tomorrow = shanghaiDay(1);
     const today = shanghaiDay(0);
     await form.locator('.reserve-time').click();
-    await pickIn(page, [tomorrow.y === today.y ? '' : `${tomorrow.y}年`, tomorrow.m === today.m ? '' : `${tomorrow.m}月`, `${tomorrow.d}日`]);
+    await pickIn(page, [
+      tomorrow.y === today.y ? '' : `${tomorrow.y}年`,
+      tomorrow.m === today.m ? '' : `${tomorrow.m}月`,
+      `${tomorrow.d}日`,
+    ]);
     await pickIn(page, ['18时', '30分']);
-    await expect.poll(() => form.locator('.reserve-time .van-cell__value').textContent()).toBe(`${tomorrow.y}-${tomorrow.m}-${tomorrow.d} 18:30`);
+    await expect
+      .poll(() => form.locator('.reserve-time .van-cell__value').textContent())
+      .toBe(`${tomorrow.y}-${tomorrow.m}-${tomorrow.d} 18:30`);
 
     await form.locator('.reserve-eat-time').click();
     await page.locator('.choose-time-row', { hasText: '90分钟' }).click();
@@ -175,7 +185,13 @@ describe('table booking in a phone browser', () => {
     await form.locator('.reserve-submit').click();
     const choice = windowOf(page, 'choose-table');
     await choice.locator('.choose-table-item').first().waitFor();
-    expect(await choice.locator('.choose-table-name').allTextContents()).toEqual(['大厅2号桌(4人)', '大厅3号桌(4人)', '大厅4号桌(6人)', '包间5号桌(8人)', '包间6号桌(12人)']);
+    expect(await choice.locator('.choose-table-name').allTextContents()).toEqual([
+      '大厅2号桌(4人)',
+      '大厅3号桌(4人)',
+      '大厅4号桌(6人)',
+      '包间5号桌(8人)',
+      '包间6号桌(12人)',
+    ]);
   });
 
   it('views a room, and books it through the sign-in hand-over', async () => {
@@ -205,11 +221,16 @@ describe('table booking in a phone browser', () => {
 
     const centre = windowOf(page, 'reserve-center');
     const tomorrow = shanghaiDay(1);
-    await expect.poll(() => centre.locator('.reserve-center-hold-time').textContent()).toBe(`${tomorrow.y}-${tomorrow.m}-${tomorrow.d} 18:30-18:50`);
+    await expect
+      .poll(() => centre.locator('.reserve-center-hold-time').textContent())
+      .toBe(`${tomorrow.y}-${tomorrow.m}-${tomorrow.d} 18:30-18:50`);
     expect((await centre.locator('.reserve-center-fact').allTextContents()).map((t) => t.trim())).toEqual(['5桌', '0道菜', '0元']);
     // The sign-in closed the form, the table choice and itself; the centre stays over home.
     await windowOf(page, 'choose-table').waitFor({ state: 'detached' });
-    expect(await page.locator('section.tv-window').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.windowId))).toEqual(['/launch', 'reserve-center']);
+    expect(await page.locator('section.tv-window').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.windowId))).toEqual([
+      '/launch',
+      'reserve-center',
+    ]);
     await shot('reserve-center');
   });
 
@@ -233,7 +254,9 @@ describe('table booking in a phone browser', () => {
     await success.locator('.success-dish').nth(1).waitFor();
     await success.locator('.success-center').click();
     const centre = windowOf(page, 'reserve-center');
-    await expect.poll(async () => (await centre.locator('.reserve-center-fact').allTextContents()).map((t) => t.trim())).toEqual(['5桌', '2道菜', '27元']);
+    await expect
+      .poll(async () => (await centre.locator('.reserve-center-fact').allTextContents()).map((t) => t.trim()))
+      .toEqual(['5桌', '2道菜', '27元']);
 
     await centre.locator('.reserve-tile-foods').click();
     const list = windowOf(page, 'reserve-foods-list');
@@ -326,7 +349,6 @@ describe('table booking in a phone browser', () => {
   });
 });
 
-
 describe('the store map with a reachable tile server', () => {
   let server: FastifyInstance;
   let close: () => Promise<void> = async () => undefined;
@@ -345,7 +367,12 @@ describe('the store map with a reachable tile server', () => {
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     const browser = await launchBrowser();
     try {
-      const context = await browser.newContext({ ...PHONE, timezoneId: 'Asia/Shanghai', geolocation: NEAR_STORE_2, permissions: ['geolocation'] });
+      const context = await browser.newContext({
+        ...PHONE,
+        timezoneId: 'Asia/Shanghai',
+        geolocation: NEAR_STORE_2,
+        permissions: ['geolocation'],
+      });
       const page = await context.newPage();
       await page.goto(url);
       await page.locator('.home-reserve').click();

@@ -18,9 +18,15 @@ const store = (page: Page, key: string) => page.evaluate((k) => localStorage.get
 /** Until the start's update check has read (and so deleted) the kept copy of the description. */
 async function localCopyRead(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(async () => Boolean(await (await caches.open('tavora-doc')).match(new URL('__doc/update/update.json', location.href).href))), {
-      timeout: 15_000,
-    })
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          Boolean(await (await caches.open('tavora-doc')).match(new URL('__doc/update/update.json', location.href).href)),
+        ),
+      {
+        timeout: 15_000,
+      },
+    )
     .toBe(false);
 }
 
@@ -45,7 +51,12 @@ describe('self-update', () => {
   beforeAll(async () => {
     // One after the other: vite builds of one project do not run side by side.
     builds = [];
-    for (const [version, mark] of [['0.9.0', 'a'], ['0.9.1', 'b'], ['0.9.2', 'c']] as const) builds.push(await buildRelease(version, mark));
+    for (const [version, mark] of [
+      ['0.9.0', 'a'],
+      ['0.9.1', 'b'],
+      ['0.9.2', 'c'],
+    ] as const)
+      builds.push(await buildRelease(version, mark));
     served = deployFolder();
     deploy(builds[0]!, served);
     server = await startServer({ TAVORA_DIST: served });
@@ -74,9 +85,13 @@ describe('self-update', () => {
     }
     // The start's check found nothing newer (and kept the description for the next start); the worker runs
     // and keeps the running build, which later starts run until a package is installed.
-    await expect.poll(() => updated.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 15_000 }).toMatch(/\/sw\.js$/);
+    await expect
+      .poll(() => updated.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 15_000 })
+      .toMatch(/\/sw\.js$/);
     for (const page of [updated, leftOpen]) {
-      await expect.poll(() => page.evaluate(async () => (await caches.keys()).includes('tavora-app-0.9.0')), { timeout: 15_000 }).toBe(true);
+      await expect
+        .poll(() => page.evaluate(async () => (await caches.keys()).includes('tavora-app-0.9.0')), { timeout: 15_000 })
+        .toBe(true);
     }
 
     deploy(builds[1]!, served);
@@ -146,6 +161,8 @@ describe('self-update', () => {
     await updated.reload();
     expect(await versionOf(updated)).toBe('0.9.1');
     await dialog(updated, '是否安装新版本?').waitFor({ timeout: 20_000 }); // the package waits: asked again
-    await expect.poll(() => updated.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('tavora-app-'))), { timeout: 10_000 }).toEqual(['tavora-app-0.9.1']);
+    await expect
+      .poll(() => updated.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('tavora-app-'))), { timeout: 10_000 })
+      .toEqual(['tavora-app-0.9.1']);
   });
 });

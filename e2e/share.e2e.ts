@@ -53,7 +53,10 @@ describe('sharing', () => {
     await windowOf(page, 'my-point').locator('.tv-header-back').click();
     await uc.locator('.uc-invite-code', { hasText: 'TAV001' }).waitFor();
     await uc.locator('.uc-invite').click();
-    await page.locator('.van-action-sheet', { hasText: '邀请好友' }).locator('.van-action-sheet__item', { hasText: '发送给微信好友' }).click();
+    await page
+      .locator('.van-action-sheet', { hasText: '邀请好友' })
+      .locator('.van-action-sheet__item', { hasText: '发送给微信好友' })
+      .click();
     const link = await copiedPanel(page, 'user-center');
     expect(link).toBe(`${s.server.url}/share?code=TAV001`);
 

@@ -49,7 +49,9 @@ describe('the staff console in a phone browser', () => {
   const section = (id: string) => s.page.locator(`section#s-${id}`);
   /** The rows of a view's table (by the view's title) in a section. */
   const viewRows = (sectionId: string, title: string) =>
-    section(sectionId).locator('div', { has: s.page.locator(`h3:text-is("${title}")`) }).locator('.table-wrap tr');
+    section(sectionId)
+      .locator('div', { has: s.page.locator(`h3:text-is("${title}")`) })
+      .locator('.table-wrap tr');
 
   let token: Token;
   let member: Record<string, string>;
@@ -60,10 +62,23 @@ describe('the staff console in a phone browser', () => {
     const login = (await ok('POST', 'app/user/login', { loginName: TEL, pwd: PASSWORD })) as Env;
     token = login.tokenInfo!;
     member = login.result;
-    const made = await ok('POST', 'app/mall/order/goods/commit/v2', {
-      payable_amount: '29.90', reality_amount: '29.90', send_amount: '10', goods_id: 4, quantity: 1, integral: 0, use_point: 0,
-      consignee_name: '陈小禾', consignee_tel: TEL, consignee_address: '上海市黄浦区1号',
-    }, token);
+    const made = await ok(
+      'POST',
+      'app/mall/order/goods/commit/v2',
+      {
+        payable_amount: '29.90',
+        reality_amount: '29.90',
+        send_amount: '10',
+        goods_id: 4,
+        quantity: 1,
+        integral: 0,
+        use_point: 0,
+        consignee_name: '陈小禾',
+        consignee_tel: TEL,
+        consignee_address: '上海市黄浦区1号',
+      },
+      token,
+    );
     mallOrderId = String(made.order_id);
     await ok('POST', 'app/mall/order/pay/info/get', { order_id: mallOrderId, payWay: 5, reality_amount: '29.90' }, token);
 
@@ -90,7 +105,7 @@ describe('the staff console in a phone browser', () => {
     await shot(page, 'console-shipped');
   });
 
-  it('shows the mall order at the time the guest\'s app shows', async () => {
+  it("shows the mall order at the time the guest's app shows", async () => {
     keepEvidence(s, 'staff-console-time');
     const app = await s.context.newPage();
     try {
@@ -123,13 +138,20 @@ describe('the staff console in a phone browser', () => {
   it('filters the drift table board by table, on the page and in its address', async () => {
     keepEvidence(s, 'staff-console-board');
     const { page } = s;
-    const tables = ((await (await fetch(`${s.server.url}/staff/api/tables/list`, { headers: { 'x-admin-key': s.server.adminKey } })).json()) as {
-      rows: Array<{ table_id: string }>;
-    }).rows;
+    const tables = (
+      (await (await fetch(`${s.server.url}/staff/api/tables/list`, { headers: { 'x-admin-key': s.server.adminKey } })).json()) as {
+        rows: Array<{ table_id: string }>;
+      }
+    ).rows;
     const second = Number(tables[1]!.table_id);
     const key = new URL((await tableCode(s.server, second)).replace('tavora://', 'http://x/')).searchParams.get('k')!;
     await ok('POST', 'app/table/get/byid', { member_id: member.member_id!, store_id: 1, table_id: second, table_key: key }, token);
-    await ok('POST', 'app/drfttable/circel/comment', { store_id: '11', table_id: second, member_id: member.member_id!, issue_content: '靠窗的位置真舒服' }, token);
+    await ok(
+      'POST',
+      'app/drfttable/circel/comment',
+      { store_id: '11', table_id: second, member_id: member.member_id!, issue_content: '靠窗的位置真舒服' },
+      token,
+    );
 
     const board = viewRows('drift-table', '漂流桌留言');
     await page.locator('nav a', { hasText: '漂流桌' }).click();
@@ -154,7 +176,7 @@ describe('the staff console in a phone browser', () => {
     await section('drift-table').locator('.refusal', { hasText: '桌台不存在' }).waitFor();
   });
 
-  it('shows a guest\'s new order without a reload', async () => {
+  it("shows a guest's new order without a reload", async () => {
     keepEvidence(s, 'staff-console-live');
     const { page } = s;
     await page.goto(`${s.server.url}/staff`);
@@ -162,18 +184,46 @@ describe('the staff console in a phone browser', () => {
     await expect.poll(() => orders.count()).toBeGreaterThan(0);
     await expect.poll(() => page.locator('#live.on').count()).toBe(1);
 
-    const tables = ((await (await fetch(`${s.server.url}/staff/api/tables/list`, { headers: { 'x-admin-key': s.server.adminKey } })).json()) as {
-      rows: Array<{ table_id: string }>;
-    }).rows;
+    const tables = (
+      (await (await fetch(`${s.server.url}/staff/api/tables/list`, { headers: { 'x-admin-key': s.server.adminKey } })).json()) as {
+        rows: Array<{ table_id: string }>;
+      }
+    ).rows;
     const tableId = Number(tables[1]!.table_id);
     const base = { member_id: member.member_id!, store_id: 1, table_id: tableId };
-    await ok('POST', 'app/order/cart/add', {
-      ...base, foods_id: demoDishId(1, 'duojiao'), quantity: 1, val_id: '', remark: '', product_type: 1, order_id: '', packages: '', price: '', cart_id: '',
-    }, token);
+    await ok(
+      'POST',
+      'app/order/cart/add',
+      {
+        ...base,
+        foods_id: demoDishId(1, 'duojiao'),
+        quantity: 1,
+        val_id: '',
+        remark: '',
+        product_type: 1,
+        order_id: '',
+        packages: '',
+        price: '',
+        cart_id: '',
+      },
+      token,
+    );
     const orderId = String(
-      await ok('POST', 'app/order/cart/commit', {
-        ...base, table_name: '2', member_name: member.member_name!, dine_time: '20260115120000', dine_num: 2, is_public: 1, remark: '', tel: '',
-      }, token),
+      await ok(
+        'POST',
+        'app/order/cart/commit',
+        {
+          ...base,
+          table_name: '2',
+          member_name: member.member_name!,
+          dine_time: '20260115120000',
+          dine_num: 2,
+          is_public: 1,
+          remark: '',
+          tel: '',
+        },
+        token,
+      ),
     );
     const row = orders.filter({ hasText: orderId });
     await expect.poll(() => row.count(), { timeout: 5000 }).toBe(1);

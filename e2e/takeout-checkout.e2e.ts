@@ -147,7 +147,14 @@ describe('takeout checkout, payment and order history', () => {
   it('checks out a large order with address, time, remark, coupon and card, and pays by balance and channel', async () => {
     keepEvidence(s, 'takeout-checkout');
     const { page } = s;
-    await orderFromMenu(s, [['剁椒鱼头', '热菜', 4], ['拍黄瓜', '凉菜', 1]], false);
+    await orderFromMenu(
+      s,
+      [
+        ['剁椒鱼头', '热菜', 4],
+        ['拍黄瓜', '凉菜', 1],
+      ],
+      false,
+    );
     const confirm = windowOf(page, 'takeout-ConfirmOrder');
     await pickAddress(s);
     // 4 × 88 + 12 = 364, delivery 5, packaging 4 × 2
@@ -214,7 +221,10 @@ describe('takeout checkout, payment and order history', () => {
     await expect.poll(() => order.locator('.torder-sum').textContent()).toContain('实付:¥323.32');
     const orderNo = ((await order.locator('.torder-no').textContent()) ?? '').replace('单号: ', '').trim();
     const orderId = String(Number(orderNo.slice(-6)));
-    for (const [step, shown] of [['accept', '待配送'], ['deliver', '配送中']] as const) {
+    for (const [step, shown] of [
+      ['accept', '待配送'],
+      ['deliver', '配送中'],
+    ] as const) {
       await staff(s, step, { order_id: orderId });
       await list.locator('.torders-tab', { hasText: '全部' }).click();
       await expect.poll(() => order.locator('.torder-state').textContent()).toBe(shown);
@@ -272,7 +282,9 @@ describe('an unpaid takeout order past its payment deadline', () => {
     expect(await seconds()).toBeLessThan(before);
     await shot(page, 'countdown');
     // When the count runs out the screen cancels the order: the pay button goes, the status says so.
-    await expect.poll(() => list.locator('.torder').first().locator('.torder-state').textContent(), { timeout: 75_000, interval: 1000 }).toBe('已取消');
+    await expect
+      .poll(() => list.locator('.torder').first().locator('.torder-state').textContent(), { timeout: 75_000, interval: 1000 })
+      .toBe('已取消');
     expect(await button.count()).toBe(0);
   }, 120_000);
 });
@@ -328,7 +340,8 @@ describe('takeout: leaving the checkout, a late payment with its discounts, the 
     await toast(s, '支付失败');
     const list = windowOf(page, 'takeout-my-mall-orders-inner');
     const order = list.locator('.torder').first();
-    const figure = async (label: string) => Number(new RegExp(`${label}:¥([\\d.]+)`).exec((await order.locator('.torder-sum').textContent()) ?? '')?.[1]);
+    const figure = async (label: string) =>
+      Number(new RegExp(`${label}:¥([\\d.]+)`).exec((await order.locator('.torder-sum').textContent()) ?? '')?.[1]);
     await expect.poll(() => figure('应付')).toBe(due);
     expect(await order.locator('.torder-state').textContent()).toBe('等待支付');
     await order.locator('.torder-pay').click();
@@ -368,7 +381,12 @@ describe('takeout: leaving the checkout, a late payment with its discounts, the 
     await page.locator('.home-order').click();
     const scan = windowOf(page, 'barcode-scan');
     await scan.locator('.tv-scan-gallery').waitFor();
-    for (const el of [scan.locator('.tv-header-title'), scan.locator('.tv-header-back'), scan.locator('.tv-scan-gallery'), scan.locator('.scan-footer')]) {
+    for (const el of [
+      scan.locator('.tv-header-title'),
+      scan.locator('.tv-header-back'),
+      scan.locator('.tv-scan-gallery'),
+      scan.locator('.scan-footer'),
+    ]) {
       expect(await contrastOf(el)).toBeGreaterThanOrEqual(4.5);
     }
     await shot(page, 'scan');

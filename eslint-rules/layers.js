@@ -163,7 +163,11 @@ export default {
       if (spec.startsWith('.')) {
         const target = resolveImport(root, context.filename, spec);
         if (layer.allow.some((entry) => within(target, entry) || (entry.endsWith('/') && `${target}/` === entry))) return;
-        context.report({ node, messageId: 'folder', data: { layer: layer.name, target, allowed: layer.allow.join(', ') || 'nothing of ours' } });
+        context.report({
+          node,
+          messageId: 'folder',
+          data: { layer: layer.name, target, allowed: layer.allow.join(', ') || 'nothing of ours' },
+        });
         return;
       }
       if (layer.packages === ANY) return;

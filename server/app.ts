@@ -150,10 +150,7 @@ export interface BuildOptions {
  * server. Names the settings missing.
  */
 function sharedKeysProblem(options: BuildOptions): string | null {
-  const missing = [
-    ...(options.sandboxKey ? [] : ['TAVORA_SANDBOX_KEY']),
-    ...(options.adminKey ? [] : ['TAVORA_ADMIN_KEY']),
-  ];
+  const missing = [...(options.sandboxKey ? [] : ['TAVORA_SANDBOX_KEY']), ...(options.adminKey ? [] : ['TAVORA_ADMIN_KEY'])];
   if (missing.length === 0) return null;
   return `TAVORA_DB_SHARED=1 needs fixed keys, the same on every server: set ${missing.join(' and ')}`;
 }
@@ -253,7 +250,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!requestLines || !writesInfo(request.log)) return next();
     request.log.info(
       // Payment ids in sandbox paths are cut: an id addresses its sheet.
-      { method: request.method, path: cutPaymentIds(request.url.split('?')[0]), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: request.method,
+        path: cutPaymentIds(request.url.split('?')[0]),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
     next();
@@ -266,17 +268,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (refused) {
       request.log.info({ path: request.url.split('?')[0], code: refused.code }, 'body refused');
       if (request.url.startsWith('/api/')) {
-        return reply.code(200).type('application/json; charset=utf-8').send(envelope(false, refused.code, refused.message, null));
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send(envelope(false, refused.code, refused.message, null));
       }
       return reply.code(refused.status).send({ ok: false, code: refused.code, message: refused.message });
     }
     if (request.url.startsWith('/api/')) {
       if (status < 500) {
-        return reply.code(200).type('application/json; charset=utf-8').send(envelope(false, 'bad_request', '请求格式不正确', null));
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send(envelope(false, 'bad_request', '请求格式不正确', null));
       }
       const ts = requestTs(readFields(request.query));
       request.log.error({ _ts: ts, err }, `request failed (_ts ${ts})`);
-      return reply.code(200).type('application/json; charset=utf-8').send(envelope(false, SYSTEM_ERROR, SYSTEM_MESSAGE, null));
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(envelope(false, SYSTEM_ERROR, SYSTEM_MESSAGE, null));
     }
     if (status >= 500) request.log.error({ err }, 'request failed');
     return reply.code(status).send({ message: status >= 500 ? 'server error' : err.message });

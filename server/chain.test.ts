@@ -182,9 +182,7 @@ describe.runIf(run)('three servers as one chain', () => {
     const load = cartLoad(one, writer, TABLE + 2);
     try {
       await new Promise((r) => setTimeout(r, 100));
-      const answers = await Promise.all(
-        tokens.map((token) => api(two.app, 'GET', 'app/order/IsOrder', { member_id: memberId }, token)),
-      );
+      const answers = await Promise.all(tokens.map((token) => api(two.app, 'GET', 'app/order/IsOrder', { member_id: memberId }, token)));
       expect(answers.map((a) => a.code).filter((c) => c === 'system error')).toEqual([]);
       expect(answers.every((a) => a.success && a.tokenInfo?._T_ID && a.tokenInfo._T_ID !== '')).toBe(true);
     } finally {
@@ -202,10 +200,14 @@ describe.runIf(run)('three servers as one chain', () => {
     try {
       await new Promise((r) => setTimeout(r, 200));
       const before = load.added();
-      const backup = spawnSync(process.execPath, ['--import', 'tsx', 'server/tools/backup.ts', join(backupDir, 'data'), '--data', dataDir], {
-        cwd: ROOT,
-        encoding: 'utf8',
-      });
+      const backup = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'server/tools/backup.ts', join(backupDir, 'data'), '--data', dataDir],
+        {
+          cwd: ROOT,
+          encoding: 'utf8',
+        },
+      );
       expect(backup.stderr).toBe('');
       expect(backup.status).toBe(0);
       await load.stop();
@@ -225,7 +227,10 @@ describe.runIf(run)('three servers as one chain', () => {
         copy.close();
       }
       // restored: a server of its own on the copy
-      const restored = await startServerProcess(join(backupDir, 'data'), { TAVORA_ADMIN_KEY: ADMIN_KEY, TAVORA_CLOCK_SHIFT_MINUTES: String(SHIFT_MINUTES) });
+      const restored = await startServerProcess(join(backupDir, 'data'), {
+        TAVORA_ADMIN_KEY: ADMIN_KEY,
+        TAVORA_CLOCK_SHIFT_MINUTES: String(SHIFT_MINUTES),
+      });
       try {
         const s = remoteServer(restored.url, db, {}, now);
         expect((await api(s.app, 'POST', 'app/user/login', { loginName: '13800000003', pwd: DEMO_PASSWORD })).success).toBe(true);

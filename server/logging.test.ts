@@ -69,9 +69,17 @@ describe('the production log', () => {
 
     await server.app.inject({ method: 'GET', url: '/api/test/crash?_ts=1768449600222' });
     await until(() => file.text().includes('1768449600222'));
-    const lines = file.text().trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    const lines = file
+      .text()
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
     expect(lines.find((l) => l._ts === '1768449600111')).toMatchObject({ level: 30, param: 'n' });
-    expect(lines.find((l) => l._ts === '1768449600222')).toMatchObject({ level: 50, op: 'test/crash', msg: 'operation crash failed (_ts 1768449600222)' });
+    expect(lines.find((l) => l._ts === '1768449600222')).toMatchObject({
+      level: 50,
+      op: 'test/crash',
+      msg: 'operation crash failed (_ts 1768449600222)',
+    });
     // request lines are off: no line for the answered requests themselves
     expect(lines.some((l) => l.msg === 'request')).toBe(false);
     closeSync(file.fd);
@@ -85,7 +93,11 @@ describe('the production log', () => {
     expect(file.text()).toBe('');
     await server.app.close();
     log.flushSync();
-    const lines = file.text().trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    const lines = file
+      .text()
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
     expect(lines.filter((l) => l.msg === 'request' && l.path === '/api/test/count')).toHaveLength(3);
     closeSync(file.fd);
   });
@@ -109,11 +121,15 @@ describe('the production log', () => {
       reader.kill('SIGCONT');
       await until(() => read > 128 * 1024);
       let before = -1;
-      await until(() => {
-        const stable = read === before;
-        before = read;
-        return stable;
-      }, 5000, 300);
+      await until(
+        () => {
+          const stable = read === before;
+          before = read;
+          return stable;
+        },
+        5000,
+        300,
+      );
       expect(read).toBeLessThan(400 * 1024);
     } finally {
       reader.kill('SIGKILL');
@@ -139,7 +155,11 @@ describe('the production log', () => {
     expect(((await res.json()) as { code: string }).code).toBe('invalid_param');
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
-    const lines = file.text().trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    const lines = file
+      .text()
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
     expect(lines.find((l) => l._ts === '1768449600333')).toMatchObject({ param: 'store_id' });
     expect(lines.find((l) => l.msg === 'request')).toMatchObject({ method: 'GET', path: '/api/app/order/foods/menu/init', status: 200 });
     closeSync(file.fd);

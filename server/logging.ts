@@ -34,7 +34,10 @@ export interface ProductionLog {
   dropped(): number;
 }
 
-export function productionLog(settings: LogSettings, options: { fd?: number; flushMs?: number; waitingLimit?: number } = {}): ProductionLog {
+export function productionLog(
+  settings: LogSettings,
+  options: { fd?: number; flushMs?: number; waitingLimit?: number } = {},
+): ProductionLog {
   const destination = pino.destination({
     dest: options.fd ?? 2,
     sync: false,

@@ -30,7 +30,9 @@ async function main(): Promise<void> {
   const lines = [
     `Tavora listening on ${url}`,
     `Staff console: ${url}/staff`,
-    settings.adminKeyGenerated ? `Admin key (random, set TAVORA_ADMIN_KEY to fix it): ${settings.adminKey}` : 'Admin key: from TAVORA_ADMIN_KEY',
+    settings.adminKeyGenerated
+      ? `Admin key (random, set TAVORA_ADMIN_KEY to fix it): ${settings.adminKey}`
+      : 'Admin key: from TAVORA_ADMIN_KEY',
     ...(clockShiftMinutes !== 0 ? [clockLine(clockShiftMinutes, app.tavora.now())] : []),
     ...app.tavoraDemoLines(),
   ];

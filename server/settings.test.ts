@@ -6,7 +6,10 @@ describe('server settings', () => {
   it('moves the server clock by TAVORA_CLOCK_SHIFT_MINUTES, either way, and keeps the machine clock without it', () => {
     expect(readSettings({}).build.now).toBeUndefined();
     expect(readSettings({}).clockShiftMinutes).toBe(0);
-    for (const [minutes, shiftMs] of [['-90', -90 * 60_000], ['30', 30 * 60_000]] as const) {
+    for (const [minutes, shiftMs] of [
+      ['-90', -90 * 60_000],
+      ['30', 30 * 60_000],
+    ] as const) {
       const before = Date.now();
       const now = readSettings({ TAVORA_CLOCK_SHIFT_MINUTES: minutes }).build.now!();
       expect(now - before - shiftMs).toBeGreaterThanOrEqual(0);

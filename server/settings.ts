@@ -31,13 +31,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
   // The server's clock, moved by whole minutes (either way): to try the time-of-day rules (opening periods,
   // delivery times, bookings) at another hour than the machine's. Every rule reads the one clock, ctx.now().
   const shift = env.TAVORA_CLOCK_SHIFT_MINUTES;
-  if (shift !== undefined && shift !== '' && !/^-?\d+$/.test(shift)) throw new Error(`TAVORA_CLOCK_SHIFT_MINUTES must be a whole number, not ${shift}`);
+  if (shift !== undefined && shift !== '' && !/^-?\d+$/.test(shift))
+    throw new Error(`TAVORA_CLOCK_SHIFT_MINUTES must be a whole number, not ${shift}`);
   const shiftMs = shift ? Number(shift) * 60_000 : 0;
   if (!/^\d$/.test(digit)) throw new Error('TAVORA_TOKEN_DIGIT must be one digit');
   const level = env.LOG_LEVEL || 'info';
-  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${level}`);
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${level}`);
   const requests = env.TAVORA_LOG_REQUESTS;
-  if (requests !== undefined && requests !== '' && requests !== '0' && requests !== '1') throw new Error(`TAVORA_LOG_REQUESTS must be 0 or 1, not ${requests}`);
+  if (requests !== undefined && requests !== '' && requests !== '0' && requests !== '1')
+    throw new Error(`TAVORA_LOG_REQUESTS must be 0 or 1, not ${requests}`);
   const redis = env.TAVORA_REDIS_URL || undefined;
   if (redis !== undefined && !/^rediss?:\/\//.test(redis)) throw new Error(`TAVORA_REDIS_URL must be a redis:// address, not ${redis}`);
   return {
@@ -80,7 +83,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
  */
 function trustedProxies(value: string | undefined): string[] | undefined {
   if (value === undefined || value.trim() === '') return undefined;
-  const list = value.split(',').map((v) => v.trim()).filter((v) => v !== '');
+  const list = value
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
   for (const v of list) {
     if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(v)) throw new Error(`TAVORA_TRUSTED_PROXIES must list addresses or CIDR ranges, not ${v}`);
   }

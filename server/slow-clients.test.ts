@@ -40,8 +40,20 @@ const SLOW = 'x'.repeat(10_000);
 
 describe('time-outs for slow clients', () => {
   it.each<[string, Record<string, number>, string, string, RegExp]>([
-    ['a body sent a byte at a time', { requestTimeoutMs: 600 }, 'POST /api/app/user/login HTTP/1.1\r\nHost: t\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 10000\r\n\r\n', SLOW, /^HTTP\/1\.1 408/],
-    ['headers sent a byte at a time', { headersTimeoutMs: 600 }, 'GET /api/app/table/store/list HTTP/1.1\r\nHost: t\r\n', `X-Slow: ${SLOW}`, /^HTTP\/1\.1 408/],
+    [
+      'a body sent a byte at a time',
+      { requestTimeoutMs: 600 },
+      'POST /api/app/user/login HTTP/1.1\r\nHost: t\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 10000\r\n\r\n',
+      SLOW,
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'headers sent a byte at a time',
+      { headersTimeoutMs: 600 },
+      'GET /api/app/table/store/list HTTP/1.1\r\nHost: t\r\n',
+      `X-Slow: ${SLOW}`,
+      /^HTTP\/1\.1 408/,
+    ],
     ['a connection that sends nothing', { connectionTimeoutMs: 600 }, '', '', /^$/],
   ])('closes %s', async (_n, options, start, slow, answer) => {
     const port = await listening(options);
@@ -54,7 +66,9 @@ describe('time-outs for slow clients', () => {
   });
 
   it('reads the time-outs from the settings in seconds, refusing 0', () => {
-    expect(readSettings({ TAVORA_REQUEST_TIMEOUT_S: '30', TAVORA_HEADERS_TIMEOUT_S: '5', TAVORA_CONNECTION_TIMEOUT_S: '90' }).build).toMatchObject({
+    expect(
+      readSettings({ TAVORA_REQUEST_TIMEOUT_S: '30', TAVORA_HEADERS_TIMEOUT_S: '5', TAVORA_CONNECTION_TIMEOUT_S: '90' }).build,
+    ).toMatchObject({
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 5_000,
       connectionTimeoutMs: 90_000,

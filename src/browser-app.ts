@@ -42,14 +42,17 @@ export function startApp(page: PageStart): void {
   // The position (and its coordinate converter) loads when a screen first asks for it.
   let locationLoad: Promise<LocationHost> | null = null;
   const location: LocationHost = {
-    currentPosition: () => (locationLoad ??= import('./platform/browser/location').then((m) => new m.BrowserLocation())).then((l) => l.currentPosition()),
+    currentPosition: () =>
+      (locationLoad ??= import('./platform/browser/location').then((m) => new m.BrowserLocation())).then((l) => l.currentPosition()),
   };
 
   // Maps (the map service's module, then Leaflet) load when a screen first draws one.
   let mapsLoad: Promise<MapHost> | null = null;
   const maps: MapHost = {
     show(windowId, elementId, options) {
-      mapsLoad ??= import('./platform/browser/map-view').then((m) => new m.BrowserMaps({ stage, tiles: settings.mapTiles, log: (line) => host.log(line) }));
+      mapsLoad ??= import('./platform/browser/map-view').then(
+        (m) => new m.BrowserMaps({ stage, tiles: settings.mapTiles, log: (line) => host.log(line) }),
+      );
       const shown = mapsLoad.then((m) => m.show(windowId, elementId, options));
       return { addMarker: (marker) => void shown.then((h) => h.addMarker(marker)), remove: () => void shown.then((h) => h.remove()) };
     },
@@ -57,7 +60,8 @@ export function startApp(page: PageStart): void {
 
   // The payment channels' stand-ins load when a screen first asks for the channels or pays.
   let paymentLoad: Promise<PaymentHost> | null = null;
-  const loadPayment = () => (paymentLoad ??= import('./platform/browser/payment').then((m) => new m.BrowserPayment({ base: settings.apiBase, mount: stage })));
+  const loadPayment = () =>
+    (paymentLoad ??= import('./platform/browser/payment').then((m) => new m.BrowserPayment({ base: settings.apiBase, mount: stage })));
   const payment: PaymentHost = {
     getChannels: (onChannels) => void loadPayment().then((p) => p.getChannels(onChannels)),
     request: (windowId, channelId, orderData) => loadPayment().then((p) => p.request(windowId, channelId, orderData)),
@@ -65,7 +69,8 @@ export function startApp(page: PageStart): void {
 
   // The map service's client loads with the first place search; the picker's hidden map needs no module.
   let mapServiceLoad: Promise<MapServiceHost> | null = null;
-  const loadMapService = () => (mapServiceLoad ??= import('./platform/browser/map-service').then((m) => new m.BrowserMapService(settings.mapServiceUrl)));
+  const loadMapService = () =>
+    (mapServiceLoad ??= import('./platform/browser/map-service').then((m) => new m.BrowserMapService(settings.mapServiceUrl)));
   const mapService: MapServiceHost = {
     reverseGeocode: (p) => loadMapService().then((s) => s.reverseGeocode(p)),
     searchNearby: (keyword, centre, radiusM) => loadMapService().then((s) => s.searchNearby(keyword, centre, radiusM)),
@@ -107,7 +112,9 @@ export function startApp(page: PageStart): void {
   });
 
   window.addEventListener('error', (e) => host.log(`error: ${e.error instanceof Error ? (e.error.stack ?? e.message) : e.message}`));
-  window.addEventListener('unhandledrejection', (e) => host.log(`unhandled: ${e.reason instanceof Error ? (e.reason.stack ?? e.reason.message) : String(e.reason)}`));
+  window.addEventListener('unhandledrejection', (e) =>
+    host.log(`unhandled: ${e.reason instanceof Error ? (e.reason.stack ?? e.reason.message) : String(e.reason)}`),
+  );
 
   // A shared link (launch-links.ts) opens its screen over the home screen, once: the address loses the hash.
   const link = launchLink(window.location.hash);

@@ -25,7 +25,8 @@ const settings = {
   uploadBase: '/',
   updateBase: '/',
   tokenDigit: '1',
-  mapTiles: '', mapServiceUrl: location.origin + '/',
+  mapTiles: '',
+  mapServiceUrl: location.origin + '/',
   debug: false,
 };
 

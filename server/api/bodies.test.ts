@@ -25,7 +25,12 @@ describe('jsonDepthWithin', () => {
 describe('request bodies', () => {
   it('refuses a 20,000-deep JSON body to the API with unsupported_body (the app posts forms)', async () => {
     s = await testServer();
-    const res = await s.app.inject({ method: 'POST', url: '/api/app/user/login', payload: deep(20_000), headers: { 'content-type': 'application/json' } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/app/user/login',
+      payload: deep(20_000),
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(res.body)).toMatchObject({ success: false, code: 'unsupported_body' });
   });

@@ -16,7 +16,12 @@ const SMALL = '/api/app/mall/special';
 async function get(url: string, encoding?: string) {
   const res = await s.app.inject({ method: 'GET', url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
   const gzip = res.headers['content-encoding'] === 'gzip';
-  return { gzip, vary: res.headers.vary, bytes: res.rawPayload, text: (gzip ? gunzipSync(res.rawPayload) : res.rawPayload).toString('utf8') };
+  return {
+    gzip,
+    vary: res.headers.vary,
+    bytes: res.rawPayload,
+    text: (gzip ? gunzipSync(res.rawPayload) : res.rawPayload).toString('utf8'),
+  };
 }
 
 describe('compressed answers', () => {

@@ -184,7 +184,10 @@ describe('POST /api/<operation needing a member>', () => {
 
   it.each([
     ['no token', (t: Record<string, string>) => ({ ...t, AccessToken: '', nstr: '', timestamp: '', _T_ID: '' })],
-    ['a forged AccessToken', (t: Record<string, string>) => ({ ...t, AccessToken: t.AccessToken.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })],
+    [
+      'a forged AccessToken',
+      (t: Record<string, string>) => ({ ...t, AccessToken: t.AccessToken.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }),
+    ],
     ['a wrong nstr', (t: Record<string, string>) => ({ ...t, nstr: 'ffffffffffffffff' })],
     ['a wrong timestamp', (t: Record<string, string>) => ({ ...t, timestamp: String(Number(t.timestamp) + 1) })],
     ['an unknown _T_ID', (t: Record<string, string>) => ({ ...t, _T_ID: '0'.repeat(32) })],

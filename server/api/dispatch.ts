@@ -204,9 +204,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, serv
       api.all('/*', (req, reply) => {
         const path = req.url.split('?')[0].replace(/^\/api\//, '');
         const known = byPath.get(path);
-        const message = known
-          ? `操作 ${path} 应以 ${known.map((o) => o.method).join('/')} 方式请求`
-          : `未知的操作: ${path.slice(0, 200)}`;
+        const message = known ? `操作 ${path} 应以 ${known.map((o) => o.method).join('/')} 方式请求` : `未知的操作: ${path.slice(0, 200)}`;
         return fail(reply, 'unknown_operation', message);
       });
     },

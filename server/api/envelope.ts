@@ -123,13 +123,7 @@ export function toJsonBytes(value: unknown): Buffer {
 }
 
 /** The envelope as UTF-8 bytes, ready to send. */
-export function envelope(
-  success: boolean,
-  code: string,
-  message: string,
-  result: unknown,
-  tokenInfo?: TokenInfo | null,
-): Buffer {
+export function envelope(success: boolean, code: string, message: string, result: unknown, tokenInfo?: TokenInfo | null): Buffer {
   if (success && code === OK && message === '' && !tokenInfo && result instanceof RawJson) return result.successEnvelope;
   const w = new JsonWriter();
   w.write(`{"success":${success},"code":${JSON.stringify(code)},"message":${JSON.stringify(message)},"result":`);

@@ -13,7 +13,6 @@ import { ApiError } from '../errors';
 /** none: no member involved; optional: the member when a valid token came; required: refused without one. */
 export type MemberNeed = 'none' | 'optional' | 'required';
 
-
 export const ACCESS_MESSAGE = '登录已失效,请重新登录';
 
 /** Throws the failure that tells the app to sign in again. */

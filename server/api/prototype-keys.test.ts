@@ -52,7 +52,9 @@ describe.each(KEYS)('the wire value %s', (key) => {
 
   it('as a form field name of an upload is refused as unreadable', async () => {
     const boundary = 'b0undary';
-    const body = [`--${boundary}`, `Content-Disposition: form-data; name="${key}"`, '', '{"AccessToken":"x"}', `--${boundary}--`, ''].join('\r\n');
+    const body = [`--${boundary}`, `Content-Disposition: form-data; name="${key}"`, '', '{"AccessToken":"x"}', `--${boundary}--`, ''].join(
+      '\r\n',
+    );
     const res = await s.app.inject({
       method: 'POST',
       url: '/ashx/u.ashx?method=UploadImage&folder=User&mid=10001',

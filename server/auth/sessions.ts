@@ -39,10 +39,7 @@ export interface Session {
   rotatedAt: number | null;
 }
 
-export type TokenCheck =
-  | { state: 'none' }
-  | { state: 'invalid' }
-  | { state: 'valid'; session: Session; member: MemberRow };
+export type TokenCheck = { state: 'none' } | { state: 'invalid' } | { state: 'valid'; session: Session; member: MemberRow };
 
 /** Issues a new token record; a new session unless `sessionId` continues one (rotation). */
 export function issueToken(ctx: ServerContext, memberId: number, device: Device, sessionId?: string): TokenInfo {
@@ -158,8 +155,7 @@ export function checkToken(ctx: ServerContext, fields: Partial<Record<(typeof TO
   }
   const { row, member } = tokenAndMember(ctx, _T_ID);
   if (!row) return { state: 'invalid' };
-  const genuine =
-    sameText(sha256(AccessToken), row.access_hash) && sameText(nstr, row.nstr) && timestamp === String(row.issued_at);
+  const genuine = sameText(sha256(AccessToken), row.access_hash) && sameText(nstr, row.nstr) && timestamp === String(row.issued_at);
   if (!genuine || row.revoked_at !== null || ctx.now() >= row.expires_at || !member) return { state: 'invalid' };
   return {
     state: 'valid',

@@ -30,7 +30,10 @@ describe('sign-in limits', () => {
   it("a stranger's five wrong passwords lock only the stranger's address out of that phone", async () => {
     s = await testServer();
     for (let i = 0; i < SIGN_IN_PAIR.max; i++) expect((await login('203.0.113.9', DEMO_TEL, 'guess-' + i)).code).toBe('login_failed');
-    expect(await login('203.0.113.9', DEMO_TEL, DEMO_PASSWORD)).toMatchObject({ code: 'rate_limited', message: '登录失败次数过多,请15分钟后再试' });
+    expect(await login('203.0.113.9', DEMO_TEL, DEMO_PASSWORD)).toMatchObject({
+      code: 'rate_limited',
+      message: '登录失败次数过多,请15分钟后再试',
+    });
     expect((await login('198.51.100.7', DEMO_TEL, DEMO_PASSWORD)).success).toBe(true);
   });
 
@@ -45,14 +48,19 @@ describe('sign-in limits', () => {
     });
     expect((await from('198.51.100.7', 'app/user/verifycode/get', { tel: DEMO_TEL, isRegister: false })).success).toBe(true);
     const code = await lastCodeOf(DEMO_TEL);
-    expect((await from('198.51.100.7', 'app/user/pwd/edit', { tel: DEMO_TEL, pwd: 'new-secret', confirmPwd: 'new-secret', code })).success).toBe(true);
+    expect(
+      (await from('198.51.100.7', 'app/user/pwd/edit', { tel: DEMO_TEL, pwd: 'new-secret', confirmPwd: 'new-secret', code })).success,
+    ).toBe(true);
     expect((await login('198.51.100.7', DEMO_TEL, 'new-secret')).success).toBe(true);
   });
 
   it('one address trying many phones is stopped after 10 failures', async () => {
     s = await testServer();
     for (let n = 0; n < SIGN_IN_ADDRESS.max; n++) expect((await login('203.0.113.9', phone(n), 'guess')).code).toBe('login_failed');
-    expect(await login('203.0.113.9', phone(99), 'guess')).toMatchObject({ code: 'rate_limited', message: '登录尝试过于频繁,请15分钟后再试' });
+    expect(await login('203.0.113.9', phone(99), 'guess')).toMatchObject({
+      code: 'rate_limited',
+      message: '登录尝试过于频繁,请15分钟后再试',
+    });
     expect((await login('198.51.100.7', DEMO_TEL, DEMO_PASSWORD)).success).toBe(true);
   });
 
@@ -73,7 +81,9 @@ describe('per-address limits of codes and password resets', () => {
   it('answers at most 10 code requests an hour from one address, probes of unknown phones included', async () => {
     s = await testServer();
     for (let n = 0; n < 10; n++) {
-      expect(await from('203.0.113.9', 'app/user/verifycode/get', { tel: phone(n), isRegister: false })).toMatchObject({ code: 'tel_unknown' });
+      expect(await from('203.0.113.9', 'app/user/verifycode/get', { tel: phone(n), isRegister: false })).toMatchObject({
+        code: 'tel_unknown',
+      });
     }
     expect(await from('203.0.113.9', 'app/user/verifycode/get', { tel: DEMO_TEL, isRegister: false })).toMatchObject({
       code: 'rate_limited',
@@ -84,7 +94,8 @@ describe('per-address limits of codes and password resets', () => {
 
   it('answers at most 10 password resets in 15 minutes from one address ("尚未注册" probes count)', async () => {
     s = await testServer();
-    const reset = (address: string, tel: string) => from(address, 'app/user/pwd/edit', { tel, pwd: 'secret99', confirmPwd: 'secret99', code: '123456' });
+    const reset = (address: string, tel: string) =>
+      from(address, 'app/user/pwd/edit', { tel, pwd: 'secret99', confirmPwd: 'secret99', code: '123456' });
     for (let n = 0; n < 10; n++) expect((await reset('203.0.113.9', phone(n))).message).toBe('该手机号尚未注册');
     expect(await reset('203.0.113.9', phone(50))).toMatchObject({ code: 'rate_limited', message: '操作过于频繁,请15分钟后再试' });
     expect((await reset('198.51.100.7', phone(50))).message).toBe('该手机号尚未注册');

@@ -35,7 +35,14 @@ export function countHit(ctx: ServerContext, rule: ThrottleRule, key: string): v
   const hits = fresh ? 1 : row.hits + 1;
   const windowStart = fresh ? now : row.window_start;
   const lockedUntil = hits >= rule.max ? now + rule.lockMs : 0;
-  repo.put({ scope: rule.scope, key, hits, window_start: windowStart, locked_until: lockedUntil, expires_at: Math.max(windowStart + rule.windowMs, lockedUntil) });
+  repo.put({
+    scope: rule.scope,
+    key,
+    hits,
+    window_start: windowStart,
+    locked_until: lockedUntil,
+    expires_at: Math.max(windowStart + rule.windowMs, lockedUntil),
+  });
 }
 
 /**

@@ -38,6 +38,8 @@ describe('trusted proxies', () => {
   it('are read from TAVORA_TRUSTED_PROXIES as addresses and ranges, and refused as anything else', () => {
     expect(readSettings({ TAVORA_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16' }).build.trustProxy).toEqual(['10.0.0.5', '10.1.0.0/16']);
     expect(readSettings({}).build.trustProxy).toBeUndefined();
-    expect(() => readSettings({ TAVORA_TRUSTED_PROXIES: 'true' })).toThrow('TAVORA_TRUSTED_PROXIES must list addresses or CIDR ranges, not true');
+    expect(() => readSettings({ TAVORA_TRUSTED_PROXIES: 'true' })).toThrow(
+      'TAVORA_TRUSTED_PROXIES must list addresses or CIDR ranges, not true',
+    );
   });
 });

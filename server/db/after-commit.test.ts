@@ -31,34 +31,54 @@ describe('afterCommit and onRollback', () => {
   // [case, run(db, put, said), what was said in the end]
   it.each<[string, (db: Database.Database, put: (p: number) => void, said: string[]) => void, string[]]>([
     ['outside a transaction: at once', (db, _put, said) => afterCommit(db, () => said.push('effect')), ['effect']],
-    ['a transaction that commits: after its COMMIT', (db, put, said) => writeTransaction(db, () => {
-      put(1);
-      afterCommit(db, () => said.push(db.inTransaction ? 'inside' : 'effect'));
-      onRollback(db, () => said.push('undo'));
-    }), ['effect']],
-    ['one that throws: undone, no effect', (db, put, said) => writeTransaction(db, () => {
-      put(1);
-      afterCommit(db, () => said.push('effect'));
-      onRollback(db, () => said.push('undo'));
-      fail();
-    }), ['undo']],
-    ['a savepoint that throws inside one that commits: only its own undone', (db, put, said) => writeTransaction(db, () => {
-      afterCommit(db, () => said.push('outer'));
-      try {
+    [
+      'a transaction that commits: after its COMMIT',
+      (db, put, said) =>
         writeTransaction(db, () => {
           put(1);
-          afterCommit(db, () => said.push('inner'));
-          onRollback(db, () => said.push('inner undo'));
+          afterCommit(db, () => said.push(db.inTransaction ? 'inside' : 'effect'));
+          onRollback(db, () => said.push('undo'));
+        }),
+      ['effect'],
+    ],
+    [
+      'one that throws: undone, no effect',
+      (db, put, said) =>
+        writeTransaction(db, () => {
+          put(1);
+          afterCommit(db, () => said.push('effect'));
+          onRollback(db, () => said.push('undo'));
           fail();
-        });
-      } catch {
-        // (refused)
-      }
-    }), ['inner undo', 'outer']],
-    ['a write inside a read transaction: after the read commits', (db, put, said) => readTransaction(db, () => {
-      writeTransaction(db, () => put(1));
-      afterCommit(db, () => said.push(db.inTransaction ? 'inside' : 'effect'));
-    }), ['effect']],
+        }),
+      ['undo'],
+    ],
+    [
+      'a savepoint that throws inside one that commits: only its own undone',
+      (db, put, said) =>
+        writeTransaction(db, () => {
+          afterCommit(db, () => said.push('outer'));
+          try {
+            writeTransaction(db, () => {
+              put(1);
+              afterCommit(db, () => said.push('inner'));
+              onRollback(db, () => said.push('inner undo'));
+              fail();
+            });
+          } catch {
+            // (refused)
+          }
+        }),
+      ['inner undo', 'outer'],
+    ],
+    [
+      'a write inside a read transaction: after the read commits',
+      (db, put, said) =>
+        readTransaction(db, () => {
+          writeTransaction(db, () => put(1));
+          afterCommit(db, () => said.push(db.inTransaction ? 'inside' : 'effect'));
+        }),
+      ['effect'],
+    ],
   ])('%s', (_name, run, expected) => {
     const { db, put } = sample();
     const said: string[] = [];

@@ -20,12 +20,32 @@ const session = (tableId: number) =>
   tableSessions(db).open({ table_id: tableId, store_id: 1, state: 1, dine_num: 2, opened_by: null, reservation_id: null, opened_at: 0 });
 const booking = () =>
   reservations(db).insert({
-    store_id: 1, table_id: 101, member_id: 10001, member_name: '陈小禾', tel: '13800000001', reserve_time: '20260115120000',
-    reserve_at: 0, dine_num: 2, dine_time: 60, retention_minutes: 15, subtable_id: '', remark: '', created_at: 0,
+    store_id: 1,
+    table_id: 101,
+    member_id: 10001,
+    member_name: '陈小禾',
+    tel: '13800000001',
+    reserve_time: '20260115120000',
+    reserve_at: 0,
+    dine_num: 2,
+    dine_time: 60,
+    retention_minutes: 15,
+    subtable_id: '',
+    remark: '',
+    created_at: 0,
   });
 const row = (owner: CartOwner) =>
   carts(db).insert({
-    ...owner, store_id: 1, foods_id: 1003, product_type: 1, quantity: 1, unit_price_fen: 8800, choice_key: '', remark: '', added_by: 10001, at: 0,
+    ...owner,
+    store_id: 1,
+    foods_id: 1003,
+    product_type: 1,
+    quantity: 1,
+    unit_price_fen: 8800,
+    choice_key: '',
+    remark: '',
+    added_by: 10001,
+    at: 0,
   });
 
 interface Owners {
@@ -50,7 +70,11 @@ describe('cart versions', () => {
     ["the booking's rows moved to the table's cart", (o) => carts(db).moveToSession(o.r, o.s), [1, 0, 1]],
     ['a table row taken out', (_o, sRow) => carts(db).remove(sRow), [1, 0, 0]],
     ["a booking's cart cleared (one row)", (o) => carts(db).clear({ session_id: null, reservation_id: o.r }), [0, 0, 1]],
-    ['a row moved from one table to another', (o, sRow) => db.prepare('UPDATE cart_rows SET session_id = ? WHERE cart_id = ?').run(o.other, sRow), [1, 1, 0]],
+    [
+      'a row moved from one table to another',
+      (o, sRow) => db.prepare('UPDATE cart_rows SET session_id = ? WHERE cart_id = ?').run(o.other, sRow),
+      [1, 1, 0],
+    ],
   ])('%s', (_name, write, moves) => {
     const o = { s: session(101), other: session(102), r: booking() };
     const sRow = row({ session_id: o.s, reservation_id: null });

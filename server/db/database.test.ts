@@ -62,7 +62,12 @@ describe('a server on a data folder', () => {
     const code = await api(first, 'POST', 'app/user/verifycode/get', { tel: '13912345678', isRegister: true });
     expect(code.success).toBe(true);
     const sent = first.tavora.sms.lastTo('13912345678')!.code;
-    const reg = await api(first, 'POST', 'app/user/registered', { tel: '13912345678', pwd: 'secret99', second_pwd: 'secret99', code: sent });
+    const reg = await api(first, 'POST', 'app/user/registered', {
+      tel: '13912345678',
+      pwd: 'secret99',
+      second_pwd: 'secret99',
+      code: sent,
+    });
     expect(reg.success).toBe(true);
     const count = (app: typeof first) => (app.tavora.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
     const before = count(first);

@@ -66,7 +66,9 @@ function holdAlone(db: Db, dataDir: string): void {
   } catch (err) {
     db.close();
     if ((err as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new Error(`the data folder ${dataDir} is in use by another server (set TAVORA_DB_SHARED=1 on every server to share it)`, { cause: err });
+      throw new Error(`the data folder ${dataDir} is in use by another server (set TAVORA_DB_SHARED=1 on every server to share it)`, {
+        cause: err,
+      });
     }
     throw err;
   }

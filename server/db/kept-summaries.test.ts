@@ -42,25 +42,58 @@ describe('kept summaries', () => {
     for (let i = 0; i < 40; i++) ids.push(Number(insert.run(`T${i}`, MEMBERS[i % 3], i % 5, 1_000 + i).lastInsertRowid));
     const steps: Array<[string, () => void]> = [
       ['status moves', () => db.prepare('UPDATE orders SET status = (status + 2) % 5 WHERE order_id % 3 = 0').run()],
-      ['hidden by its member', () => db.prepare('INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) SELECT member_id, order_id, 1 FROM orders WHERE order_id % 4 = 0').run()],
-      ['hidden by another member (no effect)', () => db.prepare(`INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10003, ${ids[0]}, 1)`).run()],
+      [
+        'hidden by its member',
+        () =>
+          db
+            .prepare(
+              'INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) SELECT member_id, order_id, 1 FROM orders WHERE order_id % 4 = 0',
+            )
+            .run(),
+      ],
+      [
+        'hidden by another member (no effect)',
+        () => db.prepare(`INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10003, ${ids[0]}, 1)`).run(),
+      ],
       ['a hidden order changes status', () => db.prepare(`UPDATE orders SET status = 4 WHERE order_id = ${ids[3]}`).run()],
-      ['paid by another member', () => {
-        const bill = db.prepare("INSERT INTO order_bills (order_id, paid_via, payment_id, paid_fen, reality_fen, paid_at, member_id) VALUES (?, 'counter', NULL, 0, 0, 1, ?)");
-        for (const [i, payer] of [[2, 10001], [4, 10003], [9, 10002], [10, null]] as const) bill.run(ids[i], payer);
-      }],
+      [
+        'paid by another member',
+        () => {
+          const bill = db.prepare(
+            "INSERT INTO order_bills (order_id, paid_via, payment_id, paid_fen, reality_fen, paid_at, member_id) VALUES (?, 'counter', NULL, 0, 0, 1, ?)",
+          );
+          for (const [i, payer] of [
+            [2, 10001],
+            [4, 10003],
+            [9, 10002],
+            [10, null],
+          ] as const)
+            bill.run(ids[i], payer);
+        },
+      ],
       ['a paid order changes status', () => db.prepare(`UPDATE orders SET status = 3 WHERE order_id IN (${ids[2]}, ${ids[4]})`).run()],
-      ['hidden by its payer', () => db.prepare(`INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10003, ${ids[4]}, 1)`).run()],
+      [
+        'hidden by its payer',
+        () => db.prepare(`INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10003, ${ids[4]}, 1)`).run(),
+      ],
       ['owner changes', () => db.prepare(`UPDATE orders SET member_id = 10002 WHERE order_id IN (${ids[1]}, ${ids[7]})`).run()],
-      ['owner changes to the payer, and from one paid order to a third member', () => {
-        db.prepare(`UPDATE orders SET member_id = 10002 WHERE order_id IN (${ids[9]}, ${ids[2]})`).run();
-      }],
+      [
+        'owner changes to the payer, and from one paid order to a third member',
+        () => {
+          db.prepare(`UPDATE orders SET member_id = 10002 WHERE order_id IN (${ids[9]}, ${ids[2]})`).run();
+        },
+      ],
       ['a bill removed', () => db.prepare(`DELETE FROM order_bills WHERE order_id IN (${ids[4]}, ${ids[9]})`).run()],
       ['shown again', () => db.prepare('DELETE FROM member_hidden_orders WHERE order_id % 8 = 0').run()],
-      ['deleted', () => {
-        db.prepare('DELETE FROM member_hidden_orders WHERE order_id IN (SELECT order_id FROM orders WHERE order_no IN (\'T5\', \'T12\'))').run();
-        db.prepare("DELETE FROM orders WHERE order_no IN ('T5', 'T12')").run();
-      }],
+      [
+        'deleted',
+        () => {
+          db.prepare(
+            "DELETE FROM member_hidden_orders WHERE order_id IN (SELECT order_id FROM orders WHERE order_no IN ('T5', 'T12'))",
+          ).run();
+          db.prepare("DELETE FROM orders WHERE order_no IN ('T5', 'T12')").run();
+        },
+      ],
     ];
     for (const [name, step] of steps) {
       step();
@@ -72,14 +105,28 @@ describe('kept summaries', () => {
     s = await testServer();
     const { token } = await signIn(s.app);
     const list = async (status?: number) =>
-      (await api(s.app, 'GET', 'app/personalcenter/order/list', { member_id: '10001', pageSize: 1, ...(status === undefined ? {} : { status }) }, token)).result;
-    const insert = s.db.prepare(`INSERT INTO orders (order_no, store_id, table_id, member_id, status, dine_num, place_time, is_flee) VALUES (?, 1, 101, 10001, 2, 2, ?, 0)`);
+      (
+        await api(
+          s.app,
+          'GET',
+          'app/personalcenter/order/list',
+          { member_id: '10001', pageSize: 1, ...(status === undefined ? {} : { status }) },
+          token,
+        )
+      ).result;
+    const insert = s.db.prepare(
+      `INSERT INTO orders (order_no, store_id, table_id, member_id, status, dine_num, place_time, is_flee) VALUES (?, 1, 101, 10001, 2, 2, ?, 0)`,
+    );
     insert.run('H0', s.clock.now() - 1);
     const before = (await list()).pageCount as number; // one order a page: the count itself
     const id = Number(insert.run('H1', s.clock.now()).lastInsertRowid);
     insert.run('H2', s.clock.now() + 1);
     expect((await list()).pageCount).toBe(before + 2);
-    s.db.prepare("INSERT INTO order_bills (order_id, paid_via, payment_id, paid_fen, reality_fen, paid_at, member_id) VALUES (?, 'counter', NULL, 0, 0, 1, 10001)").run(id);
+    s.db
+      .prepare(
+        "INSERT INTO order_bills (order_id, paid_via, payment_id, paid_fen, reality_fen, paid_at, member_id) VALUES (?, 'counter', NULL, 0, 0, 1, 10001)",
+      )
+      .run(id);
     expect((await api(s.app, 'POST', 'app/personalcenter/order/delete', { member_id: '10001', order_id: id }, token)).success).toBe(true);
     expect((await list()).pageCount).toBe(before + 1);
     expect((await list(2)).orderList[0].order_no).toBe('H2');
@@ -88,8 +135,11 @@ describe('kept summaries', () => {
   it('lists a table on the board list as soon as the member joins a visit there, latest first', async () => {
     s = await testServer();
     const { token } = await signIn(s.app);
-    const boards = async () => ((await api(s.app, 'GET', 'app/drfttable/list', { member_id: '10001' }, token)).result as any[]).map((b) => b.table_id);
-    const open = s.db.prepare(`INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (?, 1, 0, 2, 10001, ?, ?)`);
+    const boards = async () =>
+      ((await api(s.app, 'GET', 'app/drfttable/list', { member_id: '10001' }, token)).result as any[]).map((b) => b.table_id);
+    const open = s.db.prepare(
+      `INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (?, 1, 0, 2, 10001, ?, ?)`,
+    );
     const join = s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, 10001, ?)');
     const at = s.clock.now();
     join.run(Number(open.run(102, at, at + 1).lastInsertRowid), at);
@@ -101,13 +151,20 @@ describe('kept summaries', () => {
     expect(now.filter((t) => t === '102')).toHaveLength(1);
   });
 
-  it('shows on the board list each table\'s first picture and its latest shown post', async () => {
+  it("shows on the board list each table's first picture and its latest shown post", async () => {
     s = await testServer();
     const { token } = await signIn(s.app);
     const at = s.clock.now();
-    const sid = Number(s.db.prepare('INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (104, 1, 0, 2, 10001, ?, ?)').run(at, at + 1).lastInsertRowid);
+    const sid = Number(
+      s.db
+        .prepare(
+          'INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (104, 1, 0, 2, 10001, ?, ?)',
+        )
+        .run(at, at + 1).lastInsertRowid,
+    );
     s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, 10001, ?)').run(sid, at + 5e6);
-    const entry = async () => ((await api(s.app, 'GET', 'app/drfttable/list', { member_id: '10001' }, token)).result as any[]).find((b) => b.table_id === '104');
+    const entry = async () =>
+      ((await api(s.app, 'GET', 'app/drfttable/list', { member_id: '10001' }, token)).result as any[]).find((b) => b.table_id === '104');
     s.db.prepare('DELETE FROM table_pictures WHERE table_id = 104').run();
     expect(await entry()).toMatchObject({ picture_address: '', member_name: '', issue_time: '', issue_content: '' });
     s.db.prepare("INSERT INTO table_pictures (table_id, sort, url) VALUES (104, 2, '/img/b.jpg'), (104, 1, '/img/a.jpg')").run();
@@ -142,12 +199,15 @@ describe('kept summaries', () => {
   it('serves the mall home and search pages anew after a goods or a topic changes by any path', async () => {
     s = await testServer();
     const home = async () => (await api(s.app, 'GET', 'app/mall/home/index/init', {})).result;
-    const search = async (text: string) => (await api(s.app, 'GET', 'app/mall/goods/search', { search: text, pageIndex: 1, pageSize: 20 })).result;
+    const search = async (text: string) =>
+      (await api(s.app, 'GET', 'app/mall/goods/search', { search: text, pageIndex: 1, pageSize: 20 })).result;
     const first = (await home()).NewFoodsList[0];
     const word = first.goods_name.slice(0, 1);
     const hit = (await search(word)).goodsList[0];
     expect(await home()).toEqual(await home());
-    s.db.prepare("UPDATE mall_goods SET goods_name = '改名的商品' WHERE goods_id IN (?, ?)").run(Number(first.goods_id), Number(hit.goods_id));
+    s.db
+      .prepare("UPDATE mall_goods SET goods_name = '改名的商品' WHERE goods_id IN (?, ?)")
+      .run(Number(first.goods_id), Number(hit.goods_id));
     expect((await home()).NewFoodsList[0].goods_name).toBe('改名的商品');
     expect((await search(word)).goodsList[0]).toMatchObject({ goods_id: hit.goods_id, goods_name: '改名的商品' });
     s.db.prepare('UPDATE mall_goods SET on_sale = 0 WHERE goods_id IN (?, ?)').run(Number(first.goods_id), Number(hit.goods_id));
@@ -159,7 +219,7 @@ describe('kept summaries', () => {
     expect(topics).toBeGreaterThan(0);
   });
 
-  it('keeps a board\'s post and comment counts equal to a count of its shown posts and their comments', async () => {
+  it("keeps a board's post and comment counts equal to a count of its shown posts and their comments", async () => {
     s = await testServer();
     const db = s.db;
     const post = db.prepare("INSERT INTO drift_posts (table_id, member_id, issue_content, created_at) VALUES (?, 10001, 'x', 1)");
@@ -184,9 +244,21 @@ describe('kept summaries', () => {
       ['comments', () => [0, 0, 1, 2, 3].forEach((i) => comment.run(ids[i]))],
       ['a post hidden', () => db.prepare('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ?').run(ids[0])],
       ['a comment on a hidden post', () => comment.run(ids[0])],
-      ['a comment deleted', () => db.prepare('DELETE FROM drift_comments WHERE row_id = (SELECT max(row_id) FROM drift_comments WHERE circel_friends_id = ?)').run(ids[3])],
+      [
+        'a comment deleted',
+        () =>
+          db
+            .prepare('DELETE FROM drift_comments WHERE row_id = (SELECT max(row_id) FROM drift_comments WHERE circel_friends_id = ?)')
+            .run(ids[3]),
+      ],
       ['shown again', () => db.prepare('UPDATE drift_posts SET hidden = 0 WHERE circel_friends_id = ?').run(ids[0])],
-      ['a post inserted hidden', () => db.prepare("INSERT INTO drift_posts (table_id, member_id, issue_content, hidden, created_at) VALUES (102, 10001, 'z', 1, 1)").run()],
+      [
+        'a post inserted hidden',
+        () =>
+          db
+            .prepare("INSERT INTO drift_posts (table_id, member_id, issue_content, hidden, created_at) VALUES (102, 10001, 'z', 1, 1)")
+            .run(),
+      ],
     ];
     for (const [name, step] of steps) {
       step();
@@ -194,15 +266,24 @@ describe('kept summaries', () => {
     }
   });
 
-  it('serves a history page anew after any write to the member\'s orders, their lines, bills or deletions', async () => {
+  it("serves a history page anew after any write to the member's orders, their lines, bills or deletions", async () => {
     s = await testServer();
     const { token } = await signIn(s.app);
-    const page = async () => (await api(s.app, 'GET', 'app/personalcenter/order/list', { member_id: '10001', pageIndex: 1, pageSize: 5 }, token)).result;
+    const page = async () =>
+      (await api(s.app, 'GET', 'app/personalcenter/order/list', { member_id: '10001', pageIndex: 1, pageSize: 5 }, token)).result;
     const id = Number(
-      s.db.prepare("INSERT INTO orders (order_no, store_id, table_id, member_id, status, dine_num, place_time, is_flee) VALUES ('V1', 1, 101, 10001, 1, 2, ?, 1)").run(s.clock.now() + 1e6).lastInsertRowid,
+      s.db
+        .prepare(
+          "INSERT INTO orders (order_no, store_id, table_id, member_id, status, dine_num, place_time, is_flee) VALUES ('V1', 1, 101, 10001, 1, 2, ?, 1)",
+        )
+        .run(s.clock.now() + 1e6).lastInsertRowid,
     );
     const line = Number(
-      s.db.prepare("INSERT INTO order_lines (order_id, foods_id, foods_name, product_type, unit_price_fen, num, state, place_time) VALUES (?, 1001, '宫保鸡丁', 1, 3200, 1, 3, 1)").run(id).lastInsertRowid,
+      s.db
+        .prepare(
+          "INSERT INTO order_lines (order_id, foods_id, foods_name, product_type, unit_price_fen, num, state, place_time) VALUES (?, 1001, '宫保鸡丁', 1, 3200, 1, 3, 1)",
+        )
+        .run(id).lastInsertRowid,
     );
     const entry = async () => (await page()).orderList.find((o: any) => o.order_id === String(id));
     expect(await entry()).toMatchObject({ status: 1, foods_num: 1, total_amount: 32, is_flee: 1, is_evaluate: 0 });
@@ -210,9 +291,17 @@ describe('kept summaries', () => {
     const steps: Array<[string, string, Record<string, unknown>]> = [
       ['line portions', `UPDATE order_lines SET num = 3 WHERE order_inf_id = ${line}`, { foods_num: 3, total_amount: 96 }],
       ['line returned', `UPDATE order_lines SET back_num = 1 WHERE order_inf_id = ${line}`, { foods_num: 2 }],
-      ['an option of the line', `INSERT INTO order_line_options (order_inf_id, seq, item_sort, foods_id, val_id, features_val_name, price_fen) VALUES (${line}, 1, 0, 1001, 7, '微辣', 0)`, {}],
+      [
+        'an option of the line',
+        `INSERT INTO order_line_options (order_inf_id, seq, item_sort, foods_id, val_id, features_val_name, price_fen) VALUES (${line}, 1, 0, 1001, 7, '微辣', 0)`,
+        {},
+      ],
       ['status', `UPDATE orders SET status = 2, is_evaluate = 1 WHERE order_id = ${id}`, { status: 2, is_evaluate: 1 }],
-      ['bill', `INSERT INTO order_bills (order_id, paid_via, payment_id, paid_fen, reality_fen, paid_at, member_id) VALUES (${id}, 'counter', NULL, 6400, 6000, 1, 10001)`, { is_flee: 0, reality_amount: 60 }],
+      [
+        'bill',
+        `INSERT INTO order_bills (order_id, paid_via, payment_id, paid_fen, reality_fen, paid_at, member_id) VALUES (${id}, 'counter', NULL, 6400, 6000, 1, 10001)`,
+        { is_flee: 0, reality_amount: 60 },
+      ],
     ];
     for (const [name, sql, expected] of steps) {
       s.db.prepare(sql).run();
@@ -223,18 +312,32 @@ describe('kept summaries', () => {
     expect(await entry()).toBeUndefined();
   });
 
-  it('serves a board page anew after a post, like, comment, hide or a name changes by any path, with each reader\'s own likes', async () => {
+  it("serves a board page anew after a post, like, comment, hide or a name changes by any path, with each reader's own likes", async () => {
     s = await testServer();
     const a = await signIn(s.app);
     const b = await signIn(s.app, '13800000002');
     const at = s.clock.now();
     for (const m of [10001, 10002]) {
-      const sid = Number(s.db.prepare('INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (105, 1, 0, 2, ?, ?, ?)').run(m, at, at + 1).lastInsertRowid);
+      const sid = Number(
+        s.db
+          .prepare(
+            'INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (105, 1, 0, 2, ?, ?, ?)',
+          )
+          .run(m, at, at + 1).lastInsertRowid,
+      );
       s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, ?, ?)').run(sid, m, at);
     }
     const page = async (who: typeof a, member: string) =>
-      (await api(s.app, 'GET', 'app/drfttable/circel/friends/list', { member_id: member, table_id: 105, pageIndex: 1, pageSize: 15 }, who.token)).result;
-    const add = s.db.prepare("INSERT INTO drift_posts (table_id, member_id, issue_content, created_at) VALUES (105, 10002, ?, ?)");
+      (
+        await api(
+          s.app,
+          'GET',
+          'app/drfttable/circel/friends/list',
+          { member_id: member, table_id: 105, pageIndex: 1, pageSize: 15 },
+          who.token,
+        )
+      ).result;
+    const add = s.db.prepare('INSERT INTO drift_posts (table_id, member_id, issue_content, created_at) VALUES (105, 10002, ?, ?)');
     const first = Number(add.run('一', at).lastInsertRowid);
     expect((await page(a, '10001')).CircelFriendsList.map((p: any) => p.issue_content)).toEqual(['一']);
     const second = Number(add.run('二', at + 1).lastInsertRowid);
@@ -242,7 +345,9 @@ describe('kept summaries', () => {
     s.db.prepare('INSERT INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, 10001, ?)').run(first, at);
     expect((await page(a, '10001')).CircelFriendsList[1]).toMatchObject({ is_already_click: true, like_list: [{ like_id: '10001' }] });
     expect((await page(b, '10002')).CircelFriendsList[1]).toMatchObject({ is_already_click: false, like_list: [{ like_id: '10001' }] });
-    s.db.prepare("INSERT INTO drift_comments (circel_friends_id, member_id, content, created_at) VALUES (?, 10001, '好', ?)").run(second, at);
+    s.db
+      .prepare("INSERT INTO drift_comments (circel_friends_id, member_id, content, created_at) VALUES (?, 10001, '好', ?)")
+      .run(second, at);
     expect((await page(b, '10002')).CircelFriendsList[0].comment_list).toMatchObject([{ comment_content: '好', member_name: '陈小禾' }]);
     s.db.prepare("UPDATE members SET member_name = '陈大禾' WHERE member_id = 10001").run();
     expect((await page(b, '10002')).CircelFriendsList[0].comment_list[0].member_name).toBe('陈大禾');

@@ -45,4 +45,3 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
 export function migrationDigest(sql: string): string {
   return createHash('sha256').update(sql.replace(/\r\n/g, '\n'), 'utf8').digest('hex');
 }
-

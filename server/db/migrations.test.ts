@@ -16,7 +16,8 @@ describe('migrations', () => {
     for (const name of files) {
       const digest = migrationDigest(readFileSync(join(MIGRATIONS_DIR, name), 'utf8'));
       if (committed[name] === undefined) problems.push(`${name} is new: add "${name}": "${digest}" to checksums.json`);
-      else if (committed[name] !== digest) problems.push(`${name} was edited after it was applied: undo the edit and make the change a new migration`);
+      else if (committed[name] !== digest)
+        problems.push(`${name} was edited after it was applied: undo the edit and make the change a new migration`);
     }
     for (const name of Object.keys(committed)) if (!files.includes(name)) problems.push(`${name} was removed after it was applied`);
     expect(problems).toEqual([]);
@@ -31,7 +32,9 @@ describe('migrations', () => {
     const has = (type: string, name: string) =>
       db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?').get(type, name) !== undefined;
     expect(migrate(db)).toContain('250-changes-missed-by-earlier-databases.sql');
-    expect([has('trigger', 'session_members_closed_join'), has('index', 'payments_pending_due'), has('index', 'payments_created')]).toEqual([true, true, true]);
+    expect([has('trigger', 'session_members_closed_join'), has('index', 'payments_pending_due'), has('index', 'payments_created')]).toEqual(
+      [true, true, true],
+    );
     db.close();
   });
 
@@ -48,7 +51,10 @@ describe('migrations', () => {
     migrate(db);
     const seed = (await import('../demo/250-mall-search-index')).default;
     seed.write({ db } as never, undefined);
-    const found = (text: string) => mallGoods(db).search(text, 10, 0).goods.map((g) => g.goods_id);
+    const found = (text: string) =>
+      mallGoods(db)
+        .search(text, 10, 0)
+        .goods.map((g) => g.goods_id);
     expect([found('乌龙茶'), found('桂花'), found('茶')]).toEqual([[7], [7], [7]]);
     db.close();
   });

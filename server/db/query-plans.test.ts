@@ -122,8 +122,14 @@ function grownDatabase(): Db {
   const grown = openDatabase(IN_MEMORY);
   migrate(grown);
   grown.exec('ANALYZE');
-  const rows = JSON.parse(readFileSync(new URL('./grown-statistics.json', import.meta.url), 'utf8')) as Array<{ tbl: string; idx: string | null; stat: string }>;
-  const known = new Set((grown.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')").all() as Array<{ name: string }>).map((r) => r.name));
+  const rows = JSON.parse(readFileSync(new URL('./grown-statistics.json', import.meta.url), 'utf8')) as Array<{
+    tbl: string;
+    idx: string | null;
+    stat: string;
+  }>;
+  const known = new Set(
+    (grown.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')").all() as Array<{ name: string }>).map((r) => r.name),
+  );
   const put = grown.prepare('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (?, ?, ?)');
   grown.exec('DELETE FROM sqlite_stat1');
   // Only the tables the bench grows to a chain's size: one it leaves at the demo's few rows would look small
@@ -152,7 +158,9 @@ afterAll(async () => {
 describe('query plans of the repositories', () => {
   it('finds the statements of every repository', async () => {
     const statements = await repositoryStatements(db);
-    expect(new Set(statements.map((st) => st.file)).size).toBe(readdirSync(REPOS_DIR).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).length);
+    expect(new Set(statements.map((st) => st.file)).size).toBe(
+      readdirSync(REPOS_DIR).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).length,
+    );
   });
 
   it('reads no growing table whole', async () => {
@@ -163,9 +171,11 @@ describe('query plans of the repositories', () => {
     expect(scans).toEqual([]);
   });
 
-  it('reads no growing table whole with a grown chain\'s statistics either', async () => {
+  it("reads no growing table whole with a grown chain's statistics either", async () => {
     const analysed = new Set((grown.prepare('SELECT tbl FROM sqlite_stat1').all() as Array<{ tbl: string }>).map((r) => r.tbl));
-    expect([...analysed]).toEqual(expect.arrayContaining(['orders', 'order_lines', 'cart_rows', 'members', 'drift_likes', 'drift_comments']));
+    expect([...analysed]).toEqual(
+      expect.arrayContaining(['orders', 'order_lines', 'cart_rows', 'members', 'drift_likes', 'drift_comments']),
+    );
     const statements = await repositoryStatements(grown);
     const scans = statements
       .filter((st) => !WHOLE_BY_DESIGN.get(st.file)?.test(st.sql))

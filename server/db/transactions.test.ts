@@ -82,10 +82,12 @@ describe('readTransaction', () => {
     expect(() =>
       readTransaction(db, () => {
         writeTransaction(db, () => db.exec('UPDATE counter SET n = n + 1'));
-        expect(() => writeTransaction(db, () => {
-          db.exec('UPDATE counter SET n = n + 10');
-          throw new Error('undone');
-        })).toThrow('undone');
+        expect(() =>
+          writeTransaction(db, () => {
+            db.exec('UPDATE counter SET n = n + 10');
+            throw new Error('undone');
+          }),
+        ).toThrow('undone');
         throw new Error('stop');
       }),
     ).toThrow('stop');
@@ -114,15 +116,32 @@ describe.each([
   it.each<[string, (db: Db) => void, Array<number | 'lost'>, number]>([
     ['a write transaction: before its COMMIT, seeing its writes', (db) => writeTransaction(db, () => add(db, 1)), [1], 1],
     ['one that throws: nothing (it saw no commit coming)', (db) => writeTransaction(db, () => (add(db, 1), fail())), [], 0],
-    ['nested ones: each after its savepoint, then the outer', (db) => writeTransaction(db, () => {
-      writeTransaction(db, () => add(db, 1));
-      add(db, 10);
-    }), [1, 11], 11],
-    ['an outer one that throws after a nested one was seen: lost', (db) => writeTransaction(db, () => {
-      writeTransaction(db, () => add(db, 1));
-      fail();
-    }), [1, 'lost'], 0],
-    ['a write nested in a read transaction (which commits it)', (db) => readTransaction(db, () => writeTransaction(db, () => add(db, 2))), [2], 2],
+    [
+      'nested ones: each after its savepoint, then the outer',
+      (db) =>
+        writeTransaction(db, () => {
+          writeTransaction(db, () => add(db, 1));
+          add(db, 10);
+        }),
+      [1, 11],
+      11,
+    ],
+    [
+      'an outer one that throws after a nested one was seen: lost',
+      (db) =>
+        writeTransaction(db, () => {
+          writeTransaction(db, () => add(db, 1));
+          fail();
+        }),
+      [1, 'lost'],
+      0,
+    ],
+    [
+      'a write nested in a read transaction (which commits it)',
+      (db) => readTransaction(db, () => writeTransaction(db, () => add(db, 2))),
+      [2],
+      2,
+    ],
     ['a read transaction alone: nothing', (db) => readTransaction(db, () => n(db)), [], 0],
   ])('hears %s', (_name, run, heard, after) => {
     const db = fileDb(shared);
@@ -143,4 +162,3 @@ describe.each([
     expect([heard, n(db)]).toEqual([['lost'], 1]);
   });
 });
-

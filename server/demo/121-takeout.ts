@@ -5,8 +5,26 @@ import { deliveryAddresses } from '../db/repos/takeout-addresses';
 import { members } from '../db/repos/members';
 
 export const DEMO_ADDRESSES = [
-  { consignee: '陈小禾', sexnum: 1, shipping_address: '天馨花园', shipping_address_details: '3号楼1202室', address_label_id: '00002', is_default: 1, lat: 31.2352, lng: 121.4861 },
-  { consignee: '陈小禾', sexnum: 1, shipping_address: '漕溪公寓', shipping_address_details: '5号楼801室', address_label_id: '00003', is_default: 0, lat: 31.1905, lng: 121.437 },
+  {
+    consignee: '陈小禾',
+    sexnum: 1,
+    shipping_address: '天馨花园',
+    shipping_address_details: '3号楼1202室',
+    address_label_id: '00002',
+    is_default: 1,
+    lat: 31.2352,
+    lng: 121.4861,
+  },
+  {
+    consignee: '陈小禾',
+    sexnum: 1,
+    shipping_address: '漕溪公寓',
+    shipping_address_details: '5号楼801室',
+    address_label_id: '00003',
+    is_default: 0,
+    lat: 31.1905,
+    lng: 121.437,
+  },
 ];
 
 export default defineSeed({

@@ -22,11 +22,7 @@ export default defineSeed({
         });
       }
     }
-    DEMO_REWARD_PRESETS.forEach((p, i) =>
-      rewards(ctx.db).addPreset({ ...p, store_id: null, icon_url: iconUrl(p.icon), sort: i + 1 }),
-    );
-    DEMO_PAYMENT_METHODS.forEach((m, i) =>
-      paymentMethods(ctx.db).add({ ...m, store_id: null, icon_url: iconUrl(m.icon), sort: i + 1 }),
-    );
+    DEMO_REWARD_PRESETS.forEach((p, i) => rewards(ctx.db).addPreset({ ...p, store_id: null, icon_url: iconUrl(p.icon), sort: i + 1 }));
+    DEMO_PAYMENT_METHODS.forEach((m, i) => paymentMethods(ctx.db).add({ ...m, store_id: null, icon_url: iconUrl(m.icon), sort: i + 1 }));
   },
 });

@@ -18,6 +18,9 @@ export default defineSeed({
     const waiters = staffMembers(ctx.db)
       .all()
       .filter((e) => e.role === 'waiter');
-    return ['Staff codes (scan text, for the staff rating):', ...waiters.map((e) => `  ${e.store_name} ${e.emp_name}: ${staffCodeText(e.emp_id)}`)];
+    return [
+      'Staff codes (scan text, for the staff rating):',
+      ...waiters.map((e) => `  ${e.store_name} ${e.emp_name}: ${staffCodeText(e.emp_id)}`),
+    ];
   },
 });

@@ -33,6 +33,8 @@ export default defineSeed({
     for (const l of DEMO_LOGISTICS) mallLogistics(ctx.db).add(l);
     DEMO_RETURN_REASONS.forEach((r, i) => mallOrders(ctx.db).addReason(i + 1, r, i + 1));
   },
-  describe: () => [`Demo mall: ${DEMO_CATALOGUE_SIZE + 4} goods in ${CATALOGUE_CLASSES.length + 3} classes; delivery 普通快递 10元, 顺丰速运 20元, 门店自提 0元`],
+  describe: () => [
+    `Demo mall: ${DEMO_CATALOGUE_SIZE + 4} goods in ${CATALOGUE_CLASSES.length + 3} classes; delivery 普通快递 10元, 顺丰速运 20元, 门店自提 0元`,
+  ],
   bannerOrder: 60,
 });

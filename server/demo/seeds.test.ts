@@ -32,9 +32,15 @@ describe('demo data', () => {
     for (const st of stores(s.db).all()) {
       pictures.add(st.store_img);
       for (const d of menu(s.db).dishes(st.store_id)) pictures.add(d.foods_picture);
-      for (const t of stores(s.db).tablesOf(st.store_id)) stores(s.db).tablePictures(t.table_id).forEach((p) => pictures.add(p));
+      for (const t of stores(s.db).tablesOf(st.store_id))
+        stores(s.db)
+          .tablePictures(t.table_id)
+          .forEach((p) => pictures.add(p));
     }
-    specials(s.db).forHome().concat(specials(s.db).forList()).forEach((sp) => pictures.add(sp.pic));
+    specials(s.db)
+      .forHome()
+      .concat(specials(s.db).forList())
+      .forEach((sp) => pictures.add(sp.pic));
     expect(pictures.size).toBeGreaterThan(20);
     for (const p of pictures) {
       for (const url of [p, p.replace(/\.svg$/, '80x80.svg'), p.replace(/\.svg$/, '160x160.svg')]) {
@@ -46,7 +52,14 @@ describe('demo data', () => {
   });
 
   it('shows no promotion tag that promises a price, since no checkout prices one', () => {
-    const tags = stores(s.db).all().flatMap((st) => menu(s.db).dishes(st.store_id).map((d) => d.special_activity_name)).filter((t) => t !== '');
+    const tags = stores(s.db)
+      .all()
+      .flatMap((st) =>
+        menu(s.db)
+          .dishes(st.store_id)
+          .map((d) => d.special_activity_name),
+      )
+      .filter((t) => t !== '');
     expect(tags.length).toBeGreaterThan(0);
     for (const t of tags) expect(t).not.toMatch(/半价|折|减|赠|送|[0-9]元|特价/);
   });
@@ -68,7 +81,11 @@ describe('demo data', () => {
   it('builds set meals from dishes of the same store, and per-sub-dish options from their schemes', () => {
     for (const st of stores(s.db).all()) {
       const dishes = menu(s.db).dishes(st.store_id);
-      const classes = new Set(menu(s.db).classes(st.store_id).map((c) => c.foods_class_id));
+      const classes = new Set(
+        menu(s.db)
+          .classes(st.store_id)
+          .map((c) => c.foods_class_id),
+      );
       const sets = dishes.filter((d) => d.product_type === 0);
       expect(sets.length).toBeGreaterThan(0);
       expect(sets.some((d) => d.isplan === 1)).toBe(true);

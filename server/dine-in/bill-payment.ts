@@ -73,7 +73,13 @@ function checkAmounts(req: BillPayRequest, bill: Bill): void {
   if (req.payable_fen !== a.payable_fen) refuse(`订单金额已变为¥${yuan(a.payable_fen)}`);
   if (req.card_fen !== a.card_fen) refuse(`会员卡优惠应为¥${yuan(a.card_fen)}`);
   if (req.coupon_fen !== a.coupon_fen) refuse(`优惠券优惠应为¥${yuan(a.coupon_fen)}`);
-  if (!sameSet(req.rewardIds, bill.tips.map((t) => t.reward_id))) refuse('订单的打赏已变化');
+  if (
+    !sameSet(
+      req.rewardIds,
+      bill.tips.map((t) => t.reward_id),
+    )
+  )
+    refuse('订单的打赏已变化');
   if (req.received_fen !== req.reality_fen) refuse('实收金额与支付金额不一致');
   if (req.account_fen + req.reality_fen !== a.due_fen) refuse(`支付金额与账单不符(应付¥${yuan(a.due_fen)})`);
 }
@@ -202,7 +208,10 @@ export function completeBillPayment(ctx: ServerContext, p: PaymentRow): boolean 
     return (
       order.amounts.due_fen === p.account_fen + p.amount_fen &&
       order.coin.coins === p.coin_count &&
-      sameSet(order.tips.map((t) => t.reward_id), detail.rewards)
+      sameSet(
+        order.tips.map((t) => t.reward_id),
+        detail.rewards,
+      )
     );
   })();
   if (!stillPayable) {

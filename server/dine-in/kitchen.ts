@@ -148,7 +148,8 @@ export function voidOrder(ctx: ServerContext, orderId: number): void {
     tableChanged(ctx, order.session_id, 'bill');
     if (order.session_id !== null) {
       const session = tableSessions(ctx.db).byId(order.session_id);
-      if (session && session.closed_at === null && session.order_id === orderId) tableSessions(ctx.db).setState(session.session_id, SESSION_OPENED);
+      if (session && session.closed_at === null && session.order_id === orderId)
+        tableSessions(ctx.db).setState(session.session_id, SESSION_OPENED);
     }
   });
 }

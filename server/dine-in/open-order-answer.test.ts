@@ -13,7 +13,20 @@ import { tableSessions, SESSION_PAYING } from '../db/repos/tables';
 import { wallets } from '../db/repos/wallets';
 import { payInfo } from '../testing/payments';
 import { TEST_ADMIN_KEY, TEST_SANDBOX_KEY } from '../testing/harness';
-import { addToCart, call, commitCart, dineIn, dish, opts, scan, staff, OTHER_TABLE, TABLE, type DineIn, type Guest } from '../testing/dine-in';
+import {
+  addToCart,
+  call,
+  commitCart,
+  dineIn,
+  dish,
+  opts,
+  scan,
+  staff,
+  OTHER_TABLE,
+  TABLE,
+  type DineIn,
+  type Guest,
+} from '../testing/dine-in';
 import { cachedOpenOrderAnswer, openOrderAnswer } from './open-order-answer';
 
 let s: DineIn;
@@ -237,7 +250,13 @@ describe('the kept IsOrder answer', () => {
   it('changes right after a write by another server on the same database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavora-isorder-'));
     s = await dineIn({ dataDir: dir, sharedDatabase: true, sandboxKey: TEST_SANDBOX_KEY });
-    const two = await buildApp({ dataDir: dir, sharedDatabase: true, adminKey: TEST_ADMIN_KEY, sandboxKey: TEST_SANDBOX_KEY, now: s.clock.now });
+    const two = await buildApp({
+      dataDir: dir,
+      sharedDatabase: true,
+      adminKey: TEST_ADMIN_KEY,
+      sandboxKey: TEST_SANDBOX_KEY,
+      now: s.clock.now,
+    });
     try {
       await scan(s, s.a);
       await addToCart(s, s.a, { foods_id: dish('baimifan') });

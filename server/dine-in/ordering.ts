@@ -44,7 +44,13 @@ function nextOrderNo(ctx: ServerContext): string {
   return `${day}${String(seq).padStart(4, '0')}`;
 }
 
-function newOrder(ctx: ServerContext, table: TableRow, member: MemberRow, header: OrderHeader, links: { session_id: number | null; reservation_id: number | null }): OrderRow {
+function newOrder(
+  ctx: ServerContext,
+  table: TableRow,
+  member: MemberRow,
+  header: OrderHeader,
+  links: { session_id: number | null; reservation_id: number | null },
+): OrderRow {
   const id = orders(ctx.db).insert({
     order_no: nextOrderNo(ctx),
     store_id: table.store_id,
@@ -113,7 +119,13 @@ function takeCart(ctx: ServerContext, owner: CartOwner): LineInput[] {
       dish,
       options: options
         .filter((o) => o.cart_id === row.cart_id)
-        .map(({ item_sort, foods_id, val_id, features_val_name, price_fen }) => ({ item_sort, foods_id, val_id, features_val_name, price_fen })),
+        .map(({ item_sort, foods_id, val_id, features_val_name, price_fen }) => ({
+          item_sort,
+          foods_id,
+          val_id,
+          features_val_name,
+          price_fen,
+        })),
       unitPriceFen: row.unit_price_fen,
       num: row.quantity,
       remark: row.remark,
@@ -162,12 +174,24 @@ export function orderAtTable(
 }
 
 /** Lines for a booking: its pre-order, made on the first submission. */
-export function orderForBooking(ctx: ServerContext, r: ReservationRow, table: TableRow, member: MemberRow, lines: LineInput[] | 'cart'): OrderRow {
+export function orderForBooking(
+  ctx: ServerContext,
+  r: ReservationRow,
+  table: TableRow,
+  member: MemberRow,
+  lines: LineInput[] | 'cart',
+): OrderRow {
   const owner: CartOwner = { session_id: null, reservation_id: r.reservation_id };
   const toPlace = lines === 'cart' ? takeCart(ctx, owner) : lines;
   let order = r.order_id !== null ? orders(ctx.db).byId(r.order_id) : null;
   if (!order) {
-    order = newOrder(ctx, table, member, { dine_num: r.dine_num, dine_time: r.reserve_time, is_public: 1, remark: r.remark }, { session_id: null, reservation_id: r.reservation_id });
+    order = newOrder(
+      ctx,
+      table,
+      member,
+      { dine_num: r.dine_num, dine_time: r.reserve_time, is_public: 1, remark: r.remark },
+      { session_id: null, reservation_id: r.reservation_id },
+    );
     reservations(ctx.db).setOrder(r.reservation_id, order.order_id);
   }
   placeLines(ctx, order, member, toPlace);
@@ -178,7 +202,9 @@ export function orderForBooking(ctx: ServerContext, r: ReservationRow, table: Ta
 /** Digest of a request's parameters without the token record and `_ts`. */
 function requestDigest(raw: Readonly<Record<string, string>>): string {
   const skip = new Set<string>([...TOKEN_FIELDS, '_ts']);
-  const keys = Object.keys(raw).filter((k) => !skip.has(k)).sort();
+  const keys = Object.keys(raw)
+    .filter((k) => !skip.has(k))
+    .sort();
   return sha256(JSON.stringify(keys.map((k) => [k, raw[k]])));
 }
 
@@ -226,10 +252,16 @@ export function oneDish(ctx: ServerContext, p: DishParams, remark: string): Line
 export function orderForArrival(ctx: ServerContext, r: ReservationRow, table: TableRow, session: SessionRow, member: MemberRow): OrderRow {
   let order = r.order_id !== null ? orders(ctx.db).byId(r.order_id) : null;
   if (!order) {
-    order = newOrder(ctx, table, member, { dine_num: r.dine_num, dine_time: r.reserve_time, is_public: 1, remark: r.remark }, {
-      session_id: session.session_id,
-      reservation_id: r.reservation_id,
-    });
+    order = newOrder(
+      ctx,
+      table,
+      member,
+      { dine_num: r.dine_num, dine_time: r.reserve_time, is_public: 1, remark: r.remark },
+      {
+        session_id: session.session_id,
+        reservation_id: r.reservation_id,
+      },
+    );
     reservations(ctx.db).setOrder(r.reservation_id, order.order_id);
   }
   orders(ctx.db).attach(order.order_id, session.session_id, r.dine_num);

@@ -5,7 +5,15 @@
 import type { ServerContext } from '../context';
 import { carts, type CartListRow, type CartOptionRow, type CartOwner } from '../db/repos/cart';
 import { menu } from '../db/repos/menu';
-import { LINE_CANCELLED, LINE_RETURNED, orders, type LineItemRow, type LineOptionRow, type LineRow, type OrderRow } from '../db/repos/order-orders';
+import {
+  LINE_CANCELLED,
+  LINE_RETURNED,
+  orders,
+  type LineItemRow,
+  type LineOptionRow,
+  type LineRow,
+  type OrderRow,
+} from '../db/repos/order-orders';
 import { yuan } from '../money';
 import { RawJson } from '../api/envelope';
 import { libDateTime } from '../kernel/local-time';
@@ -120,7 +128,9 @@ function cartListRecord(ctx: ServerContext, owner: CartOwner) {
   const repo = carts(ctx.db);
   const rows = repo.rows(owner);
   // Rows without options (choice_key '') have no option rows to read.
-  const options = rows.some((r) => r.choice_key !== '') ? groupBy(repo.options(owner), (o) => o.cart_id) : new Map<number, CartOptionRow[]>();
+  const options = rows.some((r) => r.choice_key !== '')
+    ? groupBy(repo.options(owner), (o) => o.cart_id)
+    : new Map<number, CartOptionRow[]>();
   let qty = 0;
   let fen = 0;
   for (const r of rows) {
@@ -176,9 +186,7 @@ export function orderLineRecords(ctx: ServerContext, orderId: number) {
   const repo = orders(ctx.db);
   const options = groupBy(repo.options(orderId), (o) => o.order_inf_id);
   const items = groupBy(repo.items(orderId), (i) => i.order_inf_id);
-  return repo
-    .lines(orderId)
-    .map((l) => lineRecord(l, options.get(l.order_inf_id) ?? [], items.get(l.order_inf_id) ?? []));
+  return repo.lines(orderId).map((l) => lineRecord(l, options.get(l.order_inf_id) ?? [], items.get(l.order_inf_id) ?? []));
 }
 
 /** One entry of `orderList`: the order with its lines and totals. */

@@ -42,7 +42,10 @@ export function reserveRule(ctx: ServerContext, storeId: number): ReserveRule {
   if (!row) return DEFAULT_RULE;
   return {
     retentionMinutes: row.retention_minutes,
-    dineTimes: row.dine_times.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0),
+    dineTimes: row.dine_times
+      .split(',')
+      .map(Number)
+      .filter((n) => Number.isInteger(n) && n > 0),
     periods: row.periods
       .split(',')
       .map((p) => p.split('-'))

@@ -46,7 +46,9 @@ export function settleTable(ctx: ServerContext, orderId: number, mode: SettleMod
       cancelBillPayments(ctx, order.order_id, 'settled');
       if (mode === 'counter') {
         counter = counterAmount(ctx, order);
-        const tips = rewards(ctx.db).onBill(order.order_id).map((r) => r.reward_id);
+        const tips = rewards(ctx.db)
+          .onBill(order.order_id)
+          .map((r) => r.reward_id);
         rewards(ctx.db).payBill(order.order_id, tips, '', at);
         orderBills(ctx.db).add({
           order_id: order.order_id,

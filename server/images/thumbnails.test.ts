@@ -9,7 +9,9 @@ import { THUMBNAIL_SIZES, UnreadableImageError, readStored, storeUpload } from '
  * clockwise to show"): shown upright it is 20x60, red at the top.
  */
 async function sidewaysJpeg(): Promise<Buffer> {
-  const red = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#ff0000' } }).png().toBuffer();
+  const red = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#ff0000' } })
+    .png()
+    .toBuffer();
   return sharp({ create: { width: 60, height: 20, channels: 3, background: '#0000ff' } })
     .composite([{ input: red, left: 0, top: 0 }])
     .jpeg({ quality: 95 })
@@ -60,7 +62,13 @@ describe('uploaded pictures', () => {
 
   it('makes a missing thumbnail of an older picture on its first request, and keeps it', async () => {
     const store = new MemoryImageStore();
-    store.put('User', `${'a'.repeat(32)}.png`, await sharp({ create: { width: 300, height: 200, channels: 3, background: '#00ff00' } }).png().toBuffer());
+    store.put(
+      'User',
+      `${'a'.repeat(32)}.png`,
+      await sharp({ create: { width: 300, height: 200, channels: 3, background: '#00ff00' } })
+        .png()
+        .toBuffer(),
+    );
     const t = (await readStored(store, 'User', 'a'.repeat(32), 'png', 160))!;
     expect((await sharp(t).metadata()).width).toBe(160);
     expect(store.get('User', `${'a'.repeat(32)}160x160.png`)).not.toBeNull();

@@ -60,7 +60,13 @@ export async function storeUpload(store: ImageStore, folder: string, bytes: Buff
 }
 
 /** The stored picture `base.type`, or its thumbnail of `size` (made now when it is missing); null when unknown. */
-export async function readStored(store: ImageStore, folder: string, base: string, type: ImageType, size: ThumbnailSize | null): Promise<Buffer | null> {
+export async function readStored(
+  store: ImageStore,
+  folder: string,
+  base: string,
+  type: ImageType,
+  size: ThumbnailSize | null,
+): Promise<Buffer | null> {
   if (size === null) return store.get(folder, `${base}.${type}`);
   const name = thumbnailName(base, size, type);
   const made = store.get(folder, name);

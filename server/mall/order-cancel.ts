@@ -25,7 +25,8 @@ function closeUnpaid(ctx: ServerContext, o: MallOrderRow, reason: 'order_cancell
   if (!mallOrders(ctx.db).cancelUnpaid(o.order_id)) return false;
   const at = ctx.now();
   for (const l of mallOrders(ctx.db).lines(o.order_id)) mallGoods(ctx.db).giveStock(l.goods_id, l.quantity);
-  if (o.integral > 0) wallets(ctx.db).change(o.member_id, 'integral', o.integral, 'mall_cancel', at, `mall:${o.order_id}`, `商城订单 ${o.order_id} 取消`);
+  if (o.integral > 0)
+    wallets(ctx.db).change(o.member_id, 'integral', o.integral, 'mall_cancel', at, `mall:${o.order_id}`, `商城订单 ${o.order_id} 取消`);
   for (const p of payments(ctx.db).pendingOf('mall', o.order_id)) {
     payments(ctx.db).markEnded(p.payment_id, reason === 'timeout' ? 'expired' : 'cancelled', reason, at);
   }

@@ -102,7 +102,14 @@ function applyCardOrder(ctx: ServerContext, orderId: number): void {
   }
   const held = repo.cardById(order.member_card_id!);
   const fromKind = !held || held.member_id !== order.member_id ? -1 : (order.from_privilege_id ?? held.privilege_id);
-  const done = repo.upgrade(order.member_card_id!, order.member_id, fromKind, kind.privilege_id, dueDate(ctx, kind.expiredate), order.amount_fen);
+  const done = repo.upgrade(
+    order.member_card_id!,
+    order.member_id,
+    fromKind,
+    kind.privilege_id,
+    dueDate(ctx, kind.expiredate),
+    order.amount_fen,
+  );
   if (!done && order.amount_fen > 0) {
     wallets(ctx.db).change(order.member_id, 'balance', order.amount_fen, 'card_refund', at, order.payment_id, '会员卡升级未完成,退回余额');
   }

@@ -42,7 +42,12 @@ export function redeemCard(ctx: ServerContext, memberId: number, address: string
       const row = repo.throttle(key);
       const fresh = !row || now - row.first_failure_at >= WINDOW_MS;
       const failures = fresh ? 1 : row.failures + 1;
-      repo.putThrottle({ key, failures, first_failure_at: fresh ? now : row.first_failure_at, locked_until: failures >= max ? now + LOCK_MS : 0 });
+      repo.putThrottle({
+        key,
+        failures,
+        first_failure_at: fresh ? now : row.first_failure_at,
+        locked_until: failures >= max ? now + LOCK_MS : 0,
+      });
     }
     const found = repo.codeByHash(codeHash(code));
     if (!found) return { ok: false, message: '兑换码不存在', code: 'not_found' };
@@ -61,5 +66,10 @@ export function redeemCard(ctx: ServerContext, memberId: number, address: string
 /** Adds a redemption code for a card kind (staff console, demo data). */
 export function addCardCode(ctx: ServerContext, privilegeId: number, code: string): number {
   const clean = code.replace(/[\s-]/g, '').toUpperCase();
-  return cardCentre(ctx.db).addCode({ code_hash: codeHash(clean), code_hint: clean.slice(-4), privilege_id: privilegeId, created_at: ctx.now() });
+  return cardCentre(ctx.db).addCode({
+    code_hash: codeHash(clean),
+    code_hint: clean.slice(-4),
+    privilege_id: privilegeId,
+    created_at: ctx.now(),
+  });
 }

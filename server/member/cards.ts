@@ -34,11 +34,15 @@ export function kindRecord(k: CardKindRow & { store_name: string }) {
 }
 
 export function kindsOnSale(ctx: ServerContext) {
-  return cardCentre(ctx.db).onSaleIds().map((id) => kindById(ctx, id)!);
+  return cardCentre(ctx.db)
+    .onSaleIds()
+    .map((id) => kindById(ctx, id)!);
 }
 
 export function upgradeKinds(ctx: ServerContext, levelNo: number, storeId: number | null) {
-  return cardCentre(ctx.db).higherIds(levelNo, storeId).map((id) => kindById(ctx, id)!);
+  return cardCentre(ctx.db)
+    .higherIds(levelNo, storeId)
+    .map((id) => kindById(ctx, id)!);
 }
 
 export function dueDate(ctx: ServerContext, days: number): string {
@@ -61,5 +65,9 @@ export function makeCard(ctx: ServerContext, memberId: number, kind: CardKindRow
 
 /** The member's held card of that id, or null. */
 export function heldCard(ctx: ServerContext, memberId: number, memberCardId: number): MemberCardRow | null {
-  return memberCards(ctx.db).ofMember(memberId).find((c) => c.member_card_id === memberCardId) ?? null;
+  return (
+    memberCards(ctx.db)
+      .ofMember(memberId)
+      .find((c) => c.member_card_id === memberCardId) ?? null
+  );
 }

@@ -25,7 +25,9 @@ export function pushCouponArrived(ctx: ServerContext, memberId: number, couponNa
 
 export function giveCoupon(ctx: ServerContext, from: MemberRow, friendId: number, couponsId: number, memberGoodsId: number): void {
   const friend = checkGiftTarget(ctx, from.member_id, friendId);
-  const moved = ctx.tx(() => couponCentre(ctx.db).give(memberGoodsId, couponsId, from.member_id, friend.member_id, from.member_name, ctx.now()));
+  const moved = ctx.tx(() =>
+    couponCentre(ctx.db).give(memberGoodsId, couponsId, from.member_id, friend.member_id, from.member_name, ctx.now()),
+  );
   if (!moved) throw new ApiError('该优惠券已不能赠送', 'coupon_gone');
   pushCouponArrived(ctx, friend.member_id, coupons(ctx.db).byId(memberGoodsId)?.coupons_name ?? '');
 }
@@ -37,7 +39,9 @@ export function shareCoupon(ctx: ServerContext, memberId: number, couponsId: num
     throw new ApiError('该优惠券已不能分享', 'coupon_gone');
   }
   const key = randomToken(18);
-  ctx.tx(() => couponCentre(ctx.db).addShare({ share_key: key, member_goods_id: memberGoodsId, member_id: memberId, created_at: ctx.now() }));
+  ctx.tx(() =>
+    couponCentre(ctx.db).addShare({ share_key: key, member_goods_id: memberGoodsId, member_id: memberId, created_at: ctx.now() }),
+  );
   return key;
 }
 

@@ -47,7 +47,12 @@ export function starEntry(r: WalletLogRow) {
 }
 
 export function balanceEntry(r: WalletLogRow) {
-  return { balance_state: r.delta < 0 ? 1 : 0, remark: reasonText(r), nowdate: libDateTime(r.created_at), balance_value: yuan(Math.abs(r.delta)) };
+  return {
+    balance_state: r.delta < 0 ? 1 : 0,
+    remark: reasonText(r),
+    nowdate: libDateTime(r.created_at),
+    balance_value: yuan(Math.abs(r.delta)),
+  };
 }
 
 /** Commission taken out: 2 = moved into the balance (withdrawals to Alipay / WeChat are 0 / 1). */

@@ -4,7 +4,14 @@ import { ApiError } from '../errors';
 import { MALL_RECEIVED, mallOrders } from '../db/repos/mall-shop';
 import { mallHistory } from '../db/repos/order-history';
 
-export function rateMallOrder(ctx: ServerContext, memberId: number, orderId: number, alleval: number, evaluation: string, perLine: unknown): null {
+export function rateMallOrder(
+  ctx: ServerContext,
+  memberId: number,
+  orderId: number,
+  alleval: number,
+  evaluation: string,
+  perLine: unknown,
+): null {
   const o = mallOrders(ctx.db).byId(orderId);
   if (!o) throw new ApiError('订单不存在', 'not_found');
   if (o.member_id !== memberId) throw new ApiError('无权操作该订单', 'access_error');

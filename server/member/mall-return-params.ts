@@ -16,7 +16,15 @@ export const LINE_RETURN_PARAMS = {
 export function lineReturn(
   ctx: ServerContext,
   memberId: number,
-  p: { order_id: number; order_inf_id: number | null; return_reason_id: number[]; return_remark: string; num: number | null; goods_id: number | null; pictures: string },
+  p: {
+    order_id: number;
+    order_inf_id: number | null;
+    return_reason_id: number[];
+    return_remark: string;
+    num: number | null;
+    goods_id: number | null;
+    pictures: string;
+  },
 ) {
   const rows = askLineReturn(ctx, memberId, {
     orderId: p.order_id,
@@ -25,7 +33,13 @@ export function lineReturn(
     num: p.num ?? 0,
     reasonIds: p.return_reason_id,
     remark: p.return_remark.trim(),
-    pictures: p.pictures === '' ? [] : p.pictures.split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    pictures:
+      p.pictures === ''
+        ? []
+        : p.pictures
+            .split(',')
+            .map((s) => s.trim())
+            .filter((s) => s !== ''),
   });
   return { backList: backList(rows) };
 }

@@ -27,7 +27,12 @@ export interface ReturnAsk {
 
 /** The line's return requests as the order history shows them. */
 export function backList(rows: MallReturnRow[]) {
-  return rows.map((r) => ({ return_id: String(r.return_id), back_state: r.back_state, back_num: r.num, refund_amount: r.refund_fen / 100 }));
+  return rows.map((r) => ({
+    return_id: String(r.return_id),
+    back_state: r.back_state,
+    back_num: r.num,
+    refund_amount: r.refund_fen / 100,
+  }));
 }
 
 export function askLineReturn(ctx: ServerContext, memberId: number, ask: ReturnAsk): MallReturnRow[] {
@@ -79,11 +84,14 @@ export function decideReturn(ctx: ServerContext, returnId: number, accept: boole
       return 0;
     }
     const o = mallOrders(ctx.db).byId(r.order_id)!;
-    const line = mallOrders(ctx.db).lines(o.order_id).find((l) => l.line_id === r.line_id)!;
+    const line = mallOrders(ctx.db)
+      .lines(o.order_id)
+      .find((l) => l.line_id === r.line_id)!;
     // The money paid for the order less what its earlier returns refunded; points are not paid back.
     const refund = Math.min(line.price_fen * r.num, Math.max(0, o.reality_fen - history.refundedOf(o.order_id)));
     if (!history.decideReturn(returnId, RETURN_ACCEPTED, refund, at)) throw new ApiError('该退货申请已处理', 'return_decided');
-    if (refund > 0) wallets(ctx.db).change(r.member_id, 'balance', refund, 'mall_refund', at, `mall_return:${returnId}`, `商城退货退款 ${o.order_id}`);
+    if (refund > 0)
+      wallets(ctx.db).change(r.member_id, 'balance', refund, 'mall_refund', at, `mall_return:${returnId}`, `商城退货退款 ${o.order_id}`);
     mallGoods(ctx.db).giveStock(r.goods_id, r.num);
     if (refund > 0) reverseCommission(ctx, 'mall', o.order_id, refund);
     return refund;

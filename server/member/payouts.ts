@@ -82,7 +82,8 @@ export function movePayout(ctx: ServerContext, payoutId: number, to: number, rem
     }
     const at = ctx.now();
     if (!repo.move(payoutId, p.status, to, remark, at)) throw new ApiError('提现申请已变化,请刷新', 'payout_state');
-    if (to === PAYOUT_REFUSED) wallets(ctx.db).change(p.member_id, 'profit', p.amount_fen, 'payout_refused', at, `payout:${payoutId}`, '提现被拒绝退回');
+    if (to === PAYOUT_REFUSED)
+      wallets(ctx.db).change(p.member_id, 'profit', p.amount_fen, 'payout_refused', at, `payout:${payoutId}`, '提现被拒绝退回');
     return repo.byId(payoutId)!;
   });
 }
@@ -96,7 +97,5 @@ export function cashHistory(ctx: ServerContext, memberId: number) {
     .profitOut(memberId)
     .filter((r) => r.reason === 'transfer_in')
     .map((r) => ({ at: r.created_at, receive_account_category: 2, refund_price: yuan(-r.delta), status: PAYOUT_DONE }));
-  return [...out, ...moved]
-    .sort((a, b) => b.at - a.at)
-    .map(({ at, ...rest }) => ({ ...rest, CreateTime: libDateTime(at) }));
+  return [...out, ...moved].sort((a, b) => b.at - a.at).map(({ at, ...rest }) => ({ ...rest, CreateTime: libDateTime(at) }));
 }

@@ -93,13 +93,7 @@ function schemeOf(ctx: ServerContext, dish: DishRow): Scheme {
 }
 
 /** Checks the options chosen for one dish against its scheme; returns them in menu order. */
-function checkOptions(
-  ctx: ServerContext,
-  dish: DishRow,
-  ids: number[],
-  itemSort: number,
-  charged: boolean,
-): ChosenOption[] {
+function checkOptions(ctx: ServerContext, dish: DishRow, ids: number[], itemSort: number, charged: boolean): ChosenOption[] {
   const scheme = schemeOf(ctx, dish);
   const byId = new Map(scheme.options.map((o) => [o.val_id, o]));
   const seen = new Set<number>();
@@ -192,7 +186,13 @@ export function resolveChoice(
     return { dish, options: [], items, unitPriceFen: dish.market_price_fen, key: '' };
   }
   const options = setMealOptions(ctx, dish, items, packagesText);
-  if (ids.length > 0 && !sameIds(ids, options.map((o) => o.val_id))) {
+  if (
+    ids.length > 0 &&
+    !sameIds(
+      ids,
+      options.map((o) => o.val_id),
+    )
+  ) {
     refuse(`「${dish.foods_name}」的口味选择(val_id)与套餐明细(packages)不一致`);
   }
   return { dish, options, items, unitPriceFen: dish.market_price_fen, key: keyOf(options) };

@@ -110,8 +110,6 @@ export function filterDishes(m: StoreMenu, f: DishFilter): number[] {
 
 /** The listed dishes as one JSON array, with the member's favourites marked. */
 export function dishListJson(m: StoreMenu, positions: number[], collected: Set<number>): RawJson {
-  const parts = positions.map((i) =>
-    collected.size > 0 && collected.has(m.dishes[i].foods_id) ? m.dishJsonCollected[i] : m.dishJson[i],
-  );
+  const parts = positions.map((i) => (collected.size > 0 && collected.has(m.dishes[i].foods_id) ? m.dishJsonCollected[i] : m.dishJson[i]));
   return new RawJson(`[${parts.join(',')}]`);
 }

@@ -158,11 +158,18 @@ export interface Bill {
 export function priceBill(ctx: ServerContext, order: OrderRow, memberId: number, sel: BillSelection): Bill {
   const lines = billLines(ctx, order.order_id);
   const cards = sel.cards === 'auto' ? usableCards(ctx, memberId, order.store_id) : chosenCards(ctx, memberId, order.store_id, sel.cards);
-  const card = cardDiscount(lines, cards.map((c) => c.use));
+  const card = cardDiscount(
+    lines,
+    cards.map((c) => c.use),
+  );
   const chosen = chosenCoupons(ctx, memberId, order.store_id, sel.coupons, sel.heldBy ?? null);
   let coupon: CouponResult;
   try {
-    coupon = couponDiscount(lines, card, chosen.map((c) => c.use));
+    coupon = couponDiscount(
+      lines,
+      card,
+      chosen.map((c) => c.use),
+    );
   } catch (err) {
     if (err instanceof CouponNotApplicable) {
       throw new ApiError(`优惠券「${err.coupon.coupons_name}」不适用于本订单`, 'coupon_unusable');

@@ -20,25 +20,27 @@ function head(color: string, letter: string): string {
 }
 
 /** Every icon by name. */
-const ICONS: ReadonlyMap<string, string> = new Map(Object.entries({
-  'pay-alipay': badge('#1677ff', 'A'),
-  'pay-wxpay': badge('#07c160', 'W'),
-  'pay-balance': badge('#d48806', '¥'),
-  'gift-flower': badge('#eb2f96', '花'),
-  'gift-coffee': badge('#8c5a2b', '咖'),
-  'gift-cake': badge('#fa8c16', '糕'),
-  'gift-rocket': badge('#722ed1', '箭'),
-  'service-tea': badge('#389e0d', '茶'),
-  'service-napkin': badge('#13c2c2', '巾'),
-  'service-rice': badge('#a0d911', '饭'),
-  'service-birthday': badge('#f5222d', '寿'),
-  'staff-1': head('#7b3f00', 'A'),
-  'staff-2': head('#2f54eb', 'B'),
-  'staff-3': head('#c41d7f', 'C'),
-  'staff-4': head('#08979c', 'D'),
-  'staff-5': head('#d46b08', 'E'),
-  'staff-6': head('#531dab', 'F'),
-}));
+const ICONS: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    'pay-alipay': badge('#1677ff', 'A'),
+    'pay-wxpay': badge('#07c160', 'W'),
+    'pay-balance': badge('#d48806', '¥'),
+    'gift-flower': badge('#eb2f96', '花'),
+    'gift-coffee': badge('#8c5a2b', '咖'),
+    'gift-cake': badge('#fa8c16', '糕'),
+    'gift-rocket': badge('#722ed1', '箭'),
+    'service-tea': badge('#389e0d', '茶'),
+    'service-napkin': badge('#13c2c2', '巾'),
+    'service-rice': badge('#a0d911', '饭'),
+    'service-birthday': badge('#f5222d', '寿'),
+    'staff-1': head('#7b3f00', 'A'),
+    'staff-2': head('#2f54eb', 'B'),
+    'staff-3': head('#c41d7f', 'C'),
+    'staff-4': head('#08979c', 'D'),
+    'staff-5': head('#d46b08', 'E'),
+    'staff-6': head('#531dab', 'F'),
+  }),
+);
 
 const NAME = /^([a-z0-9-]+?)(?:80x80|160x160)?\.svg$/;
 

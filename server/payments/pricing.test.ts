@@ -95,9 +95,21 @@ describe('coinValue (10 coins a yuan)', () => {
 
 describe('amountDue', () => {
   it.each([
-    ['order 100, services 10, tips 5, card 20, coupons 30', { payable_fen: 10000, services_fen: 1000, tips_fen: 500, card_fen: 2000, coupon_fen: 3000, coin_fen: 0 }, 6500],
-    ['discounts larger than the bill', { payable_fen: 1000, services_fen: 0, tips_fen: 0, card_fen: 800, coupon_fen: 1000, coin_fen: 0 }, 0],
-    ['star coins after the discounts', { payable_fen: 10000, services_fen: 1000, tips_fen: 500, card_fen: 2000, coupon_fen: 3000, coin_fen: 5000 }, 1500],
+    [
+      'order 100, services 10, tips 5, card 20, coupons 30',
+      { payable_fen: 10000, services_fen: 1000, tips_fen: 500, card_fen: 2000, coupon_fen: 3000, coin_fen: 0 },
+      6500,
+    ],
+    [
+      'discounts larger than the bill',
+      { payable_fen: 1000, services_fen: 0, tips_fen: 0, card_fen: 800, coupon_fen: 1000, coin_fen: 0 },
+      0,
+    ],
+    [
+      'star coins after the discounts',
+      { payable_fen: 10000, services_fen: 1000, tips_fen: 500, card_fen: 2000, coupon_fen: 3000, coin_fen: 5000 },
+      1500,
+    ],
   ])('%s', (_name, amounts, due) => {
     expect(amountDue(amounts).due_fen).toBe(due);
   });

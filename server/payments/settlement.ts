@@ -61,7 +61,12 @@ export function cancelPayment(ctx: ServerContext, paymentId: string, reason = 'c
 
 /** Ends every pending payment of a bill (staff settle the table another way). */
 export function cancelBillPayments(ctx: ServerContext, orderId: number, reason: string): number {
-  return ctx.tx(() => payments(ctx.db).pendingOf('bill', orderId).filter((p) => end(ctx, p, 'cancelled', reason)).length);
+  return ctx.tx(
+    () =>
+      payments(ctx.db)
+        .pendingOf('bill', orderId)
+        .filter((p) => end(ctx, p, 'cancelled', reason)).length,
+  );
 }
 
 /**

@@ -57,7 +57,8 @@ describe('push mailboxes in the database', () => {
     const clock = new TestClock();
     const app = await open(clock);
     const rows = () => (app.tavora.db.prepare('SELECT COUNT(*) AS n FROM push_messages').get() as { n: number }).n;
-    for (let i = 0; i < PUSH_PURGE_BATCH + 5; i++) pushToClient(app.tavora, `${CLIENT.slice(0, 28)}${String(i).padStart(4, '0')}`, { type: 'service' });
+    for (let i = 0; i < PUSH_PURGE_BATCH + 5; i++)
+      pushToClient(app.tavora, `${CLIENT.slice(0, 28)}${String(i).padStart(4, '0')}`, { type: 'service' });
     clock.advance(MAILBOX_TTL_MS);
     expect(pushHub(app.tavora).mailboxes()).toBe(0);
     pushToClient(app.tavora, CLIENT, { type: 'service' });

@@ -3,15 +3,7 @@
 // list (`trans`, `trans_title`, `trans_content`), whose tap hands the content's `payload` to the handler.
 
 /** The handler names the app knows. */
-export const PUSH_TYPES = [
-  'service',
-  'queuePush',
-  'callqueuePush',
-  'closeOrder',
-  'friendVerify',
-  'giveCoupons',
-  'mallPoint',
-] as const;
+export const PUSH_TYPES = ['service', 'queuePush', 'callqueuePush', 'closeOrder', 'friendVerify', 'giveCoupons', 'mallPoint'] as const;
 export type PushType = (typeof PUSH_TYPES)[number];
 
 /**

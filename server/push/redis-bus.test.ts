@@ -20,7 +20,10 @@ const CLIENT = 'client-000001-abcdefghijklmnopqrstuv';
 
 function sink() {
   const lines: string[] = [];
-  const s: PushSink = { message: (id, data) => void lines.push(id === null ? `data: ${data}\n\n` : `id: ${id}\ndata: ${data}\n\n`), end: () => {} };
+  const s: PushSink = {
+    message: (id, data) => void lines.push(id === null ? `data: ${data}\n\n` : `id: ${id}\ndata: ${data}\n\n`),
+    end: () => {},
+  };
   return { s, lines };
 }
 

@@ -27,7 +27,8 @@ async function feedWorld() {
   startStaffFeed(ctx);
   const heard: Array<{ data: string; pending: boolean; rows: number }> = [];
   pushHub(ctx).watchStaff({
-    message: (_id, data) => heard.push({ data, pending: group.pending, rows: (s.db.prepare('SELECT COUNT(*) AS n FROM feed_child').get() as { n: number }).n }),
+    message: (_id, data) =>
+      heard.push({ data, pending: group.pending, rows: (s.db.prepare('SELECT COUNT(*) AS n FROM feed_child').get() as { n: number }).n }),
     end: () => undefined,
   });
   return { ctx, group, heard };

@@ -72,7 +72,9 @@ describe('GET /push/stream', () => {
     s = await testServer();
     const clientId = newClientId();
     const { memberId } = await signInOn(DEMO_TEL, clientId);
-    expect(pushTo(ctx(), memberId, { type: 'giveCoupons', fields: { coupon_id: 7 }, notice: { title: '优惠券', text: '您收到一张优惠券' } })).toEqual({ clients: 1, online: 0 });
+    expect(
+      pushTo(ctx(), memberId, { type: 'giveCoupons', fields: { coupon_id: 7 }, notice: { title: '优惠券', text: '您收到一张优惠券' } }),
+    ).toEqual({ clients: 1, online: 0 });
 
     const stream = await openTestStream(s.app, clientId);
     const msg = await stream.nextMessage();
@@ -87,7 +89,7 @@ describe('GET /push/stream', () => {
     await stream.close();
   });
 
-  it('sends a member\'s messages only to that member\'s install', async () => {
+  it("sends a member's messages only to that member's install", async () => {
     s = await testServer();
     const mine = newClientId();
     const theirs = newClientId();

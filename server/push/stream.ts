@@ -20,7 +20,7 @@ function streamOpen(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   const problem = clientIdProblem(clientId);
   if (problem) return reply.code(400).header('cache-control', 'no-store').send({ message: problem });
   const header = request.headers['last-event-id'];
-  const lastEventId = (typeof header === 'string' ? header : query.last_event_id ?? '').slice(0, 40);
+  const lastEventId = (typeof header === 'string' ? header : (query.last_event_id ?? '')).slice(0, 40);
 
   reply.hijack();
   const res = reply.raw;

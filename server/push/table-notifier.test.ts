@@ -126,12 +126,26 @@ describe('table live messages', () => {
       ['return a portion', () => returnPortions(ctx, lineId, 1), 'kitchen,bill'],
       [
         'a paid service',
-        () => call(s, guests.a, 'POST', 'app/servecenter/call/serve', { store_id: STORE, order_id: orderId, add_project_id: tableServices(s.db).ofStore(STORE).find((x) => x.amount_fen > 0)!.add_project_id, num: 1 }),
+        () =>
+          call(s, guests.a, 'POST', 'app/servecenter/call/serve', {
+            store_id: STORE,
+            order_id: orderId,
+            add_project_id: tableServices(s.db)
+              .ofStore(STORE)
+              .find((x) => x.amount_fen > 0)!.add_project_id,
+            num: 1,
+          }),
         'call,bill',
       ],
       [
         'a staff call answered',
-        () => s.app.inject({ method: 'POST', url: '/staff/api/calls/handle-call', headers: { 'x-admin-key': 'test-admin-key', 'content-type': 'application/x-www-form-urlencoded' }, payload: `call_id=${tableServices(s.db).callsOf(orderId)[0].call_id}` }),
+        () =>
+          s.app.inject({
+            method: 'POST',
+            url: '/staff/api/calls/handle-call',
+            headers: { 'x-admin-key': 'test-admin-key', 'content-type': 'application/x-www-form-urlencoded' },
+            payload: `call_id=${tableServices(s.db).callsOf(orderId)[0].call_id}`,
+          }),
         'call',
       ],
     ];
@@ -139,7 +153,12 @@ describe('table live messages', () => {
       const before = live('b').length;
       await act();
       settle();
-      expect(live('b').slice(before).map((h) => h.fields.what), name).toEqual([what]);
+      expect(
+        live('b')
+          .slice(before)
+          .map((h) => h.fields.what),
+        name,
+      ).toEqual([what]);
     }
     expect(tableNotifier(ctx).waiting).toBe(0);
   });

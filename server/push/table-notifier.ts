@@ -85,7 +85,10 @@ export class TableNotifier {
     staffHeardTable(this.ctx, g.changes);
     const started = performance.now();
     try {
-      this.send(sessionId, TABLE_CHANGES.filter((c) => g.changes.has(c)));
+      this.send(
+        sessionId,
+        TABLE_CHANGES.filter((c) => g.changes.has(c)),
+      );
     } catch (err) {
       // A failed notice must not break anything else: the screens still read the table when they open.
       this.ctx.log.warn({ err, session_id: sessionId }, 'table live push failed');

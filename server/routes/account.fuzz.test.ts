@@ -36,7 +36,10 @@ const invite: Kind = {
 };
 const coordinate = (limit: number): Kind => ({
   valid: fc.constantFrom('0', '31.23', '-12.5'),
-  invalid: fc.oneof(anyText.filter((v) => !/^-?\d/.test(v.trim())), fc.constantFrom(String(limit + 1), '-1000', '1e3')),
+  invalid: fc.oneof(
+    anyText.filter((v) => !/^-?\d/.test(v.trim())),
+    fc.constantFrom(String(limit + 1), '-1000', '1e3'),
+  ),
 });
 const lat = coordinate(90);
 const lng = coordinate(180);
@@ -47,7 +50,11 @@ const optionalText = (max: number): Kind => ({
 
 const OPERATIONS: Array<{ method: 'GET' | 'POST'; path: string; params: Record<string, Kind>; signedIn?: boolean }> = [
   { method: 'POST', path: 'app/user/verifycode/get', params: { tel, isRegister: truth, invite_code: invite } },
-  { method: 'POST', path: 'app/user/registered', params: { tel, pwd: newPassword, second_pwd: newPassword, code, invite_code: invite, app_version: optionalText(50) } },
+  {
+    method: 'POST',
+    path: 'app/user/registered',
+    params: { tel, pwd: newPassword, second_pwd: newPassword, code, invite_code: invite, app_version: optionalText(50) },
+  },
   { method: 'POST', path: 'app/user/login', params: { loginName: tel, pwd: signInPassword, client_id: optionalText(200) } },
   { method: 'POST', path: 'app/user/pwd/edit', params: { tel, pwd: newPassword, confirmPwd: newPassword, code } },
   { method: 'POST', path: 'app/login/signout', params: { username: optionalText(64), account_id: optionalText(32) }, signedIn: true },
@@ -101,11 +108,31 @@ describe('account operations under generated input', { timeout: 60_000 }, () => 
   }, 60_000);
 
   it('never answer arbitrary texts with a fault, and never create members or sessions from them', async () => {
-    const watched = () => JSON.stringify([s.db.prepare('SELECT * FROM members').all(), s.db.prepare('SELECT token_id FROM access_tokens').all()]);
+    const watched = () =>
+      JSON.stringify([s.db.prepare('SELECT * FROM members').all(), s.db.prepare('SELECT token_id FROM access_tokens').all()]);
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...OPERATIONS),
-        fc.dictionary(fc.constantFrom('tel', 'pwd', 'second_pwd', 'code', 'loginName', 'isRegister', 'invite_code', 'lat', 'lng', 'confirmPwd', 'account_id', 'AccessToken', '_T_ID', 'nstr', 'timestamp'), anyText),
+        fc.dictionary(
+          fc.constantFrom(
+            'tel',
+            'pwd',
+            'second_pwd',
+            'code',
+            'loginName',
+            'isRegister',
+            'invite_code',
+            'lat',
+            'lng',
+            'confirmPwd',
+            'account_id',
+            'AccessToken',
+            '_T_ID',
+            'nstr',
+            'timestamp',
+          ),
+          anyText,
+        ),
         async (op, params) => {
           const before = watched();
           const env = await api(s.app, op.method, op.path, params);

@@ -1,6 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
-import { api, dbSnapshot, DEMO_PASSWORD, DEMO_TEL, DEMO_TEL_2, lastCode, signIn, testServer, type Params, type TestServer } from '../testing/harness';
+import {
+  api,
+  dbSnapshot,
+  DEMO_PASSWORD,
+  DEMO_TEL,
+  DEMO_TEL_2,
+  lastCode,
+  signIn,
+  testServer,
+  type Params,
+  type TestServer,
+} from '../testing/harness';
 import { members } from '../db/repos/members';
 import { CODE_RESEND_MS, CODE_VALID_MS } from '../auth/verify-codes';
 import { SIGN_IN_PAIR } from '../auth/sign-in-limits';
@@ -49,25 +60,91 @@ describe('account operations refuse bad input and change nothing', () => {
     ['code: tel not digits', 'POST', 'app/user/verifycode/get', { tel: 'abcdefghijk', isRegister: true }, '手机号码'],
     ['code: isRegister not a truth value', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: 'maybe' }, '是否注册'],
     ['code: invite code with markup', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: true, invite_code: '<b>' }, '邀请码'],
-    ['code: invite code too long', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: true, invite_code: 'A'.repeat(17) }, '邀请码'],
+    [
+      'code: invite code too long',
+      'POST',
+      'app/user/verifycode/get',
+      { tel: NEW_TEL, isRegister: true, invite_code: 'A'.repeat(17) },
+      '邀请码',
+    ],
     ['code: unknown invite code', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: true, invite_code: 'ZZZZZZ' }, '邀请码'],
     ['code: registering a known phone', 'POST', 'app/user/verifycode/get', { tel: DEMO_TEL, isRegister: true }, '已注册'],
     ['code: password code for an unknown phone', 'POST', 'app/user/verifycode/get', { tel: NEW_TEL, isRegister: false }, '尚未注册'],
-    ['register: password too short', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: '123', second_pwd: '123', code: '123456' }, '密码'],
-    ['register: password too long', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'a'.repeat(33), second_pwd: 'a'.repeat(33), code: '123456' }, '密码'],
-    ['register: passwords differ', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret98', code: '123456' }, '不一致'],
-    ['register: code not digits', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: 'abcdef' }, '验证码'],
-    ['register: code of 5 digits', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: '12345' }, '验证码'],
-    ['register: no code was sent', 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: '123456' }, '验证码已失效'],
-    ['register: known phone', 'POST', 'app/user/registered', { tel: DEMO_TEL, pwd: 'secret99', second_pwd: 'secret99', code: '123456' }, '已注册'],
+    [
+      'register: password too short',
+      'POST',
+      'app/user/registered',
+      { tel: NEW_TEL, pwd: '123', second_pwd: '123', code: '123456' },
+      '密码',
+    ],
+    [
+      'register: password too long',
+      'POST',
+      'app/user/registered',
+      { tel: NEW_TEL, pwd: 'a'.repeat(33), second_pwd: 'a'.repeat(33), code: '123456' },
+      '密码',
+    ],
+    [
+      'register: passwords differ',
+      'POST',
+      'app/user/registered',
+      { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret98', code: '123456' },
+      '不一致',
+    ],
+    [
+      'register: code not digits',
+      'POST',
+      'app/user/registered',
+      { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: 'abcdef' },
+      '验证码',
+    ],
+    [
+      'register: code of 5 digits',
+      'POST',
+      'app/user/registered',
+      { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: '12345' },
+      '验证码',
+    ],
+    [
+      'register: no code was sent',
+      'POST',
+      'app/user/registered',
+      { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: '123456' },
+      '验证码已失效',
+    ],
+    [
+      'register: known phone',
+      'POST',
+      'app/user/registered',
+      { tel: DEMO_TEL, pwd: 'secret99', second_pwd: 'secret99', code: '123456' },
+      '已注册',
+    ],
     ['login: phone missing', 'POST', 'app/user/login', { pwd: DEMO_PASSWORD }, '手机号码'],
     ['login: password missing', 'POST', 'app/user/login', { loginName: DEMO_TEL }, '密码'],
     ['login: SQL in the phone', 'POST', 'app/user/login', { loginName: "1' OR '1'='1", pwd: 'x' }, '手机号码'],
     ['login: password too long', 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: 'p'.repeat(65) }, '密码'],
-    ['modifyPwd: unknown phone', 'POST', 'app/user/pwd/edit', { tel: NEW_TEL, pwd: 'secret99', confirmPwd: 'secret99', code: '123456' }, '尚未注册'],
-    ['modifyPwd: passwords differ', 'POST', 'app/user/pwd/edit', { tel: DEMO_TEL, pwd: 'secret99', confirmPwd: 'other999', code: '123456' }, '不一致'],
+    [
+      'modifyPwd: unknown phone',
+      'POST',
+      'app/user/pwd/edit',
+      { tel: NEW_TEL, pwd: 'secret99', confirmPwd: 'secret99', code: '123456' },
+      '尚未注册',
+    ],
+    [
+      'modifyPwd: passwords differ',
+      'POST',
+      'app/user/pwd/edit',
+      { tel: DEMO_TEL, pwd: 'secret99', confirmPwd: 'other999', code: '123456' },
+      '不一致',
+    ],
     ['modifyPwd: code missing', 'POST', 'app/user/pwd/edit', { tel: DEMO_TEL, pwd: 'secret99', confirmPwd: 'secret99' }, '验证码'],
-    ['modifyPwd: no code was sent', 'POST', 'app/user/pwd/edit', { tel: DEMO_TEL, pwd: 'secret99', confirmPwd: 'secret99', code: '123456' }, '验证码已失效'],
+    [
+      'modifyPwd: no code was sent',
+      'POST',
+      'app/user/pwd/edit',
+      { tel: DEMO_TEL, pwd: 'secret99', confirmPwd: 'secret99', code: '123456' },
+      '验证码已失效',
+    ],
     ['signOut: not signed in', 'POST', 'app/login/signout', { username: 'x', account_id: '6000010001' }, '登录'],
     ['stores: latitude not a number', 'GET', 'app/table/store/list', { lat: 'north', lng: '121.4' }, '纬度'],
     ['stores: latitude out of range', 'GET', 'app/table/store/list', { lat: '91', lng: '121.4' }, '纬度'],
@@ -142,14 +219,16 @@ describe('POST /api/app/user/registered', () => {
     await requestCode(NEW_TEL, true);
     const code = await lastCode(s.app, NEW_TEL);
     const wrong = code === '000000' ? '111111' : '000000';
-    const reg = (c: string) => api(s.app, 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: c });
+    const reg = (c: string) =>
+      api(s.app, 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code: c });
     for (let i = 0; i < 4; i++) expect((await reg(wrong)).code).toBe('code_wrong');
     expect((await reg(code)).success).toBe(true); // the fifth try may be right
 
     await requestCode('13912340000', true);
     const code2 = await lastCode(s.app, '13912340000');
     const wrong2 = code2 === '000000' ? '111111' : '000000';
-    const reg2 = (c: string) => api(s.app, 'POST', 'app/user/registered', { tel: '13912340000', pwd: 'secret99', second_pwd: 'secret99', code: c });
+    const reg2 = (c: string) =>
+      api(s.app, 'POST', 'app/user/registered', { tel: '13912340000', pwd: 'secret99', second_pwd: 'secret99', code: c });
     for (let i = 0; i < 5; i++) expect((await reg2(wrong2)).code).toBe('code_wrong');
     expect(await reg2(code2)).toMatchObject({ success: false, code: 'code_locked' });
   });
@@ -211,7 +290,11 @@ describe('POST /api/app/user/pwd/edit', () => {
       api(s.app, 'GET', 'app/order/foods/menu/init', { store_id: 1, member_id: here.member.member_id }, token);
     expect((await menuAs(here.token)).success).toBe(true);
     expect((await menuAs(elsewhere.token)).code).toBe('access_error');
-    expect(await api(s.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD })).toMatchObject({ success: false, code: 'login_failed', message: '手机号或密码错误' });
+    expect(await api(s.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD })).toMatchObject({
+      success: false,
+      code: 'login_failed',
+      message: '手机号或密码错误',
+    });
     expect((await signIn(s.app, DEMO_TEL, 'newpass1')).token).toBeDefined();
   });
 });

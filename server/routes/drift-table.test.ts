@@ -24,7 +24,12 @@ const recordUploads = () => {
   uploadedImages(s.db).add('bottle', `${'b'.repeat(32)}.jpg`, 10001, 0);
 };
 const post = (g: G, content: string, pictures: unknown[] = []) =>
-  call(s, g, 'POST', 'app/drfttable/circel/comment', { store_id: '11', table_id: TABLE, issue_content: content, pictureJson: JSON.stringify(pictures) });
+  call(s, g, 'POST', 'app/drfttable/circel/comment', {
+    store_id: '11',
+    table_id: TABLE,
+    issue_content: content,
+    pictureJson: JSON.stringify(pictures),
+  });
 const board = async (g: G, after = '') =>
   (await call(s, g, 'GET', 'app/drfttable/init', { table_id: TABLE, pageIndex: 1, pageSize: 15, circel_friends_id: after })).result;
 const like = (g: G, id: string) => call(s, g, 'POST', 'app/drfttable/circel/like', { circel_friends_id: id });
@@ -44,7 +49,10 @@ describe('the drift table board', () => {
     s = await dineIn();
     const before = dbSnapshot(s.db);
     expect(await post(s.a, '你好')).toMatchObject({ success: false, code: 'forbidden', message: NOT_SAT_MESSAGE });
-    expect(await call(s, s.a, 'GET', 'app/drfttable/init', { table_id: TABLE })).toMatchObject({ success: false, message: NOT_SAT_MESSAGE });
+    expect(await call(s, s.a, 'GET', 'app/drfttable/init', { table_id: TABLE })).toMatchObject({
+      success: false,
+      message: NOT_SAT_MESSAGE,
+    });
     expect(dbSnapshot(s.db)).toBe(before);
   });
 
@@ -56,7 +64,7 @@ describe('the drift table board', () => {
     ['ten pictures', 'x', Array(10).fill({ imagePath: PICTURE }), false, '最多只能上传9张图'],
     ['a picture from elsewhere', 'x', [{ imagePath: 'http://evil.example/a.jpg' }], false, PICTURE_MESSAGE],
     ['a picture this server never stored', 'x', [{ imagePath: NEVER }], false, PICTURE_MESSAGE],
-    ["a picture another member uploaded", 'x', [{ imagePath: PICTURE }, { imagePath: THEIRS }], false, PICTURE_MESSAGE],
+    ['a picture another member uploaded', 'x', [{ imagePath: PICTURE }, { imagePath: THEIRS }], false, PICTURE_MESSAGE],
   ])('posts %s: %s', async (_n, content, pictures, ok, message) => {
     await seated();
     recordUploads();
@@ -78,7 +86,11 @@ describe('the drift table board', () => {
     const answers = await Promise.all([s.a, s.b, s.c, s.a, s.b].map((g) => like(g, id)));
     expect(answers.every((a) => a.success)).toBe(true);
     // a and b liked and withdrew; c liked once.
-    expect(driftTable(s.db).likes(Number(id)).map((l) => l.member_id)).toEqual([10003]);
+    expect(
+      driftTable(s.db)
+        .likes(Number(id))
+        .map((l) => l.member_id),
+    ).toEqual([10003]);
     const p = (await board(s.c)).CircelFriendsList[0];
     expect(p).toMatchObject({ is_already_click: true, like_list: [{ like_id: '10003', member_name: '李青青' }] });
     expect((await like(s.c, id)).result).toBe(false);
@@ -92,7 +104,8 @@ describe('the drift table board', () => {
     const answer = (await reply(s.a, id, '谢谢', '10002')).result;
     expect(answer).toMatchObject({ comment_object_id: '10002', comment_object_name: '王大树' });
     const before = dbSnapshot(s.db);
-    const del = (g: G, c: any) => call(s, g, 'POST', 'app/drfttable/circel/comment/delete', { RowID: c.RowID, circel_friends_id: id, comment_id: c.comment_id });
+    const del = (g: G, c: any) =>
+      call(s, g, 'POST', 'app/drfttable/circel/comment/delete', { RowID: c.RowID, circel_friends_id: id, comment_id: c.comment_id });
     expect(await del(s.b, answer)).toMatchObject({ success: false, code: 'forbidden', message: NOT_OWN_COMMENT_MESSAGE });
     expect(dbSnapshot(s.db)).toBe(before);
     expect(await del(s.a, answer)).toMatchObject({ success: true });
@@ -108,17 +121,23 @@ describe('the drift table board', () => {
     expect(page1.CircelFriendsList[0].issue_content).toBe('第20条');
     const page2 = (await call(s, s.a, 'GET', 'app/drfttable/circel/friends/list', { table_id: TABLE, pageIndex: 2, pageSize: 15 })).result;
     expect(page2.CircelFriendsList.map((p: any) => p.issue_content).at(-1)).toBe('第一条');
-    expect((await board(s.a, page1.CircelFriendsList[2].circel_friends_id)).CircelFriendsList.map((p: any) => p.issue_content)).toEqual(['第19条', '第20条']);
+    expect((await board(s.a, page1.CircelFriendsList[2].circel_friends_id)).CircelFriendsList.map((p: any) => p.issue_content)).toEqual([
+      '第19条',
+      '第20条',
+    ]);
     expect(first).toMatch(/^\d+$/);
   });
 
-  it('the staff console lists a table\'s posts and hides one, which leaves the board and refuses likes', async () => {
+  it("the staff console lists a table's posts and hides one, which leaves the board and refuses likes", async () => {
     const id = await seated();
     const view = await staff(s, 'GET', `drift-table/board?table_id=${TABLE}`);
     expect(view.body.rows).toMatchObject([{ circel_friends_id: id, member_name: '陈小禾', issue_content: '第一条', state: '显示中' }]);
     expect((await staff(s, 'POST', 'drift-table/hide-post', { circel_friends_id: id })).body).toMatchObject({ ok: true });
     expect((await board(s.b)).CircelFriendsList).toEqual([]);
     expect(await like(s.b, id)).toMatchObject({ success: false, message: '该心情不存在' });
-    expect((await staff(s, 'POST', 'drift-table/hide-post', { circel_friends_id: id })).body).toMatchObject({ ok: false, message: '该心情不存在或已隐藏' });
+    expect((await staff(s, 'POST', 'drift-table/hide-post', { circel_friends_id: id })).body).toMatchObject({
+      ok: false,
+      message: '该心情不存在或已隐藏',
+    });
   });
 });

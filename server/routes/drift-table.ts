@@ -110,7 +110,12 @@ const delReply = defineOperation({
   method: 'POST',
   path: 'app/drfttable/circel/comment/delete',
   member: 'required',
-  params: { member_id: memberId(), RowID: id({ label: '评论' }), circel_friends_id: id({ label: '心情' }), comment_id: id({ optional: true }) },
+  params: {
+    member_id: memberId(),
+    RowID: id({ label: '评论' }),
+    circel_friends_id: id({ label: '心情' }),
+    comment_id: id({ optional: true }),
+  },
   handle({ ctx, member, params }) {
     deleteComment(ctx, member, params.RowID, params.circel_friends_id);
     return {};

@@ -78,7 +78,11 @@ const addFriend = defineOperation({
   method: 'POST',
   path: 'app/personalcenter/add/as/friend',
   member: 'required',
-  params: { member_id: memberId(), friend_member_id: id({ label: '好友' }), friend_member_tel: text({ max: 20, optional: true, trim: true }) },
+  params: {
+    member_id: memberId(),
+    friend_member_id: id({ label: '好友' }),
+    friend_member_tel: text({ max: 20, optional: true, trim: true }),
+  },
   handle({ ctx, member, params, request }) {
     return requestFriend(ctx, member, params.friend_member_id, '', { address: request.ip, tel: params.friend_member_tel });
   },
@@ -90,7 +94,11 @@ const getFriendInfo = defineOperation({
   path: 'app/personalcenter/friend/info',
   member: 'required',
   // friend_member_tel: the whole phone a scanned member code carries (a profile opened from a code)
-  params: { member_id: memberId(), friend_member_id: id({ label: '好友' }), friend_member_tel: text({ max: 20, optional: true, trim: true }) },
+  params: {
+    member_id: memberId(),
+    friend_member_id: id({ label: '好友' }),
+    friend_member_tel: text({ max: 20, optional: true, trim: true }),
+  },
   handle({ ctx, member, params, request }) {
     const other = knownMember(ctx, member, params.friend_member_id, params.friend_member_tel, request.ip);
     const repo = friends(ctx.db);

@@ -69,7 +69,11 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     expect(env.success).toBe(true);
     const path: string = env.result[0].imagePath;
     expect(path).toMatch(/^\/uploads\/User\/[0-9a-f]{32}\.png$/);
-    for (const [name, side] of [[path, 12], [path.replace('.png', '80x80.png'), 80], [path.replace('.png', '160x160.png'), 160]] as const) {
+    for (const [name, side] of [
+      [path, 12],
+      [path.replace('.png', '80x80.png'), 80],
+      [path.replace('.png', '160x160.png'), 160],
+    ] as const) {
       const res = await s.app.inject({ method: 'GET', url: name });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
@@ -81,10 +85,14 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     s = await testServer();
     const { token, member } = await signIn(s.app);
     const headers = Object.fromEntries(Object.entries(token).map(([k, v]) => [k, v]));
-    const env = await upload(`&folder=bottle&mid=${member.member_id}`, [
-      { name: 'a', value: JPEG, filename: 'a.jpg' },
-      { name: 'b', value: WEBP, filename: 'b.webp', type: 'image/webp' },
-    ], headers);
+    const env = await upload(
+      `&folder=bottle&mid=${member.member_id}`,
+      [
+        { name: 'a', value: JPEG, filename: 'a.jpg' },
+        { name: 'b', value: WEBP, filename: 'b.webp', type: 'image/webp' },
+      ],
+      headers,
+    );
     expect(env.success).toBe(true);
     expect(env.result.map((r: any) => r.imagePath.split('.').pop())).toEqual(['jpg', 'webp']);
   });
@@ -102,13 +110,52 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
   it.each([
     ['not signed in', false, '&folder=User&mid=10001', [{ name: 'f', value: PNG, filename: 'a.png' }], 'access_error'],
     ["another member's mid", true, '&folder=User&mid=10002', [{ name: 'f', value: PNG, filename: 'a.png' }], 'access_error'],
-    ['a folder that is not for uploads', true, '&folder=..%2F..%2Fetc&mid=10001', [{ name: 'f', value: PNG, filename: 'a.png' }], 'invalid_param'],
-    ['text named as a JPEG', true, '&folder=User&mid=10001', [{ name: 'f', value: Buffer.from('<script>alert(1)</script>'), filename: 'a.jpg' }], 'invalid_image'],
-    ['a JPEG header without a picture', true, '&folder=User&mid=10001', [{ name: 'f', value: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg body')]), filename: 'a.jpg' }], 'invalid_image'],
-    ['an SVG', true, '&folder=User&mid=10001', [{ name: 'f', value: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), filename: 'a.svg', type: 'image/svg+xml' }], 'invalid_image'],
-    ['a good image with a bad one', true, '&folder=User&mid=10001', [{ name: 'f', value: PNG, filename: 'a.png' }, { name: 'g', value: Buffer.from('GIF89a'), filename: 'b.gif' }], 'invalid_image'],
+    [
+      'a folder that is not for uploads',
+      true,
+      '&folder=..%2F..%2Fetc&mid=10001',
+      [{ name: 'f', value: PNG, filename: 'a.png' }],
+      'invalid_param',
+    ],
+    [
+      'text named as a JPEG',
+      true,
+      '&folder=User&mid=10001',
+      [{ name: 'f', value: Buffer.from('<script>alert(1)</script>'), filename: 'a.jpg' }],
+      'invalid_image',
+    ],
+    [
+      'a JPEG header without a picture',
+      true,
+      '&folder=User&mid=10001',
+      [{ name: 'f', value: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg body')]), filename: 'a.jpg' }],
+      'invalid_image',
+    ],
+    [
+      'an SVG',
+      true,
+      '&folder=User&mid=10001',
+      [{ name: 'f', value: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), filename: 'a.svg', type: 'image/svg+xml' }],
+      'invalid_image',
+    ],
+    [
+      'a good image with a bad one',
+      true,
+      '&folder=User&mid=10001',
+      [
+        { name: 'f', value: PNG, filename: 'a.png' },
+        { name: 'g', value: Buffer.from('GIF89a'), filename: 'b.gif' },
+      ],
+      'invalid_image',
+    ],
     ['no file', true, '&folder=User&mid=10001', [], 'invalid_param'],
-    ['a file over the size limit', true, '&folder=User&mid=10001', [{ name: 'f', value: Buffer.concat([JPEG, Buffer.alloc(MAX_IMAGE_BYTES)]), filename: 'big.jpg' }], 'too_large'],
+    [
+      'a file over the size limit',
+      true,
+      '&folder=User&mid=10001',
+      [{ name: 'f', value: Buffer.concat([JPEG, Buffer.alloc(MAX_IMAGE_BYTES)]), filename: 'big.jpg' }],
+      'too_large',
+    ],
   ])('refuses %s and stores nothing', async (_n, signedIn, query, files, code) => {
     s = await testServer();
     const { token } = await signIn(s.app);
@@ -117,13 +164,15 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     expect(env.result).toEqual([]);
   });
 
-  it('checks the sign-in before it reads a file: a stranger\'s 5 MB part is refused as access_error, not read', async () => {
+  it("checks the sign-in before it reads a file: a stranger's 5 MB part is refused as access_error, not read", async () => {
     s = await testServer();
     const big = { name: 'f', value: Buffer.concat([JPEG, Buffer.alloc(MAX_IMAGE_BYTES)]), filename: 'big.jpg' };
     expect(await upload('&folder=User&mid=10001', [big])).toMatchObject({ success: false, code: 'access_error' });
     const { token } = await signIn(s.app);
     // A token sent after the file comes too late: the file is not read for nobody.
-    expect(await upload('&folder=User&mid=10001', [{ name: 'f', value: PNG, filename: 'a.png' }, ...tokenParts(token)])).toMatchObject({ code: 'access_error' });
+    expect(await upload('&folder=User&mid=10001', [{ name: 'f', value: PNG, filename: 'a.png' }, ...tokenParts(token)])).toMatchObject({
+      code: 'access_error',
+    });
   });
 
   it.each<[string, { uploadDailyFiles?: number; uploadDailyBytes?: number }, number]>([
@@ -136,7 +185,14 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     for (let i = 0; i < allowed; i++) expect((await one()).success).toBe(true);
     expect(await one()).toMatchObject({ success: false, code: 'quota_exceeded', message: '今日上传的图片已达上限,请明天再试' });
     const other = await signIn(s.app, '13800000002');
-    expect((await upload(`&folder=User&mid=${other.member.member_id}`, [...tokenParts(other.token), { name: 'f', value: PNG, filename: 'a.png' }])).success).toBe(true);
+    expect(
+      (
+        await upload(`&folder=User&mid=${other.member.member_id}`, [
+          ...tokenParts(other.token),
+          { name: 'f', value: PNG, filename: 'a.png' },
+        ])
+      ).success,
+    ).toBe(true);
     s.clock.advance(86_400_000);
     expect((await one()).success).toBe(true);
   });
@@ -145,7 +201,11 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     ['no boundary', 'multipart/form-data', '--x\r\n'],
     ['a parameter but no boundary', 'multipart/form-data; charset=utf-8', '--x\r\n'],
     ['a boundary longer than any reader takes', `multipart/form-data; boundary=${'b'.repeat(300)}`, `--${'b'.repeat(300)}\r\n`],
-    ['a body cut off inside a file', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="f"; filename="a.png"\r\n\r\n\x89PNG'],
+    [
+      'a body cut off inside a file',
+      'multipart/form-data; boundary=zz',
+      '--zz\r\nContent-Disposition: form-data; name="f"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
   ])('refuses a multipart body with %s as unreadable', async (_n, type, payload) => {
     s = await testServer();
     const { token, member } = await signIn(s.app);
@@ -158,32 +218,43 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
   it.each<[string, { uploadDailyFiles?: number }, boolean, string]>([
     ['the quota', { uploadDailyFiles: 0 }, true, 'quota_exceeded'],
     ['a missing sign-in', {}, false, 'access_error'],
-  ])('refuses by %s in the middle of a body and closes the connection: the next request goes out at once on a new one', async (_n, options, signed, code) => {
-    s = await testServer(options);
-    const { token, member } = await signIn(s.app);
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (s.app.server.address() as { port: number }).port;
-    const q = new URLSearchParams({ method: 'UploadImage', folder: 'User', mid: member.member_id, ...(signed ? token : {}) } as Record<string, string>);
-    const head = '--zz\r\nContent-Disposition: form-data; name="f"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
-    const socket = connect(port, '127.0.0.1');
-    const received = readAll(socket);
-    // a body announced as 2 MB of which only the start is sent: the answer cannot wait for the rest
-    socket.write(`POST /ashx/u.ashx?${q} HTTP/1.1\r\nHost: t\r\nConnection: keep-alive\r\nContent-Type: multipart/form-data; boundary=zz\r\nContent-Length: 2000000\r\n\r\n${head}`);
-    socket.write(Buffer.alloc(64 * 1024));
-    const answer = await received; // resolves when the server ends the connection
-    expect(answer).toMatch(/^HTTP\/1\.1 200/);
-    expect(answer.toLowerCase()).toContain('connection: close');
-    expect(JSON.parse(answer.slice(answer.indexOf('{')))).toMatchObject({ success: false, code });
-    const next = await fetch(`http://127.0.0.1:${port}/api/app/table/store/list`);
-    expect(next.status).toBe(200);
-  });
+  ])(
+    'refuses by %s in the middle of a body and closes the connection: the next request goes out at once on a new one',
+    async (_n, options, signed, code) => {
+      s = await testServer(options);
+      const { token, member } = await signIn(s.app);
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (s.app.server.address() as { port: number }).port;
+      const q = new URLSearchParams({ method: 'UploadImage', folder: 'User', mid: member.member_id, ...(signed ? token : {}) } as Record<
+        string,
+        string
+      >);
+      const head = '--zz\r\nContent-Disposition: form-data; name="f"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
+      const socket = connect(port, '127.0.0.1');
+      const received = readAll(socket);
+      // a body announced as 2 MB of which only the start is sent: the answer cannot wait for the rest
+      socket.write(
+        `POST /ashx/u.ashx?${q} HTTP/1.1\r\nHost: t\r\nConnection: keep-alive\r\nContent-Type: multipart/form-data; boundary=zz\r\nContent-Length: 2000000\r\n\r\n${head}`,
+      );
+      socket.write(Buffer.alloc(64 * 1024));
+      const answer = await received; // resolves when the server ends the connection
+      expect(answer).toMatch(/^HTTP\/1\.1 200/);
+      expect(answer.toLowerCase()).toContain('connection: close');
+      expect(JSON.parse(answer.slice(answer.indexOf('{')))).toMatchObject({ success: false, code });
+      const next = await fetch(`http://127.0.0.1:${port}/api/app/table/store/list`);
+      expect(next.status).toBe(200);
+    },
+  );
 
   it('records who uploaded a picture: only the uploader may make it a head image', async () => {
     s = await testServer();
     const a = await signIn(s.app);
     const b = await signIn(s.app, '13800000002');
-    const path = (await upload(`&folder=User&mid=${a.member.member_id}`, [...tokenParts(a.token), { name: 'f', value: PNG, filename: 'a.png' }])).result[0].imagePath;
-    const set = (who: typeof a) => api(s.app, 'POST', 'app/personalcenter/account/safety/set', { member_id: who.member.member_id, head_img: path }, who.token);
+    const path = (
+      await upload(`&folder=User&mid=${a.member.member_id}`, [...tokenParts(a.token), { name: 'f', value: PNG, filename: 'a.png' }])
+    ).result[0].imagePath;
+    const set = (who: typeof a) =>
+      api(s.app, 'POST', 'app/personalcenter/account/safety/set', { member_id: who.member.member_id, head_img: path }, who.token);
     expect(await set(b)).toMatchObject({ success: false, message: '头像应为上传的图片' });
     expect(await set(a)).toMatchObject({ success: true, result: { head_img: path } });
   });
@@ -196,13 +267,14 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
 });
 
 describe('GET /uploads/:folder/:file', () => {
-  it.each(['/uploads/User/..%2F..%2Fpackage.json', '/uploads/etc/0123456789abcdef0123456789abcdef.png', '/uploads/User/0123456789abcdef0123456789abcdef.png'])(
-    'answers 404 for %s',
-    async (url) => {
-      s = await testServer();
-      expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/uploads/User/..%2F..%2Fpackage.json',
+    '/uploads/etc/0123456789abcdef0123456789abcdef.png',
+    '/uploads/User/0123456789abcdef0123456789abcdef.png',
+  ])('answers 404 for %s', async (url) => {
+    s = await testServer();
+    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
 });
 
 describe('GET /images/demo/:file', () => {

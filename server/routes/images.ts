@@ -41,7 +41,8 @@ function uploader(ctx: ServerContext, request: FastifyRequest, raw: Record<strin
 /** A multipart content type names its boundary; without one the body cannot be read at all. */
 const BOUNDARY = /;\s*boundary=(?:"[^"]+"|[^\s;]+)/i;
 /** What the multipart reader throws for a body that does not follow its boundaries. */
-const MALFORMED_BODY = /^(Multipart: Boundary not found|Boundary required|Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data|The needle cannot)/;
+const MALFORMED_BODY =
+  /^(Multipart: Boundary not found|Boundary required|Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data|The needle cannot)/;
 const UNREADABLE = '上传内容无法读取';
 
 /**
@@ -90,7 +91,8 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       return refuseUnread(reply, 'too_many', `一次最多上传${MAX_IMAGES}张图片`);
     }
-    if (code.startsWith('FST_') || (err instanceof Error && MALFORMED_BODY.test(err.message))) return refuseUnread(reply, 'invalid_param', UNREADABLE);
+    if (code.startsWith('FST_') || (err instanceof Error && MALFORMED_BODY.test(err.message)))
+      return refuseUnread(reply, 'invalid_param', UNREADABLE);
     throw err;
   }
   member ??= uploader(ctx, request, { ...fields, ...query });
@@ -123,7 +125,13 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
   ctx.tx(() => {
     for (const name of names) uploadedImages(ctx.db).add(folder, name, memberId, ctx.now());
   });
-  return answer(reply, true, OK, '', names.map((name) => ({ imagePath: `${UPLOAD_PATH}${folder}/${name}` })));
+  return answer(
+    reply,
+    true,
+    OK,
+    '',
+    names.map((name) => ({ imagePath: `${UPLOAD_PATH}${folder}/${name}` })),
+  );
 }
 
 function sendImage(reply: FastifyReply, bytes: Buffer, mime: string) {
@@ -153,7 +161,10 @@ async function plugin(app: FastifyInstance, ctx: ServerContext) {
     const { folder, file } = request.params;
     const m = STORED_NAME.exec(file);
     const size = m?.[2] ? (Number(m[2]) as ThumbnailSize) : null;
-    const bytes = m && (UPLOAD_FOLDERS as readonly string[]).includes(folder) ? await readStored(ctx.images, folder, m[1], m[3] as ImageType, size) : null;
+    const bytes =
+      m && (UPLOAD_FOLDERS as readonly string[]).includes(folder)
+        ? await readStored(ctx.images, folder, m[1], m[3] as ImageType, size)
+        : null;
     if (!bytes) return reply.code(404).send({ message: 'not found' });
     return sendImage(reply, bytes, IMAGE_MIME[m![3] as ImageType]);
   });

@@ -17,8 +17,26 @@ describe('GET /api/app/mall/foods/list/by/id', () => {
     const env = await lookup({ class_id: '1', goods_ids: '2,1' });
     expect(env.success).toBe(true);
     expect(env.result.goodsList).toEqual([
-      { goods_id: '2', goods_name: '川味腊肠 500g', goods_class_id: '1', goods_picture: expect.any(String), pic: expect.any(String), market_price: 45, integral_usage: 500, buying_price: 9.9 },
-      { goods_id: '1', goods_name: '宫保酱料礼盒', goods_class_id: '1', goods_picture: expect.any(String), pic: expect.any(String), market_price: 68, integral_usage: 0, buying_price: 0 },
+      {
+        goods_id: '2',
+        goods_name: '川味腊肠 500g',
+        goods_class_id: '1',
+        goods_picture: expect.any(String),
+        pic: expect.any(String),
+        market_price: 45,
+        integral_usage: 500,
+        buying_price: 9.9,
+      },
+      {
+        goods_id: '1',
+        goods_name: '宫保酱料礼盒',
+        goods_class_id: '1',
+        goods_picture: expect.any(String),
+        pic: expect.any(String),
+        market_price: 68,
+        integral_usage: 0,
+        buying_price: 0,
+      },
     ]);
   });
 
@@ -53,7 +71,7 @@ describe('GET /api/app/mall/foods/list/by/id', () => {
   it.each<[string, Params, string, string]>([
     ['nothing to look up', { class_id: '', goods_ids: '' }, 'invalid_param', 'goods_ids'],
     ['ids that are no numbers', { class_id: '1', goods_ids: '1,x' }, 'invalid_param', '商品应为以逗号分隔的数字编号'],
-    ['SQL in the ids', { class_id: '', goods_ids: "1) OR (1=1" }, 'invalid_param', '商品应为以逗号分隔的数字编号'],
+    ['SQL in the ids', { class_id: '', goods_ids: '1) OR (1=1' }, 'invalid_param', '商品应为以逗号分隔的数字编号'],
     ['a class that is no number', { class_id: 'one', goods_ids: '1' }, 'invalid_param', '商品分类应为数字编号'],
     ['an unknown class', { class_id: '77', goods_ids: '1' }, 'not_found', '分类'],
     ['a member id without sign-in', { class_id: '1', goods_ids: '1', member_id: '10001' }, 'access_error', ''],
@@ -92,7 +110,11 @@ describe('home topics of every kind', () => {
     expect(dishes.find((t) => t.special_id === String(NO_REMARK_SPECIAL_ID))?.remark).toBe('');
     expect(dishes.some((t) => t.remark !== '')).toBe(true);
     for (const t of dishes) {
-      const env = await api(s.app, 'GET', 'app/special/foodslist', { foods_class_id: t.foods_class_id, foods_id: t.foods_id, member_id: '' });
+      const env = await api(s.app, 'GET', 'app/special/foodslist', {
+        foods_class_id: t.foods_class_id,
+        foods_id: t.foods_id,
+        member_id: '',
+      });
       expect(env.success).toBe(true);
     }
   });

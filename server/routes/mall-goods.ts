@@ -5,7 +5,15 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { RawJson } from '../api/envelope';
 import { id, idList, int, memberId, text } from '../api/params';
-import { FILTER_ALL, FILTER_CLASS, FILTER_HOT, FILTER_NEW, mallGoods, type MallGoodsClassRow, type MallGoodsRow } from '../db/repos/mall-goods';
+import {
+  FILTER_ALL,
+  FILTER_CLASS,
+  FILTER_HOT,
+  FILTER_NEW,
+  mallGoods,
+  type MallGoodsClassRow,
+  type MallGoodsRow,
+} from '../db/repos/mall-goods';
 import { mallCart, mallCollects } from '../db/repos/mall-shop';
 import { specials } from '../db/repos/specials';
 import { yuan } from '../money';
@@ -95,9 +103,7 @@ const getMallGoodsInfo = defineOperation({
     if (params.goods_ids.length === 0) return { goodsList: repo.ofClass(cls!.goods_class_id).map(goodsItem) };
     const inClass = (g: MallGoodsRow) =>
       !cls || g.goods_class_id === cls.goods_class_id || repo.classById(g.goods_class_id)?.parent_id === cls.goods_class_id;
-    const goods = [...new Set(params.goods_ids)]
-      .map((gid) => repo.byId(gid))
-      .filter((g): g is MallGoodsRow => g !== null && inClass(g));
+    const goods = [...new Set(params.goods_ids)].map((gid) => repo.byId(gid)).filter((g): g is MallGoodsRow => g !== null && inClass(g));
     return { goodsList: goods.map(goodsItem) };
   },
 });
@@ -215,5 +221,14 @@ const addCollect = defineOperation({
 export default defineService({
   name: 'mall-goods',
   plugin: (app, ctx) => registerMallPictures(app, ctx),
-  operations: [getMallIndexInit, getMallIndexDatasouce, getMallGoodsInfo, getGoodsListInit, getGoodsList, getMallGoodsSearch, goodsDetail, addCollect],
+  operations: [
+    getMallIndexInit,
+    getMallIndexDatasouce,
+    getMallGoodsInfo,
+    getGoodsListInit,
+    getGoodsList,
+    getMallGoodsSearch,
+    goodsDetail,
+    addCollect,
+  ],
 });

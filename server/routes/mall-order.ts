@@ -35,11 +35,9 @@ const commitParams = {
 };
 
 /** The consignee of a commit: the member's own address when its id came, else the texts sent. */
-function consignee<P extends { shipping_address_id: number | null; consignee_name: string; consignee_tel: string; consignee_address: string }>(
-  ctx: ServerContext,
-  memberId: number,
-  p: P,
-): P {
+function consignee<
+  P extends { shipping_address_id: number | null; consignee_name: string; consignee_tel: string; consignee_address: string },
+>(ctx: ServerContext, memberId: number, p: P): P {
   if (p.shipping_address_id === null) return p;
   const a = mallAddresses(ctx.db).byId(p.shipping_address_id);
   if (!a) throw new ApiError('收货地址不存在', 'not_found');
@@ -185,7 +183,12 @@ const mallReturnList = defineOperation({
   handle: ({ ctx }) =>
     mallOrders(ctx.db)
       .reasons()
-      .map((r) => ({ reason_id: String(r.reason_id), reason_name: r.reason_name, return_reason_id: String(r.reason_id), return_reason: r.reason_name })),
+      .map((r) => ({
+        reason_id: String(r.reason_id),
+        reason_name: r.reason_name,
+        return_reason_id: String(r.reason_id),
+        return_reason: r.reason_name,
+      })),
 });
 
 const mallOrderReturn = defineOperation({
@@ -218,5 +221,15 @@ const mallOrderReturn = defineOperation({
 
 export default defineService({
   name: 'mall-order',
-  operations: [cartCommitInit, commitInit, shipList, cartCommit, buyCommit, mallOrderPayInfo, paySuccessInit, mallReturnList, mallOrderReturn],
+  operations: [
+    cartCommitInit,
+    commitInit,
+    shipList,
+    cartCommit,
+    buyCommit,
+    mallOrderPayInfo,
+    paySuccessInit,
+    mallReturnList,
+    mallOrderReturn,
+  ],
 });

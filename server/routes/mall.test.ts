@@ -30,9 +30,11 @@ describe('search', () => {
     ['a word of the description only', '郫县工艺', 4],
   ])('finds goods by %s, paged by 20', async (_name, word, _len) => {
     s = await testServer();
-    const like = (s.db.prepare(
-      `SELECT count(*) AS n FROM mall_goods WHERE on_sale = 1 AND (instr(goods_name, ?) > 0 OR instr(goods_remark, ?) > 0)`,
-    ).get(word, word) as { n: number }).n;
+    const like = (
+      s.db
+        .prepare(`SELECT count(*) AS n FROM mall_goods WHERE on_sale = 1 AND (instr(goods_name, ?) > 0 OR instr(goods_remark, ?) > 0)`)
+        .get(word, word) as { n: number }
+    ).n;
     expect(like).toBeGreaterThan(0);
     const first = await get('app/mall/goods/search', { search: word, pageIndex: 1, pageSize: 20 });
     expect(first.success).toBe(true);
@@ -59,12 +61,24 @@ describe('search', () => {
       s = server;
       const plan = (sql: string, ...args: unknown[]) =>
         (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>).map((r) => r.detail).join('; ');
-      expect(plan(`SELECT g.* FROM mall_goods_chars c JOIN mall_goods g ON g.goods_id = c.rowid WHERE mall_goods_chars MATCH ? LIMIT 20`, '"茶"'))
-        .toMatch(/VIRTUAL TABLE INDEX/);
-      expect(plan(`SELECT g.* FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid WHERE mall_goods_fts MATCH ? LIMIT 20`, '"辣椒酱"'))
-        .toMatch(/VIRTUAL TABLE INDEX/);
-      expect(plan(`SELECT g.* FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid WHERE mall_goods_fts MATCH ? LIMIT 20`, '"辣椒酱"'))
-        .toMatch(/SEARCH g USING INTEGER PRIMARY KEY/);
+      expect(
+        plan(
+          `SELECT g.* FROM mall_goods_chars c JOIN mall_goods g ON g.goods_id = c.rowid WHERE mall_goods_chars MATCH ? LIMIT 20`,
+          '"茶"',
+        ),
+      ).toMatch(/VIRTUAL TABLE INDEX/);
+      expect(
+        plan(
+          `SELECT g.* FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid WHERE mall_goods_fts MATCH ? LIMIT 20`,
+          '"辣椒酱"',
+        ),
+      ).toMatch(/VIRTUAL TABLE INDEX/);
+      expect(
+        plan(
+          `SELECT g.* FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid WHERE mall_goods_fts MATCH ? LIMIT 20`,
+          '"辣椒酱"',
+        ),
+      ).toMatch(/SEARCH g USING INTEGER PRIMARY KEY/);
     });
   });
 });
@@ -74,7 +88,10 @@ describe('goods list', () => {
     s = await testServer();
     const init = await get('app/mall/foods/list/init');
     expect(init.result.goodsList).toHaveLength(20);
-    expect(init.result.goodsClass.find((c: any) => c.goods_class_id === '4').children.map((c: any) => c.goods_class_id)).toEqual(['5', '6']);
+    expect(init.result.goodsClass.find((c: any) => c.goods_class_id === '4').children.map((c: any) => c.goods_class_id)).toEqual([
+      '5',
+      '6',
+    ]);
     expect(init.result.goodsClass.find((c: any) => c.goods_class_id === '10').children).toBe('');
     const cls = await get('app/mall/foods/list', { pageIndex: 1, pageSize: 20, filterOption: 1, class_id: 4 });
     const inClass = (s.db.prepare('SELECT count(*) AS n FROM mall_goods WHERE goods_class_id IN (4, 5, 6)').get() as { n: number }).n;
@@ -105,12 +122,16 @@ describe('favourites', () => {
 });
 
 describe('cart', () => {
-  it('keeps one row per goods with server prices, and refuses another member\'s row', async () => {
+  it("keeps one row per goods with server prices, and refuses another member's row", async () => {
     s = await testServer();
     const a = await signIn(s.app);
     const b = await signIn(s.app, DEMO_TEL_2);
     const g = goodsOf(false);
-    const add = await post('app/mall/order/cart/add', { store_id: '', member_id: '', goods_id: g.goods_id, quantity: 2, remark: '', price: '0.01', integral_usage: 0, buying_price: 0 }, a.token);
+    const add = await post(
+      'app/mall/order/cart/add',
+      { store_id: '', member_id: '', goods_id: g.goods_id, quantity: 2, remark: '', price: '0.01', integral_usage: 0, buying_price: 0 },
+      a.token,
+    );
     expect(add.result.totalQty).toBe(2);
     await post('app/mall/order/cart/add', { goods_id: g.goods_id, quantity: 1, price: '0.01' }, a.token);
     const list = await get('app/mall/order/cart/list', { store_id: '', member_id: '' }, a.token);
@@ -123,7 +144,10 @@ describe('cart', () => {
       expect(env).toMatchObject({ success: false, code: 'access_error', message: '无权操作该购物车' });
     }
     expect(dbSnapshot(s.db)).toBe(before);
-    expect((await post('app/mall/order/cart/minus', { cart_id: cartId, quantity: 1 }, a.token)).result).toEqual({ totalAmount: (g.market_price_fen * 2) / 100, totalQty: 2 });
+    expect((await post('app/mall/order/cart/minus', { cart_id: cartId, quantity: 1 }, a.token)).result).toEqual({
+      totalAmount: (g.market_price_fen * 2) / 100,
+      totalQty: 2,
+    });
   });
 });
 
@@ -140,40 +164,71 @@ describe('addresses', () => {
     expect(env.message).toContain(field);
   });
 
-  it('are each member\'s own, with one default', async () => {
+  it("are each member's own, with one default", async () => {
     s = await testServer();
     const a = await signIn(s.app);
     const b = await signIn(s.app, DEMO_TEL_2);
     const add = (t: Token, d: number, addr: string) =>
-      post('app/mall/order/address/add', { member_id: '', consignee: '张三', tel: '13900000000', shipping_address: addr, is_default: d }, t);
+      post(
+        'app/mall/order/address/add',
+        { member_id: '', consignee: '张三', tel: '13900000000', shipping_address: addr, is_default: d },
+        t,
+      );
     await add(a.token, 1, '一号');
     const second = await add(a.token, 1, '二号');
     expect(second.result).toMatchObject({ shipping_address: '二号', is_default: true });
     await add(b.token, 0, '别人的');
     const list = (await get('app/mall/order/address/list', { member_id: '' }, a.token)).result;
-    expect(list.map((x: any) => [x.shipping_address, x.is_default])).toEqual([['二号', true], ['一号', false]]);
+    expect(list.map((x: any) => [x.shipping_address, x.is_default])).toEqual([
+      ['二号', true],
+      ['一号', false],
+    ]);
     const other = await get('app/mall/order/address/list', { member_id: '10001' }, b.token);
     expect(other.code).toBe('access_error');
   });
 
-  it('a commit naming an address takes the member\'s own record and refuses another member\'s', async () => {
+  it("a commit naming an address takes the member's own record and refuses another member's", async () => {
     s = await testServer();
     const a = await signIn(s.app);
     const b = await signIn(s.app, DEMO_TEL_2);
-    const mine = await post('app/mall/order/address/add', { consignee: '张三', tel: '13900000000', shipping_address: '人民路1号', is_default: 1 }, a.token);
-    const theirs = await post('app/mall/order/address/add', { consignee: '王五', tel: '13900000001', shipping_address: '别处2号', is_default: 1 }, b.token);
+    const mine = await post(
+      'app/mall/order/address/add',
+      { consignee: '张三', tel: '13900000000', shipping_address: '人民路1号', is_default: 1 },
+      a.token,
+    );
+    const theirs = await post(
+      'app/mall/order/address/add',
+      { consignee: '王五', tel: '13900000001', shipping_address: '别处2号', is_default: 1 },
+      b.token,
+    );
     const commit = (id: string) =>
-      post('app/mall/order/goods/commit/v2', {
-        payable_amount: '29.90', reality_amount: '29.90', send_amount: '10', goods_id: 4, quantity: 1, integral: 0, use_point: 0,
-        ...ADDRESS, shipping_address_id: id,
-      }, a.token);
+      post(
+        'app/mall/order/goods/commit/v2',
+        {
+          payable_amount: '29.90',
+          reality_amount: '29.90',
+          send_amount: '10',
+          goods_id: 4,
+          quantity: 1,
+          integral: 0,
+          use_point: 0,
+          ...ADDRESS,
+          shipping_address_id: id,
+        },
+        a.token,
+      );
     const before = dbSnapshot(s.db);
-    expect(await commit(theirs.result.shipping_address_id)).toMatchObject({ success: false, code: 'access_error', message: '无权使用该收货地址' });
+    expect(await commit(theirs.result.shipping_address_id)).toMatchObject({
+      success: false,
+      code: 'access_error',
+      message: '无权使用该收货地址',
+    });
     expect(dbSnapshot(s.db)).toBe(before);
     const made = await commit(mine.result.shipping_address_id);
     expect(made.success).toBe(true);
-    expect(s.db.prepare('SELECT consignee_name, consignee_address FROM mall_orders WHERE order_id = ?').get(Number(made.result.order_id)))
-      .toEqual({ consignee_name: '张三', consignee_address: '人民路1号' });
+    expect(
+      s.db.prepare('SELECT consignee_name, consignee_address FROM mall_orders WHERE order_id = ?').get(Number(made.result.order_id)),
+    ).toEqual({ consignee_name: '张三', consignee_address: '人民路1号' });
   });
 });
 
@@ -182,11 +237,27 @@ describe('checkout', () => {
     const g = mallGoods(s.db).byId(goodsId)!;
     const gross = g.market_price_fen * quantity + sendFen;
     const reality = applyPoints(gross, points).realityFen;
-    return post('app/mall/order/goods/commit/v2', {
-      store_id: '', member_id: '', member_name: '', tel: '', payable_amount: (gross / 100).toFixed(2), reality_amount: (reality / 100).toFixed(2),
-      send_amount: (sendFen / 100).toFixed(2), remark: '', goods_id: goodsId, quantity, price: '', integral: points, sremark: '',
-      use_point: points > 0 ? 1 : 0, ...ADDRESS,
-    }, token);
+    return post(
+      'app/mall/order/goods/commit/v2',
+      {
+        store_id: '',
+        member_id: '',
+        member_name: '',
+        tel: '',
+        payable_amount: (gross / 100).toFixed(2),
+        reality_amount: (reality / 100).toFixed(2),
+        send_amount: (sendFen / 100).toFixed(2),
+        remark: '',
+        goods_id: goodsId,
+        quantity,
+        price: '',
+        integral: points,
+        sremark: '',
+        use_point: points > 0 ? 1 : 0,
+        ...ADDRESS,
+      },
+      token,
+    );
   }
 
   it('gives the checkout record with the points rule and the default delivery', async () => {
@@ -195,7 +266,11 @@ describe('checkout', () => {
     const g = goodsOf(true);
     const env = await post('app/mall/order/buy/commit/init', { store_id: '', member_id: '', goods_id: g.goods_id, quantity: 2 }, a.token);
     expect(env.result).toMatchObject({
-      totalAmount: (g.market_price_fen * 2) / 100, totalQty: 2, integral: 1280, totalIntegral: g.integral_usage * 2, integral_ratio: 100,
+      totalAmount: (g.market_price_fen * 2) / 100,
+      totalQty: 2,
+      integral: 1280,
+      totalIntegral: g.integral_usage * 2,
+      integral_ratio: 100,
       logistics_set: { logistics_name: '普通快递', send_amount: 10 },
     });
     expect(env.result.payment_set.map((m: any) => m.pay_type)).toEqual([5, 1, 2]);
@@ -203,7 +278,11 @@ describe('checkout', () => {
 
   it.each<[string, (g: { market_price_fen: number; integral_usage: number }) => Params, string]>([
     ['a fee no delivery option has', () => ({ send_amount: '7.00' }), 'invalid_param'],
-    ['an amount to pay that is not the server\'s', (g) => ({ reality_amount: ((g.market_price_fen + 1000 - 100) / 100).toFixed(2) }), 'amount_mismatch'],
+    [
+      "an amount to pay that is not the server's",
+      (g) => ({ reality_amount: ((g.market_price_fen + 1000 - 100) / 100).toFixed(2) }),
+      'amount_mismatch',
+    ],
     ['more points than the order accepts', (g) => ({ integral: g.integral_usage + 1, use_point: 1 }), 'points_limit'],
   ])('refuses %s, changing nothing', async (_n, change, code) => {
     s = await testServer();
@@ -211,10 +290,21 @@ describe('checkout', () => {
     const g = goodsOf(true);
     const before = dbSnapshot(s.db);
     const gross = g.market_price_fen + 1000;
-    const env = await post('app/mall/order/goods/commit/v2', {
-      payable_amount: (gross / 100).toFixed(2), reality_amount: (gross / 100).toFixed(2), send_amount: '10.00', goods_id: g.goods_id,
-      quantity: 1, integral: 0, use_point: 0, ...ADDRESS, ...change(g),
-    }, a.token);
+    const env = await post(
+      'app/mall/order/goods/commit/v2',
+      {
+        payable_amount: (gross / 100).toFixed(2),
+        reality_amount: (gross / 100).toFixed(2),
+        send_amount: '10.00',
+        goods_id: g.goods_id,
+        quantity: 1,
+        integral: 0,
+        use_point: 0,
+        ...ADDRESS,
+        ...change(g),
+      },
+      a.token,
+    );
     expect(env).toMatchObject({ success: false, code });
     expect(dbSnapshot(s.db)).toBe(before);
   });
@@ -234,7 +324,10 @@ describe('checkout', () => {
     expect(mallGoods(s.db).anyById(g.goods_id)!.stock).toBe(0);
     const bWallet = wallets(s.db).of(10002);
     expect(bWallet.integral).toBeGreaterThanOrEqual(0);
-    const spent = wallets(s.db).log(10002, 'integral').filter((l) => l.reason === 'mall_order').reduce((n, l) => n - l.delta, 0);
+    const spent = wallets(s.db)
+      .log(10002, 'integral')
+      .filter((l) => l.reason === 'mall_order')
+      .reduce((n, l) => n - l.delta, 0);
     expect(200 - spent).toBe(bWallet.integral);
   });
 
@@ -263,7 +356,9 @@ describe('checkout', () => {
     const res = await sandboxAnswer(s.app, JSON.parse(pending.result).payment_id, 'confirm');
     expect(res.statusCode).toBe(409);
     expect(JSON.parse(res.body)).toMatchObject({ state: 'expired' });
-    expect((await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 5, reality_amount: reality }, b.token)).code).toBe('order_state');
+    expect((await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 5, reality_amount: reality }, b.token)).code).toBe(
+      'order_state',
+    );
     expect((await buy(a.token, g.goods_id, 1, 0)).success).toBe(true);
   });
 
@@ -274,29 +369,55 @@ describe('checkout', () => {
     await post('app/mall/order/cart/add', { goods_id: g.goods_id, quantity: 1 }, a.token);
     const cartId = (await get('app/mall/order/cart/list', {}, a.token)).result.CartList[0].cart_id;
     const gross = g.market_price_fen + 2000;
-    const made = await post('app/mall/order/cart/commit/v2', {
-      payable_amount: (gross / 100).toFixed(2), reality_amount: (gross / 100).toFixed(2), send_amount: '20', cart_ids: cartId,
-      remark: '', integral: 0, use_point: 0, ...ADDRESS,
-    }, a.token);
+    const made = await post(
+      'app/mall/order/cart/commit/v2',
+      {
+        payable_amount: (gross / 100).toFixed(2),
+        reality_amount: (gross / 100).toFixed(2),
+        send_amount: '20',
+        cart_ids: cartId,
+        remark: '',
+        integral: 0,
+        use_point: 0,
+        ...ADDRESS,
+      },
+      a.token,
+    );
     expect(made.success).toBe(true);
     expect((await get('app/mall/order/cart/list', {}, a.token)).result.CartList).toEqual([]);
     const orderId = made.result.order_id;
     const wrong = await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 2, reality_amount: '0.01' }, a.token);
     expect(wrong.code).toBe('amount_mismatch');
     const other = await signIn(s.app, DEMO_TEL_2);
-    expect((await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 2, reality_amount: (gross / 100).toFixed(2) }, other.token)).code).toBe('access_error');
-    const pay = await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 2, reality_amount: (gross / 100).toFixed(2) }, a.token);
+    expect(
+      (await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 2, reality_amount: (gross / 100).toFixed(2) }, other.token))
+        .code,
+    ).toBe('access_error');
+    const pay = await post(
+      'app/mall/order/pay/info/get',
+      { order_id: orderId, payWay: 2, reality_amount: (gross / 100).toFixed(2) },
+      a.token,
+    );
     const paymentId = JSON.parse(pay.result).payment_id;
     for (let i = 0; i < 2; i++) {
       const res = await sandboxAnswer(s.app, paymentId, 'confirm');
       expect(JSON.parse(res.body)).toMatchObject({ ok: true, state: 'paid', changed: i === 0 });
     }
-    expect((await get('app/mall/order/pay/success/init', { order_id: orderId }, a.token)).result).toMatchObject({ state: 1, reality_amount: gross / 100 });
-    expect((await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 5, reality_amount: (gross / 100).toFixed(2) }, a.token)).code).toBe('order_state');
+    expect((await get('app/mall/order/pay/success/init', { order_id: orderId }, a.token)).result).toMatchObject({
+      state: 1,
+      reality_amount: gross / 100,
+    });
+    expect(
+      (await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 5, reality_amount: (gross / 100).toFixed(2) }, a.token)).code,
+    ).toBe('order_state');
 
     const second = await buy(a.token, g.goods_id, 1, 0, 0);
     const balance = wallets(s.db).of(10001).balance_fen;
-    const paid = await post('app/mall/order/pay/info/get', { order_id: second.result.order_id, payWay: 5, reality_amount: (g.market_price_fen / 100).toFixed(2) }, a.token);
+    const paid = await post(
+      'app/mall/order/pay/info/get',
+      { order_id: second.result.order_id, payWay: 5, reality_amount: (g.market_price_fen / 100).toFixed(2) },
+      a.token,
+    );
     expect(paid).toMatchObject({ success: true, result: '' });
     expect(wallets(s.db).of(10001).balance_fen).toBe(balance - g.market_price_fen);
   });

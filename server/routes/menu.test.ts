@@ -10,9 +10,21 @@ afterEach(async () => {
 });
 
 const init = (params: Record<string, string | number> = {}, token?: Parameters<typeof api>[4]) =>
-  api(s.app, 'GET', 'app/order/foods/menu/init', { store_id: 1, pageIndex: 1, pageSize: 400, foodOption: '', member_id: '', table_id: 101, source: 0, ...params }, token);
+  api(
+    s.app,
+    'GET',
+    'app/order/foods/menu/init',
+    { store_id: 1, pageIndex: 1, pageSize: 400, foodOption: '', member_id: '', table_id: 101, source: 0, ...params },
+    token,
+  );
 const list = (params: Record<string, string | number> = {}, token?: Parameters<typeof api>[4]) =>
-  api(s.app, 'GET', 'app/order/foods/list', { store_id: 1, member_id: '', pageIndex: 1, pageSize: 1000, foodOption: 2, class_id: '', foodName: '', ...params }, token);
+  api(
+    s.app,
+    'GET',
+    'app/order/foods/list',
+    { store_id: 1, member_id: '', pageIndex: 1, pageSize: 1000, foodOption: 2, class_id: '', foodName: '', ...params },
+    token,
+  );
 
 describe('GET /api/app/order/foods/menu/init', () => {
   it('gives the categories with their sub-categories, the default category and the dishes', async () => {
@@ -51,7 +63,14 @@ describe('GET /api/app/order/foods/menu/init', () => {
     await scan(d, d.a);
     await addToCart(d, d.a, { foods_id: dish('paihuanggua'), quantity: 3 });
     const menuOf = (g: typeof d.a) =>
-      call(d, g, 'GET', 'app/order/foods/menu/init', { store_id: 1, pageIndex: 1, pageSize: 400, foodOption: '', table_id: TABLE, source: 0 });
+      call(d, g, 'GET', 'app/order/foods/menu/init', {
+        store_id: 1,
+        pageIndex: 1,
+        pageSize: 400,
+        foodOption: '',
+        table_id: TABLE,
+        source: 0,
+      });
     expect((await menuOf(d.a)).result.cartTotal).toEqual({ totalQty: 3 });
     expect((await menuOf(d.b)).result.cartTotal).toEqual({ totalQty: 0 });
   });
@@ -104,7 +123,10 @@ describe('GET /api/app/order/foods/list', () => {
 
   it('finds dishes by part of the name', async () => {
     s = await testServer();
-    expect((await list({ foodOption: 0, foodName: '番茄' })).result.foodsList.map((d: any) => d.foods_name)).toEqual(['番茄炒蛋', '番茄蛋花汤']);
+    expect((await list({ foodOption: 0, foodName: '番茄' })).result.foodsList.map((d: any) => d.foods_name)).toEqual([
+      '番茄炒蛋',
+      '番茄蛋花汤',
+    ]);
   });
 
   it("marks the signed-in member's favourites, and nobody else's", async () => {

@@ -74,7 +74,8 @@ const foodsListInit = defineOperation({
       reservation: params.source === '1',
     });
     const collected = favourites(ctx, m, member);
-    const key = collected.size > 0 ? null : `menu:${m.storeId}:init:${params.foodOption}:${params.pageIndex}:${params.pageSize}:${totalQty}`;
+    const key =
+      collected.size > 0 ? null : `menu:${m.storeId}:init:${params.foodOption}:${params.pageIndex}:${params.pageSize}:${totalQty}`;
     const hit = key === null ? undefined : ctx.readCache.peek<RawJson>(key, m.version);
     if (hit) return hit;
     const list = listPage(m, { option: params.foodOption, classId: null, name: '' }, params.pageIndex, params.pageSize, collected);

@@ -13,13 +13,37 @@ afterEach(async () => {
 function addFixtureDish(db: DineIn['db']): number {
   const w = menuWrites(db);
   w.addScheme(90, '加料');
-  w.addGroup({ attribute_id: 901, features_scheme_id: 90, features_scheme_attribute_name: '加料', is_required: 0, is_multiselect: 1, sort: 1 });
+  w.addGroup({
+    attribute_id: 901,
+    features_scheme_id: 90,
+    features_scheme_attribute_name: '加料',
+    is_required: 0,
+    is_multiselect: 1,
+    sort: 1,
+  });
   w.addOption({ val_id: 9011, attribute_id: 901, features_val_name: '加芝士', price_fen: 250, is_default: 0, sort: 1 });
   w.addOption({ val_id: 9012, attribute_id: 901, features_val_name: '加肉', price_fen: 300, is_default: 0, sort: 2 });
   w.addDish({
-    foods_id: 1900, store_id: STORE, foods_class_id: 102, foods_name: '芝士焗饭', foods_picture: '', market_price_fen: 3000,
-    box_price_fen: 0, residue_num: null, sold_num: 0, special_activity_name: '', features_scheme_id: 90, product_type: 1,
-    isplan: 0, is_new: 0, is_hot: 0, is_free: 0, price_pic: '', foods_remark: '', on_sale: 1, sort: 99,
+    foods_id: 1900,
+    store_id: STORE,
+    foods_class_id: 102,
+    foods_name: '芝士焗饭',
+    foods_picture: '',
+    market_price_fen: 3000,
+    box_price_fen: 0,
+    residue_num: null,
+    sold_num: 0,
+    special_activity_name: '',
+    features_scheme_id: 90,
+    product_type: 1,
+    isplan: 0,
+    is_new: 0,
+    is_hot: 0,
+    is_free: 0,
+    price_pic: '',
+    foods_remark: '',
+    on_sale: 1,
+    sort: 99,
   });
   return 1900;
 }
@@ -67,9 +91,21 @@ describe('POST /api/app/order/cart/add', () => {
     ['a fractional quantity', { foods_id: dish('paihuanggua'), quantity: 1.5 }, '数量应为1到99之间的整数'],
     ['a dish of another store', { foods_id: dish('paihuanggua', 2) }, '菜品不存在'],
     ['the wrong product type', { foods_id: dish('paihuanggua'), product_type: 0 }, 'product_type'],
-    ['a set meal missing a sub-dish choice', { foods_id: dish('shuangren'), product_type: 0, packages: shuangrenPackages(null, [411, 421]) }, '请选择口味辣度'],
-    ['a set meal with a dish it does not hold', { foods_id: dish('shuangren'), product_type: 0, packages: JSON.stringify([{ foods_id: String(dish('mapo')), val_id: '' }]) }, '没有菜品'],
-    ['a set meal whose options do not match its sub-dishes', { foods_id: dish('shuangren'), product_type: 0, val_id: opts(113), packages: shuangrenPackages(111, [411, 421]) }, '不一致'],
+    [
+      'a set meal missing a sub-dish choice',
+      { foods_id: dish('shuangren'), product_type: 0, packages: shuangrenPackages(null, [411, 421]) },
+      '请选择口味辣度',
+    ],
+    [
+      'a set meal with a dish it does not hold',
+      { foods_id: dish('shuangren'), product_type: 0, packages: JSON.stringify([{ foods_id: String(dish('mapo')), val_id: '' }]) },
+      '没有菜品',
+    ],
+    [
+      'a set meal whose options do not match its sub-dishes',
+      { foods_id: dish('shuangren'), product_type: 0, val_id: opts(113), packages: shuangrenPackages(111, [411, 421]) },
+      '不一致',
+    ],
   ])('refuses %s and changes nothing', async (_name, params, message) => {
     s = await dineIn();
     await scan(s, s.a);
@@ -118,8 +154,14 @@ describe('POST /api/app/order/cart/add', () => {
     const { cart_id } = (await addToCart(s, s.a, { foods_id: dish('paihuanggua') })).result;
     const env = await addToCart(s, s.a, { foods_id: dish('paihuanggua'), cart_id, quantity: 4 });
     expect(env.result).toMatchObject({ totalQty: 4, totalAmount: 48, cart_id });
-    expect((await addToCart(s, s.a, { foods_id: dish('paihuanggua'), cart_id, quantity: 100 })).message).toContain('数量应为1到99之间的整数');
-    expect(await addToCart(s, s.a, { foods_id: dish('baimifan'), cart_id, quantity: 5 })).toMatchObject({ success: false, code: 'dish_mismatch', message: '购物车中的这一行不是该菜品' });
+    expect((await addToCart(s, s.a, { foods_id: dish('paihuanggua'), cart_id, quantity: 100 })).message).toContain(
+      '数量应为1到99之间的整数',
+    );
+    expect(await addToCart(s, s.a, { foods_id: dish('baimifan'), cart_id, quantity: 5 })).toMatchObject({
+      success: false,
+      code: 'dish_mismatch',
+      message: '购物车中的这一行不是该菜品',
+    });
   });
 
   it('answers a row set to what it holds already without a write: its version stays and the table hears nothing', async () => {
@@ -135,7 +177,11 @@ describe('POST /api/app/order/cart/add', () => {
     expect(same.result).toEqual({ totalQty: 3, totalAmount: 27, cart_id });
     expect([dbSnapshot(s.db, ['access_tokens']), notifier.stats.changes, notifier.waiting]).toEqual([before, changes, 0]);
     // a change of it is written and heard, and answers the totals after it
-    expect((await addToCart(s, s.b, { foods_id: dish('paihuanggua'), cart_id, quantity: 1 })).result).toEqual({ totalQty: 2, totalAmount: 15, cart_id });
+    expect((await addToCart(s, s.b, { foods_id: dish('paihuanggua'), cart_id, quantity: 1 })).result).toEqual({
+      totalQty: 2,
+      totalAmount: 15,
+      cart_id,
+    });
     expect([dbSnapshot(s.db, ['access_tokens']) === before, notifier.stats.changes, notifier.waiting]).toEqual([false, changes + 1, 1]);
     expect((await cartList(s, s.a)).result.CartList.map((r: any) => r.quantity)).toEqual([1, 1]);
   });
@@ -226,7 +272,8 @@ describe('POST /api/app/order/cart/minus', () => {
     s = await dineIn();
     await scan(s, s.a);
     const { cart_id } = (await addToCart(s, s.a, { foods_id: dish('baimifan'), quantity: 2 })).result;
-    const minus = (q: number, id = cart_id) => call(s, s.a, 'POST', 'app/order/cart/minus', { store_id: STORE, table_id: TABLE, cart_id: id, quantity: q });
+    const minus = (q: number, id = cart_id) =>
+      call(s, s.a, 'POST', 'app/order/cart/minus', { store_id: STORE, table_id: TABLE, cart_id: id, quantity: q });
     expect((await minus(2)).message).toContain('应小于');
     expect((await minus(-1)).message).toContain('数量应为0到');
     expect((await minus(0)).result).toEqual({ totalQty: 0, totalAmount: 0 });
@@ -275,7 +322,14 @@ describe('GET /api/app/order/foods/menu/init', () => {
     await scan(s, s.a);
     await addToCart(s, s.a, { foods_id: dish('baimifan'), quantity: 3 });
     const menuInit = (g: typeof s.a) =>
-      call(s, g, 'GET', 'app/order/foods/menu/init', { store_id: STORE, table_id: TABLE, pageIndex: 1, pageSize: 5, foodOption: '', source: 0 });
+      call(s, g, 'GET', 'app/order/foods/menu/init', {
+        store_id: STORE,
+        table_id: TABLE,
+        pageIndex: 1,
+        pageSize: 5,
+        foodOption: '',
+        source: 0,
+      });
     expect((await menuInit(s.a)).result.cartTotal.totalQty).toBe(3);
     expect((await menuInit(s.b)).result.cartTotal.totalQty).toBe(0);
   });

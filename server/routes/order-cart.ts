@@ -46,9 +46,7 @@ const where = {
 const remark = () => text({ label: '备注', max: 100, optional: true, trim: true });
 
 function scopeOf(kind: Kind, ctx: ServerContext, member: MemberRow, storeId: number, tableId: number, orderKey: number | null): CartScope {
-  return kind.reservation
-    ? reservationCart(ctx, member, storeId, tableId, orderKey)
-    : tableCart(ctx, member, storeId, tableId, orderKey);
+  return kind.reservation ? reservationCart(ctx, member, storeId, tableId, orderKey) : tableCart(ctx, member, storeId, tableId, orderKey);
 }
 
 function operations(kind: Kind): Operation[] {

@@ -18,8 +18,16 @@ describe('GET /api/app/order/foods/info/init', () => {
     await addToCart(s, s.a, { foods_id: dish('baimifan'), quantity: 2 });
     const env = await detail(s.a, { foods_id: dish('niuroumian') });
     expect(env.result).toMatchObject({
-      foods_id: String(dish('niuroumian')), foods_name: '牛肉面', market_price: 28, isplan: 0, is_free: 0, has_card: false,
-      foods_remark: '<p>牛骨汤底熬制八小时。</p>', catrTotalQty: 2, discountCollocation: [], Evaluate: [],
+      foods_id: String(dish('niuroumian')),
+      foods_name: '牛肉面',
+      market_price: 28,
+      isplan: 0,
+      is_free: 0,
+      has_card: false,
+      foods_remark: '<p>牛骨汤底熬制八小时。</p>',
+      catrTotalQty: 2,
+      discountCollocation: [],
+      Evaluate: [],
     });
     expect((await detail(s.b, { foods_id: dish('niuroumian') })).result.catrTotalQty).toBe(0);
   });
@@ -70,7 +78,14 @@ describe('POST /api/app/order/foods/collect', () => {
     const collect = () => call(s, s.a, 'POST', 'app/order/foods/collect', { store_id: STORE, foods_id: dish('mapo'), remark: '' });
     expect((await collect()).result).toBe(true);
     const list = (g: DineIn['a']) =>
-      call(s, g, 'GET', 'app/order/foods/list', { store_id: STORE, pageIndex: 1, pageSize: 100, foodOption: 0, class_id: '', foodName: '麻婆' });
+      call(s, g, 'GET', 'app/order/foods/list', {
+        store_id: STORE,
+        pageIndex: 1,
+        pageSize: 100,
+        foodOption: 0,
+        class_id: '',
+        foodName: '麻婆',
+      });
     expect((await list(s.a)).result.foodsList[0].is_collect).toBe(true);
     expect((await list(s.b)).result.foodsList[0].is_collect).toBe(false);
     expect((await collect()).result).toBe(false);

@@ -17,7 +17,8 @@ function dishOf(ctx: ServerContext, storeId: number, foodsId: number, type: numb
   storeOf(ctx, storeId);
   const dish = menu(ctx.db).dish(foodsId);
   if (!dish || dish.store_id !== storeId || dish.on_sale !== 1) throw new ApiError('菜品不存在', 'not_found');
-  if (type !== null && type !== dish.product_type) throw new ApiError(`菜品类型(product_type)与「${dish.foods_name}」不符`, 'invalid_param');
+  if (type !== null && type !== dish.product_type)
+    throw new ApiError(`菜品类型(product_type)与「${dish.foods_name}」不符`, 'invalid_param');
   return dish;
 }
 

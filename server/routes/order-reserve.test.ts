@@ -13,15 +13,34 @@ const ROOM = 107; // 8 seats
 
 const book = (g: Guest, params: Record<string, string | number> = {}) =>
   call(s, g, 'POST', 'app/order/reservation/commit', {
-    store_id: STORE, table_id: ROOM, table_name: '7', member_name: g.member_name, reserve_time: TONIGHT, dine_num: 6, dine_time: 90,
-    remark: '', tel: '', subtable_id: '', ...params,
+    store_id: STORE,
+    table_id: ROOM,
+    table_name: '7',
+    member_name: g.member_name,
+    reserve_time: TONIGHT,
+    dine_num: 6,
+    dine_time: 90,
+    remark: '',
+    tel: '',
+    subtable_id: '',
+    ...params,
   });
 const isReserve = (g: Guest) => call(s, g, 'POST', 'app/order/reservation/IsOrder');
 const freeTables = (reserveTime: string, dineNum = 6) =>
   call(s, null, 'GET', 'app/table/choice', { store_id: STORE, dine_num: dineNum, reserve_time: reserveTime });
 const reserveAdd = (g: Guest, reservationId: string, params: Record<string, string | number>) =>
   call(s, g, 'POST', 'app/reservation/order/cart/add', {
-    store_id: STORE, table_id: ROOM, quantity: 1, val_id: '', remark: '', product_type: 1, order_id: reservationId, packages: '', price: '', cart_id: '', ...params,
+    store_id: STORE,
+    table_id: ROOM,
+    quantity: 1,
+    val_id: '',
+    remark: '',
+    product_type: 1,
+    order_id: reservationId,
+    packages: '',
+    price: '',
+    cart_id: '',
+    ...params,
   });
 const submitCart = (g: Guest, reservationId: string) =>
   call(s, g, 'POST', 'app/order/reservation/edit', { store_id: STORE, reservation_id: reservationId, is_add: 0 });
@@ -74,8 +93,14 @@ describe('POST /api/app/order/reservation/commit', () => {
     s = await dineIn();
     expect((await book(s.a)).success).toBe(true);
     expect((await isReserve(s.a)).result).toMatchObject({
-      isReserve: true, store_id: '1', table_id: String(ROOM), table_name: '7', reserve_time: TONIGHT,
-      reserve_overdue_retention_time: 15, foods_num: 0, total_amount: 0,
+      isReserve: true,
+      store_id: '1',
+      table_id: String(ROOM),
+      table_name: '7',
+      reserve_time: TONIGHT,
+      reserve_overdue_retention_time: 15,
+      foods_num: 0,
+      total_amount: 0,
     });
     expect((await isReserve(s.b)).result).toEqual({ isReserve: false });
   });
@@ -104,7 +129,10 @@ describe('POST /api/app/order/reservation/edit', () => {
   it("turns the booking's cart into its pre-order, taking the stock", async () => {
     s = await dineIn();
     const r = (await book(s.a)).result.reservation_id;
-    expect((await reserveAdd(s.a, r, { foods_id: dish('xiaolongbao'), quantity: 2 })).result).toMatchObject({ totalQty: 2, totalAmount: 48 });
+    expect((await reserveAdd(s.a, r, { foods_id: dish('xiaolongbao'), quantity: 2 })).result).toMatchObject({
+      totalQty: 2,
+      totalAmount: 48,
+    });
     // the list read (and kept for the cart's version) before the next change
     const first = await call(s, s.a, 'GET', 'app/reservation/order/cart/list', { store_id: STORE, table_id: ROOM, order_id: r });
     expect(first.result.totalQty).toBe(2);
@@ -126,7 +154,15 @@ describe('POST /api/app/order/reservation/buy/edit', () => {
     s = await dineIn();
     const r = (await book(s.a)).result.reservation_id;
     const env = await call(s, s.a, 'POST', 'app/order/reservation/buy/edit', {
-      reservation_id: r, foods_id: dish('niuroumian'), foods_name: '牛肉面', foods_num: 2, price: 34, val_id: opts(612), remark: '', product_type: 1, packages: '[]',
+      reservation_id: r,
+      foods_id: dish('niuroumian'),
+      foods_name: '牛肉面',
+      foods_num: 2,
+      price: 34,
+      val_id: opts(612),
+      remark: '',
+      product_type: 1,
+      packages: '[]',
     });
     expect(env.success).toBe(true);
     expect((await preOrdered(s.a, r)).result).toMatchObject({ total_qty: 2, total_amount: 68 });
@@ -143,7 +179,11 @@ describe('POST /api/app/order/reservation/Cancellation', () => {
     expect((await call(s, s.a, 'POST', 'app/order/reservation/Cancellation', { reservation_id: r })).success).toBe(true);
     expect(menu(s.db).dish(dish('xiaolongbao'))!.residue_num).toBe(5);
     expect((await isReserve(s.a)).result.isReserve).toBe(false);
-    expect(await call(s, s.a, 'POST', 'app/order/reservation/Cancellation', { reservation_id: r })).toMatchObject({ success: false, code: 'reservation_closed', message: '该预订已结束,无法取消' });
+    expect(await call(s, s.a, 'POST', 'app/order/reservation/Cancellation', { reservation_id: r })).toMatchObject({
+      success: false,
+      code: 'reservation_closed',
+      message: '该预订已结束,无法取消',
+    });
   });
 });
 

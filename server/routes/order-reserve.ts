@@ -6,25 +6,14 @@ import { id, int, memberId, money, oneOf, text } from '../api/params';
 import type { ServerContext } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { orders } from '../db/repos/order-orders';
-import {
-  reservations,
-  RESERVATION_BOOKED,
-  RESERVATION_CANCELLED,
-  type ReservationRow,
-} from '../db/repos/order-reservations';
+import { reservations, RESERVATION_BOOKED, RESERVATION_CANCELLED, type ReservationRow } from '../db/repos/order-reservations';
 import { stores } from '../db/repos/stores';
 import { bookingOf, MAX_ROW_QTY } from '../dine-in/cart';
 import { MAX_CHOICE_TEXT } from '../menu/choice';
 import { arriveAtBooking } from '../dine-in/arrival';
 import { oneDish, onceForRetry, orderForBooking } from '../dine-in/ordering';
 import { orderLineRecords } from '../dine-in/records';
-import {
-  checkBookingTime,
-  dropBooking,
-  reserveRule,
-  stayMinutes,
-  stayRefusal,
-} from '../dine-in/reservation';
+import { checkBookingTime, dropBooking, reserveRule, stayMinutes, stayRefusal } from '../dine-in/reservation';
 import { serviceRecord, storeOf, tableOf } from '../dine-in/table-access';
 import { yuan } from '../money';
 

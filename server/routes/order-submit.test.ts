@@ -1,7 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../testing/harness';
 import { menu } from '../db/repos/menu';
-import { addToCart, call, cartList, commitCart, dineIn, dish, opts, orderFoods, scan, STORE, TABLE, OTHER_TABLE, type DineIn } from '../testing/dine-in';
+import {
+  addToCart,
+  call,
+  cartList,
+  commitCart,
+  dineIn,
+  dish,
+  opts,
+  orderFoods,
+  scan,
+  STORE,
+  TABLE,
+  OTHER_TABLE,
+  type DineIn,
+} from '../testing/dine-in';
 
 let s: DineIn;
 afterEach(async () => {
@@ -13,8 +27,22 @@ const orderCount = () => (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()
 
 const buyCommit = (g: DineIn['a'], params: Record<string, string | number> = {}) =>
   call(s, g, 'POST', 'app_order/buy/commit', {
-    store_id: STORE, table_id: TABLE, table_name: '1', member_name: '', dine_time: 0, dine_num: 1, is_public: 1, remark: '',
-    tel: '', foods_id: dish('gongbao'), foods_num: 1, price: 38, val_id: opts(112), product_type: 1, packages: '[]', foods_name: '宫保鸡丁',
+    store_id: STORE,
+    table_id: TABLE,
+    table_name: '1',
+    member_name: '',
+    dine_time: 0,
+    dine_num: 1,
+    is_public: 1,
+    remark: '',
+    tel: '',
+    foods_id: dish('gongbao'),
+    foods_num: 1,
+    price: 38,
+    val_id: opts(112),
+    product_type: 1,
+    packages: '[]',
+    foods_name: '宫保鸡丁',
     ...params,
   });
 
@@ -45,7 +73,19 @@ describe('POST /api/app/order/cart/commit', () => {
     s = await dineIn();
     await scan(s, s.a);
     await addToCart(s, s.a, { foods_id: dish('baimifan'), quantity: 2 });
-    const params = { store_id: STORE, table_id: TABLE, table_name: '1', member_name: '', dine_time: '20260115120000', dine_num: 2, is_public: 1, remark: '', tel: '', member_id: s.a.member_id, _ts: 1768449999000 };
+    const params = {
+      store_id: STORE,
+      table_id: TABLE,
+      table_name: '1',
+      member_name: '',
+      dine_time: '20260115120000',
+      dine_num: 2,
+      is_public: 1,
+      remark: '',
+      tel: '',
+      member_id: s.a.member_id,
+      _ts: 1768449999000,
+    };
     const first = await api(s.app, 'POST', 'app/order/cart/commit', params, s.a.token);
     const retry = await api(s.app, 'POST', 'app/order/cart/commit', params, s.a.token);
     expect(first.success).toBe(true);
@@ -163,7 +203,17 @@ describe('POST /api/app/order/buy/edit', () => {
     await scan(s, s.a);
     const orderId = (await buyCommit(s.a)).result;
     const env = await call(s, s.a, 'POST', 'app/order/buy/edit', {
-      store_id: STORE, table_id: TABLE, order_id: orderId, foods_id: dish('baimifan'), foods_num: 3, price: 3, val_id: '', remark: '', product_type: 1, packages: '', foods_name: '白米饭',
+      store_id: STORE,
+      table_id: TABLE,
+      order_id: orderId,
+      foods_id: dish('baimifan'),
+      foods_num: 3,
+      price: 3,
+      val_id: '',
+      remark: '',
+      product_type: 1,
+      packages: '',
+      foods_name: '白米饭',
     });
     expect(env.success).toBe(true);
     expect((await orderFoods(s, s.a, orderId)).result.orderList[0]).toMatchObject({ foods_num: 4, total_amount: 47 });
@@ -171,7 +221,7 @@ describe('POST /api/app/order/buy/edit', () => {
 });
 
 describe('GET /api/app/order/foods', () => {
-  it("shows an order to the members at its table only", async () => {
+  it('shows an order to the members at its table only', async () => {
     s = await dineIn();
     await scan(s, s.a);
     await scan(s, s.b);

@@ -1,6 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { wallets } from '../db/repos/wallets';
-import { addToCart, call, commitCart, dineIn, dish, opts, scan, staff as staffCall, STORE, TABLE, OTHER_TABLE, type DineIn } from '../testing/dine-in';
+import {
+  addToCart,
+  call,
+  commitCart,
+  dineIn,
+  dish,
+  opts,
+  scan,
+  staff as staffCall,
+  STORE,
+  TABLE,
+  OTHER_TABLE,
+  type DineIn,
+} from '../testing/dine-in';
 import { dbSnapshot, printedTableKey } from '../testing/harness';
 import { TABLE_KEY_REFUSED } from '../dine-in/table-access';
 
@@ -19,8 +32,15 @@ describe('POST /api/app/table/get/byid', () => {
     s = await dineIn();
     const env = await scan(s, s.a);
     expect(env.result).toMatchObject({
-      store_id: '1', store_name: 'Tavora 人民广场店', table_id: String(TABLE), table_name: '1', max_consumer: 2,
-      order_id: '', dine_num: 0, member_name: s.a.member_name, reservation_id: '',
+      store_id: '1',
+      store_name: 'Tavora 人民广场店',
+      table_id: String(TABLE),
+      table_name: '1',
+      max_consumer: 2,
+      order_id: '',
+      dine_num: 0,
+      member_name: s.a.member_name,
+      reservation_id: '',
     });
     expect(env.result.time).toBe('20260115120000');
     // A second phone joins the same visit (same opening time).
@@ -36,7 +56,9 @@ describe('POST /api/app/table/get/byid', () => {
     const env = await scan(s, s.b);
     expect(env.result.time).toBe('20260116080000');
     expect((await call(s, s.b, 'GET', 'app/order/cart/list', { store_id: STORE, table_id: TABLE, order_id: '' })).result.totalQty).toBe(0);
-    expect((await call(s, s.a, 'GET', 'app/order/cart/list', { store_id: STORE, table_id: TABLE, order_id: '' })).code).toBe('not_at_table');
+    expect((await call(s, s.a, 'GET', 'app/order/cart/list', { store_id: STORE, table_id: TABLE, order_id: '' })).code).toBe(
+      'not_at_table',
+    );
   });
 
   it('gives the open order and its diner count once the table has ordered', async () => {
@@ -60,7 +82,9 @@ describe('POST /api/app/table/get/byid', () => {
   it('needs a signed-in member, and refuses a member_id that is not the signed-in one', async () => {
     s = await dineIn();
     expect((await call(s, null, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE })).code).toBe('access_error');
-    expect((await call(s, s.a, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE, member_id: s.b.member_id })).code).toBe('access_error');
+    expect((await call(s, s.a, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE, member_id: s.b.member_id })).code).toBe(
+      'access_error',
+    );
   });
 });
 
@@ -71,7 +95,7 @@ describe('the table key of the printed code', () => {
     ['no key (a code typed from the ids)', ''],
     ['a made-up key', 'AAAAAAAAAAAAAAAAAAAAAA'],
     ["another table's key", () => printedTableKey(s.app, OTHER_TABLE)],
-  ])('refuses a member at home with %s: no joining, no reading the guests\' order', async (_n, key) => {
+  ])("refuses a member at home with %s: no joining, no reading the guests' order", async (_n, key) => {
     s = await dineIn();
     await scan(s, s.a);
     await addToCart(s, s.a, { foods_id: dish('baimifan') });
@@ -116,7 +140,11 @@ describe('GET /api/app/table/is/empty', () => {
     await scan(s, s.a);
     expect((await isEmpty(s.a)).success).toBe(true);
     expect(await isEmpty(s.b)).toMatchObject({ success: false, message: '您还未在该桌台入座,请先扫描桌台二维码' });
-    expect(await isEmpty(s.a, OTHER_TABLE)).toMatchObject({ success: false, code: 'table_closed', message: '该桌台尚未开台,请重新扫描桌台二维码' });
+    expect(await isEmpty(s.a, OTHER_TABLE)).toMatchObject({
+      success: false,
+      code: 'table_closed',
+      message: '该桌台尚未开台,请重新扫描桌台二维码',
+    });
   });
 });
 
@@ -130,8 +158,14 @@ describe('GET /api/app/order/IsOrder', () => {
     const orderId = (await commitCart(s, s.a)).result;
     for (const g of [s.a, s.b]) {
       expect((await checkOrder(g)).result).toMatchObject({
-        order_id: orderId, store_id: '1', store_name: 'Tavora 人民广场店', table_id: String(TABLE), foods_num: 2, total_amount: 76,
-        member_name: g.member_name, store_tel: '021-63500001',
+        order_id: orderId,
+        store_id: '1',
+        store_name: 'Tavora 人民广场店',
+        table_id: String(TABLE),
+        foods_num: 2,
+        total_amount: 76,
+        member_name: g.member_name,
+        store_tel: '021-63500001',
       });
     }
     expect((await checkOrder(s.a)).result.order_num).toBe(1);
@@ -173,7 +207,14 @@ describe('GET /api/app/table/border/menu', () => {
     const table = env.result.foodslist[0];
     expect(table).toMatchObject({ table_name: '2', member_name: s.b.member_name });
     expect(table.foodslist).toEqual([
-      expect.objectContaining({ foods_name: '宫保鸡丁', price: 38, num: 2, state: 1, product_type: 1, features_val_name: [{ val_id: '113', features_val_name: '中辣', price: 0 }] }),
+      expect.objectContaining({
+        foods_name: '宫保鸡丁',
+        price: 38,
+        num: 2,
+        state: 1,
+        product_type: 1,
+        features_val_name: [{ val_id: '113', features_val_name: '中辣', price: 0 }],
+      }),
     ]);
   });
 
@@ -182,7 +223,10 @@ describe('GET /api/app/table/border/menu', () => {
     await scan(s, s.a);
     await scan(s, s.b, OTHER_TABLE);
     await addToCart(s, s.b, {
-      table_id: OTHER_TABLE, foods_id: dish('shuangren'), product_type: 0, val_id: opts(112, 412, 422),
+      table_id: OTHER_TABLE,
+      foods_id: dish('shuangren'),
+      product_type: 0,
+      val_id: opts(112, 412, 422),
       packages: JSON.stringify([
         { foods_id: String(dish('gongbao')), val_id: opts(112) },
         { foods_id: String(dish('ningmengcha')), val_id: opts(412, 422) },
@@ -191,8 +235,12 @@ describe('GET /api/app/table/border/menu', () => {
     await commitCart(s, s.b, { table_id: OTHER_TABLE });
     const theirs = (await near(s.a)).result.foodslist[0].foodslist[0];
     const env = await addToCart(s, s.a, {
-      foods_id: theirs.foods_id, product_type: theirs.product_type, quantity: 1, price: theirs.price,
-      val_id: JSON.stringify(theirs.features_val_name), packages: JSON.stringify(theirs.package_detail),
+      foods_id: theirs.foods_id,
+      product_type: theirs.product_type,
+      quantity: 1,
+      price: theirs.price,
+      val_id: JSON.stringify(theirs.features_val_name),
+      packages: JSON.stringify(theirs.package_detail),
     });
     expect(env.result).toMatchObject({ totalQty: 1, totalAmount: 128 });
   });

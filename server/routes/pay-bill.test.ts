@@ -84,7 +84,11 @@ describe('POST /api/app/order/pay/info/get', () => {
 
   // Each case breaks one rule only (the other amounts add up), so the refusal names that rule.
   it.each([
-    ['a remaining amount that is one fen short', { reality_amount: 69.99, received_amount: 69.99 }, '支付金额与账单不符(应付¥100),请刷新后重新结账'],
+    [
+      'a remaining amount that is one fen short',
+      { reality_amount: 69.99, received_amount: 69.99 },
+      '支付金额与账单不符(应付¥100),请刷新后重新结账',
+    ],
     ['an order amount that is not the order’s', { payable_amount: 90 }, '订单金额已变为¥100,请刷新后重新结账'],
     ['a card discount the chosen cards do not give', { card_preferential_amount: 12 }, '会员卡优惠应为¥0,请刷新后重新结账'],
     ['a coupon discount without a coupon', { coupon_deduction_amount: 10 }, '优惠券优惠应为¥0,请刷新后重新结账'],
@@ -153,7 +157,11 @@ describe('POST /sandbox/pay/:id/confirm and /cancel', () => {
     expect(walletOf(s, s.a)).toMatchObject({ balance_fen: 28000, star_coin: 0 });
     expect(couponState(s, 2)).toBe(COUPON_USED);
     expect(billOf(s, orderId)).toMatchObject({ paid_fen: 4000 });
-    expect(wallets(s.db).logByRef(id).map((l) => [l.kind, l.delta])).toEqual([
+    expect(
+      wallets(s.db)
+        .logByRef(id)
+        .map((l) => [l.kind, l.delta]),
+    ).toEqual([
       ['balance', -2000],
       ['star_coin', -500],
     ]);
@@ -267,4 +275,3 @@ describe('POST /sandbox/pay/:id/confirm', () => {
     expect(lines.join('')).not.toContain(id);
   });
 });
-

@@ -62,7 +62,12 @@ const getOrderPayInfo = defineOperation({
     });
     ctx.log.info(
       // The payment id addresses the sandbox sheet: only its start goes to the log.
-      { payment: `${result.payment.payment_id.slice(0, 12)}…`, order_id: order.order_id, state: result.payment.state, channel: result.payment.channel },
+      {
+        payment: `${result.payment.payment_id.slice(0, 12)}…`,
+        order_id: order.order_id,
+        state: result.payment.state,
+        channel: result.payment.channel,
+      },
       'bill payment',
     );
     return result.orderData;

@@ -1,6 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { rewards, REWARD_CANCELLED, REWARD_PENDING } from '../db/repos/rewards';
-import { billOf, call, dineIn, HUNDRED, payInfo, paymentIdOf, placeOrder, sandbox, STORE, tipOnBill, walletOf, type DineIn } from '../testing/payments';
+import {
+  billOf,
+  call,
+  dineIn,
+  HUNDRED,
+  payInfo,
+  paymentIdOf,
+  placeOrder,
+  sandbox,
+  STORE,
+  tipOnBill,
+  walletOf,
+  type DineIn,
+} from '../testing/payments';
 
 let s: DineIn;
 afterEach(async () => {
@@ -9,7 +22,17 @@ afterEach(async () => {
 
 const tipList = (orderId: string) => call(s, s.a, 'GET', 'app/reward/list/by/orderid', { order_id: orderId });
 const payAtOnce = (orderId: string, p: Record<string, string | number>) =>
-  call(s, s.a, 'POST', 'app/reward/pay/info/get', { order_id: orderId, store_id: STORE, receive_id: 101, amount: 10, payWay: 2, payment_id: '', configure_id: 3, num: 1, ...p });
+  call(s, s.a, 'POST', 'app/reward/pay/info/get', {
+    order_id: orderId,
+    store_id: STORE,
+    receive_id: 101,
+    amount: 10,
+    payWay: 2,
+    payment_id: '',
+    configure_id: 3,
+    num: 1,
+    ...p,
+  });
 const payBillByBalance = (orderId: string, total: number, rewardIds = '') =>
   payInfo(s, s.a, orderId, { account: total, payable_amount: 100, rewardIds, payWay: 5 });
 
@@ -36,7 +59,11 @@ describe('POST /api/app/order/reward/amount/edit', () => {
     expect((await tipList(orderId)).result).toMatchObject({ reward_amount: 5, reward: [{ configure_name: '咖啡', amount: 5, state: 0 }] });
     expect((await call(s, s.a, 'GET', 'app/order/pay/Init', { store_id: STORE, order_id: orderId })).result.reward_amount).toBe(5);
     // The bill without the tip no longer matches.
-    expect(await payBillByBalance(orderId, 100)).toMatchObject({ success: false, code: 'amount_mismatch', message: '订单的打赏已变化,请刷新后重新结账' });
+    expect(await payBillByBalance(orderId, 100)).toMatchObject({
+      success: false,
+      code: 'amount_mismatch',
+      message: '订单的打赏已变化,请刷新后重新结账',
+    });
     expect((await payBillByBalance(orderId, 105, tip.result.reward_id)).success).toBe(true);
     expect(billOf(s, orderId)).toMatchObject({ paid_fen: 10500 });
     expect((await tipList(orderId)).result).toMatchObject({ reward_amount: 5, reward: [{ state: 2 }] });
@@ -57,7 +84,13 @@ describe('POST /api/app/order/reward/amount/edit', () => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);
     const env = await call(s, s.a, 'POST', 'app/order/reward/amount/edit', {
-      give_id: s.a.member_id, receive_id: 101, amount: 5, order_id: orderId, store_id: STORE, configure_id: 2, ...p,
+      give_id: s.a.member_id,
+      receive_id: 101,
+      amount: 5,
+      order_id: orderId,
+      store_id: STORE,
+      configure_id: 2,
+      ...p,
     });
     expect(env).toMatchObject({ success: false, code });
     expect(rewards(s.db).onBill(Number(orderId))).toEqual([]);

@@ -74,7 +74,9 @@ const rewardPayInfoGet = defineOperation({
     const channel = channelOf(payType);
     if (!channel) throw new ApiError('打赏请选择支付宝或微信支付', 'pay_type');
     if (p.payment_id !== null) {
-      const method = paymentMethods(ctx.db).ofStore(staff.store_id).find((m) => m.payment_id === p.payment_id);
+      const method = paymentMethods(ctx.db)
+        .ofStore(staff.store_id)
+        .find((m) => m.payment_id === p.payment_id);
       if (!method || method.pay_type !== payType) throw new ApiError('支付方式不可用', 'pay_type');
     }
     const preset = tipAmount(ctx, staff, p.configure_id, p.amount!, p.num);

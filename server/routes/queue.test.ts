@@ -42,7 +42,7 @@ describe('GET /api/app/queue/my', () => {
     expect(await myQueue(DEMO_TEL)).toEqual({ myqueueinfo: '', before_num: 0, queuelist: [] });
   });
 
-  it('shows the member\'s number, the parties ahead and the line of the same party size', async () => {
+  it("shows the member's number, the parties ahead and the line of the same party size", async () => {
     s = await testServer();
     expect((await give(TEL_3, 2)).queue_no).toBe('A001');
     expect((await give(DEMO_TEL_2, 4)).queue_no).toBe('B001');
@@ -90,7 +90,7 @@ describe('GET /api/app/queue/my', () => {
   });
 
   it.each<[string, 'own' | 'other' | 'none', Params, string]>([
-    ['another member\'s id', 'other', {}, 'access_error'],
+    ["another member's id", 'other', {}, 'access_error'],
     ['no token record', 'none', {}, 'access_error'],
     ['an id that is no number', 'own', { member_id: 'abc' }, 'access_error'],
     ['no member id', 'own', { member_id: '' }, 'invalid_param'],

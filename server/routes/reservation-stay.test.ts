@@ -17,12 +17,23 @@ const minutes = (m: number) => m * 60_000;
 
 const book = (g: Guest, reserveTime: string, dineTime = 90, tableId = ROOM) =>
   call(s, g, 'POST', 'app/order/reservation/commit', {
-    store_id: STORE, table_id: tableId, table_name: '', member_name: g.member_name, reserve_time: reserveTime, dine_num: 6,
-    dine_time: dineTime, remark: '', tel: '', subtable_id: '',
+    store_id: STORE,
+    table_id: tableId,
+    table_name: '',
+    member_name: g.member_name,
+    reserve_time: reserveTime,
+    dine_num: 6,
+    dine_time: dineTime,
+    remark: '',
+    tel: '',
+    subtable_id: '',
   });
 const offered = async (reserveTime: string, dineTime?: number) => {
   const env = await call(s, null, 'GET', 'app/table/choice', {
-    store_id: STORE, dine_num: 6, reserve_time: reserveTime, ...(dineTime === undefined ? {} : { dine_time: dineTime }),
+    store_id: STORE,
+    dine_num: 6,
+    reserve_time: reserveTime,
+    ...(dineTime === undefined ? {} : { dine_time: dineTime }),
   });
   expect(env.success, env.message).toBe(true);
   return env.result.tablePopulationList.map((t: { table_id: string }) => Number(t.table_id)) as number[];
@@ -74,13 +85,31 @@ describe('two members booking one table at the same time', () => {
   it('holds across two servers on one database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavora-booking-'));
     const clock = new TestClock();
-    const one = await buildApp({ dataDir: dir, sharedDatabase: true, adminKey: TEST_ADMIN_KEY, sandboxKey: TEST_SANDBOX_KEY, now: clock.now });
-    const two = await buildApp({ dataDir: dir, sharedDatabase: true, adminKey: TEST_ADMIN_KEY, sandboxKey: TEST_SANDBOX_KEY, now: clock.now });
+    const one = await buildApp({
+      dataDir: dir,
+      sharedDatabase: true,
+      adminKey: TEST_ADMIN_KEY,
+      sandboxKey: TEST_SANDBOX_KEY,
+      now: clock.now,
+    });
+    const two = await buildApp({
+      dataDir: dir,
+      sharedDatabase: true,
+      adminKey: TEST_ADMIN_KEY,
+      sandboxKey: TEST_SANDBOX_KEY,
+      now: clock.now,
+    });
     try {
       const a = await signIn(one, DEMO_TEL);
       const b = await signIn(two, DEMO_TEL_2);
       const params = (m: Record<string, string>, time: string) => ({
-        store_id: STORE, table_id: ROOM, member_id: m.member_id, reserve_time: time, dine_num: 4, dine_time: 60, _ts: Date.now(),
+        store_id: STORE,
+        table_id: ROOM,
+        member_id: m.member_id,
+        reserve_time: time,
+        dine_num: 4,
+        dine_time: 60,
+        _ts: Date.now(),
       });
       const answers = await Promise.all([
         api(one, 'POST', 'app/order/reservation/commit', params(a.member, '20260115183000'), a.token),
@@ -159,7 +188,17 @@ describe('staff console: the day of bookings', () => {
     s = await dineIn();
     const r = (await book(s.a, '20260115183000')).result.reservation_id;
     await call(s, s.a, 'POST', 'app/reservation/order/cart/add', {
-      store_id: STORE, table_id: ROOM, foods_id: dish('xiaolongbao'), quantity: 2, val_id: '', remark: '', product_type: 1, order_id: r, packages: '', price: '', cart_id: '',
+      store_id: STORE,
+      table_id: ROOM,
+      foods_id: dish('xiaolongbao'),
+      quantity: 2,
+      val_id: '',
+      remark: '',
+      product_type: 1,
+      order_id: r,
+      packages: '',
+      price: '',
+      cart_id: '',
     });
     await call(s, s.a, 'POST', 'app/order/reservation/edit', { store_id: STORE, reservation_id: r, is_add: 0 });
     expect((await staff(s, 'POST', 'reservations/no-show', { reservation_id: r })).body.message).toBe('未到预订时间, 不能标记未到店');

@@ -22,7 +22,12 @@ describe('GET /api/app/order/list/progress', () => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);
     const lineId = lines(orderId)[0].order_inf_id;
-    expect((await progress(orderId, lineId)).result).toMatchObject({ state: 1, place_time: '20260115120000', confirm_datetime: '', cooking_time: '' });
+    expect((await progress(orderId, lineId)).result).toMatchObject({
+      state: 1,
+      place_time: '20260115120000',
+      confirm_datetime: '',
+      cooking_time: '',
+    });
     s.clock.advance(60_000);
     confirmOrder(s.app.tavora, Number(orderId));
     s.clock.advance(60_000);
@@ -72,6 +77,9 @@ describe('POST /api/app/order/reminder/all', () => {
     expect((await staffView('calls/reminders')).rows[0].item).toBe('整单催菜');
     confirmOrder(s.app.tavora, Number(orderId));
     serveLine(s.app.tavora, lines(orderId)[0].order_inf_id);
-    expect(await call(s, s.a, 'POST', 'app/order/reminder/all', { store_id: STORE, order_id: orderId })).toMatchObject({ success: false, code: 'all_served' });
+    expect(await call(s, s.a, 'POST', 'app/order/reminder/all', { store_id: STORE, order_id: orderId })).toMatchObject({
+      success: false,
+      code: 'all_served',
+    });
   });
 });

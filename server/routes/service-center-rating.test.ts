@@ -8,9 +8,17 @@ afterEach(async () => {
   await s?.app.close();
 });
 
-const init = (orderId: string, empId: string | number = '') => call(s, s.a, 'GET', 'app/evaluation/reward/init', { order_id: orderId, emp_id: empId });
+const init = (orderId: string, empId: string | number = '') =>
+  call(s, s.a, 'GET', 'app/evaluation/reward/init', { order_id: orderId, emp_id: empId });
 const rate = (orderId: string, p: Record<string, string | number>) =>
-  call(s, s.a, 'POST', 'app/personalcenter/order/evaluation', { order_id: orderId, alleval: 4, evaluation: '很热情', emp_id: 101, is_like: 1, ...p });
+  call(s, s.a, 'POST', 'app/personalcenter/order/evaluation', {
+    order_id: orderId,
+    alleval: 4,
+    evaluation: '很热情',
+    emp_id: 101,
+    is_like: 1,
+    ...p,
+  });
 
 describe('GET /api/app/evaluation/reward/init', () => {
   it("finds the order's waiter: the store's waiter on duty, or the one staff assigned to the order", async () => {

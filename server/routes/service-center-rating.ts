@@ -25,7 +25,16 @@ const evaluationrewardinit = defineOperation({
     const staff = p.emp_id !== null ? repo.byId(p.emp_id) : (own ?? repo.onDutyWaiter(order.store_id));
     if (p.emp_id !== null && (!staff || staff.store_id !== order.store_id)) throw new ApiError('未找到本门店的该服务员', 'not_found');
     if (!staff) {
-      return { emp_id: '', emp_name: '', head_img: '', emp_eva_id: '', star_level: '', is_like: '', evaluation: '', store_id: String(order.store_id) };
+      return {
+        emp_id: '',
+        emp_name: '',
+        head_img: '',
+        emp_eva_id: '',
+        star_level: '',
+        is_like: '',
+        evaluation: '',
+        store_id: String(order.store_id),
+      };
     }
     const rating = repo.rating(order.order_id, staff.emp_id);
     return {
@@ -62,7 +71,8 @@ const orderevalution = defineOperation({
       if (p.order_kind === 'mall') return rateMallOrder(ctx, member.member_id, p.order_id, p.alleval, p.evaluation, p.foodsstarJosn);
       const order = orderForMember(ctx, member, p.order_id);
       if (p.emp_id === null) {
-        if (p.foodsstarJosn !== null && !Array.isArray(p.foodsstarJosn)) throw new ApiError('菜品评分(foodsstarJosn)应为列表', 'invalid_param');
+        if (p.foodsstarJosn !== null && !Array.isArray(p.foodsstarJosn))
+          throw new ApiError('菜品评分(foodsstarJosn)应为列表', 'invalid_param');
         const added = orderComments(ctx.db).add({
           order_id: order.order_id,
           member_id: member.member_id,

@@ -33,7 +33,9 @@ describe('POST /api/app/servecenter/call/serve', () => {
     expect((await callService(orderId, { add_project_id: 12, num: 2 })).success).toBe(true);
     const init = (await call(s, s.a, 'GET', 'app/order/pay/Init', { store_id: STORE, order_id: orderId })).result;
     expect(init.add_service_amount).toBe(5);
-    const staff = JSON.parse((await s.app.inject({ method: 'GET', url: '/staff/api/calls/calls', headers: { 'x-admin-key': TEST_ADMIN_KEY } })).body);
+    const staff = JSON.parse(
+      (await s.app.inject({ method: 'GET', url: '/staff/api/calls/calls', headers: { 'x-admin-key': TEST_ADMIN_KEY } })).body,
+    );
     expect(staff.rows.map((r: any) => [r.table_name, r.item, r.num, r.amount, r.state])).toEqual([
       ['1', '湿巾', 2, 5, '待处理'],
       ['1', '呼叫服务员', 1, 0, '待处理'],

@@ -20,7 +20,18 @@ describe('GET /api/app/app_special', () => {
     expect(ids.filter((id: string) => wanted.includes(id))).toEqual(wanted);
     expect(ids.filter((id: string) => unwanted.includes(id))).toEqual([]);
     for (const topic of env.result) {
-      expect(Object.keys(topic)).toEqual(expect.arrayContaining(['pic', 'special_type', 'privilege_id', 'goods_class_id', 'goods_id', 'foods_class_id', 'foods_id', 'remark']));
+      expect(Object.keys(topic)).toEqual(
+        expect.arrayContaining([
+          'pic',
+          'special_type',
+          'privilege_id',
+          'goods_class_id',
+          'goods_id',
+          'foods_class_id',
+          'foods_id',
+          'remark',
+        ]),
+      );
     }
   });
 
@@ -36,7 +47,11 @@ describe('GET /api/app/special/foodslist', () => {
   it('finds the dish of a dish topic', async () => {
     s = await testServer();
     const topic = (await api(s.app, 'GET', 'app/app_special', { show: 0 })).result.find((x: any) => x.special_type === 2);
-    const env = await api(s.app, 'GET', 'app/special/foodslist', { foods_class_id: topic.foods_class_id, foods_id: topic.foods_id, member_id: '' });
+    const env = await api(s.app, 'GET', 'app/special/foodslist', {
+      foods_class_id: topic.foods_class_id,
+      foods_id: topic.foods_id,
+      member_id: '',
+    });
     expect(env.success).toBe(true);
     expect(env.result.map((d: any) => d.foods_id)).toEqual([topic.foods_id]);
   });

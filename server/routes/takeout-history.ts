@@ -89,5 +89,12 @@ const applyRefundOrderUrl = defineOperation({
 
 export default defineService({
   name: 'takeout-history',
-  operations: [memberTakeoutOrderList, memberTakeoutOrderDetail, TakeoutEditState, againOrder, applyRefundInitOrderUrl, applyRefundOrderUrl],
+  operations: [
+    memberTakeoutOrderList,
+    memberTakeoutOrderDetail,
+    TakeoutEditState,
+    againOrder,
+    applyRefundInitOrderUrl,
+    applyRefundOrderUrl,
+  ],
 });

@@ -18,14 +18,42 @@ const COINS = 100;
 
 async function pendingOrder(g: Guest): Promise<string> {
   for (const key of ['duojiao', 'paihuanggua']) {
-    await call(s, g, 'POST', 'app/takeout/cart/add', { store_id: STORE, foods_id: dish(key), quantity: 1, val_id: '', remark: '', packages: '', product_type: 1 });
+    await call(s, g, 'POST', 'app/takeout/cart/add', {
+      store_id: STORE,
+      foods_id: dish(key),
+      quantity: 1,
+      val_id: '',
+      remark: '',
+      packages: '',
+      product_type: 1,
+    });
   }
   const rows = (await call(s, g, 'GET', 'app/takeout/cart/list', { store_id: STORE })).result.CartList;
-  const orderId = (await call(s, g, 'POST', 'app/takeout/order/confirm', { store_id: STORE, cart_ids: rows.map((r: any) => r.cart_id).join(','), out_source: 0, box_total: 0 })).result.order_id as string;
+  const orderId = (
+    await call(s, g, 'POST', 'app/takeout/order/confirm', {
+      store_id: STORE,
+      cart_ids: rows.map((r: any) => r.cart_id).join(','),
+      out_source: 0,
+      box_total: 0,
+    })
+  ).result.order_id as string;
   await call(s, g, 'POST', 'app/address/add/add_address', {
-    consignee: '王大树', tel: '13800000002', sex: 0, shipping_address: '云锦大厦', shipping_address_details: '12楼', address_label_id: '', is_default: 1, lng: '', lat: '',
+    consignee: '王大树',
+    tel: '13800000002',
+    sex: 0,
+    shipping_address: '云锦大厦',
+    shipping_address_details: '12楼',
+    address_label_id: '',
+    is_default: 1,
+    lng: '',
+    lat: '',
   });
-  await call(s, g, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '王大树', tel: '13800000002', address: '云锦大厦12楼' });
+  await call(s, g, 'POST', 'app/takeout/Order/Edit/PostAddress', {
+    order_id: orderId,
+    consignee: '王大树',
+    tel: '13800000002',
+    address: '云锦大厦12楼',
+  });
   return orderId;
 }
 
@@ -36,15 +64,26 @@ async function checkoutCancelled(): Promise<{ orderId: string; dueFen: number; c
   const due = 105 + box - 12 - 10 - 10;
   const before = walletOf(s, s.a);
   const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
-    store_id: STORE, order_id: orderId, reality_amount: due.toFixed(2), card_preferential_amount: 12, coupon_deduction_amount: 10, orderPayJson: '[]',
-    cardJson: cardJson(CARD), couponJson: couponJson(COUPON), payWay: 2, integral: COINS, integral_deduction_amount: 10, account: 0,
+    store_id: STORE,
+    order_id: orderId,
+    reality_amount: due.toFixed(2),
+    card_preferential_amount: 12,
+    coupon_deduction_amount: 10,
+    orderPayJson: '[]',
+    cardJson: cardJson(CARD),
+    couponJson: couponJson(COUPON),
+    payWay: 2,
+    integral: COINS,
+    integral_deduction_amount: 10,
+    account: 0,
   });
   expect(env.success, env.message).toBe(true);
   expect((await sandbox(s, paymentIdOf(env.result), 'cancel')).body).toMatchObject({ ok: true, state: 'cancelled' });
   return { orderId, dueFen: Math.round(due * 100), coinsBefore: before.star_coin, balanceBefore: before.balance_fen };
 }
 
-const history = async () => (await call(s, s.a, 'GET', 'app/takeout/order/list', { pageIndex: 1, pageSize: 10, state: '' })).result.orderList[0];
+const history = async () =>
+  (await call(s, s.a, 'GET', 'app/takeout/order/list', { pageIndex: 1, pageSize: 10, state: '' })).result.orderList[0];
 
 describe('a takeout payment cancelled at the checkout', () => {
   it('keeps its discounts held with the order, and the late payment from the history pays what the checkout priced', async () => {
@@ -54,23 +93,57 @@ describe('a takeout payment cancelled at the checkout', () => {
     expect(couponState(s, COUPON)).toBe(COUPON_HELD);
     expect(walletOf(s, s.a)).toMatchObject({ star_coin: coinsBefore - COINS, balance_fen: balanceBefore });
     const listed = await history();
-    expect(listed).toMatchObject({ reality_amount: dueFen / 100, card_preferential_amount: 12, coupon_deduction_amount: 10, integral_deduction_amount: 10 });
+    expect(listed).toMatchObject({
+      reality_amount: dueFen / 100,
+      card_preferential_amount: 12,
+      coupon_deduction_amount: 10,
+      integral_deduction_amount: 10,
+    });
     // The history's popup sends what the list shows, with no discount of its own.
-    const wrong = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', { store_id: STORE, order_id: orderId, reality_amount: ((dueFen + 3200) / 100).toFixed(2), payWay: 5, isFirst: 0 });
+    const wrong = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
+      store_id: STORE,
+      order_id: orderId,
+      reality_amount: ((dueFen + 3200) / 100).toFixed(2),
+      payWay: 5,
+      isFirst: 0,
+    });
     expect(wrong).toMatchObject({ success: false, code: 'amount_mismatch' });
-    const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', { store_id: STORE, order_id: orderId, reality_amount: listed.reality_amount, payWay: 5, isFirst: 0 });
+    const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
+      store_id: STORE,
+      order_id: orderId,
+      reality_amount: listed.reality_amount,
+      payWay: 5,
+      isFirst: 0,
+    });
     expect(env.success, env.message).toBe(true);
     expect(walletOf(s, s.a)).toMatchObject({ star_coin: coinsBefore - COINS, balance_fen: balanceBefore - dueFen });
     expect(couponState(s, COUPON)).toBe(COUPON_USED);
-    expect(takeoutOrders(s.db).byId(Number(orderId))).toMatchObject({ status: 1, reality_fen: dueFen, card_fen: 1200, coupon_fen: 1000, coin_count: COINS, held_discounts: '' });
+    expect(takeoutOrders(s.db).byId(Number(orderId))).toMatchObject({
+      status: 1,
+      reality_fen: dueFen,
+      card_fen: 1200,
+      coupon_fen: 1000,
+      coin_count: COINS,
+      held_discounts: '',
+    });
   });
 
   it('the wallet lists name every takeout row in words, and mark what was taken as taken', async () => {
     s = await dineIn();
     s.clock.t = NOON;
     const { orderId, dueFen } = await checkoutCancelled();
-    await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', { store_id: STORE, order_id: orderId, reality_amount: (dueFen / 100).toFixed(2), payWay: 5, isFirst: 0 });
-    const balance = (await call(s, s.a, 'GET', 'balance/log/url')).result.rethtlist as Array<{ remark: string; balance_state: number; balance_value: number }>;
+    await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
+      store_id: STORE,
+      order_id: orderId,
+      reality_amount: (dueFen / 100).toFixed(2),
+      payWay: 5,
+      isFirst: 0,
+    });
+    const balance = (await call(s, s.a, 'GET', 'balance/log/url')).result.rethtlist as Array<{
+      remark: string;
+      balance_state: number;
+      balance_value: number;
+    }>;
     const coins = (await call(s, s.a, 'GET', 'app/member/star/list/get')).result.starList as Array<{ source: string; coin_deal: number }>;
     for (const text of [...balance.map((e) => e.remark), ...coins.map((e) => e.source)]) expect(text).not.toMatch(/^[a-z_]+$/);
     expect(balance.find((e) => e.remark === '外卖订单支付')).toMatchObject({ balance_state: 1, balance_value: dueFen / 100 });
@@ -81,7 +154,14 @@ describe('a takeout payment cancelled at the checkout', () => {
     s = await dineIn();
     s.clock.t = NOON;
     const { orderId, dueFen, coinsBefore } = await checkoutCancelled();
-    const late = () => call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', { store_id: STORE, order_id: orderId, reality_amount: (dueFen / 100).toFixed(2), payWay: 1, isFirst: 0 });
+    const late = () =>
+      call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
+        store_id: STORE,
+        order_id: orderId,
+        reality_amount: (dueFen / 100).toFixed(2),
+        payWay: 1,
+        isFirst: 0,
+      });
     expect((await sandbox(s, paymentIdOf((await late()).result), 'cancel')).body).toMatchObject({ state: 'cancelled' });
     expect(couponState(s, COUPON)).toBe(COUPON_HELD);
     expect((await sandbox(s, paymentIdOf((await late()).result), 'confirm')).body).toMatchObject({ ok: true, state: 'paid' });
@@ -91,12 +171,21 @@ describe('a takeout payment cancelled at the checkout', () => {
   });
 
   it.each([
-    ['the member cancels it', async (orderId: string) => void (await call(s, s.a, 'POST', 'app/takeout/Order/Edit/State', { order_id: orderId, State: 5 }))],
-    ['its deadline passes', async () => {
-      s.clock.t = NOON + 2 * 60_000;
-      await history();
-    }],
-    ['the member leaves a checkout of it', async (orderId: string) => void (await call(s, s.a, 'POST', 'app/takeout/order/delete', { order_id: orderId }))],
+    [
+      'the member cancels it',
+      async (orderId: string) => void (await call(s, s.a, 'POST', 'app/takeout/Order/Edit/State', { order_id: orderId, State: 5 })),
+    ],
+    [
+      'its deadline passes',
+      async () => {
+        s.clock.t = NOON + 2 * 60_000;
+        await history();
+      },
+    ],
+    [
+      'the member leaves a checkout of it',
+      async (orderId: string) => void (await call(s, s.a, 'POST', 'app/takeout/order/delete', { order_id: orderId })),
+    ],
   ])('when %s, the coupon and the coins come back', async (_name, end) => {
     s = await dineIn({ takeoutPayMinutes: 2 });
     s.clock.t = NOON;

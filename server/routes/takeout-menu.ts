@@ -32,7 +32,10 @@ const GetAllFoodsList = defineOperation({
     const collected = member ? menu(ctx.db).collectedIds(member.member_id, m.storeId) : NONE;
     // A page's dishes without favourites to mark and without a name search are the same for every reader: kept
     // in the read cache as JSON with the menu version they were made from.
-    const key = collected.size > 0 || p.foodName !== '' ? null : `takeout:${m.storeId}:${p.foodOption}:${p.class_id ?? ''}:${p.pageIndex}:${p.pageSize}`;
+    const key =
+      collected.size > 0 || p.foodName !== ''
+        ? null
+        : `takeout:${m.storeId}:${p.foodOption}:${p.class_id ?? ''}:${p.pageIndex}:${p.pageSize}`;
     const positions = filterDishes(m, { option: p.foodOption, classId: p.class_id, name: p.foodName });
     const start = (p.pageIndex - 1) * p.pageSize;
     const make = () => dishListJson(m, positions.slice(start, start + p.pageSize), collected);

@@ -68,7 +68,11 @@ const GoCommit = defineOperation({
   method: 'POST',
   path: 'app/takeout/order/buy/commit',
   member: 'required',
-  params: { ...dishParams, tel: text({ label: '电话', max: 20, optional: true }), dine_num: int({ label: '人数', min: 0, max: 99, optional: true }) },
+  params: {
+    ...dishParams,
+    tel: text({ label: '电话', max: 20, optional: true }),
+    dine_num: int({ label: '人数', min: 0, max: 99, optional: true }),
+  },
   handle: ({ ctx, params: p, member }) =>
     ctx.tx(() =>
       orderOfDish(ctx, member, p.store_id, {
@@ -146,7 +150,8 @@ const EditSendTime = defineOperation({
   handle: ({ ctx, params: p, member }) =>
     ctx.tx(() => {
       const o = orderOf(ctx, member, p.order_id);
-      if (!timesOf(ctx, o).some((t) => deliveryTimeText(t) === p.SendTime)) throw new ApiError('该送达时间不可选,请重新选择', 'invalid_param');
+      if (!timesOf(ctx, o).some((t) => deliveryTimeText(t) === p.SendTime))
+        throw new ApiError('该送达时间不可选,请重新选择', 'invalid_param');
       takeoutOrders(ctx.db).setSendTime(o.order_id, p.SendTime, ctx.now());
       return true;
     }),
@@ -229,7 +234,12 @@ const InitShoppingCart = defineOperation({
   method: 'GET',
   path: 'app/takeout/order/buy/commit/init',
   member: 'required',
-  params: { member_id: memberId(), store_id: id({ label: '门店' }), foods_id: id({ label: '菜品' }), quantity: int({ label: '数量', min: 1, max: MAX_ROW_QTY }) },
+  params: {
+    member_id: memberId(),
+    store_id: id({ label: '门店' }),
+    foods_id: id({ label: '菜品' }),
+    quantity: int({ label: '数量', min: 1, max: MAX_ROW_QTY }),
+  },
   handle({ ctx, params: p }) {
     const dish = dishOfStore(ctx, p.store_id, p.foods_id);
     return {
@@ -298,7 +308,6 @@ function reservationOrderEdit(): Operation[] {
   const op = reserveService.operations.find((o) => o.name === 'reservationOrderEdit');
   return op ? [{ ...op, path: 'app/takeout/order/reservation/buy/edit' }] : [];
 }
-
 
 export default defineService({
   name: 'takeout-orders',

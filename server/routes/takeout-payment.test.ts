@@ -18,17 +18,43 @@ const NOON = Date.UTC(2026, 0, 15, 12 - 8, 0);
 /** An order of 剁椒鱼头 88.00 + 拍黄瓜 12.00 with a delivery address; its id. */
 async function pendingOrder(g: Guest, extra: Array<[string, number]> = []): Promise<string> {
   for (const [key, quantity] of [['duojiao', 1], ['paihuanggua', 1], ...extra] as Array<[string, number]>) {
-    const env = await call(s, g, 'POST', 'app/takeout/cart/add', { store_id: STORE, foods_id: dish(key), quantity, val_id: '', remark: '', packages: '', product_type: 1 });
+    const env = await call(s, g, 'POST', 'app/takeout/cart/add', {
+      store_id: STORE,
+      foods_id: dish(key),
+      quantity,
+      val_id: '',
+      remark: '',
+      packages: '',
+      product_type: 1,
+    });
     expect(env.success, env.message).toBe(true);
   }
   const rows = (await call(s, g, 'GET', 'app/takeout/cart/list', { store_id: STORE })).result.CartList;
-  const made = await call(s, g, 'POST', 'app/takeout/order/confirm', { store_id: STORE, cart_ids: rows.map((r: any) => r.cart_id).join(','), out_source: 0, box_total: 0 });
+  const made = await call(s, g, 'POST', 'app/takeout/order/confirm', {
+    store_id: STORE,
+    cart_ids: rows.map((r: any) => r.cart_id).join(','),
+    out_source: 0,
+    box_total: 0,
+  });
   expect(made.success, made.message).toBe(true);
   const orderId = made.result.order_id as string;
   await call(s, g, 'POST', 'app/address/add/add_address', {
-    consignee: '王大树', tel: '13800000002', sex: 0, shipping_address: '云锦大厦', shipping_address_details: '12楼', address_label_id: '', is_default: 1, lng: '', lat: '',
+    consignee: '王大树',
+    tel: '13800000002',
+    sex: 0,
+    shipping_address: '云锦大厦',
+    shipping_address_details: '12楼',
+    address_label_id: '',
+    is_default: 1,
+    lng: '',
+    lat: '',
   });
-  const put = await call(s, g, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '王大树', tel: '13800000002', address: '云锦大厦12楼' });
+  const put = await call(s, g, 'POST', 'app/takeout/Order/Edit/PostAddress', {
+    order_id: orderId,
+    consignee: '王大树',
+    tel: '13800000002',
+    address: '云锦大厦12楼',
+  });
   expect(put.success, put.message).toBe(true);
   return orderId;
 }
@@ -76,12 +102,44 @@ describe('takeout payment', () => {
     const orderId = await pendingOrder(s.a);
     const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId, store_id: STORE })).result;
     const gross = 100 + 5 + Number(init.box_total);
-    const cardOff = card.length ? Number((await call(s, s.a, 'GET', 'app/takeout/favorable/member/card/discount', { order_id: orderId, privilege_ids: '', member_card_ids: card.join(','), coupons_ids: '', member_goods_ids: '' })).result.total_discount_amount) : 0;
-    const couponOff = coupons.length ? Number((await call(s, s.a, 'POST', 'app/takeout/use/coupon/affirm', { order_id: orderId, reality_amount: 105, coupons_ids: '', member_goods_ids: coupons.join(','), privilege_ids: '', member_card_ids: card.join(',') })).result.couponsfavorable_amount) : 0;
+    const cardOff = card.length
+      ? Number(
+          (
+            await call(s, s.a, 'GET', 'app/takeout/favorable/member/card/discount', {
+              order_id: orderId,
+              privilege_ids: '',
+              member_card_ids: card.join(','),
+              coupons_ids: '',
+              member_goods_ids: '',
+            })
+          ).result.total_discount_amount,
+        )
+      : 0;
+    const couponOff = coupons.length
+      ? Number(
+          (
+            await call(s, s.a, 'POST', 'app/takeout/use/coupon/affirm', {
+              order_id: orderId,
+              reality_amount: 105,
+              coupons_ids: '',
+              member_goods_ids: coupons.join(','),
+              privilege_ids: '',
+              member_card_ids: card.join(','),
+            })
+          ).result.couponsfavorable_amount,
+        )
+      : 0;
     expect(cardOff + couponOff + coins / 10).toBeCloseTo(off, 2);
     const due = (gross - off).toFixed(2);
     const before = walletOf(s, s.a);
-    const common = { card, coupons, integral: coins, integral_deduction_amount: coins / 10, card_preferential_amount: cardOff, coupon_deduction_amount: couponOff };
+    const common = {
+      card,
+      coupons,
+      integral: coins,
+      integral_deduction_amount: coins / 10,
+      card_preferential_amount: cardOff,
+      coupon_deduction_amount: couponOff,
+    };
     const wrong = await pay(s.a, orderId, { ...common, account: (gross - off + 0.01).toFixed(2) });
     expect(wrong).toMatchObject({ success: false, code: 'amount_mismatch' });
     const env = await pay(s.a, orderId, { ...common, account: due });
@@ -145,7 +203,13 @@ describe('takeout payment', () => {
     const orderId = await pendingOrder(s.a);
     const listed = (await history(s.a)).result.orderList[0];
     const before = walletOf(s, s.a).balance_fen;
-    const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', { store_id: STORE, order_id: orderId, reality_amount: listed.reality_amount, payWay, isFirst: 0 });
+    const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
+      store_id: STORE,
+      order_id: orderId,
+      reality_amount: listed.reality_amount,
+      payWay,
+      isFirst: 0,
+    });
     expect(env.success, env.message).toBe(true);
     const wholeFen = Math.round(Number(listed.reality_amount) * 100);
     if (atOnce) {
@@ -183,12 +247,21 @@ describe('takeout order after payment', () => {
     return { orderId, dueFen: 10500 + Math.round(box * 100) };
   }
 
-  it('moves through the store\'s steps; the member confirms receipt only once it is on its way', async () => {
+  it("moves through the store's steps; the member confirms receipt only once it is on its way", async () => {
     const { orderId } = await paidOrder();
     const state = async () => (await history(s.a)).result.orderList[0].status;
-    expect(await call(s, s.a, 'POST', 'app/takeout/Order/Edit/State', { order_id: orderId, State: 4 })).toMatchObject({ success: false, message: '订单尚未配送,不能确认收货' });
-    expect(await call(s, s.a, 'POST', 'app/takeout/Order/Edit/State', { order_id: orderId, State: 5 })).toMatchObject({ success: false, message: '订单已支付,请申请退单' });
-    for (const [step, wire] of [['accept', 1], ['deliver', 2]] as const) {
+    expect(await call(s, s.a, 'POST', 'app/takeout/Order/Edit/State', { order_id: orderId, State: 4 })).toMatchObject({
+      success: false,
+      message: '订单尚未配送,不能确认收货',
+    });
+    expect(await call(s, s.a, 'POST', 'app/takeout/Order/Edit/State', { order_id: orderId, State: 5 })).toMatchObject({
+      success: false,
+      message: '订单已支付,请申请退单',
+    });
+    for (const [step, wire] of [
+      ['accept', 1],
+      ['deliver', 2],
+    ] as const) {
       expect((await staff(s, 'POST', `takeout/${step}`, { order_id: orderId })).body).toMatchObject({ ok: true });
       expect(await state()).toBe(wire);
     }
@@ -200,15 +273,19 @@ describe('takeout order after payment', () => {
   it('a refund granted twice pays back once', async () => {
     const { orderId, dueFen } = await paidOrder();
     const before = walletOf(s, s.a).balance_fen;
-    expect((await call(s, s.a, 'POST', 'applyrefund/order/url', { order_id: orderId, return_reason_id: 1, other_reason: '' })).result).toEqual({ return_state: 1 });
-    expect((await call(s, s.a, 'POST', 'applyrefund/order/url', { order_id: orderId, return_reason_id: 1, other_reason: '' })).message).toBe('该订单已申请过退单');
+    expect(
+      (await call(s, s.a, 'POST', 'applyrefund/order/url', { order_id: orderId, return_reason_id: 1, other_reason: '' })).result,
+    ).toEqual({ return_state: 1 });
+    expect(
+      (await call(s, s.a, 'POST', 'applyrefund/order/url', { order_id: orderId, return_reason_id: 1, other_reason: '' })).message,
+    ).toBe('该订单已申请过退单');
     expect((await staff(s, 'POST', 'takeout/refund_grant', { order_id: orderId })).body).toMatchObject({ ok: true });
     expect((await staff(s, 'POST', 'takeout/refund_grant', { order_id: orderId })).body).toMatchObject({ ok: true });
     expect(walletOf(s, s.a).balance_fen).toBe(before + dueFen);
     expect((await history(s.a)).result.orderList[0]).toMatchObject({ status: 5, return_state: 2 });
   });
 
-  it('order again: today\'s prices, a sold-out dish left out', async () => {
+  it("order again: today's prices, a sold-out dish left out", async () => {
     const { orderId } = await paidOrder();
     s.db.prepare('UPDATE foods SET market_price_fen = 9000 WHERE foods_id = ?').run(dish('duojiao'));
     s.db.prepare('UPDATE foods SET residue_num = 0 WHERE foods_id = ?').run(dish('paihuanggua'));
@@ -219,7 +296,7 @@ describe('takeout order after payment', () => {
     expect(init.orderList[0].orderInfList.map((l: any) => [l.foods_name, l.price])).toEqual([['剁椒鱼头', 90]]);
   });
 
-  it("is shown to the staff with the delivery fee paid (the standard one when the guest kept it) and its purpose", async () => {
+  it('is shown to the staff with the delivery fee paid (the standard one when the guest kept it) and its purpose', async () => {
     s = await dineIn();
     s.clock.t = NOON;
     const orderId = await pendingOrder(s.a);
@@ -238,9 +315,15 @@ describe('delivery times', () => {
     { out_begin_time: '10:30', out_end_time: '14:00' },
     { out_begin_time: '16:30', out_end_time: '21:30' },
   ];
-  const texts = (now: number, prepare = 30) => deliveryTimes({ is_open: 1 }, periods, prepare, now).map((t) => (t.finish_time ? `${t.begin_time}~${t.finish_time}` : t.begin_time));
+  const texts = (now: number, prepare = 30) =>
+    deliveryTimes({ is_open: 1 }, periods, prepare, now).map((t) => (t.finish_time ? `${t.begin_time}~${t.finish_time}` : t.begin_time));
   it.each([
-    ['inside a period: soonest, then windows from now + preparation, none past its end', at(12, 50), 30, ['尽快送达', '13:30~14:00', '16:30~17:00']],
+    [
+      'inside a period: soonest, then windows from now + preparation, none past its end',
+      at(12, 50),
+      30,
+      ['尽快送达', '13:30~14:00', '16:30~17:00'],
+    ],
     ['between periods: no soonest, windows of the next period', at(15, 0), 30, ['16:30~17:00', '17:00~17:30']],
     ['a longer preparation moves the first window', at(16, 40), 60, ['尽快送达', '18:00~18:30']],
     ['after the last period: nothing', at(21, 40), 30, []],

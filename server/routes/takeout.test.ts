@@ -10,17 +10,39 @@ afterEach(async () => {
 
 const STORE = 1;
 const add = (g: Guest, params: Record<string, string | number>) =>
-  call(s, g, 'POST', 'app/takeout/cart/add', { store_id: STORE, quantity: 1, val_id: '', remark: '', packages: '', product_type: 1, ...params });
+  call(s, g, 'POST', 'app/takeout/cart/add', {
+    store_id: STORE,
+    quantity: 1,
+    val_id: '',
+    remark: '',
+    packages: '',
+    product_type: 1,
+    ...params,
+  });
 const cart = (g: Guest) => call(s, g, 'GET', 'app/takeout/cart/list', { store_id: STORE });
-const confirm = (g: Guest, cartIds: string) => call(s, g, 'POST', 'app/takeout/order/confirm', { store_id: STORE, cart_ids: cartIds, out_source: 0, box_total: '0' });
+const confirm = (g: Guest, cartIds: string) =>
+  call(s, g, 'POST', 'app/takeout/order/confirm', { store_id: STORE, cart_ids: cartIds, out_source: 0, box_total: '0' });
 const address = (g: Guest, params: Record<string, string | number> = {}) =>
   call(s, g, 'POST', 'app/address/add/add_address', {
-    consignee: '王大树', tel: '13800000002', sex: 0, shipping_address: '云锦大厦', shipping_address_details: '12楼',
-    address_label_id: '', is_default: 0, lng: '', lat: '', ...params,
+    consignee: '王大树',
+    tel: '13800000002',
+    sex: 0,
+    shipping_address: '云锦大厦',
+    shipping_address_details: '12楼',
+    address_label_id: '',
+    is_default: 0,
+    lng: '',
+    lat: '',
+    ...params,
   });
 /** The database's rows, without the gazetteer's index tables (which a snapshot cannot read row by row). */
 const snapshot = () =>
-  dbSnapshot(s.db, (s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'geo_places%'").all() as Array<{ name: string }>).map((t) => t.name));
+  dbSnapshot(
+    s.db,
+    (s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'geo_places%'").all() as Array<{ name: string }>).map(
+      (t) => t.name,
+    ),
+  );
 const setMin = (fen: number) => s.db.prepare('UPDATE stores SET send_min_fen = ? WHERE store_id = ?').run(fen, STORE);
 const idsOf = (env: { result: { CartList: Array<{ cart_id: string }> } }) => env.result.CartList.map((r) => r.cart_id).join(',');
 
@@ -77,7 +99,10 @@ describe('POST /api/app/address/add/add_address', () => {
     await address(s.b, { is_default: 0 });
     await address(s.b, { shipping_address: '天馨花园', is_default: 0 });
     let list = (await call(s, s.b, 'GET', 'app/address/get/member_address')).result;
-    expect(list.map((a: any) => [a.shipping_address, a.is_default])).toEqual([['云锦大厦', 1], ['天馨花园', 0]]);
+    expect(list.map((a: any) => [a.shipping_address, a.is_default])).toEqual([
+      ['云锦大厦', 1],
+      ['天馨花园', 0],
+    ]);
     await address(s.b, { shipping_address: '漕溪公寓', is_default: 1, lng: '121.437', lat: '31.1905' });
     list = (await call(s, s.b, 'GET', 'app/address/get/member_address')).result;
     expect(list.filter((a: any) => a.is_default === 1).map((a: any) => a.shipping_address)).toEqual(['漕溪公寓']);
@@ -103,8 +128,16 @@ describe('POST /api/app/address/add/add_address', () => {
     s = await dineIn();
     const mine = (await call(s, s.a, 'GET', 'app/address/get/member_address')).result[0].shipping_address_id;
     const edit = await call(s, s.b, 'POST', 'app/address/edit/edit_address', {
-      shipping_address_id: mine, consignee: '王大树', tel: '13800000002', sex: 0, shipping_address: '云锦大厦',
-      shipping_address_details: '1楼', address_label_id: '', is_default: 0, lng: '', lat: '',
+      shipping_address_id: mine,
+      consignee: '王大树',
+      tel: '13800000002',
+      sex: 0,
+      shipping_address: '云锦大厦',
+      shipping_address_details: '1楼',
+      address_label_id: '',
+      is_default: 0,
+      lng: '',
+      lat: '',
     });
     const del = await call(s, s.b, 'POST', 'app/address/edit/delete_address', { shipping_address_id: mine });
     expect([edit.message, del.message]).toEqual(['收货地址不存在', '收货地址不存在']);
@@ -115,7 +148,12 @@ describe('POST /api/app/address/add/add_address', () => {
     s = await dineIn();
     const home = (await call(s, s.a, 'GET', 'app/address/get/member_address')).result[0];
     await call(s, s.a, 'POST', 'app/address/edit/edit_address', {
-      ...home, sex: home.sexnum, shipping_address_details: '3号楼1203室', is_default: 1, lng: '', lat: '',
+      ...home,
+      sex: home.sexnum,
+      shipping_address_details: '3号楼1203室',
+      is_default: 1,
+      lng: '',
+      lat: '',
     });
     const after = (await call(s, s.a, 'GET', 'app/address/get/member_address')).result[0];
     expect(after).toMatchObject({ shipping_address_details: '3号楼1203室', lat: home.lat, lng: home.lng });
@@ -133,7 +171,8 @@ describe('GET /api/app/takeout/get/allgoodslist', () => {
     expect(sets.result.foodsList.map((d: any) => d.foods_name)).toEqual(['双人套餐', '单人工作餐']);
     expect(sets.result.cartTotal).toEqual({ totalQty: 3 });
     expect((await menuRead(null, { foodOption: 4 })).result.cartTotal).toEqual({ totalQty: 0 });
-    const stock = async () => (await menuRead(null, { pageSize: 100 })).result.foodsList.find((d: any) => d.foods_name === '小笼包').residue_num;
+    const stock = async () =>
+      (await menuRead(null, { pageSize: 100 })).result.foodsList.find((d: any) => d.foods_name === '小笼包').residue_num;
     expect(await stock()).toBe(5);
     s.db.prepare('UPDATE foods SET residue_num = 1 WHERE foods_id = ?').run(dish('xiaolongbao'));
     expect(await stock()).toBe(1);
@@ -212,7 +251,10 @@ describe('POST /api/app/takeout/order/confirm', () => {
     expect(made.success).toBe(true);
     expect((await cart(s.a)).result.CartList).toEqual([]);
     const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: made.result.order_id, store_id: STORE })).result;
-    expect(init.orderList[0].orderInfList.map((l: any) => [l.foods_name, l.quantity, l.total_amount])).toEqual([['拍黄瓜', 1, 12], ['小笼包', 3, 72]]);
+    expect(init.orderList[0].orderInfList.map((l: any) => [l.foods_name, l.quantity, l.total_amount])).toEqual([
+      ['拍黄瓜', 1, 12],
+      ['小笼包', 3, 72],
+    ]);
     expect(init).toMatchObject({ box_total: 3, consignee: '', default_Address: [{ shipping_address: '天馨花园' }] });
     expect(s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 2 });
 
@@ -222,7 +264,7 @@ describe('POST /api/app/takeout/order/confirm', () => {
     expect(s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 5 });
   });
 
-  it('refuses a store that rests, and cart ids that are not the member\'s', async () => {
+  it("refuses a store that rests, and cart ids that are not the member's", async () => {
     s = await dineIn();
     setMin(0);
     const row = (await add(s.a, { foods_id: dish('paihuanggua') })).result.cart_id;
@@ -233,7 +275,7 @@ describe('POST /api/app/takeout/order/confirm', () => {
 });
 
 describe('discounts on the pending order', () => {
-  it('prices cards and then coupons from the order\'s lines, and refuses another member\'s coupon', async () => {
+  it("prices cards and then coupons from the order's lines, and refuses another member's coupon", async () => {
     s = await dineIn();
     setMin(0);
     await add(s.a, { foods_id: dish('gongbao'), val_id: opts(112), quantity: 2 }); // 2 × 38, a 热菜 dish
@@ -242,11 +284,27 @@ describe('discounts on the pending order', () => {
     const ids = { order_id: orderId, privilege_ids: '3', member_card_ids: '2', coupons_ids: '', member_goods_ids: '' };
     // 川味尝鲜卡: 热菜 at 80%: 76 → 60.80.
     const card = await call(s, s.a, 'GET', 'app/takeout/favorable/member/card/discount', ids);
-    expect(card.result).toMatchObject({ total_discount_amount: 15.2, favorableinfo: [expect.objectContaining({ foods_name: '宫保鸡丁', discount_num: 2 })] });
+    expect(card.result).toMatchObject({
+      total_discount_amount: 15.2,
+      favorableinfo: [expect.objectContaining({ foods_name: '宫保鸡丁', discount_num: 2 })],
+    });
     // 宫保鸡丁立减15元 after the card: one portion at 30.40 takes 15.
-    const coupon = await call(s, s.a, 'POST', 'app/takeout/use/coupon/affirm', { ...ids, coupons_ids: '3', member_goods_ids: '3', reality_amount: '88' });
-    expect(coupon.result).toMatchObject({ couponsfavorable_amount: 15, coupons_use_list: [expect.objectContaining({ member_goods_id: '3' })] });
-    const foreign = await call(s, s.a, 'POST', 'app/takeout/use/coupon/affirm', { ...ids, coupons_ids: '2', member_goods_ids: '6', reality_amount: '88' });
+    const coupon = await call(s, s.a, 'POST', 'app/takeout/use/coupon/affirm', {
+      ...ids,
+      coupons_ids: '3',
+      member_goods_ids: '3',
+      reality_amount: '88',
+    });
+    expect(coupon.result).toMatchObject({
+      couponsfavorable_amount: 15,
+      coupons_use_list: [expect.objectContaining({ member_goods_id: '3' })],
+    });
+    const foreign = await call(s, s.a, 'POST', 'app/takeout/use/coupon/affirm', {
+      ...ids,
+      coupons_ids: '2',
+      member_goods_ids: '6',
+      reality_amount: '88',
+    });
     expect(foreign).toMatchObject({ success: false, code: 'coupon_unusable' });
   });
 });
@@ -295,8 +353,18 @@ describe('POST /api/app/takeout/Order/Edit/PostAddress', () => {
     s.db.prepare('UPDATE takeout_orders SET address_lat = NULL, address_lng = NULL WHERE order_id = ?').run(orderId);
     const box = Number((await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId })).result.box_total);
     const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
-      store_id: STORE, order_id: orderId, reality_amount: 0, card_preferential_amount: 0, coupon_deduction_amount: 0, orderPayJson: '[]',
-      cardJson: '', couponJson: '""', payWay: 5, integral: 0, integral_deduction_amount: 0, account: (12 + box).toFixed(2),
+      store_id: STORE,
+      order_id: orderId,
+      reality_amount: 0,
+      card_preferential_amount: 0,
+      coupon_deduction_amount: 0,
+      orderPayJson: '[]',
+      cardJson: '',
+      couponJson: '""',
+      payWay: 5,
+      integral: 0,
+      integral_deduction_amount: 0,
+      account: (12 + box).toFixed(2),
     });
     expect(env).toMatchObject({ success: false, code: 'no_position', message: NO_POSITION });
   });
@@ -340,7 +408,8 @@ describe('the map service', () => {
 
   it('searches through its text index and its box index', async () => {
     s = await dineIn();
-    const plan = (sql: string) => (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
+    const plan = (sql: string) =>
+      (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
     const box = 'b.min_lat >= 31 AND b.max_lat <= 32 AND b.min_lng >= 121 AND b.max_lng <= 122';
     for (const sql of [
       `SELECT p.* FROM geo_places_text t CROSS JOIN geo_places_box b ON b.place_id = t.rowid CROSS JOIN geo_places p ON p.place_id = t.rowid WHERE geo_places_text MATCH '"花园"' AND ${box}`,

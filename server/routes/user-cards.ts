@@ -27,7 +27,9 @@ const memberCardInfo = defineOperation({
     return {
       privilege_name: card.privilege_name,
       free_card_number: card.free_card_number,
-      privilegeList: cardCentre(ctx.db).privilegesOf(card.privilege_id).map((p) => ({ color: p.color, type: p.type, headline: p.headline, explain: p.explain })),
+      privilegeList: cardCentre(ctx.db)
+        .privilegesOf(card.privilege_id)
+        .map((p) => ({ color: p.color, type: p.type, headline: p.headline, explain: p.explain })),
     };
   },
 });
@@ -67,7 +69,9 @@ const getPayment = defineOperation({
   member: 'none',
   params: { store_id: id({ optional: true }) },
   handle({ ctx, params }) {
-    return paymentMethods(ctx.db).ofStore(params.store_id ?? 0).map(paymentMethodRecord);
+    return paymentMethods(ctx.db)
+      .ofStore(params.store_id ?? 0)
+      .map(paymentMethodRecord);
   },
 });
 
@@ -80,7 +84,9 @@ const payParams = {
 
 /** The chosen method must be one the store offers, and its pay type the one sent. */
 function checkMethod(ctx: Parameters<typeof kindById>[0], storeId: number | null, paymentId: number, payWay: number): void {
-  const m = paymentMethods(ctx.db).ofStore(storeId ?? 0).find((x) => x.payment_id === paymentId);
+  const m = paymentMethods(ctx.db)
+    .ofStore(storeId ?? 0)
+    .find((x) => x.payment_id === paymentId);
   if (!m || m.pay_type !== payWay) throw new ApiError('支付方式不可用', 'invalid_param');
 }
 
@@ -95,7 +101,8 @@ const getCardPayInfo = defineOperation({
     if (!kind || !kind.on_sale) throw new ApiError('该会员卡已停止销售', 'not_found');
     checkMethod(ctx, kind.store_id, params.payment_id, params.payWay);
     const storeId = kind.store_id ?? member.store_id ?? FALLBACK_STORE;
-    return payCard(ctx, { memberId: member.member_id, kind, upgrade: null, payType: params.payWay, storeId, waiterNo: params.waiter_no }).orderData;
+    return payCard(ctx, { memberId: member.member_id, kind, upgrade: null, payType: params.payWay, storeId, waiterNo: params.waiter_no })
+      .orderData;
   },
 });
 
@@ -113,7 +120,8 @@ const getCardLevelPayInfo = defineOperation({
     checkMethod(ctx, kind.store_id, params.payment_id, params.payWay);
     const storeId = kind.store_id ?? member.store_id ?? FALLBACK_STORE;
     const upgrade = { member_card_id: held.member_card_id, privilege_id: held.privilege_id, payment_amount_fen: held.payment_amount_fen };
-    return payCard(ctx, { memberId: member.member_id, kind, upgrade, payType: params.payWay, storeId, waiterNo: params.waiter_no }).orderData;
+    return payCard(ctx, { memberId: member.member_id, kind, upgrade, payType: params.payWay, storeId, waiterNo: params.waiter_no })
+      .orderData;
   },
 });
 
@@ -122,7 +130,12 @@ const myCardPresent = defineOperation({
   method: 'POST',
   path: 'app/personalcenter/card/present',
   member: 'required',
-  params: { member_id: memberId(), friend_id: id({ label: '好友' }), free_card_id: id({ label: '会员卡' }), member_card_id: id({ label: '会员卡' }) },
+  params: {
+    member_id: memberId(),
+    friend_id: id({ label: '好友' }),
+    free_card_id: id({ label: '会员卡' }),
+    member_card_id: id({ label: '会员卡' }),
+  },
   handle({ ctx, member, params }) {
     const friend = checkGiftTarget(ctx, member.member_id, params.friend_id);
     const moved = ctx.tx(() => cardCentre(ctx.db).give(params.member_card_id, params.free_card_id, member.member_id, friend.member_id));

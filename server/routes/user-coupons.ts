@@ -12,7 +12,12 @@ const couponsPresent = defineOperation({
   method: 'POST',
   path: 'app/personalcenter/coupons/present',
   member: 'required',
-  params: { member_id: memberId(), friend_id: id({ label: '好友' }), coupons_id: id({ label: '优惠券' }), member_goods_id: id({ label: '优惠券' }) },
+  params: {
+    member_id: memberId(),
+    friend_id: id({ label: '好友' }),
+    coupons_id: id({ label: '优惠券' }),
+    member_goods_id: id({ label: '优惠券' }),
+  },
   handle({ ctx, member, params }) {
     giveCoupon(ctx, member, params.friend_id, params.coupons_id, params.member_goods_id);
     return { member_goods_id: String(params.member_goods_id) };
@@ -24,7 +29,12 @@ const couponShare = defineOperation({
   method: 'POST',
   path: 'app/coupon/share',
   member: 'required',
-  params: { store_id: id({ optional: true }), member_id: memberId(), coupons_id: id({ label: '优惠券' }), member_goods_id: id({ label: '优惠券' }) },
+  params: {
+    store_id: id({ optional: true }),
+    member_id: memberId(),
+    coupons_id: id({ label: '优惠券' }),
+    member_goods_id: id({ label: '优惠券' }),
+  },
   handle({ ctx, member, params, request }) {
     const key = shareCoupon(ctx, member.member_id, params.coupons_id, params.member_goods_id);
     const c = coupons(ctx.db).byId(params.member_goods_id)!;

@@ -21,7 +21,14 @@ const profit = (memberId: number) => wallets(s.db).of(memberId).profit_fen;
  */
 function threeLevels(): number {
   const top = members(s.db).insert({
-    tel: '13800000009', member_name: '赵上线', account_id: '13800000009', password_hash: 'x', invite_code: 'TAV009', inviter_id: null, store_id: 1, created_at: 0,
+    tel: '13800000009',
+    member_name: '赵上线',
+    account_id: '13800000009',
+    password_hash: 'x',
+    invite_code: 'TAV009',
+    inviter_id: null,
+    store_id: 1,
+    created_at: 0,
   });
   s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
   s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(top, 10003);
@@ -83,10 +90,21 @@ describe('commission over three levels', () => {
     // 王大树 (invited by 陈小禾) buys 招牌剁椒酱 (19.90 + 10.00 delivery) with his balance: 5% of 29.90.
     const mid = profit(10001);
     const made = await call(s, s.b, 'POST', 'app/mall/order/goods/commit/v2', {
-      payable_amount: '29.90', reality_amount: '29.90', send_amount: '10', goods_id: 4, quantity: 1, integral: 0, use_point: 0,
-      consignee_name: '王大树', consignee_tel: '13800000002', consignee_address: '上海市黄浦区人民大道1号',
+      payable_amount: '29.90',
+      reality_amount: '29.90',
+      send_amount: '10',
+      goods_id: 4,
+      quantity: 1,
+      integral: 0,
+      use_point: 0,
+      consignee_name: '王大树',
+      consignee_tel: '13800000002',
+      consignee_address: '上海市黄浦区人民大道1号',
     });
-    expect((await call(s, s.b, 'POST', 'app/mall/order/pay/info/get', { order_id: made.result.order_id, payWay: 5, reality_amount: '29.90' })).success).toBe(true);
+    expect(
+      (await call(s, s.b, 'POST', 'app/mall/order/pay/info/get', { order_id: made.result.order_id, payWay: 5, reality_amount: '29.90' }))
+        .success,
+    ).toBe(true);
     expect(profit(10001) - mid).toBe(149);
   });
 
@@ -95,21 +113,53 @@ describe('commission over three levels', () => {
     s.clock.t = Date.UTC(2026, 0, 15, 4, 0); // 12:00 on the stores' clock: store 1 delivers
     s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
     for (const key of ['duojiao', 'paihuanggua']) {
-      expect((await call(s, s.a, 'POST', 'app/takeout/cart/add', { store_id: 1, foods_id: dish(key), quantity: 1, val_id: '', remark: '', packages: '', product_type: 1 })).success).toBe(true);
+      expect(
+        (
+          await call(s, s.a, 'POST', 'app/takeout/cart/add', {
+            store_id: 1,
+            foods_id: dish(key),
+            quantity: 1,
+            val_id: '',
+            remark: '',
+            packages: '',
+            product_type: 1,
+          })
+        ).success,
+      ).toBe(true);
     }
     const rows = (await call(s, s.a, 'GET', 'app/takeout/cart/list', { store_id: 1 })).result.CartList;
-    const made = await call(s, s.a, 'POST', 'app/takeout/order/confirm', { store_id: 1, cart_ids: rows.map((r: any) => r.cart_id).join(','), out_source: 0, box_total: 0 });
+    const made = await call(s, s.a, 'POST', 'app/takeout/order/confirm', {
+      store_id: 1,
+      cart_ids: rows.map((r: any) => r.cart_id).join(','),
+      out_source: 0,
+      box_total: 0,
+    });
     const orderId = made.result.order_id as string;
-    await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '陈小禾', tel: '13800000001', address: '天馨花园3号楼1202室' });
+    await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', {
+      order_id: orderId,
+      consignee: '陈小禾',
+      tel: '13800000001',
+      address: '天馨花园3号楼1202室',
+    });
     const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId, store_id: 1 })).result;
     const due = (105 + Number(init.box_total)).toFixed(2);
     const before = profit(10003);
     const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
-      store_id: 1, order_id: orderId, reality_amount: 0, card_preferential_amount: 0, coupon_deduction_amount: 0, orderPayJson: '[]',
-      cardJson: '', couponJson: '""', payWay: 5, integral: 0, integral_deduction_amount: 0, account: due,
+      store_id: 1,
+      order_id: orderId,
+      reality_amount: 0,
+      card_preferential_amount: 0,
+      coupon_deduction_amount: 0,
+      orderPayJson: '[]',
+      cardJson: '',
+      couponJson: '""',
+      payWay: 5,
+      integral: 0,
+      integral_deduction_amount: 0,
+      account: due,
     });
     expect(env.success, env.message).toBe(true);
-    expect(profit(10003) - before).toBe(Math.floor(Math.round(Number(due) * 100) * 5 / 100));
+    expect(profit(10003) - before).toBe(Math.floor((Math.round(Number(due) * 100) * 5) / 100));
   });
 
   it('takes back the commission of a takeout order paid by channel when its refund is granted', async () => {
@@ -117,23 +167,57 @@ describe('commission over three levels', () => {
     s.clock.t = Date.UTC(2026, 0, 15, 4, 0);
     s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
     for (const key of ['duojiao', 'paihuanggua']) {
-      expect((await call(s, s.a, 'POST', 'app/takeout/cart/add', { store_id: 1, foods_id: dish(key), quantity: 1, val_id: '', remark: '', packages: '', product_type: 1 })).success).toBe(true);
+      expect(
+        (
+          await call(s, s.a, 'POST', 'app/takeout/cart/add', {
+            store_id: 1,
+            foods_id: dish(key),
+            quantity: 1,
+            val_id: '',
+            remark: '',
+            packages: '',
+            product_type: 1,
+          })
+        ).success,
+      ).toBe(true);
     }
     const rows = (await call(s, s.a, 'GET', 'app/takeout/cart/list', { store_id: 1 })).result.CartList;
-    const made = await call(s, s.a, 'POST', 'app/takeout/order/confirm', { store_id: 1, cart_ids: rows.map((r: any) => r.cart_id).join(','), out_source: 0, box_total: 0 });
+    const made = await call(s, s.a, 'POST', 'app/takeout/order/confirm', {
+      store_id: 1,
+      cart_ids: rows.map((r: any) => r.cart_id).join(','),
+      out_source: 0,
+      box_total: 0,
+    });
     const orderId = made.result.order_id as string;
-    await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: '陈小禾', tel: '13800000001', address: '天馨花园3号楼1202室' });
+    await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PostAddress', {
+      order_id: orderId,
+      consignee: '陈小禾',
+      tel: '13800000001',
+      address: '天馨花园3号楼1202室',
+    });
     const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId, store_id: 1 })).result;
     const due = (105 + Number(init.box_total)).toFixed(2);
     const before = profit(10003);
     const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
-      store_id: 1, order_id: orderId, reality_amount: due, card_preferential_amount: 0, coupon_deduction_amount: 0, orderPayJson: '[]',
-      cardJson: '', couponJson: '""', payWay: 2, integral: 0, integral_deduction_amount: 0, account: 0,
+      store_id: 1,
+      order_id: orderId,
+      reality_amount: due,
+      card_preferential_amount: 0,
+      coupon_deduction_amount: 0,
+      orderPayJson: '[]',
+      cardJson: '',
+      couponJson: '""',
+      payWay: 2,
+      integral: 0,
+      integral_deduction_amount: 0,
+      account: 0,
     });
     expect(env.success, env.message).toBe(true);
     expect((await sandbox(s, paymentIdOf(env.result), 'confirm')).body.changed).toBe(true);
     expect(profit(10003) - before).toBeGreaterThan(0);
-    expect((await call(s, s.a, 'POST', 'applyrefund/order/url', { order_id: orderId, return_reason_id: 1, other_reason: '' })).success).toBe(true);
+    expect(
+      (await call(s, s.a, 'POST', 'applyrefund/order/url', { order_id: orderId, return_reason_id: 1, other_reason: '' })).success,
+    ).toBe(true);
     expect((await staff(s, 'POST', 'takeout/refund_grant', { order_id: orderId })).body).toMatchObject({ ok: true });
     expect(profit(10003)).toBe(before);
     expect(commissions(s.db).ofRef('takeout', Number(orderId))[0]).toMatchObject({ unrecovered_fen: 0 });
@@ -166,7 +250,12 @@ describe('payouts', () => {
   const code = (g: Guest) => call(s, g, 'POST', 'app/apply/Verification/code/url', { tel: TEL_C });
   const ask = (g: Guest, amount: string, typed: string) =>
     call(s, g, 'POST', 'app/apply/refund/do', {
-      apply_name: '李青青', refund_price: amount, receive_account_category: 0, receive_account: 'lqq@example.com', status: '1', code: typed,
+      apply_name: '李青青',
+      refund_price: amount,
+      receive_account_category: 0,
+      receive_account: 'lqq@example.com',
+      status: '1',
+      code: typed,
     });
 
   it.each<[string, string, (right: string) => Promise<string>, string]>([
@@ -194,7 +283,10 @@ describe('payouts', () => {
 
   it('sends the code only to the phone of the account', async () => {
     s = await dineIn();
-    expect(await call(s, s.c, 'POST', 'app/apply/Verification/code/url', { tel: '13800000001' })).toMatchObject({ success: false, code: 'tel_mismatch' });
+    expect(await call(s, s.c, 'POST', 'app/apply/Verification/code/url', { tel: '13800000001' })).toMatchObject({
+      success: false,
+      code: 'tel_mismatch',
+    });
   });
 
   it('pays out once when two requests come at once, and a refusal gives the amount back', async () => {
@@ -205,7 +297,10 @@ describe('payouts', () => {
     expect(both.map((e) => e.success).sort()).toEqual([false, true]);
     expect(profit(10003)).toBe(2050);
     const history = await call(s, s.c, 'GET', 'balance/cash/url');
-    expect(history.result).toMatchObject({ surplus_profit_amount: 20.5, dt: [{ receive_account_category: 0, refund_price: 100, status: 1 }] });
+    expect(history.result).toMatchObject({
+      surplus_profit_amount: 20.5,
+      dt: [{ receive_account_category: 0, refund_price: 100, status: 1 }],
+    });
     const id = Number(both.find((e) => e.success)!.result.payout_id);
     movePayout(s.app.tavora, id, 4);
     expect(profit(10003)).toBe(12050);

@@ -16,7 +16,10 @@ const myPointInit = defineOperation({
   params: { member_id: memberId() },
   handle({ ctx, member }) {
     const w = wallets(ctx.db).of(member.member_id);
-    return { member_integral: w.integral, integral_get_log: ledger(ctx.db).page(member.member_id, 'integral', LEDGER_PAGE).map(pointEntry) };
+    return {
+      member_integral: w.integral,
+      integral_get_log: ledger(ctx.db).page(member.member_id, 'integral', LEDGER_PAGE).map(pointEntry),
+    };
   },
 });
 
@@ -63,14 +66,19 @@ const getRewardInfo = defineOperation({
   member: 'required',
   params: { give_id: memberId() },
   handle({ ctx, member }) {
-    return ledger(ctx.db).tipsGiven(member.member_id).map((t) => ({
-      icon_url: t.icon_url,
-      num: t.num,
-      emp_name: t.emp_name ?? '',
-      CreateTime: libDateTime(t.paid_at ?? t.created_at),
-      amount: yuan(t.amount_fen),
-    }));
+    return ledger(ctx.db)
+      .tipsGiven(member.member_id)
+      .map((t) => ({
+        icon_url: t.icon_url,
+        num: t.num,
+        emp_name: t.emp_name ?? '',
+        CreateTime: libDateTime(t.paid_at ?? t.created_at),
+        amount: yuan(t.amount_fen),
+      }));
   },
 });
 
-export default defineService({ name: 'user-ledger', operations: [myPointInit, memberStarList, balanceLogUrl, balanceCashUrl, getRewardInfo] });
+export default defineService({
+  name: 'user-ledger',
+  operations: [myPointInit, memberStarList, balanceLogUrl, balanceCashUrl, getRewardInfo],
+});

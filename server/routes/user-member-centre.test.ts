@@ -18,10 +18,13 @@ afterEach(async () => {
 });
 
 const staff = async (view: string, query = '') =>
-  JSON.parse((await s.app.inject({ method: 'GET', url: `/staff/api/member-centre/${view}${query}`, headers: { 'x-admin-key': TEST_ADMIN_KEY } })).body);
+  JSON.parse(
+    (await s.app.inject({ method: 'GET', url: `/staff/api/member-centre/${view}${query}`, headers: { 'x-admin-key': TEST_ADMIN_KEY } }))
+      .body,
+  );
 
 describe('the user centre', () => {
-  it('gives the signed-in member\'s figures from the wallet, and refuses a guest with access_error', async () => {
+  it("gives the signed-in member's figures from the wallet, and refuses a guest with access_error", async () => {
     s = await dineIn();
     const env = await call(s, s.a, 'GET', 'app/personalcenter/init');
     expect(env.result).toMatchObject({
@@ -37,7 +40,10 @@ describe('the user centre', () => {
     });
     expect(env.result.share_href).toMatch(/^http:\/\/[^/]+\/share$/);
     expect(await api(s.app, 'GET', 'app/personalcenter/init', { member_id: '' })).toMatchObject({ success: false, code: 'access_error' });
-    expect(await call(s, s.a, 'GET', 'app/personalcenter/init', { member_id: '10002' })).toMatchObject({ success: false, code: 'access_error' });
+    expect(await call(s, s.a, 'GET', 'app/personalcenter/init', { member_id: '10002' })).toMatchObject({
+      success: false,
+      code: 'access_error',
+    });
   });
 });
 
@@ -79,8 +85,14 @@ describe('profile edits', () => {
 
   it('takes one field per change', async () => {
     s = await dineIn();
-    expect(await call(s, s.a, 'POST', 'app/personalcenter/account/safety/set', { qq: '12345', mail: 'a@b.cn' })).toMatchObject({ success: false, message: '每次只能修改一项资料' });
-    expect(await call(s, s.a, 'POST', 'app/personalcenter/account/safety/set', {})).toMatchObject({ success: false, message: '每次只能修改一项资料' });
+    expect(await call(s, s.a, 'POST', 'app/personalcenter/account/safety/set', { qq: '12345', mail: 'a@b.cn' })).toMatchObject({
+      success: false,
+      message: '每次只能修改一项资料',
+    });
+    expect(await call(s, s.a, 'POST', 'app/personalcenter/account/safety/set', {})).toMatchObject({
+      success: false,
+      message: '每次只能修改一项资料',
+    });
   });
 });
 
@@ -91,12 +103,18 @@ describe('feedback', () => {
     ['菜很好吃', '12345678901', '邮箱格式不正确'],
   ])('refuses %j with contact %j', async (intro, mail, message) => {
     s = await dineIn();
-    expect(await call(s, s.a, 'POST', 'app/personalcenter/issue/feedback', { intro, mail, photo: '', remark: '' })).toMatchObject({ success: false, message });
+    expect(await call(s, s.a, 'POST', 'app/personalcenter/issue/feedback', { intro, mail, photo: '', remark: '' })).toMatchObject({
+      success: false,
+      message,
+    });
   });
 
   it('stores the text and contact, listed in the staff console', async () => {
     s = await dineIn();
-    expect((await call(s, s.a, 'POST', 'app/personalcenter/issue/feedback', { intro: '希望增加素食', mail: '12345', photo: '', remark: '' })).success).toBe(true);
+    expect(
+      (await call(s, s.a, 'POST', 'app/personalcenter/issue/feedback', { intro: '希望增加素食', mail: '12345', photo: '', remark: '' }))
+        .success,
+    ).toBe(true);
     const list = await staff('feedback');
     expect(list.rows[0]).toMatchObject({ member_name: '陈小禾', tel: '13800000001', intro: '希望增加素食', mail: '12345' });
   });
@@ -105,7 +123,7 @@ describe('feedback', () => {
 const redeem = (code: string, g = s.a) => call(s, g, 'POST', 'app/personalcenter/member/card/activate', { member_card_id: code });
 
 describe('card redemption', () => {
-  it('makes a card of the code\'s kind, once; the same code again and a second code of the member are refused', async () => {
+  it("makes a card of the code's kind, once; the same code again and a second code of the member are refused", async () => {
     s = await dineIn();
     const env = await redeem(DEMO_CARD_CODES[0].code);
     expect(env.result).toMatchObject({ privilege_name: '川味尝鲜卡', store_name: 'Tavora 人民广场店', payment_amount: 0 });
@@ -118,8 +136,13 @@ describe('card redemption', () => {
 
   it('counts wrong codes: the fifth locks the member for 15 minutes, even for a right code; the lock ends', async () => {
     s = await dineIn();
-    for (let i = 0; i < 5; i++) expect(await redeem(`99990000000000${i}`)).toMatchObject({ success: false, code: 'not_found', message: '兑换码不存在' });
-    expect(await redeem(DEMO_CARD_CODES[0].code)).toMatchObject({ success: false, code: 'rate_limited', message: '兑换码错误次数过多,请15分钟后再试' });
+    for (let i = 0; i < 5; i++)
+      expect(await redeem(`99990000000000${i}`)).toMatchObject({ success: false, code: 'not_found', message: '兑换码不存在' });
+    expect(await redeem(DEMO_CARD_CODES[0].code)).toMatchObject({
+      success: false,
+      code: 'rate_limited',
+      message: '兑换码错误次数过多,请15分钟后再试',
+    });
     // Another member from the same address is not locked yet (the address allows 20).
     expect((await redeem(DEMO_CARD_CODES[0].code, s.b)).success).toBe(true);
     s.clock.advance(15 * 60 * 1000);
@@ -173,9 +196,14 @@ describe('buying and upgrading cards', () => {
 
   it('upgrades the silver card to the store gold card for the difference (300 - 100), keeping the card', async () => {
     s = await dineIn();
-    const silver = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find((c: any) => c.privilege_name === '人民广场店银卡');
+    const silver = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find(
+      (c: any) => c.privilege_name === '人民广场店银卡',
+    );
     expect(silver.islevel).toBe(1);
-    const kinds = await call(s, s.b, 'GET', 'app/personalcenter/member/card/class/list', { store_id: silver.store_id, level_no: silver.level_no });
+    const kinds = await call(s, s.b, 'GET', 'app/personalcenter/member/card/class/list', {
+      store_id: silver.store_id,
+      level_no: silver.level_no,
+    });
     expect(kinds.result.map((k: any) => k.privilege_name)).toEqual(['人民广场店金卡']);
     const env = await call(s, s.b, 'GET', 'app/card/level/pay/info/get', {
       manages_log_id: silver.manages_log_id,
@@ -187,26 +215,50 @@ describe('buying and upgrading cards', () => {
     const order = JSON.parse(env.result);
     expect(order.total_fee).toBe(20000);
     await sandbox(s, order.payment_id, 'confirm');
-    const after = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find((c: any) => c.member_card_id === silver.member_card_id);
+    const after = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find(
+      (c: any) => c.member_card_id === silver.member_card_id,
+    );
     expect(after).toMatchObject({ privilege_name: '人民广场店金卡', payment_amount: 300 });
   });
 
-  it.each(['in parallel', 'one after the other'])('upgrades once for two payments of the same upgrade confirmed %s, the second paid back into the balance', async (how) => {
-    s = await dineIn();
-    const silver = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find((c: any) => c.privilege_name === '人民广场店银卡');
-    const kinds = await call(s, s.b, 'GET', 'app/personalcenter/member/card/class/list', { store_id: silver.store_id, level_no: silver.level_no });
-    const upgrade = () =>
-      call(s, s.b, 'GET', 'app/card/level/pay/info/get', { manages_log_id: silver.manages_log_id, level_privilege_id: kinds.result[0].privilege_id, payment_id: 3, waiter_no: '', payWay: 2 });
-    const ids = [paymentIdOf((await upgrade()).result), paymentIdOf((await upgrade()).result)];
-    const balance = wallets(s.db).of(10002).balance_fen;
-    const answers = how === 'in parallel' ? await Promise.all(ids.map((id) => sandbox(s, id, 'confirm'))) : [await sandbox(s, ids[0]!, 'confirm'), await sandbox(s, ids[1]!, 'confirm')];
-    expect(answers.map((a) => a.body)).toEqual([expect.objectContaining({ state: 'paid', changed: true }), expect.objectContaining({ state: 'paid', changed: true })]);
-    const after = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find((c: any) => c.member_card_id === silver.member_card_id);
-    expect(after).toMatchObject({ privilege_name: '人民广场店金卡', payment_amount: 300 });
-    expect(wallets(s.db).of(10002).balance_fen).toBe(balance + 20000);
-    expect(ledger(s.db).page(10002, 'balance', 1)[0]).toMatchObject({ delta: 20000, reason: 'card_refund' });
-    expect(ledger(s.db).sums(10002).balance).toBe(wallets(s.db).of(10002).balance_fen);
-  });
+  it.each(['in parallel', 'one after the other'])(
+    'upgrades once for two payments of the same upgrade confirmed %s, the second paid back into the balance',
+    async (how) => {
+      s = await dineIn();
+      const silver = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find(
+        (c: any) => c.privilege_name === '人民广场店银卡',
+      );
+      const kinds = await call(s, s.b, 'GET', 'app/personalcenter/member/card/class/list', {
+        store_id: silver.store_id,
+        level_no: silver.level_no,
+      });
+      const upgrade = () =>
+        call(s, s.b, 'GET', 'app/card/level/pay/info/get', {
+          manages_log_id: silver.manages_log_id,
+          level_privilege_id: kinds.result[0].privilege_id,
+          payment_id: 3,
+          waiter_no: '',
+          payWay: 2,
+        });
+      const ids = [paymentIdOf((await upgrade()).result), paymentIdOf((await upgrade()).result)];
+      const balance = wallets(s.db).of(10002).balance_fen;
+      const answers =
+        how === 'in parallel'
+          ? await Promise.all(ids.map((id) => sandbox(s, id, 'confirm')))
+          : [await sandbox(s, ids[0]!, 'confirm'), await sandbox(s, ids[1]!, 'confirm')];
+      expect(answers.map((a) => a.body)).toEqual([
+        expect.objectContaining({ state: 'paid', changed: true }),
+        expect.objectContaining({ state: 'paid', changed: true }),
+      ]);
+      const after = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result.find(
+        (c: any) => c.member_card_id === silver.member_card_id,
+      );
+      expect(after).toMatchObject({ privilege_name: '人民广场店金卡', payment_amount: 300 });
+      expect(wallets(s.db).of(10002).balance_fen).toBe(balance + 20000);
+      expect(ledger(s.db).page(10002, 'balance', 1)[0]).toMatchObject({ delta: 20000, reason: 'card_refund' });
+      expect(ledger(s.db).sums(10002).balance).toBe(wallets(s.db).of(10002).balance_fen);
+    },
+  );
 
   it.each([
     ['a kind that is not an upgrade of the card', { level_privilege_id: 1 }, '该会员卡不能升级到所选的卡'],
@@ -214,7 +266,14 @@ describe('buying and upgrading cards', () => {
     ['a method with another pay type', { payWay: 1 }, '支付方式不可用'],
   ])('refuses an upgrade to %s', async (_n, p, message) => {
     s = await dineIn();
-    const env = await call(s, s.b, 'GET', 'app/card/level/pay/info/get', { manages_log_id: 3, level_privilege_id: 5, payment_id: 3, waiter_no: '', payWay: 2, ...p });
+    const env = await call(s, s.b, 'GET', 'app/card/level/pay/info/get', {
+      manages_log_id: 3,
+      level_privilege_id: 5,
+      payment_id: 3,
+      waiter_no: '',
+      payWay: 2,
+      ...p,
+    });
     expect(env).toMatchObject({ success: false, message });
   });
 });
@@ -226,14 +285,27 @@ describe('the ledger', () => {
     await buy(3, 1, 5);
     await call(s, s.a, 'POST', 'app/into/balance/do', { into_price: '0.66' });
     const w = wallets(s.db).of(10001);
-    expect(ledger(s.db).sums(10001)).toEqual({ balance: w.balance_fen, star_coin: w.star_coin, profit: w.profit_fen, integral: w.integral });
+    expect(ledger(s.db).sums(10001)).toEqual({
+      balance: w.balance_fen,
+      star_coin: w.star_coin,
+      profit: w.profit_fen,
+      integral: w.integral,
+    });
     expect(w).toMatchObject({ balance_fen: 30000 + 1234 - 5000 + 66, profit_fen: 5000 - 1300 });
     const balance = (await call(s, s.a, 'GET', 'balance/log/url')).result;
     expect(balance.account_sum).toBe(263);
-    expect(balance.rethtlist.map((e: any) => [e.balance_state, e.balance_value])).toEqual([[0, 0.66], [1, 50], [0, 12.34], [0, 300]]);
+    expect(balance.rethtlist.map((e: any) => [e.balance_state, e.balance_value])).toEqual([
+      [0, 0.66],
+      [1, 50],
+      [0, 12.34],
+      [0, 300],
+    ]);
     const cash = (await call(s, s.a, 'GET', 'balance/cash/url')).result;
     expect(cash).toMatchObject({ surplus_profit_amount: 37 });
-    expect(cash.dt.map((e: any) => [e.receive_account_category, e.refund_price])).toEqual([[2, 0.66], [2, 12.34]]);
+    expect(cash.dt.map((e: any) => [e.receive_account_category, e.refund_price])).toEqual([
+      [2, 0.66],
+      [2, 12.34],
+    ]);
     expect((await staff('wallets', '?tel=13800000001')).rows[0]).toMatchObject({ balance: '263.00', ledger_equal: true });
     const points = (await call(s, s.a, 'GET', 'app/personalcenter/integral/init')).result;
     expect(points).toMatchObject({ member_integral: 1280, integral_get_log: [{ use_detail: 0, score: 1280 }] });
@@ -313,7 +385,10 @@ describe('coupon gifts and shared links', () => {
 
   it.each([
     ['/share?code=TAV001', '/#share?code=TAV001'],
-    ['/share/coupon?member_goods_id=2&InternalId=abc&store_id=1&buy_record_id=2', '/#share/coupon?member_goods_id=2&InternalId=abc&store_id=1&buy_record_id=2'],
+    [
+      '/share/coupon?member_goods_id=2&InternalId=abc&store_id=1&buy_record_id=2',
+      '/#share/coupon?member_goods_id=2&InternalId=abc&store_id=1&buy_record_id=2',
+    ],
     ['/share', '/#share'],
   ])('the shared link %s opens the app at %s', async (url, location) => {
     s = await dineIn();
@@ -324,7 +399,8 @@ describe('coupon gifts and shared links', () => {
 
   it('gives a card to another member once', async () => {
     s = await dineIn();
-    const give = () => call(s, s.a, 'POST', 'app/personalcenter/card/present', { friend_id: '10003', free_card_id: 900001, member_card_id: 1 });
+    const give = () =>
+      call(s, s.a, 'POST', 'app/personalcenter/card/present', { friend_id: '10003', free_card_id: 900001, member_card_id: 1 });
     const [a, b] = await Promise.all([give(), give()]);
     expect([a.success, b.success].sort()).toEqual([false, true]);
     expect((await call(s, s.c, 'GET', 'app/personalcenter/member/card/list')).result.map((c: any) => c.member_card_id)).toEqual(['1']);

@@ -5,7 +5,17 @@ import { defineOperation, defineService } from '../api/operation';
 import { ApiError } from '../errors';
 import { id, int, memberId, oneOf, text } from '../api/params';
 import type { ServerContext } from '../context';
-import { MALL_CANCELLED, MALL_PAID, MALL_RECEIVED, MALL_RETURN, MALL_SHIPPED, MALL_UNPAID, mallOrders, mallPayMethods, type MallOrderRow } from '../db/repos/mall-shop';
+import {
+  MALL_CANCELLED,
+  MALL_PAID,
+  MALL_RECEIVED,
+  MALL_RETURN,
+  MALL_SHIPPED,
+  MALL_UNPAID,
+  mallOrders,
+  mallPayMethods,
+  type MallOrderRow,
+} from '../db/repos/mall-shop';
 import { RETURN_ACCEPTED, mallHistory, type MallTab } from '../db/repos/order-history';
 import { libDateTime } from '../kernel/local-time';
 import { yuan } from '../money';
@@ -146,7 +156,8 @@ const remindMallOrder = defineOperation({
   params: { order_id: id({ label: '订单' }) },
   handle({ ctx, member, params: p }) {
     const o = ownOrder(ctx, member.member_id, p.order_id);
-    if (o.state !== MALL_PAID || !mallHistory(ctx.db).remind(o.order_id, ctx.now())) throw new ApiError('该订单不在待发货状态', 'order_state');
+    if (o.state !== MALL_PAID || !mallHistory(ctx.db).remind(o.order_id, ctx.now()))
+      throw new ApiError('该订单不在待发货状态', 'order_state');
     return '';
   },
 });

@@ -21,20 +21,34 @@ const post = (path: string, params: Params, token: Token) => api(s.app, 'POST', 
 /** A money-only goods; buys `quantity` of it with 10.00 delivery; the order id. */
 async function buy(token: Token, quantity = 2): Promise<number> {
   const g = s.db.prepare('SELECT * FROM mall_goods WHERE on_sale = 1 AND integral_usage = 0 ORDER BY goods_id LIMIT 1').get() as {
-    goods_id: number; market_price_fen: number;
+    goods_id: number;
+    market_price_fen: number;
   };
   const gross = g.market_price_fen * quantity + 1000;
-  const env = await post('app/mall/order/goods/commit/v2', {
-    payable_amount: (gross / 100).toFixed(2), reality_amount: (gross / 100).toFixed(2), send_amount: '10.00', goods_id: g.goods_id,
-    quantity, integral: 0, use_point: 0, ...ADDRESS,
-  }, token);
+  const env = await post(
+    'app/mall/order/goods/commit/v2',
+    {
+      payable_amount: (gross / 100).toFixed(2),
+      reality_amount: (gross / 100).toFixed(2),
+      send_amount: '10.00',
+      goods_id: g.goods_id,
+      quantity,
+      integral: 0,
+      use_point: 0,
+      ...ADDRESS,
+    },
+    token,
+  );
   expect(env.success).toBe(true);
   return Number(env.result.order_id);
 }
 
 async function payByBalance(token: Token, orderId: number) {
   const o = mallOrders(s.db).byId(orderId)!;
-  expect((await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 5, reality_amount: (o.reality_fen / 100).toFixed(2) }, token)).success).toBe(true);
+  expect(
+    (await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 5, reality_amount: (o.reality_fen / 100).toFixed(2) }, token))
+      .success,
+  ).toBe(true);
 }
 
 describe('mall order history', () => {
@@ -75,7 +89,10 @@ describe('mall order history', () => {
     await payByBalance(token, paid);
     expect(await post('app/mall/order/canel', { order_id: paid }, token)).toMatchObject({ success: false, code: 'order_state' });
     const other = await signIn(s.app, '13800000002');
-    expect(await post('app/mall/order/canel', { order_id: await buy(token) }, other.token)).toMatchObject({ success: false, code: 'access_error' });
+    expect(await post('app/mall/order/canel', { order_id: await buy(token) }, other.token)).toMatchObject({
+      success: false,
+      code: 'access_error',
+    });
   });
 
   it('confirms receipt of a shipped order and takes one rating of it', async () => {
@@ -83,10 +100,18 @@ describe('mall order history', () => {
     const { token } = await signIn(s.app);
     const orderId = await buy(token);
     await payByBalance(token, orderId);
-    expect(await post('app/mall/order/collect/confirm', { order_id: orderId }, token)).toMatchObject({ success: false, code: 'order_state' });
+    expect(await post('app/mall/order/collect/confirm', { order_id: orderId }, token)).toMatchObject({
+      success: false,
+      code: 'order_state',
+    });
     mallOrders(s.db).ship(orderId, '顺丰', 'SF1', 0);
     expect((await post('app/mall/order/collect/confirm', { order_id: orderId }, token)).success).toBe(true);
-    const rate = () => post('app/personalcenter/order/evaluation', { order_id: orderId, order_kind: 'mall', alleval: 4, evaluation: '好', foodsstarJosn: '[]' }, token);
+    const rate = () =>
+      post(
+        'app/personalcenter/order/evaluation',
+        { order_id: orderId, order_kind: 'mall', alleval: 4, evaluation: '好', foodsstarJosn: '[]' },
+        token,
+      );
     expect((await rate()).success).toBe(true);
     expect(await rate()).toMatchObject({ success: false, code: 'rated', message: '您已评价过该订单' });
     const detail = await get('app/mall/order/goods/list', { order_id: orderId }, token);
@@ -100,16 +125,30 @@ describe('mall order history', () => {
     await payByBalance(token, orderId);
     const line = mallOrders(s.db).lines(orderId)[0]!;
     const ret = (num: number, pictures = '') =>
-      post('app/mall/order/return', {
-        order_id: orderId, order_inf_id: line.line_id, return_reason_id: '1', return_remark: '破损', num, goods_id: line.goods_id, pictures,
-      }, token);
+      post(
+        'app/mall/order/return',
+        {
+          order_id: orderId,
+          order_inf_id: line.line_id,
+          return_reason_id: '1',
+          return_remark: '破损',
+          num,
+          goods_id: line.goods_id,
+          pictures,
+        },
+        token,
+      );
     expect(await ret(1)).toMatchObject({ success: false, code: 'order_state' });
     mallOrders(s.db).ship(orderId, '顺丰', 'SF1', 0);
     expect(await ret(3)).toMatchObject({ success: false, code: 'invalid_param' });
     // her own upload (a...), another member's (b...); nobody uploaded c...
     recordUpload(s.app, `/uploads/User/${'a'.repeat(32)}.jpg`, 10001);
     recordUpload(s.app, `/uploads/User/${'b'.repeat(32)}.jpg`, 10002);
-    for (const elsewhere of ['https://elsewhere.example/a.jpg', `/uploads/User/${'b'.repeat(32)}.jpg`, `/uploads/User/${'c'.repeat(32)}.jpg`]) {
+    for (const elsewhere of [
+      'https://elsewhere.example/a.jpg',
+      `/uploads/User/${'b'.repeat(32)}.jpg`,
+      `/uploads/User/${'c'.repeat(32)}.jpg`,
+    ]) {
       expect(await ret(1, elsewhere)).toMatchObject({ success: false, code: 'invalid_param', message: '图片地址无效' });
     }
     const asked = await ret(1, `/uploads/User/${'a'.repeat(32)}.jpg`);
@@ -133,11 +172,15 @@ describe('dine-in order history', () => {
     d = await dineIn();
     const first = await placeOrder(d, d.a, HUNDRED);
     orders(d.db).setStatus(Number(first), 2);
-    const list = async (pageIndex: number, pageSize: number) => (await call(d, d.a, 'GET', 'app/personalcenter/order/list', { pageIndex, pageSize })).result;
+    const list = async (pageIndex: number, pageSize: number) =>
+      (await call(d, d.a, 'GET', 'app/personalcenter/order/list', { pageIndex, pageSize })).result;
     const page = await list(1, 10);
     expect(page.orderList.map((o: any) => o.order_id)).toEqual([first]);
     expect(page.orderList[0]).toMatchObject({ status: 2, foods_num: 2, total_amount: 100, is_flee: 0, is_evaluate: 0 });
-    expect(await call(d, d.b, 'POST', 'app/personalcenter/order/delete', { order_id: first })).toMatchObject({ success: false, code: 'access_error' });
+    expect(await call(d, d.b, 'POST', 'app/personalcenter/order/delete', { order_id: first })).toMatchObject({
+      success: false,
+      code: 'access_error',
+    });
     expect((await call(d, d.a, 'POST', 'app/personalcenter/order/delete', { order_id: first })).success).toBe(true);
     expect((await list(1, 10)).orderList).toEqual([]);
     expect(orders(d.db).byId(Number(first))).not.toBeNull();
@@ -150,7 +193,13 @@ describe('dine-in order history', () => {
     const env = await payInfo(d, d.b, orderId, { account: 30, payable_amount: 100, reality_amount: 70, payWay: 2 });
     expect(env.success).toBe(true);
     const list = async (g: typeof d.a, status?: number) =>
-      (await call(d, g, 'GET', 'app/personalcenter/order/list', { pageIndex: 1, pageSize: 10, ...(status === undefined ? {} : { status }) })).result;
+      (
+        await call(d, g, 'GET', 'app/personalcenter/order/list', {
+          pageIndex: 1,
+          pageSize: 10,
+          ...(status === undefined ? {} : { status }),
+        })
+      ).result;
     expect((await list(d.b)).orderList).toEqual([]); // not paid yet: the channel has not confirmed
     expect((await sandbox(d, paymentIdOf(env.result), 'confirm')).body.ok).toBe(true);
     settleTable(d.app.tavora, Number(orderId), 'online');
@@ -165,9 +214,12 @@ describe('dine-in order history', () => {
     // a stranger to the order: not in his history, and every action on it refused
     expect((await list(d.c)).orderList).toEqual([]);
     expect(await call(d, d.c, 'POST', 'app/personalcenter/order/delete', { order_id: orderId })).toMatchObject({
-      success: false, code: 'access_error', message: '无权操作该订单',
+      success: false,
+      code: 'access_error',
+      message: '无权操作该订单',
     });
-    const rate = (g: typeof d.a) => call(d, g, 'POST', 'app/personalcenter/order/evaluation', { order_id: orderId, alleval: 4, evaluation: '好', foodsstarJosn: '[]' });
+    const rate = (g: typeof d.a) =>
+      call(d, g, 'POST', 'app/personalcenter/order/evaluation', { order_id: orderId, alleval: 4, evaluation: '好', foodsstarJosn: '[]' });
     expect(await rate(d.c)).toMatchObject({ success: false, code: 'not_found', message: '订单不存在' });
 
     // the payer rates it and deletes it from his own list; the one who placed it keeps it, shown as rated

@@ -63,7 +63,10 @@ const memberGetInfo = defineOperation({
   },
 });
 
-const fieldParams = Object.fromEntries(EDITABLE.map((f) => [f, text({ max: 200, optional: true })])) as Record<ProfileField, ReturnType<typeof text>>;
+const fieldParams = Object.fromEntries(EDITABLE.map((f) => [f, text({ max: 200, optional: true })])) as Record<
+  ProfileField,
+  ReturnType<typeof text>
+>;
 
 const updateUserInfo = defineOperation({
   name: 'updateUserInfo',
@@ -77,7 +80,8 @@ const updateUserInfo = defineOperation({
     if (sent.length !== 1) throw new ApiError('每次只能修改一项资料', 'invalid_param');
     const field = sent[0];
     const value = checkProfileField(field, raw[field] ?? '', libDate(ctx.now()));
-    if (field === 'head_img' && !uploadedBy(ctx, member.member_id, 'User', String(value))) throw new ApiError(HEAD_IMG_MESSAGE, 'invalid_param');
+    if (field === 'head_img' && !uploadedBy(ctx, member.member_id, 'User', String(value)))
+      throw new ApiError(HEAD_IMG_MESSAGE, 'invalid_param');
     ctx.tx(() => memberProfile(ctx.db).set(member.member_id, field, value));
     return { [field]: value };
   },

@@ -39,10 +39,17 @@ describe('POST /api/app/into/balance/do', () => {
 describe('GET /api/app/personalcenter/coupons/list', () => {
   it('lists the usable coupons: not expired, not held by a payment waiting for its channel', async () => {
     s = await dineIn();
-    const ids = async () => (await call(s, s.a, 'GET', 'app/personalcenter/coupons/list')).result.couponsList.map((c: any) => c.member_goods_id).sort();
+    const ids = async () =>
+      (await call(s, s.a, 'GET', 'app/personalcenter/coupons/list')).result.couponsList.map((c: any) => c.member_goods_id).sort();
     expect(await ids()).toEqual(['1', '2', '3', '4']);
     const orderId = await placeOrder(s, s.a, HUNDRED);
-    await payInfo(s, s.a, orderId, { payable_amount: 100, reality_amount: 90, coupon_deduction_amount: 10, couponJson: couponJson(2), payWay: 2 });
+    await payInfo(s, s.a, orderId, {
+      payable_amount: 100,
+      reality_amount: 90,
+      coupon_deduction_amount: 10,
+      couponJson: couponJson(2),
+      payWay: 2,
+    });
     expect(await ids()).toEqual(['1', '3', '4']);
   });
 });

@@ -32,7 +32,12 @@ describe('the SMS outbox', () => {
 
     const second = await open(clock);
     expect(second.tavora.sms.lastTo('13912345678')).toEqual(sent);
-    const reg = await api(second, 'POST', 'app/user/registered', { tel: '13912345678', pwd: 'secret99', second_pwd: 'secret99', code: sent.code });
+    const reg = await api(second, 'POST', 'app/user/registered', {
+      tel: '13912345678',
+      pwd: 'secret99',
+      second_pwd: 'secret99',
+      code: sent.code,
+    });
     expect(reg.success).toBe(true);
   });
 
@@ -43,7 +48,13 @@ describe('the SMS outbox', () => {
     const { sms, db } = app.tavora;
     const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n;
     for (let i = 0; i < PURGE_BATCH + 5; i++) {
-      sms.sendCode({ tel: `1390000${String(i).padStart(4, '0')}`, code: '123456', purpose: 'register', sentAt: clock.t, expiresAt: clock.t + CODE_VALID_MS });
+      sms.sendCode({
+        tel: `1390000${String(i).padStart(4, '0')}`,
+        code: '123456',
+        purpose: 'register',
+        sentAt: clock.t,
+        expiresAt: clock.t + CODE_VALID_MS,
+      });
     }
     clock.advance(CODE_VALID_MS);
     expect(sms.lastTo('13900000000')).toBeNull();
@@ -52,7 +63,12 @@ describe('the SMS outbox', () => {
     expect(rows()).toBe(5 + 1);
     sms.sendCode({ tel: '13800009998', code: '654321', purpose: 'pwd', sentAt: clock.t, expiresAt: clock.t + CODE_VALID_MS });
     expect(rows()).toBe(2);
-    expect(sms.list().map((c) => c.tel).sort()).toEqual(['13800009998', '13800009999']);
+    expect(
+      sms
+        .list()
+        .map((c) => c.tel)
+        .sort(),
+    ).toEqual(['13800009998', '13800009999']);
   });
 
   it('finds expired rows through the expiry index, not by scanning the table (the plan of the purge)', async () => {

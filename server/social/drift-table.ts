@@ -50,7 +50,8 @@ export function pictureList(parsed: unknown): string[] {
   if (!Array.isArray(parsed)) refuse('图片列表格式不正确');
   if (parsed.length > MAX_PICTURES) refuse(`最多只能上传${MAX_PICTURES}张图`);
   return parsed.map((item: unknown) => {
-    const path = typeof item === 'string' ? item : typeof item === 'object' && item !== null ? (item as Record<string, unknown>).imagePath : undefined;
+    const path =
+      typeof item === 'string' ? item : typeof item === 'object' && item !== null ? (item as Record<string, unknown>).imagePath : undefined;
     if (typeof path !== 'string' || !BOTTLE_PICTURE.test(path)) refuse(PICTURE_MESSAGE);
     return path;
   });
@@ -123,7 +124,14 @@ export function boardList(ctx: ServerContext, memberId: number) {
 }
 
 /** A board: its counters and a page of posts (newest first), or the posts after `afterId` (oldest first). */
-export function boardPage(ctx: ServerContext, memberId: number, tableId: number, pageIndex: number, pageSize: number, afterId: number | null) {
+export function boardPage(
+  ctx: ServerContext,
+  memberId: number,
+  tableId: number,
+  pageIndex: number,
+  pageSize: number,
+  afterId: number | null,
+) {
   const repo = driftTable(ctx.db);
   const counts = repo.counts(tableId);
   // a page is kept (postsPage); the posts after one a reader has are read for that reader

@@ -12,8 +12,20 @@ import { hitAll, minutes, type ThrottleRule } from '../auth/throttle';
 export const NO_MEMBER_MESSAGE = '该会员不存在';
 
 const searchMessage = (m: number) => `查找星友过于频繁,请${m}分钟后再试`;
-export const PHONE_SEARCH_MEMBER: ThrottleRule = { scope: 'friend-search-member', max: 20, windowMs: minutes(60), lockMs: minutes(60), message: searchMessage };
-export const PHONE_SEARCH_ADDRESS: ThrottleRule = { scope: 'friend-search-ip', max: 50, windowMs: minutes(60), lockMs: minutes(60), message: searchMessage };
+export const PHONE_SEARCH_MEMBER: ThrottleRule = {
+  scope: 'friend-search-member',
+  max: 20,
+  windowMs: minutes(60),
+  lockMs: minutes(60),
+  message: searchMessage,
+};
+export const PHONE_SEARCH_ADDRESS: ThrottleRule = {
+  scope: 'friend-search-ip',
+  max: 50,
+  windowMs: minutes(60),
+  lockMs: minutes(60),
+  message: searchMessage,
+};
 
 /**
  * The member with this whole phone (never the searcher; only `expectedId` when given), counted as a search and

@@ -82,7 +82,15 @@ describe('GET /staff/api/*', () => {
     const broken = defineStaffSection({
       id: 'broken',
       title: 'broken',
-      views: [{ id: 'v', title: 'v', load: () => { throw new TypeError('the view fell over'); } }],
+      views: [
+        {
+          id: 'v',
+          title: 'v',
+          load: () => {
+            throw new TypeError('the view fell over');
+          },
+        },
+      ],
     });
     await registerStaffConsole(app, s.app.tavora, [broken]);
     try {

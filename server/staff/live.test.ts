@@ -35,7 +35,10 @@ async function liveStream(): Promise<{ status: number; next(): Promise<string> }
       const lines = buffer.slice(0, end).split('\n');
       buffer = buffer.slice(end + 2);
       if (lines.some((l) => l.startsWith('event:'))) continue;
-      const data = lines.filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n');
+      const data = lines
+        .filter((l) => l.startsWith('data: '))
+        .map((l) => l.slice(6))
+        .join('\n');
       const w = waiting.shift();
       if (w) w(data);
       else got.push(data);
@@ -60,7 +63,7 @@ describe('GET /staff/api/live', () => {
     expect(JSON.parse(res.body).message).toBe('管理密钥不正确');
   });
 
-  it('tells of a guest\'s new order, a staff call and a payment, each once it is committed', async () => {
+  it("tells of a guest's new order, a staff call and a payment, each once it is committed", async () => {
     s = await dineIn();
     const live = await liveStream();
     expect(live.status).toBe(200);
@@ -70,14 +73,30 @@ describe('GET /staff/api/live', () => {
     const orderId = (await commitCart(s, s.a)).result as string;
     expect(JSON.parse(await live.next())).toEqual({ topics: ['orders'] });
 
-    expect((await call(s, s.a, 'POST', 'app/servecenter/call/serve', { store_id: 1, order_id: orderId, add_project_id: '', num: 1 })).success).toBe(true);
+    expect(
+      (await call(s, s.a, 'POST', 'app/servecenter/call/serve', { store_id: 1, order_id: orderId, add_project_id: '', num: 1 })).success,
+    ).toBe(true);
     expect(JSON.parse(await live.next()).topics).toContain('calls');
 
     const { token } = await signIn(s.app);
-    const made = await api(s.app, 'POST', 'app/mall/order/goods/commit/v2', {
-      payable_amount: '29.90', reality_amount: '29.90', send_amount: '10', goods_id: 4, quantity: 1, integral: 0, use_point: 0,
-      consignee_name: '陈小禾', consignee_tel: '13800000001', consignee_address: '上海市黄浦区1号',
-    }, token);
+    const made = await api(
+      s.app,
+      'POST',
+      'app/mall/order/goods/commit/v2',
+      {
+        payable_amount: '29.90',
+        reality_amount: '29.90',
+        send_amount: '10',
+        goods_id: 4,
+        quantity: 1,
+        integral: 0,
+        use_point: 0,
+        consignee_name: '陈小禾',
+        consignee_tel: '13800000001',
+        consignee_address: '上海市黄浦区1号',
+      },
+      token,
+    );
     await api(s.app, 'POST', 'app/mall/order/pay/info/get', { order_id: made.result.order_id, payWay: 5, reality_amount: '29.90' }, token);
     expect(JSON.parse(await live.next())).toEqual({ topics: ['payments'] });
   });

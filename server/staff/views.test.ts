@@ -22,18 +22,35 @@ async function busyDay(): Promise<void> {
   await addToCart(s, s.a, { foods_id: dish('xiaolongbao'), quantity: 1 });
   expect((await commitCart(s, s.a)).success).toBe(true);
   const { token } = await signIn(s.app);
-  const made = await api(s.app, 'POST', 'app/mall/order/goods/commit/v2', {
-    payable_amount: '29.90', reality_amount: '29.90', send_amount: '10', goods_id: 4, quantity: 1, integral: 0, use_point: 0,
-    consignee_name: '陈小禾', consignee_tel: '13800000001', consignee_address: '上海市黄浦区1号',
-  }, token);
-  expect((await api(s.app, 'POST', 'app/mall/order/pay/info/get', { order_id: made.result.order_id, payWay: 5, reality_amount: '29.90' }, token)).success).toBe(true);
+  const made = await api(
+    s.app,
+    'POST',
+    'app/mall/order/goods/commit/v2',
+    {
+      payable_amount: '29.90',
+      reality_amount: '29.90',
+      send_amount: '10',
+      goods_id: 4,
+      quantity: 1,
+      integral: 0,
+      use_point: 0,
+      consignee_name: '陈小禾',
+      consignee_tel: '13800000001',
+      consignee_address: '上海市黄浦区1号',
+    },
+    token,
+  );
+  expect(
+    (await api(s.app, 'POST', 'app/mall/order/pay/info/get', { order_id: made.result.order_id, payWay: 5, reality_amount: '29.90' }, token))
+      .success,
+  ).toBe(true);
   expect((await staff(s, 'POST', 'queue/give', { tel: '13800000002', store_id: 1, repast_num: 2 })).body.ok).toBe(true);
   expect((await api(s.app, 'POST', 'app/user/verifycode/get', { tel: '13900000009', isRegister: true })).success).toBe(true);
   expect((await staff(s, 'POST', 'member-centre/grant-coupon', { tel: '13800000001', coupons_id: 1, days: 1 })).body.ok).toBe(true);
 }
 
 describe('the views of every section', () => {
-  it('show every time on the stores\' clock, never in UTC nor as ISO text', async () => {
+  it("show every time on the stores' clock, never in UTC nor as ISO text", async () => {
     s = await dineIn();
     await busyDay();
     const sections = await loadStaffSections();
@@ -42,7 +59,9 @@ describe('the views of every section', () => {
       for (const view of section.views) {
         const res = await staff(s, 'GET', `${section.id}/${view.id}`);
         expect(res.status, `${section.id}/${view.id}`).toBe(200);
-        const cells = (res.body.rows as Array<Record<string, unknown>>).flatMap((r) => Object.values(r)).filter((v): v is string => typeof v === 'string');
+        const cells = (res.body.rows as Array<Record<string, unknown>>)
+          .flatMap((r) => Object.values(r))
+          .filter((v): v is string => typeof v === 'string');
         const leaked = cells.filter((c) => /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}|\d{2}:\d{2}(:\d{2})?(\.\d+)?Z\b/.test(c) || c.includes(UTC_TIME));
         expect(leaked, `${section.id}/${view.id}`).toEqual([]);
         if (cells.some((c) => c.startsWith(STORE_TIME))) withStoreTime.push(`${section.id}/${view.id}`);
@@ -50,8 +69,17 @@ describe('the views of every section', () => {
     }
     expect(withStoreTime).toEqual(
       expect.arrayContaining([
-        'kitchen/orders', 'kitchen/lines', 'settle/bills', 'settle/payments', 'tables/list', 'mall/orders', 'mall/toship',
-        'queue/today', 'members/codes', 'push/recent', 'member-centre/ledger',
+        'kitchen/orders',
+        'kitchen/lines',
+        'settle/bills',
+        'settle/payments',
+        'tables/list',
+        'mall/orders',
+        'mall/toship',
+        'queue/today',
+        'members/codes',
+        'push/recent',
+        'member-centre/ledger',
       ]),
     );
     // a coupon granted for one day ends on the next day of the stores' clock
@@ -81,7 +109,8 @@ describe('the views of every section', () => {
   it('read their filters from the address: one store, one member', async () => {
     s = await dineIn();
     await busyDay();
-    const ofStore = async (store: string) => (await staff(s, 'GET', `kitchen/orders?store_id=${store}`)).body.rows as Array<Record<string, string>>;
+    const ofStore = async (store: string) =>
+      (await staff(s, 'GET', `kitchen/orders?store_id=${store}`)).body.rows as Array<Record<string, string>>;
     expect((await ofStore('1')).length).toBe(1);
     expect(await ofStore('2')).toEqual([]);
     const ledger = (await staff(s, 'GET', 'member-centre/ledger?tel=13800000001')).body.rows as Array<Record<string, string>>;
@@ -91,9 +120,12 @@ describe('the views of every section', () => {
     expect(new Set(all.map((r) => r.tel)).size).toBeGreaterThan(1);
   });
 
-  it('list each view\'s filters with their choices', async () => {
+  it("list each view's filters with their choices", async () => {
     s = await dineIn();
-    const sections = (await staff(s, 'GET', 'sections')).body as Array<{ id: string; views: Array<{ id: string; filters: Array<{ name: string; options: unknown[] | null }> }> }>;
+    const sections = (await staff(s, 'GET', 'sections')).body as Array<{
+      id: string;
+      views: Array<{ id: string; filters: Array<{ name: string; options: unknown[] | null }> }>;
+    }>;
     const board = sections.find((x) => x.id === 'drift-table')!.views.find((v) => v.id === 'board')!;
     expect(board.filters.map((f) => f.name)).toEqual(['table_id']);
     expect(board.filters[0]!.options!.length).toBeGreaterThan(1);

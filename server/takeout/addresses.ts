@@ -90,7 +90,11 @@ export function editAddress(ctx: ServerContext, member: MemberRow, id: number, f
   const tag = checkTag(ctx, f.address_label_id);
   checkPoint(f);
   const keep = f.lat === null && f.shipping_address === old.shipping_address && old.lat !== null;
-  const point = keep ? { lat: old.lat, lng: old.lng } : f.lat !== null && f.lng !== null ? { lat: f.lat, lng: f.lng } : placeOfText(ctx, f.shipping_address);
+  const point = keep
+    ? { lat: old.lat, lng: old.lng }
+    : f.lat !== null && f.lng !== null
+      ? { lat: f.lat, lng: f.lng }
+      : placeOfText(ctx, f.shipping_address);
   const lat = point?.lat ?? null;
   const lng = point?.lng ?? null;
   if (f.is_default) repo.clearDefault(member.member_id);

@@ -31,7 +31,13 @@ export function takeoutPricedLines(ctx: ServerContext, orderId: number): PricedL
 }
 
 /** The card discount of the chosen cards and, after it, the coupon discount of the chosen coupons. */
-export function priceTakeout(ctx: ServerContext, order: TakeoutOrderRow, cardIds: number[], couponIds: number[], heldBy: string | null = null) {
+export function priceTakeout(
+  ctx: ServerContext,
+  order: TakeoutOrderRow,
+  cardIds: number[],
+  couponIds: number[],
+  heldBy: string | null = null,
+) {
   const lines = takeoutPricedLines(ctx, order.order_id);
   const cards = chosenCards(ctx, order.member_id, order.store_id, cardIds).map((c) => c.use);
   const card = cardDiscount(lines, cards);
@@ -75,7 +81,11 @@ export interface TakeoutAmounts {
  * What the order comes to with the member's choices: goods, delivery and packaging fees, less the card and
  * coupon discounts on the goods and, after them, the star coins (only the coins needed are counted).
  */
-export function takeoutAmounts(ctx: ServerContext, order: TakeoutOrderRow, sel: TakeoutSelection): TakeoutAmounts & ReturnType<typeof priceTakeout> {
+export function takeoutAmounts(
+  ctx: ServerContext,
+  order: TakeoutOrderRow,
+  sel: TakeoutSelection,
+): TakeoutAmounts & ReturnType<typeof priceTakeout> {
   const priced = priceTakeout(ctx, order, sel.cards, sel.coupons, sel.heldBy ?? null);
   const t = takeoutOrders(ctx.db).totals(order.order_id);
   const send = sendFeeOf(ctx, order);

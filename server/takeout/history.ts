@@ -32,7 +32,10 @@ const TAB_STATUSES = new Map<string, number[]>([
 
 /** The stored statuses of a tab's `state` ("" all, "0", "1", "2,3", "4", "5"). */
 export function statusesOfTab(state: string): number[] {
-  const wire = state.split(',').map((t) => t.trim()).filter((t) => t !== '');
+  const wire = state
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
   const out = new Set<number>();
   for (const w of wire) {
     const s = TAB_STATUSES.get(w);
@@ -69,7 +72,8 @@ export function historyRecord(ctx: ServerContext, o: TakeoutOrderRow) {
   const f = orderFigures(ctx, o.order_id);
   const w = wireState(o);
   const gross = f.goodsFen + sendFeeOf(ctx, o) + f.boxFen;
-  const off = w.pay_state === 1 ? { card: o.card_fen, coupon: o.coupon_fen, coin: o.coin_fen, due: o.reality_fen } : heldAmounts(ctx, o, gross);
+  const off =
+    w.pay_state === 1 ? { card: o.card_fen, coupon: o.coupon_fen, coin: o.coin_fen, due: o.reality_fen } : heldAmounts(ctx, o, gross);
   return {
     order_id: String(o.order_id),
     order_no: o.order_no,
@@ -93,7 +97,12 @@ export function historyRecord(ctx: ServerContext, o: TakeoutOrderRow) {
     integral_deduction_amount: yuan(off.coin),
     tel: o.tel,
     place_time: libDateTime(o.created_at),
-    orderInfList: orderLines(ctx, o.order_id).map((l) => ({ ...l, num: l.quantity, is_show: l.package_detail.length > 0 ? 1 : 0, backList: [] })),
+    orderInfList: orderLines(ctx, o.order_id).map((l) => ({
+      ...l,
+      num: l.quantity,
+      is_show: l.package_detail.length > 0 ? 1 : 0,
+      backList: [],
+    })),
   };
 }
 

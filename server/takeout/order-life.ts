@@ -102,7 +102,8 @@ export function requestRefund(ctx: ServerContext, order: TakeoutOrderRow, reason
   if (order.status !== TAKEOUT_PAID && order.status !== TAKEOUT_ACCEPTED) throw new ApiError('该订单当前不能申请退单', 'order_state');
   if (order.return_state !== RETURN_NONE) throw new ApiError('该订单已申请过退单', 'order_state');
   const text = other ? `${reason.return_reason}:${other}` : reason.return_reason;
-  if (!takeoutOrders(ctx.db).setReturn(order.order_id, RETURN_NONE, RETURN_REQUESTED, ctx.now(), text)) throw new ApiError('订单状态已变化', 'order_state');
+  if (!takeoutOrders(ctx.db).setReturn(order.order_id, RETURN_NONE, RETURN_REQUESTED, ctx.now(), text))
+    throw new ApiError('订单状态已变化', 'order_state');
   return RETURN_REQUESTED;
 }
 
@@ -154,7 +155,13 @@ export function orderAgain(ctx: ServerContext, member: MemberRow, old: TakeoutOr
       const packages = JSON.stringify(
         items.map((i) => ({ foods_id: i.foods_id, val_id: own.filter((o) => o.item_sort === i.sort).map((o) => ({ val_id: o.val_id })) })),
       );
-      const choice = resolveChoice(ctx, dish, dish.product_type, dish.product_type === 0 ? '' : valIds, dish.product_type === 0 && dish.isplan === 1 ? packages : '');
+      const choice = resolveChoice(
+        ctx,
+        dish,
+        dish.product_type,
+        dish.product_type === 0 ? '' : valIds,
+        dish.product_type === 0 && dish.isplan === 1 ? packages : '',
+      );
       const need = addDemand(new Map(), ctx, dish.foods_id, dish.product_type, l.num);
       const short = [...need].some(([id, n]) => {
         const s = dishStock(ctx.db).left(id);

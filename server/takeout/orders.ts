@@ -100,7 +100,10 @@ export function orderFromCart(ctx: ServerContext, member: MemberRow, storeId: nu
     if (r!.on_sale !== 1) throw new ApiError(`「${r!.foods_name}」已下架`, 'off_menu');
     return r!;
   });
-  checkMinimum(store, lines.reduce((s, r) => s + r.unit_price_fen * r.quantity, 0));
+  checkMinimum(
+    store,
+    lines.reduce((s, r) => s + r.unit_price_fen * r.quantity, 0),
+  );
   const options = carts.options(owner);
   const orderId = writeOrder(
     ctx,
@@ -214,7 +217,15 @@ export function payInitRecord(ctx: ServerContext, member: MemberRow, order: Take
     default_Address: defaults,
     logistics_name: order.logistics_name,
     send_amount: order.logistics_id === null ? '' : yuan(order.send_amount_fen),
-    logistics_set: standard ? [{ logistics_id: String(standard.logistics_id), logistics_name: standard.logistics_name, send_amount: yuan(standard.send_amount_fen) }] : [],
+    logistics_set: standard
+      ? [
+          {
+            logistics_id: String(standard.logistics_id),
+            logistics_name: standard.logistics_name,
+            send_amount: yuan(standard.send_amount_fen),
+          },
+        ]
+      : [],
     payment_set: paymentMethods(ctx.db)
       .ofStore(store.store_id)
       .map((m) => ({
@@ -233,12 +244,20 @@ export function payInitRecord(ctx: ServerContext, member: MemberRow, order: Take
  * whole text). An address without a position is refused (it could be anywhere), and so is one outside the
  * store's delivery radius.
  */
-export function setOrderAddress(ctx: ServerContext, member: MemberRow, order: TakeoutOrderRow, a: { consignee: string; tel: string; address: string }) {
+export function setOrderAddress(
+  ctx: ServerContext,
+  member: MemberRow,
+  order: TakeoutOrderRow,
+  a: { consignee: string; tel: string; address: string },
+) {
   const store = takeoutStore(ctx, order.store_id);
   const book = deliveryAddresses(ctx.db)
     .live(member.member_id)
     .find((x) => x.consignee === a.consignee && x.tel === a.tel && x.shipping_address + x.shipping_address_details === a.address);
-  const located = book && book.lat !== null && book.lng !== null ? { lat: book.lat, lng: book.lng } : placeOfText(ctx, book ? book.shipping_address : a.address);
+  const located =
+    book && book.lat !== null && book.lng !== null
+      ? { lat: book.lat, lng: book.lng }
+      : placeOfText(ctx, book ? book.shipping_address : a.address);
   checkDeliveryPoint(store, located);
   takeoutOrders(ctx.db).setAddress(order.order_id, { ...a, lat: located!.lat, lng: located!.lng }, ctx.now());
 }
@@ -303,7 +322,17 @@ export function deletePending(ctx: ServerContext, order: TakeoutOrderRow): void 
     });
     options
       .filter((o) => o.order_inf_id === l.order_inf_id)
-      .forEach((o, seq) => carts.insertOption({ cart_id: cartId, seq, item_sort: o.item_sort, foods_id: o.foods_id, val_id: o.val_id, features_val_name: o.features_val_name, price_fen: o.price_fen }));
+      .forEach((o, seq) =>
+        carts.insertOption({
+          cart_id: cartId,
+          seq,
+          item_sort: o.item_sort,
+          foods_id: o.foods_id,
+          val_id: o.val_id,
+          features_val_name: o.features_val_name,
+          price_fen: o.price_fen,
+        }),
+      );
   }
   // A payment still waiting gives its balance back, and the discounts held with the order come back.
   for (const p of payments(ctx.db).pendingOf('takeout', order.order_id)) endTakeoutPayment(ctx, p, 'cancelled', 'order_cancelled');

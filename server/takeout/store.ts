@@ -29,7 +29,11 @@ function inPeriod(minute: number, p: Pick<OutTimeRow, 'out_begin_time' | 'out_en
  * Open for takeout at `nowMs`: the store's resting switch is off (`is_open` 1) and the time of day on the stores'
  * clock lies in one of its takeout periods. A store without periods is never open.
  */
-export function isOpenAt(store: Pick<StoreRow, 'is_open'>, periods: Array<Pick<OutTimeRow, 'out_begin_time' | 'out_end_time'>>, nowMs: number): boolean {
+export function isOpenAt(
+  store: Pick<StoreRow, 'is_open'>,
+  periods: Array<Pick<OutTimeRow, 'out_begin_time' | 'out_end_time'>>,
+  nowMs: number,
+): boolean {
   if (store.is_open !== 1) return false;
   const minute = minuteOfDay(nowMs);
   return periods.some((p) => inPeriod(minute, p));

@@ -152,9 +152,21 @@ const BOOKKEEPING = ['auth_throttle'];
  */
 export function dbSnapshot(db: Db, skip: string[] = []): string {
   const tables = (
-    db.prepare("SELECT name, type, wr FROM pragma_table_list WHERE schema = 'main' ORDER BY name").all() as Array<{ name: string; type: string; wr: number }>
+    db.prepare("SELECT name, type, wr FROM pragma_table_list WHERE schema = 'main' ORDER BY name").all() as Array<{
+      name: string;
+      type: string;
+      wr: number;
+    }>
   ).filter((t) => t.type === 'table' && !skip.includes(t.name) && !BOOKKEEPING.includes(t.name) && !t.name.startsWith('sqlite_'));
-  return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}"${t.wr ? '' : ' ORDER BY rowid'}`).raw().all()]));
+  return JSON.stringify(
+    tables.map((t) => [
+      t.name,
+      db
+        .prepare(`SELECT * FROM "${t.name}"${t.wr ? '' : ' ORDER BY rowid'}`)
+        .raw()
+        .all(),
+    ]),
+  );
 }
 
 /** Posts the sandbox channel's answer as its sheet does: a confirmation carries the channel's signature. */

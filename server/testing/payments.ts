@@ -85,4 +85,11 @@ export const callTea = (s: DineIn, g: Guest, orderId: string, num = 2) =>
 
 /** Puts a tip on the bill: the 咖啡 preset (5.00) for the on-duty waiter 101. */
 export const tipOnBill = (s: DineIn, g: Guest, orderId: string) =>
-  call(s, g, 'POST', 'app/order/reward/amount/edit', { give_id: g.member_id, receive_id: 101, amount: 5, order_id: orderId, store_id: STORE, configure_id: 2 });
+  call(s, g, 'POST', 'app/order/reward/amount/edit', {
+    give_id: g.member_id,
+    receive_id: 101,
+    amount: 5,
+    order_id: orderId,
+    store_id: STORE,
+    configure_id: 2,
+  });

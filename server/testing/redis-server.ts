@@ -10,7 +10,11 @@ import { delimiter, join } from 'node:path';
 
 /** The redis-server program, or null when this machine has none. */
 export function redisServerProgram(): string | null {
-  const candidates = [process.env.TAVORA_REDIS_SERVER, ...(process.env.PATH ?? '').split(delimiter).map((d) => join(d, 'redis-server')), '/usr/bin/redis-server'];
+  const candidates = [
+    process.env.TAVORA_REDIS_SERVER,
+    ...(process.env.PATH ?? '').split(delimiter).map((d) => join(d, 'redis-server')),
+    '/usr/bin/redis-server',
+  ];
   for (const c of candidates) {
     if (!c) continue;
     try {
@@ -26,7 +30,7 @@ export function redisServerProgram(): string | null {
 /** True when the tests that need Redis can run; in CI a missing Redis is an error, not a skip. */
 export function redisAvailable(): boolean {
   if (redisServerProgram() !== null) return true;
-  if (process.env.CI === 'true') throw new Error('redis-server is missing (CI=true): .ci/run installs Debian\'s redis-server');
+  if (process.env.CI === 'true') throw new Error("redis-server is missing (CI=true): .ci/run installs Debian's redis-server");
   console.warn('redis-server is not installed: the tests of servers sharing a Redis are skipped');
   return false;
 }
@@ -53,9 +57,13 @@ export async function startRedis(): Promise<RedisProcess> {
   if (!program) throw new Error('redis-server is not installed');
   const dir = mkdtempSync(join(tmpdir(), 'tavora-redis-'));
   const port = await freePort();
-  const child = spawn(program, ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'], {
-    stdio: 'ignore',
-  });
+  const child = spawn(
+    program,
+    ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'],
+    {
+      stdio: 'ignore',
+    },
+  );
   const pid = child.pid!;
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   const kill = () => {

@@ -33,11 +33,7 @@ export function newClientId(): string {
   return randomToken(24);
 }
 
-export async function openTestStream(
-  app: FastifyInstance,
-  clientId: string,
-  headers: Record<string, string> = {},
-): Promise<TestStream> {
+export async function openTestStream(app: FastifyInstance, clientId: string, headers: Record<string, string> = {}): Promise<TestStream> {
   if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const stream = await openStreamAt(`http://127.0.0.1:${port}`, clientId, headers);

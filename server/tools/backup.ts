@@ -24,7 +24,10 @@ export function backupDataFolder(dataDir: string, dest: string): string {
     db.prepare('VACUUM INTO ?').run(target);
   } catch (err) {
     if ((err as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new Error(`the database in ${dataDir} is held by a server alone: run the servers with TAVORA_DB_SHARED=1 to back up while they run, or stop the server first`, { cause: err });
+      throw new Error(
+        `the database in ${dataDir} is held by a server alone: run the servers with TAVORA_DB_SHARED=1 to back up while they run, or stop the server first`,
+        { cause: err },
+      );
     }
     throw err;
   } finally {

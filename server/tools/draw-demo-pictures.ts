@@ -7,7 +7,8 @@ import { pictureDefinitions, type PictureDefinition } from '../demo/data/picture
 
 export const DEMO_PICTURE_DIR = fileURLToPath(new URL('../public/demo/', import.meta.url));
 
-const FONT = 'font-family="PingFang SC,Hiragino Sans GB,Microsoft YaHei,Noto Sans CJK SC,WenQuanYi Micro Hei,sans-serif" font-weight="bold" text-anchor="middle"';
+const FONT =
+  'font-family="PingFang SC,Hiragino Sans GB,Microsoft YaHei,Noto Sans CJK SC,WenQuanYi Micro Hei,sans-serif" font-weight="bold" text-anchor="middle"';
 
 export function drawPicture(p: PictureDefinition): string {
   switch (p.kind) {

@@ -60,7 +60,7 @@ describe('GET /', () => {
     expect(other.headers['cache-control']).toBe('no-cache');
   });
 
-  it('keeps the app\'s images a day (the launch logo is not fetched again at every start)', async () => {
+  it("keeps the app's images a day (the launch logo is not fetched again at every start)", async () => {
     s = await testServer({ distDir: fakeBuild() });
     mkdirSync(join(dist, 'images'), { recursive: true });
     writeFileSync(join(dist, 'images', 'logo.png'), 'png');

@@ -25,7 +25,10 @@ const temp = (name: string) => {
 function fakeBuild(version: string, mall: string): string {
   const dist = temp('dist');
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), `<html><head><!--tavora-settings--><meta name="tavora-version" content="${version}"></head></html>`);
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<html><head><!--tavora-settings--><meta name="tavora-version" content="${version}"></head></html>`,
+  );
   writeFileSync(join(dist, 'assets', 'index-aaa.js'), 'entry');
   writeFileSync(join(dist, 'assets', `screens-mall-${mall}.js`), `mall ${mall}`);
   writeFileSync(join(dist, 'assets', `screens-mall-${mall}.js.gz`), 'gz copy');
@@ -46,7 +49,11 @@ describe('releases', () => {
     s = await testServer({ dataDir: data, distDir: next });
 
     const desc = (await s.app.inject({ url: '/u/app/0.1/update.json', headers: { host: 'phone.test' } })).json();
-    expect(desc.Android.wgtInfo).toMatchObject({ version: '0.1.1', wgtUrl: '', wgtuUrl: 'http://phone.test/u/app/0.1/0.1.1/from-0.1.0.zip' });
+    expect(desc.Android.wgtInfo).toMatchObject({
+      version: '0.1.1',
+      wgtUrl: '',
+      wgtuUrl: 'http://phone.test/u/app/0.1/0.1.1/from-0.1.0.zip',
+    });
     expect(desc.Android.version).toBe('0.1.0');
     expect(desc.Linux).toEqual(desc.Android);
 

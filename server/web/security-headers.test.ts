@@ -19,7 +19,11 @@ async function withShell(mapTiles?: string) {
   s = await testServer({ distDir: dist, mapTiles });
 }
 
-const directive = (csp: string, name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `)) ?? '';
+const directive = (csp: string, name: string) =>
+  csp
+    .split(';')
+    .map((d) => d.trim())
+    .find((d) => d.startsWith(`${name} `)) ?? '';
 
 describe('security headers', () => {
   it('gives the app shell a CSP whose nonce is on its settings script, with the map tile host and no framing by others', async () => {
@@ -31,7 +35,11 @@ describe('security headers', () => {
     expect(directive(csp, 'img-src')).toBe("img-src 'self' data: blob: https://*.tiles.example.org");
     expect(directive(csp, 'style-src')).toBe("style-src 'self' 'unsafe-inline'");
     expect(directive(csp, 'frame-ancestors')).toBe("frame-ancestors 'self'");
-    expect(res.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' });
+    expect(res.headers).toMatchObject({
+      'x-frame-options': 'SAMEORIGIN',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
     const again = await s.app.inject({ method: 'GET', url: '/' });
     expect(again.headers['content-security-policy']).not.toBe(csp);
   });

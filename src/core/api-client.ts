@@ -5,7 +5,7 @@ import { completeParams } from './request-params';
 import type { WindowContext } from './window-context';
 
 /** The server's answer to every operation. */
-export interface Envelope<R = any> {  
+export interface Envelope<R = any> {
   success: boolean;
   /** Failure kind: "system error" and "access_error" have fixed reactions; others show `message`. */
   code?: string;
@@ -17,7 +17,7 @@ export interface Envelope<R = any> {
 }
 
 /** Completion of an operation: gets the whole envelope. */
-export type Done<R = any> = (envelope: Envelope<R>) => void;  
+export type Done<R = any> = (envelope: Envelope<R>) => void;
 /** Runs when the request could not be sent or answered (no network, time-out, transport error). */
 export type Fail = () => void;
 
@@ -103,7 +103,8 @@ export class ApiClient extends Base {
     const kept: KeptRequest = { method, path, data, done, fail, wait };
     // A quiet reload's request (transport.quietly): a refusal or a failure shows nothing and leaves the screen.
     const quiet = transport.quiet;
-    const ok = (envelope: Rec) => (quiet ? this.quietEnvelope(envelope as Envelope, done) : this.handleEnvelope(envelope as Envelope, data._ts, done));
+    const ok = (envelope: Rec) =>
+      quiet ? this.quietEnvelope(envelope as Envelope, done) : this.handleEnvelope(envelope as Envelope, data._ts, done);
     // Without a connection the transport keeps the request and sends it when the connection is back (`held`).
     const error = (held?: boolean) => (quiet ? undefined : held ? kept.fail?.() : this.errorPath(kept));
     if (ahead) transport.adopt(ahead, ok, error, wait);

@@ -6,11 +6,11 @@ import type { __BASE_PAGE__ } from './page';
 import { WindowContext } from './window-context';
 
 /** A screen controller class: made with the window's context, then started. */
-export type ScreenClass = (new (ctx: WindowContext) => __BASE_PAGE__<any>) & { readonly firstCalls?: FirstCalls | null };  
+export type ScreenClass = (new (ctx: WindowContext) => __BASE_PAGE__<any>) & { readonly firstCalls?: FirstCalls | null };
 
 export interface StarterHooks {
   /** Runs after a window's controller has been made and started (tests use it to reach controllers). */
-  started?(ctx: WindowContext, controller: __BASE_PAGE__<any>): void;  
+  started?(ctx: WindowContext, controller: __BASE_PAGE__<any>): void;
 }
 
 /**
@@ -22,10 +22,7 @@ export interface StarterHooks {
  * The returned function gives back a promise (the WindowStarter type lets a host ignore it) that settles when
  * the screen has started, and rejects, after logging, when the controller cannot be loaded or started.
  */
-export function createWindowStarter(
-  loadController: (path: string) => Promise<ScreenClass>,
-  hooks: StarterHooks = {},
-): WindowStarter {
+export function createWindowStarter(loadController: (path: string) => Promise<ScreenClass>, hooks: StarterHooks = {}): WindowStarter {
   const configs = new WeakMap<Host, Config>();
   const contexts = new WeakMap<HostWindow, WindowContext>();
 
@@ -45,7 +42,9 @@ export function createWindowStarter(
       if (!ctx.alive) return;
       // The screen's first calls leave now, before its controller is made; its start takes them up.
       const config = configOf(host);
-      const ahead = Screen.firstCalls ? sendAhead(host, config, Screen.firstCalls({ extras: win.extras, member: ctx.cache.getJson(config.USER_INFO_KEY) })) : [];
+      const ahead = Screen.firstCalls
+        ? sendAhead(host, config, Screen.firstCalls({ extras: win.extras, member: ctx.cache.getJson(config.USER_INFO_KEY) }))
+        : [];
       const controller = new Screen(ctx);
       try {
         controller.start();

@@ -4,7 +4,7 @@ import { createConfig } from './config';
 import { MEMORY_SETTINGS } from '../platform/memory';
 
 describe('Base.clone', () => {
-  it('copies nested records and lists, keeps other values and a record\'s own conversions', () => {
+  it("copies nested records and lists, keeps other values and a record's own conversions", () => {
     const when = new Date(0);
     const price = { value: 12.5, toString: () => '12.50', valueOf: () => 12.5 };
     const source = { order: { id: 'A', lines: [{ qty: 1 }] }, when, price };
@@ -28,7 +28,12 @@ describe('Base.clone', () => {
 
 describe('config', () => {
   it('is built from the settings, read-only', () => {
-    const config = createConfig({ ...MEMORY_SETTINGS, apiBase: 'https://api.example.test/', uploadBase: 'https://img.example.test', tokenDigit: '7' });
+    const config = createConfig({
+      ...MEMORY_SETTINGS,
+      apiBase: 'https://api.example.test/',
+      uploadBase: 'https://img.example.test',
+      tokenDigit: '7',
+    });
     expect(config.API_URL).toBe('https://api.example.test/api/');
     expect(config.UPLOAD_API_URL).toBe('https://img.example.test/ashx/u.ashx?method=UploadImage');
     expect(config.TOKEN).toBe('7');

@@ -38,19 +38,22 @@ describe('closing a window after its step', () => {
     ['replace()', (ctx) => ctx.webView.replace('order/next-step')],
   ];
 
-  it.each(steps)('%s with an answer held past the close: the window stays until it came, then its completion runs and it closes', async (_n, step) => {
-    const dine = bareWindow(host, 'order/open-table-dine-num');
-    ask(dine, () => dine.webView.open('order/foods-class-inner'));
-    step(dine);
-    await host.advance(REPLACE_CLOSE_MS + 5000);
-    expect(ids()).toContain('open-table-dine-num');
-    expect(answers).toHaveLength(1);
-    answers[0]!.answer(okEnvelope({}));
-    await host.settle();
-    expect(ids()).toContain('foods-class-inner');
-    expect(ids()).not.toContain('open-table-dine-num');
-    expect(host.windows.get('foods-class-inner')!.openerId).toBe('open-table-dine-num');
-  });
+  it.each(steps)(
+    '%s with an answer held past the close: the window stays until it came, then its completion runs and it closes',
+    async (_n, step) => {
+      const dine = bareWindow(host, 'order/open-table-dine-num');
+      ask(dine, () => dine.webView.open('order/foods-class-inner'));
+      step(dine);
+      await host.advance(REPLACE_CLOSE_MS + 5000);
+      expect(ids()).toContain('open-table-dine-num');
+      expect(answers).toHaveLength(1);
+      answers[0]!.answer(okEnvelope({}));
+      await host.settle();
+      expect(ids()).toContain('foods-class-inner');
+      expect(ids()).not.toContain('open-table-dine-num');
+      expect(host.windows.get('foods-class-inner')!.openerId).toBe('open-table-dine-num');
+    },
+  );
 
   it('a failed answer runs its failure completion before the close', async () => {
     const dine = bareWindow(host, 'order/open-table-dine-num');
@@ -96,7 +99,9 @@ describe('closing a window after its step', () => {
     await host.advance(4000);
     answers[0]!.answer(okEnvelope({}));
     await host.settle();
-    expect(host.dialogs.pending()).toEqual([expect.objectContaining({ kind: 'alert', message: '桌台已被占用', windowId: 'open-table-dine-num' })]);
+    expect(host.dialogs.pending()).toEqual([
+      expect.objectContaining({ kind: 'alert', message: '桌台已被占用', windowId: 'open-table-dine-num' }),
+    ]);
     expect(ids()).toContain('open-table-dine-num');
     host.dialogs.answer(undefined);
     await host.settle();

@@ -105,7 +105,7 @@ describe('popupHelper', () => {
     expect(end).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
-  it('close and closeAllPopups close the window\'s popups and run their end functions', () => {
+  it("close and closeAllPopups close the window's popups and run their end functions", () => {
     const ends: number[] = [];
     const a = ctx.popupHelper.popupContent({ content: 'a' }, () => ends.push(1));
     ctx.popupHelper.popupContent({ content: 'b' }, () => ends.push(2));

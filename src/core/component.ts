@@ -56,7 +56,7 @@ export class BaseComponent<M extends Rec = Rec> extends Base {
   }
 
   /** Makes and starts a component. */
-  static create<T extends BaseComponent<any>>(  
+  static create<T extends BaseComponent<any>>(
     this: new (ctx: WindowContext, tag?: string, extras?: Extras) => T,
     ctx: WindowContext,
     tag?: string,

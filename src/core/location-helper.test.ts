@@ -18,7 +18,13 @@ function lookup(location: LocationHost | undefined) {
 describe('LocationHelper', () => {
   it.each([
     ['a position', new MemoryLocation({ lat: 31.2449, lng: 121.5134 }), [{ coords: { latitude: 31.2449, longitude: 121.5134 } }], [], []],
-    ['a refusal: its text is toasted first', new MemoryLocation({ reason: 'User denied Geolocation' }), [], ['User denied Geolocation'], ['User denied Geolocation']],
+    [
+      'a refusal: its text is toasted first',
+      new MemoryLocation({ reason: 'User denied Geolocation' }),
+      [],
+      ['User denied Geolocation'],
+      ['User denied Geolocation'],
+    ],
     ['no location service at all', undefined, [], [NO_LOCATION_TEXT], [NO_LOCATION_TEXT]],
   ])('%s', async (_n, location, positions, errors, toasts) => {
     const { host, got } = lookup(location);

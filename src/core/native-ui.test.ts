@@ -59,7 +59,13 @@ describe('dialogs', () => {
     ['a dismissal', (h: MemoryHost) => h.dialogs.dismiss(), 'other'],
   ])('confirm: %s', async (_n, act, expected) => {
     const seen: string[] = [];
-    ctx.nativeUI.confirm('确定?', '确认', () => seen.push('ok'), () => seen.push('other'), ['好', '不']);
+    ctx.nativeUI.confirm(
+      '确定?',
+      '确认',
+      () => seen.push('ok'),
+      () => seen.push('other'),
+      ['好', '不'],
+    );
     act(host);
     await host.settle();
     expect(seen).toEqual([expected]);

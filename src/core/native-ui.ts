@@ -107,9 +107,7 @@ export class NativeUI extends Base {
   }
 
   alert(message: string, button: string = DEFAULT_ALERT_BUTTON, onClose?: () => void, title?: string): void {
-    this.answered('alert', this.dialogs.alert(this.ctx.id, { message, title, button: button || DEFAULT_ALERT_BUTTON }), () =>
-      onClose?.(),
-    );
+    this.answered('alert', this.dialogs.alert(this.ctx.id, { message, title, button: button || DEFAULT_ALERT_BUTTON }), () => onClose?.());
   }
 
   /** `onOk` runs for the first button; `onOther` for any other button or a dismissal. */
@@ -123,9 +121,7 @@ export class NativeUI extends Base {
   /** `onSelect` gets 1 for the first button, 2 for the second...; the cancel choice gives 0. */
   actionSheet(title: string | undefined, cancel: string, buttons: Array<{ title: string }>, onSelect?: (index: number) => void): void {
     const titles = buttons.map((b) => b.title);
-    this.answered('actionSheet', this.dialogs.actionSheet(this.ctx.id, { title, cancel, buttons: titles }), (index) =>
-      onSelect?.(index),
-    );
+    this.answered('actionSheet', this.dialogs.actionSheet(this.ctx.id, { title, cancel, buttons: titles }), (index) => onSelect?.(index));
   }
 
   /** `onDone` gets the pressed button's index (0 = first, -1 dismissed) and the entered text. */
@@ -136,9 +132,7 @@ export class NativeUI extends Base {
     hint?: string,
     buttons: string[] = [...DEFAULT_PROMPT_BUTTONS],
   ): void {
-    this.answered('prompt', this.dialogs.prompt(this.ctx.id, { message, title, hint, buttons }), (r) =>
-      onDone?.(r.index, r.text),
-    );
+    this.answered('prompt', this.dialogs.prompt(this.ctx.id, { message, title, hint, buttons }), (r) => onDone?.(r.index, r.text));
   }
 
   pickDate(onPicked?: (value: Date) => void, onCancel?: (reason: string) => void, options: PickOptions = {}): void {

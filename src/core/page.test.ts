@@ -90,7 +90,7 @@ describe('the screen lifecycle', () => {
     expect(a.host.binder.isBound('queue-info')).toBe(false);
   });
 
-  it('gives the controller its window\'s extras; an absent one reads as undefined', async () => {
+  it("gives the controller its window's extras; an absent one reads as undefined", async () => {
     const a = app();
     await a.launch();
     await a.open('order/menu', { options: { type: 0 } });
@@ -100,7 +100,7 @@ describe('the screen lifecycle', () => {
     expect(c.pageContext.id).toBe('menu');
   });
 
-  it('a reload starts a new controller; the old one\'s timers do not run', async () => {
+  it("a reload starts a new controller; the old one's timers do not run", async () => {
     const a = app();
     await a.launch();
     await a.open('order/menu');
@@ -141,7 +141,7 @@ describe('the back key', () => {
     expect(a.host.dialogs.pending().map((d) => d.message)).toEqual(['是否退出?']);
   });
 
-  it('a screen\'s own back handler replaces closing, for the key and for goBack', async () => {
+  it("a screen's own back handler replaces closing, for the key and for goBack", async () => {
     const a = app();
     await a.launch();
     await a.open('order/menu');

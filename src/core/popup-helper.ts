@@ -20,8 +20,7 @@ export class PopupHelper extends Base {
 
   /** Opens a popup; returns its index. `end` runs when it closes, by any means. */
   popupContent(options: PopupContentOptions, end?: () => void): number {
-    const content: PopupContent =
-      typeof options.content === 'string' ? { kind: 'html', html: options.content } : options.content;
+    const content: PopupContent = typeof options.content === 'string' ? { kind: 'html', html: options.content } : options.content;
     return this.ctx.host.popups.open(
       this.ctx.id,
       { content, style: options.style, top: options.top, shadeClose: options.shadeClose === undefined },

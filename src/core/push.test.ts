@@ -91,12 +91,18 @@ describe('push messages', () => {
 
   const nothing: Array<[string, PushMessage]> = [
     ['an unknown type', wire({ type: 'noSuchHandler' as PushInput['type'] })],
-    ["a type naming an inherited field", { payload: '{"type":"__proto__"}', content: '{"trans":false}' }],
+    ['a type naming an inherited field', { payload: '{"type":"__proto__"}', content: '{"trans":false}' }],
     ['closeOrder away from the table', wire({ type: 'closeOrder' })],
     ['mallPoint that merely arrives', wire({ type: 'mallPoint' })],
     ['friendVerify without a home opened by path', wire({ type: 'friendVerify' })],
     ['a content asking for a notice with an empty title', wire({ type: 'service', notice: { title: '', text: '有新消息' } })],
-    ['a payload that is not JSON', { payload: '{type:giveCoupons', content: JSON.stringify({ trans: true, trans_title: 'x', trans_content: 'y', payload: { type: 'giveCoupons' } }) }],
+    [
+      'a payload that is not JSON',
+      {
+        payload: '{type:giveCoupons',
+        content: JSON.stringify({ trans: true, trans_title: 'x', trans_content: 'y', payload: { type: 'giveCoupons' } }),
+      },
+    ],
     ['a content that is not JSON', { payload: '{"type":"queuePush"}', content: 'trans=true' }],
     ['a payload that is JSON but no record', { payload: '"queuePush"', content: '{}' }],
   ];

@@ -79,10 +79,14 @@ describe('a quiet reload', () => {
 
   it('is queued once per key while the window is busy, and its completions’ requests are quiet too', async () => {
     const held = holdAnswers(host.http, 'app/slow');
-    server.on('app/slow', okEnvelope(1)).onEvery('app/order/IsOrder', okEnvelope({ order_id: 7 })).onEvery('app/order/pay/Init', okEnvelope({}));
+    server
+      .on('app/slow', okEnvelope(1))
+      .onEvery('app/order/IsOrder', okEnvelope({ order_id: 7 }))
+      .onEvery('app/order/pay/Init', okEnvelope({}));
     api.GetDataFromServer('app/slow', {}, () => undefined);
     await host.advance(200);
-    const reload = () => api.GetDataFromServer('app/order/IsOrder', {}, () => api.GetDataFromServer('app/order/pay/Init', {}, () => undefined));
+    const reload = () =>
+      api.GetDataFromServer('app/order/IsOrder', {}, () => api.GetDataFromServer('app/order/pay/Init', {}, () => undefined));
     for (let i = 0; i < 5; i++) quiet('bill', reload);
     await held.release();
     await host.settle();

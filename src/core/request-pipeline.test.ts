@@ -106,7 +106,9 @@ describe('the 200 ms send timer and the in-flight flag', () => {
   it('sends a request made from the completion of the one before (dependent requests chain)', async () => {
     server.on('app/order/check', okEnvelope({ order_id: 'A7' })).on('app/order/detail', okEnvelope({ total: '35.00' }));
     const detail = vi.fn();
-    api.GetDataFromServer('app/order/check', {}, (env) => api.GetDataFromServer('app/order/detail', { order_id: env.result.order_id }, detail));
+    api.GetDataFromServer('app/order/check', {}, (env) =>
+      api.GetDataFromServer('app/order/detail', { order_id: env.result.order_id }, detail),
+    );
     await host.advance(400);
     expect(server.calls.map((c) => [c.operation, c.params.order_id])).toEqual([
       ['app/order/check', undefined],
@@ -274,7 +276,9 @@ describe('envelope handling', () => {
     api.GetDataFromServer('app/x', {}, done);
     await sent();
     expect(host.store.getItem('userInfo')).toBeNull();
-    expect(host.dialogs.pending()).toMatchObject([{ kind: 'confirm', message: '登录已失效, 是否重新登录', title: '提示', buttons: ['确定', '取消'] }]);
+    expect(host.dialogs.pending()).toMatchObject([
+      { kind: 'confirm', message: '登录已失效, 是否重新登录', title: '提示', buttons: ['确定', '取消'] },
+    ]);
     host.dialogs.press(button);
     await host.settle();
     const login = host.windows.get('login');
@@ -331,7 +335,11 @@ describe('the debug log', () => {
       code: '******',
       tel: '13800000000',
     });
-    expect(host.logs.some((l) => l.startsWith('url----- :http://127.0.0.1:8080/api/app/user/register?user_id=1&token=******') && l.endsWith('&debug=True'))).toBe(true);
+    expect(
+      host.logs.some(
+        (l) => l.startsWith('url----- :http://127.0.0.1:8080/api/app/user/register?user_id=1&token=******') && l.endsWith('&debug=True'),
+      ),
+    ).toBe(true);
     const dataLine = host.logs.find((l) => l.startsWith('url--http://127.0.0.1:8080/api/app/user/register---  data:'))!;
     expect(JSON.parse(dataLine.slice(dataLine.indexOf('data:') + 5))).toMatchObject({ success: true, tokenInfo: '******' });
   });
@@ -340,7 +348,8 @@ describe('the debug log', () => {
 describe('a closed window', () => {
   it('sends nothing that was still waiting, and runs no completion of what was in flight', async () => {
     const held = host.http.defer();
-    host.http.handler = (req: HttpRequest) => (paramsOf(req).n === '1' ? held.promise : { status: 200, body: JSON.stringify(okEnvelope()) });
+    host.http.handler = (req: HttpRequest) =>
+      paramsOf(req).n === '1' ? held.promise : { status: 200, body: JSON.stringify(okEnvelope()) };
     const done = vi.fn();
     api.GetDataFromServer('app/x', { n: 1 }, done);
     await sent();

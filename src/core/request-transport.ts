@@ -268,7 +268,8 @@ export class RequestTransport extends Base {
       (res) => {
         const envelope = res.status >= 200 && res.status < 300 ? readEnvelope(res.body) : null;
         if (envelope) this.succeeded(req, envelope);
-        else this.failed(req, res.status, res.status >= 200 && res.status < 300 ? 'the response is not a JSON record' : `HTTP ${res.status}`);
+        else
+          this.failed(req, res.status, res.status >= 200 && res.status < 300 ? 'the response is not a JSON record' : `HTTP ${res.status}`);
       },
       (e: unknown) => this.failed(req, 0, errorText(e)),
     );

@@ -16,7 +16,8 @@ describe('the tableLive message', () => {
     host = new MemoryHost({ push });
     launch = bareWindow(host, 'home', { launch: true });
     startPush(launch);
-    for (const p of ['order/foods-class-inner', 'order/shopping-cart', 'order/service-center', 'user/my-coupons-list']) launch.webView.open(p);
+    for (const p of ['order/foods-class-inner', 'order/shopping-cart', 'order/service-center', 'user/my-coupons-list'])
+      launch.webView.open(p);
   });
 
   const events = () => host.windows.recordsOf('event').map((r) => `${r.id}:${r.name}:${JSON.stringify(r.detail)}`);

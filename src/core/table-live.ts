@@ -32,8 +32,11 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 export function tableLive(ctx: WindowContext, payload: Rec): void {
   const table = ctx.cache.getJson<Rec>(CACHE_KEYS.tableInfo);
   if (!table || typeof table !== 'object') return;
-  if (text(table.store_id) === '' || text(table.store_id) !== text(payload.store_id) || text(table.table_id) !== text(payload.table_id)) return;
-  const what = text(payload.what).split(',').filter((w) => w !== '');
+  if (text(table.store_id) === '' || text(table.store_id) !== text(payload.store_id) || text(table.table_id) !== text(payload.table_id))
+    return;
+  const what = text(payload.what)
+    .split(',')
+    .filter((w) => w !== '');
   for (const id of TABLE_LIVE_WINDOWS) if (ctx.webView.getById(id)) ctx.webView.fire(id, TABLE_CHANGED_EVENT, { what });
 }
 

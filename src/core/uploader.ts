@@ -61,7 +61,8 @@ export class Uploader extends Base {
 
   addTask(file: UploadFile): void {
     this.task.addFile(file.filePath, { key: file.key ?? 'file', name: file.name, mime: file.mime });
-    if (file.dataKey) this.task.addData(file.dataKey, file.dataValue === undefined || file.dataValue === null ? '' : String(file.dataValue));
+    if (file.dataKey)
+      this.task.addData(file.dataKey, file.dataValue === undefined || file.dataValue === null ? '' : String(file.dataValue));
     if (file.statechanged) this.statechanged(file.statechanged);
     if (file.autoStart) this.task.start();
   }

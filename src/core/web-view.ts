@@ -65,7 +65,8 @@ export class WebView extends Base {
     };
     this.ctx.host.clock.setTimeout(() => {
       if (this.ctx.alive) this.ctx.afterAnswers(closeAll);
-      else if (this.windows.get(self.id) && !still(self)) closeAll(); // opened anew: the rest of the step still closes
+      else if (this.windows.get(self.id) && !still(self))
+        closeAll(); // opened anew: the rest of the step still closes
       else for (const w of targets) if (still(w)) this.windows.setClosing(w.id, false); // closed by the guest, or restarted
     }, ms);
   }

@@ -344,7 +344,6 @@ export interface AppSettings {
   debug: boolean;
 }
 
-
 // ---------------------------------------------------------------------------------------------- device services
 // Optional: a host without the service leaves the field undefined, and the app does nothing for it.
 

@@ -10,7 +10,9 @@ import { ACCOUNT, TAKEOUT, send } from './operations';
  */
 export class AuthorModel extends ModelBase {
   /** The install's and device's fields sent with registration and sign-in. */
-  deviceFields(appVersion: string): Record<'client_id' | 'device_maker' | 'device_type' | 'device_system' | 'device_system_version' | 'app_version', unknown> {
+  deviceFields(
+    appVersion: string,
+  ): Record<'client_id' | 'device_maker' | 'device_type' | 'device_system' | 'device_system_version' | 'app_version', unknown> {
     const d = this.ctx.host.device();
     return {
       client_id: pushClientId(this.ctx),
@@ -31,7 +33,9 @@ export class AuthorModel extends ModelBase {
   }
 
   register(tel: string, pwd: string, secondPwd: string, code: string, inviteCode: string, appVersion: string, done?: Done): void {
-    send(this, ACCOUNT.register,
+    send(
+      this,
+      ACCOUNT.register,
       { tel, pwd, second_pwd: secondPwd, code, invite_code: inviteCode, ...this.deviceFields(appVersion) },
       (env) => this.signedIn(env, done),
     );

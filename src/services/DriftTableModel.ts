@@ -37,10 +37,7 @@ export class DriftTableModel extends ModelBase {
 
   /** A comment on the post (`comment_object_id` empty) or an answer to a member. */
   sendReply(circel_friends_id: Val, comment_content: Val, comment_object_id: Val, done?: Done): void {
-    send(this, DRIFT_TABLE.sendReply,
-      { member_id: this.memberId(), circel_friends_id, comment_content, comment_object_id },
-      done,
-    );
+    send(this, DRIFT_TABLE.sendReply, { member_id: this.memberId(), circel_friends_id, comment_content, comment_object_id }, done);
   }
 
   delReply(RowID: Val, circel_friends_id: Val, comment_id: Val, done?: Done): void {

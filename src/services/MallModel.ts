@@ -60,7 +60,9 @@ export class MallModel extends ModelBase {
 
   /** Puts goods into the member's mall cart; `price` is the goods' `market_price`. */
   addToCart(goodsId: unknown, quantity: unknown, price: unknown, integralUsage: unknown, buyingPrice: unknown, done?: Done): void {
-    send(this, MALL.addToCart,
+    send(
+      this,
+      MALL.addToCart,
       {
         store_id: '',
         member_id: this.memberId(),
@@ -135,7 +137,9 @@ export class MallModel extends ModelBase {
     done?: Done,
     shippingAddressId: unknown = '',
   ): void {
-    send(this, MALL.cartCommit,
+    send(
+      this,
+      MALL.cartCommit,
       {
         ...this.member(),
         payable_amount: payableAmount,
@@ -171,7 +175,9 @@ export class MallModel extends ModelBase {
     shippingAddressId: unknown = '',
   ): void {
     const m = this.member();
-    send(this, MALL.buyCommit,
+    send(
+      this,
+      MALL.buyCommit,
       {
         store_id: '',
         ...m,
@@ -226,7 +232,9 @@ export class MallAddressModel extends ModelBase {
 
   /** Adds an address; `isDefault` true sends 1. */
   addAddress(shippingAddress: string, consignee: string, tel: string, isDefault: boolean, done?: Done): void {
-    send(this, MALL.addAddress,
+    send(
+      this,
+      MALL.addAddress,
       { member_id: this.memberId(), shipping_address: shippingAddress, consignee, tel, is_default: isDefault ? 1 : 0 },
       done,
     );

@@ -33,7 +33,6 @@ export interface PayInfoRequest {
   rewardIds: Val;
 }
 
-
 /**
  * The order service: every dine-in and reservation operation of the server, each one named call over its
  * declaration in ./operations/order.ts (the wire path, the method and the parameters are written there once).
@@ -108,41 +107,16 @@ export class OrderModel extends ModelBase {
 
   // --------------------------------------------------------------------- menu and dish options
 
-  foodsListInit(
-    store_id: Val,
-    table_id: Val,
-    pageIndex: Val,
-    pageSize: Val,
-    foodOption: Val,
-    source: Val,
-    done?: Done,
-  ): void {
-    this.send(ORDER.foodsListInit,
-      { store_id, pageIndex, pageSize, foodOption, member_id: this.freshMemberId(), table_id, source },
-      done,
-    );
+  foodsListInit(store_id: Val, table_id: Val, pageIndex: Val, pageSize: Val, foodOption: Val, source: Val, done?: Done): void {
+    this.send(ORDER.foodsListInit, { store_id, pageIndex, pageSize, foodOption, member_id: this.freshMemberId(), table_id, source }, done);
   }
 
-  foodsList(
-    store_id: Val,
-    pageIndex: Val,
-    pageSize: Val,
-    foodOption: Val,
-    class_id: Val,
-    foodName: Val,
-    done?: Done,
-  ): void {
-    this.send(ORDER.foodsList,
-      { store_id, member_id: this.freshMemberId(), pageIndex, pageSize, foodOption, class_id, foodName },
-      done,
-    );
+  foodsList(store_id: Val, pageIndex: Val, pageSize: Val, foodOption: Val, class_id: Val, foodName: Val, done?: Done): void {
+    this.send(ORDER.foodsList, { store_id, member_id: this.freshMemberId(), pageIndex, pageSize, foodOption, class_id, foodName }, done);
   }
 
   foodsDetail(store_id: Val, table_id: Val, foods_id: Val, product_type: Val, order_id: Val, done?: Done): void {
-    this.send(ORDER.foodsDetail,
-      { store_id, table_id, member_id: this.memberId(), foods_id, product_type, order_id },
-      done,
-    );
+    this.send(ORDER.foodsDetail, { store_id, table_id, member_id: this.memberId(), foods_id, product_type, order_id }, done);
   }
 
   chooseTaste(store_id: Val, foods_id: Val, product_type: Val, done?: Done): void {
@@ -209,8 +183,21 @@ export class OrderModel extends ModelBase {
     cart_id: Val,
     done?: Done,
   ): void {
-    this.cartAdd(ORDER.addToCart, store_id, table_id, foods_id, quantity, val_id, product_type, order_id,
-      packages, remark, price, cart_id, done);
+    this.cartAdd(
+      ORDER.addToCart,
+      store_id,
+      table_id,
+      foods_id,
+      quantity,
+      val_id,
+      product_type,
+      order_id,
+      packages,
+      remark,
+      price,
+      cart_id,
+      done,
+    );
   }
 
   reserveaddToCart(
@@ -227,8 +214,21 @@ export class OrderModel extends ModelBase {
     cart_id: Val,
     done?: Done,
   ): void {
-    this.cartAdd(ORDER.reserveaddToCart, store_id, table_id, foods_id, quantity, val_id, product_type,
-      order_id, packages, remark, price, cart_id, done);
+    this.cartAdd(
+      ORDER.reserveaddToCart,
+      store_id,
+      table_id,
+      foods_id,
+      quantity,
+      val_id,
+      product_type,
+      order_id,
+      packages,
+      remark,
+      price,
+      cart_id,
+      done,
+    );
   }
 
   /** `wait` false sends without the waiting indicator. */
@@ -262,17 +262,15 @@ export class OrderModel extends ModelBase {
   }
 
   reserverToCart(store_id: Val, table_id: Val, cart_id: Val, quantity: Val, done?: Done): void {
-    this.send(ORDER.reserverToCart,
-      { store_id, table_id, member_id: this.memberId(), cart_id, quantity },
-      done,
-    );
+    this.send(ORDER.reserverToCart, { store_id, table_id, member_id: this.memberId(), cart_id, quantity }, done);
   }
 
   // -------------------------------------------------------------------------- order submission
 
   /** The table's cart becomes a new order of the cached table. */
   orderCartCommit(store_id: Val, dine_time: Val, dine_num: Val, remark: Val, done?: Done): void {
-    this.send(ORDER.orderCartCommit,
+    this.send(
+      ORDER.orderCartCommit,
       {
         store_id,
         table_id: this.table('table_id'),
@@ -309,7 +307,8 @@ export class OrderModel extends ModelBase {
     foods_name: Val,
     done?: Done,
   ): void {
-    this.send(ORDER.orderBuyCommit,
+    this.send(
+      ORDER.orderBuyCommit,
       {
         store_id,
         table_id: this.table('table_id'),
@@ -347,7 +346,8 @@ export class OrderModel extends ModelBase {
     foods_name: Val,
     done?: Done,
   ): void {
-    this.send(ORDER.orderBuyEdit,
+    this.send(
+      ORDER.orderBuyEdit,
       {
         store_id,
         table_id: this.table('table_id'),
@@ -388,7 +388,8 @@ export class OrderModel extends ModelBase {
     done?: Done,
   ): void {
     const member = this.getUserInfo();
-    this.send(ORDER.reserveOrder,
+    this.send(
+      ORDER.reserveOrder,
       {
         store_id,
         table_id,
@@ -427,7 +428,8 @@ export class OrderModel extends ModelBase {
     packages: Val,
     done?: Done,
   ): void {
-    this.send(ORDER.reservationOrderEdit,
+    this.send(
+      ORDER.reservationOrderEdit,
       { reservation_id, foods_id, foods_name, foods_num, price, val_id, remark, product_type, packages },
       done,
     );
@@ -444,10 +446,7 @@ export class OrderModel extends ModelBase {
   // --------------------------------------------------- kitchen progress, reminders and service
 
   foodsProcess(order_inf_id: Val, done?: Done): void {
-    this.send(ORDER.foodsProcess,
-      { store_id: this.table('store_id'), order_id: this.table('order_id'), order_inf_id },
-      done,
-    );
+    this.send(ORDER.foodsProcess, { store_id: this.table('store_id'), order_id: this.table('order_id'), order_inf_id }, done);
   }
 
   foodsReminderAll(done?: Done): void {
@@ -455,10 +454,7 @@ export class OrderModel extends ModelBase {
   }
 
   foodsReminder(order_inf_id: Val, done?: Done): void {
-    this.send(ORDER.foodsReminder,
-      { store_id: this.table('store_id'), order_id: this.table('order_id'), order_inf_id },
-      done,
-    );
+    this.send(ORDER.foodsReminder, { store_id: this.table('store_id'), order_id: this.table('order_id'), order_inf_id }, done);
   }
 
   getServiceList(done?: Done): void {
@@ -493,10 +489,7 @@ export class OrderModel extends ModelBase {
     member_goods_ids: Val,
     done?: Done,
   ): void {
-    this.send(ORDER.orderCardDisAmount,
-      { store_id, order_id, privilege_ids, coupons_ids, member_card_ids, member_goods_ids },
-      done,
-    );
+    this.send(ORDER.orderCardDisAmount, { store_id, order_id, privilege_ids, coupons_ids, member_card_ids, member_goods_ids }, done);
   }
 
   couponsAmount(
@@ -508,17 +501,15 @@ export class OrderModel extends ModelBase {
     member_goods_ids: Val,
     done?: Done,
   ): void {
-    this.send(ORDER.couponsAmount,
-      { order_id, cart_after_amount, coupons_ids, privilege_ids, member_card_ids, member_goods_ids },
-      done,
-    );
+    this.send(ORDER.couponsAmount, { order_id, cart_after_amount, coupons_ids, privilege_ids, member_card_ids, member_goods_ids }, done);
   }
 
   /** The payment-channel payload of the bill; an empty `order_id` pays the cached table's order. */
   getOrderPayInfo(info: PayInfoRequest, done?: Done): void {
     const { order_id } = info;
     const given = order_id === undefined || order_id === null ? '' : String(order_id);
-    this.send(ORDER.getOrderPayInfo,
+    this.send(
+      ORDER.getOrderPayInfo,
       {
         store_id: this.table('store_id'),
         order_id: given !== '' ? order_id : this.table('order_id'),
@@ -569,7 +560,8 @@ export class OrderModel extends ModelBase {
     done?: Done,
   ): void {
     const cached = this.tableInfo !== undefined;
-    this.send(ORDER.rewardPayInfoGet,
+    this.send(
+      ORDER.rewardPayInfoGet,
       {
         order_id: cached ? this.table('order_id') : order_id,
         store_id: cached ? this.table('store_id') : store_id,
@@ -588,7 +580,8 @@ export class OrderModel extends ModelBase {
   /** Adds a tip to the order's bill. */
   rewardamountedit(receive_id: Val, amount: Val, order_id: Val, configure_id: Val, done?: Done): void {
     const member = this.getUserInfo();
-    this.send(ORDER.rewardamountedit,
+    this.send(
+      ORDER.rewardamountedit,
       {
         give_id: member?.member_id ?? '',
         receive_id,
@@ -675,7 +668,8 @@ export class OrderModel extends ModelBase {
     addProjectJson: Val,
     done?: Done,
   ): void {
-    this.send(ORDER.payOrder,
+    this.send(
+      ORDER.payOrder,
       {
         store_id: this.table('store_id'),
         order_id: this.table('order_id'),

@@ -28,8 +28,6 @@ export class TakeoutModel extends ModelBase {
     return this.userInfo?.[field] ?? '';
   }
 
-
-
   // ------------------------------------------------------------------------------------------ addresses and tags
 
   getAddressList(done?: Done): void {
@@ -53,7 +51,9 @@ export class TakeoutModel extends ModelBase {
     lat: Val,
     done?: Done,
   ): void {
-    send(this, TAKEOUT.AddAddress,
+    send(
+      this,
+      TAKEOUT.AddAddress,
       {
         member_id: this.memberId(),
         shipping_address,
@@ -83,7 +83,9 @@ export class TakeoutModel extends ModelBase {
     lat: Val,
     done?: Done,
   ): void {
-    send(this, TAKEOUT.EditAddress,
+    send(
+      this,
+      TAKEOUT.EditAddress,
       {
         shipping_address_id,
         shipping_address,
@@ -106,7 +108,9 @@ export class TakeoutModel extends ModelBase {
 
   /** Puts an address on the order: `address` is the place followed directly by the details. */
   EditPostAddress(order_id: Val, consignee: Val, tel: Val, shipping_address: Val, shipping_address_details: Val, done?: Done): void {
-    send(this, TAKEOUT.EditPostAddress,
+    send(
+      this,
+      TAKEOUT.EditPostAddress,
       { order_id, consignee, tel, address: `${shipping_address ?? ''}${shipping_address_details ?? ''}` },
       done,
     );
@@ -115,14 +119,13 @@ export class TakeoutModel extends ModelBase {
   // ------------------------------------------------------------------------------------------ menu and dishes
 
   GetAllFoodsList(store_id: Val, pageIndex: Val, pageSize: Val, foodOption: Val, done?: Done): void {
-    send(this, TAKEOUT.GetAllFoodsList,
-      { store_id, pageIndex, pageSize, foodOption, member_id: this.memberId(), source: 4 },
-      done,
-    );
+    send(this, TAKEOUT.GetAllFoodsList, { store_id, pageIndex, pageSize, foodOption, member_id: this.memberId(), source: 4 }, done);
   }
 
   foodsList(store_id: Val, pageIndex: Val, pageSize: Val, foodOption: Val, class_id: Val, foodName: Val, done?: Done): void {
-    send(this, TAKEOUT.GetAllFoodsList,
+    send(
+      this,
+      TAKEOUT.GetAllFoodsList,
       { store_id, member_id: this.freshMemberId(), pageIndex, pageSize, foodOption, class_id, foodName, source: 4 },
       done,
     );
@@ -158,7 +161,9 @@ export class TakeoutModel extends ModelBase {
     boxPrice: unknown,
     done?: Done,
   ): void {
-    send(this, TAKEOUT.addToCart,
+    send(
+      this,
+      TAKEOUT.addToCart,
       {
         store_id: storeId,
         member_id: this.freshMemberId(),
@@ -208,7 +213,9 @@ export class TakeoutModel extends ModelBase {
 
   /** The cart lines become a pending order; `cartIds` are joined by "," (one id alone has no trailing ","). */
   ComfirmOrder(cartIds: Val[], store_id: Val, box_total: Val, done?: Done): void {
-    send(this, TAKEOUT.ComfirmOrder,
+    send(
+      this,
+      TAKEOUT.ComfirmOrder,
       {
         member_id: this.memberId(),
         member_name: this.member('member_name'),
@@ -234,7 +241,9 @@ export class TakeoutModel extends ModelBase {
     masterRemark: Val,
     done?: Done,
   ): void {
-    send(this, TAKEOUT.GoCommit,
+    send(
+      this,
+      TAKEOUT.GoCommit,
       {
         member_id: this.memberId(),
         member_name: this.member('member_name'),
@@ -306,9 +315,26 @@ export class TakeoutModel extends ModelBase {
     send(this, MEMBER.myCouponsList, { member_id: this.memberId() }, done);
   }
 
-  couponsAmount(reality_amount: Val, order_id: Val, coupons_ids: Val, member_goods_ids: Val, privilege_ids: Val, member_card_ids: Val, done?: Done): void {
-    send(this, TAKEOUT.couponsAmount,
-      { reality_amount, order_id, coupons_ids, member_goods_ids, privilege_ids: privilege_ids ?? '', member_card_ids: member_card_ids ?? '' },
+  couponsAmount(
+    reality_amount: Val,
+    order_id: Val,
+    coupons_ids: Val,
+    member_goods_ids: Val,
+    privilege_ids: Val,
+    member_card_ids: Val,
+    done?: Done,
+  ): void {
+    send(
+      this,
+      TAKEOUT.couponsAmount,
+      {
+        reality_amount,
+        order_id,
+        coupons_ids,
+        member_goods_ids,
+        privilege_ids: privilege_ids ?? '',
+        member_card_ids: member_card_ids ?? '',
+      },
       done,
     );
   }
@@ -323,21 +349,26 @@ export class TakeoutModel extends ModelBase {
 
   // ------------------------------------------------------------------------------------------ payment and balance
 
-  TakeoutPay(p: {
-    store_id: Val;
-    order_id: Val;
-    reality_amount: Val;
-    card_preferential_amount: Val;
-    coupon_deduction_amount: Val;
-    orderPayJson: Val;
-    cardJson: Val;
-    couponJson: Val;
-    payWay: Val;
-    integral: Val;
-    integral_deduction_amount: Val;
-    account: Val;
-  }, done?: Done): void {
-    send(this, TAKEOUT.TakeoutPay,
+  TakeoutPay(
+    p: {
+      store_id: Val;
+      order_id: Val;
+      reality_amount: Val;
+      card_preferential_amount: Val;
+      coupon_deduction_amount: Val;
+      orderPayJson: Val;
+      cardJson: Val;
+      couponJson: Val;
+      payWay: Val;
+      integral: Val;
+      integral_deduction_amount: Val;
+      account: Val;
+    },
+    done?: Done,
+  ): void {
+    send(
+      this,
+      TAKEOUT.TakeoutPay,
       {
         member_id: this.memberId(),
         store_id: p.store_id,

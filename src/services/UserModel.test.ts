@@ -17,7 +17,10 @@ describe('UserModel', () => {
       const id = sent.member_id ?? sent.give_id;
       if (id !== undefined) ids[call.name] = id;
     }
-    const fresh = Object.entries(ids).filter(([, id]) => id === '9').map(([n]) => n).sort();
+    const fresh = Object.entries(ids)
+      .filter(([, id]) => id === '9')
+      .map(([n]) => n)
+      .sort();
     expect(fresh).toEqual(['getRewardInfo', 'memberMallOrder', 'userCenterInit']);
     expect(Object.values(ids).filter((id) => id !== '9' && id !== '7')).toEqual([]);
   });

@@ -24,8 +24,6 @@ export class UserModel extends ModelBase {
     return now?.member_id ?? '';
   }
 
-
-
   // ------------------------------------------------------------------------------------------ profile, settings, about
 
   /** The user centre's figures (re-reads; without the waiting indicator). */
@@ -138,7 +136,9 @@ export class UserModel extends ModelBase {
   }
 
   getCardLevelPayInfo(manages_log_id: Val, level_privilege_id: Val, payment_id: Val, waiter_no: Val, payWay: Val, done?: Done): void {
-    send(this, MEMBER.getCardLevelPayInfo,
+    send(
+      this,
+      MEMBER.getCardLevelPayInfo,
       { manages_log_id, level_privilege_id, member_id: this.memberId(), payment_id, waiter_no, payWay },
       done,
     );
@@ -225,7 +225,6 @@ export class UserModel extends ModelBase {
     send(this, MALL.remindMallOrder, { order_id }, done);
   }
 
-
   getPaymentList(done?: Done): void {
     send(this, MALL.getPaymentList, {}, done);
   }
@@ -240,7 +239,16 @@ export class UserModel extends ModelBase {
   }
 
   /** `mallorderreturn` with the uploaded pictures of the goods (their stored addresses, comma-joined). */
-  mallOrderReturnPictures(order_id: Val, order_inf_id: Val, return_reason_id: Val, return_remark: Val, num: Val, goods_id: Val, pictures: Val, done?: Done): void {
+  mallOrderReturnPictures(
+    order_id: Val,
+    order_inf_id: Val,
+    return_reason_id: Val,
+    return_remark: Val,
+    num: Val,
+    goods_id: Val,
+    pictures: Val,
+    done?: Done,
+  ): void {
     send(this, MALL.mallOrderReturn, { order_id, order_inf_id, return_reason_id, return_remark, num, goods_id, pictures }, done);
   }
 
@@ -305,7 +313,9 @@ export class UserModel extends ModelBase {
   }
 
   applyRefundDo(apply_name: Val, refund_price: Val, receive_account_category: Val, receive_account: Val, code: Val, done?: Done): void {
-    send(this, MEMBER.applyRefundDo,
+    send(
+      this,
+      MEMBER.applyRefundDo,
       { member_id: this.memberId(), apply_name, refund_price, receive_account_category, receive_account, status: '1', code },
       done,
     );

@@ -40,7 +40,8 @@ export interface GuestApp {
   server: ScriptedServer;
 }
 
-const makeApp = (o: GuestAppOptions) => new TestApp({ screens: registryLoader(SCREENS, BlankScreen), store: o.store, now: o.now, push: o.push });
+const makeApp = (o: GuestAppOptions) =>
+  new TestApp({ screens: registryLoader(SCREENS, BlankScreen), store: o.store, now: o.now, push: o.push });
 
 /** The app with a scripted server. */
 export function guestApp(o: GuestAppOptions = {}): GuestApp {
@@ -71,6 +72,9 @@ export function openedPaths(app: TestApp): string[] {
 
 /** The extras a path was last opened with. */
 export function extrasOf(app: TestApp, path: string): Rec | undefined {
-  const r = app.host.windows.recordsOf('open').filter((x) => x.path === path).pop();
+  const r = app.host.windows
+    .recordsOf('open')
+    .filter((x) => x.path === path)
+    .pop();
   return r?.extras as Rec | undefined;
 }

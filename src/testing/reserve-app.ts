@@ -47,9 +47,33 @@ export async function openScreen(r: ReserveApp, path: string, extras: Rec = {}):
 }
 
 export const STORES = [
-  { store_id: '1', store_name: 'Tavora 人民广场店', contact_address: '黄浦区南京西路 128 号', lat: 31.238207, lng: 121.482532, distance: 3.2, send_distance: 3 },
-  { store_id: '2', store_name: 'Tavora 陆家嘴店', contact_address: '浦东新区陆家嘴环路 88 号', lat: 31.244876, lng: 121.513441, distance: 0.4, send_distance: 3 },
-  { store_id: '3', store_name: 'Tavora 徐家汇店', contact_address: '徐汇区漕溪北路 36 号', lat: 31.200521, lng: 121.443278, distance: 3, send_distance: 3 },
+  {
+    store_id: '1',
+    store_name: 'Tavora 人民广场店',
+    contact_address: '黄浦区南京西路 128 号',
+    lat: 31.238207,
+    lng: 121.482532,
+    distance: 3.2,
+    send_distance: 3,
+  },
+  {
+    store_id: '2',
+    store_name: 'Tavora 陆家嘴店',
+    contact_address: '浦东新区陆家嘴环路 88 号',
+    lat: 31.244876,
+    lng: 121.513441,
+    distance: 0.4,
+    send_distance: 3,
+  },
+  {
+    store_id: '3',
+    store_name: 'Tavora 徐家汇店',
+    contact_address: '徐汇区漕溪北路 36 号',
+    lat: 31.200521,
+    lng: 121.443278,
+    distance: 3,
+    send_distance: 3,
+  },
 ];
 
 export const DINE_TIMES = okEnvelope({

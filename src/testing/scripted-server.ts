@@ -14,7 +14,9 @@ export interface ScriptedCall {
 }
 
 function isResponse(a: unknown): a is HttpResponse {
-  return typeof a === 'object' && a !== null && typeof (a as HttpResponse).status === 'number' && typeof (a as HttpResponse).body === 'string';
+  return (
+    typeof a === 'object' && a !== null && typeof (a as HttpResponse).status === 'number' && typeof (a as HttpResponse).body === 'string'
+  );
 }
 
 /**

@@ -35,7 +35,9 @@ const SPECIAL_ARGS: Record<string, unknown[][]> = {
   'UserModel.updateUserInfo': [[{ sex: marker('sex') }]],
   'TakeoutModel.ComfirmOrder': [[[marker('cartIds')], marker('store_id'), marker('box_total')]],
   'OrderModel.commitInit': ['0', '1'].map((mode) =>
-    ['store_id', 'table_id', 'table_name', mode, 'foods_id', 'val_id', 'quantity', 'product_type', 'packages'].map((a) => (a === mode ? mode : marker(a))),
+    ['store_id', 'table_id', 'table_name', mode, 'foods_id', 'val_id', 'quantity', 'product_type', 'packages'].map((a) =>
+      a === mode ? mode : marker(a),
+    ),
   ),
 };
 const RECORD_ARGS = new Set(['OrderModel.getOrderPayInfo.info', 'TakeoutModel.TakeoutPay.p']);
@@ -83,7 +85,13 @@ export function everyServiceCall(only?: ServiceName): ServiceCall[] {
     for (const name of operationNames(service)) {
       const args = argumentNames(proto[name]);
       const variants = SPECIAL_ARGS[`${service}.${name}`] ?? [
-        args.map((a) => (a === 'done' || a === 'fail' || a === 'wait' ? undefined : RECORD_ARGS.has(`${service}.${name}.${a}`) ? markedRecord(a) : marker(a))),
+        args.map((a) =>
+          a === 'done' || a === 'fail' || a === 'wait'
+            ? undefined
+            : RECORD_ARGS.has(`${service}.${name}.${a}`)
+              ? markedRecord(a)
+              : marker(a),
+        ),
       ];
       for (const v of variants) calls.push({ service, name, args, values: v });
     }

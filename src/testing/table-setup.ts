@@ -13,7 +13,13 @@ export interface Seated {
   at: Rec;
 }
 
-export async function seat(call: ServerCall, session: { token: Rec; member: Rec }, storeId = 1, tableId = 103, dineNum = 4): Promise<Seated> {
+export async function seat(
+  call: ServerCall,
+  session: { token: Rec; member: Rec },
+  storeId = 1,
+  tableId = 103,
+  dineNum = 4,
+): Promise<Seated> {
   const at = { store_id: storeId, table_id: tableId, member_id: session.member.member_id };
   const env = await call('POST', 'app/table/get/byid', at, session.token);
   if (!env.success) throw new Error(`cannot seat at table ${tableId}: ${String(env.message)}`);
@@ -21,7 +27,12 @@ export async function seat(call: ServerCall, session: { token: Rec; member: Rec 
 }
 
 /** Adds dishes to the table's cart on the server: [foods_id, quantity, val_id?] each. */
-export async function fillCart(call: ServerCall, session: { token: Rec }, seated: Seated, dishes: Array<[number, number, string?]>): Promise<void> {
+export async function fillCart(
+  call: ServerCall,
+  session: { token: Rec },
+  seated: Seated,
+  dishes: Array<[number, number, string?]>,
+): Promise<void> {
   for (const [foods_id, quantity, val_id = ''] of dishes) {
     const env = await call('POST', 'app/order/cart/add', { ...seated.at, foods_id, quantity, val_id }, session.token);
     if (!env.success) throw new Error(`cannot add ${foods_id}: ${String(env.message)}`);

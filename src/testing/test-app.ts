@@ -13,7 +13,7 @@ export interface TestAppOptions extends Omit<MemoryHostOptions, 'starter'> {
  */
 export class TestApp {
   readonly host: MemoryHost;
-  private readonly controllers = new Map<string, __BASE_PAGE__<any>>();  
+  private readonly controllers = new Map<string, __BASE_PAGE__<any>>();
   private readonly contexts = new Map<string, WindowContext>();
 
   constructor(o: TestAppOptions = {}) {
@@ -50,7 +50,7 @@ export class TestApp {
   }
 
   /** The controller of a window, once started. */
-  controller<T extends __BASE_PAGE__<any> = __BASE_PAGE__<Rec>>(id: string): T {  
+  controller<T extends __BASE_PAGE__<any> = __BASE_PAGE__<Rec>>(id: string): T {
     const c = this.controllers.get(id);
     if (!c || !this.host.windows.get(id)) throw new Error(`no started screen in window "${id}"`);
     return c as T;
@@ -74,7 +74,11 @@ export class TestApp {
  * A window of the memory host with a context but no screen: for testing the framework's helpers and services
  * by themselves. Opens `path` (the launch window when `launch` is set) and makes its context.
  */
-export function bareWindow(host: MemoryHost, path = 'test/screen', o: { launch?: boolean; extras?: Extras; openerId?: string } = {}): WindowContext {
+export function bareWindow(
+  host: MemoryHost,
+  path = 'test/screen',
+  o: { launch?: boolean; extras?: Extras; openerId?: string } = {},
+): WindowContext {
   const id = path.slice(path.lastIndexOf('/') + 1);
   const win = o.launch
     ? host.windows.openLaunch(path, o.extras ?? {})

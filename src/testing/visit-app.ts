@@ -141,7 +141,13 @@ export async function visit(b: VisitBackend, o: VisitOptions = {}): Promise<Visi
   const seated = await call('POST', 'app/table/get/byid', at);
   if (!seated.success) throw new Error(`cannot seat: ${String(seated.message)}`);
   for (const [key, quantity] of o.dishes ?? HUNDRED) {
-    const env = await call('POST', 'app/order/cart/add', { ...at, foods_id: b.demoDishId(STORE, key), quantity, val_id: '', product_type: 1 });
+    const env = await call('POST', 'app/order/cart/add', {
+      ...at,
+      foods_id: b.demoDishId(STORE, key),
+      quantity,
+      val_id: '',
+      product_type: 1,
+    });
     if (!env.success) throw new Error(`cannot add ${key}: ${String(env.message)}`);
   }
   const commit = await call('POST', 'app/order/cart/commit', { ...at, table_name: seated.result.table_name, dine_num: 2, dine_time: '' });
@@ -165,7 +171,9 @@ export async function visit(b: VisitBackend, o: VisitOptions = {}): Promise<Visi
     }
     const first = await sandbox(id, 'confirm');
     for (let i = 0; i < channel.replays; i++) await sandbox(id, 'confirm');
-    return first.body.ok ? { ok: true, result: { payment_id: id } } : { ok: false, error: { code: -1, message: String(first.body.message) } };
+    return first.body.ok
+      ? { ok: true, result: { payment_id: id } }
+      : { ok: false, error: { code: -1, message: String(first.body.message) } };
   };
   const payment = new b.MemoryPayment({ deliver: o.deliverChannels, answer: o.channel === 'manual' ? undefined : answer });
   const push = new b.MemoryPush();
@@ -197,7 +205,9 @@ export async function visit(b: VisitBackend, o: VisitOptions = {}): Promise<Visi
       const report = b.settleTable(server.app.tavora, Number(tableInfo.order_id), mode);
       // The message the server's push hub sends each guest of the table, as this install receives it.
       if (report.notified.includes(Number(session.member.member_id))) {
-        push.receive(b.pushWire({ type: 'closeOrder', fields: { order_id: String(report.order.order_id), order_no: String(report.order.order_no) } }));
+        push.receive(
+          b.pushWire({ type: 'closeOrder', fields: { order_id: String(report.order.order_id), order_no: String(report.order.order_no) } }),
+        );
       }
       await app.host.settle();
     },

@@ -36,7 +36,12 @@ afterEach(async () => {
 });
 
 async function staff(action: string, body: Record<string, unknown>): Promise<Record<string, any>> {
-  const res = await server.app.inject({ method: 'POST', url: `/staff/api/${action}`, headers: { 'x-admin-key': TEST_ADMIN_KEY }, payload: body });
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/staff/api/${action}`,
+    headers: { 'x-admin-key': TEST_ADMIN_KEY },
+    payload: body,
+  });
   const answer = JSON.parse(res.body) as { ok: boolean; result: Record<string, any>; message?: string };
   if (!answer.ok) throw new Error(`staff ${action}: ${answer.message}`);
   return answer.result;
@@ -99,7 +104,7 @@ describe('registration, sign-out and sign-in against the server', () => {
     expect(app.view('qr-code').qrText).toBe(`?t=2&tel=${DEMO_TEL}`);
   });
 
-  it('a wrong password shows the server\'s message and keeps the fields', async () => {
+  it("a wrong password shows the server's message and keeps the fields", async () => {
     await app.open('login');
     Object.assign(app.view('login'), { tel: DEMO_TEL, pwd: 'not-the-password' });
     app.view('login').doLogin();
@@ -128,7 +133,9 @@ describe('the queue against the server and its pushes', () => {
     await app.host.started('my-queue');
     const mine = app.view('my-queue');
     expect(mine.myqueueinfo).toBe(given.queue_no);
-    expect(mine.queueRows.filter((r: { name: string }) => r.name === '我')).toEqual([expect.objectContaining({ queue_inf_id: given.queue_no, mine: true })]);
+    expect(mine.queueRows.filter((r: { name: string }) => r.name === '我')).toEqual([
+      expect.objectContaining({ queue_inf_id: given.queue_no, mine: true }),
+    ]);
     expect(push.notices.map((n) => n.title)).toEqual(['排队取号']);
 
     await staff('queue/call', { entry_id: given.entry_id });

@@ -22,7 +22,11 @@ interface Opened {
 
 /** The app on a blank home with `screens` run for real; `ahead` false: a host that keeps nothing sent ahead. */
 async function appWith(screens: Record<string, ScreenClass>, o: { ahead?: boolean; store?: Record<string, string> } = {}): Promise<Opened> {
-  const app = new TestApp({ screens: registryLoader([], BlankScreen, screens), store: o.store ?? { tokenInfo: TOKEN, userInfo: MEMBER }, now: 1_700_000_000_000 });
+  const app = new TestApp({
+    screens: registryLoader([], BlankScreen, screens),
+    store: o.store ?? { tokenInfo: TOKEN, userInfo: MEMBER },
+    now: 1_700_000_000_000,
+  });
   if (o.ahead === false) Object.defineProperty(app.host, 'ahead', { value: undefined });
   const server = new ScriptedServer(() => app.host.http.hang());
   app.host.http.handler = server.handler;
@@ -48,11 +52,25 @@ function seen(app: TestApp, id: string, fields: readonly string[]): Rec {
 
 /** The two screens opened from home whose first calls the bench times. */
 const SCREENS = [
-  { path: 'mall/mall-index', id: 'mall-index', screen: MallIndex, operation: 'app/mall/home/index/init', fields: ['SpecialList', 'NewFoodsList', 'HotFoodsList'], result: { SpecialList: [{ special_id: 1 }], NewFoodsList: [{ goods_id: 2 }], HotFoodsList: [{ goods_id: 3 }] } },
-  { path: 'takeout/Select-Store', id: 'Select-Store', screen: SelectStore, operation: 'app/takeout/store/list', fields: ['stores'], result: [{ store_id: 1, store_name: 's1' }] },
+  {
+    path: 'mall/mall-index',
+    id: 'mall-index',
+    screen: MallIndex,
+    operation: 'app/mall/home/index/init',
+    fields: ['SpecialList', 'NewFoodsList', 'HotFoodsList'],
+    result: { SpecialList: [{ special_id: 1 }], NewFoodsList: [{ goods_id: 2 }], HotFoodsList: [{ goods_id: 3 }] },
+  },
+  {
+    path: 'takeout/Select-Store',
+    id: 'Select-Store',
+    screen: SelectStore,
+    operation: 'app/takeout/store/list',
+    fields: ['stores'],
+    result: [{ store_id: 1, store_name: 's1' }],
+  },
 ] as const;
 
-describe('screens\' first calls sent ahead', () => {
+describe("screens' first calls sent ahead", () => {
   it('every screen that declares them takes them all up: one request each, none sent twice', async () => {
     const declared: Array<[string, ScreenClass]> = [];
     for (const path of REGISTRY_SCREENS) {
@@ -67,17 +85,22 @@ describe('screens\' first calls sent ahead', () => {
       await app.open(path);
       await app.host.advance(200);
       for (const c of calls) expect(server.callsOf(c.path), `${path}: ${c.path}`).toHaveLength(1);
-      expect(app.host.logs.filter((l) => l.endsWith(TAKEN_UP)), path).toHaveLength(calls.length);
+      expect(
+        app.host.logs.filter((l) => l.endsWith(TAKEN_UP)),
+        path,
+      ).toHaveLength(calls.length);
     }
   });
 
-  it.each(SCREENS)('$path: its call leaves with the screen\'s code, before the send timer, with the token record', async (s) => {
+  it.each(SCREENS)("$path: its call leaves with the screen's code, before the send timer, with the token record", async (s) => {
     const { app, server } = await appWith({ [s.path]: s.screen });
     server.on(s.operation, okEnvelope(s.result));
     await app.open(s.path);
     expect(server.callsOf(s.operation)).toHaveLength(1);
     expect(server.callsOf(s.operation)[0]!.params).toMatchObject({ user_id: '1', token: '1', _t: '2', AccessToken: 'acc-1', _T_ID: 't-1' });
-    expect(seen(app, s.id, s.fields).data).toEqual(Object.fromEntries(s.fields.map((f) => [f, s.fields.length === 1 ? s.result : (s.result as Rec)[f]])));
+    expect(seen(app, s.id, s.fields).data).toEqual(
+      Object.fromEntries(s.fields.map((f) => [f, s.fields.length === 1 ? s.result : (s.result as Rec)[f]])),
+    );
   });
 
   const rotated = (result: unknown) => okEnvelope(result, { tokenInfo: { AccessToken: 'acc-2', nstr: 'n-2', timestamp: 2, _T_ID: 't-2' } });
@@ -91,7 +114,7 @@ describe('screens\' first calls sent ahead', () => {
   ];
   const cases = SCREENS.flatMap((s) => replies.map((r) => ({ ...s, kind: r.name, reply: r.reply(s.result) })));
 
-  it.each(cases)('$path answered with $kind: the same as with the screen\'s own request', async (c) => {
+  it.each(cases)("$path answered with $kind: the same as with the screen's own request", async (c) => {
     const plain = await appWith({ [c.path]: c.screen }, { ahead: false });
     plain.server.on(c.operation, c.reply);
     await plain.app.open(c.path);
@@ -105,7 +128,7 @@ describe('screens\' first calls sent ahead', () => {
     expect(seen(early.app, c.id, c.fields)).toEqual(seen(plain.app, c.id, c.fields));
   });
 
-  it('a token record changed before the screen\'s call: the screen sends its own with it, the one sent ahead is dropped', async () => {
+  it("a token record changed before the screen's call: the screen sends its own with it, the one sent ahead is dropped", async () => {
     class Relogged extends MallIndex {
       override pagePreInit(): void {
         this.cache.putJson({ tokenInfo: { AccessToken: 'acc-9' } });
@@ -113,7 +136,11 @@ describe('screens\' first calls sent ahead', () => {
       }
     }
     const { app, server } = await appWith({ 'mall/mall-index': Relogged });
-    server.on('app/mall/home/index/init', okEnvelope({ SpecialList: [{ special_id: 7 }] }), okEnvelope({ SpecialList: [{ special_id: 9 }] }));
+    server.on(
+      'app/mall/home/index/init',
+      okEnvelope({ SpecialList: [{ special_id: 7 }] }),
+      okEnvelope({ SpecialList: [{ special_id: 9 }] }),
+    );
     await app.open('mall/mall-index');
     await app.host.advance(200);
     expect(server.callsOf('app/mall/home/index/init').map((c) => c.params.AccessToken)).toEqual(['acc-1', 'acc-9']);

@@ -24,7 +24,11 @@ describe('password reset: the code button', () => {
     g.app.view('forget-password').tel = ' 13800000001 ';
     g.app.view('forget-password').doGetCode();
     await g.app.host.advance(200);
-    expect(g.server.callsOf('app/user/verifycode/get')[0].params).toMatchObject({ tel: '13800000001', isRegister: 'false', invite_code: '' });
+    expect(g.server.callsOf('app/user/verifycode/get')[0].params).toMatchObject({
+      tel: '13800000001',
+      isRegister: 'false',
+      invite_code: '',
+    });
     expect(buttonText(g)).toBe('重新获取');
     await g.app.host.advance(1000);
     expect(buttonText(g)).toBe('重新获取(59s)');
@@ -102,7 +106,12 @@ describe('password reset: confirm', () => {
     Object.assign(g.app.view('forget-password'), { tel: ' 13800000001', code: '123456 ', pwd: 'newpass1 ', apwd: ' newpass1' });
     g.app.view('forget-password').doConfirm();
     await g.app.host.advance(200);
-    expect(g.server.callsOf('app/user/pwd/edit')[0].params).toMatchObject({ tel: '13800000001', pwd: 'newpass1', confirmPwd: 'newpass1', code: '123456' });
+    expect(g.server.callsOf('app/user/pwd/edit')[0].params).toMatchObject({
+      tel: '13800000001',
+      pwd: 'newpass1',
+      confirmPwd: 'newpass1',
+      code: '123456',
+    });
     expect(g.app.host.dialogs.toastTexts()).toEqual(['密码修改成功']);
     expect(g.app.host.windows.get('forget-password')).toBeNull();
   });

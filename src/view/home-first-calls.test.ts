@@ -36,7 +36,7 @@ function seen(g: GuestApp): Rec {
 }
 
 describe('home: the first call sent ahead', () => {
-  it('is the screen\'s call: one request, with the token record, and the slides it brings', async () => {
+  it("is the screen's call: one request, with the token record, and the slides it brings", async () => {
     const g = guestApp({ store: { tokenInfo: TOKEN } });
     g.server.on('app/app_special', okEnvelope(SLIDES));
     await launch(g, true);
@@ -59,7 +59,7 @@ describe('home: the first call sent ahead', () => {
     { name: 'a body that is no JSON record', reply: { status: 200, body: '<html>' } },
   ];
 
-  it.each(cases)('answered with $name, the start is the same as with the screen\'s own request', async (c) => {
+  it.each(cases)("answered with $name, the start is the same as with the screen's own request", async (c) => {
     const store = { tokenInfo: TOKEN, userInfo: JSON.stringify({ member_id: 31 }) };
     const plain = guestApp({ store, now: 1_700_000_000_000 });
     plain.server.on('app/app_special', c.reply);
@@ -104,7 +104,7 @@ describe('home: the first call sent ahead', () => {
     expect(g.app.view(LAUNCH).splist).toEqual(SLIDES);
   });
 
-  it('an answer held back past the time-out fails as the screen\'s own request does', async () => {
+  it("an answer held back past the time-out fails as the screen's own request does", async () => {
     const g = guestApp();
     g.server.on('app/app_special', 'hang');
     await launch(g, true);
@@ -141,7 +141,11 @@ describe('home: the first call sent ahead', () => {
   });
 
   it.each([
-    { name: 'slides: the first one\'s picture', reply: okEnvelope([{ pic: 'images/demo/a.svg' }, { pic: 'images/demo/b.svg' }]), fetched: [['images/demo/a.svg']] },
+    {
+      name: "slides: the first one's picture",
+      reply: okEnvelope([{ pic: 'images/demo/a.svg' }, { pic: 'images/demo/b.svg' }]),
+      fetched: [['images/demo/a.svg']],
+    },
     { name: 'no slides: none', reply: okEnvelope([]), fetched: [] },
     { name: 'a refusal: none', reply: { success: false, message: '服务繁忙', result: [{ pic: 'images/demo/a.svg' }] }, fetched: [] },
     { name: 'an error status: none', reply: { status: 500, body: 'x' }, fetched: [] },
@@ -149,7 +153,9 @@ describe('home: the first call sent ahead', () => {
     const g = guestApp();
     g.server.on('app/app_special', c.reply);
     const fetched: string[][] = [];
-    const platform = Object.assign(Object.create(g.app.host) as typeof g.app.host, { preloadImages: (urls: readonly string[]) => void fetched.push([...urls]) });
+    const platform = Object.assign(Object.create(g.app.host) as typeof g.app.host, {
+      preloadImages: (urls: readonly string[]) => void fetched.push([...urls]),
+    });
     sendAhead(platform, createConfig(g.app.host.settings), HOME_FIRST_CALLS);
     await g.app.host.settle();
     expect(fetched).toEqual(c.fetched);

@@ -20,7 +20,13 @@ const yesterday = (g: GuestApp) => new DateTime(() => g.app.host.clock.now() - 8
 
 describe('home: dine-in', () => {
   const order = { order_id: '77', store_id: '1', store_name: '人民广场店', table_id: '5', table_name: 'A05' };
-  const scan = (date: (g: GuestApp) => string) => (g: GuestApp) => ({ store_id: '1', table_id: '5', table_name: 'A05', dine_num: 3, date_time: date(g) });
+  const scan = (date: (g: GuestApp) => string) => (g: GuestApp) => ({
+    store_id: '1',
+    table_id: '5',
+    table_name: 'A05',
+    dine_num: 3,
+    date_time: date(g),
+  });
 
   const cases: Array<{
     name: string;
@@ -155,12 +161,54 @@ describe('home: signed out', () => {
 describe('home: special topics', () => {
   const goods = (n: number) => Array.from({ length: n }, (_, i) => ({ goods_id: String(i + 1), goods_name: `商品${i + 1}` }));
   const cases: Array<[string, Rec, string, Rec | null, string | null, Rec | undefined]> = [
-    ['a member-card slide opens the card list', { special_type: 0, privilege_id: '12' }, '', null, 'user/buy-card-list', { curCardId: '12' }],
-    ['a goods slide with one goods opens its detail', { special_type: 1, goods_class_id: '3', goods_id: '1' }, 'app/mall/foods/list/by/id', { goodsList: goods(1) }, 'mall/mall-goods-detail', { goodsInfo: goods(1)[0] }],
-    ['a goods slide with two goods opens the list', { special_type: 1, goods_class_id: '3', goods_id: '1,2' }, 'app/mall/foods/list/by/id', { goodsList: goods(2) }, 'mall/mall-goods-list', { goodsList: goods(2) }],
-    ['a goods slide with no goods opens nothing', { special_type: 1, goods_id: '9' }, 'app/mall/foods/list/by/id', { goodsList: [] }, null, undefined],
-    ['a dish slide opens its text', { special_type: 2, foods_class_id: '4', foods_id: '8', remark: '<p>新品</p>' }, 'app/special/foodslist', [], 'home-ad-detail', { remark: '<p>新品</p>' }],
-    ['a dish slide with an empty text opens nothing', { special_type: 2, foods_id: '8', remark: '' }, 'app/special/foodslist', [], null, undefined],
+    [
+      'a member-card slide opens the card list',
+      { special_type: 0, privilege_id: '12' },
+      '',
+      null,
+      'user/buy-card-list',
+      { curCardId: '12' },
+    ],
+    [
+      'a goods slide with one goods opens its detail',
+      { special_type: 1, goods_class_id: '3', goods_id: '1' },
+      'app/mall/foods/list/by/id',
+      { goodsList: goods(1) },
+      'mall/mall-goods-detail',
+      { goodsInfo: goods(1)[0] },
+    ],
+    [
+      'a goods slide with two goods opens the list',
+      { special_type: 1, goods_class_id: '3', goods_id: '1,2' },
+      'app/mall/foods/list/by/id',
+      { goodsList: goods(2) },
+      'mall/mall-goods-list',
+      { goodsList: goods(2) },
+    ],
+    [
+      'a goods slide with no goods opens nothing',
+      { special_type: 1, goods_id: '9' },
+      'app/mall/foods/list/by/id',
+      { goodsList: [] },
+      null,
+      undefined,
+    ],
+    [
+      'a dish slide opens its text',
+      { special_type: 2, foods_class_id: '4', foods_id: '8', remark: '<p>新品</p>' },
+      'app/special/foodslist',
+      [],
+      'home-ad-detail',
+      { remark: '<p>新品</p>' },
+    ],
+    [
+      'a dish slide with an empty text opens nothing',
+      { special_type: 2, foods_id: '8', remark: '' },
+      'app/special/foodslist',
+      [],
+      null,
+      undefined,
+    ],
     ['a slide of another type does nothing', { special_type: 7 }, '', null, null, undefined],
     ['a slide without a type does nothing', { special_type: '' }, '', null, null, undefined],
   ];
@@ -187,7 +235,10 @@ describe('home: special topics', () => {
 
 describe('home: start', () => {
   it('shows the specials of the carousel, advancing every 5 s', async () => {
-    const slides = [{ special_id: '1', special_type: 0, pic: 'x.png' }, { special_id: '2', special_type: 2, pic: 'y.png' }];
+    const slides = [
+      { special_id: '1', special_type: 0, pic: 'x.png' },
+      { special_id: '2', special_type: 2, pic: 'y.png' },
+    ];
     const g = await home({}, slides);
     expect(g.server.calls[0].params.show).toBe('0');
     expect(g.app.view(LAUNCH)).toMatchObject({ splist: slides, autoplay: 5000 });

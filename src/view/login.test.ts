@@ -40,7 +40,12 @@ const cases: Case[] = [
     answers: [['app/order/IsOrder', okEnvelope({ order_id: '70', store_id: '1', store_name: '人民广场店', table_id: '5' })]],
     opens: ['order/service-center'],
   },
-  { name: 'type 0 without an order or a confirmed table: the scanner', options: { id: '', type: 0 }, answers: [['app/order/IsOrder', okEnvelope({})]], opens: ['order/barcode-scan'] },
+  {
+    name: 'type 0 without an order or a confirmed table: the scanner',
+    options: { id: '', type: 0 },
+    answers: [['app/order/IsOrder', okEnvelope({})]],
+    opens: ['order/barcode-scan'],
+  },
   {
     name: 'type 1 with a number: the queue',
     options: { id: '', type: 1 },
@@ -48,7 +53,12 @@ const cases: Case[] = [
     opens: ['queue/my-queue'],
     extras: { queueInfo: queue },
   },
-  { name: 'type 1 without a number: the queue code', options: { id: '', type: 1 }, answers: [['app/queue/my', okEnvelope(noQueue)]], opens: ['queue/qr-code'] },
+  {
+    name: 'type 1 without a number: the queue code',
+    options: { id: '', type: 1 },
+    answers: [['app/queue/my', okEnvelope(noQueue)]],
+    opens: ['queue/qr-code'],
+  },
   {
     name: 'type 2 holding a booking already: the reservation centre',
     options: { type: 2, $reserveInfo: booking },
@@ -72,7 +82,17 @@ const cases: Case[] = [
     opens: ['reserve/reserve-center'],
     sent: [
       'app/order/reservation/commit',
-      { store_id: '2', table_id: '9', table_name: 'B02', subtable_id: '1', reserve_time: '20240316183000', dine_num: '4', dine_time: '120', remark: '', member_id: '31' },
+      {
+        store_id: '2',
+        table_id: '9',
+        table_name: 'B02',
+        subtable_id: '1',
+        reserve_time: '20240316183000',
+        dine_num: '4',
+        dine_time: '120',
+        remark: '',
+        member_id: '31',
+      },
     ],
   },
   {
@@ -82,7 +102,10 @@ const cases: Case[] = [
     answers: [['app/mall/order/cart/add', okEnvelope({ totalQty: 2 })]],
     opens: [],
     toasts: [MALL_ADDED_TEXT],
-    sent: ['app/mall/order/cart/add', { store_id: '', member_id: '31', goods_id: '8', quantity: '2', remark: '', price: '36.5', integral_usage: '0', buying_price: '40' }],
+    sent: [
+      'app/mall/order/cart/add',
+      { store_id: '', member_id: '31', goods_id: '8', quantity: '2', remark: '', price: '36.5', integral_usage: '0', buying_price: '40' },
+    ],
     reloads: ['mall-goods-list'],
   },
   {
@@ -110,7 +133,14 @@ const cases: Case[] = [
   },
   {
     name: 'type 4, a dish with options: its detail',
-    options: { type: 4, cartType: 0, foodsInfo: { ...dish, features_scheme_id: '4' }, reserveInfo: takeoutStore, isEdit: false, isReserve: false },
+    options: {
+      type: 4,
+      cartType: 0,
+      foodsInfo: { ...dish, features_scheme_id: '4' },
+      reserveInfo: takeoutStore,
+      isEdit: false,
+      isReserve: false,
+    },
     opens: ['takeout/takeout-foods-detail'],
     extras: { foodsInfo: { ...dish, features_scheme_id: '4' }, reserveInfo: takeoutStore, isEdit: false, isReserve: false },
   },
@@ -122,7 +152,18 @@ const cases: Case[] = [
     toasts: [TAKEOUT_ADDED_TEXT],
     sent: [
       'app/takeout/cart/add',
-      { store_id: '3', member_id: '31', foods_id: '15', quantity: '1', val_id: '', remark: '', product_type: '1', packages: '', price: '22', box_price: '1.5' },
+      {
+        store_id: '3',
+        member_id: '31',
+        foods_id: '15',
+        quantity: '1',
+        val_id: '',
+        remark: '',
+        product_type: '1',
+        packages: '',
+        price: '22',
+        box_price: '1.5',
+      },
     ],
   },
   {
@@ -133,14 +174,24 @@ const cases: Case[] = [
     toasts: ['门店已打烊'],
     alert: '门店已打烊',
   },
-  { name: 'type 4, a sold-out dish: nothing', options: { type: 4, cartType: 0, foodsInfo: { ...dish, residue_num: 0 }, reserveInfo: takeoutStore }, opens: [] },
+  {
+    name: 'type 4, a sold-out dish: nothing',
+    options: { type: 4, cartType: 0, foodsInfo: { ...dish, residue_num: 0 }, reserveInfo: takeoutStore },
+    opens: [],
+  },
   {
     name: 'type 4, the cart: the takeout cart',
     options: { type: 4, cartType: 1, FullCount: 2, reserveInfo: takeoutStore },
     opens: ['takeout/takeout-mall-shopping-cart'],
     extras: { FullCount: 2, reserveInfo: takeoutStore },
   },
-  { name: 'type 5: the screen that met the expired session reloads', options: { id: 'user-center', type: 5 }, before: ['user/user-center'], opens: [], reloads: ['user-center'] },
+  {
+    name: 'type 5: the screen that met the expired session reloads',
+    options: { id: 'user-center', type: 5 },
+    before: ['user/user-center'],
+    opens: [],
+    reloads: ['user-center'],
+  },
   { name: 'type 5 whose screen has gone: nothing', options: { id: 'user-center', type: 5 }, opens: [] },
   { name: 'no type: the screen named', options: { id: 'bottle/float-table-list' }, opens: ['bottle/float-table-list'] },
   { name: 'no type and no screen named: nothing', options: { id: '' }, opens: [] },
@@ -200,12 +251,23 @@ describe('sign-in', () => {
     g.app.view('login').tel = '13800000002';
     await signIn();
     const sent = g.server.callsOf('app/user/login')[0].params;
-    expect(sent).toMatchObject({ loginName: '13800000002', pwd: 'secret1', client_id: push.clientid, device_system: 'Android', app_version: '1.1.1' });
+    expect(sent).toMatchObject({
+      loginName: '13800000002',
+      pwd: 'secret1',
+      client_id: push.clientid,
+      device_system: 'Android',
+      app_version: '1.1.1',
+    });
     expect(g.app.host.store.json('userInfo')).toEqual(MEMBER);
     expect(g.app.host.store.getItem('loginName')).toBe('13800000002');
     expect(g.app.view('login').pwd).toBe('');
     // refreshData to every window but the launch window.
-    expect(g.app.host.windows.recordsOf('event').map((e) => `${e.id}:${e.name}`).sort()).toEqual(['login:refreshData', 'user-center:refreshData']);
+    expect(
+      g.app.host.windows
+        .recordsOf('event')
+        .map((e) => `${e.id}:${e.name}`)
+        .sort(),
+    ).toEqual(['login:refreshData', 'user-center:refreshData']);
     await g.app.host.advance(799); // 1000 ms after the sign-in's answer
     expect(g.app.host.windows.get('login')).not.toBeNull();
     await g.app.host.advance(1);
@@ -272,7 +334,7 @@ describe('sign-in', () => {
     expect(g.app.host.windows.get('login')).not.toBeNull();
   });
 
-  it('a wrong password shows the server\'s message, keeps the fields and the screen, and signs nobody in', async () => {
+  it("a wrong password shows the server's message, keeps the fields and the screen, and signs nobody in", async () => {
     await openLogin({ id: '', type: 1 });
     g.server.on('app/user/login', failEnvelope('手机号或密码错误', 'login_failed'));
     const view = g.app.view('login');

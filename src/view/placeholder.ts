@@ -7,8 +7,7 @@ import { __BASE_PAGE__ } from '../core';
 import type { Rec } from '../platform/host';
 
 /** The titles of the screens that stand in here, by page path. */
-export const PLACEHOLDER_TITLES: Readonly<Record<string, string>> = Object.freeze({
-});
+export const PLACEHOLDER_TITLES: Readonly<Record<string, string>> = Object.freeze({});
 
 export const PLACEHOLDER_NOTE = '该功能即将开放, 敬请期待';
 

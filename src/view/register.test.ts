@@ -39,8 +39,14 @@ describe('registration: first step', () => {
     Object.assign(g.app.view('register'), { tel: '13912345678', pwd: 'abc12345 ', apwd: 'abc12345', invite_code: 'K7Q2MX' });
     g.app.view('register').doNext();
     await g.app.host.advance(200);
-    expect(g.server.callsOf('app/user/verifycode/get')[0].params).toMatchObject({ tel: '13912345678', isRegister: 'true', invite_code: 'K7Q2MX' });
-    expect(extrasOf(g.app, 'verification')).toEqual({ userInfo: { tel: '13912345678', pwd: 'abc12345 ', apwd: 'abc12345', invite_code: 'K7Q2MX' } });
+    expect(g.server.callsOf('app/user/verifycode/get')[0].params).toMatchObject({
+      tel: '13912345678',
+      isRegister: 'true',
+      invite_code: 'K7Q2MX',
+    });
+    expect(extrasOf(g.app, 'verification')).toEqual({
+      userInfo: { tel: '13912345678', pwd: 'abc12345 ', apwd: 'abc12345', invite_code: 'K7Q2MX' },
+    });
     // The password pair travels in the extras only.
     expect([...g.app.host.store.map.values()].filter((v) => v.includes('abc12345'))).toEqual([]);
     await g.app.host.advance(1000);
@@ -69,7 +75,11 @@ describe('registration: the code screen', () => {
     g.server.on('app/user/verifycode/get', failEnvelope('发送过于频繁, 请稍后再试'));
     g.app.view('verification').reSend();
     await g.app.host.advance(200);
-    expect(g.server.callsOf('app/user/verifycode/get')[0].params).toMatchObject({ tel: '13912345678', isRegister: 'true', invite_code: '' });
+    expect(g.server.callsOf('app/user/verifycode/get')[0].params).toMatchObject({
+      tel: '13912345678',
+      isRegister: 'true',
+      invite_code: '',
+    });
     expect(t().canSend).toBe(false);
     await g.app.host.advance(1000);
     expect(t().leftTimeText).toBe('(59s)');

@@ -117,13 +117,20 @@ export class SignInResume {
     const { webView, nativeUI, host } = this.ctx;
     switch (Number(o.Goods_Type)) {
       case 1:
-        new MallModel(this.ctx).addToCart(goods.goods_id, goods.quantity, goods.market_price, goods.integral_usage, goods.buying_price, (env) => {
-          if (env.success) {
-            nativeUI.toast(MALL_ADDED_TEXT);
-            if (webView.getById('mall-goods-list')) host.windows.reload('mall-goods-list', true);
-          }
-          finish();
-        });
+        new MallModel(this.ctx).addToCart(
+          goods.goods_id,
+          goods.quantity,
+          goods.market_price,
+          goods.integral_usage,
+          goods.buying_price,
+          (env) => {
+            if (env.success) {
+              nativeUI.toast(MALL_ADDED_TEXT);
+              if (webView.getById('mall-goods-list')) host.windows.reload('mall-goods-list', true);
+            }
+            finish();
+          },
+        );
         return;
       case 2:
         webView.open('mall/mall-order-confirm', {

@@ -45,16 +45,12 @@ export const coupons = repository((db) => {
     `${HELD} WHERE m.member_id = ? AND m.state = 0 AND m.end_at > ? ORDER BY m.end_at, m.member_goods_id`,
   );
   const byId = db.prepare<[number], MemberCouponRow>(`${HELD} WHERE m.member_goods_id = ?`);
-  const hold = db.prepare(
-    'UPDATE member_coupons SET state = 1, payment_id = ? WHERE member_goods_id = ? AND state = 0',
-  );
+  const hold = db.prepare('UPDATE member_coupons SET state = 1, payment_id = ? WHERE member_goods_id = ? AND state = 0');
   const useNow = db.prepare(
     `UPDATE member_coupons SET state = 2, payment_id = ?, used_order_id = ?, used_at = ?
       WHERE member_goods_id = ? AND state = 0`,
   );
-  const useHeld = db.prepare(
-    'UPDATE member_coupons SET state = 2, used_order_id = ?, used_at = ? WHERE payment_id = ? AND state = 1',
-  );
+  const useHeld = db.prepare('UPDATE member_coupons SET state = 2, used_order_id = ?, used_at = ? WHERE payment_id = ? AND state = 1');
   const release = db.prepare('UPDATE member_coupons SET state = 0, payment_id = NULL WHERE payment_id = ? AND state = 1');
   const addKind = db.prepare(
     `INSERT INTO coupon_kinds (coupons_id, store_id, coupons_name, reduction_fen, min_spend_fen, foods_id, explain)

@@ -7,20 +7,24 @@ import { RESERVATION_BOOKED } from './order-reservations';
 const FAR = 8_640_000_000_000_000;
 
 export const deadlines = repository((db) => {
-  const anyDue = db.prepare<{ now: number }, number>(
-    `SELECT EXISTS (SELECT 1 FROM reservations
+  const anyDue = db
+    .prepare<{ now: number }, number>(
+      `SELECT EXISTS (SELECT 1 FROM reservations
                      WHERE state = ${RESERVATION_BOOKED} AND reserve_at + retention_minutes * 60000 < @now)
          OR EXISTS (SELECT 1 FROM payments WHERE state = 'pending' AND expires_at <= @now)
          OR EXISTS (SELECT 1 FROM mall_orders WHERE state = 0 AND pay_deadline <= @now)`,
-  ).pluck();
+    )
+    .pluck();
   // The earliest deadline of a hold still running: the partial indexes in order, MIN reads one entry of each.
-  const next = db.prepare<[], number | null>(
-    `SELECT MIN(
+  const next = db
+    .prepare<[], number | null>(
+      `SELECT MIN(
        COALESCE((SELECT MIN(reserve_at + retention_minutes * 60000) FROM reservations WHERE state = ${RESERVATION_BOOKED}), ${FAR}),
        COALESCE((SELECT MIN(expires_at) FROM payments WHERE state = 'pending'), ${FAR}),
        COALESCE((SELECT MIN(pay_deadline) FROM takeout_orders WHERE status = 0), ${FAR}),
        COALESCE((SELECT MIN(pay_deadline) FROM mall_orders WHERE state = 0), ${FAR}))`,
-  ).pluck();
+    )
+    .pluck();
   return {
     /** The earliest end of a booking's hold, a pending payment's time or an unpaid takeout or mall order's deadline (far future when there is none). */
     nextDueAt: () => next.get() ?? FAR,

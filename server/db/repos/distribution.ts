@@ -62,7 +62,9 @@ export const commissions = repository((db) => {
      VALUES (@payment_id, @purpose, @ref_id, @payer_id, @earner_id, @level, @base_fen, @rate_bp, @amount_fen, @created_at)
      ON CONFLICT (payment_id, level) DO NOTHING`,
   );
-  const ofRef = db.prepare<[string, number], CommissionRow>('SELECT * FROM commissions WHERE purpose = ? AND ref_id = ? ORDER BY commission_id');
+  const ofRef = db.prepare<[string, number], CommissionRow>(
+    'SELECT * FROM commissions WHERE purpose = ? AND ref_id = ? ORDER BY commission_id',
+  );
   const reverse = db.prepare(
     `UPDATE commissions SET reversed_fen = reversed_fen + ?, unrecovered_fen = unrecovered_fen + ?, reversed_at = ?
      WHERE commission_id = ? AND reversed_fen + ? <= amount_fen`,

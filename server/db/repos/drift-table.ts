@@ -58,9 +58,7 @@ export const driftTable = repository((db) => {
        LEFT JOIN members m ON m.member_id = p.member_id
       WHERE mt.member_id = ? ORDER BY mt.last_joined DESC, mt.table_id`,
   );
-  const satAt = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM member_tables WHERE member_id = ? AND table_id = ?',
-  );
+  const satAt = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM member_tables WHERE member_id = ? AND table_id = ?');
   const picture = db.prepare<[number], { url: string }>('SELECT url FROM table_pictures WHERE table_id = ? ORDER BY sort');
   const page = db.prepare<[number, number, number], DriftPostRow>(
     `${POST} WHERE p.table_id = ? AND p.hidden = 0 ORDER BY p.circel_friends_id DESC LIMIT ? OFFSET ?`,

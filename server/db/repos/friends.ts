@@ -50,7 +50,9 @@ export const friends = repository((db) => {
        FROM friend_requests r JOIN members m ON m.member_id = r.source_id
       WHERE r.target_id = ? ORDER BY r.log_id DESC LIMIT ?`,
   );
-  const accept = db.prepare<[number, number]>('UPDATE friend_requests SET accept_status = 1, accepted_at = ? WHERE log_id = ? AND accept_status = 0');
+  const accept = db.prepare<[number, number]>(
+    'UPDATE friend_requests SET accept_status = 1, accepted_at = ? WHERE log_id = ? AND accept_status = 0',
+  );
   return {
     /** The member's friends, in the order they became friends. */
     of: (memberId: number): FriendRow[] => list.all(memberId),

@@ -77,7 +77,9 @@ export const mallGoods = repository((db) => {
   const ofClass = db.prepare<[number, number, number], MallGoodsRow>(
     `SELECT g.* FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS} ORDER BY g.sort, g.goods_id LIMIT ?`,
   );
-  const countOfClass = db.prepare<[number, number], { n: number }>(`SELECT count(*) AS n FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS}`);
+  const countOfClass = db.prepare<[number, number], { n: number }>(
+    `SELECT count(*) AS n FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS}`,
+  );
   const pageOfClass = db.prepare<[number, number, number, number], MallGoodsRow>(
     `SELECT g.* FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS} ORDER BY g.sort, g.goods_id LIMIT ? OFFSET ?`,
   );

@@ -73,7 +73,10 @@ export interface MallOrderRow {
   pay_deadline: number | null;
 }
 
-export type NewMallOrder = Omit<MallOrderRow, 'order_id' | 'state' | 'payment_id' | 'carrier' | 'tracking_no' | 'return_reason' | 'paid_at' | 'shipped_at'>;
+export type NewMallOrder = Omit<
+  MallOrderRow,
+  'order_id' | 'state' | 'payment_id' | 'carrier' | 'tracking_no' | 'return_reason' | 'paid_at' | 'shipped_at'
+>;
 
 export interface MallOrderLineRow {
   line_id: number;
@@ -188,9 +191,7 @@ export const mallOrders = repository((db) => {
     'SELECT * FROM mall_orders WHERE state = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?',
   );
   const askReturn = db.prepare('UPDATE mall_orders SET state = 5, return_reason = ? WHERE order_id = ? AND state IN (1, 2, 3)');
-  const ofState = db.prepare<[number, number], MallOrderRow>(
-    'SELECT * FROM mall_orders WHERE state = ? ORDER BY created_at DESC LIMIT ?',
-  );
+  const ofState = db.prepare<[number, number], MallOrderRow>('SELECT * FROM mall_orders WHERE state = ? ORDER BY created_at DESC LIMIT ?');
   const recent = db.prepare<[number], MallOrderRow>('SELECT * FROM mall_orders ORDER BY order_id DESC LIMIT ?');
   const reasons = db.prepare<[], { reason_id: number; reason_name: string }>(
     'SELECT reason_id, reason_name FROM mall_return_reasons ORDER BY sort, reason_id',

@@ -44,9 +44,7 @@ const HELD = `SELECT c.member_card_id, c.free_card_id, c.free_card_number, c.mem
 
 export const memberCards = repository((db) => {
   const ofMember = db.prepare<[number], MemberCardRow>(`${HELD} WHERE c.member_id = ? ORDER BY k.sort, c.member_card_id`);
-  const classes = db.prepare<[number], { foods_class_id: number }>(
-    'SELECT foods_class_id FROM card_kind_classes WHERE privilege_id = ?',
-  );
+  const classes = db.prepare<[number], { foods_class_id: number }>('SELECT foods_class_id FROM card_kind_classes WHERE privilege_id = ?');
   const addKind = db.prepare(
     `INSERT INTO card_kinds (privilege_id, store_id, privilege_name, purchase_value_fen, discount_rate, remark, expiredate,
        level_no, on_sale, sort)
@@ -65,8 +63,7 @@ export const memberCards = repository((db) => {
   );
   return {
     /** Whether a kind of a higher level is on sale for the same store (the card can be upgraded). */
-    canUpgrade: (c: { level_no: number; store_id: number | null }) =>
-      higher.get(c.level_no, c.store_id) !== undefined,
+    canUpgrade: (c: { level_no: number; store_id: number | null }) => higher.get(c.level_no, c.store_id) !== undefined,
     ofMember: (memberId: number) => ofMember.all(memberId),
     /** Categories the kind discounts; empty = every dish. */
     classesOf: (privilegeId: number) => new Set(classes.all(privilegeId).map((r) => r.foods_class_id)),

@@ -117,13 +117,16 @@ export const cardCentre = repository((db) => {
      VALUES (@privilege_id, @sort, @type, @color, @headline, @explain)`,
   );
   const kind = db.prepare<[number], CardKindRow>('SELECT * FROM card_kinds WHERE privilege_id = ?');
-  const onSale = db.prepare<[], { privilege_id: number }>('SELECT privilege_id FROM card_kinds WHERE on_sale = 1 ORDER BY sort, privilege_id');
+  const onSale = db.prepare<[], { privilege_id: number }>(
+    'SELECT privilege_id FROM card_kinds WHERE on_sale = 1 ORDER BY sort, privilege_id',
+  );
   const higher = db.prepare<[number, number | null], { privilege_id: number }>(
     'SELECT privilege_id FROM card_kinds WHERE on_sale = 1 AND level_no > ? AND store_id IS ? ORDER BY level_no, sort, privilege_id',
   );
-  const cardById = db.prepare<[number], { member_card_id: number; member_id: number; free_card_id: number; privilege_id: number; payment_amount_fen: number }>(
-    'SELECT member_card_id, member_id, free_card_id, privilege_id, payment_amount_fen FROM member_cards WHERE member_card_id = ?',
-  );
+  const cardById = db.prepare<
+    [number],
+    { member_card_id: number; member_id: number; free_card_id: number; privilege_id: number; payment_amount_fen: number }
+  >('SELECT member_card_id, member_id, free_card_id, privilege_id, payment_amount_fen FROM member_cards WHERE member_card_id = ?');
   const maxCard = db.prepare<[], { id: number | null; free: number | null }>(
     'SELECT MAX(member_card_id) AS id, MAX(free_card_id) AS free FROM member_cards',
   );
@@ -224,14 +227,19 @@ export const couponCentre = repository((db) => {
   const move = db.prepare(
     'UPDATE member_coupons SET member_id = ?, present_name = ? WHERE member_goods_id = ? AND member_id = ? AND state = 0 AND end_at > ?',
   );
-  const ofMember = db.prepare<[number], { member_goods_id: number; coupons_name: string; state: number; end_at: number; present_name: string; reduction_fen: number }>(
+  const ofMember = db.prepare<
+    [number],
+    { member_goods_id: number; coupons_name: string; state: number; end_at: number; present_name: string; reduction_fen: number }
+  >(
     `SELECT m.member_goods_id, k.coupons_name, m.state, m.end_at, m.present_name, k.reduction_fen
        FROM member_coupons m JOIN coupon_kinds k ON k.coupons_id = m.coupons_id WHERE m.member_id = ? ORDER BY m.member_goods_id DESC`,
   );
   const kinds = db.prepare<[], { coupons_id: number; coupons_name: string; reduction_fen: number }>(
     'SELECT coupons_id, coupons_name, reduction_fen FROM coupon_kinds ORDER BY coupons_id',
   );
-  const kind = db.prepare<[number], { coupons_id: number; coupons_name: string }>('SELECT coupons_id, coupons_name FROM coupon_kinds WHERE coupons_id = ?');
+  const kind = db.prepare<[number], { coupons_id: number; coupons_name: string }>(
+    'SELECT coupons_id, coupons_name FROM coupon_kinds WHERE coupons_id = ?',
+  );
   const addShare = db.prepare(
     'INSERT INTO coupon_shares (share_key, member_goods_id, member_id, created_at) VALUES (@share_key, @member_goods_id, @member_id, @created_at)',
   );
@@ -266,7 +274,10 @@ export const ledger = repository((db) => {
   const transfers = db.prepare<[number, number], WalletLogRow>(
     `SELECT * FROM wallet_log WHERE member_id = ? AND kind = 'profit' AND delta < 0 ORDER BY created_at DESC, log_id DESC LIMIT ?`,
   );
-  const tips = db.prepare<[number, number], { icon_url: string; num: number; emp_name: string | null; created_at: number; paid_at: number | null; amount_fen: number }>(
+  const tips = db.prepare<
+    [number, number],
+    { icon_url: string; num: number; emp_name: string | null; created_at: number; paid_at: number | null; amount_fen: number }
+  >(
     `SELECT r.icon_url, r.num, e.emp_name, r.created_at, r.paid_at, r.amount_fen FROM rewards r
        LEFT JOIN staff_members e ON e.emp_id = r.receive_id
       WHERE r.give_id = ? AND r.state = 2 ORDER BY COALESCE(r.paid_at, r.created_at) DESC, r.reward_id DESC LIMIT ?`,

@@ -7,12 +7,14 @@ export const memberFinds = repository((db) => {
     `INSERT INTO member_finds (finder_id, found_id, found_at) VALUES (?, ?, ?)
      ON CONFLICT(finder_id, found_id) DO UPDATE SET found_at = excluded.found_at`,
   );
-  const known = db.prepare<{ viewer: number; other: number }, number>(
-    `SELECT EXISTS (SELECT 1 FROM friendships WHERE member_id = @viewer AND friend_id = @other)
+  const known = db
+    .prepare<{ viewer: number; other: number }, number>(
+      `SELECT EXISTS (SELECT 1 FROM friendships WHERE member_id = @viewer AND friend_id = @other)
          OR EXISTS (SELECT 1 FROM member_finds WHERE finder_id = @viewer AND found_id = @other)
          OR EXISTS (SELECT 1 FROM friend_requests WHERE target_id = @viewer AND source_id = @other)
          OR EXISTS (SELECT 1 FROM friend_requests WHERE target_id = @other AND source_id = @viewer)`,
-  ).pluck();
+    )
+    .pluck();
   return {
     /** The finder found `foundId` by the whole phone number. */
     record: (finderId: number, foundId: number, at: number): void => void record.run(finderId, foundId, at),

@@ -59,12 +59,8 @@ export interface PackageItemRow {
 
 export const menu = repository((db) => {
   const version = db.prepare<[number], number>('SELECT version FROM menu_versions WHERE store_id = ?').pluck();
-  const classes = db.prepare<[number], ClassRow>(
-    'SELECT * FROM foods_class WHERE store_id = ? ORDER BY sort, foods_class_id',
-  );
-  const dishes = db.prepare<[number], DishRow>(
-    'SELECT * FROM foods WHERE store_id = ? AND on_sale = 1 ORDER BY sort, foods_id',
-  );
+  const classes = db.prepare<[number], ClassRow>('SELECT * FROM foods_class WHERE store_id = ? ORDER BY sort, foods_class_id');
+  const dishes = db.prepare<[number], DishRow>('SELECT * FROM foods WHERE store_id = ? AND on_sale = 1 ORDER BY sort, foods_id');
   const dish = db.prepare<[number], DishRow>('SELECT * FROM foods WHERE foods_id = ?');
   const classById = db.prepare<[number], ClassRow>('SELECT * FROM foods_class WHERE foods_class_id = ?');
   const collected = db.prepare<[number, number], { foods_id: number }>(

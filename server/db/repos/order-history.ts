@@ -69,7 +69,9 @@ export const dineInHistory = repository((db) => {
   const bills = db.prepare<[string], BillRow>('SELECT b.* FROM json_each(?) p CROSS JOIN order_bills b ON b.order_id = p.value');
   return {
     page: (memberId: number, status: number | null, limit: number, offset: number) =>
-      status === null ? pageAll.all({ member_id: memberId, limit, offset }) : pageOfStatus.all({ member_id: memberId, status, limit, offset }),
+      status === null
+        ? pageAll.all({ member_id: memberId, limit, offset })
+        : pageOfStatus.all({ member_id: memberId, status, limit, offset }),
     count: (memberId: number, status: number | null) => count.get({ member_id: memberId, status })?.n ?? 0,
     /** Moves with any write to the member's history (triggers, migration 245). */
     version: (memberId: number): number => version.get(memberId)?.version ?? 0,
@@ -149,7 +151,8 @@ export const mallHistory = repository((db) => {
     returnById: (id: number) => returnById.get(id) ?? null,
     returnsOfState: (state: number, limit = 200) => returnsOfState.all(state, limit),
     /** pending -> accepted (with its refund) or refused; false when it was decided already. */
-    decideReturn: (id: number, state: number, refundFen: number, at: number) => decide.run(state, refundFen, at, refundFen, at, id).changes === 1,
+    decideReturn: (id: number, state: number, refundFen: number, at: number) =>
+      decide.run(state, refundFen, at, refundFen, at, id).changes === 1,
     refundedOf: (orderId: number) => refundedOfOrder.get(orderId)?.fen ?? 0,
   };
 });

@@ -178,9 +178,7 @@ export const orders = repository((db) => {
   const ofStore = db.prepare<[number, number], OrderRow>(
     'SELECT * FROM orders WHERE store_id = ? ORDER BY place_time DESC, order_id DESC LIMIT ?',
   );
-  const ofReservation = db.prepare<[number], OrderRow>(
-    'SELECT * FROM orders WHERE reservation_id = ? ORDER BY order_id DESC LIMIT 1',
-  );
+  const ofReservation = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE reservation_id = ? ORDER BY order_id DESC LIMIT 1');
   const placedSince = db.prepare<{ member_id: number; since: number }, { n: number }>(`SELECT ${VISITS_SINCE} AS n`);
   const attach = db.prepare('UPDATE orders SET session_id = ?, dine_num = ? WHERE order_id = ?');
   const setStatus = db.prepare('UPDATE orders SET status = ?, version = version + 1 WHERE order_id = ?');
@@ -204,9 +202,7 @@ export const orders = repository((db) => {
       WHERE order_inf_id = ? AND state = ${LINE_ORDERED} AND serving_time IS NULL`,
   );
   const giveBack = db.prepare('UPDATE order_lines SET back_num = ?, state = ? WHERE order_inf_id = ?');
-  const remindLine = db.prepare(
-    'UPDATE order_lines SET reminded_at = ?, remind_count = remind_count + 1 WHERE order_inf_id = ?',
-  );
+  const remindLine = db.prepare('UPDATE order_lines SET reminded_at = ?, remind_count = remind_count + 1 WHERE order_inf_id = ?');
   const remindOrder = db.prepare('UPDATE orders SET reminded_at = ? WHERE order_id = ?');
   const submission = db.prepare<[number, string, string, string], { result: string }>(
     'SELECT result FROM order_submissions WHERE member_id = ? AND operation = ? AND request_ts = ? AND digest = ?',

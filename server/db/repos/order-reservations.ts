@@ -75,9 +75,7 @@ export const reservations = repository((db) => {
      VALUES (@store_id, @table_id, @member_id, @member_name, @tel, @reserve_time, @reserve_at, @dine_num,
        @dine_time, @retention_minutes, @subtable_id, @remark, @created_at)`,
   );
-  const end = db.prepare(
-    `UPDATE reservations SET state = ?, closed_at = ? WHERE reservation_id = ? AND state = ${RESERVATION_BOOKED}`,
-  );
+  const end = db.prepare(`UPDATE reservations SET state = ?, closed_at = ? WHERE reservation_id = ? AND state = ${RESERVATION_BOOKED}`);
   const setOrder = db.prepare('UPDATE reservations SET order_id = ? WHERE reservation_id = ?');
   const bumpCart = db.prepare('UPDATE reservations SET cart_version = cart_version + 1 WHERE reservation_id = ?');
   const rule = db.prepare<[number], ReserveRuleRow>('SELECT * FROM store_reserve_rules WHERE store_id = ?');

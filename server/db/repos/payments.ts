@@ -89,12 +89,8 @@ export const payments = repository((db) => {
   const due = db.prepare<[number, number], PaymentRow>(
     `SELECT * FROM payments WHERE state = 'pending' AND expires_at <= ? ORDER BY expires_at LIMIT ?`,
   );
-  const markPaid = db.prepare(
-    `UPDATE payments SET state = 'paid', paid_at = ?, ended_at = ? WHERE payment_id = ? AND state = 'pending'`,
-  );
-  const markEnded = db.prepare(
-    `UPDATE payments SET state = ?, end_reason = ?, ended_at = ? WHERE payment_id = ? AND state = 'pending'`,
-  );
+  const markPaid = db.prepare(`UPDATE payments SET state = 'paid', paid_at = ?, ended_at = ? WHERE payment_id = ? AND state = 'pending'`);
+  const markEnded = db.prepare(`UPDATE payments SET state = ?, end_reason = ?, ended_at = ? WHERE payment_id = ? AND state = 'pending'`);
   const recent = db.prepare<[number], PaymentRow>('SELECT * FROM payments ORDER BY created_at DESC LIMIT ?');
   return {
     insert: (p: NewPayment) => void insert.run(p),

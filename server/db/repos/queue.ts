@@ -56,9 +56,7 @@ export const queue = repository((db) => {
     `UPDATE queue_entries SET state = 'expired', ended_at = ? WHERE member_id = ? AND state = 'waiting' AND queue_day < ?`,
   );
   const call = db.prepare(`UPDATE queue_entries SET state = 'called', called_at = ? WHERE entry_id = ? AND state = 'waiting'`);
-  const end = db.prepare(
-    `UPDATE queue_entries SET state = ?, ended_at = ? WHERE entry_id = ? AND state IN ('waiting', 'called')`,
-  );
+  const end = db.prepare(`UPDATE queue_entries SET state = ?, ended_at = ? WHERE entry_id = ? AND state IN ('waiting', 'called')`);
   const ofDay = db.prepare<[string], QueueStaffRow>(
     `SELECT q.*, s.store_name, m.tel, m.member_name
        FROM queue_entries q JOIN stores s ON s.store_id = q.store_id JOIN members m ON m.member_id = q.member_id

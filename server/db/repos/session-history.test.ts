@@ -15,16 +15,35 @@ const HOUR = 3_600_000;
 
 function visit(tableId: number, openedBy: number, at: number, guests: number[]): { session: number; order: number } {
   const repo = tableSessions(s.db);
-  const session = repo.open({ table_id: tableId, store_id: 1, state: 1, dine_num: 2, opened_by: openedBy, reservation_id: null, opened_at: at });
+  const session = repo.open({
+    table_id: tableId,
+    store_id: 1,
+    state: 1,
+    dine_num: 2,
+    opened_by: openedBy,
+    reservation_id: null,
+    opened_at: at,
+  });
   for (const m of guests) repo.join(session, m, at);
   const order = orders(s.db).insert({
-    order_no: `V${session}`, store_id: 1, table_id: tableId, session_id: session, reservation_id: null, member_id: openedBy,
-    member_name: '', tel: '', dine_num: 2, dine_time: '', is_public: 1, remark: '', place_time: at,
+    order_no: `V${session}`,
+    store_id: 1,
+    table_id: tableId,
+    session_id: session,
+    reservation_id: null,
+    member_id: openedBy,
+    member_name: '',
+    tel: '',
+    dine_num: 2,
+    dine_time: '',
+    is_public: 1,
+    remark: '',
+    place_time: at,
   });
   return { session, order };
 }
 
-describe('a member\'s sessions by when they were open', () => {
+describe("a member's sessions by when they were open", () => {
   it('lists only the open ones and counts the visits since the start of the day, closed since or not', async () => {
     s = await testServer();
     const now = s.clock.now();
@@ -34,7 +53,11 @@ describe('a member\'s sessions by when they were open', () => {
     const lunch = visit(102, B, now - HOUR, [B, A]); // placed by B, A sat at the table
     tableSessions(s.db).close(lunch.session, now - HOUR / 2);
     const dinner = visit(103, A, now, [A]);
-    expect(tableSessions(s.db).ofMember(A).map((x) => x.session_id)).toEqual([dinner.session]);
+    expect(
+      tableSessions(s.db)
+        .ofMember(A)
+        .map((x) => x.session_id),
+    ).toEqual([dinner.session]);
     expect(orders(s.db).placedSince(A, startOfDay)).toBe(2); // lunch (closed since) and dinner, not yesterday
     expect(orders(s.db).placedSince(B, startOfDay)).toBe(1);
     expect(orders(s.db).placedSince(A, now + 1)).toBe(0);

@@ -75,9 +75,7 @@ export const storeWrites = repository((db) => {
      VALUES (@store_id, @store_name, @contact_address, @lat, @lng, @store_img, @fixed_phone, @send_distance,
        @send_min_fen, @is_start_out, @is_open, @sort)`,
   );
-  const outTime = db.prepare(
-    'INSERT INTO store_out_times (store_id, sort, out_begin_time, out_end_time) VALUES (?, ?, ?, ?)',
-  );
+  const outTime = db.prepare('INSERT INTO store_out_times (store_id, sort, out_begin_time, out_end_time) VALUES (?, ?, ?, ?)');
   const table = db.prepare(
     `INSERT INTO dining_tables (table_id, store_id, table_name, max_consumer, subtable, area_name, sort)
      VALUES (@table_id, @store_id, @table_name, @max_consumer, @subtable, @area_name, @sort)`,

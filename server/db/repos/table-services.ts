@@ -60,9 +60,7 @@ export const tableServices = repository((db) => {
       ORDER BY (c.handled_at IS NOT NULL), c.call_id DESC LIMIT ?`,
   );
   const handleCall = db.prepare('UPDATE service_calls SET handled_at = ? WHERE call_id = ? AND handled_at IS NULL');
-  const addReminder = db.prepare(
-    'INSERT INTO kitchen_reminders (order_id, order_inf_id, member_id, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const addReminder = db.prepare('INSERT INTO kitchen_reminders (order_id, order_inf_id, member_id, created_at) VALUES (?, ?, ?, ?)');
   const recentReminders = db.prepare<[number], ReminderRow & { table_name: string; foods_name: string | null }>(
     // CROSS JOIN keeps the reminders first and each one's order found by its key (with statistics the planner
     // would otherwise read every order and probe its reminders).

@@ -62,15 +62,11 @@ export const tableSessions = repository((db) => {
       WHERE m.member_id = ? AND m.until_at = ${OPEN_UNTIL} AND s.closed_at IS NULL
       ORDER BY m.joined_at DESC, s.session_id DESC`,
   );
-  const setOrder = db.prepare(
-    'UPDATE table_sessions SET order_id = ?, state = ?, dine_num = ?, is_public = ? WHERE session_id = ?',
-  );
+  const setOrder = db.prepare('UPDATE table_sessions SET order_id = ?, state = ?, dine_num = ?, is_public = ? WHERE session_id = ?');
   const setState = db.prepare('UPDATE table_sessions SET state = ? WHERE session_id = ? AND closed_at IS NULL');
   const setDiners = db.prepare('UPDATE table_sessions SET dine_num = ? WHERE session_id = ?');
   const setReservation = db.prepare('UPDATE table_sessions SET reservation_id = ? WHERE session_id = ?');
-  const close = db.prepare(
-    'UPDATE table_sessions SET state = 0, closed_at = ? WHERE session_id = ? AND closed_at IS NULL',
-  );
+  const close = db.prepare('UPDATE table_sessions SET state = 0, closed_at = ? WHERE session_id = ? AND closed_at IS NULL');
   const bumpCart = db.prepare('UPDATE table_sessions SET cart_version = cart_version + 1 WHERE session_id = ?');
   return {
     /** The table's open session, or null when the table is free. */

@@ -48,9 +48,7 @@ export const deliveryAddresses = repository((db) => {
        lat = @lat, lng = @lng, updated_at = @at
      WHERE shipping_address_id = @shipping_address_id`,
   );
-  const clearDefault = db.prepare(
-    'UPDATE delivery_addresses SET is_default = 0 WHERE member_id = ? AND is_delete = 0 AND is_default = 1',
-  );
+  const clearDefault = db.prepare('UPDATE delivery_addresses SET is_default = 0 WHERE member_id = ? AND is_delete = 0 AND is_default = 1');
   const remove = db.prepare('UPDATE delivery_addresses SET is_delete = 1, is_default = 0, updated_at = ? WHERE shipping_address_id = ?');
   const tags = db.prepare<[], TagRow>('SELECT address_tag_id, address_tag_name FROM address_tags ORDER BY sort');
   const tag = db.prepare<[string], TagRow>('SELECT address_tag_id, address_tag_name FROM address_tags WHERE address_tag_id = ?');

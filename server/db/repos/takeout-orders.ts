@@ -98,7 +98,10 @@ export interface LogisticsRow {
   send_amount_fen: number;
 }
 
-export type NewTakeoutOrder = Pick<TakeoutOrderRow, 'order_no' | 'store_id' | 'member_id' | 'member_name' | 'out_source' | 'pay_deadline'> & {
+export type NewTakeoutOrder = Pick<
+  TakeoutOrderRow,
+  'order_no' | 'store_id' | 'member_id' | 'member_name' | 'out_source' | 'pay_deadline'
+> & {
   at: number;
 };
 
@@ -151,7 +154,9 @@ export const takeoutOrders = repository((db) => {
   const ofStore = db.prepare<[number, number], TakeoutOrderRow>(
     'SELECT * FROM takeout_orders WHERE store_id = ? ORDER BY status, created_at DESC LIMIT ?',
   );
-  const logistics = db.prepare<[], LogisticsRow>('SELECT logistics_id, logistics_name, send_amount_fen FROM takeout_logistics ORDER BY sort, logistics_id');
+  const logistics = db.prepare<[], LogisticsRow>(
+    'SELECT logistics_id, logistics_name, send_amount_fen FROM takeout_logistics ORDER BY sort, logistics_id',
+  );
   const logisticsById = db.prepare<[number], LogisticsRow>(
     'SELECT logistics_id, logistics_name, send_amount_fen FROM takeout_logistics WHERE logistics_id = ?',
   );
@@ -161,15 +166,19 @@ export const takeoutOrders = repository((db) => {
         AND (@statuses = '' OR status IN (SELECT value FROM json_each(@statuses)))
       ORDER BY created_at DESC, order_id DESC LIMIT @limit OFFSET @offset`,
   );
-  const countOfMember = db.prepare<{ member_id: number; statuses: string }, number>(
-    `SELECT COUNT(*) FROM takeout_orders WHERE member_id = @member_id
+  const countOfMember = db
+    .prepare<{ member_id: number; statuses: string }, number>(
+      `SELECT COUNT(*) FROM takeout_orders WHERE member_id = @member_id
         AND (@statuses = '' OR status IN (SELECT value FROM json_each(@statuses)))`,
-  ).pluck();
+    )
+    .pluck();
   // takeout_orders_unpaid_due: the unpaid orders whose deadline has passed.
   const due = db.prepare<[number, number], TakeoutOrderRow>(
     'SELECT * FROM takeout_orders WHERE status = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?',
   );
-  const anyDue = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM takeout_orders WHERE status = 0 AND pay_deadline <= ?)').pluck();
+  const anyDue = db
+    .prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM takeout_orders WHERE status = 0 AND pay_deadline <= ?)')
+    .pluck();
   const nextDue = db.prepare<[], number | null>('SELECT MIN(pay_deadline) FROM takeout_orders WHERE status = 0').pluck();
   const moveStatus = db.prepare('UPDATE takeout_orders SET status = ?, status_at = ?, updated_at = ? WHERE order_id = ? AND status = ?');
   const markPaid = db.prepare(
@@ -228,8 +237,11 @@ export const takeoutOrders = repository((db) => {
     setRemark: (orderId: number, text: string, at: number) => void setRemark.run(text, at, orderId),
     setHeld: (orderId: number, held: string, at: number) => void setHeld.run(held, at, orderId),
     setPayType: (orderId: number, payTypeId: string, at: number) => void setPayType.run(payTypeId, at, orderId),
-    setAddress: (orderId: number, a: { consignee: string; tel: string; address: string; lat: number | null; lng: number | null }, at: number) =>
-      void setAddress.run({ ...a, order_id: orderId, at }),
+    setAddress: (
+      orderId: number,
+      a: { consignee: string; tel: string; address: string; lat: number | null; lng: number | null },
+      at: number,
+    ) => void setAddress.run({ ...a, order_id: orderId, at }),
     remove(orderId: number): void {
       deleteOptions.run(orderId);
       deleteLines.run(orderId);

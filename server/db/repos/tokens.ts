@@ -52,18 +52,12 @@ export const tokens = repository((db) => {
        @client_id, @device_maker, @device_type, @device_system, @device_system_version, @app_version, @app_uuid,
        @platform)`,
   );
-  const sessionDevice = db.prepare<[string], NewToken>(
-    'SELECT * FROM access_tokens WHERE session_id = ? ORDER BY issued_at LIMIT 1',
-  );
+  const sessionDevice = db.prepare<[string], NewToken>('SELECT * FROM access_tokens WHERE session_id = ? ORDER BY issued_at LIMIT 1');
   const rotated = db.prepare(
     'UPDATE access_tokens SET rotated_at = ?, expires_at = MIN(expires_at, ?) WHERE token_id = ? AND rotated_at IS NULL',
   );
-  const revokeSession = db.prepare(
-    'UPDATE access_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL',
-  );
-  const revokeOthers = db.prepare(
-    'UPDATE access_tokens SET revoked_at = ? WHERE member_id = ? AND session_id <> ? AND revoked_at IS NULL',
-  );
+  const revokeSession = db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL');
+  const revokeOthers = db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE member_id = ? AND session_id <> ? AND revoked_at IS NULL');
   const activeClients = db.prepare<[number, number], { client_id: string }>(
     `SELECT DISTINCT client_id FROM access_tokens
       WHERE member_id = ? AND revoked_at IS NULL AND expires_at > ? AND client_id <> ''`,
@@ -79,8 +73,7 @@ export const tokens = repository((db) => {
     /** Marks a token as replaced; it stays valid until `graceUntil` so that requests under way still pass. */
     markRotated: (tokenId: string, at: number, graceUntil: number) => rotated.run(at, graceUntil, tokenId).changes > 0,
     revokeSession: (sessionId: string, at: number) => void revokeSession.run(at, sessionId),
-    revokeOtherSessions: (memberId: number, keepSessionId: string, at: number) =>
-      void revokeOthers.run(at, memberId, keepSessionId),
+    revokeOtherSessions: (memberId: number, keepSessionId: string, at: number) => void revokeOthers.run(at, memberId, keepSessionId),
     /** Push client ids of the member's live sessions (for push messages). */
     activeClientIds: (memberId: number, now: number) => activeClients.all(memberId, now).map((r) => r.client_id),
   };

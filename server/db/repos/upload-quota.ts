@@ -2,7 +2,9 @@
 import { repository } from '../repository';
 
 export const uploadQuota = repository((db) => {
-  const get = db.prepare<[number, number], { files: number; bytes: number }>('SELECT files, bytes FROM upload_quota WHERE member_id = ? AND day = ?');
+  const get = db.prepare<[number, number], { files: number; bytes: number }>(
+    'SELECT files, bytes FROM upload_quota WHERE member_id = ? AND day = ?',
+  );
   const add = db.prepare(
     `INSERT INTO upload_quota (member_id, day, files, bytes) VALUES (?, ?, ?, ?)
      ON CONFLICT(member_id, day) DO UPDATE SET files = files + excluded.files, bytes = bytes + excluded.bytes`,

@@ -2,7 +2,9 @@
 import { repository } from '../repository';
 
 export const uploadedImages = repository((db) => {
-  const add = db.prepare<[string, string, number, number]>('INSERT INTO uploaded_images (folder, name, member_id, created_at) VALUES (?, ?, ?, ?)');
+  const add = db.prepare<[string, string, number, number]>(
+    'INSERT INTO uploaded_images (folder, name, member_id, created_at) VALUES (?, ?, ?, ?)',
+  );
   const owner = db.prepare<[string, string], number>('SELECT member_id FROM uploaded_images WHERE folder = ? AND name = ?').pluck();
   return {
     add: (folder: string, name: string, memberId: number, at: number): void => void add.run(folder, name, memberId, at),

@@ -23,9 +23,7 @@ export const verifyCodes = repository((db) => {
   const supersede = db.prepare(
     'UPDATE verify_codes SET superseded = 1 WHERE tel = ? AND purpose = ? AND superseded = 0 AND used_at IS NULL',
   );
-  const insert = db.prepare(
-    `INSERT INTO verify_codes (tel, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
-  );
+  const insert = db.prepare(`INSERT INTO verify_codes (tel, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)`);
   const addTry = db.prepare('UPDATE verify_codes SET tries = tries + 1 WHERE id = ?');
   const used = db.prepare('UPDATE verify_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
 

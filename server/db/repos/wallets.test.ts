@@ -25,20 +25,23 @@ describe('wallets.spend', () => {
     ['star_coin', '星币不足', 'coins_short'],
     ['integral', '积分不足', 'points_short'],
     ['profit', '可提现金额不足', 'profit_short'],
-  ] as Array<[WalletKind, string, string]>)('refuses more %s than the wallet holds: "%s" (%s), changing nothing', async (kind, message, code) => {
-    s = await testServer();
-    const w = wallets(s.db);
-    const member = members(s.db).byTel('13800000001')!.member_id;
-    const at = s.clock.now();
-    const held = w.change(member, kind, 500, 'test', at);
-    const before = { wallet: w.of(member), log: w.log(member, kind).length };
-    expect(refusal(() => w.spend(member, kind, held + 1, 'test', at))).toEqual({ message, code });
-    expect({ wallet: w.of(member), log: w.log(member, kind).length }).toEqual(before);
-    // What the wallet holds can be spent, to the last unit.
-    expect(w.spend(member, kind, held, 'test', at)).toBe(0);
-  });
+  ] as Array<[WalletKind, string, string]>)(
+    'refuses more %s than the wallet holds: "%s" (%s), changing nothing',
+    async (kind, message, code) => {
+      s = await testServer();
+      const w = wallets(s.db);
+      const member = members(s.db).byTel('13800000001')!.member_id;
+      const at = s.clock.now();
+      const held = w.change(member, kind, 500, 'test', at);
+      const before = { wallet: w.of(member), log: w.log(member, kind).length };
+      expect(refusal(() => w.spend(member, kind, held + 1, 'test', at))).toEqual({ message, code });
+      expect({ wallet: w.of(member), log: w.log(member, kind).length }).toEqual(before);
+      // What the wallet holds can be spent, to the last unit.
+      expect(w.spend(member, kind, held, 'test', at)).toBe(0);
+    },
+  );
 
-  it('names the shortfall in the caller\'s words when given, with the kind\'s code', async () => {
+  it("names the shortfall in the caller's words when given, with the kind's code", async () => {
     s = await testServer();
     const w = wallets(s.db);
     const member = members(s.db).byTel('13800000001')!.member_id;

@@ -95,7 +95,16 @@ export const wallets = repository((db) => {
      * refused with the kind's shortfall (SHORTFALL; `shortfall` words it for the screen that asked), changing
      * nothing. The amount left.
      */
-    spend(memberId: number, kind: WalletKind, amount: number, reason: string, at: number, ref = '', remark = '', shortfall = SHORTFALL[kind].message): number {
+    spend(
+      memberId: number,
+      kind: WalletKind,
+      amount: number,
+      reason: string,
+      at: number,
+      ref = '',
+      remark = '',
+      shortfall = SHORTFALL[kind].message,
+    ): number {
       if (!(amount >= 0)) throw new Error(`wallet spend must not be negative: ${amount}`);
       try {
         return this.change(memberId, kind, -amount, reason, at, ref, remark);

@@ -8,7 +8,10 @@ import { EVERY_STORE } from '../../payments/records';
 import type { StaffFilter } from '../section';
 import { StaffError } from '../section';
 
-const storeChoices = (ctx: ServerContext) => stores(ctx.db).all().map((s) => ({ value: String(s.store_id), label: s.store_name }));
+const storeChoices = (ctx: ServerContext) =>
+  stores(ctx.db)
+    .all()
+    .map((s) => ({ value: String(s.store_id), label: s.store_name }));
 
 /** Every store or one (`?store_id=`). */
 export const STORE_FILTER: StaffFilter = {
@@ -25,7 +28,11 @@ export const TABLE_FILTER: StaffFilter = {
   name: 'table_id',
   title: '桌号',
   options: (ctx) => {
-    const names = new Map(stores(ctx.db).all().map((s) => [s.store_id, s.store_name]));
+    const names = new Map(
+      stores(ctx.db)
+        .all()
+        .map((s) => [s.store_id, s.store_name]),
+    );
     return stores(ctx.db)
       .allTables()
       .map((t) => ({ value: String(t.table_id), label: `${names.get(t.store_id) ?? ''} ${t.table_name}号桌` }));

@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { menu } from '../../db/repos/menu';
-import { addToCart, call, commitCart, dineIn, dish, opts, orderFoods, scan, staff as staffCall, TABLE, type DineIn } from '../../testing/dine-in';
+import {
+  addToCart,
+  call,
+  commitCart,
+  dineIn,
+  dish,
+  opts,
+  orderFoods,
+  scan,
+  staff as staffCall,
+  TABLE,
+  type DineIn,
+} from '../../testing/dine-in';
 
 let s: DineIn;
 afterEach(async () => {

@@ -99,7 +99,9 @@ export default defineStaffSection({
           ],
           rows: ordersOf(ctx, query).map((o) => {
             const t = orders(ctx.db).totals(o.order_id);
-            const waiting = orders(ctx.db).lines(o.order_id).filter((l) => l.state === 1).length;
+            const waiting = orders(ctx.db)
+              .lines(o.order_id)
+              .filter((l) => l.state === 1).length;
             return {
               order_id: String(o.order_id),
               order_no: o.order_no,

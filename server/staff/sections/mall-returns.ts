@@ -16,7 +16,9 @@ import { staffTime } from '../store-time';
 const STATE = ['申请中', '同意退货', '不同意退货'];
 
 function returnRow(ctx: ServerContext, r: MallReturnRow) {
-  const line = mallOrders(ctx.db).lines(r.order_id).find((l) => l.line_id === r.line_id);
+  const line = mallOrders(ctx.db)
+    .lines(r.order_id)
+    .find((l) => l.line_id === r.line_id);
   return {
     return_id: String(r.return_id),
     order_id: String(r.order_id),
@@ -66,13 +68,24 @@ export default defineStaffSection({
   title: '商城退货',
   order: 71,
   views: [
-    { id: 'pending', title: '待处理', load: (ctx) => ({ columns: COLUMNS, rows: mallHistory(ctx.db).returnsOfState(RETURN_PENDING).map((r) => returnRow(ctx, r)) }) },
+    {
+      id: 'pending',
+      title: '待处理',
+      load: (ctx) => ({
+        columns: COLUMNS,
+        rows: mallHistory(ctx.db)
+          .returnsOfState(RETURN_PENDING)
+          .map((r) => returnRow(ctx, r)),
+      }),
+    },
     {
       id: 'decided',
       title: '已处理',
       load: (ctx) => ({
         columns: COLUMNS,
-        rows: [...mallHistory(ctx.db).returnsOfState(RETURN_ACCEPTED), ...mallHistory(ctx.db).returnsOfState(RETURN_REFUSED)].map((r) => returnRow(ctx, r)),
+        rows: [...mallHistory(ctx.db).returnsOfState(RETURN_ACCEPTED), ...mallHistory(ctx.db).returnsOfState(RETURN_REFUSED)].map((r) =>
+          returnRow(ctx, r),
+        ),
       }),
     },
   ],

@@ -55,8 +55,26 @@ export default defineStaffSection({
   order: 70,
   live: ['payments'],
   views: [
-    { id: 'orders', title: '商城订单', load: (ctx) => ({ columns: COLUMNS, rows: mallOrders(ctx.db).recent(100).map((o) => orderRow(ctx, o)) }) },
-    { id: 'toship', title: '待发货', load: (ctx) => ({ columns: COLUMNS, rows: mallOrders(ctx.db).ofState(MALL_PAID).map((o) => orderRow(ctx, o)) }) },
+    {
+      id: 'orders',
+      title: '商城订单',
+      load: (ctx) => ({
+        columns: COLUMNS,
+        rows: mallOrders(ctx.db)
+          .recent(100)
+          .map((o) => orderRow(ctx, o)),
+      }),
+    },
+    {
+      id: 'toship',
+      title: '待发货',
+      load: (ctx) => ({
+        columns: COLUMNS,
+        rows: mallOrders(ctx.db)
+          .ofState(MALL_PAID)
+          .map((o) => orderRow(ctx, o)),
+      }),
+    },
   ],
   actions: [
     {
@@ -72,7 +90,11 @@ export default defineStaffSection({
       run(ctx, input) {
         const orderId = staffField(input, 'order_id', id({ label: '订单号' }));
         const carrier = staffField(input, 'carrier', text({ label: '快递公司', max: 40, trim: true }));
-        const trackingNo = staffField(input, 'tracking_no', text({ label: '运单号', max: 40, trim: true, pattern: /^[A-Za-z0-9-]+$/, hint: '字母、数字或-' }));
+        const trackingNo = staffField(
+          input,
+          'tracking_no',
+          text({ label: '运单号', max: 40, trim: true, pattern: /^[A-Za-z0-9-]+$/, hint: '字母、数字或-' }),
+        );
         return ctx.tx(() => {
           const o = mallOrders(ctx.db).byId(orderId);
           if (!o) throw new StaffError('没有这个商城订单');

@@ -41,7 +41,11 @@ export default defineStaffSection({
         const rows = membersOf(ctx, query).map((m) => {
           const w = wallets(ctx.db).of(m.member_id);
           const sums = ledger(ctx.db).sums(m.member_id);
-          const equal = sums.balance === w.balance_fen && sums.star_coin === w.star_coin && sums.profit === w.profit_fen && sums.integral === w.integral;
+          const equal =
+            sums.balance === w.balance_fen &&
+            sums.star_coin === w.star_coin &&
+            sums.profit === w.profit_fen &&
+            sums.integral === w.integral;
           return {
             tel: m.tel,
             member_name: m.member_name,
@@ -71,7 +75,11 @@ export default defineStaffSection({
       title: '钱包流水',
       filters: [TEL_FILTER],
       load(ctx, query) {
-        const list = membersOf(ctx, query).flatMap((m) => ledger(ctx.db).all(m.member_id, 200).map((r) => ({ m, r })));
+        const list = membersOf(ctx, query).flatMap((m) =>
+          ledger(ctx.db)
+            .all(m.member_id, 200)
+            .map((r) => ({ m, r })),
+        );
         list.sort((a, b) => b.r.created_at - a.r.created_at || b.r.log_id - a.r.log_id);
         return {
           columns: [
@@ -105,10 +113,26 @@ export default defineStaffSection({
         const rows = membersOf(ctx, query).flatMap((m) => [
           ...memberCards(ctx.db)
             .ofMember(m.member_id)
-            .map((c) => ({ tel: m.tel, what: '持有', name: c.privilege_name, number: c.free_card_number, amount: yuan(c.payment_amount_fen).toFixed(2), state: c.date_due === '0' ? '未开卡' : `至${c.date_due}`, at: staffTime(c.created_at) })),
+            .map((c) => ({
+              tel: m.tel,
+              what: '持有',
+              name: c.privilege_name,
+              number: c.free_card_number,
+              amount: yuan(c.payment_amount_fen).toFixed(2),
+              state: c.date_due === '0' ? '未开卡' : `至${c.date_due}`,
+              at: staffTime(c.created_at),
+            })),
           ...cardCentre(ctx.db)
             .ordersOf(m.member_id)
-            .map((o) => ({ tel: m.tel, what: o.kind === 'buy' ? '购卡' : '升级', name: o.privilege_name, number: o.payment_id, amount: yuan(o.amount_fen).toFixed(2), state: o.state, at: staffTime(o.created_at) })),
+            .map((o) => ({
+              tel: m.tel,
+              what: o.kind === 'buy' ? '购卡' : '升级',
+              name: o.privilege_name,
+              number: o.payment_id,
+              amount: yuan(o.amount_fen).toFixed(2),
+              state: o.state,
+              at: staffTime(o.created_at),
+            })),
         ]);
         return {
           columns: [
@@ -134,7 +158,15 @@ export default defineStaffSection({
         const rows = membersOf(ctx, query).flatMap((m) =>
           couponCentre(ctx.db)
             .ofMember(m.member_id)
-            .map((c) => ({ tel: m.tel, member_goods_id: String(c.member_goods_id), name: c.coupons_name, reduction: yuan(c.reduction_fen).toFixed(2), giver: c.present_name, state: state(c.state, c.end_at), end: staffTime(c.end_at) })),
+            .map((c) => ({
+              tel: m.tel,
+              member_goods_id: String(c.member_goods_id),
+              name: c.coupons_name,
+              reduction: yuan(c.reduction_fen).toFixed(2),
+              giver: c.present_name,
+              state: state(c.state, c.end_at),
+              end: staffTime(c.end_at),
+            })),
         );
         return {
           columns: [
@@ -160,7 +192,9 @@ export default defineStaffSection({
             { key: 'coupons_name', title: '名称' },
             { key: 'reduction', title: '面值' },
           ],
-          rows: couponCentre(ctx.db).kinds().map((k) => ({ coupons_id: String(k.coupons_id), coupons_name: k.coupons_name, reduction: yuan(k.reduction_fen).toFixed(2) })),
+          rows: couponCentre(ctx.db)
+            .kinds()
+            .map((k) => ({ coupons_id: String(k.coupons_id), coupons_name: k.coupons_name, reduction: yuan(k.reduction_fen).toFixed(2) })),
         };
       },
     },
@@ -196,7 +230,13 @@ export default defineStaffSection({
           ],
           rows: cardCentre(ctx.db)
             .codes(200)
-            .map((c) => ({ code_id: String(c.code_id), hint: `…${c.code_hint}`, privilege_name: c.privilege_name, redeemed_by: c.member_name ?? '', redeemed_at: staffTime(c.redeemed_at) })),
+            .map((c) => ({
+              code_id: String(c.code_id),
+              hint: `…${c.code_hint}`,
+              privilege_name: c.privilege_name,
+              redeemed_by: c.member_name ?? '',
+              redeemed_at: staffTime(c.redeemed_at),
+            })),
         };
       },
     },
@@ -219,7 +259,15 @@ export default defineStaffSection({
         const kind = couponCentre(ctx.db).kind(couponsId);
         if (!kind) throw new StaffError('没有该优惠券');
         const now = ctx.now();
-        ctx.tx(() => coupons(ctx.db).addCoupon({ member_id: m.member_id, coupons_id: couponsId, present_name: '', end_at: now + days * DAY, created_at: now }));
+        ctx.tx(() =>
+          coupons(ctx.db).addCoupon({
+            member_id: m.member_id,
+            coupons_id: couponsId,
+            present_name: '',
+            end_at: now + days * DAY,
+            created_at: now,
+          }),
+        );
         pushCouponArrived(ctx, m.member_id, kind.coupons_name);
         return `已向${m.member_name}发放「${kind.coupons_name}」`;
       },

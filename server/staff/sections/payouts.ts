@@ -12,7 +12,6 @@ import { movePayout, PAYOUT_STATUS_TEXT } from '../../member/payouts';
 import { staffField } from './_input';
 import { staffTime } from '../store-time';
 
-
 const ACTIONS_OF: Record<number, string> = {
   [PAYOUT_REVIEW]: 'approve,refuse',
   [PAYOUT_PAYING]: 'paid,refuse',

@@ -31,7 +31,11 @@ export default defineStaffSection({
       id: 'recent',
       title: '最近发送的推送',
       load(ctx) {
-        const tels = new Map(members(ctx.db).list().map((m) => [m.member_id, m.tel]));
+        const tels = new Map(
+          members(ctx.db)
+            .list()
+            .map((m) => [m.member_id, m.tel]),
+        );
         return {
           columns: [
             { key: 'at', title: '时间' },

@@ -27,7 +27,7 @@ async function phoneOf(tel: string) {
 }
 
 describe('POST /staff/api/queue/*', () => {
-  it('gives a number and tells the member\'s phone with queuePush, then calls it with callqueuePush', async () => {
+  it("gives a number and tells the member's phone with queuePush, then calls it with callqueuePush", async () => {
     s = await testServer();
     const phone = await phoneOf(DEMO_TEL);
     const given = await staff('queue', 'give', { tel: DEMO_TEL, store_id: '1', repast_num: '3' });
@@ -44,7 +44,7 @@ describe('POST /staff/api/queue/*', () => {
     await phone.close();
   });
 
-  it('lists today\'s numbers with their state', async () => {
+  it("lists today's numbers with their state", async () => {
     s = await testServer();
     const a = await staff('queue', 'give', { tel: DEMO_TEL, store_id: '1', repast_num: '2' });
     await staff('queue', 'give', { tel: DEMO_TEL_2, store_id: '2', repast_num: '6' });
@@ -95,7 +95,7 @@ describe('POST /staff/api/queue/*', () => {
 });
 
 describe('POST /staff/api/push/send', () => {
-  it.each(PUSH_TYPES.map((t) => [t]))('sends a %s message to the member\'s phone', async (type) => {
+  it.each(PUSH_TYPES.map((t) => [t]))("sends a %s message to the member's phone", async (type) => {
     s = await testServer();
     const phone = await phoneOf(DEMO_TEL);
     const res = await staff('push', 'send', { tel: DEMO_TEL, type, fields: '{"order_id":"42"}' });
@@ -109,10 +109,22 @@ describe('POST /staff/api/push/send', () => {
   it('asks for a local notice with trans, its title and text, and can mark the payload as custom', async () => {
     s = await testServer();
     const phone = await phoneOf(DEMO_TEL);
-    await staff('push', 'send', { tel: DEMO_TEL, type: 'mallPoint', is_custom: '1', trans: '1', trans_title: '积分商城', trans_content: '新品上架' });
+    await staff('push', 'send', {
+      tel: DEMO_TEL,
+      type: 'mallPoint',
+      is_custom: '1',
+      trans: '1',
+      trans_title: '积分商城',
+      trans_content: '新品上架',
+    });
     const msg = await phone.nextMessage();
     expect(msg.payload).toEqual({ type: 'mallPoint', isCustom: true });
-    expect(msg.content).toEqual({ trans: true, trans_title: '积分商城', trans_content: '新品上架', payload: { type: 'mallPoint', isCustom: true } });
+    expect(msg.content).toEqual({
+      trans: true,
+      trans_title: '积分商城',
+      trans_content: '新品上架',
+      payload: { type: 'mallPoint', isCustom: true },
+    });
     await phone.close();
   });
 

@@ -26,7 +26,6 @@ const ROW_ACTIONS: Record<QueueState, string> = {
   expired: '',
 };
 
-
 function refusing<T>(fn: () => T): T {
   try {
     return fn();

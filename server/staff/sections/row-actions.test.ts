@@ -57,7 +57,9 @@ describe('row actions by state', () => {
   it('a staff call is handled once', async () => {
     s = await dineIn();
     const orderId = await newOrder();
-    const callId = (await call(s, s.a, 'POST', 'app/servecenter/call/serve', { store_id: 1, order_id: orderId, add_project_id: '', num: 1 })).result.call_id as string;
+    const callId = (
+      await call(s, s.a, 'POST', 'app/servecenter/call/serve', { store_id: 1, order_id: orderId, add_project_id: '', num: 1 })
+    ).result.call_id as string;
     expect(await offered('calls/calls', 'call_id', callId)).toBe('handle-call');
     expect((await staff(s, 'POST', 'calls/handle-call', { call_id: callId })).body.ok).toBe(true);
     expect(await offered('calls/calls', 'call_id', callId)).toBe('');

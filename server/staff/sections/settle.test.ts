@@ -29,7 +29,11 @@ async function staff(method: 'GET' | 'POST', path: string, payload?: Record<stri
   return { status: res.statusCode, body: JSON.parse(res.body) };
 }
 
-const closeOrderPushes = () => pushHub(s.app.tavora).recent().filter((p) => p.type === 'closeOrder').map((p) => p.memberId);
+const closeOrderPushes = () =>
+  pushHub(s.app.tavora)
+    .recent()
+    .filter((p) => p.type === 'closeOrder')
+    .map((p) => p.memberId);
 
 describe('POST /staff/api/settle/settle', () => {
   it('settles a table paid online: the order is completed, the table free, every guest at it gets closeOrder', async () => {

@@ -51,7 +51,11 @@ function billRows(ctx: ServerContext) {
         services: yuan(a.services_fen),
         tips: yuan(tipsFen),
         gross: yuan(a.payable_fen + a.services_fen + tipsFen),
-        pay_state: bill ? `已支付 ¥${yuan(bill.paid_fen)}` : pending ? `支付中 ¥${yuan(pending.account_fen + pending.amount_fen)}` : '未支付',
+        pay_state: bill
+          ? `已支付 ¥${yuan(bill.paid_fen)}`
+          : pending
+            ? `支付中 ¥${yuan(pending.account_fen + pending.amount_fen)}`
+            : '未支付',
         placed_at: staffTime(o.place_time),
         // a paid bill is settled as paid; an unpaid one at the counter
         row_actions: bill ? 'settle' : 'settle-counter',

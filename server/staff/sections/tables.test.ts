@@ -35,7 +35,7 @@ describe('POST /staff/api/tables/*', () => {
     expect(row.state).toBe('空闲');
   });
 
-  it('shows each table\'s printed code with its key, as text and as a QR picture', async () => {
+  it("shows each table's printed code with its key, as text and as a QR picture", async () => {
     s = await dineIn();
     const row = (await staff('GET', 'tables/list')).body.rows.find((r: any) => r.table_id === String(TABLE));
     expect(row.code).toBe(`tavora://table?t=1&sid=1&tid=${TABLE}&k=${printedTableKey(s.app, TABLE)}`);

@@ -119,7 +119,11 @@ export default defineStaffSection({
           rows: stores(ctx.db)
             .all()
             .filter((s) => storeId === null || s.store_id === storeId)
-            .flatMap((s) => reservations(ctx.db).recentOfStore(s.store_id).map((r) => ({ r, s })))
+            .flatMap((s) =>
+              reservations(ctx.db)
+                .recentOfStore(s.store_id)
+                .map((r) => ({ r, s })),
+            )
             .map(({ r, s }) => ({
               reservation_id: String(r.reservation_id),
               store_name: s.store_name,

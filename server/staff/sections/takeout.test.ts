@@ -25,7 +25,13 @@ describe('staff console: takeout', () => {
 
   it("lists a store's takeout orders with their amounts", async () => {
     s = await dineIn();
-    await call(s, s.a, 'POST', 'app/takeout/cart/add', { store_id: 1, foods_id: dish('xiaolongbao'), quantity: 2, val_id: '', packages: '' });
+    await call(s, s.a, 'POST', 'app/takeout/cart/add', {
+      store_id: 1,
+      foods_id: dish('xiaolongbao'),
+      quantity: 2,
+      val_id: '',
+      packages: '',
+    });
     const ids = (await call(s, s.a, 'GET', 'app/takeout/cart/list', { store_id: 1 })).result.CartList.map((r: any) => r.cart_id).join(',');
     const made = await call(s, s.a, 'POST', 'app/takeout/order/confirm', { store_id: 1, cart_ids: ids });
     expect(made.success).toBe(true);

@@ -151,7 +151,7 @@ export default defineStaffSection({
               created: staffTime(o.created_at),
               paid: o.paid_at === null ? '' : `¥${yuan(o.reality_fen)}(余额¥${yuan(o.account_fen)})`,
               refund: o.return_state ? `${RETURN[o.return_state]} ${o.return_reason}` : '',
-              row_actions: o.return_state === RETURN_REQUESTED ? '' : ROW_ACTIONS[o.status] ?? '',
+              row_actions: o.return_state === RETURN_REQUESTED ? '' : (ROW_ACTIONS[o.status] ?? ''),
             };
           }),
         };
@@ -238,13 +238,20 @@ export default defineStaffSection({
       run(ctx, input) {
         const s = storeOf(ctx, input);
         const raw = staffField(input, 'periods', text({ label: '时段', max: 200, trim: true }));
-        const periods = raw.split(',').map((p) => p.trim().split(/[-~]/).map((t) => t.trim()));
+        const periods = raw.split(',').map((p) =>
+          p
+            .trim()
+            .split(/[-~]/)
+            .map((t) => t.trim()),
+        );
         if (periods.some((p) => p.length !== 2 || p.some((t) => minuteOf(t) === null))) {
           throw new StaffError('时段格式应为 HH:mm-HH:mm,多个时段以逗号分隔');
         }
         ctx.tx(() => {
           stores(ctx.db).clearOutTimes(s.store_id);
-          periods.forEach(([b, e], i) => storeWrites(ctx.db).addOutTime({ store_id: s.store_id, sort: i + 1, out_begin_time: b!, out_end_time: e! }));
+          periods.forEach(([b, e], i) =>
+            storeWrites(ctx.db).addOutTime({ store_id: s.store_id, sort: i + 1, out_begin_time: b!, out_end_time: e! }),
+          );
         });
         return report(ctx, s.store_id);
       },

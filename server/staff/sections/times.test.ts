@@ -21,7 +21,9 @@ it.each([
   // 2026-01-15 04:30 UTC is 12:30 in Shanghai.
   s.clock.t = Date.UTC(2026, 0, 15, 4, 30);
   expect((await staff('POST', 'queue/give', { tel: DEMO_TEL, store_id: '1', repast_num: '2' })).ok).toBe(true);
-  expect((await api(s.app, 'POST', 'app/user/verifycode/get', { tel: '13900000009', isRegister: true, invite_code: '' }, undefined)).success).toBe(true);
+  expect(
+    (await api(s.app, 'POST', 'app/user/verifycode/get', { tel: '13900000009', isRegister: true, invite_code: '' }, undefined)).success,
+  ).toBe(true);
   const rows = (await staff('GET', view)).rows as Array<Record<string, unknown>>;
   expect(rows.length).toBeGreaterThan(0);
   expect(rows.map((r) => r[column])).toContain('2026-01-15 12:30');

@@ -5,9 +5,25 @@ describe('filters record', () => {
   it('holds every display filter by its template name', () => {
     expect(Object.keys(filters).sort()).toEqual(
       [
-        'ld2dt', 'ld2d', 'ldt2dt', 'ldt2dm', 'ldt2ds', 'ldt2md', 'ldt2hm', 'ldt2d', 'TimeFilter', 'depositState',
-        'orderState', 'orderMallState', 'orderTakeoutState', 'orderBackState', 'sex', 'moneyFilter', 'dist',
-        'blankimg', 'headimg',
+        'ld2dt',
+        'ld2d',
+        'ldt2dt',
+        'ldt2dm',
+        'ldt2ds',
+        'ldt2md',
+        'ldt2hm',
+        'ldt2d',
+        'TimeFilter',
+        'depositState',
+        'orderState',
+        'orderMallState',
+        'orderTakeoutState',
+        'orderBackState',
+        'sex',
+        'moneyFilter',
+        'dist',
+        'blankimg',
+        'headimg',
       ].sort(),
     );
   });

@@ -17,9 +17,7 @@ export type DecimalInput = Decimal | number | string | bigint;
 
 /** Result of reading a value that may be absent or not numeric. */
 export type DecimalParse =
-  | { readonly kind: 'ok'; readonly value: Decimal }
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'invalid'; readonly input: unknown };
+  { readonly kind: 'ok'; readonly value: Decimal } | { readonly kind: 'empty' } | { readonly kind: 'invalid'; readonly input: unknown };
 
 /** Thrown when a value that must be a number is empty or not numeric. */
 export class InvalidDecimalError extends Error {

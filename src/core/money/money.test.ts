@@ -87,7 +87,21 @@ describe('sums over lists', () => {
       { price: 1.005, num: 1 },
     ];
     // 0.3 + 39.98 + 1.005 = 41.285, shown as 41.29 (binary floats make 41.284999...).
-    expect(sumLines(cart, (l) => l.price, (l) => l.num).toString()).toBe('41.285');
-    expect(toFixed2(sumLines(cart, (l) => l.price, (l) => l.num))).toBe('41.29');
+    expect(
+      sumLines(
+        cart,
+        (l) => l.price,
+        (l) => l.num,
+      ).toString(),
+    ).toBe('41.285');
+    expect(
+      toFixed2(
+        sumLines(
+          cart,
+          (l) => l.price,
+          (l) => l.num,
+        ),
+      ),
+    ).toBe('41.29');
   });
 });

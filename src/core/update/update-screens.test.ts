@@ -41,7 +41,11 @@ describe('where the self-update runs', () => {
     app.host.dialogs.press('确认');
     await app.host.settle();
     expect(installer.installed).toEqual(['1.1.2']);
-    expect([app.host.store.getItem('updateInfo'), app.host.store.getItem('updateWay'), app.host.runtime.restartCount]).toEqual([null, null, 1]);
+    expect([app.host.store.getItem('updateInfo'), app.host.store.getItem('updateWay'), app.host.runtime.restartCount]).toEqual([
+      null,
+      null,
+      1,
+    ]);
   });
 
   it('"检测新版本" without a downloaded package: "当前已是最新版本"', async () => {

@@ -27,7 +27,11 @@ function description(o: { version?: string; wgtVersion?: string; wgtUrl?: string
 function setup(o: { store?: Record<string, string>; version?: string; desc?: unknown; network?: 'wifi' | '4g'; updateBase?: string } = {}) {
   const host = new MemoryHost({
     installer: true,
-    settings: o.updateBase ? { updateBase: o.updateBase } : {}, store: o.store, device: { appVersion: o.version ?? '1.1.1' }, network: o.network });
+    settings: o.updateBase ? { updateBase: o.updateBase } : {},
+    store: o.store,
+    device: { appVersion: o.version ?? '1.1.1' },
+    network: o.network,
+  });
   const requests: HttpRequest[] = [];
   host.http.handler = (req) => {
     requests.push(req);
@@ -64,7 +68,10 @@ describe('self-update', () => {
   ])('compareVersion(%s, %s) is %s', (a, b, newer) => expect(compareVersion(a, b)).toBe(newer));
 
   it('with updateWay set, the start asks to install and looks at nothing else', async () => {
-    const { host, installer, requests, script } = setup({ store: { updateWay: 'true', updateInfo: '_doc/wgt/full.zip' }, desc: description() });
+    const { host, installer, requests, script } = setup({
+      store: { updateWay: 'true', updateInfo: '_doc/wgt/full.zip' },
+      desc: description(),
+    });
     await script.initUpdate();
     await host.settle();
     const asked = host.dialogs.pending();
@@ -78,7 +85,9 @@ describe('self-update', () => {
     offer(installer, FULL);
     await script.initUpdate();
     await host.settle();
-    expect(host.dialogs.pending().map((d) => [d.message, d.title, d.buttons])).toEqual([['修复了一些问题', '新版本', ['立即升级', '暂不升级']]]);
+    expect(host.dialogs.pending().map((d) => [d.message, d.title, d.buttons])).toEqual([
+      ['修复了一些问题', '新版本', ['立即升级', '暂不升级']],
+    ]);
     expect(installer.downloads).toEqual([]);
     host.dialogs.press('暂不升级');
     await host.settle();
@@ -130,7 +139,12 @@ describe('self-update', () => {
     await script.initUpdate();
     await host.settle();
     const alert = host.dialogs.pending()[0]!;
-    expect([alert.kind, alert.message, alert.title, alert.buttons]).toEqual(['alert', '请连接好wifi再点击重试', '下载升级包失败', ['重试']]);
+    expect([alert.kind, alert.message, alert.title, alert.buttons]).toEqual([
+      'alert',
+      '请连接好wifi再点击重试',
+      '下载升级包失败',
+      ['重试'],
+    ]);
     expect(host.store.getItem('updateWay')).toBeNull(); // nothing waits to be installed
     offer(installer, FULL);
     host.dialogs.press('重试');

@@ -166,7 +166,12 @@ export class UpdateScript {
     }
     if (!this.ctx.alive) return;
     if (result.status !== 200 || result.path === '') {
-      this.alertMsg(UPDATE_TEXTS.downloadFailed, UPDATE_TEXTS.downloadFailedTitle, () => void this.downWgt(version, url, sha256), UPDATE_TEXTS.retry);
+      this.alertMsg(
+        UPDATE_TEXTS.downloadFailed,
+        UPDATE_TEXTS.downloadFailedTitle,
+        () => void this.downWgt(version, url, sha256),
+        UPDATE_TEXTS.retry,
+      );
       return;
     }
     this.store.setItem(UPDATE_KEYS.info, result.path);

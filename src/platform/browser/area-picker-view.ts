@@ -14,7 +14,13 @@ export default defineComponent({
     return () =>
       h(
         Popup,
-        { show: props.show, position: 'bottom', round: true, 'aria-label': '选择地区', 'onUpdate:show': (v: boolean) => emit('update:show', v) },
+        {
+          show: props.show,
+          position: 'bottom',
+          round: true,
+          'aria-label': '选择地区',
+          'onUpdate:show': (v: boolean) => emit('update:show', v),
+        },
         () => h(Area, { areaList, onConfirm: (value: unknown) => emit('confirm', value), onCancel: () => emit('cancel') }),
       );
   },

@@ -152,7 +152,7 @@ export class VueBinder implements ViewBinder {
     app.directive('focus', focusDirective);
     app.provide(this.deps.windowKey, windowId);
     app.config.errorHandler = (err, _instance, info) => {
-      this.deps.log(`view of ${windowId} failed (${info}): ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+      this.deps.log(`view of ${windowId} failed (${info}): ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     };
     app.config.warnHandler = view.debug ? (msg, _i, trace) => this.deps.log(`[view ${windowId}] ${msg}${trace}`) : () => undefined;
     const proxy = app.mount(el) as ComponentPublicInstance as unknown as Rec;

@@ -149,12 +149,23 @@ export class BrowserHost implements Host {
       },
       { history: o.history },
     );
-    this.popups = new BrowserPopups((id) => this.topLevelElement(id), log, (id) => this.shown(id));
+    this.popups = new BrowserPopups(
+      (id) => this.topLevelElement(id),
+      log,
+      (id) => this.shown(id),
+    );
     this.share = new BrowserShare({
       toast: (id, text) => this.dialogs.toast(id, text),
       showLink: (id, content) => {
-        const index = this.popups.open(id, { content: { kind: 'html', html: sharePanelHtml(content) }, style: 'width: 84%; border-radius: 18px;', shadeClose: true }, () => undefined);
-        this.popups.element(index)?.querySelector('.tv-share-close')?.addEventListener('click', () => this.popups.close(index));
+        const index = this.popups.open(
+          id,
+          { content: { kind: 'html', html: sharePanelHtml(content) }, style: 'width: 84%; border-radius: 18px;', shadeClose: true },
+          () => undefined,
+        );
+        this.popups
+          .element(index)
+          ?.querySelector('.tv-share-close')
+          ?.addEventListener('click', () => this.popups.close(index));
       },
     });
     this.header = pageHeader(this.windowKey, (id) => {
@@ -235,7 +246,7 @@ export class BrowserHost implements Host {
 
   private fail(state: WindowState, e: unknown): void {
     const reason = e instanceof Error ? e.message : String(e);
-    this.log(`window ${state.id} (${state.win.path}) cannot be shown: ${e instanceof Error ? e.stack ?? reason : reason}`);
+    this.log(`window ${state.id} (${state.win.path}) cannot be shown: ${e instanceof Error ? (e.stack ?? reason) : reason}`);
     state.loadingDone?.();
     state.screenApp?.unmount();
     state.screenApp = null;

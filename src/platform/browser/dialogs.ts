@@ -99,7 +99,10 @@ export class BrowserDialogs implements DialogHost {
     return this.show(windowId, (kit) => kit.actionSheet(o));
   }
 
-  prompt(windowId: string, o: { message: string; title?: string; hint?: string; buttons: string[] }): Promise<{ index: number; text: string }> {
+  prompt(
+    windowId: string,
+    o: { message: string; title?: string; hint?: string; buttons: string[] },
+  ): Promise<{ index: number; text: string }> {
     return this.show(windowId, (kit) => kit.promptDialog(o));
   }
 

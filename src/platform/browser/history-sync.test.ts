@@ -36,10 +36,14 @@ const tick = () => new Promise((r) => setTimeout(r, 5));
 function setup(onBack: (sync: HistorySync) => void = () => undefined) {
   const h = new FakeHistory();
   let backs = 0;
-  const sync: HistorySync = new HistorySync(() => {
-    backs += 1;
-    onBack(sync);
-  }, h as unknown as History, h as unknown as Window);
+  const sync: HistorySync = new HistorySync(
+    () => {
+      backs += 1;
+      onBack(sync);
+    },
+    h as unknown as History,
+    h as unknown as Window,
+  );
   return { h, sync, backs: () => backs };
 }
 

@@ -49,7 +49,10 @@ describe('FetchHttp', () => {
           init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         }),
     );
-    await expect(http.request({ method: 'GET', url: 'http://h/500', params: [], headers: {}, timeoutMs: 50 })).resolves.toEqual({ status: 500, body: 'oops' });
+    await expect(http.request({ method: 'GET', url: 'http://h/500', params: [], headers: {}, timeoutMs: 50 })).resolves.toEqual({
+      status: 500,
+      body: 'oops',
+    });
     await expect(http.request({ method: 'GET', url: 'http://h/slow', params: [], headers: {}, timeoutMs: 20 })).rejects.toThrow(/time-out/);
   });
 });

@@ -37,7 +37,12 @@ describe('resource packages', () => {
   });
 
   it.each([
-    ['the package is not the one described', async () => ({ ...(await pack(build, await manifestOf(build))), sha256: 'f'.repeat(64) }), none, INSTALL_ERRORS.digest],
+    [
+      'the package is not the one described',
+      async () => ({ ...(await pack(build, await manifestOf(build))), sha256: 'f'.repeat(64) }),
+      none,
+      INSTALL_ERRORS.digest,
+    ],
     [
       'a file is not the one its manifest names',
       async () => pack({ ...build, 'assets/app-2.js': strToU8('evil') }, await manifestOf(build)),
@@ -53,7 +58,8 @@ describe('resource packages', () => {
     ['no manifest', async () => pack(build, strToU8('not json')), none, INSTALL_ERRORS.damaged],
     [
       'a path out of the build',
-      async () => pack(build, strToU8(JSON.stringify({ version: '0.1.2', files: { 'index.html': 'a'.repeat(64), '../x.js': 'a'.repeat(64) } }))),
+      async () =>
+        pack(build, strToU8(JSON.stringify({ version: '0.1.2', files: { 'index.html': 'a'.repeat(64), '../x.js': 'a'.repeat(64) } }))),
       none,
       INSTALL_ERRORS.damaged,
     ],

@@ -55,7 +55,11 @@ export type FileSource = (path: string) => Promise<Uint8Array | null>;
  * Checks a downloaded package and gives the whole build it installs (every file of its manifest, checked).
  * Rejects with the installer's error texts: the package's digest, a file's digest, or a damaged archive.
  */
-export async function verifyPackage(bytes: Uint8Array, expectedSha256: string, elsewhere: FileSource): Promise<{ manifest: PackageManifest; files: Map<string, Uint8Array> }> {
+export async function verifyPackage(
+  bytes: Uint8Array,
+  expectedSha256: string,
+  elsewhere: FileSource,
+): Promise<{ manifest: PackageManifest; files: Map<string, Uint8Array> }> {
   if (!DIGEST.test(expectedSha256.toLowerCase()) || (await sha256Hex(bytes)) !== expectedSha256.toLowerCase()) {
     throw new Error(INSTALL_ERRORS.digest);
   }

@@ -55,7 +55,9 @@ export class BrowserInstaller implements InstallerHost {
   }
 
   async writeFile(path: string, text: string): Promise<void> {
-    await (await this.caches().open(DOC_CACHE)).put(this.docKey(path), new Response(text, { headers: { 'content-type': 'application/json' } }));
+    await (
+      await this.caches().open(DOC_CACHE)
+    ).put(this.docKey(path), new Response(text, { headers: { 'content-type': 'application/json' } }));
   }
 
   async removeFile(path: string): Promise<void> {
@@ -68,10 +70,9 @@ export class BrowserInstaller implements InstallerHost {
     const bytes = await res.arrayBuffer();
     const name = new URL(url, this.o.root).pathname.split('/').pop() || 'package.zip';
     const path = `${folder}${name}`;
-    await (await this.caches().open(DOC_CACHE)).put(
-      this.docKey(path),
-      new Response(bytes, { headers: { 'content-type': 'application/zip', [DIGEST_HEADER]: o.sha256 } }),
-    );
+    await (
+      await this.caches().open(DOC_CACHE)
+    ).put(this.docKey(path), new Response(bytes, { headers: { 'content-type': 'application/zip', [DIGEST_HEADER]: o.sha256 } }));
     return { status: 200, path };
   }
 
@@ -91,7 +92,10 @@ export class BrowserInstaller implements InstallerHost {
     await storage.delete(name);
     const cache = await storage.open(name);
     for (const [file, content] of files) {
-      await cache.put(new URL(file, this.o.root).href, new Response(content as Uint8Array<ArrayBuffer>, { headers: { 'content-type': contentTypeOf(file) } }));
+      await cache.put(
+        new URL(file, this.o.root).href,
+        new Response(content as Uint8Array<ArrayBuffer>, { headers: { 'content-type': contentTypeOf(file) } }),
+      );
     }
     await (await storage.open(META_CACHE)).put(ACTIVE_KEY, new Response(JSON.stringify({ version: manifest.version })));
     // Earlier installed builds go, except the one running now (its open screens still load from it).
@@ -116,7 +120,9 @@ export class BrowserInstaller implements InstallerHost {
     if (/<meta name="tavora-version" content="([^"]*)"/.exec(html)?.[1] !== this.o.runningVersion) return;
     const page = html.replace(SETTINGS_SCRIPT, SETTINGS_PLACEHOLDER);
     const name = APP_CACHE_PREFIX + this.o.runningVersion;
-    await (await storage.open(name)).put(new URL('index.html', this.o.root).href, new Response(page, { headers: { 'content-type': contentTypeOf('index.html') } }));
+    await (
+      await storage.open(name)
+    ).put(new URL('index.html', this.o.root).href, new Response(page, { headers: { 'content-type': contentTypeOf('index.html') } }));
     await (await storage.open(META_CACHE)).put(ACTIVE_KEY, new Response(JSON.stringify({ version: this.o.runningVersion })));
     navigator.serviceWorker?.controller?.postMessage({ type: 'tavora:active', version: this.o.runningVersion });
     this.o.log(`installer: running build ${this.o.runningVersion} kept`);

@@ -4,7 +4,8 @@ import { BrowserLocation } from './location';
 /** A Geolocation that fails every lookup with the browser's (English) message and a code. */
 function failing(code: number, message: string): Geolocation {
   return {
-    getCurrentPosition: (_ok: PositionCallback, fail?: PositionErrorCallback | null) => fail?.({ code, message } as GeolocationPositionError),
+    getCurrentPosition: (_ok: PositionCallback, fail?: PositionErrorCallback | null) =>
+      fail?.({ code, message } as GeolocationPositionError),
   } as unknown as Geolocation;
 }
 

@@ -34,4 +34,3 @@ export class BrowserLocation implements LocationHost {
     });
   }
 }
-

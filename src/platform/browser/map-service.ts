@@ -22,7 +22,10 @@ export class BrowserMapService implements MapServiceHost {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), MAP_SERVICE_TIMEOUT_MS);
     try {
-      const res = await this.fetchFn(`${this.base}geo/${path}?${new URLSearchParams(query)}`, { signal: abort.signal, credentials: 'same-origin' });
+      const res = await this.fetchFn(`${this.base}geo/${path}?${new URLSearchParams(query)}`, {
+        signal: abort.signal,
+        credentials: 'same-origin',
+      });
       const body = (await res.json()) as Rec;
       if (!res.ok || body.status !== 0) return { ok: false, error: { status: body.status ?? res.status, message: body.message ?? '' } };
       return { ok: true, value: body };
@@ -46,7 +49,12 @@ export class BrowserMapService implements MapServiceHost {
     const list = Array.isArray(a.value.results) ? (a.value.results as Rec[]) : [];
     return {
       ok: true,
-      value: list.map((r) => ({ name: String(r.name ?? ''), address: String(r.address ?? ''), point: { lng: Number(r.point?.lng), lat: Number(r.point?.lat) }, city: String(r.city ?? '') })),
+      value: list.map((r) => ({
+        name: String(r.name ?? ''),
+        address: String(r.address ?? ''),
+        point: { lng: Number(r.point?.lng), lat: Number(r.point?.lat) },
+        city: String(r.city ?? ''),
+      })),
     };
   }
 

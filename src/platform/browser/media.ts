@@ -15,10 +15,12 @@ export class BrowserMedia implements MediaHost {
 
   takePhoto(_windowId: string): Promise<PickedImage | null> {
     // The camera's preview loads with the first photo, not with the launch screen.
-    return import('./camera').then((m) => m.takeCameraPhoto()).then(
-      (file) => (file ? { path: this.files.register(file), name: file.name, mime: file.type, size: file.size } : null),
-      () => this.choose({ multiple: false, capture: true }).then((list) => list[0] ?? null),
-    );
+    return import('./camera')
+      .then((m) => m.takeCameraPhoto())
+      .then(
+        (file) => (file ? { path: this.files.register(file), name: file.name, mime: file.type, size: file.size } : null),
+        () => this.choose({ multiple: false, capture: true }).then((list) => list[0] ?? null),
+      );
   }
 
   dial(tel: string): void {

@@ -4,7 +4,14 @@ import { createApp, h, type Component } from 'vue';
  * Screens the host draws itself: the error screen of a window whose page cannot be shown (an unknown page
  * path, a screen that failed to load), and the ended screen after quitting.
  */
-export function showErrorScreen(el: HTMLElement, header: Component, path: string, reason: string, windowKey: symbol, windowId: string): () => void {
+export function showErrorScreen(
+  el: HTMLElement,
+  header: Component,
+  path: string,
+  reason: string,
+  windowKey: symbol,
+  windowId: string,
+): () => void {
   const app = createApp({
     render: () =>
       h('div', { class: 'tv-notice' }, [

@@ -22,7 +22,14 @@ export function pageHeader(windowKey: symbol, pressBack: (windowId: string) => v
           props.back
             ? h('button', { type: 'button', class: 'tv-header-back', 'aria-label': '返回', onClick: onBack }, [
                 h('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' }, [
-                  h('path', { d: 'M15.5 4.5 8 12l7.5 7.5', fill: 'none', stroke: 'currentColor', 'stroke-width': 2.2, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+                  h('path', {
+                    d: 'M15.5 4.5 8 12l7.5 7.5',
+                    fill: 'none',
+                    stroke: 'currentColor',
+                    'stroke-width': 2.2,
+                    'stroke-linecap': 'round',
+                    'stroke-linejoin': 'round',
+                  }),
                 ]),
               ])
             : h('span', { class: 'tv-header-side' }),

@@ -13,7 +13,8 @@ interface OpenPopup {
   returnFocus: HTMLElement | null;
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 const CLOSE_MS = 160;
 
@@ -115,7 +116,7 @@ export class BrowserPopups implements PopupHost {
     try {
       popup.onClose();
     } catch (e) {
-      this.log(`popup close function failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+      this.log(`popup close function failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     }
   }
 

@@ -135,4 +135,3 @@ export class NoticeList implements NoticeView {
     this.allow.hidden = typeof Notification === 'undefined' || Notification.permission !== 'default';
   }
 }
-

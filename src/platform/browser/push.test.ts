@@ -58,10 +58,20 @@ function setup(store = new MemoryStore()) {
   });
   const received: PushMessage[] = [];
   const tapped: PushMessage[] = [];
-  return { push, streams, timers, rendered, system, received, tapped, store, listen: () => {
-    push.onClick((m) => tapped.push(m));
-    push.onReceive((m) => received.push(m));
-  } };
+  return {
+    push,
+    streams,
+    timers,
+    rendered,
+    system,
+    received,
+    tapped,
+    store,
+    listen: () => {
+      push.onClick((m) => tapped.push(m));
+      push.onReceive((m) => received.push(m));
+    },
+  };
 }
 
 describe('BrowserPush', () => {

@@ -8,7 +8,12 @@
  */
 import type { ScannerHost, ScanResult } from '../host';
 
-type Decode = (data: Uint8ClampedArray, width: number, height: number, o?: { inversionAttempts?: 'dontInvert' | 'attemptBoth' }) => { data: string } | null;
+type Decode = (
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  o?: { inversionAttempts?: 'dontInvert' | 'attemptBoth' },
+) => { data: string } | null;
 
 /** The longest side a camera frame is scaled to before it is read. */
 const FRAME_MAX = 640;

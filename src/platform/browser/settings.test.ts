@@ -17,7 +17,13 @@ describe('appSettings', () => {
 
   it('takes the server record, ends bases in "/" and keeps an upload address with a query as it is', () => {
     const s = appSettings(
-      { apiBase: 'https://api.example/app', uploadBase: 'https://img.example/up?key=1', tokenDigit: '7', debug: true, mapTiles: 'https://t/{z}/{x}/{y}.png' },
+      {
+        apiBase: 'https://api.example/app',
+        uploadBase: 'https://img.example/up?key=1',
+        tokenDigit: '7',
+        debug: true,
+        mapTiles: 'https://t/{z}/{x}/{y}.png',
+      },
       'http://x',
     );
     expect(s).toMatchObject({

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { ShareContent } from '../host';
 import { BrowserShare, COPIED_TEXT, sharePanelHtml, type ShareNavigator } from './share';
 
-const CONTENT: ShareContent = { title: 'Tavora 美食生活', content: '邀请好友', href: 'http://127.0.0.1:8080/share?code=TAV001', pictures: [], scene: 'WXSceneSession', qrPicture: 'data:image/svg+xml,x' };
+const CONTENT: ShareContent = {
+  title: 'Tavora 美食生活',
+  content: '邀请好友',
+  href: 'http://127.0.0.1:8080/share?code=TAV001',
+  pictures: [],
+  scene: 'WXSceneSession',
+  qrPicture: 'data:image/svg+xml,x',
+};
 const named = (name: string) => Object.assign(new Error(name), { name });
 
 function share(nav: ShareNavigator, copyFallback: (text: string) => boolean = () => false) {
@@ -16,8 +23,20 @@ describe('BrowserShare', () => {
   it.each([
     ['the share sheet hands it over', { share: async () => undefined }, 'sent', [], []],
     ['the guest leaves the sheet', { share: async () => Promise.reject(named('AbortError')) }, 'cancelled', [], []],
-    ['the sheet is not allowed here: the link is copied', { share: async () => Promise.reject(named('NotAllowedError')), clipboard: { writeText: async () => undefined } }, 'copied', [COPIED_TEXT], [CONTENT.href]],
-    ['no sheet: the link is copied and shown', { clipboard: { writeText: async () => undefined } }, 'copied', [COPIED_TEXT], [CONTENT.href]],
+    [
+      'the sheet is not allowed here: the link is copied',
+      { share: async () => Promise.reject(named('NotAllowedError')), clipboard: { writeText: async () => undefined } },
+      'copied',
+      [COPIED_TEXT],
+      [CONTENT.href],
+    ],
+    [
+      'no sheet: the link is copied and shown',
+      { clipboard: { writeText: async () => undefined } },
+      'copied',
+      [COPIED_TEXT],
+      [CONTENT.href],
+    ],
     ['no sheet and no clipboard: the link is shown, no copy is claimed', {}, 'copied', [], [CONTENT.href]],
   ] as Array<[string, ShareNavigator, string, string[], string[]]>)('%s', async (_name, nav, outcome, toasts, shown) => {
     const t = share(nav);
@@ -33,11 +52,19 @@ describe('BrowserShare', () => {
     expect(await t.s.services()[0]!.send('w', CONTENT)).toBe('copied');
     expect(copied).toEqual([CONTENT.href]);
     expect(t.toasts).toEqual([COPIED_TEXT]);
-    await expect(share({ share: () => Promise.reject(named('DataError')) }).s.services()[0]!.send('w', CONTENT)).rejects.toThrow('DataError');
+    await expect(
+      share({ share: () => Promise.reject(named('DataError')) })
+        .s.services()[0]!
+        .send('w', CONTENT),
+    ).rejects.toThrow('DataError');
   });
 
   it('offers the services the app names, and escapes what the panel shows', () => {
-    expect(share({}).s.services().map((x) => [x.id, x.description])).toEqual([
+    expect(
+      share({})
+        .s.services()
+        .map((x) => [x.id, x.description]),
+    ).toEqual([
       ['weixin', '微信'],
       ['sinaweibo', '新浪微博'],
       ['tencentweibo', '腾讯微博'],

@@ -97,7 +97,9 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
 
 /** The panel of a copied link: its title, QR code and text, with a close button. */
 export function sharePanelHtml(content: ShareContent): string {
-  const qr = content.qrPicture ? `<img class="tv-share-qr" src="${escapeHtml(content.qrPicture)}" alt="${escapeHtml(content.href)}" />` : '';
+  const qr = content.qrPicture
+    ? `<img class="tv-share-qr" src="${escapeHtml(content.qrPicture)}" alt="${escapeHtml(content.href)}" />`
+    : '';
   return (
     `<div class="tv-share-panel">` +
     `<button type="button" class="tv-share-close" aria-label="${CLOSE_LABEL}"><span aria-hidden="true">×</span></button>` +

@@ -8,7 +8,10 @@ export class LocalStore implements KeyValueStore {
   private readonly memory = new Map<string, string>();
   private readonly storage: Storage | null;
 
-  constructor(private readonly log: (line: string) => void, storage?: Storage | null) {
+  constructor(
+    private readonly log: (line: string) => void,
+    storage?: Storage | null,
+  ) {
     this.storage = storage === undefined ? LocalStore.probe() : storage;
   }
 

@@ -75,7 +75,9 @@ function buttonColumn(buttons: string[], finish: (i: number) => void): VNode {
   return h(
     'div',
     { class: 'tv-dialog-buttons' },
-    buttons.map((text, i) => h('button', { type: 'button', class: i === 0 ? 'tv-dialog-button tv-primary' : 'tv-dialog-button', onClick: () => finish(i) }, text)),
+    buttons.map((text, i) =>
+      h('button', { type: 'button', class: i === 0 ? 'tv-dialog-button tv-primary' : 'tv-dialog-button', onClick: () => finish(i) }, text),
+    ),
   );
 }
 
@@ -133,7 +135,12 @@ export function actionSheet(o: { title?: string; cancel: string; buttons: string
   );
 }
 
-export function promptDialog(o: { message: string; title?: string; hint?: string; buttons: string[] }): DialogHandle<{ index: number; text: string }> {
+export function promptDialog(o: {
+  message: string;
+  title?: string;
+  hint?: string;
+  buttons: string[];
+}): DialogHandle<{ index: number; text: string }> {
   const text = ref('');
   const buttons = o.buttons.length > 0 ? o.buttons : ['确认', '取消'];
   return open<{ index: number; text: string }>({ index: -1, text: '' }, (show, finish) => {
@@ -154,7 +161,11 @@ export function promptDialog(o: { message: string; title?: string; hint?: string
         }),
       ]);
     if (buttons.length > 2) {
-      return h(Dialog, { ...dialogBase(show), title: o.title, showConfirmButton: false }, { default: body, footer: () => buttonColumn(buttons, done) });
+      return h(
+        Dialog,
+        { ...dialogBase(show), title: o.title, showConfirmButton: false },
+        { default: body, footer: () => buttonColumn(buttons, done) },
+      );
     }
     return h(
       Dialog,

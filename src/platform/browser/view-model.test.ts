@@ -13,14 +13,29 @@ function setupState(data: Rec, def: Partial<ViewDefinition> = {}) {
 
 describe('viewModel', () => {
   it('is not taken for the reactive record, so computed values read as values', () => {
-    const vm = setupState({ cartQty: 2 }, { computed: { badge(this: Rec) { return this.cartQty * 10; } } });
+    const vm = setupState(
+      { cartQty: 2 },
+      {
+        computed: {
+          badge(this: Rec) {
+            return this.cartQty * 10;
+          },
+        },
+      },
+    );
     expect(isReactive(viewModel(reactive({}), { data: {}, methods: {}, computed: {}, debug: false }, {}))).toBe(false);
     expect(vm.badge).toBe(20);
   });
 
   it('reads and writes the screen record itself, fields added later included, and recomputes', async () => {
     const data: Rec = { qty: 1 };
-    const vm = setupState(data, { computed: { twice(this: Rec) { return this.qty * 2; } } });
+    const vm = setupState(data, {
+      computed: {
+        twice(this: Rec) {
+          return this.qty * 2;
+        },
+      },
+    });
     const seen: number[] = [];
     watchEffect(() => seen.push(vm.twice));
     vm.qty = 4;

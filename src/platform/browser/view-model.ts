@@ -20,6 +20,8 @@ export function viewModel(state: Rec, view: ViewDefinition, self: Rec): Rec {
     has: (_t, key) => has(key),
     ownKeys: () => [...new Set([...Reflect.ownKeys(own), ...Reflect.ownKeys(state)])],
     getOwnPropertyDescriptor: (_t, key) =>
-      has(key) ? { configurable: true, enumerable: true, writable: !(key in own), value: key in own ? own[key as string] : state[key as string] } : undefined,
+      has(key)
+        ? { configurable: true, enumerable: true, writable: !(key in own), value: key in own ? own[key as string] : state[key as string] }
+        : undefined,
   });
 }

@@ -119,11 +119,15 @@ export class BrowserWindows implements WindowHost {
   private animateIn(el: HTMLElement, ms: number): void {
     el.style.animationDuration = `${ms}ms`;
     el.classList.add('tv-pop-in');
-    el.addEventListener('animationend', () => {
-      el.classList.remove('tv-pop-in');
-      el.style.animationDuration = '';
-      this.updateCover();
-    }, { once: true });
+    el.addEventListener(
+      'animationend',
+      () => {
+        el.classList.remove('tv-pop-in');
+        el.style.animationDuration = '';
+        this.updateCover();
+      },
+      { once: true },
+    );
   }
 
   /**
@@ -132,7 +136,10 @@ export class BrowserWindows implements WindowHost {
    * closing animation, the one below it shows.
    */
   private updateCover(): void {
-    const stack = this.table.entries().filter((s) => !s.isSub && !s.hidden).sort((a, b) => b.z - a.z);
+    const stack = this.table
+      .entries()
+      .filter((s) => !s.isSub && !s.hidden)
+      .sort((a, b) => b.z - a.z);
     const shown = stack.length > 0 && stack[0]!.el.classList.contains('tv-pop-in') ? 2 : 1;
     stack.forEach((s, i) => s.el.classList.toggle('tv-covered', i >= shown));
   }

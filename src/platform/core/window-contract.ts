@@ -48,7 +48,11 @@ export const WINDOW_HOST_CASES: readonly ContractCase[] = [
       await h.settle();
       check(again === first, 'the same window comes back');
       same(again.extras, { n: 1 }, 'its extras');
-      same(h.started.filter((id) => id === 'service-center'), ['service-center'], 'starts');
+      same(
+        h.started.filter((id) => id === 'service-center'),
+        ['service-center'],
+        'starts',
+      );
       same(ids(h), [h.windows.launchId(), 'service-center'], 'windows');
     },
   },
@@ -62,7 +66,11 @@ export const WINDOW_HOST_CASES: readonly ContractCase[] = [
       check(checkout !== placed, 'a new window');
       check(h.windows.get('payway-info') === checkout, 'the new window has the id');
       same(checkout.extras, { isPayway: true }, 'its extras');
-      same(h.started.filter((id) => id === 'payway-info'), ['payway-info'], 'the old one never started, the new one did');
+      same(
+        h.started.filter((id) => id === 'payway-info'),
+        ['payway-info'],
+        'the old one never started, the new one did',
+      );
       h.windows.setClosing('payway-info', false);
       check(open(h, 'order/payway-info') === checkout, 'no longer closing: shown again');
     },
@@ -83,14 +91,14 @@ export const WINDOW_HOST_CASES: readonly ContractCase[] = [
     async run(h) {
       open(h, 'order/service-center');
       const sub = h.windows.openSub('service-center', 'order/my-foods-list', 'my-foods-list', {}, { top: 44, bottom: 0 });
-      same(sub.parentId, 'service-center', 'the sub-window\'s parent');
+      same(sub.parentId, 'service-center', "the sub-window's parent");
       h.windows.close('service-center');
       h.windows.close(h.windows.launchId());
       same(ids(h), [h.windows.launchId()], 'windows');
     },
   },
   {
-    name: 'window events arrive on a later task, to the target window\'s listeners only',
+    name: "window events arrive on a later task, to the target window's listeners only",
     async run(h) {
       open(h, 'queue/qr-code');
       open(h, 'queue/my-queue');
@@ -119,7 +127,10 @@ export const WINDOW_HOST_CASES: readonly ContractCase[] = [
       h.windows.send('payway-info', 'refreshCoupons');
       await h.settle();
       same(got, ['first', 'third'], 'delivered');
-      check(h.logs.some((l) => l.includes('refreshCoupons') && l.includes('listener broke')), `logged: ${h.logs.join(' | ')}`);
+      check(
+        h.logs.some((l) => l.includes('refreshCoupons') && l.includes('listener broke')),
+        `logged: ${h.logs.join(' | ')}`,
+      );
     },
   },
   {
@@ -139,7 +150,7 @@ export const WINDOW_HOST_CASES: readonly ContractCase[] = [
     },
   },
   {
-    name: 'the back key: the front window\'s handler runs instead of closing; without one the front window closes',
+    name: "the back key: the front window's handler runs instead of closing; without one the front window closes",
     async run(h) {
       open(h, 'a/one');
       open(h, 'b/two');
@@ -163,7 +174,10 @@ export const WINDOW_HOST_CASES: readonly ContractCase[] = [
       h.windows.back();
       await h.settle();
       same(ids(h), [h.windows.launchId(), 'one'], 'windows');
-      check(h.logs.some((l) => l.includes('handler broke')), `logged: ${h.logs.join(' | ')}`);
+      check(
+        h.logs.some((l) => l.includes('handler broke')),
+        `logged: ${h.logs.join(' | ')}`,
+      );
     },
   },
   {
@@ -176,7 +190,11 @@ export const WINDOW_HOST_CASES: readonly ContractCase[] = [
       h.windows.setBackHandler('service-center', () => got.push('old handler'));
       h.windows.reload('service-center', false);
       await h.settle();
-      same(h.started.filter((id) => id === 'service-center'), ['service-center', 'service-center'], 'starts');
+      same(
+        h.started.filter((id) => id === 'service-center'),
+        ['service-center', 'service-center'],
+        'starts',
+      );
       check(h.windows.get('service-center') === win, 'the same window');
       h.windows.send('service-center', 'refresh');
       await h.settle();

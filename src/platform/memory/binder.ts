@@ -22,7 +22,11 @@ export function liveModel(view: ViewDefinition): Rec {
       return Reflect.get(target, key, receiver);
     },
     set(target, key, value) {
-      if (typeof key === 'string' && Object.prototype.hasOwnProperty.call(view.computed, key) && !Object.prototype.hasOwnProperty.call(target, key)) {
+      if (
+        typeof key === 'string' &&
+        Object.prototype.hasOwnProperty.call(view.computed, key) &&
+        !Object.prototype.hasOwnProperty.call(target, key)
+      ) {
         throw new TypeError(`"${key}" is a computed value of the view; it cannot be set`);
       }
       return Reflect.set(target, key, value);
@@ -30,7 +34,8 @@ export function liveModel(view: ViewDefinition): Rec {
     has(target, key) {
       return (
         Reflect.has(target, key) ||
-        (typeof key === 'string' && (Object.prototype.hasOwnProperty.call(view.computed, key) || Object.prototype.hasOwnProperty.call(view.methods, key)))
+        (typeof key === 'string' &&
+          (Object.prototype.hasOwnProperty.call(view.computed, key) || Object.prototype.hasOwnProperty.call(view.methods, key)))
       );
     },
     // Computed values are keys of the model too, so that matchers and JSON see what the screen shows.
@@ -88,7 +93,8 @@ export class MemoryBinder implements ViewBinder {
   mountComponent(windowId: string, tag: string, containerId: string): Rec {
     const reg = this.components.get(windowId)?.get(tag);
     if (!reg) throw new Error(`mountComponent: no component <${tag}> registered on window ${windowId}`);
-    if (!this.containerOpen(windowId, containerId)) throw new Error(`mountComponent: no open popup holds #${containerId} on window ${windowId}`);
+    if (!this.containerOpen(windowId, containerId))
+      throw new Error(`mountComponent: no open popup holds #${containerId} on window ${windowId}`);
     const model = liveModel(reg.view);
     this.mounted.set(`${windowId} ${tag}`, model);
     this.activity.bump();

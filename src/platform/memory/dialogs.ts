@@ -15,13 +15,7 @@ export const DEFAULT_CONFIRM_BUTTONS: readonly string[] = ['确定', '取消'];
  * - pickDate / pickTime: a Date, or a PickResult (`{ ok: false, reason }` cancels).
  */
 export type DialogAnswer =
-  | number
-  | string
-  | Date
-  | PickResult
-  | { index: number; text: string }
-  | { button: string; text: string }
-  | undefined;
+  number | string | Date | PickResult | { index: number; text: string } | { button: string; text: string } | undefined;
 
 export interface DialogRecord {
   readonly kind: DialogKind;
@@ -150,7 +144,10 @@ export class MemoryDialogs implements DialogHost {
   /** Answers the oldest open dialog (matching `filter`); fails when there is none. */
   answer(answer: DialogAnswer, filter: DialogFilter = {}): DialogRecord {
     const i = this.opened.findIndex((o) => matches(o.record, filter));
-    if (i < 0) throw new Error(`no open dialog${describe(filter)}; shown: ${this.dialogs.map((d) => `${d.kind} "${d.message ?? d.title ?? ''}"`).join(', ') || 'none'}`);
+    if (i < 0)
+      throw new Error(
+        `no open dialog${describe(filter)}; shown: ${this.dialogs.map((d) => `${d.kind} "${d.message ?? d.title ?? ''}"`).join(', ') || 'none'}`,
+      );
     const [open] = this.opened.splice(i, 1);
     this.settle(open, answer);
     return open.record;
@@ -230,7 +227,9 @@ function matches(r: DialogRecord, f: DialogFilter): boolean {
 }
 
 function describe(f: DialogFilter): string {
-  const parts = Object.entries(f).filter(([, v]) => v !== undefined).map(([k, v]) => `${k}=${String(v)}`);
+  const parts = Object.entries(f)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${k}=${String(v)}`);
   return parts.length ? ` (${parts.join(', ')})` : '';
 }
 

@@ -58,7 +58,11 @@ export class MemoryHttp implements HttpHost {
     let fail!: (e?: unknown) => void;
     const promise = new Promise<HttpResponse>((resolve, reject) => {
       answer = (res) =>
-        resolve(typeof res.status === 'number' && typeof res.body === 'string' ? (res as HttpResponse) : { status: 200, body: JSON.stringify(res) });
+        resolve(
+          typeof res.status === 'number' && typeof res.body === 'string'
+            ? (res as HttpResponse)
+            : { status: 200, body: JSON.stringify(res) },
+        );
       fail = (e) => reject(e ?? new Error('network failure'));
     });
     this.hanging.add(promise);

@@ -36,7 +36,9 @@ export class MemoryMapService implements MapServiceHost {
   searchNearby(keyword: string, centre: GeoPosition, radiusM: number): Promise<MapAnswer<MapPlace[]>> {
     this.calls.push({ op: 'search', args: [keyword, centre, radiusM] });
     if (this.table.searchError) return Promise.resolve({ ok: false, error: this.table.searchError });
-    const found = (this.table.places ?? []).filter((p) => p.name.includes(keyword) || p.address.includes(keyword) || keyword.includes(p.address));
+    const found = (this.table.places ?? []).filter(
+      (p) => p.name.includes(keyword) || p.address.includes(keyword) || keyword.includes(p.address),
+    );
     return Promise.resolve({ ok: true, value: found });
   }
 

@@ -3,7 +3,7 @@ import type { HostWindow, Rec } from '../host';
 import { MemoryHost } from './memory-host';
 
 describe('windows', () => {
-  it('keeps one window per id, with the opener, and starts each new window\'s screen once', async () => {
+  it("keeps one window per id, with the opener, and starts each new window's screen once", async () => {
     const starts: string[] = [];
     const host = new MemoryHost({ starter: (_h, win) => void starts.push(win.id) });
     await host.launch('home');
@@ -29,7 +29,7 @@ describe('windows', () => {
     expect(host.windows.ids()).toEqual(['/launch']);
   });
 
-  it('a closed window\'s popups, dialogs and indicators go without running anything', async () => {
+  it("a closed window's popups, dialogs and indicators go without running anything", async () => {
     const host = new MemoryHost();
     host.windows.openLaunch('home');
     host.windows.open('x/y', 'y', {}, {});

@@ -74,19 +74,26 @@ describe('the catalogue of operations against the server', () => {
   it('fails on a drifted path, method or parameter name', () => {
     const op = CATALOGUE.ORDER.cartList;
     const declared = server.get(op.path);
-    expect(mismatches({ ...op, path: 'app/order/cart/lists' }, server.get('app/order/cart/lists'))).toEqual(['the server has no such operation']);
+    expect(mismatches({ ...op, path: 'app/order/cart/lists' }, server.get('app/order/cart/lists'))).toEqual([
+      'the server has no such operation',
+    ]);
     expect(mismatches({ ...op, method: 'POST' }, declared)).toEqual(["method POST, the server's GET"]);
     expect(mismatches({ ...op, params: ['store_id', 'member_id', 'tableid', 'order_id'] }, declared)).toEqual([
-      'parameter tableid is not the server\'s',
+      "parameter tableid is not the server's",
       'the server requires table_id, not always sent',
     ]);
-    expect(mismatches({ ...op, params: ['store_id', 'member_id', 'table_id?', 'order_id'] }, declared)).toEqual(['the server requires table_id, not always sent']);
+    expect(mismatches({ ...op, params: ['store_id', 'member_id', 'table_id?', 'order_id'] }, declared)).toEqual([
+      'the server requires table_id, not always sent',
+    ]);
   });
 
-  it('sends the launch screen\'s first calls as the catalogue declares them', () => {
+  it("sends the launch screen's first calls as the catalogue declares them", () => {
     for (const call of HOME_FIRST_CALLS) {
       const op = BY_PATH.get(call.path);
-      expect(op && [op.method, Object.keys(call.params).every((k) => op.params.map(paramName).includes(k))]).toEqual([call.method.toUpperCase(), true]);
+      expect(op && [op.method, Object.keys(call.params).every((k) => op.params.map(paramName).includes(k))]).toEqual([
+        call.method.toUpperCase(),
+        true,
+      ]);
     }
   });
 });

@@ -26,7 +26,13 @@ afterEach(async () => {
 async function start(): Promise<void> {
   server = await testServer();
   const login = await api(server.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD });
-  await api(server.app, 'POST', 'app/table/get/byid', { store_id: 1, table_id: 101, member_id: '10001', table_key: tableKey(server.app.tavora, 101) }, login.tokenInfo);
+  await api(
+    server.app,
+    'POST',
+    'app/table/get/byid',
+    { store_id: 1, table_id: 101, member_id: '10001', table_key: tableKey(server.app.tavora, 101) },
+    login.tokenInfo,
+  );
   sent = [];
   app = new TestApp({
     screens: registryLoader(SCREENS, BlankScreen),
@@ -60,10 +66,16 @@ describe('the table board', () => {
     expect(sent.some((u) => u.includes('app/drfttable/init') && /[?&]circel_friends_id=(&|$)/.test(u))).toBe(true);
   });
 
-  it('likes, then withdraws the like and the member\'s head; comments and deletes its own comment', async () => {
+  it("likes, then withdraws the like and the member's head; comments and deletes its own comment", async () => {
     await start();
     const token = JSON.parse(app.host.store.getItem('tokenInfo')!);
-    await api(server.app, 'POST', 'app/drfttable/circel/comment', { member_id: '10001', table_id: 101, issue_content: '你好', pictureJson: '[]' }, token);
+    await api(
+      server.app,
+      'POST',
+      'app/drfttable/circel/comment',
+      { member_id: '10001', table_id: 101, issue_content: '你好', pictureJson: '[]' },
+      token,
+    );
     server.db.prepare('UPDATE members SET head_img = ? WHERE member_id = 10001').run('/uploads/heads/10001.jpg');
     const board = await openBoard();
     const post = board.posts[0];

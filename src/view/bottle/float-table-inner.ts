@@ -98,14 +98,26 @@ export default class FloatTableInner extends __BASE_PAGE__<BoardView> {
   private loadNewer(): void {
     const v = this.dataSource;
     const first = v.posts[0];
-    this.$driftModel.floatTableInit(this.$tableInfo.table_id as string, 1, PAGE_SIZE, first ? (first.circel_friends_id as string) : '', (env: Envelope) => {
-      v.refreshing = false;
-      if (!env.success) return;
-      const r = recordOf(env.result);
-      v.board = { ...v.board, total_topic: r.total_topic, total_click: r.total_click, total_comment: r.total_comment, total_bottle: r.total_bottle };
-      v.pageCount = Number(r.pageCount) || 0;
-      for (const p of listOf(r.CircelFriendsList)) v.posts.unshift(p);
-    });
+    this.$driftModel.floatTableInit(
+      this.$tableInfo.table_id as string,
+      1,
+      PAGE_SIZE,
+      first ? (first.circel_friends_id as string) : '',
+      (env: Envelope) => {
+        v.refreshing = false;
+        if (!env.success) return;
+        const r = recordOf(env.result);
+        v.board = {
+          ...v.board,
+          total_topic: r.total_topic,
+          total_click: r.total_click,
+          total_comment: r.total_comment,
+          total_bottle: r.total_bottle,
+        };
+        v.pageCount = Number(r.pageCount) || 0;
+        for (const p of listOf(r.CircelFriendsList)) v.posts.unshift(p);
+      },
+    );
   }
 
   private loadMore(): void {

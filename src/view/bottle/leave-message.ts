@@ -64,21 +64,29 @@ export default class LeaveMessage extends __BASE_PAGE__<MoodView> {
       return;
     }
     if (pictures.length === 0) return this.post('[]');
-    const uploader = new Uploader(this.ctx, uploadAddress(this.config, 'bottle', this.$driftModel.userInfo?.member_id ?? ''), {}, (task: UploadTask, status: number) => {
-      if (status !== 200) return;
-      let answer: Envelope;
-      try {
-        answer = JSON.parse(task.responseText) as Envelope;
-      } catch {
-        this.nativeUI.toast(UPLOAD_BROKEN_TEXT);
-        return;
-      }
-      if (answer && answer.success === true) this.post(JSON.stringify(answer.result ?? []));
-      else this.nativeUI.toast(UPLOAD_FAILED_TEXT);
-    });
+    const uploader = new Uploader(
+      this.ctx,
+      uploadAddress(this.config, 'bottle', this.$driftModel.userInfo?.member_id ?? ''),
+      {},
+      (task: UploadTask, status: number) => {
+        if (status !== 200) return;
+        let answer: Envelope;
+        try {
+          answer = JSON.parse(task.responseText) as Envelope;
+        } catch {
+          this.nativeUI.toast(UPLOAD_BROKEN_TEXT);
+          return;
+        }
+        if (answer && answer.success === true) this.post(JSON.stringify(answer.result ?? []));
+        else this.nativeUI.toast(UPLOAD_FAILED_TEXT);
+      },
+    );
     const token = this.ctx.cache.getJson(this.config.TOKEN_INFO_KEY) ?? {};
-    for (const name of TOKEN_FIELDS) if (token[name] !== undefined && token[name] !== null) uploader.setRequestHeader(name, String(token[name]));
-    pictures.forEach((p, i) => uploader.addTask({ filePath: p.path, key: `file${i}`, name: p.name || `mood${i}.jpg`, mime: p.mime || undefined }));
+    for (const name of TOKEN_FIELDS)
+      if (token[name] !== undefined && token[name] !== null) uploader.setRequestHeader(name, String(token[name]));
+    pictures.forEach((p, i) =>
+      uploader.addTask({ filePath: p.path, key: `file${i}`, name: p.name || `mood${i}.jpg`, mime: p.mime || undefined }),
+    );
     uploader.startTask();
   }
 

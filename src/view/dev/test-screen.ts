@@ -56,7 +56,8 @@ export default class TestScreen extends __BASE_PAGE__<TestModel> {
         this.nativeUI.actionSheet('选择口味', '取消', [{ title: '微辣' }, { title: '中辣' }, { title: '特辣' }], (index) =>
           this.show(index > 0 ? `口味 ${index}` : '未选择'),
         ),
-      doPrompt: () => this.nativeUI.prompt('请输入备注', (index, text) => this.show(index === 0 ? `备注: ${text}` : '未输入'), '备注', '少放辣'),
+      doPrompt: () =>
+        this.nativeUI.prompt('请输入备注', (index, text) => this.show(index === 0 ? `备注: ${text}` : '未输入'), '备注', '少放辣'),
       doPickDate: () =>
         this.nativeUI.pickDate(
           (d) => this.show(`日期: ${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`),

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { amountToPay, confirmPoints, deductionRate, evaluatePoints, payableTotal, POINTS_TEXTS, type PointsInput } from './checkout-amounts';
+import {
+  amountToPay,
+  confirmPoints,
+  deductionRate,
+  evaluatePoints,
+  payableTotal,
+  POINTS_TEXTS,
+  type PointsInput,
+} from './checkout-amounts';
 
 describe('the amount to pay', () => {
   it.each<[string, unknown, unknown, unknown, string, string]>([
@@ -32,11 +40,23 @@ describe('the points popup', () => {
   const base: PointsInput = { input: '', integral: 500, totalIntegral: 300, ratio: 100, amount: '110.00', first: false };
   type Case = [string, Partial<PointsInput>, string, string, string | undefined];
   it.each<Case>([
-    ['first run: the limit is the order\'s most when the member has more', { first: true }, '300', '3', undefined],
-    ['first run: the limit is the member\'s points when they are fewer', { first: true, integral: 120 }, '120', '1.2', undefined],
-    ['first run with a fractional limit cuts it to a whole number', { first: true, integral: 250.7, totalIntegral: 900 }, '250', '2.5', undefined],
-    ['typing more than the order\'s most caps it', { input: '450' }, '300', '3', undefined],
-    ['typing more than the member has caps it (member has fewer)', { input: '999', integral: 200, totalIntegral: 300 }, '200', '2', undefined],
+    ["first run: the limit is the order's most when the member has more", { first: true }, '300', '3', undefined],
+    ["first run: the limit is the member's points when they are fewer", { first: true, integral: 120 }, '120', '1.2', undefined],
+    [
+      'first run with a fractional limit cuts it to a whole number',
+      { first: true, integral: 250.7, totalIntegral: 900 },
+      '250',
+      '2.5',
+      undefined,
+    ],
+    ["typing more than the order's most caps it", { input: '450' }, '300', '3', undefined],
+    [
+      'typing more than the member has caps it (member has fewer)',
+      { input: '999', integral: 200, totalIntegral: 300 },
+      '200',
+      '2',
+      undefined,
+    ],
     ['a typed amount below the limits', { input: '150' }, '150', '1.5', undefined],
     ['points at or above the amount needed take the whole amount', { input: '300', amount: '2.50' }, '300', '2.5', undefined],
     ['ratio 0: points are worth nothing', { input: '100', ratio: 0 }, '100', '0', undefined],
@@ -55,8 +75,8 @@ describe('the points popup', () => {
 
   it.each<[string, Partial<PointsInput>, number, string]>([
     ['confirms the typed points and their deduction', { input: '300' }, 300, '3'],
-    ['caps at the member\'s points when they are below the order\'s most', { input: '260', integral: 200, totalIntegral: 300 }, 200, '2'],
-    ['caps at the order\'s most otherwise', { input: '800' }, 300, '3'],
+    ["caps at the member's points when they are below the order's most", { input: '260', integral: 200, totalIntegral: 300 }, 200, '2'],
+    ["caps at the order's most otherwise", { input: '800' }, 300, '3'],
     ['returns no points for an input that is not whole', { input: '1.5' }, 0, '0'],
     ['returns no points for a negative input', { input: '-1' }, 0, '0'],
     ['returns no points when there is nothing to pay', { input: '100', amount: '0' }, 0, '0'],

@@ -23,7 +23,9 @@ interface CartView extends Rec {
 }
 
 export default class MallCart extends __BASE_PAGE__<CartView> {
-  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MALL.getCartList, { store_id: '', member_id: String(member?.member_id ?? '') })];
+  static readonly firstCalls: FirstCalls = ({ member }) => [
+    callOf(MALL.getCartList, { store_id: '', member_id: String(member?.member_id ?? '') }),
+  ];
   readonly $mallModel = new MallModel(this.ctx);
 
   override initModel(): CartView {

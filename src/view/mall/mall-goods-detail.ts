@@ -49,7 +49,7 @@ export default class MallGoodsDetail extends __BASE_PAGE__<DetailView> {
   override initComputed() {
     return {
       stars(this: Rec) {
-        return (listOf((this.goods as Rec).Evaluate)).map((e) => [0, 1, 2, 3, 4].map((k) => k < num(e.star)));
+        return listOf((this.goods as Rec).Evaluate).map((e) => [0, 1, 2, 3, 4].map((k) => k < num(e.star)));
       },
       hasPoints(this: Rec) {
         return num((this.goods as Rec).integral_usage) > 0;
@@ -156,9 +156,10 @@ export default class MallGoodsDetail extends __BASE_PAGE__<DetailView> {
     this.nativeUI.confirm(
       REMARK_QUESTION,
       '提示',
-      () => showMallRemark(this.ctx, { goods_name: g.goods_name, remark: '' }, (remark) =>
-        this.webView.open('mall/mall-order-confirm', { goodsInfo, commitType: 1, remark }),
-      ),
+      () =>
+        showMallRemark(this.ctx, { goods_name: g.goods_name, remark: '' }, (remark) =>
+          this.webView.open('mall/mall-order-confirm', { goodsInfo, commitType: 1, remark }),
+        ),
       () => this.webView.open('mall/mall-order-confirm', { goodsInfo, commitType: 1 }),
     );
   }

@@ -113,7 +113,8 @@ export default class MallOrderConfirm extends __BASE_PAGE__<ConfirmView> {
       const r = recordOf(env.result);
       const m = this.dataModel;
       const lines: Rec[] = listOf(r.cartList).map((l, i) => ({ ...l, is_show: i === 0 }));
-      if (m.commitType === COMMIT_TYPE.buyNow && lines[0]) lines[0].remark = typeof this.extras.remark === 'string' ? this.extras.remark : '';
+      if (m.commitType === COMMIT_TYPE.buyNow && lines[0])
+        lines[0].remark = typeof this.extras.remark === 'string' ? this.extras.remark : '';
       m.cartList = lines;
       m.totalAmount = r.totalAmount ?? 0;
       m.totalQty = num(r.totalQty);
@@ -196,7 +197,20 @@ export default class MallOrderConfirm extends __BASE_PAGE__<ConfirmView> {
         return;
       }
       this.$busy = true;
-      this.$mallModel.cartCommit(payable, amount, sendAmount, String(this.extras.cartIds ?? ''), '', a.shipping_address, a.consignee, a.tel, points, usePoint, done, a.shipping_address_id);
+      this.$mallModel.cartCommit(
+        payable,
+        amount,
+        sendAmount,
+        String(this.extras.cartIds ?? ''),
+        '',
+        a.shipping_address,
+        a.consignee,
+        a.tel,
+        points,
+        usePoint,
+        done,
+        a.shipping_address_id,
+      );
       return;
     }
     const g = recordOf(this.extras.goodsInfo);
@@ -207,7 +221,22 @@ export default class MallOrderConfirm extends __BASE_PAGE__<ConfirmView> {
     }
     this.$busy = true;
     const remark = typeof this.extras.remark === 'string' ? this.extras.remark : '';
-    this.$mallModel.buyCommit(payable, amount, sendAmount, remark, g.goods_id, g.quantity, g.price, points, a.shipping_address, a.consignee, a.tel, usePoint, done, a.shipping_address_id);
+    this.$mallModel.buyCommit(
+      payable,
+      amount,
+      sendAmount,
+      remark,
+      g.goods_id,
+      g.quantity,
+      g.price,
+      points,
+      a.shipping_address,
+      a.consignee,
+      a.tel,
+      usePoint,
+      done,
+      a.shipping_address_id,
+    );
   }
 
   private afterCommit(orderId: string, amount: string, method: Rec | undefined): void {

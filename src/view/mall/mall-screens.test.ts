@@ -38,7 +38,9 @@ describe('mall/mall-goods-list-inner paging', () => {
     }
     expect(v.goodsList).toHaveLength(60);
     expect(new Set(v.goodsList.map((g: Rec) => g.goods_id)).size).toBe(60);
-    app.ctx(app.host.windows.launchId()).webView.fire('mall-goods-list-inner', 'refreshSort', { goods_class_id: '5', goods_class_name: '坚果炒货' });
+    app
+      .ctx(app.host.windows.launchId())
+      .webView.fire('mall-goods-list-inner', 'refreshSort', { goods_class_id: '5', goods_class_name: '坚果炒货' });
     await app.host.advance(250);
     expect(v.pageIndex).toBe(1);
     expect(v.goodsList.length).toBeGreaterThan(0);
@@ -80,7 +82,9 @@ describe('mall/mall-goods-detail for a guest', () => {
     expect(app.host.dialogs.pending()[0]).toMatchObject({ kind: 'confirm', message: '您当前还未登录,请登录!', title: '提示' });
     app.host.dialogs.press('确定');
     await app.host.advance(250);
-    expect(app.host.windows.get('login')?.extras).toMatchObject({ options: { id: '', type: 3, Goods_Type: 1, Goods_Info: { goods_id: '4', quantity: 3 } } });
+    expect(app.host.windows.get('login')?.extras).toMatchObject({
+      options: { id: '', type: 3, Goods_Type: 1, Goods_Info: { goods_id: '4', quantity: 3 } },
+    });
     const login = app.view('login');
     login.tel = '13800000001';
     login.pwd = 'tavora123';
@@ -95,9 +99,19 @@ describe('mall/mall-goods-detail for a guest', () => {
 
 describe('mall/mall-order-confirm', () => {
   async function openCheckout(goodsId: number) {
-    const add = await api(server.app, 'POST', 'app/mall/order/address/add', {
-      member_id: '', consignee: '李青青', tel: '13800000003', shipping_address: '上海市徐汇区1号', is_default: 1,
-    }, session.token);
+    const add = await api(
+      server.app,
+      'POST',
+      'app/mall/order/address/add',
+      {
+        member_id: '',
+        consignee: '李青青',
+        tel: '13800000003',
+        shipping_address: '上海市徐汇区1号',
+        is_default: 1,
+      },
+      session.token,
+    );
     expect(add.success).toBe(true);
     await app.open('mall/mall-order-confirm', { commitType: 1, goodsInfo: { goods_id: String(goodsId), quantity: 1, price: '' } });
     await app.host.advance(250);
@@ -106,7 +120,9 @@ describe('mall/mall-order-confirm', () => {
 
   it('a second "确定" after a refused payment pays the same order instead of making another', async () => {
     await start('13800000003'); // no balance
-    const goods = server.db.prepare('SELECT goods_id FROM mall_goods WHERE integral_usage = 0 ORDER BY goods_id LIMIT 1').get() as { goods_id: number };
+    const goods = server.db.prepare('SELECT goods_id FROM mall_goods WHERE integral_usage = 0 ORDER BY goods_id LIMIT 1').get() as {
+      goods_id: number;
+    };
     const v = await openCheckout(goods.goods_id);
     v.doMethod(v.payment_set.find((m: Rec) => m.pay_type === 5));
     v.doSubmit();

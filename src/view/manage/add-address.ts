@@ -53,7 +53,8 @@ export default class AddAddress extends __BASE_PAGE__<AddView> {
       this.nativeUI.toast(ADDED_TEXT);
       const opener = this.webView.opener();
       if (opener) this.webView.fire(opener.id, 'refresh', {});
-      if (this.webView.getById('mall-order-confirm')) this.webView.fire('mall-order-confirm', 'reselectAddress', { selectInfo: env.result });
+      if (this.webView.getById('mall-order-confirm'))
+        this.webView.fire('mall-order-confirm', 'reselectAddress', { selectInfo: env.result });
       this.goBack();
     });
   }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { addressFormProblem, FILL_IN_TEXT, regionText, shippingAddress, type AddressForm } from './address-form';
 
-const full: AddressForm = { consignee: '陈小禾', tel: '13800000001', address: '上海市黄浦区阳光小区', detail: '3号楼101', isDefault: false };
+const full: AddressForm = {
+  consignee: '陈小禾',
+  tel: '13800000001',
+  address: '上海市黄浦区阳光小区',
+  detail: '3号楼101',
+  isDefault: false,
+};
 
 describe('the new-address form', () => {
   it.each<[string, Partial<AddressForm>, string | null]>([

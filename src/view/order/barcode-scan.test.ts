@@ -11,7 +11,7 @@ let scanner: MemoryScanner;
 beforeEach(async () => {
   server = await testServer();
   scanner = new MemoryScanner();
-    app = await dineInApp((o) => server.app.inject(o), await signIn(server.app), { scanner });
+  app = await dineInApp((o) => server.app.inject(o), await signIn(server.app), { scanner });
 });
 afterEach(async () => {
   await server.app.close();
@@ -55,7 +55,7 @@ describe('order/barcode-scan', () => {
 
   it.each([
     ['without its key (typed from the ids)', 'tavora://table?t=1&sid=1&tid=103'],
-    ['with a key that is not the table\'s', 'tavora://table?t=1&sid=1&tid=103&k=AAAAAAAAAAAAAAAAAAAAAA'],
+    ["with a key that is not the table's", 'tavora://table?t=1&sid=1&tid=103&k=AAAAAAAAAAAAAAAAAAAAAA'],
   ])('a table code %s is refused by the server: its one message, back, nothing cached', async (_name, text) => {
     await scan(text);
     await app.host.advance(200);

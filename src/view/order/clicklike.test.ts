@@ -130,7 +130,9 @@ describe('tipping', () => {
     v.app.host.dialogs.answer(0);
     await run(v.app);
     expect(sent('app/order/reward/amount/edit')[0]).toMatchObject({ amount: '8.50', configure_id: '' });
-    expect(v.app.host.dialogs.pending()).toEqual([expect.objectContaining({ message: '确认成功,请前往结账页面支付噢!', buttons: ['立即前往', '取消'] })]);
+    expect(v.app.host.dialogs.pending()).toEqual([
+      expect.objectContaining({ message: '确认成功,请前往结账页面支付噢!', buttons: ['立即前往', '取消'] }),
+    ]);
     v.app.host.dialogs.answer('立即前往');
     await v.app.host.settle();
     expect(v.app.host.windows.get('payway-info')?.extras).toEqual({ tableInfo: v.tableInfo, isPayway: true });
@@ -152,7 +154,15 @@ describe('tipping', () => {
     choose.doPay(choose.methods[1]);
     await run(v.app);
     expect(sent('app/reward/pay/info/get')).toEqual([
-      expect.objectContaining({ order_id: v.orderId, store_id: '1', receive_id: '101', amount: '10', payWay: '2', configure_id: '3', num: '1' }),
+      expect.objectContaining({
+        order_id: v.orderId,
+        store_id: '1',
+        receive_id: '101',
+        amount: '10',
+        payWay: '2',
+        configure_id: '3',
+        num: '1',
+      }),
     ]);
     expect(v.payment.requests[0]).toMatchObject({ channelId: 'wxpay', orderData: expect.objectContaining({ amount: '10.00' }) });
     expect(popupTags('clicklike')).toEqual(['know-reminder', 'reward-success']);
@@ -178,7 +188,10 @@ describe('tipping', () => {
     await run(v.app);
     expect(toasts()).toEqual(['支付失败']);
     expect(popupTags('clicklike')).toEqual(['know-reminder', 'choose-pay']);
-    expect(rewards(v.server.db).ofOrder(Number(v.orderId)).filter((t) => t.state === REWARD_PAID)).toEqual([]);
+    expect(
+      rewards(v.server.db)
+        .ofOrder(Number(v.orderId))
+        .filter((t) => t.state === REWARD_PAID),
+    ).toEqual([]);
   });
-
 });

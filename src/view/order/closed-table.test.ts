@@ -26,8 +26,18 @@ const CLOSED_TEXT = '该桌台尚未开台,请重新扫描桌台二维码';
 async function twoGuests(): Promise<{ app: TestApp; seated: Seated; orderId: number }> {
   const first = await signIn(server.app);
   const firstAt = await seat(call, first, 1, 104, 2);
-  const added = await call('POST', 'app/order/cart/add', { ...firstAt.at, foods_id: demoDishId(1, 'duojiao'), quantity: 1, val_id: '', product_type: 1 }, first.token);
-  const committed = await call('POST', 'app/order/cart/commit', { ...firstAt.at, table_name: firstAt.tableInfo.table_name, dine_num: 2, dine_time: '' }, first.token);
+  const added = await call(
+    'POST',
+    'app/order/cart/add',
+    { ...firstAt.at, foods_id: demoDishId(1, 'duojiao'), quantity: 1, val_id: '', product_type: 1 },
+    first.token,
+  );
+  const committed = await call(
+    'POST',
+    'app/order/cart/commit',
+    { ...firstAt.at, table_name: firstAt.tableInfo.table_name, dine_num: 2, dine_time: '' },
+    first.token,
+  );
   expect([added.success, committed.success]).toEqual([true, true]);
   const second = await signIn(server.app, DEMO_TEL_2);
   const seated = await seat(call, second, 1, 104, 2);

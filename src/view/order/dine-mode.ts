@@ -74,7 +74,13 @@ export function cartQtyOf(detail: unknown): number {
  * A cart badge follows the table's shared cart: when another guest changes it, the count is read again
  * quietly (`setQty` gets the server's count once the screen shows). A reservation's cart is its member's own.
  */
-export function followCartBadge(ctx: WindowContext, mode: DineMode, cart: ModeCart, isBound: () => boolean, setQty: (qty: number) => void): void {
+export function followCartBadge(
+  ctx: WindowContext,
+  mode: DineMode,
+  cart: ModeCart,
+  isBound: () => boolean,
+  setQty: (qty: number) => void,
+): void {
   if (mode.isReserve) return;
   followTable(ctx, ['cart'], () =>
     cart.list((env) => {
@@ -100,7 +106,21 @@ export class ModeCart {
 
   add(foodsId: Val, quantity: Val, valId: Val, productType: Val, packages: Val, remark: Val, price: Val, cartId: Val, done: Done): void {
     const op = this.mode.isReserve ? this.model.reserveaddToCart : this.model.addToCart;
-    op.call(this.model, this.storeId, this.tableId, foodsId, quantity, valId, productType, orderKey(this.mode), packages, remark, price, cartId, done);
+    op.call(
+      this.model,
+      this.storeId,
+      this.tableId,
+      foodsId,
+      quantity,
+      valId,
+      productType,
+      orderKey(this.mode),
+      packages,
+      remark,
+      price,
+      cartId,
+      done,
+    );
   }
 
   list(done: Done, wait?: boolean): void {

@@ -69,7 +69,11 @@ describe('order/foods-class-inner', () => {
     const v = app.view('foods-class-inner');
     v.doTapClass(2); // 主食
     await app.host.advance(200);
-    expect(sent(app, 'app/order/foods/list').at(-1)).toMatchObject({ pageSize: '1000', foodOption: '2', class_id: String(v.classes[2].foods_class_id) });
+    expect(sent(app, 'app/order/foods/list').at(-1)).toMatchObject({
+      pageSize: '1000',
+      foodOption: '2',
+      class_id: String(v.classes[2].foods_class_id),
+    });
     expect(v.classes.map((c: Rec) => [c.active, c.expanded])[2]).toEqual([true, true]);
     expect(v.classes[0].active).toBe(false);
     expect(v.dishes.map((d: Rec) => d.foods_name)).toEqual(['白米饭', '扬州炒饭', '牛肉面', '小笼包']);
@@ -87,13 +91,24 @@ describe('order/foods-class-inner', () => {
     app.host.windows.listen('foods-list-inner', 'refreshCartQty', (d) => heard.push(d));
     app.view('foods-class-inner').doPlus(dishNamed(app, '番茄炒蛋'));
     await app.host.advance(200);
-    expect(sent(app, 'app/order/cart/add')).toEqual([expect.objectContaining({ foods_id: '1005', quantity: '1', val_id: '', packages: '', remark: '', price: '18', cart_id: '', order_id: '' })]);
+    expect(sent(app, 'app/order/cart/add')).toEqual([
+      expect.objectContaining({
+        foods_id: '1005',
+        quantity: '1',
+        val_id: '',
+        packages: '',
+        remark: '',
+        price: '18',
+        cart_id: '',
+        order_id: '',
+      }),
+    ]);
     expect(app.host.dialogs.toastTexts()).toEqual(['已加入,我在购物车等君来~']);
     expect(app.view('foods-class-inner').badge).toBe(1);
     expect(heard).toEqual([{ cartQty: 1 }]);
   });
 
-  it('a sold-out dish is still sent; the server\'s refusal is alerted', async () => {
+  it("a sold-out dish is still sent; the server's refusal is alerted", async () => {
     app.view('foods-class-inner').doPlus(dishNamed(app, '凉拌木耳'));
     await app.host.advance(200);
     expect(sent(app, 'app/order/cart/add')).toHaveLength(1);
@@ -117,7 +132,13 @@ describe('order/foods-class-inner', () => {
     expect(popup.shownPrice).toBe('31.00');
     popup.doConfirm();
     await app.host.advance(200);
-    expect(sent(app, 'app/order/cart/add')[0]).toMatchObject({ foods_id: '1006', quantity: '2', price: '31.00', remark: '多放青椒', packages: '[]' });
+    expect(sent(app, 'app/order/cart/add')[0]).toMatchObject({
+      foods_id: '1006',
+      quantity: '2',
+      price: '31.00',
+      remark: '多放青椒',
+      packages: '[]',
+    });
     const chosen = JSON.parse(sent(app, 'app/order/cart/add')[0]!.val_id!) as Rec[];
     expect(chosen.map((o) => [o.features_val_name, o.price])).toEqual([
       ['加蛋', '2'],

@@ -33,18 +33,29 @@ export default class FoodsClassInner extends ClassMenuScreen {
         this.webView.on(REFRESH_CART_QTY, (detail) => {
           this.dataSource.cartQty = cartQtyOf(detail);
         });
-        followCartBadge(this.ctx, mode, cart, () => this.isBound, (qty) => {
-          this.dataSource.cartQty = qty;
-        });
+        followCartBadge(
+          this.ctx,
+          mode,
+          cart,
+          () => this.isBound,
+          (qty) => {
+            this.dataSource.cartQty = qty;
+          },
+        );
         model.foodsListInit(t.store_id, t.table_id, 1, MENU_PAGE_SIZE, '', mode.isReserve ? '1' : '0', done);
       },
       loadClass: (classId, done) => model.foodsList(t.store_id, 1, CLASS_PAGE_SIZE, CLASS_FOOD_OPTION, classId, '', done),
       chooseOptions: (dish, done) => model.chooseTaste(t.store_id, dish.foods_id, dish.product_type, done),
       showOptions: (_dish, tasteInfo) =>
-        showChooseTaste(this.ctx, { tasteInfo, ctype: TASTE_CTYPE.AddToCart, quantity: 1, currentTaste: [], mode, moneyShown: true }, (result) => {
-          if (Number(result.cartQty) > 0) this.webView.fire(WIN.listInner, REFRESH_CART_QTY, { cartQty: result.cartQty });
-        }),
-      addOne: (dish, done: (env: Envelope) => void) => cart.add(dish.foods_id, 1, '', dish.product_type, '', '', dish.market_price, '', done),
+        showChooseTaste(
+          this.ctx,
+          { tasteInfo, ctype: TASTE_CTYPE.AddToCart, quantity: 1, currentTaste: [], mode, moneyShown: true },
+          (result) => {
+            if (Number(result.cartQty) > 0) this.webView.fire(WIN.listInner, REFRESH_CART_QTY, { cartQty: result.cartQty });
+          },
+        ),
+      addOne: (dish, done: (env: Envelope) => void) =>
+        cart.add(dish.foods_id, 1, '', dish.product_type, '', '', dish.market_price, '', done),
       stockAllows,
       tellCount: (qty) => this.webView.fire(WIN.listInner, REFRESH_CART_QTY, { cartQty: qty }),
       handlers: (plus) => ({

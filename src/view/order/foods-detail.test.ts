@@ -35,7 +35,7 @@ async function openDetail(dish: Rec): Promise<Rec> {
 }
 
 describe('order/foods-detail', () => {
-  it('adds a dish without options at once, at the opener\'s price, and tells both menus', async () => {
+  it("adds a dish without options at once, at the opener's price, and tells both menus", async () => {
     const v = await openDetail({ foods_id: '1005', product_type: 1, market_price: 18, features_scheme_id: '' });
     expect(v.dish).toMatchObject({ foods_name: '番茄炒蛋', catrTotalQty: 0 });
     v.doAdd();

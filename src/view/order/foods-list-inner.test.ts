@@ -28,7 +28,13 @@ describe('order/foods-list with its inner list', () => {
   it('shows the inner list under the header with the table, the member and page 1 of all dishes', () => {
     expect(app.host.windows.get('foods-list-inner')).toMatchObject({ parentId: 'foods-list', extras: { isEdit: false, isReserve: false } });
     const v = app.view('foods-list-inner');
-    expect(v).toMatchObject({ hasTable: true, table_name: seated.tableInfo.table_name, member_name: '陈小禾', isReserve: false, foodOption: 0 });
+    expect(v).toMatchObject({
+      hasTable: true,
+      table_name: seated.tableInfo.table_name,
+      member_name: '陈小禾',
+      isReserve: false,
+      foodOption: 0,
+    });
     expect(v.dishes).toHaveLength(20);
     expect([v.pageCount, v.finished]).toEqual([2, false]);
   });
@@ -54,7 +60,11 @@ describe('order/foods-list with its inner list', () => {
     const v = app.view('foods-list-inner');
     v.doTab(2);
     await app.host.settle();
-    expect(app.host.windows.get('foods-class-inner')?.extras).toMatchObject({ tableInfo: seated.tableInfo, isEdit: false, isReserve: false });
+    expect(app.host.windows.get('foods-class-inner')?.extras).toMatchObject({
+      tableInfo: seated.tableInfo,
+      isEdit: false,
+      isReserve: false,
+    });
     const dish = v.dishes[0];
     v.doCollect(dish);
     await app.host.advance(200);

@@ -95,9 +95,15 @@ export default class FoodsListInner extends __BASE_PAGE__<ListView> {
     this.webView.on(REFRESH_CART_QTY, (detail) => {
       this.dataSource.cartQty = cartQtyOf(detail);
     });
-    followCartBadge(this.ctx, this.$mode, this.$cart, () => this.isBound, (qty) => {
-      this.dataSource.cartQty = qty;
-    });
+    followCartBadge(
+      this.ctx,
+      this.$mode,
+      this.$cart,
+      () => this.isBound,
+      (qty) => {
+        this.dataSource.cartQty = qty;
+      },
+    );
     const t = this.$mode.tableInfo;
     const source = this.$mode.isReserve ? '1' : '0';
     this.$orderModel.foodsListInit(t.store_id, t.table_id, 1, LIST_PAGE_SIZE, 0, source, (env: Envelope) => {

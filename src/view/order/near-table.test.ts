@@ -12,7 +12,11 @@ let mine: Seated;
 let call: ServerCall;
 
 /** Seats a member, orders the dishes and gives the table record with the open order. */
-async function ordered(session: Awaited<ReturnType<typeof signIn>>, tableId: number, dishes: Array<[number, number, string?]>): Promise<Seated> {
+async function ordered(
+  session: Awaited<ReturnType<typeof signIn>>,
+  tableId: number,
+  dishes: Array<[number, number, string?]>,
+): Promise<Seated> {
   const seated = await seat(call, session, 1, tableId);
   await fillCart(call, session, seated, dishes);
   const env = await call('POST', 'app/order/cart/commit', { ...seated.at, dine_num: 2, dine_time: '' }, session.token);
@@ -26,7 +30,10 @@ beforeEach(async () => {
   me = await signIn(server.app);
   const neighbour = await signIn(server.app, DEMO_TEL_2);
   const spicy = JSON.stringify([{ features_val_name: '微辣', val_id: '112', price: '0' }]);
-  await ordered(neighbour, 104, [[1001, 1, spicy], [1011, 2]]);
+  await ordered(neighbour, 104, [
+    [1001, 1, spicy],
+    [1011, 2],
+  ]);
   mine = await ordered(me, 103, [[1008, 1]]);
   app = await dineInApp((o) => server.app.inject(o), me);
   await app.open('order/near-table', { orderInfo: { ...mine.tableInfo, member_id: me.member.member_id } });
@@ -39,7 +46,7 @@ afterEach(async () => {
 const sent = (path: string) => app.host.http.requests.filter((r) => operationOf(r.url) === path).map(paramsOf);
 
 describe('order/near-table', () => {
-  it('lists the neighbours\' dishes, each unselected, with the guest\'s own cart totals', () => {
+  it("lists the neighbours' dishes, each unselected, with the guest's own cart totals", () => {
     const v = app.view('near-table');
     const dishes = v.tables.flatMap((t: Rec) => t.foodslist.map((d: Rec) => [d.foods_name, d.optionNames, d.lineAmount, d.selected]));
     expect(dishes).toEqual([
@@ -54,7 +61,13 @@ describe('order/near-table', () => {
     v.doMeToo(0, 0);
     expect(v.tables[0].foodslist[0].selected).toBe(true); // flips before the answer
     await app.host.advance(200);
-    expect(sent('app/order/cart/add')[0]).toMatchObject({ foods_id: '1001', quantity: '1', order_id: mine.tableInfo.order_id, price: '38', cart_id: '' });
+    expect(sent('app/order/cart/add')[0]).toMatchObject({
+      foods_id: '1001',
+      quantity: '1',
+      order_id: mine.tableInfo.order_id,
+      price: '38',
+      cart_id: '',
+    });
     expect([v.total_num, v.total_amount]).toEqual([1, '38.00']);
     expect((await cartOf(call, me, mine)).CartList.map((r: Rec) => [r.foods_name, r.quantity, r.price])).toEqual([['宫保鸡丁', 1, 38]]);
 
@@ -74,7 +87,12 @@ describe('order/near-table', () => {
     await app.host.advance(200);
     v.doOrder();
     await app.host.advance(200);
-    expect(app.host.windows.get('shopping-cart')?.extras).toMatchObject({ commitType: 0, isEdit: true, isReserve: false, cartInfo: { totalQty: 1 } });
+    expect(app.host.windows.get('shopping-cart')?.extras).toMatchObject({
+      commitType: 0,
+      isEdit: true,
+      isReserve: false,
+      cartInfo: { totalQty: 1 },
+    });
   });
 
   it('takes the totals of refreshCartQty and clears every selection', async () => {

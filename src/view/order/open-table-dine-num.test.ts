@@ -54,7 +54,7 @@ describe('order/open-table-dine-num', () => {
     await app.host.settle();
   }
 
-  it('shows the table and starts with the table\'s seats as the count', () => {
+  it("shows the table and starts with the table's seats as the count", () => {
     expect(view()).toMatchObject({ store_name: expect.any(String), table_name: expect.any(String), dine_num: 4, isPublic: true });
   });
 
@@ -100,7 +100,11 @@ describe('order/open-table-dine-num', () => {
     app.host.store.setItem('scanInfo', '{"table_id":"103"}');
     view().doRescan();
     await app.host.settle();
-    expect(app.host.dialogs.pending()[0]).toMatchObject({ kind: 'confirm', message: '重新扫描后, 将清空之前已扫描的桌台', title: '您确认重新扫描吗?' });
+    expect(app.host.dialogs.pending()[0]).toMatchObject({
+      kind: 'confirm',
+      message: '重新扫描后, 将清空之前已扫描的桌台',
+      title: '您确认重新扫描吗?',
+    });
     app.host.dialogs.answer(0);
     await app.host.settle();
     expect(app.host.store.json('scanInfo')).toBeUndefined();

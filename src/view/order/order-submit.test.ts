@@ -62,13 +62,18 @@ async function placeOrder(): Promise<string> {
 
 describe('cart page submission', () => {
   it('a new order: the cached table gets the new order_id before the checkout opens; scanInfo goes; the rest closes', async () => {
-    await fillCart(call, session, seated, [[1005, 1], [1011, 2]]);
+    await fillCart(call, session, seated, [
+      [1005, 1],
+      [1011, 2],
+    ]);
     await openOrderingScreens(seated.tableInfo);
     const v = await openCartPage(seated.tableInfo, false);
     v.doSubmit();
     await app.host.advance(200);
     const commit = sent('app/order/cart/commit');
-    expect(commit).toEqual([expect.objectContaining({ table_id: '103', dine_num: '4', dine_time: seated.tableInfo.time, is_public: '1', remark: '' })]);
+    expect(commit).toEqual([
+      expect.objectContaining({ table_id: '103', dine_num: '4', dine_time: seated.tableInfo.time, is_public: '1', remark: '' }),
+    ]);
     const orderId = String((await call('GET', 'app/order/IsOrder', {}, session.token)).result.order_id);
     expect(app.host.windows.get('payway-info')?.extras).toEqual({ tableInfo: { ...seated.tableInfo, order_id: orderId }, isPayway: false });
     expect(atCheckout).toEqual({ tableInfo: { ...seated.tableInfo, order_id: orderId }, scanInfo: undefined });
@@ -80,7 +85,7 @@ describe('cart page submission', () => {
     expect((await cartOf(call, session, seated)).CartList).toEqual([]);
   });
 
-  it('a new order with the open-order check answered late: the page stays until the server\'s table record is cached', async () => {
+  it("a new order with the open-order check answered late: the page stays until the server's table record is cached", async () => {
     await fillCart(call, session, seated, [[1005, 1]]);
     const v = await openCartPage(seated.tableInfo, false);
     const held = holdAnswers(app.host.http, 'app/order/IsOrder');
@@ -147,12 +152,17 @@ describe('one-dish order page', () => {
   });
 
   it('shows quantity × price unrounded and no option names for a dish without options', async () => {
-    await app.open('order/order-confirm', { foodsInfo: dish({ market_price: 12.5, quantity: 3 }), commitType: 1, tableInfo: seated.tableInfo, isShow: true });
+    await app.open('order/order-confirm', {
+      foodsInfo: dish({ market_price: 12.5, quantity: 3 }),
+      commitType: 1,
+      tableInfo: seated.tableInfo,
+      isShow: true,
+    });
     const v = app.view('order-confirm');
     expect([v.TotalAmount, v.TotalQty, v.CartList[0].optionNames, v.isShow]).toEqual(['37.5', 3, '', true]);
   });
 
-  it('parses a set meal\'s package text into its sub-dishes with their options', async () => {
+  it("parses a set meal's package text into its sub-dishes with their options", async () => {
     const tea = [{ features_val_name: '热', val_id: '1042', price: '0' }];
     const packageInfo = JSON.stringify([
       { foods_name: '宫保鸡丁', foods_id: '1001', val_id: '' },
@@ -179,7 +189,17 @@ describe('one-dish order page', () => {
     v.doSubmit();
     await app.host.advance(200);
     expect(sent('app_order/buy/commit')).toEqual([
-      expect.objectContaining({ dine_time: '0', dine_num: '1', foods_id: '1005', foods_num: '2', price: '18', val_id: '[]', remark: '不要葱', packages: '', foods_name: '番茄炒蛋' }),
+      expect.objectContaining({
+        dine_time: '0',
+        dine_num: '1',
+        foods_id: '1005',
+        foods_num: '2',
+        price: '18',
+        val_id: '[]',
+        remark: '不要葱',
+        packages: '',
+        foods_name: '番茄炒蛋',
+      }),
     ]);
     const orderId = String((await call('GET', 'app/order/IsOrder', {}, session.token)).result.order_id);
     expect(atCheckout).toEqual({ tableInfo: { ...seated.tableInfo, order_id: orderId }, scanInfo: undefined });
@@ -226,14 +246,26 @@ describe('reservation submissions', () => {
     const add = await call(
       'POST',
       'app/reservation/order/cart/add',
-      { store_id: 1, table_id: 104, member_id: session.member.member_id, foods_id: 1005, quantity: 1, order_id: reserveInfo.reservation_id },
+      {
+        store_id: 1,
+        table_id: 104,
+        member_id: session.member.member_id,
+        foods_id: 1005,
+        quantity: 1,
+        order_id: reserveInfo.reservation_id,
+      },
       session.token,
     );
     expect(add).toMatchObject({ success: true });
   });
 
-  it('the cart becomes the reservation\'s dishes and the order-success screen opens', async () => {
-    const cart = await call('GET', 'app/reservation/order/cart/list', { store_id: 1, table_id: 104, order_id: reserveInfo.reservation_id }, session.token);
+  it("the cart becomes the reservation's dishes and the order-success screen opens", async () => {
+    const cart = await call(
+      'GET',
+      'app/reservation/order/cart/list',
+      { store_id: 1, table_id: 104, order_id: reserveInfo.reservation_id },
+      session.token,
+    );
     await app.open('order/shopping-cart', {
       foodsInfo: cart.result.CartList,
       cartInfo: cart.result,
@@ -245,7 +277,9 @@ describe('reservation submissions', () => {
     });
     app.view('shopping-cart').doSubmit();
     await app.host.advance(200);
-    expect(sent('app/order/reservation/edit')).toEqual([expect.objectContaining({ reservation_id: String(reserveInfo.reservation_id), is_add: '0' })]);
+    expect(sent('app/order/reservation/edit')).toEqual([
+      expect.objectContaining({ reservation_id: String(reserveInfo.reservation_id), is_add: '0' }),
+    ]);
     expect(app.host.windows.get('order-success')?.extras).toEqual({ tableInfo: reserveInfo });
     expect(app.host.store.json('scanInfo')).toBeUndefined();
     await app.host.advance(200); // the order-success screen loads the reservation's dishes
@@ -264,7 +298,13 @@ describe('reservation submissions', () => {
     expect(openIds(app)).toEqual(['order-confirm', 'order-success']);
     await app.host.advance(1000);
 
-    await app.open('order/order-confirm', { foodsInfo: dish({ foods_id: '999999' }), commitType: 1, tableInfo: reserveInfo, reserveInfo, isReserve: true });
+    await app.open('order/order-confirm', {
+      foodsInfo: dish({ foods_id: '999999' }),
+      commitType: 1,
+      tableInfo: reserveInfo,
+      reserveInfo,
+      isReserve: true,
+    });
     app.view('order-confirm').doSubmit();
     await app.host.advance(200);
     expect(openIds(app)).toEqual(['order-confirm', 'reserve-table']);

@@ -127,7 +127,11 @@ describe('paying the bill', () => {
     const paymentId = String(v.sandboxAnswers[0]!.body.payment_id);
     expect(payments(v.server.db).byId(paymentId)?.state).toBe('paid');
     expect(wallet().balance_fen).toBe(before.balance_fen - 3000);
-    expect(wallets(v.server.db).logByRef(paymentId).filter((l) => l.kind === 'balance')).toHaveLength(1);
+    expect(
+      wallets(v.server.db)
+        .logByRef(paymentId)
+        .filter((l) => l.kind === 'balance'),
+    ).toHaveLength(1);
     await run(v.app);
     expect(v.app.host.windows.all().filter((w) => w.id === 'clicklike')).toHaveLength(1);
   });

@@ -53,8 +53,14 @@ describe('the checkout', () => {
   it('a bill paid but not yet settled opens as paid: nothing due, what was paid, and no second payment', async () => {
     v = await visit(backend);
     const paid = await v.call('POST', 'app/order/pay/info/get', {
-      order_id: v.orderId, account: 80.96, payable_amount: 100, reality_amount: 0, received_amount: 0, payWay: 5,
-      card_preferential_amount: 19.04, cardJson: JSON.stringify([{ member_card_id: '1' }, { member_card_id: '2' }]),
+      order_id: v.orderId,
+      account: 80.96,
+      payable_amount: 100,
+      reality_amount: 0,
+      received_amount: 0,
+      payWay: 5,
+      card_preferential_amount: 19.04,
+      cardJson: JSON.stringify([{ member_card_id: '1' }, { member_card_id: '2' }]),
     });
     expect(paid.success).toBe(true);
     const c = await openCheckout();
@@ -76,7 +82,12 @@ describe('the checkout', () => {
     cards.doToggle(cards.cards[0]);
     cards.doConfirm();
     await run(v.app);
-    expect(sent('app/order/favorable/card/list')[0]).toMatchObject({ privilege_ids: '1', member_card_ids: '1', coupons_ids: '', member_goods_ids: '' });
+    expect(sent('app/order/favorable/card/list')[0]).toMatchObject({
+      privilege_ids: '1',
+      member_card_ids: '1',
+      coupons_ids: '',
+      member_goods_ids: '',
+    });
     expect(v.app.host.windows.get('order-choose-card')).toBeNull();
     expect([checkout().selectCard, checkout().cardDiscount, checkout().needPayAmount]).toEqual(['Tavora金卡等多张', '12', '88.00']);
 

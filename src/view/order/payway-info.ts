@@ -67,7 +67,12 @@ export function checkoutModel(record: Rec, isPayway: boolean): CheckoutModel {
   return {
     isPayway,
     order,
-    lines: lines.map((l) => ({ ...l, options: optionNames(l.val_ids), parts: packageParts(l.package_detail), amount: lineAmount(l.price, l.num) })),
+    lines: lines.map((l) => ({
+      ...l,
+      options: optionNames(l.val_ids),
+      parts: packageParts(l.package_detail),
+      amount: lineAmount(l.price, l.num),
+    })),
     is_showAll,
     payment_set: Array.isArray(record.payment_set) ? (record.payment_set as Rec[]) : [],
     add_project: Array.isArray(record.add_project) ? (record.add_project as Rec[]) : [],
@@ -219,7 +224,8 @@ export default class PaywayInfo extends __BASE_PAGE__<CheckoutModel> {
           tableInfo: this.$tableInfo,
           couponsList: this.clone(this.dataModel.curCouponsList ?? undefined),
         }),
-      doCardDetail: () => this.webView.open('order/card-discount-info', { discountInfo: this.clone(this.dataModel.memberCardList.cardInfo) }),
+      doCardDetail: () =>
+        this.webView.open('order/card-discount-info', { discountInfo: this.clone(this.dataModel.memberCardList.cardInfo) }),
       doAddService: () => {
         const popup = AddService.create(this.ctx, 'add-service', { add_project: this.clone(this.dataModel.add_project) });
         popup.showPopup({ style: BOX_POPUP_STYLE });
@@ -238,7 +244,12 @@ export default class PaywayInfo extends __BASE_PAGE__<CheckoutModel> {
         const m = this.dataSource;
         const current: CoinState = { isUse: m.isUse, coin_amount: m.coin_amount, use_coin: m.use_coin, star_coin: m.star_coin };
         // The due before the switch is flipped, without coins: the same as after it whichever way it goes.
-        const { state, toasts } = switchStarCoins(current, this.$loadedCoins, checkoutDue(this.dataModel, false), m.amount_coins_proportion);
+        const { state, toasts } = switchStarCoins(
+          current,
+          this.$loadedCoins,
+          checkoutDue(this.dataModel, false),
+          m.amount_coins_proportion,
+        );
         for (const t of toasts) this.nativeUI.toast(t);
         Object.assign(m, state);
       },

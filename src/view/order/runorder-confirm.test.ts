@@ -27,7 +27,14 @@ const bill = () => orderBills(v.server.db).byOrder(Number(v.orderId));
 async function unpaidOrder(o: Parameters<typeof visit>[1] = {}): Promise<void> {
   v = await visit(backend, o);
   await v.call('POST', 'app/servecenter/call/serve', { store_id: 1, order_id: v.orderId, add_project_id: 13, num: 2 });
-  await v.call('POST', 'app/order/reward/amount/edit', { give_id: v.session.member.member_id, receive_id: 101, amount: 5, order_id: v.orderId, store_id: 1, configure_id: 2 });
+  await v.call('POST', 'app/order/reward/amount/edit', {
+    give_id: v.session.member.member_id,
+    receive_id: 101,
+    amount: 5,
+    order_id: v.orderId,
+    store_id: 1,
+    configure_id: 2,
+  });
   await v.settle('unpaid');
 }
 
@@ -59,7 +66,11 @@ describe('paying an older order', () => {
     });
     expect(v.payment.requests.map((p) => p.channelId)).toEqual(['alipay']);
     expect(bill()).toMatchObject({ paid_fen: 11500 });
-    expect(rewards(v.server.db).ofOrder(Number(v.orderId)).map((t) => t.state)).toEqual([REWARD_PAID]);
+    expect(
+      rewards(v.server.db)
+        .ofOrder(Number(v.orderId))
+        .map((t) => t.state),
+    ).toEqual([REWARD_PAID]);
     expect(openIds(v.app)).toEqual(['runorder-confirm', 'pay-success']);
     await v.app.host.advance(1000);
     expect(openIds(v.app)).toEqual(['pay-success']);
@@ -107,6 +118,10 @@ describe('after the payment', () => {
     choose.doPay(choose.methods[1]);
     await run(v.app);
     expect(sent('app/reward/pay/info/get')[0]).toMatchObject({ receive_id: '101', amount: '2', configure_id: '1', payWay: '2' });
-    expect(rewards(v.server.db).ofOrder(Number(v.orderId)).map((t) => [t.amount_fen, t.state])).toEqual([[200, REWARD_PAID]]);
+    expect(
+      rewards(v.server.db)
+        .ofOrder(Number(v.orderId))
+        .map((t) => [t.amount_fen, t.state]),
+    ).toEqual([[200, REWARD_PAID]]);
   });
 });

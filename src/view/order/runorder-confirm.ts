@@ -33,7 +33,16 @@ export default class RunorderConfirm extends __BASE_PAGE__<RunOrderModel> {
   }
 
   override initModel(): RunOrderModel {
-    return { order: {}, lines: [], is_showAll: true, methods: [], add_project: [], add_service_amount: '0', reward_amount: 0, rewardIds: null };
+    return {
+      order: {},
+      lines: [],
+      is_showAll: true,
+      methods: [],
+      add_project: [],
+      add_service_amount: '0',
+      reward_amount: 0,
+      rewardIds: null,
+    };
   }
 
   override initComputed() {
@@ -60,7 +69,9 @@ export default class RunorderConfirm extends __BASE_PAGE__<RunOrderModel> {
         this.dataSource.methods.forEach((m: Rec, i: number) => (m.selected = i === index));
       },
       doAddService: () => {
-        AddService.create(this.ctx, 'add-service', { add_project: this.clone(this.dataModel.add_project) }).showPopup({ style: BOX_POPUP_STYLE });
+        AddService.create(this.ctx, 'add-service', { add_project: this.clone(this.dataModel.add_project) }).showPopup({
+          style: BOX_POPUP_STYLE,
+        });
       },
       doReward: () => {
         this.$orderModel.rewardlistbyorderid(this.$orderInfo.order_id, (env: Envelope) => {
@@ -68,7 +79,9 @@ export default class RunorderConfirm extends __BASE_PAGE__<RunOrderModel> {
           const result = (env.result ?? {}) as Rec;
           const ids = rewardIdList(result.reward);
           if (ids !== undefined) this.dataSource.rewardIds = ids;
-          RewardInfo.create(this.ctx, 'reward-info', { rewardList: result, rewardAmount: result.reward_amount }).showPopup({ style: BOX_POPUP_STYLE });
+          RewardInfo.create(this.ctx, 'reward-info', { rewardList: result, rewardAmount: result.reward_amount }).showPopup({
+            style: BOX_POPUP_STYLE,
+          });
         });
       },
       doConfirm: () => this.pay(),

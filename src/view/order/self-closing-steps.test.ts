@@ -29,7 +29,7 @@ async function scanTable(tid: string): Promise<void> {
 const waitingOver = (id: string) => app.host.dialogs.waitings.filter((w) => w.windowId === id).every((w) => !w.showing);
 
 describe('a step that closes its screen, with the answer held back past the close', () => {
-  it('the scanner\'s table lookup: the scanner stays until the table record came, then the diner count opens', async () => {
+  it("the scanner's table lookup: the scanner stays until the table record came, then the diner count opens", async () => {
     const held = holdAnswers(app.host.http, 'app/table/get/byid');
     await scanTable('103');
     await app.host.advance(6000);
@@ -65,7 +65,9 @@ describe('a step that closes its screen, with the answer held back past the clos
     await app.host.advance(5000);
     await held.release();
     await app.host.settle();
-    expect(app.host.dialogs.pending()).toEqual([expect.objectContaining({ kind: 'alert', message: '您还未在该桌台入座,请先扫描桌台二维码' })]);
+    expect(app.host.dialogs.pending()).toEqual([
+      expect.objectContaining({ kind: 'alert', message: '您还未在该桌台入座,请先扫描桌台二维码' }),
+    ]);
     expect(openIds(app)).toEqual(['open-table-dine-num']);
     app.host.dialogs.answer(undefined);
     await app.host.settle();

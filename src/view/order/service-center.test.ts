@@ -41,7 +41,13 @@ describe('the service centre', () => {
     expect(sc.isShow).toBe(true);
 
     const at = { store_id: 1, table_id: 104 };
-    const added = await v.call('POST', 'app/order/cart/add', { ...at, foods_id: demoDishId(1, 'paihuanggua'), quantity: 2, val_id: '', product_type: 1 });
+    const added = await v.call('POST', 'app/order/cart/add', {
+      ...at,
+      foods_id: demoDishId(1, 'paihuanggua'),
+      quantity: 2,
+      val_id: '',
+      product_type: 1,
+    });
     const joined = await v.call('POST', 'app/order/edit', { ...at, order_id: v.orderId });
     expect([added.success, joined.success]).toEqual([true, true]);
     v.app.ctx('service-center').webView.fire('service-center', 'refresh');
@@ -106,7 +112,9 @@ describe('the service centre', () => {
     expect(extras('foods-class-inner')).toMatchObject({ foodsOption: 2, isEdit: true, tableInfo: { order_id: v.orderId } });
     sc.doCall();
     const tel = String(sc.store_tel);
-    expect(v.app.host.dialogs.pending()).toEqual([expect.objectContaining({ kind: 'confirm', message: `拨打商家电话：${tel}`, title: '提示' })]);
+    expect(v.app.host.dialogs.pending()).toEqual([
+      expect.objectContaining({ kind: 'confirm', message: `拨打商家电话：${tel}`, title: '提示' }),
+    ]);
     v.app.host.dialogs.answer(0);
     await v.app.host.settle();
     expect(dialed).toEqual([tel]);
@@ -134,7 +142,9 @@ describe('ordered dishes', () => {
 
     list.doRemind(list.lines[0]);
     await run(v.app);
-    expect(sent('app/order/reminder')).toEqual([expect.objectContaining({ order_inf_id: String(fish), order_id: v.orderId, store_id: '1' })]);
+    expect(sent('app/order/reminder')).toEqual([
+      expect.objectContaining({ order_inf_id: String(fish), order_id: v.orderId, store_id: '1' }),
+    ]);
     v.app.host.dialogs.dismiss();
     list.doRemindAll();
     await run(v.app);
@@ -165,7 +175,13 @@ describe('ordered dishes', () => {
     ],
     [
       'served',
-      { state: 5, place_time: '20260115120500', confirm_datetime: '20260115120700', cooking_time: '20260115121000', serving_time: '20260115122000' },
+      {
+        state: 5,
+        place_time: '20260115120500',
+        confirm_datetime: '20260115120700',
+        cooking_time: '20260115121000',
+        serving_time: '20260115122000',
+      },
       [
         ['用餐', '01-15', '01-15', false],
         ['已出菜', '01-15', '01-15', false],

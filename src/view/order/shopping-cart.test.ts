@@ -94,11 +94,17 @@ describe('order/shopping-cart', () => {
     expect([v.CartList[1].quantity, v.CartList[1].lineAmount, v.TotalAmount, v.TotalQty]).toEqual([1, '3', 21, 2]);
     v.doPlus(v.CartList[0]);
     await app.host.advance(200);
-    expect(sent('app/order/cart/add').at(-1)).toMatchObject({ quantity: '2', cart_id: v.CartList[0].cart_id, price: '18', packages: '', remark: '' });
+    expect(sent('app/order/cart/add').at(-1)).toMatchObject({
+      quantity: '2',
+      cart_id: v.CartList[0].cart_id,
+      price: '18',
+      packages: '',
+      remark: '',
+    });
     expect([v.CartList[0].quantity, v.TotalAmount, v.TotalQty]).toEqual([2, 39, 3]);
   });
 
-  it("shows the shared cart again after a change when another guest at the table changed it meanwhile", async () => {
+  it('shows the shared cart again after a change when another guest at the table changed it meanwhile', async () => {
     const v = await openCart();
     const second = await signIn(server.app, DEMO_TEL_2);
     await fillCart(call, second, await seat(call, second), [[1008, 1]]); // 拍黄瓜 12, added on the other phone
@@ -162,7 +168,7 @@ describe('order/shopping-cart', () => {
     expect(app.host.http.requests.length).toBe(before);
   });
 
-  it('edits a row\'s remark through the popup; dismissing it keeps the old one', async () => {
+  it("edits a row's remark through the popup; dismissing it keeps the old one", async () => {
     const v = await openCart();
     v.doRemark(v.CartList[0]);
     await app.host.settle();

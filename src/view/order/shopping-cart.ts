@@ -309,11 +309,34 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
         (env) => this.reserved(env, false),
       );
     } else if (mode.isEdit) {
-      model.orderBuyEdit(t.store_id, t.order_id, dish.foods_id, dish.quantity, price, selection, remark, dish.product_type,
-        this.$packageInfo, dish.foods_name, dineIn(false));
+      model.orderBuyEdit(
+        t.store_id,
+        t.order_id,
+        dish.foods_id,
+        dish.quantity,
+        price,
+        selection,
+        remark,
+        dish.product_type,
+        this.$packageInfo,
+        dish.foods_name,
+        dineIn(false),
+      );
     } else {
-      model.orderBuyCommit(t.store_id, 0, 1, dish.foods_id, dish.quantity, price, selection, dish.product_type,
-        this.$packageInfo, remark, dish.foods_name, dineIn(true));
+      model.orderBuyCommit(
+        t.store_id,
+        0,
+        1,
+        dish.foods_id,
+        dish.quantity,
+        price,
+        selection,
+        dish.product_type,
+        this.$packageInfo,
+        remark,
+        dish.foods_name,
+        dineIn(true),
+      );
     }
   }
 
@@ -361,4 +384,3 @@ export default class ShoppingCart extends __BASE_PAGE__<CartView> {
     this.webView.closeLater(ids);
   }
 }
-

@@ -24,7 +24,11 @@ import { progressSteps } from '../ordering/order-lines';
 
 /** Signs in on this install (its push client id), as the app does. */
 async function signInHere(app: TestServer['app'] | Visit['server']['app'], tel = DEMO_TEL) {
-  const env = await api(app as TestServer['app'], 'POST', 'app/user/login', { loginName: tel, pwd: DEMO_PASSWORD, client_id: MEMORY_PUSH_CLIENT_ID });
+  const env = await api(app as TestServer['app'], 'POST', 'app/user/login', {
+    loginName: tel,
+    pwd: DEMO_PASSWORD,
+    client_id: MEMORY_PUSH_CLIENT_ID,
+  });
   if (!env.success || !env.tokenInfo) throw new Error(`sign-in failed: ${env.message}`);
   return { token: env.tokenInfo as unknown as Rec, member: env.result as Rec };
 }
@@ -127,7 +131,12 @@ describe('the visit after ordering', () => {
     const checkout = await openScreen(v.app, 'order/payway-info', { tableInfo: v.tableInfo, isPayway: true });
     const list = await openScreen(v.app, 'order/my-foods-list', { orderInfo: v.tableInfo });
     const progress = await openScreen(v.app, 'order/foods-process', { foods_name: '剁椒鱼头', order_inf_id: fish });
-    expect([centre.total_amount, checkout.needPayAmount, list.lines[0].stateText, progress.steps.length]).toEqual([100, '100.00', '待叫', 1]);
+    expect([centre.total_amount, checkout.needPayAmount, list.lines[0].stateText, progress.steps.length]).toEqual([
+      100,
+      '100.00',
+      '待叫',
+      1,
+    ]);
     const waitings = v.app.host.dialogs.waitings.length;
 
     confirmOrder(ctx, Number(v.orderId));
@@ -140,8 +149,19 @@ describe('the visit after ordering', () => {
     expect(progress.steps.length).toBeGreaterThan(1);
 
     // Another guest calls a paid service: it goes on the bill this guest's checkout shows.
-    const service = tableServices(v.server.db).ofStore(1).find((x) => x.amount_fen > 0)!;
-    expect((await bCall('POST', 'app/servecenter/call/serve', { store_id: 1, order_id: v.orderId, add_project_id: service.add_project_id, num: 1 })).success).toBe(true);
+    const service = tableServices(v.server.db)
+      .ofStore(1)
+      .find((x) => x.amount_fen > 0)!;
+    expect(
+      (
+        await bCall('POST', 'app/servecenter/call/serve', {
+          store_id: 1,
+          order_id: v.orderId,
+          add_project_id: service.add_project_id,
+          num: 1,
+        })
+      ).success,
+    ).toBe(true);
     await deliver(ctx, v.app);
     expect(checkout.needPayAmount).toBe(((10000 + service.amount_fen) / 100).toFixed(2));
 

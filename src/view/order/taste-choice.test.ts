@@ -9,8 +9,18 @@ function dish(price: unknown = 30): Rec {
   return {
     foodsInfo: [{ foods_id: '9', foods_name: '鱼', market_price: price, isplan: 0, product_type: 1 }],
     features_val: [
-      { features_scheme_attribute_name: '规格', is_Required: 1, is_multiselect: 0, icate_features_val: [opt('11', '小份', 0), opt('12', '大份', '2.5')] },
-      { features_scheme_attribute_name: '加料', is_Required: 0, is_multiselect: 1, icate_features_val: [opt('21', '加蛋', '3'), opt('22', '加肉', '1.99'), opt('23', '葱')] },
+      {
+        features_scheme_attribute_name: '规格',
+        is_Required: 1,
+        is_multiselect: 0,
+        icate_features_val: [opt('11', '小份', 0), opt('12', '大份', '2.5')],
+      },
+      {
+        features_scheme_attribute_name: '加料',
+        is_Required: 0,
+        is_multiselect: 1,
+        icate_features_val: [opt('21', '加蛋', '3'), opt('22', '加肉', '1.99'), opt('23', '葱')],
+      },
     ],
     foodsVal: [],
     isplan: 0,
@@ -23,11 +33,21 @@ function setMeal(): Rec {
     foodsInfo: [{ foods_id: '20', foods_name: '双人套餐', market_price: 128, isplan: 1, product_type: 0 }],
     features_val: [],
     foodsVal: [
-      { foods_id: '1', foods_name: '宫保鸡丁', features_val: [{ features_scheme_attribute_name: '辣度', is_Required: 0, icate_features_val: [opt('31', '微辣', 0), opt('32', '特辣', 0)] }] },
-      { foods_id: '17', foods_name: '柠檬茶', features_val: [
-        { features_scheme_attribute_name: '温度', is_Required: 1, icate_features_val: [opt('41', '少冰', 0), opt('42', '热', 0)] },
-        { features_scheme_attribute_name: '甜度', is_Required: 1, icate_features_val: [opt('51', '半糖', 0)] },
-      ] },
+      {
+        foods_id: '1',
+        foods_name: '宫保鸡丁',
+        features_val: [
+          { features_scheme_attribute_name: '辣度', is_Required: 0, icate_features_val: [opt('31', '微辣', 0), opt('32', '特辣', 0)] },
+        ],
+      },
+      {
+        foods_id: '17',
+        foods_name: '柠檬茶',
+        features_val: [
+          { features_scheme_attribute_name: '温度', is_Required: 1, icate_features_val: [opt('41', '少冰', 0), opt('42', '热', 0)] },
+          { features_scheme_attribute_name: '甜度', is_Required: 1, icate_features_val: [opt('51', '半糖', 0)] },
+        ],
+      },
     ],
     isplan: 1,
   };
@@ -44,11 +64,43 @@ function tap(info: Rec, taps: Array<[number, number]>): unknown {
 describe('single dish: price and validation', () => {
   it.each<[string, Array<[number, number]>, unknown, Rec]>([
     // base 30, options "2.5" and "3": the whole-number parts 2 + 3 are added
-    ['big with egg', [[0, 1], [1, 0]], 30, { ok: true, price: '35.00', names: '大份,加蛋' }],
+    [
+      'big with egg',
+      [
+        [0, 1],
+        [1, 0],
+      ],
+      30,
+      { ok: true, price: '35.00', names: '大份,加蛋' },
+    ],
     ['small only', [[0, 0]], 30, { ok: true, price: '30.00', names: '小份' }],
-    ['an option without a price counts 0', [[0, 0], [1, 2]], 30, { ok: true, price: '30.00' }],
-    ['1.99 adds 1', [[0, 0], [1, 1]], '12.5', { ok: true, price: '13.50' }],
-    ['a second tap unselects', [[0, 1], [0, 1]], 30, { ok: false, price: '30.00', message: '请选择口味规格' }],
+    [
+      'an option without a price counts 0',
+      [
+        [0, 0],
+        [1, 2],
+      ],
+      30,
+      { ok: true, price: '30.00' },
+    ],
+    [
+      '1.99 adds 1',
+      [
+        [0, 0],
+        [1, 1],
+      ],
+      '12.5',
+      { ok: true, price: '13.50' },
+    ],
+    [
+      'a second tap unselects',
+      [
+        [0, 1],
+        [0, 1],
+      ],
+      30,
+      { ok: false, price: '30.00', message: '请选择口味规格' },
+    ],
     ['nothing chosen', [], 30, { ok: false, price: 30, message: '请选择口味规格' }],
     ['extras alone leave the required size', [[1, 0]], 30, { ok: false, price: '33.00', message: '请选择口味规格' }],
   ])('%s', (_name, taps, price, want) => {
@@ -63,7 +115,11 @@ describe('single dish: price and validation', () => {
   it('builds the selection as text records in group and option order, and the package list of foodsVal', () => {
     const info = dish();
     info.foodsVal = [{ foods_id: '5', foods_name: '米饭' }];
-    tap(info, [[1, 2], [1, 0], [0, 1]]);
+    tap(info, [
+      [1, 2],
+      [1, 0],
+      [0, 1],
+    ]);
     const check = checkTaste(info);
     expect(check).toEqual({
       ok: true,
@@ -84,7 +140,13 @@ describe('single dish: price and validation', () => {
 
   it('keeps at most one option of a single-choice group and several of a multi-select group', () => {
     const info = dish();
-    tap(info, [[0, 0], [0, 1], [1, 0], [1, 1], [1, 2]]);
+    tap(info, [
+      [0, 0],
+      [0, 1],
+      [1, 0],
+      [1, 1],
+      [1, 2],
+    ]);
     const flags = (g: number) => (info.features_val[g].icate_features_val as Rec[]).map((o) => o.isSelect);
     expect(flags(0)).toEqual([false, true]);
     expect(flags(1)).toEqual([true, true, true]);
@@ -101,7 +163,12 @@ describe('single dish: price and validation', () => {
 
   it('the price stays when the option record has its own isplan', () => {
     const info = { ...dish(), isplan: 1 };
-    expect(tap(info, [[0, 1], [1, 0]])).toBe(30);
+    expect(
+      tap(info, [
+        [0, 1],
+        [1, 0],
+      ]),
+    ).toBe(30);
   });
 });
 
@@ -114,7 +181,10 @@ describe('set meal with options per sub-dish', () => {
     chooseSubOption(info, 1, 0, 1); // single choice: 热 replaces 少冰
     expect(checkTaste(info)).toEqual({ ok: false, message: '请选择口味甜度' });
     chooseSubOption(info, 1, 1, 0);
-    const tea = [{ features_val_name: '热', val_id: '42', price: '0' }, { features_val_name: '半糖', val_id: '51', price: '0' }];
+    const tea = [
+      { features_val_name: '热', val_id: '42', price: '0' },
+      { features_val_name: '半糖', val_id: '51', price: '0' },
+    ];
     expect(checkTaste(info)).toEqual({
       ok: true,
       valIdStr: JSON.stringify(tea),

@@ -26,9 +26,7 @@ export interface PackageEntry {
   val_id: string;
 }
 
-export type TasteCheck =
-  | { ok: true; valIdStr: string; valStr: string; packageStr: string }
-  | { ok: false; message: string };
+export type TasteCheck = { ok: true; valIdStr: string; valStr: string; packageStr: string } | { ok: false; message: string };
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -172,7 +170,11 @@ export function checkTaste(tasteInfo: Rec): TasteCheck {
       const groups = list(sub.features_val);
       const empty = missing(groups, 'isChoose');
       if (empty) return { ok: false, message: CHOOSE_TASTE_TEXT + text(empty.features_scheme_attribute_name) };
-      const picked = groups.flatMap((g) => optionsOf(g).filter((o) => chosen(o, 'isChoose')).map(chosenOption));
+      const picked = groups.flatMap((g) =>
+        optionsOf(g)
+          .filter((o) => chosen(o, 'isChoose'))
+          .map(chosenOption),
+      );
       all.push(...picked);
       entries.push({
         foods_name: text(sub.foods_name),
@@ -185,7 +187,11 @@ export function checkTaste(tasteInfo: Rec): TasteCheck {
   const groups = tasteGroups(tasteInfo);
   const empty = missing(groups, 'isSelect');
   if (empty) return { ok: false, message: CHOOSE_TASTE_TEXT + text(empty.features_scheme_attribute_name) };
-  const picked = groups.flatMap((g) => optionsOf(g).filter((o) => chosen(o, 'isSelect')).map(chosenOption));
+  const picked = groups.flatMap((g) =>
+    optionsOf(g)
+      .filter((o) => chosen(o, 'isSelect'))
+      .map(chosenOption),
+  );
   const packages: PackageEntry[] = tasteSubDishes(tasteInfo).map((s) => ({
     foods_name: text(s.foods_name),
     foods_id: text(s.foods_id),

@@ -29,7 +29,11 @@ const none: DueInputs = {
 
 describe('the amount due', () => {
   it.each([
-    ['order 100, services 10, tips 5, card 20, coupons 30', { total_amount: 100, add_service_amount: 10, reward_amount: 5, card: 20, couponsAmount: 30 }, '65.00'],
+    [
+      'order 100, services 10, tips 5, card 20, coupons 30',
+      { total_amount: 100, add_service_amount: 10, reward_amount: 5, card: 20, couponsAmount: 30 },
+      '65.00',
+    ],
     ['discounts larger than the order', { total_amount: 50, card: 30, couponsAmount: 30 }, 0],
     ['discounts exactly the order', { total_amount: 50, card: 20, couponsAmount: 30 }, 0],
     ['coins count only while switched on', { total_amount: 80, coin_amount: 50, isUse: false }, '80.00'],
@@ -76,7 +80,11 @@ describe('star coins', () => {
     const r = switchStarCoins(start(7), 7, Decimal.from(10), 3);
     expect(r.state).toEqual({ isUse: true, coin_amount: '2.333333333333', use_coin: 7, star_coin: 0 });
     // 12.35 due at 10 a yuan needs 123.5 coins: 124 are used.
-    expect(switchStarCoins(start(500), 500, Decimal.from('12.35'), 10).state).toMatchObject({ use_coin: 124, star_coin: 376, coin_amount: '12.35' });
+    expect(switchStarCoins(start(500), 500, Decimal.from('12.35'), 10).state).toMatchObject({
+      use_coin: 124,
+      star_coin: 376,
+      coin_amount: '12.35',
+    });
   });
 });
 

@@ -149,7 +149,9 @@ export function runOrderDue(totalAmount: unknown, addServiceTotal: unknown, rewa
 /** The bill before the coupons chosen last time: the amount due plus the previous coupon discount (when above 0). */
 export function cartAfterAmount(needPayAmount: unknown, previousCoupons: unknown): string {
   const before = amountOf(previousCoupons);
-  return amountOf(needPayAmount).plus(before.gt(0) ? before : Decimal.ZERO).toString();
+  return amountOf(needPayAmount)
+    .plus(before.gt(0) ? before : Decimal.ZERO)
+    .toString();
 }
 
 /** A paid service's total for `qty` packs: quantity × the price of one pack. */

@@ -119,7 +119,9 @@ export const CHOOSE_METHOD_TEXT = '请选择支付方式';
  * is left to pay). The method list holds the selected methods, the balance with the amount it pays and the
  * channel with what is left.
  */
-export function paymentOrder(c: PaymentChoice): { payWay: PayMethod['pay_type']; methods: PayMethod[]; remaining: string | 0; viaChannel: boolean } | null {
+export function paymentOrder(
+  c: PaymentChoice,
+): { payWay: PayMethod['pay_type']; methods: PayMethod[]; remaining: string | 0; viaChannel: boolean } | null {
   const selected = c.selection >= 0 ? c.methods[c.selection] : undefined;
   const remaining = remainingAmount(c);
   if (!selected || (isBalance(selected) && !amountOf(remaining).isZero())) return null;

@@ -62,9 +62,23 @@ export abstract class PaymentScreen extends __BASE_PAGE__<PaymentModel> {
 
   override initModel(): PaymentModel {
     const extra = this.source.methodFields;
-    const methods: PayMethod[] = listOf(this.$payInit.payment_set).map((m) => ({ ...m, pay_type: m.pay_type as number, selected: false, ...extra }));
+    const methods: PayMethod[] = listOf(this.$payInit.payment_set).map((m) => ({
+      ...m,
+      pay_type: m.pay_type as number,
+      selected: false,
+      ...extra,
+    }));
     const need = (this.$payInit.needPayAmount as string | number | undefined) ?? 0;
-    return { methods, selection: -1, needPayAmount: need, totalAmount: need, accountAmount: 0, account_amount: 0, rememberedBalance: 0, surplus_profit_amount: 0 };
+    return {
+      methods,
+      selection: -1,
+      needPayAmount: need,
+      totalAmount: need,
+      accountAmount: 0,
+      account_amount: 0,
+      rememberedBalance: 0,
+      surplus_profit_amount: 0,
+    };
   }
 
   override initComputed() {

@@ -70,13 +70,19 @@ export class TipPresets extends BaseComponent<TipPresetsModel> {
           TIP_QUESTION,
           '提示',
           () => {
-            this.$orderModel.rewardamountedit(this.extras.waiter_id as string | number | undefined, preset.amount, this.order.order_id, preset.configure_id, (env: Envelope) => {
-              if (!env.success) return;
-              this.nativeUI.alert(TIP_ON_BILL_TEXT, '我知道了', () => {
-                this.closePopup();
-                this.webView.replace('order/service-center');
-              });
-            });
+            this.$orderModel.rewardamountedit(
+              this.extras.waiter_id as string | number | undefined,
+              preset.amount,
+              this.order.order_id,
+              preset.configure_id,
+              (env: Envelope) => {
+                if (!env.success) return;
+                this.nativeUI.alert(TIP_ON_BILL_TEXT, '我知道了', () => {
+                  this.closePopup();
+                  this.webView.replace('order/service-center');
+                });
+              },
+            );
           },
           () => this.closePopup(),
         );

@@ -26,7 +26,8 @@ export interface QueueRow {
   mine: boolean;
 }
 
-const hasNumber = (q: Rec | undefined) => Boolean(q) && q!.myqueueinfo !== undefined && q!.myqueueinfo !== null && String(q!.myqueueinfo) !== '';
+const hasNumber = (q: Rec | undefined) =>
+  Boolean(q) && q!.myqueueinfo !== undefined && q!.myqueueinfo !== null && String(q!.myqueueinfo) !== '';
 
 function modelOf(q: Rec | undefined): MyQueueModel {
   return {

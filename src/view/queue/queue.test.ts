@@ -72,7 +72,11 @@ describe('queue code', () => {
 
   it('a number given anew while the queue screen stays open replaces the old one there', async () => {
     const g = await app();
-    const anew = { myqueueinfo: 'C001', before_num: 0, queuelist: [{ queue_inf_id: 'C001', member_name: '小林', head_img: '', repast_num: 6 }] };
+    const anew = {
+      myqueueinfo: 'C001',
+      before_num: 0,
+      queuelist: [{ queue_inf_id: 'C001', member_name: '小林', head_img: '', repast_num: 6 }],
+    };
     g.server.on('app/queue/my', okEnvelope(queued), okEnvelope(anew));
     await g.app.open('queue/qr-code');
     await g.app.host.advance(200);
@@ -112,7 +116,9 @@ describe('my queue', () => {
 
   it('without a number opens the queue code and closes itself 1 s later', async () => {
     const g = await app();
-    g.server.on('app/queue/my', okEnvelope({ myqueueinfo: '', before_num: 0, queuelist: [] })).onEvery('app/queue/my', okEnvelope({ myqueueinfo: '' }));
+    g.server
+      .on('app/queue/my', okEnvelope({ myqueueinfo: '', before_num: 0, queuelist: [] }))
+      .onEvery('app/queue/my', okEnvelope({ myqueueinfo: '' }));
     await g.app.open('queue/my-queue');
     await g.app.host.advance(200);
     expect(openedPaths(g.app).slice(-1)).toEqual(['queue/qr-code']);

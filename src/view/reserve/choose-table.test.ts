@@ -5,11 +5,21 @@ import { TEXT } from './reserve-texts';
 import { MEMBER, openScreen, reserveApp, type ReserveApp } from '../../testing/reserve-app';
 
 const WIN = 'choose-table';
-const BOOKING = { store_id: '2', store_name: 'Tavora 陆家嘴店', dine_num: 4, dineTime: '20240316183000', eatTime: 90, time: '2024-03-16 18:30' };
+const BOOKING = {
+  store_id: '2',
+  store_name: 'Tavora 陆家嘴店',
+  dine_num: 4,
+  dineTime: '20240316183000',
+  eatTime: 90,
+  time: '2024-03-16 18:30',
+};
 const ROOM = { disName: '包间5号桌(8人)', table_id: '205', table_name: '5', subtable: '', piclist: ['/images/demo/room1.svg'] };
 const HALL = { disName: '大厅2号桌(4人)', table_id: '202', table_name: '2', subtable: '', piclist: [] };
 
-async function tables(store: Record<string, string> = {}, answer = okEnvelope({ store_id: '2', store_name: 'Tavora 陆家嘴店', tablePopulationList: [HALL, ROOM] })): Promise<ReserveApp> {
+async function tables(
+  store: Record<string, string> = {},
+  answer = okEnvelope({ store_id: '2', store_name: 'Tavora 陆家嘴店', tablePopulationList: [HALL, ROOM] }),
+): Promise<ReserveApp> {
   const r = await reserveApp({ store });
   r.server.on('app/table/choice', answer);
   await openScreen(r, 'reserve/choose-table', { reserveInfo: BOOKING });
@@ -21,8 +31,16 @@ const toasts = (r: ReserveApp) => r.app.host.dialogs.toastTexts(WIN);
 describe('table choice', () => {
   it('asks for the tables free for the booking, its meal length included, all unselected', async () => {
     const r = await tables();
-    expect(r.server.callsOf('app/table/choice')[0].params).toMatchObject({ store_id: '2', dine_num: '4', reserve_time: '20240316183000', dine_time: '90' });
-    expect(r.app.view(WIN).tables.map((t: { table_id: string; selected: boolean }) => [t.table_id, t.selected])).toEqual([['202', false], ['205', false]]);
+    expect(r.server.callsOf('app/table/choice')[0].params).toMatchObject({
+      store_id: '2',
+      dine_num: '4',
+      reserve_time: '20240316183000',
+      dine_time: '90',
+    });
+    expect(r.app.view(WIN).tables.map((t: { table_id: string; selected: boolean }) => [t.table_id, t.selected])).toEqual([
+      ['202', false],
+      ['205', false],
+    ]);
   });
 
   it('selects one table at a time', async () => {
@@ -73,7 +91,15 @@ describe('table choice', () => {
     v.doBook();
     await r.app.host.advance(200);
     expect(r.server.callsOf('app/order/reservation/commit')[0].params).toMatchObject({
-      store_id: '2', table_id: '205', table_name: '5', subtable_id: '', reserve_time: '20240316183000', dine_num: '4', dine_time: '90', remark: '', member_id: '31',
+      store_id: '2',
+      table_id: '205',
+      table_name: '5',
+      subtable_id: '',
+      reserve_time: '20240316183000',
+      dine_num: '4',
+      dine_time: '90',
+      remark: '',
+      member_id: '31',
     });
     expect(openedPaths(r.app)).toContain('reserve/reserve-center');
     expect(r.app.host.windows.get('reserve-table')).toBeNull();

@@ -78,11 +78,21 @@ export default class ChooseTable extends __BASE_PAGE__<ChooseTableView> {
       return;
     }
     const r = this.$reserveInfo;
-    this.$orderModel.reserveOrder(r.store_id, table.table_id, table.table_name, table.subtable, r.dineTime, r.dine_num, r.eatTime, '', (env) => {
-      if (!env.success) return;
-      this.webView.open('reserve/reserve-center');
-      this.webView.closeById('reserve-table');
-      this.ctx.setTimeout(() => this.webView.closeById(this.pageContext.id), REPLACE_CLOSE_MS);
-    });
+    this.$orderModel.reserveOrder(
+      r.store_id,
+      table.table_id,
+      table.table_name,
+      table.subtable,
+      r.dineTime,
+      r.dine_num,
+      r.eatTime,
+      '',
+      (env) => {
+        if (!env.success) return;
+        this.webView.open('reserve/reserve-center');
+        this.webView.closeById('reserve-table');
+        this.ctx.setTimeout(() => this.webView.closeById(this.pageContext.id), REPLACE_CLOSE_MS);
+      },
+    );
   }
 }

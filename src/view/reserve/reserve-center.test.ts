@@ -8,8 +8,16 @@ import { MEMBER, openScreen, reserveApp, type ReserveApp } from '../../testing/r
 
 const WIN = 'reserve-center';
 const BOOKING = {
-  isReserve: true, reservation_id: '9', store_id: '2', store_name: 'Tavora 陆家嘴店', table_id: '205', table_name: '5',
-  reserve_time: '20240316183000', reserve_overdue_retention_time: 15, foods_num: 2, total_amount: 48,
+  isReserve: true,
+  reservation_id: '9',
+  store_id: '2',
+  store_name: 'Tavora 陆家嘴店',
+  table_id: '205',
+  table_name: '5',
+  reserve_time: '20240316183000',
+  reserve_overdue_retention_time: 15,
+  foods_num: 2,
+  total_amount: 48,
 };
 
 async function centre(answers = [okEnvelope(BOOKING)]): Promise<ReserveApp> {
@@ -89,10 +97,24 @@ describe('reservation centre', () => {
   it('the pre-ordered dishes show options and set-meal parts as text', () => {
     const dishes = preOrderedDishes({
       order_info: [
-        { foods_name: '宫保鸡丁', foods_picture: '/d.svg', val_ids: [{ features_val_name: '微辣' }], price: 32, num: 1, package_detail: [] },
         {
-          foods_name: '双人套餐', foods_picture: '', val_ids: [], price: 98, num: 1,
-          package_detail: [{ foods_name: '番茄炒蛋', attr_val: [] }, { foods_name: '柠檬茶', attr_val: [{ features_val_name: '少冰' }] }],
+          foods_name: '宫保鸡丁',
+          foods_picture: '/d.svg',
+          val_ids: [{ features_val_name: '微辣' }],
+          price: 32,
+          num: 1,
+          package_detail: [],
+        },
+        {
+          foods_name: '双人套餐',
+          foods_picture: '',
+          val_ids: [],
+          price: 98,
+          num: 1,
+          package_detail: [
+            { foods_name: '番茄炒蛋', attr_val: [] },
+            { foods_name: '柠檬茶', attr_val: [{ features_val_name: '少冰' }] },
+          ],
         },
       ],
     });

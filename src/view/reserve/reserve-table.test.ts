@@ -83,7 +83,10 @@ describe('booking form: the store', () => {
     expect(toasts(r)).toEqual(['定位权限被拒绝']);
     expect(r.server.callsOf('app/table/store/list')[0].params).toMatchObject({ lat: '0', lng: '0' });
     // Distances from 0,0 mean nothing: none is shown, the server's order stays, and no store is out of range.
-    expect(popup.storeList.map((s: Record<string, unknown>) => [s.store_name, s.distance])).toEqual([['远', undefined], ['近', undefined]]);
+    expect(popup.storeList.map((s: Record<string, unknown>) => [s.store_name, s.distance])).toEqual([
+      ['远', undefined],
+      ['近', undefined],
+    ]);
     r.server.on('app/order/reserve/dine/time/list', DINE_TIMES);
     popup.doChoose(popup.storeList[0]);
     await r.app.host.advance(200);

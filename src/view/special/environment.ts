@@ -17,7 +17,9 @@ export default class Environment extends __BASE_PAGE__<EnvironmentView> {
     const pics = Array.isArray(info.piclist) ? (info.piclist as unknown[]) : [];
     return {
       title: name === '' ? '' : `${name}环境`,
-      piclist: pics.map((p) => (p !== null && typeof p === 'object' ? String((p as Rec).pic ?? (p as Rec).url ?? '') : String(p ?? ''))).filter((p) => p !== ''),
+      piclist: pics
+        .map((p) => (p !== null && typeof p === 'object' ? String((p as Rec).pic ?? (p as Rec).url ?? '') : String(p ?? '')))
+        .filter((p) => p !== ''),
     };
   }
 }

@@ -4,7 +4,14 @@ import { openScreen, reserveApp, STORES } from '../../testing/reserve-app';
 import { extrasOf } from '../../testing/guest-app';
 
 const TOPICS = [
-  { special_id: '1', pic: '/images/demo/special-gongbao.svg', special_type: 2, foods_class_id: '101', foods_id: '1001', remark: '<h3>招牌</h3>' },
+  {
+    special_id: '1',
+    pic: '/images/demo/special-gongbao.svg',
+    special_type: 2,
+    foods_class_id: '101',
+    foods_id: '1001',
+    remark: '<h3>招牌</h3>',
+  },
   { special_id: '4', pic: '/images/demo/special-card.svg', special_type: 0, privilege_id: '1', remark: '' },
 ];
 

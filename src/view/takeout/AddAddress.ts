@@ -13,8 +13,19 @@ export default class AddAddress extends AddressForm {
 
   protected send(f: SentAddress, tagId: string, done: () => void): void {
     if (Number(this.extras.AddressCount) === 0) f.isDefault = true;
-    this.$takeoutModel!.AddAddress(f.shipping_address, f.consignee, f.tel, f.sex, f.shipping_address_details, tagId, f.isDefault, f.longitude, f.latitude, (env) => {
-      if (env.success) done();
-    });
+    this.$takeoutModel!.AddAddress(
+      f.shipping_address,
+      f.consignee,
+      f.tel,
+      f.sex,
+      f.shipping_address_details,
+      tagId,
+      f.isDefault,
+      f.longitude,
+      f.latitude,
+      (env) => {
+        if (env.success) done();
+      },
+    );
   }
 }

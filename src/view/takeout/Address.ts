@@ -103,10 +103,18 @@ export default class Address extends __BASE_PAGE__<AddressView> {
 
   private choose(a: Rec): void {
     const v = this.dataSource;
-    for (const list of [v.all, v.usable, v.outOfRange] as Rec[][]) for (const x of list) x.isSelect = textOf(x, 'shipping_address_id') === textOf(a, 'shipping_address_id');
-    this.$takeoutModel!.EditPostAddress(this.extras.order_Id as string, a.consignee, a.tel, a.shipping_address, a.shipping_address_details, (env) => {
-      if (!env.success) this.nativeUI.toast(PICK_FAILED_TEXT);
-    });
+    for (const list of [v.all, v.usable, v.outOfRange] as Rec[][])
+      for (const x of list) x.isSelect = textOf(x, 'shipping_address_id') === textOf(a, 'shipping_address_id');
+    this.$takeoutModel!.EditPostAddress(
+      this.extras.order_Id as string,
+      a.consignee,
+      a.tel,
+      a.shipping_address,
+      a.shipping_address_details,
+      (env) => {
+        if (!env.success) this.nativeUI.toast(PICK_FAILED_TEXT);
+      },
+    );
     const opener = this.webView.opener();
     if (opener) this.webView.fire(opener.id, RESELECT_ADDRESS, { selectInfo: { ...a } });
     this.ctx.setTimeout(() => this.webView.close('auto'), PICK_CLOSE_MS);
@@ -118,7 +126,8 @@ export default class Address extends __BASE_PAGE__<AddressView> {
         if (!env.success) return;
         const id = textOf(recordOf(env.result), 'shipping_address_id');
         const v = this.dataSource;
-        for (const list of [v.usable, v.outOfRange] as Rec[][]) for (const x of list) if (textOf(x, 'shipping_address_id') === id) x.is_delete = 1;
+        for (const list of [v.usable, v.outOfRange] as Rec[][])
+          for (const x of list) if (textOf(x, 'shipping_address_id') === id) x.is_delete = 1;
         v.all = v.all.filter((x: Rec) => textOf(x, 'shipping_address_id') !== id);
         this.nativeUI.toast(DELETED_TEXT);
       });

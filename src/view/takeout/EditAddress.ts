@@ -17,8 +17,20 @@ export default class EditAddress extends AddressForm {
 
   protected send(f: SentAddress, tagId: string, done: () => void): void {
     const id = recordOf(this.extras.AddInfo).shipping_address_id;
-    this.$takeoutModel!.EditAddress(id, f.shipping_address, f.consignee, f.tel, f.sex, f.shipping_address_details, tagId, f.isDefault, f.longitude, f.latitude, (env) => {
-      if (env.success) done();
-    });
+    this.$takeoutModel!.EditAddress(
+      id,
+      f.shipping_address,
+      f.consignee,
+      f.tel,
+      f.sex,
+      f.shipping_address_details,
+      tagId,
+      f.isDefault,
+      f.longitude,
+      f.latitude,
+      (env) => {
+        if (env.success) done();
+      },
+    );
   }
 }

@@ -138,14 +138,25 @@ export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
     return {
       doBack: () => this.leave(),
       doAddress: () =>
-        this.webView.open(PATH.address, { selectInfo: this.dataSource.defaultAddress, order_Id: this.dataSource.order_id, reserveInfo: this.$trip.reserveInfo }),
+        this.webView.open(PATH.address, {
+          selectInfo: this.dataSource.defaultAddress,
+          order_Id: this.dataSource.order_id,
+          reserveInfo: this.$trip.reserveInfo,
+        }),
       doShip: () =>
         this.$takeoutModel?.shipList((env) => {
           if (!env.success) return;
-          showOrderEdit(this.ctx, ChooseShip, 'choose-ship', this.$takeoutModel!, { ships: listOf(env.result), order_Id: this.dataSource.order_id }, (d) => {
-            this.dataSource.logistics_name = String(d.logistics_name ?? '');
-            this.dataSource.send_amount = d.send_amount;
-          });
+          showOrderEdit(
+            this.ctx,
+            ChooseShip,
+            'choose-ship',
+            this.$takeoutModel!,
+            { ships: listOf(env.result), order_Id: this.dataSource.order_id },
+            (d) => {
+              this.dataSource.logistics_name = String(d.logistics_name ?? '');
+              this.dataSource.send_amount = d.send_amount;
+            },
+          );
         }),
       doTime: () =>
         this.$takeoutModel?.getServiceTimeList((env) => {
@@ -191,7 +202,11 @@ export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
       doCards: () => {
         if (!this.payableNow()) return this.nativeUI.toast(PAYABLE_ZERO_TEXT);
         const v = this.dataSource;
-        this.webView.open('takeout/takeout-order-choose-card', { couponsList: this.clone(v.couponsList), memberCardList: this.clone(v.memberCardList), order_id: v.order_id });
+        this.webView.open('takeout/takeout-order-choose-card', {
+          couponsList: this.clone(v.couponsList),
+          memberCardList: this.clone(v.memberCardList),
+          order_id: v.order_id,
+        });
       },
       doCoins: () => {
         const toast = switchCoins(this.dataSource, !this.dataSource.isUse);
@@ -285,7 +300,8 @@ export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
     m.couponsamount = r.coupon_deduction_amount ?? 0;
     m.cardamount = r.card_preferential_amount ?? 0;
     m.store_name = textOf(first, 'store_name');
-    m.currentTime = r.require_send_time === 0 || r.require_send_time === '0' || !r.require_send_time ? SOONEST_TEXT : String(r.require_send_time);
+    m.currentTime =
+      r.require_send_time === 0 || r.require_send_time === '0' || !r.require_send_time ? SOONEST_TEXT : String(r.require_send_time);
     m.consignee = textOf(r, 'consignee');
     m.tel = textOf(r, 'tel');
     m.shipping_address = textOf(r, 'shipping_address');
@@ -309,13 +325,20 @@ export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
     const m = this.dataSource;
     const d = recordOf(m.defaultAddress);
     if (m.defaultAddress === '' || m.consignee !== '') return;
-    this.$takeoutModel?.EditPostAddress(m.order_id, d.consignee as string, d.tel as string, d.shipping_address as string, d.shipping_address_details as string, (env) => {
-      // Refused (beyond the radius, as the server measures it): the member picks one from the list.
-      if (!env.success) return void (m.defaultAddress = '');
-      m.consignee = textOf(d, 'consignee');
-      m.tel = textOf(d, 'tel');
-      m.shipping_address = textOf(d, 'shipping_address') + textOf(d, 'shipping_address_details');
-    });
+    this.$takeoutModel?.EditPostAddress(
+      m.order_id,
+      d.consignee as string,
+      d.tel as string,
+      d.shipping_address as string,
+      d.shipping_address_details as string,
+      (env) => {
+        // Refused (beyond the radius, as the server measures it): the member picks one from the list.
+        if (!env.success) return void (m.defaultAddress = '');
+        m.consignee = textOf(d, 'consignee');
+        m.tel = textOf(d, 'tel');
+        m.shipping_address = textOf(d, 'shipping_address') + textOf(d, 'shipping_address_details');
+      },
+    );
   }
 
   /** The default address is offered only when it lies within the store's radius (measured by the map service). */

@@ -38,8 +38,18 @@ describe('the checkout amounts', () => {
   });
 
   it.each([
-    ['enough coins pay it all: payable × rate, rounded', figures({ couponsamount: '99.95' }), null, { coin_amount: '9.05', use_coin: 91, star_coin: '409' }],
-    ['fewer coins are all used at their exact value', figures({ star_coin: 15, loaded_coin: 15 }), null, { coin_amount: '1.5', use_coin: 15, star_coin: '0' }],
+    [
+      'enough coins pay it all: payable × rate, rounded',
+      figures({ couponsamount: '99.95' }),
+      null,
+      { coin_amount: '9.05', use_coin: 91, star_coin: '409' },
+    ],
+    [
+      'fewer coins are all used at their exact value',
+      figures({ star_coin: 15, loaded_coin: 15 }),
+      null,
+      { coin_amount: '1.5', use_coin: 15, star_coin: '0' },
+    ],
     ['nothing to pay: the switch stays off', figures({ couponsamount: '109' }), '应付金额不为零!', { isUse: false, use_coin: 0 }],
   ])('the coin switch: %s', (_name, f, toast, after) => {
     expect(switchCoins(f, true)).toBe(toast);
@@ -105,12 +115,32 @@ const sent = (path: string) => app.host.http.requests.filter((r) => operationOf(
 /** A pending order of 剁椒鱼头 (88) and 拍黄瓜 (12) with the member's home address on it. */
 async function pendingOrder(): Promise<string> {
   for (const key of ['duojiao', 'paihuanggua']) {
-    await call('POST', 'app/takeout/cart/add', { store_id: 1, foods_id: demoDishId(1, key), quantity: 1, val_id: '', remark: '', packages: '', product_type: 1 });
+    await call('POST', 'app/takeout/cart/add', {
+      store_id: 1,
+      foods_id: demoDishId(1, key),
+      quantity: 1,
+      val_id: '',
+      remark: '',
+      packages: '',
+      product_type: 1,
+    });
   }
   const rows = (await call('GET', 'app/takeout/cart/list', { store_id: 1 })).result.CartList as Rec[];
-  const orderId = (await call('POST', 'app/takeout/order/confirm', { store_id: 1, cart_ids: rows.map((r) => r.cart_id).join(','), out_source: 0, box_total: 0 })).result.order_id;
+  const orderId = (
+    await call('POST', 'app/takeout/order/confirm', {
+      store_id: 1,
+      cart_ids: rows.map((r) => r.cart_id).join(','),
+      out_source: 0,
+      box_total: 0,
+    })
+  ).result.order_id;
   const home = ((await call('GET', 'app/address/get/member_address')).result as Rec[])[0]!;
-  await call('POST', 'app/takeout/Order/Edit/PostAddress', { order_id: orderId, consignee: home.consignee as string, tel: home.tel as string, address: `${home.shipping_address}${home.shipping_address_details}` });
+  await call('POST', 'app/takeout/Order/Edit/PostAddress', {
+    order_id: orderId,
+    consignee: home.consignee as string,
+    tel: home.tel as string,
+    address: `${home.shipping_address}${home.shipping_address_details}`,
+  });
   return orderId as string;
 }
 
@@ -120,13 +150,18 @@ describe('leaving the checkout', () => {
     const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
     app = await takeoutApp((o) => server.app.inject(o), session);
     await app.open('takeout/takeout-ConfirmOrder', {
-      reserveInfo: { store_id: '1' }, CartInfoList: init.orderList[0].orderInfList, order_Id: orderId, commitType: 0, comeType: 0,
+      reserveInfo: { store_id: '1' },
+      CartInfoList: init.orderList[0].orderInfList,
+      order_Id: orderId,
+      commitType: 0,
+      comeType: 0,
     });
     await app.host.advance(250);
     await app.host.settle();
     return orderId;
   }
-  const cartNames = async () => ((await call('GET', 'app/takeout/cart/list', { store_id: 1 })).result.CartList as Rec[]).map((r) => r.foods_name).sort();
+  const cartNames = async () =>
+    ((await call('GET', 'app/takeout/cart/list', { store_id: 1 })).result.CartList as Rec[]).map((r) => r.foods_name).sort();
 
   it('by the back key: the window goes at once and the deletion still reaches the server, dishes back in the cart', async () => {
     await checkout();
@@ -160,7 +195,14 @@ describe('the payment screen', () => {
     const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
     app = await takeoutApp((o) => server.app.inject(o), session);
     await app.open('takeout/takeout-payment-online', {
-      orderPayInfo: { card_preferential_amount: 0, coupon_deduction_amount: 0, cardJson: '', couponJson: '""', integral_deduction_amount: 0, integral: 0 },
+      orderPayInfo: {
+        card_preferential_amount: 0,
+        coupon_deduction_amount: 0,
+        cardJson: '',
+        couponJson: '""',
+        integral_deduction_amount: 0,
+        integral: 0,
+      },
       payInit: { order_id: orderId, needPayAmount: need, payment_set: init.payment_set },
       tableInfo: { store_id: '1' },
     });
@@ -175,9 +217,19 @@ describe('the payment screen', () => {
   it.each([
     ['no method chosen', [] as Array<number>, '请选择支付方式', null],
     ['the balance alone while something is left (a larger order) is no choice', [5], '请选择支付方式', null, '350.00'],
-    ['the balance covers all: it is the choice, nothing goes through a channel', [5], '支付成功', { payWay: '5', account: '107.00', reality_amount: '0' }],
+    [
+      'the balance covers all: it is the choice, nothing goes through a channel',
+      [5],
+      '支付成功',
+      { payWay: '5', account: '107.00', reality_amount: '0' },
+    ],
     ['a channel alone takes the whole amount', [2], null, { payWay: '2', account: '0', reality_amount: '107.00' }],
-    ['the balance then a channel: the balance covers all and stays the choice', [5, 2], '支付成功', { payWay: '5', account: '107.00', reality_amount: '0' }],
+    [
+      'the balance then a channel: the balance covers all and stays the choice',
+      [5, 2],
+      '支付成功',
+      { payWay: '5', account: '107.00', reality_amount: '0' },
+    ],
   ])('%s', async (_name, taps, toast, request, need = '107.00') => {
     const { v, index } = await paymentScreen(need);
     for (const t of taps) v.doTap(index(t));
@@ -196,7 +248,19 @@ describe('the order history', () => {
     const orderId = await pendingOrder();
     const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
     const due = (100 + 5 + Number(init.box_total)).toFixed(2);
-    expect((await call('POST', 'app/takeout/order/pay/info/get', { store_id: 1, order_id: orderId, reality_amount: 0, account: due, payWay: 5, couponJson: '""', cardJson: '' })).success).toBe(true);
+    expect(
+      (
+        await call('POST', 'app/takeout/order/pay/info/get', {
+          store_id: 1,
+          order_id: orderId,
+          reality_amount: 0,
+          account: due,
+          payWay: 5,
+          couponJson: '""',
+          cardJson: '',
+        })
+      ).success,
+    ).toBe(true);
     app = await takeoutApp((o) => server.app.inject(o), session);
     await app.open('user/takeout-my-mall-orders');
     await app.host.advance(250);
@@ -219,7 +283,15 @@ describe('the order history', () => {
   it('order again: the default address shown is the order\'s, so "去结算" goes on to the payment', async () => {
     const orderId = await pendingOrder();
     const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
-    await call('POST', 'app/takeout/order/pay/info/get', { store_id: 1, order_id: orderId, reality_amount: 0, account: (105 + Number(init.box_total)).toFixed(2), payWay: 5, couponJson: '""', cardJson: '' });
+    await call('POST', 'app/takeout/order/pay/info/get', {
+      store_id: 1,
+      order_id: orderId,
+      reality_amount: 0,
+      account: (105 + Number(init.box_total)).toFixed(2),
+      payWay: 5,
+      couponJson: '""',
+      cardJson: '',
+    });
     app = await takeoutApp((o) => server.app.inject(o), session);
     await app.open('user/takeout-my-mall-orders');
     await app.host.advance(250);
@@ -248,8 +320,17 @@ describe('the order history', () => {
     // The 88 % card (−12), coupon 2 (−10) and 100 star coins (−10); the channel's sheet is then cancelled.
     const due = (100 + 5 + Number(init.box_total) - 32).toFixed(2);
     const checkout = await call('POST', 'app/takeout/order/pay/info/get', {
-      store_id: 1, order_id: orderId, reality_amount: due, card_preferential_amount: 12, coupon_deduction_amount: 10, payWay: 2, account: 0,
-      cardJson: JSON.stringify([{ member_card_id: '1' }]), couponJson: JSON.stringify([{ member_goods_id: '2' }]), integral: 100, integral_deduction_amount: 10,
+      store_id: 1,
+      order_id: orderId,
+      reality_amount: due,
+      card_preferential_amount: 12,
+      coupon_deduction_amount: 10,
+      payWay: 2,
+      account: 0,
+      cardJson: JSON.stringify([{ member_card_id: '1' }]),
+      couponJson: JSON.stringify([{ member_goods_id: '2' }]),
+      integral: 100,
+      integral_deduction_amount: 10,
     });
     const paymentId = /pay_[0-9a-f]{32}/.exec(String(checkout.result))![0];
     await server.app.inject({ method: 'POST', url: `/sandbox/pay/${paymentId}/cancel` });
@@ -270,7 +351,9 @@ describe('the order history', () => {
     sheet.doPay(sheet.methods.find((m: Rec) => Number(m.pay_type) === 5));
     await app.host.advance(250);
     await app.host.settle();
-    expect(sent('app/takeout/order/pay/info/get')).toEqual([expect.objectContaining({ reality_amount: String(Number(due)), payWay: '5', isFirst: '0' })]);
+    expect(sent('app/takeout/order/pay/info/get')).toEqual([
+      expect.objectContaining({ reality_amount: String(Number(due)), payWay: '5', isFirst: '0' }),
+    ]);
     expect(app.host.dialogs.toasts.map((t) => t.text)).toContain('支付成功');
     expect((before - (await balance())).toFixed(2)).toBe(due);
   });
@@ -283,11 +366,22 @@ describe('the order history', () => {
     expect(app.view('takeout-my-mall-orders-inner').orders).toEqual([]);
     const orderId = await pendingOrder();
     const init = (await call('GET', 'app/takeout/order/pay/init', { order_id: orderId })).result;
-    await app.open('takeout/takeout-payment-online', {
-      orderPayInfo: { card_preferential_amount: 0, coupon_deduction_amount: 0, cardJson: '', couponJson: '""', integral_deduction_amount: 0, integral: 0 },
-      payInit: { order_id: orderId, needPayAmount: (105 + Number(init.box_total)).toFixed(2), payment_set: init.payment_set },
-      tableInfo: { store_id: '1' },
-    }, 'takeout-my-mall-orders');
+    await app.open(
+      'takeout/takeout-payment-online',
+      {
+        orderPayInfo: {
+          card_preferential_amount: 0,
+          coupon_deduction_amount: 0,
+          cardJson: '',
+          couponJson: '""',
+          integral_deduction_amount: 0,
+          integral: 0,
+        },
+        payInit: { order_id: orderId, needPayAmount: (105 + Number(init.box_total)).toFixed(2), payment_set: init.payment_set },
+        tableInfo: { store_id: '1' },
+      },
+      'takeout-my-mall-orders',
+    );
     await app.host.advance(250);
     await app.host.settle();
     const pay = app.view('takeout-payment-online');
@@ -310,7 +404,7 @@ describe('the order history', () => {
     return () => app.view('takeout-my-mall-orders-inner').orders[0] as Rec;
   };
 
-  it('counts down from the server\'s seconds, and after the phone slept reads them from the server again', async () => {
+  it("counts down from the server's seconds, and after the phone slept reads them from the server again", async () => {
     await pendingOrder();
     const order = await history();
     expect(payButton(order())).toBe('去支付(15分0秒)');

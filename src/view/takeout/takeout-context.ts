@@ -66,7 +66,14 @@ export function readTrip(extras: Extras): TakeoutTrip {
 
 /** The extras a menu screen passes on. */
 export function tripExtras(t: TakeoutTrip): Extras {
-  return { reserveInfo: t.reserveInfo, send_min: t.send_min, isEdit: t.isEdit, isReserve: t.isReserve, order_Id: t.order_Id, addFoodsType: t.addFoodsType };
+  return {
+    reserveInfo: t.reserveInfo,
+    send_min: t.send_min,
+    isEdit: t.isEdit,
+    isReserve: t.isReserve,
+    order_Id: t.order_Id,
+    addFoodsType: t.addFoodsType,
+  };
 }
 
 /** The cart count of a `refreshCartQty` detail. */
@@ -89,7 +96,11 @@ export function fireCartQty(webView: WebView, ids: string[], cartQty: number): v
  * The sign-in gate: with a member in the cache `go` runs; without one the screen asks and opens the sign-in
  * screen (with `options` when the screen can finish the action after signing in).
  */
-export function whenSignedIn(ctx: { nativeUI: NativeUI; webView: WebView; cache: { getJson(k: string): Rec | undefined } }, go: () => void, options?: Rec): void {
+export function whenSignedIn(
+  ctx: { nativeUI: NativeUI; webView: WebView; cache: { getJson(k: string): Rec | undefined } },
+  go: () => void,
+  options?: Rec,
+): void {
   if (ctx.cache.getJson('userInfo')) return go();
   ctx.nativeUI.confirm(SIGN_IN_QUESTION, SIGN_IN_TITLE, () => {
     ctx.webView.open('login', options ? { options } : {});

@@ -8,7 +8,19 @@ import type { Rec } from '../../core';
 import { TakeoutModel } from '../../services/TakeoutModel';
 import { CLASS_FOOD_OPTION, CLASS_PAGE_SIZE, ClassMenuScreen, type ClassMenuSource } from '../ordering/class-menu';
 import { showTakeoutTaste } from './popups/takeout-taste';
-import { cartQtyOf, fireCartQty, openCart, PATH, readTrip, REFRESH_CART_QTY, TAKEOUT_SIGN_IN_TYPE, tileStockAllows, tripExtras, whenSignedIn, WIN } from './takeout-context';
+import {
+  cartQtyOf,
+  fireCartQty,
+  openCart,
+  PATH,
+  readTrip,
+  REFRESH_CART_QTY,
+  TAKEOUT_SIGN_IN_TYPE,
+  tileStockAllows,
+  tripExtras,
+  whenSignedIn,
+  WIN,
+} from './takeout-context';
 
 export { CLASS_FOOD_OPTION, CLASS_PAGE_SIZE } from '../ordering/class-menu';
 export const MENU_PAGE_SIZE = 20;
@@ -19,7 +31,15 @@ export default class TakeoutFoodsClassInner extends ClassMenuScreen {
     const model = new TakeoutModel(this.ctx);
     const count = () => this.dataSource.cartQty;
     /** The sign-in screen's `options` for finishing a dish action after signing in. */
-    const dishOptions = (dish: Rec): Rec => ({ id: '', type: TAKEOUT_SIGN_IN_TYPE, cartType: 0, foodsInfo: dish, reserveInfo: trip.reserveInfo, isEdit: trip.isEdit, isReserve: trip.isReserve });
+    const dishOptions = (dish: Rec): Rec => ({
+      id: '',
+      type: TAKEOUT_SIGN_IN_TYPE,
+      cartType: 0,
+      foodsInfo: dish,
+      reserveInfo: trip.reserveInfo,
+      isEdit: trip.isEdit,
+      isReserve: trip.isReserve,
+    });
     const tell = (qty: number) => fireCartQty(this.webView, [WIN.goodsList], qty);
     return {
       markDefaultClass: false,
@@ -35,7 +55,15 @@ export default class TakeoutFoodsClassInner extends ClassMenuScreen {
       showOptions: (dish, tasteInfo) =>
         showTakeoutTaste(
           this.ctx,
-          { tasteInfo, reserveInfo: trip.reserveInfo, ctype: 1, quantity: 1, isEdit: trip.isEdit, isReserve: trip.isReserve, boxPrice: dish.box_price },
+          {
+            tasteInfo,
+            reserveInfo: trip.reserveInfo,
+            ctype: 1,
+            quantity: 1,
+            isEdit: trip.isEdit,
+            isReserve: trip.isReserve,
+            boxPrice: dish.box_price,
+          },
           (result) => {
             if (result.cartQty > 0) {
               this.dataSource.cartQty = result.cartQty;
@@ -43,7 +71,8 @@ export default class TakeoutFoodsClassInner extends ClassMenuScreen {
             }
           },
         ),
-      addOne: (dish, done) => model.addToCart(trip.storeId, dish.foods_id, 1, '', '', dish.product_type, '', dish.market_price, dish.box_price, done),
+      addOne: (dish, done) =>
+        model.addToCart(trip.storeId, dish.foods_id, 1, '', '', dish.product_type, '', dish.market_price, dish.box_price, done),
       stockAllows: tileStockAllows,
       tellCount: tell,
       handlers: (plus) => ({
@@ -52,7 +81,14 @@ export default class TakeoutFoodsClassInner extends ClassMenuScreen {
           whenSignedIn(
             this,
             () =>
-              this.webView.open(PATH.detail, { foodsInfo: dish, reserveInfo: trip.reserveInfo, isEdit: trip.isEdit, isReserve: trip.isReserve, FullCount: count(), send_min: trip.send_min }),
+              this.webView.open(PATH.detail, {
+                foodsInfo: dish,
+                reserveInfo: trip.reserveInfo,
+                isEdit: trip.isEdit,
+                isReserve: trip.isReserve,
+                FullCount: count(),
+                send_min: trip.send_min,
+              }),
             dishOptions(dish),
           ),
         doViewAll: () => this.webView.open(PATH.goodsList, { ...tripExtras(trip), FullCount: count() }),

@@ -33,10 +33,20 @@ export default class TakeoutFoodsDetail extends DishDetailScreen {
       showOptions: (tasteInfo, ctype, quantity, onResult) =>
         showTakeoutTaste(
           this.ctx,
-          { tasteInfo, reserveInfo: trip.reserveInfo, ctype, quantity, isEdit: trip.isEdit, isReserve: trip.isReserve, boxPrice: this.dataSource.dish.box_price, withClose: true },
+          {
+            tasteInfo,
+            reserveInfo: trip.reserveInfo,
+            ctype,
+            quantity,
+            isEdit: trip.isEdit,
+            isReserve: trip.isReserve,
+            boxPrice: this.dataSource.dish.box_price,
+            withClose: true,
+          },
           onResult,
         ),
-      addDirect: (dish, quantity, done) => model.addToCart(trip.storeId, dish.foods_id, quantity, '', '', dish.product_type, '', dish.market_price, dish.box_price, done),
+      addDirect: (dish, quantity, done) =>
+        model.addToCart(trip.storeId, dish.foods_id, quantity, '', '', dish.product_type, '', dish.market_price, dish.box_price, done),
       addedText: TAKEOUT_ADDED_TEXT,
       tellCount: (qty) => fireCartQty(this.webView, [WIN.goodsList, WIN.classInner], qty),
       gate: (go) => whenSignedIn(this, go),

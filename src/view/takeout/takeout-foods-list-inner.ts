@@ -40,7 +40,16 @@ export default class TakeoutFoodsListInner extends __BASE_PAGE__<ListView> {
 
   override initModel(): ListView {
     this.$trip = readTrip(this.extras);
-    return { tabs: FOOD_TABS.map((t) => ({ ...t })), foodOption: 0, dishes: [], pageIndex: 1, pageCount: 0, loading: false, finished: true, refreshing: false };
+    return {
+      tabs: FOOD_TABS.map((t) => ({ ...t })),
+      foodOption: 0,
+      dishes: [],
+      pageIndex: 1,
+      pageCount: 0,
+      loading: false,
+      finished: true,
+      refreshing: false,
+    };
   }
 
   override initEvents(): Handlers {
@@ -50,7 +59,14 @@ export default class TakeoutFoodsListInner extends __BASE_PAGE__<ListView> {
       doLoadMore: () => this.loadMore(),
       doDetail: (dish: Rec) => {
         const t = this.$trip;
-        this.webView.open(PATH.detail, { foodsInfo: dish, reserveInfo: t.reserveInfo, isEdit: t.isEdit, isReserve: t.isReserve, FullCount: this.$fullCount, send_min: t.send_min });
+        this.webView.open(PATH.detail, {
+          foodsInfo: dish,
+          reserveInfo: t.reserveInfo,
+          isEdit: t.isEdit,
+          isReserve: t.isReserve,
+          FullCount: this.$fullCount,
+          send_min: t.send_min,
+        });
       },
     };
   }

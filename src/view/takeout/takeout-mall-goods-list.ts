@@ -4,7 +4,18 @@
  * under the header.
  */
 import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
-import { badgeOf, cartQtyOf, openCart, PATH, readTrip, REFRESH_CART_QTY, tripExtras, whenSignedIn, WIN, type TakeoutTrip } from './takeout-context';
+import {
+  badgeOf,
+  cartQtyOf,
+  openCart,
+  PATH,
+  readTrip,
+  REFRESH_CART_QTY,
+  tripExtras,
+  whenSignedIn,
+  WIN,
+  type TakeoutTrip,
+} from './takeout-context';
 
 /** The height of the header the list sits under. */
 export const HEADER_HEIGHT = 54;

@@ -81,7 +81,12 @@ export default class TakeoutMallShoppingCart extends __BASE_PAGE__<CartView> {
 
   /** The cart as the server has it: its lines and figures become the screen's. */
   private take(v: Rec, cart: Rec): void {
-    v.CartList = listOf(cart.CartList).map((l) => ({ ...l, optionNames: listOf(l.attr_val).map((o) => textOf(o, 'features_val_name')).join(',') }));
+    v.CartList = listOf(cart.CartList).map((l) => ({
+      ...l,
+      optionNames: listOf(l.attr_val)
+        .map((o) => textOf(o, 'features_val_name'))
+        .join(','),
+    }));
     v.reportedAmount = cart.totalAmount ?? 0;
     v.reportedQty = Number(cart.totalQty) || 0;
     v.TotalAmount = toFixed2(Decimal.orZero(cart.totalAmount));

@@ -57,7 +57,10 @@ export default class TakeoutOrderChooseCard extends __BASE_PAGE__<ChooseCardMode
     this.$takeoutModel.myCardList((env: Envelope) => {
       if (!env.success) return;
       const chosen = listOf(recordOf(this.extras.memberCardList).memberCard);
-      this.dataModel.cards = listOf(env.result).map((c) => ({ ...c, selected: chosen.some((m) => String(m.free_card_number) === String(c.free_card_number)) }));
+      this.dataModel.cards = listOf(env.result).map((c) => ({
+        ...c,
+        selected: chosen.some((m) => String(m.free_card_number) === String(c.free_card_number)),
+      }));
       super.pageInit();
     });
   }

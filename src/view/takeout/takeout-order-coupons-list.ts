@@ -60,7 +60,9 @@ export default class TakeoutOrderCouponsList extends __BASE_PAGE__<CouponsModel>
       const current = listOf(this.extras.couponsList);
       this.dataModel.coupons = listOf(recordOf(env.result).couponsList).map((c) => ({
         ...c,
-        selected: current.some((u) => String(u.coupons_id) === String(c.coupons_id) && String(u.member_goods_id) === String(c.member_goods_id)),
+        selected: current.some(
+          (u) => String(u.coupons_id) === String(c.coupons_id) && String(u.member_goods_id) === String(c.member_goods_id),
+        ),
         reductionShown: amountOf(c.reduction).gt(0),
       }));
       super.pageInit();

@@ -70,7 +70,8 @@ export default class TakeoutPaymentOnline extends PaymentScreen {
             fireCartQty(this.webView, [WIN.goodsList, WIN.detail, WIN.classInner], 0);
             this.nativeUI.toast(PAY_FAILED_TEXT);
             // The history open already shows the order again from the server (its list is the sub-window).
-            if (this.webView.getById(ORDERS_WINDOW)) this.ctx.host.windows.reload(this.webView.getById(LIST_WINDOW) ? LIST_WINDOW : ORDERS_WINDOW, true);
+            if (this.webView.getById(ORDERS_WINDOW))
+              this.ctx.host.windows.reload(this.webView.getById(LIST_WINDOW) ? LIST_WINDOW : ORDERS_WINDOW, true);
             else this.webView.open(ORDERS_PATH);
             this.ctx.setTimeout(() => this.webView.closeByIds('takeout-ConfirmOrder,takeout-payment-online'), CLOSE_MS);
           },

@@ -79,10 +79,39 @@ const call = (method: 'GET' | 'POST', path: string, params: Record<string, strin
 describe('takeout/Address', () => {
   it('splits the addresses by the map service: usable, never located, and out of range (the radius itself is in)', async () => {
     // The seeded home (31.2352,121.4861) and office (31.1905,121.437); one more at exactly 5000 m, one unmeasurable.
-    await call('POST', 'app/address/add/add_address', { consignee: '陈一', tel: '13800000001', sex: 0, shipping_address: '边界', shipping_address_details: '1号', is_default: 0, lat: '31.1', lng: '121.1' });
-    await call('POST', 'app/address/add/add_address', { consignee: '陈二', tel: '13800000001', sex: 0, shipping_address: '无坐标', shipping_address_details: '2号', is_default: 0, lat: '', lng: '' });
-    await call('POST', 'app/address/add/add_address', { consignee: '陈三', tel: '13800000001', sex: 0, shipping_address: '量不出', shipping_address_details: '3号', is_default: 0, lat: '31.3', lng: '121.3' });
-    const mapService = new MemoryMapService({ distances: { '31.2352,121.4861': 480, '31.1905,121.437': 6860, '31.1,121.1': 5000, '31.3,121.3': null } });
+    await call('POST', 'app/address/add/add_address', {
+      consignee: '陈一',
+      tel: '13800000001',
+      sex: 0,
+      shipping_address: '边界',
+      shipping_address_details: '1号',
+      is_default: 0,
+      lat: '31.1',
+      lng: '121.1',
+    });
+    await call('POST', 'app/address/add/add_address', {
+      consignee: '陈二',
+      tel: '13800000001',
+      sex: 0,
+      shipping_address: '无坐标',
+      shipping_address_details: '2号',
+      is_default: 0,
+      lat: '',
+      lng: '',
+    });
+    await call('POST', 'app/address/add/add_address', {
+      consignee: '陈三',
+      tel: '13800000001',
+      sex: 0,
+      shipping_address: '量不出',
+      shipping_address_details: '3号',
+      is_default: 0,
+      lat: '31.3',
+      lng: '121.3',
+    });
+    const mapService = new MemoryMapService({
+      distances: { '31.2352,121.4861': 480, '31.1905,121.437': 6860, '31.1,121.1': 5000, '31.3,121.3': null },
+    });
     app = await takeoutApp((o) => server.app.inject(o), session, { mapService });
     await app.open('takeout/Address', { order_Id: '', selectInfo: '', reserveInfo });
     await app.host.advance(250);
@@ -97,7 +126,12 @@ describe('takeout/Address', () => {
       ]),
     );
     expect(v.usable).toHaveLength(3);
-    expect(names(v.outOfRange)).toEqual(expect.arrayContaining([['漕溪公寓', true, false], ['量不出', true, false]]));
+    expect(names(v.outOfRange)).toEqual(
+      expect.arrayContaining([
+        ['漕溪公寓', true, false],
+        ['量不出', true, false],
+      ]),
+    );
     expect(v.outOfRange).toHaveLength(2);
     // Distances are asked between the address and the store.
     expect(mapService.calls.filter((c) => c.op === 'distance')[0]?.args[1]).toEqual({ lng: STORE_1.lng, lat: STORE_1.lat });
@@ -107,7 +141,16 @@ describe('takeout/Address', () => {
   });
 
   it('asks before picking an address never placed on the map, then puts it on the order', async () => {
-    await call('POST', 'app/address/add/add_address', { consignee: '陈二', tel: '13800000001', sex: 0, shipping_address: '无坐标', shipping_address_details: '2号', is_default: 0, lat: '', lng: '' });
+    await call('POST', 'app/address/add/add_address', {
+      consignee: '陈二',
+      tel: '13800000001',
+      sex: 0,
+      shipping_address: '无坐标',
+      shipping_address_details: '2号',
+      is_default: 0,
+      lat: '',
+      lng: '',
+    });
     app = await takeoutApp((o) => server.app.inject(o), session, { mapService: new MemoryMapService() });
     await app.open('takeout/Address', { order_Id: '77', selectInfo: '', reserveInfo });
     await app.host.advance(250);
@@ -136,13 +179,16 @@ describe('takeout/AddAddress', () => {
     if (switchOn) v.doDefault();
     v.doSubmit();
     await app.host.advance(250);
-    expect(sent('app/address/add/add_address')).toEqual([expect.objectContaining({ is_default: sentDefault, address_label_id: '00001', lng: '', lat: '' })]);
+    expect(sent('app/address/add/add_address')).toEqual([
+      expect.objectContaining({ is_default: sentDefault, address_label_id: '00001', lng: '', lat: '' }),
+    ]);
   });
 });
 
 describe('takeout/takeout-mall-shopping-cart', () => {
   async function cartWith(rows: Array<[number, number]>): Promise<Rec> {
-    for (const [foodsId, quantity] of rows) await call('POST', 'app/takeout/cart/add', { store_id: 1, foods_id: foodsId, quantity, val_id: '', packages: '' });
+    for (const [foodsId, quantity] of rows)
+      await call('POST', 'app/takeout/cart/add', { store_id: 1, foods_id: foodsId, quantity, val_id: '', packages: '' });
     app = await takeoutApp((o) => server.app.inject(o), session);
     await app.open('takeout/takeout-mall-shopping-cart', { reserveInfo, FullCount: 0, send_min: 30 });
     await app.host.advance(250);
@@ -150,7 +196,7 @@ describe('takeout/takeout-mall-shopping-cart', () => {
     return app.view('takeout-mall-shopping-cart');
   }
 
-  it('shows the server\'s quantities and amount after fast taps folded into one request', async () => {
+  it("shows the server's quantities and amount after fast taps folded into one request", async () => {
     const v = await cartWith([[PAIHUANGGUA, 1]]);
     const line = v.CartList[0];
     v.doPlus(line);
@@ -162,13 +208,24 @@ describe('takeout/takeout-mall-shopping-cart', () => {
     // Three taps, one change on the server: the screen shows what the server holds.
     const server = (await call('GET', 'app/takeout/cart/list', { store_id: 1 })).result;
     expect(sent('app/takeout/cart/edit')).toHaveLength(1);
-    expect([v.CartList[0].quantity, v.TotalQty, v.TotalAmount]).toEqual([server.CartList[0].quantity, server.totalQty, server.totalAmount.toFixed(2)]);
+    expect([v.CartList[0].quantity, v.TotalQty, v.TotalAmount]).toEqual([
+      server.CartList[0].quantity,
+      server.totalQty,
+      server.totalAmount.toFixed(2),
+    ]);
     expect(v.CartList[0].quantity).toBe(2);
   });
 
   it.each([
     ['below the minimum', [[PAIHUANGGUA, 2]], true],
-    ['at the minimum', [[PAIHUANGGUA, 1], [BAIMIFAN, 6]], false],
+    [
+      'at the minimum',
+      [
+        [PAIHUANGGUA, 1],
+        [BAIMIFAN, 6],
+      ],
+      false,
+    ],
   ] as Array<[string, Array<[number, number]>, boolean]>)('"确认下单" %s', async (_name, rows, refused) => {
     const v = await cartWith(rows);
     v.doSubmit();
@@ -195,7 +252,10 @@ describe('takeout/takeout-Map-SelectAddress', () => {
   });
 
   async function openPicker(mapService: MemoryMapService, position: typeof here | null = here): Promise<Rec> {
-    app = await takeoutApp((o) => server.app.inject(o), session, { mapService, location: { currentPosition: async () => (position ? { ok: true as const, position } : { ok: false as const, reason: 'refused' }) } });
+    app = await takeoutApp((o) => server.app.inject(o), session, {
+      mapService,
+      location: { currentPosition: async () => (position ? { ok: true as const, position } : { ok: false as const, reason: 'refused' }) },
+    });
     await app.open('takeout/AddAddress', { AddressCount: 1 });
     app.view('AddAddress').doMap();
     await app.host.settle();
@@ -227,7 +287,12 @@ describe('takeout/takeout-Map-SelectAddress', () => {
     v.doPick(v.places[0]);
     await app.host.advance(1000);
     expect(app.host.windows.get('takeout-Map-SelectAddress')).toBeNull();
-    expect(app.view('AddAddress')).toMatchObject({ shipping_address: '天馨花园', shipping_address_details: '黄浦区福州路300号', latitude: '31.2352', longitude: '121.4861' });
+    expect(app.view('AddAddress')).toMatchObject({
+      shipping_address: '天馨花园',
+      shipping_address_details: '黄浦区福州路300号',
+      latitude: '31.2352',
+      longitude: '121.4861',
+    });
   });
 
   it.each([

@@ -33,7 +33,12 @@ export default class AboutUs extends __BASE_PAGE__<AboutModel> {
       doShare: () => {
         const r = this.dataSource.about;
         const code = memberNow(this.ctx)?.invite_code ?? '';
-        this.$shareTool.shareShow({ isHref: true, href: `${String(r.share_href ?? '')}?code=${String(code)}`, title: r.share_title, content: r.share_content });
+        this.$shareTool.shareShow({
+          isHref: true,
+          href: `${String(r.share_href ?? '')}?code=${String(code)}`,
+          title: r.share_title,
+          content: r.share_content,
+        });
       },
       doTel: () => this.call(),
       doFeedback: () => this.webView.open('user/feedback'),

@@ -28,7 +28,13 @@ export default class BuyCardPay extends __BASE_PAGE__<PayModel> {
 
   override initModel(): PayModel {
     const levelCard = this.extras.levelCard ? recordOf(this.extras.levelCard) : null;
-    return { title: levelCard ? '卡升级支付' : '确认支付', cardInfo: recordOf(this.extras.cardInfo), levelCard, methods: [], waiter_no: '' };
+    return {
+      title: levelCard ? '卡升级支付' : '确认支付',
+      cardInfo: recordOf(this.extras.cardInfo),
+      levelCard,
+      methods: [],
+      waiter_no: '',
+    };
   }
 
   override initComputed(): Computed {

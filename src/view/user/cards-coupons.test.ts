@@ -64,7 +64,9 @@ describe('member cards', () => {
   ])('the purchase list preselects %s', async (_n, curCardId, selected) => {
     await start();
     const list = await open('user/buy-card-list', curCardId === undefined ? {} : { curCardId });
-    expect(list.kinds.filter((k: Record<string, unknown>) => k.isSelect).map((k: Record<string, unknown>) => k.privilege_id)).toEqual(selected);
+    expect(list.kinds.filter((k: Record<string, unknown>) => k.isSelect).map((k: Record<string, unknown>) => k.privilege_id)).toEqual(
+      selected,
+    );
     list.doPay();
     if (selected.length === 0) expect(toasts()).toContain(CHOOSE_CARD_TEXT);
     else expect(app.host.windows.get('buy-card-pay')).not.toBeNull();
@@ -98,9 +100,13 @@ describe('coupons', () => {
     list.couponsList[0].explain = '';
     list.doDetail(list.couponsList[0]);
     await app.host.settle();
-    expect(app.host.dialogs.dialogs.some((d) => d.kind === 'alert' && d.message === NO_EXPLAIN_TEXT && d.buttons.includes('我知道了'))).toBe(true);
+    expect(
+      app.host.dialogs.dialogs.some((d) => d.kind === 'alert' && d.message === NO_EXPLAIN_TEXT && d.buttons.includes('我知道了')),
+    ).toBe(true);
     list.num = 0;
-    app.ctx('my-coupons-list').webView.fire('my-coupons-list', 'refresh', { index: 0, member_goods_id: list.couponsList[1].member_goods_id });
+    app
+      .ctx('my-coupons-list')
+      .webView.fire('my-coupons-list', 'refresh', { index: 0, member_goods_id: list.couponsList[1].member_goods_id });
     await app.host.settle();
     expect([list.couponsList.length, list.num]).toEqual([3, 0]);
   });

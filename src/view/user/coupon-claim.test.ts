@@ -19,7 +19,13 @@ async function shared(): Promise<Record<string, string>> {
   const login = await api(server.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD });
   const list = await api(server.app, 'GET', 'app/personalcenter/coupons/list', { member_id: login.result.member_id }, login.tokenInfo);
   const c = list.result.couponsList[0];
-  const share = await api(server.app, 'POST', 'app/coupon/share', { member_id: login.result.member_id, coupons_id: c.coupons_id, member_goods_id: c.member_goods_id }, login.tokenInfo);
+  const share = await api(
+    server.app,
+    'POST',
+    'app/coupon/share',
+    { member_id: login.result.member_id, coupons_id: c.coupons_id, member_goods_id: c.member_goods_id },
+    login.tokenInfo,
+  );
   return { member_goods_id: String(c.member_goods_id), InternalId: share.result.InternalId };
 }
 

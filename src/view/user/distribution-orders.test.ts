@@ -83,7 +83,14 @@ describe('the payout request', () => {
 describe('the rating screen', () => {
   it('sends 4 for the overall and every line when no star was touched', async () => {
     await start('13800000001');
-    const order = { order_id: '1', order_no: 'X1', orderInfList: [{ foods_id: '1001', RowId: '7', foods_name: '宫保鸡丁' }, { foods_id: '1002', RowId: '8', foods_name: '鱼香肉丝' }] };
+    const order = {
+      order_id: '1',
+      order_no: 'X1',
+      orderInfList: [
+        { foods_id: '1001', RowId: '7', foods_name: '宫保鸡丁' },
+        { foods_id: '1002', RowId: '8', foods_name: '鱼香肉丝' },
+      ],
+    };
     const v = await open('user/my-orders-comment', { orderInfo: order });
     v.doSubmit();
     await app.host.advance(200);

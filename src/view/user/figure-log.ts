@@ -65,7 +65,11 @@ export abstract class FigureLogScreen extends __BASE_PAGE__<FigureLogModel> {
         const figure = this.kind.figureOf(r);
         this.loaded = figure;
         const n = Number(figure);
-        Object.assign(this.dataModel, { figure, hasFigure: figure !== undefined && figure !== null && figure !== '' && n >= 0, rows: this.kind.rowsOf(r) });
+        Object.assign(this.dataModel, {
+          figure,
+          hasFigure: figure !== undefined && figure !== null && figure !== '' && n >= 0,
+          rows: this.kind.rowsOf(r),
+        });
       }
       super.pageInit();
     });
@@ -77,7 +81,13 @@ export const pointKind: FigureLogKind = {
   exchangePath: 'mall/mall-goods-list',
   load: (m, done) => m.myPointInit(done),
   figureOf: (r) => r.member_integral,
-  rowsOf: (r) => listOf(r.integral_get_log).map((e) => ({ source: e.score_source, date: e.log_date, sign: Number(e.use_detail) === 1 ? '-' : '+', amount: e.score })),
+  rowsOf: (r) =>
+    listOf(r.integral_get_log).map((e) => ({
+      source: e.score_source,
+      date: e.log_date,
+      sign: Number(e.use_detail) === 1 ? '-' : '+',
+      amount: e.score,
+    })),
   leave: (figure) => ({ event: 'updatePoint', detail: { point: figure } }),
 };
 
@@ -85,6 +95,12 @@ export const starCoinKind: FigureLogKind = {
   texts: { title: '我的星币', label: '当前星币', logTitle: '最近星币记录', exchange: '' },
   load: (m, done) => m.memberStarList(done),
   figureOf: (r) => r.star_coin,
-  rowsOf: (r) => listOf(r.starList).map((e) => ({ source: e.source, date: e.log_date, sign: Number(e.coin_deal) === 1 ? '-' : '+', amount: e.star_coin })),
+  rowsOf: (r) =>
+    listOf(r.starList).map((e) => ({
+      source: e.source,
+      date: e.log_date,
+      sign: Number(e.coin_deal) === 1 ? '-' : '+',
+      amount: e.star_coin,
+    })),
   leave: (figure) => ({ event: 'updateStarCoin', detail: { coins: figure } }),
 };

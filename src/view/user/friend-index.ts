@@ -49,5 +49,12 @@ export function groupByLetter(friends: readonly Rec[]): FriendGroup[] {
 export function filterFriends(friends: readonly Rec[], text: string): Rec[] {
   const q = text.trim().toUpperCase();
   if (q === '') return [...friends];
-  return friends.filter((f) => String(f.short ?? '').includes(q) || String(f.full ?? '').includes(q) || String(f.member_name ?? '').toUpperCase().includes(q));
+  return friends.filter(
+    (f) =>
+      String(f.short ?? '').includes(q) ||
+      String(f.full ?? '').includes(q) ||
+      String(f.member_name ?? '')
+        .toUpperCase()
+        .includes(q),
+  );
 }

@@ -10,7 +10,14 @@ import { sessionStore } from '../../testing/member-app';
 import { GIVE_COUPON_QUESTION, GIVEN_TEXT } from './my-friend';
 
 class BlankScreen extends __BASE_PAGE__ {}
-const SCREENS = ['home', 'user/friend-search', 'user/my-friend', 'user/my-coupons-list', 'user/friend-verificate-list', 'user/friend-info-view'];
+const SCREENS = [
+  'home',
+  'user/friend-search',
+  'user/my-friend',
+  'user/my-coupons-list',
+  'user/friend-verificate-list',
+  'user/friend-info-view',
+];
 
 let server: TestServer;
 let app: TestApp;
@@ -23,7 +30,12 @@ async function start(tel: string): Promise<void> {
   const login = await api(server.app, 'POST', 'app/user/login', { loginName: tel, pwd: DEMO_PASSWORD });
   const pinyin = new BrowserPinyin();
   await pinyin.pieces(['预热']);
-  app = new TestApp({ screens: registryLoader(SCREENS, BlankScreen), store: sessionStore(login), http: injectHandler((x) => server.app.inject(x)), pinyin });
+  app = new TestApp({
+    screens: registryLoader(SCREENS, BlankScreen),
+    store: sessionStore(login),
+    http: injectHandler((x) => server.app.inject(x)),
+    pinyin,
+  });
   await app.launch('home');
   await app.host.advance(200);
 }
@@ -70,7 +82,13 @@ describe('the friend list', () => {
     await settle();
     expect(app.host.windows.get('my-friend')).toBeNull();
     expect(coupons.couponsList.length).toBe(before - 1);
-    const theirs = await api(server.app, 'GET', 'app/personalcenter/coupons/list', { member_id: '10003' }, (await api(server.app, 'POST', 'app/user/login', { loginName: '13800000003', pwd: DEMO_PASSWORD })).tokenInfo);
+    const theirs = await api(
+      server.app,
+      'GET',
+      'app/personalcenter/coupons/list',
+      { member_id: '10003' },
+      (await api(server.app, 'POST', 'app/user/login', { loginName: '13800000003', pwd: DEMO_PASSWORD })).tokenInfo,
+    );
     expect(theirs.result.couponsList.map((c: any) => c.member_goods_id)).toContain(coupon.member_goods_id);
   });
 
@@ -87,10 +105,22 @@ describe('the friend list', () => {
 describe('friend requests', () => {
   it('accepting turns the button into "已添加" and opens the asker\'s profile', async () => {
     await start('13800000002');
-    await api(server.app, 'POST', 'app/personalcenter/account/safety/set', { member_id: '10002', is_friend_validate: '1' }, JSON.parse(app.host.store.getItem('tokenInfo')!));
+    await api(
+      server.app,
+      'POST',
+      'app/personalcenter/account/safety/set',
+      { member_id: '10002', is_friend_validate: '1' },
+      JSON.parse(app.host.store.getItem('tokenInfo')!),
+    );
     const asker = await api(server.app, 'POST', 'app/user/login', { loginName: '13800000003', pwd: DEMO_PASSWORD });
     await api(server.app, 'GET', 'app/select/friend/by/tel', { member_id: '10003', tel: '13800000002' }, asker.tokenInfo);
-    await api(server.app, 'POST', 'app/add/as/friend/by/tel', { member_id: '10003', friend_member_id: '10002', source_content: '你好' }, asker.tokenInfo);
+    await api(
+      server.app,
+      'POST',
+      'app/add/as/friend/by/tel',
+      { member_id: '10003', friend_member_id: '10002', source_content: '你好' },
+      asker.tokenInfo,
+    );
     const requests = await open('user/friend-verificate-list');
     expect(requests.requests).toMatchObject([{ member_name: '李青青', source_content: '你好', accept_status: 0 }]);
     requests.doAccept(requests.requests[0]);
@@ -108,7 +138,13 @@ describe('finding a member and asking to be friends', () => {
   ])('a member %s', async (_name, approval, message, title) => {
     await start('13800000002');
     const other = await api(server.app, 'POST', 'app/user/login', { loginName: '13800000003', pwd: DEMO_PASSWORD });
-    const set = await api(server.app, 'POST', 'app/personalcenter/account/safety/set', { member_id: (other.result as any).member_id, is_friend_validate: approval }, other.tokenInfo);
+    const set = await api(
+      server.app,
+      'POST',
+      'app/personalcenter/account/safety/set',
+      { member_id: (other.result as any).member_id, is_friend_validate: approval },
+      other.tokenInfo,
+    );
     expect(set.success, set.message).toBe(true);
     const search = await open('user/friend-search');
     search.searchText = '13800000003';

@@ -51,7 +51,8 @@ export function uploadHead(ctx: WindowContext, model: UserModel, memberId: unkno
   });
   // The upload server takes the member from the token record, sent as headers of the same names.
   const token = ctx.cache.getJson(ctx.config.TOKEN_INFO_KEY) ?? {};
-  for (const name of TOKEN_FIELDS) if (token[name] !== undefined && token[name] !== null) uploader.setRequestHeader(name, String(token[name]));
+  for (const name of TOKEN_FIELDS)
+    if (token[name] !== undefined && token[name] !== null) uploader.setRequestHeader(name, String(token[name]));
   uploader.addTask({ filePath: picture.path, key: 'file', name: picture.name || 'head.jpg', mime: picture.mime || undefined });
   uploader.startTask();
 }

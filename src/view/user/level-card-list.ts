@@ -17,7 +17,10 @@ export default class LevelCardList extends __BASE_PAGE__<{ kinds: Rec[]; title: 
       doPay: () => {
         const chosen = this.dataSource.kinds.find((k) => k.isSelect);
         if (!chosen) return this.nativeUI.toast(CHOOSE_CARD_TEXT);
-        this.webView.open('user/buy-card-pay', { cardInfo: this.clone({ ...chosen }), levelCard: this.clone(recordOf(this.extras.cardInfo)) });
+        this.webView.open('user/buy-card-pay', {
+          cardInfo: this.clone({ ...chosen }),
+          levelCard: this.clone(recordOf(this.extras.cardInfo)),
+        });
       },
     };
   }

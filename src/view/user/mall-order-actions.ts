@@ -87,7 +87,11 @@ export function remindOrder(ctx: WindowContext, model: UserModel, o: Rec): void 
 export function payOrder(ctx: WindowContext, model: UserModel, channels: PayChannels, o: Rec, paid: () => void): void {
   model.getPaymentList((env: Envelope) => {
     if (!env.success) return;
-    const popup = PayWay.create(ctx, 'mall-pay-way', { order_id: o.order_id, reality_amount: o.reality_amount, methods: listOf(env.result) });
+    const popup = PayWay.create(ctx, 'mall-pay-way', {
+      order_id: o.order_id,
+      reality_amount: o.reality_amount,
+      methods: listOf(env.result),
+    });
     popup.payChannels = channels;
     popup.paid = paid;
     popup.showPopup({ style: 'background-color:#fff; border-radius: 15px 15px 0 0; width: 100%;' });

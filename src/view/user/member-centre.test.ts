@@ -25,7 +25,8 @@ afterEach(async () => {
 
 async function start(o: { signedIn?: boolean; media?: MediaHost } = {}): Promise<void> {
   server = await testServer();
-  const store = o.signedIn === false ? {} : sessionStore(await api(server.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD }));
+  const store =
+    o.signedIn === false ? {} : sessionStore(await api(server.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD }));
   app = memberApp((x) => server.app.inject(x), { store, media: o.media });
   await app.launch('home');
   await app.host.advance(200);
@@ -41,10 +42,18 @@ async function open(path: string, extras: Record<string, unknown> = {}) {
 const toasts = () => app.host.dialogs.toastTexts();
 
 describe('the user centre', () => {
-  it('signed in: the member\'s name, figures and code, counts after the entries that are above 0', async () => {
+  it("signed in: the member's name, figures and code, counts after the entries that are above 0", async () => {
     await start();
     const v = await open('user/user-center');
-    expect(v).toMatchObject({ isShow: true, member_name: '陈小禾', account_integral: 1280, account_sum: 300, star_coin: 500, account_profit: 50, invite_code: 'TAV001' });
+    expect(v).toMatchObject({
+      isShow: true,
+      member_name: '陈小禾',
+      account_integral: 1280,
+      account_sum: 300,
+      star_coin: 500,
+      account_profit: 50,
+      invite_code: 'TAV001',
+    });
     expect([v.pointCount, v.balanceCount, v.coinCount, v.profitCount]).toEqual(['(1280)', '(300)', '(500)', '(50)']);
     expect(v.qrText).toMatch(/^http:\/\/[^/]+\/share\?t=3&mid=10001&tel=13800000001&code=TAV001$/);
     expect(v.stars).toEqual([false, false, false, false, false]);
@@ -58,7 +67,15 @@ describe('the user centre', () => {
   ])('signed out: "未登录", zero figures, and %s asks to sign in first, then sign-in opens %s', async (handler, target) => {
     await start({ signedIn: false });
     const v = await open('user/user-center');
-    expect(v).toMatchObject({ member_name: SIGNED_OUT_NAME, isShow: false, account_integral: 0, account_sum: 0, star_coin: 0, account_profit: 0, invite_code: '' });
+    expect(v).toMatchObject({
+      member_name: SIGNED_OUT_NAME,
+      isShow: false,
+      account_integral: 0,
+      account_sum: 0,
+      star_coin: 0,
+      account_profit: 0,
+      invite_code: '',
+    });
     expect([v.pointCount, v.balanceCount]).toEqual(['', '']);
     v[handler]();
     await app.host.settle();
@@ -118,7 +135,9 @@ describe('the user centre', () => {
   });
 
   it('the code text is the share address with kind 3, id, phone and invite code', () => {
-    expect(memberCodeText({ share_href: 'http://x/share', member_id: '7', tel: '139', invite_code: 'C' })).toBe('http://x/share?t=3&mid=7&tel=139&code=C');
+    expect(memberCodeText({ share_href: 'http://x/share', member_id: '7', tel: '139', invite_code: 'C' })).toBe(
+      'http://x/share?t=3&mid=7&tel=139&code=C',
+    );
   });
 });
 
@@ -128,27 +147,30 @@ describe('profile edits', () => {
     ['member_name', '小禾新名', null, '小禾新名'],
     ['qq', '01234', 'QQ号格式不正确', null],
     ['mail', 'he@tavora.cn', null, 'he@tavora.cn'],
-  ])('%s = %j: refused with %j, else shown on the account screen, the user centre and the cached member', async (tag, value, refusal, saved) => {
-    await start();
-    const uc = await open('user/user-center');
-    const info = await open('user/my-user-info');
-    app.ctx('my-user-info').webView.open('user/my-user-info-update', { userInfo: { tag, [tag]: info[tag] } });
-    await app.host.started('my-user-info-update');
-    const edit = app.view('my-user-info-update');
-    edit.value = value;
-    edit.doSave();
-    await app.host.advance(200);
-    await app.host.settle();
-    if (refusal) {
-      expect(toasts()).toContain(refusal);
-      expect(app.host.windows.get('my-user-info-update')).not.toBeNull();
-      return;
-    }
-    expect(app.host.windows.get('my-user-info-update')).toBeNull();
-    expect(info[tag]).toBe(saved);
-    if (tag === 'member_name') expect(uc.member_name).toBe(saved);
-    expect((app.host.store.json('userInfo') as Record<string, unknown>)[tag]).toBe(saved);
-  });
+  ])(
+    '%s = %j: refused with %j, else shown on the account screen, the user centre and the cached member',
+    async (tag, value, refusal, saved) => {
+      await start();
+      const uc = await open('user/user-center');
+      const info = await open('user/my-user-info');
+      app.ctx('my-user-info').webView.open('user/my-user-info-update', { userInfo: { tag, [tag]: info[tag] } });
+      await app.host.started('my-user-info-update');
+      const edit = app.view('my-user-info-update');
+      edit.value = value;
+      edit.doSave();
+      await app.host.advance(200);
+      await app.host.settle();
+      if (refusal) {
+        expect(toasts()).toContain(refusal);
+        expect(app.host.windows.get('my-user-info-update')).not.toBeNull();
+        return;
+      }
+      expect(app.host.windows.get('my-user-info-update')).toBeNull();
+      expect(info[tag]).toBe(saved);
+      if (tag === 'member_name') expect(uc.member_name).toBe(saved);
+      expect((app.host.store.json('userInfo') as Record<string, unknown>)[tag]).toBe(saved);
+    },
+  );
 
   it.each([
     ['', true],
@@ -174,7 +196,13 @@ const STORED = `/uploads/User/${'b'.repeat(32)}.jpg`;
 describe('the head image', () => {
   it.each([
     ['the upload server stores it', 200, JSON.stringify({ success: true, result: [{ imagePath: STORED }] }), UPLOADED_TEXT, true],
-    ['the upload server refuses it', 200, JSON.stringify({ success: false, code: 'invalid_image', message: 'x', result: [] }), UPLOAD_FAILED_TEXT, false],
+    [
+      'the upload server refuses it',
+      200,
+      JSON.stringify({ success: false, code: 'invalid_image', message: 'x', result: [] }),
+      UPLOAD_FAILED_TEXT,
+      false,
+    ],
     ['the answer is not JSON', 200, '<html>', UPLOAD_BROKEN_TEXT, false],
     ['the upload fails with a status', 502, '', UPLOAD_FAILED_TEXT, false],
   ])('from the gallery, shown at once; when %s: %j', async (_n, status, text, toast, saved) => {
@@ -198,7 +226,17 @@ describe('the head image', () => {
     if (saved) {
       expect(info.head_img).toBe(PICTURE.path);
       expect(uc.head_img).toBe(PICTURE.path);
-      expect((await api(server.app, 'GET', 'app/personalcenter/account/safety', { member_id: '10001' }, JSON.parse(app.host.store.getItem('tokenInfo')!))).result.head_img).toBe(STORED);
+      expect(
+        (
+          await api(
+            server.app,
+            'GET',
+            'app/personalcenter/account/safety',
+            { member_id: '10001' },
+            JSON.parse(app.host.store.getItem('tokenInfo')!),
+          )
+        ).result.head_img,
+      ).toBe(STORED);
     } else {
       // The old picture comes back: the screen never shows what the server does not have.
       expect(info.head_img).toBe('');
@@ -235,7 +273,11 @@ describe('清除缓存', () => {
   it('drops the finished upload tasks, keeps a running one, and never touches the session records', async () => {
     await start({ media: gallery(PICTURE) });
     const records = ['userInfo', 'tokenInfo', 'loginName'].map((k) => app.host.store.getItem(k));
-    const done = app.host.uploads.create('u1', { method: 'POST', blocksize: '1', priority: 1, timeout: 1, retry: 0, retryInterval: 0 }, () => undefined) as MemoryUploadTask;
+    const done = app.host.uploads.create(
+      'u1',
+      { method: 'POST', blocksize: '1', priority: 1, timeout: 1, retry: 0, retryInterval: 0 },
+      () => undefined,
+    ) as MemoryUploadTask;
     done.start();
     done.finish(200, '{}');
     const setting = await open('user/my-setting');
@@ -243,7 +285,11 @@ describe('清除缓存', () => {
     expect(toasts()).toContain(CACHE_CLEARED_TEXT);
     expect(app.host.uploads.list()).toEqual([]);
     expect(['userInfo', 'tokenInfo', 'loginName'].map((k) => app.host.store.getItem(k))).toEqual(records);
-    const running = app.host.uploads.create('u2', { method: 'POST', blocksize: '1', priority: 1, timeout: 1, retry: 0, retryInterval: 0 }, () => undefined) as MemoryUploadTask;
+    const running = app.host.uploads.create(
+      'u2',
+      { method: 'POST', blocksize: '1', priority: 1, timeout: 1, retry: 0, retryInterval: 0 },
+      () => undefined,
+    ) as MemoryUploadTask;
     running.start();
     setting.doClearCache();
     expect(app.host.uploads.list()).toEqual([running]);
@@ -260,7 +306,13 @@ describe('privacy', () => {
       await app.host.advance(200);
       await app.host.settle();
       expect(secret.validate).toBe(expected);
-      const stored = await api(server.app, 'GET', 'app/personalcenter/account/safety', { member_id: '10001' }, JSON.parse(app.host.store.getItem('tokenInfo')!));
+      const stored = await api(
+        server.app,
+        'GET',
+        'app/personalcenter/account/safety',
+        { member_id: '10001' },
+        JSON.parse(app.host.store.getItem('tokenInfo')!),
+      );
       expect(stored.result.is_friend_validate).toBe(expected ? 1 : 0);
     }
   });

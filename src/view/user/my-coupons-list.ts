@@ -39,7 +39,9 @@ export default class MyCouponsList extends __BASE_PAGE__<CouponsModel> {
     return {
       doDetail: (c: Rec) => {
         if (String(c.explain ?? '') !== '') {
-          CouponsDetail.create(this.ctx, 'coupons-detail', { coupons_name: c.coupons_name, explain: c.explain }).showPopup({ style: POPUP_STYLE });
+          CouponsDetail.create(this.ctx, 'coupons-detail', { coupons_name: c.coupons_name, explain: c.explain }).showPopup({
+            style: POPUP_STYLE,
+          });
         } else this.nativeUI.alert(NO_EXPLAIN_TEXT, '我知道了');
       },
       doGive: (c: Rec, index: number) => this.give(c, index),

@@ -91,7 +91,11 @@ export default class MyDepositProfit extends __BASE_PAGE__<DepositModel> {
     this.$userModel.applyRefundUrl((env: Envelope) => {
       if (env.success) {
         const r = recordOf(env.result);
-        Object.assign(this.dataModel, { surplus_profit_amount: r.surplus_profit_amount ?? 0, min_refund: r.min_refund ?? 0, tel: String(r.tel ?? '') });
+        Object.assign(this.dataModel, {
+          surplus_profit_amount: r.surplus_profit_amount ?? 0,
+          min_refund: r.min_refund ?? 0,
+          tel: String(r.tel ?? ''),
+        });
       }
       this.dataModel.loaded = true;
       super.pageInit();

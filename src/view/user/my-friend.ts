@@ -91,19 +91,29 @@ export default class MyFriend extends __BASE_PAGE__<FriendListView> {
     if (this.extras.isSelectFriend) {
       if (Number(operate.type) !== 1) return;
       this.nativeUI.confirm(GIVE_COUPON_QUESTION, CONFIRM_TITLE, () => {
-        this.$userModel.couponsPresent(f.member_id as string, operate.coupons_id as string, operate.member_goods_id as string, (env: Envelope) => {
-          if (!env.success) return;
-          this.given('refresh', { index: operate.index, member_goods_id: operate.member_goods_id });
-        });
+        this.$userModel.couponsPresent(
+          f.member_id as string,
+          operate.coupons_id as string,
+          operate.member_goods_id as string,
+          (env: Envelope) => {
+            if (!env.success) return;
+            this.given('refresh', { index: operate.index, member_goods_id: operate.member_goods_id });
+          },
+        );
       });
       return;
     }
     if (this.extras.isGiveCard) {
       this.nativeUI.confirm(GIVE_CARD_QUESTION, CONFIRM_TITLE, () => {
-        this.$userModel.myCardPresent(f.member_id as string, operate.free_card_id as string, operate.member_card_id as string, (env: Envelope) => {
-          if (!env.success) return;
-          this.given('refreshGive', { index: operate.index, member_card_id: operate.member_card_id });
-        });
+        this.$userModel.myCardPresent(
+          f.member_id as string,
+          operate.free_card_id as string,
+          operate.member_card_id as string,
+          (env: Envelope) => {
+            if (!env.success) return;
+            this.given('refreshGive', { index: operate.index, member_card_id: operate.member_card_id });
+          },
+        );
       });
       return;
     }
@@ -111,10 +121,15 @@ export default class MyFriend extends __BASE_PAGE__<FriendListView> {
   }
 
   private given(event: string, detail: Rec): void {
-    this.nativeUI.alert(GIVEN_TEXT, undefined, () => {
-      const opener = this.webView.opener();
-      if (opener) this.webView.fire(opener.id, event, detail);
-      this.goBack();
-    }, CONFIRM_TITLE);
+    this.nativeUI.alert(
+      GIVEN_TEXT,
+      undefined,
+      () => {
+        const opener = this.webView.opener();
+        if (opener) this.webView.fire(opener.id, event, detail);
+        this.goBack();
+      },
+      CONFIRM_TITLE,
+    );
   }
 }

@@ -25,7 +25,17 @@ export default class MyInviteRecord extends __BASE_PAGE__<InviteRecordModel> {
   private readonly $userModel = new UserModel(this.ctx);
 
   override initModel(): InviteRecordModel {
-    return { total_amount: 0, surplus_profit_amount: 0, min_refund: 0, member_name: '', a_level: 0, b_level: 0, c_level: 0, commissionList: [], member_profit: 0 };
+    return {
+      total_amount: 0,
+      surplus_profit_amount: 0,
+      min_refund: 0,
+      member_name: '',
+      a_level: 0,
+      b_level: 0,
+      c_level: 0,
+      commissionList: [],
+      member_profit: 0,
+    };
   }
 
   override initComputed() {

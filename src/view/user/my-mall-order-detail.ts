@@ -19,7 +19,8 @@ interface DetailModel extends Rec {
 export function statusLines(o: Rec): Array<[string, string]> {
   const n = (k: string) => Number(o[k]);
   const out: Array<[string, string]> = [];
-  if (n('pay_state') === 1 && n('delivery_state') === 1 && n('collect_state') === 0) out.push(['卖家已发货', '请留意物流状态,并保持手机畅通']);
+  if (n('pay_state') === 1 && n('delivery_state') === 1 && n('collect_state') === 0)
+    out.push(['卖家已发货', '请留意物流状态,并保持手机畅通']);
   if (n('pay_state') === 1 && n('delivery_state') === 0) out.push(['买家已付款', '商品正在等待传送中...']);
   if (n('state') === 3) out.push(['您的订单已取消', '您的订单已关闭交易']);
   if (n('pay_state') === 0 && n('state') === 1) out.push(['等待买家付款', '1天后未付款将自动关闭交易']);
@@ -103,7 +104,11 @@ export default class MyMallOrderDetail extends __BASE_PAGE__<DetailModel> {
   private notify(goBack = true): void {
     if (Number(this.extras.tab) !== 1) return;
     const o = this.dataSource.order as Rec;
-    this.webView.fire('my-mall-orders-inner', 'refreshOrderInfo', { order_state: o.state, order_pay_state: o.pay_state, order_index: this.extras.order_index });
+    this.webView.fire('my-mall-orders-inner', 'refreshOrderInfo', {
+      order_state: o.state,
+      order_pay_state: o.pay_state,
+      order_index: this.extras.order_index,
+    });
     if (goBack) this.webView.close();
   }
 }

@@ -6,7 +6,17 @@
 import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
 import { PayChannels } from '../../core/pay-channels';
 import { UserModel } from '../../services/UserModel';
-import { MALL_TABS, MALL_TEXTS, backText, canReturn, cancelOrder, mallButtons, payOrder, receiveOrder, remindOrder } from './mall-order-actions';
+import {
+  MALL_TABS,
+  MALL_TEXTS,
+  backText,
+  canReturn,
+  cancelOrder,
+  mallButtons,
+  payOrder,
+  receiveOrder,
+  remindOrder,
+} from './mall-order-actions';
 import { listOf, memberNow, recordOf } from './member-guard';
 import { loadMoreOrders, orderPagingStart, reloadOrders, type OrderPaging } from './order-paging';
 import { ReturnReason } from './popups/return-reason';
@@ -61,7 +71,8 @@ export default class MyMallOrdersInner extends __BASE_PAGE__<MallOrdersModel> {
       doSignIn: () => this.webView.open('login', { options: { id: '' } }),
       doRefresh: () => this.reload(),
       doLoadMore: () => loadMoreOrders(this.dataSource, this.loader()),
-      doLine: (l: Rec, index: number) => this.webView.open('user/my-mall-order-detail', { order_id: l.order_id, order_index: index, tab: 1 }),
+      doLine: (l: Rec, index: number) =>
+        this.webView.open('user/my-mall-order-detail', { order_id: l.order_id, order_index: index, tab: 1 }),
       doPay: (o: Rec) => payOrder(this.ctx, this.$userModel, this.$payChannels, o, () => this.removeOrder(o)),
       doCancel: (o: Rec) => cancelOrder(this.ctx, this.$userModel, o, () => undefined),
       doRemind: (o: Rec) => remindOrder(this.ctx, this.$userModel, o),
@@ -99,7 +110,8 @@ export default class MyMallOrdersInner extends __BASE_PAGE__<MallOrdersModel> {
   }
 
   private loader() {
-    return (page: number, done: (env: Envelope) => void) => this.$userModel.memberMallOrder(page, MALL_PAGE_SIZE, this.dataSource.state, done);
+    return (page: number, done: (env: Envelope) => void) =>
+      this.$userModel.memberMallOrder(page, MALL_PAGE_SIZE, this.dataSource.state, done);
   }
 
   private reload(): void {

@@ -88,8 +88,10 @@ export default class MyOrdersComment extends __BASE_PAGE__<CommentModel> {
     const done = (env: Envelope) => {
       if (!env.success) return;
       if (o.index !== undefined && o.index !== null && o.index !== '') {
-        if (this.webView.getById('my-orders-inner')) this.webView.fire('my-orders-inner', 'refreshComment', { index: o.index, is_evaluate: 1 });
-        if (this.webView.getById('my-mall-orders-inner')) this.webView.fire('my-mall-orders-inner', 'refreshState', { order_index: o.index, evaluate_state: 1 });
+        if (this.webView.getById('my-orders-inner'))
+          this.webView.fire('my-orders-inner', 'refreshComment', { index: o.index, is_evaluate: 1 });
+        if (this.webView.getById('my-mall-orders-inner'))
+          this.webView.fire('my-mall-orders-inner', 'refreshState', { order_index: o.index, evaluate_state: 1 });
       }
       this.nativeUI.alert(RATED_TEXT, RATED_BUTTON, () => this.webView.close());
     };

@@ -87,7 +87,12 @@ export default class MyOrdersInner extends __BASE_PAGE__<OrdersModel> {
   private tip(o: Rec): void {
     this.$orderModel.rewardConfigue(o.store_id, (env: Envelope) => {
       if (!env.success) return;
-      const popup = TipPresets.create(this.ctx, 'pay-account', { waiter_id: o.waiter_id, rewardInfo: env.result, orderInfo: this.clone(o), isEnter: true });
+      const popup = TipPresets.create(this.ctx, 'pay-account', {
+        waiter_id: o.waiter_id,
+        rewardInfo: env.result,
+        orderInfo: this.clone(o),
+        isEnter: true,
+      });
       popup.payChannels = this.$payChannels;
       popup.showPopup({ style: BOX_POPUP_STYLE }, undefined, false);
     });

@@ -94,24 +94,29 @@ export default class MyUserInfo extends __BASE_PAGE__<MyUserInfoModel> {
   private chooseHead(): void {
     const media = this.ctx.host.media;
     if (!media) return;
-    this.nativeUI.actionSheet(HEAD_SHEET_TITLE, '取消', HEAD_CHOICES.map((title) => ({ title })), (index) => {
-      const id = this.pageContext.id;
-      if (index === 1) {
-        media.takePhoto(id).then(
-          (p) => {
-            if (p) this.showAndUpload(p, `${p.path}?version=${this.ctx.now()}`);
-          },
-          (err) => this.ctx.host.log(`head image: the camera failed: ${String(err)}`),
-        );
-      } else if (index === 2) {
-        media.pickImage(id, { multiple: false, max: 1 }).then(
-          (list) => {
-            if (list[0]) this.showAndUpload(list[0], list[0].path);
-          },
-          (err) => this.ctx.host.log(`head image: the gallery failed: ${String(err)}`),
-        );
-      }
-    });
+    this.nativeUI.actionSheet(
+      HEAD_SHEET_TITLE,
+      '取消',
+      HEAD_CHOICES.map((title) => ({ title })),
+      (index) => {
+        const id = this.pageContext.id;
+        if (index === 1) {
+          media.takePhoto(id).then(
+            (p) => {
+              if (p) this.showAndUpload(p, `${p.path}?version=${this.ctx.now()}`);
+            },
+            (err) => this.ctx.host.log(`head image: the camera failed: ${String(err)}`),
+          );
+        } else if (index === 2) {
+          media.pickImage(id, { multiple: false, max: 1 }).then(
+            (list) => {
+              if (list[0]) this.showAndUpload(list[0], list[0].path);
+            },
+            (err) => this.ctx.host.log(`head image: the gallery failed: ${String(err)}`),
+          );
+        }
+      },
+    );
   }
 
   private showAndUpload(picture: PickedImage, shown: string): void {

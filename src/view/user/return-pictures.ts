@@ -10,7 +10,12 @@ import { listOf, recordOf } from './member-guard';
 export const MAX_RETURN_PICTURES = 6;
 
 /** Uploads `picture` for the member; `done` gets the stored address, or null after saying the failure. */
-export function uploadReturnPicture(ctx: WindowContext, memberId: unknown, picture: PickedImage, done: (imagePath: string | null) => void): void {
+export function uploadReturnPicture(
+  ctx: WindowContext,
+  memberId: unknown,
+  picture: PickedImage,
+  done: (imagePath: string | null) => void,
+): void {
   const uploader = new Uploader(ctx, uploadAddress(ctx.config, 'User', memberId), {}, (task: UploadTask, status: number) => {
     let path = '';
     if (status === 200) {
@@ -25,7 +30,8 @@ export function uploadReturnPicture(ctx: WindowContext, memberId: unknown, pictu
     done(path || null);
   });
   const token = ctx.cache.getJson(ctx.config.TOKEN_INFO_KEY) ?? {};
-  for (const name of TOKEN_FIELDS) if (token[name] !== undefined && token[name] !== null) uploader.setRequestHeader(name, String(token[name]));
+  for (const name of TOKEN_FIELDS)
+    if (token[name] !== undefined && token[name] !== null) uploader.setRequestHeader(name, String(token[name]));
   uploader.addTask({ filePath: picture.path, key: 'file', name: picture.name || 'return.jpg', mime: picture.mime || undefined });
   uploader.startTask();
 }

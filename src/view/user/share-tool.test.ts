@@ -17,13 +17,17 @@ describe('ShareTool', () => {
     ['copied by the platform (it says so itself)', 'copied' as const, []],
     ['left by the guest', 'cancelled' as const, []],
     ['failed', 'fail' as const, ['分享到"微信"失败']],
-  ])('the invitation sheet\'s first entry shares through WeChat with the link\'s QR code: %s', async (_name, outcome, toasts) => {
+  ])("the invitation sheet's first entry shares through WeChat with the link's QR code: %s", async (_name, outcome, toasts) => {
     const share = new MemoryShare();
     share.outcome = outcome;
     const t = tool(share);
     t.tool.shareShow(INVITE);
     await t.host.settle();
-    expect(t.host.dialogs.pending()[0]).toMatchObject({ kind: 'actionSheet', title: '邀请好友', buttons: ['发送给微信好友', '分享到微信朋友圈', '分享到新浪微博', '分享到腾讯微博'] });
+    expect(t.host.dialogs.pending()[0]).toMatchObject({
+      kind: 'actionSheet',
+      title: '邀请好友',
+      buttons: ['发送给微信好友', '分享到微信朋友圈', '分享到新浪微博', '分享到腾讯微博'],
+    });
     t.host.dialogs.press('发送给微信好友');
     await t.host.settle();
     expect(share.shared).toHaveLength(1);
@@ -39,7 +43,14 @@ describe('ShareTool', () => {
   it('a coupon share to the timeline sends its icon; a service the platform lacks says "无效的分享服务！"', async () => {
     const share = new MemoryShare();
     const t = tool(share);
-    t.tool.ShareSelect({ type: 1, isImg: true, icon: '/images/logo.png', href: 'http://x/share/coupon?member_goods_id=2', title: 't', content: 'c' });
+    t.tool.ShareSelect({
+      type: 1,
+      isImg: true,
+      icon: '/images/logo.png',
+      href: 'http://x/share/coupon?member_goods_id=2',
+      title: 't',
+      content: 'c',
+    });
     await t.host.settle();
     expect(share.shared[0]!.content).toMatchObject({ scene: 'WXSceneTimeline', pictures: ['/images/logo.png'] });
     t.tool.shareShow(INVITE);

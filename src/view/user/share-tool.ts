@@ -44,12 +44,17 @@ export class ShareTool {
   shareShow(message: ShareMessage): void {
     const ios = /ios/i.test(this.ctx.host.device().osName);
     const entries = ios ? [...SHARE_ENTRIES, SHARE_QQ_ENTRY] : SHARE_ENTRIES;
-    this.ctx.nativeUI.actionSheet(SHARE_SHEET_TITLE, '取消', entries.map((title) => ({ title })), (index) => {
-      if (index < 1 || index > entries.length) return;
-      const [id, scene] = CHOICES[index - 1];
-      this.chosen = { id, scene };
-      this.shareAction(message);
-    });
+    this.ctx.nativeUI.actionSheet(
+      SHARE_SHEET_TITLE,
+      '取消',
+      entries.map((title) => ({ title })),
+      (index) => {
+        if (index < 1 || index > entries.length) return;
+        const [id, scene] = CHOICES[index - 1];
+        this.chosen = { id, scene };
+        this.shareAction(message);
+      },
+    );
   }
 
   /** `message.type` 0: a WeChat chat, 1: the WeChat timeline. */

@@ -62,7 +62,11 @@ export default class TakeoutOrderInfo extends __BASE_PAGE__<InfoView> {
       },
       total(this: Rec): string {
         const d = this.detail as Rec;
-        return toFixed2(amountOf((this.order as Rec).total_amount).plus(amountOf(d.send_amount)).plus(amountOf(d.box_total)));
+        return toFixed2(
+          amountOf((this.order as Rec).total_amount)
+            .plus(amountOf(d.send_amount))
+            .plus(amountOf(d.box_total)),
+        );
       },
       payText(this: Rec): string {
         return payButtonText({ fen: Number(this.fen) || 0, miao: Number(this.miao) || 0 });

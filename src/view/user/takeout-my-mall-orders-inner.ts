@@ -37,7 +37,17 @@ export default class TakeoutMyMallOrdersInner extends __BASE_PAGE__<ListView> {
   private $firstLoad = true;
 
   override initModel(): ListView {
-    return { tabs: TABS, state: '', orders: [], pageIndex: 1, pageCount: 1, loading: false, finished: true, refreshing: false, loaded: false };
+    return {
+      tabs: TABS,
+      state: '',
+      orders: [],
+      pageIndex: 1,
+      pageCount: 1,
+      loading: false,
+      finished: true,
+      refreshing: false,
+      loaded: false,
+    };
   }
 
   override initComputed() {
@@ -73,7 +83,8 @@ export default class TakeoutMyMallOrdersInner extends __BASE_PAGE__<ListView> {
         }
         this.load(v.pageIndex + 1);
       },
-      doOpen: (o: Rec, index: number) => this.webView.open('user/takeout-OrderInfo', { order_id: o.order_id, order_index: index, orderInfo: this.clone(o), tab: 1 }),
+      doOpen: (o: Rec, index: number) =>
+        this.webView.open('user/takeout-OrderInfo', { order_id: o.order_id, order_index: index, orderInfo: this.clone(o), tab: 1 }),
       doPay: (o: Rec) => payLate(this.ctx, this.$userModel!, this.clone(o)),
       doCancel: (o: Rec) =>
         this.nativeUI.confirm(CANCEL_QUESTION, '取消订单', () =>
@@ -83,7 +94,8 @@ export default class TakeoutMyMallOrdersInner extends __BASE_PAGE__<ListView> {
             this.nativeUI.toast(CANCELLED_TEXT);
           }),
         ),
-      doRefund: (o: Rec, index: number) => this.webView.open('user/takeout-my-mall-order-reject', { orderInfo: this.clone(o), order_index: index }),
+      doRefund: (o: Rec, index: number) =>
+        this.webView.open('user/takeout-my-mall-order-reject', { orderInfo: this.clone(o), order_index: index }),
       doReceive: (o: Rec) =>
         this.nativeUI.confirm(RECEIVE_QUESTION, '确认收货', () =>
           this.$userModel!.TakeoutEditState(o.order_id as string, 4, (env: Envelope) => {

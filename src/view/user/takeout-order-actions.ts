@@ -35,9 +35,15 @@ export function withParsedLines(order: Rec): Rec {
 
 /** Cancels the order on the server without the waiting indicator; `done` runs when the server took it. */
 export function cancelOnServer(model: UserModel, order: Rec, done: () => void): void {
-  model.TakeoutEditState(order.order_id as string, 5, (env: Envelope) => {
-    if (env.success) done();
-  }, undefined, false);
+  model.TakeoutEditState(
+    order.order_id as string,
+    5,
+    (env: Envelope) => {
+      if (env.success) done();
+    },
+    undefined,
+    false,
+  );
 }
 
 /** Asks, then opens the checkout on a new pending order with the dishes of this one. */
@@ -49,7 +55,10 @@ export function orderAgain(ctx: WindowContext, model: UserModel, order: Rec): vo
       ctx.webView.open(CONFIRM_PATH, {
         commitType: 3,
         comeType: 0,
-        reserveInfo: { store_id: order.store_id, storeInfo: { lng: order.Store_lng, lat: order.Store_lat, send_distance: order.send_distance } },
+        reserveInfo: {
+          store_id: order.store_id,
+          storeInfo: { lng: order.Store_lng, lat: order.Store_lat, send_distance: order.send_distance },
+        },
         isAddFoods: 0,
         order_Id: r.order_id,
         CartInfoList: order.orderInfList,
@@ -76,16 +85,23 @@ export class TakeoutPayWay extends BaseComponent {
       doClose: () => this.closePopup(),
       doPay: (m: Rec) => {
         const order = (this.extras.order ?? {}) as Rec;
-        this.model?.TakeoutPay(order.store_id as string, order.order_id as string, order.reality_amount as string, m.pay_type as string, 0, (env: Envelope) => {
-          if (!env.success) return;
-          this.closePopup();
-          const ok = () => {
-            this.nativeUI.toast(PAID_TEXT);
-            this.paid();
-          };
-          if (env.result === '' || env.result === null || env.result === undefined) return ok();
-          new PayChannels(this.ctx).pay(m.pay_type, env.result, ok, () => this.nativeUI.toast(PAY_FAILED_TEXT));
-        });
+        this.model?.TakeoutPay(
+          order.store_id as string,
+          order.order_id as string,
+          order.reality_amount as string,
+          m.pay_type as string,
+          0,
+          (env: Envelope) => {
+            if (!env.success) return;
+            this.closePopup();
+            const ok = () => {
+              this.nativeUI.toast(PAID_TEXT);
+              this.paid();
+            };
+            if (env.result === '' || env.result === null || env.result === undefined) return ok();
+            new PayChannels(this.ctx).pay(m.pay_type, env.result, ok, () => this.nativeUI.toast(PAY_FAILED_TEXT));
+          },
+        );
       },
     };
   }

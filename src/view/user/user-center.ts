@@ -144,7 +144,8 @@ export default class UserCenter extends __BASE_PAGE__<UserCenterModel> {
       if (!env.success) return;
       const r = recordOf(env.result);
       const cached = memberNow(this.ctx) ?? {};
-      const invite = r.invite_code === undefined || r.invite_code === null || r.invite_code === '' ? (cached.invite_code ?? '') : r.invite_code;
+      const invite =
+        r.invite_code === undefined || r.invite_code === null || r.invite_code === '' ? (cached.invite_code ?? '') : r.invite_code;
       const member = { ...r, invite_code: invite };
       apply({
         member,
@@ -193,7 +194,14 @@ export default class UserCenter extends __BASE_PAGE__<UserCenterModel> {
     }
     // The figures only: the name and the head image follow their own events (a new head shows at once).
     this.ctx.transport.quietly('user-centre-figures', () =>
-      this.load((m) => Object.assign(this.view, { account_integral: m.account_integral, account_sum: m.account_sum, star_coin: m.star_coin, account_profit: m.account_profit })),
+      this.load((m) =>
+        Object.assign(this.view, {
+          account_integral: m.account_integral,
+          account_sum: m.account_sum,
+          star_coin: m.star_coin,
+          account_profit: m.account_profit,
+        }),
+      ),
     );
   }
 

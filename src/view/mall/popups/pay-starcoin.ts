@@ -28,7 +28,13 @@ export class PayStarcoinComponent extends BaseComponent<PointsView> {
   override initModel(): PointsView {
     const run = evaluatePoints({ ...this.inputs(''), first: true });
     if (run.toast) this.nativeUI.toast(run.toast);
-    return { integral: this.extras.integral, input: run.input, rate: deductionRate(this.extras.integral_ratio), deduction: run.deduction.toString(), hint: POINTS_HINT };
+    return {
+      integral: this.extras.integral,
+      input: run.input,
+      rate: deductionRate(this.extras.integral_ratio),
+      deduction: run.deduction.toString(),
+      hint: POINTS_HINT,
+    };
   }
 
   private inputs(input: string) {
@@ -60,7 +66,11 @@ export class PayStarcoinComponent extends BaseComponent<PointsView> {
   }
 }
 
-export function showPayStarcoin(ctx: WindowContext, input: PointsPopupInput, onConfirm: (r: { points: number; deduction: string }) => void): void {
+export function showPayStarcoin(
+  ctx: WindowContext,
+  input: PointsPopupInput,
+  onConfirm: (r: { points: number; deduction: string }) => void,
+): void {
   const popup = PayStarcoinComponent.create(ctx, PAY_STARCOIN_TAG, { ...input });
   popup.showPopup({ style: 'background-color:#fff; border-radius: 18px; width: 86%;' }, (extras) => {
     const r = extras.detail as { points: number; deduction: string } | undefined;

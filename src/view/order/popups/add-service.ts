@@ -16,7 +16,11 @@ export class AddService extends BaseComponent<AddServiceModel> {
   override initModel(): AddServiceModel {
     const list = Array.isArray(this.extras.add_project) ? (this.extras.add_project as Rec[]) : [];
     return {
-      lines: list.map((p) => ({ name: `${p.add_project ? String(p.add_project) : WAITER_CALL_NAME}×${String(p.num ?? '')}`, num: p.num, price: p.price })),
+      lines: list.map((p) => ({
+        name: `${p.add_project ? String(p.add_project) : WAITER_CALL_NAME}×${String(p.num ?? '')}`,
+        num: p.num,
+        price: p.price,
+      })),
       total: addServiceAmount(list).toString(),
     };
   }

@@ -8,7 +8,16 @@
 import { BaseComponent, type Extras, type Handlers, type Rec } from '../../../core';
 import { OrderModel } from '../../../services/OrderModel';
 import { ModeCart, modeExtras, REFRESH_CART_QTY, WIN, type DineMode } from '../dine-mode';
-import { checkTaste, chooseOption, chooseSubOption, isSetMealTaste, prepareTaste, surchargeText, tasteDish, type TasteCheck } from '../taste-choice';
+import {
+  checkTaste,
+  chooseOption,
+  chooseSubOption,
+  isSetMealTaste,
+  prepareTaste,
+  surchargeText,
+  tasteDish,
+  type TasteCheck,
+} from '../taste-choice';
 
 export const CHOOSE_TASTE_TAG = 'choose-taste';
 
@@ -163,13 +172,23 @@ export class ChooseTasteComponent extends BaseComponent<TasteView> {
     this.$orderModel ??= new OrderModel(this.ctx);
     const cart = new ModeCart(this.$orderModel, mode);
     const dish = v.dish;
-    cart.add(dish.foods_id, v.quantity, check.valIdStr, dish.product_type, check.packageStr, v.remark, v.shownPrice as string, '', (env) => {
-      if (!env.success) return;
-      const totalQty = Number(env.result?.totalQty ?? 0);
-      this.finish(check, totalQty);
-      this.nativeUI.toast(ADDED_TEXT);
-      if (this.webView.getById(WIN.classInner)) this.webView.fire(WIN.classInner, REFRESH_CART_QTY, { cartQty: totalQty });
-    });
+    cart.add(
+      dish.foods_id,
+      v.quantity,
+      check.valIdStr,
+      dish.product_type,
+      check.packageStr,
+      v.remark,
+      v.shownPrice as string,
+      '',
+      (env) => {
+        if (!env.success) return;
+        const totalQty = Number(env.result?.totalQty ?? 0);
+        this.finish(check, totalQty);
+        this.nativeUI.toast(ADDED_TEXT);
+        if (this.webView.getById(WIN.classInner)) this.webView.fire(WIN.classInner, REFRESH_CART_QTY, { cartQty: totalQty });
+      },
+    );
   }
 }
 

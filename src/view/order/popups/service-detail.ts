@@ -40,11 +40,16 @@ export class ServiceDetail extends BaseComponent<ServiceDetailModel> {
       },
       doCall: () => {
         const service = this.dataSource.service;
-        this.$orderModel.callService(this.extras.orderId as string | number | undefined, service.add_project_id, this.dataSource.qty, (env: Envelope) => {
-          if (!env.success) return;
-          this.nativeUI.alert(SERVICE_CALLED_TEXT);
-          this.closePopup();
-        });
+        this.$orderModel.callService(
+          this.extras.orderId as string | number | undefined,
+          service.add_project_id,
+          this.dataSource.qty,
+          (env: Envelope) => {
+            if (!env.success) return;
+            this.nativeUI.alert(SERVICE_CALLED_TEXT);
+            this.closePopup();
+          },
+        );
       },
     };
   }

@@ -9,7 +9,8 @@ export const BILL_PAID_TEXT = '支付成功';
 export const TIP_PAID_TEXT = '打赏成功';
 
 /** A popup over the whole window: the picture lies on the popup's own shade. */
-export const FULL_SCREEN_POPUP_STYLE = 'background-color:transparent; border-radius: 0; width: 100%; height: 100%; max-height: 100%; box-shadow: none;';
+export const FULL_SCREEN_POPUP_STYLE =
+  'background-color:transparent; border-radius: 0; width: 100%; height: 100%; max-height: 100%; box-shadow: none;';
 
 export class RewardSuccess extends BaseComponent {
   /** `extras.billPaid`: the popup follows the payment of a bill, which carried the tips. */

@@ -47,8 +47,11 @@ export class ChooseStoreComponent extends BaseComponent<ChooseStoreView> {
 /** Shows the store list; `onChosen` gets the chosen store. */
 export function showChooseStore(ctx: WindowContext, storeList: Rec[], onChosen: (store: Rec) => void): void {
   const popup = ChooseStoreComponent.create(ctx, CHOOSE_STORE_TAG, { storeList });
-  popup.showPopup({ style: 'background-color:#fff; border-radius: 18px 18px 0 0; width: 100%; max-height: 70%; align-self: flex-end;' }, (extras) => {
-    const detail = extras.detail as Rec | undefined;
-    if (detail) onChosen(detail);
-  });
+  popup.showPopup(
+    { style: 'background-color:#fff; border-radius: 18px 18px 0 0; width: 100%; max-height: 70%; align-self: flex-end;' },
+    (extras) => {
+      const detail = extras.detail as Rec | undefined;
+      if (detail) onChosen(detail);
+    },
+  );
 }

@@ -81,7 +81,15 @@ export class OrderRemark extends OrderEditPopup {
 type PopupClass = typeof ChooseShip | typeof ChooseTime | typeof OrderRemark;
 
 /** Shows one of the popups over the checkout; `onDone` gets the result the server took. */
-export function showOrderEdit(ctx: WindowContext, kind: PopupClass, tag: string, model: TakeoutModel, extras: Extras, onDone: (detail: Rec) => void, style = SHEET): void {
+export function showOrderEdit(
+  ctx: WindowContext,
+  kind: PopupClass,
+  tag: string,
+  model: TakeoutModel,
+  extras: Extras,
+  onDone: (detail: Rec) => void,
+  style = SHEET,
+): void {
   const popup = kind.create(ctx, tag, extras) as OrderEditPopup;
   popup.model = model;
   popup.showPopup({ style }, (out) => {

@@ -69,12 +69,21 @@ export class ReturnReason extends BaseComponent<ReturnModel> {
     const ids = m.reasons.filter((r: Rec) => r.selected).map((r: Rec) => String(r.return_reason_id ?? ''));
     const l = m.line;
     const pictures = m.pictures.join(',');
-    this.$userModel.mallOrderReturnPictures(l.order_id as string, l.RowId as string, ids.join(','), m.remark, m.quantity, l.goods_id as string, pictures, (env: Envelope) => {
-      if (!env.success) return;
-      this.nativeUI.toast(RETURN_SENT_TEXT);
-      const r = env.result as Rec | null;
-      this.extras.detail = { backList: r && Array.isArray(r.backList) ? r.backList : [] };
-      this.closePopup();
-    });
+    this.$userModel.mallOrderReturnPictures(
+      l.order_id as string,
+      l.RowId as string,
+      ids.join(','),
+      m.remark,
+      m.quantity,
+      l.goods_id as string,
+      pictures,
+      (env: Envelope) => {
+        if (!env.success) return;
+        this.nativeUI.toast(RETURN_SENT_TEXT);
+        const r = env.result as Rec | null;
+        this.extras.detail = { backList: r && Array.isArray(r.backList) ? r.backList : [] };
+        this.closePopup();
+      },
+    );
   }
 }
