@@ -41,9 +41,10 @@ const floatTableInit = defineOperation({
   member: 'required',
   params: { table_id: id({ label: '桌台' }), member_id: memberId(), ...paging, circel_friends_id: id({ optional: true, label: '心情' }) },
   handle({ ctx, member, params }) {
-    checkSat(ctx, member.member_id, params.table_id);
+    // boardPage checks that the member sat at the table (in the read of the board's counters)
+    const page = boardPage(ctx, member.member_id, params.table_id, 1, params.pageSize, params.circel_friends_id);
     if (params.circel_friends_id === null) writeAfterRead(ctx, () => driftTable(ctx.db).click(params.table_id));
-    return boardPage(ctx, member.member_id, params.table_id, 1, params.pageSize, params.circel_friends_id);
+    return page;
   },
 });
 

@@ -108,7 +108,7 @@ function postRecords(ctx: ServerContext, posts: DriftPostRow[], memberId: number
 }
 
 /** The boards of the tables the member has sat at, each with its latest post. */
-export function boardList(ctx: ServerContext, memberId: number) {
+function boardEntries(ctx: ServerContext, memberId: number) {
   return driftTable(ctx.db)
     .satTables(memberId)
     .map((t) => ({
@@ -123,7 +123,16 @@ export function boardList(ctx: ServerContext, memberId: number) {
     }));
 }
 
-/** A board: its counters and a page of posts (newest first), or the posts after `afterId` (oldest first). */
+/** The member's board list, kept until anything it shows moves (one read of its versions per request). */
+export function boardList(ctx: ServerContext, memberId: number): RawJson {
+  return ctx.readCache.get(
+    `boards:${memberId}`,
+    driftTable(ctx.db).listVersion(memberId),
+    () => new RawJson(JSON.stringify(boardEntries(ctx, memberId))),
+  );
+}
+
+/** A board, which the member must have sat at: its counters and a page of posts (newest first), or the posts after `afterId` (oldest first). */
 export function boardPage(
   ctx: ServerContext,
   memberId: number,
@@ -133,20 +142,21 @@ export function boardPage(
   afterId: number | null,
 ) {
   const repo = driftTable(ctx.db);
-  const counts = repo.counts(tableId);
+  // the right to the board, its version, counters and picture in one read
+  const head = repo.head(memberId, tableId);
+  if (head.sat === 0) refuse(NOT_SAT_MESSAGE, 'forbidden');
   // a page is kept (postsPage); the posts after one a reader has are read for that reader
   const posts =
     afterId === null
-      ? new RawJson(postsJson(keptPage(ctx, tableId, pageIndex, pageSize), memberId), false)
+      ? new RawJson(postsJson(keptPage(ctx, tableId, pageIndex, pageSize, head.version), memberId), false)
       : postRecords(ctx, repo.newer(tableId, afterId, pageSize), memberId);
-  const picture = repo.tablePicture(tableId);
   return {
-    pageCount: Math.ceil(counts.posts / pageSize),
-    total_topic: counts.posts,
-    total_click: counts.clicks,
-    total_comment: counts.comments,
+    pageCount: Math.ceil(head.posts / pageSize),
+    total_topic: head.posts,
+    total_click: head.clicks,
+    total_comment: head.comments,
     total_bottle: 0,
-    table_picture: picture ? [{ picture_address: picture }] : [],
+    table_picture: head.picture ? [{ picture_address: head.picture }] : [],
     CircelFriendsList: posts,
   };
 }
@@ -192,10 +202,14 @@ export function postsPage(ctx: ServerContext, memberId: number, tableId: number,
   return new RawJson(`{"CircelFriendsList":${postsJson(kept, memberId)},"pageCount":${kept.pageCount}}`, false);
 }
 
-function keptPage(ctx: ServerContext, tableId: number, pageIndex: number, pageSize: number): KeptPostsPage {
-  return ctx.readCache.get(`board:${tableId}:${pageIndex}:${pageSize}`, driftTable(ctx.db).boardVersion(tableId), () =>
-    keptPostsPage(ctx, tableId, pageIndex, pageSize),
-  );
+function keptPage(
+  ctx: ServerContext,
+  tableId: number,
+  pageIndex: number,
+  pageSize: number,
+  version = driftTable(ctx.db).boardVersion(tableId),
+): KeptPostsPage {
+  return ctx.readCache.get(`board:${tableId}:${pageIndex}:${pageSize}`, version, () => keptPostsPage(ctx, tableId, pageIndex, pageSize));
 }
 
 /** The kept page's posts as `memberId` sees them, as JSON. */

@@ -44,6 +44,15 @@ export interface SatTableRow {
   last_content: string | null;
 }
 
+export interface BoardHeadRow {
+  sat: number;
+  version: number;
+  posts: number;
+  comments: number;
+  clicks: number;
+  picture: string;
+}
+
 const POST = `SELECT p.circel_friends_id, p.table_id, p.member_id, m.member_name, m.head_img, p.issue_content, p.pictures, p.hidden, p.created_at
   FROM drift_posts p JOIN members m ON m.member_id = p.member_id`;
 
@@ -57,6 +66,24 @@ export const driftTable = repository((db) => {
             (SELECT max(circel_friends_id) FROM drift_posts WHERE table_id = mt.table_id AND hidden = 0)
        LEFT JOIN members m ON m.member_id = p.member_id
       WHERE mt.member_id = ? ORDER BY mt.last_joined DESC, mt.table_id`,
+  );
+  // what the board list is built from: the member's seats (the visit version), the tables' and stores' names
+  // (the places version) and each of the member's boards (posts, their authors, the table's pictures); board
+  // versions only grow, so their sum moves with any one of them
+  const listVersion = db.prepare<[{ member: number }], { version: string }>(
+    `SELECT coalesce((SELECT version FROM member_visit_versions WHERE member_id = @member), 0) || '.' ||
+            (SELECT version FROM visit_places_version WHERE id = 1) || '.' ||
+            (SELECT coalesce(sum(v.version), 0) FROM member_tables mt JOIN drift_board_versions v ON v.table_id = mt.table_id
+              WHERE mt.member_id = @member) AS version`,
+  );
+  // a board's first open in one read: whether the member sat at the table, the board's version and counters,
+  // and the table's first picture
+  const head = db.prepare<[{ member: number; table: number }], BoardHeadRow>(
+    `SELECT EXISTS (SELECT 1 FROM member_tables WHERE member_id = @member AND table_id = @table) AS sat,
+            coalesce((SELECT version FROM drift_board_versions WHERE table_id = @table), 0) AS version,
+            coalesce(b.total_topic, 0) AS posts, coalesce(b.total_comment, 0) AS comments, coalesce(b.total_click, 0) AS clicks,
+            coalesce((SELECT url FROM table_pictures WHERE table_id = @table ORDER BY sort LIMIT 1), '') AS picture
+       FROM (SELECT 1) LEFT JOIN drift_boards b ON b.table_id = @table`,
   );
   const satAt = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM member_tables WHERE member_id = ? AND table_id = ?');
   const picture = db.prepare<[number], { url: string }>('SELECT url FROM table_pictures WHERE table_id = ? ORDER BY sort');
@@ -117,6 +144,10 @@ export const driftTable = repository((db) => {
   return {
     /** The tables the member has sat at, the latest first, each with its picture and its board's latest post. */
     satTables: (memberId: number): SatTableRow[] => satTables.all(memberId),
+    /** Moves with anything the member's board list shows. */
+    listVersion: (memberId: number): string => listVersion.get({ member: memberId })!.version,
+    /** The board's first open: the member's right to it, its version, counters and picture. */
+    head: (memberId: number, tableId: number): BoardHeadRow => head.get({ member: memberId, table: tableId })!,
     satAt: (memberId: number, tableId: number): boolean => satAt.get(memberId, tableId) !== undefined,
     tablePicture: (tableId: number): string => picture.get(tableId)?.url ?? '',
     page: (tableId: number, size: number, offset: number): DriftPostRow[] => page.all(tableId, size, offset),
