@@ -1,6 +1,6 @@
 // Tables and cached answers kept by triggers follow every write, whatever path makes it (an operation, the
 // console, a statement of its own): the member's order counts of the history, the tables a member has sat at
-// of the board list, and the friend list answer kept as JSON.
+// of the board list, and the answers kept as JSON (friend list, board list and pages, mall).
 import { afterEach, describe, expect, it } from 'vitest';
 import { api, signIn, testServer, type TestServer } from '../testing/harness';
 import { friends } from './repos/friends';
@@ -174,6 +174,49 @@ describe('kept summaries', () => {
     expect(await entry()).toMatchObject({ picture_address: '/img/a.jpg', member_name: '李青青', issue_content: '晚' });
     s.db.prepare('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ?').run(late);
     expect(await entry()).toMatchObject({ member_name: '王大树', issue_content: '早' });
+  });
+
+  it("serves the board list and a board's first open anew after a table, store, picture, post or author changes by any path", async () => {
+    s = await testServer();
+    const { token } = await signIn(s.app);
+    const at = s.clock.now();
+    const sid = Number(
+      s.db
+        .prepare(
+          'INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (106, 1, 0, 2, 10001, ?, ?)',
+        )
+        .run(at, at + 1).lastInsertRowid,
+    );
+    s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, 10001, ?)').run(sid, at + 5e6);
+    const entry = async () =>
+      ((await api(s.app, 'GET', 'app/drfttable/list', { member_id: '10001' }, token)).result as any[]).find((b) => b.table_id === '106');
+    const open = async () =>
+      (await api(s.app, 'GET', 'app/drfttable/init', { member_id: '10001', table_id: 106, pageIndex: 1, pageSize: 15 }, token)).result;
+    const first = await entry();
+    expect(await entry()).toEqual(first); // kept
+    s.db.prepare("UPDATE dining_tables SET table_name = '窗边' WHERE table_id = 106").run();
+    expect(await entry()).toMatchObject({ table_name: '窗边', store_name: first.store_name });
+    s.db
+      .prepare("UPDATE stores SET store_name = '新店名' WHERE store_id = (SELECT store_id FROM dining_tables WHERE table_id = 106)")
+      .run();
+    expect((await entry()).store_name).toBe('新店名');
+    s.db.prepare('DELETE FROM table_pictures WHERE table_id = 106').run();
+    s.db.prepare("INSERT INTO table_pictures (table_id, sort, url) VALUES (106, 1, '/img/a.jpg')").run();
+    expect((await entry()).picture_address).toBe('/img/a.jpg');
+    expect((await open()).table_picture).toEqual([{ picture_address: '/img/a.jpg' }]);
+    s.db.prepare("UPDATE table_pictures SET url = '/img/b.jpg' WHERE table_id = 106").run();
+    expect((await entry()).picture_address).toBe('/img/b.jpg');
+    expect((await open()).table_picture).toEqual([{ picture_address: '/img/b.jpg' }]);
+    s.db.prepare("INSERT INTO drift_posts (table_id, member_id, issue_content, created_at) VALUES (106, 10002, '来了', ?)").run(at);
+    expect(await entry()).toMatchObject({ member_name: '王大树', issue_content: '来了' });
+    s.db.prepare("UPDATE members SET member_name = '王小树' WHERE member_id = 10002").run();
+    expect((await entry()).member_name).toBe('王小树');
+    const board = await open();
+    expect(board).toMatchObject({ total_topic: 1, CircelFriendsList: [{ issue_content: '来了', member_name: '王小树' }] });
+    expect((await open()).total_click).toBe(board.total_click + 1);
+    s.db.prepare('UPDATE drift_posts SET hidden = 1 WHERE table_id = 106').run();
+    expect(await entry()).toMatchObject({ member_name: '', issue_content: '' });
+    expect(await open()).toMatchObject({ total_topic: 0, CircelFriendsList: [] });
   });
 
   it('serves the friend list anew after a friendship or a friend’s name changes by any path', async () => {
