@@ -81,6 +81,19 @@ describe('the drift table board', () => {
     expect((await board(s.c)).CircelFriendsList[0].issue_content).toBe(markup);
   });
 
+  it('counts every open of a board, the ones that arrive together too, and not a newer-posts read', async () => {
+    const id = await seated();
+    const clicks = () => driftTable(s.db).counts(TABLE).clicks;
+    const before = clicks();
+    const opens = [s.a, s.b, s.c, s.a, s.b, s.c, s.a];
+    expect((await Promise.all(opens.map((g) => board(g)))).every((b) => b.total_topic === 1)).toBe(true);
+    expect(clicks()).toBe(before + opens.length);
+    await board(s.a, id);
+    expect(clicks()).toBe(before + opens.length);
+    expect((await board(s.b)).total_click).toBe(before + opens.length);
+    expect(clicks()).toBe(before + opens.length + 1);
+  });
+
   it('counts concurrent likes exactly, one per member, and a second like withdraws it', async () => {
     const id = await seated();
     const answers = await Promise.all([s.a, s.b, s.c, s.a, s.b].map((g) => like(g, id)));

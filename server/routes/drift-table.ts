@@ -1,9 +1,7 @@
 // The drift table board: the boards of the tables a member sat at, a board's posts, posting a mood, likes,
 // comments and replies, deleting one's own comment.
-import { writeAfterRead } from '../api/write-after-read';
 import { defineOperation, defineService } from '../api/operation';
 import { id, int, json, memberId, text } from '../api/params';
-import { driftTable } from '../db/repos/drift-table';
 import {
   addComment,
   addPost,
@@ -11,6 +9,7 @@ import {
   boardPage,
   checkSat,
   COMMENT_MAX,
+  countOpen,
   deleteComment,
   pictureList,
   POST_MAX,
@@ -43,7 +42,7 @@ const floatTableInit = defineOperation({
   handle({ ctx, member, params }) {
     // boardPage checks that the member sat at the table (in the read of the board's counters)
     const page = boardPage(ctx, member.member_id, params.table_id, 1, params.pageSize, params.circel_friends_id);
-    if (params.circel_friends_id === null) writeAfterRead(ctx, () => driftTable(ctx.db).click(params.table_id));
+    if (params.circel_friends_id === null) countOpen(ctx, params.table_id);
     return page;
   },
 });

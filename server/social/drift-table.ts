@@ -9,6 +9,7 @@ import type { MemberRow } from '../db/repos/members';
 import { driftTable, type DriftCommentRow, type DriftLikeRow, type DriftPostRow } from '../db/repos/drift-table';
 import { libDateTime } from '../kernel/local-time';
 import { RawJson } from '../api/envelope';
+import { afterCommit } from '../db/transactions';
 
 export const MAX_PICTURES = 9;
 export const POST_MAX = 1000;
@@ -159,6 +160,29 @@ export function boardPage(
     table_picture: head.picture ? [{ picture_address: head.picture }] : [],
     CircelFriendsList: posts,
   };
+}
+
+/** The opens of each board counted since the last write of them, by server. */
+const unwrittenOpens = new WeakMap<ServerContext, Map<number, number>>();
+
+/**
+ * Counts an open of the board. The opens that arrive together are written at once, in one statement a board
+ * after the read transaction open now has ended, as writeAfterRead does (a write in the read would have to
+ * upgrade its snapshot).
+ */
+export function countOpen(ctx: ServerContext, tableId: number): void {
+  let opens = unwrittenOpens.get(ctx);
+  if (!opens) unwrittenOpens.set(ctx, (opens = new Map()));
+  const first = opens.size === 0;
+  opens.set(tableId, (opens.get(tableId) ?? 0) + 1);
+  if (!first) return;
+  afterCommit(ctx.db, () => {
+    unwrittenOpens.delete(ctx);
+    ctx.tx(() => {
+      const repo = driftTable(ctx.db);
+      for (const [table, n] of opens) repo.click(table, n);
+    });
+  });
 }
 
 /** A page of a board's posts as kept: each post's JSON around its `is_already_click`, and who liked it. */

@@ -100,8 +100,8 @@ export const driftTable = repository((db) => {
   const counts = db.prepare<[number], { total_click: number; total_topic: number; total_comment: number }>(
     'SELECT total_click, total_topic, total_comment FROM drift_boards WHERE table_id = ?',
   );
-  const click = db.prepare<[number]>(
-    'INSERT INTO drift_boards (table_id, total_click) VALUES (?, 1) ON CONFLICT(table_id) DO UPDATE SET total_click = total_click + 1',
+  const click = db.prepare<[{ table: number; opens: number }]>(
+    'INSERT INTO drift_boards (table_id, total_click) VALUES (@table, @opens) ON CONFLICT(table_id) DO UPDATE SET total_click = total_click + @opens',
   );
   const addPost = db.prepare<[number, number, string, string, number]>(
     'INSERT INTO drift_posts (table_id, member_id, issue_content, pictures, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -162,7 +162,8 @@ export const driftTable = repository((db) => {
       const c = counts.get(tableId);
       return { posts: c?.total_topic ?? 0, comments: c?.total_comment ?? 0, clicks: c?.total_click ?? 0 };
     },
-    click: (tableId: number): void => void click.run(tableId),
+    /** Counts `opens` more opens of the board (one by default). */
+    click: (tableId: number, opens = 1): void => void click.run({ table: tableId, opens }),
     addPost: (tableId: number, memberId: number, content: string, pictures: string, at: number): number =>
       Number(addPost.run(tableId, memberId, content, pictures, at).lastInsertRowid),
     hide: (id: number): boolean => hide.run(id).changes === 1,
