@@ -146,20 +146,19 @@ export function boardPage(
   // the right to the board, its version, counters and picture in one read
   const head = repo.head(memberId, tableId);
   if (head.sat === 0) refuse(NOT_SAT_MESSAGE, 'forbidden');
-  // a page is kept (postsPage); the posts after one a reader has are read for that reader
-  const posts =
-    afterId === null
-      ? new RawJson(postsJson(keptPage(ctx, tableId, pageIndex, pageSize, head.version), memberId), false)
-      : postRecords(ctx, repo.newer(tableId, afterId, pageSize), memberId);
-  return {
+  const counters = {
     pageCount: Math.ceil(head.posts / pageSize),
     total_topic: head.posts,
     total_click: head.clicks,
     total_comment: head.comments,
     total_bottle: 0,
     table_picture: head.picture ? [{ picture_address: head.picture }] : [],
-    CircelFriendsList: posts,
   };
+  // the posts after one a reader has are read for that reader
+  if (afterId !== null) return { ...counters, CircelFriendsList: postRecords(ctx, repo.newer(tableId, afterId, pageSize), memberId) };
+  // a page is kept (postsPage): the answer is put together as JSON around it
+  const posts = postsJson(keptPage(ctx, tableId, pageIndex, pageSize, head.version), memberId);
+  return new RawJson(`${JSON.stringify(counters).slice(0, -1)},"CircelFriendsList":${posts}}`, false);
 }
 
 /** The opens of each board counted since the last write of them, by server. */
