@@ -98,6 +98,14 @@ const DECLARING: Record<string, Extras> = {
   'user/my-invite-dis-list': { level: 2 },
   'user/my-deposit-list': {},
   'user/my-reward-list': {},
+  'user/my-transfer': {},
+  'user/buy-card-list': { curCardId: 4 },
+  'user/level-card-list': { cardInfo: { member_card_id: 9, store_id: 3, level_no: 2 } },
+  'user/my-mall-order-detail': { order_id: 77 },
+  'user/takeout-OrderInfo': { order_id: 78 },
+  'takeout/Address': {},
+  'queue/my-queue': {},
+  'order/my-foods-list': { orderInfo: { store_id: 3, order_id: 40 } },
 };
 
 describe("screens' first calls sent ahead", () => {
@@ -124,11 +132,19 @@ describe("screens' first calls sent ahead", () => {
     }
   });
 
-  it.each(['user/user-center', 'user/my-mall-orders-inner'])('%s signed out: nothing is declared, nothing sent', async (path) => {
-    const screen = await registryScreen(path);
-    expect(screen.firstCalls!({ extras: {}, member: undefined })).toEqual([]);
-    const { app, server } = await appWith({ [path]: screen }, { store: { tokenInfo: TOKEN } });
-    await app.open(path);
+  const declaringNone = [
+    { path: 'user/user-center', when: 'signed out', member: false, extras: {} },
+    { path: 'user/my-mall-orders-inner', when: 'signed out', member: false, extras: {} },
+    { path: 'queue/my-queue', when: 'opened with its queue', member: true, extras: { queueInfo: { queue_id: 1, queue_no: 'A1' } } },
+  ];
+  it.each(declaringNone)('$path $when: nothing is declared, nothing sent', async (c) => {
+    const screen = await registryScreen(c.path);
+    expect(screen.firstCalls!({ extras: c.extras, member: c.member ? (JSON.parse(MEMBER) as Rec) : undefined })).toEqual([]);
+    const { app, server } = await appWith(
+      { [c.path]: screen },
+      { store: c.member ? { tokenInfo: TOKEN, userInfo: MEMBER } : { tokenInfo: TOKEN } },
+    );
+    await app.open(c.path, c.extras);
     await app.host.advance(200);
     expect(server.calls).toEqual([]);
     expect(app.host.logs.some((l) => l.endsWith('sent ahead of its screen'))).toBe(false);
