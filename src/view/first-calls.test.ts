@@ -104,7 +104,6 @@ const DECLARING: Record<string, Extras> = {
   'user/my-mall-order-detail': { order_id: 77 },
   'user/takeout-OrderInfo': { order_id: 78 },
   'takeout/Address': {},
-  'queue/my-queue': {},
   'order/my-foods-list': { orderInfo: { store_id: 3, order_id: 40 } },
 };
 
@@ -135,7 +134,6 @@ describe("screens' first calls sent ahead", () => {
   const declaringNone = [
     { path: 'user/user-center', when: 'signed out', member: false, extras: {} },
     { path: 'user/my-mall-orders-inner', when: 'signed out', member: false, extras: {} },
-    { path: 'queue/my-queue', when: 'opened with its queue', member: true, extras: { queueInfo: { queue_id: 1, queue_no: 'A1' } } },
   ];
   it.each(declaringNone)('$path $when: nothing is declared, nothing sent', async (c) => {
     const screen = await registryScreen(c.path);

@@ -3,9 +3,8 @@
  * "我". Opened with the queue record; without one it asks for it, and a member with no number is sent to the
  * queue code.
  */
-import { __BASE_PAGE__, type Computed, type Envelope, type FirstCalls } from '../../core';
+import { __BASE_PAGE__, type Computed, type Envelope } from '../../core';
 import type { Rec } from '../../platform/host';
-import { callOf, QUEUE } from '../../services/operations';
 import { QueueModel } from '../../services/QueueModel';
 
 export const OWN_NAME = '我';
@@ -39,9 +38,6 @@ function modelOf(q: Rec | undefined): MyQueueModel {
 }
 
 export default class MyQueue extends __BASE_PAGE__<MyQueueModel> {
-  /** Opened with its queue, the start reads nothing. */
-  static readonly firstCalls: FirstCalls = ({ member, extras }) =>
-    extras.queueInfo ? [] : [callOf(QUEUE.myQueue, { member_id: member?.member_id ?? '' })];
   private $queueModel: QueueModel | null = null;
   private bound = false;
 
