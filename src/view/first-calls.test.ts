@@ -104,6 +104,8 @@ const DECLARING: Record<string, Extras> = {
   'user/my-mall-order-detail': { order_id: 77 },
   'user/takeout-OrderInfo': { order_id: 78 },
   'takeout/Address': {},
+  'manage/select-address': {},
+  'manage/edit-address': {},
   'order/my-foods-list': { orderInfo: { store_id: 3, order_id: 40 } },
 };
 
