@@ -43,12 +43,40 @@ describe('takeout in a phone browser', () => {
     await stores.locator('.tstores-card').first().waitFor();
     const names = (await stores.locator('.tstores-name').allTextContents()).map((t) => t.trim()).sort();
     expect(names).toEqual(['Tavora 人民广场店', 'Tavora 徐家汇店(暂不接受外送)', 'Tavora 陆家嘴店'].sort());
+    // The stores that deliver come first.
+    expect(await stores.locator('.tstores-name').last().textContent()).toContain('(暂不接受外送)');
     await stores.locator('.tstores-card', { hasText: '陆家嘴店' }).click();
     await toast('商家休息中！');
     await stores.locator('.tstores-card', { hasText: '徐家汇店' }).click();
     await toast('暂不接受外送！');
     await stores.locator('.tstores-card', { hasText: '人民广场店' }).click();
     await windowOf(page, 'takeout-foods-class-inner').locator('.menu-dish').first().waitFor();
+  });
+
+  it("keeps each store's name inside the square its picture is cut to", async () => {
+    const stores = windowOf(s.page, 'Select-Store');
+    const sources = await stores.locator('.tstores-pic').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(sources).toHaveLength(3);
+    const picture = await s.context.newPage();
+    try {
+      for (const src of sources) {
+        await picture.goto(src);
+        // The 640×400 picture keeps its centre 400×400 in the square thumbnail: x 120 to 520.
+        const boxes = await picture.locator('text').evaluateAll((texts) =>
+          texts.map((t) => {
+            const b = (t as SVGTextElement).getBBox();
+            return { left: b.x, right: b.x + b.width, text: t.textContent };
+          }),
+        );
+        expect(boxes.map((b) => b.text).join(' ')).toMatch(/^Tavora .+店$/);
+        for (const b of boxes) {
+          expect(b.left, `${src} ${b.text}`).toBeGreaterThanOrEqual(120);
+          expect(b.right, `${src} ${b.text}`).toBeLessThanOrEqual(520);
+        }
+      }
+    } finally {
+      await picture.close();
+    }
   });
 
   it('signs in from the first "+" and finds the dish in the cart, below the minimum', async () => {

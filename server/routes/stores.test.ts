@@ -46,4 +46,29 @@ describe('GET /api/app/takeout/store/list', () => {
     ]);
     expect(env.result.find((x: any) => x.store_id === '3').is_start_out).toBe(0);
   });
+
+  const xujiahui = DEMO_STORES.find((x) => x.is_start_out === 0)!;
+  it.each([
+    ["without a position (0, 0): the stores' own order", 0, 0],
+    ['from beside the store that takes no delivery: nearest first', xujiahui.lat, xujiahui.lng + 0.001],
+  ])('lists the stores that deliver first, %s', async (_case, lat, lng) => {
+    s = await testServer();
+    // The flag decides, not the store: one more store stops delivering.
+    const stopped = DEMO_STORES.find((x) => x.is_start_out === 1)!;
+    s.db.prepare('UPDATE stores SET is_start_out = 0 WHERE store_id = ?').run(stopped.store_id);
+    const env = await api(s.app, 'GET', 'app/takeout/store/list', { lat, lng });
+    const list = env.result as Array<{ store_id: string; is_start_out: number; distance: number }>;
+    expect(list).toHaveLength(DEMO_STORES.length);
+    const firstOff = list.findIndex((x) => x.is_start_out === 0);
+    expect(firstOff).toBeGreaterThan(0);
+    expect(list.slice(firstOff).every((x) => x.is_start_out === 0)).toBe(true);
+    for (const group of [list.slice(0, firstOff), list.slice(firstOff)]) {
+      const ids = group.map((x) => x.store_id);
+      const expected =
+        lat === 0
+          ? DEMO_STORES.filter((x) => ids.includes(String(x.store_id))).map((x) => String(x.store_id))
+          : [...group].sort((a, b) => a.distance - b.distance).map((x) => x.store_id);
+      expect(ids).toEqual(expected);
+    }
+  });
 });

@@ -19,6 +19,25 @@ function byDistance(ctx: ServerContext, lat: number, lng: number): Array<{ s: St
     .sort((a, b) => a.distance - b.distance);
 }
 
+/** Latitude 0, longitude 0 is what a phone without a position sends (the takeout list always sends it). */
+function hasPosition(lat: number, lng: number): boolean {
+  return lat !== 0 || lng !== 0;
+}
+
+/**
+ * The takeout list: stores that deliver before those that take no delivery now; within each, nearest first when
+ * the phone sent a position, else the stores' own order.
+ */
+function takeoutOrder(ctx: ServerContext, lat: number, lng: number): Array<{ s: StoreRow; distance: number }> {
+  const list = hasPosition(lat, lng)
+    ? byDistance(ctx, lat, lng)
+    : stores(ctx.db)
+        .all()
+        .map((s) => ({ s, distance: roundKm(distanceKm(lat, lng, s.lat, s.lng)) }));
+  const delivers = (x: { s: StoreRow }) => (x.s.is_start_out === 1 ? 0 : 1);
+  return list.sort((a, b) => delivers(a) - delivers(b));
+}
+
 function storeRecord(s: StoreRow, distance: number) {
   return {
     store_id: String(s.store_id),
@@ -51,7 +70,7 @@ const getTakeoutStoreList = defineOperation({
   params: position,
   handle({ ctx, params }) {
     const times = stores(ctx.db).outTimes();
-    return byDistance(ctx, params.lat, params.lng).map(({ s, distance }) => {
+    return takeoutOrder(ctx, params.lat, params.lng).map(({ s, distance }) => {
       const periods = times.filter((t) => t.store_id === s.store_id);
       return {
         ...storeRecord(s, distance),
