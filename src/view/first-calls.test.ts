@@ -3,7 +3,7 @@
 // the call itself.
 import { describe, expect, it } from 'vitest';
 import { __BASE_PAGE__, type FirstCalls, type ScreenClass } from '../core';
-import type { Rec } from '../platform/host';
+import type { Extras, Rec } from '../platform/host';
 import { okEnvelope, ScriptedServer, TestApp, type ScriptedReply } from '../testing';
 import { REGISTRY_SCREENS, registryLoader, registryScreen } from '../testing/screens';
 import MallIndex from './mall/mall-index';
@@ -70,6 +70,49 @@ const SCREENS = [
   },
 ] as const;
 
+/** Every screen that declares first calls, with extras it is opened with (its first call made from them). */
+const DECLARING: Record<string, Extras> = {
+  'mall/mall-index': {},
+  'mall/mall-cart': {},
+  'mall/mall-goods-list-inner': {},
+  'mall/mall-goods-detail': { goodsInfo: { goods_id: 12, goods_name: 'g12' } },
+  'takeout/Select-Store': {},
+  'takeout/takeout-foods-list-inner': { reserveInfo: { store_id: 5 }, send_min: 20 },
+  'order/foods-list-inner': { tableInfo: { store_id: 3, table_id: 8, order_id: 40 } },
+  'special/special': {},
+  'bottle/float-table-list-inner': {},
+  'bottle/float-table-inner': { tableInfo: { table_id: 6, store_id: 3 } },
+  'user/about-us-info': {},
+  'user/my-card-info': { cardInfo: { member_card_id: 9 } },
+  'user/my-invite-record-detail': {},
+  'user/user-center': {},
+  'user/my-user-info': {},
+  'user/about-us': {},
+  'user/my-friend': {},
+  'user/friend-verificate-list': {},
+  'user/my-balance': {},
+  'user/my-point': {},
+  'user/my-starCoin': {},
+  'user/my-coupons-list': {},
+  'user/my-card': {},
+  'user/my-orders-inner': {},
+  'user/my-mall-orders-inner': {},
+  'user/takeout-my-mall-orders-inner': {},
+  'user/my-invite-record': {},
+  'user/my-invite-dis-list': { level: 2 },
+  'user/my-deposit-list': {},
+  'user/my-reward-list': {},
+  'user/my-transfer': {},
+  'user/buy-card-list': { curCardId: 4 },
+  'user/level-card-list': { cardInfo: { member_card_id: 9, store_id: 3, level_no: 2 } },
+  'user/my-mall-order-detail': { order_id: 77 },
+  'user/takeout-OrderInfo': { order_id: 78 },
+  'takeout/Address': {},
+  'manage/select-address': {},
+  'manage/edit-address': {},
+  'order/my-foods-list': { orderInfo: { store_id: 3, order_id: 40 } },
+};
+
 describe("screens' first calls sent ahead", () => {
   it('every screen that declares them takes them all up: one request each, none sent twice', async () => {
     const declared: Array<[string, ScreenClass]> = [];
@@ -77,12 +120,14 @@ describe("screens' first calls sent ahead", () => {
       const screen = await registryScreen(path);
       if (screen.firstCalls) declared.push([path, screen]);
     }
-    expect(declared.map(([p]) => p)).toEqual(expect.arrayContaining(SCREENS.map((s) => s.path)));
+    expect(declared.map(([p]) => p).sort()).toEqual(Object.keys(DECLARING).sort());
     for (const [path, screen] of declared) {
+      const extras = DECLARING[path]!;
       const { app, server } = await appWith({ [path]: screen });
-      const calls = screen.firstCalls!({ extras: {}, member: JSON.parse(MEMBER) as Rec });
+      const calls = screen.firstCalls!({ extras, member: JSON.parse(MEMBER) as Rec });
+      expect(calls.length, path).toBeGreaterThan(0);
       for (const c of calls) server.onEvery(c.path, okEnvelope([]));
-      await app.open(path);
+      await app.open(path, extras);
       await app.host.advance(200);
       for (const c of calls) expect(server.callsOf(c.path), `${path}: ${c.path}`).toHaveLength(1);
       expect(
@@ -90,6 +135,23 @@ describe("screens' first calls sent ahead", () => {
         path,
       ).toHaveLength(calls.length);
     }
+  });
+
+  const declaringNone = [
+    { path: 'user/user-center', when: 'signed out', member: false, extras: {} },
+    { path: 'user/my-mall-orders-inner', when: 'signed out', member: false, extras: {} },
+  ];
+  it.each(declaringNone)('$path $when: nothing is declared, nothing sent', async (c) => {
+    const screen = await registryScreen(c.path);
+    expect(screen.firstCalls!({ extras: c.extras, member: c.member ? (JSON.parse(MEMBER) as Rec) : undefined })).toEqual([]);
+    const { app, server } = await appWith(
+      { [c.path]: screen },
+      { store: c.member ? { tokenInfo: TOKEN, userInfo: MEMBER } : { tokenInfo: TOKEN } },
+    );
+    await app.open(c.path, c.extras);
+    await app.host.advance(200);
+    expect(server.calls).toEqual([]);
+    expect(app.host.logs.some((l) => l.endsWith('sent ahead of its screen'))).toBe(false);
   });
 
   it.each(SCREENS)("$path: its call leaves with the screen's code, before the send timer, with the token record", async (s) => {

@@ -3,7 +3,8 @@
  * appends the next page, pull-down and `refresh` put the newer posts on top), likes, comments and replies, and
  * the menu ("我要捞瓶", "发表心情") that the frame's "+" shows (`showMenu`).
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, DRIFT_TABLE } from '../../services/operations';
 import { DriftTableModel } from '../../services/DriftTableModel';
 import { listOf, recordOf } from '../user/member-guard';
 import { likersAfter, PAGE_SIZE, PATH } from './board-texts';
@@ -31,6 +32,15 @@ interface BoardView extends Rec {
 }
 
 export default class FloatTableInner extends __BASE_PAGE__<BoardView> {
+  static readonly firstCalls: FirstCalls = ({ member, extras }) => [
+    callOf(DRIFT_TABLE.floatTableInit, {
+      table_id: recordOf(extras.tableInfo).table_id,
+      member_id: member?.member_id ?? '',
+      pageIndex: 1,
+      pageSize: PAGE_SIZE,
+      circel_friends_id: '',
+    }),
+  ];
   private readonly $driftModel = new DriftTableModel(this.ctx);
   private $tableInfo: Rec = {};
   /** The post being commented on and the member answered ('' for a comment on the post). */

@@ -2,7 +2,8 @@
  * `bottle/float-table-list-inner`: the boards of the tables the member has sat at, each with its latest post;
  * a tap opens the board. Pull-down adds the boards not held yet; a new post (`refreshList`) replaces the list.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type FirstCalls, type Handlers, type Rec } from '../../core';
+import { callOf, DRIFT_TABLE } from '../../services/operations';
 import { DriftTableModel } from '../../services/DriftTableModel';
 import { listOf, recordOf } from '../user/member-guard';
 import { mergeBoards, PATH } from './board-texts';
@@ -14,6 +15,7 @@ interface BoardListView extends Rec {
 }
 
 export default class FloatTableListInner extends __BASE_PAGE__<BoardListView> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(DRIFT_TABLE.floatTableAllList, { member_id: member?.member_id ?? '' })];
   private readonly $driftModel = new DriftTableModel(this.ctx);
 
   override initModel(): BoardListView {

@@ -3,7 +3,8 @@
  * detail and the sale records; "加入购物车" and "立即购买" (with the remark question). A guest is asked to sign
  * in, and the action is carried on by the sign-in screen.
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type FirstCalls, type Handlers, type Rec } from '../../core';
+import { callOf, MALL } from '../../services/operations';
 import { MallModel } from '../../services/MallModel';
 import { COLLECTED_TEXT, MALL_ADDED_TEXT, UNCOLLECTED_TEXT } from '../sign-in-resume';
 import { showMallRemark } from './popups/mall-remark';
@@ -34,6 +35,9 @@ interface DetailView extends Rec {
 }
 
 export default class MallGoodsDetail extends __BASE_PAGE__<DetailView> {
+  static readonly firstCalls: FirstCalls = ({ member, extras }) => [
+    callOf(MALL.goodsDetail, { goods_id: recordOf(extras.goodsInfo).goods_id, member_id: String(member?.member_id ?? '') }),
+  ];
   readonly $mallModel = new MallModel(this.ctx);
 
   override initModel(): DetailView {

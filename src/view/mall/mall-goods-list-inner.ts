@@ -3,7 +3,8 @@
  * "分类", "热门", "新品"), the goods page by page, and the round cart button with its badge. Also the content of
  * the search (`mall/mall-search-inner` shares this template, see mall-search-inner.ts).
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type FirstCalls, type Handlers, type Rec } from '../../core';
+import { callOf, MALL } from '../../services/operations';
 import { MallModel } from '../../services/MallModel';
 import { loadNextPage, reloadPage } from './goods-paging';
 import {
@@ -67,6 +68,7 @@ export const listComputed = {
 };
 
 export default class MallGoodsListInner extends __BASE_PAGE__<ListView> {
+  static readonly firstCalls: FirstCalls = () => [callOf(MALL.getGoodsListInit, {})];
   readonly $mallModel = new MallModel(this.ctx);
 
   override initModel(): ListView {

@@ -1,5 +1,6 @@
 /** The address list of the picker and of the address screen: loading it, and again on `refresh`. */
-import { __BASE_PAGE__, type Rec } from '../../core';
+import { __BASE_PAGE__, type FirstCalls, type Rec } from '../../core';
+import { callOf, MALL } from '../../services/operations';
 import { MallAddressModel } from '../../services/MallModel';
 
 export interface AddressListView extends Rec {
@@ -9,6 +10,7 @@ export interface AddressListView extends Rec {
 }
 
 export abstract class AddressListScreen extends __BASE_PAGE__<AddressListView> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MALL.getAddressList, { member_id: String(member?.member_id ?? '') })];
   readonly $addressModel = new MallAddressModel(this.ctx);
 
   override initModel(): AddressListView {

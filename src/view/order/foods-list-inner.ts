@@ -3,7 +3,8 @@
  * opening or booking time), the filter tabs, the dishes page by page (pull down reloads, pull up appends), the
  * favourite heart on each dish, and the cart button with its badge.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type FirstCalls, type Handlers, type Rec } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { OrderModel } from '../../services/OrderModel';
 import { cartQtyOf, followCartBadge, ModeCart, modeExtras, openCart, readMode, REFRESH_CART_QTY, textOf, type DineMode } from './dine-mode';
 
@@ -42,6 +43,21 @@ interface ListView extends Rec {
 }
 
 export default class FoodsListInner extends __BASE_PAGE__<ListView> {
+  static readonly firstCalls: FirstCalls = ({ member, extras }) => {
+    const mode = readMode(extras);
+    const t = mode.tableInfo;
+    return [
+      callOf(ORDER.foodsListInit, {
+        store_id: t.store_id,
+        pageIndex: 1,
+        pageSize: LIST_PAGE_SIZE,
+        foodOption: 0,
+        member_id: member?.member_id ?? '',
+        table_id: t.table_id,
+        source: mode.isReserve ? '1' : '0',
+      }),
+    ];
+  };
   private $orderModel: OrderModel | null = null;
   private $mode: DineMode = readMode({});
   private $cart: ModeCart | null = null;

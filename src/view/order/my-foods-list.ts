@@ -2,7 +2,8 @@
  * The ordered dishes of the open order, with each line's state, its craft video, its kitchen progress and a
  * reminder per line or for the whole order. The refresh icon loads the list again.
  */
-import { __BASE_PAGE__, followTable, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, followTable, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { OrderModel } from '../../services/OrderModel';
 import { lineAmount } from '../ordering/checkout-amounts';
 import { isReturned, lineStateText, optionNames, packageParts, returnedText } from '../ordering/order-lines';
@@ -49,6 +50,10 @@ export function foodsLines(result: unknown): FoodsLine[] {
 }
 
 export default class MyFoodsList extends __BASE_PAGE__<MyFoodsModel> {
+  static readonly firstCalls: FirstCalls = ({ extras }) => {
+    const order = (extras.orderInfo as Rec | undefined) ?? {};
+    return [callOf(ORDER.orderFoodsList, { store_id: order.store_id, order_id: order.order_id })];
+  };
   readonly $orderModel = new OrderModel(this.ctx);
 
   override initModel(): MyFoodsModel {

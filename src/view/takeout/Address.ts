@@ -4,8 +4,9 @@
  * list. Picking a usable address puts it on the order and hands it to the checkout; an unlocated one asks
  * first; an out-of-range one only says so. Addresses are added, edited and deleted from here.
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Handlers, type Rec, type FirstCalls } from '../../core';
 import type { GeoPosition } from '../../platform/host';
+import { callOf, TAKEOUT } from '../../services/operations';
 import { TakeoutModel } from '../../services/TakeoutModel';
 import { listOf, PATH, recordOf, RESELECT_ADDRESS, textOf } from './takeout-context';
 
@@ -32,6 +33,7 @@ interface AddressView extends Rec {
 }
 
 export default class Address extends __BASE_PAGE__<AddressView> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(TAKEOUT.getAddressList, { member_id: member?.member_id ?? '' })];
   private $takeoutModel: TakeoutModel | null = null;
 
   override initModel(): AddressView {

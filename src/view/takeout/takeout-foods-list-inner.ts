@@ -3,7 +3,8 @@
  * the filter bar ("全部", "分类", "新品", "套餐", "热门"), the dishes page by page (pull down reloads page 1, pull
  * up appends the next page of the same filter) and the tiles that open the dish screen.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type FirstCalls, type Handlers, type Rec } from '../../core';
+import { callOf, TAKEOUT } from '../../services/operations';
 import { TakeoutModel } from '../../services/TakeoutModel';
 import { fireCartQty, listOf, PATH, readTrip, tripExtras, WIN, type TakeoutTrip } from './takeout-context';
 
@@ -32,6 +33,16 @@ interface ListView extends Rec {
 }
 
 export default class TakeoutFoodsListInner extends __BASE_PAGE__<ListView> {
+  static readonly firstCalls: FirstCalls = ({ member, extras }) => [
+    callOf(TAKEOUT.GetAllFoodsList, {
+      store_id: readTrip(extras).storeId,
+      pageIndex: 1,
+      pageSize: LIST_PAGE_SIZE,
+      foodOption: 0,
+      member_id: member?.member_id ?? '',
+      source: 4,
+    }),
+  ];
   private $takeoutModel: TakeoutModel | null = null;
   private $trip: TakeoutTrip = readTrip({});
   /** The cart total of the last load. */

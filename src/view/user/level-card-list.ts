@@ -1,10 +1,15 @@
 /** The kinds a held card can be upgraded to ("升级会员卡"); "在线支付" needs a selection, then opens the payment. */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { CHOOSE_CARD_TEXT, kindsOf, selectOnly } from './card-kinds';
 import { recordOf } from './member-guard';
 
 export default class LevelCardList extends __BASE_PAGE__<{ kinds: Rec[]; title: string; heading: string }> {
+  static readonly firstCalls: FirstCalls = ({ extras }) => {
+    const card = recordOf(extras.cardInfo);
+    return [callOf(MEMBER.memberCardList, { store_id: card.store_id, level_no: card.level_no })];
+  };
   private readonly $userModel = new UserModel(this.ctx);
 
   override initModel() {

@@ -1,5 +1,6 @@
 /** The balance ("我的余额"): the current balance and its movements, spending and paying in. */
-import { __BASE_PAGE__, type Envelope, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type FirstCalls, type Rec } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { listOf, recordOf } from './member-guard';
 
@@ -9,6 +10,7 @@ interface BalanceModel extends Rec {
 }
 
 export default class MyBalance extends __BASE_PAGE__<BalanceModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.balanceLogUrl, { member_id: member?.member_id ?? '' })];
   private readonly $userModel = new UserModel(this.ctx);
 
   override initModel(): BalanceModel {

@@ -1,5 +1,6 @@
 /** A card's privileges ("我的会员卡"): its kind, number and one row per privilege; "卡升级" when it can be upgraded. */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { listOf, recordOf } from './member-guard';
 
@@ -11,6 +12,9 @@ interface CardInfoModel extends Rec {
 }
 
 export default class MyCardInfo extends __BASE_PAGE__<CardInfoModel> {
+  static readonly firstCalls: FirstCalls = ({ extras }) => [
+    callOf(MEMBER.memberCardInfo, { member_card_id: recordOf(extras.cardInfo).member_card_id }),
+  ];
   private readonly $userModel = new UserModel(this.ctx);
 
   override initModel(): CardInfoModel {

@@ -3,13 +3,15 @@
  * ("我要激活"), the terms ("会员说明"), buying ("购买会员卡"), upgrading ("升级") and a card's privileges.
  * A redeemed card is appended (`refresh`); after a purchase the list loads again (`refreshAll`).
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type FirstCalls, type Handlers, type Rec } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { listOf, recordOf } from './member-guard';
 
 export const NO_CARDS_TEXT = '还没有会员卡哦，快去激活吧！';
 
 export default class MyCard extends __BASE_PAGE__<{ cards: Rec[]; loaded: boolean }> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.myCardList, { member_id: member?.member_id ?? '' })];
   private readonly $userModel = new UserModel(this.ctx);
   private bound = false;
 

@@ -3,7 +3,8 @@
  * "转赠" gives it to the friend the screen was opened for (`member_id`), or opens the friend list to choose one;
  * "分享" shares a claim link. A push about a received coupon reloads the list (`refreshCoupons`).
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type FirstCalls, type Handlers, type Rec } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { CouponsDetail } from './popups/coupons-detail';
 import { CouponsShare } from './popups/coupons-share';
@@ -22,6 +23,7 @@ interface CouponsModel extends Rec {
 }
 
 export default class MyCouponsList extends __BASE_PAGE__<CouponsModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.myCouponsList, { member_id: member?.member_id ?? '' })];
   private readonly $userModel = new UserModel(this.ctx);
   private readonly $shareTool = new ShareTool(this.ctx);
   private bound = false;

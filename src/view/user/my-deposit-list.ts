@@ -1,5 +1,6 @@
 /** `user/my-deposit-list` ("提现记录"): the withdrawable amount and every payout with its status. */
-import { __BASE_PAGE__, type Envelope, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type FirstCalls, type Rec } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { listOf, recordOf } from './member-guard';
 
@@ -15,6 +16,7 @@ interface DepositListModel extends Rec {
 }
 
 export default class MyDepositList extends __BASE_PAGE__<DepositListModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.balanceCashUrl, { member_id: member?.member_id ?? '' })];
   private readonly $userModel = new UserModel(this.ctx);
 
   override initModel(): DepositListModel {

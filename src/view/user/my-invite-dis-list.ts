@@ -1,5 +1,6 @@
 /** `user/my-invite-dis-list` (level name + "分销详情"): the members invited at the `level` of the extras. */
-import { __BASE_PAGE__, type Envelope, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type FirstCalls, type Rec } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { LEVEL_NAMES, NO_INVITED_TEXT } from './distribution-texts';
 import { listOf } from './member-guard';
@@ -12,6 +13,9 @@ interface DisListModel extends Rec {
 }
 
 export default class MyInviteDisList extends __BASE_PAGE__<DisListModel> {
+  static readonly firstCalls: FirstCalls = ({ member, extras }) => [
+    callOf(MEMBER.getInviteRecord, { member_id: member?.member_id ?? '', leve: String(extras.level ?? '') }),
+  ];
   private readonly $userModel = new UserModel(this.ctx);
 
   override initModel(): DisListModel {

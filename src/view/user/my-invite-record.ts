@@ -3,7 +3,8 @@
  * member's inviter, the invited members per level, the recent entries, and the payout choice (`deposit-way`).
  * Leaving by the back control tells the user centre the commission figure.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type FirstCalls, type Handlers, type Rec } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { entryRow } from './distribution-texts';
 import { listOf, recordOf } from './member-guard';
@@ -22,6 +23,7 @@ interface InviteRecordModel extends Rec {
 }
 
 export default class MyInviteRecord extends __BASE_PAGE__<InviteRecordModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.disInfo, { member_id: member?.member_id ?? '' })];
   private readonly $userModel = new UserModel(this.ctx);
 
   override initModel(): InviteRecordModel {

@@ -3,9 +3,10 @@
  * the buttons of its state. Cancelling, receiving and paying change it here and, when opened from the list
  * (`tab` 1), tell the list and go back; paying closes the screen 1 s after the toast.
  */
-import { __BASE_PAGE__, REPLACE_CLOSE_MS, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, REPLACE_CLOSE_MS, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
 import { Decimal } from '../../core/money';
 import { PayChannels } from '../../core/pay-channels';
+import { callOf, MALL } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { cancelOrder, payOrder, receiveOrder, remindOrder } from './mall-order-actions';
 import { listOf, recordOf } from './member-guard';
@@ -43,6 +44,9 @@ export function detailButtons(o: Rec) {
 }
 
 export default class MyMallOrderDetail extends __BASE_PAGE__<DetailModel> {
+  static readonly firstCalls: FirstCalls = ({ extras }) => [
+    callOf(MALL.memberMallOrderDetail, { order_id: String(extras.order_id ?? '') }),
+  ];
   private readonly $userModel = new UserModel(this.ctx);
   private readonly $payChannels = new PayChannels(this.ctx);
   /** The record as loaded, for the rating screen. */

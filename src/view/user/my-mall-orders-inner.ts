@@ -3,8 +3,9 @@
  * "待发货", "待收货", "待评价"), the orders page by page (15 a page) with their lines and return requests, and
  * the actions of an order. Signed out it shows the tabs and the way to sign in; `refreshData` loads tab 0.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type FirstCalls, type Handlers, type Rec } from '../../core';
 import { PayChannels } from '../../core/pay-channels';
+import { callOf, MALL } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import {
   MALL_TABS,
@@ -33,6 +34,19 @@ interface MallOrdersModel extends OrderPaging {
 }
 
 export default class MyMallOrdersInner extends __BASE_PAGE__<MallOrdersModel> {
+  /** Signed out, the start reads nothing; the first page goes before the tabs are bound, with no `state` (every order). */
+  static readonly firstCalls: FirstCalls = ({ member }) =>
+    member
+      ? [
+          callOf(MALL.memberMallOrder, {
+            store_id: '',
+            member_id: member.member_id ?? '',
+            pageIndex: 1,
+            pageSize: MALL_PAGE_SIZE,
+            state: '',
+          }),
+        ]
+      : [];
   private readonly $userModel = new UserModel(this.ctx);
   private readonly $payChannels = new PayChannels(this.ctx);
 

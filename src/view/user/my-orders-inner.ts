@@ -3,9 +3,10 @@
  * with its lines, totals and status, and its buttons: "支付" (an unpaid bill left behind), "打赏" (tip the staff
  * of a completed order), "评价", "删除" and "去结算" (an order not yet confirmed).
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type FirstCalls, type Handlers, type Rec } from '../../core';
 import { PayChannels } from '../../core/pay-channels';
 import { OrderModel } from '../../services/OrderModel';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { TipPresets } from '../ordering/tip-presets';
 import { BOX_POPUP_STYLE } from '../ordering/payment-texts';
@@ -37,6 +38,9 @@ export function orderButtons(o: Rec) {
 }
 
 export default class MyOrdersInner extends __BASE_PAGE__<OrdersModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [
+    callOf(MEMBER.myOrderList, { member_id: member?.member_id ?? '', pageIndex: 1, pageSize: DINE_IN_PAGE_SIZE }),
+  ];
   private readonly $userModel = new UserModel(this.ctx);
   private readonly $orderModel = new OrderModel(this.ctx);
   private readonly $payChannels = new PayChannels(this.ctx);

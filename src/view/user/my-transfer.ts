@@ -3,8 +3,9 @@
  * otherwise asked, then sent as typed (the server decides the limit). On success the new figures are shown,
  * the user centre and the commission screen are told, and the screen closes 1 s later.
  */
-import { __BASE_PAGE__, REPLACE_CLOSE_MS, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, REPLACE_CLOSE_MS, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
 import { Decimal } from '../../core/money';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { listOf, recordOf } from './member-guard';
 
@@ -20,6 +21,7 @@ interface TransferModel extends Rec {
 const absent = (v: unknown) => v === undefined || v === null || v === '';
 
 export default class MyTransfer extends __BASE_PAGE__<TransferModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.balanceInfoInit, { member_id: member?.member_id ?? '' })];
   private readonly $userModel = new UserModel(this.ctx);
 
   override initModel(): TransferModel {

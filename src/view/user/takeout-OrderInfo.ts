@@ -3,8 +3,9 @@
  * and delivery data. An unpaid order counts down the time left to pay from the server's `send_countdown` (and
  * is cancelled when it runs out); the buttons cancel, pay late, confirm receipt and order again.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
 import { toFixed2 } from '../../core/money';
+import { callOf, TAKEOUT } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { amountOf } from '../ordering/checkout-amounts';
 import { CANCEL_QUESTION, CANCELLED_TEXT, cancelOnServer, orderAgain, payLate, withParsedLines } from './takeout-order-actions';
@@ -37,6 +38,14 @@ interface InfoView extends Rec {
 }
 
 export default class TakeoutOrderInfo extends __BASE_PAGE__<InfoView> {
+  static readonly firstCalls: FirstCalls = ({ member, extras }) => [
+    callOf(TAKEOUT.memberTakeoutOrderDetail, {
+      member_id: member?.member_id ?? '',
+      order_id: extras.order_id,
+      pageIndex: 1,
+      pageSize: 1000,
+    }),
+  ];
   private $userModel: UserModel | null = null;
   private $countdowns: PayCountdowns | null = null;
 

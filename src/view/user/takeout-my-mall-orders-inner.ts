@@ -3,7 +3,8 @@
  * pull up appends). An unpaid order counts down the time left to pay from the server's `send_countdown` and is
  * cancelled when it runs out; the buttons pay late, cancel, ask for a refund, confirm receipt and order again.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type FirstCalls, type Handlers, type Rec } from '../../core';
+import { callOf, TAKEOUT } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { CANCEL_QUESTION, CANCELLED_TEXT, cancelOnServer, orderAgain, payLate, withParsedLines } from './takeout-order-actions';
 import { countFrom, hasCountdown, payButtonText, PayCountdowns } from './takeout-pay-countdown';
@@ -32,6 +33,9 @@ interface ListView extends Rec {
 }
 
 export default class TakeoutMyMallOrdersInner extends __BASE_PAGE__<ListView> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [
+    callOf(TAKEOUT.memberTakeoutOrderList, { member_id: member?.member_id ?? '', pageIndex: 1, pageSize: PAGE_SIZE, state: '' }),
+  ];
   private $userModel: UserModel | null = null;
   private $countdowns: PayCountdowns | null = null;
   private $firstLoad = true;

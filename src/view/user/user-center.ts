@@ -4,8 +4,9 @@
  * it shows "未登录" and zero figures, and every guarded entry asks to sign in first. Other screens change its
  * figures in place with window events; a sign-in (`refreshData`) reloads it.
  */
-import { __BASE_PAGE__, SIGNED_OUT_EVENT, type Computed, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, SIGNED_OUT_EVENT, type Computed, type Envelope, type FirstCalls, type Handlers, type Rec } from '../../core';
 import { WINDOW_SHOWN_EVENT } from '../../platform/host';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { qrDataUrl } from '../queue/qr-image';
 import { MyQrcode } from './popups/my-qrcode';
@@ -75,6 +76,9 @@ const GUARDED: Record<string, string> = {
 };
 
 export default class UserCenter extends __BASE_PAGE__<UserCenterModel> {
+  /** Signed out, the start reads nothing. */
+  static readonly firstCalls: FirstCalls = ({ member }) =>
+    member ? [callOf(MEMBER.userCenterInit, { member_id: member.member_id ?? '' })] : [];
   private readonly $userModel = new UserModel(this.ctx);
   private $shareTool: ShareTool | null = null;
   private bound = false;
