@@ -86,6 +86,29 @@ export function keepEvidence(session: AppSession, name: string): void {
 /** The element of an open window of the app. */
 export const windowOf = (page: Page, id: string) => page.locator(`section.tv-window[data-window-id="${id}"]`);
 
+let requestTs = 1768449600000;
+
+/**
+ * Sends one API call to the server as the app would (fixed parameters, the token record's fields when given,
+ * form-encoded for a POST) and gives the envelope.
+ */
+export async function apiCall(
+  server: RunningServer,
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, string | number>,
+  token?: Record<string, string>,
+): Promise<any> {
+  const all = new URLSearchParams({ user_id: '1', token: '1', _t: '2', _ts: String(++requestTs), ...token });
+  for (const [k, v] of Object.entries(params)) all.set(k, String(v));
+  const url = `${server.url}/api/${path}`;
+  const res =
+    method === 'GET'
+      ? await fetch(`${url}?${all}`)
+      : await fetch(url, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: all.toString() });
+  return res.json();
+}
+
 /** The text printed in a table's QR code (key included), as the staff console shows it. */
 export async function tableCode(server: RunningServer, tableId: number): Promise<string> {
   const res = await fetch(`${server.url}/staff/api/tables/list`, { headers: { 'x-admin-key': server.adminKey } });

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoDishId } from '../server/demo/data/menu';
-import { keepEvidence, openSession, tableCode, windowOf, type AppSession } from './harness';
+import { apiCall, keepEvidence, openSession, tableCode, windowOf, type AppSession } from './harness';
 
 const INVITER_TEL = '13800000001';
 const NEW_TEL = '13900000077';
@@ -37,17 +37,8 @@ describe('distribution and order history in a phone browser', () => {
     await s?.close();
   });
 
-  let ts = 1768449600000;
-  async function api(method: 'GET' | 'POST', path: string, params: Record<string, string | number>, token?: Token): Promise<Env> {
-    const all = new URLSearchParams({ user_id: '1', token: '1', _t: '2', _ts: String(++ts), ...token });
-    for (const [k, v] of Object.entries(params)) all.set(k, String(v));
-    const url = `${s.server.url}/api/${path}`;
-    const res =
-      method === 'GET'
-        ? await fetch(`${url}?${all}`)
-        : await fetch(url, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: all.toString() });
-    return (await res.json()) as Env;
-  }
+  const api = async (method: 'GET' | 'POST', path: string, params: Record<string, string | number>, token?: Token): Promise<Env> =>
+    (await apiCall(s.server, method, path, params, token)) as Env;
   async function ok(method: 'GET' | 'POST', path: string, params: Record<string, string | number>, token?: Token): Promise<any> {
     const env = await api(method, path, params, token);
     expect(env, path).toMatchObject({ success: true });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoDishId } from '../server/demo/data/menu';
-import { keepEvidence, openSession, tableCode, windowOf, type AppSession } from './harness';
+import { apiCall, keepEvidence, openSession, tableCode, windowOf, type AppSession } from './harness';
 
 const TEL = '13800000001';
 const PASSWORD = 'tavora123';
@@ -33,16 +33,8 @@ describe('the staff console in a phone browser', () => {
     await s?.close();
   });
 
-  let ts = 1768449600000;
   async function ok(method: 'GET' | 'POST', path: string, params: Record<string, string | number>, token?: Token): Promise<any> {
-    const all = new URLSearchParams({ user_id: '1', token: '1', _t: '2', _ts: String(++ts), ...token });
-    for (const [k, v] of Object.entries(params)) all.set(k, String(v));
-    const url = `${s.server.url}/api/${path}`;
-    const res =
-      method === 'GET'
-        ? await fetch(`${url}?${all}`)
-        : await fetch(url, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: all.toString() });
-    const env = (await res.json()) as Env;
+    const env = (await apiCall(s.server, method, path, params, token)) as Env;
     expect(env, path).toMatchObject({ success: true });
     return method === 'POST' && path === 'app/user/login' ? env : env.result;
   }
