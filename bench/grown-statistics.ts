@@ -18,7 +18,7 @@ try {
   const app = await buildApp({ dataDir });
   const db = app.tavora.db;
   const ids: number[] = [];
-  app.tavora.tx(() => {
+  app.tavora.tx(async () => {
     for (let i = 0; i < MEMBERS; i++) {
       ids.push(
         members(db).insert({

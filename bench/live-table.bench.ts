@@ -53,7 +53,7 @@ export async function run(): Promise<void> {
     const ctx = server.app.tavora;
     const hash = await hashPassword(PASSWORD);
     const tels: string[] = [];
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       for (let i = 0; i < TABLES.length * PHONES_PER_TABLE; i++) {
         const tel = `137${String(i).padStart(8, '0')}`;
         tels.push(tel);

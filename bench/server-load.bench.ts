@@ -88,7 +88,7 @@ async function serve(): Promise<void> {
   const first = await buildApp({ dataDir });
   const hash = await hashPassword(BENCH_PASSWORD);
   const ids: number[] = [];
-  first.tavora.tx(() => {
+  first.tavora.tx(async () => {
     for (let i = 0; i < BENCH_MEMBERS; i++) {
       ids.push(
         members(first.tavora.db).insert({
@@ -109,7 +109,7 @@ async function serve(): Promise<void> {
   const newTable = first.tavora.db.prepare(
     'INSERT INTO dining_tables (table_id, store_id, table_name, max_consumer, sort) VALUES (?, 1, ?, 4, ?)',
   );
-  first.tavora.tx(() => {
+  first.tavora.tx(async () => {
     for (let i = 0; i < CROWD_TABLES; i++) newTable.run(CROWD_TABLE + i, `压测${i}`, 900 + i);
   });
   await first.close();

@@ -4,7 +4,7 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import type { ServerContext, ServerSettings } from './context';
+import { transactionContext, type ServerContext, type ServerSettings } from './context';
 import { IN_MEMORY, openDatabase } from './db/database';
 import { analyze, keepStatistics } from './db/statistics';
 import { migrate } from './db/migrate';
@@ -199,13 +199,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const commits = new CommitGroup(db, (err) => app.log.error({ err }, "a commit of the requests' writes failed"), !shared);
   effectFailures(db, (err) => app.log.error({ err }, 'a side effect of a committed write failed'));
   app.addHook('onClose', async () => {
-    commits.commit();
-    db.close();
+    await commits.commit();
+    await db.close();
   });
   migrate(db);
 
   const now = options.now ?? Date.now;
   const ctx: ServerContext = {
+    get root() {
+      return ctx;
+    },
     db,
     now,
     settings,
@@ -215,7 +218,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     readCache: new ReadCache().follow(db),
     commits,
     // (the expiry's commit watch takes each write transaction's earliest deadline before it commits)
-    tx: (fn) => commits.tx(fn),
+    tx: (fn) => commits.alone((tx) => fn(transactionContext(ctx, tx))),
   };
   app.decorate('tavora', ctx);
   await registerSecurityHeaders(app, ctx);
@@ -238,9 +241,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Holds that end by themselves (bookings, pending payments) are ended before any request that may see them.
   app.addHook('onRequest', (request, _reply, next) => {
     // Only the app's operations wait for the commit of the writes they may read; any other answer goes at once.
-    if (!request.url.startsWith('/api/')) commits.commit();
-    if (needsExpiry(request.url)) expireDue(ctx);
-    next();
+    const commitFirst = !request.url.startsWith('/api/') && commits.pending;
+    const expire = needsExpiry(request.url);
+    if (!commitFirst && !expire) return next();
+    const steps = async () => {
+      if (commitFirst) await commits.commit();
+      if (expire) await expireDue(ctx);
+    };
+    steps().then(() => next(), next);
   });
 
   // One line per request, without the query string: it carries the token record. (Nothing is made for it when

@@ -119,8 +119,8 @@ class TokenCache {
 
 const caches = new WeakMap<ServerContext, TokenCache>();
 function tokenCache(ctx: ServerContext): TokenCache {
-  let c = caches.get(ctx);
-  if (!c) caches.set(ctx, (c = new TokenCache()));
+  let c = caches.get(ctx.root);
+  if (!c) caches.set(ctx.root, (c = new TokenCache()));
   return c;
 }
 
@@ -174,7 +174,7 @@ export function checkToken(ctx: ServerContext, fields: Partial<Record<(typeof TO
 export function rotateIfAging(ctx: ServerContext, session: Session): TokenInfo | null {
   const now = ctx.now();
   if (session.rotatedAt !== null || now - session.issuedAt < TOKEN_ROTATE_AFTER_MS) return null;
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const repo = tokens(ctx.db);
     if (!repo.markRotated(session.tokenId, now, now + TOKEN_GRACE_MS)) return null;
     tokenCache(ctx).forget((row) => row.token_id === session.tokenId);

@@ -50,7 +50,7 @@ export function countHit(ctx: ServerContext, rule: ThrottleRule, key: string): v
  * (in the order given) is the one reported.
  */
 export function hitAll(ctx: ServerContext, checks: ReadonlyArray<readonly [ThrottleRule, string]>): void {
-  const refusal = ctx.tx(() => {
+  const refusal = ctx.tx(async (ctx) => {
     for (const [rule, key] of checks) {
       const lock = lockOf(ctx, rule, key);
       if (lock) return lock;

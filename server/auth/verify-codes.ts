@@ -18,7 +18,7 @@ function digest(tel: string, purpose: CodePurpose, code: string): string {
 export function sendCode(ctx: ServerContext, tel: string, purpose: CodePurpose): void {
   const now = ctx.now();
   const code = randomDigits(CODE_LENGTH);
-  ctx.tx(() => {
+  ctx.tx(async (ctx) => {
     const repo = verifyCodes(ctx.db);
     const last = repo.lastSentAt(tel);
     if (last !== null && now - last < CODE_RESEND_MS) {

@@ -93,12 +93,12 @@ describe('afterCommit and onRollback', () => {
   it("waits for the commit group's COMMIT, and drops every effect when that COMMIT fails", async () => {
     const { db, put, group } = sample();
     const said: string[] = [];
-    group.within(() => group.tx(() => (put(1), afterCommit(db, () => said.push('first')))));
-    group.within(() => group.tx(() => (put(99), afterCommit(db, () => said.push('second'))))); // COMMIT fails
+    group.within(() => group.tx(async () => (put(1), afterCommit(db, () => said.push('first')))));
+    group.within(() => group.tx(async () => (put(99), afterCommit(db, () => said.push('second'))))); // COMMIT fails
     expect(said).toEqual([]);
     await turn();
     expect(said).toEqual([]);
-    group.within(() => group.tx(() => (put(1), afterCommit(db, () => said.push('later')))));
+    group.within(() => group.tx(async () => (put(1), afterCommit(db, () => said.push('later')))));
     await turn();
     expect(said).toEqual(['later']);
   });
@@ -123,15 +123,15 @@ describe('the read cache after a failed commit', () => {
     const cache = new ReadCache().follow(db);
     // the version a reader sees inside the group moved with an uncommitted write
     const version = () => db.prepare('SELECT COUNT(*) FROM child').pluck().get() as number;
-    group.within(() => group.tx(() => put(99))); // its COMMIT fails: the version goes back to 0
+    group.within(() => group.tx(async () => put(99))); // its COMMIT fails: the version goes back to 0
     group.within(() => cache.put('children', version(), 'built from the lost write'));
     await turn();
     expect(version()).toBe(0);
-    group.within(() => group.tx(() => put(1))); // a later write reaches the same version again
+    group.within(() => group.tx(async () => put(1))); // a later write reaches the same version again
     await turn();
     expect(cache.peek('children', version())).toBeUndefined();
     group.within(() => cache.put('children', version(), 'built from the committed write'));
-    group.within(() => group.tx(() => put(1)));
+    group.within(() => group.tx(async () => put(1)));
     await turn();
     expect(cache.peek('children', 1)).toBe('built from the committed write');
   });
@@ -149,7 +149,7 @@ const writes = defineService({
       member: 'none',
       params: { parent: text({ max: 4 }), member: text({ max: 8, optional: true }), tag: text({ max: 8, optional: true }) },
       handle: ({ ctx, params }) => {
-        ctx.tx(() => {
+        ctx.tx(async (ctx) => {
           ctx.db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(Number(params.parent));
           if (params.member) {
             pushTo(ctx, Number(params.member), { type: 'closeOrder', fields: { order_id: params.tag ?? '' } });

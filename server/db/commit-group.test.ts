@@ -28,16 +28,16 @@ describe('CommitGroup', () => {
   it('commits the writes of one turn together, after it; a failed write undoes only its own', async () => {
     const { db, group } = sample();
     const told: boolean[] = [];
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (1, 1)')));
+    group.within(() => group.tx(async () => db.exec('INSERT INTO child VALUES (1, 1)')));
     expect(() =>
       group.within(() =>
-        group.tx(() => {
+        group.tx(async () => {
           db.exec('INSERT INTO child VALUES (2, 1)');
           throw new ApiError('refused', 'nope');
         }),
       ),
     ).toThrow('refused');
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (3, 1)')));
+    group.within(() => group.tx(async () => db.exec('INSERT INTO child VALUES (3, 1)')));
     group.afterCommit((ok) => told.push(ok));
     expect(group.pending).toBe(true);
     expect(db.inTransaction).toBe(true); // nothing committed yet, nobody told
@@ -51,9 +51,9 @@ describe('CommitGroup', () => {
   it('tells every waiting answer of a failed commit, and keeps none of its writes', async () => {
     const { db, group, errors } = sample();
     const told: boolean[] = [];
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (1, 1)')));
+    group.within(() => group.tx(async () => db.exec('INSERT INTO child VALUES (1, 1)')));
     group.afterCommit((ok) => told.push(ok));
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (2, 99)'))); // fails only at COMMIT
+    group.within(() => group.tx(async () => db.exec('INSERT INTO child VALUES (2, 99)'))); // fails only at COMMIT
     group.afterCommit((ok) => told.push(ok));
     await turn();
     expect(told).toEqual([false, false]);
@@ -62,7 +62,7 @@ describe('CommitGroup', () => {
     expect(children(db)).toEqual([]);
     expect(db.inTransaction).toBe(false);
     // the next turn's writes commit as usual
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (3, 1)')));
+    group.within(() => group.tx(async () => db.exec('INSERT INTO child VALUES (3, 1)')));
     await turn();
     expect(children(db)).toEqual([3]);
   });
@@ -74,11 +74,11 @@ describe('CommitGroup', () => {
       beforeCommit: () => seen.push(`before ${children(db).length}`),
       notCommitted: () => seen.push('not committed'),
     });
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (1, 1)')));
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (2, 1)')));
+    group.within(() => group.tx(async () => db.exec('INSERT INTO child VALUES (1, 1)')));
+    group.within(() => group.tx(async () => db.exec('INSERT INTO child VALUES (2, 1)')));
     await turn();
     expect(seen).toEqual(['before 2']); // once, seeing both writes
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (3, 99)')));
+    group.within(() => group.tx(async () => db.exec('INSERT INTO child VALUES (3, 99)')));
     await turn();
     expect(seen).toEqual(['before 2', 'before 3', 'not committed']);
   });
@@ -86,9 +86,9 @@ describe('CommitGroup', () => {
   it('commits the group before a write of anything else, whose answer goes at once', () => {
     const { db, group } = sample();
     const told: boolean[] = [];
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (1, 1)')));
+    group.within(() => group.tx(async () => db.exec('INSERT INTO child VALUES (1, 1)')));
     group.afterCommit((ok) => told.push(ok));
-    group.tx(() => db.exec('INSERT INTO child VALUES (2, 1)')); // a console write, a step after an await
+    group.tx(async () => db.exec('INSERT INTO child VALUES (2, 1)')); // a console write, a step after an await
     expect(told).toEqual([true]);
     expect(db.inTransaction).toBe(false);
     expect(group.pending).toBe(false);
@@ -99,7 +99,7 @@ describe('CommitGroup', () => {
     const db = new Database(':memory:');
     db.exec('CREATE TABLE t (n INTEGER)');
     const group = new CommitGroup(db, () => {}, false);
-    group.within(() => group.tx(() => db.exec('INSERT INTO t VALUES (1)')));
+    group.within(() => group.tx(async () => db.exec('INSERT INTO t VALUES (1)')));
     expect(db.inTransaction).toBe(false);
     expect(group.pending).toBe(false);
   });
@@ -117,7 +117,7 @@ const writes = defineService({
       params: { parent: text({ max: 4 }) },
       handle: ({ ctx, params }) => {
         const grouped = ctx.db.inTransaction; // another request of this turn opened the group
-        ctx.tx(() => ctx.db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(Number(params.parent)));
+        ctx.tx(async (ctx) => ctx.db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(Number(params.parent)));
         return { grouped };
       },
     }),

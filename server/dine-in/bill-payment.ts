@@ -117,7 +117,7 @@ export interface BillPayResult {
 
 /** Records a payment of the bill (in one BEGIN IMMEDIATE transaction); refuses anything that does not match. */
 export function payBill(ctx: ServerContext, req: BillPayRequest): BillPayResult {
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const order = req.order;
     payableOrder(ctx, order);
     // A newer payment of the same bill replaces one still waiting (the guest went back and paid again).

@@ -52,7 +52,7 @@ function open(order: OrderRow): void {
 
 /** Opens the table for `dineNum` diners, or sets the diners of its open visit. */
 export function openTable(ctx: ServerContext, tableId: number, dineNum: number): void {
-  ctx.tx(() => {
+  ctx.tx(async (ctx) => {
     const table = stores(ctx.db).table(tableId);
     if (!table) throw new ApiError('桌台不存在', 'not_found');
     const repo = tableSessions(ctx.db);
@@ -68,7 +68,7 @@ export function openTable(ctx: ServerContext, tableId: number, dineNum: number):
 
 /** Ends the table's visit (the table is free again). Refused while it has an open order. */
 export function clearTable(ctx: ServerContext, tableId: number): boolean {
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const session = tableSessions(ctx.db).openOf(tableId);
     if (!session) return false;
     if (openOrderOf(ctx, session)) throw new ApiError('该桌台有未结账的订单,请先结账或作废订单', 'table_busy');
@@ -79,7 +79,7 @@ export function clearTable(ctx: ServerContext, tableId: number): boolean {
 
 /** Confirms an unconfirmed order, or sends the lines added after the confirmation to the kitchen. */
 export function confirmOrder(ctx: ServerContext, orderId: number): number {
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const order = orderOf(ctx, orderId);
     open(order);
     const now = ctx.now();
@@ -96,7 +96,7 @@ export function confirmOrder(ctx: ServerContext, orderId: number): number {
 
 /** The line goes from preparing to cooking. */
 export function cookLine(ctx: ServerContext, lineId: number): void {
-  ctx.tx(() => {
+  ctx.tx(async (ctx) => {
     const line = lineOf(ctx, lineId);
     open(orderOf(ctx, line.order_id));
     if (line.state !== LINE_ORDERED) throw new ApiError('该菜品尚未确认下单或已退菜', 'line_state');
@@ -107,7 +107,7 @@ export function cookLine(ctx: ServerContext, lineId: number): void {
 
 /** The line is served (cooking is taken as done then, if it was not marked). */
 export function serveLine(ctx: ServerContext, lineId: number): void {
-  ctx.tx(() => {
+  ctx.tx(async (ctx) => {
     const line = lineOf(ctx, lineId);
     open(orderOf(ctx, line.order_id));
     if (line.state !== LINE_ORDERED) throw new ApiError('该菜品尚未确认下单或已退菜', 'line_state');
@@ -118,7 +118,7 @@ export function serveLine(ctx: ServerContext, lineId: number): void {
 
 /** Takes `portions` of the line back; all of them make the line returned (state 8). */
 export function returnPortions(ctx: ServerContext, lineId: number, portions: number): LineRow {
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const line = lineOf(ctx, lineId);
     open(orderOf(ctx, line.order_id));
     const left = line.num - line.back_num;
@@ -135,7 +135,7 @@ export function returnPortions(ctx: ServerContext, lineId: number, portions: num
 
 /** Voids an open order: its stock comes back, its pending payments end and its table has no open order any more. */
 export function voidOrder(ctx: ServerContext, orderId: number): void {
-  ctx.tx(() => {
+  ctx.tx(async (ctx) => {
     const order = orderOf(ctx, orderId);
     if (order.status === ORDER_COMPLETED || order.status === ORDER_VOID) throw new ApiError('订单已结束', 'order_closed');
     // A payment under way for this bill is ended: there is nothing left to pay.

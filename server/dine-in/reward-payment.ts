@@ -19,7 +19,7 @@ export interface RewardPayRequest {
 }
 
 export function payReward(ctx: ServerContext, req: RewardPayRequest): { payment: PaymentRow; orderData: string } {
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const now = ctx.now();
     const paymentId = newPaymentId();
     const rewardId = rewards(ctx.db).add({

@@ -34,7 +34,7 @@ function counterAmount(ctx: ServerContext, order: OrderRow): number {
 }
 
 export function settleTable(ctx: ServerContext, orderId: number, mode: SettleMode): SettleReport {
-  const report = ctx.tx((): SettleReport => {
+  const report = ctx.tx(async (ctx): Promise<SettleReport> => {
     const order = orders(ctx.db).byId(orderId);
     if (!order) throw new SettleRefused('订单不存在');
     if (!isOpenOrder(order)) throw new SettleRefused('该订单已结账或已作废');

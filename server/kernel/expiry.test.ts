@@ -72,7 +72,7 @@ describe('holds that end by themselves', () => {
     s = await testServer();
     const ask = () => api(s.app, 'GET', 'app/order/IsOrder', {});
     await ask(); // checked: nothing held
-    const inTx = s.app.tavora.tx(() => book(s.clock.now() - 16 * 60_000)); // overdue already, in a write transaction
+    const inTx = s.app.tavora.tx(async () => book(s.clock.now() - 16 * 60_000)); // overdue already, in a write transaction
     await ask(); // at the same instant
     expect(stateOf(inTx)).toBe(RESERVATION_EXPIRED);
     const outside = book(s.clock.now() - 16 * 60_000); // overdue already, written without ctx.tx after the check
@@ -88,7 +88,7 @@ describe('holds that end by themselves', () => {
     const ask = () => api(s.app, 'GET', 'app/order/IsOrder', {});
     await ask(); // checked: nothing held
     const probes = vi.spyOn(deadlines(s.db), 'nextDueAt');
-    const held = s.app.tavora.tx(() => book(s.clock.now() - 15 * 60_000 + 2000)); // its hold ends in 2 s
+    const held = s.app.tavora.tx(async () => book(s.clock.now() - 15 * 60_000 + 2000)); // its hold ends in 2 s
     expect(probes).toHaveBeenCalledTimes(1); // in the transaction
     await ask();
     expect([probes.mock.calls.length, stateOf(held)]).toEqual([1, RESERVATION_BOOKED]);
@@ -124,12 +124,12 @@ describe('holds on servers sharing a database', () => {
     const ask = (t: TestServer) => api(t.app, 'GET', 'app/order/IsOrder', {});
     await ask(s);
     await ask(other); // both checked: nothing held
-    const held = s.app.tavora.tx(() => book(s.clock.now() - 15 * 60_000 + 2000)); // made on the first; ends in 2 s
+    const held = s.app.tavora.tx(async () => book(s.clock.now() - 15 * 60_000 + 2000)); // made on the first; ends in 2 s
     const before = reservations(s.db).byId(held)!;
     s.clock.advance(3000); // sooner than RECHECK_MS: only the deadline the first server told makes the other look
     await ask(other);
     expect([stateOf(held), cartQty(held)]).toEqual([RESERVATION_EXPIRED, 0]);
     // the first server, holding the row as it read it before, cannot end it again
-    expect(s.app.tavora.tx(() => dropBooking(s.app.tavora, before, RESERVATION_EXPIRED, s.clock.now()))).toBe(false);
+    expect(s.app.tavora.tx(async () => dropBooking(s.app.tavora, before, RESERVATION_EXPIRED, s.clock.now()))).toBe(false);
   });
 });

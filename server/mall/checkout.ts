@@ -117,7 +117,7 @@ function logisticsOfFee(ctx: ServerContext, sendFen: number): MallLogisticsRow |
  * the server's, takes stock, points and the cart rows, and writes the order unpaid. Returns the order id.
  */
 export function commitOrder(ctx: ServerContext, memberId: number, readLines: () => CheckoutLine[], input: CommitInput): number {
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const lines = readLines();
     if (lines.length === 0) throw new ApiError('发生异常, 提交失败~', 'invalid_param');
     const logistics = logisticsOfFee(ctx, input.sendFen);

@@ -62,7 +62,7 @@ function paymentRow(ctx: ServerContext, order: MallOrderRow, payType: number, ch
  * order with nothing left to pay is paid at once.
  */
 export function payMallOrder(ctx: ServerContext, memberId: number, orderId: number, payType: number, realityFen: number): MallPayOutcome {
-  return ctx.tx((): MallPayOutcome => {
+  return ctx.tx(async (ctx): Promise<MallPayOutcome> => {
     const orders = mallOrders(ctx.db);
     const order = orders.byId(orderId);
     if (!order) throw new ApiError('订单不存在', 'not_found');

@@ -11,7 +11,7 @@ import { wallets } from '../db/repos/wallets';
 
 /** Cancels the unpaid order; `memberId` null: the staff console (any member's order). */
 export function cancelMallOrder(ctx: ServerContext, orderId: number, memberId: number | null): void {
-  ctx.tx(() => {
+  ctx.tx(async (ctx) => {
     const orders = mallOrders(ctx.db);
     const o = orders.byId(orderId);
     if (!o) throw new ApiError('订单不存在', 'not_found');

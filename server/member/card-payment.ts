@@ -31,7 +31,7 @@ export function payCard(ctx: ServerContext, req: CardPayRequest): { payment: Pay
   const amount = cardAmountFen(req.kind, req.upgrade);
   const channel = amount === 0 || req.payType === PAY_BALANCE ? 'none' : channelOf(req.payType);
   if (!channel) throw new ApiError('不支持的支付方式', 'invalid_param');
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const now = ctx.now();
     const paymentId = newPaymentId();
     const orderId = cardCentre(ctx.db).addOrder({

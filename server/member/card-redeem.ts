@@ -26,7 +26,7 @@ function lockedText(until: number, now: number): string {
 
 /** Redeems `code` for the member; the new card's id, or an ApiError naming the rule. */
 export function redeemCard(ctx: ServerContext, memberId: number, address: string, code: string): number {
-  const outcome = ctx.tx((): Outcome => {
+  const outcome = ctx.tx(async (ctx): Promise<Outcome> => {
     const repo = cardCentre(ctx.db);
     const now = ctx.now();
     const keys: Array<[string, number]> = [

@@ -25,7 +25,7 @@ export function pushCouponArrived(ctx: ServerContext, memberId: number, couponNa
 
 export function giveCoupon(ctx: ServerContext, from: MemberRow, friendId: number, couponsId: number, memberGoodsId: number): void {
   const friend = checkGiftTarget(ctx, from.member_id, friendId);
-  const moved = ctx.tx(() =>
+  const moved = ctx.tx(async (ctx) =>
     couponCentre(ctx.db).give(memberGoodsId, couponsId, from.member_id, friend.member_id, from.member_name, ctx.now()),
   );
   if (!moved) throw new ApiError('该优惠券已不能赠送', 'coupon_gone');
@@ -39,7 +39,7 @@ export function shareCoupon(ctx: ServerContext, memberId: number, couponsId: num
     throw new ApiError('该优惠券已不能分享', 'coupon_gone');
   }
   const key = randomToken(18);
-  ctx.tx(() =>
+  ctx.tx(async (ctx) =>
     couponCentre(ctx.db).addShare({ share_key: key, member_goods_id: memberGoodsId, member_id: memberId, created_at: ctx.now() }),
   );
   return key;
@@ -47,7 +47,7 @@ export function shareCoupon(ctx: ServerContext, memberId: number, couponsId: num
 
 /** Another member claims a shared coupon: it moves to them once, while the sharer still holds it unused. */
 export function claimSharedCoupon(ctx: ServerContext, claimer: MemberRow, key: string, memberGoodsId: number): void {
-  const problem = ctx.tx((): string | null => {
+  const problem = ctx.tx(async (ctx): Promise<string | null> => {
     const repo = couponCentre(ctx.db);
     const share = repo.shareByKey(key);
     if (!share || share.member_goods_id !== memberGoodsId) return '分享链接无效';

@@ -36,7 +36,7 @@ export function backList(rows: MallReturnRow[]) {
 }
 
 export function askLineReturn(ctx: ServerContext, memberId: number, ask: ReturnAsk): MallReturnRow[] {
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const orders = mallOrders(ctx.db);
     const o = orders.byId(ask.orderId);
     if (!o) throw new ApiError('订单不存在', 'not_found');
@@ -73,7 +73,7 @@ export function askLineReturn(ctx: ServerContext, memberId: number, ask: ReturnA
 
 /** Staff accept (refund) or refuse a pending return; the refund in fen (0 when refused). */
 export function decideReturn(ctx: ServerContext, returnId: number, accept: boolean): number {
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const history = mallHistory(ctx.db);
     const r = history.returnById(returnId);
     if (!r) throw new ApiError('退货申请不存在', 'not_found');

@@ -43,7 +43,7 @@ export function requestPayout(ctx: ServerContext, member: MemberRow, ask: Payout
   const min = ctx.settings.minPayoutFen;
   if (ask.amountFen <= 0) throw new ApiError('提现金额不能为零', 'invalid_param');
   if (ask.amountFen < min) throw new ApiError(`提现最低金额需满¥${yuan(min).toFixed(2)}`, 'below_min_refund');
-  const outcome = ctx.tx((): { id: number } | { fail: ApiError } => {
+  const outcome = ctx.tx(async (ctx): Promise<{ id: number } | { fail: ApiError }> => {
     const w = wallets(ctx.db);
     if (w.of(member.member_id).profit_fen < ask.amountFen) throw new ApiError(PAYOUT_SHORT, SHORTFALL.profit.code);
     const check = useCode(ctx, member.tel, 'payout', ask.code);
@@ -73,7 +73,7 @@ const NEXT: Record<number, number[]> = {
 
 /** Moves a payout on (staff console); a refusal gives the amount back to the withdrawable commission. */
 export function movePayout(ctx: ServerContext, payoutId: number, to: number, remark = ''): PayoutRow {
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const repo = payouts(ctx.db);
     const p = repo.byId(payoutId);
     if (!p) throw new ApiError('提现申请不存在', 'not_found');

@@ -31,7 +31,7 @@ function expireIfDue(ctx: ServerContext, p: PaymentRow): boolean {
 
 /** The channel confirms the payment: it becomes paid and what it paid for is completed. */
 export function confirmPayment(ctx: ServerContext, paymentId: string): SettleOutcome {
-  return ctx.tx((): SettleOutcome => {
+  return ctx.tx(async (ctx): Promise<SettleOutcome> => {
     const p = payments(ctx.db).byId(paymentId);
     if (!p) return { kind: 'unknown' };
     if (expireIfDue(ctx, p)) return { kind: 'refused', state: 'expired', reason: '支付已超时', payment: reread(ctx, paymentId) };
@@ -48,7 +48,7 @@ export function confirmPayment(ctx: ServerContext, paymentId: string): SettleOut
 
 /** The channel reports the payment cancelled or failed: it ends and gives back what it held. */
 export function cancelPayment(ctx: ServerContext, paymentId: string, reason = 'channel_cancel'): SettleOutcome {
-  return ctx.tx((): SettleOutcome => {
+  return ctx.tx(async (ctx): Promise<SettleOutcome> => {
     const p = payments(ctx.db).byId(paymentId);
     if (!p) return { kind: 'unknown' };
     if (expireIfDue(ctx, p)) return { kind: 'done', state: 'expired', changed: false, payment: reread(ctx, paymentId) };
@@ -62,7 +62,7 @@ export function cancelPayment(ctx: ServerContext, paymentId: string, reason = 'c
 /** Ends every pending payment of a bill (staff settle the table another way). */
 export function cancelBillPayments(ctx: ServerContext, orderId: number, reason: string): number {
   return ctx.tx(
-    () =>
+    async (ctx) =>
       payments(ctx.db)
         .pendingOf('bill', orderId)
         .filter((p) => end(ctx, p, 'cancelled', reason)).length,

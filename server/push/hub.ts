@@ -362,18 +362,18 @@ const buses = new WeakMap<ServerContext, PushBus>();
 
 /** The bus of this server instance's hub (before its first push; by default the in-process bus). */
 export function usePushBus(ctx: ServerContext, bus: PushBus): void {
-  buses.set(ctx, bus);
+  buses.set(ctx.root, bus);
 }
 
 /** The hub of this server instance. */
 export function pushHub(ctx: ServerContext): PushHub {
-  let hub = hubs.get(ctx);
+  let hub = hubs.get(ctx.root);
   if (!hub) {
-    hub = new PushHub(ctx.now, new DbMailboxStore(ctx.db), {
-      bus: buses.get(ctx),
-      afterCommit: (effect) => afterCommit(ctx.db, effect),
+    hub = new PushHub(ctx.now, new DbMailboxStore(ctx.root.db), {
+      bus: buses.get(ctx.root),
+      afterCommit: (effect) => afterCommit(ctx.root.db, effect),
     });
-    hubs.set(ctx, hub);
+    hubs.set(ctx.root, hub);
   }
   return hub;
 }

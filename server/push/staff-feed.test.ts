@@ -38,7 +38,7 @@ describe('staffChanged', () => {
   it('sends after the commit of the write, one notice for the turn', async () => {
     const { ctx, group, heard } = await feedWorld();
     group.within(() =>
-      group.tx(() => {
+      group.tx(async () => {
         s.db.exec('INSERT INTO feed_parent VALUES (1); INSERT INTO feed_child VALUES (1, 1)');
         staffChanged(ctx, 'payments');
         staffChanged(ctx, 'orders');
@@ -53,7 +53,7 @@ describe('staffChanged', () => {
   it('sends nothing for a commit that failed', async () => {
     const { ctx, group, heard } = await feedWorld();
     group.within(() =>
-      group.tx(() => {
+      group.tx(async () => {
         s.db.exec('INSERT INTO feed_child VALUES (2, 99)'); // fails only at COMMIT
         staffChanged(ctx, 'queue');
       }),

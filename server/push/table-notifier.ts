@@ -144,10 +144,10 @@ const notifiers = new WeakMap<ServerContext, TableNotifier>();
 
 /** The notifier of this server instance. */
 export function tableNotifier(ctx: ServerContext): TableNotifier {
-  let n = notifiers.get(ctx);
+  let n = notifiers.get(ctx.root);
   if (!n) {
-    n = new TableNotifier(ctx);
-    notifiers.set(ctx, n);
+    n = new TableNotifier(ctx.root);
+    notifiers.set(ctx.root, n);
   }
   return n;
 }

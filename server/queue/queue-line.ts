@@ -56,7 +56,7 @@ export function giveNumber(ctx: ServerContext, input: { tel: string; storeId: nu
   }
   const now = ctx.now();
   const day = libDate(now);
-  const entry = ctx.tx(() => {
+  const entry = ctx.tx(async (ctx) => {
     const repo = queue(ctx.db);
     repo.expireBefore(member.member_id, day, now);
     const held = repo.waitingOf(member.member_id, day);

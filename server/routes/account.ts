@@ -107,7 +107,7 @@ const register = defineOperation({
     findInviter(ctx, params.invite_code);
     const hash = await hashPassword(params.pwd);
     const device = deviceOf(call);
-    const outcome = ctx.tx(() => {
+    const outcome = ctx.tx(async (ctx) => {
       const repo = members(ctx.db);
       if (repo.byTel(params.tel)) throw new ApiError('该手机号已注册,请直接登录', 'tel_registered');
       const inviter = findInviter(ctx, params.invite_code);
@@ -145,7 +145,7 @@ const login = defineOperation({
     const ok = await verifyPassword(params.pwd, member?.password_hash ?? UNUSABLE_HASH);
     if (!member || !ok) throw new ApiError('手机号或密码错误', 'login_failed');
     const device = deviceOf(call);
-    const token = ctx.tx(() => {
+    const token = ctx.tx(async (ctx) => {
       signInSucceeded(ctx, params.loginName, call.request.ip);
       if (device.client_id) members(ctx.db).setClientId(member.member_id, device.client_id);
       return issueToken(ctx, member.member_id, device);
@@ -168,7 +168,7 @@ const modifyPwd = defineOperation({
     const member = members(ctx.db).byTel(params.tel);
     if (!member) throw new ApiError('该手机号尚未注册', 'tel_unknown');
     const hash = await hashPassword(params.pwd);
-    const check = ctx.tx(() => {
+    const check = ctx.tx(async (ctx) => {
       const result = useCode(ctx, params.tel, 'pwd', params.code);
       if (result !== 'ok') return result;
       members(ctx.db).setPassword(member.member_id, hash);

@@ -106,7 +106,7 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
   }
   const memberId = member.member_id;
   // Counted with a second look at the quota in one transaction (two uploads at once cannot both squeeze in).
-  const fits = ctx.tx(() => {
+  const fits = ctx.tx(async (ctx) => {
     if (!quotaAllows(ctx, memberId, files.length, bytes)) return false;
     countUpload(ctx, memberId, files.length, bytes);
     return true;
@@ -122,7 +122,7 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     }
   }
   // who uploaded each stored picture: only they may use it as a head image or on a board
-  ctx.tx(() => {
+  ctx.tx(async (ctx) => {
     for (const name of names) uploadedImages(ctx.db).add(folder, name, memberId, ctx.now());
   });
   return answer(

@@ -30,7 +30,7 @@ const addAddress = defineOperation({
     is_default: bool({ label: '是否默认', fallback: false }),
   },
   handle({ ctx, params, member }) {
-    return ctx.tx(() => {
+    return ctx.tx(async (ctx) => {
       const repo = mallAddresses(ctx.db);
       if (repo.count(member.member_id) >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个收货地址`, 'address_limit');
       const addressId = repo.add({

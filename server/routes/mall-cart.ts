@@ -44,7 +44,7 @@ const addToCart = defineOperation({
     buying_price: shownFigure,
   },
   handle({ ctx, params, member }) {
-    return ctx.tx(() => {
+    return ctx.tx(async (ctx) => {
       const g = mallGoods(ctx.db).byId(params.goods_id);
       if (!g) throw new ApiError('商品不存在或已下架', 'not_found');
       const have = mallCart(ctx.db).byGoods(member.member_id, g.goods_id)?.quantity ?? 0;
@@ -63,7 +63,7 @@ const addToExistCart = defineOperation({
   member: 'required',
   params: { cart_id: id({ label: '购物车' }), quantity: qty },
   handle({ ctx, params, member }) {
-    return ctx.tx(() => {
+    return ctx.tx(async (ctx) => {
       const row = ownRow(ctx, member.member_id, params.cart_id);
       const next = row.quantity + params.quantity;
       if (next > MAX_LINE_QTY) throw new ApiError(`每件商品最多购买${MAX_LINE_QTY}件`, 'qty_limit');
@@ -81,7 +81,7 @@ const minusToCart = defineOperation({
   member: 'required',
   params: { cart_id: id({ label: '购物车' }), quantity: qty },
   handle({ ctx, params, member }) {
-    return ctx.tx(() => {
+    return ctx.tx(async (ctx) => {
       const row = ownRow(ctx, member.member_id, params.cart_id);
       const next = row.quantity - params.quantity;
       if (next <= 0) mallCart(ctx.db).remove(row.cart_id);
@@ -133,7 +133,7 @@ const mallOrderRemarkEdit = defineOperation({
   member: 'required',
   params: { cart_id: id({ label: '购物车' }), remark: text({ label: '备注', max: 200, optional: true }) },
   handle({ ctx, params, member }) {
-    return ctx.tx(() => {
+    return ctx.tx(async (ctx) => {
       const row = ownRow(ctx, member.member_id, params.cart_id);
       mallCart(ctx.db).setRemark(row.cart_id, params.remark);
       return { cart_id: String(row.cart_id), remark: params.remark };

@@ -211,7 +211,7 @@ const addCollect = defineOperation({
   member: 'required',
   params: { member_id: memberId(), goods_id: id({ label: '商品' }) },
   handle({ ctx, params, member }) {
-    return ctx.tx(() => {
+    return ctx.tx(async (ctx) => {
       if (!mallGoods(ctx.db).byId(params.goods_id)) throw new ApiError('商品不存在或已下架', 'not_found');
       return mallCollects(ctx.db).toggle(member.member_id, params.goods_id, ctx.now());
     });

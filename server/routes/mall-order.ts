@@ -206,7 +206,7 @@ const mallOrderReturn = defineOperation({
   },
   handle({ ctx, params, member }) {
     if (params.order_inf_id !== null) return lineReturn(ctx, member.member_id, params);
-    return ctx.tx(() => {
+    return ctx.tx(async (ctx) => {
       const o = ownOrder(ctx, member.member_id, params.order_id);
       if (![MALL_PAID, MALL_SHIPPED, MALL_RECEIVED].includes(o.state)) throw new ApiError('该订单不能退货', 'order_state');
       const reason = params.reason_id === null ? null : mallOrders(ctx.db).reasonById(params.reason_id);

@@ -68,7 +68,7 @@ function operations(kind: Kind): Operation[] {
       cart_id: id({ label: '购物车行', optional: true }),
     },
     handle: ({ ctx, params: p, member }) =>
-      ctx.tx(() =>
+      ctx.tx(async (ctx) =>
         addToCart(ctx, scopeOf(kind, ctx, member, p.store_id, p.table_id, p.order_id), member, {
           foods_id: p.foods_id,
           quantity: p.quantity,
@@ -100,7 +100,7 @@ function operations(kind: Kind): Operation[] {
     member: 'required',
     params: { cart_id: id({ label: '购物车行' }), remark: remark() },
     handle: ({ ctx, params: p, member }) =>
-      ctx.tx(() => {
+      ctx.tx(async (ctx) => {
         editRemark(ctx, member, p.cart_id, p.remark, kind.reservation);
         return null;
       }),
@@ -113,7 +113,7 @@ function operations(kind: Kind): Operation[] {
     member: 'required',
     params: where,
     handle: ({ ctx, params: p, member }) =>
-      ctx.tx(() => {
+      ctx.tx(async (ctx) => {
         clearCart(ctx, scopeOf(kind, ctx, member, p.store_id, p.table_id, null));
         return null;
       }),
@@ -130,7 +130,7 @@ function operations(kind: Kind): Operation[] {
       quantity: int({ label: '数量', min: 0, max: MAX_ROW_QTY - 1 }),
     },
     handle: ({ ctx, params: p, member }) =>
-      ctx.tx(() => minusFromCart(ctx, scopeOf(kind, ctx, member, p.store_id, p.table_id, null), p.cart_id, p.quantity)),
+      ctx.tx(async (ctx) => minusFromCart(ctx, scopeOf(kind, ctx, member, p.store_id, p.table_id, null), p.cart_id, p.quantity)),
   });
 
   return [add, list, edit, clear, minus];

@@ -143,7 +143,7 @@ const addCollect = defineOperation({
     remark: text({ label: '备注', max: 100, optional: true }),
   },
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const dish = dishOf(ctx, params.store_id, params.foods_id, null);
       const had = menu(ctx.db).collectedIds(member.member_id, dish.store_id).has(dish.foods_id);
       if (had) menuWrites(ctx.db).uncollect(member.member_id, dish.foods_id);

@@ -56,7 +56,7 @@ const chcekReserveOrder = defineOperation({
   member: 'optional',
   params: { member_id: memberId() },
   handle: ({ ctx, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const r = member ? reservations(ctx.db).bookedOf(member.member_id)[0] : undefined;
       return r ? reservationRecord(ctx, r) : { isReserve: false };
     }),
@@ -98,7 +98,7 @@ const reserveOrder = defineOperation({
     subtable_id: text({ label: '子桌台', max: 50, optional: true }),
   },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
+    ctx.tx(async (ctx) =>
       onceForRetry(ctx, member, 'reserveOrder', ts, raw, () => {
         const table = tableOf(ctx, p.store_id, p.table_id);
         if (reservations(ctx.db).bookedOf(member.member_id).length > 0) {
@@ -139,7 +139,7 @@ const reserveCancel = defineOperation({
   member: 'required',
   params: { reservation_id: id({ label: '预订' }) },
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const r = ownBooking(ctx, member, params.reservation_id);
       if (r.state !== RESERVATION_BOOKED || !dropBooking(ctx, r, RESERVATION_CANCELLED, ctx.now())) {
         throw new ApiError('该预订已结束,无法取消', 'reservation_closed');
@@ -160,7 +160,7 @@ const reservationCartEdit = defineOperation({
     is_add: oneOf(['0', '1'], { label: '是否加菜', optional: true }),
   },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
+    ctx.tx(async (ctx) =>
       onceForRetry(ctx, member, 'reservationCartEdit', ts, raw, () => {
         const r = bookingOf(ctx, member, p.reservation_id, null);
         if (r.store_id !== p.store_id) throw new ApiError('预订的门店与所选门店不符', 'store_mismatch');
@@ -187,7 +187,7 @@ const reservationOrderEdit = defineOperation({
     packages: text({ label: '套餐明细', max: MAX_CHOICE_TEXT, optional: true, trim: true }),
   },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
+    ctx.tx(async (ctx) =>
       onceForRetry(ctx, member, 'reservationOrderEdit', ts, raw, () => {
         const r = bookingOf(ctx, member, p.reservation_id, null);
         const table = tableOf(ctx, r.store_id, r.table_id);
@@ -223,7 +223,7 @@ const reserveToOrder = defineOperation({
   member: 'required',
   params: { reservation_id: id({ label: '预订' }) },
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const r = ownBooking(ctx, member, params.reservation_id);
       const { table, session, order } = arriveAtBooking(ctx, r, member);
       return serviceRecord(ctx, table, session, order, member);

@@ -54,7 +54,7 @@ const orderCartCommit = defineOperation({
   member: 'required',
   params: { ...table, ...header },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
+    ctx.tx(async (ctx) =>
       onceForRetry(ctx, member, 'orderCartCommit', ts, raw, () => {
         const { table: t, session } = atTable(ctx, member, p.store_id, p.table_id);
         return String(orderAtTable(ctx, t, session, member, headerOf(p), null, 'cart').order_id);
@@ -69,7 +69,7 @@ const orderCartEdit = defineOperation({
   member: 'required',
   params: { ...table, order_id: id({ label: '订单' }) },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
+    ctx.tx(async (ctx) =>
       onceForRetry(ctx, member, 'orderCartEdit', ts, raw, () => {
         const { table: t, session } = atTable(ctx, member, p.store_id, p.table_id);
         return String(orderAtTable(ctx, t, session, member, null, p.order_id, 'cart').order_id);
@@ -84,7 +84,7 @@ const orderBuyCommit = defineOperation({
   member: 'required',
   params: { ...table, ...header, ...dish },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
+    ctx.tx(async (ctx) =>
       onceForRetry(ctx, member, 'orderBuyCommit', ts, raw, () => {
         const { table: t, session } = atTable(ctx, member, p.store_id, p.table_id);
         return String(orderAtTable(ctx, t, session, member, headerOf(p), null, oneDish(ctx, p, p.remark)).order_id);
@@ -99,7 +99,7 @@ const orderBuyEdit = defineOperation({
   member: 'required',
   params: { ...table, order_id: id({ label: '订单' }), remark: header.remark, ...dish },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
+    ctx.tx(async (ctx) =>
       onceForRetry(ctx, member, 'orderBuyEdit', ts, raw, () => {
         const { table: t, session } = atTable(ctx, member, p.store_id, p.table_id);
         return String(orderAtTable(ctx, t, session, member, null, p.order_id, oneDish(ctx, p, p.remark)).order_id);

@@ -40,7 +40,7 @@ const getTableInfo = defineOperation({
     member_id: memberId(),
   },
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const table = tableOf(ctx, params.store_id, params.table_id);
       const repo = tableSessions(ctx.db);
       let session = repo.openOf(table.table_id);

@@ -111,7 +111,7 @@ const rewardamountedit = defineOperation({
     configure_id: id({ label: '打赏礼物', optional: true }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const order = orderForMember(ctx, member, p.order_id);
       if (!isOpenOrder(order)) throw new ApiError('该订单已结账,请直接在线打赏', 'order_closed');
       if (orderBills(ctx.db).byOrder(order.order_id)) throw new ApiError('账单已支付,请直接在线打赏', 'paid');

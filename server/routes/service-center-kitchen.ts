@@ -48,7 +48,7 @@ const foodsReminderAll = defineOperation({
   member: 'required',
   params: { store_id: id({ label: '门店', optional: true }), order_id: id({ label: '订单' }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const order = orderForMember(ctx, member, p.order_id, p.store_id);
       if (!isOpenOrder(order)) throw new ApiError(ORDER_CLOSED, 'order_closed');
       if (!orders(ctx.db).lines(order.order_id).some(stillComing)) throw new ApiError('菜品已全部上齐,无需催单', 'all_served');
@@ -66,7 +66,7 @@ const foodsReminder = defineOperation({
   member: 'required',
   params: { store_id: id({ label: '门店', optional: true }), order_id: id({ label: '订单' }), order_inf_id: id({ label: '菜品' }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const order = orderForMember(ctx, member, p.order_id, p.store_id);
       if (!isOpenOrder(order)) throw new ApiError(ORDER_CLOSED, 'order_closed');
       const line = lineOf(ctx, order, p.order_inf_id);

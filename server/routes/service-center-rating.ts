@@ -67,7 +67,7 @@ const orderevalution = defineOperation({
     order_kind: oneOf(['dine', 'mall'], { label: '订单类型', optional: true }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       if (p.order_kind === 'mall') return rateMallOrder(ctx, member.member_id, p.order_id, p.alleval, p.evaluation, p.foodsstarJosn);
       const order = orderForMember(ctx, member, p.order_id);
       if (p.emp_id === null) {

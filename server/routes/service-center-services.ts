@@ -34,7 +34,7 @@ const callService = defineOperation({
     num: int({ label: '数量', min: 1, max: 99, fallback: 1 }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const order = orderForMember(ctx, member, p.order_id, p.store_id);
       if (!isOpenOrder(order)) throw new ApiError(ORDER_CLOSED, 'order_closed');
       const service = p.add_project_id === null ? null : tableServices(ctx.db).byId(p.add_project_id);

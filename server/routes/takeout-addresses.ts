@@ -69,7 +69,7 @@ const AddAddress = defineOperation({
   path: 'app/address/add/add_address',
   member: 'required',
   params: { member_id: memberId(), ...fields },
-  handle: ({ ctx, params, member }) => ctx.tx(() => ({ shipping_address_id: String(addAddress(ctx, member, fieldsOf(params))) })),
+  handle: ({ ctx, params, member }) => ctx.tx(async (ctx) => ({ shipping_address_id: String(addAddress(ctx, member, fieldsOf(params))) })),
 });
 
 const EditAddress = defineOperation({
@@ -79,7 +79,7 @@ const EditAddress = defineOperation({
   member: 'required',
   params: { shipping_address_id: id({ label: '收货地址' }), ...fields },
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       editAddress(ctx, member, params.shipping_address_id, fieldsOf(params));
       return { shipping_address_id: String(params.shipping_address_id) };
     }),
@@ -92,7 +92,7 @@ const TakeoutDeleteAddress = defineOperation({
   member: 'required',
   params: { shipping_address_id: id({ label: '收货地址' }) },
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       deleteAddress(ctx, member, params.shipping_address_id);
       return { shipping_address_id: String(params.shipping_address_id) };
     }),

@@ -25,7 +25,7 @@ const addToCart = defineOperation({
     box_price: money({ label: '餐盒费', optional: true }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() =>
+    ctx.tx(async (ctx) =>
       addDish(ctx, ownerOf(ctx, member, p.store_id), {
         foods_id: p.foods_id,
         quantity: p.quantity,
@@ -67,7 +67,7 @@ const editCartCount = defineOperation({
   member: 'required',
   params: { ...rowParams, quantity: int({ label: '数量', min: 0, max: MAX_ROW_QTY }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const o = ownerOf(ctx, member, p.store_id);
       return setRowQuantity(ctx, o, rowOf(ctx, member, p.cart_id, p.store_id), p.quantity);
     }),
@@ -81,7 +81,7 @@ const addToExistCart = defineOperation({
   member: 'required',
   params: { ...rowParams, quantity: int({ label: '数量', min: 1, max: MAX_ROW_QTY }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const o = ownerOf(ctx, member, p.store_id);
       const row = rowOf(ctx, member, p.cart_id, p.store_id);
       return setRowQuantity(ctx, o, row, row.quantity + p.quantity);
@@ -96,7 +96,7 @@ const minusToCart = defineOperation({
   member: 'required',
   params: { ...rowParams, quantity: int({ label: '数量', min: 0, max: MAX_ROW_QTY - 1 }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const o = ownerOf(ctx, member, p.store_id);
       const row = rowOf(ctx, member, p.cart_id, p.store_id);
       if (p.quantity >= row.quantity) throw new ApiError(`数量(quantity)应小于这道菜现在的数量${row.quantity}`, 'invalid_param');
@@ -111,7 +111,7 @@ const cartEdit = defineOperation({
   member: 'required',
   params: { cart_id: id({ label: '购物车行' }), remark: text({ label: '备注', max: 50, optional: true, trim: true }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const row = rowOf(ctx, member, p.cart_id);
       setRowRemark(ctx, row, p.remark);
       return cartFigures(ctx, { member_id: row.member_id, store_id: row.store_id });
@@ -125,7 +125,7 @@ const clear = defineOperation({
   member: 'required',
   params: owner,
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const o = ownerOf(ctx, member, params.store_id);
       clearCart(ctx, o);
       return cartFigures(ctx, o);

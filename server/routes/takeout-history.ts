@@ -44,7 +44,7 @@ const TakeoutEditState = defineOperation({
   member: 'required',
   params: { ...order, State: int({ label: '订单状态', min: 0, max: 9 }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       memberEditState(ctx, orderOf(ctx, member, p.order_id, false), p.State);
       return true;
     }),
@@ -57,7 +57,7 @@ const againOrder = defineOperation({
   member: 'required',
   params: { ...order, store_id: id({ label: '门店', optional: true }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const old = orderOf(ctx, member, p.order_id, false);
       if (p.store_id !== null && p.store_id !== old.store_id) throw new ApiError('订单不属于该门店', 'not_found');
       return orderAgain(ctx, member, old);
@@ -84,7 +84,7 @@ const applyRefundOrderUrl = defineOperation({
     other_reason: text({ label: '其他原因', max: 200, optional: true, trim: true }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => ({ return_state: requestRefund(ctx, orderOf(ctx, member, p.order_id, false), p.return_reason_id, p.other_reason) })),
+    ctx.tx(async (ctx) => ({ return_state: requestRefund(ctx, orderOf(ctx, member, p.order_id, false), p.return_reason_id, p.other_reason) })),
 });
 
 export default defineService({

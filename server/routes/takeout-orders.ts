@@ -40,7 +40,7 @@ const ComfirmOrder = defineOperation({
     // The packaging fees the cart showed; the order's are the server's.
     box_total: money({ label: '餐盒费', optional: true }),
   },
-  handle: ({ ctx, params: p, member }) => ctx.tx(() => orderFromCart(ctx, member, p.store_id, p.cart_ids, p.out_source)),
+  handle: ({ ctx, params: p, member }) => ctx.tx(async (ctx) => orderFromCart(ctx, member, p.store_id, p.cart_ids, p.out_source)),
 });
 
 const dishParams = {
@@ -74,7 +74,7 @@ const GoCommit = defineOperation({
     dine_num: int({ label: '人数', min: 0, max: 99, optional: true }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() =>
+    ctx.tx(async (ctx) =>
       orderOfDish(ctx, member, p.store_id, {
         foods_id: p.foods_id,
         foods_num: p.foods_num,
@@ -118,7 +118,7 @@ const EditOrderSendMethod = defineOperation({
   member: 'required',
   params: { ...order, send_method: id({ label: '配送方式' }), send_amount: money({ label: '配送费', optional: true }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const o = orderOf(ctx, member, p.order_id);
       const l = takeoutOrders(ctx.db).logisticsById(p.send_method);
       if (!l) throw new ApiError('配送方式不存在', 'not_found');
@@ -148,7 +148,7 @@ const EditSendTime = defineOperation({
   member: 'required',
   params: { ...order, SendTime: text({ label: '送达时间', max: 20, trim: true }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const o = orderOf(ctx, member, p.order_id);
       if (!timesOf(ctx, o).some((t) => deliveryTimeText(t) === p.SendTime))
         throw new ApiError('该送达时间不可选,请重新选择', 'invalid_param');
@@ -164,7 +164,7 @@ const EditRemark = defineOperation({
   member: 'required',
   params: { ...order, remark: text({ label: '备注', max: 50, optional: true, trim: true }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const o = orderOf(ctx, member, p.order_id);
       takeoutOrders(ctx.db).setRemark(o.order_id, p.remark, ctx.now());
       return true;
@@ -183,7 +183,7 @@ const EditPostAddress = defineOperation({
     address: text({ label: '收货地址', max: 60, trim: true }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       const o = orderOf(ctx, member, p.order_id);
       setOrderAddress(ctx, member, o, { consignee: p.consignee, tel: p.tel, address: p.address });
       return true;
@@ -196,7 +196,7 @@ const EditOrderFoodsNum = defineOperation({
   path: 'app/takeout/order/edit/foodsNum',
   member: 'required',
   params: { ...order, order_inf_id: id({ label: '订单菜品' }), is_add: bool({ label: '增减' }) },
-  handle: ({ ctx, params: p, member }) => ctx.tx(() => changeLineNum(ctx, orderOf(ctx, member, p.order_id), p.order_inf_id, p.is_add)),
+  handle: ({ ctx, params: p, member }) => ctx.tx(async (ctx) => changeLineNum(ctx, orderOf(ctx, member, p.order_id), p.order_inf_id, p.is_add)),
 });
 
 const EditOrderPayType = defineOperation({
@@ -206,7 +206,7 @@ const EditOrderPayType = defineOperation({
   member: 'required',
   params: { ...order, PayType: id({ label: '支付方式' }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       // Sent after the payment succeeded: the method is recorded on an unpaid or just-paid order.
       const o = orderOf(ctx, member, p.order_id, false);
       if (o.status !== TAKEOUT_PENDING && o.status !== TAKEOUT_PAID) throw new ApiError('订单已关闭,不能再修改', 'order_closed');
@@ -222,7 +222,7 @@ const DeleteOrder = defineOperation({
   member: 'required',
   params: order,
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       deletePending(ctx, orderOf(ctx, member, p.order_id));
       return { order_id: String(p.order_id) };
     }),

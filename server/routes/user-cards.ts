@@ -138,7 +138,7 @@ const myCardPresent = defineOperation({
   },
   handle({ ctx, member, params }) {
     const friend = checkGiftTarget(ctx, member.member_id, params.friend_id);
-    const moved = ctx.tx(() => cardCentre(ctx.db).give(params.member_card_id, params.free_card_id, member.member_id, friend.member_id));
+    const moved = ctx.tx(async (ctx) => cardCentre(ctx.db).give(params.member_card_id, params.free_card_id, member.member_id, friend.member_id));
     if (!moved) throw new ApiError('该会员卡已不在您的卡包中', 'not_found');
     return { member_card_id: String(params.member_card_id), friend_name: members(ctx.db).byId(friend.member_id)!.member_name };
   },

@@ -139,7 +139,7 @@ const confirmMallOrder = defineOperation({
   member: 'required',
   params: { order_id: id({ label: '订单' }) },
   handle({ ctx, member, params: p }) {
-    return ctx.tx(() => {
+    return ctx.tx(async (ctx) => {
       const o = ownOrder(ctx, member.member_id, p.order_id);
       if (o.state === MALL_RECEIVED) throw new ApiError('该订单已确认收货', 'order_state');
       if (!mallHistory(ctx.db).confirmReceived(o.order_id, ctx.now())) throw new ApiError('订单发货后才能确认收货', 'order_state');

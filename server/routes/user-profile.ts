@@ -82,7 +82,7 @@ const updateUserInfo = defineOperation({
     const value = checkProfileField(field, raw[field] ?? '', libDate(ctx.now()));
     if (field === 'head_img' && !uploadedBy(ctx, member.member_id, 'User', String(value)))
       throw new ApiError(HEAD_IMG_MESSAGE, 'invalid_param');
-    ctx.tx(() => memberProfile(ctx.db).set(member.member_id, field, value));
+    ctx.tx(async (ctx) => memberProfile(ctx.db).set(member.member_id, field, value));
     return { [field]: value };
   },
 });
@@ -114,7 +114,7 @@ const feedback = defineOperation({
     const contact = params.mail;
     if (contact !== '' && !QQ_RULE.test(contact) && !CONTACT_MAIL_RULE.test(contact)) throw new ApiError('邮箱格式不正确', 'invalid_param');
     const now = ctx.now();
-    const id = ctx.tx(() => {
+    const id = ctx.tx(async (ctx) => {
       const repo = feedbacks(ctx.db);
       if (repo.countSince(member.member_id, now - 3600_000) >= FEEDBACK_PER_HOUR) return null;
       return repo.add({ member_id: member.member_id, intro: params.intro, mail: contact, photo: '', remark: '', created_at: now });

@@ -30,7 +30,7 @@ const balanceCommit = defineOperation({
   handle({ ctx, member, params }) {
     const fen = params.into_price!;
     if (fen <= 0) throw new ApiError('转入金额应大于零', 'invalid_param');
-    return ctx.tx(() => {
+    return ctx.tx(async (ctx) => {
       const w = wallets(ctx.db);
       const at = ctx.now();
       w.spend(member.member_id, 'profit', fen, 'transfer_in', at, '', '转入账户余额');

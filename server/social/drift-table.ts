@@ -170,14 +170,14 @@ const unwrittenOpens = new WeakMap<ServerContext, Map<number, number>>();
  * upgrade its snapshot).
  */
 export function countOpen(ctx: ServerContext, tableId: number): void {
-  let opens = unwrittenOpens.get(ctx);
-  if (!opens) unwrittenOpens.set(ctx, (opens = new Map()));
+  let opens = unwrittenOpens.get(ctx.root);
+  if (!opens) unwrittenOpens.set(ctx.root, (opens = new Map()));
   const first = opens.size === 0;
   opens.set(tableId, (opens.get(tableId) ?? 0) + 1);
   if (!first) return;
   afterCommit(ctx.db, () => {
-    unwrittenOpens.delete(ctx);
-    ctx.tx(() => {
+    unwrittenOpens.delete(ctx.root);
+    ctx.tx(async (ctx) => {
       const repo = driftTable(ctx.db);
       for (const [table, n] of opens) repo.click(table, n);
     });
@@ -244,13 +244,13 @@ export function addPost(ctx: ServerContext, member: MemberRow, tableId: number, 
   checkSat(ctx, member.member_id, tableId);
   if (pictures.some((p) => !uploadedBy(ctx, member.member_id, 'bottle', p))) refuse(PICTURE_MESSAGE);
   if (content.trim() === '' && pictures.length === 0) refuse(EMPTY_POST_MESSAGE);
-  return ctx.tx(() => driftTable(ctx.db).addPost(tableId, member.member_id, content, JSON.stringify(pictures), ctx.now()));
+  return ctx.tx(async (ctx) => driftTable(ctx.db).addPost(tableId, member.member_id, content, JSON.stringify(pictures), ctx.now()));
 }
 
 /** Likes the post or withdraws the like; whether the member now likes it. */
 export function toggleLike(ctx: ServerContext, member: MemberRow, postId: number): boolean {
   usablePost(ctx, member.member_id, postId);
-  return ctx.tx(() => driftTable(ctx.db).toggleLike(postId, member.member_id, ctx.now()));
+  return ctx.tx(async (ctx) => driftTable(ctx.db).toggleLike(postId, member.member_id, ctx.now()));
 }
 
 export function addComment(ctx: ServerContext, member: MemberRow, postId: number, objectId: number | null, content: string) {
@@ -259,7 +259,7 @@ export function addComment(ctx: ServerContext, member: MemberRow, postId: number
   if (objectId !== null && !repo.comments(postId).some((c) => c.member_id === objectId) && repo.post(postId)!.member_id !== objectId) {
     refuse('只能回复该心情下的成员');
   }
-  const rowId = ctx.tx(() => repo.addComment(postId, member.member_id, objectId, content, ctx.now()));
+  const rowId = ctx.tx(async (ctx) => repo.addComment(postId, member.member_id, objectId, content, ctx.now()));
   return commentRecord(repo.comment(rowId)!);
 }
 
@@ -267,5 +267,5 @@ export function deleteComment(ctx: ServerContext, member: MemberRow, rowId: numb
   const c = driftTable(ctx.db).comment(rowId);
   if (!c || c.circel_friends_id !== postId) refuse('该评论不存在', 'not_found');
   if (c.member_id !== member.member_id) refuse(NOT_OWN_COMMENT_MESSAGE, 'forbidden');
-  if (!ctx.tx(() => driftTable(ctx.db).deleteComment(rowId, postId, member.member_id))) refuse('该评论不存在', 'not_found');
+  if (!ctx.tx(async (ctx) => driftTable(ctx.db).deleteComment(rowId, postId, member.member_id))) refuse('该评论不存在', 'not_found');
 }

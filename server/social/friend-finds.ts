@@ -38,7 +38,7 @@ export function findByPhone(ctx: ServerContext, finder: MemberRow, tel: string, 
   ]);
   const hit = members(ctx.db).byTel(tel);
   if (!hit || hit.member_id === finder.member_id || (expectedId !== undefined && hit.member_id !== expectedId)) return null;
-  ctx.tx(() => memberFinds(ctx.db).record(finder.member_id, hit.member_id, ctx.now()));
+  ctx.tx(async (ctx) => memberFinds(ctx.db).record(finder.member_id, hit.member_id, ctx.now()));
   return hit;
 }
 

@@ -37,7 +37,7 @@ function target(ctx: ServerContext, from: MemberRow, friendId: number, finding: 
 /** Asks `friendId` to be the member's friend with a message; the answer's `result`. */
 export function requestFriend(ctx: ServerContext, from: MemberRow, friendId: number, content: string, finding: Finding): number {
   const other = target(ctx, from, friendId, finding);
-  const outcome = ctx.tx((): number => {
+  const outcome = ctx.tx(async (ctx): Promise<number> => {
     const repo = friends(ctx.db);
     if (repo.are(from.member_id, other.member_id)) throw new ApiError(ALREADY_MESSAGE, 'already_friends');
     if (repo.openRequest(from.member_id, other.member_id) !== null) throw new ApiError(PENDING_MESSAGE, 'request_pending');
@@ -68,7 +68,7 @@ export function requestFriend(ctx: ServerContext, from: MemberRow, friendId: num
 
 /** The member accepts a request addressed to them: the two become friends. Returns the asker's id. */
 export function acceptFriend(ctx: ServerContext, member: MemberRow, logId: number): number {
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const repo = friends(ctx.db);
     const request = repo.request(logId);
     if (!request) throw new ApiError('该好友请求不存在', 'not_found');

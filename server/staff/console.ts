@@ -67,7 +67,7 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: ServerCont
         const lock = lockOf(ctx, STAFF_KEY_ADDRESS, request.ip);
         if (lock) return refuse(reply, 429, lock.message);
         if (!keyMatches(ctx, request)) {
-          ctx.tx(() => countHit(ctx, STAFF_KEY_ADDRESS, request.ip));
+          ctx.tx(async (ctx) => countHit(ctx, STAFF_KEY_ADDRESS, request.ip));
           return refuse(reply, 401, '管理密钥不正确');
         }
         reply.header('cache-control', 'no-store');

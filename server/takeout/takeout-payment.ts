@@ -90,7 +90,7 @@ export interface TakeoutPayResult {
 
 /** Records a payment of the order (one BEGIN IMMEDIATE transaction); refuses anything that does not match. */
 export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutPayResult {
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const order = takeoutOrders(ctx.db).byId(req.order.order_id)!;
     payableOrder(ctx, order);
     // A newer payment replaces one still waiting (the member went back and paid again).

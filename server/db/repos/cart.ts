@@ -179,12 +179,22 @@ export const carts = repository((db) => {
       return { qty: t?.qty ?? 0, fen: t?.fen ?? 0 };
     },
     insert: (r: NewCartRow) => Number(insert.run(r).lastInsertRowid),
-    insertOption: (o: CartOptionRow) => void insertOption.run(o),
-    setQuantity: (cartId: number, quantity: number, at: number) => void setQuantity.run(quantity, at, cartId),
-    setRemark: (cartId: number, remark: string, at: number) => void setRemark.run(remark, at, cartId),
-    remove: (cartId: number) => void remove.run(cartId),
+    insertOption: async (o: CartOptionRow): Promise<void> => {
+      await insertOption.run(o);
+    },
+    setQuantity: async (cartId: number, quantity: number, at: number): Promise<void> => {
+      await setQuantity.run(quantity, at, cartId);
+    },
+    setRemark: async (cartId: number, remark: string, at: number): Promise<void> => {
+      await setRemark.run(remark, at, cartId);
+    },
+    remove: async (cartId: number): Promise<void> => {
+      await remove.run(cartId);
+    },
     clear: (owner: CartOwner) => clear(owner).run(ownerId(owner)).changes,
     /** A booking's cart joins the table's cart when the guests arrive. */
-    moveToSession: (reservationId: number, sessionId: number) => void moveToSession.run(sessionId, reservationId),
+    moveToSession: async (reservationId: number, sessionId: number): Promise<void> => {
+      await moveToSession.run(sessionId, reservationId);
+    },
   };
 });

@@ -73,7 +73,11 @@ export const coupons = repository((db) => {
     useHeld: (paymentId: string, orderId: number, at: number) => useHeld.run(orderId, at, paymentId).changes,
     /** Gives back the coupons a payment holds. */
     release: (paymentId: string) => release.run(paymentId).changes,
-    addKind: (k: CouponKindRow) => void addKind.run(k),
-    addCoupon: (c: NewMemberCoupon) => void addCoupon.run({ ...c, member_goods_id: c.member_goods_id ?? null }),
+    addKind: async (k: CouponKindRow): Promise<void> => {
+      await addKind.run(k);
+    },
+    addCoupon: async (c: NewMemberCoupon): Promise<void> => {
+      await addCoupon.run({ ...c, member_goods_id: c.member_goods_id ?? null });
+    },
   };
 });

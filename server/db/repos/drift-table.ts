@@ -163,7 +163,7 @@ export const driftTable = repository((db) => {
       return { posts: c?.total_topic ?? 0, comments: c?.total_comment ?? 0, clicks: c?.total_click ?? 0 };
     },
     /** Counts `opens` more opens of the board (one by default). */
-    click: (tableId: number, opens = 1): void => void click.run({ table: tableId, opens }),
+    click: (tableId: number, opens = 1) => click.run({ table: tableId, opens }),
     addPost: (tableId: number, memberId: number, content: string, pictures: string, at: number): number =>
       Number(addPost.run(tableId, memberId, content, pictures, at).lastInsertRowid),
     hide: (id: number): boolean => hide.run(id).changes === 1,

@@ -187,9 +187,15 @@ export const mallGoods = repository((db) => {
     evaluationCount: (goodsId: number) => n(evaluationCount.get(goodsId)),
     /** Takes `qty` units (inside the caller's transaction); false when fewer are left. */
     takeStock: (goodsId: number, qty: number) => takeStock.run(qty, qty, goodsId, qty).changes === 1,
-    giveStock: (goodsId: number, qty: number) => void giveStock.run(qty, qty, goodsId),
-    setStock: (goodsId: number, stock: number) => void setStock.run(stock, goodsId),
-    addClass: (c: MallGoodsClassRow) => void addClass.run(c),
+    giveStock: async (goodsId: number, qty: number): Promise<void> => {
+      await giveStock.run(qty, qty, goodsId);
+    },
+    setStock: async (goodsId: number, stock: number): Promise<void> => {
+      await setStock.run(stock, goodsId);
+    },
+    addClass: async (c: MallGoodsClassRow): Promise<void> => {
+      await addClass.run(c);
+    },
     /** Adds a goods with its search entries. */
     addGoods(g: NewMallGoods): void {
       addGoods.run({ stock: 100, ...g });
@@ -201,7 +207,11 @@ export const mallGoods = repository((db) => {
       clearChars.run();
       for (const g of allGoods.all()) index(g);
     },
-    addPicture: (goodsId: number, picture: string, sort: number) => void addPicture.run(goodsId, picture, sort),
-    addEvaluation: (e: Omit<MallEvaluationRow, 'evaluate_id'>) => void addEvaluation.run(e),
+    addPicture: async (goodsId: number, picture: string, sort: number): Promise<void> => {
+      await addPicture.run(goodsId, picture, sort);
+    },
+    addEvaluation: async (e: Omit<MallEvaluationRow, 'evaluate_id'>): Promise<void> => {
+      await addEvaluation.run(e);
+    },
   };
 });

@@ -129,10 +129,16 @@ export const mallCart = repository((db) => {
     byGoods: (memberId: number, goodsId: number) => byGoods.get(memberId, goodsId) ?? null,
     /** Adds units of a goods (a new row, or more of the row the goods has); the row's new quantity. */
     add: (memberId: number, goodsId: number, qty: number, at: number) => add.get(memberId, goodsId, qty, at)!.quantity,
-    setQuantity: (cartId: number, qty: number) => void setQty.run(qty, cartId),
-    remove: (cartId: number) => void remove.run(cartId),
+    setQuantity: async (cartId: number, qty: number): Promise<void> => {
+      await setQty.run(qty, cartId);
+    },
+    remove: async (cartId: number): Promise<void> => {
+      await remove.run(cartId);
+    },
     clear: (memberId: number) => clear.run(memberId).changes,
-    setRemark: (cartId: number, remark: string) => void setRemark.run(remark, cartId),
+    setRemark: async (cartId: number, remark: string): Promise<void> => {
+      await setRemark.run(remark, cartId);
+    },
     /** Units in the member's cart and their amount at today's prices. */
     totals: (memberId: number) => totals.get(memberId) ?? { qty: 0, fen: 0 },
   };
@@ -166,7 +172,7 @@ export const mallLogistics = repository((db) => {
   const add = db.prepare(
     'INSERT INTO mall_logistics (logistics_id, logistics_name, send_fen, remark, sort) VALUES (@logistics_id, @logistics_name, @send_fen, @remark, @sort)',
   );
-  return { all: () => all.all(), add: (l: MallLogisticsRow) => void add.run(l) };
+  return { all: () => all.all(), add: (l: MallLogisticsRow) => add.run(l) };
 });
 
 export const mallOrders = repository((db) => {
@@ -202,7 +208,9 @@ export const mallOrders = repository((db) => {
   const addReason = db.prepare('INSERT INTO mall_return_reasons (reason_id, reason_name, sort) VALUES (?, ?, ?)');
   return {
     add: (o: NewMallOrder) => Number(add.run(o).lastInsertRowid),
-    addLine: (l: Omit<MallOrderLineRow, 'line_id'>) => void addLine.run(l),
+    addLine: async (l: Omit<MallOrderLineRow, 'line_id'>): Promise<void> => {
+      await addLine.run(l);
+    },
     byId: (orderId: number) => byId.get(orderId) ?? null,
     lines: (orderId: number) => lines.all(orderId),
     /** unpaid -> paid; false when it was not unpaid. */
@@ -218,7 +226,9 @@ export const mallOrders = repository((db) => {
     recent: (limit = 100) => recent.all(limit),
     reasons: () => reasons.all(),
     reasonById: (id: number) => reasonById.get(id) ?? null,
-    addReason: (id: number, name: string, sort: number) => void addReason.run(id, name, sort),
+    addReason: async (id: number, name: string, sort: number): Promise<void> => {
+      await addReason.run(id, name, sort);
+    },
   };
 });
 

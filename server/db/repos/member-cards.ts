@@ -67,8 +67,14 @@ export const memberCards = repository((db) => {
     ofMember: (memberId: number) => ofMember.all(memberId),
     /** Categories the kind discounts; empty = every dish. */
     classesOf: (privilegeId: number) => new Set(classes.all(privilegeId).map((r) => r.foods_class_id)),
-    addKind: (k: CardKindRow) => void addKind.run(k),
-    addKindClass: (privilegeId: number, classId: number) => void addClass.run(privilegeId, classId),
-    addCard: (c: NewMemberCard) => void addCard.run({ ...c, member_card_id: c.member_card_id ?? null }),
+    addKind: async (k: CardKindRow): Promise<void> => {
+      await addKind.run(k);
+    },
+    addKindClass: async (privilegeId: number, classId: number): Promise<void> => {
+      await addClass.run(privilegeId, classId);
+    },
+    addCard: async (c: NewMemberCard): Promise<void> => {
+      await addCard.run({ ...c, member_card_id: c.member_card_id ?? null });
+    },
   };
 });

@@ -1,6 +1,6 @@
 // The member centre's own tables: profile updates and the privacy switch, feedback, card privileges,
 // redemption codes and their throttle, card purchases, coupon gifts and shared coupon links, ledger pages.
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from '../store';
 import { repository } from '../repository';
 import type { CardKindRow } from './member-cards';
 import type { WalletKind, WalletLogRow } from './wallets';
@@ -177,7 +177,9 @@ export const cardCentre = repository((db) => {
   return {
     kind: (privilegeId: number) => kind.get(privilegeId) ?? null,
     privilegesOf: (privilegeId: number) => privileges.all(privilegeId),
-    addPrivilege: (p: CardPrivilegeRow) => void addPrivilege.run(p),
+    addPrivilege: async (p: CardPrivilegeRow): Promise<void> => {
+      await addPrivilege.run(p);
+    },
     onSaleIds: () => onSale.all().map((r) => r.privilege_id),
     /** Kinds on sale of a higher level than `levelNo` at the same store (NULL = chain-wide). */
     higherIds: (levelNo: number, storeId: number | null) => higher.all(levelNo, storeId).map((r) => r.privilege_id),
@@ -208,13 +210,19 @@ export const cardCentre = repository((db) => {
     redeemedBy: (memberId: number) => redeemedBy.get(memberId) !== undefined,
 
     throttle: (key: string) => throttleGet.get(key) ?? null,
-    putThrottle: (row: ThrottleRow) => void throttlePut.run(row),
-    clearThrottle: (key: string) => void throttleClear.run(key),
+    putThrottle: async (row: ThrottleRow): Promise<void> => {
+      await throttlePut.run(row);
+    },
+    clearThrottle: async (key: string): Promise<void> => {
+      await throttleClear.run(key);
+    },
 
     addOrder: (o: Omit<CardOrderRow, 'card_order_id' | 'state' | 'paid_at'>) => Number(addOrder.run(o).lastInsertRowid),
     orderById: (id: number) => orderById.get(id) ?? null,
     finishOrder: (id: number, state: 'paid' | 'ended', at: number) => finishOrder.run(state, state, at, id).changes === 1,
-    setOrderCard: (id: number, cardId: number) => void setOrderCard.run(cardId, id),
+    setOrderCard: async (id: number, cardId: number): Promise<void> => {
+      await setOrderCard.run(cardId, id);
+    },
     ordersOf: (memberId: number) => ordersOf.all(memberId),
   };
 });

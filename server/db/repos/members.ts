@@ -90,8 +90,12 @@ export const members = repository((db) => {
       });
       return Number(info.lastInsertRowid);
     },
-    setPassword: (memberId: number, hash: string) => void setPassword.run(hash, memberId),
-    setClientId: (memberId: number, clientId: string) => void setClient.run(clientId, memberId),
+    setPassword: async (memberId: number, hash: string): Promise<void> => {
+      await setPassword.run(hash, memberId);
+    },
+    setClientId: async (memberId: number, clientId: string): Promise<void> => {
+      await setClient.run(clientId, memberId);
+    },
     list: () => all.all(),
     demoMembers: () => demo.all(),
     nextId: () => (maxId.get()?.id ?? 10000) + 1,

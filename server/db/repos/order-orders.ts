@@ -220,8 +220,12 @@ export const orders = repository((db) => {
     lastNo: (prefix: string) => lastNo.get(prefix, `${prefix}~`)?.order_no ?? null,
     nextBatch: (orderId: number) => nextBatch.get(orderId)?.b ?? 1,
     insertLine: (l: NewLine) => Number(insertLine.run(l).lastInsertRowid),
-    insertOption: (o: LineOptionRow) => void insertOption.run(o),
-    insertItem: (i: LineItemRow) => void insertItem.run(i),
+    insertOption: async (o: LineOptionRow): Promise<void> => {
+      await insertOption.run(o);
+    },
+    insertItem: async (i: LineItemRow): Promise<void> => {
+      await insertItem.run(i);
+    },
     lines: (orderId: number) => lines.all(orderId),
     line: (lineId: number) => line.get(lineId) ?? null,
     options: (orderId: number) => options.all(orderId),
@@ -236,8 +240,12 @@ export const orders = repository((db) => {
     /** The member's visits since `since` (ms): orders placed by the member or at a table the member joined, void ones left out. */
     placedSince: (memberId: number, since: number) => placedSince.get({ member_id: memberId, since })?.n ?? 0,
     /** Puts a reservation's pre-order on the table's session when the guests arrive. */
-    attach: (orderId: number, sessionId: number, dineNum: number) => void attach.run(sessionId, dineNum, orderId),
-    setStatus: (orderId: number, status: number) => void setStatus.run(status, orderId),
+    attach: async (orderId: number, sessionId: number, dineNum: number): Promise<void> => {
+      await attach.run(sessionId, dineNum, orderId);
+    },
+    setStatus: async (orderId: number, status: number): Promise<void> => {
+      await setStatus.run(status, orderId);
+    },
     /** Confirms an unconfirmed order and sends its waiting lines to the kitchen; false when not unconfirmed. */
     confirm: (orderId: number, at: number) => {
       const changed = confirm.run(at, orderId).changes > 0;
@@ -250,12 +258,18 @@ export const orders = repository((db) => {
     settle: (orderId: number, at: number) => settle.run(at, orderId).changes > 0,
     cook: (lineId: number, at: number) => cook.run(at, lineId).changes > 0,
     serve: (lineId: number, at: number) => serve.run(at, at, lineId).changes > 0,
-    setBack: (lineId: number, backNum: number, state: number) => void giveBack.run(backNum, state, lineId),
-    remindLine: (lineId: number, at: number) => void remindLine.run(at, lineId),
-    remindOrder: (orderId: number, at: number) => void remindOrder.run(at, orderId),
+    setBack: async (lineId: number, backNum: number, state: number): Promise<void> => {
+      await giveBack.run(backNum, state, lineId);
+    },
+    remindLine: async (lineId: number, at: number): Promise<void> => {
+      await remindLine.run(at, lineId);
+    },
+    remindOrder: async (orderId: number, at: number): Promise<void> => {
+      await remindOrder.run(at, orderId);
+    },
     submission: (memberId: number, operation: string, ts: string, digest: string) =>
       submission.get(memberId, operation, ts, digest)?.result ?? null,
     remember: (memberId: number, operation: string, ts: string, digest: string, result: string, at: number) =>
-      void remember.run(memberId, operation, ts, digest, result, at),
+      remember.run(memberId, operation, ts, digest, result, at),
   };
 });

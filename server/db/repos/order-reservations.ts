@@ -103,9 +103,15 @@ export const reservations = repository((db) => {
     insert: (r: NewReservation) => Number(insert.run(r).lastInsertRowid),
     /** Ends a booking (opened, cancelled, expired); false when it was no longer booked. */
     end: (id: number, state: number, at: number) => end.run(state, at, id).changes > 0,
-    setOrder: (id: number, orderId: number) => void setOrder.run(orderId, id),
-    bumpCart: (id: number) => void bumpCart.run(id),
+    setOrder: async (id: number, orderId: number): Promise<void> => {
+      await setOrder.run(orderId, id);
+    },
+    bumpCart: async (id: number): Promise<void> => {
+      await bumpCart.run(id);
+    },
     rule: (storeId: number) => rule.get(storeId) ?? null,
-    putRule: (r: ReserveRuleRow) => void putRule.run(r),
+    putRule: async (r: ReserveRuleRow): Promise<void> => {
+      await putRule.run(r);
+    },
   };
 });

@@ -19,6 +19,8 @@ export const dishStock = repository((db) => {
     left: (foodsId: number) => left.get(foodsId) ?? null,
     /** Takes n portions; false when fewer are left (nothing changed then). */
     take: (foodsId: number, n: number) => take.run({ foods_id: foodsId, n }).changes > 0,
-    giveBack: (foodsId: number, n: number) => void giveBack.run({ foods_id: foodsId, n }),
+    giveBack: async (foodsId: number, n: number): Promise<void> => {
+      await giveBack.run({ foods_id: foodsId, n });
+    },
   };
 });

@@ -65,7 +65,9 @@ export const paymentMethods = repository((db) => {
   );
   return {
     ofStore: (storeId: number) => ofStore.all(storeId),
-    add: (m: PaymentMethodRow) => void add.run(m),
+    add: async (m: PaymentMethodRow): Promise<void> => {
+      await add.run(m);
+    },
   };
 });
 
@@ -93,7 +95,9 @@ export const payments = repository((db) => {
   const markEnded = db.prepare(`UPDATE payments SET state = ?, end_reason = ?, ended_at = ? WHERE payment_id = ? AND state = 'pending'`);
   const recent = db.prepare<[number], PaymentRow>('SELECT * FROM payments ORDER BY created_at DESC LIMIT ?');
   return {
-    insert: (p: NewPayment) => void insert.run(p),
+    insert: async (p: NewPayment): Promise<void> => {
+      await insert.run(p);
+    },
     byId: (id: string) => byId.get(id) ?? null,
     pendingOf: (purpose: PaymentPurpose, refId: number) => pendingOf.all(purpose, refId),
     /** The member's pending payments whose time is up. */

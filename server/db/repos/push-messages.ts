@@ -36,8 +36,12 @@ export const pushMessages = repository((db) => {
       return seq;
     },
     list: (clientId: string, now: number) => list.all(clientId, now),
-    markDelivered: (clientId: string, seq: number) => void delivered.run(clientId, seq),
-    purge: (now: number) => void purge.run(now),
+    markDelivered: async (clientId: string, seq: number): Promise<void> => {
+      await delivered.run(clientId, seq);
+    },
+    purge: async (now: number): Promise<void> => {
+      await purge.run(now);
+    },
     mailboxes: (now: number) => mailboxes.get(now)?.n ?? 0,
     epoch(make: () => string): string {
       setEpoch.run(make());

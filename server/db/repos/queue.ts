@@ -73,7 +73,9 @@ export const queue = repository((db) => {
     insert: (e: Pick<QueueEntryRow, 'store_id' | 'member_id' | 'queue_day' | 'queue_no' | 'repast_num' | 'taken_at'>) =>
       Number(insert.run(e).lastInsertRowid),
     /** Numbers of earlier days that still wait leave the queue. */
-    expireBefore: (memberId: number, day: string, at: number) => void expireOld.run(at, memberId, day),
+    expireBefore: async (memberId: number, day: string, at: number): Promise<void> => {
+      await expireOld.run(at, memberId, day);
+    },
     /** Marks a waiting number called; false when it was not waiting. */
     call: (entryId: number, at: number) => call.run(at, entryId).changes > 0,
     /** Ends a waiting or called number; false when it had ended. */

@@ -35,6 +35,8 @@ export const specials = repository((db) => {
     setRemark: (id: number, remark: string) => setRemark.run(remark, id).changes > 0,
     forHome: () => home.all(),
     forList: () => list.all(),
-    add: (s: SpecialRow) => void add.run(s),
+    add: async (s: SpecialRow): Promise<void> => {
+      await add.run(s);
+    },
   };
 });

@@ -57,7 +57,9 @@ export const staffMembers = repository((db) => {
     /** The store's first waiter on duty: the one who serves tables without a waiter of their own. */
     onDutyWaiter: (storeId: number) => onDuty.get(storeId) ?? null,
     all: () => all.all(),
-    add: (e: StaffMemberRow) => void add.run(e),
+    add: async (e: StaffMemberRow): Promise<void> => {
+      await add.run(e);
+    },
     rating: (orderId: number, empId: number) => rating.get(orderId, empId) ?? null,
     /** Records a rating; false when this order already rated this staff member. */
     rate: (r: NewStaffRating) => rate.run(r).changes === 1,

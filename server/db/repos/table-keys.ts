@@ -11,7 +11,11 @@ export const tableKeys = repository((db) => {
   return {
     of: (tableId: number) => get.get(tableId)?.table_key ?? null,
     /** Keeps an existing key (two first uses at once agree on one). */
-    add: (tableId: number, key: string, at: number) => void insert.run(tableId, key, at),
-    set: (tableId: number, key: string, at: number) => void replace.run(tableId, key, at),
+    add: async (tableId: number, key: string, at: number): Promise<void> => {
+      await insert.run(tableId, key, at);
+    },
+    set: async (tableId: number, key: string, at: number): Promise<void> => {
+      await replace.run(tableId, key, at);
+    },
   };
 });

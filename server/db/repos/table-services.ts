@@ -73,7 +73,9 @@ export const tableServices = repository((db) => {
   return {
     ofStore: (storeId: number) => ofStore.all(storeId),
     byId: (id: number) => byId.get(id) ?? null,
-    addService: (s: TableServiceRow) => void addService.run(s),
+    addService: async (s: TableServiceRow): Promise<void> => {
+      await addService.run(s);
+    },
     addCall: (c: NewServiceCall) => Number(addCall.run(c).lastInsertRowid),
     callsOf: (orderId: number) => callsOf.all(orderId),
     /** The paid services on an order's bill (fen). */
@@ -82,7 +84,7 @@ export const tableServices = repository((db) => {
     recentCalls: (limit = 100) => recentCalls.all(limit),
     handleCall: (callId: number, at: number) => handleCall.run(at, callId).changes > 0,
     addReminder: (orderId: number, lineId: number | null, memberId: number, at: number) =>
-      void addReminder.run(orderId, lineId, memberId, at),
+      addReminder.run(orderId, lineId, memberId, at),
     recentReminders: (limit = 100) => recentReminders.all(limit),
     handleReminder: (id: number, at: number) => handleReminder.run(at, id).changes > 0,
   };

@@ -81,17 +81,27 @@ export const tableSessions = repository((db) => {
     },
     openOfStore: (storeId: number) => openOfStore.all(storeId),
     open: (s: NewSession) => Number(insert.run(s).lastInsertRowid),
-    join: (sessionId: number, memberId: number, at: number) => void join.run(sessionId, memberId, at),
+    join: async (sessionId: number, memberId: number, at: number): Promise<void> => {
+      await join.run(sessionId, memberId, at);
+    },
     isMember: (sessionId: number, memberId: number) => isMember.get(sessionId, memberId) !== undefined,
     memberCount: (sessionId: number) => memberCount.get(sessionId)?.n ?? 0,
     ofMember: (memberId: number) => ofMember.all(memberId),
     setOrder: (sessionId: number, orderId: number, dineNum: number, isPublic: number) =>
-      void setOrder.run(orderId, SESSION_DINING, dineNum, isPublic, sessionId),
-    setState: (sessionId: number, state: number) => void setState.run(state, sessionId),
-    setDiners: (sessionId: number, dineNum: number) => void setDiners.run(dineNum, sessionId),
-    setReservation: (sessionId: number, reservationId: number) => void setReservation.run(reservationId, sessionId),
+      setOrder.run(orderId, SESSION_DINING, dineNum, isPublic, sessionId),
+    setState: async (sessionId: number, state: number): Promise<void> => {
+      await setState.run(state, sessionId);
+    },
+    setDiners: async (sessionId: number, dineNum: number): Promise<void> => {
+      await setDiners.run(dineNum, sessionId);
+    },
+    setReservation: async (sessionId: number, reservationId: number): Promise<void> => {
+      await setReservation.run(reservationId, sessionId);
+    },
     /** Ends the visit: the table is free again (its cart rows go, see cart.clearSession). */
     close: (sessionId: number, at: number) => close.run(at, sessionId).changes > 0,
-    bumpCart: (sessionId: number) => void bumpCart.run(sessionId),
+    bumpCart: async (sessionId: number): Promise<void> => {
+      await bumpCart.run(sessionId);
+    },
   };
 });

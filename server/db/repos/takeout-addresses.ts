@@ -57,9 +57,15 @@ export const deliveryAddresses = repository((db) => {
     byId: (id: number) => byId.get(id) ?? null,
     countLive: (memberId: number) => count.get(memberId)?.n ?? 0,
     insert: (a: AddressInput) => Number(insert.run(a).lastInsertRowid),
-    update: (id: number, a: AddressInput) => void update.run({ ...a, shipping_address_id: id }),
-    clearDefault: (memberId: number) => void clearDefault.run(memberId),
-    remove: (id: number, at: number) => void remove.run(at, id),
+    update: async (id: number, a: AddressInput): Promise<void> => {
+      await update.run({ ...a, shipping_address_id: id });
+    },
+    clearDefault: async (memberId: number): Promise<void> => {
+      await clearDefault.run(memberId);
+    },
+    remove: async (id: number, at: number): Promise<void> => {
+      await remove.run(at, id);
+    },
     tags: () => tags.all(),
     tag: (id: string) => tag.get(id) ?? null,
   };

@@ -91,9 +91,15 @@ export const takeoutCarts = repository((db) => {
       return { qty: t?.qty ?? 0, fen: t?.fen ?? 0, box: t?.box ?? 0 };
     },
     insert: (r: NewTakeoutCartRow) => Number(insert.run(r).lastInsertRowid),
-    insertOption: (o: TakeoutCartOptionRow) => void insertOption.run(o),
-    setQuantity: (cartId: number, quantity: number, at: number) => void setQuantity.run(quantity, at, cartId),
-    setRemark: (cartId: number, remark: string, at: number) => void setRemark.run(remark, at, cartId),
+    insertOption: async (o: TakeoutCartOptionRow): Promise<void> => {
+      await insertOption.run(o);
+    },
+    setQuantity: async (cartId: number, quantity: number, at: number): Promise<void> => {
+      await setQuantity.run(quantity, at, cartId);
+    },
+    setRemark: async (cartId: number, remark: string, at: number): Promise<void> => {
+      await setRemark.run(remark, at, cartId);
+    },
     remove(cartId: number): void {
       removeOptions.run(cartId);
       remove.run(cartId);

@@ -220,7 +220,9 @@ export const takeoutOrders = repository((db) => {
     refundsOf: (storeId: number, limit: number) => refundsOf.all(storeId, limit),
     insert: (o: NewTakeoutOrder) => Number(insert.run(o).lastInsertRowid),
     insertLine: (l: Omit<TakeoutLineRow, 'order_inf_id'>) => Number(insertLine.run(l).lastInsertRowid),
-    insertOption: (o: TakeoutLineOptionRow) => void insertOption.run(o),
+    insertOption: async (o: TakeoutLineOptionRow): Promise<void> => {
+      await insertOption.run(o);
+    },
     byId: (orderId: number) => byId.get(orderId) ?? null,
     lines: (orderId: number) => lines.all(orderId),
     options: (orderId: number) => options.all(orderId),
@@ -229,19 +231,31 @@ export const takeoutOrders = repository((db) => {
       const t = totals.get(orderId);
       return { qty: t?.qty ?? 0, fen: t?.fen ?? 0, box: t?.box ?? 0 };
     },
-    setNum: (orderInfId: number, num: number) => void setNum.run(num, orderInfId),
-    touch: (orderId: number, at: number) => void touch.run(at, orderId),
+    setNum: async (orderInfId: number, num: number): Promise<void> => {
+      await setNum.run(num, orderInfId);
+    },
+    touch: async (orderId: number, at: number): Promise<void> => {
+      await touch.run(at, orderId);
+    },
     setLogistics: (orderId: number, l: LogisticsRow, at: number) =>
-      void setLogistics.run(l.logistics_id, l.logistics_name, l.send_amount_fen, at, orderId),
-    setSendTime: (orderId: number, text: string, at: number) => void setSendTime.run(text, at, orderId),
-    setRemark: (orderId: number, text: string, at: number) => void setRemark.run(text, at, orderId),
-    setHeld: (orderId: number, held: string, at: number) => void setHeld.run(held, at, orderId),
-    setPayType: (orderId: number, payTypeId: string, at: number) => void setPayType.run(payTypeId, at, orderId),
+      setLogistics.run(l.logistics_id, l.logistics_name, l.send_amount_fen, at, orderId),
+    setSendTime: async (orderId: number, text: string, at: number): Promise<void> => {
+      await setSendTime.run(text, at, orderId);
+    },
+    setRemark: async (orderId: number, text: string, at: number): Promise<void> => {
+      await setRemark.run(text, at, orderId);
+    },
+    setHeld: async (orderId: number, held: string, at: number): Promise<void> => {
+      await setHeld.run(held, at, orderId);
+    },
+    setPayType: async (orderId: number, payTypeId: string, at: number): Promise<void> => {
+      await setPayType.run(payTypeId, at, orderId);
+    },
     setAddress: (
       orderId: number,
       a: { consignee: string; tel: string; address: string; lat: number | null; lng: number | null },
       at: number,
-    ) => void setAddress.run({ ...a, order_id: orderId, at }),
+    ) => setAddress.run({ ...a, order_id: orderId, at }),
     remove(orderId: number): void {
       deleteOptions.run(orderId);
       deleteLines.run(orderId);

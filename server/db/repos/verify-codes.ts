@@ -35,7 +35,9 @@ export const verifyCodes = repository((db) => {
       supersede.run(tel, purpose);
       insert.run(tel, purpose, codeHash, sentAt, expiresAt);
     },
-    addTry: (id: number) => void addTry.run(id),
+    addTry: async (id: number): Promise<void> => {
+      await addTry.run(id);
+    },
     markUsed: (id: number, at: number) => used.run(at, id).changes > 0,
   };
 });

@@ -1,7 +1,7 @@
 // Members' wallets (balance, star coins, withdrawable commission, points) and their ledger. Every change
 // goes through `change`, which writes the ledger row; a spend goes through `spend`, which refuses a wallet that
 // holds too little with the shortfall named. Callers run them inside their transaction.
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from '../store';
 import { ApiError } from '../../errors';
 import { repository } from '../repository';
 

@@ -59,7 +59,7 @@ export default defineStaffSection({
       rowKey: 'circel_friends_id',
       run(ctx, input) {
         const postId = staffField(input, 'circel_friends_id', id({ label: '心情编号' }));
-        if (!ctx.tx(() => driftTable(ctx.db).hide(postId))) throw new StaffError('该心情不存在或已隐藏');
+        if (!ctx.tx(async (ctx) => driftTable(ctx.db).hide(postId))) throw new StaffError('该心情不存在或已隐藏');
         return `心情 ${postId} 已隐藏`;
       },
     },

@@ -95,7 +95,7 @@ export default defineStaffSection({
           'tracking_no',
           text({ label: '运单号', max: 40, trim: true, pattern: /^[A-Za-z0-9-]+$/, hint: '字母、数字或-' }),
         );
-        return ctx.tx(() => {
+        return ctx.tx(async (ctx) => {
           const o = mallOrders(ctx.db).byId(orderId);
           if (!o) throw new StaffError('没有这个商城订单');
           if (o.state !== MALL_PAID) throw new StaffError(`该订单${STATE_NAMES[o.state] ?? ''}, 只有待发货的订单可以发货`);

@@ -259,7 +259,7 @@ export default defineStaffSection({
         const kind = couponCentre(ctx.db).kind(couponsId);
         if (!kind) throw new StaffError('没有该优惠券');
         const now = ctx.now();
-        ctx.tx(() =>
+        ctx.tx(async (ctx) =>
           coupons(ctx.db).addCoupon({
             member_id: m.member_id,
             coupons_id: couponsId,
@@ -280,7 +280,7 @@ export default defineStaffSection({
         const privilegeId = staffField(input, 'privilege_id', id({ label: '卡种编号' }));
         if (!cardCentre(ctx.db).kind(privilegeId)) throw new StaffError('没有该卡种');
         const code = randomDigits(16);
-        ctx.tx(() => addCardCode(ctx, privilegeId, code));
+        ctx.tx(async (ctx) => addCardCode(ctx, privilegeId, code));
         return { code, message: `兑换码 ${code} (只显示这一次)` };
       },
     },

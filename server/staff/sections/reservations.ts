@@ -105,7 +105,7 @@ export default defineStaffSection({
       view: 'day',
       rowKey: 'reservation_id',
       run(ctx, input) {
-        return ctx.tx(() => {
+        return ctx.tx(async (ctx) => {
           const r = bookingOf(ctx, input);
           const member = members(ctx.db).byId(r.member_id);
           if (!member) throw new StaffError('会员不存在');
@@ -121,7 +121,7 @@ export default defineStaffSection({
       view: 'day',
       rowKey: 'reservation_id',
       run(ctx, input) {
-        return ctx.tx(() => {
+        return ctx.tx(async (ctx) => {
           const r = bookingOf(ctx, input);
           if (r.state !== RESERVATION_BOOKED) throw new StaffError(`该预订已结束(${STATE_TITLES[r.state] ?? r.state})`);
           if (ctx.now() < r.reserve_at) throw new StaffError('未到预订时间, 不能标记未到店');

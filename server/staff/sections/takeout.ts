@@ -41,7 +41,7 @@ function orderOfStaff(ctx: ServerContext, input: Record<string, string>): Takeou
 /** Runs a step of an order in one write transaction; the order's refusal becomes the console's. */
 function orderStep(ctx: ServerContext, input: Record<string, string>, step: (o: TakeoutOrderRow) => unknown) {
   try {
-    return ctx.tx(() => {
+    return ctx.tx(async (ctx) => {
       const o = orderOfStaff(ctx, input);
       const out = step(o);
       const now = takeoutOrders(ctx.db).byId(o.order_id)!;
@@ -247,7 +247,7 @@ export default defineStaffSection({
         if (periods.some((p) => p.length !== 2 || p.some((t) => minuteOf(t) === null))) {
           throw new StaffError('时段格式应为 HH:mm-HH:mm,多个时段以逗号分隔');
         }
-        ctx.tx(() => {
+        ctx.tx(async (ctx) => {
           stores(ctx.db).clearOutTimes(s.store_id);
           periods.forEach(([b, e], i) =>
             storeWrites(ctx.db).addOutTime({ store_id: s.store_id, sort: i + 1, out_begin_time: b!, out_end_time: e! }),
