@@ -232,8 +232,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const seeds = await loadSeeds(DEMO_DIR);
   if (options.seed !== false) await runSeeds(ctx, seeds);
   // statistics for the planner once the chain has a history of orders
-  const grown = () => orders(db).highestId() >= HISTORY_FOR_STATISTICS;
-  analyze(db, grown);
+  const grown = async () => (await orders(db).highestId()) >= HISTORY_FOR_STATISTICS;
+  await analyze(db, grown);
   const stopStatistics = keepStatistics(db, grown);
   app.addHook('onClose', async () => stopStatistics());
   app.decorate('tavoraDemoLines', () => describeSeeds(ctx, seeds));

@@ -59,7 +59,6 @@ function memberRefs(op: Operation): string[] {
   return Object.keys(op.params).filter((k) => op.params[k].memberRef);
 }
 
-
 /**
  * One request's call of its operation. A class rather than a record of closures: requests are many, and
  * a closure made per request costs more than a method.
@@ -134,17 +133,17 @@ async function resultOf(call: RequestCall, refNames: string[]): Promise<unknown>
   const read = await readTransaction(ctx.db, () => handle(call, refNames));
   // A GET's own write (its token's rotation) goes after its read, in a write transaction of its own: inside
   // the read's snapshot it would fail at once once another server has committed since.
-  if (call.session) call.tokenInfo = rotateIfAging(ctx, call.session);
+  if (call.session) call.tokenInfo = await rotateIfAging(ctx, call.session);
   return read;
 }
 
 /** The member checks, the parameters and the handler of one call: its result (or a promise of it). */
-function handle(call: RequestCall, refNames: string[]): unknown {
+async function handle(call: RequestCall, refNames: string[]): Promise<unknown> {
   const { op, ctx, raw } = call;
   let refs = 0;
   for (const k of refNames) if ((raw[k] ?? '').trim() !== '') refs++;
   if (op.member !== 'none' || refs > 0) {
-    const check = checkToken(ctx, tokenFields(raw, call.request));
+    const check = await checkToken(ctx, tokenFields(raw, call.request));
     const member = check.state === 'valid' ? check.member : null;
     if (op.member === 'required' && !member) throw new ApiError(ACCESS_MESSAGE, ACCESS_ERROR);
     for (const k of refNames) {
@@ -154,7 +153,7 @@ function handle(call: RequestCall, refNames: string[]): unknown {
     if (check.state === 'valid' && op.member !== 'none') {
       call.member = check.member;
       call.session = check.session;
-      if (op.method !== 'GET') call.tokenInfo = rotateIfAging(ctx, check.session);
+      if (op.method !== 'GET') call.tokenInfo = await rotateIfAging(ctx, check.session);
     }
   }
   call.params = parseParams(op.params, raw);

@@ -11,15 +11,15 @@ import { writeAfterRead } from './write-after-read';
 
 let dir: string;
 const open: Db[] = [];
-afterEach(() => {
-  while (open.length) open.pop()!.close();
+afterEach(async () => {
+  while (open.length) await open.pop()!.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-function twoServers(): [Db, Db] {
+async function twoServers(): Promise<[Db, Db]> {
   dir = mkdtempSync(join(tmpdir(), 'tavora-read-write-'));
   const one = openDatabase(dir, { shared: true });
-  one.exec('CREATE TABLE clicks (n INTEGER); INSERT INTO clicks VALUES (0)');
+  await one.exec('CREATE TABLE clicks (n INTEGER); INSERT INTO clicks VALUES (0)');
   const other = openDatabase(dir, { shared: true });
   open.push(one, other);
   return [one, other];
@@ -28,26 +28,26 @@ const clicks = (db: Db) => db.prepare('SELECT n FROM clicks').pluck().get();
 const click = (db: Db) => () => void db.exec('UPDATE clicks SET n = n + 1');
 
 describe('a write asked for during a read', () => {
-  it('made inside the read fails once another server committed since the read began', () => {
-    const [one, other] = twoServers();
+  it('made inside the read fails once another server committed since the read began', async () => {
+    const [one, other] = await twoServers();
     expect(() =>
-      readTransaction(one, () => {
-        clicks(one);
+      readTransaction(one, async () => {
+        await clicks(one);
         click(other)();
-        writeTransaction(one, click(one));
+        await writeTransaction(one, click(one));
       }),
     ).toThrow(expect.objectContaining({ code: 'SQLITE_BUSY_SNAPSHOT' }));
   });
 
-  it('made after the read, in a write transaction of its own, lands', () => {
-    const [one, other] = twoServers();
+  it('made after the read, in a write transaction of its own, lands', async () => {
+    const [one, other] = await twoServers();
     const ctx = { db: one, tx: <T>(fn: () => T) => writeTransaction(one, fn) } as ServerContext;
-    const seen = readTransaction(one, () => {
-      const before = clicks(one);
+    const seen = await readTransaction(one, async () => {
+      const before = await clicks(one);
       click(other)();
       writeAfterRead(ctx, click(one));
       return before;
     });
-    expect([seen, clicks(one)]).toEqual([0, 2]);
+    expect([seen, await clicks(one)]).toEqual([0, 2]);
   });
 });

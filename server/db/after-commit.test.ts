@@ -55,10 +55,10 @@ describe('afterCommit and onRollback', () => {
     [
       'a savepoint that throws inside one that commits: only its own undone',
       (db, put, said) =>
-        writeTransaction(db, () => {
+        writeTransaction(db, async () => {
           afterCommit(db, () => said.push('outer'));
           try {
-            writeTransaction(db, () => {
+            await writeTransaction(db, () => {
               put(1);
               afterCommit(db, () => said.push('inner'));
               onRollback(db, () => said.push('inner undo'));
@@ -73,8 +73,8 @@ describe('afterCommit and onRollback', () => {
     [
       'a write inside a read transaction: after the read commits',
       (db, put, said) =>
-        readTransaction(db, () => {
-          writeTransaction(db, () => put(1));
+        readTransaction(db, async () => {
+          await writeTransaction(db, () => put(1));
           afterCommit(db, () => said.push(db.inTransaction ? 'inside' : 'effect'));
         }),
       ['effect'],
@@ -103,11 +103,11 @@ describe('afterCommit and onRollback', () => {
     expect(said).toEqual(['later']);
   });
 
-  it('keeps an effect that throws from stopping the others or the commit, and reports it', () => {
+  it('keeps an effect that throws from stopping the others or the commit, and reports it', async () => {
     const { db, put } = sample();
     const said: string[] = [];
     effectFailures(db, (err) => said.push(`reported: ${(err as Error).message}`));
-    writeTransaction(db, () => {
+    await writeTransaction(db, () => {
       put(1);
       afterCommit(db, fail);
       afterCommit(db, () => said.push('second'));
@@ -148,11 +148,11 @@ const writes = defineService({
       path: 'test/put',
       member: 'none',
       params: { parent: text({ max: 4 }), member: text({ max: 8, optional: true }), tag: text({ max: 8, optional: true }) },
-      handle: ({ ctx, params }) => {
-        ctx.tx(async (ctx) => {
-          ctx.db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(Number(params.parent));
+      handle: async ({ ctx, params }) => {
+        await ctx.tx(async (ctx) => {
+          await ctx.db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(Number(params.parent));
           if (params.member) {
-            pushTo(ctx, Number(params.member), { type: 'closeOrder', fields: { order_id: params.tag ?? '' } });
+            await pushTo(ctx, Number(params.member), { type: 'closeOrder', fields: { order_id: params.tag ?? '' } });
             tableChanged(ctx, 1, 'bill');
           }
         });
@@ -168,7 +168,7 @@ afterEach(() => s?.app.close());
 describe('pushes of a request', () => {
   async function server() {
     s = await testServer({ extraServices: [writes] });
-    s.db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
+    await s.db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
                CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
                INSERT INTO parent VALUES (1);`);
     const clientId = newClientId();

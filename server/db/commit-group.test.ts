@@ -83,12 +83,12 @@ describe('CommitGroup', () => {
     expect(seen).toEqual(['before 2', 'before 3', 'not committed']);
   });
 
-  it('commits the group before a write of anything else, whose answer goes at once', () => {
+  it('commits the group before a write of anything else, whose answer goes at once', async () => {
     const { db, group } = sample();
     const told: boolean[] = [];
     group.within(() => group.tx(async () => db.exec('INSERT INTO child VALUES (1, 1)')));
     group.afterCommit((ok) => told.push(ok));
-    group.tx(async () => db.exec('INSERT INTO child VALUES (2, 1)')); // a console write, a step after an await
+    await group.tx(async () => db.exec('INSERT INTO child VALUES (2, 1)')); // a console write, a step after an await
     expect(told).toEqual([true]);
     expect(db.inTransaction).toBe(false);
     expect(group.pending).toBe(false);
@@ -115,9 +115,9 @@ const writes = defineService({
       path: 'test/put',
       member: 'none',
       params: { parent: text({ max: 4 }) },
-      handle: ({ ctx, params }) => {
+      handle: async ({ ctx, params }) => {
         const grouped = ctx.db.inTransaction; // another request of this turn opened the group
-        ctx.tx(async (ctx) => ctx.db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(Number(params.parent)));
+        await ctx.tx(async (ctx) => ctx.db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(Number(params.parent)));
         return { grouped };
       },
     }),
@@ -138,7 +138,7 @@ describe('answers of the app operations', () => {
       },
     });
     s = await testServer({ extraServices: [writes], logger: { level: 'error', stream } });
-    s.db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
+    await s.db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
                CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
                INSERT INTO parent VALUES (1);`);
     return s;
@@ -149,7 +149,7 @@ describe('answers of the app operations', () => {
     const answers = await Promise.all([1, 2, 3].map(() => api(app, 'POST', 'test/put', { parent: '1' })));
     expect(answers.map((a) => a.success)).toEqual([true, true, true]);
     expect(answers.some((a) => a.result.grouped)).toBe(true);
-    expect(db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(3);
+    expect(await db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(3);
     expect(db.inTransaction).toBe(false);
   });
 
@@ -165,7 +165,7 @@ describe('answers of the app operations', () => {
     ]);
     // each is logged with its request's _ts, as every fault is
     expect(logLines.filter((l) => /operation put not committed \(_ts \d+\)/.test(l))).toHaveLength(2);
-    expect(db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(0);
+    expect(await db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(0);
     const later = await api(app, 'POST', 'test/put', { parent: '1' });
     expect(later.success).toBe(true);
   });

@@ -24,7 +24,7 @@ const seedRuns = repository((db) => {
   const has = db.prepare<[string], { name: string }>('SELECT name FROM seed_runs WHERE name = ?');
   const add = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)');
   return {
-    done: (name: string) => has.get(name) !== undefined,
+    done: async (name: string) => (await has.get(name)) !== undefined,
     mark: async (name: string, at: number): Promise<void> => {
       await add.run(name, at);
     },
@@ -44,13 +44,13 @@ export async function loadSeeds(dir: string): Promise<LoadedSeed[]> {
 export async function runSeeds(ctx: ServerContext, seeds: LoadedSeed[]): Promise<string[]> {
   const ran: string[] = [];
   for (const { name, seed } of seeds) {
-    if (seedRuns(ctx.db).done(name)) continue;
+    if (await seedRuns(ctx.db).done(name)) continue;
     const prepared = seed.prepare ? await seed.prepare(ctx) : undefined;
     // Read again under the write lock: another server started on the same folder may have run it meanwhile.
-    const wrote = ctx.tx(async (ctx) => {
-      if (seedRuns(ctx.db).done(name)) return false;
+    const wrote = await ctx.tx(async (ctx) => {
+      if (await seedRuns(ctx.db).done(name)) return false;
       await seed.write(ctx, prepared);
-      seedRuns(ctx.db).mark(name, ctx.now());
+      await seedRuns(ctx.db).mark(name, ctx.now());
       return true;
     });
     if (wrote) ran.push(name);

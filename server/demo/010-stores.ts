@@ -8,8 +8,8 @@ import { demoPicture } from './data/pictures';
 export default defineSeed({
   write(ctx) {
     const w = storeWrites(ctx.db);
-    DEMO_STORES.forEach((s, si) => {
-      w.addStore({
+    DEMO_STORES.forEach(async (s, si) => {
+      await w.addStore({
         store_id: s.store_id,
         store_name: s.store_name,
         contact_address: s.contact_address,
@@ -26,9 +26,9 @@ export default defineSeed({
       s.outTimes.forEach(([begin, end], i) =>
         w.addOutTime({ store_id: s.store_id, sort: i + 1, out_begin_time: begin, out_end_time: end }),
       );
-      s.tables.forEach((t, i) => {
+      s.tables.forEach(async (t, i) => {
         const tableId = demoTableId(s.store_id, i);
-        w.addTable({
+        await w.addTable({
           table_id: tableId,
           store_id: s.store_id,
           table_name: t.name,
@@ -42,11 +42,11 @@ export default defineSeed({
     });
   },
   bannerOrder: 20,
-  describe(ctx) {
+  async describe(ctx) {
     const lines = ['Demo table codes (scan text):'];
-    for (const s of stores(ctx.db).all()) {
-      const tables = stores(ctx.db).tablesOf(s.store_id);
-      const shown = tables.slice(0, 3).map((t) => `${t.table_name}号桌 ${tableCode(ctx, t)}`);
+    for (const s of await stores(ctx.db).all()) {
+      const tables = await stores(ctx.db).tablesOf(s.store_id);
+      const shown = tables.slice(0, 3).map(async (t) => `${t.table_name}号桌 ${await tableCode(ctx, t)}`);
       lines.push(`  ${s.store_name} (${tables.length} tables): ${shown.join('  ')}`);
     }
     return lines;

@@ -6,13 +6,13 @@ import { DEMO_DISHES, DEMO_SCHEMES, demoClassIds, demoDishId } from './data/menu
 import { demoPicture } from './data/pictures';
 
 export default defineSeed({
-  write(ctx) {
+  async write(ctx) {
     const w = menuWrites(ctx.db);
     for (const scheme of DEMO_SCHEMES) {
-      w.addScheme(scheme.id, scheme.name);
-      scheme.groups.forEach((g, gi) => {
+      await w.addScheme(scheme.id, scheme.name);
+      scheme.groups.forEach(async (g, gi) => {
         const attributeId = scheme.id * 10 + gi + 1;
-        w.addGroup({
+        await w.addGroup({
           attribute_id: attributeId,
           features_scheme_id: scheme.id,
           features_scheme_attribute_name: g.name,
@@ -32,10 +32,10 @@ export default defineSeed({
         );
       });
     }
-    for (const store of stores(ctx.db).all()) {
+    for (const store of await stores(ctx.db).all()) {
       const classes = demoClassIds(store.store_id);
       for (const c of classes.values()) {
-        w.addClass({
+        await w.addClass({
           foods_class_id: c.id,
           store_id: store.store_id,
           parent_id: c.parent,
@@ -43,8 +43,8 @@ export default defineSeed({
           sort: c.sort,
         });
       }
-      DEMO_DISHES.forEach((d, i) => {
-        w.addDish({
+      DEMO_DISHES.forEach(async (d, i) => {
+        await w.addDish({
           foods_id: demoDishId(store.store_id, d.key),
           store_id: store.store_id,
           foods_class_id: classes.get(d.cls)!.id,

@@ -8,10 +8,10 @@ import { iconUrl } from '../payments/icons';
 import { DEMO_PAYMENT_METHODS, DEMO_REWARD_PRESETS, DEMO_SERVICES } from './data/checkout';
 
 export default defineSeed({
-  write(ctx) {
-    for (const s of stores(ctx.db).all()) {
+  async write(ctx) {
+    for (const s of await stores(ctx.db).all()) {
       for (const d of DEMO_SERVICES) {
-        tableServices(ctx.db).addService({
+        await tableServices(ctx.db).addService({
           add_project_id: s.store_id * 10 + d.n,
           store_id: s.store_id,
           add_project: d.add_project,

@@ -81,19 +81,19 @@ function watchHolds(ctx: ServerContext): void {
 }
 
 /** The earliest deadline of a hold still running: a booking's, a pending payment's, an unpaid takeout order's. */
-function earliestDeadline(ctx: ServerContext): number {
+function earliestDeadline(ctx: ServerContext): Promise<number> {
   return deadlines(ctx.db).nextDueAt();
 }
 
 /** Ends every hold that is due at `ctx.now()`. */
-export function expireDue(ctx: ServerContext): void {
+export async function expireDue(ctx: ServerContext): Promise<void> {
   const now = ctx.now();
   const last = checked.get(ctx.root);
   // The last check recent, nothing written since that the watch missed, the earliest deadline still ahead:
   // nothing can be due.
   if (last && !last.stale && now >= last.at && now - last.at < RECHECK_MS && now < last.nextDueAt) return;
   // The earliest deadline first (one probe): when it is still ahead nothing is due.
-  let nextDueAt = earliestDeadline(ctx);
+  let nextDueAt = await earliestDeadline(ctx);
   if (nextDueAt <= now && ((await deadlines(ctx.db).anyDue(now)) || (await anyHoldDue(ctx, now)))) {
     for (;;) {
       // In the holds' order: a takeout payment ends with (never after) its order's deadline.
@@ -103,7 +103,7 @@ export function expireDue(ctx: ServerContext): void {
       });
       if (read.every((n) => n < EXPIRY_BATCH)) break;
     }
-    nextDueAt = earliestDeadline(ctx);
+    nextDueAt = await earliestDeadline(ctx);
   }
   if (!last) watchHolds(ctx);
   checked.set(ctx.root, { at: now, nextDueAt, stale: false });

@@ -399,10 +399,10 @@ export function pushToClient(ctx: ServerContext, clientId: string, message: Push
  * Sends a member a message: it goes to every install where the member is signed in now (and nobody else
  * has signed in since). A member without such an install receives nothing, and that is not a failure.
  */
-export function pushTo(ctx: ServerContext, memberId: number, message: PushInput): PushResult {
+export async function pushTo(ctx: ServerContext, memberId: number, message: PushInput): Promise<PushResult> {
   const hub = pushHub(ctx);
   const data = JSON.stringify(pushWire(message));
-  const ids = pushClients(ctx.db).forMember(memberId, ctx.now()).filter(isClientId);
+  const ids = (await pushClients(ctx.db).forMember(memberId, ctx.now())).filter(isClientId);
   let online = 0;
   for (const id of ids) if (hub.publish(id, data)) online++;
   const at = ctx.now();

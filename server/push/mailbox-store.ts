@@ -37,23 +37,26 @@ export class DbMailboxStore implements MailboxStore {
   }
   add(clientId: string, data: string, at: number, expiresAt: number, limit: number): number {
     const repo = pushMessages(this.db);
-    return this.db.transaction(() => {
-      repo.purge(at);
+    return this.db.transaction(async () => {
+      await repo.purge(at);
       return repo.add(clientId, at, data, expiresAt, limit);
     })();
   }
-  list(clientId: string, now: number): StoredPush[] {
-    return pushMessages(this.db)
-      .list(clientId, now)
-      .map((r) => ({ seq: r.seq, at: r.at, data: r.data, delivered: r.delivered === 1 }));
+  async list(clientId: string, now: number): Promise<StoredPush[]> {
+    return (await pushMessages(this.db).list(clientId, now)).map((r) => ({
+      seq: r.seq,
+      at: r.at,
+      data: r.data,
+      delivered: r.delivered === 1,
+    }));
   }
   markDelivered(clientId: string, seqs: readonly number[]): void {
     const repo = pushMessages(this.db);
-    this.db.transaction(() => {
-      for (const seq of seqs) repo.markDelivered(clientId, seq);
+    this.db.transaction(async () => {
+      for (const seq of seqs) await repo.markDelivered(clientId, seq);
     })();
   }
-  mailboxes(now: number): number {
+  mailboxes(now: number): Promise<number> {
     return pushMessages(this.db).mailboxes(now);
   }
 }

@@ -20,15 +20,19 @@ const turns = async (n = 3) => {
 async function feedWorld() {
   s = await testServer();
   s.db.pragma('foreign_keys = ON');
-  s.db.exec(`CREATE TABLE feed_parent (id INTEGER PRIMARY KEY);
+  await s.db.exec(`CREATE TABLE feed_parent (id INTEGER PRIMARY KEY);
              CREATE TABLE feed_child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES feed_parent(id) DEFERRABLE INITIALLY DEFERRED)`);
   const group = new CommitGroup(s.db, () => undefined);
   const ctx: ServerContext = { ...s.app.tavora, commits: group };
   startStaffFeed(ctx);
   const heard: Array<{ data: string; pending: boolean; rows: number }> = [];
   pushHub(ctx).watchStaff({
-    message: (_id, data) =>
-      heard.push({ data, pending: group.pending, rows: (s.db.prepare('SELECT COUNT(*) AS n FROM feed_child').get() as { n: number }).n }),
+    message: async (_id, data) =>
+      heard.push({
+        data,
+        pending: group.pending,
+        rows: ((await s.db.prepare('SELECT COUNT(*) AS n FROM feed_child').get()) as { n: number }).n,
+      }),
     end: () => undefined,
   });
   return { ctx, group, heard };
@@ -39,7 +43,7 @@ describe('staffChanged', () => {
     const { ctx, group, heard } = await feedWorld();
     group.within(() =>
       group.tx(async () => {
-        s.db.exec('INSERT INTO feed_parent VALUES (1); INSERT INTO feed_child VALUES (1, 1)');
+        await s.db.exec('INSERT INTO feed_parent VALUES (1); INSERT INTO feed_child VALUES (1, 1)');
         staffChanged(ctx, 'payments');
         staffChanged(ctx, 'orders');
         staffChanged(ctx, 'payments');
@@ -54,12 +58,12 @@ describe('staffChanged', () => {
     const { ctx, group, heard } = await feedWorld();
     group.within(() =>
       group.tx(async () => {
-        s.db.exec('INSERT INTO feed_child VALUES (2, 99)'); // fails only at COMMIT
+        await s.db.exec('INSERT INTO feed_child VALUES (2, 99)'); // fails only at COMMIT
         staffChanged(ctx, 'queue');
       }),
     );
     await turns();
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM feed_child').get()).toEqual({ n: 0 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM feed_child').get()).toEqual({ n: 0 });
     expect(heard).toEqual([]);
     // the next write's notice goes as usual
     staffChanged(ctx, 'calls');

@@ -103,7 +103,7 @@ describe('table live messages', () => {
     expect(live('b')).toEqual([]);
 
     await call(s, guests.a, 'POST', 'app/order/cart/clear', { store_id: STORE, table_id: TABLE });
-    clearTable(s.app.tavora, TABLE);
+    await clearTable(s.app.tavora, TABLE);
     settle();
     expect(live('a')).toHaveLength(1);
   });
@@ -117,7 +117,7 @@ describe('table live messages', () => {
     settle();
     expect(live('b').map((h) => h.fields.what)).toEqual(['cart,kitchen']);
     const orderId = Number(commit.result);
-    const lineId = orders(s.db).lines(orderId)[0].order_inf_id;
+    const lineId = (await orders(s.db).lines(orderId))[0].order_inf_id;
     const ctx = s.app.tavora;
     const cases: Array<[string, () => unknown, string]> = [
       ['confirm', () => confirmOrder(ctx, orderId), 'kitchen'],
@@ -126,25 +126,23 @@ describe('table live messages', () => {
       ['return a portion', () => returnPortions(ctx, lineId, 1), 'kitchen,bill'],
       [
         'a paid service',
-        () =>
+        async () =>
           call(s, guests.a, 'POST', 'app/servecenter/call/serve', {
             store_id: STORE,
             order_id: orderId,
-            add_project_id: tableServices(s.db)
-              .ofStore(STORE)
-              .find((x) => x.amount_fen > 0)!.add_project_id,
+            add_project_id: (await tableServices(s.db).ofStore(STORE)).find((x) => x.amount_fen > 0)!.add_project_id,
             num: 1,
           }),
         'call,bill',
       ],
       [
         'a staff call answered',
-        () =>
+        async () =>
           s.app.inject({
             method: 'POST',
             url: '/staff/api/calls/handle-call',
             headers: { 'x-admin-key': 'test-admin-key', 'content-type': 'application/x-www-form-urlencoded' },
-            payload: `call_id=${tableServices(s.db).callsOf(orderId)[0].call_id}`,
+            payload: `call_id=${(await tableServices(s.db).callsOf(orderId))[0].call_id}`,
           }),
         'call',
       ],
@@ -178,7 +176,7 @@ describe('gathering changes', () => {
 
   it('sends at the latest the longest wait after the first change when changes keep coming', async () => {
     await scan(s, guests.a);
-    const session = tableSessions(s.db).openOf(TABLE)!.session_id;
+    const session = (await tableSessions(s.db).openOf(TABLE))!.session_id;
     const ctx = s.app.tavora;
     // A change every 90 ms for 2 s: one message at 1000 ms, the next 1000 ms after the change that followed.
     const sentAt: number[] = [];

@@ -33,8 +33,8 @@ function answer(reply: FastifyReply, success: boolean, code: string, message: st
 }
 
 /** The signed-in member the token record names (query, headers, or the form fields read so far), or null. */
-function uploader(ctx: ServerContext, request: FastifyRequest, raw: Record<string, string>): MemberRow | null {
-  const check = checkToken(ctx, tokenFields(raw, request));
+async function uploader(ctx: ServerContext, request: FastifyRequest, raw: Record<string, string>): Promise<MemberRow | null> {
+  const check = await checkToken(ctx, tokenFields(raw, request));
   return check.state === 'valid' && (raw.mid ?? '') === String(check.member.member_id) ? check.member : null;
 }
 
@@ -76,9 +76,9 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
       }
       // The sign-in is checked before the first file is read (the token record comes in the query, as headers
       // or as form fields sent before the files, as the app's uploads send them), and the quota before each.
-      member ??= uploader(ctx, request, { ...fields, ...query });
+      member ??= await uploader(ctx, request, { ...fields, ...query });
       if (!member) return refuseUnread(reply, ACCESS_ERROR, ACCESS_MESSAGE);
-      if (!quotaAllows(ctx, member.member_id, files.length + 1, bytes)) return refuseUnread(reply, 'quota_exceeded', QUOTA_MESSAGE);
+      if (!(await quotaAllows(ctx, member.member_id, files.length + 1, bytes))) return refuseUnread(reply, 'quota_exceeded', QUOTA_MESSAGE);
       const file = await part.toBuffer();
       files.push(file);
       bytes += file.length;
@@ -95,7 +95,7 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
       return refuseUnread(reply, 'invalid_param', UNREADABLE);
     throw err;
   }
-  member ??= uploader(ctx, request, { ...fields, ...query });
+  member ??= await uploader(ctx, request, { ...fields, ...query });
   if (!member) return answer(reply, false, ACCESS_ERROR, ACCESS_MESSAGE, []);
   if (files.length === 0) return answer(reply, false, 'invalid_param', '没有收到图片', []);
   const typed: Array<{ bytes: Buffer; type: ImageType }> = [];
@@ -106,9 +106,9 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
   }
   const memberId = member.member_id;
   // Counted with a second look at the quota in one transaction (two uploads at once cannot both squeeze in).
-  const fits = ctx.tx(async (ctx) => {
-    if (!quotaAllows(ctx, memberId, files.length, bytes)) return false;
-    countUpload(ctx, memberId, files.length, bytes);
+  const fits = await ctx.tx(async (ctx) => {
+    if (!(await quotaAllows(ctx, memberId, files.length, bytes))) return false;
+    await countUpload(ctx, memberId, files.length, bytes);
     return true;
   });
   if (!fits) return answer(reply, false, 'quota_exceeded', QUOTA_MESSAGE, []);
@@ -122,8 +122,8 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     }
   }
   // who uploaded each stored picture: only they may use it as a head image or on a board
-  ctx.tx(async (ctx) => {
-    for (const name of names) uploadedImages(ctx.db).add(folder, name, memberId, ctx.now());
+  await ctx.tx(async (ctx) => {
+    for (const name of names) await uploadedImages(ctx.db).add(folder, name, memberId, ctx.now());
   });
   return answer(
     reply,

@@ -51,7 +51,7 @@ const getAddressList = defineOperation({
   path: 'app/address/get/member_address',
   member: 'required',
   params: { member_id: memberId() },
-  handle: ({ ctx, member }) => deliveryAddresses(ctx.db).live(member.member_id).map(addressRecord),
+  handle: async ({ ctx, member }) => (await deliveryAddresses(ctx.db).live(member.member_id)).map(addressRecord),
 });
 
 const getAddressLabel = defineOperation({
@@ -69,7 +69,8 @@ const AddAddress = defineOperation({
   path: 'app/address/add/add_address',
   member: 'required',
   params: { member_id: memberId(), ...fields },
-  handle: ({ ctx, params, member }) => ctx.tx(async (ctx) => ({ shipping_address_id: String(addAddress(ctx, member, fieldsOf(params))) })),
+  handle: ({ ctx, params, member }) =>
+    ctx.tx(async (ctx) => ({ shipping_address_id: String(await addAddress(ctx, member, fieldsOf(params))) })),
 });
 
 const EditAddress = defineOperation({
@@ -80,7 +81,7 @@ const EditAddress = defineOperation({
   params: { shipping_address_id: id({ label: '收货地址' }), ...fields },
   handle: ({ ctx, params, member }) =>
     ctx.tx(async (ctx) => {
-      editAddress(ctx, member, params.shipping_address_id, fieldsOf(params));
+      await editAddress(ctx, member, params.shipping_address_id, fieldsOf(params));
       return { shipping_address_id: String(params.shipping_address_id) };
     }),
 });
@@ -93,7 +94,7 @@ const TakeoutDeleteAddress = defineOperation({
   params: { shipping_address_id: id({ label: '收货地址' }) },
   handle: ({ ctx, params, member }) =>
     ctx.tx(async (ctx) => {
-      deleteAddress(ctx, member, params.shipping_address_id);
+      await deleteAddress(ctx, member, params.shipping_address_id);
       return { shipping_address_id: String(params.shipping_address_id) };
     }),
 });

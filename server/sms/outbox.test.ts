@@ -46,7 +46,7 @@ describe('the SMS outbox', () => {
     const clock = new TestClock();
     const app = await open(clock);
     const { sms, db } = app.tavora;
-    const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n;
+    const rows = async () => ((await db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()) as { n: number }).n;
     for (let i = 0; i < PURGE_BATCH + 5; i++) {
       sms.sendCode({
         tel: `1390000${String(i).padStart(4, '0')}`,
@@ -60,9 +60,9 @@ describe('the SMS outbox', () => {
     expect(sms.lastTo('13900000000')).toBeNull();
     expect(sms.list()).toEqual([]);
     sms.sendCode({ tel: '13800009999', code: '654321', purpose: 'pwd', sentAt: clock.t, expiresAt: clock.t + CODE_VALID_MS });
-    expect(rows()).toBe(5 + 1);
+    expect(await rows()).toBe(5 + 1);
     sms.sendCode({ tel: '13800009998', code: '654321', purpose: 'pwd', sentAt: clock.t, expiresAt: clock.t + CODE_VALID_MS });
-    expect(rows()).toBe(2);
+    expect(await rows()).toBe(2);
     expect(
       sms
         .list()
@@ -74,9 +74,9 @@ describe('the SMS outbox', () => {
   it('finds expired rows through the expiry index, not by scanning the table (the plan of the purge)', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavora-sms-'));
     const app = await open(new TestClock());
-    const plan = app.tavora.db
+    const plan = (await app.tavora.db
       .prepare(`EXPLAIN QUERY PLAN SELECT tel FROM sms_outbox WHERE expires_at <= ? ORDER BY expires_at LIMIT ${PURGE_BATCH}`)
-      .all(0) as Array<{ detail: string }>;
+      .all(0)) as Array<{ detail: string }>;
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/^SEARCH sms_outbox USING (COVERING )?INDEX sms_outbox_expiry/);
   });
 });

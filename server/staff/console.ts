@@ -64,10 +64,10 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: ServerCont
       scope.addHook('onRequest', async (request, reply) => {
         reply.header('x-frame-options', 'DENY');
         // Wrong keys are limited per client address; while locked, no key is tried at all.
-        const lock = lockOf(ctx, STAFF_KEY_ADDRESS, request.ip);
+        const lock = await lockOf(ctx, STAFF_KEY_ADDRESS, request.ip);
         if (lock) return refuse(reply, 429, lock.message);
         if (!keyMatches(ctx, request)) {
-          ctx.tx(async (ctx) => countHit(ctx, STAFF_KEY_ADDRESS, request.ip));
+          await ctx.tx(async (ctx) => countHit(ctx, STAFF_KEY_ADDRESS, request.ip));
           return refuse(reply, 401, '管理密钥不正确');
         }
         reply.header('cache-control', 'no-store');

@@ -25,7 +25,7 @@ export const authThrottle = repository((db) => {
   // Uses the expiry index: only the rows that have run out are visited.
   const purge = db.prepare('DELETE FROM auth_throttle WHERE expires_at < ?');
   return {
-    get: (scope: string, key: string) => get.get(scope, key) ?? null,
+    get: async (scope: string, key: string) => (await get.get(scope, key)) ?? null,
     put: async (row: ThrottleRow): Promise<void> => {
       await put.run(row);
     },

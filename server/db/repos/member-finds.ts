@@ -21,6 +21,6 @@ export const memberFinds = repository((db) => {
       await record.run(finderId, foundId, at);
     },
     /** True when the viewer found the other by phone, is a friend, or a request stands between the two. */
-    known: (viewer: number, other: number): boolean => known.get({ viewer, other }) === 1,
+    known: async (viewer: number, other: number): Promise<boolean> => (await known.get({ viewer, other })) === 1,
   };
 });

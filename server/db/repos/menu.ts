@@ -78,18 +78,18 @@ export const menu = repository((db) => {
   const tableIds = db.prepare<[number], { table_id: number }>('SELECT table_id FROM dining_tables WHERE store_id = ?');
   return {
     /** The store's menu version, or null when there is no such store. */
-    version: (storeId: number) => version.get(storeId) ?? null,
+    version: async (storeId: number) => (await version.get(storeId)) ?? null,
     classes: (storeId: number) => classes.all(storeId),
-    classById: (classId: number) => classById.get(classId) ?? null,
+    classById: async (classId: number) => (await classById.get(classId)) ?? null,
     /** Dishes on sale, in menu order. */
     dishes: (storeId: number) => dishes.all(storeId),
-    dish: (foodsId: number) => dish.get(foodsId) ?? null,
-    collectedIds: (memberId: number, storeId: number) => new Set(collected.all(memberId, storeId).map((r) => r.foods_id)),
+    dish: async (foodsId: number) => (await dish.get(foodsId)) ?? null,
+    collectedIds: async (memberId: number, storeId: number) => new Set((await collected.all(memberId, storeId)).map((r) => r.foods_id)),
     schemeGroups: (schemeId: number) => groups.all(schemeId),
     schemeOptions: (schemeId: number) => options.all(schemeId),
     packageItems: (packageId: number) => items.all(packageId),
     /** Ids of the store's tables (part of the menu version: see migration 005). */
-    tableIds: (storeId: number) => new Set(tableIds.all(storeId).map((r) => r.table_id)),
+    tableIds: async (storeId: number) => new Set((await tableIds.all(storeId)).map((r) => r.table_id)),
   };
 });
 

@@ -98,17 +98,17 @@ export const payments = repository((db) => {
     insert: async (p: NewPayment): Promise<void> => {
       await insert.run(p);
     },
-    byId: (id: string) => byId.get(id) ?? null,
+    byId: async (id: string) => (await byId.get(id)) ?? null,
     pendingOf: (purpose: PaymentPurpose, refId: number) => pendingOf.all(purpose, refId),
     /** The member's pending payments whose time is up. */
     expiredOfMember: (memberId: number, now: number) => expiredOfMember.all(memberId, now),
     /** Pending payments whose time is up at `now`, the earliest `limit` of them. */
     due: (now: number, limit: number) => due.all(now, limit),
     /** pending -> paid; false when the payment was not pending (so a replay changes nothing). */
-    markPaid: (id: string, at: number) => markPaid.run(at, at, id).changes === 1,
+    markPaid: async (id: string, at: number) => (await markPaid.run(at, at, id)).changes === 1,
     /** pending -> cancelled or expired; false when it was not pending. */
-    markEnded: (id: string, state: 'cancelled' | 'expired', reason: string, at: number) =>
-      markEnded.run(state, reason, at, id).changes === 1,
+    markEnded: async (id: string, state: 'cancelled' | 'expired', reason: string, at: number) =>
+      (await markEnded.run(state, reason, at, id)).changes === 1,
     recent: (limit = 100) => recent.all(limit),
   };
 });
@@ -121,8 +121,8 @@ export const orderBills = repository((db) => {
      ON CONFLICT (order_id) DO NOTHING`,
   );
   return {
-    byOrder: (orderId: number) => byOrder.get(orderId) ?? null,
+    byOrder: async (orderId: number) => (await byOrder.get(orderId)) ?? null,
     /** Records the bill paid; false when it was paid already. */
-    add: (b: BillRow) => add.run(b).changes === 1,
+    add: async (b: BillRow) => (await add.run(b)).changes === 1,
   };
 });

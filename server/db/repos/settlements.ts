@@ -35,7 +35,7 @@ export const settlements = repository((db) => {
     },
     /** Open orders at tables, by store and table. */
     openOrders: () => open.all(),
-    sessionMembers: (sessionId: number) => sessionMembers.all(sessionId).map((r) => r.member_id),
+    sessionMembers: async (sessionId: number) => (await sessionMembers.all(sessionId)).map((r) => r.member_id),
     setWaiter: async (orderId: number, empId: number): Promise<void> => {
       await setWaiter.run(empId, orderId);
     },

@@ -28,7 +28,7 @@ export const smsOutbox = repository((db) => {
       await put.run(row);
     },
     list: (now: number) => list.all(now),
-    last: (tel: string, now: number) => last.get(tel, now) ?? null,
+    last: async (tel: string, now: number) => (await last.get(tel, now)) ?? null,
     purge: async (now: number): Promise<void> => {
       await purge.run(now);
     },

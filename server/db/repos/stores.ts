@@ -54,7 +54,7 @@ export const stores = repository((db) => {
   const pictures = db.prepare<[number], { url: string }>('SELECT url FROM table_pictures WHERE table_id = ? ORDER BY sort');
   return {
     all: () => all.all(),
-    byId: (storeId: number) => byId.get(storeId) ?? null,
+    byId: async (storeId: number) => (await byId.get(storeId)) ?? null,
     outTimes: () => outTimes.all(),
     outTimesOf: (storeId: number) => outTimesOf.all(storeId),
     /** The takeout resting switch: `is_open` 0 rests the store whatever its periods say. */
@@ -64,10 +64,10 @@ export const stores = repository((db) => {
     clearOutTimes: async (storeId: number): Promise<void> => {
       await clearOutTimes.run(storeId);
     },
-    table: (tableId: number) => table.get(tableId) ?? null,
+    table: async (tableId: number) => (await table.get(tableId)) ?? null,
     tablesOf: (storeId: number) => tablesOf.all(storeId),
     allTables: () => allTables.all(),
-    tablePictures: (tableId: number) => pictures.all(tableId).map((r) => r.url),
+    tablePictures: async (tableId: number) => (await pictures.all(tableId)).map((r) => r.url),
   };
 });
 

@@ -11,6 +11,6 @@ export const uploadedImages = repository((db) => {
       await add.run(folder, name, memberId, at);
     },
     /** The member who uploaded the picture, or null when this server never stored it. */
-    ownerOf: (folder: string, name: string): number | null => owner.get(folder, name) ?? null,
+    ownerOf: async (folder: string, name: string): Promise<number | null> => (await owner.get(folder, name)) ?? null,
   };
 });

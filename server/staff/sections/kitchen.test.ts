@@ -97,9 +97,9 @@ describe('POST /staff/api/kitchen/*', () => {
   it('voids an order: the stock comes back and the table has no open order', async () => {
     s = await dineIn();
     const orderId = await placeOrder();
-    expect(menu(s.db).dish(dish('xiaolongbao'))!.residue_num).toBe(3);
+    expect((await menu(s.db).dish(dish('xiaolongbao')))!.residue_num).toBe(3);
     expect((await staff('POST', 'kitchen/void', { order_id: orderId })).body.ok).toBe(true);
-    expect(menu(s.db).dish(dish('xiaolongbao'))!.residue_num).toBe(5);
+    expect((await menu(s.db).dish(dish('xiaolongbao')))!.residue_num).toBe(5);
     expect((await scan(s, s.a)).result.order_id).toBe('');
     expect((await call(s, s.a, 'GET', 'app/order/IsOrder')).result.order_id).toBeUndefined();
     expect((await staff('POST', 'kitchen/void', { order_id: orderId })).status).toBe(400);

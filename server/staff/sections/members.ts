@@ -19,7 +19,7 @@ export default defineStaffSection({
     {
       id: 'list',
       title: '会员列表',
-      load(ctx) {
+      async load(ctx) {
         return {
           columns: [
             { key: 'member_id', title: '会员编号' },
@@ -29,16 +29,14 @@ export default defineStaffSection({
             { key: 'inviter_tel', title: '邀请人' },
             { key: 'created_at', title: '注册时间' },
           ],
-          rows: members(ctx.db)
-            .list()
-            .map((m) => ({
-              member_id: String(m.member_id),
-              member_name: m.member_name,
-              tel: m.tel,
-              invite_code: m.invite_code,
-              inviter_tel: m.inviter_tel ?? '',
-              created_at: staffTime(m.created_at),
-            })),
+          rows: (await members(ctx.db).list()).map((m) => ({
+            member_id: String(m.member_id),
+            member_name: m.member_name,
+            tel: m.tel,
+            invite_code: m.invite_code,
+            inviter_tel: m.inviter_tel ?? '',
+            created_at: staffTime(m.created_at),
+          })),
         };
       },
     },

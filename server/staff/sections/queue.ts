@@ -35,8 +35,8 @@ function refusing<T>(fn: () => T): T {
   }
 }
 
-function report(ctx: ServerContext, entryId: number) {
-  const e = queue(ctx.db).byId(entryId)!;
+async function report(ctx: ServerContext, entryId: number) {
+  const e = (await queue(ctx.db).byId(entryId))!;
   return { entry_id: String(e.entry_id), queue_no: e.queue_no, state: STATE_TITLES[e.state] };
 }
 
@@ -65,8 +65,8 @@ export default defineStaffSection({
       id: 'today',
       title: '今日排队',
       filters: [STORE_FILTER],
-      load(ctx, query) {
-        const storeId = storeFilterOf(ctx, query);
+      async load(ctx, query) {
+        const storeId = await storeFilterOf(ctx, query);
         return {
           columns: [
             { key: 'entry_id', title: '排队编号' },
@@ -79,8 +79,7 @@ export default defineStaffSection({
             { key: 'taken_at', title: '取号时间' },
             { key: 'called_at', title: '叫号时间' },
           ],
-          rows: queue(ctx.db)
-            .ofDay(libDate(ctx.now()))
+          rows: (await queue(ctx.db).ofDay(libDate(ctx.now())))
             .filter((e) => storeId === null || e.store_id === storeId)
             .map((e) => ({
               entry_id: String(e.entry_id),
@@ -107,8 +106,8 @@ export default defineStaffSection({
         { name: 'store_id', title: '门店编号', type: 'number' },
         { name: 'repast_num', title: '用餐人数', type: 'number' },
       ],
-      run(ctx, input) {
-        const entry = refusing(() =>
+      async run(ctx, input) {
+        const entry = await refusing(() =>
           giveNumber(ctx, {
             tel: staffField(input, 'tel', tel()),
             storeId: staffField(input, 'store_id', id({ label: '门店编号' })),

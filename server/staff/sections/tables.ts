@@ -32,27 +32,26 @@ export function refusing<T>(fn: () => T): T {
   }
 }
 
-function tableRows(ctx: ServerContext, query: Record<string, string>) {
+async function tableRows(ctx: ServerContext, query: Record<string, string>) {
   const now = ctx.now();
-  const storeId = storeFilterOf(ctx, query);
-  return stores(ctx.db)
-    .allTables()
+  const storeId = await storeFilterOf(ctx, query);
+  return (await stores(ctx.db).allTables())
     .filter((t) => storeId === null || t.store_id === storeId)
-    .map((t) => {
-      const code = tableCode(ctx, t);
-      const session = tableSessions(ctx.db).openOf(t.table_id);
-      const order = session ? openOrderOf(ctx, session) : null;
-      const totals = order ? orders(ctx.db).totals(order.order_id) : null;
-      const held = session ? null : holdingBooking(ctx, t.table_id, now);
+    .map(async (t) => {
+      const code = await tableCode(ctx, t);
+      const session = await tableSessions(ctx.db).openOf(t.table_id);
+      const order = session ? await openOrderOf(ctx, session) : null;
+      const totals = order ? await orders(ctx.db).totals(order.order_id) : null;
+      const held = session ? null : await holdingBooking(ctx, t.table_id, now);
       return {
         table_id: String(t.table_id),
-        store_name: stores(ctx.db).byId(t.store_id)?.store_name ?? '',
+        store_name: (await stores(ctx.db).byId(t.store_id))?.store_name ?? '',
         table_name: t.table_name,
         area_name: t.area_name,
         max_consumer: t.max_consumer,
         state: session ? (SESSION_TITLES[session.state] ?? String(session.state)) : held ? '已预订' : '空闲',
         dine_num: order ? order.dine_num : (session?.dine_num ?? 0),
-        guests: session ? tableSessions(ctx.db).memberCount(session.session_id) : 0,
+        guests: session ? await tableSessions(ctx.db).memberCount(session.session_id) : 0,
         order_id: order ? String(order.order_id) : '',
         order_no: order?.order_no ?? '',
         order_state: order ? ORDER_TITLES[order.status] : '',
@@ -76,7 +75,7 @@ export default defineStaffSection({
       id: 'list',
       title: '桌台状态',
       filters: [STORE_FILTER],
-      load(ctx, query) {
+      async load(ctx, query) {
         return {
           columns: [
             { key: 'table_id', title: '桌台编号' },
@@ -94,7 +93,7 @@ export default defineStaffSection({
             { key: 'code', title: '桌台二维码内容' },
             { key: 'qr', title: '桌台二维码', kind: 'image' },
           ],
-          rows: tableRows(ctx, query),
+          rows: await tableRows(ctx, query),
         };
       },
     },
@@ -102,8 +101,8 @@ export default defineStaffSection({
       id: 'reservations',
       title: '预订',
       filters: [STORE_FILTER],
-      load(ctx, query) {
-        const storeId = storeFilterOf(ctx, query);
+      async load(ctx, query) {
+        const storeId = await storeFilterOf(ctx, query);
         return {
           columns: [
             { key: 'reservation_id', title: '预订编号' },
@@ -116,18 +115,13 @@ export default defineStaffSection({
             { key: 'dine_time', title: '用餐时长(分钟)' },
             { key: 'state', title: '状态' },
           ],
-          rows: stores(ctx.db)
-            .all()
+          rows: (await stores(ctx.db).all())
             .filter((s) => storeId === null || s.store_id === storeId)
-            .flatMap((s) =>
-              reservations(ctx.db)
-                .recentOfStore(s.store_id)
-                .map((r) => ({ r, s })),
-            )
-            .map(({ r, s }) => ({
+            .flatMap(async (s) => (await reservations(ctx.db).recentOfStore(s.store_id)).map((r) => ({ r, s })))
+            .map(async ({ r, s }) => ({
               reservation_id: String(r.reservation_id),
               store_name: s.store_name,
-              table_name: stores(ctx.db).table(r.table_id)?.table_name ?? '',
+              table_name: (await stores(ctx.db).table(r.table_id))?.table_name ?? '',
               member_name: r.member_name,
               tel: r.tel,
               reserve_time: staffTime(r.reserve_at),
@@ -147,10 +141,10 @@ export default defineStaffSection({
         { name: 'table_id', title: '桌台编号', type: 'number' },
         { name: 'dine_num', title: '用餐人数', type: 'number' },
       ],
-      run(ctx, input) {
+      async run(ctx, input) {
         const tableId = staffField(input, 'table_id', id({ label: '桌台编号' }));
         const dineNum = staffField(input, 'dine_num', int({ label: '用餐人数', min: 1, max: 99 }));
-        refusing(() => openTable(ctx, tableId, dineNum));
+        await refusing(() => openTable(ctx, tableId, dineNum));
         return `桌台 ${tableId} 已开台, ${dineNum} 人`;
       },
     },
@@ -160,10 +154,10 @@ export default defineStaffSection({
       fields: [{ name: 'table_id', title: '桌台编号', type: 'number' }],
       view: 'list',
       rowKey: 'table_id',
-      run(ctx, input) {
+      async run(ctx, input) {
         const tableId = staffField(input, 'table_id', id({ label: '桌台编号' }));
-        if (!stores(ctx.db).table(tableId)) throw new StaffError('桌台不存在');
-        rotateTableKey(ctx, tableId);
+        if (!(await stores(ctx.db).table(tableId))) throw new StaffError('桌台不存在');
+        await rotateTableKey(ctx, tableId);
         return `桌台 ${tableId} 已换码, 请打印新的二维码`;
       },
     },
@@ -173,9 +167,9 @@ export default defineStaffSection({
       fields: [{ name: 'table_id', title: '桌台编号', type: 'number' }],
       view: 'list',
       rowKey: 'table_id',
-      run(ctx, input) {
+      async run(ctx, input) {
         const tableId = staffField(input, 'table_id', id({ label: '桌台编号' }));
-        return refusing(() => clearTable(ctx, tableId)) ? `桌台 ${tableId} 已清台` : `桌台 ${tableId} 本来就是空闲的`;
+        return (await refusing(() => clearTable(ctx, tableId))) ? `桌台 ${tableId} 已清台` : `桌台 ${tableId} 本来就是空闲的`;
       },
     },
   ],

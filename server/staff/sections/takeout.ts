@@ -26,25 +26,25 @@ const ROW_ACTIONS = ['', 'accept', 'deliver', 'arrive', '', ''];
  * The delivery fee of an order: of a paid one, what its payment charged for delivery (the amount it was made
  * for, less goods and packaging); of an unpaid one, what it would charge now.
  */
-function deliveryFeeOf(ctx: ServerContext, o: TakeoutOrderRow, goodsAndBoxFen: number): number {
-  const paid = o.payment_id === null ? undefined : payments(ctx.db).byId(o.payment_id);
-  return paid ? paid.payable_fen - goodsAndBoxFen : sendFeeOf(ctx, o);
+async function deliveryFeeOf(ctx: ServerContext, o: TakeoutOrderRow, goodsAndBoxFen: number): Promise<number> {
+  const paid = o.payment_id === null ? undefined : await payments(ctx.db).byId(o.payment_id);
+  return paid ? paid.payable_fen - goodsAndBoxFen : await sendFeeOf(ctx, o);
 }
 
-function orderOfStaff(ctx: ServerContext, input: Record<string, string>): TakeoutOrderRow {
+async function orderOfStaff(ctx: ServerContext, input: Record<string, string>): Promise<TakeoutOrderRow> {
   const orderId = staffField(input, 'order_id', id({ label: '订单' }));
-  const o = takeoutOrders(ctx.db).byId(orderId);
+  const o = await takeoutOrders(ctx.db).byId(orderId);
   if (!o) throw new StaffError('订单不存在');
   return o;
 }
 
 /** Runs a step of an order in one write transaction; the order's refusal becomes the console's. */
-function orderStep(ctx: ServerContext, input: Record<string, string>, step: (o: TakeoutOrderRow) => unknown) {
+async function orderStep(ctx: ServerContext, input: Record<string, string>, step: (o: TakeoutOrderRow) => unknown) {
   try {
-    return ctx.tx(async (ctx) => {
-      const o = orderOfStaff(ctx, input);
+    return await ctx.tx(async (ctx) => {
+      const o = await orderOfStaff(ctx, input);
       const out = step(o);
-      const now = takeoutOrders(ctx.db).byId(o.order_id)!;
+      const now = (await takeoutOrders(ctx.db).byId(o.order_id))!;
       return { order_id: String(o.order_id), status: STATUS[now.status], return_state: RETURN[now.return_state] ?? '', ...(out as object) };
     });
   } catch (err) {
@@ -64,21 +64,21 @@ const stepAction = (actionId: keyof typeof STORE_STEPS, title: string) => ({
 });
 const ORDER_LIMIT = 100;
 
-function storeOf(ctx: ServerContext, input: Record<string, string>) {
+async function storeOf(ctx: ServerContext, input: Record<string, string>) {
   const storeId = staffField(input, 'store_id', id({ label: '门店' }));
-  const s = stores(ctx.db).byId(storeId);
+  const s = await stores(ctx.db).byId(storeId);
   if (!s) throw new StaffError('门店不存在');
   return s;
 }
 
-function report(ctx: ServerContext, storeId: number) {
-  const s = stores(ctx.db).byId(storeId)!;
-  const periods = stores(ctx.db).outTimesOf(storeId);
+async function report(ctx: ServerContext, storeId: number) {
+  const s = (await stores(ctx.db).byId(storeId))!;
+  const periods = await stores(ctx.db).outTimesOf(storeId);
   return {
     store_id: String(storeId),
     store_name: s.store_name,
     resting: s.is_open !== 1,
-    is_open: storeIsOpen(ctx, s),
+    is_open: await storeIsOpen(ctx, s),
     periods: periods.map((p) => `${p.out_begin_time}~${p.out_end_time}`).join(', '),
   };
 }
@@ -92,7 +92,7 @@ export default defineStaffSection({
     {
       id: 'stores',
       title: '外卖门店',
-      load(ctx) {
+      async load(ctx) {
         return {
           columns: [
             { key: 'store_id', title: '门店' },
@@ -104,14 +104,12 @@ export default defineStaffSection({
             { key: 'send_distance', title: '配送范围(km)' },
             { key: 'send_min', title: '起送价' },
           ],
-          rows: stores(ctx.db)
-            .all()
-            .map((s) => ({
-              ...report(ctx, s.store_id),
-              delivering: s.is_start_out === 1,
-              send_distance: s.send_distance,
-              send_min: yuan(s.send_min_fen),
-            })),
+          rows: (await stores(ctx.db).all()).map(async (s) => ({
+            ...(await report(ctx, s.store_id)),
+            delivering: s.is_start_out === 1,
+            send_distance: s.send_distance,
+            send_min: yuan(s.send_min_fen),
+          })),
         };
       },
     },
@@ -119,8 +117,8 @@ export default defineStaffSection({
       id: 'orders',
       title: '外卖订单',
       filters: [ONE_STORE_FILTER],
-      load(ctx, query) {
-        const list = takeoutOrders(ctx.db).ofStore(oneStoreOf(ctx, query), ORDER_LIMIT);
+      async load(ctx, query) {
+        const list = await takeoutOrders(ctx.db).ofStore(await oneStoreOf(ctx, query), ORDER_LIMIT);
         return {
           columns: [
             { key: 'order_id', title: '订单' },
@@ -136,8 +134,8 @@ export default defineStaffSection({
             { key: 'paid', title: '实付' },
             { key: 'refund', title: '退单' },
           ],
-          rows: list.map((o) => {
-            const f = orderFigures(ctx, o.order_id);
+          rows: list.map(async (o) => {
+            const f = await orderFigures(ctx, o.order_id);
             return {
               order_id: String(o.order_id),
               order_no: o.order_no,
@@ -145,7 +143,7 @@ export default defineStaffSection({
               member_name: o.member_name,
               goods: yuan(f.goodsFen),
               box: yuan(f.boxFen),
-              send: yuan(deliveryFeeOf(ctx, o, f.goodsFen + f.boxFen)),
+              send: yuan(await deliveryFeeOf(ctx, o, f.goodsFen + f.boxFen)),
               address: o.consignee ? `${o.consignee} ${o.tel} ${o.shipping_address}` : '',
               send_time: o.require_send_time,
               created: staffTime(o.created_at),
@@ -161,8 +159,8 @@ export default defineStaffSection({
       id: 'refunds',
       title: '外卖退单申请',
       filters: [ONE_STORE_FILTER],
-      load(ctx, query) {
-        const list = takeoutOrders(ctx.db).refundsOf(oneStoreOf(ctx, query), ORDER_LIMIT);
+      async load(ctx, query) {
+        const list = await takeoutOrders(ctx.db).refundsOf(await oneStoreOf(ctx, query), ORDER_LIMIT);
         return {
           columns: [
             { key: 'order_id', title: '订单' },
@@ -194,7 +192,7 @@ export default defineStaffSection({
       fields: orderField,
       view: 'refunds',
       rowKey: 'order_id',
-      run: (ctx, input) => orderStep(ctx, input, (o) => ({ refunded: grantRefund(ctx, o).changed })),
+      run: (ctx, input) => orderStep(ctx, input, async (o) => ({ refunded: (await grantRefund(ctx, o)).changed })),
     },
     {
       id: 'refund_refuse',
@@ -210,9 +208,9 @@ export default defineStaffSection({
       fields: [{ name: 'store_id', title: '门店', type: 'number' }],
       view: 'stores',
       rowKey: 'store_id',
-      run(ctx, input) {
-        const s = storeOf(ctx, input);
-        stores(ctx.db).setOpen(s.store_id, false);
+      async run(ctx, input) {
+        const s = await storeOf(ctx, input);
+        await stores(ctx.db).setOpen(s.store_id, false);
         return report(ctx, s.store_id);
       },
     },
@@ -222,9 +220,9 @@ export default defineStaffSection({
       fields: [{ name: 'store_id', title: '门店', type: 'number' }],
       view: 'stores',
       rowKey: 'store_id',
-      run(ctx, input) {
-        const s = storeOf(ctx, input);
-        stores(ctx.db).setOpen(s.store_id, true);
+      async run(ctx, input) {
+        const s = await storeOf(ctx, input);
+        await stores(ctx.db).setOpen(s.store_id, true);
         return report(ctx, s.store_id);
       },
     },
@@ -235,8 +233,8 @@ export default defineStaffSection({
         { name: 'store_id', title: '门店', type: 'number' },
         { name: 'periods', title: '时段(如 10:30-14:00,16:30-21:30)' },
       ],
-      run(ctx, input) {
-        const s = storeOf(ctx, input);
+      async run(ctx, input) {
+        const s = await storeOf(ctx, input);
         const raw = staffField(input, 'periods', text({ label: '时段', max: 200, trim: true }));
         const periods = raw.split(',').map((p) =>
           p
@@ -247,8 +245,8 @@ export default defineStaffSection({
         if (periods.some((p) => p.length !== 2 || p.some((t) => minuteOf(t) === null))) {
           throw new StaffError('时段格式应为 HH:mm-HH:mm,多个时段以逗号分隔');
         }
-        ctx.tx(async (ctx) => {
-          stores(ctx.db).clearOutTimes(s.store_id);
+        await ctx.tx(async (ctx) => {
+          await stores(ctx.db).clearOutTimes(s.store_id);
           periods.forEach(([b, e], i) =>
             storeWrites(ctx.db).addOutTime({ store_id: s.store_id, sort: i + 1, out_begin_time: b!, out_end_time: e! }),
           );
