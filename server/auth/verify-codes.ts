@@ -27,7 +27,7 @@ export async function sendCode(ctx: ServerContext, tel: string, purpose: CodePur
     }
     await repo.add(tel, purpose, digest(tel, purpose, code), now, now + CODE_VALID_MS);
   });
-  ctx.sms.sendCode({ tel, code, purpose, sentAt: now, expiresAt: now + CODE_VALID_MS });
+  await ctx.sms.sendCode({ tel, code, purpose, sentAt: now, expiresAt: now + CODE_VALID_MS });
 }
 
 export type CodeCheck = 'ok' | 'expired' | 'locked' | 'wrong';

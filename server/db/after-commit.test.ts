@@ -186,7 +186,7 @@ describe('pushes of a request', () => {
     ]);
     expect(answers.map((a) => a.code)).toEqual(['system error', 'system error']);
     expect(tableNotifier(s.app.tavora).waiting).toBe(0); // no live message coming either
-    expect(pushHub(s.app.tavora).pending(clientId)).toBe(0); // no mailbox row
+    expect(await pushHub(s.app.tavora).pending(clientId)).toBe(0); // no mailbox row
     expect(pushHub(s.app.tavora).recent()).toEqual([]);
     // the next message the stream gets is the one of a write that committed
     await api(s.app, 'POST', 'test/put', { parent: '1', member: memberId, tag: 'kept' });

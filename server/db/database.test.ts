@@ -61,7 +61,7 @@ describe('a server on a data folder', () => {
     const first = await buildApp({ dataDir: dir });
     const code = await api(first, 'POST', 'app/user/verifycode/get', { tel: '13912345678', isRegister: true });
     expect(code.success).toBe(true);
-    const sent = first.tavora.sms.lastTo('13912345678')!.code;
+    const sent = (await first.tavora.sms.lastTo('13912345678'))!.code;
     const reg = await api(first, 'POST', 'app/user/registered', {
       tel: '13912345678',
       pwd: 'secret99',

@@ -103,11 +103,11 @@ export class PushHub {
    * Queues a message for one install; once the write it belongs to has committed, writes it to the install's
    * open streams, on this server and (through the bus) on the others. Returns whether a stream was open.
    */
-  publish(clientId: string, data: string): boolean {
+  async publish(clientId: string, data: string): Promise<boolean> {
     const at = this.now();
-    const seq = this.store.add(clientId, data, at, at + MAILBOX_TTL_MS, MAILBOX_LIMIT, this.inUse);
-    this.later(() => {
-      this.deliver(clientId, seq, data);
+    const seq = await this.store.add(clientId, data, at, at + MAILBOX_TTL_MS, MAILBOX_LIMIT, this.inUse);
+    this.later(async () => {
+      await this.deliver(clientId, seq, data);
       if (this.bus.shared) this.bus.publish({ k: 'push', client: clientId, seq, data });
     });
     return this.streams(clientId) > 0;
@@ -133,18 +133,18 @@ export class PushHub {
    * Attaches a stream. With the id of the last event the install received (from this store) it gets every
    * later message again; without one (a new start of the app) it gets the messages no stream has taken.
    */
-  attach(clientId: string, sink: PushSink, lastEventId = ''): () => void {
+  async attach(clientId: string, sink: PushSink, lastEventId = ''): Promise<() => void> {
     const after = this.seqOf(lastEventId);
     const sent: number[] = [];
     const given = new Set<number>();
-    for (const entry of this.store.list(clientId, this.now())) {
+    for (const entry of await this.store.list(clientId, this.now())) {
       if (after !== null ? entry.seq > after : !entry.delivered) {
         sink.message(this.eventId(entry.seq), entry.data);
         given.add(entry.seq);
         if (!entry.delivered) sent.push(entry.seq);
       }
     }
-    if (sent.length > 0) this.store.markDelivered(clientId, sent);
+    if (sent.length > 0) await this.store.markDelivered(clientId, sent);
     const sinks = this.sinks.get(clientId) ?? [];
     this.sinks.set(clientId, sinks);
     const attached: Attached = { sink, opened: this.now(), sent: given };
@@ -161,12 +161,12 @@ export class PushHub {
   }
 
   /** Messages waiting for an install that no stream has taken. */
-  pending(clientId: string): number {
-    return this.store.list(clientId, this.now()).filter((e) => !e.delivered).length;
+  async pending(clientId: string): Promise<number> {
+    return (await this.store.list(clientId, this.now())).filter((e) => !e.delivered).length;
   }
 
   /** Client ids with a message waiting. */
-  mailboxes(): number {
+  mailboxes(): Promise<number> {
     return this.store.mailboxes(this.now());
   }
 
@@ -233,7 +233,7 @@ export class PushHub {
     if (this.bus.shared) this.bus.publish({ k: 'bye' });
   }
 
-  private deliver(clientId: string, seq: number, data: string): void {
+  private async deliver(clientId: string, seq: number, data: string): Promise<void> {
     const sinks = this.sinks.get(clientId);
     if (!sinks || sinks.length === 0) return;
     let wrote = false;
@@ -242,7 +242,7 @@ export class PushHub {
       a.sink.message(this.eventId(seq), data);
       wrote = true;
     }
-    if (wrote) this.store.markDelivered(clientId, [seq]);
+    if (wrote) await this.store.markDelivered(clientId, [seq]);
   }
 
   private deliverLive(clientIds: readonly string[], data: string): void {
@@ -279,11 +279,11 @@ export class PushHub {
     this.announce(clientId);
   }
 
-  private hear(from: string, m: BusMessage): void {
+  private async hear(from: string, m: BusMessage): Promise<void> {
     this.heard.set(from, this.now());
     switch (m.k) {
       case 'push':
-        return this.deliver(m.client, m.seq, m.data);
+        return await this.deliver(m.client, m.seq, m.data);
       case 'live':
         return this.deliverLive(m.clients, m.data);
       case 'deadline':
@@ -386,10 +386,10 @@ export interface PushResult {
 }
 
 /** Sends one install a message (the staff console's test sends; members go through pushTo). */
-export function pushToClient(ctx: ServerContext, clientId: string, message: PushInput): PushResult {
+export async function pushToClient(ctx: ServerContext, clientId: string, message: PushInput): Promise<PushResult> {
   if (!isClientId(clientId)) return { clients: 0, online: 0 };
   const hub = pushHub(ctx);
-  const online = hub.publish(clientId, JSON.stringify(pushWire(message))) ? 1 : 0;
+  const online = (await hub.publish(clientId, JSON.stringify(pushWire(message)))) ? 1 : 0;
   const at = ctx.now();
   afterCommit(ctx.db, () => hub.note({ at, memberId: null, type: message.type, clients: 1, online }));
   return { clients: 1, online };
@@ -404,7 +404,7 @@ export async function pushTo(ctx: ServerContext, memberId: number, message: Push
   const data = JSON.stringify(pushWire(message));
   const ids = (await pushClients(ctx.db).forMember(memberId, ctx.now())).filter(isClientId);
   let online = 0;
-  for (const id of ids) if (hub.publish(id, data)) online++;
+  for (const id of ids) if (await hub.publish(id, data)) online++;
   const at = ctx.now();
   afterCommit(ctx.db, () => {
     hub.note({ at, memberId, type: message.type, clients: ids.length, online });

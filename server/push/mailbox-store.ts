@@ -19,12 +19,12 @@ export interface MailboxStore {
    * Adds a message for an install, keeping its newest `limit`; returns its sequence number (increasing).
    * `inUse` tells which installs have a stream open (a store that must drop whole mailboxes keeps those).
    */
-  add(clientId: string, data: string, at: number, expiresAt: number, limit: number, inUse: (clientId: string) => boolean): number;
+  add(clientId: string, data: string, at: number, expiresAt: number, limit: number, inUse: (clientId: string) => boolean): Promise<number>;
   /** The install's messages not yet expired, oldest first. */
-  list(clientId: string, now: number): StoredPush[];
-  markDelivered(clientId: string, seqs: readonly number[]): void;
+  list(clientId: string, now: number): Promise<StoredPush[]>;
+  markDelivered(clientId: string, seqs: readonly number[]): Promise<void>;
   /** Installs with a message waiting. */
-  mailboxes(now: number): number;
+  mailboxes(now: number): Promise<number>;
 }
 
 /** The store in the server's database. */

@@ -34,7 +34,7 @@ describe.runIf(run)('RedisBus', () => {
     const hub = new PushHub(() => 1, undefined, { bus });
     const phone = sink();
     const staff = sink();
-    hub.attach(CLIENT, phone.s);
+    await hub.attach(CLIENT, phone.s);
     hub.watchStaff(staff.s);
     const raw = new Redis(redis.url);
     const send = (m: unknown) => raw.publish(BUS_CHANNEL, JSON.stringify({ from: 'stranger', m }));

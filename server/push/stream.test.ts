@@ -89,7 +89,7 @@ describe('GET /push/stream', () => {
       trans_content: '您收到一张优惠券',
       payload: { coupon_id: 7, type: 'giveCoupons' },
     });
-    expect(pushHub(ctx()).pending(clientId)).toBe(0);
+    expect(await pushHub(ctx()).pending(clientId)).toBe(0);
     await stream.close();
   });
 
@@ -124,7 +124,7 @@ describe('GET /push/stream', () => {
 
     await pushTo(ctx(), memberId, { type: 'queuePush', fields: { n: 2 } });
     await pushTo(ctx(), memberId, { type: 'callqueuePush', fields: { n: 3 } });
-    expect(pushHub(ctx()).pending(clientId)).toBe(2);
+    expect(await pushHub(ctx()).pending(clientId)).toBe(2);
 
     const again = await openTestStream(s.app, clientId, { 'last-event-id': seen.id });
     expect((await again.nextMessage()).payload).toEqual({ n: 2, type: 'queuePush' });
@@ -185,7 +185,7 @@ describe('pushTo', () => {
     const clientId = newClientId();
     const { memberId } = await signInOn(DEMO_TEL, clientId);
     for (let n = 1; n <= MAILBOX_LIMIT + 5; n++) await pushTo(ctx(), memberId, { type: 'service', fields: { n } });
-    expect(pushHub(ctx()).pending(clientId)).toBe(MAILBOX_LIMIT);
+    expect(await pushHub(ctx()).pending(clientId)).toBe(MAILBOX_LIMIT);
     const stream = await openTestStream(s.app, clientId);
     expect((await stream.nextMessage()).payload.n).toBe(6);
     await stream.close();
@@ -195,6 +195,6 @@ describe('pushTo', () => {
     s.clock.advance(MAILBOX_TTL_MS / 2 + 1000);
     await pushTo(ctx(), memberId, { type: 'service', fields: { n: 'later' } });
     s.clock.advance(MAILBOX_TTL_MS / 2);
-    expect(pushHub(ctx()).pending(clientId)).toBe(1);
+    expect(await pushHub(ctx()).pending(clientId)).toBe(1);
   });
 });

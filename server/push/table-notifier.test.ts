@@ -33,7 +33,7 @@ async function signInOn(tel: string, clientId: string): Promise<Guest> {
   return { token: env.tokenInfo, member_id: m.member_id, member_name: m.member_name };
 }
 
-function listen(who: Who): void {
+async function listen(who: Who): Promise<void> {
   const sink: PushSink = {
     message: (id, data) => {
       const payload = JSON.parse((JSON.parse(data) as { payload: string }).payload) as Record<string, unknown>;
@@ -41,7 +41,7 @@ function listen(who: Who): void {
     },
     end: () => undefined,
   };
-  pushHub(s.app.tavora).attach(PHONES[who], sink);
+  await pushHub(s.app.tavora).attach(PHONES[who], sink);
 }
 
 /** Lets the notifier's gatherings end. */
@@ -58,7 +58,7 @@ beforeEach(async () => {
     c: await signInOn('13800000003', PHONES.c),
   };
   heard = { a: [], b: [], c: [] };
-  for (const who of Object.keys(PHONES) as Who[]) listen(who);
+  for (const who of Object.keys(PHONES) as Who[]) await listen(who);
 });
 
 afterEach(async () => {
@@ -84,7 +84,7 @@ describe('table live messages', () => {
     expect(live('b')).toHaveLength(1);
     expect(live('c')).toEqual([]);
     // Not kept for later: nothing waits in the mailboxes.
-    expect(pushHub(s.app.tavora).pending(PHONES.b)).toBe(0);
+    expect(await pushHub(s.app.tavora).pending(PHONES.b)).toBe(0);
 
     expect((await add(guests.c, 'paihuanggua', 103)).success).toBe(true);
     settle();

@@ -27,11 +27,11 @@ describe('the SMS outbox', () => {
     const clock = new TestClock();
     const first = await open(clock);
     expect((await api(first, 'POST', 'app/user/verifycode/get', { tel: '13912345678', isRegister: true })).success).toBe(true);
-    const sent = first.tavora.sms.lastTo('13912345678')!;
+    const sent = (await first.tavora.sms.lastTo('13912345678'))!;
     await first.close();
 
     const second = await open(clock);
-    expect(second.tavora.sms.lastTo('13912345678')).toEqual(sent);
+    expect(await second.tavora.sms.lastTo('13912345678')).toEqual(sent);
     const reg = await api(second, 'POST', 'app/user/registered', {
       tel: '13912345678',
       pwd: 'secret99',
@@ -48,7 +48,7 @@ describe('the SMS outbox', () => {
     const { sms, db } = app.tavora;
     const rows = async () => ((await db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()) as { n: number }).n;
     for (let i = 0; i < PURGE_BATCH + 5; i++) {
-      sms.sendCode({
+      await sms.sendCode({
         tel: `1390000${String(i).padStart(4, '0')}`,
         code: '123456',
         purpose: 'register',
@@ -57,18 +57,13 @@ describe('the SMS outbox', () => {
       });
     }
     clock.advance(CODE_VALID_MS);
-    expect(sms.lastTo('13900000000')).toBeNull();
-    expect(sms.list()).toEqual([]);
-    sms.sendCode({ tel: '13800009999', code: '654321', purpose: 'pwd', sentAt: clock.t, expiresAt: clock.t + CODE_VALID_MS });
+    expect(await sms.lastTo('13900000000')).toBeNull();
+    expect(await sms.list()).toEqual([]);
+    await sms.sendCode({ tel: '13800009999', code: '654321', purpose: 'pwd', sentAt: clock.t, expiresAt: clock.t + CODE_VALID_MS });
     expect(await rows()).toBe(5 + 1);
-    sms.sendCode({ tel: '13800009998', code: '654321', purpose: 'pwd', sentAt: clock.t, expiresAt: clock.t + CODE_VALID_MS });
+    await sms.sendCode({ tel: '13800009998', code: '654321', purpose: 'pwd', sentAt: clock.t, expiresAt: clock.t + CODE_VALID_MS });
     expect(await rows()).toBe(2);
-    expect(
-      sms
-        .list()
-        .map((c) => c.tel)
-        .sort(),
-    ).toEqual(['13800009998', '13800009999']);
+    expect((await sms.list()).map((c) => c.tel).sort()).toEqual(['13800009998', '13800009999']);
   });
 
   it('finds expired rows through the expiry index, not by scanning the table (the plan of the purge)', async () => {

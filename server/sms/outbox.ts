@@ -19,11 +19,11 @@ export interface CodeLogger {
 }
 
 export interface SmsOutbox {
-  sendCode(sent: SentCode): void;
+  sendCode(sent: SentCode): Promise<void> | void;
   /** The last code sent to each phone that is still valid, newest first. */
-  list(): SentCode[];
+  list(): Promise<SentCode[]> | SentCode[];
   /** The last code sent to the phone, while it is valid. */
-  lastTo(tel: string): SentCode | null;
+  lastTo(tel: string): Promise<SentCode | null> | SentCode | null;
 }
 
 function logSent(log: CodeLogger, sent: SentCode): void {

@@ -82,7 +82,7 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: ServerCont
             views: s.views.map((v) => ({
               id: v.id,
               title: v.title,
-              filters: (v.filters ?? []).map((f) => ({ name: f.name, title: f.title, options: f.options?.(ctx) ?? null })),
+              filters: (v.filters ?? []).map(async (f) => ({ name: f.name, title: f.title, options: (await f.options?.(ctx)) ?? null })),
             })),
             actions: (s.actions ?? []).map((a) => ({ id: a.id, title: a.title, fields: a.fields, view: a.view, rowKey: a.rowKey })),
           }));
@@ -103,7 +103,7 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: ServerCont
         const view = find(request.params.section)?.views.find((v) => v.id === request.params.view);
         if (!view) return refuse(reply, 404, '没有这个视图');
         try {
-          return view.load(ctx, readFields(request.query));
+          return await view.load(ctx, readFields(request.query));
         } catch (err) {
           return refuseError(request, reply, err);
         }

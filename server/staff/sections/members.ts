@@ -44,7 +44,7 @@ export default defineStaffSection({
       id: 'codes',
       title: '最近发送的验证码',
       filters: [TEL_FILTER],
-      load(ctx, query) {
+      async load(ctx, query) {
         const now = ctx.now();
         // a code may go to a phone that is no member yet
         const phone = staffField(query, 'tel', tel({ optional: true }));
@@ -56,8 +56,7 @@ export default defineStaffSection({
             { key: 'sent_at', title: '发送时间' },
             { key: 'valid', title: '有效期内' },
           ],
-          rows: ctx.sms
-            .list()
+          rows: (await ctx.sms.list())
             .filter((c) => phone === '' || c.tel === phone)
             .map((c) => ({
               tel: c.tel,
