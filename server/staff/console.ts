@@ -75,17 +75,23 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: ServerCont
 
       scope.get('/sections', async (request, reply) => {
         try {
-          return sections.map((s) => ({
-            id: s.id,
-            title: s.title,
-            live: s.live ?? [],
-            views: s.views.map((v) => ({
-              id: v.id,
-              title: v.title,
-              filters: (v.filters ?? []).map(async (f) => ({ name: f.name, title: f.title, options: (await f.options?.(ctx)) ?? null })),
-            })),
-            actions: (s.actions ?? []).map((a) => ({ id: a.id, title: a.title, fields: a.fields, view: a.view, rowKey: a.rowKey })),
-          }));
+          const out = [];
+          for (const s of sections) {
+            const views = [];
+            for (const v of s.views) {
+              const filters = [];
+              for (const f of v.filters ?? []) filters.push({ name: f.name, title: f.title, options: (await f.options?.(ctx)) ?? null });
+              views.push({ id: v.id, title: v.title, filters });
+            }
+            out.push({
+              id: s.id,
+              title: s.title,
+              live: s.live ?? [],
+              views,
+              actions: (s.actions ?? []).map((a) => ({ id: a.id, title: a.title, fields: a.fields, view: a.view, rowKey: a.rowKey })),
+            });
+          }
+          return out;
         } catch (err) {
           return refuseError(request, reply, err);
         }

@@ -85,6 +85,21 @@ export default defineStaffSection({
       title: '员工(员工码供顾客扫码点赞)',
       async load(ctx) {
         const repo = staffMembers(ctx.db);
+        const rows = [];
+        for (const e of await repo.all()) {
+          const s = await repo.summary(e.emp_id);
+          rows.push({
+            emp_id: String(e.emp_id),
+            store_name: e.store_name,
+            emp_name: e.emp_name,
+            role: e.role === 'waiter' ? '服务员' : '厨师',
+            on_duty: e.on_duty === 1,
+            code: staffCodeText(e.emp_id),
+            ratings: s.n,
+            stars: s.stars === null ? '' : Math.round(s.stars * 10) / 10,
+            likes: s.likes ?? 0,
+          });
+        }
         return {
           columns: [
             { key: 'emp_id', title: '员工编号' },
@@ -97,20 +112,7 @@ export default defineStaffSection({
             { key: 'stars', title: '平均星级' },
             { key: 'likes', title: '点赞' },
           ],
-          rows: (await repo.all()).map(async (e) => {
-            const s = await repo.summary(e.emp_id);
-            return {
-              emp_id: String(e.emp_id),
-              store_name: e.store_name,
-              emp_name: e.emp_name,
-              role: e.role === 'waiter' ? '服务员' : '厨师',
-              on_duty: e.on_duty === 1,
-              code: staffCodeText(e.emp_id),
-              ratings: s.n,
-              stars: s.stars === null ? '' : Math.round(s.stars * 10) / 10,
-              likes: s.likes ?? 0,
-            };
-          }),
+          rows,
         };
       },
     },

@@ -22,6 +22,21 @@ export default defineStaffSection({
       async load(ctx, query) {
         const tableId = await tableFilterOf(ctx, query);
         const repo = driftTable(ctx.db);
+        const rows = [];
+        for (const p of await repo.staffPage(tableId, BOARD_ROWS)) {
+          rows.push({
+            circel_friends_id: String(p.circel_friends_id),
+            table_id: String(p.table_id),
+            member_name: p.member_name,
+            issue_content: p.issue_content,
+            pictures: (JSON.parse(p.pictures) as unknown[]).filter((u): u is string => typeof u === 'string').join(' '),
+            likes: (await repo.likes(p.circel_friends_id)).length,
+            comments: (await repo.comments(p.circel_friends_id)).length,
+            created_at: staffTime(p.created_at),
+            state: p.hidden === 1 ? '已隐藏' : '显示中',
+            row_actions: p.hidden === 1 ? '' : 'hide-post',
+          });
+        }
         return {
           columns: [
             { key: 'circel_friends_id', title: '心情编号' },
@@ -34,18 +49,7 @@ export default defineStaffSection({
             { key: 'created_at', title: '时间' },
             { key: 'state', title: '状态' },
           ],
-          rows: (await repo.staffPage(tableId, BOARD_ROWS)).map(async (p) => ({
-            circel_friends_id: String(p.circel_friends_id),
-            table_id: String(p.table_id),
-            member_name: p.member_name,
-            issue_content: p.issue_content,
-            pictures: (JSON.parse(p.pictures) as unknown[]).filter((u): u is string => typeof u === 'string').join(' '),
-            likes: (await repo.likes(p.circel_friends_id)).length,
-            comments: (await repo.comments(p.circel_friends_id)).length,
-            created_at: staffTime(p.created_at),
-            state: p.hidden === 1 ? '已隐藏' : '显示中',
-            row_actions: p.hidden === 1 ? '' : 'hide-post',
-          })),
+          rows,
         };
       },
     },

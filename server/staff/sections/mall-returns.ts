@@ -30,6 +30,12 @@ async function returnRow(ctx: ServerContext, r: MallReturnRow) {
   };
 }
 
+async function returnRows(ctx: ServerContext, list: MallReturnRow[]) {
+  const rows = [];
+  for (const r of list) rows.push(await returnRow(ctx, r));
+  return rows;
+}
+
 const COLUMNS = [
   { key: 'return_id', title: '退货单号' },
   { key: 'order_id', title: '订单号' },
@@ -71,7 +77,7 @@ export default defineStaffSection({
       title: '待处理',
       load: async (ctx) => ({
         columns: COLUMNS,
-        rows: (await mallHistory(ctx.db).returnsOfState(RETURN_PENDING)).map((r) => returnRow(ctx, r)),
+        rows: await returnRows(ctx, await mallHistory(ctx.db).returnsOfState(RETURN_PENDING)),
       }),
     },
     {
@@ -79,10 +85,10 @@ export default defineStaffSection({
       title: '已处理',
       load: async (ctx) => ({
         columns: COLUMNS,
-        rows: [
+        rows: await returnRows(ctx, [
           ...(await mallHistory(ctx.db).returnsOfState(RETURN_ACCEPTED)),
           ...(await mallHistory(ctx.db).returnsOfState(RETURN_REFUSED)),
-        ].map((r) => returnRow(ctx, r)),
+        ]),
       }),
     },
   ],

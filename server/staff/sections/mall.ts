@@ -33,6 +33,12 @@ async function orderRow(ctx: ServerContext, o: MallOrderRow) {
   };
 }
 
+async function orderRows(ctx: ServerContext, list: MallOrderRow[]) {
+  const rows = [];
+  for (const o of list) rows.push(await orderRow(ctx, o));
+  return rows;
+}
+
 const COLUMNS = [
   { key: 'order_id', title: '订单号' },
   { key: 'state', title: '状态' },
@@ -57,7 +63,7 @@ export default defineStaffSection({
       title: '商城订单',
       load: async (ctx) => ({
         columns: COLUMNS,
-        rows: (await mallOrders(ctx.db).recent(100)).map((o) => orderRow(ctx, o)),
+        rows: await orderRows(ctx, await mallOrders(ctx.db).recent(100)),
       }),
     },
     {
@@ -65,7 +71,7 @@ export default defineStaffSection({
       title: '待发货',
       load: async (ctx) => ({
         columns: COLUMNS,
-        rows: (await mallOrders(ctx.db).ofState(MALL_PAID)).map((o) => orderRow(ctx, o)),
+        rows: await orderRows(ctx, await mallOrders(ctx.db).ofState(MALL_PAID)),
       }),
     },
   ],

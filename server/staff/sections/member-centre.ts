@@ -38,7 +38,8 @@ export default defineStaffSection({
       title: '会员钱包(与流水核对)',
       filters: [TEL_FILTER],
       async load(ctx, query) {
-        const rows = (await membersOf(ctx, query)).map(async (m) => {
+        const rows = [];
+        for (const m of await membersOf(ctx, query)) {
           const w = await wallets(ctx.db).of(m.member_id);
           const sums = await ledger(ctx.db).sums(m.member_id);
           const equal =
@@ -46,7 +47,7 @@ export default defineStaffSection({
             sums.star_coin === w.star_coin &&
             sums.profit === w.profit_fen &&
             sums.integral === w.integral;
-          return {
+          rows.push({
             tel: m.tel,
             member_name: m.member_name,
             balance: amountText('balance', w.balance_fen),
@@ -54,8 +55,8 @@ export default defineStaffSection({
             profit: amountText('profit', w.profit_fen),
             integral: w.integral,
             ledger_equal: equal,
-          };
-        });
+          });
+        }
         return {
           columns: [
             { key: 'tel', title: '手机号' },
@@ -75,9 +76,10 @@ export default defineStaffSection({
       title: '钱包流水',
       filters: [TEL_FILTER],
       async load(ctx, query) {
-        const list = (await membersOf(ctx, query)).flatMap(async (m) =>
-          (await ledger(ctx.db).all(m.member_id, 200)).map((r) => ({ m, r })),
-        );
+        const list = [];
+        for (const m of await membersOf(ctx, query)) {
+          for (const r of await ledger(ctx.db).all(m.member_id, 200)) list.push({ m, r });
+        }
         list.sort((a, b) => b.r.created_at - a.r.created_at || b.r.log_id - a.r.log_id);
         return {
           columns: [
@@ -108,26 +110,29 @@ export default defineStaffSection({
       title: '会员卡与购卡单',
       filters: [TEL_FILTER],
       async load(ctx, query) {
-        const rows = (await membersOf(ctx, query)).flatMap(async (m) => [
-          ...(await memberCards(ctx.db).ofMember(m.member_id)).map((c) => ({
-            tel: m.tel,
-            what: '持有',
-            name: c.privilege_name,
-            number: c.free_card_number,
-            amount: yuan(c.payment_amount_fen).toFixed(2),
-            state: c.date_due === '0' ? '未开卡' : `至${c.date_due}`,
-            at: staffTime(c.created_at),
-          })),
-          ...(await cardCentre(ctx.db).ordersOf(m.member_id)).map((o) => ({
-            tel: m.tel,
-            what: o.kind === 'buy' ? '购卡' : '升级',
-            name: o.privilege_name,
-            number: o.payment_id,
-            amount: yuan(o.amount_fen).toFixed(2),
-            state: o.state,
-            at: staffTime(o.created_at),
-          })),
-        ]);
+        const rows = [];
+        for (const m of await membersOf(ctx, query)) {
+          rows.push(
+            ...(await memberCards(ctx.db).ofMember(m.member_id)).map((c) => ({
+              tel: m.tel,
+              what: '持有',
+              name: c.privilege_name,
+              number: c.free_card_number,
+              amount: yuan(c.payment_amount_fen).toFixed(2),
+              state: c.date_due === '0' ? '未开卡' : `至${c.date_due}`,
+              at: staffTime(c.created_at),
+            })),
+            ...(await cardCentre(ctx.db).ordersOf(m.member_id)).map((o) => ({
+              tel: m.tel,
+              what: o.kind === 'buy' ? '购卡' : '升级',
+              name: o.privilege_name,
+              number: o.payment_id,
+              amount: yuan(o.amount_fen).toFixed(2),
+              state: o.state,
+              at: staffTime(o.created_at),
+            })),
+          );
+        }
         return {
           columns: [
             { key: 'tel', title: '手机号' },
@@ -149,17 +154,20 @@ export default defineStaffSection({
       async load(ctx, query) {
         const now = ctx.now();
         const state = (s: number, end: number) => (s === 2 ? '已使用' : s === 1 ? '支付中' : end <= now ? '已过期' : '可用');
-        const rows = (await membersOf(ctx, query)).flatMap(async (m) =>
-          (await couponCentre(ctx.db).ofMember(m.member_id)).map((c) => ({
-            tel: m.tel,
-            member_goods_id: String(c.member_goods_id),
-            name: c.coupons_name,
-            reduction: yuan(c.reduction_fen).toFixed(2),
-            giver: c.present_name,
-            state: state(c.state, c.end_at),
-            end: staffTime(c.end_at),
-          })),
-        );
+        const rows = [];
+        for (const m of await membersOf(ctx, query)) {
+          for (const c of await couponCentre(ctx.db).ofMember(m.member_id)) {
+            rows.push({
+              tel: m.tel,
+              member_goods_id: String(c.member_goods_id),
+              name: c.coupons_name,
+              reduction: yuan(c.reduction_fen).toFixed(2),
+              giver: c.present_name,
+              state: state(c.state, c.end_at),
+              end: staffTime(c.end_at),
+            });
+          }
+        }
         return {
           columns: [
             { key: 'tel', title: '手机号' },

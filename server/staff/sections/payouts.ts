@@ -33,6 +33,12 @@ async function payoutRow(ctx: ServerContext, p: PayoutRow) {
   };
 }
 
+async function payoutRows(ctx: ServerContext, list: PayoutRow[]) {
+  const rows = [];
+  for (const p of list) rows.push(await payoutRow(ctx, p));
+  return rows;
+}
+
 const COLUMNS = [
   { key: 'payout_id', title: '申请号' },
   { key: 'status', title: '状态' },
@@ -79,9 +85,10 @@ export default defineStaffSection({
       title: '待处理',
       load: async (ctx) => ({
         columns: COLUMNS,
-        rows: [...(await payouts(ctx.db).ofStatus(PAYOUT_REVIEW)), ...(await payouts(ctx.db).ofStatus(PAYOUT_PAYING))].map((p) =>
-          payoutRow(ctx, p),
-        ),
+        rows: await payoutRows(ctx, [
+          ...(await payouts(ctx.db).ofStatus(PAYOUT_REVIEW)),
+          ...(await payouts(ctx.db).ofStatus(PAYOUT_PAYING)),
+        ]),
       }),
     },
     {
@@ -89,9 +96,10 @@ export default defineStaffSection({
       title: '已完成',
       load: async (ctx) => ({
         columns: COLUMNS,
-        rows: [...(await payouts(ctx.db).ofStatus(PAYOUT_DONE)), ...(await payouts(ctx.db).ofStatus(PAYOUT_REFUSED))].map((p) =>
-          payoutRow(ctx, p),
-        ),
+        rows: await payoutRows(ctx, [
+          ...(await payouts(ctx.db).ofStatus(PAYOUT_DONE)),
+          ...(await payouts(ctx.db).ofStatus(PAYOUT_REFUSED)),
+        ]),
       }),
     },
   ],

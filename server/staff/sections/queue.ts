@@ -26,9 +26,9 @@ const ROW_ACTIONS: Record<QueueState, string> = {
   expired: '',
 };
 
-function refusing<T>(fn: () => T): T {
+async function refusing<T>(fn: () => T | Promise<T>): Promise<T> {
   try {
-    return fn();
+    return await fn();
   } catch (err) {
     if (err instanceof QueueError) throw new StaffError(err.message);
     throw err;
@@ -47,9 +47,9 @@ function rowAction(actionId: string, title: string, act: (ctx: ServerContext, en
     fields: [{ name: 'entry_id', title: '排队编号', type: 'number' }],
     view: 'today',
     rowKey: 'entry_id',
-    run(ctx, input) {
+    async run(ctx, input) {
       const entryId = staffField(input, 'entry_id', id({ label: '排队编号' }));
-      refusing(() => act(ctx, entryId));
+      await refusing(() => act(ctx, entryId));
       return report(ctx, entryId);
     },
   };

@@ -58,6 +58,25 @@ export default defineStaffSection({
         const storeId = await oneStoreOf(ctx, query);
         const from = dayStart(ctx, query.date);
         const store = await stores(ctx.db).byId(storeId);
+        const rows = [];
+        for (const r of await reservations(ctx.db).ofStoreBetween(storeId, from, from + DAY_MS)) {
+          const totals = r.order_id !== null ? await orders(ctx.db).totals(r.order_id) : { qty: 0, fen: 0 };
+          rows.push({
+            reservation_id: String(r.reservation_id),
+            store_name: store?.store_name ?? '',
+            day: staffDate(r.reserve_at),
+            reserve_time: staffTime(r.reserve_at),
+            table_name: (await stores(ctx.db).table(r.table_id))?.table_name ?? '',
+            member_name: r.member_name,
+            tel: r.tel,
+            dine_num: r.dine_num,
+            dine_time: r.dine_time,
+            foods: totals.qty,
+            amount: yuan(totals.fen),
+            state: STATE_TITLES[r.state] ?? String(r.state),
+            row_actions: bookingActions(ctx, r).join(','),
+          });
+        }
         return {
           columns: [
             { key: 'reservation_id', title: '预订编号' },
@@ -73,24 +92,7 @@ export default defineStaffSection({
             { key: 'amount', title: '预点金额' },
             { key: 'state', title: '状态' },
           ],
-          rows: (await reservations(ctx.db).ofStoreBetween(storeId, from, from + DAY_MS)).map(async (r) => {
-            const totals = r.order_id !== null ? await orders(ctx.db).totals(r.order_id) : { qty: 0, fen: 0 };
-            return {
-              reservation_id: String(r.reservation_id),
-              store_name: store?.store_name ?? '',
-              day: staffDate(r.reserve_at),
-              reserve_time: staffTime(r.reserve_at),
-              table_name: (await stores(ctx.db).table(r.table_id))?.table_name ?? '',
-              member_name: r.member_name,
-              tel: r.tel,
-              dine_num: r.dine_num,
-              dine_time: r.dine_time,
-              foods: totals.qty,
-              amount: yuan(totals.fen),
-              state: STATE_TITLES[r.state] ?? String(r.state),
-              row_actions: bookingActions(ctx, r).join(','),
-            };
-          }),
+          rows,
         };
       },
     },

@@ -31,13 +31,14 @@ async function billTipsFen(ctx: ServerContext, orderId: number, onBillFen: numbe
 }
 
 async function billRows(ctx: ServerContext) {
-  return (await settlements(ctx.db).openOrders()).map(async (o) => {
+  const rows = [];
+  for (const o of await settlements(ctx.db).openOrders()) {
     const order = (await orders(ctx.db).byId(o.order_id))!;
     const a = (await priceBill(ctx, order, order.member_id, { cards: [], coupons: [], coins: 0 })).amounts;
     const bill = await orderBills(ctx.db).byOrder(o.order_id);
     const pending = (await payments(ctx.db).pendingOf('bill', o.order_id))[0];
     const tipsFen = await billTipsFen(ctx, o.order_id, a.tips_fen, bill?.payment_id ?? null);
-    return {
+    rows.push({
       order_id: String(o.order_id),
       order_no: o.order_no,
       store_name: o.store_name,
@@ -51,8 +52,9 @@ async function billRows(ctx: ServerContext) {
       placed_at: staffTime(o.place_time),
       // a paid bill is settled as paid; an unpaid one at the counter
       row_actions: bill ? 'settle' : 'settle-counter',
-    };
-  });
+    });
+  }
+  return rows;
 }
 
 function settleAction(actionId: string, title: string, mode: SettleMode, onRow: boolean): StaffAction {
@@ -107,6 +109,21 @@ export default defineStaffSection({
       id: 'payments',
       title: '支付记录(支付沙箱)',
       async load(ctx) {
+        const rows = [];
+        for (const p of await payments(ctx.db).recent()) {
+          rows.push({
+            payment_id: p.payment_id,
+            purpose: purposeTitle(p.purpose),
+            ref_id: String(p.ref_id),
+            member: (await members(ctx.db).byId(p.member_id))?.member_name ?? String(p.member_id),
+            channel: CHANNELS[p.channel] ?? p.channel,
+            amount: yuan(p.amount_fen),
+            account: yuan(p.account_fen),
+            coins: p.coin_count,
+            state: PAYMENT_STATES[p.state] ?? p.state,
+            created_at: staffTime(p.created_at),
+          });
+        }
         return {
           columns: [
             { key: 'payment_id', title: '支付单号' },
@@ -120,18 +137,7 @@ export default defineStaffSection({
             { key: 'state', title: '状态' },
             { key: 'created_at', title: '创建时间' },
           ],
-          rows: (await payments(ctx.db).recent()).map(async (p) => ({
-            payment_id: p.payment_id,
-            purpose: purposeTitle(p.purpose),
-            ref_id: String(p.ref_id),
-            member: (await members(ctx.db).byId(p.member_id))?.member_name ?? String(p.member_id),
-            channel: CHANNELS[p.channel] ?? p.channel,
-            amount: yuan(p.amount_fen),
-            account: yuan(p.account_fen),
-            coins: p.coin_count,
-            state: PAYMENT_STATES[p.state] ?? p.state,
-            created_at: staffTime(p.created_at),
-          })),
+          rows,
         };
       },
     },

@@ -23,9 +23,10 @@ const SESSION_TITLES: Record<number, string> = { 1: '已开台', 2: '用餐中',
 const RESERVATION_TITLES: Record<number, string> = { 0: '已预订', 1: '已到店', 2: '已取消', 3: '已过期' };
 const ORDER_TITLES: Record<number, string> = { 0: '待确认', 1: '已确认', 2: '已结账', 3: '已作废', 4: '换桌作废' };
 
-export function refusing<T>(fn: () => T): T {
+/** Runs an operation of the app for the console: its refusals (ApiError) become refusals the page shows. */
+export async function refusing<T>(fn: () => T | Promise<T>): Promise<T> {
   try {
-    return fn();
+    return await fn();
   } catch (err) {
     if (err instanceof ApiError) throw new StaffError(err.message);
     throw err;
@@ -35,34 +36,35 @@ export function refusing<T>(fn: () => T): T {
 async function tableRows(ctx: ServerContext, query: Record<string, string>) {
   const now = ctx.now();
   const storeId = await storeFilterOf(ctx, query);
-  return (await stores(ctx.db).allTables())
-    .filter((t) => storeId === null || t.store_id === storeId)
-    .map(async (t) => {
-      const code = await tableCode(ctx, t);
-      const session = await tableSessions(ctx.db).openOf(t.table_id);
-      const order = session ? await openOrderOf(ctx, session) : null;
-      const totals = order ? await orders(ctx.db).totals(order.order_id) : null;
-      const held = session ? null : await holdingBooking(ctx, t.table_id, now);
-      return {
-        table_id: String(t.table_id),
-        store_name: (await stores(ctx.db).byId(t.store_id))?.store_name ?? '',
-        table_name: t.table_name,
-        area_name: t.area_name,
-        max_consumer: t.max_consumer,
-        state: session ? (SESSION_TITLES[session.state] ?? String(session.state)) : held ? '已预订' : '空闲',
-        dine_num: order ? order.dine_num : (session?.dine_num ?? 0),
-        guests: session ? await tableSessions(ctx.db).memberCount(session.session_id) : 0,
-        order_id: order ? String(order.order_id) : '',
-        order_no: order?.order_no ?? '',
-        order_state: order ? ORDER_TITLES[order.status] : '',
-        amount: totals ? yuan(totals.fen) : 0,
-        opened_at: session ? staffTime(session.opened_at) : '',
-        code,
-        qr: qrPicture(code),
-        // a table in use can be cleared; every table's code can be changed
-        row_actions: session ? 'rotate,clear' : 'rotate',
-      };
+  const rows = [];
+  for (const t of await stores(ctx.db).allTables()) {
+    if (storeId !== null && t.store_id !== storeId) continue;
+    const code = await tableCode(ctx, t);
+    const session = await tableSessions(ctx.db).openOf(t.table_id);
+    const order = session ? await openOrderOf(ctx, session) : null;
+    const totals = order ? await orders(ctx.db).totals(order.order_id) : null;
+    const held = session ? null : await holdingBooking(ctx, t.table_id, now);
+    rows.push({
+      table_id: String(t.table_id),
+      store_name: (await stores(ctx.db).byId(t.store_id))?.store_name ?? '',
+      table_name: t.table_name,
+      area_name: t.area_name,
+      max_consumer: t.max_consumer,
+      state: session ? (SESSION_TITLES[session.state] ?? String(session.state)) : held ? '已预订' : '空闲',
+      dine_num: order ? order.dine_num : (session?.dine_num ?? 0),
+      guests: session ? await tableSessions(ctx.db).memberCount(session.session_id) : 0,
+      order_id: order ? String(order.order_id) : '',
+      order_no: order?.order_no ?? '',
+      order_state: order ? ORDER_TITLES[order.status] : '',
+      amount: totals ? yuan(totals.fen) : 0,
+      opened_at: session ? staffTime(session.opened_at) : '',
+      code,
+      qr: qrPicture(code),
+      // a table in use can be cleared; every table's code can be changed
+      row_actions: session ? 'rotate,clear' : 'rotate',
     });
+  }
+  return rows;
 }
 
 export default defineStaffSection({
@@ -103,6 +105,23 @@ export default defineStaffSection({
       filters: [STORE_FILTER],
       async load(ctx, query) {
         const storeId = await storeFilterOf(ctx, query);
+        const rows = [];
+        for (const s of await stores(ctx.db).all()) {
+          if (storeId !== null && s.store_id !== storeId) continue;
+          for (const r of await reservations(ctx.db).recentOfStore(s.store_id)) {
+            rows.push({
+              reservation_id: String(r.reservation_id),
+              store_name: s.store_name,
+              table_name: (await stores(ctx.db).table(r.table_id))?.table_name ?? '',
+              member_name: r.member_name,
+              tel: r.tel,
+              reserve_time: staffTime(r.reserve_at),
+              dine_num: r.dine_num,
+              dine_time: r.dine_time,
+              state: RESERVATION_TITLES[r.state] ?? String(r.state),
+            });
+          }
+        }
         return {
           columns: [
             { key: 'reservation_id', title: '预订编号' },
@@ -115,20 +134,7 @@ export default defineStaffSection({
             { key: 'dine_time', title: '用餐时长(分钟)' },
             { key: 'state', title: '状态' },
           ],
-          rows: (await stores(ctx.db).all())
-            .filter((s) => storeId === null || s.store_id === storeId)
-            .flatMap(async (s) => (await reservations(ctx.db).recentOfStore(s.store_id)).map((r) => ({ r, s })))
-            .map(async ({ r, s }) => ({
-              reservation_id: String(r.reservation_id),
-              store_name: s.store_name,
-              table_name: (await stores(ctx.db).table(r.table_id))?.table_name ?? '',
-              member_name: r.member_name,
-              tel: r.tel,
-              reserve_time: staffTime(r.reserve_at),
-              dine_num: r.dine_num,
-              dine_time: r.dine_time,
-              state: RESERVATION_TITLES[r.state] ?? String(r.state),
-            })),
+          rows,
         };
       },
     },

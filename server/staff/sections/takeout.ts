@@ -38,14 +38,21 @@ async function orderOfStaff(ctx: ServerContext, input: Record<string, string>): 
   return o;
 }
 
-/** Runs a step of an order in one write transaction; the order's refusal becomes the console's. */
-async function orderStep(ctx: ServerContext, input: Record<string, string>, step: (o: TakeoutOrderRow) => unknown) {
+/**
+ * Runs a step of an order in one write transaction (the step is given the transaction's context); the order's
+ * refusal becomes the console's.
+ */
+async function orderStep(
+  ctx: ServerContext,
+  input: Record<string, string>,
+  step: (ctx: ServerContext, o: TakeoutOrderRow) => Promise<object | void>,
+) {
   try {
     return await ctx.tx(async (ctx) => {
       const o = await orderOfStaff(ctx, input);
-      const out = step(o);
+      const out = await step(ctx, o);
       const now = (await takeoutOrders(ctx.db).byId(o.order_id))!;
-      return { order_id: String(o.order_id), status: STATUS[now.status], return_state: RETURN[now.return_state] ?? '', ...(out as object) };
+      return { order_id: String(o.order_id), status: STATUS[now.status], return_state: RETURN[now.return_state] ?? '', ...out };
     });
   } catch (err) {
     if (err instanceof ApiError) throw new StaffError(err.message);
@@ -60,7 +67,7 @@ const stepAction = (actionId: keyof typeof STORE_STEPS, title: string) => ({
   fields: orderField,
   view: 'orders',
   rowKey: 'order_id',
-  run: (ctx: ServerContext, input: Record<string, string>) => orderStep(ctx, input, (o) => void storeStep(ctx, o, actionId)),
+  run: (ctx: ServerContext, input: Record<string, string>) => orderStep(ctx, input, (ctx, o) => storeStep(ctx, o, actionId)),
 });
 const ORDER_LIMIT = 100;
 
@@ -93,6 +100,15 @@ export default defineStaffSection({
       id: 'stores',
       title: '外卖门店',
       async load(ctx) {
+        const rows = [];
+        for (const s of await stores(ctx.db).all()) {
+          rows.push({
+            ...(await report(ctx, s.store_id)),
+            delivering: s.is_start_out === 1,
+            send_distance: s.send_distance,
+            send_min: yuan(s.send_min_fen),
+          });
+        }
         return {
           columns: [
             { key: 'store_id', title: '门店' },
@@ -104,12 +120,7 @@ export default defineStaffSection({
             { key: 'send_distance', title: '配送范围(km)' },
             { key: 'send_min', title: '起送价' },
           ],
-          rows: (await stores(ctx.db).all()).map(async (s) => ({
-            ...(await report(ctx, s.store_id)),
-            delivering: s.is_start_out === 1,
-            send_distance: s.send_distance,
-            send_min: yuan(s.send_min_fen),
-          })),
+          rows,
         };
       },
     },
@@ -118,7 +129,25 @@ export default defineStaffSection({
       title: '外卖订单',
       filters: [ONE_STORE_FILTER],
       async load(ctx, query) {
-        const list = await takeoutOrders(ctx.db).ofStore(await oneStoreOf(ctx, query), ORDER_LIMIT);
+        const rows = [];
+        for (const o of await takeoutOrders(ctx.db).ofStore(await oneStoreOf(ctx, query), ORDER_LIMIT)) {
+          const f = await orderFigures(ctx, o.order_id);
+          rows.push({
+            order_id: String(o.order_id),
+            order_no: o.order_no,
+            status: STATUS[o.status] ?? String(o.status),
+            member_name: o.member_name,
+            goods: yuan(f.goodsFen),
+            box: yuan(f.boxFen),
+            send: yuan(await deliveryFeeOf(ctx, o, f.goodsFen + f.boxFen)),
+            address: o.consignee ? `${o.consignee} ${o.tel} ${o.shipping_address}` : '',
+            send_time: o.require_send_time,
+            created: staffTime(o.created_at),
+            paid: o.paid_at === null ? '' : `¥${yuan(o.reality_fen)}(余额¥${yuan(o.account_fen)})`,
+            refund: o.return_state ? `${RETURN[o.return_state]} ${o.return_reason}` : '',
+            row_actions: o.return_state === RETURN_REQUESTED ? '' : (ROW_ACTIONS[o.status] ?? ''),
+          });
+        }
         return {
           columns: [
             { key: 'order_id', title: '订单' },
@@ -134,24 +163,7 @@ export default defineStaffSection({
             { key: 'paid', title: '实付' },
             { key: 'refund', title: '退单' },
           ],
-          rows: list.map(async (o) => {
-            const f = await orderFigures(ctx, o.order_id);
-            return {
-              order_id: String(o.order_id),
-              order_no: o.order_no,
-              status: STATUS[o.status] ?? String(o.status),
-              member_name: o.member_name,
-              goods: yuan(f.goodsFen),
-              box: yuan(f.boxFen),
-              send: yuan(await deliveryFeeOf(ctx, o, f.goodsFen + f.boxFen)),
-              address: o.consignee ? `${o.consignee} ${o.tel} ${o.shipping_address}` : '',
-              send_time: o.require_send_time,
-              created: staffTime(o.created_at),
-              paid: o.paid_at === null ? '' : `¥${yuan(o.reality_fen)}(余额¥${yuan(o.account_fen)})`,
-              refund: o.return_state ? `${RETURN[o.return_state]} ${o.return_reason}` : '',
-              row_actions: o.return_state === RETURN_REQUESTED ? '' : (ROW_ACTIONS[o.status] ?? ''),
-            };
-          }),
+          rows,
         };
       },
     },
@@ -192,7 +204,7 @@ export default defineStaffSection({
       fields: orderField,
       view: 'refunds',
       rowKey: 'order_id',
-      run: (ctx, input) => orderStep(ctx, input, async (o) => ({ refunded: (await grantRefund(ctx, o)).changed })),
+      run: (ctx, input) => orderStep(ctx, input, async (ctx, o) => ({ refunded: (await grantRefund(ctx, o)).changed })),
     },
     {
       id: 'refund_refuse',
@@ -200,7 +212,7 @@ export default defineStaffSection({
       fields: orderField,
       view: 'refunds',
       rowKey: 'order_id',
-      run: (ctx, input) => orderStep(ctx, input, (o) => void refuseRefund(ctx, o)),
+      run: (ctx, input) => orderStep(ctx, input, (ctx, o) => refuseRefund(ctx, o)),
     },
     {
       id: 'rest',
@@ -247,9 +259,9 @@ export default defineStaffSection({
         }
         await ctx.tx(async (ctx) => {
           await stores(ctx.db).clearOutTimes(s.store_id);
-          periods.forEach(([b, e], i) =>
-            storeWrites(ctx.db).addOutTime({ store_id: s.store_id, sort: i + 1, out_begin_time: b!, out_end_time: e! }),
-          );
+          for (const [i, [b, e]] of periods.entries()) {
+            await storeWrites(ctx.db).addOutTime({ store_id: s.store_id, sort: i + 1, out_begin_time: b!, out_end_time: e! });
+          }
         });
         return report(ctx, s.store_id);
       },
