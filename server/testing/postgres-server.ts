@@ -48,8 +48,8 @@ export interface PostgresCluster {
   pid: number;
   /** The address of a database of this cluster. */
   urlOf(database: string): string;
-  /** A new database copied from the migrated template; its address. */
-  database(): Promise<string>;
+  /** A new database copied from the migrated template (or an empty one: `migrated: false`); its address. */
+  database(options?: { migrated?: boolean }): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -118,7 +118,12 @@ export async function startPostgres(): Promise<PostgresCluster> {
     url,
     pid,
     urlOf,
-    async database() {
+    async database({ migrated = true } = {}) {
+      if (!migrated) {
+        const name = `tavora_${++made}`;
+        await admin.unsafe(`CREATE DATABASE ${name} TEMPLATE template0`);
+        return urlOf(name);
+      }
       template ??= (async () => {
         await admin`CREATE DATABASE tavora_template`;
         const sql = connect({ url: urlOf('tavora_template'), max: 1 });
