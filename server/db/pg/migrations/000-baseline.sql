@@ -3,6 +3,8 @@
 -- precision, BLOB is bytea; an INTEGER PRIMARY KEY that SQLite fills from the rowid is an identity column. Each
 -- trigger of the SQLite schema is a PL/pgSQL function and a trigger of the same name, table and event. A version
 -- counter moved from several rows of one statement is moved once per row, as SQLite's upserts do row by row.
+-- SQLite runs a table's triggers of one event newest first, PostgreSQL by name: where one reads what another
+-- writes, the reading one runs before the write (orders_upd_history), so that both read the same rows.
 -- SQLite's full-text and R-tree virtual tables are replaced (README.md: the searches and their queries):
 -- mall_goods_search for mall_goods_fts and mall_goods_chars, pg_trgm indexes on geo_places for geo_places_text,
 -- geo_places_grams for the FTS5 table of that name, and GiST indexes of earth positions for geo_places_box and
@@ -1960,14 +1962,16 @@ END $$;
 CREATE TRIGGER orders_owner_member_orders AFTER UPDATE OF member_id ON orders FOR EACH ROW WHEN (OLD.member_id IS DISTINCT FROM NEW.member_id)
   EXECUTE FUNCTION orders_owner_member_orders();
 
+-- Before the write: the order's members as they stand before orders_owner_member_orders moves them (SQLite
+-- runs this trigger first; PostgreSQL would run the other first, by name).
 CREATE FUNCTION orders_upd_history() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   INSERT INTO member_history_versions (member_id, version)
     SELECT k, count(*) FROM (SELECT member_id, 1 FROM member_orders WHERE order_id = NEW.order_id) AS v (k, n) WHERE k IS NOT NULL GROUP BY k
     ON CONFLICT (member_id) DO UPDATE SET version = member_history_versions.version + excluded.version;
-  RETURN NULL;
+  RETURN NEW;
 END $$;
-CREATE TRIGGER orders_upd_history AFTER UPDATE ON orders FOR EACH ROW
+CREATE TRIGGER orders_upd_history BEFORE UPDATE ON orders FOR EACH ROW
   EXECUTE FUNCTION orders_upd_history();
 
 CREATE FUNCTION orders_upd_member_orders() RETURNS trigger LANGUAGE plpgsql AS $$
