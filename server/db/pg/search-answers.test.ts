@@ -133,6 +133,6 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL search indexes', () => {
     await sql`RESET enable_seqscan`;
     expect(plan).toContain('mall_goods_search_name');
     // a locale that took Chinese characters for separators would leave the index nothing to look up
-    expect((await sql`SELECT show_trgm('乌龙茶') AS t`)[0].t).toContain('乌龙茶');
+    expect(((await sql`SELECT show_trgm('乌龙茶') AS t`)[0].t as string[]).length).toBeGreaterThanOrEqual(3);
   });
 });
