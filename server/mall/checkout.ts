@@ -33,18 +33,20 @@ function lineOf(g: MallGoodsRow, quantity: number, remark: string, cartId: numbe
 }
 
 /** The member's cart rows named by `cartIds`, in that order; another member's row or a missing one is refused. */
-export function cartLines(ctx: ServerContext, memberId: number, cartIds: readonly number[]): CheckoutLine[] {
+export async function cartLines(ctx: ServerContext, memberId: number, cartIds: readonly number[]): Promise<CheckoutLine[]> {
   if (cartIds.length === 0) throw new ApiError('请先选中一条记录', 'invalid_param');
   const cart = mallCart(ctx.db);
   const goods = mallGoods(ctx.db);
-  return [...new Set(cartIds)].map(async (cartId) => {
+  const out: CheckoutLine[] = [];
+  for (const cartId of new Set(cartIds)) {
     const row = await cart.lineById(cartId);
     if (!row) throw new ApiError('购物车中没有该商品', 'not_found');
     if (row.member_id !== memberId) throw new ApiError('无权操作该购物车', 'access_error');
     const g = await goods.byId(row.goods_id);
     if (!g) throw new ApiError(`${row.goods_name} 已下架`, 'off_sale');
-    return lineOf(g, row.quantity, row.remark, cartId);
-  });
+    out.push(lineOf(g, row.quantity, row.remark, cartId));
+  }
+  return out;
 }
 
 /** One goods bought at once. */
@@ -113,12 +115,18 @@ async function logisticsOfFee(ctx: ServerContext, sendFen: number): Promise<Mall
 }
 
 /**
- * Makes the order: prices `lines` (read inside the transaction), checks the amounts the app computed against
- * the server's, takes stock, points and the cart rows, and writes the order unpaid. Returns the order id.
+ * Makes the order: prices `lines` (read inside the transaction, with the context `readLines` is given), checks
+ * the amounts the app computed against the server's, takes stock, points and the cart rows, and writes the order
+ * unpaid. Returns the order id.
  */
-export function commitOrder(ctx: ServerContext, memberId: number, readLines: () => CheckoutLine[], input: CommitInput): Promise<number> {
+export function commitOrder(
+  ctx: ServerContext,
+  memberId: number,
+  readLines: (ctx: ServerContext) => Promise<CheckoutLine[]>,
+  input: CommitInput,
+): Promise<number> {
   return ctx.tx(async (ctx) => {
-    const lines = readLines();
+    const lines = await readLines(ctx);
     if (lines.length === 0) throw new ApiError('发生异常, 提交失败~', 'invalid_param');
     const logistics = await logisticsOfFee(ctx, input.sendFen);
     const sendFen = logistics?.send_fen ?? 0;

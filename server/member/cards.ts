@@ -33,12 +33,18 @@ export function kindRecord(k: CardKindRow & { store_name: string }) {
   };
 }
 
+async function kindsOf(ctx: ServerContext, ids: number[]): Promise<Array<CardKindRow & { store_name: string }>> {
+  const out: Array<CardKindRow & { store_name: string }> = [];
+  for (const id of ids) out.push((await kindById(ctx, id))!);
+  return out;
+}
+
 export async function kindsOnSale(ctx: ServerContext) {
-  return (await cardCentre(ctx.db).onSaleIds()).map(async (id) => (await kindById(ctx, id))!);
+  return kindsOf(ctx, await cardCentre(ctx.db).onSaleIds());
 }
 
 export async function upgradeKinds(ctx: ServerContext, levelNo: number, storeId: number | null) {
-  return (await cardCentre(ctx.db).higherIds(levelNo, storeId)).map(async (id) => (await kindById(ctx, id))!);
+  return kindsOf(ctx, await cardCentre(ctx.db).higherIds(levelNo, storeId));
 }
 
 export function dueDate(ctx: ServerContext, days: number): string {

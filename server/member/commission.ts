@@ -44,10 +44,10 @@ export async function earnCommission(ctx: ServerContext, p: PaymentRow): Promise
   const rates = ctx.settings.commissionRates;
   const at = ctx.now();
   let made = 0;
-  (await inviterChain(ctx, p.member_id)).forEach(async (earner, i) => {
+  for (const [i, earner] of (await inviterChain(ctx, p.member_id)).entries()) {
     const rate = rates[i] ?? 0;
     const amount = commissionFen(base, rate);
-    if (amount <= 0) return;
+    if (amount <= 0) continue;
     const added = await commissions(ctx.db).add({
       payment_id: p.payment_id,
       purpose: p.purpose,
@@ -60,10 +60,10 @@ export async function earnCommission(ctx: ServerContext, p: PaymentRow): Promise
       amount_fen: amount,
       created_at: at,
     });
-    if (!added) return;
+    if (!added) continue;
     await wallets(ctx.db).change(earner, 'profit', amount, 'commission', at, p.payment_id, `${'ABC'[i]}级分润`);
     made++;
-  });
+  }
   return made;
 }
 

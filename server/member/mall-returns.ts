@@ -49,11 +49,14 @@ export function askLineReturn(ctx: ServerContext, memberId: number, ask: ReturnA
     if (earlier.some((r) => r.back_state === RETURN_PENDING)) throw new ApiError('该商品的退货申请正在处理中', 'return_pending');
     const taken = earlier.filter((r) => r.back_state === RETURN_ACCEPTED).reduce((n, r) => n + r.num, 0);
     if (ask.num < 1 || ask.num > line.quantity - taken) throw new ApiError(`退货数量应为1到${line.quantity - taken}件`, 'invalid_param');
-    const reasons = ask.reasonIds.map((id) => orders.reasonById(id));
+    const reasons = [];
+    for (const id of ask.reasonIds) reasons.push(await orders.reasonById(id));
     if (reasons.some((r) => r === null)) throw new ApiError('退货原因不存在', 'not_found');
     if (ask.pictures.length > MAX_RETURN_PICTURES) throw new ApiError(`最多上传${MAX_RETURN_PICTURES}张图片`, 'invalid_param');
     // pictures the member uploaded here (images/uploaded.ts), never an address of another member's or a made-up one
-    if (!ask.pictures.every((p) => uploadedBy(ctx, memberId, 'User', p))) throw new ApiError('图片地址无效', 'invalid_param');
+    for (const p of ask.pictures) {
+      if (!(await uploadedBy(ctx, memberId, 'User', p))) throw new ApiError('图片地址无效', 'invalid_param');
+    }
     if (reasons.length === 0 && ask.remark === '') throw new ApiError('请选择或填写退货理由', 'invalid_param');
     await history.addReturn({
       order_id: o.order_id,

@@ -78,9 +78,11 @@ async function cardUse(ctx: ServerContext, card: MemberCardRow): Promise<CardUse
 /** The member's cards valid at the store today, as held rows and as priced uses. */
 async function usableCards(ctx: ServerContext, memberId: number, storeId: number): Promise<Array<{ row: MemberCardRow; use: CardUse }>> {
   const today = libDate(ctx.now());
-  return (await memberCards(ctx.db).ofMember(memberId))
-    .filter((c) => cardValidAt(c, storeId, today))
-    .map(async (row) => ({ row, use: await cardUse(ctx, row) }));
+  const out: Array<{ row: MemberCardRow; use: CardUse }> = [];
+  for (const row of await memberCards(ctx.db).ofMember(memberId)) {
+    if (cardValidAt(row, storeId, today)) out.push({ row, use: await cardUse(ctx, row) });
+  }
+  return out;
 }
 
 /** The chosen cards, each the member's and valid at the store; refuses any other. */
@@ -108,22 +110,24 @@ function couponUse(c: MemberCouponRow): CouponUse {
  * The chosen coupons, in the order given: each the member's, unused, unexpired and valid at the store. A
  * coupon held by `heldBy` (the payment being completed) counts as unused.
  */
-export function chosenCoupons(
+export async function chosenCoupons(
   ctx: ServerContext,
   memberId: number,
   storeId: number,
   ids: number[],
   heldBy: string | null = null,
-): Array<{ row: MemberCouponRow; use: CouponUse }> {
+): Promise<Array<{ row: MemberCouponRow; use: CouponUse }>> {
   const now = ctx.now();
-  return unique(ids).map(async (id) => {
+  const out: Array<{ row: MemberCouponRow; use: CouponUse }> = [];
+  for (const id of unique(ids)) {
     const c = await coupons(ctx.db).byId(id);
     const free = c && (c.state === COUPON_USABLE || (heldBy !== null && c.state === COUPON_HELD && c.payment_id === heldBy));
     if (!c || c.member_id !== memberId || !free) throw new ApiError('所选优惠券不可用(不属于您或已使用)', 'coupon_unusable');
     if (c.end_at <= now) throw new ApiError(`优惠券「${c.coupons_name}」已过期`, 'coupon_unusable');
     if (c.store_id !== null && c.store_id !== storeId) throw new ApiError(`优惠券「${c.coupons_name}」不适用于本门店`, 'coupon_unusable');
-    return { row: c, use: couponUse(c) };
-  });
+    out.push({ row: c, use: couponUse(c) });
+  }
+  return out;
 }
 
 function unique(ids: number[]): number[] {
@@ -162,7 +166,7 @@ export async function priceBill(ctx: ServerContext, order: OrderRow, memberId: n
     lines,
     cards.map((c) => c.use),
   );
-  const chosen = chosenCoupons(ctx, memberId, order.store_id, sel.coupons, sel.heldBy ?? null);
+  const chosen = await chosenCoupons(ctx, memberId, order.store_id, sel.coupons, sel.heldBy ?? null);
   let coupon: CouponResult;
   try {
     coupon = couponDiscount(

@@ -62,7 +62,11 @@ export function cancelPayment(ctx: ServerContext, paymentId: string, reason = 'c
 
 /** Ends every pending payment of a bill (staff settle the table another way). */
 export function cancelBillPayments(ctx: ServerContext, orderId: number, reason: string): Promise<number> {
-  return ctx.tx(async (ctx) => (await payments(ctx.db).pendingOf('bill', orderId)).filter((p) => end(ctx, p, 'cancelled', reason)).length);
+  return ctx.tx(async (ctx) => {
+    let ended = 0;
+    for (const p of await payments(ctx.db).pendingOf('bill', orderId)) if (await end(ctx, p, 'cancelled', reason)) ended++;
+    return ended;
+  });
 }
 
 /**

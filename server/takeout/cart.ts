@@ -81,7 +81,7 @@ export async function addDish(ctx: ServerContext, owner: TakeoutOwner, input: Ta
       remark: input.remark,
       at: now,
     });
-    choice.options.forEach((o, seq) => repo.insertOption({ cart_id: cartId, seq, ...o }));
+    for (const [seq, o] of choice.options.entries()) await repo.insertOption({ cart_id: cartId, seq, ...o });
   }
   return { ...(await cartFigures(ctx, owner)), cart_id: String(cartId) };
 }
@@ -111,8 +111,9 @@ export async function clearCart(ctx: ServerContext, owner: TakeoutOwner): Promis
 export async function cartRecord(ctx: ServerContext, owner: TakeoutOwner) {
   const repo = takeoutCarts(ctx.db);
   const options = await repo.options(owner);
-  return {
-    CartList: (await repo.rows(owner)).map(async (r) => ({
+  const CartList = [];
+  for (const r of await repo.rows(owner)) {
+    CartList.push({
       ...(await cartRowRecord(
         ctx,
         r,
@@ -120,7 +121,10 @@ export async function cartRecord(ctx: ServerContext, owner: TakeoutOwner) {
       )),
       total_amount: yuan(r.unit_price_fen * r.quantity),
       box_price: yuan(r.box_price_fen),
-    })),
+    });
+  }
+  return {
+    CartList,
     ...(await cartFigures(ctx, owner)),
   };
 }

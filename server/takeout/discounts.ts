@@ -13,10 +13,11 @@ export async function takeoutPricedLines(ctx: ServerContext, orderId: number): P
   const repo = takeoutOrders(ctx.db);
   const m = menu(ctx.db);
   const options = await repo.options(orderId);
-  return (await repo.lines(orderId)).map(async (l) => {
+  const out: PricedLine[] = [];
+  for (const l of await repo.lines(orderId)) {
     const dish = await m.dish(l.foods_id);
     const cls = dish ? await m.classById(dish.foods_class_id) : null;
-    return {
+    out.push({
       order_inf_id: l.order_inf_id,
       foods_id: l.foods_id,
       class_id: dish?.foods_class_id ?? 0,
@@ -26,8 +27,9 @@ export async function takeoutPricedLines(ctx: ServerContext, orderId: number): P
       option_names: options.filter((o) => o.order_inf_id === l.order_inf_id && o.item_sort === 0).map((o) => o.features_val_name),
       unit_fen: l.unit_price_fen,
       qty: l.num,
-    };
-  });
+    });
+  }
+  return out;
 }
 
 /** The card discount of the chosen cards and, after it, the coupon discount of the chosen coupons. */
@@ -41,7 +43,7 @@ export async function priceTakeout(
   const lines = await takeoutPricedLines(ctx, order.order_id);
   const cards = (await chosenCards(ctx, order.member_id, order.store_id, cardIds)).map((c) => c.use);
   const card = cardDiscount(lines, cards);
-  const chosen = chosenCoupons(ctx, order.member_id, order.store_id, couponIds, heldBy).map((c) => c.use);
+  const chosen = (await chosenCoupons(ctx, order.member_id, order.store_id, couponIds, heldBy)).map((c) => c.use);
   try {
     return { card, coupon: couponDiscount(lines, card, chosen) };
   } catch (e) {
@@ -85,7 +87,7 @@ export async function takeoutAmounts(
   ctx: ServerContext,
   order: TakeoutOrderRow,
   sel: TakeoutSelection,
-): Promise<TakeoutAmounts & ReturnType<typeof priceTakeout>> {
+): Promise<TakeoutAmounts & Awaited<ReturnType<typeof priceTakeout>>> {
   const priced = await priceTakeout(ctx, order, sel.cards, sel.coupons, sel.heldBy ?? null);
   const t = await takeoutOrders(ctx.db).totals(order.order_id);
   const send = await sendFeeOf(ctx, order);

@@ -110,8 +110,10 @@ export async function historyPage(ctx: ServerContext, memberId: number, state: s
   const statuses = statusesOfTab(state);
   const repo = takeoutOrders(ctx.db);
   const count = await repo.countOfMember(memberId, statuses);
-  const rows = await repo.ofMember(memberId, statuses, pageSize, (pageIndex - 1) * pageSize);
-  return { orderList: rows.map((o) => historyRecord(ctx, o)), pageCount: Math.max(1, Math.ceil(count / pageSize)), total: count };
+  const orderList: Array<Awaited<ReturnType<typeof historyRecord>>> = [];
+  for (const o of await repo.ofMember(memberId, statuses, pageSize, (pageIndex - 1) * pageSize))
+    orderList.push(await historyRecord(ctx, o));
+  return { orderList, pageCount: Math.max(1, Math.ceil(count / pageSize)), total: count };
 }
 
 export async function detailRecord(ctx: ServerContext, o: TakeoutOrderRow) {

@@ -168,10 +168,12 @@ export async function orderAgain(
         dish.product_type === 0 && dish.isplan === 1 ? packages : '',
       );
       const need = await addDemand(new Map(), ctx, dish.foods_id, dish.product_type, l.num);
-      const short = [...need].some(async ([id, n]) => {
+      let short = false;
+      for (const [id, n] of need) {
         const s = await dishStock(ctx.db).left(id);
-        return !s || s.on_sale !== 1 || (s.residue_num !== null && s.residue_num < n + (demand.get(id) ?? 0));
-      });
+        short = !s || s.on_sale !== 1 || (s.residue_num !== null && s.residue_num < n + (demand.get(id) ?? 0));
+        if (short) break;
+      }
       if (short) {
         leftOut.push(l.foods_name);
         continue;

@@ -70,7 +70,7 @@ export async function writeOrder(
     pay_deadline: ctx.now() + ctx.settings.takeoutPayMinutes * 60_000,
     at: ctx.now(),
   });
-  lines.forEach(async (l, seq) => {
+  for (const [seq, l] of lines.entries()) {
     const id = await repo.insertLine({
       order_id: orderId,
       seq,
@@ -82,8 +82,8 @@ export async function writeOrder(
       choice_key: l.choice_key,
       remark: l.remark,
     });
-    l.options.forEach((o, i) => repo.insertOption({ order_inf_id: id, seq: i, ...o }));
-  });
+    for (const [i, o] of l.options.entries()) await repo.insertOption({ order_inf_id: id, seq: i, ...o });
+  }
   return orderId;
 }
 
@@ -166,14 +166,22 @@ export async function orderOfDish(ctx: ServerContext, member: MemberRow, storeId
 export async function orderLines(ctx: ServerContext, orderId: number) {
   const repo = takeoutOrders(ctx.db);
   const options = await repo.options(orderId);
-  return (await repo.lines(orderId)).map(async (l) => {
+  const out = [];
+  for (const l of await repo.lines(orderId)) {
     const { cart_id: rowId, ...rest } = await cartRowRecord(
       ctx,
       { ...l, cart_id: l.order_inf_id, quantity: l.num },
       options.filter((o) => o.order_inf_id === l.order_inf_id),
     );
-    return { RowId: rowId, order_inf_id: rowId, ...rest, total_amount: yuan(l.unit_price_fen * l.num), box_price: yuan(l.box_price_fen) };
-  });
+    out.push({
+      RowId: rowId,
+      order_inf_id: rowId,
+      ...rest,
+      total_amount: yuan(l.unit_price_fen * l.num),
+      box_price: yuan(l.box_price_fen),
+    });
+  }
+  return out;
 }
 
 /** The figures of an order: portions, goods amount, packaging fees. */
@@ -324,19 +332,17 @@ export async function deletePending(ctx: ServerContext, order: TakeoutOrderRow):
       remark: l.remark,
       at,
     });
-    options
-      .filter((o) => o.order_inf_id === l.order_inf_id)
-      .forEach((o, seq) =>
-        carts.insertOption({
-          cart_id: cartId,
-          seq,
-          item_sort: o.item_sort,
-          foods_id: o.foods_id,
-          val_id: o.val_id,
-          features_val_name: o.features_val_name,
-          price_fen: o.price_fen,
-        }),
-      );
+    for (const [seq, o] of options.filter((x) => x.order_inf_id === l.order_inf_id).entries()) {
+      await carts.insertOption({
+        cart_id: cartId,
+        seq,
+        item_sort: o.item_sort,
+        foods_id: o.foods_id,
+        val_id: o.val_id,
+        features_val_name: o.features_val_name,
+        price_fen: o.price_fen,
+      });
+    }
   }
   // A payment still waiting gives its balance back, and the discounts held with the order come back.
   for (const p of await payments(ctx.db).pendingOf('takeout', order.order_id))

@@ -97,16 +97,16 @@ export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): Promise<
     for (const old of await payments(ctx.db).pendingOf('takeout', order.order_id))
       await endTakeoutPayment(ctx, old, 'cancelled', 'superseded');
     const key = holdKeyOf(order.order_id);
-    let a: ReturnType<typeof takeoutAmounts>;
+    let a: Awaited<ReturnType<typeof takeoutAmounts>>;
     if (req.late) {
       // From the order history: what the checkout priced, with the discounts the order holds.
       const held = heldOf(order);
-      a = takeoutAmounts(ctx, order, { ...held, heldBy: key });
+      a = await takeoutAmounts(ctx, order, { ...held, heldBy: key });
       checkAmounts({ ...req, card_fen: a.card_fen, coupon_fen: a.coupon_fen, coin_fen: a.coin_fen, coins: a.coins }, a);
     } else {
       // The checkout's choice replaces whatever the order held.
       await releaseHeld(ctx, order);
-      a = takeoutAmounts(ctx, order, { cards: req.cardIds, coupons: req.couponIds, coins: req.coins });
+      a = await takeoutAmounts(ctx, order, { cards: req.cardIds, coupons: req.couponIds, coins: req.coins });
       checkAmounts(req, a);
       await holdWithOrder(ctx, order, {
         cards: req.cardIds,
