@@ -219,14 +219,14 @@ export async function onceForRetry<T>(
   operation: string,
   ts: string,
   raw: Readonly<Record<string, string>>,
-  run: () => T,
+  run: () => Promise<T>,
 ): Promise<T> {
   if (ts === '-') return run();
   const digest = requestDigest(raw);
   const repo = orders(ctx.db);
   const seen = await repo.submission(member.member_id, operation, ts, digest);
   if (seen !== null) return JSON.parse(seen) as T;
-  const result = run();
+  const result = await run();
   await repo.remember(member.member_id, operation, ts, digest, JSON.stringify(result ?? null), ctx.now());
   return result;
 }

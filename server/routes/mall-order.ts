@@ -74,8 +74,8 @@ const cartCommitInit = defineOperation({
   path: 'app/mall/order/cart/list/by/id',
   member: 'required',
   params: { store_id: storeId, member_id: memberId(), cart_ids: idList({ label: '购物车' }) },
-  handle({ ctx, params, member }) {
-    return checkoutRecord(ctx, member.member_id, cartLines(ctx, member.member_id, params.cart_ids));
+  async handle({ ctx, params, member }) {
+    return checkoutRecord(ctx, member.member_id, await cartLines(ctx, member.member_id, params.cart_ids));
   },
 });
 
