@@ -274,7 +274,7 @@ export async function addComment(ctx: ServerContext, member: MemberRow, postId: 
   ) {
     refuse('只能回复该心情下的成员');
   }
-  const rowId = await ctx.tx(async (ctx) => repo.addComment(postId, member.member_id, objectId, content, ctx.now()));
+  const rowId = await ctx.tx(async (ctx) => driftTable(ctx.db).addComment(postId, member.member_id, objectId, content, ctx.now()));
   return commentRecord((await repo.comment(rowId))!);
 }
 
