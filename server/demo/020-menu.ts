@@ -10,7 +10,7 @@ export default defineSeed({
     const w = menuWrites(ctx.db);
     for (const scheme of DEMO_SCHEMES) {
       await w.addScheme(scheme.id, scheme.name);
-      scheme.groups.forEach(async (g, gi) => {
+      for (const [gi, g] of scheme.groups.entries()) {
         const attributeId = scheme.id * 10 + gi + 1;
         await w.addGroup({
           attribute_id: attributeId,
@@ -20,17 +20,17 @@ export default defineSeed({
           is_multiselect: g.multi ? 1 : 0,
           sort: gi + 1,
         });
-        g.options.forEach(([name, price], oi) =>
-          w.addOption({
+        for (const [oi, [name, price]] of g.options.entries()) {
+          await w.addOption({
             val_id: attributeId * 10 + oi + 1,
             attribute_id: attributeId,
             features_val_name: name,
             price_fen: price,
             is_default: 0,
             sort: oi + 1,
-          }),
-        );
-      });
+          });
+        }
+      }
     }
     for (const store of await stores(ctx.db).all()) {
       const classes = demoClassIds(store.store_id);
@@ -43,7 +43,7 @@ export default defineSeed({
           sort: c.sort,
         });
       }
-      DEMO_DISHES.forEach(async (d, i) => {
+      for (const [i, d] of DEMO_DISHES.entries()) {
         await w.addDish({
           foods_id: demoDishId(store.store_id, d.key),
           store_id: store.store_id,
@@ -66,16 +66,16 @@ export default defineSeed({
           on_sale: 1,
           sort: i + 1,
         });
-      });
+      }
       for (const d of DEMO_DISHES) {
-        (d.items ?? []).forEach(([key, quantity], i) =>
-          w.addPackageItem({
+        for (const [i, [key, quantity]] of (d.items ?? []).entries()) {
+          await w.addPackageItem({
             package_id: demoDishId(store.store_id, d.key),
             sort: i + 1,
             foods_id: demoDishId(store.store_id, key),
             quantity,
-          }),
-        );
+          });
+        }
       }
     }
   },

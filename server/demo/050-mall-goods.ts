@@ -8,8 +8,8 @@ export default defineSeed({
   async write(ctx) {
     const repo = mallGoods(ctx.db);
     for (const c of DEMO_MALL_CLASSES) await repo.addClass(c);
-    DEMO_MALL_GOODS.forEach(({ picture, ...g }, i) =>
-      repo.addGoods({ ...g, goods_picture: demoPicture(picture), on_sale: 1, sort: i + 1 }),
-    );
+    for (const [i, { picture, ...g }] of DEMO_MALL_GOODS.entries()) {
+      await repo.addGoods({ ...g, goods_picture: demoPicture(picture), on_sale: 1, sort: i + 1 });
+    }
   },
 });

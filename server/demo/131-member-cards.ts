@@ -10,11 +10,11 @@ const DAY = 24 * 60 * 60 * 1000;
 export default defineSeed({
   async write(ctx) {
     const repo = memberCards(ctx.db);
-    DEMO_CARD_KINDS.forEach(async (k, i) => {
+    for (const [i, k] of DEMO_CARD_KINDS.entries()) {
       const { classes, ...kind } = k;
       await repo.addKind({ ...kind, on_sale: 1, sort: i + 1 });
       for (const c of classes) await repo.addKindClass(k.privilege_id, c);
-    });
+    }
     for (const c of DEMO_CARDS) {
       if (!(await members(ctx.db).byId(c.member_id))) continue;
       await repo.addCard({

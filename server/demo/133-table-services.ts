@@ -22,7 +22,11 @@ export default defineSeed({
         });
       }
     }
-    DEMO_REWARD_PRESETS.forEach((p, i) => rewards(ctx.db).addPreset({ ...p, store_id: null, icon_url: iconUrl(p.icon), sort: i + 1 }));
-    DEMO_PAYMENT_METHODS.forEach((m, i) => paymentMethods(ctx.db).add({ ...m, store_id: null, icon_url: iconUrl(m.icon), sort: i + 1 }));
+    for (const [i, p] of DEMO_REWARD_PRESETS.entries()) {
+      await rewards(ctx.db).addPreset({ ...p, store_id: null, icon_url: iconUrl(p.icon), sort: i + 1 });
+    }
+    for (const [i, m] of DEMO_PAYMENT_METHODS.entries()) {
+      await paymentMethods(ctx.db).add({ ...m, store_id: null, icon_url: iconUrl(m.icon), sort: i + 1 });
+    }
   },
 });

@@ -6,12 +6,12 @@ import { iconUrl } from '../payments/icons';
 import { DEMO_STAFF } from './data/checkout';
 
 export default defineSeed({
-  write(ctx) {
-    DEMO_STAFF.forEach(async (e, i) => {
-      if (!(await stores(ctx.db).byId(e.store_id))) return;
+  async write(ctx) {
+    for (const [i, e] of DEMO_STAFF.entries()) {
+      if (!(await stores(ctx.db).byId(e.store_id))) continue;
       const { head, ...rest } = e;
       await staffMembers(ctx.db).add({ ...rest, emp_no: `E${e.emp_id}`, head_img: iconUrl(head), sort: i + 1 });
-    });
+    }
   },
   bannerOrder: 60,
   async describe(ctx) {

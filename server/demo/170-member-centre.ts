@@ -48,7 +48,7 @@ export default defineSeed({
       await cards.addKind({ ...DEMO_UPGRADE_KIND, on_sale: 1, sort: DEMO_CARD_KINDS.length + 1 });
     for (const [kind, list] of Object.entries(PRIVILEGES)) {
       if (!(await centre.kind(Number(kind)))) continue;
-      list.forEach((p, i) => centre.addPrivilege({ privilege_id: Number(kind), sort: i + 1, ...p }));
+      for (const [i, p] of list.entries()) await centre.addPrivilege({ privilege_id: Number(kind), sort: i + 1, ...p });
     }
     for (const c of DEMO_CARD_CODES) if (await centre.kind(c.privilege_id)) await addCardCode(ctx, c.privilege_id, c.code);
   },

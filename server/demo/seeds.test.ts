@@ -47,9 +47,10 @@ describe('demo data', () => {
   });
 
   it('shows no promotion tag that promises a price, since no checkout prices one', async () => {
-    const tags = (await stores(s.db).all())
-      .flatMap(async (st) => (await menu(s.db).dishes(st.store_id)).map((d) => d.special_activity_name))
-      .filter((t) => t !== '');
+    const tags: string[] = [];
+    for (const st of await stores(s.db).all()) {
+      for (const d of await menu(s.db).dishes(st.store_id)) if (d.special_activity_name !== '') tags.push(d.special_activity_name);
+    }
     expect(tags.length).toBeGreaterThan(0);
     for (const t of tags) expect(t).not.toMatch(/半价|折|减|赠|送|[0-9]元|特价/);
   });
@@ -82,7 +83,8 @@ describe('demo data', () => {
         for (const item of items) expect((await menu(s.db).dish(item.foods_id))?.store_id).toBe(st.store_id);
         if (set.isplan === 1) {
           expect(set.features_scheme_id).not.toBeNull(); // so that the menu opens the option popup
-          const withOptions = items.filter(async (i) => (await menu(s.db).dish(i.foods_id))?.features_scheme_id !== null);
+          const withOptions = [];
+          for (const i of items) if ((await menu(s.db).dish(i.foods_id))?.features_scheme_id !== null) withOptions.push(i);
           expect(withOptions.length).toBeGreaterThan(0);
         }
       }
@@ -92,8 +94,12 @@ describe('demo data', () => {
   it('has option schemes with required, multi-select and priced options', async () => {
     const dishes = await menu(s.db).dishes(1);
     const schemeIds = [...new Set(dishes.map((d) => d.features_scheme_id).filter((x): x is number => x !== null))];
-    const groups = schemeIds.flatMap((id) => menu(s.db).schemeGroups(id));
-    const options = schemeIds.flatMap((id) => menu(s.db).schemeOptions(id));
+    const groups = [];
+    const options = [];
+    for (const id of schemeIds) {
+      groups.push(...(await menu(s.db).schemeGroups(id)));
+      options.push(...(await menu(s.db).schemeOptions(id)));
+    }
     expect(groups.some((g) => g.is_required === 1)).toBe(true);
     expect(groups.some((g) => g.is_multiselect === 1)).toBe(true);
     expect(options.some((o) => o.price_fen > 0)).toBe(true);

@@ -163,7 +163,7 @@ export async function addToCart(ctx: ServerContext, scope: CartScope, member: Me
       added_by: member.member_id,
       at: now,
     });
-    choice.options.forEach((o, seq) => repo.insertOption({ cart_id: cartId, seq, ...o }));
+    for (const [seq, o] of choice.options.entries()) await repo.insertOption({ cart_id: cartId, seq, ...o });
   }
   scope.bump();
   return { ...(await cartTotals(ctx, scope.owner)), cart_id: String(cartId) };

@@ -93,7 +93,7 @@ async function placeLines(ctx: ServerContext, order: OrderRow, member: MemberRow
       added_by: member.member_id,
       place_time: now,
     });
-    l.options.forEach((o, seq) => repo.insertOption({ order_inf_id: lineId, seq, ...o }));
+    for (const [seq, o] of l.options.entries()) await repo.insertOption({ order_inf_id: lineId, seq, ...o });
     if (l.dish.product_type === 0) {
       for (const item of await menu(ctx.db).packageItems(l.dish.foods_id)) {
         await repo.insertItem({
@@ -112,10 +112,11 @@ async function placeLines(ctx: ServerContext, order: OrderRow, member: MemberRow
 async function takeCart(ctx: ServerContext, owner: CartOwner): Promise<LineInput[]> {
   const repo = carts(ctx.db);
   const options = await repo.options(owner);
-  const lines = (await repo.rows(owner)).map(async (row) => {
+  const lines: LineInput[] = [];
+  for (const row of await repo.rows(owner)) {
     const dish = await menu(ctx.db).dish(row.foods_id);
     if (!dish || dish.on_sale !== 1) throw new ApiError(`「${row.foods_name}」已下架,请从购物车中移除`, 'off_menu');
-    return {
+    lines.push({
       dish,
       options: options
         .filter((o) => o.cart_id === row.cart_id)
@@ -129,8 +130,8 @@ async function takeCart(ctx: ServerContext, owner: CartOwner): Promise<LineInput
       unitPriceFen: row.unit_price_fen,
       num: row.quantity,
       remark: row.remark,
-    };
-  });
+    });
+  }
   if (lines.length === 0) throw new ApiError(CART_EMPTY, 'cart_empty');
   await repo.clear(owner);
   return lines;
@@ -218,14 +219,14 @@ export async function onceForRetry<T>(
   operation: string,
   ts: string,
   raw: Readonly<Record<string, string>>,
-  run: () => T,
+  run: () => Promise<T>,
 ): Promise<T> {
   if (ts === '-') return run();
   const digest = requestDigest(raw);
   const repo = orders(ctx.db);
   const seen = await repo.submission(member.member_id, operation, ts, digest);
   if (seen !== null) return JSON.parse(seen) as T;
-  const result = run();
+  const result = await run();
   await repo.remember(member.member_id, operation, ts, digest, JSON.stringify(result ?? null), ctx.now());
   return result;
 }

@@ -79,12 +79,16 @@ function groupBy<T, K>(list: T[], key: (t: T) => K): Map<K, T[]> {
 /** The set meal's sub-dishes as the menu has them now (cart rows are not yet copied). */
 async function menuItems(ctx: ServerContext, packageId: number) {
   const repo = menu(ctx.db);
-  return (await repo.packageItems(packageId)).map(async (i) => ({
-    item_sort: i.sort,
-    foods_id: i.foods_id,
-    foods_name: (await repo.dish(i.foods_id))?.foods_name ?? '',
-    quantity: i.quantity,
-  }));
+  const items = [];
+  for (const i of await repo.packageItems(packageId)) {
+    items.push({
+      item_sort: i.sort,
+      foods_id: i.foods_id,
+      foods_name: (await repo.dish(i.foods_id))?.foods_name ?? '',
+      quantity: i.quantity,
+    });
+  }
+  return items;
 }
 
 /** What a cart row's record is made of (the dine-in and the takeout carts' rows both have it). */
@@ -137,8 +141,10 @@ async function cartListRecord(ctx: ServerContext, owner: CartOwner) {
     qty += r.quantity;
     fen += r.quantity * r.unit_price_fen;
   }
+  const list = [];
+  for (const r of rows) list.push(await cartRowRecord(ctx, r, options.get(r.cart_id) ?? []));
   return {
-    CartList: rows.map((r) => cartRowRecord(ctx, r, options.get(r.cart_id) ?? [])),
+    CartList: list,
     totalQty: qty,
     totalAmount: yuan(fen),
   };

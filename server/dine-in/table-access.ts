@@ -113,15 +113,16 @@ export async function checkOrderKey(ctx: ServerContext, session: SessionRow, ord
   return open;
 }
 
-/** The table record the app keeps as `tableInfo`. */
-export function tableRecord(
+/** The table record the app keeps as `tableInfo` (the store and the open order read here unless given). */
+export async function tableRecord(
   ctx: ServerContext,
   table: TableRow,
   session: SessionRow | null,
   member: MemberRow,
-  store: StoreRow | null = stores(ctx.db).byId(table.store_id),
-  order: OrderRow | null = session ? openOrderOf(ctx, session) : null,
+  given?: { store: StoreRow | null; order: OrderRow | null },
 ) {
+  const store = given ? given.store : await stores(ctx.db).byId(table.store_id);
+  const order = given ? given.order : session ? await openOrderOf(ctx, session) : null;
   return {
     store_id: String(table.store_id),
     store_name: store?.store_name ?? '',
@@ -161,16 +162,17 @@ async function serviceFigures(ctx: ServerContext, table: TableRow, order: OrderR
  * The open order's record the service centre shows: the table record with the order's size and amount, the
  * member's visits today and the store's details (read here unless the caller has read them with the order).
  */
-export function serviceRecord(
+export async function serviceRecord(
   ctx: ServerContext,
   table: TableRow,
   session: SessionRow,
   order: OrderRow,
   member: MemberRow,
-  figures: ServiceFigures = serviceFigures(ctx, table, order, member),
+  given?: ServiceFigures,
 ) {
+  const figures = given ?? (await serviceFigures(ctx, table, order, member));
   const { store, totals, wallet } = figures;
-  return Object.assign(tableRecord(ctx, table, session, member, store, order), {
+  return Object.assign(await tableRecord(ctx, table, session, member, { store, order }), {
     order_id: String(order.order_id),
     order_no: order.order_no,
     status: order.status,

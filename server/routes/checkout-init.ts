@@ -23,9 +23,11 @@ import {
   serviceCallRecord,
 } from '../payments/records';
 
-function cardsUsed(ctx: ServerContext, bill: Bill) {
+async function cardsUsed(ctx: ServerContext, bill: Bill) {
   const repo = memberCards(ctx.db);
-  return bill.cards.filter((c) => bill.card.used.includes(c.use)).map(async (c) => cardRecord(c.row, await repo.canUpgrade(c.row)));
+  const records = [];
+  for (const c of bill.cards) if (bill.card.used.includes(c.use)) records.push(cardRecord(c.row, await repo.canUpgrade(c.row)));
+  return records;
 }
 
 /** The checkout record of an order for the member. */
@@ -51,7 +53,7 @@ async function checkoutRecord(ctx: ServerContext, order: OrderRow, member: Membe
     orderFoodList: { orderList: [await orderListEntry(ctx, order)] },
     payment_set: (await paymentMethods(ctx.db).ofStore(order.store_id)).map(paymentMethodRecord),
     ...cardDiscountRecord(bill.card),
-    memberCard: cardsUsed(ctx, bill),
+    memberCard: await cardsUsed(ctx, bill),
     add_project: services,
     add_service_amount: yuan(bill.amounts.services_fen),
     reward: bill.tips.map(rewardRecord),
@@ -91,7 +93,7 @@ const orderCardDisAmount = defineOperation({
   async handle({ ctx, params: p, member }) {
     const order = await orderForMember(ctx, member, p.order_id, p.store_id);
     const bill = await priceBill(ctx, order, member.member_id, { cards: p.member_card_ids, coupons: [], coins: 0 });
-    return { ...cardDiscountRecord(bill.card), memberCard: cardsUsed(ctx, bill) };
+    return { ...cardDiscountRecord(bill.card), memberCard: await cardsUsed(ctx, bill) };
   },
 });
 

@@ -102,7 +102,11 @@ const getMallGoodsInfo = defineOperation({
     if (params.goods_ids.length === 0) return { goodsList: (await repo.ofClass(cls!.goods_class_id)).map(goodsItem) };
     const inClass = async (g: MallGoodsRow) =>
       !cls || g.goods_class_id === cls.goods_class_id || (await repo.classById(g.goods_class_id))?.parent_id === cls.goods_class_id;
-    const goods = [...new Set(params.goods_ids)].map((gid) => repo.byId(gid)).filter((g): g is MallGoodsRow => g !== null && inClass(g));
+    const goods: MallGoodsRow[] = [];
+    for (const gid of new Set(params.goods_ids)) {
+      const g = await repo.byId(gid);
+      if (g !== null && (await inClass(g))) goods.push(g);
+    }
     return { goodsList: goods.map(goodsItem) };
   },
 });

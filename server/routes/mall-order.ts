@@ -74,8 +74,8 @@ const cartCommitInit = defineOperation({
   path: 'app/mall/order/cart/list/by/id',
   member: 'required',
   params: { store_id: storeId, member_id: memberId(), cart_ids: idList({ label: '购物车' }) },
-  handle({ ctx, params, member }) {
-    return checkoutRecord(ctx, member.member_id, cartLines(ctx, member.member_id, params.cart_ids));
+  async handle({ ctx, params, member }) {
+    return checkoutRecord(ctx, member.member_id, await cartLines(ctx, member.member_id, params.cart_ids));
   },
 });
 
@@ -107,7 +107,7 @@ const cartCommit = defineOperation({
   params: { ...commitParams, cart_ids: idList({ label: '购物车' }) },
   async handle({ ctx, params, member }) {
     const input = commitInput(await consignee(ctx, member.member_id, params));
-    const orderId = await commitOrder(ctx, member.member_id, () => cartLines(ctx, member.member_id, params.cart_ids), input);
+    const orderId = await commitOrder(ctx, member.member_id, (ctx) => cartLines(ctx, member.member_id, params.cart_ids), input);
     return { order_id: String(orderId) };
   },
 });
@@ -127,7 +127,7 @@ const buyCommit = defineOperation({
   },
   async handle({ ctx, params, member }) {
     const input = commitInput(await consignee(ctx, member.member_id, params));
-    const orderId = await commitOrder(ctx, member.member_id, () => buyLine(ctx, params.goods_id, params.quantity, params.remark), input);
+    const orderId = await commitOrder(ctx, member.member_id, (ctx) => buyLine(ctx, params.goods_id, params.quantity, params.remark), input);
     return { order_id: String(orderId) };
   },
 });

@@ -250,8 +250,8 @@ describe('GET /api/app/order/cart/list', () => {
     await scan(s, s.b);
     const adds = [];
     for (let i = 0; i < 10; i++) {
-      adds.push(await addToCart(s, i % 2 ? s.a : s.b, { foods_id: dish('baimifan') }));
-      adds.push(await addToCart(s, i % 2 ? s.b : s.a, { foods_id: dish('gongbao'), val_id: opts(111 + (i % 4)) }));
+      adds.push(addToCart(s, i % 2 ? s.a : s.b, { foods_id: dish('baimifan') }));
+      adds.push(addToCart(s, i % 2 ? s.b : s.a, { foods_id: dish('gongbao'), val_id: opts(111 + (i % 4)) }));
     }
     const answers = await Promise.all(adds);
     expect(answers.every((e) => e.success)).toBe(true);

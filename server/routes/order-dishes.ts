@@ -45,10 +45,12 @@ async function groupsOf(ctx: ServerContext, dish: DishRow) {
 
 async function packageList(ctx: ServerContext, dish: DishRow) {
   const repo = menu(ctx.db);
-  return (await repo.packageItems(dish.foods_id)).flatMap(async (i) => {
-    const sub = await repo.dish(i.foods_id);
-    return sub ? [{ item: i, sub }] : [];
-  });
+  const list = [];
+  for (const item of await repo.packageItems(dish.foods_id)) {
+    const sub = await repo.dish(item.foods_id);
+    if (sub) list.push({ item, sub });
+  }
+  return list;
 }
 
 const foodsDetail = defineOperation({
@@ -96,6 +98,20 @@ const foodsDetail = defineOperation({
   },
 });
 
+/** A set meal's sub-dishes for the option popup, with their options when the set meal offers them per sub-dish. */
+async function subDishChoices(ctx: ServerContext, dish: DishRow) {
+  const list = [];
+  for (const { item, sub } of await packageList(ctx, dish)) {
+    list.push({
+      foods_id: String(sub.foods_id),
+      foods_name: sub.foods_name,
+      quantity: item.quantity,
+      features_val: dish.isplan === 1 ? await groupsOf(ctx, sub) : [],
+    });
+  }
+  return list;
+}
+
 const chooseTaste = defineOperation({
   name: 'chooseTaste',
   method: 'GET',
@@ -118,14 +134,7 @@ const chooseTaste = defineOperation({
       ],
       features_val: setMeal ? [] : await groupsOf(ctx, dish),
       // The sub-dishes of a set meal; only a set meal with options per sub-dish offers their options.
-      foodsVal: setMeal
-        ? (await packageList(ctx, dish)).map(async ({ item, sub }) => ({
-            foods_id: String(sub.foods_id),
-            foods_name: sub.foods_name,
-            quantity: item.quantity,
-            features_val: dish.isplan === 1 ? await groupsOf(ctx, sub) : [],
-          }))
-        : [],
+      foodsVal: setMeal ? await subDishChoices(ctx, dish) : [],
       isplan: dish.isplan,
     };
   },

@@ -161,10 +161,9 @@ const getTableList = defineOperation({
     const dineTime = params.dine_time ?? Math.max(...rule.dineTimes);
     const seats = (await stores(ctx.db).tablesOf(store.store_id)).filter((t) => t.max_consumer >= params.dine_num);
     const free = await freeForStay(ctx, store.store_id, seats, at, stayMinutes(rule, dineTime) * 60_000);
-    return {
-      store_id: String(store.store_id),
-      store_name: store.store_name,
-      tablePopulationList: free.map(async (t) => ({
+    const tablePopulationList = [];
+    for (const t of free) {
+      tablePopulationList.push({
         disName: `${t.area_name}${t.table_name}号桌(${t.max_consumer}人)`,
         table_id: String(t.table_id),
         table_name: t.table_name,
@@ -172,8 +171,9 @@ const getTableList = defineOperation({
         area_name: t.area_name,
         max_consumer: t.max_consumer,
         piclist: await stores(ctx.db).tablePictures(t.table_id),
-      })),
-    };
+      });
+    }
+    return { store_id: String(store.store_id), store_name: store.store_name, tablePopulationList };
   },
 });
 

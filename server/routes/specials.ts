@@ -44,11 +44,12 @@ const getFoodsListByID = defineOperation({
     if (params.foods_class_id === null && params.foods_id.length === 0) throw new ApiError('缺少菜品(foods_id)', 'invalid_param');
     const cls = params.foods_class_id === null ? null : await repo.classById(params.foods_class_id);
     if (params.foods_class_id !== null && !cls) throw new ApiError('菜品分类不存在', 'not_found');
-    const dishes = params.foods_id.map(async (fid) => {
+    const dishes = [];
+    for (const fid of params.foods_id) {
       const d = await repo.dish(fid);
       if (!d || (cls && d.store_id !== cls.store_id)) throw new ApiError('菜品不存在', 'not_found');
-      return d;
-    });
+      dishes.push(d);
+    }
     const collected = member && dishes.length > 0 ? await repo.collectedIds(member.member_id, dishes[0].store_id) : new Set<number>();
     return dishes.map((d) => dishRecord(d, collected.has(d.foods_id)));
   },

@@ -24,9 +24,9 @@ function point(q: Query, suffix = '') {
   return { lat: num(q, `lat${suffix}`, 90), lng: num(q, `lng${suffix}`, 180) };
 }
 
-function answer(reply: FastifyReply, make: () => unknown) {
+async function answer(reply: FastifyReply, make: () => object | Promise<object>) {
   try {
-    return { status: 0, ...(make() as object) };
+    return { status: 0, ...(await make()) };
   } catch (e) {
     if (!(e instanceof GeoQueryError)) throw e;
     return reply.code(400).send({ status: 1, message: e.message });

@@ -115,7 +115,7 @@ const getCardLevelPayInfo = defineOperation({
   async handle({ ctx, member, params }) {
     const held = await heldCard(ctx, member.member_id, params.manages_log_id);
     if (!held) throw new ApiError('会员卡不存在', 'not_found');
-    const kind = await (await upgradeKinds(ctx, held.level_no, held.store_id)).find((k) => k.privilege_id === params.level_privilege_id);
+    const kind = (await upgradeKinds(ctx, held.level_no, held.store_id)).find((k) => k.privilege_id === params.level_privilege_id);
     if (!kind) throw new ApiError('该会员卡不能升级到所选的卡', 'invalid_param');
     await checkMethod(ctx, kind.store_id, params.payment_id, params.payWay);
     const storeId = kind.store_id ?? member.store_id ?? FALLBACK_STORE;

@@ -15,6 +15,18 @@ afterEach(async () => {
 
 const profit = async (memberId: number) => (await wallets(s.db).of(memberId)).profit_fen;
 
+/** The profits of the members, read one after another. */
+async function profits(ids: number[]): Promise<number[]> {
+  const out: number[] = [];
+  for (const id of ids) out.push(await profit(id));
+  return out;
+}
+
+/** What each member earned since `before` (their profits then). */
+async function earnedSince(ids: number[], before: number[]): Promise<number[]> {
+  return (await profits(ids)).map((p, i) => p - before[i]!);
+}
+
 /**
  * The chain 10002 -> 10001 -> 10003 -> 10004: 王大树 (10002, invited by 10001 in the demo data) pays, so 10001
  * earns level A, 10003 level B and a fourth member level C.
@@ -47,14 +59,14 @@ describe('commission over three levels', () => {
   it('pays levels A, B and C their rate of a confirmed payment, once, and takes it back when the bill is voided', async () => {
     s = await dineIn();
     const top = await threeLevels();
-    const before = [10001, 10003, top].map(profit);
+    const before = await profits([10001, 10003, top]);
     const { orderId, paymentId } = await payHundred();
-    expect([10001, 10003, top].map(profit)).toEqual(before);
+    expect(await profits([10001, 10003, top])).toEqual(before);
     expect((await sandbox(s, paymentId, 'confirm')).body.changed).toBe(true);
-    const earned = [10001, 10003, top].map(async (id, i) => (await profit(id)) - before[i]!);
+    const earned = await earnedSince([10001, 10003, top], before);
     expect(earned).toEqual([500, 300, 100]);
     expect((await sandbox(s, paymentId, 'confirm')).body.changed).toBe(false);
-    expect([10001, 10003, top].map(async (id, i) => (await profit(id)) - before[i]!)).toEqual([500, 300, 100]);
+    expect(await earnedSince([10001, 10003, top], before)).toEqual([500, 300, 100]);
 
     const info = await call(s, s.a, 'GET', 'app/distribution/sales/info');
     expect(info.result).toMatchObject({ total_amount: 55, a_level: 1, b_level: 0, c_level: 0, member_name: '李青青' });
@@ -63,7 +75,7 @@ describe('commission over three levels', () => {
     expect(c.result).toMatchObject({ a_level: 1, b_level: 1, c_level: 0 });
 
     await voidOrder(s.app.tavora, Number(orderId));
-    expect([10001, 10003, top].map(profit)).toEqual(before);
+    expect(await profits([10001, 10003, top])).toEqual(before);
     const after = await call(s, s.a, 'GET', 'app/distribution/sales/info');
     expect(after.result).toMatchObject({ total_amount: 50 });
     expect(after.result.commissionList[0]).toMatchObject({ is_valid: 0 });
@@ -75,9 +87,9 @@ describe('commission over three levels', () => {
   ])('takes the rates from the server setting: %s', async (_n, rates, expected) => {
     s = await dineIn({ commissionRates: rates });
     const top = await threeLevels();
-    const before = [10001, 10003, top].map(profit);
+    const before = await profits([10001, 10003, top]);
     await sandbox(s, (await payHundred()).paymentId, 'confirm');
-    expect([10001, 10003, top].map(async (id, i) => (await profit(id)) - before[i]!)).toEqual(expected);
+    expect(await earnedSince([10001, 10003, top], before)).toEqual(expected);
   });
 
   it('pays commission on a bill paid at once from the balance, and on a mall order paid by balance', async () => {
@@ -304,6 +316,6 @@ describe('payouts', () => {
     const id = Number(both.find((e) => e.success)!.result.payout_id);
     await movePayout(s.app.tavora, id, 4);
     expect(await profit(10003)).toBe(12050);
-    expect(() => movePayout(s.app.tavora, id, 2)).toThrow(/已拒绝/);
+    await expect(movePayout(s.app.tavora, id, 2)).rejects.toThrow(/已拒绝/);
   });
 });

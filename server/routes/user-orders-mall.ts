@@ -89,8 +89,10 @@ const memberMallOrder = defineOperation({
     const tab = Number(p.state || 0) as MallTab;
     const repo = mallHistory(ctx.db);
     const rows = await repo.page(member.member_id, tab, p.pageSize, (p.pageIndex - 1) * p.pageSize);
+    const orderList = [];
+    for (const o of rows) orderList.push(await orderRecord(ctx, o));
     return {
-      orderList: rows.map((o) => orderRecord(ctx, o)),
+      orderList,
       pageCount: Math.max(1, Math.ceil((await repo.count(member.member_id, tab)) / p.pageSize)),
     };
   },

@@ -157,7 +157,7 @@ describe('mall order history', () => {
     const balance = (await wallets(s.db).of(10001)).balance_fen;
     const returnId = Number(asked.result.backList[0].return_id);
     expect(await decideReturn(s.app.tavora, returnId, true)).toBe(line.price_fen);
-    expect(() => decideReturn(s.app.tavora, returnId, true)).toThrow('该退货申请已处理');
+    await expect(decideReturn(s.app.tavora, returnId, true)).rejects.toThrow('该退货申请已处理');
     expect((await wallets(s.db).of(10001)).balance_fen).toBe(balance + line.price_fen);
   });
 });

@@ -49,7 +49,9 @@ const myCardList = defineOperation({
   params: { member_id: memberId() },
   async handle({ ctx, member }) {
     const repo = memberCards(ctx.db);
-    return (await repo.ofMember(member.member_id)).map(async (c) => cardRecord(c, await repo.canUpgrade(c)));
+    const records = [];
+    for (const c of await repo.ofMember(member.member_id)) records.push(cardRecord(c, await repo.canUpgrade(c)));
+    return records;
   },
 });
 

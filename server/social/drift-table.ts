@@ -9,7 +9,7 @@ import type { MemberRow } from '../db/repos/members';
 import { driftTable, type DriftCommentRow, type DriftLikeRow, type DriftPostRow } from '../db/repos/drift-table';
 import { libDateTime } from '../kernel/local-time';
 import { RawJson } from '../api/envelope';
-import { afterCommit } from '../db/transactions';
+import { writeAfterRead } from '../api/write-after-read';
 
 export const MAX_PICTURES = 9;
 export const POST_MAX = 1000;
@@ -164,9 +164,9 @@ export async function boardPage(
 const unwrittenOpens = new WeakMap<ServerContext, Map<number, number>>();
 
 /**
- * Counts an open of the board. The opens that arrive together are written at once, in one statement a board
- * after the read transaction open now has ended, as writeAfterRead does (a write in the read would have to
- * upgrade its snapshot).
+ * Counts an open of the board. The opens that arrive until the write begins are written together, in one
+ * statement a board, after the read transaction open now has ended (writeAfterRead: a write in the read would
+ * have to upgrade its snapshot); the opens that arrive once it has begun wait for the next write.
  */
 export function countOpen(ctx: ServerContext, tableId: number): void {
   let opens = unwrittenOpens.get(ctx.root);
@@ -174,12 +174,10 @@ export function countOpen(ctx: ServerContext, tableId: number): void {
   const first = opens.size === 0;
   opens.set(tableId, (opens.get(tableId) ?? 0) + 1);
   if (!first) return;
-  afterCommit(ctx.db, async () => {
-    unwrittenOpens.delete(ctx.root);
-    await ctx.tx(async (ctx) => {
-      const repo = driftTable(ctx.db);
-      for (const [table, n] of opens) await repo.click(table, n);
-    });
+  writeAfterRead(ctx, async (ctx) => {
+    if (unwrittenOpens.get(ctx.root) === opens) unwrittenOpens.delete(ctx.root);
+    const repo = driftTable(ctx.db);
+    for (const [table, n] of opens) await repo.click(table, n);
   });
 }
 
@@ -230,13 +228,15 @@ export async function postsPage(
   return new RawJson(`{"CircelFriendsList":${postsJson(kept, memberId)},"pageCount":${kept.pageCount}}`, false);
 }
 
-function keptPage(
+/** The kept page (the board's version read here unless the caller has read it). */
+async function keptPage(
   ctx: ServerContext,
   tableId: number,
   pageIndex: number,
   pageSize: number,
-  version = driftTable(ctx.db).boardVersion(tableId),
+  knownVersion?: number,
 ): Promise<KeptPostsPage> {
+  const version = knownVersion ?? (await driftTable(ctx.db).boardVersion(tableId));
   return ctx.readCache.get(`board:${tableId}:${pageIndex}:${pageSize}`, version, () => keptPostsPage(ctx, tableId, pageIndex, pageSize));
 }
 
@@ -253,7 +253,7 @@ export async function addPost(
   pictures: string[],
 ): Promise<number> {
   await checkSat(ctx, member.member_id, tableId);
-  if (pictures.some(async (p) => !(await uploadedBy(ctx, member.member_id, 'bottle', p)))) refuse(PICTURE_MESSAGE);
+  for (const p of pictures) if (!(await uploadedBy(ctx, member.member_id, 'bottle', p))) refuse(PICTURE_MESSAGE);
   if (content.trim() === '' && pictures.length === 0) refuse(EMPTY_POST_MESSAGE);
   return ctx.tx(async (ctx) => driftTable(ctx.db).addPost(tableId, member.member_id, content, JSON.stringify(pictures), ctx.now()));
 }
@@ -274,7 +274,7 @@ export async function addComment(ctx: ServerContext, member: MemberRow, postId: 
   ) {
     refuse('只能回复该心情下的成员');
   }
-  const rowId = await ctx.tx(async (ctx) => repo.addComment(postId, member.member_id, objectId, content, ctx.now()));
+  const rowId = await ctx.tx(async (ctx) => driftTable(ctx.db).addComment(postId, member.member_id, objectId, content, ctx.now()));
   return commentRecord((await repo.comment(rowId))!);
 }
 
