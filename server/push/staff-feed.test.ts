@@ -1,7 +1,6 @@
 // The staff feed: a notice leaves after the commit that holds its write, never for a commit that failed, and
 // the notices of one turn go as one.
 import { afterEach, describe, expect, it } from 'vitest';
-import { CommitGroup } from '../db/commit-group';
 import type { ServerContext } from '../context';
 import { testServer, type TestServer } from '../testing/harness';
 import { pushHub } from './hub';
@@ -16,14 +15,15 @@ const turns = async (n = 3) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
 };
 
-/** A context whose requests' commit group is the test's, over a table whose reference is checked at COMMIT. */
+/** The server's context and its requests' commit group, over a table whose reference is checked at COMMIT. */
 async function feedWorld() {
   s = await testServer();
   s.db.sqlite.pragma('foreign_keys = ON');
   await s.db.exec(`CREATE TABLE feed_parent (id INTEGER PRIMARY KEY);
              CREATE TABLE feed_child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES feed_parent(id) DEFERRABLE INITIALLY DEFERRED)`);
-  const group = new CommitGroup(s.db, () => undefined);
-  const ctx: ServerContext = { ...s.app.tavora, commits: group };
+  // the server's own: the feed follows the commit group of its server
+  const ctx: ServerContext = s.app.tavora;
+  const group = ctx.commits;
   startStaffFeed(ctx);
   const heard: Array<{ data: string; pending: boolean; rows: number }> = [];
   pushHub(ctx).watchStaff({
