@@ -34,7 +34,7 @@ async function main(): Promise<void> {
       ? `Admin key (random, set TAVORA_ADMIN_KEY to fix it): ${settings.adminKey}`
       : 'Admin key: from TAVORA_ADMIN_KEY',
     ...(clockShiftMinutes !== 0 ? [clockLine(clockShiftMinutes, app.tavora.now())] : []),
-    ...app.tavoraDemoLines(),
+    ...(await app.tavoraDemoLines()),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 
