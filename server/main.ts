@@ -38,10 +38,18 @@ async function main(): Promise<void> {
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 
-  const stop = async () => {
-    await app.close();
-    flushSync();
-    process.exit(0);
+  const stop = () => {
+    app.close().then(
+      () => {
+        flushSync();
+        process.exit(0);
+      },
+      (err: unknown) => {
+        app.log.fatal({ err }, 'the server did not close');
+        flushSync();
+        process.exit(1);
+      },
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
