@@ -28,11 +28,11 @@ export default tseslint.config(
     plugins: { tavora: { rules: { layers } } },
     rules: { 'tavora/layers': ['error', { root: ROOT }] },
   },
-  // The server answers with promises: one nobody awaits (its failure lost, its order with the next statement
-  // unknown) or one given where a plain value or a void callback is expected is a fault. These rules need the
-  // type checker (the TypeScript project of each file).
+  // The server's calls (and the benches' that drive it) answer with promises: one nobody awaits (its failure
+  // lost, its order with the next statement unknown), or one given where a plain value or a void callback is
+  // expected, is a fault. These rules need the type checker (each file's TypeScript project).
   {
-    files: ['server/**/*.ts'],
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
