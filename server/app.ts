@@ -44,7 +44,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     tavora: ServerContext;
     /** Lines about the demo data for the start banner. */
-    tavoraDemoLines(): string[];
+    tavoraDemoLines(): Promise<string[]>;
   }
 }
 

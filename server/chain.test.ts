@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Db } from './db/database';
+import { SqliteDb } from './db/sqlite-store';
 import type { TokenInfo } from './api/envelope';
 import { api, DEMO_PASSWORD, DEMO_TEL, DEMO_TEL_2, type TestServer } from './testing/harness';
 import { startServerProcess, ROOT, type ServerProcess } from './testing/server-process';
@@ -51,8 +52,8 @@ beforeAll(async () => {
   procs = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const failed = started.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : []));
   if (failed.length > 0) throw new Error(`servers did not come up:\n${failed.join('\n')}`);
-  db = new Database(join(dataDir, 'tavora.db'));
-  db.pragma('busy_timeout = 5000');
+  db = new SqliteDb(new Database(join(dataDir, 'tavora.db')));
+  db.sqlite.pragma('busy_timeout = 5000');
   servers = procs.map((p) => remoteServer(p.url, db, { sandboxKey: SANDBOX_KEY, adminKey: ADMIN_KEY }, now));
 }, 60_000);
 

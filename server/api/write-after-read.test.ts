@@ -25,29 +25,31 @@ async function twoServers(): Promise<[Db, Db]> {
   return [one, other];
 }
 const clicks = (db: Db) => db.prepare('SELECT n FROM clicks').pluck().get();
-const click = (db: Db) => () => void db.exec('UPDATE clicks SET n = n + 1');
+const click = (db: Db) => db.exec('UPDATE clicks SET n = n + 1');
 
 describe('a write asked for during a read', () => {
   it('made inside the read fails once another server committed since the read began', async () => {
     const [one, other] = await twoServers();
-    expect(() =>
-      readTransaction(one, async () => {
-        await clicks(one);
-        click(other)();
-        await writeTransaction(one, click(one));
+    await expect(
+      readTransaction(one, async (tx) => {
+        await clicks(tx);
+        await click(other);
+        await writeTransaction(tx, click);
       }),
-    ).toThrow(expect.objectContaining({ code: 'SQLITE_BUSY_SNAPSHOT' }));
+    ).rejects.toThrow(expect.objectContaining({ code: 'SQLITE_BUSY_SNAPSHOT' }));
   });
 
   it('made after the read, in a write transaction of its own, lands', async () => {
     const [one, other] = await twoServers();
-    const ctx = { db: one, tx: <T>(fn: () => T) => writeTransaction(one, fn) } as ServerContext;
-    const seen = await readTransaction(one, async () => {
-      const before = await clicks(one);
-      click(other)();
-      writeAfterRead(ctx, click(one));
+    const ctx = { db: one, tx: (fn) => writeTransaction(one, (tx) => fn({ ...ctx, db: tx })) } as ServerContext;
+    const seen = await readTransaction(one, async (tx) => {
+      const before = await clicks(tx);
+      await click(other);
+      writeAfterRead({ ...ctx, db: tx }, (ctx) => click(ctx.db));
       return before;
     });
-    expect([seen, await clicks(one)]).toEqual([0, 2]);
+    // (its own transaction, begun when the read ended, has committed a turn later)
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([seen, await clicks(one), one.inTransaction]).toEqual([0, 2, false]);
   });
 });

@@ -87,10 +87,10 @@ class TokenCache {
   private readonly entries = new Map<string, CachedToken>();
 
   /** The entry, while it is within its time and its member's version has not moved since. */
-  get(tokenId: string, now: number, versionOf: (memberId: number) => number | null): Checked | null {
+  async get(tokenId: string, now: number, versionOf: (memberId: number) => Promise<number | null>): Promise<Checked | null> {
     const hit = this.entries.get(tokenId);
     if (!hit) return null;
-    if (now - hit.at >= TOKEN_CACHE_MS || now < hit.at || !hit.row || versionOf(hit.row.member_id) !== hit.version) {
+    if (now - hit.at >= TOKEN_CACHE_MS || now < hit.at || !hit.row || (await versionOf(hit.row.member_id)) !== hit.version) {
       this.entries.delete(tokenId);
       return null;
     }
@@ -135,7 +135,7 @@ async function tokenAndMember(ctx: ServerContext, tokenId: string): Promise<Chec
   const now = ctx.now();
   const cache = tokenCache(ctx);
   const repo = members(ctx.db);
-  const hit = cache.get(tokenId, now, repo.authVersion);
+  const hit = await cache.get(tokenId, now, repo.authVersion);
   if (hit) return hit;
   const row = await tokens(ctx.db).byId(tokenId);
   if (!row) return { row: null, member: null };

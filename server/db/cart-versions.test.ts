@@ -61,7 +61,7 @@ const versions = async (o: Owners) => [
 
 describe('cart versions', () => {
   // [write, [moves of the session's version, of another session's, of the booking's]]
-  it.each<[string, (o: Owners, sRow: number, rRow: number) => void, number[]]>([
+  it.each<[string, (o: Owners, sRow: number, rRow: number) => Promise<unknown>, number[]]>([
     ["a row put into a table's cart", (o) => row({ session_id: o.s, reservation_id: null }), [1, 0, 0]],
     ["a row put into a booking's cart", (o) => row({ session_id: null, reservation_id: o.r }), [0, 0, 1]],
     ['a quantity set on a table row', (_o, sRow) => carts(db).setQuantity(sRow, 3, 1), [1, 0, 0]],
@@ -80,7 +80,7 @@ describe('cart versions', () => {
     const sRow = await row({ session_id: o.s, reservation_id: null });
     const rRow = await row({ session_id: null, reservation_id: o.r });
     const before = await versions(o);
-    write(o, sRow, rRow);
+    await write(o, sRow, rRow);
     expect((await versions(o)).map((v, i) => v - before[i]!)).toEqual(moves);
     await db.exec('DELETE FROM cart_rows; UPDATE table_sessions SET closed_at = 1 WHERE closed_at IS NULL');
   });

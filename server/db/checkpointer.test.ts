@@ -16,17 +16,17 @@ afterEach(async () => {
 });
 
 /** Frames in the WAL now (a PASSIVE checkpoint of a WAL checkpointed already copies nothing and tells its size). */
-const walFrames = (d: Db) => (d.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>)[0]!.log;
+const walFrames = (d: Db) => (d.sqlite.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>)[0]!.log;
 
 async function writes(d: Db, n: number): Promise<void> {
-  for (let i = 0; i < n; i++) await writeTransaction(d, () => d.prepare('INSERT INTO t (v) VALUES (?)').run('x'.repeat(3000)));
+  for (let i = 0; i < n; i++) await writeTransaction(d, (tx) => tx.prepare('INSERT INTO t (v) VALUES (?)').run('x'.repeat(3000)));
 }
 
 describe('the checkpointer', () => {
   it('checkpoints the WAL in its worker, so that the next write starts the WAL over, without a checkpoint of its own', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavora-ckpt-'));
     db = openDatabase(dir, { shared: true });
-    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(WAL_LIMIT_PAGES);
+    expect(db.sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(WAL_LIMIT_PAGES);
     await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
     await writes(db, 300); // about 300 pages: far below the connection's own automatic checkpoint
     await new Promise((r) => setTimeout(r, 400));

@@ -9,7 +9,7 @@ import { buildApp } from '../app';
 import { api, DEMO_PASSWORD, signIn } from '../testing/harness';
 
 let dir: string;
-const open: Db[] = [];
+const open: Array<{ close(): unknown }> = [];
 afterEach(async () => {
   while (open.length) await open.pop()!.close();
   rmSync(dir, { recursive: true, force: true });
@@ -27,7 +27,7 @@ async function fileDb(shared = false): Promise<Db> {
 describe('openDatabase', () => {
   it('keeps a file database in WAL mode, held by this server alone', async () => {
     const db = await fileDb();
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
     const other = new Database(join(dir, 'tavora.db'));
     open.push(other);
     other.pragma('busy_timeout = 0');
@@ -35,7 +35,7 @@ describe('openDatabase', () => {
   });
 
   it('refuses a data folder another server has open, and opens it once that server closed', async () => {
-    const db = fileDb();
+    const db = await fileDb();
     const started = Date.now();
     expect(() => openDatabase(dir)).toThrow(`the data folder ${dir} is in use by another server (set TAVORA_DB_SHARED=1`);
     expect(Date.now() - started).toBeGreaterThanOrEqual(4_000); // it waited for a server that might be stopping

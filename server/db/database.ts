@@ -28,7 +28,7 @@ export function heldAlone(db: Db): boolean {
 export interface OpenOptions {
   /** Other processes may open the file too (each transaction then takes and releases the file's locks). */
   shared?: boolean;
-  /** In memory: start from a copy of this serialized database (`db.serialize()`) instead of an empty one. */
+  /** In memory: start from a copy of this serialized database (`db.sqlite.serialize()`) instead of an empty one. */
   image?: Buffer;
 }
 

@@ -40,7 +40,7 @@ describe('kept summaries', () => {
     );
     const ids: number[] = [];
     for (let i = 0; i < 40; i++) ids.push(Number((await insert.run(`T${i}`, MEMBERS[i % 3], i % 5, 1_000 + i)).lastInsertRowid));
-    const steps: Array<[string, () => void]> = [
+    const steps: Array<[string, () => Promise<unknown>]> = [
       ['status moves', () => db.prepare('UPDATE orders SET status = (status + 2) % 5 WHERE order_id % 3 = 0').run()],
       [
         'hidden by its member',
@@ -96,7 +96,7 @@ describe('kept summaries', () => {
       ],
     ];
     for (const [name, step] of steps) {
-      step();
+      await step();
       expect(await kept(db), name).toEqual((await countedNow(db)).filter((r: any) => r.n > 0));
     }
   });
@@ -281,14 +281,23 @@ describe('kept summaries', () => {
              FROM dining_tables t WHERE t.table_id IN (101, 102) ORDER BY t.table_id`,
         )
         .all();
-    const keptNow = () =>
-      [101, 102].map(async (t) => {
+    const keptNow = async () => {
+      const boards = [];
+      for (const t of [101, 102]) {
         const r = (await db.prepare('SELECT total_topic, total_comment FROM drift_boards WHERE table_id = ?').get(t)) as any;
-        return { table_id: t, total_topic: r?.total_topic ?? 0, total_comment: r?.total_comment ?? 0 };
-      });
-    const ids = [101, 101, 102, 101].map(async (t) => Number((await post.run(t)).lastInsertRowid));
-    const steps: Array<[string, () => void]> = [
-      ['comments', () => [0, 0, 1, 2, 3].forEach((i) => comment.run(ids[i]))],
+        boards.push({ table_id: t, total_topic: r?.total_topic ?? 0, total_comment: r?.total_comment ?? 0 });
+      }
+      return boards;
+    };
+    const ids: number[] = [];
+    for (const t of [101, 101, 102, 101]) ids.push(Number((await post.run(t)).lastInsertRowid));
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      [
+        'comments',
+        async () => {
+          for (const i of [0, 0, 1, 2, 3]) await comment.run(ids[i]);
+        },
+      ],
       ['a post hidden', () => db.prepare('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ?').run(ids[0])],
       ['a comment on a hidden post', () => comment.run(ids[0])],
       [
@@ -308,8 +317,8 @@ describe('kept summaries', () => {
       ],
     ];
     for (const [name, step] of steps) {
-      step();
-      expect(keptNow(), name).toEqual(await counted());
+      await step();
+      expect(await keptNow(), name).toEqual(await counted());
     }
   });
 

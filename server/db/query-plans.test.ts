@@ -52,8 +52,10 @@ async function repositoryStatements(db: Db): Promise<Array<{ file: string; sql: 
   const out: Array<{ file: string; sql: string }> = [];
   for (const file of readdirSync(REPOS_DIR).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
     const mod = (await import(pathToFileURL(REPOS_DIR + file).href)) as Record<string, unknown>;
-    // A stand-in database that records what is prepared on it (a repository is made once per database object).
+    // A stand-in database that records what is prepared on it (a repository is made once per connection: the
+    // stand-in is a connection of its own each time).
     const spy = Object.create(db) as Db;
+    Object.defineProperty(spy, 'key', { value: {} });
     spy.prepare = ((sql: string) => {
       out.push({ file, sql });
       return db.prepare(sql);
@@ -167,9 +169,9 @@ describe('query plans of the repositories', () => {
 
   it('reads no growing table whole', async () => {
     const statements = await repositoryStatements(db);
-    const scans = statements
-      .filter((st) => !WHOLE_BY_DESIGN.get(st.file)?.test(st.sql))
-      .flatMap(async (st) => (await fullScans(db, st.sql)).map((d) => `${st.file}: ${d} in ${st.sql.replace(/\s+/g, ' ')}`));
+    const scans: string[] = [];
+    for (const st of statements.filter((st) => !WHOLE_BY_DESIGN.get(st.file)?.test(st.sql)))
+      for (const d of await fullScans(db, st.sql)) scans.push(`${st.file}: ${d} in ${st.sql.replace(/\s+/g, ' ')}`);
     expect(scans).toEqual([]);
   });
 
@@ -179,9 +181,9 @@ describe('query plans of the repositories', () => {
       expect.arrayContaining(['orders', 'order_lines', 'cart_rows', 'members', 'drift_likes', 'drift_comments']),
     );
     const statements = await repositoryStatements(grown);
-    const scans = statements
-      .filter((st) => !WHOLE_BY_DESIGN.get(st.file)?.test(st.sql))
-      .flatMap(async (st) => (await fullScans(grown, st.sql)).map((d) => `${st.file}: ${d} in ${st.sql.replace(/\s+/g, ' ')}`));
+    const scans: string[] = [];
+    for (const st of statements.filter((st) => !WHOLE_BY_DESIGN.get(st.file)?.test(st.sql)))
+      for (const d of await fullScans(grown, st.sql)) scans.push(`${st.file}: ${d} in ${st.sql.replace(/\s+/g, ' ')}`);
     expect(scans).toEqual([]);
   });
 
@@ -194,9 +196,10 @@ describe('query plans of the repositories', () => {
   });
 
   it('gives the planner statistics once the database has grown, none while it is a demo', async () => {
-    const stats = (d: Db) => d.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'sqlite_stat1'").get() as { n: number };
-    expect(stats(s.db).n).toBe(0); // the demo, at start
-    expect([await analyze(s.db, () => false), stats(s.db).n]).toEqual([false, 0]);
-    expect([await analyze(s.db, () => true), stats(s.db).n]).toEqual([true, 1]);
+    const stats = async (d: Db) =>
+      ((await d.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'sqlite_stat1'").get()) as { n: number }).n;
+    expect(await stats(s.db)).toBe(0); // the demo, at start
+    expect([await analyze(s.db, () => false), await stats(s.db)]).toEqual([false, 0]);
+    expect([await analyze(s.db, () => true), await stats(s.db)]).toEqual([true, 1]);
   });
 });

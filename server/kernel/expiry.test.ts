@@ -56,12 +56,19 @@ describe('holds that end by themselves', () => {
   it('ends every booking past its hold before a request that never asks for it, in batches', async () => {
     s = await testServer();
     const now = s.clock.now();
-    const due = Array.from({ length: EXPIRY_BATCH * 2 + 7 }, (_, i) => book(now - 16 * 60_000 - i * 1000));
+    const due: number[] = [];
+    for (let i = 0; i < EXPIRY_BATCH * 2 + 7; i++) due.push(await book(now - 16 * 60_000 - i * 1000));
     const held = await book(now - 14 * 60_000); // 14 of its 15 minutes gone: still held
     // a read of the store list: no handler of it knows about bookings
     expect((await api(s.app, 'GET', 'app/table/store/list', { lat: '31.23', lng: '121.48' })).success).toBe(true);
-    expect(due.map(stateOf).filter((st) => st !== RESERVATION_EXPIRED)).toEqual([]);
-    expect(due.map(cartQty).filter((q) => q !== 0)).toEqual([]);
+    const states: number[] = [];
+    const quantities: number[] = [];
+    for (const id of due) {
+      states.push(await stateOf(id));
+      quantities.push(await cartQty(id));
+    }
+    expect(states.filter((st) => st !== RESERVATION_EXPIRED)).toEqual([]);
+    expect(quantities.filter((q) => q !== 0)).toEqual([]);
     expect([await stateOf(held), await cartQty(held)]).toEqual([RESERVATION_BOOKED, 1]);
     s.clock.advance(2 * 60_000);
     await api(s.app, 'GET', 'app/order/IsOrder', {});

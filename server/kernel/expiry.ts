@@ -71,7 +71,7 @@ function watchHolds(ctx: ServerContext): void {
       if (!c) return;
       const before = c.nextDueAt;
       c.nextDueAt = await deadlines(tx).nextDueAt();
-      if (c.nextDueAt < before) hub.tellDeadline(c.nextDueAt);
+      if (c.nextDueAt < before) hub.tellDeadline(c.nextDueAt, tx);
     },
     notCommitted() {
       const c = checked.get(ctx.root);

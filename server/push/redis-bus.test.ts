@@ -55,7 +55,7 @@ describe.runIf(run)('RedisBus', () => {
     expect(phone.lines).toEqual([expect.stringMatching(/^id: [0-9a-f]{8}\.9\ndata: \{"sound":1\}\n\n$/)]);
     expect(staff.lines).toEqual([]);
     // the install's streams still open and count as they are
-    expect(() => hub.attach(CLIENT, sink().s)).not.toThrow();
+    await expect(hub.attach(CLIENT, sink().s)).resolves.toBeTypeOf('function');
     expect(hub.streams(CLIENT)).toBe(2);
     expect(failures.map((e) => (e as Error).message)).toEqual(bad.map(() => 'bus message dropped: not one a server sends'));
     raw.disconnect();

@@ -44,8 +44,13 @@ async function listen(who: Who): Promise<void> {
   await pushHub(s.app.tavora).attach(PHONES[who], sink);
 }
 
+/** Moves the clock of the timers on, and lets the messages that became due go (their reads answer in a turn). */
+const pass = async (ms: number) => {
+  vi.advanceTimersByTime(ms);
+  await new Promise((resolve) => setImmediate(resolve));
+};
 /** Lets the notifier's gatherings end. */
-const settle = () => vi.advanceTimersByTime(LIVE_MAX_WAIT_MS);
+const settle = () => pass(LIVE_MAX_WAIT_MS);
 const live = (who: Who) => heard[who].filter((h) => h.type === 'tableLive');
 const add = (g: Guest, key = 'paihuanggua', tableId = TABLE) => addToCart(s, g, { foods_id: dish(key), table_id: tableId });
 
@@ -77,7 +82,7 @@ describe('table live messages', () => {
     await scan(s, guests.c, 103);
     expect((await add(guests.a)).success).toBe(true);
     expect(live('a')).toEqual([]);
-    settle();
+    await settle();
     expect(live('a')).toEqual([
       { id: null, type: 'tableLive', fields: { type: 'tableLive', store_id: String(STORE), table_id: String(TABLE), what: 'cart' } },
     ]);
@@ -87,7 +92,7 @@ describe('table live messages', () => {
     expect(await pushHub(s.app.tavora).pending(PHONES.b)).toBe(0);
 
     expect((await add(guests.c, 'paihuanggua', 103)).success).toBe(true);
-    settle();
+    await settle();
     expect(live('c').map((h) => h.fields.table_id)).toEqual(['103']);
     expect(live('a')).toHaveLength(1);
   });
@@ -98,13 +103,13 @@ describe('table live messages', () => {
     const out = await call(s, guests.b, 'POST', 'app/login/signout', {});
     expect(out.success).toBe(true);
     await add(guests.a);
-    settle();
+    await settle();
     expect(live('a')).toHaveLength(1);
     expect(live('b')).toEqual([]);
 
     await call(s, guests.a, 'POST', 'app/order/cart/clear', { store_id: STORE, table_id: TABLE });
     await clearTable(s.app.tavora, TABLE);
-    settle();
+    await settle();
     expect(live('a')).toHaveLength(1);
   });
 
@@ -114,7 +119,7 @@ describe('table live messages', () => {
     await add(guests.a, 'duojiao');
     const commit = await commitCart(s, guests.a);
     expect(commit.success).toBe(true);
-    settle();
+    await settle();
     expect(live('b').map((h) => h.fields.what)).toEqual(['cart,kitchen']);
     const orderId = Number(commit.result);
     const lineId = (await orders(s.db).lines(orderId))[0].order_inf_id;
@@ -150,7 +155,7 @@ describe('table live messages', () => {
     for (const [name, act, what] of cases) {
       const before = live('b').length;
       await act();
-      settle();
+      await settle();
       expect(
         live('b')
           .slice(before)
@@ -167,9 +172,9 @@ describe('gathering changes', () => {
     await scan(s, guests.a);
     await scan(s, guests.b);
     for (let i = 0; i < 20; i++) expect((await add(i % 2 ? guests.a : guests.b)).success).toBe(true);
-    vi.advanceTimersByTime(LIVE_QUIET_MS - 1);
+    await pass(LIVE_QUIET_MS - 1);
     expect(live('a')).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await pass(1);
     expect(live('a')).toHaveLength(1);
     expect(live('b')).toHaveLength(1);
   });
@@ -183,10 +188,10 @@ describe('gathering changes', () => {
     for (let t = 0; t <= 1980; t += 90) {
       tableChanged(ctx, session, t < 1000 ? 'cart' : 'kitchen');
       const n = live('a').length;
-      vi.advanceTimersByTime(90);
+      await pass(90);
       if (live('a').length > n) sentAt.push(t + 90);
     }
-    vi.advanceTimersByTime(LIVE_MAX_WAIT_MS);
+    await pass(LIVE_MAX_WAIT_MS);
     expect(live('a').map((h) => h.fields.what)).toEqual(['cart', 'kitchen']);
     expect(sentAt[0]).toBe(1080);
     expect(tableNotifier(ctx).stats).toMatchObject({ changes: 23, flushes: 2 });

@@ -64,8 +64,8 @@ export class TableNotifier {
     }
     this.gathering.set(sessionId, {
       changes: new Set([what]),
-      quiet: this.timer(() => this.flush(sessionId), LIVE_QUIET_MS),
-      deadline: this.timer(() => this.flush(sessionId), LIVE_MAX_WAIT_MS),
+      quiet: this.timer(() => this.flushLater(sessionId), LIVE_QUIET_MS),
+      deadline: this.timer(() => this.flushLater(sessionId), LIVE_MAX_WAIT_MS),
     });
   }
 
@@ -94,6 +94,11 @@ export class TableNotifier {
       this.ctx.log.warn({ err, session_id: sessionId }, 'table live push failed');
     }
     this.stats.sendMs += performance.now() - started;
+  }
+
+  /** A timer's flush: nothing waits for it, so what fails is logged. */
+  private flushLater(sessionId: number): void {
+    this.flush(sessionId).catch((err: unknown) => this.ctx.log.warn({ err, session_id: sessionId }, 'table live push failed'));
   }
 
   /** Sends everything gathered now (tests and benches that do not wait for the timers). */
@@ -125,7 +130,7 @@ export class TableNotifier {
         fields: { store_id: String(session.store_id), table_id: String(session.table_id), what: changes.join(',') },
       }),
     );
-    const online = pushHub(ctx).publishLive([...installs], data);
+    const online = pushHub(ctx).publishLive([...installs], data, ctx.db);
     this.stats.flushes++;
     this.stats.installs += installs.size;
     this.stats.online += online;

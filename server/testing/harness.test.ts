@@ -32,8 +32,8 @@ async function contents(db: Db) {
 
 describe('the seeded test server', () => {
   it('starts from the data a freshly seeded server holds', async () => {
-    const fresh = await kept(await buildApp({ dataDir: ':memory:', adminKey: TEST_ADMIN_KEY, now: new TestClock().now }));
-    const copy = await kept(await testServer());
+    const fresh = await kept(buildApp({ dataDir: ':memory:', adminKey: TEST_ADMIN_KEY, now: new TestClock().now }));
+    const copy = await kept(testServer());
     const [copied, seeded] = [await contents(copy.db), await contents(fresh.tavora.db)];
     expect(copied.schema).toEqual(seeded.schema);
     expect(copied.migrations).toEqual(seeded.migrations);
@@ -42,15 +42,15 @@ describe('the seeded test server', () => {
   });
 
   it("keeps each server's writes to itself", async () => {
-    const first = await kept(await testServer());
+    const first = await kept(testServer());
     await first.db.prepare("UPDATE stores SET store_name = '改过' WHERE store_id = 1").run();
-    const second = await kept(await testServer());
+    const second = await kept(testServer());
     expect((await stores(second.db).byId(1))?.store_name).toBe(DEMO_STORES[0].store_name);
     expect((await stores(first.db).byId(1))?.store_name).toBe('改过');
   });
 
   it('seeds a server with its own demo password anew', async () => {
-    const s = await kept(await testServer({ demoPassword: 'other-secret' }));
+    const s = await kept(testServer({ demoPassword: 'other-secret' }));
     expect((await signIn(s.app, DEMO_TEL, 'other-secret')).member.tel).toBe(DEMO_TEL);
     const refused = await api(s.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD });
     expect(refused.success).toBe(false);

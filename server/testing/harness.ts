@@ -61,7 +61,7 @@ function seededImage(demoPassword: string | undefined): Promise<Buffer> {
     image = (async () => {
       const app = await buildApp({ dataDir: ':memory:', adminKey: TEST_ADMIN_KEY, now: new TestClock().now, demoPassword });
       await app.tavora.commits.commit();
-      const bytes = app.tavora.db.serialize();
+      const bytes = app.tavora.db.sqlite.serialize();
       await app.close();
       return bytes;
     })();
@@ -158,15 +158,17 @@ export async function dbSnapshot(db: Db, skip: string[] = []): Promise<string> {
       wr: number;
     }>
   ).filter((t) => t.type === 'table' && !skip.includes(t.name) && !BOOKKEEPING.includes(t.name) && !t.name.startsWith('sqlite_'));
-  return JSON.stringify(
-    tables.map(async (t) => [
+  const rows: Array<[string, unknown[]]> = [];
+  for (const t of tables) {
+    rows.push([
       t.name,
       await db
         .prepare(`SELECT * FROM "${t.name}"${t.wr ? '' : ' ORDER BY rowid'}`)
         .raw()
         .all(),
-    ]),
-  );
+    ]);
+  }
+  return JSON.stringify(rows);
 }
 
 /** Posts the sandbox channel's answer as its sheet does: a confirmation carries the channel's signature. */
