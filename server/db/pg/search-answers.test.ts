@@ -105,7 +105,8 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL search indexes', () => {
 
   it("find the goods SQLite's trigram and character indexes find", async () => {
     const goods = mallGoods(db);
-    const sqlite = GOODS_KEYWORDS.map((k) => goods.search(k, 50, 0).goods.map((g) => g.goods_id));
+    const sqlite: number[][] = [];
+    for (const k of GOODS_KEYWORDS) sqlite.push((await goods.search(k, 50, 0)).goods.map((g) => g.goods_id));
     const pg = await Promise.all(GOODS_KEYWORDS.map(pgGoods));
     expect(Object.fromEntries(GOODS_KEYWORDS.map((k, i) => [k, pg[i]]))).toEqual(
       Object.fromEntries(GOODS_KEYWORDS.map((k, i) => [k, sqlite[i]])),
@@ -115,9 +116,11 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL search indexes', () => {
 
   it("find the places SQLite's trigram and gram indexes find", async () => {
     const places = geoPlaces(db);
-    const sqlite = PLACE_KEYWORDS.map((k) =>
-      ([...k].length >= 3 ? places.textInBox(WORLD, k) : places.gramsInBox(WORLD, k)).map((p) => p.place_id).sort((a, b) => a - b),
-    );
+    const sqlite: number[][] = [];
+    for (const k of PLACE_KEYWORDS) {
+      const found = await ([...k].length >= 3 ? places.textInBox(WORLD, k) : places.gramsInBox(WORLD, k));
+      sqlite.push(found.map((p) => p.place_id).sort((a, b) => a - b));
+    }
     const pg = await Promise.all(PLACE_KEYWORDS.map(pgPlaces));
     expect(Object.fromEntries(PLACE_KEYWORDS.map((k, i) => [k, pg[i]]))).toEqual(
       Object.fromEntries(PLACE_KEYWORDS.map((k, i) => [k, sqlite[i]])),
