@@ -42,7 +42,7 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL schema', () => {
   });
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.end()));
-    db?.close();
+    await db?.close();
     await cluster?.stop();
   });
 

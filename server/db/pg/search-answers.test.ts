@@ -54,11 +54,11 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL search indexes', () => {
     db = openDatabase(IN_MEMORY);
     migrate(db);
     const goods = mallGoods(db);
-    goods.addClass({ goods_class_id: 1, parent_id: null, goods_class_name: '茶', icon: '', sort: 1 });
+    await goods.addClass({ goods_class_id: 1, parent_id: null, goods_class_name: '茶', icon: '', sort: 1 });
     await sql`INSERT INTO mall_goods_class (goods_class_id, goods_class_name) VALUES (1, '茶')`;
     for (const g of GOODS) {
       const row = { ...g, goods_class_id: 1, goods_picture: '', market_price_fen: 100, integral_usage: 0, buying_price_fen: 0 };
-      goods.addGoods({ ...row, sale_num: 0, is_new: 0, is_hot: 0, on_sale: 1, sort: 0 });
+      await goods.addGoods({ ...row, sale_num: 0, is_new: 0, is_hot: 0, on_sale: 1, sort: 0 });
       await sql`INSERT INTO mall_goods ${sql(row)}`;
       const text = plainText(g.goods_remark);
       await sql`INSERT INTO mall_goods_search (goods_id, goods_name, goods_text, grams)
@@ -67,14 +67,14 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL search indexes', () => {
     const places = geoPlaces(db);
     for (const p of PLACES) {
       const place = { ...p, lat: 39.9 + p.place_id / 100, lng: 116.4 };
-      places.add(place);
+      await places.add(place);
       await sql`INSERT INTO geo_places ${sql(place)}`;
       await sql`INSERT INTO geo_places_grams (place_id, grams) VALUES (${p.place_id}, ${placeGrams(`${p.name} ${p.address}`)})`;
     }
   });
   afterAll(async () => {
     await sql?.end();
-    db?.close();
+    await db?.close();
     await cluster?.stop();
   });
 

@@ -115,7 +115,7 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL triggers', () => {
   });
   afterAll(async () => {
     await sql?.end();
-    db?.close();
+    await db?.close();
     await cluster?.stop();
   });
 
