@@ -33,6 +33,8 @@ export default tseslint.config(
   // expected, is a fault. These rules need the type checker (each file's TypeScript project).
   {
     files: ['server/**/*.ts', 'bench/**/*.ts'],
+    // (the layering rule's probes are texts of no project: eslint-rules/layers.test.ts)
+    ignores: ['**/probe.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
