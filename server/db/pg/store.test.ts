@@ -294,6 +294,24 @@ describe.skipIf(!postgresInstalled())('the PostgreSQL store', () => {
     await expect(leaked!.prepare('SELECT 1').get()).rejects.toThrow('has ended');
   });
 
+  it('nests a savepoint asked on an outer handle in the savepoint open then, as PostgreSQL does', async () => {
+    const seen: string[] = [];
+    await pgWriteTransaction(db, async (tx) => {
+      await pgWriteTransaction(tx, async (inner) => {
+        await inner.prepare('INSERT INTO items (name) VALUES (?)').run('in a');
+        // the outer handle, while the savepoint above is open: PostgreSQL nests it there
+        await pgWriteTransaction(tx, async (other) => {
+          await other.prepare('INSERT INTO items (name) VALUES (?)').run('in b');
+          pgAfterCommit(other, () => seen.push('effect of b'));
+        });
+        throw new Error('a fails');
+      }).catch(() => {});
+      pgAfterCommit(tx, () => seen.push('effect of the transaction'));
+    });
+    expect(await db.prepare("SELECT count(*) FROM items WHERE name IN ('in a', 'in b')").pluck().get()).toBe(0);
+    expect(seen).toEqual(['effect of the transaction']);
+  });
+
   it('reads one snapshot in a read transaction', async () => {
     const count = (d: Db) => d.prepare('SELECT n FROM counters WHERE id = 3').pluck().get();
     const reads = await pgReadTransaction(db, async (tx) => {
@@ -349,9 +367,11 @@ describe.skipIf(!postgresInstalled())('the PostgreSQL store', () => {
           d,
           async (tx) => {
             attempts++;
-            const value = await body(tx, meet, i);
-            pgAfterCommit(tx, () => effects.push(value));
-            return value;
+            // asked before the collision: an aborted attempt's is dropped
+            const mine = { value: 0 };
+            pgAfterCommit(tx, () => effects.push(mine.value));
+            mine.value = await body(tx, meet, i);
+            return mine.value;
           },
           { isolation },
         ),

@@ -302,8 +302,8 @@ export class PgTx extends PgHandle {
   watched = false;
   /** The transaction (or this savepoint) has ended: its statements are refused. */
   ended = false;
-  /** The savepoint of this handle open now ends (savepoints of one handle run one at a time). */
-  turn: Promise<void> = Promise.resolve();
+  /** The savepoints of the transaction open now, in the order they were opened (on the outermost handle). */
+  readonly savepoints: PgTx[] = [];
 
   constructor(
     readonly root: PgDb,

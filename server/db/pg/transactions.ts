@@ -126,33 +126,37 @@ async function once<T>(root: PgDb, fn: (tx: Db) => Promise<T> | T, isolation: Is
   }
 }
 
-/** A write transaction nested in the one of `parent`: a savepoint (one at a time per handle). */
+/**
+ * A write transaction nested in the one of `parent`: a savepoint. PostgreSQL nests a savepoint in the one
+ * opened last that is still open, whichever handle it was asked on: what it leaves (effects, undos) goes to that
+ * one when it is released, so that a rollback of that one drops it too.
+ */
 async function savepoint<T>(parent: PgTx, fn: (tx: Db) => Promise<T> | T): Promise<T> {
   parent.usable();
-  const before = parent.turn;
-  let done!: () => void;
-  parent.turn = new Promise((r) => (done = r));
-  await before;
+  const open = parent.top.savepoints;
   let child: PgTx | undefined;
   try {
     const box = await parent.sql.savepoint(async (sql: postgres.TransactionSql) => {
       child = new PgTx(parent.root, sql, parent);
+      open.push(child);
       return { value: await fn(child) };
     });
     const c = child!;
+    const at = open.indexOf(c);
+    open.splice(at, 1);
+    const into = open[at - 1] ?? parent;
     c.ended = true;
-    parent.effects.push(...c.effects);
-    parent.undos.push(...c.undos);
+    into.effects.push(...c.effects);
+    into.undos.push(...c.undos);
     await beforeCommit(parent);
     return box.value;
   } catch (err) {
     if (child && !child.ended) {
       child.ended = true;
+      open.splice(open.indexOf(child), 1);
       undo(child.undos);
     }
     throw err;
-  } finally {
-    done();
   }
 }
 
