@@ -180,14 +180,21 @@ class PgStatement<P extends unknown[], R> implements Statement<P, R> {
     return (this.mode === PLUCK ? (row as unknown[])[0] : row) as R;
   }
 
-  private async query(text: string, params: P, mode: Mode = this.mode): Promise<Result> {
-    this.h.usable();
-    const q = this.h.sql.unsafe(text, this.values(params) as postgres.ParameterOrJSON<never>[], { prepare: true });
+  private query(text: string, params: P, mode: Mode = this.mode): Promise<Result> {
+    let q;
+    try {
+      this.h.usable();
+      q = this.h.sql.unsafe(text, this.values(params) as postgres.ParameterOrJSON<never>[], { prepare: true });
+    } catch (err) {
+      return Promise.reject(err);
+    }
     const raw = mode !== ROWS;
-    const rows = (await (raw ? q.values() : q)) as unknown as Result;
-    convert(rows, raw);
-    if (!this.p.columns && rows.columns) this.p.columns = await this.h.root.columnsOf(this.h, rows.columns);
-    return rows;
+    return (raw ? q.values() : q).then((result) => {
+      const rows = result as unknown as Result;
+      convert(rows, raw);
+      if (this.p.columns || !rows.columns) return rows;
+      return this.h.root.columnsOf(this.h, rows.columns).then((columns) => ((this.p.columns = columns), rows));
+    });
   }
 
   /** The call's arguments in the order of the statement's parameters, numbers typed. */
