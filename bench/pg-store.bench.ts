@@ -1,15 +1,15 @@
 // The store's statements on their own: a point SELECT (a prepared statement, one row by its key) through the
-// PostgreSQL store (PgDb, postgres.js, a pool of 10, a cluster of its own on loopback) against the embedded
+// PostgreSQL store (PgDb, postgres.js through connect(), a pool of 10, a test cluster on loopback) against the embedded
 // store (SqliteDb, better-sqlite3 in memory); one at a time (µs a query) and 64 in flight (queries/s), and a
 // write transaction of one UPDATE through each store's transaction. Settings: BENCH_QUERIES (default 20000).
 import Database from 'better-sqlite3';
-import postgres from 'postgres';
 import { PgDb } from '../server/db/pg/store';
 import { pgWriteTransaction } from '../server/db/pg/transactions';
 import { SqliteDb } from '../server/db/sqlite-store';
 import { writeTransaction } from '../server/db/transactions';
 import type { Db } from '../server/db/store';
-import { postgresInstalled, startThrowawayCluster } from '../server/testing/throwaway-postgres';
+import { connect } from '../server/db/pg/connect';
+import { postgresBinDir, startPostgres } from '../server/testing/postgres-server';
 
 const QUERIES = Number(process.env.BENCH_QUERIES || 20_000);
 const ROWS = 10_000;
@@ -62,12 +62,12 @@ export async function run(): Promise<void> {
   console.log(`embedded write transaction (one UPDATE): ${(await writes(sqlite, writeTransaction, QUERIES)).toFixed(2)} µs`);
   await sqlite.close();
 
-  if (!postgresInstalled()) {
+  if (postgresBinDir() === null) {
     console.log('PostgreSQL store: skipped (PostgreSQL is not installed)');
     return;
   }
-  const cluster = await startThrowawayCluster();
-  const pg = new PgDb(postgres(cluster.url, { max: 10, onnotice: () => {} }));
+  const cluster = await startPostgres();
+  const pg = new PgDb(connect({ url: await cluster.database({ migrated: false }), max: 10 }));
   try {
     await fill(pg);
     console.log(`PostgreSQL point SELECT: ${(await oneAtATime(pg, QUERIES)).toFixed(1)} µs`);
