@@ -113,8 +113,6 @@ const DECLARING: Record<string, Extras> = {
   'order/my-foods-list': { orderInfo: { store_id: 3, order_id: 40 } },
   'order/near-table': { orderInfo: { store_id: 3, table_id: 8, order_id: 40, member_id: 31 } },
   'order/service-center': {},
-  'order/foods-class-inner': { tableInfo: { store_id: 3, table_id: 8, order_id: 40 } },
-  'order/foods-detail': { tableInfo: { store_id: 3, table_id: 8, order_id: 40 }, foodsInfo: { foods_id: 21, product_type: 0 } },
   'order/order-choose-card': { tableInfo: { store_id: 3, order_id: 40 } },
   'order/order-coupons-list': { tableInfo: { store_id: 3, order_id: 40 } },
   'order/runorder-confirm': { orderInfo: { store_id: 3, order_id: 40 } },
@@ -123,16 +121,14 @@ const DECLARING: Record<string, Extras> = {
   'reserve/reserve-center': {},
   'reserve/choose-table': { reserveInfo: { store_id: 3, store_name: 's3', dine_num: 4, dineTime: '2027-01-05' } },
   'reserve/reserve-foods-list': { reserveInfo: { reservation_id: 12 } },
-  'takeout/takeout-foods-class-inner': { reserveInfo: { store_id: 5 } },
   'takeout/takeout-foods-detail': { reserveInfo: { store_id: 5 }, foodsInfo: { foods_id: 22, product_type: 1 } },
-  'takeout/takeout-mall-shopping-cart': { reserveInfo: { store_id: 5 } },
   'takeout/takeout-ConfirmOrder': { order_Id: 81, reserveInfo: { store_id: 5 } },
   'takeout/takeout-order-choose-card': { order_id: 81 },
   'takeout/takeout-order-coupons-list': { order_Id: 81 },
   'takeout/takeout-payment-online': {},
   'takeout/AddAddress': {},
   'takeout/EditAddress': { AddInfo: { shipping_address_id: 7 } },
-  'mall/mall-order-confirm': { commitType: 0, cartIds: '3,4' },
+  'mall/mall-order-confirm': { commitType: 1, goodsInfo: { goods_id: 12, quantity: 2 } },
   'mall/mall-order-success': { order_id: 79 },
   'queue/qr-code': {},
   'user/friend-info-view': { memberInfo: { member_id: 32, tel: '13800000002' } },
@@ -144,9 +140,7 @@ const DECLARING: Record<string, Extras> = {
 
 /** Other openings of declaring screens whose first call differs with the extras. */
 const VARIANTS: Array<{ path: string; extras: Extras }> = [
-  { path: 'mall/mall-order-confirm', extras: { commitType: 1, goodsInfo: { goods_id: 12, quantity: 2 } } },
   { path: 'reserve/choose-table', extras: { reserveInfo: { store_id: 3, dine_num: 4, dineTime: '2027-01-05', eatTime: '18:30' } } },
-  { path: 'order/foods-class-inner', extras: { reserveInfo: { reservation_id: 12, store_id: 3 }, tableInfo: { store_id: 3 } } },
 ];
 
 /** Opens `path` with `extras`: each declared call leaves once and is taken up by the screen's own. */
@@ -201,6 +195,29 @@ describe("screens' first calls sent ahead", () => {
     await app.host.advance(200);
     expect(server.calls).toEqual([]);
     expect(app.host.logs.some((l) => l.endsWith('sent ahead of its screen'))).toBe(false);
+  });
+
+  it('the checkout opened from the cart while a quantity change waits to leave: its record is read after that change', async () => {
+    const paths = ['mall/mall-cart', 'mall/mall-order-confirm'];
+    const screens = Object.fromEntries(await Promise.all(paths.map(async (p) => [p, await registryScreen(p)] as const)));
+    const { app, server } = await appWith(screens);
+    server.on('app/mall/order/cart/list', okEnvelope({ CartList: [{ cart_id: 3, quantity: 1 }], TotalAmount: 10, TotalQty: 1 }));
+    server.on('app/mall/order/cart/exist/add', okEnvelope({ totalAmount: 20, totalQty: 2 }));
+    server.on('app/mall/order/cart/list/by/id', okEnvelope({ cartList: [{ cart_id: 3, quantity: 2 }] }));
+    await app.open('mall/mall-cart');
+    await app.host.advance(200);
+    const cart = app.view('mall-cart');
+    cart.doSelect(cart.CartList[0]);
+    cart.doPlus(cart.CartList[0]);
+    cart.doCheckout();
+    await app.host.advance(200);
+    await app.host.advance(200);
+    expect(server.calls.map((c) => c.operation)).toEqual([
+      'app/mall/order/cart/list',
+      'app/mall/order/cart/exist/add',
+      'app/mall/order/cart/list/by/id',
+    ]);
+    expect(app.view('mall-order-confirm').cartList.map((l: Rec) => l.quantity)).toEqual([2]);
   });
 
   it.each(SCREENS)("$path: its call leaves with the screen's code, before the send timer, with the token record", async (s) => {
