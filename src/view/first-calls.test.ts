@@ -111,6 +111,10 @@ const DECLARING: Record<string, Extras> = {
   'manage/select-address': {},
   'manage/edit-address': {},
   'order/my-foods-list': { orderInfo: { store_id: 3, order_id: 40 } },
+  'order/foods-class-inner': { tableInfo: { store_id: 3, table_id: 8, order_id: 40 } },
+  'order/foods-detail': { tableInfo: { store_id: 3, table_id: 8, order_id: 40 }, foodsInfo: { foods_id: 21, product_type: 0 } },
+  'takeout/takeout-foods-class-inner': { reserveInfo: { store_id: 5 } },
+  'takeout/takeout-mall-shopping-cart': { reserveInfo: { store_id: 5 } },
   'order/near-table': { orderInfo: { store_id: 3, table_id: 8, order_id: 40, member_id: 31 } },
   'order/service-center': {},
   'order/order-choose-card': { tableInfo: { store_id: 3, order_id: 40 } },
@@ -128,7 +132,7 @@ const DECLARING: Record<string, Extras> = {
   'takeout/takeout-payment-online': {},
   'takeout/AddAddress': {},
   'takeout/EditAddress': { AddInfo: { shipping_address_id: 7 } },
-  'mall/mall-order-confirm': { commitType: 1, goodsInfo: { goods_id: 12, quantity: 2 } },
+  'mall/mall-order-confirm': { commitType: 0, cartIds: '3,4' },
   'mall/mall-order-success': { order_id: 79 },
   'queue/qr-code': {},
   'user/friend-info-view': { memberInfo: { member_id: 32, tel: '13800000002' } },
@@ -140,6 +144,8 @@ const DECLARING: Record<string, Extras> = {
 
 /** Other openings of declaring screens whose first call differs with the extras. */
 const VARIANTS: Array<{ path: string; extras: Extras }> = [
+  { path: 'mall/mall-order-confirm', extras: { commitType: 1, goodsInfo: { goods_id: 12, quantity: 2 } } },
+  { path: 'order/foods-class-inner', extras: { reserveInfo: { reservation_id: 12, store_id: 3 }, tableInfo: { store_id: 3 } } },
   { path: 'reserve/choose-table', extras: { reserveInfo: { store_id: 3, dine_num: 4, dineTime: '2027-01-05', eatTime: '18:30' } } },
 ];
 
@@ -218,6 +224,44 @@ describe("screens' first calls sent ahead", () => {
       'app/mall/order/cart/list/by/id',
     ]);
     expect(app.view('mall-order-confirm').cartList.map((l: Rec) => l.quantity)).toEqual([2]);
+  });
+
+  it('a goods added to the cart and the cart opened at once: the cart is read after the add', async () => {
+    const paths = ['mall/mall-goods-detail', 'mall/mall-cart'];
+    const screens = Object.fromEntries(await Promise.all(paths.map(async (p) => [p, await registryScreen(p)] as const)));
+    const { app, server } = await appWith(screens);
+    server.on('app/mall/goods/info', okEnvelope({ goods_id: 12 }));
+    server.on('app/mall/order/cart/add', okEnvelope({ totalQty: 1 }));
+    server.on('app/mall/order/cart/list', okEnvelope({ CartList: [{ cart_id: 3, goods_id: 12, quantity: 1 }], TotalQty: 1 }));
+    await app.open('mall/mall-goods-detail', { goodsInfo: { goods_id: 12 } });
+    await app.host.advance(200);
+    app.view('mall-goods-detail').doAddCart();
+    app.view('mall-goods-detail').doCart();
+    await app.host.advance(200);
+    await app.host.advance(200);
+    expect(server.calls.map((c) => c.operation)).toEqual(['app/mall/goods/info', 'app/mall/order/cart/add', 'app/mall/order/cart/list']);
+    expect(app.view('mall-cart').CartList).toHaveLength(1);
+  });
+
+  const notHolding = [
+    { name: 'a read waiting in another window', closed: false, view: 'service-list', start: (_v: Rec) => undefined },
+    { name: 'a write of a window closed before it left', closed: true, view: 'mall-cart', start: (v: Rec) => v.doPlus(v.CartList[0]) },
+  ];
+  it.each(notHolding)('$name holds no first call back', async (c) => {
+    const paths = ['order/service-list', 'mall/mall-cart'];
+    const screens = Object.fromEntries(await Promise.all(paths.map(async (p) => [p, await registryScreen(p)] as const)));
+    const { app, server } = await appWith({ ...screens, 'mall/mall-index': MallIndex });
+    server.on('app/mall/order/cart/list', okEnvelope({ CartList: [{ cart_id: 3, quantity: 1 }] }));
+    server.on('app/mall/home/index/init', okEnvelope({ SpecialList: [{ special_id: 1 }] }));
+    if (c.closed) {
+      await app.open('mall/mall-cart');
+      await app.host.advance(200);
+      c.start(app.view('mall-cart'));
+      app.host.windows.close('mall-cart');
+    } else await app.open('order/service-list');
+    await app.open('mall/mall-index');
+    expect(server.callsOf('app/mall/home/index/init')).toHaveLength(1);
+    expect(app.host.logs).toContain('api--app/mall/home/index/init--- sent ahead of its screen');
   });
 
   it.each(SCREENS)("$path: its call leaves with the screen's code, before the send timer, with the token record", async (s) => {

@@ -41,14 +41,13 @@ interface ConfirmView extends Rec {
 }
 
 export default class MallOrderConfirm extends __BASE_PAGE__<ConfirmView> {
-  /**
-   * Bought at once, the goods' checkout record. From the cart, none: a quantity the cart has still to send would
-   * be missing from a record read ahead of it.
-   */
+  /** The checkout record: of the cart lines chosen, or of the one goods bought at once. */
   static readonly firstCalls: FirstCalls = ({ extras, member }) => {
-    if (Number(extras.commitType) !== COMMIT_TYPE.buyNow) return [];
+    const member_id = member?.member_id ?? '';
+    if (Number(extras.commitType) !== COMMIT_TYPE.buyNow)
+      return [callOf(MALL.cartCommitInit, { store_id: '', member_id, cart_ids: String(extras.cartIds ?? '') })];
     const g = recordOf(extras.goodsInfo);
-    return [callOf(MALL.commitInit, { store_id: '', member_id: member?.member_id ?? '', goods_id: g.goods_id, quantity: g.quantity })];
+    return [callOf(MALL.commitInit, { store_id: '', member_id, goods_id: g.goods_id, quantity: g.quantity })];
   };
   readonly $mallModel = new MallModel(this.ctx);
   readonly $payChannels = new PayChannels(this.ctx);
