@@ -20,7 +20,7 @@ import { DiskImageStore, MemoryImageStore } from './images/store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
 import { registerSecurityHeaders } from './web/security-headers';
-import { expireDue, needsExpiry } from './kernel/expiry';
+import { expireDue, needsExpiry, nothingDue } from './kernel/expiry';
 import './payments/registrations';
 import './member/registrations';
 import './dine-in/registrations';
@@ -242,7 +242,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onRequest', (request, _reply, next) => {
     // Only the app's operations wait for the commit of the writes they may read; any other answer goes at once.
     const commitFirst = !request.url.startsWith('/api/') && commits.pending;
-    const expire = needsExpiry(request.url);
+    const expire = needsExpiry(request.url) && !nothingDue(ctx);
     if (!commitFirst && !expire) return next();
     const steps = async () => {
       if (commitFirst) await commits.commit();

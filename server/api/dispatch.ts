@@ -3,7 +3,7 @@
 // and answer with the envelope. Faults are logged with the request's `_ts` and answered as "system error".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestContext, type ServerContext } from '../context';
-import { checkToken, rotateIfAging, TOKEN_FIELDS, type Session } from '../auth/sessions';
+import { checkToken, rotateIfAging, rotationDue, TOKEN_FIELDS, type Session } from '../auth/sessions';
 import type { MemberRow } from '../db/repos/members';
 import { ACCESS_ERROR, envelope, OK, RawJson, SYSTEM_ERROR, type TokenInfo } from './envelope';
 import { acceptsGzip, COMPRESS_MIN_BYTES, freshGzip } from './compression';
@@ -104,6 +104,24 @@ class RequestCall implements Call<unknown, MemberRow | null> {
     return this.reply;
   }
 
+  /** Sends the result's answer; a fault in making it is answered as a failure. */
+  settle(result: unknown): void {
+    try {
+      this.done(result);
+    } catch (err) {
+      this.settleFailed(err);
+    }
+  }
+
+  /** Sends the failure's answer; should that fail too, Fastify answers with the error. */
+  settleFailed(err: unknown): void {
+    try {
+      this.failed(err);
+    } catch (fault) {
+      this.reply.send(fault);
+    }
+  }
+
   failed(err: unknown): FastifyReply {
     if (err instanceof ParamError) {
       // The guest reads the field's label; the log keeps the wire name.
@@ -119,22 +137,31 @@ class RequestCall implements Call<unknown, MemberRow | null> {
 /**
  * Runs one request of an operation in a context of its own (its write transactions join the requests' commit
  * group); answers once the writes of the requests handled with it are committed. A read (GET) runs its checks
- * and its handler in one read transaction.
+ * and its handler in one read transaction. The handler gives Fastify nothing to wait for: the call sends its
+ * answer itself (a promise handed to Fastify would cost a chain of its own per request).
  */
-function run(op: Operation, refNames: string[], ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+function run(op: Operation, refNames: string[], ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): void {
   const raw = request.method === 'GET' ? readFields(request.query) : readFields(request.query, request.body);
-  const call = new RequestCall(op, requestContext(ctx), request, reply, raw);
-  return resultOf(call, refNames).then(call.done.bind(call), call.failed.bind(call));
+  void serve(new RequestCall(op, requestContext(ctx), request, reply, raw), refNames);
 }
 
-async function resultOf(call: RequestCall, refNames: string[]): Promise<unknown> {
+/** Runs the call and sends its answer or its failure; never rejects. */
+async function serve(call: RequestCall, refNames: string[]): Promise<void> {
   const { op, ctx } = call;
-  if (op.method !== 'GET') return handle(call, refNames);
-  const read = await readTransaction(ctx.db, () => handle(call, refNames));
-  // A GET's own write (its token's rotation) goes after its read, in a write transaction of its own: inside
-  // the read's snapshot it would fail at once once another server has committed since.
-  if (call.session) call.tokenInfo = await rotateIfAging(ctx, call.session);
-  return read;
+  let result: unknown;
+  try {
+    if (op.method !== 'GET') result = await handle(call, refNames);
+    else {
+      result = await readTransaction(ctx.db, () => handle(call, refNames));
+      // A GET's own write (its token's rotation) goes after its read, in a write transaction of its own: inside
+      // the read's snapshot it would fail at once once another server has committed since.
+      if (call.session && rotationDue(ctx, call.session)) call.tokenInfo = await rotateIfAging(ctx, call.session);
+    }
+  } catch (err) {
+    call.settleFailed(err);
+    return;
+  }
+  call.settle(result);
 }
 
 /** The member checks, the parameters and the handler of one call: its result (or a promise of it). */
@@ -153,11 +180,11 @@ async function handle(call: RequestCall, refNames: string[]): Promise<unknown> {
     if (check.state === 'valid' && op.member !== 'none') {
       call.member = check.member;
       call.session = check.session;
-      if (op.method !== 'GET') call.tokenInfo = await rotateIfAging(ctx, check.session);
+      if (op.method !== 'GET' && rotationDue(ctx, check.session)) call.tokenInfo = await rotateIfAging(ctx, check.session);
     }
   }
   call.params = parseParams(op.params, raw);
-  return op.handle(call);
+  return await op.handle(call);
 }
 
 /** The token record from the parameters, or from headers of the same names (uploads may send it so). */

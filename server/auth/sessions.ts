@@ -86,15 +86,23 @@ interface CachedToken extends Checked {
 class TokenCache {
   private readonly entries = new Map<string, CachedToken>();
 
-  /** The entry, while it is within its time and its member's version has not moved since. */
-  async get(tokenId: string, now: number, versionOf: (memberId: number) => Promise<number | null>): Promise<Checked | null> {
+  /**
+   * The entry, while it is within its time; it holds only while its member's version has not moved since
+   * (`version`: the caller reads it, then drops the entry when it moved).
+   */
+  fresh(tokenId: string, now: number): (CachedToken & { row: TokenRow }) | null {
     const hit = this.entries.get(tokenId);
     if (!hit) return null;
-    if (now - hit.at >= TOKEN_CACHE_MS || now < hit.at || !hit.row || (await versionOf(hit.row.member_id)) !== hit.version) {
+    if (now - hit.at >= TOKEN_CACHE_MS || now < hit.at || !hit.row) {
       this.entries.delete(tokenId);
       return null;
     }
-    return hit;
+    return hit as CachedToken & { row: TokenRow };
+  }
+
+  /** Drops the entry, when it is still this one. */
+  drop(tokenId: string, entry: CachedToken): void {
+    if (this.entries.get(tokenId) === entry) this.entries.delete(tokenId);
   }
 
   /** Keeps the entry; the oldest go while they are past their time or over the limit (Map order is age). */
@@ -135,8 +143,11 @@ async function tokenAndMember(ctx: ServerContext, tokenId: string): Promise<Chec
   const now = ctx.now();
   const cache = tokenCache(ctx);
   const repo = members(ctx.db);
-  const hit = await cache.get(tokenId, now, repo.authVersion);
-  if (hit) return hit;
+  const hit = cache.fresh(tokenId, now);
+  if (hit) {
+    if ((await repo.authVersion(hit.row.member_id)) === hit.version) return hit;
+    cache.drop(tokenId, hit);
+  }
   const row = await tokens(ctx.db).byId(tokenId);
   if (!row) return { row: null, member: null };
   const member = await repo.byId(row.member_id);
@@ -168,6 +179,11 @@ export async function checkToken(ctx: ServerContext, fields: Partial<Record<(typ
       rotatedAt: row.rotated_at,
     },
   };
+}
+
+/** The session's token is older than a day and not yet replaced (rotateIfAging has work to do). */
+export function rotationDue(ctx: ServerContext, session: Session): boolean {
+  return session.rotatedAt === null && ctx.now() - session.issuedAt >= TOKEN_ROTATE_AFTER_MS;
 }
 
 /** A token older than a day is replaced: returns the new record to send, or null when none is due. */

@@ -272,10 +272,14 @@ export function watchCommits(db: Db, watch: CommitWatch): void {
  * It always commits, also when `fn` throws: a write transaction inside (writeTransaction nests as a savepoint)
  * keeps what it wrote, as it would have alone. Inside a transaction already, `fn` simply runs in it.
  */
-export async function readTransaction<T>(db: Db, fn: (tx: Db) => Promise<T> | T): Promise<T> {
+export function readTransaction<T>(db: Db, fn: (tx: Db) => Promise<T> | T): Promise<T> {
   // A database held in exclusive mode takes no lock per statement: the transaction would only add its own
-  // two statements.
-  if (db.inTransaction || heldAlone(db)) return fn(db);
+  // two statements (and the body's promise is handed on as it is).
+  if (db.inTransaction || heldAlone(db)) return promised(fn, db);
+  return inRead(db, fn);
+}
+
+async function inRead<T>(db: Db, fn: (tx: Db) => Promise<T> | T): Promise<T> {
   const s = transactions(db);
   s.beginDeferred.run();
   let result: T;
@@ -299,4 +303,14 @@ function endRead(s: Transactions): void {
     throw err;
   }
   s.committed();
+}
+
+/** What `fn(db)` answers, as a promise (rejected when `fn` throws). */
+function promised<T>(fn: (tx: Db) => Promise<T> | T, db: Db): Promise<T> {
+  try {
+    const result = fn(db);
+    return result instanceof Promise ? result : Promise.resolve(result);
+  } catch (err) {
+    return Promise.reject(err);
+  }
 }

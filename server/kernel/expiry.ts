@@ -85,13 +85,21 @@ function earliestDeadline(ctx: ServerContext): Promise<number> {
   return deadlines(ctx.db).nextDueAt();
 }
 
-/** Ends every hold that is due at `ctx.now()`. */
-export async function expireDue(ctx: ServerContext): Promise<void> {
+/**
+ * Nothing can be due at `ctx.now()`, without a statement: the last check recent, nothing written since that the
+ * watch missed, the earliest deadline still ahead (expireDue would end nothing).
+ */
+export function nothingDue(ctx: ServerContext): boolean {
   const now = ctx.now();
   const last = checked.get(ctx.root);
-  // The last check recent, nothing written since that the watch missed, the earliest deadline still ahead:
-  // nothing can be due.
-  if (last && !last.stale && now >= last.at && now - last.at < RECHECK_MS && now < last.nextDueAt) return;
+  return last !== undefined && !last.stale && now >= last.at && now - last.at < RECHECK_MS && now < last.nextDueAt;
+}
+
+/** Ends every hold that is due at `ctx.now()`. */
+export async function expireDue(ctx: ServerContext): Promise<void> {
+  if (nothingDue(ctx)) return;
+  const now = ctx.now();
+  const last = checked.get(ctx.root);
   // The earliest deadline first (one probe): when it is still ahead nothing is due.
   let nextDueAt = await earliestDeadline(ctx);
   if (nextDueAt <= now && ((await deadlines(ctx.db).anyDue(now)) || (await anyHoldDue(ctx, now)))) {
