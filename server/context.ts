@@ -68,17 +68,50 @@ export interface ServerContext {
   commits: CommitGroup;
 }
 
+/**
+ * A context made from the server's own, for a request or a transaction: the server's fields, its own `db` and
+ * `tx`. A class with the server's fields copied: contexts are made per request, and an object that has the
+ * server's (or a request's) context as its prototype costs more per request, and more per property read.
+ */
+class DerivedContext implements ServerContext {
+  readonly root: ServerContext;
+  readonly now: () => number;
+  readonly settings: ServerSettings;
+  readonly log: FastifyBaseLogger;
+  readonly sms: SmsOutbox;
+  readonly images: ImageStore;
+  readonly readCache: ReadCache;
+  readonly commits: CommitGroup;
+
+  /** `inTransaction`: `db` is a transaction's handle (`tx` a savepoint of it); else `tx` joins the commit group. */
+  constructor(
+    root: ServerContext,
+    readonly db: Db,
+    private readonly inTransaction: boolean,
+  ) {
+    this.root = root;
+    this.now = root.now;
+    this.settings = root.settings;
+    this.log = root.log;
+    this.sms = root.sms;
+    this.images = root.images;
+    this.readCache = root.readCache;
+    this.commits = root.commits;
+  }
+
+  tx<T>(fn: (ctx: ServerContext) => Promise<T> | T): Promise<T> {
+    const root = this.root;
+    const body = (tx: Db) => fn(new DerivedContext(root, tx, true));
+    return this.inTransaction ? writeTransaction(this.db, body) : this.commits.tx(body);
+  }
+}
+
 /** The context of a transaction: the same server, its database handle the transaction's. */
 export function transactionContext(ctx: ServerContext, tx: Db): ServerContext {
-  const t = Object.create(ctx) as ServerContext;
-  t.db = tx;
-  t.tx = (fn) => writeTransaction(tx, (inner) => fn(transactionContext(ctx, inner)));
-  return t;
+  return new DerivedContext(ctx.root, tx, true);
 }
 
 /** The context of one request: its write transactions join the requests' commit group. */
 export function requestContext(ctx: ServerContext): ServerContext {
-  const r = Object.create(ctx) as ServerContext;
-  r.tx = (fn) => ctx.commits.tx((tx) => fn(transactionContext(r, tx)));
-  return r;
+  return new DerivedContext(ctx.root, ctx.db, false);
 }
