@@ -101,8 +101,9 @@ class DerivedContext implements ServerContext {
 
   tx<T>(fn: (ctx: ServerContext) => Promise<T> | T): Promise<T> {
     const root = this.root;
-    const body = (tx: Db) => fn(new DerivedContext(root, tx, true));
-    return this.inTransaction ? writeTransaction(this.db, body) : this.commits.tx(body);
+    // (the bodies inline: a named function made per call is named per call, where the server runs under tsx)
+    if (this.inTransaction) return writeTransaction(this.db, (tx) => fn(new DerivedContext(root, tx, true)));
+    return this.commits.tx((tx) => fn(new DerivedContext(root, tx, true)));
   }
 }
 
