@@ -59,9 +59,13 @@ export class ReadCache {
     return this;
   }
 
-  async get<T>(key: string, version: CacheVersion, build: () => Promise<T> | T): Promise<T> {
+  get<T>(key: string, version: CacheVersion, build: () => Promise<T> | T): Promise<T> {
     const hit = this.peek<T>(key, version);
-    return hit !== undefined ? hit : this.put(key, version, await build());
+    return hit !== undefined ? Promise.resolve(hit) : this.built(key, version, build);
+  }
+
+  private async built<T>(key: string, version: CacheVersion, build: () => Promise<T> | T): Promise<T> {
+    return this.put(key, version, await build());
   }
 
   /** The value kept under the key for this version, or undefined (no function to make per read). */

@@ -135,25 +135,14 @@ function tokenCache(ctx: ServerContext): TokenCache {
 /** Token records held in memory (for the benches). */
 export const tokenCacheSize = (ctx: ServerContext): number => tokenCache(ctx).size;
 
-/**
- * The stored token and its member, from the token cache when it was read recently at its member's auth version
- * (one cheap query instead of two). The cached records are shared: callers must not change them.
- */
-async function tokenAndMember(ctx: ServerContext, tokenId: string): Promise<Checked> {
-  const now = ctx.now();
-  const cache = tokenCache(ctx);
-  const repo = members(ctx.db);
-  const hit = cache.fresh(tokenId, now);
-  if (hit) {
-    if ((await repo.authVersion(hit.row.member_id)) === hit.version) return hit;
-    cache.drop(tokenId, hit);
-  }
+/** The stored token and its member, read (and kept in the token cache). */
+async function readToken(ctx: ServerContext, tokenId: string, now: number): Promise<Checked> {
   const row = await tokens(ctx.db).byId(tokenId);
   if (!row) return { row: null, member: null };
-  const member = await repo.byId(row.member_id);
+  const member = await members(ctx.db).byId(row.member_id);
   if (!member) return { row, member: null };
   const entry = { row, member, version: member.auth_version, at: now };
-  cache.put(tokenId, entry);
+  tokenCache(ctx).put(tokenId, entry);
   return entry;
 }
 
@@ -164,7 +153,14 @@ export async function checkToken(ctx: ServerContext, fields: Partial<Record<(typ
   if (!AccessToken || !nstr || !timestamp || !_T_ID || _T_ID.length > 64 || AccessToken.length > 128) {
     return { state: 'invalid' };
   }
-  const { row, member } = await tokenAndMember(ctx, _T_ID);
+  // The stored token and its member from the token cache when it was read recently at its member's auth
+  // version (one cheap query instead of two). The cached records are shared: they must not be changed.
+  const now = ctx.now();
+  const cache = tokenCache(ctx);
+  const kept = cache.fresh(_T_ID, now);
+  const current = kept !== null && (await members(ctx.db).authVersion(kept.row.member_id)) === kept.version;
+  if (kept && !current) cache.drop(_T_ID, kept);
+  const { row, member } = current ? kept : await readToken(ctx, _T_ID, now);
   if (!row) return { state: 'invalid' };
   const genuine = sameText(sha256(AccessToken), row.access_hash) && sameText(nstr, row.nstr) && timestamp === String(row.issued_at);
   if (!genuine || row.revoked_at !== null || ctx.now() >= row.expires_at || !member) return { state: 'invalid' };

@@ -45,7 +45,7 @@ const where = {
 };
 const remark = () => text({ label: '备注', max: 100, optional: true, trim: true });
 
-async function scopeOf(
+function scopeOf(
   kind: Kind,
   ctx: ServerContext,
   member: MemberRow,
@@ -53,9 +53,7 @@ async function scopeOf(
   tableId: number,
   orderKey: number | null,
 ): Promise<CartScope> {
-  return kind.reservation
-    ? await reservationCart(ctx, member, storeId, tableId, orderKey)
-    : await tableCart(ctx, member, storeId, tableId, orderKey);
+  return kind.reservation ? reservationCart(ctx, member, storeId, tableId, orderKey) : tableCart(ctx, member, storeId, tableId, orderKey);
 }
 
 function operations(kind: Kind): Operation[] {
