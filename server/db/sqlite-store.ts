@@ -4,17 +4,24 @@
 // repositories are made once per connection (`key`), rows built by code compiled per statement (fast-rows.ts).
 import type Database from 'better-sqlite3';
 import type { Db, Params, RunResult, Statement } from './store';
-import { fastRows } from './fast-rows';
+import { RowReader } from './fast-rows';
 
 class SqliteStatement<P extends unknown[], R> implements Statement<P, R> {
-  constructor(private readonly s: Database.Statement) {}
+  /** Its rows built by a compiled maker (a reading statement in its default mode), else better-sqlite3's own. */
+  private rows: RowReader | null;
+
+  constructor(private readonly s: Database.Statement) {
+    this.rows = RowReader.of(s);
+  }
 
   get(...params: P): Promise<R | undefined> {
-    return Promise.resolve(this.s.get(...params) as R | undefined);
+    const rows = this.rows;
+    return Promise.resolve((rows !== null ? rows.get(params) : this.s.get(...params)) as R | undefined);
   }
 
   all(...params: P): Promise<R[]> {
-    return Promise.resolve(this.s.all(...params) as R[]);
+    const rows = this.rows;
+    return Promise.resolve((rows !== null ? rows.all(params) : this.s.all(...params)) as R[]);
   }
 
   run(...params: P): Promise<RunResult> {
@@ -23,11 +30,13 @@ class SqliteStatement<P extends unknown[], R> implements Statement<P, R> {
   }
 
   pluck(): Statement<P, R> {
+    this.rows = null;
     this.s.pluck();
     return this;
   }
 
   raw(): Statement<P, R> {
+    this.rows = null;
     this.s.raw();
     return this;
   }
@@ -57,7 +66,7 @@ export class SqliteDb implements Db {
   }
 
   prepare<B extends unknown[] | object = unknown[], R = unknown>(sql: string): Statement<Params<B>, R> {
-    return new SqliteStatement<Params<B>, R>(fastRows(this.sqlite.prepare(sql)));
+    return new SqliteStatement<Params<B>, R>(this.sqlite.prepare(sql));
   }
 
   exec(sql: string): Promise<void> {
