@@ -115,6 +115,24 @@ class Transactions {
     for (const w of this.watches) w.notCommitted();
   }
 
+  beginSavepoint(): void {
+    this.savepoint.run();
+    this.savepointBegun();
+  }
+
+  releaseSavepoint(): void {
+    this.release.run();
+    this.savepointReleased();
+  }
+
+  /** The savepoint's body failed: its writes rolled back (unless the transaction itself ended already). */
+  undoSavepoint(): void {
+    if (!this.connection.inTransaction) return;
+    this.rollbackTo.run();
+    this.release.run();
+    this.savepointUndone();
+  }
+
   savepointBegun(): void {
     this.marks.push(this.effects.length, this.undos.length);
   }
@@ -154,8 +172,20 @@ export async function writeTransaction<T>(db: Db, fn: (tx: Db) => Promise<T> | T
   if (wait) await wait;
   try {
     const tx = new SqliteTx(baseOf(db));
-    // a commit group's transaction (or a read transaction) is open: this one is a savepoint of it
-    if (s.connection.inTransaction) return await nestedWrite(s, tx, fn);
+    // a commit group's transaction (or a read transaction) is open: this one is a savepoint of it (the
+    // savepoint's steps here rather than in nestedWrite: a request's write is one async step fewer)
+    if (s.connection.inTransaction) {
+      s.beginSavepoint();
+      try {
+        const result = await fn(tx);
+        s.releaseSavepoint();
+        if (!s.group) await s.beforeCommit(tx);
+        return result;
+      } catch (err) {
+        s.undoSavepoint();
+        throw err;
+      }
+    }
     s.beginImmediate.run();
     try {
       const result = await fn(tx);
@@ -174,20 +204,14 @@ export async function writeTransaction<T>(db: Db, fn: (tx: Db) => Promise<T> | T
 }
 
 async function nestedWrite<T>(s: Transactions, tx: Db, fn: (tx: Db) => Promise<T> | T): Promise<T> {
-  s.savepoint.run();
-  s.savepointBegun();
+  s.beginSavepoint();
   try {
     const result = await fn(tx);
-    s.release.run();
-    s.savepointReleased();
+    s.releaseSavepoint();
     if (!s.group) await s.beforeCommit(tx);
     return result;
   } catch (err) {
-    if (s.connection.inTransaction) {
-      s.rollbackTo.run();
-      s.release.run();
-      s.savepointUndone();
-    }
+    s.undoSavepoint();
     throw err;
   }
 }
