@@ -1,6 +1,7 @@
 // Server under loopback load, as guests use it, each request against a bare Fastify route of the same server in
-// the same run (autocannon, 50 connections, the routes taken in turn for several rounds, so that a change of the
-// machine's load falls on all of them): a member signed in and seated at a table with an open order and a cart
+// the same run (50 connections from several autocannon processes, bench/load-clients.ts, asking for gzip as a
+// phone's browser does; the routes taken in turn for several rounds, so that a change of the machine's load
+// falls on all of them): a member signed in and seated at a table with an open order and a cart
 // reads the menu, lists the cart, adds to it and asks for the open order (`IsOrder`); reads the drift-table
 // boards, a board's first open and pages, the friend list, the dine-in order history, the mall search and home,
 // the user centre and the takeout menu; adds to the takeout and mall carts; 199 members at 50 tables add at once;
@@ -9,8 +10,9 @@
 //
 // Goals: every read ≥ 0.5 × the bare route's req/s and p99 ≤ 5 ms, every write ≥ 0.4 ×, at both sizes; each
 // within 1.5× of its demo-size cost at 100×.
-// Settings: BENCH_SECONDS per run (default 3), BENCH_ROUNDS (default 3), BENCH_SCALES (default "1,100"),
-// BENCH_ROUTES (only these requests, by name, comma-separated), BENCH_LOG (a log level: the server logs as
+// Settings: BENCH_CLIENTS (default 5), BENCH_GZIP (0: plain answers), BENCH_SECONDS per run (default 3),
+// BENCH_ROUNDS (default 3), BENCH_SCALES (default "1,100"), BENCH_ROUTES (only these requests, by name,
+// comma-separated), BENCH_LOG (a log level: the server logs as
 // `npm start`'s does, into a file; unset: no logger). Figures and method: docs/performance.md.
 //
 // The server runs in a child process (this file started with TAVORA_BENCH_SERVER=1) so that the load
