@@ -25,6 +25,17 @@ export interface StarterHooks {
 export function createWindowStarter(loadController: (path: string) => Promise<ScreenClass>, hooks: StarterHooks = {}): WindowStarter {
   const configs = new WeakMap<Host, Config>();
   const contexts = new WeakMap<HostWindow, WindowContext>();
+  /** The contexts started, kept while open or while a write of theirs is under way. */
+  const started = new Set<WindowContext>();
+  /** A write of some window waits or is under way: a first call sent ahead now might overtake it. */
+  const writing = (): boolean => {
+    let any = false;
+    for (const c of started) {
+      if (c.transport.writing) any = true;
+      else if (!c.alive) started.delete(c);
+    }
+    return any;
+  };
 
   const configOf = (host: Host): Config => {
     let config = configs.get(host);
@@ -36,15 +47,19 @@ export function createWindowStarter(loadController: (path: string) => Promise<Sc
     contexts.get(win)?.dispose(); // a reload: the previous screen of this window stops here
     const ctx = new WindowContext(host, win, configOf(host));
     contexts.set(win, ctx);
+    started.add(ctx);
     if (win.id === host.windows.launchId()) ctx.setBackHandler(() => askToQuit(ctx));
     try {
       const Screen = await loadController(win.path);
       if (!ctx.alive) return;
-      // The screen's first calls leave now, before its controller is made; its start takes them up.
+      // The screen's first calls leave now, before its controller is made; its start takes them up. While a
+      // write of another window waits for its send timer or is under way, they go with the screen's own calls
+      // instead, after it, so that what they read holds it (a dish just added, a quantity just raised).
       const config = configOf(host);
-      const ahead = Screen.firstCalls
-        ? sendAhead(host, config, Screen.firstCalls({ extras: win.extras, member: ctx.cache.getJson(config.USER_INFO_KEY) }))
-        : [];
+      const ahead =
+        Screen.firstCalls && !writing()
+          ? sendAhead(host, config, Screen.firstCalls({ extras: win.extras, member: ctx.cache.getJson(config.USER_INFO_KEY) }))
+          : [];
       const controller = new Screen(ctx);
       try {
         controller.start();

@@ -71,6 +71,11 @@ export class RequestTransport extends Base {
   /** The window said "no network" since the connection was last seen back. */
   private offlineSaid = false;
   private stopWaitingOnline: (() => void) | null = null;
+  /** The method of the request waiting for its send timer, and of the one in flight. */
+  private waitingMethod: Pending['method'] | null = null;
+  private flightMethod: Pending['method'] | null = null;
+  /** Parting writes under way (`sendParting`). */
+  private partingWrites = 0;
 
   constructor(private readonly ctx: WindowContext) {
     super();
@@ -79,6 +84,16 @@ export class RequestTransport extends Base {
   /** A request of this window waits to be sent or is in flight. */
   get busy(): boolean {
     return this.timer !== null || this.isPost;
+  }
+
+  /**
+   * A write (POST) of this window waits for its send timer or is under way (a parting one included): a read
+   * sent now from another window could reach the server before it.
+   */
+  get writing(): boolean {
+    // A closed window's timers are stopped: what waited for one never leaves.
+    const waiting = this.ctx.alive && this.timer !== null && this.waitingMethod === 'POST';
+    return waiting || (this.isPost && this.flightMethod === 'POST') || this.partingWrites > 0;
   }
 
   /**
@@ -149,8 +164,10 @@ export class RequestTransport extends Base {
       return;
     }
     if (this.timer !== null) this.ctx.clearTimeout(this.timer);
+    this.waitingMethod = req.method;
     this.timer = this.ctx.setTimeout(() => {
       this.timer = null;
+      this.waitingMethod = null;
       if (this.isPost) {
         if (this.quietInFlight) this.heldBack = req;
         return;
@@ -174,9 +191,13 @@ export class RequestTransport extends Base {
     } catch (e) {
       answer = Promise.reject(e);
     }
+    if (method === 'POST') this.partingWrites++;
+    const over = () => {
+      if (method === 'POST') this.partingWrites--;
+    };
     answer.then(
-      (res) => log(`url--${url}--- parting answer: HTTP ${res.status}`),
-      (e: unknown) => log(`ajax error--- parting request ${method} ${url} error:${errorText(e)}`),
+      (res) => (over(), log(`url--${url}--- parting answer: HTTP ${res.status}`)),
+      (e: unknown) => (over(), log(`ajax error--- parting request ${method} ${url} error:${errorText(e)}`)),
     );
   }
 
@@ -244,6 +265,7 @@ export class RequestTransport extends Base {
     const { method, url, params } = ahead.request;
     const req: Pending = { method, url, params, ok, error, wait: wait !== false && !ahead.answered, quiet: false };
     this.isPost = true;
+    this.flightMethod = method;
     this.quietInFlight = false;
     if (req.wait) this.ctx.nativeUI.waiting();
     this.whenAnswered(req, ahead.answer);
@@ -252,6 +274,7 @@ export class RequestTransport extends Base {
   private ajaxSend(req: Pending): void {
     const { host, nativeUI } = this.ctx;
     this.isPost = true;
+    this.flightMethod = req.method;
     this.quietInFlight = req.quiet;
     if (req.wait) nativeUI.waiting();
     let answer: Promise<HttpResponse>;
@@ -277,6 +300,7 @@ export class RequestTransport extends Base {
 
   private succeeded(req: Pending, envelope: Rec): void {
     this.isPost = false;
+    this.flightMethod = null;
     this.quietInFlight = false;
     if (!this.ctx.alive) return;
     this.ctx.log(`url--${req.url}---  data:${JSON.stringify(maskResponse(envelope))}`);
@@ -287,6 +311,7 @@ export class RequestTransport extends Base {
 
   private failed(req: Pending, status: number, text: string): void {
     this.isPost = false;
+    this.flightMethod = null;
     this.quietInFlight = false;
     if (!this.ctx.alive) return;
     this.ctx.log(`ajax error--- status:${status} method:${req.method} url:${req.url} error:${text}`);

@@ -111,7 +111,58 @@ const DECLARING: Record<string, Extras> = {
   'manage/select-address': {},
   'manage/edit-address': {},
   'order/my-foods-list': { orderInfo: { store_id: 3, order_id: 40 } },
+  'order/foods-class-inner': { tableInfo: { store_id: 3, table_id: 8, order_id: 40 } },
+  'order/foods-detail': { tableInfo: { store_id: 3, table_id: 8, order_id: 40 }, foodsInfo: { foods_id: 21, product_type: 0 } },
+  'takeout/takeout-foods-class-inner': { reserveInfo: { store_id: 5 } },
+  'takeout/takeout-mall-shopping-cart': { reserveInfo: { store_id: 5 } },
+  'order/near-table': { orderInfo: { store_id: 3, table_id: 8, order_id: 40, member_id: 31 } },
+  'order/service-center': {},
+  'order/order-choose-card': { tableInfo: { store_id: 3, order_id: 40 } },
+  'order/order-coupons-list': { tableInfo: { store_id: 3, order_id: 40 } },
+  'order/runorder-confirm': { orderInfo: { store_id: 3, order_id: 40 } },
+  'order/payment-online': { orderPayInfo: { payable_amount: '12.00' } },
+  'order/order-success': { tableInfo: { reservation_id: 12 } },
+  'reserve/reserve-center': {},
+  'reserve/choose-table': { reserveInfo: { store_id: 3, store_name: 's3', dine_num: 4, dineTime: '2027-01-05' } },
+  'reserve/reserve-foods-list': { reserveInfo: { reservation_id: 12 } },
+  'takeout/takeout-foods-detail': { reserveInfo: { store_id: 5 }, foodsInfo: { foods_id: 22, product_type: 1 } },
+  'takeout/takeout-ConfirmOrder': { order_Id: 81, reserveInfo: { store_id: 5 } },
+  'takeout/takeout-order-choose-card': { order_id: 81 },
+  'takeout/takeout-order-coupons-list': { order_Id: 81 },
+  'takeout/takeout-payment-online': {},
+  'takeout/AddAddress': {},
+  'takeout/EditAddress': { AddInfo: { shipping_address_id: 7 } },
+  'mall/mall-order-confirm': { commitType: 0, cartIds: '3,4' },
+  'mall/mall-order-success': { order_id: 79 },
+  'queue/qr-code': {},
+  'user/friend-info-view': { memberInfo: { member_id: 32, tel: '13800000002' } },
+  'user/buy-card-pay': { cardInfo: { store_id: 3, privilege_id: 2 } },
+  'user/my-deposit-profit': {},
+  'user/my-setting-secret': {},
+  'user/takeout-my-mall-order-reject': {},
 };
+
+/** Other openings of declaring screens whose first call differs with the extras. */
+const VARIANTS: Array<{ path: string; extras: Extras }> = [
+  { path: 'mall/mall-order-confirm', extras: { commitType: 1, goodsInfo: { goods_id: 12, quantity: 2 } } },
+  { path: 'order/foods-class-inner', extras: { reserveInfo: { reservation_id: 12, store_id: 3 }, tableInfo: { store_id: 3 } } },
+  { path: 'reserve/choose-table', extras: { reserveInfo: { store_id: 3, dine_num: 4, dineTime: '2027-01-05', eatTime: '18:30' } } },
+];
+
+/** Opens `path` with `extras`: each declared call leaves once and is taken up by the screen's own. */
+async function takesUp(path: string, screen: ScreenClass, extras: Extras): Promise<void> {
+  const { app, server } = await appWith({ [path]: screen });
+  const calls = screen.firstCalls!({ extras, member: JSON.parse(MEMBER) as Rec });
+  expect(calls.length, path).toBeGreaterThan(0);
+  for (const c of calls) server.onEvery(c.path, okEnvelope([]));
+  await app.open(path, extras);
+  await app.host.advance(200);
+  for (const c of calls) expect(server.callsOf(c.path), `${path}: ${c.path}`).toHaveLength(1);
+  expect(
+    app.host.logs.filter((l) => l.endsWith(TAKEN_UP)),
+    path,
+  ).toHaveLength(calls.length);
+}
 
 describe("screens' first calls sent ahead", () => {
   it('every screen that declares them takes them all up: one request each, none sent twice', async () => {
@@ -121,25 +172,23 @@ describe("screens' first calls sent ahead", () => {
       if (screen.firstCalls) declared.push([path, screen]);
     }
     expect(declared.map(([p]) => p).sort()).toEqual(Object.keys(DECLARING).sort());
-    for (const [path, screen] of declared) {
-      const extras = DECLARING[path]!;
-      const { app, server } = await appWith({ [path]: screen });
-      const calls = screen.firstCalls!({ extras, member: JSON.parse(MEMBER) as Rec });
-      expect(calls.length, path).toBeGreaterThan(0);
-      for (const c of calls) server.onEvery(c.path, okEnvelope([]));
-      await app.open(path, extras);
-      await app.host.advance(200);
-      for (const c of calls) expect(server.callsOf(c.path), `${path}: ${c.path}`).toHaveLength(1);
-      expect(
-        app.host.logs.filter((l) => l.endsWith(TAKEN_UP)),
-        path,
-      ).toHaveLength(calls.length);
-    }
+    for (const [path, screen] of declared) await takesUp(path, screen, DECLARING[path]!);
+  });
+
+  it.each(VARIANTS)('$path opened otherwise: its call, as the screen makes it, is taken up too', async (v) => {
+    await takesUp(v.path, await registryScreen(v.path), v.extras);
   });
 
   const declaringNone = [
     { path: 'user/user-center', when: 'signed out', member: false, extras: {} },
     { path: 'user/my-mall-orders-inner', when: 'signed out', member: false, extras: {} },
+    {
+      path: 'order/service-center',
+      when: "opened with the open order's record",
+      member: true,
+      extras: { orderInfo: { order_id: 40, foods_num: 2 } },
+    },
+    { path: 'reserve/reserve-center', when: 'opened with the reservation', member: true, extras: { reserveInfo: { reservation_id: 12 } } },
   ];
   it.each(declaringNone)('$path $when: nothing is declared, nothing sent', async (c) => {
     const screen = await registryScreen(c.path);
@@ -152,6 +201,67 @@ describe("screens' first calls sent ahead", () => {
     await app.host.advance(200);
     expect(server.calls).toEqual([]);
     expect(app.host.logs.some((l) => l.endsWith('sent ahead of its screen'))).toBe(false);
+  });
+
+  it('the checkout opened from the cart while a quantity change waits to leave: its record is read after that change', async () => {
+    const paths = ['mall/mall-cart', 'mall/mall-order-confirm'];
+    const screens = Object.fromEntries(await Promise.all(paths.map(async (p) => [p, await registryScreen(p)] as const)));
+    const { app, server } = await appWith(screens);
+    server.on('app/mall/order/cart/list', okEnvelope({ CartList: [{ cart_id: 3, quantity: 1 }], TotalAmount: 10, TotalQty: 1 }));
+    server.on('app/mall/order/cart/exist/add', okEnvelope({ totalAmount: 20, totalQty: 2 }));
+    server.on('app/mall/order/cart/list/by/id', okEnvelope({ cartList: [{ cart_id: 3, quantity: 2 }] }));
+    await app.open('mall/mall-cart');
+    await app.host.advance(200);
+    const cart = app.view('mall-cart');
+    cart.doSelect(cart.CartList[0]);
+    cart.doPlus(cart.CartList[0]);
+    cart.doCheckout();
+    await app.host.advance(200);
+    await app.host.advance(200);
+    expect(server.calls.map((c) => c.operation)).toEqual([
+      'app/mall/order/cart/list',
+      'app/mall/order/cart/exist/add',
+      'app/mall/order/cart/list/by/id',
+    ]);
+    expect(app.view('mall-order-confirm').cartList.map((l: Rec) => l.quantity)).toEqual([2]);
+  });
+
+  it('a goods added to the cart and the cart opened at once: the cart is read after the add', async () => {
+    const paths = ['mall/mall-goods-detail', 'mall/mall-cart'];
+    const screens = Object.fromEntries(await Promise.all(paths.map(async (p) => [p, await registryScreen(p)] as const)));
+    const { app, server } = await appWith(screens);
+    server.on('app/mall/goods/info', okEnvelope({ goods_id: 12 }));
+    server.on('app/mall/order/cart/add', okEnvelope({ totalQty: 1 }));
+    server.on('app/mall/order/cart/list', okEnvelope({ CartList: [{ cart_id: 3, goods_id: 12, quantity: 1 }], TotalQty: 1 }));
+    await app.open('mall/mall-goods-detail', { goodsInfo: { goods_id: 12 } });
+    await app.host.advance(200);
+    app.view('mall-goods-detail').doAddCart();
+    app.view('mall-goods-detail').doCart();
+    await app.host.advance(200);
+    await app.host.advance(200);
+    expect(server.calls.map((c) => c.operation)).toEqual(['app/mall/goods/info', 'app/mall/order/cart/add', 'app/mall/order/cart/list']);
+    expect(app.view('mall-cart').CartList).toHaveLength(1);
+  });
+
+  const notHolding = [
+    { name: 'a read waiting in another window', closed: false, view: 'service-list', start: (_v: Rec) => undefined },
+    { name: 'a write of a window closed before it left', closed: true, view: 'mall-cart', start: (v: Rec) => v.doPlus(v.CartList[0]) },
+  ];
+  it.each(notHolding)('$name holds no first call back', async (c) => {
+    const paths = ['order/service-list', 'mall/mall-cart'];
+    const screens = Object.fromEntries(await Promise.all(paths.map(async (p) => [p, await registryScreen(p)] as const)));
+    const { app, server } = await appWith({ ...screens, 'mall/mall-index': MallIndex });
+    server.on('app/mall/order/cart/list', okEnvelope({ CartList: [{ cart_id: 3, quantity: 1 }] }));
+    server.on('app/mall/home/index/init', okEnvelope({ SpecialList: [{ special_id: 1 }] }));
+    if (c.closed) {
+      await app.open('mall/mall-cart');
+      await app.host.advance(200);
+      c.start(app.view('mall-cart'));
+      app.host.windows.close('mall-cart');
+    } else await app.open('order/service-list');
+    await app.open('mall/mall-index');
+    expect(server.callsOf('app/mall/home/index/init')).toHaveLength(1);
+    expect(app.host.logs).toContain('api--app/mall/home/index/init--- sent ahead of its screen');
   });
 
   it.each(SCREENS)("$path: its call leaves with the screen's code, before the send timer, with the token record", async (s) => {

@@ -4,7 +4,8 @@
  * computed here (checkout-amounts.ts). "确定" makes the order and pays it: by the balance at once, or through
  * the chosen payment channel; an amount of 0 needs no payment.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, MALL } from '../../services/operations';
 import { PAY_TYPE_BALANCE, PayChannels } from '../../core/pay-channels';
 import { MallModel } from '../../services/MallModel';
 import { amountToPay, dec, payableTotal, POINTS_TEXTS } from './checkout-amounts';
@@ -40,6 +41,14 @@ interface ConfirmView extends Rec {
 }
 
 export default class MallOrderConfirm extends __BASE_PAGE__<ConfirmView> {
+  /** The checkout record: of the cart lines chosen, or of the one goods bought at once. */
+  static readonly firstCalls: FirstCalls = ({ extras, member }) => {
+    const member_id = member?.member_id ?? '';
+    if (Number(extras.commitType) !== COMMIT_TYPE.buyNow)
+      return [callOf(MALL.cartCommitInit, { store_id: '', member_id, cart_ids: String(extras.cartIds ?? '') })];
+    const g = recordOf(extras.goodsInfo);
+    return [callOf(MALL.commitInit, { store_id: '', member_id, goods_id: g.goods_id, quantity: g.quantity })];
+  };
   readonly $mallModel = new MallModel(this.ctx);
   readonly $payChannels = new PayChannels(this.ctx);
   private $busy = false;

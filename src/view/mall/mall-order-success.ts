@@ -2,7 +2,8 @@
  * `mall/mall-order-success` ("下单成功"): the paid order's consignee, address and amount; "订单详情" and
  * "返回首页". The back-swipe gesture is off.
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, MALL } from '../../services/operations';
 import { MallModel } from '../../services/MallModel';
 import { WIN, recordOf } from './mall-shared';
 
@@ -14,6 +15,7 @@ interface SuccessView extends Rec {
 }
 
 export default class MallOrderSuccess extends __BASE_PAGE__<SuccessView> {
+  static readonly firstCalls: FirstCalls = ({ extras }) => [callOf(MALL.paySuccessInit, { order_id: extras.order_id })];
   readonly $mallModel = new MallModel(this.ctx);
 
   override initModel(): SuccessView {

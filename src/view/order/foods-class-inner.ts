@@ -3,7 +3,8 @@
  * category menu of ../ordering/class-menu.ts over the table's cart (or the reservation's), its dishes opening the
  * dine-in dish screen and its options the dine-in option popup.
  */
-import type { Envelope, Rec } from '../../core';
+import type { Envelope, Rec, FirstCalls } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { OrderModel } from '../../services/OrderModel';
 import { CLASS_FOOD_OPTION, CLASS_PAGE_SIZE, ClassMenuScreen, type ClassMenuSource } from '../ordering/class-menu';
 import { showChooseTaste, TASTE_CTYPE } from './popups/choose-taste';
@@ -21,6 +22,21 @@ export function stockAllows(dish: Rec, quantity: number): boolean {
 }
 
 export default class FoodsClassInner extends ClassMenuScreen {
+  static readonly firstCalls: FirstCalls = ({ extras, member }) => {
+    const mode = readMode(extras);
+    const t = mode.tableInfo;
+    return [
+      callOf(ORDER.foodsListInit, {
+        store_id: t.store_id,
+        pageIndex: 1,
+        pageSize: MENU_PAGE_SIZE,
+        foodOption: '',
+        member_id: member?.member_id ?? '',
+        table_id: t.table_id,
+        source: mode.isReserve ? '1' : '0',
+      }),
+    ];
+  };
   protected override makeSource(): ClassMenuSource {
     const mode = readMode(this.extras);
     const model = new OrderModel(this.ctx);

@@ -4,7 +4,8 @@
  * "加入餐车". A dish with options, or a set meal with per-dish options, goes through the dine-in option popup;
  * the option record is kept once it has option groups, and the last confirmed choice is kept for the order.
  */
-import type { Rec } from '../../core';
+import type { Rec, FirstCalls } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { OrderModel } from '../../services/OrderModel';
 import { DishDetailScreen, type DishDetailSource } from '../ordering/dish-detail';
 import { ADDED_TEXT, showChooseTaste, TASTE_CTYPE } from './popups/choose-taste';
@@ -14,6 +15,21 @@ import { isOn } from './taste-choice';
 export { MAX_REVIEWS } from '../ordering/dish-detail';
 
 export default class FoodsDetail extends DishDetailScreen {
+  static readonly firstCalls: FirstCalls = ({ extras, member }) => {
+    const mode = readMode(extras);
+    const t = mode.tableInfo;
+    const f = extras.foodsInfo && typeof extras.foodsInfo === 'object' ? (extras.foodsInfo as Rec) : {};
+    return [
+      callOf(ORDER.foodsDetail, {
+        store_id: t.store_id,
+        table_id: t.table_id,
+        member_id: member?.member_id ?? '',
+        foods_id: f.foods_id,
+        product_type: f.product_type,
+        order_id: orderKey(mode),
+      }),
+    ];
+  };
   protected override makeSource(): DishDetailSource {
     const mode = readMode(this.extras);
     const model = new OrderModel(this.ctx);

@@ -3,7 +3,8 @@
  * neighbour's dish (with its options and set-meal items) into the guest's own cart; tapping it again takes that
  * portion out. The bottom bar shows the guest's cart count and amount; "去下单" opens the cart page.
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { Decimal, toFixed2 } from '../../core/money';
 import { OrderModel } from '../../services/OrderModel';
 import { showPackageDetail } from './popups/package-detail';
@@ -25,6 +26,11 @@ interface NearView extends Rec {
 }
 
 export default class NearTable extends __BASE_PAGE__<NearView> {
+  /** The tables near the guest's, asked for at once with the order the screen was opened from. */
+  static readonly firstCalls: FirstCalls = ({ extras }) => {
+    const o = extras.orderInfo && typeof extras.orderInfo === 'object' ? (extras.orderInfo as Rec) : {};
+    return [callOf(ORDER.nearTableList, { store_id: o.store_id, table_id: o.table_id, my_order_id: o.order_id, member_id: o.member_id })];
+  };
   private $orderModel: OrderModel | null = null;
   private $orderInfo: Rec = {};
 

@@ -2,7 +2,8 @@
  * The member's cards for the checkout: several may be chosen; "确定" has the server price the chosen cards
  * (with the coupons already in use) and hands the discount back to the checkout.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { OrderModel } from '../../services/OrderModel';
 import { UserModel } from '../../services/UserModel';
 import { amountOf, joinField } from '../ordering/checkout-amounts';
@@ -14,6 +15,7 @@ interface ChooseCardModel extends Rec {
 }
 
 export default class OrderChooseCard extends __BASE_PAGE__<ChooseCardModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.myCardList, { member_id: member?.member_id ?? '' })];
   readonly $orderModel = new OrderModel(this.ctx);
   readonly $userModel = new UserModel(this.ctx);
 

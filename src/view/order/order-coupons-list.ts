@@ -2,7 +2,8 @@
  * The member's coupons for the checkout: several may be chosen; "确定" has the server price them on the bill
  * before the previous coupon choice (with the cards in use) and hands the discount back to the checkout.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { OrderModel } from '../../services/OrderModel';
 import { UserModel } from '../../services/UserModel';
 import { amountOf, cartAfterAmount, joinField } from '../ordering/checkout-amounts';
@@ -27,6 +28,7 @@ export function pairCoupons(used: unknown, chosen: Rec[]): Rec[] {
 }
 
 export default class OrderCouponsList extends __BASE_PAGE__<CouponsModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.myCouponsList, { member_id: member?.member_id ?? '' })];
   readonly $orderModel = new OrderModel(this.ctx);
   readonly $userModel = new UserModel(this.ctx);
 

@@ -2,7 +2,8 @@
  * `order/order-success` ("下单成功"), after a reservation's dishes were submitted: tells the reservation centre,
  * lists the reservation's dishes with their totals, and offers the service centre or more dishes.
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { Decimal } from '../../core/money';
 import { OrderModel } from '../../services/OrderModel';
 import { textOf, WIN } from './dine-mode';
@@ -16,6 +17,10 @@ interface SuccessView extends Rec {
 }
 
 export default class OrderSuccess extends __BASE_PAGE__<SuccessView> {
+  static readonly firstCalls: FirstCalls = ({ extras }) => {
+    const t = extras.tableInfo && typeof extras.tableInfo === 'object' ? (extras.tableInfo as Rec) : {};
+    return [callOf(ORDER.reserveFoodsList, { reservation_id: t.reservation_id })];
+  };
   private $orderModel: OrderModel | null = null;
   private $tableInfo: Rec = {};
 

@@ -3,7 +3,8 @@
  * server in one pay-info request with the checkout's amounts. Afterwards the guest rates the staff (or, when the
  * bill carried tips, sees the thanks).
  */
-import type { Envelope } from '../../core';
+import type { Envelope, FirstCalls } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { PayChannels } from '../../core/pay-channels';
 import { OrderModel } from '../../services/OrderModel';
 import { UserModel } from '../../services/UserModel';
@@ -16,6 +17,7 @@ import { FULL_SCREEN_POPUP_STYLE, RewardSuccess } from '../ordering/popups/rewar
 export { NOTHING_TO_MOVE_TEXT, type PaymentModel } from '../ordering/payment-screen';
 
 export default class PaymentOnline extends PaymentScreen {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.balanceInfoInit, { member_id: member?.member_id ?? '' })];
   readonly $orderModel = new OrderModel(this.ctx);
   readonly $userModel = new UserModel(this.ctx);
   readonly $payChannels = new PayChannels(this.ctx);

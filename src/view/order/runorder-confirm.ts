@@ -3,7 +3,8 @@
  * and the amount due (the order's total, its paid services and the tips on its bill, without discounts), paid
  * through a channel.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { PayChannels } from '../../core/pay-channels';
 import { OrderModel } from '../../services/OrderModel';
 import { addServiceAmount, amountOf, rewardIdList, runOrderDue } from '../ordering/checkout-amounts';
@@ -25,6 +26,10 @@ interface RunOrderModel extends Rec {
 }
 
 export default class RunorderConfirm extends __BASE_PAGE__<RunOrderModel> {
+  static readonly firstCalls: FirstCalls = ({ extras }) => {
+    const o = (extras.orderInfo as Rec | undefined) ?? {};
+    return [callOf(ORDER.orderPayInit, { store_id: o.store_id, order_id: o.order_id })];
+  };
   readonly $orderModel = new OrderModel(this.ctx);
   readonly $payChannels = new PayChannels(this.ctx);
 

@@ -3,7 +3,8 @@
  * balance and star coins, the store's details, and the ways to add dishes, follow them, call staff, check out
  * and rate the staff. It keeps the open order's record as `tableInfo` in the cache and reloads on `refresh`.
  */
-import { __BASE_PAGE__, CACHE_KEYS, followTable, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, CACHE_KEYS, followTable, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { OrderModel } from '../../services/OrderModel';
 
 export interface ServiceCenterModel extends Rec {
@@ -27,6 +28,12 @@ export interface ServiceCenterModel extends Rec {
 export const DIAL_PREFIX = '拨打商家电话：';
 
 export default class ServiceCenter extends __BASE_PAGE__<ServiceCenterModel> {
+  /** The open order, asked for at once unless the screen was opened with the open order's own record. */
+  static readonly firstCalls: FirstCalls = ({ extras, member }) => {
+    const given = extras.orderInfo as Rec | undefined;
+    if (given && typeof given === 'object' && given.foods_num !== undefined) return [];
+    return [callOf(ORDER.checkOrder, { member_id: member?.member_id ?? '' })];
+  };
   readonly $orderModel = new OrderModel(this.ctx);
 
   override initModel(): ServiceCenterModel {

@@ -3,7 +3,8 @@
  * The screen asks for the queue state at start and whenever a push says the queue changed (`refreshQueue`); once
  * the member has a number, the queue screen opens.
  */
-import { __BASE_PAGE__ } from '../../core';
+import { __BASE_PAGE__, type FirstCalls } from '../../core';
+import { callOf, QUEUE } from '../../services/operations';
 import type { Envelope } from '../../core';
 import type { Rec } from '../../platform/host';
 import { QueueModel } from '../../services/QueueModel';
@@ -21,6 +22,7 @@ interface QrCodeModel extends Rec {
 }
 
 export default class QueueQrCode extends __BASE_PAGE__<QrCodeModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(QUEUE.myQueue, { member_id: member?.member_id ?? '' })];
   private $queueModel: QueueModel | null = null;
 
   override initModel(): QrCodeModel {

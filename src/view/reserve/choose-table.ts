@@ -3,7 +3,8 @@
  * booking request (`reserveInfo`), one selected at a time, each with its environment pictures. "立即订桌" books
  * the selected table, or, signed out, hands the booking over to the sign-in screen, which books it itself.
  */
-import { __BASE_PAGE__, CACHE_KEYS, REPLACE_CLOSE_MS, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, CACHE_KEYS, REPLACE_CLOSE_MS, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { OrderModel } from '../../services/OrderModel';
 import { RESERVE_TYPE } from '../service-entry';
 import { TEXT } from './reserve-texts';
@@ -17,6 +18,12 @@ interface ChooseTableView extends Rec {
 const recordOf = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 
 export default class ChooseTable extends __BASE_PAGE__<ChooseTableView> {
+  static readonly firstCalls: FirstCalls = ({ extras }) => {
+    const r = recordOf(extras.reserveInfo);
+    const when = { store_id: r.store_id, dine_num: r.dine_num, reserve_time: r.dineTime };
+    const given = r.eatTime !== undefined && r.eatTime !== null && r.eatTime !== '';
+    return [callOf(ORDER.getTableList, given ? { ...when, dine_time: r.eatTime } : when)];
+  };
   private readonly $orderModel = new OrderModel(this.ctx);
   private $reserveInfo: Rec = {};
 

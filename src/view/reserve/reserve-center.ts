@@ -4,7 +4,8 @@
  * booked table on arrival (which leads to the service centre) and cancelling. It always reloads the booking
  * from the server unless handed one, and again on `refresh` (sent when dishes were pre-ordered).
  */
-import { __BASE_PAGE__, REPLACE_CLOSE_MS, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, REPLACE_CLOSE_MS, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { OrderModel } from '../../services/OrderModel';
 import { TEXT } from './reserve-texts';
 import { addMinutes } from './reserve-times';
@@ -47,6 +48,9 @@ export function withEndTime(r: Rec): Rec {
 }
 
 export default class ReserveCenter extends __BASE_PAGE__<ReserveCenterView> {
+  /** The member's reservation, asked for at once unless the screen was opened with it. */
+  static readonly firstCalls: FirstCalls = ({ extras, member }) =>
+    recordOf(extras.reserveInfo) ? [] : [callOf(ORDER.chcekReserveOrder, { member_id: member?.member_id ?? '' })];
   private readonly $orderModel = new OrderModel(this.ctx);
   /** The booking as the server sent it (with `end_time`). */
   $reservation: Rec = {};

@@ -2,7 +2,8 @@
  * The booking's pre-ordered dishes (`reserve/reserve-foods-list`, "已点菜单"): picture, name, set-meal detail,
  * options, price and quantity of each, and "工艺", the dish's craft video screen.
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { OrderModel } from '../../services/OrderModel';
 import { optionNames, packageParts } from '../ordering/order-lines';
 
@@ -39,6 +40,9 @@ export function preOrderedDishes(result: unknown): PreOrderedDish[] {
 }
 
 export default class ReserveFoodsList extends __BASE_PAGE__<ReserveFoodsView> {
+  static readonly firstCalls: FirstCalls = ({ extras }) => [
+    callOf(ORDER.reserveFoodsList, { reservation_id: ((extras.reserveInfo as Rec | undefined) ?? {}).reservation_id }),
+  ];
   private readonly $orderModel = new OrderModel(this.ctx);
 
   override initModel(): ReserveFoodsView {

@@ -4,7 +4,8 @@
  * checks the fields in order, then the screen sends the address; on success the address list is reloaded and
  * the form closes.
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, TAKEOUT } from '../../services/operations';
 import { TakeoutModel } from '../../services/TakeoutModel';
 import { showAddressLabel } from './popups/address-label';
 import { listOf, PATH, recordOf, RESELECT_ADDRESS, textOf } from './takeout-context';
@@ -66,6 +67,8 @@ export interface FormView extends Rec {
 }
 
 export abstract class AddressForm extends __BASE_PAGE__<FormView> {
+  /** The address tags, asked for at once (the new-address form shows before they come, the edit form after). */
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(TAKEOUT.getAddressLabel, { member_id: member?.member_id ?? '' })];
   protected $takeoutModel: TakeoutModel | null = null;
 
   protected abstract readonly title: string;

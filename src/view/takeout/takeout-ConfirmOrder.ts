@@ -4,7 +4,8 @@
  * chooses coupons, member cards (priced by the server) and star coins, and goes on to the payment screen. The
  * back arrow and the back key delete an order made from the cart or an earlier order (`comeType` 0).
  */
-import { __BASE_PAGE__, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, TAKEOUT } from '../../services/operations';
 import { toFixed2 } from '../../core/money';
 import { TakeoutModel } from '../../services/TakeoutModel';
 import { amountOf } from '../ordering/checkout-amounts';
@@ -59,6 +60,13 @@ function linesOf(extras: Rec, rows: Rec[]): Rec[] {
 }
 
 export default class TakeoutConfirmOrder extends __BASE_PAGE__<ConfirmView> {
+  static readonly firstCalls: FirstCalls = ({ extras, member }) => [
+    callOf(TAKEOUT.ComfirmOrderInit, {
+      member_id: member?.member_id ?? '',
+      order_id: String(extras.order_Id ?? ''),
+      store_id: readTrip(extras).storeId,
+    }),
+  ];
   private $takeoutModel: TakeoutModel | null = null;
   private $trip: TakeoutTrip = readTrip({});
   /** The back arrow was tapped: the order's deletion is on its way. */

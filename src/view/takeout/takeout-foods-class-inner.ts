@@ -4,7 +4,8 @@
  * option popup. Adding, opening a dish and opening the cart need a member; without one the sign-in screen is
  * offered with what to do after.
  */
-import type { Rec } from '../../core';
+import type { Rec, FirstCalls } from '../../core';
+import { callOf, TAKEOUT } from '../../services/operations';
 import { TakeoutModel } from '../../services/TakeoutModel';
 import { CLASS_FOOD_OPTION, CLASS_PAGE_SIZE, ClassMenuScreen, type ClassMenuSource } from '../ordering/class-menu';
 import { showTakeoutTaste } from './popups/takeout-taste';
@@ -26,6 +27,16 @@ export { CLASS_FOOD_OPTION, CLASS_PAGE_SIZE } from '../ordering/class-menu';
 export const MENU_PAGE_SIZE = 20;
 
 export default class TakeoutFoodsClassInner extends ClassMenuScreen {
+  static readonly firstCalls: FirstCalls = ({ extras, member }) => [
+    callOf(TAKEOUT.GetAllFoodsList, {
+      store_id: readTrip(extras).storeId,
+      pageIndex: 1,
+      pageSize: MENU_PAGE_SIZE,
+      foodOption: CLASS_FOOD_OPTION,
+      member_id: member?.member_id ?? '',
+      source: 4,
+    }),
+  ];
   protected override makeSource(): ClassMenuSource {
     const trip = readTrip(this.extras);
     const model = new TakeoutModel(this.ctx);

@@ -4,6 +4,8 @@
  * A dish with options or a set meal goes through the takeout option popup, whose option data is kept for the
  * next one; this screen applies no stock rule. Adding and opening the cart need a member.
  */
+import type { FirstCalls } from '../../core';
+import { callOf, ORDER } from '../../services/operations';
 import { TakeoutModel } from '../../services/TakeoutModel';
 import { DishDetailScreen, type DishDetailSource } from '../ordering/dish-detail';
 import { showTakeoutTaste, TAKEOUT_ADDED_TEXT } from './popups/takeout-taste';
@@ -12,6 +14,17 @@ import { cartQtyOf, fireCartQty, openCart, readTrip, recordOf, textOf, whenSigne
 export const CART_CLOSE_MS = 1000;
 
 export default class TakeoutFoodsDetail extends DishDetailScreen {
+  static readonly firstCalls: FirstCalls = ({ extras, member }) => {
+    const f = recordOf(extras.foodsInfo);
+    return [
+      callOf(ORDER.foodsDetail, {
+        store_id: readTrip(extras).storeId,
+        member_id: member?.member_id ?? '',
+        foods_id: f.foods_id,
+        product_type: f.product_type,
+      }),
+    ];
+  };
   protected override makeSource(): DishDetailSource {
     const trip = readTrip(this.extras);
     const model = new TakeoutModel(this.ctx);

@@ -7,7 +7,8 @@
  * one change (or not at all while another request is in flight). After every answer to a change the screen
  * therefore reads the cart again and shows the server's lines, quantities and amounts.
  */
-import { __BASE_PAGE__, REPLACE_CLOSE_MS, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, REPLACE_CLOSE_MS, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, TAKEOUT } from '../../services/operations';
 import { Decimal, toFixed2 } from '../../core/money';
 import { TakeoutModel } from '../../services/TakeoutModel';
 import { showTakeoutRemark } from './popups/takeout-remark';
@@ -44,6 +45,9 @@ interface CartView extends Rec {
 }
 
 export default class TakeoutMallShoppingCart extends __BASE_PAGE__<CartView> {
+  static readonly firstCalls: FirstCalls = ({ extras, member }) => [
+    callOf(TAKEOUT.cartList, { store_id: readTrip(extras).storeId, member_id: member?.member_id ?? '' }),
+  ];
   private $takeoutModel: TakeoutModel | null = null;
   private $trip: TakeoutTrip = readTrip({});
 

@@ -4,7 +4,8 @@
  * hands the result back to the checkout (`refreshCardList`). Cards that discount nothing are refused with an
  * alert and the screen stays.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, TAKEOUT } from '../../services/operations';
 import { TakeoutModel } from '../../services/TakeoutModel';
 import { amountOf, joinField } from '../ordering/checkout-amounts';
 import { NO_CARD_DISCOUNT_TEXT } from '../order/order-choose-card';
@@ -16,6 +17,7 @@ interface ChooseCardModel extends Rec {
 }
 
 export default class TakeoutOrderChooseCard extends __BASE_PAGE__<ChooseCardModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(TAKEOUT.myCardList, { member_id: member?.member_id ?? '' })];
   private $takeoutModel: TakeoutModel | null = null;
 
   override initModel(): ChooseCardModel {

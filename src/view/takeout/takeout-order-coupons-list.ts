@@ -3,7 +3,8 @@
  * may be chosen; "确定" has the server price them on the pending order after the cards already chosen and hands
  * the discount back to the checkout (`reselectCoupons`).
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { TakeoutModel } from '../../services/TakeoutModel';
 import { amountOf, joinField } from '../ordering/checkout-amounts';
 import { pairCoupons } from '../order/order-coupons-list';
@@ -15,6 +16,7 @@ interface CouponsModel extends Rec {
 }
 
 export default class TakeoutOrderCouponsList extends __BASE_PAGE__<CouponsModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.myCouponsList, { member_id: member?.member_id ?? '' })];
   private $takeoutModel: TakeoutModel | null = null;
 
   override initModel(): CouponsModel {

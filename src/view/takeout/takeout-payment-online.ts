@@ -3,7 +3,8 @@
  * through the payment of ../ordering/payment-screen.ts. One `TakeoutPay` request tells the server the choice; a
  * payment through a channel then fails or succeeds on the channel's word, either way leaving the menus' badges at 0.
  */
-import type { Envelope } from '../../core';
+import type { Envelope, FirstCalls } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { PayChannels } from '../../core/pay-channels';
 import { TakeoutModel } from '../../services/TakeoutModel';
 import type { PayMethod } from '../ordering/payment-choice';
@@ -19,6 +20,7 @@ const CLOSE_MS = 1000;
 export type { PaymentModel as TakeoutPaymentModel } from '../ordering/payment-screen';
 
 export default class TakeoutPaymentOnline extends PaymentScreen {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.balanceInfoInit, { member_id: member?.member_id ?? '' })];
   private $takeoutModel: TakeoutModel | null = null;
   private $payChannels: PayChannels | null = null;
 

@@ -4,7 +4,8 @@
  * not offered). A channel payment goes to the channel; an empty answer means nothing was left to pay. Then the
  * purchase list closes and the card list shows the result.
  */
-import { __BASE_PAGE__, REPLACE_CLOSE_MS, type Computed, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, REPLACE_CLOSE_MS, type Computed, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { Decimal } from '../../core/money';
 import { PayChannels } from '../../core/pay-channels';
 import { UserModel } from '../../services/UserModel';
@@ -23,6 +24,7 @@ interface PayModel extends Rec {
 }
 
 export default class BuyCardPay extends __BASE_PAGE__<PayModel> {
+  static readonly firstCalls: FirstCalls = ({ extras }) => [callOf(MEMBER.getPayment, { store_id: recordOf(extras.cardInfo).store_id })];
   private readonly $userModel = new UserModel(this.ctx);
   private readonly $payChannels = new PayChannels(this.ctx);
 

@@ -2,7 +2,8 @@
  * `user/friend-info-view` ("星友信息"): a member's profile; "加为好友" for a member who is not a friend (friends
  * at once, or a request that waits), "赠优惠券" for a friend.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { recordOf } from './member-guard';
 
@@ -15,6 +16,16 @@ interface ProfileView extends Rec {
 }
 
 export default class FriendInfoView extends __BASE_PAGE__<ProfileView> {
+  static readonly firstCalls: FirstCalls = ({ extras, member }) => {
+    const info = recordOf(extras.memberInfo);
+    return [
+      callOf(MEMBER.getFriendInfo, {
+        member_id: member?.member_id ?? '',
+        friend_member_id: info.member_id,
+        friend_member_tel: info.tel ?? '',
+      }),
+    ];
+  };
   private readonly $userModel = new UserModel(this.ctx);
 
   override initModel(): ProfileView {

@@ -5,7 +5,8 @@
  * checks the fields in order and opens the confirmation (`deposit-confirm`). The server decides the minimum,
  * the code and the account.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { CountDown, type TimeModel } from '../../core/countdown';
 import { Decimal } from '../../core/money';
 import { UserModel } from '../../services/UserModel';
@@ -32,6 +33,7 @@ interface DepositModel extends Rec {
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
 
 export default class MyDepositProfit extends __BASE_PAGE__<DepositModel> {
+  static readonly firstCalls: FirstCalls = ({ member }) => [callOf(MEMBER.applyRefundUrl, { member_id: member?.member_id ?? '' })];
   private readonly $userModel = new UserModel(this.ctx);
   private readonly $countDown = new CountDown(this.ctx);
 

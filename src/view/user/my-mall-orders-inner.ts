@@ -34,7 +34,7 @@ interface MallOrdersModel extends OrderPaging {
 }
 
 export default class MyMallOrdersInner extends __BASE_PAGE__<MallOrdersModel> {
-  /** Signed out, the start reads nothing; the first page goes before the tabs are bound, with no `state` (every order). */
+  /** Signed out, the start reads nothing; signed in, the first page of the tab shown first ("全部"). */
   static readonly firstCalls: FirstCalls = ({ member }) =>
     member
       ? [
@@ -43,7 +43,7 @@ export default class MyMallOrdersInner extends __BASE_PAGE__<MallOrdersModel> {
             member_id: member.member_id ?? '',
             pageIndex: 1,
             pageSize: MALL_PAGE_SIZE,
-            state: '',
+            state: 0,
           }),
         ]
       : [];
@@ -123,9 +123,10 @@ export default class MyMallOrdersInner extends __BASE_PAGE__<MallOrdersModel> {
     reloadOrders(this.dataModel, this.loader(), () => super.pageInit());
   }
 
+  /** The pages of the tab shown: the model's until the view is bound (the first page leaves before), then the live view's. */
   private loader() {
     return (page: number, done: (env: Envelope) => void) =>
-      this.$userModel.memberMallOrder(page, MALL_PAGE_SIZE, this.dataSource.state, done);
+      this.$userModel.memberMallOrder(page, MALL_PAGE_SIZE, (this.isBound ? this.dataSource : this.dataModel).state, done);
   }
 
   private reload(): void {

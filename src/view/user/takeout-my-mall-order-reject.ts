@@ -3,7 +3,8 @@
  * server's list, other words optional. On success the list takes the new refund state (`refreshBackState`) and
  * the screen closes a second later.
  */
-import { __BASE_PAGE__, type Envelope, type Handlers, type Rec } from '../../core';
+import { __BASE_PAGE__, type Envelope, type Handlers, type Rec, type FirstCalls } from '../../core';
+import { callOf, MEMBER } from '../../services/operations';
 import { UserModel } from '../../services/UserModel';
 import { LIST_WINDOW } from './takeout-order-actions';
 
@@ -16,6 +17,7 @@ interface RejectView extends Rec {
 }
 
 export default class TakeoutMyMallOrderReject extends __BASE_PAGE__<RejectView> {
+  static readonly firstCalls: FirstCalls = () => [callOf(MEMBER.applyRefundInitOrderUrl, {})];
   private $userModel: UserModel | null = null;
 
   override initModel(): RejectView {
