@@ -64,6 +64,12 @@ export class FolderFileStore implements FileStore {
     return join(this.root, ...folder.split('/'), name);
   }
 
+  /** Where a folder of the store lies on disk. */
+  pathOf(folder: string): string {
+    checkPath(folder, 'x');
+    return join(this.root, ...folder.split('/'));
+  }
+
   put(folder: string, name: string, bytes: Buffer): Promise<boolean> {
     const file = this.path(folder, name);
     mkdirSync(join(this.root, ...folder.split('/')), { recursive: true });
