@@ -5,7 +5,7 @@
 // commit before they answer).
 import type { Db } from '../db/store';
 import { storedFiles } from '../db/repos/stored-files';
-import { contentTypeOf, type FileStore, type StoredFile } from './store';
+import { checkPath, contentTypeOf, type FileStore, type StoredFile } from './store';
 
 export type WriteRunner = <T>(fn: (db: Db) => Promise<T>) => Promise<T>;
 
@@ -16,11 +16,13 @@ export class DatabaseFileStore implements FileStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  put(folder: string, name: string, bytes: Buffer, contentType?: string): Promise<boolean> {
+  async put(folder: string, name: string, bytes: Buffer, contentType?: string): Promise<boolean> {
+    checkPath(folder, name);
     return this.write((db) => storedFiles(db).add(folder, name, contentType ?? contentTypeOf(name), bytes, this.now()));
   }
 
-  replace(folder: string, name: string, bytes: Buffer, contentType?: string): Promise<void> {
+  async replace(folder: string, name: string, bytes: Buffer, contentType?: string): Promise<void> {
+    checkPath(folder, name);
     return this.write((db) => storedFiles(db).replace(folder, name, contentType ?? contentTypeOf(name), bytes, this.now()));
   }
 

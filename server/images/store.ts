@@ -49,7 +49,7 @@ export function contentTypeOf(name: string): string {
 const PART = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
 
 /** Throws unless every part of the folder and the name is a plain file name (no "..", no separator). */
-function checkPath(folder: string, name: string): void {
+export function checkPath(folder: string, name: string): void {
   for (const part of [...folder.split('/'), name]) {
     if (!PART.test(part) || part.includes('..')) throw new Error(`not a stored file's path: ${folder}/${name}`);
   }
@@ -70,51 +70,50 @@ export class FolderFileStore implements FileStore {
     return join(this.root, ...folder.split('/'));
   }
 
-  put(folder: string, name: string, bytes: Buffer): Promise<boolean> {
+  async put(folder: string, name: string, bytes: Buffer): Promise<boolean> {
     const file = this.path(folder, name);
     mkdirSync(join(this.root, ...folder.split('/')), { recursive: true });
     try {
       writeFileSync(file, bytes, { flag: 'wx' });
     } catch (err) {
-      if ((err as { code?: string }).code === 'EEXIST') return Promise.resolve(false);
+      if ((err as { code?: string }).code === 'EEXIST') return false;
       throw err;
     }
-    return Promise.resolve(true);
+    return true;
   }
 
-  replace(folder: string, name: string, bytes: Buffer): Promise<void> {
+  async replace(folder: string, name: string, bytes: Buffer): Promise<void> {
     const file = this.path(folder, name);
     mkdirSync(join(this.root, ...folder.split('/')), { recursive: true });
     // written beside it and renamed over it: a reader sees the old file or the new one, never half of one
     const temp = `${file}.${randomHex(6)}.tmp`;
     writeFileSync(temp, bytes);
     renameSync(temp, file);
-    return Promise.resolve();
   }
 
-  get(folder: string, name: string): Promise<StoredFile | null> {
+  async get(folder: string, name: string): Promise<StoredFile | null> {
     const file = this.path(folder, name);
-    if (!existsSync(file)) return Promise.resolve(null);
+    if (!existsSync(file)) return null;
     const bytes = readFileSync(file);
-    return Promise.resolve({ bytes, contentType: contentTypeOf(name), size: bytes.length, createdAt: statSync(file).mtimeMs });
+    return { bytes, contentType: contentTypeOf(name), size: bytes.length, createdAt: statSync(file).mtimeMs };
   }
 
-  list(folder: string): Promise<string[]> {
+  async list(folder: string): Promise<string[]> {
     checkPath(folder, 'x');
     const dir = join(this.root, ...folder.split('/'));
-    if (!existsSync(dir)) return Promise.resolve([]);
+    if (!existsSync(dir)) return [];
     const names = readdirSync(dir, { withFileTypes: true })
       .filter((e) => e.isFile() && !e.name.endsWith('.tmp'))
       .map((e) => e.name)
       .sort();
-    return Promise.resolve(names);
+    return names;
   }
 
-  delete(folder: string, name: string): Promise<boolean> {
+  async delete(folder: string, name: string): Promise<boolean> {
     const file = this.path(folder, name);
-    if (!existsSync(file)) return Promise.resolve(false);
+    if (!existsSync(file)) return false;
     unlinkSync(file);
-    return Promise.resolve(true);
+    return true;
   }
 }
 
@@ -128,16 +127,15 @@ export class MemoryFileStore implements FileStore {
     return `${folder}/${name}`;
   }
 
-  put(folder: string, name: string, bytes: Buffer, contentType?: string): Promise<boolean> {
+  async put(folder: string, name: string, bytes: Buffer, contentType?: string): Promise<boolean> {
     const key = this.key(folder, name);
-    if (this.files.has(key)) return Promise.resolve(false);
+    if (this.files.has(key)) return false;
     this.files.set(key, this.file(name, bytes, contentType));
-    return Promise.resolve(true);
+    return true;
   }
 
-  replace(folder: string, name: string, bytes: Buffer, contentType?: string): Promise<void> {
+  async replace(folder: string, name: string, bytes: Buffer, contentType?: string): Promise<void> {
     this.files.set(this.key(folder, name), this.file(name, bytes, contentType));
-    return Promise.resolve();
   }
 
   private file(name: string, bytes: Buffer, contentType?: string): StoredFile {
@@ -145,21 +143,21 @@ export class MemoryFileStore implements FileStore {
     return { bytes: copy, contentType: contentType ?? contentTypeOf(name), size: copy.length, createdAt: this.now() };
   }
 
-  get(folder: string, name: string): Promise<StoredFile | null> {
+  async get(folder: string, name: string): Promise<StoredFile | null> {
     const f = this.files.get(this.key(folder, name));
-    return Promise.resolve(f ? { ...f, bytes: Buffer.from(f.bytes) } : null);
+    return f ? { ...f, bytes: Buffer.from(f.bytes) } : null;
   }
 
-  list(folder: string): Promise<string[]> {
+  async list(folder: string): Promise<string[]> {
     const prefix = `${folder}/`;
     const names = [...this.files.keys()]
       .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
       .map((k) => k.slice(prefix.length))
       .sort();
-    return Promise.resolve(names);
+    return names;
   }
 
-  delete(folder: string, name: string): Promise<boolean> {
-    return Promise.resolve(this.files.delete(this.key(folder, name)));
+  async delete(folder: string, name: string): Promise<boolean> {
+    return this.files.delete(this.key(folder, name));
   }
 }
