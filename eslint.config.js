@@ -28,6 +28,19 @@ export default tseslint.config(
     plugins: { tavora: { rules: { layers } } },
     rules: { 'tavora/layers': ['error', { root: ROOT }] },
   },
+  // The server's calls (and the benches' that drive it) answer with promises: one nobody awaits (its failure
+  // lost, its order with the next statement unknown), or one given where a plain value or a void callback is
+  // expected, is a fault. These rules need the type checker (each file's TypeScript project).
+  {
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    // (the layering rule's probes are texts of no project: eslint-rules/layers.test.ts)
+    ignores: ['**/probe.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: true }],
+    },
+  },
   // The app sends an operation only through its catalogue (src/services/operations/), where the path, the method
   // and the parameters are declared once and checked against the server's declarations.
   {

@@ -3,8 +3,7 @@
 // server/main.ts listens.
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
-import type { ServerContext, ServerSettings } from './context';
+import { transactionContext, type ServerContext, type ServerSettings } from './context';
 import { IN_MEMORY, openDatabase } from './db/database';
 import { analyze, keepStatistics } from './db/statistics';
 import { migrate } from './db/migrate';
@@ -16,7 +15,7 @@ import { envelope, SYSTEM_ERROR } from './api/envelope';
 import { ReadCache } from './api/read-cache';
 import { BODY_LIMIT, bodyRefusal, registerBodyParsers } from './api/bodies';
 import { DbSmsOutbox } from './sms/outbox';
-import { DiskImageStore, MemoryImageStore } from './images/store';
+import { fileStoreKind, openFileStore, type FileStoreKind } from './images/pick-store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
 import { registerSecurityHeaders } from './web/security-headers';
@@ -44,7 +43,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     tavora: ServerContext;
     /** Lines about the demo data for the start banner. */
-    tavoraDemoLines(): string[];
+    tavoraDemoLines(): Promise<string[]>;
   }
 }
 
@@ -107,6 +106,11 @@ export interface BuildOptions {
    * trustProxy); none: the client address is the connection's.
    */
   trustProxy?: string[];
+  /**
+   * Where uploads, thumbnails and release packages are kept (TAVORA_FILE_STORE): the data folder, or the
+   * database; by default the database when it is shared (several servers), the data folder otherwise.
+   */
+  fileStore?: FileStoreKind;
   /** Sign-in attempts not (yet) successful per client address in 15 minutes (default 10). */
   signInPerAddress?: number;
   /** A member's daily upload quota (defaults 100 images, 50 MB). */
@@ -199,23 +203,32 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const commits = new CommitGroup(db, (err) => app.log.error({ err }, "a commit of the requests' writes failed"), !shared);
   effectFailures(db, (err) => app.log.error({ err }, 'a side effect of a committed write failed'));
   app.addHook('onClose', async () => {
-    commits.commit();
-    db.close();
+    await commits.commit();
+    await db.close();
   });
   migrate(db);
 
   const now = options.now ?? Date.now;
   const ctx: ServerContext = {
+    get root() {
+      return ctx;
+    },
     db,
     now,
     settings,
     log: app.log,
     sms: new DbSmsOutbox(db, app.log, now),
-    images: dataDir === IN_MEMORY ? new MemoryImageStore() : new DiskImageStore(join(dataDir, 'uploads')),
+    files: openFileStore({
+      kind: fileStoreKind(options.fileStore, shared, db.dialect),
+      dataDir,
+      db,
+      write: (fn) => ctx.tx((ctx) => fn(ctx.db)),
+      now,
+    }),
     readCache: new ReadCache().follow(db),
     commits,
     // (the expiry's commit watch takes each write transaction's earliest deadline before it commits)
-    tx: (fn) => commits.tx(fn),
+    tx: (fn) => commits.alone((tx) => fn(transactionContext(ctx, tx))),
   };
   app.decorate('tavora', ctx);
   await registerSecurityHeaders(app, ctx);
@@ -229,8 +242,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const seeds = await loadSeeds(DEMO_DIR);
   if (options.seed !== false) await runSeeds(ctx, seeds);
   // statistics for the planner once the chain has a history of orders
-  const grown = () => orders(db).highestId() >= HISTORY_FOR_STATISTICS;
-  analyze(db, grown);
+  const grown = async () => (await orders(db).highestId()) >= HISTORY_FOR_STATISTICS;
+  await analyze(db, grown);
   const stopStatistics = keepStatistics(db, grown);
   app.addHook('onClose', async () => stopStatistics());
   app.decorate('tavoraDemoLines', () => describeSeeds(ctx, seeds));
@@ -238,9 +251,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Holds that end by themselves (bookings, pending payments) are ended before any request that may see them.
   app.addHook('onRequest', (request, _reply, next) => {
     // Only the app's operations wait for the commit of the writes they may read; any other answer goes at once.
-    if (!request.url.startsWith('/api/')) commits.commit();
-    if (needsExpiry(request.url)) expireDue(ctx);
-    next();
+    const commitFirst = !request.url.startsWith('/api/') && commits.pending;
+    const expire = needsExpiry(request.url);
+    if (!commitFirst && !expire) return next();
+    const steps = async () => {
+      if (commitFirst) await commits.commit();
+      if (expire) await expireDue(ctx);
+    };
+    steps().then(() => next(), next);
   });
 
   // One line per request, without the query string: it carries the token record. (Nothing is made for it when

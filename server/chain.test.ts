@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Db } from './db/database';
+import { SqliteDb } from './db/sqlite-store';
 import type { TokenInfo } from './api/envelope';
 import { api, DEMO_PASSWORD, DEMO_TEL, DEMO_TEL_2, type TestServer } from './testing/harness';
 import { startServerProcess, ROOT, type ServerProcess } from './testing/server-process';
@@ -51,14 +52,14 @@ beforeAll(async () => {
   procs = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const failed = started.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : []));
   if (failed.length > 0) throw new Error(`servers did not come up:\n${failed.join('\n')}`);
-  db = new Database(join(dataDir, 'tavora.db'));
-  db.pragma('busy_timeout = 5000');
+  db = new SqliteDb(new Database(join(dataDir, 'tavora.db')));
+  db.sqlite.pragma('busy_timeout = 5000');
   servers = procs.map((p) => remoteServer(p.url, db, { sandboxKey: SANDBOX_KEY, adminKey: ADMIN_KEY }, now));
 }, 60_000);
 
 afterAll(async () => {
   await Promise.all(procs.map((p) => p.stop()));
-  db?.close();
+  await db?.close();
   await redis?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
@@ -100,10 +101,10 @@ function cartLoad(s: TestServer, g: Guest, tableId: number) {
 }
 
 describe.runIf(run)('three servers as one chain', () => {
-  it('started at once on an empty folder, all come up, the migrations and seeds applied once', () => {
+  it('started at once on an empty folder, all come up, the migrations and seeds applied once', async () => {
     expect(procs).toHaveLength(3);
-    expect(db.prepare('SELECT COUNT(*) FROM members WHERE tel = ?').pluck().get(DEMO_TEL)).toBe(1);
-    expect(db.prepare('SELECT COUNT(*) FROM seed_runs').pluck().get()).toBeGreaterThan(10);
+    expect(await db.prepare('SELECT COUNT(*) FROM members WHERE tel = ?').pluck().get(DEMO_TEL)).toBe(1);
+    expect(await db.prepare('SELECT COUNT(*) FROM seed_runs').pluck().get()).toBeGreaterThan(10);
   });
 
   it('accepts on server 2 a token given by server 1', async () => {
@@ -176,7 +177,7 @@ describe.runIf(run)('three servers as one chain', () => {
     // each a day and more old (its issue time moved back, as the phone holds it)
     const age = db.prepare('UPDATE access_tokens SET issued_at = issued_at - ? WHERE token_id = ?');
     for (const t of tokens) {
-      age.run(2 * DAY, t._T_ID);
+      await age.run(2 * DAY, t._T_ID);
       t.timestamp = String(Number(t.timestamp) - 2 * DAY);
     }
     const load = cartLoad(one, writer, TABLE + 2);

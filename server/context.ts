@@ -1,10 +1,11 @@
 // What every operation, staff section and seed gets: the database, the clock, the settings and the
 // server's helpers. One context per server instance (tests build many).
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db/database';
+import type { Db } from './db/store';
+import { writeTransaction } from './db/transactions';
 import type { ReadCache } from './api/read-cache';
 import type { SmsOutbox } from './sms/outbox';
-import type { ImageStore } from './images/store';
+import type { FileStore } from './images/store';
 import type { CommitGroup } from './db/commit-group';
 
 export interface ServerSettings {
@@ -44,20 +45,41 @@ export interface ServerSettings {
 }
 
 export interface ServerContext {
+  /** The server's own context (a transaction's or a request's context is made from it): what is kept per server. */
+  readonly root: ServerContext;
+  /** The database, or inside a transaction the transaction's handle. */
   db: Db;
   /** Milliseconds since the epoch; tests give their own clock. */
   now(): number;
   settings: ServerSettings;
   log: FastifyBaseLogger;
   sms: SmsOutbox;
-  images: ImageStore;
+  /** Uploaded pictures, their thumbnails and the release packages (images/store.ts). */
+  files: FileStore;
   /** Cache of answers read often, checked against a data version. */
   readCache: ReadCache;
   /**
-   * Runs `fn` in a BEGIN IMMEDIATE transaction (read-then-write without lost updates); during an operation's
-   * synchronous handling, as a part of the requests' commit group.
+   * Runs `fn` in a write transaction that takes the write lock when it begins (read-then-write without lost
+   * updates), given the transaction's context (its `db` the transaction's handle; its `tx` a savepoint). In a
+   * request's context, the transaction is a part of the requests' commit group (the answer waits for its
+   * commit); elsewhere it has committed when the promise resolves.
    */
-  tx<T>(fn: () => T): T;
+  tx<T>(fn: (ctx: ServerContext) => Promise<T> | T): Promise<T>;
   /** The write transactions of the requests handled together, committed as one (db/commit-group.ts). */
   commits: CommitGroup;
+}
+
+/** The context of a transaction: the same server, its database handle the transaction's. */
+export function transactionContext(ctx: ServerContext, tx: Db): ServerContext {
+  const t = Object.create(ctx) as ServerContext;
+  t.db = tx;
+  t.tx = (fn) => writeTransaction(tx, (inner) => fn(transactionContext(ctx, inner)));
+  return t;
+}
+
+/** The context of one request: its write transactions join the requests' commit group. */
+export function requestContext(ctx: ServerContext): ServerContext {
+  const r = Object.create(ctx) as ServerContext;
+  r.tx = (fn) => ctx.commits.tx((tx) => fn(transactionContext(r, tx)));
+  return r;
 }

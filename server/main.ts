@@ -34,14 +34,22 @@ async function main(): Promise<void> {
       ? `Admin key (random, set TAVORA_ADMIN_KEY to fix it): ${settings.adminKey}`
       : 'Admin key: from TAVORA_ADMIN_KEY',
     ...(clockShiftMinutes !== 0 ? [clockLine(clockShiftMinutes, app.tavora.now())] : []),
-    ...app.tavoraDemoLines(),
+    ...(await app.tavoraDemoLines()),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 
-  const stop = async () => {
-    await app.close();
-    flushSync();
-    process.exit(0);
+  const stop = () => {
+    app.close().then(
+      () => {
+        flushSync();
+        process.exit(0);
+      },
+      (err: unknown) => {
+        app.log.fatal({ err }, 'the server did not close');
+        flushSync();
+        process.exit(1);
+      },
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

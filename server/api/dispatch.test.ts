@@ -212,9 +212,9 @@ describe('POST /api/<operation needing a member>', () => {
     const { token, member } = await signIn(app);
     const who = () => api(app, 'POST', 'test/whoami', { member_id: member.member_id }, token);
     expect((await who()).success).toBe(true);
-    db.prepare('UPDATE members SET member_name = ? WHERE member_id = ?').run('新名字', Number(member.member_id));
+    await db.prepare('UPDATE members SET member_name = ? WHERE member_id = ?').run('新名字', Number(member.member_id));
     expect((await who()).result.member_name).toBe('新名字');
-    db.prepare('UPDATE access_tokens SET revoked_at = 1 WHERE token_id = ?').run(token._T_ID);
+    await db.prepare('UPDATE access_tokens SET revoked_at = 1 WHERE token_id = ?').run(token._T_ID);
     expect((await who()).code).toBe('access_error');
   });
 

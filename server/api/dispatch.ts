@@ -2,7 +2,7 @@
 // find the member from the token record, check member references, parse the parameters, call the handler,
 // and answer with the envelope. Faults are logged with the request's `_ts` and answered as "system error".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
+import { requestContext, type ServerContext } from '../context';
 import { checkToken, rotateIfAging, TOKEN_FIELDS, type Session } from '../auth/sessions';
 import type { MemberRow } from '../db/repos/members';
 import { ACCESS_ERROR, envelope, OK, RawJson, SYSTEM_ERROR, type TokenInfo } from './envelope';
@@ -57,10 +57,6 @@ function fail(reply: FastifyReply, code: string, message: string, token?: TokenI
 /** The names of an operation's parameters that name a member. */
 function memberRefs(op: Operation): string[] {
   return Object.keys(op.params).filter((k) => op.params[k].memberRef);
-}
-
-function isPromise(v: unknown): v is Promise<unknown> {
-  return typeof (v as { then?: unknown } | null)?.then === 'function';
 }
 
 /**
@@ -121,37 +117,33 @@ class RequestCall implements Call<unknown, MemberRow | null> {
 }
 
 /**
- * Runs one request of an operation; answers when the handler does (the common case: synchronously), once the
- * writes of the requests handled with it are committed. A read (GET) runs its checks and its handler's
- * synchronous part in one read transaction.
+ * Runs one request of an operation in a context of its own (its write transactions join the requests' commit
+ * group); answers once the writes of the requests handled with it are committed. A read (GET) runs its checks
+ * and its handler in one read transaction.
  */
 function run(op: Operation, refNames: string[], ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const raw = request.method === 'GET' ? readFields(request.query) : readFields(request.query, request.body);
-  const call = new RequestCall(op, ctx, request, reply, raw);
-  let result: unknown;
-  try {
-    // the writes of its synchronous part join the requests' commit group (its answer waits for that commit)
-    result = ctx.commits.within(() => {
-      if (op.method !== 'GET') return handle(call, refNames);
-      const read = readTransaction(ctx.db, () => handle(call, refNames));
-      // A GET's own write (its token's rotation) goes after its read, in a write transaction of its own: inside
-      // the read's snapshot it would fail at once once another server has committed since.
-      if (call.session) call.tokenInfo = rotateIfAging(ctx, call.session);
-      return read;
-    });
-  } catch (err) {
-    return call.failed(err);
-  }
-  return isPromise(result) ? result.then(call.done.bind(call), call.failed.bind(call)) : call.done(result);
+  const call = new RequestCall(op, requestContext(ctx), request, reply, raw);
+  return resultOf(call, refNames).then(call.done.bind(call), call.failed.bind(call));
+}
+
+async function resultOf(call: RequestCall, refNames: string[]): Promise<unknown> {
+  const { op, ctx } = call;
+  if (op.method !== 'GET') return handle(call, refNames);
+  const read = await readTransaction(ctx.db, () => handle(call, refNames));
+  // A GET's own write (its token's rotation) goes after its read, in a write transaction of its own: inside
+  // the read's snapshot it would fail at once once another server has committed since.
+  if (call.session) call.tokenInfo = await rotateIfAging(ctx, call.session);
+  return read;
 }
 
 /** The member checks, the parameters and the handler of one call: its result (or a promise of it). */
-function handle(call: RequestCall, refNames: string[]): unknown {
+async function handle(call: RequestCall, refNames: string[]): Promise<unknown> {
   const { op, ctx, raw } = call;
   let refs = 0;
   for (const k of refNames) if ((raw[k] ?? '').trim() !== '') refs++;
   if (op.member !== 'none' || refs > 0) {
-    const check = checkToken(ctx, tokenFields(raw, call.request));
+    const check = await checkToken(ctx, tokenFields(raw, call.request));
     const member = check.state === 'valid' ? check.member : null;
     if (op.member === 'required' && !member) throw new ApiError(ACCESS_MESSAGE, ACCESS_ERROR);
     for (const k of refNames) {
@@ -161,7 +153,7 @@ function handle(call: RequestCall, refNames: string[]): unknown {
     if (check.state === 'valid' && op.member !== 'none') {
       call.member = check.member;
       call.session = check.session;
-      if (op.method !== 'GET') call.tokenInfo = rotateIfAging(ctx, check.session);
+      if (op.method !== 'GET') call.tokenInfo = await rotateIfAging(ctx, check.session);
     }
   }
   call.params = parseParams(op.params, raw);

@@ -4,11 +4,11 @@ import { ReadCache } from './read-cache';
 import { RawJson } from './envelope';
 
 describe('ReadCache', () => {
-  it('builds again when the version moved on', () => {
+  it('builds again when the version moved on', async () => {
     const c = new ReadCache();
     let builds = 0;
     const read = (v: number) => c.get('k', v, () => ++builds);
-    expect([read(1), read(1), read(2), read(2)]).toEqual([1, 1, 2, 2]);
+    expect([await read(1), await read(1), await read(2), await read(2)]).toEqual([1, 1, 2, 2]);
     expect(c.peek('k', 1)).toBeUndefined();
   });
 
@@ -41,9 +41,9 @@ describe('ReadCache', () => {
     expect(c.peek<RawJson>('page:49', 1)!.successEnvelope.length).toBeGreaterThan(3000);
   });
 
-  it('keeps one entry per key whatever the versions it was built from', () => {
+  it('keeps one entry per key whatever the versions it was built from', async () => {
     const c = new ReadCache();
-    for (let cart = 0; cart < 100; cart++) c.get('cart:7', `${cart}:3`, () => new RawJson(String(cart)));
+    for (let cart = 0; cart < 100; cart++) await c.get('cart:7', `${cart}:3`, () => new RawJson(String(cart)));
     expect(c.size.entries).toBe(1);
     expect(c.peek<RawJson>('cart:7', '99:3')!.json).toBe('99');
     expect(c.peek('cart:7', '99:4')).toBeUndefined();

@@ -13,7 +13,7 @@
 // when the transaction does not commit, the version goes back and would be reached again by other writes, so
 // the entry is dropped then (onRollback).
 import { RawJson } from './envelope';
-import type { Db } from '../db/database';
+import type { Db } from '../db/store';
 import { onRollback } from '../db/transactions';
 
 /** The version(s) an entry was built from: a number, or several joined in a text (`${a}:${b}`). */
@@ -59,9 +59,9 @@ export class ReadCache {
     return this;
   }
 
-  get<T>(key: string, version: CacheVersion, build: () => T): T {
+  async get<T>(key: string, version: CacheVersion, build: () => Promise<T> | T): Promise<T> {
     const hit = this.peek<T>(key, version);
-    return hit !== undefined ? hit : this.put(key, version, build());
+    return hit !== undefined ? hit : this.put(key, version, await build());
   }
 
   /** The value kept under the key for this version, or undefined (no function to make per read). */

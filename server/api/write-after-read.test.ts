@@ -11,43 +11,45 @@ import { writeAfterRead } from './write-after-read';
 
 let dir: string;
 const open: Db[] = [];
-afterEach(() => {
-  while (open.length) open.pop()!.close();
+afterEach(async () => {
+  while (open.length) await open.pop()!.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-function twoServers(): [Db, Db] {
+async function twoServers(): Promise<[Db, Db]> {
   dir = mkdtempSync(join(tmpdir(), 'tavora-read-write-'));
   const one = openDatabase(dir, { shared: true });
-  one.exec('CREATE TABLE clicks (n INTEGER); INSERT INTO clicks VALUES (0)');
+  await one.exec('CREATE TABLE clicks (n INTEGER); INSERT INTO clicks VALUES (0)');
   const other = openDatabase(dir, { shared: true });
   open.push(one, other);
   return [one, other];
 }
 const clicks = (db: Db) => db.prepare('SELECT n FROM clicks').pluck().get();
-const click = (db: Db) => () => void db.exec('UPDATE clicks SET n = n + 1');
+const click = (db: Db) => db.exec('UPDATE clicks SET n = n + 1');
 
 describe('a write asked for during a read', () => {
-  it('made inside the read fails once another server committed since the read began', () => {
-    const [one, other] = twoServers();
-    expect(() =>
-      readTransaction(one, () => {
-        clicks(one);
-        click(other)();
-        writeTransaction(one, click(one));
+  it('made inside the read fails once another server committed since the read began', async () => {
+    const [one, other] = await twoServers();
+    await expect(
+      readTransaction(one, async (tx) => {
+        await clicks(tx);
+        await click(other);
+        await writeTransaction(tx, click);
       }),
-    ).toThrow(expect.objectContaining({ code: 'SQLITE_BUSY_SNAPSHOT' }));
+    ).rejects.toThrow(expect.objectContaining({ code: 'SQLITE_BUSY_SNAPSHOT' }));
   });
 
-  it('made after the read, in a write transaction of its own, lands', () => {
-    const [one, other] = twoServers();
-    const ctx = { db: one, tx: <T>(fn: () => T) => writeTransaction(one, fn) } as ServerContext;
-    const seen = readTransaction(one, () => {
-      const before = clicks(one);
-      click(other)();
-      writeAfterRead(ctx, click(one));
+  it('made after the read, in a write transaction of its own, lands', async () => {
+    const [one, other] = await twoServers();
+    const ctx = { db: one, tx: (fn) => writeTransaction(one, (tx) => fn({ ...ctx, db: tx })) } as ServerContext;
+    const seen = await readTransaction(one, async (tx) => {
+      const before = await clicks(tx);
+      await click(other);
+      writeAfterRead({ ...ctx, db: tx }, (ctx) => click(ctx.db));
       return before;
     });
-    expect([seen, clicks(one)]).toEqual([0, 2]);
+    // (its own transaction, begun when the read ended, has committed a turn later)
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([seen, await clicks(one), one.inTransaction]).toEqual([0, 2, false]);
   });
 });

@@ -5,6 +5,8 @@ import type { ServerContext } from '../context';
 import { afterCommit } from '../db/transactions';
 
 /** Runs `write` in ctx.tx once the read transaction open now has ended (at once when none is open). */
-export function writeAfterRead(ctx: ServerContext, write: () => void): void {
-  afterCommit(ctx.db, () => ctx.tx(write));
+export function writeAfterRead(ctx: ServerContext, write: (ctx: ServerContext) => Promise<void> | void): void {
+  afterCommit(ctx.db, () => {
+    ctx.tx(write).catch((err: unknown) => ctx.log.error({ err }, 'a write after a read failed'));
+  });
 }

@@ -42,14 +42,14 @@ export interface Session {
 export type TokenCheck = { state: 'none' } | { state: 'invalid' } | { state: 'valid'; session: Session; member: MemberRow };
 
 /** Issues a new token record; a new session unless `sessionId` continues one (rotation). */
-export function issueToken(ctx: ServerContext, memberId: number, device: Device, sessionId?: string): TokenInfo {
+export async function issueToken(ctx: ServerContext, memberId: number, device: Device, sessionId?: string): Promise<TokenInfo> {
   const now = ctx.now();
   const access = randomToken(32); // 256 bits
   const tokenId = randomHex(16);
   const nstr = randomHex(8);
   const repo = tokens(ctx.db);
-  repo.purgeEnded(now);
-  repo.insert({
+  await repo.purgeEnded(now);
+  await repo.insert({
     token_id: tokenId,
     session_id: sessionId ?? randomHex(16),
     member_id: memberId,
@@ -87,10 +87,10 @@ class TokenCache {
   private readonly entries = new Map<string, CachedToken>();
 
   /** The entry, while it is within its time and its member's version has not moved since. */
-  get(tokenId: string, now: number, versionOf: (memberId: number) => number | null): Checked | null {
+  async get(tokenId: string, now: number, versionOf: (memberId: number) => Promise<number | null>): Promise<Checked | null> {
     const hit = this.entries.get(tokenId);
     if (!hit) return null;
-    if (now - hit.at >= TOKEN_CACHE_MS || now < hit.at || !hit.row || versionOf(hit.row.member_id) !== hit.version) {
+    if (now - hit.at >= TOKEN_CACHE_MS || now < hit.at || !hit.row || (await versionOf(hit.row.member_id)) !== hit.version) {
       this.entries.delete(tokenId);
       return null;
     }
@@ -119,8 +119,8 @@ class TokenCache {
 
 const caches = new WeakMap<ServerContext, TokenCache>();
 function tokenCache(ctx: ServerContext): TokenCache {
-  let c = caches.get(ctx);
-  if (!c) caches.set(ctx, (c = new TokenCache()));
+  let c = caches.get(ctx.root);
+  if (!c) caches.set(ctx.root, (c = new TokenCache()));
   return c;
 }
 
@@ -131,15 +131,15 @@ export const tokenCacheSize = (ctx: ServerContext): number => tokenCache(ctx).si
  * The stored token and its member, from the token cache when it was read recently at its member's auth version
  * (one cheap query instead of two). The cached records are shared: callers must not change them.
  */
-function tokenAndMember(ctx: ServerContext, tokenId: string): Checked {
+async function tokenAndMember(ctx: ServerContext, tokenId: string): Promise<Checked> {
   const now = ctx.now();
   const cache = tokenCache(ctx);
   const repo = members(ctx.db);
-  const hit = cache.get(tokenId, now, repo.authVersion);
+  const hit = await cache.get(tokenId, now, repo.authVersion);
   if (hit) return hit;
-  const row = tokens(ctx.db).byId(tokenId);
+  const row = await tokens(ctx.db).byId(tokenId);
   if (!row) return { row: null, member: null };
-  const member = repo.byId(row.member_id);
+  const member = await repo.byId(row.member_id);
   if (!member) return { row, member: null };
   const entry = { row, member, version: member.auth_version, at: now };
   cache.put(tokenId, entry);
@@ -147,13 +147,13 @@ function tokenAndMember(ctx: ServerContext, tokenId: string): Checked {
 }
 
 /** Reads the token record of a request (none when no field of it was sent). */
-export function checkToken(ctx: ServerContext, fields: Partial<Record<(typeof TOKEN_FIELDS)[number], string>>): TokenCheck {
+export async function checkToken(ctx: ServerContext, fields: Partial<Record<(typeof TOKEN_FIELDS)[number], string>>): Promise<TokenCheck> {
   const { AccessToken, nstr, timestamp, _T_ID } = fields;
   if (!AccessToken && !nstr && !timestamp && !_T_ID) return { state: 'none' };
   if (!AccessToken || !nstr || !timestamp || !_T_ID || _T_ID.length > 64 || AccessToken.length > 128) {
     return { state: 'invalid' };
   }
-  const { row, member } = tokenAndMember(ctx, _T_ID);
+  const { row, member } = await tokenAndMember(ctx, _T_ID);
   if (!row) return { state: 'invalid' };
   const genuine = sameText(sha256(AccessToken), row.access_hash) && sameText(nstr, row.nstr) && timestamp === String(row.issued_at);
   if (!genuine || row.revoked_at !== null || ctx.now() >= row.expires_at || !member) return { state: 'invalid' };
@@ -171,26 +171,26 @@ export function checkToken(ctx: ServerContext, fields: Partial<Record<(typeof TO
 }
 
 /** A token older than a day is replaced: returns the new record to send, or null when none is due. */
-export function rotateIfAging(ctx: ServerContext, session: Session): TokenInfo | null {
+export async function rotateIfAging(ctx: ServerContext, session: Session): Promise<TokenInfo | null> {
   const now = ctx.now();
   if (session.rotatedAt !== null || now - session.issuedAt < TOKEN_ROTATE_AFTER_MS) return null;
-  return ctx.tx(() => {
+  return await ctx.tx(async (ctx) => {
     const repo = tokens(ctx.db);
-    if (!repo.markRotated(session.tokenId, now, now + TOKEN_GRACE_MS)) return null;
+    if (!(await repo.markRotated(session.tokenId, now, now + TOKEN_GRACE_MS))) return null;
     tokenCache(ctx).forget((row) => row.token_id === session.tokenId);
-    const device = repo.sessionDevice(session.sessionId) ?? NO_DEVICE;
+    const device = (await repo.sessionDevice(session.sessionId)) ?? NO_DEVICE;
     return issueToken(ctx, session.memberId, pickDevice(device), session.sessionId);
   });
 }
 
-export function endSession(ctx: ServerContext, sessionId: string): void {
-  tokens(ctx.db).revokeSession(sessionId, ctx.now());
+export async function endSession(ctx: ServerContext, sessionId: string): Promise<void> {
+  await tokens(ctx.db).revokeSession(sessionId, ctx.now());
   tokenCache(ctx).forget((row) => row.session_id === sessionId);
 }
 
 /** Ends every session of the member except `keepSessionId` (after a password change). */
-export function endOtherSessions(ctx: ServerContext, memberId: number, keepSessionId: string | null): void {
-  tokens(ctx.db).revokeOtherSessions(memberId, keepSessionId ?? '', ctx.now());
+export async function endOtherSessions(ctx: ServerContext, memberId: number, keepSessionId: string | null): Promise<void> {
+  await tokens(ctx.db).revokeOtherSessions(memberId, keepSessionId ?? '', ctx.now());
   tokenCache(ctx).forget((row) => row.member_id === memberId && row.session_id !== keepSessionId);
 }
 

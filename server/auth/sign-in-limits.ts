@@ -59,8 +59,8 @@ export const STAFF_KEY_ADDRESS: ThrottleRule = {
 const pair = (tel: string, address: string) => `${tel}|${address}`;
 
 /** Counts a sign-in attempt before the password is checked; refused while any of its counters is locked. */
-export function startSignIn(ctx: ServerContext, tel: string, address: string): void {
-  hitAll(ctx, [
+export async function startSignIn(ctx: ServerContext, tel: string, address: string): Promise<void> {
+  await hitAll(ctx, [
     [addressRule(ctx), address],
     [SIGN_IN_PAIR, pair(tel, address)],
     [SIGN_IN_PHONE, tel],
@@ -68,10 +68,10 @@ export function startSignIn(ctx: ServerContext, tel: string, address: string): v
 }
 
 /** A successful sign-in: the pair starts again, the phone and the address get this attempt back. */
-export function signInSucceeded(ctx: ServerContext, tel: string, address: string): void {
-  clearHits(ctx, SIGN_IN_PAIR, pair(tel, address));
-  refundHit(ctx, SIGN_IN_PHONE, tel);
-  refundHit(ctx, addressRule(ctx), address);
+export async function signInSucceeded(ctx: ServerContext, tel: string, address: string): Promise<void> {
+  await clearHits(ctx, SIGN_IN_PAIR, pair(tel, address));
+  await refundHit(ctx, SIGN_IN_PHONE, tel);
+  await refundHit(ctx, addressRule(ctx), address);
 }
 
 function addressRule(ctx: ServerContext): ThrottleRule {
@@ -80,15 +80,15 @@ function addressRule(ctx: ServerContext): ThrottleRule {
 }
 
 /** A password set with a verified SMS code: every sign-in counter of the phone is cleared. */
-export function phoneVerified(ctx: ServerContext, tel: string): void {
-  clearHits(ctx, SIGN_IN_PHONE, tel);
-  clearHitsWithPrefix(ctx, SIGN_IN_PAIR, `${tel}|`);
+export async function phoneVerified(ctx: ServerContext, tel: string): Promise<void> {
+  await clearHits(ctx, SIGN_IN_PHONE, tel);
+  await clearHitsWithPrefix(ctx, SIGN_IN_PAIR, `${tel}|`);
 }
 
-export function countCodeRequest(ctx: ServerContext, address: string): void {
-  hitAll(ctx, [[CODE_REQUESTS_ADDRESS, address]]);
+export async function countCodeRequest(ctx: ServerContext, address: string): Promise<void> {
+  await hitAll(ctx, [[CODE_REQUESTS_ADDRESS, address]]);
 }
 
-export function countPasswordReset(ctx: ServerContext, address: string): void {
-  hitAll(ctx, [[PASSWORD_RESETS_ADDRESS, address]]);
+export async function countPasswordReset(ctx: ServerContext, address: string): Promise<void> {
+  await hitAll(ctx, [[PASSWORD_RESETS_ADDRESS, address]]);
 }

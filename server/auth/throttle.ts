@@ -18,24 +18,24 @@ export interface ThrottleRule {
 const MINUTE = 60_000;
 
 /** The refusal of a locked key, or null. */
-export function lockOf(ctx: ServerContext, rule: ThrottleRule, key: string): ApiError | null {
-  const row = authThrottle(ctx.db).get(rule.scope, key);
+export async function lockOf(ctx: ServerContext, rule: ThrottleRule, key: string): Promise<ApiError | null> {
+  const row = await authThrottle(ctx.db).get(rule.scope, key);
   const now = ctx.now();
   if (!row || row.locked_until <= now) return null;
   return new ApiError(rule.message(Math.ceil((row.locked_until - now) / MINUTE)), 'rate_limited');
 }
 
 /** Counts a hit; the hit that reaches `max` locks the key (it is itself let through). Call in a transaction. */
-export function countHit(ctx: ServerContext, rule: ThrottleRule, key: string): void {
+export async function countHit(ctx: ServerContext, rule: ThrottleRule, key: string): Promise<void> {
   const repo = authThrottle(ctx.db);
   const now = ctx.now();
-  repo.purge(now);
-  const row = repo.get(rule.scope, key);
+  await repo.purge(now);
+  const row = await repo.get(rule.scope, key);
   const fresh = !row || now - row.window_start >= rule.windowMs;
   const hits = fresh ? 1 : row.hits + 1;
   const windowStart = fresh ? now : row.window_start;
   const lockedUntil = hits >= rule.max ? now + rule.lockMs : 0;
-  repo.put({
+  await repo.put({
     scope: rule.scope,
     key,
     hits,
@@ -49,29 +49,29 @@ export function countHit(ctx: ServerContext, rule: ThrottleRule, key: string): v
  * Refuses when any of the keys is locked, else counts a hit on each, in one transaction. The first lock found
  * (in the order given) is the one reported.
  */
-export function hitAll(ctx: ServerContext, checks: ReadonlyArray<readonly [ThrottleRule, string]>): void {
-  const refusal = ctx.tx(() => {
+export async function hitAll(ctx: ServerContext, checks: ReadonlyArray<readonly [ThrottleRule, string]>): Promise<void> {
+  const refusal = await ctx.tx(async (ctx) => {
     for (const [rule, key] of checks) {
-      const lock = lockOf(ctx, rule, key);
+      const lock = await lockOf(ctx, rule, key);
       if (lock) return lock;
     }
-    for (const [rule, key] of checks) countHit(ctx, rule, key);
+    for (const [rule, key] of checks) await countHit(ctx, rule, key);
     return null;
   });
   if (refusal) throw refusal;
 }
 
 /** Gives back one hit (a success) unless the key is locked. */
-export function refundHit(ctx: ServerContext, rule: ThrottleRule, key: string): void {
-  authThrottle(ctx.db).refund(rule.scope, key);
+export async function refundHit(ctx: ServerContext, rule: ThrottleRule, key: string): Promise<void> {
+  await authThrottle(ctx.db).refund(rule.scope, key);
 }
 
-export function clearHits(ctx: ServerContext, rule: ThrottleRule, key: string): void {
-  authThrottle(ctx.db).clear(rule.scope, key);
+export async function clearHits(ctx: ServerContext, rule: ThrottleRule, key: string): Promise<void> {
+  await authThrottle(ctx.db).clear(rule.scope, key);
 }
 
-export function clearHitsWithPrefix(ctx: ServerContext, rule: ThrottleRule, prefix: string): void {
-  authThrottle(ctx.db).clearPrefix(rule.scope, prefix);
+export async function clearHitsWithPrefix(ctx: ServerContext, rule: ThrottleRule, prefix: string): Promise<void> {
+  await authThrottle(ctx.db).clearPrefix(rule.scope, prefix);
 }
 
 export const minutes = (n: number) => n * MINUTE;

@@ -15,19 +15,19 @@ function digest(tel: string, purpose: CodePurpose, code: string): string {
 }
 
 /** Makes and sends a code; refused while the last code to the phone is younger than 60 s. */
-export function sendCode(ctx: ServerContext, tel: string, purpose: CodePurpose): void {
+export async function sendCode(ctx: ServerContext, tel: string, purpose: CodePurpose): Promise<void> {
   const now = ctx.now();
   const code = randomDigits(CODE_LENGTH);
-  ctx.tx(() => {
+  await ctx.tx(async (ctx) => {
     const repo = verifyCodes(ctx.db);
-    const last = repo.lastSentAt(tel);
+    const last = await repo.lastSentAt(tel);
     if (last !== null && now - last < CODE_RESEND_MS) {
       const wait = Math.ceil((CODE_RESEND_MS - (now - last)) / 1000);
       throw new ApiError(`验证码发送过于频繁,请${wait}秒后再试`, 'rate_limited');
     }
-    repo.add(tel, purpose, digest(tel, purpose, code), now, now + CODE_VALID_MS);
+    await repo.add(tel, purpose, digest(tel, purpose, code), now, now + CODE_VALID_MS);
   });
-  ctx.sms.sendCode({ tel, code, purpose, sentAt: now, expiresAt: now + CODE_VALID_MS });
+  await ctx.sms.sendCode({ tel, code, purpose, sentAt: now, expiresAt: now + CODE_VALID_MS });
 }
 
 export type CodeCheck = 'ok' | 'expired' | 'locked' | 'wrong';
@@ -36,16 +36,16 @@ export type CodeCheck = 'ok' | 'expired' | 'locked' | 'wrong';
  * Checks a code and, when it is right, uses it up. Call inside a transaction; a wrong code counts a try,
  * so the caller commits before it reports the failure (see codeFailure).
  */
-export function useCode(ctx: ServerContext, tel: string, purpose: CodePurpose, code: string): CodeCheck {
+export async function useCode(ctx: ServerContext, tel: string, purpose: CodePurpose, code: string): Promise<CodeCheck> {
   const repo = verifyCodes(ctx.db);
-  const row = repo.latest(tel, purpose);
+  const row = await repo.latest(tel, purpose);
   if (!row || row.used_at !== null || ctx.now() >= row.expires_at) return 'expired';
   if (row.tries >= CODE_MAX_TRIES) return 'locked';
   if (!sameText(digest(tel, purpose, code), row.code_hash)) {
-    repo.addTry(row.id);
+    await repo.addTry(row.id);
     return 'wrong';
   }
-  repo.markUsed(row.id, ctx.now());
+  await repo.markUsed(row.id, ctx.now());
   return 'ok';
 }
 

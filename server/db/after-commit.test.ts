@@ -3,6 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { CommitGroup } from './commit-group';
+import { SqliteDb } from './sqlite-store';
+import type { Db } from './store';
 import { afterCommit, effectFailures, onRollback, readTransaction, writeTransaction } from './transactions';
 import { ReadCache } from '../api/read-cache';
 import { defineOperation, defineService } from '../api/operation';
@@ -15,39 +17,41 @@ import { tableChanged, tableNotifier } from '../push/table-notifier';
 const turn = () => new Promise((r) => setImmediate(r));
 
 function sample() {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
+  const db = new SqliteDb(new Database(':memory:'));
+  db.sqlite.pragma('foreign_keys = ON');
+  db.sqlite.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
            CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
            INSERT INTO parent VALUES (1);`);
-  const put = (parent: number) => db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(parent);
+  /** Writes a child row of `parent` through the handle (parent 99 breaks the COMMIT). */
+  const put = (tx: Db, parent: number) => tx.prepare('INSERT INTO child (parent_id) VALUES (?)').run(parent);
   return { db, put, group: new CommitGroup(db, () => {}) };
 }
+type Put = ReturnType<typeof sample>['put'];
 const fail = () => {
   throw new Error('refused');
 };
 
 describe('afterCommit and onRollback', () => {
   // [case, run(db, put, said), what was said in the end]
-  it.each<[string, (db: Database.Database, put: (p: number) => void, said: string[]) => void, string[]]>([
+  it.each<[string, (db: Db, put: Put, said: string[]) => Promise<unknown> | void, string[]]>([
     ['outside a transaction: at once', (db, _put, said) => afterCommit(db, () => said.push('effect')), ['effect']],
     [
       'a transaction that commits: after its COMMIT',
       (db, put, said) =>
-        writeTransaction(db, () => {
-          put(1);
-          afterCommit(db, () => said.push(db.inTransaction ? 'inside' : 'effect'));
-          onRollback(db, () => said.push('undo'));
+        writeTransaction(db, async (tx) => {
+          await put(tx, 1);
+          afterCommit(tx, () => said.push(db.inTransaction ? 'inside' : 'effect'));
+          onRollback(tx, () => said.push('undo'));
         }),
       ['effect'],
     ],
     [
       'one that throws: undone, no effect',
       (db, put, said) =>
-        writeTransaction(db, () => {
-          put(1);
-          afterCommit(db, () => said.push('effect'));
-          onRollback(db, () => said.push('undo'));
+        writeTransaction(db, async (tx) => {
+          await put(tx, 1);
+          afterCommit(tx, () => said.push('effect'));
+          onRollback(tx, () => said.push('undo'));
           fail();
         }),
       ['undo'],
@@ -55,13 +59,13 @@ describe('afterCommit and onRollback', () => {
     [
       'a savepoint that throws inside one that commits: only its own undone',
       (db, put, said) =>
-        writeTransaction(db, () => {
-          afterCommit(db, () => said.push('outer'));
+        writeTransaction(db, async (tx) => {
+          afterCommit(tx, () => said.push('outer'));
           try {
-            writeTransaction(db, () => {
-              put(1);
-              afterCommit(db, () => said.push('inner'));
-              onRollback(db, () => said.push('inner undo'));
+            await writeTransaction(tx, async (inner) => {
+              await put(inner, 1);
+              afterCommit(inner, () => said.push('inner'));
+              onRollback(inner, () => said.push('inner undo'));
               fail();
             });
           } catch {
@@ -73,47 +77,45 @@ describe('afterCommit and onRollback', () => {
     [
       'a write inside a read transaction: after the read commits',
       (db, put, said) =>
-        readTransaction(db, () => {
-          writeTransaction(db, () => put(1));
-          afterCommit(db, () => said.push(db.inTransaction ? 'inside' : 'effect'));
+        readTransaction(db, async (tx) => {
+          await writeTransaction(tx, (w) => put(w, 1));
+          afterCommit(tx, () => said.push(db.inTransaction ? 'inside' : 'effect'));
         }),
       ['effect'],
     ],
-  ])('%s', (_name, run, expected) => {
+  ])('%s', async (_name, run, expected) => {
     const { db, put } = sample();
     const said: string[] = [];
-    try {
-      run(db, put, said);
-    } catch {
+    await Promise.resolve(run(db, put, said)).catch(() => {
       // (the cases that throw)
-    }
+    });
     expect(said).toEqual(expected);
   });
 
   it("waits for the commit group's COMMIT, and drops every effect when that COMMIT fails", async () => {
     const { db, put, group } = sample();
     const said: string[] = [];
-    group.within(() => group.tx(() => (put(1), afterCommit(db, () => said.push('first')))));
-    group.within(() => group.tx(() => (put(99), afterCommit(db, () => said.push('second'))))); // COMMIT fails
+    void group.tx(async (tx) => (await put(tx, 1), afterCommit(tx, () => said.push('first'))));
+    void group.tx(async (tx) => (await put(tx, 99), afterCommit(tx, () => said.push('second')))); // COMMIT fails
     expect(said).toEqual([]);
     await turn();
-    expect(said).toEqual([]);
-    group.within(() => group.tx(() => (put(1), afterCommit(db, () => said.push('later')))));
+    expect([said, db.inTransaction]).toEqual([[], false]);
+    void group.tx(async (tx) => (await put(tx, 1), afterCommit(tx, () => said.push('later'))));
     await turn();
     expect(said).toEqual(['later']);
   });
 
-  it('keeps an effect that throws from stopping the others or the commit, and reports it', () => {
+  it('keeps an effect that throws from stopping the others or the commit, and reports it', async () => {
     const { db, put } = sample();
     const said: string[] = [];
     effectFailures(db, (err) => said.push(`reported: ${(err as Error).message}`));
-    writeTransaction(db, () => {
-      put(1);
-      afterCommit(db, fail);
-      afterCommit(db, () => said.push('second'));
+    await writeTransaction(db, async (tx) => {
+      await put(tx, 1);
+      afterCommit(tx, fail);
+      afterCommit(tx, () => said.push('second'));
     });
     expect(said).toEqual(['reported: refused', 'second']);
-    expect(db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(1);
+    expect(await db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(1);
   });
 });
 
@@ -122,16 +124,17 @@ describe('the read cache after a failed commit', () => {
     const { db, put, group } = sample();
     const cache = new ReadCache().follow(db);
     // the version a reader sees inside the group moved with an uncommitted write
-    const version = () => db.prepare('SELECT COUNT(*) FROM child').pluck().get() as number;
-    group.within(() => group.tx(() => put(99))); // its COMMIT fails: the version goes back to 0
-    group.within(() => cache.put('children', version(), 'built from the lost write'));
+    const version = async () => (await db.prepare('SELECT COUNT(*) FROM child').pluck().get()) as number;
+    void group.tx((tx) => put(tx, 99)); // its COMMIT fails: the version goes back to 0
+    expect(group.pending).toBe(true);
+    cache.put('children', await version(), 'built from the lost write');
     await turn();
-    expect(version()).toBe(0);
-    group.within(() => group.tx(() => put(1))); // a later write reaches the same version again
+    expect(await version()).toBe(0);
+    void group.tx((tx) => put(tx, 1)); // a later write reaches the same version again
     await turn();
-    expect(cache.peek('children', version())).toBeUndefined();
-    group.within(() => cache.put('children', version(), 'built from the committed write'));
-    group.within(() => group.tx(() => put(1)));
+    expect(cache.peek('children', await version())).toBeUndefined();
+    cache.put('children', await version(), 'built from the committed write');
+    void group.tx((tx) => put(tx, 1));
     await turn();
     expect(cache.peek('children', 1)).toBe('built from the committed write');
   });
@@ -148,11 +151,11 @@ const writes = defineService({
       path: 'test/put',
       member: 'none',
       params: { parent: text({ max: 4 }), member: text({ max: 8, optional: true }), tag: text({ max: 8, optional: true }) },
-      handle: ({ ctx, params }) => {
-        ctx.tx(() => {
-          ctx.db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(Number(params.parent));
+      handle: async ({ ctx, params }) => {
+        await ctx.tx(async (ctx) => {
+          await ctx.db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(Number(params.parent));
           if (params.member) {
-            pushTo(ctx, Number(params.member), { type: 'closeOrder', fields: { order_id: params.tag ?? '' } });
+            await pushTo(ctx, Number(params.member), { type: 'closeOrder', fields: { order_id: params.tag ?? '' } });
             tableChanged(ctx, 1, 'bill');
           }
         });
@@ -168,7 +171,7 @@ afterEach(() => s?.app.close());
 describe('pushes of a request', () => {
   async function server() {
     s = await testServer({ extraServices: [writes] });
-    s.db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
+    await s.db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
                CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
                INSERT INTO parent VALUES (1);`);
     const clientId = newClientId();
@@ -186,7 +189,7 @@ describe('pushes of a request', () => {
     ]);
     expect(answers.map((a) => a.code)).toEqual(['system error', 'system error']);
     expect(tableNotifier(s.app.tavora).waiting).toBe(0); // no live message coming either
-    expect(pushHub(s.app.tavora).pending(clientId)).toBe(0); // no mailbox row
+    expect(await pushHub(s.app.tavora).pending(clientId)).toBe(0); // no mailbox row
     expect(pushHub(s.app.tavora).recent()).toEqual([]);
     // the next message the stream gets is the one of a write that committed
     await api(s.app, 'POST', 'test/put', { parent: '1', member: memberId, tag: 'kept' });

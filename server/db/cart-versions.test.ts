@@ -53,15 +53,15 @@ interface Owners {
   other: number;
   r: number;
 }
-const versions = (o: Owners) => [
-  tableSessions(db).byId(o.s)!.cart_version,
-  tableSessions(db).byId(o.other)!.cart_version,
-  reservations(db).byId(o.r)!.cart_version,
+const versions = async (o: Owners) => [
+  (await tableSessions(db).byId(o.s))!.cart_version,
+  (await tableSessions(db).byId(o.other))!.cart_version,
+  (await reservations(db).byId(o.r))!.cart_version,
 ];
 
 describe('cart versions', () => {
   // [write, [moves of the session's version, of another session's, of the booking's]]
-  it.each<[string, (o: Owners, sRow: number, rRow: number) => void, number[]]>([
+  it.each<[string, (o: Owners, sRow: number, rRow: number) => Promise<unknown>, number[]]>([
     ["a row put into a table's cart", (o) => row({ session_id: o.s, reservation_id: null }), [1, 0, 0]],
     ["a row put into a booking's cart", (o) => row({ session_id: null, reservation_id: o.r }), [0, 0, 1]],
     ['a quantity set on a table row', (_o, sRow) => carts(db).setQuantity(sRow, 3, 1), [1, 0, 0]],
@@ -75,13 +75,13 @@ describe('cart versions', () => {
       (o, sRow) => db.prepare('UPDATE cart_rows SET session_id = ? WHERE cart_id = ?').run(o.other, sRow),
       [1, 1, 0],
     ],
-  ])('%s', (_name, write, moves) => {
-    const o = { s: session(101), other: session(102), r: booking() };
-    const sRow = row({ session_id: o.s, reservation_id: null });
-    const rRow = row({ session_id: null, reservation_id: o.r });
-    const before = versions(o);
-    write(o, sRow, rRow);
-    expect(versions(o).map((v, i) => v - before[i]!)).toEqual(moves);
-    db.exec('DELETE FROM cart_rows; UPDATE table_sessions SET closed_at = 1 WHERE closed_at IS NULL');
+  ])('%s', async (_name, write, moves) => {
+    const o = { s: await session(101), other: await session(102), r: await booking() };
+    const sRow = await row({ session_id: o.s, reservation_id: null });
+    const rRow = await row({ session_id: null, reservation_id: o.r });
+    const before = await versions(o);
+    await write(o, sRow, rRow);
+    expect((await versions(o)).map((v, i) => v - before[i]!)).toEqual(moves);
+    await db.exec('DELETE FROM cart_rows; UPDATE table_sessions SET closed_at = 1 WHERE closed_at IS NULL');
   });
 });

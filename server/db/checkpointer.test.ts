@@ -10,40 +10,40 @@ import { WAL_LIMIT_PAGES } from './checkpointer';
 
 let dir: string;
 let db: Db | null = null;
-afterEach(() => {
-  if (db?.open) db.close();
+afterEach(async () => {
+  if (db?.open) await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 /** Frames in the WAL now (a PASSIVE checkpoint of a WAL checkpointed already copies nothing and tells its size). */
-const walFrames = (d: Db) => (d.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>)[0]!.log;
+const walFrames = (d: Db) => (d.sqlite.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>)[0]!.log;
 
-function writes(d: Db, n: number): void {
-  for (let i = 0; i < n; i++) writeTransaction(d, () => d.prepare('INSERT INTO t (v) VALUES (?)').run('x'.repeat(3000)));
+async function writes(d: Db, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await writeTransaction(d, (tx) => tx.prepare('INSERT INTO t (v) VALUES (?)').run('x'.repeat(3000)));
 }
 
 describe('the checkpointer', () => {
   it('checkpoints the WAL in its worker, so that the next write starts the WAL over, without a checkpoint of its own', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavora-ckpt-'));
     db = openDatabase(dir, { shared: true });
-    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(WAL_LIMIT_PAGES);
-    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
-    writes(db, 300); // about 300 pages: far below the connection's own automatic checkpoint
+    expect(db.sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(WAL_LIMIT_PAGES);
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    await writes(db, 300); // about 300 pages: far below the connection's own automatic checkpoint
     await new Promise((r) => setTimeout(r, 400));
-    writes(db, 1);
+    await writes(db, 1);
     expect(walFrames(db)).toBeLessThan(10);
   });
 
-  it('closes its connection before the database: the last connection removes the WAL', () => {
+  it('closes its connection before the database: the last connection removes the WAL', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavora-ckpt-'));
     db = openDatabase(dir, { shared: true });
-    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
-    writes(db, 20);
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    await writes(db, 20);
     expect(existsSync(join(dir, 'tavora.db-wal'))).toBe(true);
-    db.close();
+    await db.close();
     expect(existsSync(join(dir, 'tavora.db-wal'))).toBe(false);
     db = openDatabase(dir, { shared: true });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 20 });
+    expect(await db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 20 });
   });
 
   it('syncs the WAL of a database held alone from the thread pool, and keeps no descriptor once it is closed', async () => {
@@ -58,11 +58,11 @@ describe('the checkpointer', () => {
         }
       });
     db = openDatabase(dir);
-    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
-    writes(db, 20);
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    await writes(db, 20);
     await new Promise((r) => setTimeout(r, 300));
     expect(descriptors().length).toBe(3); // the database, the WAL, and the WAL again for its syncs
-    db.close();
+    await db.close();
     await new Promise((r) => setTimeout(r, 50));
     expect(descriptors()).toEqual([]);
   });

@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { Writable } from 'node:stream';
 import { CommitGroup } from './commit-group';
+import { SqliteDb } from './sqlite-store';
+import type { Db } from './store';
 import { watchCommits } from './transactions';
 import { defineOperation, defineService } from '../api/operation';
 import { text } from '../api/params';
@@ -14,30 +16,28 @@ import { api, testServer, type TestServer } from '../testing/harness';
 const turn = () => new Promise((r) => setImmediate(r));
 
 function sample() {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
+  const db = new SqliteDb(new Database(':memory:'));
+  db.sqlite.pragma('foreign_keys = ON');
+  db.sqlite.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
            CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
            INSERT INTO parent VALUES (1);`);
   const errors: unknown[] = [];
   return { db, errors, group: new CommitGroup(db, (err) => errors.push(err)) };
 }
-const children = (db: Database.Database) => db.prepare('SELECT id FROM child ORDER BY id').pluck().all();
+const children = (db: Db) => db.prepare('SELECT id FROM child ORDER BY id').pluck().all();
 
 describe('CommitGroup', () => {
   it('commits the writes of one turn together, after it; a failed write undoes only its own', async () => {
     const { db, group } = sample();
     const told: boolean[] = [];
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (1, 1)')));
-    expect(() =>
-      group.within(() =>
-        group.tx(() => {
-          db.exec('INSERT INTO child VALUES (2, 1)');
-          throw new ApiError('refused', 'nope');
-        }),
-      ),
-    ).toThrow('refused');
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (3, 1)')));
+    void group.tx((tx) => tx.exec('INSERT INTO child VALUES (1, 1)'));
+    await expect(
+      group.tx(async (tx) => {
+        await tx.exec('INSERT INTO child VALUES (2, 1)');
+        throw new ApiError('refused', 'nope');
+      }),
+    ).rejects.toThrow('refused');
+    void group.tx((tx) => tx.exec('INSERT INTO child VALUES (3, 1)'));
     group.afterCommit((ok) => told.push(ok));
     expect(group.pending).toBe(true);
     expect(db.inTransaction).toBe(true); // nothing committed yet, nobody told
@@ -45,63 +45,65 @@ describe('CommitGroup', () => {
     await turn();
     expect(db.inTransaction).toBe(false);
     expect(told).toEqual([true]);
-    expect(children(db)).toEqual([1, 3]);
+    expect(await children(db)).toEqual([1, 3]);
   });
 
   it('tells every waiting answer of a failed commit, and keeps none of its writes', async () => {
     const { db, group, errors } = sample();
     const told: boolean[] = [];
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (1, 1)')));
+    void group.tx((tx) => tx.exec('INSERT INTO child VALUES (1, 1)'));
     group.afterCommit((ok) => told.push(ok));
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (2, 99)'))); // fails only at COMMIT
+    void group.tx((tx) => tx.exec('INSERT INTO child VALUES (2, 99)')); // fails only at COMMIT
     group.afterCommit((ok) => told.push(ok));
     await turn();
     expect(told).toEqual([false, false]);
     expect(errors).toHaveLength(1);
     expect(String(errors[0])).toMatch(/FOREIGN KEY/);
-    expect(children(db)).toEqual([]);
+    expect(await children(db)).toEqual([]);
     expect(db.inTransaction).toBe(false);
     // the next turn's writes commit as usual
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (3, 1)')));
+    void group.tx((tx) => tx.exec('INSERT INTO child VALUES (3, 1)'));
     await turn();
-    expect(children(db)).toEqual([3]);
+    expect(await children(db)).toEqual([3]);
   });
 
   it("runs the commit watches once, before the group's COMMIT, and tells them of a COMMIT that failed", async () => {
     const { db, group } = sample();
     const seen: string[] = [];
     watchCommits(db, {
-      beforeCommit: () => seen.push(`before ${children(db).length}`),
+      beforeCommit: async (tx) => void seen.push(`before ${(await children(tx)).length}`),
       notCommitted: () => seen.push('not committed'),
     });
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (1, 1)')));
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (2, 1)')));
+    void group.tx((tx) => tx.exec('INSERT INTO child VALUES (1, 1)'));
+    void group.tx((tx) => tx.exec('INSERT INTO child VALUES (2, 1)'));
     await turn();
     expect(seen).toEqual(['before 2']); // once, seeing both writes
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (3, 99)')));
+    void group.tx((tx) => tx.exec('INSERT INTO child VALUES (3, 99)'));
     await turn();
     expect(seen).toEqual(['before 2', 'before 3', 'not committed']);
   });
 
-  it('commits the group before a write of anything else, whose answer goes at once', () => {
+  it('commits the group before a write of anything else, whose answer goes at once', async () => {
     const { db, group } = sample();
     const told: boolean[] = [];
-    group.within(() => group.tx(() => db.exec('INSERT INTO child VALUES (1, 1)')));
+    void group.tx((tx) => tx.exec('INSERT INTO child VALUES (1, 1)'));
     group.afterCommit((ok) => told.push(ok));
-    group.tx(() => db.exec('INSERT INTO child VALUES (2, 1)')); // a console write, a step after an await
+    await group.alone((tx) => tx.exec('INSERT INTO child VALUES (2, 1)')); // a console write, a step after an await
     expect(told).toEqual([true]);
     expect(db.inTransaction).toBe(false);
     expect(group.pending).toBe(false);
-    expect(children(db)).toEqual([1, 2]);
+    expect(await children(db)).toEqual([1, 2]);
   });
 
-  it('commits every write alone when not grouped (a database shared with other servers)', () => {
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE t (n INTEGER)');
+  it('commits every write alone when not grouped (a database shared with other servers)', async () => {
+    const db = new SqliteDb(new Database(':memory:'));
+    await db.exec('CREATE TABLE t (n INTEGER)');
     const group = new CommitGroup(db, () => {}, false);
-    group.within(() => group.tx(() => db.exec('INSERT INTO t VALUES (1)')));
-    expect(db.inTransaction).toBe(false);
+    const written = group.tx((tx) => tx.exec('INSERT INTO t VALUES (1)'));
     expect(group.pending).toBe(false);
+    await written;
+    expect(db.inTransaction).toBe(false);
+    expect(await db.prepare('SELECT n FROM t').pluck().all()).toEqual([1]);
   });
 });
 
@@ -115,9 +117,9 @@ const writes = defineService({
       path: 'test/put',
       member: 'none',
       params: { parent: text({ max: 4 }) },
-      handle: ({ ctx, params }) => {
+      handle: async ({ ctx, params }) => {
         const grouped = ctx.db.inTransaction; // another request of this turn opened the group
-        ctx.tx(() => ctx.db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(Number(params.parent)));
+        await ctx.tx(async (ctx) => ctx.db.prepare('INSERT INTO child (parent_id) VALUES (?)').run(Number(params.parent)));
         return { grouped };
       },
     }),
@@ -138,7 +140,7 @@ describe('answers of the app operations', () => {
       },
     });
     s = await testServer({ extraServices: [writes], logger: { level: 'error', stream } });
-    s.db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
+    await s.db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
                CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
                INSERT INTO parent VALUES (1);`);
     return s;
@@ -149,7 +151,7 @@ describe('answers of the app operations', () => {
     const answers = await Promise.all([1, 2, 3].map(() => api(app, 'POST', 'test/put', { parent: '1' })));
     expect(answers.map((a) => a.success)).toEqual([true, true, true]);
     expect(answers.some((a) => a.result.grouped)).toBe(true);
-    expect(db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(3);
+    expect(await db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(3);
     expect(db.inTransaction).toBe(false);
   });
 
@@ -165,7 +167,7 @@ describe('answers of the app operations', () => {
     ]);
     // each is logged with its request's _ts, as every fault is
     expect(logLines.filter((l) => /operation put not committed \(_ts \d+\)/.test(l))).toHaveLength(2);
-    expect(db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(0);
+    expect(await db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(0);
     const later = await api(app, 'POST', 'test/put', { parent: '1' });
     expect(later.success).toBe(true);
   });

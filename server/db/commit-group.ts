@@ -5,14 +5,13 @@
 // row with its cart version) are appended to the WAL once. An answer leaves only after the commit that holds
 // what it wrote or read, so no guest is told of a write that was not committed: when the COMMIT fails, every
 // answer waiting for it becomes a failure.
-import type { Db } from './database';
+import type { Db } from './store';
 import { beginWrite, commitWrite, writeOpen, writeTransaction } from './transactions';
 
 // taken at load: a test's fake timers must not hold the commits back
 const nextTurn = setImmediate;
 
 export class CommitGroup {
-  private scopes = 0;
   private readonly waiting: Array<(committed: boolean) => void> = [];
 
   /**
@@ -31,33 +30,25 @@ export class CommitGroup {
   }
 
   /**
-   * Runs `fn` (a request's synchronous handling) so that the write transactions it makes join the group; their
-   * answer must then wait for afterCommit.
+   * A request's write transaction: a savepoint of the group (opened if none is), committed with the others at
+   * the end of the turn; the request's answer must then wait for afterCommit.
    */
-  within<T>(fn: () => T): T {
-    this.scopes++;
-    try {
-      return fn();
-    } finally {
-      this.scopes--;
+  tx<T>(fn: (tx: Db) => Promise<T> | T): Promise<T> {
+    if (!this.grouped) return writeTransaction(this.db, fn);
+    if (!this.db.inTransaction) {
+      beginWrite(this.db);
+      nextTurn(() => void this.commit());
     }
+    return writeTransaction(this.db, fn);
   }
 
   /**
-   * A write transaction: inside `within`, a savepoint of the group (opened if none is); anywhere else (a later
-   * step of a request that awaited something, the console, a timer) its own transaction, after the group
-   * committed, so that its answer, sent at once, follows only committed writes.
+   * A write transaction of its own (the console, a timer, a later step of a request that awaited something),
+   * after the group committed: once it resolves, its writes are committed, so an answer sent then follows only
+   * committed writes.
    */
-  tx<T>(fn: () => T): T {
-    if (!this.grouped) return writeTransaction(this.db, fn);
-    if (this.scopes === 0) {
-      this.commit();
-      return writeTransaction(this.db, fn);
-    }
-    if (!this.db.inTransaction) {
-      beginWrite(this.db);
-      nextTurn(() => this.commit());
-    }
+  async alone<T>(fn: (tx: Db) => Promise<T> | T): Promise<T> {
+    await this.commit();
     return writeTransaction(this.db, fn);
   }
 
@@ -68,11 +59,11 @@ export class CommitGroup {
   }
 
   /** Commits the group now (a write outside it, a request of another kind, the server's stop). */
-  commit(): void {
+  async commit(): Promise<void> {
     if (!this.pending) return;
     let committed = true;
     try {
-      commitWrite(this.db);
+      await commitWrite(this.db);
     } catch (err) {
       committed = false;
       this.failed(err);

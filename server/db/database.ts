@@ -4,8 +4,12 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCheckpointer, startWalFlusher, WAL_LIMIT_PAGES } from './checkpointer';
+import { SqliteDb } from './sqlite-store';
+import type { Db } from './store';
 
-export type Db = Database.Database;
+export type { Db } from './store';
+/** The embedded database's own connection. */
+type Connection = Database.Database;
 
 /** The database's file in the data folder. */
 export const DB_FILE = 'tavora.db';
@@ -14,22 +18,26 @@ export const DB_FILE = 'tavora.db';
 export const IN_MEMORY = ':memory:';
 
 /** Databases opened by this process alone (file databases in exclusive locking mode). */
-const exclusive = new WeakSet<Db>();
+const exclusive = new WeakSet<Connection>();
 
 /** True for a file database this process holds alone (no transaction takes a file lock). */
 export function heldAlone(db: Db): boolean {
-  return exclusive.has(db);
+  return exclusive.has(db.sqlite);
 }
 
 export interface OpenOptions {
   /** Other processes may open the file too (each transaction then takes and releases the file's locks). */
   shared?: boolean;
-  /** In memory: start from a copy of this serialized database (`db.serialize()`) instead of an empty one. */
+  /** In memory: start from a copy of this serialized database (`db.sqlite.serialize()`) instead of an empty one. */
   image?: Buffer;
 }
 
-export function openDatabase(dataDir: string, { shared = false, image }: OpenOptions = {}): Db {
-  let db: Db;
+export function openDatabase(dataDir: string, options: OpenOptions = {}): SqliteDb {
+  return new SqliteDb(openConnection(dataDir, options));
+}
+
+function openConnection(dataDir: string, { shared = false, image }: OpenOptions): Connection {
+  let db: Connection;
   if (dataDir === IN_MEMORY) {
     db = new Database(image ?? IN_MEMORY);
   } else {
@@ -58,7 +66,7 @@ export function openDatabase(dataDir: string, { shared = false, image }: OpenOpt
  * stops with a clear error instead of sharing the file. (No second connection either: its checkpoints are its
  * own, see fileSettings.)
  */
-function holdAlone(db: Db, dataDir: string): void {
+function holdAlone(db: Connection, dataDir: string): void {
   try {
     db.pragma('locking_mode = EXCLUSIVE'); // before the first read: the WAL index then never goes to a file
     fileSettings(db, 1000);
@@ -93,7 +101,7 @@ function holdAlone(db: Db, dataDir: string): void {
  * - cache_size of 32 MB (SQLite's default is 2 MB): more of the database's pages kept in this connection's
  *   memory, fewer reads from the operating system at a chain's size. Memory only.
  */
-function fileSettings(db: Db, checkpointPages: number): void {
+function fileSettings(db: Connection, checkpointPages: number): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma(`wal_autocheckpoint = ${checkpointPages}`);
@@ -106,11 +114,11 @@ function fileSettings(db: Db, checkpointPages: number): void {
  * A shared database's checkpoints run in a worker thread with a connection of its own (checkpointer.ts); its
  * connection closes before this one, so that this one, the last, checkpoints the WAL whole and removes it.
  */
-function checkpointInWorker(db: Db, file: string): void {
+function checkpointInWorker(db: Connection, file: string): void {
   stopOnClose(db, startCheckpointer(file));
 }
 
-function stopOnClose(db: Db, helper: { stop(): void }): void {
+function stopOnClose(db: Connection, helper: { stop(): void }): void {
   const close = db.close.bind(db);
   db.close = () => {
     helper.stop();

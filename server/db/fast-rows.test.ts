@@ -1,6 +1,9 @@
+// Rows built by code compiled per statement: exactly the rows better-sqlite3 makes, through the embedded store's
+// statements (which use it for every reading statement) and on a statement of the connection itself.
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { fastRows, withFastRows } from './fast-rows';
+import { fastRows } from './fast-rows';
+import { SqliteDb } from './sqlite-store';
 
 function sample() {
   const db = new Database(':memory:');
@@ -19,20 +22,24 @@ describe('fastRows', () => {
     ['SELECT a.*, b.id FROM t a JOIN t b ON b.id = a.id', []],
     ['SELECT * FROM t WHERE id = ?', [99]], // no row
   ];
-  it.each(cases)('%s gives the rows better-sqlite3 gives', (sql, params) => {
+  it.each(cases)('%s gives the rows better-sqlite3 gives', async (sql, params) => {
     const db = sample();
-    const fast = withFastRows(db).prepare(sql);
+    const fast = new SqliteDb(db).prepare(sql);
     const plain = db.prepare(sql);
-    expect(fast.get(...params)).toStrictEqual(plain.get(...params));
-    expect(fast.all(...params)).toStrictEqual(plain.all(...params));
-    if (fast.get(...params)) expect(Object.keys(fast.get(...params) as object)).toEqual(Object.keys(plain.get(...params) as object));
+    expect(await fast.get(...params)).toStrictEqual(plain.get(...params));
+    expect(await fast.all(...params)).toStrictEqual(plain.all(...params));
+    if (await fast.get(...params))
+      expect(Object.keys((await fast.get(...params)) as object)).toEqual(Object.keys(plain.get(...params) as object));
   });
 
-  it('gives the statement its own modes back after pluck, raw or expand', () => {
+  it('gives the statement its own modes back after pluck, raw or expand', async () => {
     const db = sample();
-    expect(withFastRows(db).prepare('SELECT name FROM t WHERE id = ?').pluck().get(1)).toBe('剁椒鱼头');
-    expect(withFastRows(db).prepare('SELECT id, name FROM t WHERE id = ?').raw().get(2)).toEqual([2, 'tea']);
-    expect(withFastRows(db).prepare('SELECT id FROM t WHERE id = ?').expand().get(2)).toEqual({ t: { id: 2 } });
+    const store = new SqliteDb(db);
+    expect(await store.prepare('SELECT name FROM t WHERE id = ?').pluck().get(1)).toBe('剁椒鱼头');
+    expect(await store.prepare('SELECT id, name FROM t WHERE id = ?').raw().get(2)).toEqual([2, 'tea']);
+    // (the store's statements have no expand mode: the connection's own)
+    expect(fastRows(db.prepare('SELECT name FROM t WHERE id = ?')).pluck().get(1)).toBe('剁椒鱼头');
+    expect(fastRows(db.prepare('SELECT id FROM t WHERE id = ?')).expand().get(2)).toEqual({ t: { id: 2 } });
   });
 
   it('follows a change of the columns after the statement was made', () => {
@@ -42,12 +49,12 @@ describe('fastRows', () => {
     expect(stmt.get(1)).toStrictEqual(db.prepare('SELECT * FROM t WHERE id = ?').get(1));
   });
 
-  it('leaves writing statements and a column named __proto__ as they are', () => {
+  it('leaves writing statements and a column named __proto__ as they are', async () => {
     const db = sample();
     const write = db.prepare('UPDATE t SET note = ? WHERE id = ?');
     expect(fastRows(write).run('cold', 2).changes).toBe(1);
     const sql = 'SELECT id AS __proto__, name FROM t WHERE id = 1';
-    const odd = withFastRows(db).prepare(sql).get() as object;
+    const odd = (await new SqliteDb(db).prepare(sql).get()) as object;
     const plain = db.prepare(sql).get() as object;
     expect(Object.getPrototypeOf(odd)).toBe(Object.getPrototypeOf(plain));
     expect(Object.getOwnPropertyNames(odd)).toEqual(Object.getOwnPropertyNames(plain));

@@ -4,7 +4,6 @@
 // array, and a function compiled from the column names turns it into the same object (same keys, same
 // order, same values) with one allocation.
 import type Database from 'better-sqlite3';
-import type { Db } from './database';
 
 type Row = Record<string, unknown>;
 type MakeRow = (values: unknown[]) => Row;
@@ -53,11 +52,4 @@ export function fastRows<S extends Database.Statement>(stmt: S): S {
     };
   }
   return stmt;
-}
-
-/** A view of the database whose prepared statements return their rows through fastRows. */
-export function withFastRows(db: Db): Db {
-  const view = Object.create(db) as Db;
-  view.prepare = ((source: string) => fastRows(db.prepare(source))) as Db['prepare'];
-  return view;
 }

@@ -39,8 +39,8 @@ describe('kept summaries', () => {
       `INSERT INTO orders (order_no, store_id, table_id, member_id, status, dine_num, place_time) VALUES (?, 1, 101, ?, ?, 2, ?)`,
     );
     const ids: number[] = [];
-    for (let i = 0; i < 40; i++) ids.push(Number(insert.run(`T${i}`, MEMBERS[i % 3], i % 5, 1_000 + i).lastInsertRowid));
-    const steps: Array<[string, () => void]> = [
+    for (let i = 0; i < 40; i++) ids.push(Number((await insert.run(`T${i}`, MEMBERS[i % 3], i % 5, 1_000 + i)).lastInsertRowid));
+    const steps: Array<[string, () => Promise<unknown>]> = [
       ['status moves', () => db.prepare('UPDATE orders SET status = (status + 2) % 5 WHERE order_id % 3 = 0').run()],
       [
         'hidden by its member',
@@ -58,7 +58,7 @@ describe('kept summaries', () => {
       ['a hidden order changes status', () => db.prepare(`UPDATE orders SET status = 4 WHERE order_id = ${ids[3]}`).run()],
       [
         'paid by another member',
-        () => {
+        async () => {
           const bill = db.prepare(
             "INSERT INTO order_bills (order_id, paid_via, payment_id, paid_fen, reality_fen, paid_at, member_id) VALUES (?, 'counter', NULL, 0, 0, 1, ?)",
           );
@@ -68,7 +68,7 @@ describe('kept summaries', () => {
             [9, 10002],
             [10, null],
           ] as const)
-            bill.run(ids[i], payer);
+            await bill.run(ids[i], payer);
         },
       ],
       ['a paid order changes status', () => db.prepare(`UPDATE orders SET status = 3 WHERE order_id IN (${ids[2]}, ${ids[4]})`).run()],
@@ -79,25 +79,25 @@ describe('kept summaries', () => {
       ['owner changes', () => db.prepare(`UPDATE orders SET member_id = 10002 WHERE order_id IN (${ids[1]}, ${ids[7]})`).run()],
       [
         'owner changes to the payer, and from one paid order to a third member',
-        () => {
-          db.prepare(`UPDATE orders SET member_id = 10002 WHERE order_id IN (${ids[9]}, ${ids[2]})`).run();
+        async () => {
+          await db.prepare(`UPDATE orders SET member_id = 10002 WHERE order_id IN (${ids[9]}, ${ids[2]})`).run();
         },
       ],
       ['a bill removed', () => db.prepare(`DELETE FROM order_bills WHERE order_id IN (${ids[4]}, ${ids[9]})`).run()],
       ['shown again', () => db.prepare('DELETE FROM member_hidden_orders WHERE order_id % 8 = 0').run()],
       [
         'deleted',
-        () => {
-          db.prepare(
-            "DELETE FROM member_hidden_orders WHERE order_id IN (SELECT order_id FROM orders WHERE order_no IN ('T5', 'T12'))",
-          ).run();
-          db.prepare("DELETE FROM orders WHERE order_no IN ('T5', 'T12')").run();
+        async () => {
+          await db
+            .prepare("DELETE FROM member_hidden_orders WHERE order_id IN (SELECT order_id FROM orders WHERE order_no IN ('T5', 'T12'))")
+            .run();
+          await db.prepare("DELETE FROM orders WHERE order_no IN ('T5', 'T12')").run();
         },
       ],
     ];
     for (const [name, step] of steps) {
-      step();
-      expect(kept(db), name).toEqual(countedNow(db).filter((r: any) => r.n > 0));
+      await step();
+      expect(await kept(db), name).toEqual((await countedNow(db)).filter((r: any) => r.n > 0));
     }
   });
 
@@ -117,12 +117,12 @@ describe('kept summaries', () => {
     const insert = s.db.prepare(
       `INSERT INTO orders (order_no, store_id, table_id, member_id, status, dine_num, place_time, is_flee) VALUES (?, 1, 101, 10001, 2, 2, ?, 0)`,
     );
-    insert.run('H0', s.clock.now() - 1);
+    await insert.run('H0', s.clock.now() - 1);
     const before = (await list()).pageCount as number; // one order a page: the count itself
-    const id = Number(insert.run('H1', s.clock.now()).lastInsertRowid);
-    insert.run('H2', s.clock.now() + 1);
+    const id = Number((await insert.run('H1', s.clock.now())).lastInsertRowid);
+    await insert.run('H2', s.clock.now() + 1);
     expect((await list()).pageCount).toBe(before + 2);
-    s.db
+    await s.db
       .prepare(
         "INSERT INTO order_bills (order_id, paid_via, payment_id, paid_fen, reality_fen, paid_at, member_id) VALUES (?, 'counter', NULL, 0, 0, 1, 10001)",
       )
@@ -142,10 +142,10 @@ describe('kept summaries', () => {
     );
     const join = s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, 10001, ?)');
     const at = s.clock.now();
-    join.run(Number(open.run(102, at, at + 1).lastInsertRowid), at);
+    await join.run(Number((await open.run(102, at, at + 1)).lastInsertRowid), at);
     expect((await boards())[0]).toBe('102');
-    join.run(Number(open.run(103, at + 10, at + 11).lastInsertRowid), at + 10);
-    join.run(Number(open.run(102, at + 20, null).lastInsertRowid), at + 20);
+    await join.run(Number((await open.run(103, at + 10, at + 11)).lastInsertRowid), at + 10);
+    await join.run(Number((await open.run(102, at + 20, null)).lastInsertRowid), at + 20);
     const now = await boards();
     expect(now.slice(0, 2)).toEqual(['102', '103']);
     expect(now.filter((t) => t === '102')).toHaveLength(1);
@@ -156,23 +156,25 @@ describe('kept summaries', () => {
     const { token } = await signIn(s.app);
     const at = s.clock.now();
     const sid = Number(
-      s.db
-        .prepare(
-          'INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (104, 1, 0, 2, 10001, ?, ?)',
-        )
-        .run(at, at + 1).lastInsertRowid,
+      (
+        await s.db
+          .prepare(
+            'INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (104, 1, 0, 2, 10001, ?, ?)',
+          )
+          .run(at, at + 1)
+      ).lastInsertRowid,
     );
-    s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, 10001, ?)').run(sid, at + 5e6);
+    await s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, 10001, ?)').run(sid, at + 5e6);
     const entry = async () =>
       ((await api(s.app, 'GET', 'app/drfttable/list', { member_id: '10001' }, token)).result as any[]).find((b) => b.table_id === '104');
-    s.db.prepare('DELETE FROM table_pictures WHERE table_id = 104').run();
+    await s.db.prepare('DELETE FROM table_pictures WHERE table_id = 104').run();
     expect(await entry()).toMatchObject({ picture_address: '', member_name: '', issue_time: '', issue_content: '' });
-    s.db.prepare("INSERT INTO table_pictures (table_id, sort, url) VALUES (104, 2, '/img/b.jpg'), (104, 1, '/img/a.jpg')").run();
+    await s.db.prepare("INSERT INTO table_pictures (table_id, sort, url) VALUES (104, 2, '/img/b.jpg'), (104, 1, '/img/a.jpg')").run();
     const add = s.db.prepare('INSERT INTO drift_posts (table_id, member_id, issue_content, created_at) VALUES (104, ?, ?, ?)');
-    add.run(10002, '早', at);
-    const late = Number(add.run(10003, '晚', at + 1000).lastInsertRowid);
+    await add.run(10002, '早', at);
+    const late = Number((await add.run(10003, '晚', at + 1000)).lastInsertRowid);
     expect(await entry()).toMatchObject({ picture_address: '/img/a.jpg', member_name: '李青青', issue_content: '晚' });
-    s.db.prepare('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ?').run(late);
+    await s.db.prepare('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ?').run(late);
     expect(await entry()).toMatchObject({ member_name: '王大树', issue_content: '早' });
   });
 
@@ -181,40 +183,42 @@ describe('kept summaries', () => {
     const { token } = await signIn(s.app);
     const at = s.clock.now();
     const sid = Number(
-      s.db
-        .prepare(
-          'INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (106, 1, 0, 2, 10001, ?, ?)',
-        )
-        .run(at, at + 1).lastInsertRowid,
+      (
+        await s.db
+          .prepare(
+            'INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (106, 1, 0, 2, 10001, ?, ?)',
+          )
+          .run(at, at + 1)
+      ).lastInsertRowid,
     );
-    s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, 10001, ?)').run(sid, at + 5e6);
+    await s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, 10001, ?)').run(sid, at + 5e6);
     const entry = async () =>
       ((await api(s.app, 'GET', 'app/drfttable/list', { member_id: '10001' }, token)).result as any[]).find((b) => b.table_id === '106');
     const open = async () =>
       (await api(s.app, 'GET', 'app/drfttable/init', { member_id: '10001', table_id: 106, pageIndex: 1, pageSize: 15 }, token)).result;
     const first = await entry();
     expect(await entry()).toEqual(first); // kept
-    s.db.prepare("UPDATE dining_tables SET table_name = '窗边' WHERE table_id = 106").run();
+    await s.db.prepare("UPDATE dining_tables SET table_name = '窗边' WHERE table_id = 106").run();
     expect(await entry()).toMatchObject({ table_name: '窗边', store_name: first.store_name });
-    s.db
+    await s.db
       .prepare("UPDATE stores SET store_name = '新店名' WHERE store_id = (SELECT store_id FROM dining_tables WHERE table_id = 106)")
       .run();
     expect((await entry()).store_name).toBe('新店名');
-    s.db.prepare('DELETE FROM table_pictures WHERE table_id = 106').run();
-    s.db.prepare("INSERT INTO table_pictures (table_id, sort, url) VALUES (106, 1, '/img/a.jpg')").run();
+    await s.db.prepare('DELETE FROM table_pictures WHERE table_id = 106').run();
+    await s.db.prepare("INSERT INTO table_pictures (table_id, sort, url) VALUES (106, 1, '/img/a.jpg')").run();
     expect((await entry()).picture_address).toBe('/img/a.jpg');
     expect((await open()).table_picture).toEqual([{ picture_address: '/img/a.jpg' }]);
-    s.db.prepare("UPDATE table_pictures SET url = '/img/b.jpg' WHERE table_id = 106").run();
+    await s.db.prepare("UPDATE table_pictures SET url = '/img/b.jpg' WHERE table_id = 106").run();
     expect((await entry()).picture_address).toBe('/img/b.jpg');
     expect((await open()).table_picture).toEqual([{ picture_address: '/img/b.jpg' }]);
-    s.db.prepare("INSERT INTO drift_posts (table_id, member_id, issue_content, created_at) VALUES (106, 10002, '来了', ?)").run(at);
+    await s.db.prepare("INSERT INTO drift_posts (table_id, member_id, issue_content, created_at) VALUES (106, 10002, '来了', ?)").run(at);
     expect(await entry()).toMatchObject({ member_name: '王大树', issue_content: '来了' });
-    s.db.prepare("UPDATE members SET member_name = '王小树' WHERE member_id = 10002").run();
+    await s.db.prepare("UPDATE members SET member_name = '王小树' WHERE member_id = 10002").run();
     expect((await entry()).member_name).toBe('王小树');
     const board = await open();
     expect(board).toMatchObject({ total_topic: 1, CircelFriendsList: [{ issue_content: '来了', member_name: '王小树' }] });
     expect((await open()).total_click).toBe(board.total_click + 1);
-    s.db.prepare('UPDATE drift_posts SET hidden = 1 WHERE table_id = 106').run();
+    await s.db.prepare('UPDATE drift_posts SET hidden = 1 WHERE table_id = 106').run();
     expect(await entry()).toMatchObject({ member_name: '', issue_content: '' });
     expect(await open()).toMatchObject({ total_topic: 0, CircelFriendsList: [] });
   });
@@ -226,16 +230,16 @@ describe('kept summaries', () => {
     const first = await list();
     expect(first.map((f) => f.member_id)).toContain('10002');
     expect(await list()).toEqual(first); // kept
-    s.db.prepare("UPDATE members SET member_name = '王小树' WHERE member_id = 10002").run();
+    await s.db.prepare("UPDATE members SET member_name = '王小树' WHERE member_id = 10002").run();
     expect((await list()).find((f) => f.member_id === '10002').member_name).toBe('王小树');
-    s.db.prepare("UPDATE members SET head_img = '/uploads/head/x.jpg' WHERE member_id = 10002").run();
+    await s.db.prepare("UPDATE members SET head_img = '/uploads/head/x.jpg' WHERE member_id = 10002").run();
     expect((await list()).find((f) => f.member_id === '10002').head_img).toBe('/uploads/head/x.jpg');
-    s.db.prepare('DELETE FROM friendships WHERE member_id = 10001 AND friend_id = 10002').run();
+    await s.db.prepare('DELETE FROM friendships WHERE member_id = 10001 AND friend_id = 10002').run();
     expect((await list()).map((f) => f.member_id)).not.toContain('10002');
-    friends(s.db).befriend(10001, 10002, s.clock.now(), false, false);
+    await friends(s.db).befriend(10001, 10002, s.clock.now(), false, false);
     const masked = (await list()).find((f) => f.member_id === '10002').tel;
     expect(masked).not.toBe('13800000002');
-    s.db.prepare('UPDATE friendships SET tel_shown = 1 WHERE member_id = 10001 AND friend_id = 10002').run();
+    await s.db.prepare('UPDATE friendships SET tel_shown = 1 WHERE member_id = 10001 AND friend_id = 10002').run();
     expect((await list()).find((f) => f.member_id === '10002').tel).toBe('13800000002');
   });
 
@@ -248,16 +252,16 @@ describe('kept summaries', () => {
     const word = first.goods_name.slice(0, 1);
     const hit = (await search(word)).goodsList[0];
     expect(await home()).toEqual(await home());
-    s.db
+    await s.db
       .prepare("UPDATE mall_goods SET goods_name = '改名的商品' WHERE goods_id IN (?, ?)")
       .run(Number(first.goods_id), Number(hit.goods_id));
     expect((await home()).NewFoodsList[0].goods_name).toBe('改名的商品');
     expect((await search(word)).goodsList[0]).toMatchObject({ goods_id: hit.goods_id, goods_name: '改名的商品' });
-    s.db.prepare('UPDATE mall_goods SET on_sale = 0 WHERE goods_id IN (?, ?)').run(Number(first.goods_id), Number(hit.goods_id));
+    await s.db.prepare('UPDATE mall_goods SET on_sale = 0 WHERE goods_id IN (?, ?)').run(Number(first.goods_id), Number(hit.goods_id));
     expect((await home()).NewFoodsList.map((g: any) => g.goods_id)).not.toContain(first.goods_id);
     expect((await search(word)).goodsList.map((g: any) => g.goods_id)).not.toContain(hit.goods_id);
     const topics = (await home()).SpecialList.length;
-    s.db.prepare('DELETE FROM specials WHERE special_type = 1').run();
+    await s.db.prepare('DELETE FROM specials WHERE special_type = 1').run();
     expect((await home()).SpecialList).toHaveLength(0);
     expect(topics).toBeGreaterThan(0);
   });
@@ -277,14 +281,23 @@ describe('kept summaries', () => {
              FROM dining_tables t WHERE t.table_id IN (101, 102) ORDER BY t.table_id`,
         )
         .all();
-    const keptNow = () =>
-      [101, 102].map((t) => {
-        const r = db.prepare('SELECT total_topic, total_comment FROM drift_boards WHERE table_id = ?').get(t) as any;
-        return { table_id: t, total_topic: r?.total_topic ?? 0, total_comment: r?.total_comment ?? 0 };
-      });
-    const ids = [101, 101, 102, 101].map((t) => Number(post.run(t).lastInsertRowid));
-    const steps: Array<[string, () => void]> = [
-      ['comments', () => [0, 0, 1, 2, 3].forEach((i) => comment.run(ids[i]))],
+    const keptNow = async () => {
+      const boards = [];
+      for (const t of [101, 102]) {
+        const r = (await db.prepare('SELECT total_topic, total_comment FROM drift_boards WHERE table_id = ?').get(t)) as any;
+        boards.push({ table_id: t, total_topic: r?.total_topic ?? 0, total_comment: r?.total_comment ?? 0 });
+      }
+      return boards;
+    };
+    const ids: number[] = [];
+    for (const t of [101, 101, 102, 101]) ids.push(Number((await post.run(t)).lastInsertRowid));
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      [
+        'comments',
+        async () => {
+          for (const i of [0, 0, 1, 2, 3]) await comment.run(ids[i]);
+        },
+      ],
       ['a post hidden', () => db.prepare('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ?').run(ids[0])],
       ['a comment on a hidden post', () => comment.run(ids[0])],
       [
@@ -304,8 +317,8 @@ describe('kept summaries', () => {
       ],
     ];
     for (const [name, step] of steps) {
-      step();
-      expect(keptNow(), name).toEqual(counted());
+      await step();
+      expect(await keptNow(), name).toEqual(await counted());
     }
   });
 
@@ -315,18 +328,22 @@ describe('kept summaries', () => {
     const page = async () =>
       (await api(s.app, 'GET', 'app/personalcenter/order/list', { member_id: '10001', pageIndex: 1, pageSize: 5 }, token)).result;
     const id = Number(
-      s.db
-        .prepare(
-          "INSERT INTO orders (order_no, store_id, table_id, member_id, status, dine_num, place_time, is_flee) VALUES ('V1', 1, 101, 10001, 1, 2, ?, 1)",
-        )
-        .run(s.clock.now() + 1e6).lastInsertRowid,
+      (
+        await s.db
+          .prepare(
+            "INSERT INTO orders (order_no, store_id, table_id, member_id, status, dine_num, place_time, is_flee) VALUES ('V1', 1, 101, 10001, 1, 2, ?, 1)",
+          )
+          .run(s.clock.now() + 1e6)
+      ).lastInsertRowid,
     );
     const line = Number(
-      s.db
-        .prepare(
-          "INSERT INTO order_lines (order_id, foods_id, foods_name, product_type, unit_price_fen, num, state, place_time) VALUES (?, 1001, '宫保鸡丁', 1, 3200, 1, 3, 1)",
-        )
-        .run(id).lastInsertRowid,
+      (
+        await s.db
+          .prepare(
+            "INSERT INTO order_lines (order_id, foods_id, foods_name, product_type, unit_price_fen, num, state, place_time) VALUES (?, 1001, '宫保鸡丁', 1, 3200, 1, 3, 1)",
+          )
+          .run(id)
+      ).lastInsertRowid,
     );
     const entry = async () => (await page()).orderList.find((o: any) => o.order_id === String(id));
     expect(await entry()).toMatchObject({ status: 1, foods_num: 1, total_amount: 32, is_flee: 1, is_evaluate: 0 });
@@ -347,11 +364,11 @@ describe('kept summaries', () => {
       ],
     ];
     for (const [name, sql, expected] of steps) {
-      s.db.prepare(sql).run();
+      await s.db.prepare(sql).run();
       expect(await entry(), name).toMatchObject(expected);
     }
     expect((await entry()).orderInfList[0].val_ids).toEqual([{ val_id: '7', features_val_name: '微辣', price: 0 }]);
-    s.db.prepare(`INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10001, ${id}, 1)`).run();
+    await s.db.prepare(`INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10001, ${id}, 1)`).run();
     expect(await entry()).toBeUndefined();
   });
 
@@ -362,13 +379,15 @@ describe('kept summaries', () => {
     const at = s.clock.now();
     for (const m of [10001, 10002]) {
       const sid = Number(
-        s.db
-          .prepare(
-            'INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (105, 1, 0, 2, ?, ?, ?)',
-          )
-          .run(m, at, at + 1).lastInsertRowid,
+        (
+          await s.db
+            .prepare(
+              'INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, opened_at, closed_at) VALUES (105, 1, 0, 2, ?, ?, ?)',
+            )
+            .run(m, at, at + 1)
+        ).lastInsertRowid,
       );
-      s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, ?, ?)').run(sid, m, at);
+      await s.db.prepare('INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, ?, ?)').run(sid, m, at);
     }
     const page = async (who: typeof a, member: string) =>
       (
@@ -381,23 +400,23 @@ describe('kept summaries', () => {
         )
       ).result;
     const add = s.db.prepare('INSERT INTO drift_posts (table_id, member_id, issue_content, created_at) VALUES (105, 10002, ?, ?)');
-    const first = Number(add.run('一', at).lastInsertRowid);
+    const first = Number((await add.run('一', at)).lastInsertRowid);
     expect((await page(a, '10001')).CircelFriendsList.map((p: any) => p.issue_content)).toEqual(['一']);
-    const second = Number(add.run('二', at + 1).lastInsertRowid);
+    const second = Number((await add.run('二', at + 1)).lastInsertRowid);
     expect(await page(a, '10001')).toMatchObject({ pageCount: 1, CircelFriendsList: [{ issue_content: '二' }, { issue_content: '一' }] });
-    s.db.prepare('INSERT INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, 10001, ?)').run(first, at);
+    await s.db.prepare('INSERT INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, 10001, ?)').run(first, at);
     expect((await page(a, '10001')).CircelFriendsList[1]).toMatchObject({ is_already_click: true, like_list: [{ like_id: '10001' }] });
     expect((await page(b, '10002')).CircelFriendsList[1]).toMatchObject({ is_already_click: false, like_list: [{ like_id: '10001' }] });
-    s.db
+    await s.db
       .prepare("INSERT INTO drift_comments (circel_friends_id, member_id, content, created_at) VALUES (?, 10001, '好', ?)")
       .run(second, at);
     expect((await page(b, '10002')).CircelFriendsList[0].comment_list).toMatchObject([{ comment_content: '好', member_name: '陈小禾' }]);
-    s.db.prepare("UPDATE members SET member_name = '陈大禾' WHERE member_id = 10001").run();
+    await s.db.prepare("UPDATE members SET member_name = '陈大禾' WHERE member_id = 10001").run();
     expect((await page(b, '10002')).CircelFriendsList[0].comment_list[0].member_name).toBe('陈大禾');
     expect((await page(b, '10002')).CircelFriendsList[1].like_list[0].member_name).toBe('陈大禾');
-    s.db.prepare('DELETE FROM drift_likes WHERE circel_friends_id = ?').run(first);
+    await s.db.prepare('DELETE FROM drift_likes WHERE circel_friends_id = ?').run(first);
     expect((await page(a, '10001')).CircelFriendsList[1]).toMatchObject({ is_already_click: false, like_list: [] });
-    s.db.prepare('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ?').run(second);
+    await s.db.prepare('UPDATE drift_posts SET hidden = 1 WHERE circel_friends_id = ?').run(second);
     expect((await page(a, '10001')).CircelFriendsList.map((p: any) => p.issue_content)).toEqual(['一']);
   });
 });

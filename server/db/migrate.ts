@@ -7,7 +7,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './database';
-import { writeTransaction } from './transactions';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
@@ -20,25 +19,29 @@ export function listMigrations(dir = MIGRATIONS_DIR): string[] {
 
 /** Applies every migration not yet applied; returns the names applied now. */
 export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
-  return writeTransaction(db, () => {
-    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+  // the embedded database's own connection, under its write lock (BEGIN IMMEDIATE) from the first read
+  const c = db.sqlite;
+  return c
+    .transaction(() => {
+      c.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
       name TEXT PRIMARY KEY,
       applied_at INTEGER NOT NULL
     )`);
-    const applied = new Set(db.prepare<[], string>('SELECT name FROM schema_migrations').pluck().all());
-    const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-    const done: string[] = [];
-    for (const name of listMigrations(dir)) {
-      if (applied.has(name)) continue;
-      const sql = readFileSync(join(dir, name), 'utf8');
-      writeTransaction(db, () => {
-        db.exec(sql);
-        record.run(name, Date.now());
-      });
-      done.push(name);
-    }
-    return done;
-  });
+      const applied = new Set(c.prepare<[], string>('SELECT name FROM schema_migrations').pluck().all());
+      const record = c.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+      const done: string[] = [];
+      for (const name of listMigrations(dir)) {
+        if (applied.has(name)) continue;
+        const sql = readFileSync(join(dir, name), 'utf8');
+        c.transaction(() => {
+          c.exec(sql);
+          record.run(name, Date.now());
+        })();
+        done.push(name);
+      }
+      return done;
+    })
+    .immediate();
 }
 
 /** The digest a migration file is known by in checksums.json. */

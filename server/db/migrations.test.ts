@@ -23,26 +23,28 @@ describe('migrations', () => {
     expect(problems).toEqual([]);
   });
 
-  it('give a database migrated before the later changes of 050 and 170 their trigger and indexes', () => {
+  it('give a database migrated before the later changes of 050 and 170 their trigger and indexes', async () => {
     const db = openDatabase(IN_MEMORY);
     migrate(db);
     // as such a database stands: without what the edits added, and without the migrations after them
-    db.exec(`DROP TRIGGER session_members_closed_join; DROP INDEX payments_pending_due; DROP INDEX payments_created;
+    await db.exec(`DROP TRIGGER session_members_closed_join; DROP INDEX payments_pending_due; DROP INDEX payments_created;
              DELETE FROM schema_migrations WHERE name = '250-changes-missed-by-earlier-databases.sql'`);
-    const has = (type: string, name: string) =>
-      db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?').get(type, name) !== undefined;
+    const has = async (type: string, name: string) =>
+      (await db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?').get(type, name)) !== undefined;
     expect(migrate(db)).toContain('250-changes-missed-by-earlier-databases.sql');
-    expect([has('trigger', 'session_members_closed_join'), has('index', 'payments_pending_due'), has('index', 'payments_created')]).toEqual(
-      [true, true, true],
-    );
-    db.close();
+    expect([
+      await has('trigger', 'session_members_closed_join'),
+      await has('index', 'payments_pending_due'),
+      await has('index', 'payments_created'),
+    ]).toEqual([true, true, true]);
+    await db.close();
   });
 
   it("give a database migrated with 150's first search indexes the ones of today, filled again from the goods", async () => {
     const db = openDatabase(IN_MEMORY);
     migrate(db);
     // the layout of 150 as it first ran: a trigram index holding its texts, a table of one- and two-character pieces
-    db.exec(`DROP TABLE mall_goods_fts; DROP TABLE mall_goods_chars; DELETE FROM schema_migrations WHERE name = '250-changes-missed-by-earlier-databases.sql';
+    await db.exec(`DROP TABLE mall_goods_fts; DROP TABLE mall_goods_chars; DELETE FROM schema_migrations WHERE name = '250-changes-missed-by-earlier-databases.sql';
              CREATE VIRTUAL TABLE mall_goods_fts USING fts5(goods_name, goods_text, tokenize = 'trigram');
              CREATE TABLE mall_goods_grams (gram TEXT NOT NULL, goods_id INTEGER NOT NULL, PRIMARY KEY (gram, goods_id)) WITHOUT ROWID;
              INSERT INTO mall_goods_class (goods_class_id, parent_id, goods_class_name, icon, sort) VALUES (1, NULL, '茶', '', 1);
@@ -50,12 +52,9 @@ describe('migrations', () => {
              INSERT INTO mall_goods_fts (rowid, goods_name, goods_text) VALUES (7, '桂花乌龙茶礼盒', '');`);
     migrate(db);
     const seed = (await import('../demo/250-mall-search-index')).default;
-    seed.write({ db } as never, undefined);
-    const found = (text: string) =>
-      mallGoods(db)
-        .search(text, 10, 0)
-        .goods.map((g) => g.goods_id);
-    expect([found('乌龙茶'), found('桂花'), found('茶')]).toEqual([[7], [7], [7]]);
-    db.close();
+    await seed.write({ db } as never, undefined);
+    const found = async (text: string) => (await mallGoods(db).search(text, 10, 0)).goods.map((g) => g.goods_id);
+    expect([await found('乌龙茶'), await found('桂花'), await found('茶')]).toEqual([[7], [7], [7]]);
+    await db.close();
   });
 });

@@ -52,8 +52,10 @@ async function repositoryStatements(db: Db): Promise<Array<{ file: string; sql: 
   const out: Array<{ file: string; sql: string }> = [];
   for (const file of readdirSync(REPOS_DIR).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
     const mod = (await import(pathToFileURL(REPOS_DIR + file).href)) as Record<string, unknown>;
-    // A stand-in database that records what is prepared on it (a repository is made once per database object).
+    // A stand-in database that records what is prepared on it (a repository is made once per connection: the
+    // stand-in is a connection of its own each time).
     const spy = Object.create(db) as Db;
+    Object.defineProperty(spy, 'key', { value: {} });
     spy.prepare = ((sql: string) => {
       out.push({ file, sql });
       return db.prepare(sql);
@@ -98,9 +100,9 @@ function tablesByAlias(sql: string): Map<string, string> {
  * sort of the whole table) is bounded and passes. The scans in the plan of an INSERT are the foreign-key checks
  * of child tables, which SQLite runs only while a deferred violation is outstanding (never here).
  */
-export function fullScans(db: Db, sql: string): string[] {
+export async function fullScans(db: Db, sql: string): Promise<string[]> {
   if (/^\s*INSERT\b/i.test(sql)) return [];
-  const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nullParams(sql)) as Array<{ detail: string }>).map((p) => p.detail);
+  const plan = ((await db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nullParams(sql))) as Array<{ detail: string }>).map((p) => p.detail);
   const bounded = /\bLIMIT\b/i.test(sql) && !plan.some((d) => d.startsWith('USE TEMP B-TREE FOR ORDER BY'));
   const names = tablesByAlias(sql);
   return plan.filter((d) => {
@@ -118,25 +120,27 @@ export function fullScans(db: Db, sql: string): string[] {
  */
 const GROWN_ROWS = 100;
 
-function grownDatabase(): Db {
+async function grownDatabase(): Promise<Db> {
   const grown = openDatabase(IN_MEMORY);
   migrate(grown);
-  grown.exec('ANALYZE');
+  await grown.exec('ANALYZE');
   const rows = JSON.parse(readFileSync(new URL('./grown-statistics.json', import.meta.url), 'utf8')) as Array<{
     tbl: string;
     idx: string | null;
     stat: string;
   }>;
   const known = new Set(
-    (grown.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')").all() as Array<{ name: string }>).map((r) => r.name),
+    ((await grown.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')").all()) as Array<{ name: string }>).map(
+      (r) => r.name,
+    ),
   );
   const put = grown.prepare('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (?, ?, ?)');
-  grown.exec('DELETE FROM sqlite_stat1');
+  await grown.exec('DELETE FROM sqlite_stat1');
   // Only the tables the bench grows to a chain's size: one it leaves at the demo's few rows would look small
   // for good, which no table of a chain's history stays (those keep the planner's default, as above).
   const grownRows = (r: { stat: string }) => Number(r.stat.split(' ')[0]) >= GROWN_ROWS;
-  for (const r of rows) if (known.has(r.tbl) && (r.idx === null || known.has(r.idx)) && grownRows(r)) put.run(r.tbl, r.idx, r.stat);
-  grown.exec('ANALYZE sqlite_schema'); // the planner reads the statistics again
+  for (const r of rows) if (known.has(r.tbl) && (r.idx === null || known.has(r.idx)) && grownRows(r)) await put.run(r.tbl, r.idx, r.stat);
+  await grown.exec('ANALYZE sqlite_schema'); // the planner reads the statistics again
   return grown;
 }
 
@@ -147,11 +151,11 @@ beforeAll(async () => {
   s = await testServer();
   db = openDatabase(IN_MEMORY);
   migrate(db);
-  grown = grownDatabase();
+  grown = await grownDatabase();
 });
 afterAll(async () => {
-  db.close();
-  grown.close();
+  await db.close();
+  await grown.close();
   await s.app.close();
 });
 
@@ -165,36 +169,37 @@ describe('query plans of the repositories', () => {
 
   it('reads no growing table whole', async () => {
     const statements = await repositoryStatements(db);
-    const scans = statements
-      .filter((st) => !WHOLE_BY_DESIGN.get(st.file)?.test(st.sql))
-      .flatMap((st) => fullScans(db, st.sql).map((d) => `${st.file}: ${d} in ${st.sql.replace(/\s+/g, ' ')}`));
+    const scans: string[] = [];
+    for (const st of statements.filter((st) => !WHOLE_BY_DESIGN.get(st.file)?.test(st.sql)))
+      for (const d of await fullScans(db, st.sql)) scans.push(`${st.file}: ${d} in ${st.sql.replace(/\s+/g, ' ')}`);
     expect(scans).toEqual([]);
   });
 
   it("reads no growing table whole with a grown chain's statistics either", async () => {
-    const analysed = new Set((grown.prepare('SELECT tbl FROM sqlite_stat1').all() as Array<{ tbl: string }>).map((r) => r.tbl));
+    const analysed = new Set(((await grown.prepare('SELECT tbl FROM sqlite_stat1').all()) as Array<{ tbl: string }>).map((r) => r.tbl));
     expect([...analysed]).toEqual(
       expect.arrayContaining(['orders', 'order_lines', 'cart_rows', 'members', 'drift_likes', 'drift_comments']),
     );
     const statements = await repositoryStatements(grown);
-    const scans = statements
-      .filter((st) => !WHOLE_BY_DESIGN.get(st.file)?.test(st.sql))
-      .flatMap((st) => fullScans(grown, st.sql).map((d) => `${st.file}: ${d} in ${st.sql.replace(/\s+/g, ' ')}`));
+    const scans: string[] = [];
+    for (const st of statements.filter((st) => !WHOLE_BY_DESIGN.get(st.file)?.test(st.sql)))
+      for (const d of await fullScans(grown, st.sql)) scans.push(`${st.file}: ${d} in ${st.sql.replace(/\s+/g, ' ')}`);
     expect(scans).toEqual([]);
   });
 
-  it('tells a full scan from an indexed search (the check can fail)', () => {
-    expect(fullScans(db, 'SELECT * FROM orders WHERE remark = ?')).toEqual(['SCAN orders']);
-    expect(fullScans(db, 'SELECT * FROM orders WHERE order_id = ?')).toEqual([]);
-    expect(fullScans(db, 'SELECT * FROM stores')).toEqual([]);
-    expect(fullScans(db, 'SELECT o.* FROM orders o ORDER BY o.remark LIMIT 5')).toEqual(['SCAN o']);
-    expect(fullScans(db, 'SELECT * FROM orders ORDER BY order_id DESC LIMIT 5')).toEqual([]);
+  it('tells a full scan from an indexed search (the check can fail)', async () => {
+    expect(await fullScans(db, 'SELECT * FROM orders WHERE remark = ?')).toEqual(['SCAN orders']);
+    expect(await fullScans(db, 'SELECT * FROM orders WHERE order_id = ?')).toEqual([]);
+    expect(await fullScans(db, 'SELECT * FROM stores')).toEqual([]);
+    expect(await fullScans(db, 'SELECT o.* FROM orders o ORDER BY o.remark LIMIT 5')).toEqual(['SCAN o']);
+    expect(await fullScans(db, 'SELECT * FROM orders ORDER BY order_id DESC LIMIT 5')).toEqual([]);
   });
 
-  it('gives the planner statistics once the database has grown, none while it is a demo', () => {
-    const stats = (d: Db) => d.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'sqlite_stat1'").get() as { n: number };
-    expect(stats(s.db).n).toBe(0); // the demo, at start
-    expect([analyze(s.db, () => false), stats(s.db).n]).toEqual([false, 0]);
-    expect([analyze(s.db, () => true), stats(s.db).n]).toEqual([true, 1]);
+  it('gives the planner statistics once the database has grown, none while it is a demo', async () => {
+    const stats = async (d: Db) =>
+      ((await d.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'sqlite_stat1'").get()) as { n: number }).n;
+    expect(await stats(s.db)).toBe(0); // the demo, at start
+    expect([await analyze(s.db, () => false), await stats(s.db)]).toEqual([false, 0]);
+    expect([await analyze(s.db, () => true), await stats(s.db)]).toEqual([true, 1]);
   });
 });

@@ -9,9 +9,9 @@ export interface Seed<P = unknown> {
   /** Slow or asynchronous work done before writing (hashing passwords). */
   prepare?(ctx: ServerContext): P | Promise<P>;
   /** Writes the demo data; runs in one transaction with the record that the seed has run. */
-  write(ctx: ServerContext, prepared: P): void;
+  write(ctx: ServerContext, prepared: P): Promise<void> | void;
   /** Lines for the start banner (demo accounts, table codes). */
-  describe?(ctx: ServerContext): string[];
+  describe?(ctx: ServerContext): Promise<string[]> | string[];
   /** Position of the lines in the banner (lower first; default 100). */
   bannerOrder?: number;
 }
@@ -24,8 +24,10 @@ const seedRuns = repository((db) => {
   const has = db.prepare<[string], { name: string }>('SELECT name FROM seed_runs WHERE name = ?');
   const add = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)');
   return {
-    done: (name: string) => has.get(name) !== undefined,
-    mark: (name: string, at: number) => void add.run(name, at),
+    done: async (name: string) => (await has.get(name)) !== undefined,
+    mark: async (name: string, at: number): Promise<void> => {
+      await add.run(name, at);
+    },
   };
 });
 
@@ -42,13 +44,13 @@ export async function loadSeeds(dir: string): Promise<LoadedSeed[]> {
 export async function runSeeds(ctx: ServerContext, seeds: LoadedSeed[]): Promise<string[]> {
   const ran: string[] = [];
   for (const { name, seed } of seeds) {
-    if (seedRuns(ctx.db).done(name)) continue;
+    if (await seedRuns(ctx.db).done(name)) continue;
     const prepared = seed.prepare ? await seed.prepare(ctx) : undefined;
     // Read again under the write lock: another server started on the same folder may have run it meanwhile.
-    const wrote = ctx.tx(() => {
-      if (seedRuns(ctx.db).done(name)) return false;
-      seed.write(ctx, prepared);
-      seedRuns(ctx.db).mark(name, ctx.now());
+    const wrote = await ctx.tx(async (ctx) => {
+      if (await seedRuns(ctx.db).done(name)) return false;
+      await seed.write(ctx, prepared);
+      await seedRuns(ctx.db).mark(name, ctx.now());
       return true;
     });
     if (wrote) ran.push(name);
@@ -56,8 +58,10 @@ export async function runSeeds(ctx: ServerContext, seeds: LoadedSeed[]): Promise
   return ran;
 }
 
-export function describeSeeds(ctx: ServerContext, seeds: LoadedSeed[]): string[] {
-  return [...seeds]
-    .sort((a, b) => (a.seed.bannerOrder ?? 100) - (b.seed.bannerOrder ?? 100))
-    .flatMap(({ seed }) => seed.describe?.(ctx) ?? []);
+export async function describeSeeds(ctx: ServerContext, seeds: LoadedSeed[]): Promise<string[]> {
+  const lines: string[] = [];
+  for (const { seed } of [...seeds].sort((a, b) => (a.seed.bannerOrder ?? 100) - (b.seed.bannerOrder ?? 100))) {
+    lines.push(...((await seed.describe?.(ctx)) ?? []));
+  }
+  return lines;
 }

@@ -8,10 +8,10 @@ import type { Db } from './database';
  * database. A demo or test database stays without statistics, so the planner takes an index wherever one fits
  * (statistics of a few rows would tell it to scan tables that are about to grow). Returns true when it analysed.
  */
-export function analyze(db: Db, grown: () => boolean): boolean {
-  if (!grown()) return false;
-  db.pragma('analysis_limit = 1000');
-  db.exec('ANALYZE');
+export async function analyze(db: Db, grown: () => Promise<boolean> | boolean): Promise<boolean> {
+  if (!(await grown())) return false;
+  db.sqlite.pragma('analysis_limit = 1000');
+  db.sqlite.exec('ANALYZE');
   return true;
 }
 
@@ -20,15 +20,15 @@ export function analyze(db: Db, grown: () => boolean): boolean {
  * gets SQLite's `PRAGMA optimize`, which analyses again the tables that grew or shrank a lot since (a database
  * that grows into a chain's gets the plans of its size without a restart). Returns the function that stops it.
  */
-export function keepStatistics(db: Db, grown: () => boolean, everyMs = 10 * 60_000): () => void {
+export function keepStatistics(db: Db, grown: () => Promise<boolean> | boolean, everyMs = 10 * 60_000): () => void {
   const timer = setInterval(() => {
-    if (db.open && !analyzedOnce(db)) analyze(db, grown);
-    else if (db.open) db.pragma('optimize = 0x10002');
+    if (db.open && !analyzedOnce(db)) void analyze(db, grown);
+    else if (db.open) db.sqlite.pragma('optimize = 0x10002');
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);
 }
 
 function analyzedOnce(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'").get() !== undefined;
+  return db.sqlite.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'").get() !== undefined;
 }

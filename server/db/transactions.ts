@@ -2,17 +2,24 @@
 // that read one snapshot, the commit group's transaction (one write transaction for the requests of a turn),
 // and the watches that run at the end of every write transaction. Each database's transaction state has one
 // owner, its Transactions (statements prepared once, the watches, whether the open transaction is a group's).
+//
+// A transaction's work is a function given the transaction's handle (`tx`): what it runs there belongs to the
+// transaction; a nested writeTransaction on that handle is a savepoint. On the embedded store the handles of a
+// database share one connection, so the bodies of write transactions run one at a time (a body waits for the
+// one running to end): a body must not wait for anything outside the database (a timer, a file, the network).
 import type Database from 'better-sqlite3';
 import { heldAlone, type Db } from './database';
+import { baseOf, SqliteTx } from './sqlite-store';
 
 /**
  * What runs at the end of every write transaction of a database (watchCommits): `beforeCommit` inside it,
- * after its writes (the write lock is held, so a read is cheap and sees them); `notCommitted` when a
- * transaction whose writes beforeCommit saw did not commit after all (rolled back, or its COMMIT failed).
- * beforeCommit must not write; when it throws, the transaction still commits and notCommitted is called.
+ * after its writes, given the transaction's handle (the write lock is held, so a read is cheap and sees them);
+ * `notCommitted` when a transaction whose writes beforeCommit saw did not commit after all (rolled back, or its
+ * COMMIT failed). beforeCommit must not write; when it throws, the transaction still commits and notCommitted
+ * is called.
  */
 export interface CommitWatch {
-  beforeCommit(): void;
+  beforeCommit(tx: Db): Promise<void> | void;
   notCommitted(): void;
 }
 
@@ -37,23 +44,46 @@ class Transactions {
   private readonly marks: number[] = [];
   /** Where a side effect that threw is reported (it never undoes the commit, nor stops the others). */
   effectFailed: (err: unknown) => void = (err) => console.error('a side effect after a commit failed', err);
+  /** A write transaction's body runs now; the bodies waiting for it, in the order they came. */
+  private busy = false;
+  private readonly waiting: Array<() => void> = [];
 
-  constructor(readonly db: Db) {
-    this.beginImmediate = db.prepare('BEGIN IMMEDIATE');
-    this.beginDeferred = db.prepare('BEGIN DEFERRED');
-    this.commit = db.prepare('COMMIT');
-    this.rollback = db.prepare('ROLLBACK');
-    this.savepoint = db.prepare('SAVEPOINT tavora_nested');
-    this.release = db.prepare('RELEASE tavora_nested');
-    this.rollbackTo = db.prepare('ROLLBACK TO tavora_nested');
+  constructor(readonly connection: Database.Database) {
+    this.beginImmediate = connection.prepare('BEGIN IMMEDIATE');
+    this.beginDeferred = connection.prepare('BEGIN DEFERRED');
+    this.commit = connection.prepare('COMMIT');
+    this.rollback = connection.prepare('ROLLBACK');
+    this.savepoint = connection.prepare('SAVEPOINT tavora_nested');
+    this.release = connection.prepare('RELEASE tavora_nested');
+    this.rollbackTo = connection.prepare('ROLLBACK TO tavora_nested');
   }
 
-  beforeCommit(): void {
+  /** Waits until no other write transaction's body runs (at once, without a turn, when none does). */
+  enter(): Promise<void> | null {
+    if (!this.busy) {
+      this.busy = true;
+      return null;
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** The body ended: the next one waiting runs (it holds the turn now). */
+  leave(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+
+  get running(): boolean {
+    return this.busy;
+  }
+
+  async beforeCommit(tx: Db): Promise<void> {
     if (this.watches.length === 0) return;
     this.watched = true;
     for (const w of this.watches) {
       try {
-        w.beforeCommit();
+        await w.beforeCommit(tx);
       } catch {
         w.notCommitted();
       }
@@ -102,51 +132,62 @@ class Transactions {
   }
 }
 
-// Prepared once per database (better-sqlite3's db.transaction(fn) makes its wrappers anew on every call).
-const states = new WeakMap<Db, Transactions>();
+// Prepared once per database.
+const states = new WeakMap<object, Transactions>();
 function transactions(db: Db): Transactions {
-  let s = states.get(db);
-  if (!s) states.set(db, (s = new Transactions(db)));
+  let s = states.get(db.key);
+  if (!s) states.set(db.key, (s = new Transactions(db.sqlite)));
   return s;
 }
 
 /**
  * Runs `fn` in a transaction that takes the write lock when it begins (BEGIN IMMEDIATE), so that a
  * read-then-write never works on a value another writer is about to change. Rolls back when `fn` throws.
- * Nested calls join the outer transaction (better-sqlite3 turns them into savepoints). The database's commit
- * watches (watchCommits) run after `fn`: before COMMIT, or for a nested call after its savepoint is released.
+ * `fn` gets the transaction's handle: what it does there is part of the transaction, and a writeTransaction on
+ * that handle (or within a commit group's transaction) is a savepoint of it. The database's commit watches
+ * (watchCommits) run after `fn`: before COMMIT, or for a nested call after its savepoint is released.
  */
-export function writeTransaction<T>(db: Db, fn: () => T): T {
+export async function writeTransaction<T>(db: Db, fn: (tx: Db) => Promise<T> | T): Promise<T> {
   const s = transactions(db);
-  const nested = db.inTransaction;
-  if (nested) {
-    s.savepoint.run();
-    s.savepointBegun();
-  } else s.beginImmediate.run();
+  if (db instanceof SqliteTx) return nestedWrite(s, db, fn);
+  const wait = s.enter();
+  if (wait) await wait;
   try {
-    const result = fn();
-    if (typeof (result as { then?: unknown } | null)?.then === 'function') {
-      throw new TypeError('a transaction cannot hold a promise');
-    }
-    if (nested) {
-      s.release.run();
-      s.savepointReleased();
-      if (!s.group) s.beforeCommit();
-    } else {
-      s.beforeCommit();
+    const tx = new SqliteTx(baseOf(db));
+    // a commit group's transaction (or a read transaction) is open: this one is a savepoint of it
+    if (s.connection.inTransaction) return await nestedWrite(s, tx, fn);
+    s.beginImmediate.run();
+    try {
+      const result = await fn(tx);
+      await s.beforeCommit(tx);
       s.commit.run();
       s.committed();
+      return result;
+    } catch (err) {
+      if (s.connection.inTransaction) s.rollback.run();
+      s.notCommitted();
+      throw err;
     }
+  } finally {
+    s.leave();
+  }
+}
+
+async function nestedWrite<T>(s: Transactions, tx: Db, fn: (tx: Db) => Promise<T> | T): Promise<T> {
+  s.savepoint.run();
+  s.savepointBegun();
+  try {
+    const result = await fn(tx);
+    s.release.run();
+    s.savepointReleased();
+    if (!s.group) await s.beforeCommit(tx);
     return result;
   } catch (err) {
-    if (db.inTransaction) {
-      if (nested) {
-        s.rollbackTo.run();
-        s.release.run();
-        s.savepointUndone();
-      } else s.rollback.run();
+    if (s.connection.inTransaction) {
+      s.rollbackTo.run();
+      s.release.run();
+      s.savepointUndone();
     }
-    if (!nested) s.notCommitted();
     throw err;
   }
 }
@@ -163,24 +204,36 @@ export function beginWrite(db: Db): void {
 
 /** True while the transaction beginWrite opened waits for commitWrite. */
 export function writeOpen(db: Db): boolean {
-  return states.get(db)?.group === true;
+  return states.get(db.key)?.group === true;
+}
+
+/** True while a write transaction's body runs (a commit must wait for it to end). */
+export function writeRunning(db: Db): boolean {
+  return states.get(db.key)?.running === true;
 }
 
 /**
  * Commits the transaction beginWrite opened, its commit watches run once before (not after each of its
- * savepoints); when the COMMIT fails, rolls it back and throws.
+ * savepoints), once no write transaction's body runs; when the COMMIT fails, rolls it back and throws.
  */
-export function commitWrite(db: Db): void {
+export async function commitWrite(db: Db): Promise<void> {
   const s = transactions(db);
-  s.group = false;
+  const wait = s.enter();
+  if (wait) await wait;
   try {
-    s.beforeCommit();
-    s.commit.run();
-    s.committed();
-  } catch (err) {
-    if (db.inTransaction) s.rollback.run();
-    s.notCommitted();
-    throw err;
+    if (!s.group) return;
+    s.group = false;
+    try {
+      await s.beforeCommit(new SqliteTx(baseOf(db)));
+      s.commit.run();
+      s.committed();
+    } catch (err) {
+      if (s.connection.inTransaction) s.rollback.run();
+      s.notCommitted();
+      throw err;
+    }
+  } finally {
+    s.leave();
   }
 }
 
@@ -219,15 +272,15 @@ export function watchCommits(db: Db, watch: CommitWatch): void {
  * It always commits, also when `fn` throws: a write transaction inside (writeTransaction nests as a savepoint)
  * keeps what it wrote, as it would have alone. Inside a transaction already, `fn` simply runs in it.
  */
-export function readTransaction<T>(db: Db, fn: () => T): T {
+export async function readTransaction<T>(db: Db, fn: (tx: Db) => Promise<T> | T): Promise<T> {
   // A database held in exclusive mode takes no lock per statement: the transaction would only add its own
-  // two statements. (Its statements cannot interleave with a write: they run synchronously on one thread.)
-  if (db.inTransaction || heldAlone(db)) return fn();
+  // two statements.
+  if (db.inTransaction || heldAlone(db)) return fn(db);
   const s = transactions(db);
   s.beginDeferred.run();
   let result: T;
   try {
-    result = fn();
+    result = await fn(db);
   } catch (err) {
     endRead(s);
     throw err;
@@ -238,7 +291,7 @@ export function readTransaction<T>(db: Db, fn: () => T): T {
 
 /** Commits a read transaction (a write nested in it that a watch saw is lost when the commit fails). */
 function endRead(s: Transactions): void {
-  if (!s.db.inTransaction) return s.notCommitted();
+  if (!s.connection.inTransaction) return s.notCommitted();
   try {
     s.commit.run();
   } catch (err) {

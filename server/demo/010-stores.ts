@@ -6,10 +6,10 @@ import { DEMO_STORES, ROOM_PICTURES, demoTableId } from './data/stores';
 import { demoPicture } from './data/pictures';
 
 export default defineSeed({
-  write(ctx) {
+  async write(ctx) {
     const w = storeWrites(ctx.db);
-    DEMO_STORES.forEach((s, si) => {
-      w.addStore({
+    for (const [si, s] of DEMO_STORES.entries()) {
+      await w.addStore({
         store_id: s.store_id,
         store_name: s.store_name,
         contact_address: s.contact_address,
@@ -23,12 +23,12 @@ export default defineSeed({
         is_open: s.is_open,
         sort: si + 1,
       });
-      s.outTimes.forEach(([begin, end], i) =>
-        w.addOutTime({ store_id: s.store_id, sort: i + 1, out_begin_time: begin, out_end_time: end }),
-      );
-      s.tables.forEach((t, i) => {
+      for (const [i, [begin, end]] of s.outTimes.entries()) {
+        await w.addOutTime({ store_id: s.store_id, sort: i + 1, out_begin_time: begin, out_end_time: end });
+      }
+      for (const [i, t] of s.tables.entries()) {
         const tableId = demoTableId(s.store_id, i);
-        w.addTable({
+        await w.addTable({
           table_id: tableId,
           store_id: s.store_id,
           table_name: t.name,
@@ -37,16 +37,18 @@ export default defineSeed({
           area_name: t.area,
           sort: i + 1,
         });
-        if (t.area === '包间') ROOM_PICTURES.forEach((p, pi) => w.addTablePicture(tableId, pi + 1, demoPicture(p)));
-      });
-    });
+        if (t.area !== '包间') continue;
+        for (const [pi, p] of ROOM_PICTURES.entries()) await w.addTablePicture(tableId, pi + 1, demoPicture(p));
+      }
+    }
   },
   bannerOrder: 20,
-  describe(ctx) {
+  async describe(ctx) {
     const lines = ['Demo table codes (scan text):'];
-    for (const s of stores(ctx.db).all()) {
-      const tables = stores(ctx.db).tablesOf(s.store_id);
-      const shown = tables.slice(0, 3).map((t) => `${t.table_name}号桌 ${tableCode(ctx, t)}`);
+    for (const s of await stores(ctx.db).all()) {
+      const tables = await stores(ctx.db).tablesOf(s.store_id);
+      const shown: string[] = [];
+      for (const t of tables.slice(0, 3)) shown.push(`${t.table_name}号桌 ${await tableCode(ctx, t)}`);
       lines.push(`  ${s.store_name} (${tables.length} tables): ${shown.join('  ')}`);
     }
     return lines;

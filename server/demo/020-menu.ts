@@ -6,13 +6,13 @@ import { DEMO_DISHES, DEMO_SCHEMES, demoClassIds, demoDishId } from './data/menu
 import { demoPicture } from './data/pictures';
 
 export default defineSeed({
-  write(ctx) {
+  async write(ctx) {
     const w = menuWrites(ctx.db);
     for (const scheme of DEMO_SCHEMES) {
-      w.addScheme(scheme.id, scheme.name);
-      scheme.groups.forEach((g, gi) => {
+      await w.addScheme(scheme.id, scheme.name);
+      for (const [gi, g] of scheme.groups.entries()) {
         const attributeId = scheme.id * 10 + gi + 1;
-        w.addGroup({
+        await w.addGroup({
           attribute_id: attributeId,
           features_scheme_id: scheme.id,
           features_scheme_attribute_name: g.name,
@@ -20,22 +20,22 @@ export default defineSeed({
           is_multiselect: g.multi ? 1 : 0,
           sort: gi + 1,
         });
-        g.options.forEach(([name, price], oi) =>
-          w.addOption({
+        for (const [oi, [name, price]] of g.options.entries()) {
+          await w.addOption({
             val_id: attributeId * 10 + oi + 1,
             attribute_id: attributeId,
             features_val_name: name,
             price_fen: price,
             is_default: 0,
             sort: oi + 1,
-          }),
-        );
-      });
+          });
+        }
+      }
     }
-    for (const store of stores(ctx.db).all()) {
+    for (const store of await stores(ctx.db).all()) {
       const classes = demoClassIds(store.store_id);
       for (const c of classes.values()) {
-        w.addClass({
+        await w.addClass({
           foods_class_id: c.id,
           store_id: store.store_id,
           parent_id: c.parent,
@@ -43,8 +43,8 @@ export default defineSeed({
           sort: c.sort,
         });
       }
-      DEMO_DISHES.forEach((d, i) => {
-        w.addDish({
+      for (const [i, d] of DEMO_DISHES.entries()) {
+        await w.addDish({
           foods_id: demoDishId(store.store_id, d.key),
           store_id: store.store_id,
           foods_class_id: classes.get(d.cls)!.id,
@@ -66,16 +66,16 @@ export default defineSeed({
           on_sale: 1,
           sort: i + 1,
         });
-      });
+      }
       for (const d of DEMO_DISHES) {
-        (d.items ?? []).forEach(([key, quantity], i) =>
-          w.addPackageItem({
+        for (const [i, [key, quantity]] of (d.items ?? []).entries()) {
+          await w.addPackageItem({
             package_id: demoDishId(store.store_id, d.key),
             sort: i + 1,
             foods_id: demoDishId(store.store_id, key),
             quantity,
-          }),
-        );
+          });
+        }
       }
     }
   },

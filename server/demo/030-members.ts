@@ -18,11 +18,11 @@ function demoHash(password: string): Promise<string> {
 
 export default defineSeed({
   prepare: (ctx) => demoHash(ctx.settings.demoPassword),
-  write(ctx, hash: string) {
+  async write(ctx, hash: string) {
     const repo = members(ctx.db);
-    const store = stores(ctx.db).all()[0]?.store_id ?? null;
+    const store = (await stores(ctx.db).all())[0]?.store_id ?? null;
     for (const m of DEMO_MEMBERS) {
-      repo.insert({
+      await repo.insert({
         member_id: m.member_id,
         tel: m.tel,
         member_name: m.member_name,
@@ -37,13 +37,11 @@ export default defineSeed({
     }
   },
   bannerOrder: 10,
-  describe(ctx) {
+  async describe(ctx) {
     const pwd = ctx.settings.demoPasswordDefault ? ctx.settings.demoPassword : '(TAVORA_DEMO_PASSWORD)';
     return [
       'Demo accounts (phone / password):',
-      ...members(ctx.db)
-        .demoMembers()
-        .map((m) => `  ${m.tel} / ${pwd}  ${m.member_name}, invite code ${m.invite_code}`),
+      ...(await members(ctx.db).demoMembers()).map((m) => `  ${m.tel} / ${pwd}  ${m.member_name}, invite code ${m.invite_code}`),
     ];
   },
 });

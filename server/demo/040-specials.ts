@@ -5,9 +5,9 @@ import { DEMO_SPECIALS } from './data/specials';
 import { demoPicture } from './data/pictures';
 
 export default defineSeed({
-  write(ctx) {
-    DEMO_SPECIALS.forEach((s, i) =>
-      specials(ctx.db).add({
+  async write(ctx) {
+    for (const [i, s] of DEMO_SPECIALS.entries()) {
+      await specials(ctx.db).add({
         special_id: s.special_id,
         on_home: s.on_home,
         on_list: s.on_list,
@@ -20,7 +20,7 @@ export default defineSeed({
         foods_class_id: s.foods_class_id ?? '',
         foods_id: s.foods_id ?? '',
         remark: s.remark ?? '',
-      }),
-    );
+      });
+    }
   },
 });

@@ -5,11 +5,11 @@ import { DEMO_MALL_CLASSES, DEMO_MALL_GOODS } from './data/mall-goods';
 import { demoPicture } from './data/pictures';
 
 export default defineSeed({
-  write(ctx) {
+  async write(ctx) {
     const repo = mallGoods(ctx.db);
-    for (const c of DEMO_MALL_CLASSES) repo.addClass(c);
-    DEMO_MALL_GOODS.forEach(({ picture, ...g }, i) =>
-      repo.addGoods({ ...g, goods_picture: demoPicture(picture), on_sale: 1, sort: i + 1 }),
-    );
+    for (const c of DEMO_MALL_CLASSES) await repo.addClass(c);
+    for (const [i, { picture, ...g }] of DEMO_MALL_GOODS.entries()) {
+      await repo.addGoods({ ...g, goods_picture: demoPicture(picture), on_sale: 1, sort: i + 1 });
+    }
   },
 });

@@ -10,9 +10,9 @@ export const ONE_GOODS_SPECIAL_ID = 5;
 export const NO_REMARK_SPECIAL_ID = 6;
 
 export default defineSeed({
-  write(ctx) {
+  async write(ctx) {
     const blank = { privilege_id: '', goods_class_id: '', goods_id: '', foods_class_id: '', foods_id: '', remark: '' };
-    specials(ctx.db).add({
+    await specials(ctx.db).add({
       ...blank,
       special_id: ONE_GOODS_SPECIAL_ID,
       on_home: 1,
@@ -23,7 +23,7 @@ export default defineSeed({
       goods_class_id: '2',
       goods_id: '4',
     });
-    specials(ctx.db).add({
+    await specials(ctx.db).add({
       ...blank,
       special_id: NO_REMARK_SPECIAL_ID,
       on_home: 1,

@@ -4,8 +4,8 @@ import { defineSeed } from '../db/seed';
 import { reservations } from '../db/repos/order-reservations';
 
 export default defineSeed({
-  write(ctx) {
-    reservations(ctx.db).putRule({
+  async write(ctx) {
+    await reservations(ctx.db).putRule({
       store_id: 2,
       retention_minutes: 20,
       dine_times: '60,90,120,150',

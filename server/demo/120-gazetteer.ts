@@ -4,10 +4,10 @@ import { geoPlaces } from '../db/repos/geo-places';
 import { makeGazetteer } from '../geo/gazetteer';
 
 export default defineSeed({
-  write(ctx) {
+  async write(ctx) {
     const repo = geoPlaces(ctx.db);
-    for (const p of makeGazetteer()) repo.add(p);
+    for (const p of makeGazetteer()) await repo.add(p);
   },
-  describe: (ctx) => [`Map service: ${geoPlaces(ctx.db).count()} places around the demo stores (/geo/search, /geo/reverse)`],
+  describe: async (ctx) => [`Map service: ${await geoPlaces(ctx.db).count()} places around the demo stores (/geo/search, /geo/reverse)`],
   bannerOrder: 60,
 });

@@ -28,9 +28,9 @@ export const DEMO_ADDRESSES = [
 ];
 
 export default defineSeed({
-  write(ctx) {
-    const m = members(ctx.db).byTel('13800000001');
+  async write(ctx) {
+    const m = await members(ctx.db).byTel('13800000001');
     if (!m) return;
-    for (const a of DEMO_ADDRESSES) deliveryAddresses(ctx.db).insert({ ...a, member_id: m.member_id, tel: m.tel, at: ctx.now() });
+    for (const a of DEMO_ADDRESSES) await deliveryAddresses(ctx.db).insert({ ...a, member_id: m.member_id, tel: m.tel, at: ctx.now() });
   },
 });

@@ -8,16 +8,16 @@ import { DEMO_CARD_KINDS, DEMO_CARDS } from './data/checkout';
 const DAY = 24 * 60 * 60 * 1000;
 
 export default defineSeed({
-  write(ctx) {
+  async write(ctx) {
     const repo = memberCards(ctx.db);
-    DEMO_CARD_KINDS.forEach((k, i) => {
+    for (const [i, k] of DEMO_CARD_KINDS.entries()) {
       const { classes, ...kind } = k;
-      repo.addKind({ ...kind, on_sale: 1, sort: i + 1 });
-      for (const c of classes) repo.addKindClass(k.privilege_id, c);
-    });
+      await repo.addKind({ ...kind, on_sale: 1, sort: i + 1 });
+      for (const c of classes) await repo.addKindClass(k.privilege_id, c);
+    }
     for (const c of DEMO_CARDS) {
-      if (!members(ctx.db).byId(c.member_id)) continue;
-      repo.addCard({
+      if (!(await members(ctx.db).byId(c.member_id))) continue;
+      await repo.addCard({
         member_card_id: c.member_card_id,
         free_card_id: 900000 + c.member_card_id,
         free_card_number: c.number,

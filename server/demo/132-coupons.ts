@@ -8,12 +8,12 @@ import { DEMO_COUPON_KINDS, DEMO_COUPONS } from './data/checkout';
 const DAY = 24 * 60 * 60 * 1000;
 
 export default defineSeed({
-  write(ctx) {
+  async write(ctx) {
     const repo = coupons(ctx.db);
-    for (const k of DEMO_COUPON_KINDS) repo.addKind(k);
+    for (const k of DEMO_COUPON_KINDS) await repo.addKind(k);
     for (const c of DEMO_COUPONS) {
-      if (!members(ctx.db).byId(c.member_id)) continue;
-      repo.addCoupon({
+      if (!(await members(ctx.db).byId(c.member_id))) continue;
+      await repo.addCoupon({
         member_goods_id: c.member_goods_id,
         member_id: c.member_id,
         coupons_id: c.coupons_id,

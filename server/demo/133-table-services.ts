@@ -8,10 +8,10 @@ import { iconUrl } from '../payments/icons';
 import { DEMO_PAYMENT_METHODS, DEMO_REWARD_PRESETS, DEMO_SERVICES } from './data/checkout';
 
 export default defineSeed({
-  write(ctx) {
-    for (const s of stores(ctx.db).all()) {
+  async write(ctx) {
+    for (const s of await stores(ctx.db).all()) {
       for (const d of DEMO_SERVICES) {
-        tableServices(ctx.db).addService({
+        await tableServices(ctx.db).addService({
           add_project_id: s.store_id * 10 + d.n,
           store_id: s.store_id,
           add_project: d.add_project,
@@ -22,7 +22,11 @@ export default defineSeed({
         });
       }
     }
-    DEMO_REWARD_PRESETS.forEach((p, i) => rewards(ctx.db).addPreset({ ...p, store_id: null, icon_url: iconUrl(p.icon), sort: i + 1 }));
-    DEMO_PAYMENT_METHODS.forEach((m, i) => paymentMethods(ctx.db).add({ ...m, store_id: null, icon_url: iconUrl(m.icon), sort: i + 1 }));
+    for (const [i, p] of DEMO_REWARD_PRESETS.entries()) {
+      await rewards(ctx.db).addPreset({ ...p, store_id: null, icon_url: iconUrl(p.icon), sort: i + 1 });
+    }
+    for (const [i, m] of DEMO_PAYMENT_METHODS.entries()) {
+      await paymentMethods(ctx.db).add({ ...m, store_id: null, icon_url: iconUrl(m.icon), sort: i + 1 });
+    }
   },
 });

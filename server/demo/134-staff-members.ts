@@ -6,18 +6,16 @@ import { iconUrl } from '../payments/icons';
 import { DEMO_STAFF } from './data/checkout';
 
 export default defineSeed({
-  write(ctx) {
-    DEMO_STAFF.forEach((e, i) => {
-      if (!stores(ctx.db).byId(e.store_id)) return;
+  async write(ctx) {
+    for (const [i, e] of DEMO_STAFF.entries()) {
+      if (!(await stores(ctx.db).byId(e.store_id))) continue;
       const { head, ...rest } = e;
-      staffMembers(ctx.db).add({ ...rest, emp_no: `E${e.emp_id}`, head_img: iconUrl(head), sort: i + 1 });
-    });
+      await staffMembers(ctx.db).add({ ...rest, emp_no: `E${e.emp_id}`, head_img: iconUrl(head), sort: i + 1 });
+    }
   },
   bannerOrder: 60,
-  describe(ctx) {
-    const waiters = staffMembers(ctx.db)
-      .all()
-      .filter((e) => e.role === 'waiter');
+  async describe(ctx) {
+    const waiters = (await staffMembers(ctx.db).all()).filter((e) => e.role === 'waiter');
     return [
       'Staff codes (scan text, for the staff rating):',
       ...waiters.map((e) => `  ${e.store_name} ${e.emp_name}: ${staffCodeText(e.emp_id)}`),

@@ -41,15 +41,16 @@ const PRIVILEGES: Record<number, Array<{ type: string; color: string; headline: 
 };
 
 export default defineSeed({
-  write(ctx) {
+  async write(ctx) {
     const cards = memberCards(ctx.db);
     const centre = cardCentre(ctx.db);
-    if (!centre.kind(DEMO_UPGRADE_KIND.privilege_id)) cards.addKind({ ...DEMO_UPGRADE_KIND, on_sale: 1, sort: DEMO_CARD_KINDS.length + 1 });
+    if (!(await centre.kind(DEMO_UPGRADE_KIND.privilege_id)))
+      await cards.addKind({ ...DEMO_UPGRADE_KIND, on_sale: 1, sort: DEMO_CARD_KINDS.length + 1 });
     for (const [kind, list] of Object.entries(PRIVILEGES)) {
-      if (!centre.kind(Number(kind))) continue;
-      list.forEach((p, i) => centre.addPrivilege({ privilege_id: Number(kind), sort: i + 1, ...p }));
+      if (!(await centre.kind(Number(kind)))) continue;
+      for (const [i, p] of list.entries()) await centre.addPrivilege({ privilege_id: Number(kind), sort: i + 1, ...p });
     }
-    for (const c of DEMO_CARD_CODES) if (centre.kind(c.privilege_id)) addCardCode(ctx, c.privilege_id, c.code);
+    for (const c of DEMO_CARD_CODES) if (await centre.kind(c.privilege_id)) await addCardCode(ctx, c.privilege_id, c.code);
   },
   bannerOrder: 70,
   describe: () => [`Card redemption codes (user centre > 会员卡 > 我要激活): ${DEMO_CARD_CODES.map((c) => c.code).join(', ')}`],

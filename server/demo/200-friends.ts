@@ -10,10 +10,10 @@ export const DEMO_FRIENDSHIPS: ReadonlyArray<readonly [number, number]> = [
 ];
 
 export default defineSeed({
-  write(ctx) {
+  async write(ctx) {
     for (const [a, b] of DEMO_FRIENDSHIPS) {
-      if (!members(ctx.db).byId(a) || !members(ctx.db).byId(b)) continue;
-      friends(ctx.db).befriend(a, b, ctx.now(), true, true);
+      if (!(await members(ctx.db).byId(a)) || !(await members(ctx.db).byId(b))) continue;
+      await friends(ctx.db).befriend(a, b, ctx.now(), true, true);
     }
   },
 });

@@ -3,7 +3,7 @@ import { defineSeed } from '../db/seed';
 import { mallGoods } from '../db/repos/mall-goods';
 
 export default defineSeed({
-  write(ctx) {
-    mallGoods(ctx.db).reindex();
+  async write(ctx) {
+    await mallGoods(ctx.db).reindex();
   },
 });

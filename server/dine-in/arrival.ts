@@ -19,19 +19,20 @@ export interface Arrival {
 }
 
 /** Opens the booked table for `member` (the booking's member). Call inside a write transaction. */
-export function arriveAtBooking(ctx: ServerContext, r: ReservationRow, member: MemberRow): Arrival {
+export async function arriveAtBooking(ctx: ServerContext, r: ReservationRow, member: MemberRow): Promise<Arrival> {
   if (r.state !== RESERVATION_BOOKED) throw new ApiError('该预订已结束,无法开桌', 'reservation_closed');
   const now = ctx.now();
   if (now < r.reserve_at - HOLD_BEFORE_MS) {
     throw new ApiError(`未到预订时间,请在预订时间前${HOLD_BEFORE_MS / 60_000}分钟内开桌`, 'too_early');
   }
-  const table = tableOf(ctx, r.store_id, r.table_id);
+  const table = await tableOf(ctx, r.store_id, r.table_id);
   const repo = tableSessions(ctx.db);
-  let session = repo.openOf(table.table_id);
-  if (session && openOrderOf(ctx, session)) throw new ApiError('桌台尚未空出,请联系服务员', 'table_busy');
-  if (!session) session = openSession(ctx, table, { openedBy: member.member_id, dineNum: r.dine_num, reservationId: r.reservation_id });
-  repo.join(session.session_id, member.member_id, now);
-  const order = orderForArrival(ctx, r, table, session, member);
-  reservations(ctx.db).end(r.reservation_id, RESERVATION_OPENED, now);
-  return { table, session: repo.byId(session.session_id)!, order };
+  let session = await repo.openOf(table.table_id);
+  if (session && (await openOrderOf(ctx, session))) throw new ApiError('桌台尚未空出,请联系服务员', 'table_busy');
+  if (!session)
+    session = await openSession(ctx, table, { openedBy: member.member_id, dineNum: r.dine_num, reservationId: r.reservation_id });
+  await repo.join(session.session_id, member.member_id, now);
+  const order = await orderForArrival(ctx, r, table, session, member);
+  await reservations(ctx.db).end(r.reservation_id, RESERVATION_OPENED, now);
+  return { table, session: (await repo.byId(session.session_id))!, order };
 }

@@ -49,8 +49,8 @@ interface BillDetail {
 const MISMATCH = 'amount_mismatch';
 
 /** Whether the order can take a payment: open, or settled by staff without being paid (paid later). */
-function payableOrder(ctx: ServerContext, order: OrderRow): void {
-  if (orderBills(ctx.db).byOrder(order.order_id)) throw new ApiError('该订单已支付', 'paid');
+async function payableOrder(ctx: ServerContext, order: OrderRow): Promise<void> {
+  if (await orderBills(ctx.db).byOrder(order.order_id)) throw new ApiError('该订单已支付', 'paid');
   const settledUnpaid = order.status === ORDER_COMPLETED && order.is_flee === 1;
   if (!settledUnpaid && !isOpenOrder(order)) {
     throw new ApiError('该订单已关闭,无法支付', 'order_closed');
@@ -84,20 +84,20 @@ function checkAmounts(req: BillPayRequest, bill: Bill): void {
   if (req.account_fen + req.reality_fen !== a.due_fen) refuse(`支付金额与账单不符(应付¥${yuan(a.due_fen)})`);
 }
 
-function subjectOf(ctx: ServerContext, order: OrderRow): string {
-  const store = stores(ctx.db).byId(order.store_id)?.store_name ?? '';
-  const table = stores(ctx.db).table(order.table_id)?.table_name ?? '';
+async function subjectOf(ctx: ServerContext, order: OrderRow): Promise<string> {
+  const store = (await stores(ctx.db).byId(order.store_id))?.store_name ?? '';
+  const table = (await stores(ctx.db).table(order.table_id))?.table_name ?? '';
   return `${store} ${table}号桌 消费账单`;
 }
 
 /** Ends a pending bill payment unpaid and gives back the balance, star coins and coupons it holds. */
-export function endBillPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
+export function endBillPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): Promise<boolean> {
   return endHoldingPayment(ctx, p, state, reason, 'bill_release');
 }
 
-function recordPaid(ctx: ServerContext, p: PaymentRow, detail: BillDetail, at: number): void {
-  rewards(ctx.db).payBill(p.ref_id, detail.rewards, p.payment_id, at);
-  orderBills(ctx.db).add({
+async function recordPaid(ctx: ServerContext, p: PaymentRow, detail: BillDetail, at: number): Promise<void> {
+  await rewards(ctx.db).payBill(p.ref_id, detail.rewards, p.payment_id, at);
+  await orderBills(ctx.db).add({
     order_id: p.ref_id,
     paid_via: 'online',
     payment_id: p.payment_id,
@@ -106,7 +106,7 @@ function recordPaid(ctx: ServerContext, p: PaymentRow, detail: BillDetail, at: n
     paid_at: at,
     member_id: p.member_id,
   });
-  orderChanged(ctx, p.ref_id, 'bill');
+  await orderChanged(ctx, p.ref_id, 'bill');
 }
 
 export interface BillPayResult {
@@ -116,13 +116,13 @@ export interface BillPayResult {
 }
 
 /** Records a payment of the bill (in one BEGIN IMMEDIATE transaction); refuses anything that does not match. */
-export function payBill(ctx: ServerContext, req: BillPayRequest): BillPayResult {
-  return ctx.tx(() => {
+export function payBill(ctx: ServerContext, req: BillPayRequest): Promise<BillPayResult> {
+  return ctx.tx(async (ctx) => {
     const order = req.order;
-    payableOrder(ctx, order);
+    await payableOrder(ctx, order);
     // A newer payment of the same bill replaces one still waiting (the guest went back and paid again).
-    for (const old of payments(ctx.db).pendingOf('bill', order.order_id)) endBillPayment(ctx, old, 'cancelled', 'superseded');
-    const bill = priceBill(ctx, order, req.memberId, { cards: req.cardIds, coupons: req.couponIds, coins: req.coins });
+    for (const old of await payments(ctx.db).pendingOf('bill', order.order_id)) await endBillPayment(ctx, old, 'cancelled', 'superseded');
+    const bill = await priceBill(ctx, order, req.memberId, { cards: req.cardIds, coupons: req.couponIds, coins: req.coins });
     checkAmounts(req, bill);
     const channel = req.reality_fen === 0 ? 'none' : channelOf(req.payType);
     if (channel === null) throw new ApiError('余额不足以支付全部金额,请选择支付宝或微信支付', 'pay_type');
@@ -150,7 +150,7 @@ export function payBill(ctx: ServerContext, req: BillPayRequest): BillPayResult 
       payable_fen: bill.amounts.payable_fen,
       services_fen: bill.amounts.services_fen,
       tips_fen: bill.amounts.tips_fen,
-      subject: subjectOf(ctx, order),
+      subject: await subjectOf(ctx, order),
       detail: JSON.stringify(detail),
       state: channel === 'none' ? 'paid' : 'pending',
       end_reason: '',
@@ -159,17 +159,17 @@ export function payBill(ctx: ServerContext, req: BillPayRequest): BillPayResult 
       paid_at: channel === 'none' ? now : null,
       ended_at: channel === 'none' ? now : null,
     };
-    payments(ctx.db).insert(p);
+    await payments(ctx.db).insert(p);
     staffChanged(ctx, 'payments');
     if (channel === 'none') {
-      takeBalanceAndCoins(ctx, p, 'bill_pay');
-      for (const id of detail.coupons) coupons(ctx.db).use(id, p.payment_id, order.order_id, now);
-      recordPaid(ctx, p, detail, now);
-      earnCommission(ctx, p);
+      await takeBalanceAndCoins(ctx, p, 'bill_pay');
+      for (const id of detail.coupons) await coupons(ctx.db).use(id, p.payment_id, order.order_id, now);
+      await recordPaid(ctx, p, detail, now);
+      await earnCommission(ctx, p);
       return { payment: p, orderData: '' };
     }
-    takeBalanceAndCoins(ctx, p, 'bill_hold');
-    for (const id of detail.coupons) coupons(ctx.db).hold(id, p.payment_id);
+    await takeBalanceAndCoins(ctx, p, 'bill_hold');
+    for (const id of detail.coupons) await coupons(ctx.db).hold(id, p.payment_id);
     return { payment: p, orderData: orderData(p) };
   });
 }
@@ -180,13 +180,13 @@ export function payBill(ctx: ServerContext, req: BillPayRequest): BillPayResult 
  * tips changed, or it was paid another way) the payment is cancelled instead and gives back what it holds.
  * Returns false in that case.
  */
-export function completeBillPayment(ctx: ServerContext, p: PaymentRow): boolean {
+export async function completeBillPayment(ctx: ServerContext, p: PaymentRow): Promise<boolean> {
   const detail = JSON.parse(p.detail) as BillDetail;
-  const row = orders(ctx.db).byId(p.ref_id);
-  const order = (() => {
+  const row = await orders(ctx.db).byId(p.ref_id);
+  const order = await (async () => {
     if (!row) return null;
     try {
-      return priceBill(ctx, row, p.member_id, {
+      return await priceBill(ctx, row, p.member_id, {
         cards: detail.cards,
         coupons: detail.coupons,
         coins: detail.coins,
@@ -197,10 +197,10 @@ export function completeBillPayment(ctx: ServerContext, p: PaymentRow): boolean 
       throw err;
     }
   })();
-  const stillPayable = (() => {
+  const stillPayable = await (async () => {
     if (!order) return false;
     try {
-      payableOrder(ctx, order.order);
+      await payableOrder(ctx, order.order);
     } catch (err) {
       if (err instanceof ApiError) return false;
       throw err;
@@ -215,12 +215,12 @@ export function completeBillPayment(ctx: ServerContext, p: PaymentRow): boolean 
     );
   })();
   if (!stillPayable) {
-    endBillPayment(ctx, p, 'cancelled', 'bill_changed');
+    await endBillPayment(ctx, p, 'cancelled', 'bill_changed');
     return false;
   }
   const at = ctx.now();
-  if (!payments(ctx.db).markPaid(p.payment_id, at)) return false;
-  coupons(ctx.db).useHeld(p.payment_id, p.ref_id, at);
-  recordPaid(ctx, p, detail, at);
+  if (!(await payments(ctx.db).markPaid(p.payment_id, at))) return false;
+  await coupons(ctx.db).useHeld(p.payment_id, p.ref_id, at);
+  await recordPaid(ctx, p, detail, at);
   return true;
 }

@@ -28,10 +28,16 @@ export interface CartScope {
 }
 
 /** The table's cart, for a member signed in at the table; `orderId` must be empty or the table's open order. */
-export function tableCart(ctx: ServerContext, member: MemberRow, storeId: number, tableId: number, orderId: number | null): CartScope {
+export async function tableCart(
+  ctx: ServerContext,
+  member: MemberRow,
+  storeId: number,
+  tableId: number,
+  orderId: number | null,
+): Promise<CartScope> {
   // The common case in one read: the table of the store, open, the member seated, no order named. Anything
   // else takes the checks one by one, which name what refused.
-  const seat = orderId === null ? carts(ctx.db).tableSeat(tableId, member.member_id) : null;
+  const seat = orderId === null ? await carts(ctx.db).tableSeat(tableId, member.member_id) : null;
   if (seat && seat.table_store_id === storeId && seat.session_id !== null && seat.seated === 1) {
     const sessionId = seat.session_id;
     return {
@@ -42,9 +48,9 @@ export function tableCart(ctx: ServerContext, member: MemberRow, storeId: number
       bump: () => tableChanged(ctx, sessionId, 'cart'),
     };
   }
-  const table = tableOf(ctx, storeId, tableId);
-  const session = sessionAt(ctx, table, member);
-  checkOrderKey(ctx, session, orderId);
+  const table = await tableOf(ctx, storeId, tableId);
+  const session = await sessionAt(ctx, table, member);
+  await checkOrderKey(ctx, session, orderId);
   return {
     owner: { session_id: session.session_id, reservation_id: null },
     storeId,
@@ -55,30 +61,33 @@ export function tableCart(ctx: ServerContext, member: MemberRow, storeId: number
 }
 
 /** The member's booking that is still held: the one named, or the one of the table when none is named. */
-export function bookingOf(ctx: ServerContext, member: MemberRow, reservationId: number | null, tableId: number | null): ReservationRow {
+export async function bookingOf(
+  ctx: ServerContext,
+  member: MemberRow,
+  reservationId: number | null,
+  tableId: number | null,
+): Promise<ReservationRow> {
   if (reservationId !== null) {
-    const r = reservations(ctx.db).byId(reservationId);
+    const r = await reservations(ctx.db).byId(reservationId);
     if (!r || r.member_id !== member.member_id) throw new ApiError('预订不存在', 'not_found');
     if (r.state !== RESERVATION_BOOKED) throw new ApiError('该预订已结束,不能再点菜', 'reservation_closed');
     if (tableId !== null && r.table_id !== tableId) throw new ApiError('预订的桌台与所选桌台不符', 'table_mismatch');
     return r;
   }
-  const r = reservations(ctx.db)
-    .bookedOf(member.member_id)
-    .find((b) => tableId === null || b.table_id === tableId);
+  const r = (await reservations(ctx.db).bookedOf(member.member_id)).find((b) => tableId === null || b.table_id === tableId);
   if (!r) throw new ApiError('您在该桌台没有有效的预订', 'not_found');
   return r;
 }
 
 /** A booking's cart; the store and table sent must be the booking's. */
-export function reservationCart(
+export async function reservationCart(
   ctx: ServerContext,
   member: MemberRow,
   storeId: number,
   tableId: number | null,
   reservationId: number | null,
-): CartScope {
-  const r = bookingOf(ctx, member, reservationId, tableId);
+): Promise<CartScope> {
+  const r = await bookingOf(ctx, member, reservationId, tableId);
   if (r.store_id !== storeId) throw new ApiError('预订的门店与所选门店不符', 'store_mismatch');
   return {
     owner: { session_id: null, reservation_id: r.reservation_id },
@@ -98,8 +107,8 @@ function checkInScope<R extends CartRow>(scope: CartScope, row: R | null): R {
 }
 
 /** The cart's rows, checked to be in the scope. */
-function rowIn(ctx: ServerContext, scope: CartScope, cartId: number): CartRow {
-  return checkInScope(scope, carts(ctx.db).row(cartId));
+async function rowIn(ctx: ServerContext, scope: CartScope, cartId: number): Promise<CartRow> {
+  return checkInScope(scope, await carts(ctx.db).row(cartId));
 }
 
 function tooMany(): never {
@@ -107,8 +116,8 @@ function tooMany(): never {
 }
 
 /** A dish of the store that is on the menu. */
-export function dishOfStore(ctx: ServerContext, storeId: number, foodsId: number): DishRow {
-  const dish = menu(ctx.db).dish(foodsId);
+export async function dishOfStore(ctx: ServerContext, storeId: number, foodsId: number): Promise<DishRow> {
+  const dish = await menu(ctx.db).dish(foodsId);
   if (!dish || dish.store_id !== storeId) throw new ApiError('菜品不存在', 'not_found');
   if (dish.on_sale !== 1) throw new ApiError(`「${dish.foods_name}」已下架`, 'off_menu');
   return dish;
@@ -128,21 +137,21 @@ export interface AddInput {
  * Puts a dish into the cart. Without a `cart_id`: `quantity` portions of the dish with the chosen options (an
  * equal row grows). With one: the row is to hold `quantity` portions.
  */
-export function addToCart(ctx: ServerContext, scope: CartScope, member: MemberRow, input: AddInput) {
+export async function addToCart(ctx: ServerContext, scope: CartScope, member: MemberRow, input: AddInput) {
   if (input.cart_id !== null) return setRow(ctx, scope, input.cart_id, input.foods_id, input.quantity);
   const repo = carts(ctx.db);
   const now = ctx.now();
   let cartId: number;
-  const dish = dishOfStore(ctx, scope.storeId, input.foods_id);
-  const choice = resolveChoice(ctx, dish, input.product_type, input.val_id, input.packages);
-  checkCartGrowth(ctx, scope.owner, dish.foods_id, dish.product_type, input.quantity);
-  const same = repo.same(scope.owner, dish.foods_id, choice.key, input.remark);
+  const dish = await dishOfStore(ctx, scope.storeId, input.foods_id);
+  const choice = await resolveChoice(ctx, dish, input.product_type, input.val_id, input.packages);
+  await checkCartGrowth(ctx, scope.owner, dish.foods_id, dish.product_type, input.quantity);
+  const same = await repo.same(scope.owner, dish.foods_id, choice.key, input.remark);
   if (same && same.unit_price_fen === choice.unitPriceFen) {
     if (same.quantity + input.quantity > MAX_ROW_QTY) tooMany();
-    repo.setQuantity(same.cart_id, same.quantity + input.quantity, now);
+    await repo.setQuantity(same.cart_id, same.quantity + input.quantity, now);
     cartId = same.cart_id;
   } else {
-    cartId = repo.insert({
+    cartId = await repo.insert({
       ...scope.owner,
       store_id: scope.storeId,
       foods_id: dish.foods_id,
@@ -154,10 +163,10 @@ export function addToCart(ctx: ServerContext, scope: CartScope, member: MemberRo
       added_by: member.member_id,
       at: now,
     });
-    choice.options.forEach((o, seq) => repo.insertOption({ cart_id: cartId, seq, ...o }));
+    for (const [seq, o] of choice.options.entries()) await repo.insertOption({ cart_id: cartId, seq, ...o });
   }
   scope.bump();
-  return { ...cartTotals(ctx, scope.owner), cart_id: String(cartId) };
+  return { ...(await cartTotals(ctx, scope.owner)), cart_id: String(cartId) };
 }
 
 /**
@@ -166,55 +175,61 @@ export function addToCart(ctx: ServerContext, scope: CartScope, member: MemberRo
  * and the table's members stay as they are: nothing changed). The totals answered are the read ones moved by
  * the row's change.
  */
-function setRow(ctx: ServerContext, scope: CartScope, cartId: number, foodsId: number, quantity: number) {
+async function setRow(ctx: ServerContext, scope: CartScope, cartId: number, foodsId: number, quantity: number) {
   const repo = carts(ctx.db);
-  const row = checkInScope(scope, repo.rowInCart(scope.owner, cartId));
+  const row = checkInScope(scope, await repo.rowInCart(scope.owner, cartId));
   if (row.foods_id !== foodsId) throw new ApiError('购物车中的这一行不是该菜品', 'dish_mismatch');
   const more = quantity - row.quantity;
-  if (more > 0) checkCartGrowth(ctx, scope.owner, row.foods_id, row.product_type, more);
+  if (more > 0) await checkCartGrowth(ctx, scope.owner, row.foods_id, row.product_type, more);
   if (more !== 0) {
-    repo.setQuantity(row.cart_id, quantity, ctx.now());
+    await repo.setQuantity(row.cart_id, quantity, ctx.now());
     scope.bump();
   }
   return { ...totalsRecord({ qty: row.cart_qty + more, fen: row.cart_fen + more * row.unit_price_fen }), cart_id: String(row.cart_id) };
 }
 
 /** Takes portions off a row: it is to hold `quantity` (fewer than now); 0 takes the row out. */
-export function minusFromCart(ctx: ServerContext, scope: CartScope, cartId: number, quantity: number) {
-  const row = rowIn(ctx, scope, cartId);
+export async function minusFromCart(ctx: ServerContext, scope: CartScope, cartId: number, quantity: number) {
+  const row = await rowIn(ctx, scope, cartId);
   if (quantity >= row.quantity) {
     throw new ApiError(`数量(quantity)应小于这道菜现在的数量${row.quantity}`, 'invalid_param');
   }
-  if (quantity === 0) carts(ctx.db).remove(row.cart_id);
-  else carts(ctx.db).setQuantity(row.cart_id, quantity, ctx.now());
+  if (quantity === 0) await carts(ctx.db).remove(row.cart_id);
+  else await carts(ctx.db).setQuantity(row.cart_id, quantity, ctx.now());
   scope.bump();
   return cartTotals(ctx, scope.owner);
 }
 
-export function clearCart(ctx: ServerContext, scope: CartScope): void {
-  if (carts(ctx.db).clear(scope.owner) > 0) scope.bump();
+export async function clearCart(ctx: ServerContext, scope: CartScope): Promise<void> {
+  if ((await carts(ctx.db).clear(scope.owner)) > 0) scope.bump();
 }
 
 /**
  * Changes a row's remark. The row must be of a table the member is signed in at (`reservation` false) or of
  * the member's held booking (`reservation` true).
  */
-export function editRemark(ctx: ServerContext, member: MemberRow, cartId: number, remark: string, reservation: boolean): void {
-  const row = carts(ctx.db).row(cartId);
+export async function editRemark(
+  ctx: ServerContext,
+  member: MemberRow,
+  cartId: number,
+  remark: string,
+  reservation: boolean,
+): Promise<void> {
+  const row = await carts(ctx.db).row(cartId);
   const missing = () => new ApiError('购物车中没有这道菜', 'not_found');
   if (!row) throw missing();
   if (reservation) {
     if (row.reservation_id === null) throw missing();
-    const r = reservations(ctx.db).byId(row.reservation_id);
+    const r = await reservations(ctx.db).byId(row.reservation_id);
     if (!r || r.member_id !== member.member_id) throw missing();
     if (r.state !== RESERVATION_BOOKED) throw new ApiError('该预订已结束,不能再点菜', 'reservation_closed');
   } else {
     if (row.session_id === null) throw missing();
-    const session = tableSessions(ctx.db).byId(row.session_id);
-    if (!session || session.closed_at !== null || !tableSessions(ctx.db).isMember(session.session_id, member.member_id)) {
+    const session = await tableSessions(ctx.db).byId(row.session_id);
+    if (!session || session.closed_at !== null || !(await tableSessions(ctx.db).isMember(session.session_id, member.member_id))) {
       throw missing();
     }
     tableChanged(ctx, session.session_id, 'cart');
   }
-  carts(ctx.db).setRemark(row.cart_id, remark, ctx.now());
+  await carts(ctx.db).setRemark(row.cart_id, remark, ctx.now());
 }

@@ -34,14 +34,14 @@ export function kitchenStep(l: LineRow): string {
   return '配菜中';
 }
 
-function orderOf(ctx: ServerContext, orderId: number): OrderRow {
-  const order = orders(ctx.db).byId(orderId);
+async function orderOf(ctx: ServerContext, orderId: number): Promise<OrderRow> {
+  const order = await orders(ctx.db).byId(orderId);
   if (!order) throw new ApiError('订单不存在', 'not_found');
   return order;
 }
 
-function lineOf(ctx: ServerContext, lineId: number): LineRow {
-  const line = orders(ctx.db).line(lineId);
+async function lineOf(ctx: ServerContext, lineId: number): Promise<LineRow> {
+  const line = await orders(ctx.db).line(lineId);
   if (!line) throw new ApiError('菜品行不存在', 'not_found');
   return line;
 }
@@ -51,43 +51,41 @@ function open(order: OrderRow): void {
 }
 
 /** Opens the table for `dineNum` diners, or sets the diners of its open visit. */
-export function openTable(ctx: ServerContext, tableId: number, dineNum: number): void {
-  ctx.tx(() => {
-    const table = stores(ctx.db).table(tableId);
+export async function openTable(ctx: ServerContext, tableId: number, dineNum: number): Promise<void> {
+  await ctx.tx(async (ctx) => {
+    const table = await stores(ctx.db).table(tableId);
     if (!table) throw new ApiError('桌台不存在', 'not_found');
     const repo = tableSessions(ctx.db);
-    const session = repo.openOf(tableId);
+    const session = await repo.openOf(tableId);
     if (!session) {
-      openSession(ctx, table, { openedBy: null, dineNum, reservationId: null });
+      await openSession(ctx, table, { openedBy: null, dineNum, reservationId: null });
     } else {
-      if (openOrderOf(ctx, session)) throw new ApiError('该桌台已下单,用餐人数以订单为准', 'table_busy');
-      repo.setDiners(session.session_id, dineNum);
+      if (await openOrderOf(ctx, session)) throw new ApiError('该桌台已下单,用餐人数以订单为准', 'table_busy');
+      await repo.setDiners(session.session_id, dineNum);
     }
   });
 }
 
 /** Ends the table's visit (the table is free again). Refused while it has an open order. */
-export function clearTable(ctx: ServerContext, tableId: number): boolean {
-  return ctx.tx(() => {
-    const session = tableSessions(ctx.db).openOf(tableId);
+export function clearTable(ctx: ServerContext, tableId: number): Promise<boolean> {
+  return ctx.tx(async (ctx) => {
+    const session = await tableSessions(ctx.db).openOf(tableId);
     if (!session) return false;
-    if (openOrderOf(ctx, session)) throw new ApiError('该桌台有未结账的订单,请先结账或作废订单', 'table_busy');
-    carts(ctx.db).clear({ session_id: session.session_id, reservation_id: null });
+    if (await openOrderOf(ctx, session)) throw new ApiError('该桌台有未结账的订单,请先结账或作废订单', 'table_busy');
+    await carts(ctx.db).clear({ session_id: session.session_id, reservation_id: null });
     return tableSessions(ctx.db).close(session.session_id, ctx.now());
   });
 }
 
 /** Confirms an unconfirmed order, or sends the lines added after the confirmation to the kitchen. */
-export function confirmOrder(ctx: ServerContext, orderId: number): number {
-  return ctx.tx(() => {
-    const order = orderOf(ctx, orderId);
+export function confirmOrder(ctx: ServerContext, orderId: number): Promise<number> {
+  return ctx.tx(async (ctx) => {
+    const order = await orderOf(ctx, orderId);
     open(order);
     const now = ctx.now();
-    const waiting = orders(ctx.db)
-      .lines(orderId)
-      .filter((l) => l.state === LINE_WAITING).length;
-    if (order.status === ORDER_UNCONFIRMED) orders(ctx.db).confirm(orderId, now);
-    else if (waiting > 0) orders(ctx.db).confirmWaitingLines(orderId, now);
+    const waiting = (await orders(ctx.db).lines(orderId)).filter((l) => l.state === LINE_WAITING).length;
+    if (order.status === ORDER_UNCONFIRMED) await orders(ctx.db).confirm(orderId, now);
+    else if (waiting > 0) await orders(ctx.db).confirmWaitingLines(orderId, now);
     else throw new ApiError('该订单没有待确认的菜品', 'nothing_to_confirm');
     tableChanged(ctx, order.session_id, 'kitchen');
     return waiting;
@@ -95,61 +93,61 @@ export function confirmOrder(ctx: ServerContext, orderId: number): number {
 }
 
 /** The line goes from preparing to cooking. */
-export function cookLine(ctx: ServerContext, lineId: number): void {
-  ctx.tx(() => {
-    const line = lineOf(ctx, lineId);
-    open(orderOf(ctx, line.order_id));
+export async function cookLine(ctx: ServerContext, lineId: number): Promise<void> {
+  await ctx.tx(async (ctx) => {
+    const line = await lineOf(ctx, lineId);
+    open(await orderOf(ctx, line.order_id));
     if (line.state !== LINE_ORDERED) throw new ApiError('该菜品尚未确认下单或已退菜', 'line_state');
-    if (!orders(ctx.db).cook(lineId, ctx.now())) throw new ApiError('该菜品已在烹饪', 'line_state');
-    orderChanged(ctx, line.order_id, 'kitchen');
+    if (!(await orders(ctx.db).cook(lineId, ctx.now()))) throw new ApiError('该菜品已在烹饪', 'line_state');
+    await orderChanged(ctx, line.order_id, 'kitchen');
   });
 }
 
 /** The line is served (cooking is taken as done then, if it was not marked). */
-export function serveLine(ctx: ServerContext, lineId: number): void {
-  ctx.tx(() => {
-    const line = lineOf(ctx, lineId);
-    open(orderOf(ctx, line.order_id));
+export async function serveLine(ctx: ServerContext, lineId: number): Promise<void> {
+  await ctx.tx(async (ctx) => {
+    const line = await lineOf(ctx, lineId);
+    open(await orderOf(ctx, line.order_id));
     if (line.state !== LINE_ORDERED) throw new ApiError('该菜品尚未确认下单或已退菜', 'line_state');
-    if (!orders(ctx.db).serve(lineId, ctx.now())) throw new ApiError('该菜品已出菜', 'line_state');
-    orderChanged(ctx, line.order_id, 'kitchen');
+    if (!(await orders(ctx.db).serve(lineId, ctx.now()))) throw new ApiError('该菜品已出菜', 'line_state');
+    await orderChanged(ctx, line.order_id, 'kitchen');
   });
 }
 
 /** Takes `portions` of the line back; all of them make the line returned (state 8). */
-export function returnPortions(ctx: ServerContext, lineId: number, portions: number): LineRow {
-  return ctx.tx(() => {
-    const line = lineOf(ctx, lineId);
-    open(orderOf(ctx, line.order_id));
+export function returnPortions(ctx: ServerContext, lineId: number, portions: number): Promise<LineRow> {
+  return ctx.tx(async (ctx) => {
+    const line = await lineOf(ctx, lineId);
+    open(await orderOf(ctx, line.order_id));
     const left = line.num - line.back_num;
     if (line.state === LINE_RETURNED || line.state === 0 || left <= 0) throw new ApiError('该菜品已全部退回', 'line_state');
     if (portions < 1 || portions > left) throw new ApiError(`退菜数量应为1到${left}`, 'invalid_param');
     const back = line.back_num + portions;
-    orders(ctx.db).setBack(lineId, back, back === line.num ? LINE_RETURNED : line.state);
+    await orders(ctx.db).setBack(lineId, back, back === line.num ? LINE_RETURNED : line.state);
     // A return changes the bill too.
-    orderChanged(ctx, line.order_id, 'kitchen');
-    orderChanged(ctx, line.order_id, 'bill');
-    return orders(ctx.db).line(lineId)!;
+    await orderChanged(ctx, line.order_id, 'kitchen');
+    await orderChanged(ctx, line.order_id, 'bill');
+    return (await orders(ctx.db).line(lineId))!;
   });
 }
 
 /** Voids an open order: its stock comes back, its pending payments end and its table has no open order any more. */
-export function voidOrder(ctx: ServerContext, orderId: number): void {
-  ctx.tx(() => {
-    const order = orderOf(ctx, orderId);
+export async function voidOrder(ctx: ServerContext, orderId: number): Promise<void> {
+  await ctx.tx(async (ctx) => {
+    const order = await orderOf(ctx, orderId);
     if (order.status === ORDER_COMPLETED || order.status === ORDER_VOID) throw new ApiError('订单已结束', 'order_closed');
     // A payment under way for this bill is ended: there is nothing left to pay.
-    cancelBillPayments(ctx, orderId, 'voided');
-    giveBackStock(ctx, orderId);
-    orders(ctx.db).setStatus(orderId, ORDER_VOID);
+    await cancelBillPayments(ctx, orderId, 'voided');
+    await giveBackStock(ctx, orderId);
+    await orders(ctx.db).setStatus(orderId, ORDER_VOID);
     // A bill paid before the order was voided earns its inviters nothing.
-    reverseCommission(ctx, 'bill', orderId, null);
+    await reverseCommission(ctx, 'bill', orderId, null);
     tableChanged(ctx, order.session_id, 'kitchen');
     tableChanged(ctx, order.session_id, 'bill');
     if (order.session_id !== null) {
-      const session = tableSessions(ctx.db).byId(order.session_id);
+      const session = await tableSessions(ctx.db).byId(order.session_id);
       if (session && session.closed_at === null && session.order_id === orderId)
-        tableSessions(ctx.db).setState(session.session_id, SESSION_OPENED);
+        await tableSessions(ctx.db).setState(session.session_id, SESSION_OPENED);
     }
   });
 }

@@ -35,9 +35,9 @@ afterEach(async () => {
 });
 
 const ctx = (): ServerContext => s.app.tavora;
-const memberOf = (g: Guest) => members(s.db).byId(Number(g.member_id))!;
+const memberOf = async (g: Guest) => (await members(s.db).byId(Number(g.member_id)))!;
 const ask = async (g: Guest) => (await call(s, g, 'GET', 'app/order/IsOrder')).result;
-const firstLine = (orderId: string) => orders(s.db).lines(Number(orderId))[0];
+const firstLine = async (orderId: string) => (await orders(s.db).lines(Number(orderId)))[0];
 
 /** a and b at the table, a's order of 宫保鸡丁 × 2 (76.00) and 白米饭 × 1 (3.00) sent. */
 async function dining(): Promise<string> {
@@ -94,13 +94,14 @@ const cases: Case[] = [
     name: 'a portion taken back by the kitchen',
     who: 'b',
     given: dining,
-    write: (orderId) => staff(s, 'POST', 'kitchen/return', { order_inf_id: firstLine(orderId).order_inf_id, back_num: 1 }),
+    write: async (orderId) => staff(s, 'POST', 'kitchen/return', { order_inf_id: (await firstLine(orderId)).order_inf_id, back_num: 1 }),
     then: { foods_num: 2, total_amount: 41 },
   },
   {
     name: 'a line changed by plain SQL',
     given: dining,
-    write: (orderId) => s.db.prepare('UPDATE order_lines SET num = 4 WHERE order_inf_id = ?').run(firstLine(orderId).order_inf_id),
+    write: async (orderId) =>
+      s.db.prepare('UPDATE order_lines SET num = 4 WHERE order_inf_id = ?').run((await firstLine(orderId)).order_inf_id),
     then: { foods_num: 5, total_amount: 155 },
   },
   {
@@ -136,14 +137,14 @@ const cases: Case[] = [
   {
     name: 'the visit closed',
     given: dining,
-    write: () => tableSessions(s.db).close(tableSessions(s.db).openOf(TABLE)!.session_id, s.clock.now()),
+    write: async () => tableSessions(s.db).close((await tableSessions(s.db).openOf(TABLE))!.session_id, s.clock.now()),
     then: NO_ORDER,
   },
   {
     name: 'the table paying',
     who: 'b',
     given: dining,
-    write: () => tableSessions(s.db).setState(tableSessions(s.db).openOf(TABLE)!.session_id, SESSION_PAYING),
+    write: async () => tableSessions(s.db).setState((await tableSessions(s.db).openOf(TABLE))!.session_id, SESSION_PAYING),
     then: { table_state: SESSION_PAYING },
   },
   {
@@ -205,13 +206,13 @@ describe('the kept IsOrder answer', () => {
     const g = s[c.who ?? 'a'];
     const before = await ask(g);
     // Kept: the next ask is the same answer object.
-    const kept = cachedOpenOrderAnswer(ctx(), memberOf(g));
-    expect(cachedOpenOrderAnswer(ctx(), memberOf(g))).toBe(kept);
+    const kept = await cachedOpenOrderAnswer(ctx(), await memberOf(g));
+    expect(await cachedOpenOrderAnswer(ctx(), await memberOf(g))).toBe(kept);
     expect(JSON.parse(kept.json)).toEqual(before);
 
     await c.write(orderId);
     const after = await ask(g);
-    expect(after).toEqual(JSON.parse(JSON.stringify(openOrderAnswer(ctx(), memberOf(g)))));
+    expect(after).toEqual(JSON.parse(JSON.stringify(await openOrderAnswer(ctx(), await memberOf(g)))));
     if (c.then === NO_ORDER) expect(after).toEqual(NO_ORDER);
     else expect(after).toMatchObject(c.then);
     expect(after).not.toEqual(before);
@@ -221,10 +222,10 @@ describe('the kept IsOrder answer', () => {
     s = await dineIn();
     const orderId = await dining();
     await scan(s, s.c, OTHER_TABLE);
-    const kept = cachedOpenOrderAnswer(ctx(), memberOf(s.a));
+    const kept = await cachedOpenOrderAnswer(ctx(), await memberOf(s.a));
     const writes = [
       () => addToCart(s, s.b, { foods_id: dish('baimifan'), order_id: orderId }),
-      () => staff(s, 'POST', 'kitchen/cook', { order_inf_id: firstLine(orderId).order_inf_id }),
+      async () => staff(s, 'POST', 'kitchen/cook', { order_inf_id: (await firstLine(orderId)).order_inf_id }),
       () => wallets(s.db).change(Number(s.c.member_id), 'balance', 100, 'test', 0),
       () => addToCart(s, s.c, { table_id: OTHER_TABLE, foods_id: dish('baimifan') }),
       () => commitCart(s, s.c, { table_id: OTHER_TABLE }),
@@ -232,7 +233,7 @@ describe('the kept IsOrder answer', () => {
     ];
     for (const write of writes) {
       expect((await write()) ?? {}).not.toMatchObject({ success: false });
-      expect(cachedOpenOrderAnswer(ctx(), memberOf(s.a))).toBe(kept);
+      expect(await cachedOpenOrderAnswer(ctx(), await memberOf(s.a))).toBe(kept);
     }
     expect(await ask(s.a)).toEqual(JSON.parse(kept.json));
   });

@@ -26,17 +26,17 @@ interface Kept {
  * The answer as it is built from the database: the open order of the session the member joined last that has
  * one (read with its session, table, store, totals, wallet and visits today in one statement).
  */
-export function openOrderAnswer(ctx: ServerContext, member: MemberRow) {
-  const open = memberVisit(ctx.db).openOrder(member.member_id, startOfDay(ctx.now()));
+export async function openOrderAnswer(ctx: ServerContext, member: MemberRow) {
+  const open = await memberVisit(ctx.db).openOrder(member.member_id, startOfDay(ctx.now()));
   if (open) return serviceRecord(ctx, open.table, open.session, open.order, member, open);
   // No open order: the member's own store, so that the app's stored store stays a real one.
-  const store = member.store_id ? stores(ctx.db).byId(member.store_id) : null;
+  const store = member.store_id ? await stores(ctx.db).byId(member.store_id) : null;
   return { store_id: store ? String(store.store_id) : '', store_name: store?.store_name ?? '' };
 }
 
 /** The answer, from the read cache while nothing it is built from has changed. */
-export function cachedOpenOrderAnswer(ctx: ServerContext, member: MemberRow): RawJson {
-  const versions = memberVisit(ctx.db).versions(member.member_id);
+export async function cachedOpenOrderAnswer(ctx: ServerContext, member: MemberRow): Promise<RawJson> {
+  const versions = await memberVisit(ctx.db).versions(member.member_id);
   const day = startOfDay(ctx.now());
   const key = `isorder:${member.member_id}`;
   const hit = ctx.readCache.peek<Kept>(key, versions.member);
@@ -50,7 +50,7 @@ export function cachedOpenOrderAnswer(ctx: ServerContext, member: MemberRow): Ra
   ) {
     return hit.answer;
   }
-  const answer = new RawJson(JSON.stringify(openOrderAnswer(ctx, member)));
+  const answer = new RawJson(JSON.stringify(await openOrderAnswer(ctx, member)));
   ctx.readCache.put<Kept>(key, versions.member, {
     places: versions.places,
     day,

@@ -37,22 +37,22 @@ export interface OrderHeader {
   remark: string;
 }
 
-function nextOrderNo(ctx: ServerContext): string {
+async function nextOrderNo(ctx: ServerContext): Promise<string> {
   const day = libDate(ctx.now());
-  const last = orders(ctx.db).lastNo(day);
+  const last = await orders(ctx.db).lastNo(day);
   const seq = last ? Number(last.slice(day.length)) + 1 : 1;
   return `${day}${String(seq).padStart(4, '0')}`;
 }
 
-function newOrder(
+async function newOrder(
   ctx: ServerContext,
   table: TableRow,
   member: MemberRow,
   header: OrderHeader,
   links: { session_id: number | null; reservation_id: number | null },
-): OrderRow {
-  const id = orders(ctx.db).insert({
-    order_no: nextOrderNo(ctx),
+): Promise<OrderRow> {
+  const id = await orders(ctx.db).insert({
+    order_no: await nextOrderNo(ctx),
     store_id: table.store_id,
     table_id: table.table_id,
     session_id: links.session_id,
@@ -66,20 +66,20 @@ function newOrder(
     remark: header.remark,
     place_time: ctx.now(),
   });
-  return orders(ctx.db).byId(id)!;
+  return (await orders(ctx.db).byId(id))!;
 }
 
 /** Writes the lines (one batch) with their options and set-meal items, after taking their stock. */
-function placeLines(ctx: ServerContext, order: OrderRow, member: MemberRow, lines: LineInput[]): void {
+async function placeLines(ctx: ServerContext, order: OrderRow, member: MemberRow, lines: LineInput[]): Promise<void> {
   if (lines.length === 0) throw new ApiError(CART_EMPTY, 'cart_empty');
   const demand: Demand = new Map();
-  for (const l of lines) addDemand(demand, ctx, l.dish.foods_id, l.dish.product_type, l.num);
-  takeStock(ctx, demand);
+  for (const l of lines) await addDemand(demand, ctx, l.dish.foods_id, l.dish.product_type, l.num);
+  await takeStock(ctx, demand);
   const repo = orders(ctx.db);
-  const batch = repo.nextBatch(order.order_id);
+  const batch = await repo.nextBatch(order.order_id);
   const now = ctx.now();
   for (const l of lines) {
-    const lineId = repo.insertLine({
+    const lineId = await repo.insertLine({
       order_id: order.order_id,
       batch,
       foods_id: l.dish.foods_id,
@@ -93,14 +93,14 @@ function placeLines(ctx: ServerContext, order: OrderRow, member: MemberRow, line
       added_by: member.member_id,
       place_time: now,
     });
-    l.options.forEach((o, seq) => repo.insertOption({ order_inf_id: lineId, seq, ...o }));
+    for (const [seq, o] of l.options.entries()) await repo.insertOption({ order_inf_id: lineId, seq, ...o });
     if (l.dish.product_type === 0) {
-      for (const item of menu(ctx.db).packageItems(l.dish.foods_id)) {
-        repo.insertItem({
+      for (const item of await menu(ctx.db).packageItems(l.dish.foods_id)) {
+        await repo.insertItem({
           order_inf_id: lineId,
           item_sort: item.sort,
           foods_id: item.foods_id,
-          foods_name: menu(ctx.db).dish(item.foods_id)?.foods_name ?? '',
+          foods_name: (await menu(ctx.db).dish(item.foods_id))?.foods_name ?? '',
           quantity: item.quantity,
         });
       }
@@ -109,13 +109,14 @@ function placeLines(ctx: ServerContext, order: OrderRow, member: MemberRow, line
 }
 
 /** The cart's rows as lines to place; the cart is emptied (the caller's transaction keeps both together). */
-function takeCart(ctx: ServerContext, owner: CartOwner): LineInput[] {
+async function takeCart(ctx: ServerContext, owner: CartOwner): Promise<LineInput[]> {
   const repo = carts(ctx.db);
-  const options = repo.options(owner);
-  const lines = repo.rows(owner).map((row) => {
-    const dish = menu(ctx.db).dish(row.foods_id);
+  const options = await repo.options(owner);
+  const lines: LineInput[] = [];
+  for (const row of await repo.rows(owner)) {
+    const dish = await menu(ctx.db).dish(row.foods_id);
     if (!dish || dish.on_sale !== 1) throw new ApiError(`「${row.foods_name}」已下架,请从购物车中移除`, 'off_menu');
-    return {
+    lines.push({
       dish,
       options: options
         .filter((o) => o.cart_id === row.cart_id)
@@ -129,10 +130,10 @@ function takeCart(ctx: ServerContext, owner: CartOwner): LineInput[] {
       unitPriceFen: row.unit_price_fen,
       num: row.quantity,
       remark: row.remark,
-    };
-  });
+    });
+  }
   if (lines.length === 0) throw new ApiError(CART_EMPTY, 'cart_empty');
-  repo.clear(owner);
+  await repo.clear(owner);
   return lines;
 }
 
@@ -144,7 +145,7 @@ function lineOfChoice(choice: Choice, num: number, remark: string): LineInput {
  * Lines for the table: added to its open order (which must be `orderId` when one is named), or to a new order
  * made with `header`. Returns the order.
  */
-export function orderAtTable(
+export async function orderAtTable(
   ctx: ServerContext,
   table: TableRow,
   session: SessionRow,
@@ -152,21 +153,21 @@ export function orderAtTable(
   header: OrderHeader | null,
   orderId: number | null,
   lines: LineInput[] | 'cart',
-): OrderRow {
-  let order = openOrderOf(ctx, session);
+): Promise<OrderRow> {
+  let order = await openOrderOf(ctx, session);
   if (orderId !== null && order?.order_id !== orderId) {
     throw new ApiError('该订单已结账或不是本桌台的订单', 'order_mismatch');
   }
   const owner: CartOwner = { session_id: session.session_id, reservation_id: null };
-  const toPlace = lines === 'cart' ? takeCart(ctx, owner) : lines;
+  const toPlace = lines === 'cart' ? await takeCart(ctx, owner) : lines;
   if (!order) {
     if (!header) throw new ApiError('本桌台还没有订单,请先下单', 'no_order');
-    order = newOrder(ctx, table, member, header, { session_id: session.session_id, reservation_id: session.reservation_id });
-    tableSessions(ctx.db).setOrder(session.session_id, order.order_id, header.dine_num, header.is_public);
+    order = await newOrder(ctx, table, member, header, { session_id: session.session_id, reservation_id: session.reservation_id });
+    await tableSessions(ctx.db).setOrder(session.session_id, order.order_id, header.dine_num, header.is_public);
   }
-  placeLines(ctx, order, member, toPlace);
+  await placeLines(ctx, order, member, toPlace);
   if (lines === 'cart') {
-    tableSessions(ctx.db).bumpCart(session.session_id);
+    await tableSessions(ctx.db).bumpCart(session.session_id);
     tableChanged(ctx, session.session_id, 'cart');
   }
   tableChanged(ctx, session.session_id, 'kitchen');
@@ -174,28 +175,28 @@ export function orderAtTable(
 }
 
 /** Lines for a booking: its pre-order, made on the first submission. */
-export function orderForBooking(
+export async function orderForBooking(
   ctx: ServerContext,
   r: ReservationRow,
   table: TableRow,
   member: MemberRow,
   lines: LineInput[] | 'cart',
-): OrderRow {
+): Promise<OrderRow> {
   const owner: CartOwner = { session_id: null, reservation_id: r.reservation_id };
-  const toPlace = lines === 'cart' ? takeCart(ctx, owner) : lines;
-  let order = r.order_id !== null ? orders(ctx.db).byId(r.order_id) : null;
+  const toPlace = lines === 'cart' ? await takeCart(ctx, owner) : lines;
+  let order = r.order_id !== null ? await orders(ctx.db).byId(r.order_id) : null;
   if (!order) {
-    order = newOrder(
+    order = await newOrder(
       ctx,
       table,
       member,
       { dine_num: r.dine_num, dine_time: r.reserve_time, is_public: 1, remark: r.remark },
       { session_id: null, reservation_id: r.reservation_id },
     );
-    reservations(ctx.db).setOrder(r.reservation_id, order.order_id);
+    await reservations(ctx.db).setOrder(r.reservation_id, order.order_id);
   }
-  placeLines(ctx, order, member, toPlace);
-  if (lines === 'cart') reservations(ctx.db).bumpCart(r.reservation_id);
+  await placeLines(ctx, order, member, toPlace);
+  if (lines === 'cart') await reservations(ctx.db).bumpCart(r.reservation_id);
   return order;
 }
 
@@ -212,21 +213,21 @@ function requestDigest(raw: Readonly<Record<string, string>>): string {
  * Runs a submission once per (member, operation, `_ts`, parameters): the app's retry of a request whose
  * answer was lost gets the first answer again. Call inside the write transaction of the submission.
  */
-export function onceForRetry<T>(
+export async function onceForRetry<T>(
   ctx: ServerContext,
   member: MemberRow,
   operation: string,
   ts: string,
   raw: Readonly<Record<string, string>>,
-  run: () => T,
-): T {
+  run: () => Promise<T>,
+): Promise<T> {
   if (ts === '-') return run();
   const digest = requestDigest(raw);
   const repo = orders(ctx.db);
-  const seen = repo.submission(member.member_id, operation, ts, digest);
+  const seen = await repo.submission(member.member_id, operation, ts, digest);
   if (seen !== null) return JSON.parse(seen) as T;
-  const result = run();
-  repo.remember(member.member_id, operation, ts, digest, JSON.stringify(result ?? null), ctx.now());
+  const result = await run();
+  await repo.remember(member.member_id, operation, ts, digest, JSON.stringify(result ?? null), ctx.now());
   return result;
 }
 
@@ -240,19 +241,25 @@ export interface DishParams {
 }
 
 /** The one dish of an order-now, checked and priced from the menu. */
-export function oneDish(ctx: ServerContext, p: DishParams, remark: string): LineInput[] {
-  const d = dishOfStore(ctx, p.store_id, p.foods_id);
-  return [lineOfChoice(resolveChoice(ctx, d, p.product_type, p.val_id, p.packages), p.foods_num, remark)];
+export async function oneDish(ctx: ServerContext, p: DishParams, remark: string): Promise<LineInput[]> {
+  const d = await dishOfStore(ctx, p.store_id, p.foods_id);
+  return [lineOfChoice(await resolveChoice(ctx, d, p.product_type, p.val_id, p.packages), p.foods_num, remark)];
 }
 
 /**
  * The booked guests have arrived: the booking's pre-order (or, without one, a new empty order) becomes the open
  * order of the table's session. Returns the order.
  */
-export function orderForArrival(ctx: ServerContext, r: ReservationRow, table: TableRow, session: SessionRow, member: MemberRow): OrderRow {
-  let order = r.order_id !== null ? orders(ctx.db).byId(r.order_id) : null;
+export async function orderForArrival(
+  ctx: ServerContext,
+  r: ReservationRow,
+  table: TableRow,
+  session: SessionRow,
+  member: MemberRow,
+): Promise<OrderRow> {
+  let order = r.order_id !== null ? await orders(ctx.db).byId(r.order_id) : null;
   if (!order) {
-    order = newOrder(
+    order = await newOrder(
       ctx,
       table,
       member,
@@ -262,12 +269,12 @@ export function orderForArrival(ctx: ServerContext, r: ReservationRow, table: Ta
         reservation_id: r.reservation_id,
       },
     );
-    reservations(ctx.db).setOrder(r.reservation_id, order.order_id);
+    await reservations(ctx.db).setOrder(r.reservation_id, order.order_id);
   }
-  orders(ctx.db).attach(order.order_id, session.session_id, r.dine_num);
-  tableSessions(ctx.db).setReservation(session.session_id, r.reservation_id);
-  carts(ctx.db).moveToSession(r.reservation_id, session.session_id);
-  tableSessions(ctx.db).bumpCart(session.session_id);
-  tableSessions(ctx.db).setOrder(session.session_id, order.order_id, r.dine_num, order.is_public);
-  return orders(ctx.db).byId(order.order_id)!;
+  await orders(ctx.db).attach(order.order_id, session.session_id, r.dine_num);
+  await tableSessions(ctx.db).setReservation(session.session_id, r.reservation_id);
+  await carts(ctx.db).moveToSession(r.reservation_id, session.session_id);
+  await tableSessions(ctx.db).bumpCart(session.session_id);
+  await tableSessions(ctx.db).setOrder(session.session_id, order.order_id, r.dine_num, order.is_public);
+  return (await orders(ctx.db).byId(order.order_id))!;
 }

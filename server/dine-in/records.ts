@@ -77,14 +77,18 @@ function groupBy<T, K>(list: T[], key: (t: T) => K): Map<K, T[]> {
 }
 
 /** The set meal's sub-dishes as the menu has them now (cart rows are not yet copied). */
-function menuItems(ctx: ServerContext, packageId: number) {
+async function menuItems(ctx: ServerContext, packageId: number) {
   const repo = menu(ctx.db);
-  return repo.packageItems(packageId).map((i) => ({
-    item_sort: i.sort,
-    foods_id: i.foods_id,
-    foods_name: repo.dish(i.foods_id)?.foods_name ?? '',
-    quantity: i.quantity,
-  }));
+  const items = [];
+  for (const i of await repo.packageItems(packageId)) {
+    items.push({
+      item_sort: i.sort,
+      foods_id: i.foods_id,
+      foods_name: (await repo.dish(i.foods_id))?.foods_name ?? '',
+      quantity: i.quantity,
+    });
+  }
+  return items;
 }
 
 /** What a cart row's record is made of (the dine-in and the takeout carts' rows both have it). */
@@ -93,7 +97,7 @@ export type CartRecordSource = Pick<
   'cart_id' | 'foods_id' | 'foods_name' | 'foods_picture' | 'unit_price_fen' | 'quantity' | 'product_type' | 'isplan' | 'remark'
 >;
 
-export function cartRowRecord(ctx: ServerContext, row: CartRecordSource, options: OptionLike[]) {
+export async function cartRowRecord(ctx: ServerContext, row: CartRecordSource, options: OptionLike[]) {
   const own = options.filter((o) => o.item_sort === 0).map(optionRecord);
   const all = options.map(optionRecord);
   return {
@@ -109,13 +113,13 @@ export function cartRowRecord(ctx: ServerContext, row: CartRecordSource, options
     product_type: row.product_type,
     isplan: row.isplan,
     remark: row.remark,
-    package_detail: row.product_type === 0 ? packageDetail(menuItems(ctx, row.foods_id), options) : [],
+    package_detail: row.product_type === 0 ? packageDetail(await menuItems(ctx, row.foods_id), options) : [],
   };
 }
 
 /** The cart's totals: portions and amount. */
-export function cartTotals(ctx: ServerContext, owner: CartOwner) {
-  return totalsRecord(carts(ctx.db).totals(owner));
+export async function cartTotals(ctx: ServerContext, owner: CartOwner) {
+  return totalsRecord(await carts(ctx.db).totals(owner));
 }
 
 /** The record of a cart's totals (portions and amount in fen) as the cart operations answer them. */
@@ -124,12 +128,12 @@ export function totalsRecord(t: { qty: number; fen: number }) {
 }
 
 /** `CartList` with the totals, as the cart list answers. */
-function cartListRecord(ctx: ServerContext, owner: CartOwner) {
+async function cartListRecord(ctx: ServerContext, owner: CartOwner) {
   const repo = carts(ctx.db);
-  const rows = repo.rows(owner);
+  const rows = await repo.rows(owner);
   // Rows without options (choice_key '') have no option rows to read.
   const options = rows.some((r) => r.choice_key !== '')
-    ? groupBy(repo.options(owner), (o) => o.cart_id)
+    ? groupBy(await repo.options(owner), (o) => o.cart_id)
     : new Map<number, CartOptionRow[]>();
   let qty = 0;
   let fen = 0;
@@ -137,8 +141,10 @@ function cartListRecord(ctx: ServerContext, owner: CartOwner) {
     qty += r.quantity;
     fen += r.quantity * r.unit_price_fen;
   }
+  const list = [];
+  for (const r of rows) list.push(await cartRowRecord(ctx, r, options.get(r.cart_id) ?? []));
   return {
-    CartList: rows.map((r) => cartRowRecord(ctx, r, options.get(r.cart_id) ?? [])),
+    CartList: list,
     totalQty: qty,
     totalAmount: yuan(fen),
   };
@@ -148,10 +154,10 @@ function cartListRecord(ctx: ServerContext, owner: CartOwner) {
  * The cart list as JSON, kept in the read cache for the cart's version (which moves with every change of its
  * rows, migration 050) and the store's menu version (names, pictures and set-meal items come from the menu).
  */
-export function cachedCartList(ctx: ServerContext, owner: CartOwner, cartVersion: number, storeId: number): RawJson {
-  const menuVersion = menu(ctx.db).version(storeId) ?? -1;
+export async function cachedCartList(ctx: ServerContext, owner: CartOwner, cartVersion: number, storeId: number): Promise<RawJson> {
+  const menuVersion = (await menu(ctx.db).version(storeId)) ?? -1;
   const key = `cart:${owner.session_id ?? ''}:${owner.reservation_id ?? ''}`;
-  return ctx.readCache.get(key, `${cartVersion}:${menuVersion}`, () => RawJson.of(cartListRecord(ctx, owner)));
+  return ctx.readCache.get(key, `${cartVersion}:${menuVersion}`, async () => RawJson.of(await cartListRecord(ctx, owner)));
 }
 
 function lineRecord(line: LineRow, options: LineOptionRow[], items: LineItemRow[]) {
@@ -182,16 +188,16 @@ function lineRecord(line: LineRow, options: LineOptionRow[], items: LineItemRow[
 }
 
 /** Every line of an order as records, in the order they were placed. */
-export function orderLineRecords(ctx: ServerContext, orderId: number) {
+export async function orderLineRecords(ctx: ServerContext, orderId: number) {
   const repo = orders(ctx.db);
-  const options = groupBy(repo.options(orderId), (o) => o.order_inf_id);
-  const items = groupBy(repo.items(orderId), (i) => i.order_inf_id);
-  return repo.lines(orderId).map((l) => lineRecord(l, options.get(l.order_inf_id) ?? [], items.get(l.order_inf_id) ?? []));
+  const options = groupBy(await repo.options(orderId), (o) => o.order_inf_id);
+  const items = groupBy(await repo.items(orderId), (i) => i.order_inf_id);
+  return (await repo.lines(orderId)).map((l) => lineRecord(l, options.get(l.order_inf_id) ?? [], items.get(l.order_inf_id) ?? []));
 }
 
 /** One entry of `orderList`: the order with its lines and totals. */
-export function orderListEntry(ctx: ServerContext, order: OrderRow) {
-  return entryRecord(order, orders(ctx.db).totals(order.order_id), orderLineRecords(ctx, order.order_id));
+export async function orderListEntry(ctx: ServerContext, order: OrderRow) {
+  return entryRecord(order, await orders(ctx.db).totals(order.order_id), await orderLineRecords(ctx, order.order_id));
 }
 
 /**

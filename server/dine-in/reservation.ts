@@ -37,8 +37,8 @@ export const HOLD_BEFORE_MS = 30 * 60_000;
 /** Bookings are taken at most this far ahead. */
 const BOOK_AHEAD_MS = 30 * 86_400_000;
 
-export function reserveRule(ctx: ServerContext, storeId: number): ReserveRule {
-  const row = reservations(ctx.db).rule(storeId);
+export async function reserveRule(ctx: ServerContext, storeId: number): Promise<ReserveRule> {
+  const row = await reservations(ctx.db).rule(storeId);
   if (!row) return DEFAULT_RULE;
   return {
     retentionMinutes: row.retention_minutes,
@@ -71,9 +71,8 @@ function bookingSpan(r: Pick<ReservationRow, 'reserve_at' | 'dine_time' | 'reten
 }
 
 /** Bookings of the table whose span overlaps [from, to). */
-export function clashes(ctx: ServerContext, tableId: number, from: number, to: number, exceptId?: number): ReservationRow[] {
-  return reservations(ctx.db)
-    .bookedOfTableNear(tableId, from - MAX_BOOKING_SPAN_MS, to)
+export async function clashes(ctx: ServerContext, tableId: number, from: number, to: number, exceptId?: number): Promise<ReservationRow[]> {
+  return (await reservations(ctx.db).bookedOfTableNear(tableId, from - MAX_BOOKING_SPAN_MS, to))
     .filter((r) => r.reservation_id !== exceptId)
     .filter((r) => overlaps(r, from, to));
 }
@@ -100,48 +99,54 @@ export function visitBusyUntil(rule: ReserveRule, openedAt: number, now: number)
  * The tables of a store that are free for a whole stay from `at` for `stayMs`: no held booking overlaps it and
  * no open visit is expected to last into it. Two reads whatever the number of tables and bookings.
  */
-export function freeForStay(ctx: ServerContext, storeId: number, tables: TableRow[], at: number, stayMs: number): TableRow[] {
-  const rule = reserveRule(ctx, storeId);
+export async function freeForStay(
+  ctx: ServerContext,
+  storeId: number,
+  tables: TableRow[],
+  at: number,
+  stayMs: number,
+): Promise<TableRow[]> {
+  const rule = await reserveRule(ctx, storeId);
   const busy = new Set<number>();
-  for (const r of reservations(ctx.db).bookedOfStoreNear(storeId, at - MAX_BOOKING_SPAN_MS, at + stayMs)) {
+  for (const r of await reservations(ctx.db).bookedOfStoreNear(storeId, at - MAX_BOOKING_SPAN_MS, at + stayMs)) {
     if (overlaps(r, at, at + stayMs)) busy.add(r.table_id);
   }
   const now = ctx.now();
-  for (const v of tableSessions(ctx.db).openOfStore(storeId)) {
+  for (const v of await tableSessions(ctx.db).openOfStore(storeId)) {
     if (at < visitBusyUntil(rule, v.opened_at, now)) busy.add(v.table_id);
   }
   return tables.filter((t) => !busy.has(t.table_id));
 }
 
 /** Why the table cannot be booked for the stay, or null when it can. */
-export function stayRefusal(ctx: ServerContext, table: TableRow, at: number, stayMs: number): ApiError | null {
-  if (clashes(ctx, table.table_id, at, at + stayMs).length > 0) {
+export async function stayRefusal(ctx: ServerContext, table: TableRow, at: number, stayMs: number): Promise<ApiError | null> {
+  if ((await clashes(ctx, table.table_id, at, at + stayMs)).length > 0) {
     return new ApiError('该桌位在所选时间已被预订,请选择其他桌位', 'table_booked');
   }
-  const visit = tableSessions(ctx.db).openOf(table.table_id);
-  if (visit && at < visitBusyUntil(reserveRule(ctx, table.store_id), visit.opened_at, ctx.now())) {
+  const visit = await tableSessions(ctx.db).openOf(table.table_id);
+  if (visit && at < visitBusyUntil(await reserveRule(ctx, table.store_id), visit.opened_at, ctx.now())) {
     return new ApiError('该桌位在所选时间尚有客人用餐,请选择其他桌位', 'table_busy');
   }
   return null;
 }
 
 /** The booking that holds the table at `now` (from shortly before its time to the end of its hold), or null. */
-export function holdingBooking(ctx: ServerContext, tableId: number, now: number): ReservationRow | null {
+export async function holdingBooking(ctx: ServerContext, tableId: number, now: number): Promise<ReservationRow | null> {
   return (
-    reservations(ctx.db)
-      .bookedOfTableNear(tableId, now - MAX_BOOKING_SPAN_MS, now + HOLD_BEFORE_MS + 1)
-      .find((r) => now >= r.reserve_at - HOLD_BEFORE_MS && now <= r.reserve_at + r.retention_minutes * 60_000) ?? null
+    (await reservations(ctx.db).bookedOfTableNear(tableId, now - MAX_BOOKING_SPAN_MS, now + HOLD_BEFORE_MS + 1)).find(
+      (r) => now >= r.reserve_at - HOLD_BEFORE_MS && now <= r.reserve_at + r.retention_minutes * 60_000,
+    ) ?? null
   );
 }
 
 /** Ends a booking that will not be eaten: its cart goes, its pre-order is void and its stock given back. */
-export function dropBooking(ctx: ServerContext, r: ReservationRow, state: number, at: number): boolean {
-  if (!reservations(ctx.db).end(r.reservation_id, state, at)) return false;
-  carts(ctx.db).clear({ session_id: null, reservation_id: r.reservation_id });
-  const pre = r.order_id !== null ? orders(ctx.db).byId(r.order_id) : null;
+export async function dropBooking(ctx: ServerContext, r: ReservationRow, state: number, at: number): Promise<boolean> {
+  if (!(await reservations(ctx.db).end(r.reservation_id, state, at))) return false;
+  await carts(ctx.db).clear({ session_id: null, reservation_id: r.reservation_id });
+  const pre = r.order_id !== null ? await orders(ctx.db).byId(r.order_id) : null;
   if (pre && pre.session_id === null && pre.status !== ORDER_VOID) {
-    giveBackStock(ctx, pre.order_id);
-    orders(ctx.db).setStatus(pre.order_id, ORDER_VOID);
+    await giveBackStock(ctx, pre.order_id);
+    await orders(ctx.db).setStatus(pre.order_id, ORDER_VOID);
   }
   return true;
 }
@@ -150,23 +155,23 @@ export function dropBooking(ctx: ServerContext, r: ReservationRow, state: number
  * Expires the earliest `limit` bookings whose hold has passed (inside the caller's write transaction;
  * server/kernel/expiry.ts runs it before requests). Returns how many it read.
  */
-export function expireOverdue(ctx: ServerContext, limit: number): number {
+export async function expireOverdue(ctx: ServerContext, limit: number): Promise<number> {
   const now = ctx.now();
-  const due = reservations(ctx.db).overdue(now, limit);
+  const due = await reservations(ctx.db).overdue(now, limit);
   for (const r of due) {
-    if (r.state === RESERVATION_BOOKED) dropBooking(ctx, r, RESERVATION_EXPIRED, now);
+    if (r.state === RESERVATION_BOOKED) await dropBooking(ctx, r, RESERVATION_EXPIRED, now);
   }
   return due.length;
 }
 
 /** A booking time: a real date-time, later than now, not too far ahead, in a bookable period. Returns its instant. */
-export function checkBookingTime(ctx: ServerContext, storeId: number, reserveTime: string): number {
+export async function checkBookingTime(ctx: ServerContext, storeId: number, reserveTime: string): Promise<number> {
   const at = parseLibDateTime(reserveTime);
   if (at === null) throw new ApiError('预订时间(reserve_time)不是有效的日期时间', 'invalid_param');
   const now = ctx.now();
   if (at <= now) throw new ApiError('预订时间小于当前时间!', 'invalid_param');
   if (at > now + BOOK_AHEAD_MS) throw new ApiError('只能预订30天以内的桌位', 'invalid_param');
-  const rule = reserveRule(ctx, storeId);
+  const rule = await reserveRule(ctx, storeId);
   if (!inBookablePeriod(rule, at)) {
     const periods = rule.periods.map((p) => `${p.begin}-${p.end}`).join('、');
     throw new ApiError(`预订时间不在可预订时间段内(${periods})`, 'invalid_param');

@@ -18,11 +18,11 @@ export interface RewardPayRequest {
   amount_fen: number;
 }
 
-export function payReward(ctx: ServerContext, req: RewardPayRequest): { payment: PaymentRow; orderData: string } {
-  return ctx.tx(() => {
+export function payReward(ctx: ServerContext, req: RewardPayRequest): Promise<{ payment: PaymentRow; orderData: string }> {
+  return ctx.tx(async (ctx) => {
     const now = ctx.now();
     const paymentId = newPaymentId();
-    const rewardId = rewards(ctx.db).add({
+    const rewardId = await rewards(ctx.db).add({
       order_id: req.orderId,
       store_id: req.staff.store_id,
       give_id: req.memberId,
@@ -62,23 +62,28 @@ export function payReward(ctx: ServerContext, req: RewardPayRequest): { payment:
       paid_at: null,
       ended_at: null,
     };
-    payments(ctx.db).insert(p);
+    await payments(ctx.db).insert(p);
     staffChanged(ctx, 'payments');
     return { payment: p, orderData: orderData(p) };
   });
 }
 
 /** Completes a confirmed tip payment (inside the confirming transaction). */
-export function completeRewardPayment(ctx: ServerContext, p: PaymentRow): boolean {
+export async function completeRewardPayment(ctx: ServerContext, p: PaymentRow): Promise<boolean> {
   const at = ctx.now();
-  if (!payments(ctx.db).markPaid(p.payment_id, at)) return false;
-  rewards(ctx.db).finish(p.ref_id, REWARD_PAID, at);
+  if (!(await payments(ctx.db).markPaid(p.payment_id, at))) return false;
+  await rewards(ctx.db).finish(p.ref_id, REWARD_PAID, at);
   return true;
 }
 
-export function endRewardPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
+export async function endRewardPayment(
+  ctx: ServerContext,
+  p: PaymentRow,
+  state: 'cancelled' | 'expired',
+  reason: string,
+): Promise<boolean> {
   const at = ctx.now();
-  if (!payments(ctx.db).markEnded(p.payment_id, state, reason, at)) return false;
-  rewards(ctx.db).finish(p.ref_id, REWARD_CANCELLED, at);
+  if (!(await payments(ctx.db).markEnded(p.payment_id, state, reason, at))) return false;
+  await rewards(ctx.db).finish(p.ref_id, REWARD_CANCELLED, at);
   return true;
 }

@@ -28,29 +28,27 @@ export interface SettleReport {
 }
 
 /** The bill without online discounts: dishes, paid services and tips on it (what the counter takes). */
-function counterAmount(ctx: ServerContext, order: OrderRow): number {
-  const a = priceBill(ctx, order, order.member_id, { cards: [], coupons: [], coins: 0 }).amounts;
+async function counterAmount(ctx: ServerContext, order: OrderRow): Promise<number> {
+  const a = (await priceBill(ctx, order, order.member_id, { cards: [], coupons: [], coins: 0 })).amounts;
   return a.payable_fen + a.services_fen + a.tips_fen;
 }
 
-export function settleTable(ctx: ServerContext, orderId: number, mode: SettleMode): SettleReport {
-  const report = ctx.tx((): SettleReport => {
-    const order = orders(ctx.db).byId(orderId);
+export async function settleTable(ctx: ServerContext, orderId: number, mode: SettleMode): Promise<SettleReport> {
+  const report = await ctx.tx(async (ctx): Promise<SettleReport> => {
+    const order = await orders(ctx.db).byId(orderId);
     if (!order) throw new SettleRefused('订单不存在');
     if (!isOpenOrder(order)) throw new SettleRefused('该订单已结账或已作废');
-    const paid = orderBills(ctx.db).byOrder(order.order_id);
+    const paid = await orderBills(ctx.db).byOrder(order.order_id);
     if (mode === 'online' && !paid) throw new SettleRefused('账单尚未在线支付:请等待顾客支付,或选择门店收款结账');
     const at = ctx.now();
     let counter = 0;
     if (!paid) {
-      cancelBillPayments(ctx, order.order_id, 'settled');
+      await cancelBillPayments(ctx, order.order_id, 'settled');
       if (mode === 'counter') {
-        counter = counterAmount(ctx, order);
-        const tips = rewards(ctx.db)
-          .onBill(order.order_id)
-          .map((r) => r.reward_id);
-        rewards(ctx.db).payBill(order.order_id, tips, '', at);
-        orderBills(ctx.db).add({
+        counter = await counterAmount(ctx, order);
+        const tips = (await rewards(ctx.db).onBill(order.order_id)).map((r) => r.reward_id);
+        await rewards(ctx.db).payBill(order.order_id, tips, '', at);
+        await orderBills(ctx.db).add({
           order_id: order.order_id,
           paid_via: 'counter',
           payment_id: null,
@@ -60,24 +58,24 @@ export function settleTable(ctx: ServerContext, orderId: number, mode: SettleMod
           member_id: null,
         });
       } else if (mode === 'unpaid') {
-        settlements(ctx.db).markUnpaid(order.order_id);
+        await settlements(ctx.db).markUnpaid(order.order_id);
       }
     }
-    orders(ctx.db).settle(order.order_id, at);
+    await orders(ctx.db).settle(order.order_id, at);
     const notified = new Set<number>([order.member_id]);
     if (order.session_id !== null) {
-      const session = tableSessions(ctx.db).byId(order.session_id);
+      const session = await tableSessions(ctx.db).byId(order.session_id);
       if (session && session.closed_at === null && session.order_id === order.order_id) {
-        carts(ctx.db).clear({ session_id: session.session_id, reservation_id: null });
-        tableSessions(ctx.db).close(session.session_id, at);
+        await carts(ctx.db).clear({ session_id: session.session_id, reservation_id: null });
+        await tableSessions(ctx.db).close(session.session_id, at);
       }
-      for (const m of settlements(ctx.db).sessionMembers(order.session_id)) notified.add(m);
+      for (const m of await settlements(ctx.db).sessionMembers(order.session_id)) notified.add(m);
     }
-    return { order: orders(ctx.db).byId(order.order_id)!, mode, counter_fen: counter, notified: [...notified] };
+    return { order: (await orders(ctx.db).byId(order.order_id))!, mode, counter_fen: counter, notified: [...notified] };
   });
   // After the commit: the push tells the guests' installs the visit is over.
   for (const memberId of report.notified) {
-    pushTo(ctx, memberId, {
+    await pushTo(ctx, memberId, {
       type: 'closeOrder',
       fields: { order_id: String(report.order.order_id), order_no: report.order.order_no },
     });

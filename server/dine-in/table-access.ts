@@ -22,29 +22,29 @@ export const TABLE_KEY_REFUSED = '桌台二维码无效或已更换,请扫描桌
 const TABLE_KEY_BYTES = 16;
 
 /** The table's key, made from the secure random source the first time it is needed. */
-export function tableKey(ctx: ServerContext, tableId: number): string {
+export async function tableKey(ctx: ServerContext, tableId: number): Promise<string> {
   const repo = tableKeys(ctx.db);
-  const key = repo.of(tableId);
+  const key = await repo.of(tableId);
   if (key !== null) return key;
-  repo.add(tableId, randomToken(TABLE_KEY_BYTES), ctx.now());
-  return repo.of(tableId)!;
+  await repo.add(tableId, randomToken(TABLE_KEY_BYTES), ctx.now());
+  return (await repo.of(tableId))!;
 }
 
 /** A new key for the table: codes printed before stop working for members not yet at its visit. */
-export function rotateTableKey(ctx: ServerContext, tableId: number): string {
+export async function rotateTableKey(ctx: ServerContext, tableId: number): Promise<string> {
   const key = randomToken(TABLE_KEY_BYTES);
-  tableKeys(ctx.db).set(tableId, key, ctx.now());
+  await tableKeys(ctx.db).set(tableId, key, ctx.now());
   return key;
 }
 
 /** The text of the table's printed QR code, key included. */
-export function tableCode(ctx: ServerContext, table: TableRow): string {
-  return tableCodeText(table.store_id, table.table_id, tableKey(ctx, table.table_id));
+export async function tableCode(ctx: ServerContext, table: TableRow): Promise<string> {
+  return tableCodeText(table.store_id, table.table_id, await tableKey(ctx, table.table_id));
 }
 
 /** Refuses a key that is not the table's current one (compared in constant time). */
-export function checkTableKey(ctx: ServerContext, table: TableRow, key: string): void {
-  if (key === '' || !sameText(key, tableKey(ctx, table.table_id))) throw new ApiError(TABLE_KEY_REFUSED, 'table_key');
+export async function checkTableKey(ctx: ServerContext, table: TableRow, key: string): Promise<void> {
+  if (key === '' || !sameText(key, await tableKey(ctx, table.table_id))) throw new ApiError(TABLE_KEY_REFUSED, 'table_key');
 }
 
 export interface NewVisit {
@@ -55,9 +55,9 @@ export interface NewVisit {
 }
 
 /** Opens a visit of a free table (the caller checked, in its transaction, that none is open). */
-export function openSession(ctx: ServerContext, table: TableRow, visit: NewVisit): SessionRow {
+export async function openSession(ctx: ServerContext, table: TableRow, visit: NewVisit): Promise<SessionRow> {
   const repo = tableSessions(ctx.db);
-  const sessionId = repo.open({
+  const sessionId = await repo.open({
     table_id: table.table_id,
     store_id: table.store_id,
     state: SESSION_OPENED,
@@ -66,26 +66,26 @@ export function openSession(ctx: ServerContext, table: TableRow, visit: NewVisit
     reservation_id: visit.reservationId,
     opened_at: ctx.now(),
   });
-  return repo.byId(sessionId)!;
+  return (await repo.byId(sessionId))!;
 }
 
-export function storeOf(ctx: ServerContext, storeId: number): StoreRow {
-  const store = stores(ctx.db).byId(storeId);
+export async function storeOf(ctx: ServerContext, storeId: number): Promise<StoreRow> {
+  const store = await stores(ctx.db).byId(storeId);
   if (!store) throw new ApiError('门店不存在', 'not_found');
   return store;
 }
 
 /** The table, which must be one of the store's. */
-export function tableOf(ctx: ServerContext, storeId: number, tableId: number): TableRow {
-  const table = stores(ctx.db).table(tableId);
+export async function tableOf(ctx: ServerContext, storeId: number, tableId: number): Promise<TableRow> {
+  const table = await stores(ctx.db).table(tableId);
   if (table && table.store_id === storeId) return table; // its store exists (foreign key)
-  storeOf(ctx, storeId);
+  await storeOf(ctx, storeId);
   throw new ApiError('桌台不存在', 'not_found');
 }
 
 /** The table's open session, at which the member must be signed in. */
-export function sessionAt(ctx: ServerContext, table: TableRow, member: MemberRow): SessionRow {
-  const { session, seated } = tableSessions(ctx.db).openWithSeat(table.table_id, member.member_id);
+export async function sessionAt(ctx: ServerContext, table: TableRow, member: MemberRow): Promise<SessionRow> {
+  const { session, seated } = await tableSessions(ctx.db).openWithSeat(table.table_id, member.member_id);
   if (!session) throw new ApiError(TABLE_NOT_OPEN, 'table_closed');
   if (!seated) throw new ApiError(NOT_AT_TABLE, 'not_at_table');
   return session;
@@ -97,9 +97,9 @@ export function isOpenOrder(order: OrderRow | null): order is OrderRow {
 }
 
 /** The session's open order, or null. */
-export function openOrderOf(ctx: ServerContext, session: SessionRow): OrderRow | null {
+export async function openOrderOf(ctx: ServerContext, session: SessionRow): Promise<OrderRow | null> {
   if (session.order_id === null) return null;
-  const order = orders(ctx.db).byId(session.order_id);
+  const order = await orders(ctx.db).byId(session.order_id);
   return isOpenOrder(order) ? order : null;
 }
 
@@ -107,21 +107,22 @@ export function openOrderOf(ctx: ServerContext, session: SessionRow): OrderRow |
  * The `order_id` the app sent with a table operation: the empty text, or the table's open order. Anything else
  * (a settled order, another table's order) is refused.
  */
-export function checkOrderKey(ctx: ServerContext, session: SessionRow, orderId: number | null): OrderRow | null {
-  const open = openOrderOf(ctx, session);
+export async function checkOrderKey(ctx: ServerContext, session: SessionRow, orderId: number | null): Promise<OrderRow | null> {
+  const open = await openOrderOf(ctx, session);
   if (orderId !== null && open?.order_id !== orderId) throw new ApiError('该订单不是本桌台正在进行的订单', 'order_mismatch');
   return open;
 }
 
-/** The table record the app keeps as `tableInfo`. */
-export function tableRecord(
+/** The table record the app keeps as `tableInfo` (the store and the open order read here unless given). */
+export async function tableRecord(
   ctx: ServerContext,
   table: TableRow,
   session: SessionRow | null,
   member: MemberRow,
-  store: StoreRow | null = stores(ctx.db).byId(table.store_id),
-  order: OrderRow | null = session ? openOrderOf(ctx, session) : null,
+  given?: { store: StoreRow | null; order: OrderRow | null },
 ) {
+  const store = given ? given.store : await stores(ctx.db).byId(table.store_id);
+  const order = given ? given.order : session ? await openOrderOf(ctx, session) : null;
   return {
     store_id: String(table.store_id),
     store_name: store?.store_name ?? '',
@@ -148,12 +149,12 @@ export interface ServiceFigures {
   visitsToday: number;
 }
 
-function serviceFigures(ctx: ServerContext, table: TableRow, order: OrderRow, member: MemberRow): ServiceFigures {
+async function serviceFigures(ctx: ServerContext, table: TableRow, order: OrderRow, member: MemberRow): Promise<ServiceFigures> {
   return {
-    store: stores(ctx.db).byId(table.store_id),
-    totals: orders(ctx.db).totals(order.order_id),
-    wallet: wallets(ctx.db).of(member.member_id),
-    visitsToday: orders(ctx.db).placedSince(member.member_id, startOfDay(ctx.now())),
+    store: await stores(ctx.db).byId(table.store_id),
+    totals: await orders(ctx.db).totals(order.order_id),
+    wallet: await wallets(ctx.db).of(member.member_id),
+    visitsToday: await orders(ctx.db).placedSince(member.member_id, startOfDay(ctx.now())),
   };
 }
 
@@ -161,16 +162,17 @@ function serviceFigures(ctx: ServerContext, table: TableRow, order: OrderRow, me
  * The open order's record the service centre shows: the table record with the order's size and amount, the
  * member's visits today and the store's details (read here unless the caller has read them with the order).
  */
-export function serviceRecord(
+export async function serviceRecord(
   ctx: ServerContext,
   table: TableRow,
   session: SessionRow,
   order: OrderRow,
   member: MemberRow,
-  figures: ServiceFigures = serviceFigures(ctx, table, order, member),
+  given?: ServiceFigures,
 ) {
+  const figures = given ?? (await serviceFigures(ctx, table, order, member));
   const { store, totals, wallet } = figures;
-  return Object.assign(tableRecord(ctx, table, session, member, store, order), {
+  return Object.assign(await tableRecord(ctx, table, session, member, { store, order }), {
     order_id: String(order.order_id),
     order_no: order.order_no,
     status: order.status,
@@ -191,13 +193,18 @@ export function serviceRecord(
  * order of a table they are signed in at. Any other order is answered as missing (its existence is nobody
  * else's business).
  */
-export function orderForMember(ctx: ServerContext, member: MemberRow, orderId: number, storeId: number | null = null): OrderRow {
-  const order = orders(ctx.db).byId(orderId);
+export async function orderForMember(
+  ctx: ServerContext,
+  member: MemberRow,
+  orderId: number,
+  storeId: number | null = null,
+): Promise<OrderRow> {
+  const order = await orders(ctx.db).byId(orderId);
   const mine =
     !!order &&
     (order.member_id === member.member_id ||
-      dineInHistory(ctx.db).holds(member.member_id, order.order_id) ||
-      (order.session_id !== null && tableSessions(ctx.db).isMember(order.session_id, member.member_id)));
+      (await dineInHistory(ctx.db).holds(member.member_id, order.order_id)) ||
+      (order.session_id !== null && (await tableSessions(ctx.db).isMember(order.session_id, member.member_id))));
   if (!order || !mine || (storeId !== null && order.store_id !== storeId)) throw new ApiError('订单不存在', 'not_found');
   return order;
 }

@@ -5,10 +5,10 @@ import type { ServerContext } from '../context';
 import { stores } from '../db/repos/stores';
 import { MAX_RADIUS_M, searchPlaces, type Point } from './search';
 
-export function placeOfText(ctx: ServerContext, text: string): Point | null {
+export async function placeOfText(ctx: ServerContext, text: string): Promise<Point | null> {
   const t = text.trim();
-  const centre = stores(ctx.db).all()[0];
+  const centre = (await stores(ctx.db).all())[0];
   if (t === '' || !centre) return null;
-  const hit = searchPlaces(ctx, t, { lat: centre.lat, lng: centre.lng }, MAX_RADIUS_M).find((p) => p.name === t || p.address === t);
+  const hit = (await searchPlaces(ctx, t, { lat: centre.lat, lng: centre.lng }, MAX_RADIUS_M)).find((p) => p.name === t || p.address === t);
   return hit ? { lat: hit.point.lat, lng: hit.point.lng } : null;
 }

@@ -58,12 +58,18 @@ function answer(p: PlaceRow, from: Point): PlaceAnswer {
 }
 
 /** Places whose name or address holds `keyword` (all places when it is empty) within `radiusM` of `centre`. */
-export function searchPlaces(ctx: ServerContext, keyword: string, centre: Point, radiusM: number, limit = SEARCH_LIMIT): PlaceAnswer[] {
+export async function searchPlaces(
+  ctx: ServerContext,
+  keyword: string,
+  centre: Point,
+  radiusM: number,
+  limit = SEARCH_LIMIT,
+): Promise<PlaceAnswer[]> {
   const repo = geoPlaces(ctx.db);
   const box = boxAround(centre, Math.min(radiusM, MAX_RADIUS_M));
   const k = keyword.trim();
   const length = [...k].length;
-  const rows = length === 0 ? repo.inBox(box) : length >= 3 ? repo.textInBox(box, k) : repo.gramsInBox(box, k);
+  const rows = length === 0 ? await repo.inBox(box) : length >= 3 ? await repo.textInBox(box, k) : await repo.gramsInBox(box, k);
   return rows
     .map((p) => answer(p, centre))
     .filter((a) => a.distance <= radiusM)
@@ -72,13 +78,10 @@ export function searchPlaces(ctx: ServerContext, keyword: string, centre: Point,
 }
 
 /** The nearest place to `p`, or null when none lies within 20 km. */
-export function reverseGeocode(ctx: ServerContext, p: Point): PlaceAnswer | null {
+export async function reverseGeocode(ctx: ServerContext, p: Point): Promise<PlaceAnswer | null> {
   const repo = geoPlaces(ctx.db);
   for (let r = 250; r <= REVERSE_MAX_M; r *= 2) {
-    const near = repo
-      .inBox(boxAround(p, r))
-      .map((row) => answer(row, p))
-      .filter((a) => a.distance <= r);
+    const near = (await repo.inBox(boxAround(p, r))).map((row) => answer(row, p)).filter((a) => a.distance <= r);
     if (near.length > 0) return near.sort((a, b) => a.distance - b.distance)[0]!;
   }
   return null;

@@ -13,16 +13,16 @@ export function uploadDay(now: number): number {
 }
 
 /** True when `files` more images of `bytes` in all still fit in the member's quota today. */
-export function quotaAllows(ctx: ServerContext, memberId: number, files: number, bytes: number): boolean {
-  const used = uploadQuota(ctx.db).used(memberId, uploadDay(ctx.now()));
+export async function quotaAllows(ctx: ServerContext, memberId: number, files: number, bytes: number): Promise<boolean> {
+  const used = await uploadQuota(ctx.db).used(memberId, uploadDay(ctx.now()));
   const { uploadDailyFiles, uploadDailyBytes } = ctx.settings;
   return used.files + files <= uploadDailyFiles && used.bytes + bytes <= uploadDailyBytes;
 }
 
 /** Counts stored images (call in the transaction that checks `quotaAllows` once more). */
-export function countUpload(ctx: ServerContext, memberId: number, files: number, bytes: number): void {
+export async function countUpload(ctx: ServerContext, memberId: number, files: number, bytes: number): Promise<void> {
   const day = uploadDay(ctx.now());
   const repo = uploadQuota(ctx.db);
-  repo.purgeBefore(day - 1);
-  repo.add(memberId, day, files, bytes);
+  await repo.purgeBefore(day - 1);
+  await repo.add(memberId, day, files, bytes);
 }

@@ -6,7 +6,7 @@ import { uploadedImages } from '../db/repos/uploaded-images';
 const UPLOAD_ADDRESS = /^\/uploads\/([A-Za-z]+)\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 
 /** True when `path` is a picture the member uploaded into `folder`. */
-export function uploadedBy(ctx: ServerContext, memberId: number, folder: string, path: string): boolean {
+export async function uploadedBy(ctx: ServerContext, memberId: number, folder: string, path: string): Promise<boolean> {
   const m = UPLOAD_ADDRESS.exec(path);
-  return m !== null && m[1] === folder && uploadedImages(ctx.db).ownerOf(folder, m[2]!) === memberId;
+  return m !== null && m[1] === folder && (await uploadedImages(ctx.db).ownerOf(folder, m[2]!)) === memberId;
 }

@@ -17,8 +17,8 @@ afterEach(() => s.app.close());
 
 const MEMBER = 10001;
 
-function book(reserveAt: number): number {
-  const id = reservations(s.db).insert({
+async function book(reserveAt: number): Promise<number> {
+  const id = await reservations(s.db).insert({
     store_id: 1,
     table_id: 101,
     member_id: MEMBER,
@@ -33,7 +33,7 @@ function book(reserveAt: number): number {
     remark: '',
     created_at: reserveAt - 86_400_000,
   });
-  carts(s.db).insert({
+  await carts(s.db).insert({
     session_id: null,
     reservation_id: id,
     store_id: 1,
@@ -49,38 +49,45 @@ function book(reserveAt: number): number {
   return id;
 }
 
-const stateOf = (id: number) => reservations(s.db).byId(id)!.state;
-const cartQty = (id: number) => carts(s.db).totals({ session_id: null, reservation_id: id }).qty;
+const stateOf = async (id: number) => (await reservations(s.db).byId(id))!.state;
+const cartQty = async (id: number) => (await carts(s.db).totals({ session_id: null, reservation_id: id })).qty;
 
 describe('holds that end by themselves', () => {
   it('ends every booking past its hold before a request that never asks for it, in batches', async () => {
     s = await testServer();
     const now = s.clock.now();
-    const due = Array.from({ length: EXPIRY_BATCH * 2 + 7 }, (_, i) => book(now - 16 * 60_000 - i * 1000));
-    const held = book(now - 14 * 60_000); // 14 of its 15 minutes gone: still held
+    const due: number[] = [];
+    for (let i = 0; i < EXPIRY_BATCH * 2 + 7; i++) due.push(await book(now - 16 * 60_000 - i * 1000));
+    const held = await book(now - 14 * 60_000); // 14 of its 15 minutes gone: still held
     // a read of the store list: no handler of it knows about bookings
     expect((await api(s.app, 'GET', 'app/table/store/list', { lat: '31.23', lng: '121.48' })).success).toBe(true);
-    expect(due.map(stateOf).filter((st) => st !== RESERVATION_EXPIRED)).toEqual([]);
-    expect(due.map(cartQty).filter((q) => q !== 0)).toEqual([]);
-    expect([stateOf(held), cartQty(held)]).toEqual([RESERVATION_BOOKED, 1]);
+    const states: number[] = [];
+    const quantities: number[] = [];
+    for (const id of due) {
+      states.push(await stateOf(id));
+      quantities.push(await cartQty(id));
+    }
+    expect(states.filter((st) => st !== RESERVATION_EXPIRED)).toEqual([]);
+    expect(quantities.filter((q) => q !== 0)).toEqual([]);
+    expect([await stateOf(held), await cartQty(held)]).toEqual([RESERVATION_BOOKED, 1]);
     s.clock.advance(2 * 60_000);
     await api(s.app, 'GET', 'app/order/IsOrder', {});
-    expect([stateOf(held), cartQty(held)]).toEqual([RESERVATION_EXPIRED, 0]);
+    expect([await stateOf(held), await cartQty(held)]).toEqual([RESERVATION_EXPIRED, 0]);
   });
 
   it('sees a hold made after its last check: by a write transaction at once, by any other write within RECHECK_MS', async () => {
     s = await testServer();
     const ask = () => api(s.app, 'GET', 'app/order/IsOrder', {});
     await ask(); // checked: nothing held
-    const inTx = s.app.tavora.tx(() => book(s.clock.now() - 16 * 60_000)); // overdue already, in a write transaction
+    const inTx = await s.app.tavora.tx(async () => book(s.clock.now() - 16 * 60_000)); // overdue already, in a write transaction
     await ask(); // at the same instant
-    expect(stateOf(inTx)).toBe(RESERVATION_EXPIRED);
-    const outside = book(s.clock.now() - 16 * 60_000); // overdue already, written without ctx.tx after the check
+    expect(await stateOf(inTx)).toBe(RESERVATION_EXPIRED);
+    const outside = await book(s.clock.now() - 16 * 60_000); // overdue already, written without ctx.tx after the check
     await ask();
-    expect(stateOf(outside)).toBe(RESERVATION_BOOKED); // (the rule has not looked again yet)
+    expect(await stateOf(outside)).toBe(RESERVATION_BOOKED); // (the rule has not looked again yet)
     s.clock.advance(RECHECK_MS + 60_000);
     await ask();
-    expect(stateOf(outside)).toBe(RESERVATION_EXPIRED);
+    expect(await stateOf(outside)).toBe(RESERVATION_EXPIRED);
   });
 
   it('takes the earliest deadline in each write transaction before it commits: the requests after probe nothing until it passes', async () => {
@@ -88,21 +95,21 @@ describe('holds that end by themselves', () => {
     const ask = () => api(s.app, 'GET', 'app/order/IsOrder', {});
     await ask(); // checked: nothing held
     const probes = vi.spyOn(deadlines(s.db), 'nextDueAt');
-    const held = s.app.tavora.tx(() => book(s.clock.now() - 15 * 60_000 + 2000)); // its hold ends in 2 s
+    const held = await s.app.tavora.tx(async () => book(s.clock.now() - 15 * 60_000 + 2000)); // its hold ends in 2 s
     expect(probes).toHaveBeenCalledTimes(1); // in the transaction
     await ask();
-    expect([probes.mock.calls.length, stateOf(held)]).toEqual([1, RESERVATION_BOOKED]);
+    expect([probes.mock.calls.length, await stateOf(held)]).toEqual([1, RESERVATION_BOOKED]);
     s.clock.advance(3000); // (sooner than RECHECK_MS: the deadline the transaction took is what tells)
     await ask();
-    expect(stateOf(held)).toBe(RESERVATION_EXPIRED);
+    expect(await stateOf(held)).toBe(RESERVATION_EXPIRED);
   });
 
   it('writes nothing when nothing is due', async () => {
     s = await testServer();
-    book(s.clock.now() + 3_600_000);
-    const before = dbSnapshot(s.db);
+    await book(s.clock.now() + 3_600_000);
+    const before = await dbSnapshot(s.db);
     await api(s.app, 'GET', 'app/order/IsOrder', {});
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
   });
 });
 
@@ -124,12 +131,12 @@ describe('holds on servers sharing a database', () => {
     const ask = (t: TestServer) => api(t.app, 'GET', 'app/order/IsOrder', {});
     await ask(s);
     await ask(other); // both checked: nothing held
-    const held = s.app.tavora.tx(() => book(s.clock.now() - 15 * 60_000 + 2000)); // made on the first; ends in 2 s
-    const before = reservations(s.db).byId(held)!;
+    const held = await s.app.tavora.tx(async () => book(s.clock.now() - 15 * 60_000 + 2000)); // made on the first; ends in 2 s
+    const before = (await reservations(s.db).byId(held))!;
     s.clock.advance(3000); // sooner than RECHECK_MS: only the deadline the first server told makes the other look
     await ask(other);
-    expect([stateOf(held), cartQty(held)]).toEqual([RESERVATION_EXPIRED, 0]);
+    expect([await stateOf(held), await cartQty(held)]).toEqual([RESERVATION_EXPIRED, 0]);
     // the first server, holding the row as it read it before, cannot end it again
-    expect(s.app.tavora.tx(() => dropBooking(s.app.tavora, before, RESERVATION_EXPIRED, s.clock.now()))).toBe(false);
+    expect(await s.app.tavora.tx(async () => dropBooking(s.app.tavora, before, RESERVATION_EXPIRED, s.clock.now()))).toBe(false);
   });
 });

@@ -28,9 +28,9 @@ export interface ExpiringHold {
   /** Within a batch, kinds end in ascending order (a payment ends before the order it pays for). */
   order: number;
   /** Ends the earliest `limit` due holds of this kind inside the caller's write transaction; returns how many it read. */
-  expire(ctx: ServerContext, limit: number): number;
+  expire(ctx: ServerContext, limit: number): Promise<number>;
   /** Whether one of this kind is due at `now`, for a kind the deadlines' probe (db/repos/deadlines.ts) does not cover. */
-  anyDue?(ctx: ServerContext, now: number): boolean;
+  anyDue?(ctx: ServerContext, now: number): Promise<boolean>;
 }
 
 const holds: ExpiringHold[] = [];
@@ -62,48 +62,56 @@ const checked = new WeakMap<ServerContext, Checked>();
 function watchHolds(ctx: ServerContext): void {
   const hub = pushHub(ctx);
   hub.onDeadline((at) => {
-    const c = checked.get(ctx);
+    const c = checked.get(ctx.root);
     if (c && at < c.nextDueAt) c.nextDueAt = at;
   });
-  watchCommits(ctx.db, {
-    beforeCommit() {
-      const c = checked.get(ctx);
+  watchCommits(ctx.root.db, {
+    async beforeCommit(tx) {
+      const c = checked.get(ctx.root);
       if (!c) return;
       const before = c.nextDueAt;
-      c.nextDueAt = earliestDeadline(ctx);
-      if (c.nextDueAt < before) hub.tellDeadline(c.nextDueAt);
+      c.nextDueAt = await deadlines(tx).nextDueAt();
+      if (c.nextDueAt < before) hub.tellDeadline(c.nextDueAt, tx);
     },
     notCommitted() {
-      const c = checked.get(ctx);
+      const c = checked.get(ctx.root);
       if (c) c.stale = true;
     },
   });
 }
 
 /** The earliest deadline of a hold still running: a booking's, a pending payment's, an unpaid takeout order's. */
-function earliestDeadline(ctx: ServerContext): number {
+function earliestDeadline(ctx: ServerContext): Promise<number> {
   return deadlines(ctx.db).nextDueAt();
 }
 
 /** Ends every hold that is due at `ctx.now()`. */
-export function expireDue(ctx: ServerContext): void {
+export async function expireDue(ctx: ServerContext): Promise<void> {
   const now = ctx.now();
-  const last = checked.get(ctx);
+  const last = checked.get(ctx.root);
   // The last check recent, nothing written since that the watch missed, the earliest deadline still ahead:
   // nothing can be due.
   if (last && !last.stale && now >= last.at && now - last.at < RECHECK_MS && now < last.nextDueAt) return;
   // The earliest deadline first (one probe): when it is still ahead nothing is due.
-  let nextDueAt = earliestDeadline(ctx);
-  if (nextDueAt <= now && (deadlines(ctx.db).anyDue(now) || holds.some((h) => h.anyDue?.(ctx, now)))) {
+  let nextDueAt = await earliestDeadline(ctx);
+  if (nextDueAt <= now && ((await deadlines(ctx.db).anyDue(now)) || (await anyHoldDue(ctx, now)))) {
     for (;;) {
       // In the holds' order: a takeout payment ends with (never after) its order's deadline.
-      const read = ctx.tx(() => holds.map((h) => h.expire(ctx, EXPIRY_BATCH)));
+      const read: number[] = [];
+      await ctx.tx(async (ctx) => {
+        for (const h of holds) read.push(await h.expire(ctx, EXPIRY_BATCH));
+      });
       if (read.every((n) => n < EXPIRY_BATCH)) break;
     }
-    nextDueAt = earliestDeadline(ctx);
+    nextDueAt = await earliestDeadline(ctx);
   }
   if (!last) watchHolds(ctx);
-  checked.set(ctx, { at: now, nextDueAt, stale: false });
+  checked.set(ctx.root, { at: now, nextDueAt, stale: false });
+}
+
+async function anyHoldDue(ctx: ServerContext, now: number): Promise<boolean> {
+  for (const h of holds) if (await h.anyDue?.(ctx, now)) return true;
+  return false;
 }
 
 /** The addresses whose requests read or change holds. */

@@ -33,38 +33,40 @@ function lineOf(g: MallGoodsRow, quantity: number, remark: string, cartId: numbe
 }
 
 /** The member's cart rows named by `cartIds`, in that order; another member's row or a missing one is refused. */
-export function cartLines(ctx: ServerContext, memberId: number, cartIds: readonly number[]): CheckoutLine[] {
+export async function cartLines(ctx: ServerContext, memberId: number, cartIds: readonly number[]): Promise<CheckoutLine[]> {
   if (cartIds.length === 0) throw new ApiError('请先选中一条记录', 'invalid_param');
   const cart = mallCart(ctx.db);
   const goods = mallGoods(ctx.db);
-  return [...new Set(cartIds)].map((cartId) => {
-    const row = cart.lineById(cartId);
+  const out: CheckoutLine[] = [];
+  for (const cartId of new Set(cartIds)) {
+    const row = await cart.lineById(cartId);
     if (!row) throw new ApiError('购物车中没有该商品', 'not_found');
     if (row.member_id !== memberId) throw new ApiError('无权操作该购物车', 'access_error');
-    const g = goods.byId(row.goods_id);
+    const g = await goods.byId(row.goods_id);
     if (!g) throw new ApiError(`${row.goods_name} 已下架`, 'off_sale');
-    return lineOf(g, row.quantity, row.remark, cartId);
-  });
+    out.push(lineOf(g, row.quantity, row.remark, cartId));
+  }
+  return out;
 }
 
 /** One goods bought at once. */
-export function buyLine(ctx: ServerContext, goodsId: number, quantity: number, remark: string): CheckoutLine[] {
-  const g = mallGoods(ctx.db).byId(goodsId);
+export async function buyLine(ctx: ServerContext, goodsId: number, quantity: number, remark: string): Promise<CheckoutLine[]> {
+  const g = await mallGoods(ctx.db).byId(goodsId);
   if (!g) throw new ApiError('商品不存在或已下架', 'not_found');
   if (quantity < 1 || quantity > MAX_LINE_QTY) throw new ApiError(`购买数量应为1到${MAX_LINE_QTY}`, 'invalid_param');
   return [lineOf(g, quantity, remark, null)];
 }
 
 /** The default delivery option: the first one. */
-function defaultLogistics(ctx: ServerContext): MallLogisticsRow | null {
-  return mallLogistics(ctx.db).all()[0] ?? null;
+async function defaultLogistics(ctx: ServerContext): Promise<MallLogisticsRow | null> {
+  return (await mallLogistics(ctx.db).all())[0] ?? null;
 }
 
 /** The checkout record of `lines` for the member. */
-export function checkoutRecord(ctx: ServerContext, memberId: number, lines: CheckoutLine[]) {
-  const addresses = mallAddresses(ctx.db).ofMember(memberId);
+export async function checkoutRecord(ctx: ServerContext, memberId: number, lines: CheckoutLine[]) {
+  const addresses = await mallAddresses(ctx.db).ofMember(memberId);
   const address = addresses.find((a) => a.is_default === 1) ?? addresses[0];
-  const logistics = defaultLogistics(ctx);
+  const logistics = await defaultLogistics(ctx);
   return {
     cartList: lines.map((l) => ({
       cart_id: l.cart_id === null ? '' : String(l.cart_id),
@@ -79,8 +81,8 @@ export function checkoutRecord(ctx: ServerContext, memberId: number, lines: Chec
     totalQty: lines.reduce((n, l) => n + l.quantity, 0),
     defaultAddress: address ? addressRecord(address) : {},
     logistics_set: logistics ? logisticsRecord(logistics) : { logistics_name: '', send_amount: 0 },
-    payment_set: mallPayMethods(ctx.db).all().map(methodRecord),
-    integral: wallets(ctx.db).of(memberId).integral,
+    payment_set: (await mallPayMethods(ctx.db).all()).map(methodRecord),
+    integral: (await wallets(ctx.db).of(memberId)).integral,
     totalIntegral: totalIntegral(lines),
     integral_ratio: INTEGRAL_RATIO,
   };
@@ -101,8 +103,8 @@ export interface CommitInput {
  * The delivery option of a sent fee: the app sends the fee of the option it shows, not the option, so the
  * option is the first one with that fee; a fee no option has is refused.
  */
-function logisticsOfFee(ctx: ServerContext, sendFen: number): MallLogisticsRow | null {
-  const all = mallLogistics(ctx.db).all();
+async function logisticsOfFee(ctx: ServerContext, sendFen: number): Promise<MallLogisticsRow | null> {
+  const all = await mallLogistics(ctx.db).all();
   if (all.length === 0) {
     if (sendFen !== 0) throw new ApiError('配送方式不存在', 'invalid_param');
     return null;
@@ -113,17 +115,23 @@ function logisticsOfFee(ctx: ServerContext, sendFen: number): MallLogisticsRow |
 }
 
 /**
- * Makes the order: prices `lines` (read inside the transaction), checks the amounts the app computed against
- * the server's, takes stock, points and the cart rows, and writes the order unpaid. Returns the order id.
+ * Makes the order: prices `lines` (read inside the transaction, with the context `readLines` is given), checks
+ * the amounts the app computed against the server's, takes stock, points and the cart rows, and writes the order
+ * unpaid. Returns the order id.
  */
-export function commitOrder(ctx: ServerContext, memberId: number, readLines: () => CheckoutLine[], input: CommitInput): number {
-  return ctx.tx(() => {
-    const lines = readLines();
+export function commitOrder(
+  ctx: ServerContext,
+  memberId: number,
+  readLines: (ctx: ServerContext) => Promise<CheckoutLine[]>,
+  input: CommitInput,
+): Promise<number> {
+  return ctx.tx(async (ctx) => {
+    const lines = await readLines(ctx);
     if (lines.length === 0) throw new ApiError('发生异常, 提交失败~', 'invalid_param');
-    const logistics = logisticsOfFee(ctx, input.sendFen);
+    const logistics = await logisticsOfFee(ctx, input.sendFen);
     const sendFen = logistics?.send_fen ?? 0;
     const gross = goodsFen(lines) + sendFen;
-    const wallet = wallets(ctx.db).of(memberId);
+    const wallet = await wallets(ctx.db).of(memberId);
     const most = totalIntegral(lines);
     if (input.points > most) throw new ApiError('输入积分数不能大于订单所需积分数', 'points_limit');
     if (input.points > wallet.integral) throw new ApiError('积分不足', 'points_short');
@@ -133,11 +141,11 @@ export function commitOrder(ctx: ServerContext, memberId: number, readLines: () 
     }
     const goods = mallGoods(ctx.db);
     for (const l of lines) {
-      if (!goods.takeStock(l.goods_id, l.quantity)) throw new ApiError(`${l.goods_name} 库存不足`, 'out_of_stock');
+      if (!(await goods.takeStock(l.goods_id, l.quantity))) throw new ApiError(`${l.goods_name} 库存不足`, 'out_of_stock');
     }
     const at = ctx.now();
     const orders = mallOrders(ctx.db);
-    const orderId = orders.add({
+    const orderId = await orders.add({
       member_id: memberId,
       goods_fen: goodsFen(lines),
       send_fen: sendFen,
@@ -154,7 +162,7 @@ export function commitOrder(ctx: ServerContext, memberId: number, readLines: () 
       pay_deadline: at + ctx.settings.mallPayMinutes * 60_000,
     });
     for (const l of lines) {
-      orders.addLine({
+      await orders.addLine({
         order_id: orderId,
         goods_id: l.goods_id,
         goods_name: l.goods_name,
@@ -164,13 +172,13 @@ export function commitOrder(ctx: ServerContext, memberId: number, readLines: () 
         quantity: l.quantity,
         remark: l.remark,
       });
-      if (l.cart_id !== null) mallCart(ctx.db).remove(l.cart_id);
+      if (l.cart_id !== null) await mallCart(ctx.db).remove(l.cart_id);
     }
     if (points.charged > 0) {
-      wallets(ctx.db).spend(memberId, 'integral', points.charged, 'mall_order', at, `mall:${orderId}`, `商城订单 ${orderId}`);
+      await wallets(ctx.db).spend(memberId, 'integral', points.charged, 'mall_order', at, `mall:${orderId}`, `商城订单 ${orderId}`);
     }
     // Points that cover the whole amount leave nothing to pay: the order is paid now.
-    if (points.realityFen === 0) orders.markPaid(orderId, at, null);
+    if (points.realityFen === 0) await orders.markPaid(orderId, at, null);
     return orderId;
   });
 }

@@ -19,20 +19,26 @@ export type MallPayOutcome = { paid: true; orderData: '' } | { paid: false; orde
  * The store a mall payment is booked to: the member's own store (the mall belongs to no store, and every
  * payment names one), else the first store.
  */
-function bookingStore(ctx: ServerContext, memberId: number): number {
-  const own = members(ctx.db).byId(memberId)?.store_id;
-  if (own !== null && own !== undefined && stores(ctx.db).byId(Number(own))) return Number(own);
-  return stores(ctx.db).all()[0]!.store_id;
+async function bookingStore(ctx: ServerContext, memberId: number): Promise<number> {
+  const own = (await members(ctx.db).byId(memberId))?.store_id;
+  if (own !== null && own !== undefined && (await stores(ctx.db).byId(Number(own)))) return Number(own);
+  return (await stores(ctx.db).all())[0]!.store_id;
 }
 
-function paymentRow(ctx: ServerContext, order: MallOrderRow, payType: number, channel: PaymentRow['channel'], paid: boolean): PaymentRow {
+async function paymentRow(
+  ctx: ServerContext,
+  order: MallOrderRow,
+  payType: number,
+  channel: PaymentRow['channel'],
+  paid: boolean,
+): Promise<PaymentRow> {
   const now = ctx.now();
   return {
     payment_id: newPaymentId(),
     purpose: 'mall',
     ref_id: order.order_id,
     member_id: order.member_id,
-    store_id: bookingStore(ctx, order.member_id),
+    store_id: await bookingStore(ctx, order.member_id),
     channel,
     pay_type: payType,
     amount_fen: channel === 'none' ? 0 : order.reality_fen,
@@ -61,49 +67,56 @@ function paymentRow(ctx: ServerContext, order: MallOrderRow, payType: number, ch
  * ends, then the balance pays at once (pay type 5) or a channel payment waits for its confirmation. An
  * order with nothing left to pay is paid at once.
  */
-export function payMallOrder(ctx: ServerContext, memberId: number, orderId: number, payType: number, realityFen: number): MallPayOutcome {
-  return ctx.tx((): MallPayOutcome => {
+export function payMallOrder(
+  ctx: ServerContext,
+  memberId: number,
+  orderId: number,
+  payType: number,
+  realityFen: number,
+): Promise<MallPayOutcome> {
+  return ctx.tx(async (ctx): Promise<MallPayOutcome> => {
     const orders = mallOrders(ctx.db);
-    const order = orders.byId(orderId);
+    const order = await orders.byId(orderId);
     if (!order) throw new ApiError('订单不存在', 'not_found');
     if (order.member_id !== memberId) throw new ApiError('无权操作该订单', 'access_error');
     if (order.state !== MALL_UNPAID) throw new ApiError('该订单已支付或已关闭', 'order_state');
     if (realityFen !== order.reality_fen) throw new ApiError('支付金额与订单金额不符', 'amount_mismatch');
     const at = ctx.now();
-    for (const p of payments(ctx.db).pendingOf('mall', orderId)) payments(ctx.db).markEnded(p.payment_id, 'cancelled', 'superseded', at);
+    for (const p of await payments(ctx.db).pendingOf('mall', orderId))
+      await payments(ctx.db).markEnded(p.payment_id, 'cancelled', 'superseded', at);
     const channel = channelOf(payType);
     if (order.reality_fen === 0 || payType === PAY_BALANCE) {
-      const row = paymentRow(ctx, order, order.reality_fen === 0 ? 0 : PAY_BALANCE, 'none', true);
+      const row = await paymentRow(ctx, order, order.reality_fen === 0 ? 0 : PAY_BALANCE, 'none', true);
       if (payType === PAY_BALANCE && order.reality_fen > 0) {
-        wallets(ctx.db).spend(memberId, 'balance', order.reality_fen, 'mall_pay', at, row.payment_id, `商城订单 ${orderId}`);
+        await wallets(ctx.db).spend(memberId, 'balance', order.reality_fen, 'mall_pay', at, row.payment_id, `商城订单 ${orderId}`);
       }
-      payments(ctx.db).insert(row);
+      await payments(ctx.db).insert(row);
       staffChanged(ctx, 'payments');
-      orders.markPaid(orderId, at, row.payment_id);
-      earnCommission(ctx, row);
+      await orders.markPaid(orderId, at, row.payment_id);
+      await earnCommission(ctx, row);
       return { paid: true, orderData: '' };
     }
     if (!channel) throw new ApiError('不支持的支付方式', 'invalid_param');
-    const row = paymentRow(ctx, order, payType, channel, false);
-    payments(ctx.db).insert(row);
+    const row = await paymentRow(ctx, order, payType, channel, false);
+    await payments(ctx.db).insert(row);
     staffChanged(ctx, 'payments');
     return { paid: false, orderData: orderData(row), payment: row };
   });
 }
 
 /** Completes a confirmed channel payment (inside the confirming transaction); false when the order is no longer unpaid. */
-export function completeMallPayment(ctx: ServerContext, p: PaymentRow): boolean {
+export async function completeMallPayment(ctx: ServerContext, p: PaymentRow): Promise<boolean> {
   const at = ctx.now();
-  const order = mallOrders(ctx.db).byId(p.ref_id);
+  const order = await mallOrders(ctx.db).byId(p.ref_id);
   if (!order || order.state !== MALL_UNPAID) {
-    payments(ctx.db).markEnded(p.payment_id, 'cancelled', 'order_closed', at);
+    await payments(ctx.db).markEnded(p.payment_id, 'cancelled', 'order_closed', at);
     return false;
   }
-  if (!payments(ctx.db).markPaid(p.payment_id, at)) return false;
+  if (!(await payments(ctx.db).markPaid(p.payment_id, at))) return false;
   return mallOrders(ctx.db).markPaid(p.ref_id, at, p.payment_id);
 }
 
 /** A channel payment ends unpaid: the order stays unpaid; nothing was held. */
-export function endMallPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
+export function endMallPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): Promise<boolean> {
   return payments(ctx.db).markEnded(p.payment_id, state, reason, ctx.now());
 }

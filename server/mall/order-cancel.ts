@@ -10,25 +10,34 @@ import { payments } from '../db/repos/payments';
 import { wallets } from '../db/repos/wallets';
 
 /** Cancels the unpaid order; `memberId` null: the staff console (any member's order). */
-export function cancelMallOrder(ctx: ServerContext, orderId: number, memberId: number | null): void {
-  ctx.tx(() => {
+export async function cancelMallOrder(ctx: ServerContext, orderId: number, memberId: number | null): Promise<void> {
+  await ctx.tx(async (ctx) => {
     const orders = mallOrders(ctx.db);
-    const o = orders.byId(orderId);
+    const o = await orders.byId(orderId);
     if (!o) throw new ApiError('订单不存在', 'not_found');
     if (memberId !== null && o.member_id !== memberId) throw new ApiError('无权操作该订单', 'access_error');
-    if (o.state !== MALL_UNPAID || !closeUnpaid(ctx, o, 'order_cancelled')) throw new ApiError('只有待付款的订单可以取消', 'order_state');
+    if (o.state !== MALL_UNPAID || !(await closeUnpaid(ctx, o, 'order_cancelled')))
+      throw new ApiError('只有待付款的订单可以取消', 'order_state');
   });
 }
 
 /** Closes an unpaid order and gives back what it holds (inside the caller's transaction); false when it was not unpaid. */
-function closeUnpaid(ctx: ServerContext, o: MallOrderRow, reason: 'order_cancelled' | 'timeout'): boolean {
-  if (!mallOrders(ctx.db).cancelUnpaid(o.order_id)) return false;
+async function closeUnpaid(ctx: ServerContext, o: MallOrderRow, reason: 'order_cancelled' | 'timeout'): Promise<boolean> {
+  if (!(await mallOrders(ctx.db).cancelUnpaid(o.order_id))) return false;
   const at = ctx.now();
-  for (const l of mallOrders(ctx.db).lines(o.order_id)) mallGoods(ctx.db).giveStock(l.goods_id, l.quantity);
+  for (const l of await mallOrders(ctx.db).lines(o.order_id)) await mallGoods(ctx.db).giveStock(l.goods_id, l.quantity);
   if (o.integral > 0)
-    wallets(ctx.db).change(o.member_id, 'integral', o.integral, 'mall_cancel', at, `mall:${o.order_id}`, `商城订单 ${o.order_id} 取消`);
-  for (const p of payments(ctx.db).pendingOf('mall', o.order_id)) {
-    payments(ctx.db).markEnded(p.payment_id, reason === 'timeout' ? 'expired' : 'cancelled', reason, at);
+    await wallets(ctx.db).change(
+      o.member_id,
+      'integral',
+      o.integral,
+      'mall_cancel',
+      at,
+      `mall:${o.order_id}`,
+      `商城订单 ${o.order_id} 取消`,
+    );
+  for (const p of await payments(ctx.db).pendingOf('mall', o.order_id)) {
+    await payments(ctx.db).markEnded(p.payment_id, reason === 'timeout' ? 'expired' : 'cancelled', reason, at);
   }
   return true;
 }
@@ -37,8 +46,8 @@ function closeUnpaid(ctx: ServerContext, o: MallOrderRow, reason: 'order_cancell
  * Closes the earliest `limit` unpaid orders whose payment deadline has passed (inside the caller's write
  * transaction; the expiry rule, kernel/expiry.ts, runs it before requests). Returns how many it read.
  */
-export function expireOverdueMall(ctx: ServerContext, limit: number): number {
-  const due = mallOrders(ctx.db).due(ctx.now(), limit);
-  for (const o of due) closeUnpaid(ctx, o, 'timeout');
+export async function expireOverdueMall(ctx: ServerContext, limit: number): Promise<number> {
+  const due = await mallOrders(ctx.db).due(ctx.now(), limit);
+  for (const o of due) await closeUnpaid(ctx, o, 'timeout');
   return due.length;
 }

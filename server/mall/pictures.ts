@@ -43,14 +43,14 @@ export function drawClassIcon(name: string, colorIndex: number): string {
 const NAME = /^(goods-(\d{1,9})-([0-2])|class-(\d{1,9}))(?:80x80|160x160)?\.svg$/;
 
 export function registerMallPictures(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Params: { file: string } }>(`${MALL_PICTURE_PATH}:file`, (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${MALL_PICTURE_PATH}:file`, async (request, reply) => {
     const m = NAME.exec(request.params.file);
     let svg: string | null = null;
     if (m?.[2] !== undefined) {
-      const g = mallGoods(ctx.db).anyById(Number(m[2]));
+      const g = await mallGoods(ctx.db).anyById(Number(m[2]));
       if (g) svg = drawGoods(g.goods_name, g.goods_class_id, Number(m[3]));
     } else if (m?.[4] !== undefined) {
-      const c = mallGoods(ctx.db).classById(Number(m[4]));
+      const c = await mallGoods(ctx.db).classById(Number(m[4]));
       if (c) svg = drawClassIcon(c.goods_class_name, c.parent_id ?? c.goods_class_id);
     }
     if (!svg) return reply.code(404).send({ message: 'not found' });

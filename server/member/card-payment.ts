@@ -27,14 +27,14 @@ function cardAmountFen(kind: CardKindRow, upgrade: CardPayRequest['upgrade']): n
 }
 
 /** Starts the payment of a card order (one transaction); the channel's order data, or '' when it is paid. */
-export function payCard(ctx: ServerContext, req: CardPayRequest): { payment: PaymentRow; orderData: string } {
+export function payCard(ctx: ServerContext, req: CardPayRequest): Promise<{ payment: PaymentRow; orderData: string }> {
   const amount = cardAmountFen(req.kind, req.upgrade);
   const channel = amount === 0 || req.payType === PAY_BALANCE ? 'none' : channelOf(req.payType);
   if (!channel) throw new ApiError('不支持的支付方式', 'invalid_param');
-  return ctx.tx(() => {
+  return ctx.tx(async (ctx) => {
     const now = ctx.now();
     const paymentId = newPaymentId();
-    const orderId = cardCentre(ctx.db).addOrder({
+    const orderId = await cardCentre(ctx.db).addOrder({
       member_id: req.memberId,
       kind: req.upgrade ? 'upgrade' : 'buy',
       privilege_id: req.kind.privilege_id,
@@ -47,7 +47,7 @@ export function payCard(ctx: ServerContext, req: CardPayRequest): { payment: Pay
     });
     const fromBalance = channel === 'none' ? amount : 0;
     if (fromBalance > 0) {
-      wallets(ctx.db).spend(req.memberId, 'balance', fromBalance, 'card_pay', now, paymentId, `购买${req.kind.privilege_name}`);
+      await wallets(ctx.db).spend(req.memberId, 'balance', fromBalance, 'card_pay', now, paymentId, `购买${req.kind.privilege_name}`);
     }
     const p: PaymentRow = {
       payment_id: paymentId,
@@ -75,10 +75,10 @@ export function payCard(ctx: ServerContext, req: CardPayRequest): { payment: Pay
       paid_at: null,
       ended_at: null,
     };
-    payments(ctx.db).insert(p);
+    await payments(ctx.db).insert(p);
     staffChanged(ctx, 'payments');
     if (channel === 'none') {
-      applyCardOrder(ctx, orderId);
+      await applyCardOrder(ctx, orderId);
       return { payment: p, orderData: '' };
     }
     return { payment: p, orderData: orderData(p) };
@@ -90,19 +90,19 @@ export function payCard(ctx: ServerContext, req: CardPayRequest): { payment: Pay
  * member's, still of the kind it had then); otherwise (given away, or upgraded meanwhile by another payment) its
  * amount goes into the balance.
  */
-function applyCardOrder(ctx: ServerContext, orderId: number): void {
+async function applyCardOrder(ctx: ServerContext, orderId: number): Promise<void> {
   const repo = cardCentre(ctx.db);
-  const order = repo.orderById(orderId)!;
+  const order = (await repo.orderById(orderId))!;
   const at = ctx.now();
-  if (!repo.finishOrder(orderId, 'paid', at)) return;
-  const kind = repo.kind(order.privilege_id)!;
+  if (!(await repo.finishOrder(orderId, 'paid', at))) return;
+  const kind = (await repo.kind(order.privilege_id))!;
   if (order.kind === 'buy') {
-    repo.setOrderCard(orderId, makeCard(ctx, order.member_id, kind, order.amount_fen));
+    await repo.setOrderCard(orderId, await makeCard(ctx, order.member_id, kind, order.amount_fen));
     return;
   }
-  const held = repo.cardById(order.member_card_id!);
+  const held = await repo.cardById(order.member_card_id!);
   const fromKind = !held || held.member_id !== order.member_id ? -1 : (order.from_privilege_id ?? held.privilege_id);
-  const done = repo.upgrade(
+  const done = await repo.upgrade(
     order.member_card_id!,
     order.member_id,
     fromKind,
@@ -111,20 +111,28 @@ function applyCardOrder(ctx: ServerContext, orderId: number): void {
     order.amount_fen,
   );
   if (!done && order.amount_fen > 0) {
-    wallets(ctx.db).change(order.member_id, 'balance', order.amount_fen, 'card_refund', at, order.payment_id, '会员卡升级未完成,退回余额');
+    await wallets(ctx.db).change(
+      order.member_id,
+      'balance',
+      order.amount_fen,
+      'card_refund',
+      at,
+      order.payment_id,
+      '会员卡升级未完成,退回余额',
+    );
   }
 }
 
 /** Completes a confirmed card payment (inside the confirming transaction). */
-export function completeCardPayment(ctx: ServerContext, p: PaymentRow): boolean {
-  if (!payments(ctx.db).markPaid(p.payment_id, ctx.now())) return false;
-  applyCardOrder(ctx, p.ref_id);
+export async function completeCardPayment(ctx: ServerContext, p: PaymentRow): Promise<boolean> {
+  if (!(await payments(ctx.db).markPaid(p.payment_id, ctx.now()))) return false;
+  await applyCardOrder(ctx, p.ref_id);
   return true;
 }
 
-export function endCardPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
+export async function endCardPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): Promise<boolean> {
   const at = ctx.now();
-  if (!payments(ctx.db).markEnded(p.payment_id, state, reason, at)) return false;
-  cardCentre(ctx.db).finishOrder(p.ref_id, 'ended', at);
+  if (!(await payments(ctx.db).markEnded(p.payment_id, state, reason, at))) return false;
+  await cardCentre(ctx.db).finishOrder(p.ref_id, 'ended', at);
   return true;
 }

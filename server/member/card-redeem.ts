@@ -25,8 +25,8 @@ function lockedText(until: number, now: number): string {
 }
 
 /** Redeems `code` for the member; the new card's id, or an ApiError naming the rule. */
-export function redeemCard(ctx: ServerContext, memberId: number, address: string, code: string): number {
-  const outcome = ctx.tx((): Outcome => {
+export async function redeemCard(ctx: ServerContext, memberId: number, address: string, code: string): Promise<number> {
+  const outcome = await ctx.tx(async (ctx): Promise<Outcome> => {
     const repo = cardCentre(ctx.db);
     const now = ctx.now();
     const keys: Array<[string, number]> = [
@@ -34,29 +34,29 @@ export function redeemCard(ctx: ServerContext, memberId: number, address: string
       [`a:${address}`, ADDRESS_MAX_FAILURES],
     ];
     for (const [key] of keys) {
-      const row = repo.throttle(key);
+      const row = await repo.throttle(key);
       if (row && row.locked_until > now) return { ok: false, message: lockedText(row.locked_until, now), code: 'rate_limited' };
     }
     // Count the attempt first; a success takes the member's count back.
     for (const [key, max] of keys) {
-      const row = repo.throttle(key);
+      const row = await repo.throttle(key);
       const fresh = !row || now - row.first_failure_at >= WINDOW_MS;
       const failures = fresh ? 1 : row.failures + 1;
-      repo.putThrottle({
+      await repo.putThrottle({
         key,
         failures,
         first_failure_at: fresh ? now : row.first_failure_at,
         locked_until: failures >= max ? now + LOCK_MS : 0,
       });
     }
-    const found = repo.codeByHash(codeHash(code));
+    const found = await repo.codeByHash(codeHash(code));
     if (!found) return { ok: false, message: '兑换码不存在', code: 'not_found' };
     if (found.redeemed_by !== null) return { ok: false, message: '该兑换码已被使用', code: 'code_used' };
-    if (repo.redeemedBy(memberId)) return { ok: false, message: '每人仅限兑换一次', code: 'already_redeemed' };
-    const kind = repo.kind(found.privilege_id)!;
-    const cardId = makeCard(ctx, memberId, kind, 0);
-    if (!repo.redeem(found.code_id, memberId, now, cardId)) throw new Error('card code taken inside its transaction');
-    repo.clearThrottle(`m:${memberId}`);
+    if (await repo.redeemedBy(memberId)) return { ok: false, message: '每人仅限兑换一次', code: 'already_redeemed' };
+    const kind = (await repo.kind(found.privilege_id))!;
+    const cardId = await makeCard(ctx, memberId, kind, 0);
+    if (!(await repo.redeem(found.code_id, memberId, now, cardId))) throw new Error('card code taken inside its transaction');
+    await repo.clearThrottle(`m:${memberId}`);
     return { ok: true, cardId };
   });
   if (!outcome.ok) throw new ApiError(outcome.message, outcome.code);
@@ -64,7 +64,7 @@ export function redeemCard(ctx: ServerContext, memberId: number, address: string
 }
 
 /** Adds a redemption code for a card kind (staff console, demo data). */
-export function addCardCode(ctx: ServerContext, privilegeId: number, code: string): number {
+export function addCardCode(ctx: ServerContext, privilegeId: number, code: string): Promise<number> {
   const clean = code.replace(/[\s-]/g, '').toUpperCase();
   return cardCentre(ctx.db).addCode({
     code_hash: codeHash(clean),

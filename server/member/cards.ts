@@ -11,10 +11,10 @@ import { EVERY_STORE } from '../payments/records';
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const CARD_NUMBER_PREFIX = 'TV';
 
-export function kindById(ctx: ServerContext, privilegeId: number): (CardKindRow & { store_name: string }) | null {
-  const k = cardCentre(ctx.db).kind(privilegeId);
+export async function kindById(ctx: ServerContext, privilegeId: number): Promise<(CardKindRow & { store_name: string }) | null> {
+  const k = await cardCentre(ctx.db).kind(privilegeId);
   if (!k) return null;
-  const name = k.store_id === null ? EVERY_STORE : (stores(ctx.db).byId(k.store_id)?.store_name ?? '');
+  const name = k.store_id === null ? EVERY_STORE : ((await stores(ctx.db).byId(k.store_id))?.store_name ?? '');
   return { ...k, store_name: name };
 }
 
@@ -33,16 +33,18 @@ export function kindRecord(k: CardKindRow & { store_name: string }) {
   };
 }
 
-export function kindsOnSale(ctx: ServerContext) {
-  return cardCentre(ctx.db)
-    .onSaleIds()
-    .map((id) => kindById(ctx, id)!);
+async function kindsOf(ctx: ServerContext, ids: number[]): Promise<Array<CardKindRow & { store_name: string }>> {
+  const out: Array<CardKindRow & { store_name: string }> = [];
+  for (const id of ids) out.push((await kindById(ctx, id))!);
+  return out;
 }
 
-export function upgradeKinds(ctx: ServerContext, levelNo: number, storeId: number | null) {
-  return cardCentre(ctx.db)
-    .higherIds(levelNo, storeId)
-    .map((id) => kindById(ctx, id)!);
+export async function kindsOnSale(ctx: ServerContext) {
+  return kindsOf(ctx, await cardCentre(ctx.db).onSaleIds());
+}
+
+export async function upgradeKinds(ctx: ServerContext, levelNo: number, storeId: number | null) {
+  return kindsOf(ctx, await cardCentre(ctx.db).higherIds(levelNo, storeId));
 }
 
 export function dueDate(ctx: ServerContext, days: number): string {
@@ -50,9 +52,9 @@ export function dueDate(ctx: ServerContext, days: number): string {
 }
 
 /** Makes a new opened card of the kind for the member (inside the caller's transaction); its id. */
-export function makeCard(ctx: ServerContext, memberId: number, kind: CardKindRow, paidFen: number): number {
-  const ids = cardCentre(ctx.db).nextCard(CARD_NUMBER_PREFIX);
-  memberCards(ctx.db).addCard({
+export async function makeCard(ctx: ServerContext, memberId: number, kind: CardKindRow, paidFen: number): Promise<number> {
+  const ids = await cardCentre(ctx.db).nextCard(CARD_NUMBER_PREFIX);
+  await memberCards(ctx.db).addCard({
     ...ids,
     member_id: memberId,
     privilege_id: kind.privilege_id,
@@ -64,10 +66,6 @@ export function makeCard(ctx: ServerContext, memberId: number, kind: CardKindRow
 }
 
 /** The member's held card of that id, or null. */
-export function heldCard(ctx: ServerContext, memberId: number, memberCardId: number): MemberCardRow | null {
-  return (
-    memberCards(ctx.db)
-      .ofMember(memberId)
-      .find((c) => c.member_card_id === memberCardId) ?? null
-  );
+export async function heldCard(ctx: ServerContext, memberId: number, memberCardId: number): Promise<MemberCardRow | null> {
+  return (await memberCards(ctx.db).ofMember(memberId)).find((c) => c.member_card_id === memberCardId) ?? null;
 }

@@ -10,52 +10,58 @@ import { couponCentre } from '../db/repos/member-centre';
 import { pushTo } from '../push/hub';
 import { checkFriends } from '../social/friends';
 
-export function checkGiftTarget(ctx: ServerContext, fromId: number, friendId: number): MemberRow {
+export async function checkGiftTarget(ctx: ServerContext, fromId: number, friendId: number): Promise<MemberRow> {
   if (friendId === fromId) throw new ApiError('不能赠送给自己', 'invalid_param');
-  const friend = members(ctx.db).byId(friendId);
+  const friend = await members(ctx.db).byId(friendId);
   if (!friend) throw new ApiError('好友不存在', 'not_found');
-  checkFriends(ctx, fromId, friendId);
+  await checkFriends(ctx, fromId, friendId);
   return friend;
 }
 
 /** Tells the member a coupon arrived (the coupon list reloads; a tapped notice opens it). */
-export function pushCouponArrived(ctx: ServerContext, memberId: number, couponName: string): void {
-  pushTo(ctx, memberId, { type: 'giveCoupons', notice: { title: '优惠券', text: `您收到一张优惠券: ${couponName}` } });
+export async function pushCouponArrived(ctx: ServerContext, memberId: number, couponName: string): Promise<void> {
+  await pushTo(ctx, memberId, { type: 'giveCoupons', notice: { title: '优惠券', text: `您收到一张优惠券: ${couponName}` } });
 }
 
-export function giveCoupon(ctx: ServerContext, from: MemberRow, friendId: number, couponsId: number, memberGoodsId: number): void {
-  const friend = checkGiftTarget(ctx, from.member_id, friendId);
-  const moved = ctx.tx(() =>
+export async function giveCoupon(
+  ctx: ServerContext,
+  from: MemberRow,
+  friendId: number,
+  couponsId: number,
+  memberGoodsId: number,
+): Promise<void> {
+  const friend = await checkGiftTarget(ctx, from.member_id, friendId);
+  const moved = await ctx.tx(async (ctx) =>
     couponCentre(ctx.db).give(memberGoodsId, couponsId, from.member_id, friend.member_id, from.member_name, ctx.now()),
   );
   if (!moved) throw new ApiError('该优惠券已不能赠送', 'coupon_gone');
-  pushCouponArrived(ctx, friend.member_id, coupons(ctx.db).byId(memberGoodsId)?.coupons_name ?? '');
+  await pushCouponArrived(ctx, friend.member_id, (await coupons(ctx.db).byId(memberGoodsId))?.coupons_name ?? '');
 }
 
 /** A link to the member's usable coupon; the share's key (`InternalId`). */
-export function shareCoupon(ctx: ServerContext, memberId: number, couponsId: number, memberGoodsId: number): string {
-  const c = coupons(ctx.db).byId(memberGoodsId);
+export async function shareCoupon(ctx: ServerContext, memberId: number, couponsId: number, memberGoodsId: number): Promise<string> {
+  const c = await coupons(ctx.db).byId(memberGoodsId);
   if (!c || c.member_id !== memberId || c.coupons_id !== couponsId || c.state !== 0 || c.end_at <= ctx.now()) {
     throw new ApiError('该优惠券已不能分享', 'coupon_gone');
   }
   const key = randomToken(18);
-  ctx.tx(() =>
+  await ctx.tx(async (ctx) =>
     couponCentre(ctx.db).addShare({ share_key: key, member_goods_id: memberGoodsId, member_id: memberId, created_at: ctx.now() }),
   );
   return key;
 }
 
 /** Another member claims a shared coupon: it moves to them once, while the sharer still holds it unused. */
-export function claimSharedCoupon(ctx: ServerContext, claimer: MemberRow, key: string, memberGoodsId: number): void {
-  const problem = ctx.tx((): string | null => {
+export async function claimSharedCoupon(ctx: ServerContext, claimer: MemberRow, key: string, memberGoodsId: number): Promise<void> {
+  const problem = await ctx.tx(async (ctx): Promise<string | null> => {
     const repo = couponCentre(ctx.db);
-    const share = repo.shareByKey(key);
+    const share = await repo.shareByKey(key);
     if (!share || share.member_goods_id !== memberGoodsId) return '分享链接无效';
     if (share.member_id === claimer.member_id) return '不能领取自己分享的优惠券';
     if (share.claimed_by !== null) return '该优惠券已被领取';
-    const sharer = members(ctx.db).byId(share.member_id)!;
-    if (!repo.move(memberGoodsId, share.member_id, claimer.member_id, sharer.member_name, ctx.now())) return '该优惠券已失效';
-    repo.claimShare(share.share_id, claimer.member_id, ctx.now());
+    const sharer = (await members(ctx.db).byId(share.member_id))!;
+    if (!(await repo.move(memberGoodsId, share.member_id, claimer.member_id, sharer.member_name, ctx.now()))) return '该优惠券已失效';
+    await repo.claimShare(share.share_id, claimer.member_id, ctx.now());
     return null;
   });
   if (problem) throw new ApiError(problem, 'coupon_gone');

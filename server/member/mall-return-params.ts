@@ -13,7 +13,7 @@ export const LINE_RETURN_PARAMS = {
   pictures: text({ label: '图片', max: 100 * MAX_RETURN_PICTURES, optional: true }),
 };
 
-export function lineReturn(
+export async function lineReturn(
   ctx: ServerContext,
   memberId: number,
   p: {
@@ -26,7 +26,7 @@ export function lineReturn(
     pictures: string;
   },
 ) {
-  const rows = askLineReturn(ctx, memberId, {
+  const rows = await askLineReturn(ctx, memberId, {
     orderId: p.order_id,
     lineId: p.order_inf_id!,
     goodsId: p.goods_id ?? 0,

@@ -22,9 +22,9 @@ export const PAYOUT_STATUS_TEXT: Record<number, string> = {
 };
 
 /** Sends the payout code; only to the phone bound to the member's account. */
-export function sendPayoutCode(ctx: ServerContext, member: MemberRow, tel: string): void {
+export async function sendPayoutCode(ctx: ServerContext, member: MemberRow, tel: string): Promise<void> {
   if (tel !== member.tel) throw new ApiError('请使用账户绑定的手机号获取验证码', 'tel_mismatch');
-  sendCode(ctx, tel, 'payout');
+  await sendCode(ctx, tel, 'payout');
 }
 
 /** A payout above the withdrawable commission, as the payout screen words it. */
@@ -39,18 +39,18 @@ export interface PayoutAsk {
 }
 
 /** Records a payout request and takes its amount from the withdrawable commission; the new payout's id. */
-export function requestPayout(ctx: ServerContext, member: MemberRow, ask: PayoutAsk): number {
+export async function requestPayout(ctx: ServerContext, member: MemberRow, ask: PayoutAsk): Promise<number> {
   const min = ctx.settings.minPayoutFen;
   if (ask.amountFen <= 0) throw new ApiError('提现金额不能为零', 'invalid_param');
   if (ask.amountFen < min) throw new ApiError(`提现最低金额需满¥${yuan(min).toFixed(2)}`, 'below_min_refund');
-  const outcome = ctx.tx((): { id: number } | { fail: ApiError } => {
+  const outcome = await ctx.tx(async (ctx): Promise<{ id: number } | { fail: ApiError }> => {
     const w = wallets(ctx.db);
-    if (w.of(member.member_id).profit_fen < ask.amountFen) throw new ApiError(PAYOUT_SHORT, SHORTFALL.profit.code);
-    const check = useCode(ctx, member.tel, 'payout', ask.code);
+    if ((await w.of(member.member_id)).profit_fen < ask.amountFen) throw new ApiError(PAYOUT_SHORT, SHORTFALL.profit.code);
+    const check = await useCode(ctx, member.tel, 'payout', ask.code);
     // A wrong code counts a try, which must be kept: the transaction commits and the refusal follows.
     if (check !== 'ok') return { fail: codeFailure(check) };
     const at = ctx.now();
-    const id = payouts(ctx.db).add({
+    const id = await payouts(ctx.db).add({
       member_id: member.member_id,
       amount_fen: ask.amountFen,
       category: ask.category,
@@ -58,7 +58,7 @@ export function requestPayout(ctx: ServerContext, member: MemberRow, ask: Payout
       account_name: ask.accountName,
       created_at: at,
     });
-    w.spend(member.member_id, 'profit', ask.amountFen, 'payout', at, `payout:${id}`, '提现到支付宝', PAYOUT_SHORT);
+    await w.spend(member.member_id, 'profit', ask.amountFen, 'payout', at, `payout:${id}`, '提现到支付宝', PAYOUT_SHORT);
     return { id };
   });
   if ('fail' in outcome) throw outcome.fail;
@@ -72,29 +72,31 @@ const NEXT: Record<number, number[]> = {
 };
 
 /** Moves a payout on (staff console); a refusal gives the amount back to the withdrawable commission. */
-export function movePayout(ctx: ServerContext, payoutId: number, to: number, remark = ''): PayoutRow {
-  return ctx.tx(() => {
+export function movePayout(ctx: ServerContext, payoutId: number, to: number, remark = ''): Promise<PayoutRow> {
+  return ctx.tx(async (ctx) => {
     const repo = payouts(ctx.db);
-    const p = repo.byId(payoutId);
+    const p = await repo.byId(payoutId);
     if (!p) throw new ApiError('提现申请不存在', 'not_found');
     if (!(NEXT[p.status] ?? []).includes(to)) {
       throw new ApiError(`该申请${PAYOUT_STATUS_TEXT[p.status]},不能改为${PAYOUT_STATUS_TEXT[to] ?? to}`, 'payout_state');
     }
     const at = ctx.now();
-    if (!repo.move(payoutId, p.status, to, remark, at)) throw new ApiError('提现申请已变化,请刷新', 'payout_state');
+    if (!(await repo.move(payoutId, p.status, to, remark, at))) throw new ApiError('提现申请已变化,请刷新', 'payout_state');
     if (to === PAYOUT_REFUSED)
-      wallets(ctx.db).change(p.member_id, 'profit', p.amount_fen, 'payout_refused', at, `payout:${payoutId}`, '提现被拒绝退回');
-    return repo.byId(payoutId)!;
+      await wallets(ctx.db).change(p.member_id, 'profit', p.amount_fen, 'payout_refused', at, `payout:${payoutId}`, '提现被拒绝退回');
+    return (await repo.byId(payoutId))!;
   });
 }
 
 /** The payout history: payouts with their status, and commission moved into the balance (category 2). */
-export function cashHistory(ctx: ServerContext, memberId: number) {
-  const out = payouts(ctx.db)
-    .ofMember(memberId)
-    .map((p) => ({ at: p.created_at, receive_account_category: p.category, refund_price: yuan(p.amount_fen), status: p.status }));
-  const moved = ledger(ctx.db)
-    .profitOut(memberId)
+export async function cashHistory(ctx: ServerContext, memberId: number) {
+  const out = (await payouts(ctx.db).ofMember(memberId)).map((p) => ({
+    at: p.created_at,
+    receive_account_category: p.category,
+    refund_price: yuan(p.amount_fen),
+    status: p.status,
+  }));
+  const moved = (await ledger(ctx.db).profitOut(memberId))
     .filter((r) => r.reason === 'transfer_in')
     .map((r) => ({ at: r.created_at, receive_account_category: 2, refund_price: yuan(-r.delta), status: PAYOUT_DONE }));
   return [...out, ...moved].sort((a, b) => b.at - a.at).map(({ at, ...rest }) => ({ ...rest, CreateTime: libDateTime(at) }));

@@ -5,4 +5,6 @@ import { completeCardPayment, endCardPayment } from './card-payment';
 import { earnCommission } from './commission';
 
 registerPurpose('card', { title: '会员卡', complete: completeCardPayment, end: endCardPayment });
-onPaid(earnCommission);
+onPaid(async (ctx, p) => {
+  await earnCommission(ctx, p);
+});

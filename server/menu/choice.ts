@@ -86,15 +86,15 @@ interface Scheme {
   options: OptionRow[];
 }
 
-function schemeOf(ctx: ServerContext, dish: DishRow): Scheme {
+async function schemeOf(ctx: ServerContext, dish: DishRow): Promise<Scheme> {
   if (dish.features_scheme_id === null) return { groups: [], options: [] };
   const repo = menu(ctx.db);
-  return { groups: repo.schemeGroups(dish.features_scheme_id), options: repo.schemeOptions(dish.features_scheme_id) };
+  return { groups: await repo.schemeGroups(dish.features_scheme_id), options: await repo.schemeOptions(dish.features_scheme_id) };
 }
 
 /** Checks the options chosen for one dish against its scheme; returns them in menu order. */
-function checkOptions(ctx: ServerContext, dish: DishRow, ids: number[], itemSort: number, charged: boolean): ChosenOption[] {
-  const scheme = schemeOf(ctx, dish);
+async function checkOptions(ctx: ServerContext, dish: DishRow, ids: number[], itemSort: number, charged: boolean): Promise<ChosenOption[]> {
+  const scheme = await schemeOf(ctx, dish);
   const byId = new Map(scheme.options.map((o) => [o.val_id, o]));
   const seen = new Set<number>();
   for (const id of ids) {
@@ -133,7 +133,7 @@ function sameIds(a: number[], b: number[]): boolean {
 }
 
 /** Options of a set meal's sub-dishes, from the `packages` entries. */
-function setMealOptions(ctx: ServerContext, dish: DishRow, items: PackageItemRow[], packages: unknown): ChosenOption[] {
+async function setMealOptions(ctx: ServerContext, dish: DishRow, items: PackageItemRow[], packages: unknown): Promise<ChosenOption[]> {
   const entries = parseJsonList(packages, '套餐明细(packages)');
   if (entries.length > items.length) refuse(`套餐明细(packages)的菜品多于「${dish.foods_name}」的菜品`);
   const repo = menu(ctx.db);
@@ -150,9 +150,9 @@ function setMealOptions(ctx: ServerContext, dish: DishRow, items: PackageItemRow
   }
   const out: ChosenOption[] = [];
   for (const item of items) {
-    const sub = repo.dish(item.foods_id);
+    const sub = await repo.dish(item.foods_id);
     if (!sub) refuse(`「${dish.foods_name}」的子菜品已不在菜单上`);
-    out.push(...checkOptions(ctx, sub, perItem.get(item.sort) ?? [], item.sort, false));
+    out.push(...(await checkOptions(ctx, sub, perItem.get(item.sort) ?? [], item.sort, false)));
   }
   return out;
 }
@@ -161,13 +161,13 @@ function setMealOptions(ctx: ServerContext, dish: DishRow, items: PackageItemRow
  * Resolves and checks a choice of `dish` from the texts the app sent. `productType` is the app's value (null
  * when not sent). Throws an ApiError that names the problem.
  */
-export function resolveChoice(
+export async function resolveChoice(
   ctx: ServerContext,
   dish: DishRow,
   productType: number | null,
   valIdText: unknown,
   packagesText: unknown,
-): Choice {
+): Promise<Choice> {
   if (productType !== null && productType !== dish.product_type) {
     refuse(`菜品类型(product_type)与「${dish.foods_name}」不符`);
   }
@@ -175,17 +175,17 @@ export function resolveChoice(
   if (!isSetMeal(dish)) {
     parseJsonList(packagesText, '套餐明细(packages)');
     if (dish.features_scheme_id === null && ids.length > 0) refuse(`「${dish.foods_name}」没有可选的口味`);
-    const options = checkOptions(ctx, dish, ids, 0, true);
+    const options = await checkOptions(ctx, dish, ids, 0, true);
     const unitPriceFen = dish.market_price_fen + options.reduce((s, o) => s + o.price_fen, 0);
     return { dish, options, items: [], unitPriceFen, key: keyOf(options) };
   }
-  const items = menu(ctx.db).packageItems(dish.foods_id);
+  const items = await menu(ctx.db).packageItems(dish.foods_id);
   if (dish.isplan !== 1) {
     if (ids.length > 0) refuse(`「${dish.foods_name}」没有可选的口味`);
     parseJsonList(packagesText, '套餐明细(packages)');
     return { dish, options: [], items, unitPriceFen: dish.market_price_fen, key: '' };
   }
-  const options = setMealOptions(ctx, dish, items, packagesText);
+  const options = await setMealOptions(ctx, dish, items, packagesText);
   if (
     ids.length > 0 &&
     !sameIds(

@@ -10,10 +10,16 @@ import { LINE_CANCELLED, LINE_RETURNED, orders } from '../db/repos/order-orders'
 /** Portions needed per dish. */
 export type Demand = Map<number, number>;
 
-export function addDemand(demand: Demand, ctx: ServerContext, foodsId: number, productType: number, quantity: number): Demand {
+export async function addDemand(
+  demand: Demand,
+  ctx: ServerContext,
+  foodsId: number,
+  productType: number,
+  quantity: number,
+): Promise<Demand> {
   demand.set(foodsId, (demand.get(foodsId) ?? 0) + quantity);
   if (productType === 0) {
-    for (const item of menu(ctx.db).packageItems(foodsId)) {
+    for (const item of await menu(ctx.db).packageItems(foodsId)) {
       demand.set(item.foods_id, (demand.get(item.foods_id) ?? 0) + item.quantity * quantity);
     }
   }
@@ -26,9 +32,9 @@ function shortage(name: string, left: number): never {
 }
 
 /** Refuses when a dish is off the menu or has fewer portions left than the demand. */
-export function checkStock(ctx: ServerContext, demand: Demand): void {
+export async function checkStock(ctx: ServerContext, demand: Demand): Promise<void> {
   for (const [foodsId, n] of demand) {
-    const s = dishStock(ctx.db).left(foodsId);
+    const s = await dishStock(ctx.db).left(foodsId);
     if (!s || s.on_sale !== 1) throw new ApiError(`「${s?.foods_name ?? foodsId}」已下架`, 'off_menu');
     if (s.residue_num !== null && s.residue_num < n) shortage(s.foods_name, s.residue_num);
   }
@@ -38,9 +44,15 @@ export function checkStock(ctx: ServerContext, demand: Demand): void {
  * Refuses `n` more portions of a dish in the cart as checkStock refuses the cart's demand with them (a dish off
  * the menu, fewer portions left than the cart would need), from one read of the cart, its set meals and the stock.
  */
-export function checkCartGrowth(ctx: ServerContext, owner: CartOwner, foodsId: number, productType: number, n: number): void {
+export async function checkCartGrowth(
+  ctx: ServerContext,
+  owner: CartOwner,
+  foodsId: number,
+  productType: number,
+  n: number,
+): Promise<void> {
   const need = new Map<number, CartNeed>();
-  for (const line of carts(ctx.db).needs(owner, foodsId, productType, n)) {
+  for (const line of await carts(ctx.db).needs(owner, foodsId, productType, n)) {
     const d = need.get(line.foods_id);
     if (d) d.n += line.n;
     else need.set(line.foods_id, line);
@@ -53,26 +65,26 @@ export function checkCartGrowth(ctx: ServerContext, owner: CartOwner, foodsId: n
 }
 
 /** Checks and takes the demand from the stock (inside the order's transaction: a refusal undoes it all). */
-export function takeStock(ctx: ServerContext, demand: Demand): void {
-  checkStock(ctx, demand);
+export async function takeStock(ctx: ServerContext, demand: Demand): Promise<void> {
+  await checkStock(ctx, demand);
   for (const [foodsId, n] of demand) {
-    if (!dishStock(ctx.db).take(foodsId, n)) {
-      const s = dishStock(ctx.db).left(foodsId);
+    if (!(await dishStock(ctx.db).take(foodsId, n))) {
+      const s = await dishStock(ctx.db).left(foodsId);
       shortage(s?.foods_name ?? String(foodsId), s?.residue_num ?? 0);
     }
   }
 }
 
 /** Gives the portions of an order's counted lines back to the stock (a voided pre-order). */
-export function giveBackStock(ctx: ServerContext, orderId: number): void {
+export async function giveBackStock(ctx: ServerContext, orderId: number): Promise<void> {
   const repo = orders(ctx.db);
-  const items = repo.items(orderId);
-  for (const line of repo.lines(orderId)) {
+  const items = await repo.items(orderId);
+  for (const line of await repo.lines(orderId)) {
     if (line.state === LINE_CANCELLED || line.state === LINE_RETURNED) continue;
     const kept = line.num - line.back_num;
-    dishStock(ctx.db).giveBack(line.foods_id, kept);
+    await dishStock(ctx.db).giveBack(line.foods_id, kept);
     for (const i of items.filter((x) => x.order_inf_id === line.order_inf_id)) {
-      dishStock(ctx.db).giveBack(i.foods_id, i.quantity * kept);
+      await dishStock(ctx.db).giveBack(i.foods_id, i.quantity * kept);
     }
   }
 }

@@ -43,9 +43,9 @@ export function dishRecord(d: DishRow, collected: boolean) {
   };
 }
 
-function build(ctx: ServerContext, storeId: number, version: number): StoreMenu {
+async function build(ctx: ServerContext, storeId: number, version: number): Promise<StoreMenu> {
   const repo = menu(ctx.db);
-  const classes = repo.classes(storeId);
+  const classes = await repo.classes(storeId);
   const tops = classes.filter((c) => c.parent_id === null);
   const foodsClass = tops.map((t) => ({
     foods_class_id: String(t.foods_class_id),
@@ -61,7 +61,7 @@ function build(ctx: ServerContext, storeId: number, version: number): StoreMenu 
   const classFamily = new Map<number, Set<number>>();
   for (const c of classes) classFamily.set(c.foods_class_id, new Set([c.foods_class_id]));
   for (const c of classes) if (c.parent_id !== null) classFamily.get(c.parent_id)?.add(c.foods_class_id);
-  const dishes = repo.dishes(storeId);
+  const dishes = await repo.dishes(storeId);
   return {
     storeId,
     version,
@@ -72,15 +72,15 @@ function build(ctx: ServerContext, storeId: number, version: number): StoreMenu 
     dishJson: dishes.map((d) => JSON.stringify(dishRecord(d, false))),
     dishJsonCollected: dishes.map((d) => JSON.stringify(dishRecord(d, true))),
     classFamily,
-    tableIds: repo.tableIds(storeId),
+    tableIds: await repo.tableIds(storeId),
   };
 }
 
 /** The store's menu, or null when there is no such store. */
-export function storeMenu(ctx: ServerContext, storeId: number): StoreMenu | null {
-  const version = menu(ctx.db).version(storeId);
+export async function storeMenu(ctx: ServerContext, storeId: number): Promise<StoreMenu | null> {
+  const version = await menu(ctx.db).version(storeId);
   if (version === null) return null;
-  return ctx.readCache.get(`menu:${storeId}`, version, () => build(ctx, storeId, version));
+  return await ctx.readCache.get(`menu:${storeId}`, version, () => build(ctx, storeId, version));
 }
 
 export interface DishFilter {

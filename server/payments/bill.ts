@@ -29,22 +29,22 @@ import {
 export const COINS_PER_YUAN = 10;
 
 /** The lines that are billed: not cancelled or returned, with portions kept, at their unit prices. */
-function billLines(ctx: ServerContext, orderId: number): PricedLine[] {
+async function billLines(ctx: ServerContext, orderId: number): Promise<PricedLine[]> {
   const repo = orders(ctx.db);
   const m = menu(ctx.db);
   const optionNames = new Map<number, string[]>();
-  for (const o of repo.options(orderId)) {
+  for (const o of await repo.options(orderId)) {
     if (o.item_sort !== 0) continue;
     const list = optionNames.get(o.order_inf_id) ?? [];
     list.push(o.features_val_name);
     optionNames.set(o.order_inf_id, list);
   }
   const out: PricedLine[] = [];
-  for (const l of repo.lines(orderId)) {
+  for (const l of await repo.lines(orderId)) {
     const qty = l.num - l.back_num;
     if (l.state === LINE_CANCELLED || l.state === LINE_RETURNED || qty <= 0) continue;
-    const dish = m.dish(l.foods_id);
-    const cls = dish ? m.classById(dish.foods_class_id) : null;
+    const dish = await m.dish(l.foods_id);
+    const cls = dish ? await m.classById(dish.foods_class_id) : null;
     out.push({
       order_inf_id: l.order_inf_id,
       foods_id: l.foods_id,
@@ -65,28 +65,29 @@ function cardValidAt(card: MemberCardRow, storeId: number, today: string): boole
   return card.date_due === '0' || card.date_due >= today;
 }
 
-function cardUse(ctx: ServerContext, card: MemberCardRow): CardUse {
+async function cardUse(ctx: ServerContext, card: MemberCardRow): Promise<CardUse> {
   return {
     member_card_id: card.member_card_id,
     privilege_id: card.privilege_id,
     privilege_name: card.privilege_name,
     discount_rate: card.discount_rate,
-    classes: memberCards(ctx.db).classesOf(card.privilege_id),
+    classes: await memberCards(ctx.db).classesOf(card.privilege_id),
   };
 }
 
 /** The member's cards valid at the store today, as held rows and as priced uses. */
-function usableCards(ctx: ServerContext, memberId: number, storeId: number): Array<{ row: MemberCardRow; use: CardUse }> {
+async function usableCards(ctx: ServerContext, memberId: number, storeId: number): Promise<Array<{ row: MemberCardRow; use: CardUse }>> {
   const today = libDate(ctx.now());
-  return memberCards(ctx.db)
-    .ofMember(memberId)
-    .filter((c) => cardValidAt(c, storeId, today))
-    .map((row) => ({ row, use: cardUse(ctx, row) }));
+  const out: Array<{ row: MemberCardRow; use: CardUse }> = [];
+  for (const row of await memberCards(ctx.db).ofMember(memberId)) {
+    if (cardValidAt(row, storeId, today)) out.push({ row, use: await cardUse(ctx, row) });
+  }
+  return out;
 }
 
 /** The chosen cards, each the member's and valid at the store; refuses any other. */
-export function chosenCards(ctx: ServerContext, memberId: number, storeId: number, ids: number[]) {
-  const usable = usableCards(ctx, memberId, storeId);
+export async function chosenCards(ctx: ServerContext, memberId: number, storeId: number, ids: number[]) {
+  const usable = await usableCards(ctx, memberId, storeId);
   return unique(ids).map((id) => {
     const card = usable.find((c) => c.row.member_card_id === id);
     if (!card) throw new ApiError('所选会员卡不可用(不属于您、已过期或不适用于本门店)', 'card_unusable');
@@ -109,22 +110,24 @@ function couponUse(c: MemberCouponRow): CouponUse {
  * The chosen coupons, in the order given: each the member's, unused, unexpired and valid at the store. A
  * coupon held by `heldBy` (the payment being completed) counts as unused.
  */
-export function chosenCoupons(
+export async function chosenCoupons(
   ctx: ServerContext,
   memberId: number,
   storeId: number,
   ids: number[],
   heldBy: string | null = null,
-): Array<{ row: MemberCouponRow; use: CouponUse }> {
+): Promise<Array<{ row: MemberCouponRow; use: CouponUse }>> {
   const now = ctx.now();
-  return unique(ids).map((id) => {
-    const c = coupons(ctx.db).byId(id);
+  const out: Array<{ row: MemberCouponRow; use: CouponUse }> = [];
+  for (const id of unique(ids)) {
+    const c = await coupons(ctx.db).byId(id);
     const free = c && (c.state === COUPON_USABLE || (heldBy !== null && c.state === COUPON_HELD && c.payment_id === heldBy));
     if (!c || c.member_id !== memberId || !free) throw new ApiError('所选优惠券不可用(不属于您或已使用)', 'coupon_unusable');
     if (c.end_at <= now) throw new ApiError(`优惠券「${c.coupons_name}」已过期`, 'coupon_unusable');
     if (c.store_id !== null && c.store_id !== storeId) throw new ApiError(`优惠券「${c.coupons_name}」不适用于本门店`, 'coupon_unusable');
-    return { row: c, use: couponUse(c) };
-  });
+    out.push({ row: c, use: couponUse(c) });
+  }
+  return out;
 }
 
 function unique(ids: number[]): number[] {
@@ -155,14 +158,15 @@ export interface Bill {
 }
 
 /** The bill as the server prices it with the member's choices. Refuses cards or coupons that cannot apply. */
-export function priceBill(ctx: ServerContext, order: OrderRow, memberId: number, sel: BillSelection): Bill {
-  const lines = billLines(ctx, order.order_id);
-  const cards = sel.cards === 'auto' ? usableCards(ctx, memberId, order.store_id) : chosenCards(ctx, memberId, order.store_id, sel.cards);
+export async function priceBill(ctx: ServerContext, order: OrderRow, memberId: number, sel: BillSelection): Promise<Bill> {
+  const lines = await billLines(ctx, order.order_id);
+  const cards =
+    sel.cards === 'auto' ? await usableCards(ctx, memberId, order.store_id) : await chosenCards(ctx, memberId, order.store_id, sel.cards);
   const card = cardDiscount(
     lines,
     cards.map((c) => c.use),
   );
-  const chosen = chosenCoupons(ctx, memberId, order.store_id, sel.coupons, sel.heldBy ?? null);
+  const chosen = await chosenCoupons(ctx, memberId, order.store_id, sel.coupons, sel.heldBy ?? null);
   let coupon: CouponResult;
   try {
     coupon = couponDiscount(
@@ -176,8 +180,8 @@ export function priceBill(ctx: ServerContext, order: OrderRow, memberId: number,
     }
     throw err;
   }
-  const services = tableServices(ctx.db).callsOf(order.order_id);
-  const tips = rewards(ctx.db).onBill(order.order_id);
+  const services = await tableServices(ctx.db).callsOf(order.order_id);
+  const tips = await rewards(ctx.db).onBill(order.order_id);
   const base = {
     payable_fen: lines.reduce((s, l) => s + l.unit_fen * l.qty, 0),
     services_fen: services.reduce((s, c) => s + c.price_fen * c.num, 0),

@@ -17,20 +17,12 @@ afterAll(async () => {
 describe('GET /images/service/:file', () => {
   it('serves every icon the demo data names, at the thumbnail sizes too', async () => {
     const urls = new Set<string>();
-    for (const st of stores(s.db).all()) {
-      paymentMethods(s.db)
-        .ofStore(st.store_id)
-        .forEach((m) => urls.add(m.icon_url));
-      rewards(s.db)
-        .presetsOf(st.store_id)
-        .forEach((p) => urls.add(p.icon_url));
-      tableServices(s.db)
-        .ofStore(st.store_id)
-        .forEach((t) => urls.add(t.project_img));
+    for (const st of await stores(s.db).all()) {
+      (await paymentMethods(s.db).ofStore(st.store_id)).forEach((m) => urls.add(m.icon_url));
+      (await rewards(s.db).presetsOf(st.store_id)).forEach((p) => urls.add(p.icon_url));
+      (await tableServices(s.db).ofStore(st.store_id)).forEach((t) => urls.add(t.project_img));
     }
-    staffMembers(s.db)
-      .all()
-      .forEach((e) => urls.add(e.head_img));
+    (await staffMembers(s.db).all()).forEach((e) => urls.add(e.head_img));
     expect(urls.size).toBeGreaterThan(10);
     for (const u of urls) {
       for (const url of [u, u.replace(/\.svg$/, '80x80.svg'), u.replace(/\.svg$/, '160x160.svg')]) {

@@ -8,14 +8,14 @@ export interface PaymentPurposeHandler {
   /** What the payment pays for, as the staff console names it. */
   title: string;
   /** The channel confirmed: mark the payment paid and complete what it pays for; false when it was not pending. */
-  complete(ctx: ServerContext, p: PaymentRow): boolean;
+  complete(ctx: ServerContext, p: PaymentRow): Promise<boolean>;
   /** The payment ends unpaid: give back what it holds; false when it was not pending. */
-  end(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean;
+  end(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): Promise<boolean>;
 }
 
 /** Filled by the domains at load (each one's registrations.ts): the engine knows no purpose of its own. */
 const HANDLERS = new Map<string, PaymentPurposeHandler>();
-const PAID: ((ctx: ServerContext, p: PaymentRow) => void)[] = [];
+const PAID: ((ctx: ServerContext, p: PaymentRow) => Promise<void> | void)[] = [];
 
 /** Adds a purpose: what completing and ending its payments do. */
 export function registerPurpose(purpose: string, handler: PaymentPurposeHandler): void {
@@ -24,13 +24,13 @@ export function registerPurpose(purpose: string, handler: PaymentPurposeHandler)
 }
 
 /** Adds what every payment the channel confirms does after its purpose's completion (the inviters' commission). */
-export function onPaid(hook: (ctx: ServerContext, p: PaymentRow) => void): void {
+export function onPaid(hook: (ctx: ServerContext, p: PaymentRow) => Promise<void> | void): void {
   PAID.push(hook);
 }
 
 /** Runs the hooks of a payment the channel has just confirmed (inside its transaction). */
-export function paid(ctx: ServerContext, p: PaymentRow): void {
-  for (const hook of PAID) hook(ctx, p);
+export async function paid(ctx: ServerContext, p: PaymentRow): Promise<void> {
+  for (const hook of PAID) await hook(ctx, p);
 }
 
 /** The title of a purpose; the purpose itself when it is none of these. */

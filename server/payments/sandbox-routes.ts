@@ -43,10 +43,10 @@ function answer(reply: FastifyReply, outcome: SettleOutcome) {
 
 export function registerSandbox(app: FastifyInstance, ctx: ServerContext): void {
   type Req = { Params: { id: string } };
-  const find = (id: string) => (PAYMENT_ID.test(id) ? payments(ctx.db).byId(id) : null);
+  const find = async (id: string) => (PAYMENT_ID.test(id) ? await payments(ctx.db).byId(id) : null);
 
-  app.get<Req>(`${SANDBOX_PATH}:id`, (request, reply) => {
-    const p = find(request.params.id);
+  app.get<Req>(`${SANDBOX_PATH}:id`, async (request, reply) => {
+    const p = await find(request.params.id);
     if (!p) return reply.code(404).type('text/plain; charset=utf-8').send('支付单不存在');
     const nonce = randomToken(12);
     return reply
@@ -56,23 +56,23 @@ export function registerSandbox(app: FastifyInstance, ctx: ServerContext): void 
       .send(sandboxSheet(p, nonce, sandboxSign(ctx, p)));
   });
 
-  app.get<Req>(`${SANDBOX_PATH}:id/info`, (request, reply) => {
-    const p = find(request.params.id);
+  app.get<Req>(`${SANDBOX_PATH}:id/info`, async (request, reply) => {
+    const p = await find(request.params.id);
     if (!p) return notFound(reply);
     return reply.header('cache-control', 'no-store').send({ ok: true, ...paymentInfo(p) });
   });
 
-  app.post<Req>(`${SANDBOX_PATH}:id/confirm`, (request, reply) => {
-    const p = find(request.params.id);
+  app.post<Req>(`${SANDBOX_PATH}:id/confirm`, async (request, reply) => {
+    const p = await find(request.params.id);
     if (!p) return notFound(reply);
     if (!sandboxSignValid(ctx, p, readFields(request.query, request.body).sign ?? '')) {
       return reply.code(403).header('cache-control', 'no-store').send({ ok: false, code: 'bad_sign', message: '支付确认的签名无效' });
     }
-    return answer(reply, confirmPayment(ctx, p.payment_id));
+    return answer(reply, await confirmPayment(ctx, p.payment_id));
   });
 
-  app.post<Req>(`${SANDBOX_PATH}:id/cancel`, (request, reply) => {
+  app.post<Req>(`${SANDBOX_PATH}:id/cancel`, async (request, reply) => {
     if (!PAYMENT_ID.test(request.params.id)) return notFound(reply);
-    return answer(reply, cancelPayment(ctx, request.params.id));
+    return answer(reply, await cancelPayment(ctx, request.params.id));
   });
 }

@@ -14,68 +14,68 @@ export type SettleOutcome =
   /** The payment is in another state than the one asked for (cancelling a paid one, confirming a cancelled one). */
   | { kind: 'refused'; state: PaymentState; reason: string; payment: PaymentRow };
 
-function end(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
-  const ended = purposeOf(p).end(ctx, p, state, reason);
+async function end(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): Promise<boolean> {
+  const ended = await purposeOf(p).end(ctx, p, state, reason);
   if (ended) staffChanged(ctx, 'payments');
   return ended;
 }
 
-function reread(ctx: ServerContext, id: string): PaymentRow {
-  return payments(ctx.db).byId(id)!;
+async function reread(ctx: ServerContext, id: string): Promise<PaymentRow> {
+  return (await payments(ctx.db).byId(id))!;
 }
 
 /** Ends the payment as expired when its time is up; true when it did. */
-function expireIfDue(ctx: ServerContext, p: PaymentRow): boolean {
-  return p.state === 'pending' && ctx.now() >= p.expires_at && end(ctx, p, 'expired', 'timeout');
+async function expireIfDue(ctx: ServerContext, p: PaymentRow): Promise<boolean> {
+  return p.state === 'pending' && ctx.now() >= p.expires_at && (await end(ctx, p, 'expired', 'timeout'));
 }
 
 /** The channel confirms the payment: it becomes paid and what it paid for is completed. */
-export function confirmPayment(ctx: ServerContext, paymentId: string): SettleOutcome {
-  return ctx.tx((): SettleOutcome => {
-    const p = payments(ctx.db).byId(paymentId);
+export function confirmPayment(ctx: ServerContext, paymentId: string): Promise<SettleOutcome> {
+  return ctx.tx(async (ctx): Promise<SettleOutcome> => {
+    const p = await payments(ctx.db).byId(paymentId);
     if (!p) return { kind: 'unknown' };
-    if (expireIfDue(ctx, p)) return { kind: 'refused', state: 'expired', reason: '支付已超时', payment: reread(ctx, paymentId) };
+    if (await expireIfDue(ctx, p))
+      return { kind: 'refused', state: 'expired', reason: '支付已超时', payment: await reread(ctx, paymentId) };
     if (p.state === 'paid') return { kind: 'done', state: 'paid', changed: false, payment: p };
     if (p.state !== 'pending') return { kind: 'refused', state: p.state, reason: endedText(p), payment: p };
-    const ok = purposeOf(p).complete(ctx, p);
-    const now = reread(ctx, paymentId);
+    const ok = await purposeOf(p).complete(ctx, p);
+    const now = await reread(ctx, paymentId);
     if (!ok) return { kind: 'refused', state: now.state, reason: endedText(now), payment: now };
-    paid(ctx, now);
+    await paid(ctx, now);
     staffChanged(ctx, 'payments');
     return { kind: 'done', state: 'paid', changed: true, payment: now };
   });
 }
 
 /** The channel reports the payment cancelled or failed: it ends and gives back what it held. */
-export function cancelPayment(ctx: ServerContext, paymentId: string, reason = 'channel_cancel'): SettleOutcome {
-  return ctx.tx((): SettleOutcome => {
-    const p = payments(ctx.db).byId(paymentId);
+export function cancelPayment(ctx: ServerContext, paymentId: string, reason = 'channel_cancel'): Promise<SettleOutcome> {
+  return ctx.tx(async (ctx): Promise<SettleOutcome> => {
+    const p = await payments(ctx.db).byId(paymentId);
     if (!p) return { kind: 'unknown' };
-    if (expireIfDue(ctx, p)) return { kind: 'done', state: 'expired', changed: false, payment: reread(ctx, paymentId) };
+    if (await expireIfDue(ctx, p)) return { kind: 'done', state: 'expired', changed: false, payment: await reread(ctx, paymentId) };
     if (p.state === 'paid') return { kind: 'refused', state: 'paid', reason: '该笔款项已支付,不能取消', payment: p };
     if (p.state !== 'pending') return { kind: 'done', state: p.state, changed: false, payment: p };
-    end(ctx, p, 'cancelled', reason);
-    return { kind: 'done', state: 'cancelled', changed: true, payment: reread(ctx, paymentId) };
+    await end(ctx, p, 'cancelled', reason);
+    return { kind: 'done', state: 'cancelled', changed: true, payment: await reread(ctx, paymentId) };
   });
 }
 
 /** Ends every pending payment of a bill (staff settle the table another way). */
-export function cancelBillPayments(ctx: ServerContext, orderId: number, reason: string): number {
-  return ctx.tx(
-    () =>
-      payments(ctx.db)
-        .pendingOf('bill', orderId)
-        .filter((p) => end(ctx, p, 'cancelled', reason)).length,
-  );
+export function cancelBillPayments(ctx: ServerContext, orderId: number, reason: string): Promise<number> {
+  return ctx.tx(async (ctx) => {
+    let ended = 0;
+    for (const p of await payments(ctx.db).pendingOf('bill', orderId)) if (await end(ctx, p, 'cancelled', reason)) ended++;
+    return ended;
+  });
 }
 
 /**
  * Ends the earliest `limit` pending payments whose time is up and gives back what they hold (inside the
  * caller's write transaction; server/kernel/expiry.ts runs it before requests). Returns how many it read.
  */
-export function expireDuePayments(ctx: ServerContext, limit: number): number {
-  const due = payments(ctx.db).due(ctx.now(), limit);
-  for (const p of due) end(ctx, p, 'expired', 'timeout');
+export async function expireDuePayments(ctx: ServerContext, limit: number): Promise<number> {
+  const due = await payments(ctx.db).due(ctx.now(), limit);
+  for (const p of due) await end(ctx, p, 'expired', 'timeout');
   return due.length;
 }
 

@@ -6,28 +6,28 @@ import { coupons } from '../db/repos/coupons';
 import { payments, type PaymentRow } from '../db/repos/payments';
 import { wallets } from '../db/repos/wallets';
 
-export function takeBalanceAndCoins(ctx: ServerContext, p: PaymentRow, reason: string): void {
+export async function takeBalanceAndCoins(ctx: ServerContext, p: PaymentRow, reason: string): Promise<void> {
   const w = wallets(ctx.db);
-  w.spend(p.member_id, 'balance', p.account_fen, reason, p.created_at, p.payment_id);
-  w.spend(p.member_id, 'star_coin', p.coin_count, reason, p.created_at, p.payment_id);
+  await w.spend(p.member_id, 'balance', p.account_fen, reason, p.created_at, p.payment_id);
+  await w.spend(p.member_id, 'star_coin', p.coin_count, reason, p.created_at, p.payment_id);
 }
 
 /**
  * Ends a pending payment unpaid (`state`, `reason`) and gives back the balance, star coins and coupons it holds,
  * with ledger rows of `releaseReason`; false, giving back nothing, when the payment had ended already.
  */
-export function endHoldingPayment(
+export async function endHoldingPayment(
   ctx: ServerContext,
   p: PaymentRow,
   state: 'cancelled' | 'expired',
   reason: string,
   releaseReason: string,
-): boolean {
+): Promise<boolean> {
   const at = ctx.now();
-  if (!payments(ctx.db).markEnded(p.payment_id, state, reason, at)) return false;
+  if (!(await payments(ctx.db).markEnded(p.payment_id, state, reason, at))) return false;
   const w = wallets(ctx.db);
-  w.change(p.member_id, 'balance', p.account_fen, releaseReason, at, p.payment_id);
-  w.change(p.member_id, 'star_coin', p.coin_count, releaseReason, at, p.payment_id);
-  coupons(ctx.db).release(p.payment_id);
+  await w.change(p.member_id, 'balance', p.account_fen, releaseReason, at, p.payment_id);
+  await w.change(p.member_id, 'star_coin', p.coin_count, releaseReason, at, p.payment_id);
+  await coupons(ctx.db).release(p.payment_id);
   return true;
 }

@@ -13,6 +13,7 @@ import { isClientId } from './client-id';
 import { pushWire, type PushInput, type PushKind } from './message';
 import { InProcessBus, type BusMessage, type PushBus } from './bus';
 import { afterCommit } from '../db/transactions';
+import type { Db } from '../db/store';
 
 /** Messages kept per client id (the oldest go first). */
 export const MAILBOX_LIMIT = 50;
@@ -56,15 +57,18 @@ export const FORGET_AFTER_MS = 3 * ALIVE_MS;
 export interface HubOptions {
   /** The other servers of the chain (none: the in-process bus). */
   bus?: PushBus;
-  /** Runs a delivery once the write that made it has committed (at once without a database). */
-  afterCommit?: (effect: () => void) => void;
+  /**
+   * Runs a delivery once the write that made it has committed (at once without a database): `db` is the
+   * handle the write runs on (its transaction's), absent for a send outside any write.
+   */
+  afterCommit?: (effect: () => void, db?: Db) => void;
+  /** Where a delivery that failed is reported (a mailbox the database could not mark, a bus message). */
+  failed?: (err: unknown) => void;
 }
 
 export class PushHub {
-  /** Makes event ids of another store (an earlier in-memory run, another database) unknown here. */
-  get epoch(): string {
-    return this.store.epoch;
-  }
+  /** The store's epoch once known (before the first stream attaches): event ids of another store (an earlier in-memory run, another database) are unknown here. */
+  private epochKept: string | null = null;
   /** Open streams per client id (in memory: a stream is a connection). */
   private readonly sinks = new Map<string, Attached[]>();
   /** Streams the other servers hold: per client id, per server, their opening times. */
@@ -76,7 +80,8 @@ export class PushHub {
   private readonly now: () => number;
   private readonly store: MailboxStore;
   private readonly bus: PushBus;
-  private readonly later: (effect: () => void) => void;
+  private readonly later: (effect: () => void, db?: Db) => void;
+  private readonly failed: (err: unknown) => void;
   private readonly aliveTimer: ReturnType<typeof setInterval> | null = null;
   private readonly inUse = (clientId: string) => this.streams(clientId) > 0;
   /** The staff consoles' live streams (staff-feed.ts): they hear what changed, never a member's message. */
@@ -88,6 +93,7 @@ export class PushHub {
     this.store = store;
     this.bus = options.bus ?? new InProcessBus();
     this.later = options.afterCommit ?? ((effect) => effect());
+    this.failed = options.failed ?? ((err) => console.error('a push delivery failed', err));
     if (this.bus.shared) {
       this.bus.subscribe(
         (from, m) => this.hear(from, m),
@@ -101,15 +107,16 @@ export class PushHub {
 
   /**
    * Queues a message for one install; once the write it belongs to has committed, writes it to the install's
-   * open streams, on this server and (through the bus) on the others. Returns whether a stream was open.
+   * open streams, on this server and (through the bus) on the others. `db` is the handle of the write the
+   * message belongs to (the caller's transaction). Returns whether a stream was open.
    */
-  publish(clientId: string, data: string): boolean {
+  async publish(clientId: string, data: string, db?: Db): Promise<boolean> {
     const at = this.now();
-    const seq = this.store.add(clientId, data, at, at + MAILBOX_TTL_MS, MAILBOX_LIMIT, this.inUse);
+    const seq = await this.store.add(clientId, data, at, at + MAILBOX_TTL_MS, MAILBOX_LIMIT, this.inUse, db);
     this.later(() => {
       this.deliver(clientId, seq, data);
       if (this.bus.shared) this.bus.publish({ k: 'push', client: clientId, seq, data });
-    });
+    }, db);
     return this.streams(clientId) > 0;
   }
 
@@ -118,14 +125,14 @@ export class PushHub {
    * messages, which are worth nothing later and must not push kept ones out of it). Returns how many of the
    * installs have a stream open.
    */
-  publishLive(clientIds: readonly string[], data: string): number {
+  publishLive(clientIds: readonly string[], data: string, db?: Db): number {
     let online = 0;
     for (const id of clientIds) if (this.streams(id) > 0) online++;
     if (online === 0 && !this.bus.shared) return 0;
     this.later(() => {
       this.deliverLive(clientIds, data);
       if (this.bus.shared) this.bus.publish({ k: 'live', clients: [...clientIds], data });
-    });
+    }, db);
     return online;
   }
 
@@ -133,18 +140,20 @@ export class PushHub {
    * Attaches a stream. With the id of the last event the install received (from this store) it gets every
    * later message again; without one (a new start of the app) it gets the messages no stream has taken.
    */
-  attach(clientId: string, sink: PushSink, lastEventId = ''): () => void {
-    const after = this.seqOf(lastEventId);
+  async attach(clientId: string, sink: PushSink, lastEventId = ''): Promise<() => void> {
+    // known from now on: a delivery writes to the streams in the turn of its commit
+    const epoch = await this.epoch();
+    const after = this.seqOf(lastEventId, epoch);
     const sent: number[] = [];
     const given = new Set<number>();
-    for (const entry of this.store.list(clientId, this.now())) {
+    for (const entry of await this.store.list(clientId, this.now())) {
       if (after !== null ? entry.seq > after : !entry.delivered) {
         sink.message(this.eventId(entry.seq), entry.data);
         given.add(entry.seq);
         if (!entry.delivered) sent.push(entry.seq);
       }
     }
-    if (sent.length > 0) this.store.markDelivered(clientId, sent);
+    if (sent.length > 0) await this.store.markDelivered(clientId, sent);
     const sinks = this.sinks.get(clientId) ?? [];
     this.sinks.set(clientId, sinks);
     const attached: Attached = { sink, opened: this.now(), sent: given };
@@ -161,12 +170,12 @@ export class PushHub {
   }
 
   /** Messages waiting for an install that no stream has taken. */
-  pending(clientId: string): number {
-    return this.store.list(clientId, this.now()).filter((e) => !e.delivered).length;
+  async pending(clientId: string): Promise<number> {
+    return (await this.store.list(clientId, this.now())).filter((e) => !e.delivered).length;
   }
 
   /** Client ids with a message waiting. */
-  mailboxes(): number {
+  mailboxes(): Promise<number> {
     return this.store.mailboxes(this.now());
   }
 
@@ -180,8 +189,8 @@ export class PushHub {
   }
 
   /** Tells every server that a hold with this deadline was made (expiry). */
-  tellDeadline(at: number): void {
-    if (this.bus.shared) this.later(() => this.bus.publish({ k: 'deadline', at }));
+  tellDeadline(at: number, db?: Db): void {
+    if (this.bus.shared) this.later(() => this.bus.publish({ k: 'deadline', at }), db);
   }
 
   /** Calls `hear` with the deadlines of the holds other servers made. */
@@ -236,13 +245,14 @@ export class PushHub {
   private deliver(clientId: string, seq: number, data: string): void {
     const sinks = this.sinks.get(clientId);
     if (!sinks || sinks.length === 0) return;
+    const id = this.eventId(seq);
     let wrote = false;
     for (const a of sinks) {
       if (a.sent.has(seq)) continue;
-      a.sink.message(this.eventId(seq), data);
+      a.sink.message(id, data);
       wrote = true;
     }
-    if (wrote) this.store.markDelivered(clientId, [seq]);
+    if (wrote) this.store.markDelivered(clientId, [seq]).catch(this.failed);
   }
 
   private deliverLive(clientIds: readonly string[], data: string): void {
@@ -347,13 +357,19 @@ export class PushHub {
     for (const [server, at] of this.heard) if (now - at > FORGET_AFTER_MS) this.forget(server);
   }
 
-  private eventId(seq: number): string {
-    return `${this.epoch}.${seq}`;
+  /** The store's epoch, asked of it once (a database store writes it at its first use). */
+  private async epoch(): Promise<string> {
+    return (this.epochKept ??= await this.store.epoch());
   }
 
-  private seqOf(eventId: string): number | null {
+  /** The id of a message's event (a stream is attached only once the epoch is known). */
+  private eventId(seq: number): string {
+    return `${this.epochKept}.${seq}`;
+  }
+
+  private seqOf(eventId: string, epoch: string): number | null {
     const m = /^([0-9a-f]{8})\.(\d{1,15})$/.exec(eventId);
-    return m && m[1] === this.epoch ? Number(m[2]) : null;
+    return m && m[1] === epoch ? Number(m[2]) : null;
   }
 }
 
@@ -362,18 +378,20 @@ const buses = new WeakMap<ServerContext, PushBus>();
 
 /** The bus of this server instance's hub (before its first push; by default the in-process bus). */
 export function usePushBus(ctx: ServerContext, bus: PushBus): void {
-  buses.set(ctx, bus);
+  buses.set(ctx.root, bus);
 }
 
 /** The hub of this server instance. */
 export function pushHub(ctx: ServerContext): PushHub {
-  let hub = hubs.get(ctx);
+  let hub = hubs.get(ctx.root);
   if (!hub) {
-    hub = new PushHub(ctx.now, new DbMailboxStore(ctx.db), {
-      bus: buses.get(ctx),
-      afterCommit: (effect) => afterCommit(ctx.db, effect),
+    const root = ctx.root;
+    hub = new PushHub(ctx.now, new DbMailboxStore(root.db), {
+      bus: buses.get(root),
+      afterCommit: (effect, db) => afterCommit(db ?? root.db, effect),
+      failed: (err) => root.log.error({ err }, 'a push delivery failed'),
     });
-    hubs.set(ctx, hub);
+    hubs.set(ctx.root, hub);
   }
   return hub;
 }
@@ -386,10 +404,10 @@ export interface PushResult {
 }
 
 /** Sends one install a message (the staff console's test sends; members go through pushTo). */
-export function pushToClient(ctx: ServerContext, clientId: string, message: PushInput): PushResult {
+export async function pushToClient(ctx: ServerContext, clientId: string, message: PushInput): Promise<PushResult> {
   if (!isClientId(clientId)) return { clients: 0, online: 0 };
   const hub = pushHub(ctx);
-  const online = hub.publish(clientId, JSON.stringify(pushWire(message))) ? 1 : 0;
+  const online = (await hub.publish(clientId, JSON.stringify(pushWire(message)), ctx.db)) ? 1 : 0;
   const at = ctx.now();
   afterCommit(ctx.db, () => hub.note({ at, memberId: null, type: message.type, clients: 1, online }));
   return { clients: 1, online };
@@ -399,12 +417,12 @@ export function pushToClient(ctx: ServerContext, clientId: string, message: Push
  * Sends a member a message: it goes to every install where the member is signed in now (and nobody else
  * has signed in since). A member without such an install receives nothing, and that is not a failure.
  */
-export function pushTo(ctx: ServerContext, memberId: number, message: PushInput): PushResult {
+export async function pushTo(ctx: ServerContext, memberId: number, message: PushInput): Promise<PushResult> {
   const hub = pushHub(ctx);
   const data = JSON.stringify(pushWire(message));
-  const ids = pushClients(ctx.db).forMember(memberId, ctx.now()).filter(isClientId);
+  const ids = (await pushClients(ctx.db).forMember(memberId, ctx.now())).filter(isClientId);
   let online = 0;
-  for (const id of ids) if (hub.publish(id, data)) online++;
+  for (const id of ids) if (await hub.publish(id, data, ctx.db)) online++;
   const at = ctx.now();
   afterCommit(ctx.db, () => {
     hub.note({ at, memberId, type: message.type, clients: ids.length, online });

@@ -35,20 +35,20 @@ describe('push mailboxes in the database', () => {
     const clock = new TestClock();
     const first = await open(clock);
     const early = reader();
-    const detach = pushHub(first.tavora).attach(CLIENT, early.sink);
-    pushToClient(first.tavora, CLIENT, { type: 'service' });
+    const detach = await pushHub(first.tavora).attach(CLIENT, early.sink);
+    await pushToClient(first.tavora, CLIENT, { type: 'service' });
     detach();
-    pushToClient(first.tavora, CLIENT, { type: 'queuePush' });
-    pushToClient(first.tavora, CLIENT, { type: 'closeOrder' });
+    await pushToClient(first.tavora, CLIENT, { type: 'queuePush' });
+    await pushToClient(first.tavora, CLIENT, { type: 'closeOrder' });
     await first.close();
 
     const second = await open(clock);
-    expect(pushHub(second.tavora).pending(CLIENT)).toBe(2);
+    expect(await pushHub(second.tavora).pending(CLIENT)).toBe(2);
     const fresh = reader();
-    pushHub(second.tavora).attach(CLIENT, fresh.sink);
+    await pushHub(second.tavora).attach(CLIENT, fresh.sink);
     expect(fresh.types()).toEqual(['queuePush', 'closeOrder']);
     const back = reader();
-    pushHub(second.tavora).attach(CLIENT, back.sink, early.got[0].id);
+    await pushHub(second.tavora).attach(CLIENT, back.sink, early.got[0].id);
     expect(back.types()).toEqual(['queuePush', 'closeOrder']);
   });
 
@@ -56,16 +56,16 @@ describe('push mailboxes in the database', () => {
     dir = mkdtempSync(join(tmpdir(), 'tavora-push-'));
     const clock = new TestClock();
     const app = await open(clock);
-    const rows = () => (app.tavora.db.prepare('SELECT COUNT(*) AS n FROM push_messages').get() as { n: number }).n;
+    const rows = async () => ((await app.tavora.db.prepare('SELECT COUNT(*) AS n FROM push_messages').get()) as { n: number }).n;
     for (let i = 0; i < PUSH_PURGE_BATCH + 5; i++)
-      pushToClient(app.tavora, `${CLIENT.slice(0, 28)}${String(i).padStart(4, '0')}`, { type: 'service' });
+      await pushToClient(app.tavora, `${CLIENT.slice(0, 28)}${String(i).padStart(4, '0')}`, { type: 'service' });
     clock.advance(MAILBOX_TTL_MS);
-    expect(pushHub(app.tavora).mailboxes()).toBe(0);
-    pushToClient(app.tavora, CLIENT, { type: 'service' });
-    expect(rows()).toBe(5 + 1);
-    const plan = app.tavora.db
+    expect(await pushHub(app.tavora).mailboxes()).toBe(0);
+    await pushToClient(app.tavora, CLIENT, { type: 'service' });
+    expect(await rows()).toBe(5 + 1);
+    const plan = (await app.tavora.db
       .prepare(`EXPLAIN QUERY PLAN SELECT seq FROM push_messages WHERE expires_at <= ? ORDER BY expires_at LIMIT ${PUSH_PURGE_BATCH}`)
-      .all(0) as Array<{ detail: string }>;
+      .all(0)) as Array<{ detail: string }>;
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/^SEARCH push_messages USING (COVERING )?INDEX push_messages_expiry/);
   });
 });

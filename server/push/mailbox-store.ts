@@ -3,6 +3,7 @@
 // would implement the same calls. Expired messages are invisible to reads; stores remove them a few at a time.
 import type { Db } from '../db/database';
 import { pushMessages } from '../db/repos/push-messages';
+import { writeTransaction } from '../db/transactions';
 import { randomHex } from '../auth/secrets';
 
 export interface StoredPush {
@@ -14,46 +15,63 @@ export interface StoredPush {
 
 export interface MailboxStore {
   /** Prefix of the event ids: ids of another store count as none. Stable for as long as the store lives. */
-  readonly epoch: string;
+  epoch(): Promise<string>;
   /**
    * Adds a message for an install, keeping its newest `limit`; returns its sequence number (increasing).
    * `inUse` tells which installs have a stream open (a store that must drop whole mailboxes keeps those).
+   * `tx` is the handle of the write the message belongs to (a database store adds it there, so that it is
+   * kept only if that write commits); without one, the store's own.
    */
-  add(clientId: string, data: string, at: number, expiresAt: number, limit: number, inUse: (clientId: string) => boolean): number;
+  add(
+    clientId: string,
+    data: string,
+    at: number,
+    expiresAt: number,
+    limit: number,
+    inUse: (clientId: string) => boolean,
+    tx?: Db,
+  ): Promise<number>;
   /** The install's messages not yet expired, oldest first. */
-  list(clientId: string, now: number): StoredPush[];
-  markDelivered(clientId: string, seqs: readonly number[]): void;
+  list(clientId: string, now: number): Promise<StoredPush[]>;
+  markDelivered(clientId: string, seqs: readonly number[]): Promise<void>;
   /** Installs with a message waiting. */
-  mailboxes(now: number): number;
+  mailboxes(now: number): Promise<number>;
 }
 
 /** The store in the server's database. */
 export class DbMailboxStore implements MailboxStore {
-  private kept: string | null = null;
+  private kept: Promise<string> | null = null;
   constructor(private readonly db: Db) {}
-  /** Read (made once per database) at its first use: a hub that sends nothing writes nothing. */
-  get epoch(): string {
-    return (this.kept ??= pushMessages(this.db).epoch(() => randomHex(4)));
+  /** Read (made once per database) at its first use, when a stream first attaches: a hub without streams writes nothing. */
+  epoch(): Promise<string> {
+    if (!this.kept) {
+      this.kept = writeTransaction(this.db, (tx) => pushMessages(tx).epoch(() => randomHex(4)));
+      this.kept.catch(() => (this.kept = null));
+    }
+    return this.kept;
   }
-  add(clientId: string, data: string, at: number, expiresAt: number, limit: number): number {
-    const repo = pushMessages(this.db);
-    return this.db.transaction(() => {
-      repo.purge(at);
+  add(clientId: string, data: string, at: number, expiresAt: number, limit: number, _inUse: unknown, tx: Db = this.db): Promise<number> {
+    return writeTransaction(tx, async (tx) => {
+      const repo = pushMessages(tx);
+      await repo.purge(at);
       return repo.add(clientId, at, data, expiresAt, limit);
-    })();
+    });
   }
-  list(clientId: string, now: number): StoredPush[] {
-    return pushMessages(this.db)
-      .list(clientId, now)
-      .map((r) => ({ seq: r.seq, at: r.at, data: r.data, delivered: r.delivered === 1 }));
+  async list(clientId: string, now: number): Promise<StoredPush[]> {
+    return (await pushMessages(this.db).list(clientId, now)).map((r) => ({
+      seq: r.seq,
+      at: r.at,
+      data: r.data,
+      delivered: r.delivered === 1,
+    }));
   }
-  markDelivered(clientId: string, seqs: readonly number[]): void {
-    const repo = pushMessages(this.db);
-    this.db.transaction(() => {
-      for (const seq of seqs) repo.markDelivered(clientId, seq);
-    })();
+  markDelivered(clientId: string, seqs: readonly number[]): Promise<void> {
+    return writeTransaction(this.db, async (tx) => {
+      const repo = pushMessages(tx);
+      for (const seq of seqs) await repo.markDelivered(clientId, seq);
+    });
   }
-  mailboxes(now: number): number {
+  mailboxes(now: number): Promise<number> {
     return pushMessages(this.db).mailboxes(now);
   }
 }
@@ -67,11 +85,14 @@ interface MemoryEntry extends StoredPush {
 
 /** The store in memory (lost at a restart). */
 export class MemoryMailboxStore implements MailboxStore {
-  readonly epoch = randomHex(4);
+  private readonly kept = randomHex(4);
   private seq = 0;
   private readonly boxes = new Map<string, MemoryEntry[]>();
 
-  add(clientId: string, data: string, at: number, expiresAt: number, limit: number, inUse: (clientId: string) => boolean): number {
+  epoch(): Promise<string> {
+    return Promise.resolve(this.kept);
+  }
+  add(clientId: string, data: string, at: number, expiresAt: number, limit: number, inUse: (clientId: string) => boolean): Promise<number> {
     let box = this.boxes.get(clientId);
     if (box) this.boxes.delete(clientId);
     else {
@@ -82,19 +103,20 @@ export class MemoryMailboxStore implements MailboxStore {
     const entry = { seq: ++this.seq, at, data, delivered: false, expiresAt };
     box.push(entry);
     if (box.length > limit) box.splice(0, box.length - limit);
-    return entry.seq;
+    return Promise.resolve(entry.seq);
   }
-  list(clientId: string, now: number): StoredPush[] {
+  list(clientId: string, now: number): Promise<StoredPush[]> {
     const box = this.boxes.get(clientId) ?? [];
-    return box.filter((e) => e.expiresAt > now);
+    return Promise.resolve(box.filter((e) => e.expiresAt > now));
   }
-  markDelivered(clientId: string, seqs: readonly number[]): void {
+  markDelivered(clientId: string, seqs: readonly number[]): Promise<void> {
     for (const e of this.boxes.get(clientId) ?? []) if (seqs.includes(e.seq)) e.delivered = true;
+    return Promise.resolve();
   }
-  mailboxes(now: number): number {
+  mailboxes(now: number): Promise<number> {
     let n = 0;
     for (const box of this.boxes.values()) if (box.some((e) => e.expiresAt > now)) n++;
-    return n;
+    return Promise.resolve(n);
   }
   private evict(inUse: (clientId: string) => boolean): void {
     if (this.boxes.size < MAX_MAILBOXES) return;

@@ -34,7 +34,7 @@ describe.runIf(run)('RedisBus', () => {
     const hub = new PushHub(() => 1, undefined, { bus });
     const phone = sink();
     const staff = sink();
-    hub.attach(CLIENT, phone.s);
+    await hub.attach(CLIENT, phone.s);
     hub.watchStaff(staff.s);
     const raw = new Redis(redis.url);
     const send = (m: unknown) => raw.publish(BUS_CHANNEL, JSON.stringify({ from: 'stranger', m }));
@@ -55,7 +55,7 @@ describe.runIf(run)('RedisBus', () => {
     expect(phone.lines).toEqual([expect.stringMatching(/^id: [0-9a-f]{8}\.9\ndata: \{"sound":1\}\n\n$/)]);
     expect(staff.lines).toEqual([]);
     // the install's streams still open and count as they are
-    expect(() => hub.attach(CLIENT, sink().s)).not.toThrow();
+    await expect(hub.attach(CLIENT, sink().s)).resolves.toBeTypeOf('function');
     expect(hub.streams(CLIENT)).toBe(2);
     expect(failures.map((e) => (e as Error).message)).toEqual(bad.map(() => 'bus message dropped: not one a server sends'));
     raw.disconnect();

@@ -72,10 +72,10 @@ class StaffFeed {
 const feeds = new WeakMap<ServerContext, StaffFeed>();
 
 function feedOf(ctx: ServerContext): StaffFeed {
-  let feed = feeds.get(ctx);
+  let feed = feeds.get(ctx.root);
   if (!feed) {
-    feed = new StaffFeed(ctx);
-    feeds.set(ctx, feed);
+    feed = new StaffFeed(ctx.root);
+    feeds.set(ctx.root, feed);
   }
   return feed;
 }
@@ -90,7 +90,7 @@ export function startStaffFeed(ctx: ServerContext): void {
  * happens before a console has opened its stream (the feed, and the hub, are made only then).
  */
 export function staffChanged(ctx: ServerContext, topic: StaffTopic): void {
-  feeds.get(ctx)?.changed(topic);
+  feeds.get(ctx.root)?.changed(topic);
 }
 
 /** A table's visit changed: the consoles hear of what concerns them. */

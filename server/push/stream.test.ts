@@ -73,7 +73,11 @@ describe('GET /push/stream', () => {
     const clientId = newClientId();
     const { memberId } = await signInOn(DEMO_TEL, clientId);
     expect(
-      pushTo(ctx(), memberId, { type: 'giveCoupons', fields: { coupon_id: 7 }, notice: { title: '优惠券', text: '您收到一张优惠券' } }),
+      await pushTo(ctx(), memberId, {
+        type: 'giveCoupons',
+        fields: { coupon_id: 7 },
+        notice: { title: '优惠券', text: '您收到一张优惠券' },
+      }),
     ).toEqual({ clients: 1, online: 0 });
 
     const stream = await openTestStream(s.app, clientId);
@@ -85,7 +89,7 @@ describe('GET /push/stream', () => {
       trans_content: '您收到一张优惠券',
       payload: { coupon_id: 7, type: 'giveCoupons' },
     });
-    expect(pushHub(ctx()).pending(clientId)).toBe(0);
+    expect(await pushHub(ctx()).pending(clientId)).toBe(0);
     await stream.close();
   });
 
@@ -98,8 +102,8 @@ describe('GET /push/stream', () => {
     const streamA = await openTestStream(s.app, mine);
     const streamB = await openTestStream(s.app, theirs);
 
-    expect(pushTo(ctx(), a.memberId, { type: 'closeOrder', fields: { order_id: 'A-1' } })).toEqual({ clients: 1, online: 1 });
-    expect(pushTo(ctx(), b.memberId, { type: 'service', fields: { note: 'for b' } })).toEqual({ clients: 1, online: 1 });
+    expect(await pushTo(ctx(), a.memberId, { type: 'closeOrder', fields: { order_id: 'A-1' } })).toEqual({ clients: 1, online: 1 });
+    expect(await pushTo(ctx(), b.memberId, { type: 'service', fields: { note: 'for b' } })).toEqual({ clients: 1, online: 1 });
 
     expect((await streamA.nextMessage()).payload).toEqual({ order_id: 'A-1', type: 'closeOrder' });
     // B's first message is its own: A's message never reached B's stream.
@@ -113,14 +117,14 @@ describe('GET /push/stream', () => {
     const clientId = newClientId();
     const { memberId } = await signInOn(DEMO_TEL, clientId);
     const first = await openTestStream(s.app, clientId);
-    pushTo(ctx(), memberId, { type: 'queuePush', fields: { n: 1 } });
+    await pushTo(ctx(), memberId, { type: 'queuePush', fields: { n: 1 } });
     const seen = await first.nextMessage();
     await first.close();
     expect(pushHub(ctx()).streams(clientId)).toBe(0);
 
-    pushTo(ctx(), memberId, { type: 'queuePush', fields: { n: 2 } });
-    pushTo(ctx(), memberId, { type: 'callqueuePush', fields: { n: 3 } });
-    expect(pushHub(ctx()).pending(clientId)).toBe(2);
+    await pushTo(ctx(), memberId, { type: 'queuePush', fields: { n: 2 } });
+    await pushTo(ctx(), memberId, { type: 'callqueuePush', fields: { n: 3 } });
+    expect(await pushHub(ctx()).pending(clientId)).toBe(2);
 
     const again = await openTestStream(s.app, clientId, { 'last-event-id': seen.id });
     expect((await again.nextMessage()).payload).toEqual({ n: 2, type: 'queuePush' });
@@ -133,10 +137,10 @@ describe('GET /push/stream', () => {
     const clientId = newClientId();
     const { memberId } = await signInOn(DEMO_TEL, clientId);
     const first = await openTestStream(s.app, clientId);
-    pushTo(ctx(), memberId, { type: 'service', fields: { n: 1 } });
+    await pushTo(ctx(), memberId, { type: 'service', fields: { n: 1 } });
     await first.nextMessage();
     await first.close();
-    pushTo(ctx(), memberId, { type: 'service', fields: { n: 2 } });
+    await pushTo(ctx(), memberId, { type: 'service', fields: { n: 2 } });
 
     const fresh = await openTestStream(s.app, clientId);
     expect((await fresh.nextMessage()).payload).toEqual({ n: 2, type: 'service' });
@@ -147,7 +151,7 @@ describe('GET /push/stream', () => {
     s = await testServer();
     const clientId = newClientId();
     const { memberId } = await signInOn(DEMO_TEL, clientId);
-    pushTo(ctx(), memberId, { type: 'service', fields: { n: 1 } });
+    await pushTo(ctx(), memberId, { type: 'service', fields: { n: 1 } });
     const stream = await openTestStream(s.app, clientId, { 'last-event-id': 'ffffffff.0' });
     expect((await stream.nextMessage()).payload).toEqual({ n: 1, type: 'service' });
     await stream.close();
@@ -159,38 +163,38 @@ describe('pushTo', () => {
     s = await testServer();
     const shared = newClientId();
     const a = await signInOn(DEMO_TEL, shared);
-    expect(pushTo(ctx(), a.memberId, { type: 'service' }).clients).toBe(1);
+    expect((await pushTo(ctx(), a.memberId, { type: 'service' })).clients).toBe(1);
     const b = await signInOn(DEMO_TEL_2, shared);
-    expect(pushTo(ctx(), a.memberId, { type: 'service' }).clients).toBe(0);
-    expect(pushTo(ctx(), b.memberId, { type: 'service' }).clients).toBe(1);
+    expect((await pushTo(ctx(), a.memberId, { type: 'service' })).clients).toBe(0);
+    expect((await pushTo(ctx(), b.memberId, { type: 'service' })).clients).toBe(1);
 
-    const m = members(s.db).byId(b.memberId)!;
+    const m = (await members(s.db).byId(b.memberId))!;
     const out = await api(s.app, 'POST', 'app/login/signout', { username: m.member_name, account_id: m.account_id }, b.token);
     expect(out.success).toBe(true);
-    expect(pushTo(ctx(), b.memberId, { type: 'service' }).clients).toBe(0);
+    expect((await pushTo(ctx(), b.memberId, { type: 'service' })).clients).toBe(0);
   });
 
   it('skips an install whose client id is too weak to be addressed', async () => {
     s = await testServer();
     const { memberId } = await signInOn(DEMO_TEL, 'cid-1');
-    expect(pushTo(ctx(), memberId, { type: 'service' })).toEqual({ clients: 0, online: 0 });
+    expect(await pushTo(ctx(), memberId, { type: 'service' })).toEqual({ clients: 0, online: 0 });
   });
 
   it('keeps the newest messages up to the limit and drops those older than a day', async () => {
     s = await testServer();
     const clientId = newClientId();
     const { memberId } = await signInOn(DEMO_TEL, clientId);
-    for (let n = 1; n <= MAILBOX_LIMIT + 5; n++) pushTo(ctx(), memberId, { type: 'service', fields: { n } });
-    expect(pushHub(ctx()).pending(clientId)).toBe(MAILBOX_LIMIT);
+    for (let n = 1; n <= MAILBOX_LIMIT + 5; n++) await pushTo(ctx(), memberId, { type: 'service', fields: { n } });
+    expect(await pushHub(ctx()).pending(clientId)).toBe(MAILBOX_LIMIT);
     const stream = await openTestStream(s.app, clientId);
     expect((await stream.nextMessage()).payload.n).toBe(6);
     await stream.close();
 
     s.clock.advance(MAILBOX_TTL_MS / 2);
-    pushTo(ctx(), memberId, { type: 'service', fields: { n: 'late' } });
+    await pushTo(ctx(), memberId, { type: 'service', fields: { n: 'late' } });
     s.clock.advance(MAILBOX_TTL_MS / 2 + 1000);
-    pushTo(ctx(), memberId, { type: 'service', fields: { n: 'later' } });
+    await pushTo(ctx(), memberId, { type: 'service', fields: { n: 'later' } });
     s.clock.advance(MAILBOX_TTL_MS / 2);
-    expect(pushHub(ctx()).pending(clientId)).toBe(1);
+    expect(await pushHub(ctx()).pending(clientId)).toBe(1);
   });
 });

@@ -14,7 +14,7 @@ export const HEARTBEAT_MS = 25_000;
 /** What EventSource waits before it connects again after a drop. */
 const RETRY_MS = 3_000;
 
-function streamOpen(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+async function streamOpen(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const query = readFields(request.query);
   const clientId = query.client_id ?? '';
   const problem = clientIdProblem(clientId);
@@ -40,7 +40,7 @@ function streamOpen(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
     },
     end: () => finish(),
   };
-  const detach = pushHub(ctx).attach(clientId, sink, lastEventId);
+  const detach = await pushHub(ctx).attach(clientId, sink, lastEventId);
   const beat = setInterval(() => {
     if (open) res.write(`event: heartbeat\ndata: ${ctx.now()}\n\n`);
   }, HEARTBEAT_MS);

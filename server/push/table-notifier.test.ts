@@ -33,7 +33,7 @@ async function signInOn(tel: string, clientId: string): Promise<Guest> {
   return { token: env.tokenInfo, member_id: m.member_id, member_name: m.member_name };
 }
 
-function listen(who: Who): void {
+async function listen(who: Who): Promise<void> {
   const sink: PushSink = {
     message: (id, data) => {
       const payload = JSON.parse((JSON.parse(data) as { payload: string }).payload) as Record<string, unknown>;
@@ -41,11 +41,16 @@ function listen(who: Who): void {
     },
     end: () => undefined,
   };
-  pushHub(s.app.tavora).attach(PHONES[who], sink);
+  await pushHub(s.app.tavora).attach(PHONES[who], sink);
 }
 
+/** Moves the clock of the timers on, and lets the messages that became due go (their reads answer in a turn). */
+const pass = async (ms: number) => {
+  vi.advanceTimersByTime(ms);
+  await new Promise((resolve) => setImmediate(resolve));
+};
 /** Lets the notifier's gatherings end. */
-const settle = () => vi.advanceTimersByTime(LIVE_MAX_WAIT_MS);
+const settle = () => pass(LIVE_MAX_WAIT_MS);
 const live = (who: Who) => heard[who].filter((h) => h.type === 'tableLive');
 const add = (g: Guest, key = 'paihuanggua', tableId = TABLE) => addToCart(s, g, { foods_id: dish(key), table_id: tableId });
 
@@ -58,7 +63,7 @@ beforeEach(async () => {
     c: await signInOn('13800000003', PHONES.c),
   };
   heard = { a: [], b: [], c: [] };
-  for (const who of Object.keys(PHONES) as Who[]) listen(who);
+  for (const who of Object.keys(PHONES) as Who[]) await listen(who);
 });
 
 afterEach(async () => {
@@ -77,17 +82,17 @@ describe('table live messages', () => {
     await scan(s, guests.c, 103);
     expect((await add(guests.a)).success).toBe(true);
     expect(live('a')).toEqual([]);
-    settle();
+    await settle();
     expect(live('a')).toEqual([
       { id: null, type: 'tableLive', fields: { type: 'tableLive', store_id: String(STORE), table_id: String(TABLE), what: 'cart' } },
     ]);
     expect(live('b')).toHaveLength(1);
     expect(live('c')).toEqual([]);
     // Not kept for later: nothing waits in the mailboxes.
-    expect(pushHub(s.app.tavora).pending(PHONES.b)).toBe(0);
+    expect(await pushHub(s.app.tavora).pending(PHONES.b)).toBe(0);
 
     expect((await add(guests.c, 'paihuanggua', 103)).success).toBe(true);
-    settle();
+    await settle();
     expect(live('c').map((h) => h.fields.table_id)).toEqual(['103']);
     expect(live('a')).toHaveLength(1);
   });
@@ -98,13 +103,13 @@ describe('table live messages', () => {
     const out = await call(s, guests.b, 'POST', 'app/login/signout', {});
     expect(out.success).toBe(true);
     await add(guests.a);
-    settle();
+    await settle();
     expect(live('a')).toHaveLength(1);
     expect(live('b')).toEqual([]);
 
     await call(s, guests.a, 'POST', 'app/order/cart/clear', { store_id: STORE, table_id: TABLE });
-    clearTable(s.app.tavora, TABLE);
-    settle();
+    await clearTable(s.app.tavora, TABLE);
+    await settle();
     expect(live('a')).toHaveLength(1);
   });
 
@@ -114,10 +119,10 @@ describe('table live messages', () => {
     await add(guests.a, 'duojiao');
     const commit = await commitCart(s, guests.a);
     expect(commit.success).toBe(true);
-    settle();
+    await settle();
     expect(live('b').map((h) => h.fields.what)).toEqual(['cart,kitchen']);
     const orderId = Number(commit.result);
-    const lineId = orders(s.db).lines(orderId)[0].order_inf_id;
+    const lineId = (await orders(s.db).lines(orderId))[0].order_inf_id;
     const ctx = s.app.tavora;
     const cases: Array<[string, () => unknown, string]> = [
       ['confirm', () => confirmOrder(ctx, orderId), 'kitchen'],
@@ -126,25 +131,23 @@ describe('table live messages', () => {
       ['return a portion', () => returnPortions(ctx, lineId, 1), 'kitchen,bill'],
       [
         'a paid service',
-        () =>
+        async () =>
           call(s, guests.a, 'POST', 'app/servecenter/call/serve', {
             store_id: STORE,
             order_id: orderId,
-            add_project_id: tableServices(s.db)
-              .ofStore(STORE)
-              .find((x) => x.amount_fen > 0)!.add_project_id,
+            add_project_id: (await tableServices(s.db).ofStore(STORE)).find((x) => x.amount_fen > 0)!.add_project_id,
             num: 1,
           }),
         'call,bill',
       ],
       [
         'a staff call answered',
-        () =>
+        async () =>
           s.app.inject({
             method: 'POST',
             url: '/staff/api/calls/handle-call',
             headers: { 'x-admin-key': 'test-admin-key', 'content-type': 'application/x-www-form-urlencoded' },
-            payload: `call_id=${tableServices(s.db).callsOf(orderId)[0].call_id}`,
+            payload: `call_id=${(await tableServices(s.db).callsOf(orderId))[0].call_id}`,
           }),
         'call',
       ],
@@ -152,7 +155,7 @@ describe('table live messages', () => {
     for (const [name, act, what] of cases) {
       const before = live('b').length;
       await act();
-      settle();
+      await settle();
       expect(
         live('b')
           .slice(before)
@@ -169,26 +172,26 @@ describe('gathering changes', () => {
     await scan(s, guests.a);
     await scan(s, guests.b);
     for (let i = 0; i < 20; i++) expect((await add(i % 2 ? guests.a : guests.b)).success).toBe(true);
-    vi.advanceTimersByTime(LIVE_QUIET_MS - 1);
+    await pass(LIVE_QUIET_MS - 1);
     expect(live('a')).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await pass(1);
     expect(live('a')).toHaveLength(1);
     expect(live('b')).toHaveLength(1);
   });
 
   it('sends at the latest the longest wait after the first change when changes keep coming', async () => {
     await scan(s, guests.a);
-    const session = tableSessions(s.db).openOf(TABLE)!.session_id;
+    const session = (await tableSessions(s.db).openOf(TABLE))!.session_id;
     const ctx = s.app.tavora;
     // A change every 90 ms for 2 s: one message at 1000 ms, the next 1000 ms after the change that followed.
     const sentAt: number[] = [];
     for (let t = 0; t <= 1980; t += 90) {
       tableChanged(ctx, session, t < 1000 ? 'cart' : 'kitchen');
       const n = live('a').length;
-      vi.advanceTimersByTime(90);
+      await pass(90);
       if (live('a').length > n) sentAt.push(t + 90);
     }
-    vi.advanceTimersByTime(LIVE_MAX_WAIT_MS);
+    await pass(LIVE_MAX_WAIT_MS);
     expect(live('a').map((h) => h.fields.what)).toEqual(['cart', 'kitchen']);
     expect(sentAt[0]).toBe(1080);
     expect(tableNotifier(ctx).stats).toMatchObject({ changes: 23, flushes: 2 });

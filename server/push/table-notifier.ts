@@ -64,8 +64,8 @@ export class TableNotifier {
     }
     this.gathering.set(sessionId, {
       changes: new Set([what]),
-      quiet: this.timer(() => this.flush(sessionId), LIVE_QUIET_MS),
-      deadline: this.timer(() => this.flush(sessionId), LIVE_MAX_WAIT_MS),
+      quiet: this.timer(() => this.flushLater(sessionId), LIVE_QUIET_MS),
+      deadline: this.timer(() => this.flushLater(sessionId), LIVE_MAX_WAIT_MS),
     });
   }
 
@@ -75,7 +75,7 @@ export class TableNotifier {
   }
 
   /** Sends the session's gathered changes now (the timers call it). */
-  flush(sessionId: number): void {
+  async flush(sessionId: number): Promise<void> {
     const g = this.gathering.get(sessionId);
     if (!g) return;
     this.gathering.delete(sessionId);
@@ -85,7 +85,7 @@ export class TableNotifier {
     staffHeardTable(this.ctx, g.changes);
     const started = performance.now();
     try {
-      this.send(
+      await this.send(
         sessionId,
         TABLE_CHANGES.filter((c) => g.changes.has(c)),
       );
@@ -96,9 +96,14 @@ export class TableNotifier {
     this.stats.sendMs += performance.now() - started;
   }
 
+  /** A timer's flush: nothing waits for it, so what fails is logged. */
+  private flushLater(sessionId: number): void {
+    this.flush(sessionId).catch((err: unknown) => this.ctx.log.warn({ err, session_id: sessionId }, 'table live push failed'));
+  }
+
   /** Sends everything gathered now (tests and benches that do not wait for the timers). */
-  flushAll(): void {
-    for (const sessionId of [...this.gathering.keys()]) this.flush(sessionId);
+  async flushAll(): Promise<void> {
+    for (const sessionId of [...this.gathering.keys()]) await this.flush(sessionId);
   }
 
   /** Drops what is gathered (the server is closing). */
@@ -110,14 +115,14 @@ export class TableNotifier {
     this.gathering.clear();
   }
 
-  private send(sessionId: number, changes: TableChange[]): void {
+  private async send(sessionId: number, changes: TableChange[]): Promise<void> {
     const { ctx } = this;
-    const session = tableSessions(ctx.db).byId(sessionId);
+    const session = await tableSessions(ctx.db).byId(sessionId);
     if (!session || session.closed_at !== null) return;
     const now = ctx.now();
     const installs = new Set<string>();
-    for (const memberId of tableListeners(ctx.db).seatedMembers(sessionId)) {
-      for (const id of pushClients(ctx.db).forMember(memberId, now)) if (isClientId(id)) installs.add(id);
+    for (const memberId of await tableListeners(ctx.db).seatedMembers(sessionId)) {
+      for (const id of await pushClients(ctx.db).forMember(memberId, now)) if (isClientId(id)) installs.add(id);
     }
     const data = JSON.stringify(
       pushWire({
@@ -125,7 +130,7 @@ export class TableNotifier {
         fields: { store_id: String(session.store_id), table_id: String(session.table_id), what: changes.join(',') },
       }),
     );
-    const online = pushHub(ctx).publishLive([...installs], data);
+    const online = pushHub(ctx).publishLive([...installs], data, ctx.db);
     this.stats.flushes++;
     this.stats.installs += installs.size;
     this.stats.online += online;
@@ -144,10 +149,10 @@ const notifiers = new WeakMap<ServerContext, TableNotifier>();
 
 /** The notifier of this server instance. */
 export function tableNotifier(ctx: ServerContext): TableNotifier {
-  let n = notifiers.get(ctx);
+  let n = notifiers.get(ctx.root);
   if (!n) {
-    n = new TableNotifier(ctx);
-    notifiers.set(ctx, n);
+    n = new TableNotifier(ctx.root);
+    notifiers.set(ctx.root, n);
   }
   return n;
 }
@@ -164,12 +169,12 @@ export function tableChanged(ctx: ServerContext, sessionId: number | null, what:
 }
 
 /** A staff member answered a call of the table. */
-export function callAnswered(ctx: ServerContext, callId: number): void {
-  const orderId = tableListeners(ctx.db).orderOfCall(callId);
-  if (orderId !== null) orderChanged(ctx, orderId, 'call');
+export async function callAnswered(ctx: ServerContext, callId: number): Promise<void> {
+  const orderId = await tableListeners(ctx.db).orderOfCall(callId);
+  if (orderId !== null) await orderChanged(ctx, orderId, 'call');
 }
 
 /** As tableChanged, for the session of an order (a booking's pre-order has none). */
-export function orderChanged(ctx: ServerContext, orderId: number, what: TableChange): void {
-  tableChanged(ctx, tableListeners(ctx.db).sessionOfOrder(orderId), what);
+export async function orderChanged(ctx: ServerContext, orderId: number, what: TableChange): Promise<void> {
+  tableChanged(ctx, await tableListeners(ctx.db).sessionOfOrder(orderId), what);
 }

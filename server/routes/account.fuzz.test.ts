@@ -94,13 +94,13 @@ describe('account operations under generated input', { timeout: 60_000 }, () => 
   it('refuse a request with a bad parameter, without a fault and without changing anything', async () => {
     await fc.assert(
       fc.asyncProperty(spoiledRequest(), async ({ op, params }) => {
-        const before = dbSnapshot(s.db);
+        const before = await dbSnapshot(s.db);
         const env = await api(s.app, op.method, op.path, params, op.signedIn ? token : null);
         expect(env.success).toBe(false);
         expect(env.code).not.toBe('system error');
         expect(typeof env.message).toBe('string');
         expect(env.message.length).toBeGreaterThan(0);
-        expect(dbSnapshot(s.db)).toBe(before);
+        expect(await dbSnapshot(s.db)).toBe(before);
       }),
       { numRuns: 300 },
     );
@@ -108,8 +108,8 @@ describe('account operations under generated input', { timeout: 60_000 }, () => 
   }, 60_000);
 
   it('never answer arbitrary texts with a fault, and never create members or sessions from them', async () => {
-    const watched = () =>
-      JSON.stringify([s.db.prepare('SELECT * FROM members').all(), s.db.prepare('SELECT token_id FROM access_tokens').all()]);
+    const watched = async () =>
+      JSON.stringify([await s.db.prepare('SELECT * FROM members').all(), await s.db.prepare('SELECT token_id FROM access_tokens').all()]);
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...OPERATIONS),
@@ -134,11 +134,11 @@ describe('account operations under generated input', { timeout: 60_000 }, () => 
           anyText,
         ),
         async (op, params) => {
-          const before = watched();
+          const before = await watched();
           const env = await api(s.app, op.method, op.path, params);
           expect(env.code).not.toBe('system error');
           if (!['app/table/store/list', 'app/takeout/store/list'].includes(op.path)) expect(env.success).toBe(false);
-          expect(watched()).toBe(before);
+          expect(await watched()).toBe(before);
         },
       ),
       { numRuns: 300 },

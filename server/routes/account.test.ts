@@ -154,12 +154,12 @@ describe('account operations refuse bad input and change nothing', () => {
 
   it.each(cases)('%s', async (_name, method, path, params, fragment) => {
     await server();
-    const before = dbSnapshot(s.db);
+    const before = await dbSnapshot(s.db);
     const env = await api(s.app, method, path, params);
     expect(env.success).toBe(false);
     expect(env.code).not.toBe('system error');
     expect(env.message).toContain(fragment);
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
   });
 });
 
@@ -195,7 +195,7 @@ describe('POST /api/app/user/registered', () => {
     expect(env.result).toMatchObject({ tel: NEW_TEL });
     expect(Object.keys(env.result).join()).not.toMatch(/pwd|password|hash/i);
     expect(Object.keys(env.tokenInfo!).sort()).toEqual(['AccessToken', '_T_ID', 'nstr', 'timestamp']);
-    const row = members(s.db).byTel(NEW_TEL)!;
+    const row = (await members(s.db).byTel(NEW_TEL))!;
     expect(row.inviter_id).toBe(10001);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('secret99');
@@ -211,7 +211,7 @@ describe('POST /api/app/user/registered', () => {
     s.clock.advance(CODE_VALID_MS);
     const env = await api(s.app, 'POST', 'app/user/registered', { tel: NEW_TEL, pwd: 'secret99', second_pwd: 'secret99', code });
     expect(env).toMatchObject({ success: false, code: 'code_expired' });
-    expect(members(s.db).byTel(NEW_TEL)).toBeNull();
+    expect(await members(s.db).byTel(NEW_TEL)).toBeNull();
   });
 
   it('allows five tries: after five wrong codes the right one is refused too', async () => {
@@ -312,9 +312,9 @@ describe('POST /api/app/login/signout', () => {
   it("refuses another member's account id and keeps the session", async () => {
     await server();
     const { token, member } = await signIn(s.app);
-    const before = dbSnapshot(s.db);
+    const before = await dbSnapshot(s.db);
     expect((await api(s.app, 'POST', 'app/login/signout', { account_id: '6000010002' }, token)).code).toBe('access_error');
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
     expect((await api(s.app, 'POST', 'app/login/signout', { account_id: member.account_id }, token)).success).toBe(true);
   });
 });

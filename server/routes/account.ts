@@ -45,24 +45,24 @@ function deviceOf(call: Call<Record<keyof typeof deviceParams, string>, unknown>
   };
 }
 
-function findInviter(ctx: ServerContext, invite: string): MemberRow | null {
+async function findInviter(ctx: ServerContext, invite: string): Promise<MemberRow | null> {
   if (invite === '') return null;
-  const inviter = members(ctx.db).byInviteCode(invite.toUpperCase());
+  const inviter = await members(ctx.db).byInviteCode(invite.toUpperCase());
   if (!inviter) throw new ApiError('邀请码无效,请核对后再试', 'invite_unknown');
   return inviter;
 }
 
-function newInviteCode(ctx: ServerContext): string {
+async function newInviteCode(ctx: ServerContext): Promise<string> {
   for (;;) {
     const c = randomCode(INVITE_ALPHABET, 6);
-    if (!members(ctx.db).byInviteCode(c)) return c;
+    if (!(await members(ctx.db).byInviteCode(c))) return c;
   }
 }
 
-function newAccountId(ctx: ServerContext): string {
+async function newAccountId(ctx: ServerContext): Promise<string> {
   for (;;) {
     const a = `6${randomDigits(9)}`;
-    if (!members(ctx.db).accountExists(a)) return a;
+    if (!(await members(ctx.db).accountExists(a))) return a;
   }
 }
 
@@ -72,17 +72,17 @@ const getVerifyCode = defineOperation({
   path: 'app/user/verifycode/get',
   member: 'none',
   params: { tel: tel(), isRegister: bool({ label: '是否注册' }), invite_code: inviteCode },
-  handle({ ctx, params, request }) {
+  async handle({ ctx, params, request }) {
     // Counted before the phone is looked up: the answer tells whether it is a member's.
-    countCodeRequest(ctx, request.ip);
-    const known = members(ctx.db).byTel(params.tel);
+    await countCodeRequest(ctx, request.ip);
+    const known = await members(ctx.db).byTel(params.tel);
     if (params.isRegister) {
       if (known) throw new ApiError('该手机号已注册,请直接登录', 'tel_registered');
-      findInviter(ctx, params.invite_code);
+      await findInviter(ctx, params.invite_code);
     } else if (!known) {
       throw new ApiError('该手机号尚未注册', 'tel_unknown');
     }
-    sendCode(ctx, params.tel, params.isRegister ? 'register' : 'pwd');
+    await sendCode(ctx, params.tel, params.isRegister ? 'register' : 'pwd');
     return '';
   },
 });
@@ -103,32 +103,32 @@ const register = defineOperation({
   async handle(call) {
     const { ctx, params } = call;
     if (params.pwd !== params.second_pwd) throw new ApiError('两次输入的密码不一致', 'pwd_mismatch');
-    if (members(ctx.db).byTel(params.tel)) throw new ApiError('该手机号已注册,请直接登录', 'tel_registered');
-    findInviter(ctx, params.invite_code);
+    if (await members(ctx.db).byTel(params.tel)) throw new ApiError('该手机号已注册,请直接登录', 'tel_registered');
+    await findInviter(ctx, params.invite_code);
     const hash = await hashPassword(params.pwd);
     const device = deviceOf(call);
-    const outcome = ctx.tx(() => {
+    const outcome = await ctx.tx(async (ctx) => {
       const repo = members(ctx.db);
-      if (repo.byTel(params.tel)) throw new ApiError('该手机号已注册,请直接登录', 'tel_registered');
-      const inviter = findInviter(ctx, params.invite_code);
-      const check = useCode(ctx, params.tel, 'register', params.code);
+      if (await repo.byTel(params.tel)) throw new ApiError('该手机号已注册,请直接登录', 'tel_registered');
+      const inviter = await findInviter(ctx, params.invite_code);
+      const check = await useCode(ctx, params.tel, 'register', params.code);
       if (check !== 'ok') return check; // the counted try is kept
-      const memberId = repo.insert({
+      const memberId = await repo.insert({
         tel: params.tel,
         member_name: `会员${params.tel.slice(-4)}`,
-        account_id: newAccountId(ctx),
+        account_id: await newAccountId(ctx),
         password_hash: hash,
-        invite_code: newInviteCode(ctx),
+        invite_code: await newInviteCode(ctx),
         inviter_id: inviter?.member_id ?? null,
-        store_id: stores(ctx.db).all()[0]?.store_id ?? null,
+        store_id: (await stores(ctx.db).all())[0]?.store_id ?? null,
         client_id: device.client_id,
         created_at: ctx.now(),
       });
-      return { memberId, token: issueToken(ctx, memberId, device) };
+      return { memberId, token: await issueToken(ctx, memberId, device) };
     });
     if (typeof outcome === 'string') throw codeFailure(outcome);
     call.setTokenInfo(outcome.token);
-    return memberRecord(members(ctx.db).byId(outcome.memberId)!);
+    return memberRecord((await members(ctx.db).byId(outcome.memberId))!);
   },
 });
 
@@ -140,18 +140,18 @@ const login = defineOperation({
   params: { loginName: tel(), pwd: text({ label: '密码', max: 64, trim: true }), ...deviceParams },
   async handle(call) {
     const { ctx, params } = call;
-    startSignIn(ctx, params.loginName, call.request.ip);
-    const member = members(ctx.db).byTel(params.loginName);
+    await startSignIn(ctx, params.loginName, call.request.ip);
+    const member = await members(ctx.db).byTel(params.loginName);
     const ok = await verifyPassword(params.pwd, member?.password_hash ?? UNUSABLE_HASH);
     if (!member || !ok) throw new ApiError('手机号或密码错误', 'login_failed');
     const device = deviceOf(call);
-    const token = ctx.tx(() => {
-      signInSucceeded(ctx, params.loginName, call.request.ip);
-      if (device.client_id) members(ctx.db).setClientId(member.member_id, device.client_id);
+    const token = await ctx.tx(async (ctx) => {
+      await signInSucceeded(ctx, params.loginName, call.request.ip);
+      if (device.client_id) await members(ctx.db).setClientId(member.member_id, device.client_id);
       return issueToken(ctx, member.member_id, device);
     });
     call.setTokenInfo(token);
-    return memberRecord(members(ctx.db).byId(member.member_id)!);
+    return memberRecord((await members(ctx.db).byId(member.member_id))!);
   },
 });
 
@@ -164,17 +164,17 @@ const modifyPwd = defineOperation({
   async handle({ ctx, params, session, request }) {
     if (params.pwd !== params.confirmPwd) throw new ApiError('两次输入的密码不一致', 'pwd_mismatch');
     // Counted before the phone is looked up: "尚未注册" tells whether it is a member's.
-    countPasswordReset(ctx, request.ip);
-    const member = members(ctx.db).byTel(params.tel);
+    await countPasswordReset(ctx, request.ip);
+    const member = await members(ctx.db).byTel(params.tel);
     if (!member) throw new ApiError('该手机号尚未注册', 'tel_unknown');
     const hash = await hashPassword(params.pwd);
-    const check = ctx.tx(() => {
-      const result = useCode(ctx, params.tel, 'pwd', params.code);
+    const check = await ctx.tx(async (ctx) => {
+      const result = await useCode(ctx, params.tel, 'pwd', params.code);
       if (result !== 'ok') return result;
-      members(ctx.db).setPassword(member.member_id, hash);
-      phoneVerified(ctx, params.tel);
+      await members(ctx.db).setPassword(member.member_id, hash);
+      await phoneVerified(ctx, params.tel);
       // A new password ends the member's other sessions; the one that changed it (if any) stays.
-      endOtherSessions(ctx, member.member_id, session?.memberId === member.member_id ? session.sessionId : null);
+      await endOtherSessions(ctx, member.member_id, session?.memberId === member.member_id ? session.sessionId : null);
       return result;
     });
     if (check !== 'ok') throw codeFailure(check);
@@ -188,9 +188,9 @@ const signOut = defineOperation({
   path: 'app/login/signout',
   member: 'required',
   params: { username: text({ max: 64, optional: true }), account_id: text({ max: 32, optional: true }) },
-  handle({ ctx, params, member, session }) {
+  async handle({ ctx, params, member, session }) {
     if (params.account_id !== '' && params.account_id !== member.account_id) accessError();
-    endSession(ctx, session!.sessionId);
+    await endSession(ctx, session!.sessionId);
     return '';
   },
 });

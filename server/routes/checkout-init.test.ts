@@ -73,7 +73,7 @@ describe('GET /api/app/order/pay/Init', () => {
     expect((await payInit(s.a, orderId)).result).toMatchObject({ pay_state: 0, reality_amount: 0 });
     const paid = await payInfo(s, s.a, orderId, { account: 100, payable_amount: 100, reality_amount: 0, payWay: 5 });
     expect(paid.success).toBe(true);
-    expect(billOf(s, orderId)).toMatchObject({ paid_fen: 10000 });
+    expect(await billOf(s, orderId)).toMatchObject({ paid_fen: 10000 });
     expect((await payInit(s.a, orderId)).result).toMatchObject({ order_id: orderId, pay_state: 1, reality_amount: 100 });
   });
 
@@ -251,7 +251,7 @@ describe('POST /api/app/order/pay/info/get: the bill the server prices', () => {
       await callTea(s, g, orderId, 2);
       rewardIds = (await tipOnBill(s, g, orderId)).result.reward_id;
     }
-    const before = walletOf(s, g);
+    const before = await walletOf(s, g);
     const pay = (account: number) =>
       payInfo(s, g, orderId, {
         account,
@@ -269,9 +269,9 @@ describe('POST /api/app/order/pay/info/get: the bill the server prices', () => {
     expect(await pay(Math.round(c.due * 100 + 1) / 100)).toMatchObject({ success: false, code: 'amount_mismatch' });
     const env = await pay(c.due);
     expect(env).toMatchObject({ success: true, result: '' });
-    const after = walletOf(s, g);
+    const after = await walletOf(s, g);
     expect(before.balance_fen - after.balance_fen).toBe(Math.round(c.due * 100));
     expect(after.star_coin).toBe(c.coinsLeft);
-    expect(billOf(s, orderId)).toMatchObject({ paid_via: 'online', paid_fen: Math.round(c.due * 100) });
+    expect(await billOf(s, orderId)).toMatchObject({ paid_via: 'online', paid_fen: Math.round(c.due * 100) });
   });
 });

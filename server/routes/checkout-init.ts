@@ -23,18 +23,20 @@ import {
   serviceCallRecord,
 } from '../payments/records';
 
-function cardsUsed(ctx: ServerContext, bill: Bill) {
+async function cardsUsed(ctx: ServerContext, bill: Bill) {
   const repo = memberCards(ctx.db);
-  return bill.cards.filter((c) => bill.card.used.includes(c.use)).map((c) => cardRecord(c.row, repo.canUpgrade(c.row)));
+  const records = [];
+  for (const c of bill.cards) if (bill.card.used.includes(c.use)) records.push(cardRecord(c.row, await repo.canUpgrade(c.row)));
+  return records;
 }
 
 /** The checkout record of an order for the member. */
-function checkoutRecord(ctx: ServerContext, order: OrderRow, member: MemberRow) {
-  const bill = priceBill(ctx, order, member.member_id, { cards: 'auto', coupons: [], coins: 0 });
-  const wallet = wallets(ctx.db).of(member.member_id);
-  const paid = orderBills(ctx.db).byOrder(order.order_id);
-  const table = stores(ctx.db).table(order.table_id);
-  const store = stores(ctx.db).byId(order.store_id);
+async function checkoutRecord(ctx: ServerContext, order: OrderRow, member: MemberRow) {
+  const bill = await priceBill(ctx, order, member.member_id, { cards: 'auto', coupons: [], coins: 0 });
+  const wallet = await wallets(ctx.db).of(member.member_id);
+  const paid = await orderBills(ctx.db).byOrder(order.order_id);
+  const table = await stores(ctx.db).table(order.table_id);
+  const store = await stores(ctx.db).byId(order.store_id);
   const services = bill.services.map(serviceCallRecord);
   return {
     order_id: String(order.order_id),
@@ -48,10 +50,10 @@ function checkoutRecord(ctx: ServerContext, order: OrderRow, member: MemberRow) 
     /** 1 once the bill is paid (the table may not be settled yet), with what was paid. */
     pay_state: paid ? 1 : 0,
     reality_amount: paid ? yuan(paid.paid_fen) : 0,
-    orderFoodList: { orderList: [orderListEntry(ctx, order)] },
-    payment_set: paymentMethods(ctx.db).ofStore(order.store_id).map(paymentMethodRecord),
+    orderFoodList: { orderList: [await orderListEntry(ctx, order)] },
+    payment_set: (await paymentMethods(ctx.db).ofStore(order.store_id)).map(paymentMethodRecord),
     ...cardDiscountRecord(bill.card),
-    memberCard: cardsUsed(ctx, bill),
+    memberCard: await cardsUsed(ctx, bill),
     add_project: services,
     add_service_amount: yuan(bill.amounts.services_fen),
     reward: bill.tips.map(rewardRecord),
@@ -70,8 +72,8 @@ const orderPayInit = defineOperation({
   // `store_id` is the cached table's, or the member's own store when no table is cached: it need not be the
   // order's store, so the order alone decides.
   params: { store_id: id({ label: '门店', optional: true }), order_id: id({ label: '订单' }) },
-  handle({ ctx, params: p, member }) {
-    return checkoutRecord(ctx, orderForMember(ctx, member, p.order_id), member);
+  async handle({ ctx, params: p, member }) {
+    return checkoutRecord(ctx, await orderForMember(ctx, member, p.order_id), member);
   },
 });
 
@@ -88,10 +90,10 @@ const orderCardDisAmount = defineOperation({
     member_card_ids: idList({ label: '会员卡' }),
     member_goods_ids: idList({ label: '优惠券' }),
   },
-  handle({ ctx, params: p, member }) {
-    const order = orderForMember(ctx, member, p.order_id, p.store_id);
-    const bill = priceBill(ctx, order, member.member_id, { cards: p.member_card_ids, coupons: [], coins: 0 });
-    return { ...cardDiscountRecord(bill.card), memberCard: cardsUsed(ctx, bill) };
+  async handle({ ctx, params: p, member }) {
+    const order = await orderForMember(ctx, member, p.order_id, p.store_id);
+    const bill = await priceBill(ctx, order, member.member_id, { cards: p.member_card_ids, coupons: [], coins: 0 });
+    return { ...cardDiscountRecord(bill.card), memberCard: await cardsUsed(ctx, bill) };
   },
 });
 
@@ -109,9 +111,9 @@ const couponsAmount = defineOperation({
     member_card_ids: idList({ label: '会员卡' }),
     member_goods_ids: idList({ label: '优惠券' }),
   },
-  handle({ ctx, params: p, member }) {
-    const order = orderForMember(ctx, member, p.order_id);
-    const bill = priceBill(ctx, order, member.member_id, { cards: p.member_card_ids, coupons: p.member_goods_ids, coins: 0 });
+  async handle({ ctx, params: p, member }) {
+    const order = await orderForMember(ctx, member, p.order_id);
+    const bill = await priceBill(ctx, order, member.member_id, { cards: p.member_card_ids, coupons: p.member_goods_ids, coins: 0 });
     return couponDiscountRecord(bill.coupon);
   },
 });

@@ -19,9 +19,9 @@ const TABLE = 101;
 const PICTURE = `/uploads/bottle/${'a'.repeat(32)}.jpg`;
 const THEIRS = `/uploads/bottle/${'b'.repeat(32)}.jpg`;
 const NEVER = `/uploads/bottle/${'c'.repeat(32)}.jpg`;
-const recordUploads = () => {
-  uploadedImages(s.db).add('bottle', `${'a'.repeat(32)}.jpg`, 10002, 0);
-  uploadedImages(s.db).add('bottle', `${'b'.repeat(32)}.jpg`, 10001, 0);
+const recordUploads = async () => {
+  await uploadedImages(s.db).add('bottle', `${'a'.repeat(32)}.jpg`, 10002, 0);
+  await uploadedImages(s.db).add('bottle', `${'b'.repeat(32)}.jpg`, 10001, 0);
 };
 const post = (g: G, content: string, pictures: unknown[] = []) =>
   call(s, g, 'POST', 'app/drfttable/circel/comment', {
@@ -47,13 +47,13 @@ async function seated(): Promise<string> {
 describe('the drift table board', () => {
   it('refuses the board of a table the member never sat at', async () => {
     s = await dineIn();
-    const before = dbSnapshot(s.db);
+    const before = await dbSnapshot(s.db);
     expect(await post(s.a, '你好')).toMatchObject({ success: false, code: 'forbidden', message: NOT_SAT_MESSAGE });
     expect(await call(s, s.a, 'GET', 'app/drfttable/init', { table_id: TABLE })).toMatchObject({
       success: false,
       message: NOT_SAT_MESSAGE,
     });
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
   });
 
   it.each([
@@ -67,7 +67,7 @@ describe('the drift table board', () => {
     ['a picture another member uploaded', 'x', [{ imagePath: PICTURE }, { imagePath: THEIRS }], false, PICTURE_MESSAGE],
   ])('posts %s: %s', async (_n, content, pictures, ok, message) => {
     await seated();
-    recordUploads();
+    await recordUploads();
     const env = await post(s.b, content, pictures);
     expect(env.success).toBe(ok);
     if (!ok) expect(env.message).toBe(message);
@@ -83,15 +83,15 @@ describe('the drift table board', () => {
 
   it('counts every open of a board, the ones that arrive together too, and not a newer-posts read', async () => {
     const id = await seated();
-    const clicks = () => driftTable(s.db).counts(TABLE).clicks;
-    const before = clicks();
+    const clicks = async () => (await driftTable(s.db).counts(TABLE)).clicks;
+    const before = await clicks();
     const opens = [s.a, s.b, s.c, s.a, s.b, s.c, s.a];
     expect((await Promise.all(opens.map((g) => board(g)))).every((b) => b.total_topic === 1)).toBe(true);
-    expect(clicks()).toBe(before + opens.length);
+    expect(await clicks()).toBe(before + opens.length);
     await board(s.a, id);
-    expect(clicks()).toBe(before + opens.length);
+    expect(await clicks()).toBe(before + opens.length);
     expect((await board(s.b)).total_click).toBe(before + opens.length);
-    expect(clicks()).toBe(before + opens.length + 1);
+    expect(await clicks()).toBe(before + opens.length + 1);
   });
 
   it('counts concurrent likes exactly, one per member, and a second like withdraws it', async () => {
@@ -99,11 +99,7 @@ describe('the drift table board', () => {
     const answers = await Promise.all([s.a, s.b, s.c, s.a, s.b].map((g) => like(g, id)));
     expect(answers.every((a) => a.success)).toBe(true);
     // a and b liked and withdrew; c liked once.
-    expect(
-      driftTable(s.db)
-        .likes(Number(id))
-        .map((l) => l.member_id),
-    ).toEqual([10003]);
+    expect((await driftTable(s.db).likes(Number(id))).map((l) => l.member_id)).toEqual([10003]);
     const p = (await board(s.c)).CircelFriendsList[0];
     expect(p).toMatchObject({ is_already_click: true, like_list: [{ like_id: '10003', member_name: '李青青' }] });
     expect((await like(s.c, id)).result).toBe(false);
@@ -116,11 +112,11 @@ describe('the drift table board', () => {
     expect(comment).toMatchObject({ comment_id: '10002', member_name: '王大树', comment_object_id: '', comment_content: '  ' });
     const answer = (await reply(s.a, id, '谢谢', '10002')).result;
     expect(answer).toMatchObject({ comment_object_id: '10002', comment_object_name: '王大树' });
-    const before = dbSnapshot(s.db);
+    const before = await dbSnapshot(s.db);
     const del = (g: G, c: any) =>
       call(s, g, 'POST', 'app/drfttable/circel/comment/delete', { RowID: c.RowID, circel_friends_id: id, comment_id: c.comment_id });
     expect(await del(s.b, answer)).toMatchObject({ success: false, code: 'forbidden', message: NOT_OWN_COMMENT_MESSAGE });
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
     expect(await del(s.a, answer)).toMatchObject({ success: true });
     expect((await board(s.c)).CircelFriendsList[0].comment_list.map((c: any) => c.RowID)).toEqual([comment.RowID]);
     expect(await reply(s.a, id, '')).toMatchObject({ success: false, message: '缺少评论内容' });

@@ -39,9 +39,9 @@ const floatTableInit = defineOperation({
   path: 'app/drfttable/init',
   member: 'required',
   params: { table_id: id({ label: '桌台' }), member_id: memberId(), ...paging, circel_friends_id: id({ optional: true, label: '心情' }) },
-  handle({ ctx, member, params }) {
+  async handle({ ctx, member, params }) {
     // boardPage checks that the member sat at the table (in the read of the board's counters)
-    const page = boardPage(ctx, member.member_id, params.table_id, 1, params.pageSize, params.circel_friends_id);
+    const page = await boardPage(ctx, member.member_id, params.table_id, 1, params.pageSize, params.circel_friends_id);
     if (params.circel_friends_id === null) countOpen(ctx, params.table_id);
     return page;
   },
@@ -53,8 +53,8 @@ const floatTableList = defineOperation({
   path: 'app/drfttable/circel/friends/list',
   member: 'required',
   params: { table_id: id({ label: '桌台' }), member_id: memberId(), ...paging },
-  handle({ ctx, member, params }) {
-    checkSat(ctx, member.member_id, params.table_id);
+  async handle({ ctx, member, params }) {
+    await checkSat(ctx, member.member_id, params.table_id);
     return postsPage(ctx, member.member_id, params.table_id, params.pageIndex, params.pageSize);
   },
 });
@@ -72,8 +72,8 @@ const sendMind = defineOperation({
     issue_content: text({ max: POST_MAX, optional: true, label: '心情' }),
     pictureJson: json({ max: 4000, optional: true, label: '图片列表' }),
   },
-  handle({ ctx, member, params }) {
-    addPost(ctx, member, params.table_id, params.issue_content, pictureList(params.pictureJson));
+  async handle({ ctx, member, params }) {
+    await addPost(ctx, member, params.table_id, params.issue_content, pictureList(params.pictureJson));
     return boardList(ctx, member.member_id);
   },
 });
@@ -116,8 +116,8 @@ const delReply = defineOperation({
     circel_friends_id: id({ label: '心情' }),
     comment_id: id({ optional: true }),
   },
-  handle({ ctx, member, params }) {
-    deleteComment(ctx, member, params.RowID, params.circel_friends_id);
+  async handle({ ctx, member, params }) {
+    await deleteComment(ctx, member, params.RowID, params.circel_friends_id);
     return {};
   },
 });

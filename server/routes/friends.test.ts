@@ -93,10 +93,10 @@ describe('friend requests', () => {
     await needApproval(s.b);
     await ask(s.c, '10002');
     const [r] = await requests(s.b);
-    const before = dbSnapshot(s.db);
+    const before = await dbSnapshot(s.db);
     expect(await accept(s.c, r.log_id)).toMatchObject({ success: false, message: NOT_ADDRESSEE_MESSAGE });
     expect(await accept(s.a, r.log_id)).toMatchObject({ success: false, message: NOT_ADDRESSEE_MESSAGE });
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
     const both = await Promise.all([accept(s.b, r.log_id), accept(s.b, r.log_id)]);
     expect(both.map((x) => x.success).sort()).toEqual([false, true]);
     expect(both.find((x) => !x.success)).toMatchObject({ message: ACCEPTED_MESSAGE });
@@ -138,9 +138,9 @@ describe('finding members and their profile', () => {
     ],
   ])('answers %s by a member id never found by phone as no member, changing nothing', async (_n, send) => {
     s = await dineIn();
-    const before = dbSnapshot(s.db);
+    const before = await dbSnapshot(s.db);
     expect(await send(s)).toMatchObject({ success: false, code: 'not_found', message: NO_MEMBER_MESSAGE });
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
   });
 
   it('shows the profile of a member who sent a request without a search', async () => {
@@ -213,7 +213,7 @@ describe('gifts', () => {
     s = await dineIn();
     const cards = (await call(s, s.b, 'GET', 'app/personalcenter/member/card/list')).result as any[];
     expect(cards.length).toBeGreaterThan(0);
-    const before = dbSnapshot(s.db);
+    const before = await dbSnapshot(s.db);
     expect(
       await call(s, s.b, 'POST', 'app/personalcenter/coupons/present', { friend_id: '10003', coupons_id: 2, member_goods_id: 6 }),
     ).toMatchObject({
@@ -228,6 +228,6 @@ describe('gifts', () => {
         member_card_id: cards[0].member_card_id,
       }),
     ).toMatchObject({ success: false, message: NOT_FRIEND_MESSAGE });
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
   });
 });

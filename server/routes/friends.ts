@@ -18,13 +18,13 @@ const myFriendList = defineOperation({
   path: 'app/personalcenter/friend/list',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
+  async handle({ ctx, member }) {
     // kept as ready JSON until the list's version moves (a friend made or gone, what a friendship shows, a
     // friend's name, phone or picture)
     const repo = friends(ctx.db);
-    return ctx.readCache.get(`friends:${member.member_id}`, repo.listVersion(member.member_id), () =>
+    return ctx.readCache.get(`friends:${member.member_id}`, await repo.listVersion(member.member_id), async () =>
       RawJson.of(
-        repo.of(member.member_id).map((f) => ({
+        (await repo.of(member.member_id)).map((f) => ({
           member_id: String(f.member_id),
           member_name: f.member_name,
           tel: f.tel_shown === 1 ? f.tel : maskedTel(f.tel),
@@ -43,8 +43,8 @@ const selectFriend = defineOperation({
   path: 'app/select/friend/by/tel',
   member: 'required',
   params: { tel: tel() },
-  handle({ ctx, member, params, request }) {
-    const hit = findByPhone(ctx, member, params.tel, request.ip);
+  async handle({ ctx, member, params, request }) {
+    const hit = await findByPhone(ctx, member, params.tel, request.ip);
     if (!hit) return [];
     return [
       {
@@ -52,7 +52,7 @@ const selectFriend = defineOperation({
         member_name: hit.member_name,
         tel: hit.tel,
         head_img: hit.head_img,
-        star_level: Math.max(0, Math.min(5, ledger(ctx.db).avgRating(hit.member_id))),
+        star_level: Math.max(0, Math.min(5, await ledger(ctx.db).avgRating(hit.member_id))),
       },
     ];
   },
@@ -99,13 +99,14 @@ const getFriendInfo = defineOperation({
     friend_member_id: id({ label: '好友' }),
     friend_member_tel: text({ max: 20, optional: true, trim: true }),
   },
-  handle({ ctx, member, params, request }) {
-    const other = knownMember(ctx, member, params.friend_member_id, params.friend_member_tel, request.ip);
+  async handle({ ctx, member, params, request }) {
+    const other = await knownMember(ctx, member, params.friend_member_id, params.friend_member_tel, request.ip);
     const repo = friends(ctx.db);
-    const isFriend = repo.are(member.member_id, other.member_id);
+    const isFriend = await repo.are(member.member_id, other.member_id);
     return {
       member_id: String(other.member_id),
-      tel: other.member_id === member.member_id || repo.telShown(member.member_id, other.member_id) ? other.tel : maskedTel(other.tel),
+      tel:
+        other.member_id === member.member_id || (await repo.telShown(member.member_id, other.member_id)) ? other.tel : maskedTel(other.tel),
       head_img: other.head_img,
       member_name: other.member_name,
       nickname: other.member_name,
@@ -120,17 +121,15 @@ const friendVerifyList = defineOperation({
   path: 'app/personalcenter/member/friend/verification/list',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
-    return friends(ctx.db)
-      .requestsTo(member.member_id)
-      .map((r) => ({
-        log_id: String(r.log_id),
-        source_id: String(r.source_id),
-        member_name: r.member_name,
-        head_img: r.head_img,
-        source_content: r.source_content,
-        accept_status: r.accept_status,
-      }));
+  async handle({ ctx, member }) {
+    return (await friends(ctx.db).requestsTo(member.member_id)).map((r) => ({
+      log_id: String(r.log_id),
+      source_id: String(r.source_id),
+      member_name: r.member_name,
+      head_img: r.head_img,
+      source_content: r.source_content,
+      accept_status: r.accept_status,
+    }));
   },
 });
 
@@ -140,8 +139,8 @@ const accpetFriend = defineOperation({
   path: 'app/personalcenter/accept/friend/verification',
   member: 'required',
   params: { member_id: memberId(), log_id: id({ label: '好友请求' }) },
-  handle({ ctx, member, params }) {
-    return { source_id: String(acceptFriend(ctx, member, params.log_id)) };
+  async handle({ ctx, member, params }) {
+    return { source_id: String(await acceptFriend(ctx, member, params.log_id)) };
   },
 });
 

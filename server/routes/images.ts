@@ -33,8 +33,8 @@ function answer(reply: FastifyReply, success: boolean, code: string, message: st
 }
 
 /** The signed-in member the token record names (query, headers, or the form fields read so far), or null. */
-function uploader(ctx: ServerContext, request: FastifyRequest, raw: Record<string, string>): MemberRow | null {
-  const check = checkToken(ctx, tokenFields(raw, request));
+async function uploader(ctx: ServerContext, request: FastifyRequest, raw: Record<string, string>): Promise<MemberRow | null> {
+  const check = await checkToken(ctx, tokenFields(raw, request));
   return check.state === 'valid' && (raw.mid ?? '') === String(check.member.member_id) ? check.member : null;
 }
 
@@ -76,9 +76,9 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
       }
       // The sign-in is checked before the first file is read (the token record comes in the query, as headers
       // or as form fields sent before the files, as the app's uploads send them), and the quota before each.
-      member ??= uploader(ctx, request, { ...fields, ...query });
+      member ??= await uploader(ctx, request, { ...fields, ...query });
       if (!member) return refuseUnread(reply, ACCESS_ERROR, ACCESS_MESSAGE);
-      if (!quotaAllows(ctx, member.member_id, files.length + 1, bytes)) return refuseUnread(reply, 'quota_exceeded', QUOTA_MESSAGE);
+      if (!(await quotaAllows(ctx, member.member_id, files.length + 1, bytes))) return refuseUnread(reply, 'quota_exceeded', QUOTA_MESSAGE);
       const file = await part.toBuffer();
       files.push(file);
       bytes += file.length;
@@ -95,7 +95,7 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
       return refuseUnread(reply, 'invalid_param', UNREADABLE);
     throw err;
   }
-  member ??= uploader(ctx, request, { ...fields, ...query });
+  member ??= await uploader(ctx, request, { ...fields, ...query });
   if (!member) return answer(reply, false, ACCESS_ERROR, ACCESS_MESSAGE, []);
   if (files.length === 0) return answer(reply, false, 'invalid_param', '没有收到图片', []);
   const typed: Array<{ bytes: Buffer; type: ImageType }> = [];
@@ -106,24 +106,24 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
   }
   const memberId = member.member_id;
   // Counted with a second look at the quota in one transaction (two uploads at once cannot both squeeze in).
-  const fits = ctx.tx(() => {
-    if (!quotaAllows(ctx, memberId, files.length, bytes)) return false;
-    countUpload(ctx, memberId, files.length, bytes);
+  const fits = await ctx.tx(async (ctx) => {
+    if (!(await quotaAllows(ctx, memberId, files.length, bytes))) return false;
+    await countUpload(ctx, memberId, files.length, bytes);
     return true;
   });
   if (!fits) return answer(reply, false, 'quota_exceeded', QUOTA_MESSAGE, []);
   const names: string[] = [];
   for (const { bytes: data, type } of typed) {
     try {
-      names.push(await storeUpload(ctx.images, folder, data, type));
+      names.push(await storeUpload(ctx.files, `uploads/${folder}`, data, type));
     } catch (err) {
       if (err instanceof UnreadableImageError) return answer(reply, false, 'invalid_image', '图片无法读取, 请换一张图片', []);
       throw err;
     }
   }
   // who uploaded each stored picture: only they may use it as a head image or on a board
-  ctx.tx(() => {
-    for (const name of names) uploadedImages(ctx.db).add(folder, name, memberId, ctx.now());
+  await ctx.tx(async (ctx) => {
+    for (const name of names) await uploadedImages(ctx.db).add(folder, name, memberId, ctx.now());
   });
   return answer(
     reply,
@@ -163,7 +163,7 @@ async function plugin(app: FastifyInstance, ctx: ServerContext) {
     const size = m?.[2] ? (Number(m[2]) as ThumbnailSize) : null;
     const bytes =
       m && (UPLOAD_FOLDERS as readonly string[]).includes(folder)
-        ? await readStored(ctx.images, folder, m[1], m[3] as ImageType, size)
+        ? await readStored(ctx.files, `uploads/${folder}`, m[1], m[3] as ImageType, size)
         : null;
     if (!bytes) return reply.code(404).send({ message: 'not found' });
     return sendImage(reply, bytes, IMAGE_MIME[m![3] as ImageType]);

@@ -14,7 +14,7 @@ const getAddressList = defineOperation({
   path: 'app/mall/order/address/list',
   member: 'required',
   params: { member_id: memberId() },
-  handle: ({ ctx, member }) => mallAddresses(ctx.db).ofMember(member.member_id).map(addressRecord),
+  handle: async ({ ctx, member }) => (await mallAddresses(ctx.db).ofMember(member.member_id)).map(addressRecord),
 });
 
 const addAddress = defineOperation({
@@ -30,10 +30,10 @@ const addAddress = defineOperation({
     is_default: bool({ label: '是否默认', fallback: false }),
   },
   handle({ ctx, params, member }) {
-    return ctx.tx(() => {
+    return ctx.tx(async (ctx) => {
       const repo = mallAddresses(ctx.db);
-      if (repo.count(member.member_id) >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个收货地址`, 'address_limit');
-      const addressId = repo.add({
+      if ((await repo.count(member.member_id)) >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个收货地址`, 'address_limit');
+      const addressId = await repo.add({
         member_id: member.member_id,
         consignee: params.consignee,
         tel: params.tel,
@@ -41,7 +41,7 @@ const addAddress = defineOperation({
         is_default: params.is_default ? 1 : 0,
         created_at: ctx.now(),
       });
-      return addressRecord(repo.byId(addressId)!);
+      return addressRecord((await repo.byId(addressId))!);
     });
   },
 });

@@ -10,14 +10,14 @@ import { yuan } from '../money';
 import { MAX_LINE_QTY } from '../mall/rules';
 import { cartLine } from '../mall/wire';
 
-function totals(ctx: ServerContext, memberId: number) {
-  const t = mallCart(ctx.db).totals(memberId);
+async function totals(ctx: ServerContext, memberId: number) {
+  const t = await mallCart(ctx.db).totals(memberId);
   return { totalAmount: yuan(t.fen), totalQty: t.qty };
 }
 
 /** The member's own cart row; another member's is refused, a missing one not found. */
-function ownRow(ctx: ServerContext, memberId: number, cartId: number): MallCartLine {
-  const row = mallCart(ctx.db).lineById(cartId);
+async function ownRow(ctx: ServerContext, memberId: number, cartId: number): Promise<MallCartLine> {
+  const row = await mallCart(ctx.db).lineById(cartId);
   if (!row) throw new ApiError('购物车中没有该商品', 'not_found');
   if (row.member_id !== memberId) throw new ApiError('无权操作该购物车', 'access_error');
   return row;
@@ -44,13 +44,13 @@ const addToCart = defineOperation({
     buying_price: shownFigure,
   },
   handle({ ctx, params, member }) {
-    return ctx.tx(() => {
-      const g = mallGoods(ctx.db).byId(params.goods_id);
+    return ctx.tx(async (ctx) => {
+      const g = await mallGoods(ctx.db).byId(params.goods_id);
       if (!g) throw new ApiError('商品不存在或已下架', 'not_found');
-      const have = mallCart(ctx.db).byGoods(member.member_id, g.goods_id)?.quantity ?? 0;
+      const have = (await mallCart(ctx.db).byGoods(member.member_id, g.goods_id))?.quantity ?? 0;
       if (have + params.quantity > MAX_LINE_QTY) throw new ApiError(`每件商品最多购买${MAX_LINE_QTY}件`, 'qty_limit');
       if (have + params.quantity > g.stock) throw new ApiError(`${g.goods_name} 库存不足`, 'out_of_stock');
-      mallCart(ctx.db).add(member.member_id, g.goods_id, params.quantity, ctx.now());
+      await mallCart(ctx.db).add(member.member_id, g.goods_id, params.quantity, ctx.now());
       return totals(ctx, member.member_id);
     });
   },
@@ -63,12 +63,12 @@ const addToExistCart = defineOperation({
   member: 'required',
   params: { cart_id: id({ label: '购物车' }), quantity: qty },
   handle({ ctx, params, member }) {
-    return ctx.tx(() => {
-      const row = ownRow(ctx, member.member_id, params.cart_id);
+    return ctx.tx(async (ctx) => {
+      const row = await ownRow(ctx, member.member_id, params.cart_id);
       const next = row.quantity + params.quantity;
       if (next > MAX_LINE_QTY) throw new ApiError(`每件商品最多购买${MAX_LINE_QTY}件`, 'qty_limit');
       if (next > row.stock) throw new ApiError(`${row.goods_name} 库存不足`, 'out_of_stock');
-      mallCart(ctx.db).setQuantity(row.cart_id, next);
+      await mallCart(ctx.db).setQuantity(row.cart_id, next);
       return totals(ctx, member.member_id);
     });
   },
@@ -81,11 +81,11 @@ const minusToCart = defineOperation({
   member: 'required',
   params: { cart_id: id({ label: '购物车' }), quantity: qty },
   handle({ ctx, params, member }) {
-    return ctx.tx(() => {
-      const row = ownRow(ctx, member.member_id, params.cart_id);
+    return ctx.tx(async (ctx) => {
+      const row = await ownRow(ctx, member.member_id, params.cart_id);
       const next = row.quantity - params.quantity;
-      if (next <= 0) mallCart(ctx.db).remove(row.cart_id);
-      else mallCart(ctx.db).setQuantity(row.cart_id, next);
+      if (next <= 0) await mallCart(ctx.db).remove(row.cart_id);
+      else await mallCart(ctx.db).setQuantity(row.cart_id, next);
       return totals(ctx, member.member_id);
     });
   },
@@ -97,8 +97,8 @@ const clearCart = defineOperation({
   path: 'app/mall/order/cart/clear',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
-    mallCart(ctx.db).clear(member.member_id);
+  async handle({ ctx, member }) {
+    await mallCart(ctx.db).clear(member.member_id);
     return totals(ctx, member.member_id);
   },
 });
@@ -109,9 +109,9 @@ const getCartList = defineOperation({
   path: 'app/mall/order/cart/list',
   member: 'required',
   params: { store_id: storeId, member_id: memberId() },
-  handle({ ctx, member }) {
-    const t = totals(ctx, member.member_id);
-    return { CartList: mallCart(ctx.db).lines(member.member_id).map(cartLine), TotalAmount: t.totalAmount, TotalQty: t.totalQty };
+  async handle({ ctx, member }) {
+    const t = await totals(ctx, member.member_id);
+    return { CartList: (await mallCart(ctx.db).lines(member.member_id)).map(cartLine), TotalAmount: t.totalAmount, TotalQty: t.totalQty };
   },
 });
 
@@ -121,8 +121,8 @@ const getCartTotal = defineOperation({
   path: 'app/mall/order/cart/total',
   member: 'optional',
   params: { store_id: storeId, member_id: memberId() },
-  handle({ ctx, member }) {
-    return member ? totals(ctx, member.member_id) : { totalAmount: 0, totalQty: 0 };
+  async handle({ ctx, member }) {
+    return member ? await totals(ctx, member.member_id) : { totalAmount: 0, totalQty: 0 };
   },
 });
 
@@ -133,9 +133,9 @@ const mallOrderRemarkEdit = defineOperation({
   member: 'required',
   params: { cart_id: id({ label: '购物车' }), remark: text({ label: '备注', max: 200, optional: true }) },
   handle({ ctx, params, member }) {
-    return ctx.tx(() => {
-      const row = ownRow(ctx, member.member_id, params.cart_id);
-      mallCart(ctx.db).setRemark(row.cart_id, params.remark);
+    return ctx.tx(async (ctx) => {
+      const row = await ownRow(ctx, member.member_id, params.cart_id);
+      await mallCart(ctx.db).setRemark(row.cart_id, params.remark);
       return { cart_id: String(row.cart_id), remark: params.remark };
     });
   },

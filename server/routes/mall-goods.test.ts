@@ -56,8 +56,8 @@ describe('GET /api/app/mall/foods/list/by/id', () => {
 
   it('leaves out goods taken off sale', async () => {
     s = await testServer();
-    s.db.prepare('UPDATE mall_goods SET on_sale = 0 WHERE goods_id = 2').run();
-    expect(mallGoods(s.db).byId(2)).toBeNull();
+    await s.db.prepare('UPDATE mall_goods SET on_sale = 0 WHERE goods_id = 2').run();
+    expect(await mallGoods(s.db).byId(2)).toBeNull();
     expect((await lookup({ class_id: '1', goods_ids: '1,2' })).result.goodsList.map((g: any) => g.goods_id)).toEqual(['1']);
   });
 
@@ -77,11 +77,11 @@ describe('GET /api/app/mall/foods/list/by/id', () => {
     ['a member id without sign-in', { class_id: '1', goods_ids: '1', member_id: '10001' }, 'access_error', ''],
   ])('refuses %s', async (_name, params, code, fragment) => {
     s = await testServer();
-    const before = dbSnapshot(s.db);
+    const before = await dbSnapshot(s.db);
     const env = await lookup(params);
     expect(env).toMatchObject({ success: false, code });
     expect(env.message).toContain(fragment);
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
   });
 });
 

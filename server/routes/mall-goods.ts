@@ -50,9 +50,8 @@ function classTree(all: MallGoodsClassRow[]) {
 }
 
 /** The mall topics of the carousel. */
-function mallSpecials(ctx: ServerContext) {
-  return specials(ctx.db)
-    .forList()
+async function mallSpecials(ctx: ServerContext) {
+  return (await specials(ctx.db).forList())
     .filter((s) => s.special_type === 1)
     .map((s) => ({ special_id: String(s.special_id), pic: s.pic, goods_class_id: s.goods_class_id, goods_id: s.goods_id }));
 }
@@ -63,14 +62,14 @@ const getMallIndexInit = defineOperation({
   path: 'app/mall/home/index/init',
   member: 'none',
   params: {},
-  handle({ ctx }) {
+  async handle({ ctx }) {
     // the same for every guest: kept as ready JSON until the mall's version moves
     const repo = mallGoods(ctx.db);
-    return ctx.readCache.get('mall:home', repo.version(), () =>
+    return ctx.readCache.get('mall:home', await repo.version(), async () =>
       RawJson.of({
-        SpecialList: mallSpecials(ctx),
-        NewFoodsList: repo.page(FILTER_NEW, null, HOME_GROUP_SIZE, 0).goods.map(goodsItem),
-        HotFoodsList: repo.page(FILTER_HOT, null, HOME_GROUP_SIZE, 0).goods.map(goodsItem),
+        SpecialList: await mallSpecials(ctx),
+        NewFoodsList: (await repo.page(FILTER_NEW, null, HOME_GROUP_SIZE, 0)).goods.map(goodsItem),
+        HotFoodsList: (await repo.page(FILTER_HOT, null, HOME_GROUP_SIZE, 0)).goods.map(goodsItem),
       }),
     );
   },
@@ -95,15 +94,19 @@ const getMallGoodsInfo = defineOperation({
     goods_ids: idList({ label: '商品' }),
     member_id: memberId(),
   },
-  handle({ ctx, params }) {
+  async handle({ ctx, params }) {
     const repo = mallGoods(ctx.db);
     if (params.class_id === null && params.goods_ids.length === 0) throw new ApiError('缺少商品(goods_ids)', 'invalid_param');
-    const cls = params.class_id === null ? null : repo.classById(params.class_id);
+    const cls = params.class_id === null ? null : await repo.classById(params.class_id);
     if (params.class_id !== null && !cls) throw new ApiError('商品分类不存在', 'not_found');
-    if (params.goods_ids.length === 0) return { goodsList: repo.ofClass(cls!.goods_class_id).map(goodsItem) };
-    const inClass = (g: MallGoodsRow) =>
-      !cls || g.goods_class_id === cls.goods_class_id || repo.classById(g.goods_class_id)?.parent_id === cls.goods_class_id;
-    const goods = [...new Set(params.goods_ids)].map((gid) => repo.byId(gid)).filter((g): g is MallGoodsRow => g !== null && inClass(g));
+    if (params.goods_ids.length === 0) return { goodsList: (await repo.ofClass(cls!.goods_class_id)).map(goodsItem) };
+    const inClass = async (g: MallGoodsRow) =>
+      !cls || g.goods_class_id === cls.goods_class_id || (await repo.classById(g.goods_class_id))?.parent_id === cls.goods_class_id;
+    const goods: MallGoodsRow[] = [];
+    for (const gid of new Set(params.goods_ids)) {
+      const g = await repo.byId(gid);
+      if (g !== null && (await inClass(g))) goods.push(g);
+    }
     return { goodsList: goods.map(goodsItem) };
   },
 });
@@ -114,12 +117,12 @@ const getGoodsListInit = defineOperation({
   path: 'app/mall/foods/list/init',
   member: 'none',
   params: {},
-  handle({ ctx }) {
+  async handle({ ctx }) {
     const repo = mallGoods(ctx.db);
-    const first = repo.page(FILTER_ALL, null, DEFAULT_PAGE_SIZE, 0);
+    const first = await repo.page(FILTER_ALL, null, DEFAULT_PAGE_SIZE, 0);
     return {
       goodsList: first.goods.map(goodsItem),
-      goodsClass: classTree(repo.classes()),
+      goodsClass: classTree(await repo.classes()),
       pageCount: pageCount(first.total, DEFAULT_PAGE_SIZE),
     };
   },
@@ -135,14 +138,14 @@ const getGoodsList = defineOperation({
     filterOption: int({ label: '筛选', min: 0, max: 3, fallback: 0 }),
     class_id: id({ label: '商品分类', optional: true }),
   },
-  handle({ ctx, params }) {
+  async handle({ ctx, params }) {
     const repo = mallGoods(ctx.db);
     if (params.filterOption === FILTER_CLASS) {
       if (params.class_id === null) throw new ApiError('缺少商品分类(class_id)', 'invalid_param');
-      if (!repo.classById(params.class_id)) throw new ApiError('商品分类不存在', 'not_found');
+      if (!(await repo.classById(params.class_id))) throw new ApiError('商品分类不存在', 'not_found');
     }
     const size = params.pageSize;
-    const page = repo.page(params.filterOption, params.class_id, size, (params.pageIndex - 1) * size);
+    const page = await repo.page(params.filterOption, params.class_id, size, (params.pageIndex - 1) * size);
     return { goodsList: page.goods.map(goodsItem), pageCount: pageCount(page.total, size) };
   },
 });
@@ -153,14 +156,14 @@ const getMallGoodsSearch = defineOperation({
   path: 'app/mall/goods/search',
   member: 'none',
   params: { search: text({ label: '搜索内容', max: SEARCH_MAX, trim: true, optional: true }), ...pageParams },
-  handle({ ctx, params }) {
+  async handle({ ctx, params }) {
     if (params.search === '') return { goodsList: [], pageCount: 0 };
     const size = params.pageSize;
     const repo = mallGoods(ctx.db);
     // a page of a search is the same for every guest: kept until the mall's version moves (counting every match
     // of a one-character search is most of its cost)
-    return ctx.readCache.get(`mallsearch:${params.pageIndex}:${size}:${params.search}`, repo.version(), () => {
-      const page = repo.search(params.search, size, (params.pageIndex - 1) * size);
+    return await ctx.readCache.get(`mallsearch:${params.pageIndex}:${size}:${params.search}`, await repo.version(), async () => {
+      const page = await repo.search(params.search, size, (params.pageIndex - 1) * size);
       return RawJson.of({ goodsList: page.goods.map(goodsItem), pageCount: pageCount(page.total, size) });
     });
   },
@@ -172,11 +175,11 @@ const goodsDetail = defineOperation({
   path: 'app/mall/goods/info',
   member: 'optional',
   params: { goods_id: id({ label: '商品' }), member_id: memberId() },
-  handle({ ctx, params, member }) {
+  async handle({ ctx, params, member }) {
     const repo = mallGoods(ctx.db);
-    const g = repo.byId(params.goods_id);
+    const g = await repo.byId(params.goods_id);
     if (!g) throw new ApiError('商品不存在或已下架', 'not_found');
-    const evaluations = repo.evaluations(g.goods_id);
+    const evaluations = await repo.evaluations(g.goods_id);
     return {
       goods_id: String(g.goods_id),
       goods_name: g.goods_name,
@@ -186,10 +189,10 @@ const goodsDetail = defineOperation({
       buying_price: yuan(g.buying_price_fen),
       sale_num: g.sale_num,
       stock: g.stock,
-      is_collect: member ? mallCollects(ctx.db).has(member.member_id, g.goods_id) : false,
-      cartTotalQty: member ? mallCart(ctx.db).totals(member.member_id).qty : 0,
+      is_collect: member ? await mallCollects(ctx.db).has(member.member_id, g.goods_id) : false,
+      cartTotalQty: member ? (await mallCart(ctx.db).totals(member.member_id)).qty : 0,
       default_pic: g.goods_picture,
-      goodsPic: repo.pictures(g.goods_id).map((goods_picture) => ({ goods_picture })),
+      goodsPic: (await repo.pictures(g.goods_id)).map((goods_picture) => ({ goods_picture })),
       discountCollocation: [],
       Evaluate: evaluations.map((e) => ({
         head_img: e.head_img,
@@ -198,7 +201,7 @@ const goodsDetail = defineOperation({
         evaluate_content: e.evaluate_content,
         evaluate_time: e.evaluate_time,
       })),
-      Evaluate_total: repo.evaluationCount(g.goods_id),
+      Evaluate_total: await repo.evaluationCount(g.goods_id),
       goods_remark: g.goods_remark,
     };
   },
@@ -211,8 +214,8 @@ const addCollect = defineOperation({
   member: 'required',
   params: { member_id: memberId(), goods_id: id({ label: '商品' }) },
   handle({ ctx, params, member }) {
-    return ctx.tx(() => {
-      if (!mallGoods(ctx.db).byId(params.goods_id)) throw new ApiError('商品不存在或已下架', 'not_found');
+    return ctx.tx(async (ctx) => {
+      if (!(await mallGoods(ctx.db).byId(params.goods_id))) throw new ApiError('商品不存在或已下架', 'not_found');
       return mallCollects(ctx.db).toggle(member.member_id, params.goods_id, ctx.now());
     });
   },

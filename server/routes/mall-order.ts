@@ -35,11 +35,11 @@ const commitParams = {
 };
 
 /** The consignee of a commit: the member's own address when its id came, else the texts sent. */
-function consignee<
+async function consignee<
   P extends { shipping_address_id: number | null; consignee_name: string; consignee_tel: string; consignee_address: string },
->(ctx: ServerContext, memberId: number, p: P): P {
+>(ctx: ServerContext, memberId: number, p: P): Promise<P> {
   if (p.shipping_address_id === null) return p;
-  const a = mallAddresses(ctx.db).byId(p.shipping_address_id);
+  const a = await mallAddresses(ctx.db).byId(p.shipping_address_id);
   if (!a) throw new ApiError('收货地址不存在', 'not_found');
   if (a.member_id !== memberId) throw new ApiError('无权使用该收货地址', 'access_error');
   return { ...p, consignee_name: a.consignee, consignee_tel: a.tel, consignee_address: a.shipping_address };
@@ -74,8 +74,8 @@ const cartCommitInit = defineOperation({
   path: 'app/mall/order/cart/list/by/id',
   member: 'required',
   params: { store_id: storeId, member_id: memberId(), cart_ids: idList({ label: '购物车' }) },
-  handle({ ctx, params, member }) {
-    return checkoutRecord(ctx, member.member_id, cartLines(ctx, member.member_id, params.cart_ids));
+  async handle({ ctx, params, member }) {
+    return checkoutRecord(ctx, member.member_id, await cartLines(ctx, member.member_id, params.cart_ids));
   },
 });
 
@@ -85,8 +85,8 @@ const commitInit = defineOperation({
   path: 'app/mall/order/buy/commit/init',
   member: 'required',
   params: { store_id: storeId, member_id: memberId(), goods_id: id({ label: '商品' }), quantity },
-  handle({ ctx, params, member }) {
-    return checkoutRecord(ctx, member.member_id, buyLine(ctx, params.goods_id, params.quantity, ''));
+  async handle({ ctx, params, member }) {
+    return checkoutRecord(ctx, member.member_id, await buyLine(ctx, params.goods_id, params.quantity, ''));
   },
 });
 
@@ -96,7 +96,7 @@ const shipList = defineOperation({
   path: 'app/mall/order/logistics/list',
   member: 'none',
   params: {},
-  handle: ({ ctx }) => mallLogistics(ctx.db).all().map(logisticsRecord),
+  handle: async ({ ctx }) => (await mallLogistics(ctx.db).all()).map(logisticsRecord),
 });
 
 const cartCommit = defineOperation({
@@ -105,9 +105,9 @@ const cartCommit = defineOperation({
   path: 'app/mall/order/cart/commit/v2',
   member: 'required',
   params: { ...commitParams, cart_ids: idList({ label: '购物车' }) },
-  handle({ ctx, params, member }) {
-    const input = commitInput(consignee(ctx, member.member_id, params));
-    const orderId = commitOrder(ctx, member.member_id, () => cartLines(ctx, member.member_id, params.cart_ids), input);
+  async handle({ ctx, params, member }) {
+    const input = commitInput(await consignee(ctx, member.member_id, params));
+    const orderId = await commitOrder(ctx, member.member_id, (ctx) => cartLines(ctx, member.member_id, params.cart_ids), input);
     return { order_id: String(orderId) };
   },
 });
@@ -125,9 +125,9 @@ const buyCommit = defineOperation({
     price: text({ max: 20, optional: true }),
     sremark: text({ max: 200, optional: true }),
   },
-  handle({ ctx, params, member }) {
-    const input = commitInput(consignee(ctx, member.member_id, params));
-    const orderId = commitOrder(ctx, member.member_id, () => buyLine(ctx, params.goods_id, params.quantity, params.remark), input);
+  async handle({ ctx, params, member }) {
+    const input = commitInput(await consignee(ctx, member.member_id, params));
+    const orderId = await commitOrder(ctx, member.member_id, (ctx) => buyLine(ctx, params.goods_id, params.quantity, params.remark), input);
     return { order_id: String(orderId) };
   },
 });
@@ -142,14 +142,14 @@ const mallOrderPayInfo = defineOperation({
     payWay: int({ label: '支付方式', min: 0, max: 9 }),
     reality_amount: money({ label: '应付金额' }),
   },
-  handle({ ctx, params, member }) {
-    return payMallOrder(ctx, member.member_id, params.order_id, params.payWay, params.reality_amount ?? 0).orderData;
+  async handle({ ctx, params, member }) {
+    return (await payMallOrder(ctx, member.member_id, params.order_id, params.payWay, params.reality_amount ?? 0)).orderData;
   },
 });
 
 /** The member's own order; another member's is refused. */
-function ownOrder(ctx: ServerContext, memberId: number, orderId: number) {
-  const order = mallOrders(ctx.db).byId(orderId);
+async function ownOrder(ctx: ServerContext, memberId: number, orderId: number) {
+  const order = await mallOrders(ctx.db).byId(orderId);
   if (!order) throw new ApiError('订单不存在', 'not_found');
   if (order.member_id !== memberId) throw new ApiError('无权查看该订单', 'access_error');
   return order;
@@ -161,8 +161,8 @@ const paySuccessInit = defineOperation({
   path: 'app/mall/order/pay/success/init',
   member: 'required',
   params: { order_id: id({ label: '订单' }) },
-  handle({ ctx, params, member }) {
-    const o = ownOrder(ctx, member.member_id, params.order_id);
+  async handle({ ctx, params, member }) {
+    const o = await ownOrder(ctx, member.member_id, params.order_id);
     return {
       order_id: String(o.order_id),
       state: o.state,
@@ -180,15 +180,13 @@ const mallReturnList = defineOperation({
   path: 'app/mall/order/return/reason/list',
   member: 'none',
   params: {},
-  handle: ({ ctx }) =>
-    mallOrders(ctx.db)
-      .reasons()
-      .map((r) => ({
-        reason_id: String(r.reason_id),
-        reason_name: r.reason_name,
-        return_reason_id: String(r.reason_id),
-        return_reason: r.reason_name,
-      })),
+  handle: async ({ ctx }) =>
+    (await mallOrders(ctx.db).reasons()).map((r) => ({
+      reason_id: String(r.reason_id),
+      reason_name: r.reason_name,
+      return_reason_id: String(r.reason_id),
+      return_reason: r.reason_name,
+    })),
 });
 
 const mallOrderReturn = defineOperation({
@@ -206,14 +204,14 @@ const mallOrderReturn = defineOperation({
   },
   handle({ ctx, params, member }) {
     if (params.order_inf_id !== null) return lineReturn(ctx, member.member_id, params);
-    return ctx.tx(() => {
-      const o = ownOrder(ctx, member.member_id, params.order_id);
+    return ctx.tx(async (ctx) => {
+      const o = await ownOrder(ctx, member.member_id, params.order_id);
       if (![MALL_PAID, MALL_SHIPPED, MALL_RECEIVED].includes(o.state)) throw new ApiError('该订单不能退货', 'order_state');
-      const reason = params.reason_id === null ? null : mallOrders(ctx.db).reasonById(params.reason_id);
+      const reason = params.reason_id === null ? null : await mallOrders(ctx.db).reasonById(params.reason_id);
       if (params.reason_id !== null && !reason) throw new ApiError('退货原因不存在', 'not_found');
       const text = [reason?.reason_name ?? '', params.remark].filter((s) => s !== '').join(': ');
       if (text === '') throw new ApiError('请选择退货原因', 'invalid_param');
-      mallOrders(ctx.db).askReturn(o.order_id, text);
+      await mallOrders(ctx.db).askReturn(o.order_id, text);
       return { order_id: String(o.order_id), state: 5 };
     });
   },

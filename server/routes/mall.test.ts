@@ -15,10 +15,10 @@ const post = (path: string, params: Params = {}, token?: Token) => api(s.app, 'P
 const ADDRESS = { consignee_name: '陈小禾', consignee_tel: '13800000001', consignee_address: '上海市黄浦区人民大道1号' };
 
 /** A goods of the catalogue sold for money only and one that takes points. */
-function goodsOf(points: boolean) {
-  const row = s.db
+async function goodsOf(points: boolean) {
+  const row = (await s.db
     .prepare(`SELECT * FROM mall_goods WHERE on_sale = 1 AND integral_usage ${points ? '>' : '='} 0 ORDER BY goods_id LIMIT 1`)
-    .get() as { goods_id: number; market_price_fen: number; integral_usage: number };
+    .get()) as { goods_id: number; market_price_fen: number; integral_usage: number };
   return row;
 }
 
@@ -31,9 +31,9 @@ describe('search', () => {
   ])('finds goods by %s, paged by 20', async (_name, word, _len) => {
     s = await testServer();
     const like = (
-      s.db
+      (await s.db
         .prepare(`SELECT count(*) AS n FROM mall_goods WHERE on_sale = 1 AND (instr(goods_name, ?) > 0 OR instr(goods_remark, ?) > 0)`)
-        .get(word, word) as { n: number }
+        .get(word, word)) as { n: number }
     ).n;
     expect(like).toBeGreaterThan(0);
     const first = await get('app/mall/goods/search', { search: word, pageIndex: 1, pageSize: 20 });
@@ -57,24 +57,24 @@ describe('search', () => {
   });
 
   it('uses indexes, never a scan of the goods', () => {
-    return testServer().then((server) => {
+    return testServer().then(async (server) => {
       s = server;
-      const plan = (sql: string, ...args: unknown[]) =>
-        (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>).map((r) => r.detail).join('; ');
+      const plan = async (sql: string, ...args: unknown[]) =>
+        ((await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args)) as Array<{ detail: string }>).map((r) => r.detail).join('; ');
       expect(
-        plan(
+        await plan(
           `SELECT g.* FROM mall_goods_chars c JOIN mall_goods g ON g.goods_id = c.rowid WHERE mall_goods_chars MATCH ? LIMIT 20`,
           '"茶"',
         ),
       ).toMatch(/VIRTUAL TABLE INDEX/);
       expect(
-        plan(
+        await plan(
           `SELECT g.* FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid WHERE mall_goods_fts MATCH ? LIMIT 20`,
           '"辣椒酱"',
         ),
       ).toMatch(/VIRTUAL TABLE INDEX/);
       expect(
-        plan(
+        await plan(
           `SELECT g.* FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid WHERE mall_goods_fts MATCH ? LIMIT 20`,
           '"辣椒酱"',
         ),
@@ -94,12 +94,13 @@ describe('goods list', () => {
     ]);
     expect(init.result.goodsClass.find((c: any) => c.goods_class_id === '10').children).toBe('');
     const cls = await get('app/mall/foods/list', { pageIndex: 1, pageSize: 20, filterOption: 1, class_id: 4 });
-    const inClass = (s.db.prepare('SELECT count(*) AS n FROM mall_goods WHERE goods_class_id IN (4, 5, 6)').get() as { n: number }).n;
+    const inClass = ((await s.db.prepare('SELECT count(*) AS n FROM mall_goods WHERE goods_class_id IN (4, 5, 6)').get()) as { n: number })
+      .n;
     expect(cls.result.pageCount).toBe(Math.ceil(inClass / 20));
     const hot = await get('app/mall/foods/list', { pageIndex: 2, pageSize: 20, filterOption: 2, class_id: '' });
     expect(hot.result.goodsList.length).toBeGreaterThan(0);
     const hotIds = hot.result.goodsList.map((g: any) => Number(g.goods_id));
-    expect(hotIds.every((gid: number) => mallGoods(s.db).byId(gid)!.is_hot === 1)).toBe(true);
+    expect(hotIds.every(async (gid: number) => (await mallGoods(s.db).byId(gid))!.is_hot === 1)).toBe(true);
   });
 });
 
@@ -116,7 +117,7 @@ describe('favourites', () => {
     expect((await get('app/mall/goods/info', { goods_id: 2, member_id: '' }, a.token)).result.is_collect).toBe(false);
     expect((await get('app/mall/goods/info', { goods_id: 2, member_id: '' }, b.token)).result.is_collect).toBe(true);
     expect((await get('app/mall/goods/info', { goods_id: 2, member_id: '' })).result.is_collect).toBe(false);
-    const rows = s.db.prepare('SELECT count(*) AS n FROM mall_collects WHERE goods_id = 2').get() as { n: number };
+    const rows = (await s.db.prepare('SELECT count(*) AS n FROM mall_collects WHERE goods_id = 2').get()) as { n: number };
     expect(rows.n).toBe(1);
   });
 });
@@ -126,7 +127,7 @@ describe('cart', () => {
     s = await testServer();
     const a = await signIn(s.app);
     const b = await signIn(s.app, DEMO_TEL_2);
-    const g = goodsOf(false);
+    const g = await goodsOf(false);
     const add = await post(
       'app/mall/order/cart/add',
       { store_id: '', member_id: '', goods_id: g.goods_id, quantity: 2, remark: '', price: '0.01', integral_usage: 0, buying_price: 0 },
@@ -138,12 +139,12 @@ describe('cart', () => {
     expect(list.result.CartList).toHaveLength(1);
     expect(list.result.TotalAmount).toBe((g.market_price_fen * 3) / 100);
     const cartId = list.result.CartList[0].cart_id;
-    const before = dbSnapshot(s.db);
+    const before = await dbSnapshot(s.db);
     for (const path of ['app/mall/order/cart/exist/add', 'app/mall/order/cart/minus', 'app/mall/order/cart/remark/edit']) {
       const env = await post(path, { cart_id: cartId, quantity: 1, remark: 'x' }, b.token);
       expect(env).toMatchObject({ success: false, code: 'access_error', message: '无权操作该购物车' });
     }
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
     expect((await post('app/mall/order/cart/minus', { cart_id: cartId, quantity: 1 }, a.token)).result).toEqual({
       totalAmount: (g.market_price_fen * 2) / 100,
       totalQty: 2,
@@ -217,24 +218,24 @@ describe('addresses', () => {
         },
         a.token,
       );
-    const before = dbSnapshot(s.db);
+    const before = await dbSnapshot(s.db);
     expect(await commit(theirs.result.shipping_address_id)).toMatchObject({
       success: false,
       code: 'access_error',
       message: '无权使用该收货地址',
     });
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
     const made = await commit(mine.result.shipping_address_id);
     expect(made.success).toBe(true);
     expect(
-      s.db.prepare('SELECT consignee_name, consignee_address FROM mall_orders WHERE order_id = ?').get(Number(made.result.order_id)),
+      await s.db.prepare('SELECT consignee_name, consignee_address FROM mall_orders WHERE order_id = ?').get(Number(made.result.order_id)),
     ).toEqual({ consignee_name: '张三', consignee_address: '人民路1号' });
   });
 });
 
 describe('checkout', () => {
   async function buy(token: Token, goodsId: number, quantity: number, points: number, sendFen = 1000) {
-    const g = mallGoods(s.db).byId(goodsId)!;
+    const g = (await mallGoods(s.db).byId(goodsId))!;
     const gross = g.market_price_fen * quantity + sendFen;
     const reality = applyPoints(gross, points).realityFen;
     return post(
@@ -263,7 +264,7 @@ describe('checkout', () => {
   it('gives the checkout record with the points rule and the default delivery', async () => {
     s = await testServer();
     const a = await signIn(s.app);
-    const g = goodsOf(true);
+    const g = await goodsOf(true);
     const env = await post('app/mall/order/buy/commit/init', { store_id: '', member_id: '', goods_id: g.goods_id, quantity: 2 }, a.token);
     expect(env.result).toMatchObject({
       totalAmount: (g.market_price_fen * 2) / 100,
@@ -287,8 +288,8 @@ describe('checkout', () => {
   ])('refuses %s, changing nothing', async (_n, change, code) => {
     s = await testServer();
     const a = await signIn(s.app);
-    const g = goodsOf(true);
-    const before = dbSnapshot(s.db);
+    const g = await goodsOf(true);
+    const before = await dbSnapshot(s.db);
     const gross = g.market_price_fen + 1000;
     const env = await post(
       'app/mall/order/goods/commit/v2',
@@ -306,13 +307,13 @@ describe('checkout', () => {
       a.token,
     );
     expect(env).toMatchObject({ success: false, code });
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
   });
 
   it('twenty buyers racing for the last five make five sales; points never go negative', async () => {
     s = await testServer();
-    const g = goodsOf(true);
-    mallGoods(s.db).setStock(g.goods_id, 5);
+    const g = await goodsOf(true);
+    await mallGoods(s.db).setStock(g.goods_id, 5);
     const a = await signIn(s.app);
     const b = await signIn(s.app, DEMO_TEL_2); // 200 points: enough for one order's points at most
     const points = Math.min(150, g.integral_usage);
@@ -321,24 +322,21 @@ describe('checkout', () => {
     const sold = results.filter((r) => r.success);
     expect(sold).toHaveLength(5);
     expect(results.filter((r) => !r.success).every((r) => ['out_of_stock', 'points_short'].includes(r.code))).toBe(true);
-    expect(mallGoods(s.db).anyById(g.goods_id)!.stock).toBe(0);
-    const bWallet = wallets(s.db).of(10002);
+    expect((await mallGoods(s.db).anyById(g.goods_id))!.stock).toBe(0);
+    const bWallet = await wallets(s.db).of(10002);
     expect(bWallet.integral).toBeGreaterThanOrEqual(0);
-    const spent = wallets(s.db)
-      .log(10002, 'integral')
-      .filter((l) => l.reason === 'mall_order')
-      .reduce((n, l) => n - l.delta, 0);
+    const spent = (await wallets(s.db).log(10002, 'integral')).filter((l) => l.reason === 'mall_order').reduce((n, l) => n - l.delta, 0);
     expect(200 - spent).toBe(bWallet.integral);
   });
 
   it('closes an unpaid order at its payment deadline (a setting): stock, points and the pending payment end, others can buy', async () => {
     s = await testServer({ mallPayMinutes: 30 });
-    const g = goodsOf(true);
-    mallGoods(s.db).setStock(g.goods_id, 3);
+    const g = await goodsOf(true);
+    await mallGoods(s.db).setStock(g.goods_id, 3);
     const a = await signIn(s.app);
     const b = await signIn(s.app, DEMO_TEL_2);
     const points = Math.min(100, g.integral_usage * 3);
-    const pointsBefore = wallets(s.db).of(10002).integral;
+    const pointsBefore = (await wallets(s.db).of(10002)).integral;
     const held = await buy(b.token, g.goods_id, 3, points);
     expect(held.success, held.message).toBe(true);
     const orderId = held.result.order_id;
@@ -351,8 +349,8 @@ describe('checkout', () => {
     s.clock.advance(60_000);
     const detail = (await get('app/mall/order/goods/list', { order_id: orderId }, b.token)).result;
     expect(detail).toMatchObject({ state: 3, pay_state: 0 });
-    expect(mallGoods(s.db).anyById(g.goods_id)!.stock).toBe(3);
-    expect(wallets(s.db).of(10002).integral).toBe(pointsBefore);
+    expect((await mallGoods(s.db).anyById(g.goods_id))!.stock).toBe(3);
+    expect((await wallets(s.db).of(10002)).integral).toBe(pointsBefore);
     const res = await sandboxAnswer(s.app, JSON.parse(pending.result).payment_id, 'confirm');
     expect(res.statusCode).toBe(409);
     expect(JSON.parse(res.body)).toMatchObject({ state: 'expired' });
@@ -365,7 +363,7 @@ describe('checkout', () => {
   it('takes the cart rows with the order, and pays by balance or by the sandbox channel once', async () => {
     s = await testServer();
     const a = await signIn(s.app);
-    const g = goodsOf(false);
+    const g = await goodsOf(false);
     await post('app/mall/order/cart/add', { goods_id: g.goods_id, quantity: 1 }, a.token);
     const cartId = (await get('app/mall/order/cart/list', {}, a.token)).result.CartList[0].cart_id;
     const gross = g.market_price_fen + 2000;
@@ -412,13 +410,13 @@ describe('checkout', () => {
     ).toBe('order_state');
 
     const second = await buy(a.token, g.goods_id, 1, 0, 0);
-    const balance = wallets(s.db).of(10001).balance_fen;
+    const balance = (await wallets(s.db).of(10001)).balance_fen;
     const paid = await post(
       'app/mall/order/pay/info/get',
       { order_id: second.result.order_id, payWay: 5, reality_amount: (g.market_price_fen / 100).toFixed(2) },
       a.token,
     );
     expect(paid).toMatchObject({ success: true, result: '' });
-    expect(wallets(s.db).of(10001).balance_fen).toBe(balance - g.market_price_fen);
+    expect((await wallets(s.db).of(10001)).balance_fen).toBe(balance - g.market_price_fen);
   });
 });

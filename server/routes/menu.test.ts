@@ -92,7 +92,7 @@ describe('GET /api/app/order/foods/menu/init', () => {
     s = await testServer();
     const before = (await init()).result.foodsList.find((d: any) => d.foods_name === '小笼包');
     expect(before.residue_num).toBe(5);
-    menuWrites(s.db).setStock(Number(before.foods_id), 4);
+    await menuWrites(s.db).setStock(Number(before.foods_id), 4);
     const after = (await init()).result.foodsList.find((d: any) => d.foods_name === '小笼包');
     expect(after.residue_num).toBe(4);
   });
@@ -133,7 +133,7 @@ describe('GET /api/app/order/foods/list', () => {
     s = await testServer();
     const { token, member } = await signIn(s.app);
     const first = (await list({ foodOption: 0 })).result.foodsList[0];
-    menuWrites(s.db).collect(Number(member.member_id), Number(first.foods_id), 0);
+    await menuWrites(s.db).collect(Number(member.member_id), Number(first.foods_id), 0);
     const mine = (await list({ foodOption: 0, member_id: member.member_id }, token)).result.foodsList;
     expect(mine.filter((d: any) => d.is_collect).map((d: any) => d.foods_id)).toEqual([first.foods_id]);
     const guest = (await list({ foodOption: 0 })).result.foodsList;

@@ -20,8 +20,8 @@ const listParams = {
   foodOption: oneOf(FOOD_OPTIONS, { label: '筛选', optional: true }),
 };
 
-function menuOf(ctx: ServerContext, storeId: number): StoreMenu {
-  const m = storeMenu(ctx, storeId);
+async function menuOf(ctx: ServerContext, storeId: number): Promise<StoreMenu> {
+  const m = await storeMenu(ctx, storeId);
   if (!m) throw new ApiError('门店不存在', 'not_found');
   return m;
 }
@@ -42,8 +42,8 @@ function listPage(m: StoreMenu, filter: DishFilter, pageIndex: number, pageSize:
   };
 }
 
-function favourites(ctx: ServerContext, m: StoreMenu, member: MemberRow | null): Set<number> {
-  return member ? menu(ctx.db).collectedIds(member.member_id, m.storeId) : NONE;
+async function favourites(ctx: ServerContext, m: StoreMenu, member: MemberRow | null): Promise<Set<number>> {
+  return member ? await menu(ctx.db).collectedIds(member.member_id, m.storeId) : NONE;
 }
 
 /**
@@ -64,16 +64,16 @@ const foodsListInit = defineOperation({
     table_id: id({ label: '桌台', optional: true }),
     source: oneOf(['0', '1'], { label: '来源', optional: true }),
   },
-  handle({ ctx, params, member }) {
-    const m = menuOf(ctx, params.store_id);
+  async handle({ ctx, params, member }) {
+    const m = await menuOf(ctx, params.store_id);
     if (params.table_id !== null && !m.tableIds.has(params.table_id)) throw new ApiError('桌台不存在', 'not_found');
-    const totalQty = cartCount(ctx, {
+    const totalQty = await cartCount(ctx, {
       storeId: params.store_id,
       tableId: params.table_id,
       memberId: member?.member_id ?? null,
       reservation: params.source === '1',
     });
-    const collected = favourites(ctx, m, member);
+    const collected = await favourites(ctx, m, member);
     const key =
       collected.size > 0 ? null : `menu:${m.storeId}:init:${params.foodOption}:${params.pageIndex}:${params.pageSize}:${totalQty}`;
     const hit = key === null ? undefined : ctx.readCache.peek<RawJson>(key, m.version);
@@ -100,10 +100,10 @@ const foodsList = defineOperation({
     class_id: id({ label: '分类', optional: true }),
     foodName: text({ label: '菜名', max: 50, optional: true, trim: true }),
   },
-  handle({ ctx, params, member }) {
-    const m = menuOf(ctx, params.store_id);
+  async handle({ ctx, params, member }) {
+    const m = await menuOf(ctx, params.store_id);
     checkClass(m, params.class_id);
-    const collected = favourites(ctx, m, member);
+    const collected = await favourites(ctx, m, member);
     const key =
       collected.size > 0 || params.foodName !== ''
         ? null

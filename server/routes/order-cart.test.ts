@@ -10,10 +10,10 @@ afterEach(async () => {
 });
 
 /** A dish of 30.00 with one multi-select group of options at 2.50 and 3.00 (ids 9011, 9012). */
-function addFixtureDish(db: DineIn['db']): number {
+async function addFixtureDish(db: DineIn['db']): Promise<number> {
   const w = menuWrites(db);
-  w.addScheme(90, '加料');
-  w.addGroup({
+  await w.addScheme(90, '加料');
+  await w.addGroup({
     attribute_id: 901,
     features_scheme_id: 90,
     features_scheme_attribute_name: '加料',
@@ -21,9 +21,9 @@ function addFixtureDish(db: DineIn['db']): number {
     is_multiselect: 1,
     sort: 1,
   });
-  w.addOption({ val_id: 9011, attribute_id: 901, features_val_name: '加芝士', price_fen: 250, is_default: 0, sort: 1 });
-  w.addOption({ val_id: 9012, attribute_id: 901, features_val_name: '加肉', price_fen: 300, is_default: 0, sort: 2 });
-  w.addDish({
+  await w.addOption({ val_id: 9011, attribute_id: 901, features_val_name: '加芝士', price_fen: 250, is_default: 0, sort: 1 });
+  await w.addOption({ val_id: 9012, attribute_id: 901, features_val_name: '加肉', price_fen: 300, is_default: 0, sort: 2 });
+  await w.addDish({
     foods_id: 1900,
     store_id: STORE,
     foods_class_id: 102,
@@ -67,7 +67,7 @@ describe('POST /api/app/order/cart/add', () => {
     ['tea with pearls (2.50) and coconut (2.00)', 'ningmengcha', [411, 421, 431, 432], 16],
   ])('prices %s from the menu', async (_name, key, ids, price) => {
     s = await dineIn();
-    const foodsId = key === 'fixture' ? addFixtureDish(s.db) : dish(key);
+    const foodsId = key === 'fixture' ? await addFixtureDish(s.db) : dish(key);
     await scan(s, s.a);
     // The app's own price is not believed.
     const env = await addToCart(s, s.a, { foods_id: foodsId, quantity: 2, val_id: opts(...ids), price: '0.01' });
@@ -109,11 +109,11 @@ describe('POST /api/app/order/cart/add', () => {
   ])('refuses %s and changes nothing', async (_name, params, message) => {
     s = await dineIn();
     await scan(s, s.a);
-    const before = dbSnapshot(s.db, ['access_tokens']);
+    const before = await dbSnapshot(s.db, ['access_tokens']);
     const env = await addToCart(s, s.a, params);
     expect(env.success).toBe(false);
     expect(env.message).toContain(message);
-    expect(dbSnapshot(s.db, ['access_tokens'])).toBe(before);
+    expect(await dbSnapshot(s.db, ['access_tokens'])).toBe(before);
   });
 
   it('takes a set meal with options per sub-dish at its own price, and lists the sub-dishes with their options', async () => {
@@ -171,34 +171,38 @@ describe('POST /api/app/order/cart/add', () => {
     await addToCart(s, s.a, { foods_id: dish('baimifan') });
     const { cart_id } = (await addToCart(s, s.a, { foods_id: dish('paihuanggua'), quantity: 2 })).result;
     const notifier = tableNotifier(s.app.tavora);
-    notifier.flushAll();
-    const [before, changes] = [dbSnapshot(s.db, ['access_tokens']), notifier.stats.changes];
+    await notifier.flushAll();
+    const [before, changes] = [await dbSnapshot(s.db, ['access_tokens']), notifier.stats.changes];
     const same = await addToCart(s, s.b, { foods_id: dish('paihuanggua'), cart_id, quantity: 2 });
     expect(same.result).toEqual({ totalQty: 3, totalAmount: 27, cart_id });
-    expect([dbSnapshot(s.db, ['access_tokens']), notifier.stats.changes, notifier.waiting]).toEqual([before, changes, 0]);
+    expect([await dbSnapshot(s.db, ['access_tokens']), notifier.stats.changes, notifier.waiting]).toEqual([before, changes, 0]);
     // a change of it is written and heard, and answers the totals after it
     expect((await addToCart(s, s.b, { foods_id: dish('paihuanggua'), cart_id, quantity: 1 })).result).toEqual({
       totalQty: 2,
       totalAmount: 15,
       cart_id,
     });
-    expect([dbSnapshot(s.db, ['access_tokens']) === before, notifier.stats.changes, notifier.waiting]).toEqual([false, changes + 1, 1]);
+    expect([(await dbSnapshot(s.db, ['access_tokens'])) === before, notifier.stats.changes, notifier.waiting]).toEqual([
+      false,
+      changes + 1,
+      1,
+    ]);
     expect((await cartList(s, s.a)).result.CartList.map((r: any) => r.quantity)).toEqual([1, 1]);
   });
 
   it("refuses a row grown past the stock of any dish the cart needs, a set meal's sub-dishes counted", async () => {
     s = await dineIn();
     await scan(s, s.a);
-    menuWrites(s.db).setStock(dish('baimifan'), 4);
+    await menuWrites(s.db).setStock(dish('baimifan'), 4);
     const { cart_id } = (await addToCart(s, s.a, { foods_id: dish('baimifan'), quantity: 2 })).result;
     const set = { foods_id: dish('shuangren'), product_type: 0, val_id: opts(111, 411, 421), packages: shuangrenPackages(111, [411, 421]) };
     expect((await addToCart(s, s.a, set)).success).toBe(true); // two more portions of rice: 4 of 4
-    const before = dbSnapshot(s.db, ['access_tokens']);
+    const before = await dbSnapshot(s.db, ['access_tokens']);
     const grown = await addToCart(s, s.a, { foods_id: dish('baimifan'), cart_id, quantity: 3 });
     expect([grown.code, grown.message]).toEqual(['sold_out', '「白米饭」库存不足,仅剩4份']);
-    expect(dbSnapshot(s.db, ['access_tokens'])).toBe(before);
+    expect(await dbSnapshot(s.db, ['access_tokens'])).toBe(before);
     // a row that shrinks is not checked: the cart may hold more than is left by now
-    menuWrites(s.db).setStock(dish('baimifan'), 0);
+    await menuWrites(s.db).setStock(dish('baimifan'), 0);
     expect((await addToCart(s, s.a, { foods_id: dish('baimifan'), cart_id, quantity: 1 })).result.totalQty).toBe(2);
   });
 

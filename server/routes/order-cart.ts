@@ -45,8 +45,17 @@ const where = {
 };
 const remark = () => text({ label: '备注', max: 100, optional: true, trim: true });
 
-function scopeOf(kind: Kind, ctx: ServerContext, member: MemberRow, storeId: number, tableId: number, orderKey: number | null): CartScope {
-  return kind.reservation ? reservationCart(ctx, member, storeId, tableId, orderKey) : tableCart(ctx, member, storeId, tableId, orderKey);
+async function scopeOf(
+  kind: Kind,
+  ctx: ServerContext,
+  member: MemberRow,
+  storeId: number,
+  tableId: number,
+  orderKey: number | null,
+): Promise<CartScope> {
+  return kind.reservation
+    ? await reservationCart(ctx, member, storeId, tableId, orderKey)
+    : await tableCart(ctx, member, storeId, tableId, orderKey);
 }
 
 function operations(kind: Kind): Operation[] {
@@ -68,8 +77,8 @@ function operations(kind: Kind): Operation[] {
       cart_id: id({ label: '购物车行', optional: true }),
     },
     handle: ({ ctx, params: p, member }) =>
-      ctx.tx(() =>
-        addToCart(ctx, scopeOf(kind, ctx, member, p.store_id, p.table_id, p.order_id), member, {
+      ctx.tx(async (ctx) =>
+        addToCart(ctx, await scopeOf(kind, ctx, member, p.store_id, p.table_id, p.order_id), member, {
           foods_id: p.foods_id,
           quantity: p.quantity,
           val_id: p.val_id,
@@ -87,8 +96,8 @@ function operations(kind: Kind): Operation[] {
     path: kind.paths.list,
     member: 'required',
     params: { ...where, order_id: id({ label: '订单', optional: true }) },
-    handle({ ctx, params: p, member }) {
-      const scope = scopeOf(kind, ctx, member, p.store_id, p.table_id, p.order_id);
+    async handle({ ctx, params: p, member }) {
+      const scope = await scopeOf(kind, ctx, member, p.store_id, p.table_id, p.order_id);
       return cachedCartList(ctx, scope.owner, scope.version, scope.storeId);
     },
   });
@@ -100,8 +109,8 @@ function operations(kind: Kind): Operation[] {
     member: 'required',
     params: { cart_id: id({ label: '购物车行' }), remark: remark() },
     handle: ({ ctx, params: p, member }) =>
-      ctx.tx(() => {
-        editRemark(ctx, member, p.cart_id, p.remark, kind.reservation);
+      ctx.tx(async (ctx) => {
+        await editRemark(ctx, member, p.cart_id, p.remark, kind.reservation);
         return null;
       }),
   });
@@ -113,8 +122,8 @@ function operations(kind: Kind): Operation[] {
     member: 'required',
     params: where,
     handle: ({ ctx, params: p, member }) =>
-      ctx.tx(() => {
-        clearCart(ctx, scopeOf(kind, ctx, member, p.store_id, p.table_id, null));
+      ctx.tx(async (ctx) => {
+        await clearCart(ctx, await scopeOf(kind, ctx, member, p.store_id, p.table_id, null));
         return null;
       }),
   });
@@ -130,7 +139,7 @@ function operations(kind: Kind): Operation[] {
       quantity: int({ label: '数量', min: 0, max: MAX_ROW_QTY - 1 }),
     },
     handle: ({ ctx, params: p, member }) =>
-      ctx.tx(() => minusFromCart(ctx, scopeOf(kind, ctx, member, p.store_id, p.table_id, null), p.cart_id, p.quantity)),
+      ctx.tx(async (ctx) => minusFromCart(ctx, await scopeOf(kind, ctx, member, p.store_id, p.table_id, null), p.cart_id, p.quantity)),
   });
 
   return [add, list, edit, clear, minus];

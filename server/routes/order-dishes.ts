@@ -13,9 +13,9 @@ import { storeOf } from '../dine-in/table-access';
 const productType = () => int({ label: '菜品类型', min: 0, max: 9, optional: true });
 
 /** A dish of the store (on the menu or not: a detail may be opened from an old list). */
-function dishOf(ctx: ServerContext, storeId: number, foodsId: number, type: number | null): DishRow {
-  storeOf(ctx, storeId);
-  const dish = menu(ctx.db).dish(foodsId);
+async function dishOf(ctx: ServerContext, storeId: number, foodsId: number, type: number | null): Promise<DishRow> {
+  await storeOf(ctx, storeId);
+  const dish = await menu(ctx.db).dish(foodsId);
   if (!dish || dish.store_id !== storeId || dish.on_sale !== 1) throw new ApiError('菜品不存在', 'not_found');
   if (type !== null && type !== dish.product_type)
     throw new ApiError(`菜品类型(product_type)与「${dish.foods_name}」不符`, 'invalid_param');
@@ -23,11 +23,11 @@ function dishOf(ctx: ServerContext, storeId: number, foodsId: number, type: numb
 }
 
 /** Option groups of a dish, as the option popup lists them. */
-function groupsOf(ctx: ServerContext, dish: DishRow) {
+async function groupsOf(ctx: ServerContext, dish: DishRow) {
   if (dish.features_scheme_id === null) return [];
   const repo = menu(ctx.db);
-  const options = repo.schemeOptions(dish.features_scheme_id);
-  return repo.schemeGroups(dish.features_scheme_id).map((g) => ({
+  const options = await repo.schemeOptions(dish.features_scheme_id);
+  return (await repo.schemeGroups(dish.features_scheme_id)).map((g) => ({
     attribute_id: String(g.attribute_id),
     features_scheme_attribute_name: g.features_scheme_attribute_name,
     is_Required: g.is_required,
@@ -43,12 +43,14 @@ function groupsOf(ctx: ServerContext, dish: DishRow) {
   }));
 }
 
-function packageList(ctx: ServerContext, dish: DishRow) {
+async function packageList(ctx: ServerContext, dish: DishRow) {
   const repo = menu(ctx.db);
-  return repo.packageItems(dish.foods_id).flatMap((i) => {
-    const sub = repo.dish(i.foods_id);
-    return sub ? [{ item: i, sub }] : [];
-  });
+  const list = [];
+  for (const item of await repo.packageItems(dish.foods_id)) {
+    const sub = await repo.dish(item.foods_id);
+    if (sub) list.push({ item, sub });
+  }
+  return list;
 }
 
 const foodsDetail = defineOperation({
@@ -64,9 +66,9 @@ const foodsDetail = defineOperation({
     product_type: productType(),
     order_id: id({ label: '订单', optional: true }),
   },
-  handle({ ctx, params, member }) {
-    const dish = dishOf(ctx, params.store_id, params.foods_id, params.product_type);
-    const collected = member ? menu(ctx.db).collectedIds(member.member_id, dish.store_id).has(dish.foods_id) : false;
+  async handle({ ctx, params, member }) {
+    const dish = await dishOf(ctx, params.store_id, params.foods_id, params.product_type);
+    const collected = member ? (await menu(ctx.db).collectedIds(member.member_id, dish.store_id)).has(dish.foods_id) : false;
     return {
       ...dishRecord(dish, collected),
       isplan: dish.isplan,
@@ -77,7 +79,7 @@ const foodsDetail = defineOperation({
       foods_remark: dish.foods_remark,
       sold_num: dish.sold_num,
       pictures: [dish.foods_picture],
-      package_detail: packageList(ctx, dish).map(({ item, sub }) => ({
+      package_detail: (await packageList(ctx, dish)).map(({ item, sub }) => ({
         foods_id: String(sub.foods_id),
         foods_name: sub.foods_name,
         quantity: item.quantity,
@@ -85,7 +87,7 @@ const foodsDetail = defineOperation({
       })),
       discountCollocation: [],
       Evaluate: [],
-      catrTotalQty: cartCount(ctx, {
+      catrTotalQty: await cartCount(ctx, {
         storeId: dish.store_id,
         tableId: params.table_id,
         memberId: member?.member_id ?? null,
@@ -96,14 +98,28 @@ const foodsDetail = defineOperation({
   },
 });
 
+/** A set meal's sub-dishes for the option popup, with their options when the set meal offers them per sub-dish. */
+async function subDishChoices(ctx: ServerContext, dish: DishRow) {
+  const list = [];
+  for (const { item, sub } of await packageList(ctx, dish)) {
+    list.push({
+      foods_id: String(sub.foods_id),
+      foods_name: sub.foods_name,
+      quantity: item.quantity,
+      features_val: dish.isplan === 1 ? await groupsOf(ctx, sub) : [],
+    });
+  }
+  return list;
+}
+
 const chooseTaste = defineOperation({
   name: 'chooseTaste',
   method: 'GET',
   path: 'app/order/foods/taste',
   member: 'none',
   params: { store_id: id({ label: '门店' }), foods_id: id({ label: '菜品' }), product_type: productType() },
-  handle({ ctx, params }) {
-    const dish = dishOf(ctx, params.store_id, params.foods_id, params.product_type);
+  async handle({ ctx, params }) {
+    const dish = await dishOf(ctx, params.store_id, params.foods_id, params.product_type);
     const setMeal = dish.product_type === 0;
     return {
       foodsInfo: [
@@ -116,16 +132,9 @@ const chooseTaste = defineOperation({
           product_type: dish.product_type,
         },
       ],
-      features_val: setMeal ? [] : groupsOf(ctx, dish),
+      features_val: setMeal ? [] : await groupsOf(ctx, dish),
       // The sub-dishes of a set meal; only a set meal with options per sub-dish offers their options.
-      foodsVal: setMeal
-        ? packageList(ctx, dish).map(({ item, sub }) => ({
-            foods_id: String(sub.foods_id),
-            foods_name: sub.foods_name,
-            quantity: item.quantity,
-            features_val: dish.isplan === 1 ? groupsOf(ctx, sub) : [],
-          }))
-        : [],
+      foodsVal: setMeal ? await subDishChoices(ctx, dish) : [],
       isplan: dish.isplan,
     };
   },
@@ -143,11 +152,11 @@ const addCollect = defineOperation({
     remark: text({ label: '备注', max: 100, optional: true }),
   },
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
-      const dish = dishOf(ctx, params.store_id, params.foods_id, null);
-      const had = menu(ctx.db).collectedIds(member.member_id, dish.store_id).has(dish.foods_id);
-      if (had) menuWrites(ctx.db).uncollect(member.member_id, dish.foods_id);
-      else menuWrites(ctx.db).collect(member.member_id, dish.foods_id, ctx.now());
+    ctx.tx(async (ctx) => {
+      const dish = await dishOf(ctx, params.store_id, params.foods_id, null);
+      const had = (await menu(ctx.db).collectedIds(member.member_id, dish.store_id)).has(dish.foods_id);
+      if (had) await menuWrites(ctx.db).uncollect(member.member_id, dish.foods_id);
+      else await menuWrites(ctx.db).collect(member.member_id, dish.foods_id, ctx.now());
       return !had;
     }),
 });
@@ -158,10 +167,10 @@ const foodsPackageDetail = defineOperation({
   path: 'app/order/foods/package/detail',
   member: 'none',
   params: { package_id: id({ label: '套餐' }) },
-  handle({ ctx, params }) {
-    const dish = menu(ctx.db).dish(params.package_id);
+  async handle({ ctx, params }) {
+    const dish = await menu(ctx.db).dish(params.package_id);
     if (!dish || dish.product_type !== 0) throw new ApiError('套餐不存在', 'not_found');
-    return packageList(ctx, dish).map(({ item, sub }) => ({
+    return (await packageList(ctx, dish)).map(({ item, sub }) => ({
       foods_id: String(sub.foods_id),
       foods_name: sub.foods_name,
       foods_picture: sub.foods_picture,

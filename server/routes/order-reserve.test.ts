@@ -141,7 +141,7 @@ describe('POST /api/app/order/reservation/edit', () => {
     const cart = await call(s, s.a, 'GET', 'app/reservation/order/cart/list', { store_id: STORE, table_id: ROOM, order_id: r });
     expect(cart.result.totalQty).toBe(3);
     const orderId = (await submitCart(s.a, r)).result;
-    expect(menu(s.db).dish(dish('xiaolongbao'))!.residue_num).toBe(3);
+    expect((await menu(s.db).dish(dish('xiaolongbao')))!.residue_num).toBe(3);
     expect((await preOrdered(s.a, r)).result).toMatchObject({ order_id: orderId, total_qty: 3, total_amount: 86 });
     expect((await preOrdered(s.b, r)).code).toBe('not_found');
     expect((await submitCart(s.a, r)).message).toBe('购物车是空的,请先点菜');
@@ -177,7 +177,7 @@ describe('POST /api/app/order/reservation/Cancellation', () => {
     await submitCart(s.a, r);
     expect((await call(s, s.b, 'POST', 'app/order/reservation/Cancellation', { reservation_id: r })).code).toBe('not_found');
     expect((await call(s, s.a, 'POST', 'app/order/reservation/Cancellation', { reservation_id: r })).success).toBe(true);
-    expect(menu(s.db).dish(dish('xiaolongbao'))!.residue_num).toBe(5);
+    expect((await menu(s.db).dish(dish('xiaolongbao')))!.residue_num).toBe(5);
     expect((await isReserve(s.a)).result.isReserve).toBe(false);
     expect(await call(s, s.a, 'POST', 'app/order/reservation/Cancellation', { reservation_id: r })).toMatchObject({
       success: false,
@@ -213,7 +213,7 @@ describe('POST /api/app/order/reserve/toOrder', () => {
     await submitCart(s.a, r);
     s.clock.advance(hours(6) + minutes(46)); // 18:46, past 18:30 + 15 minutes
     expect((await isReserve(s.a)).result.isReserve).toBe(false);
-    expect(menu(s.db).dish(dish('xiaolongbao'))!.residue_num).toBe(5);
+    expect((await menu(s.db).dish(dish('xiaolongbao')))!.residue_num).toBe(5);
     expect((await call(s, s.a, 'POST', 'app/order/reserve/toOrder', { reservation_id: r })).message).toBe('该预订已结束,无法开桌');
   });
 });

@@ -18,10 +18,10 @@ import { serviceRecord, storeOf, tableOf } from '../dine-in/table-access';
 import { yuan } from '../money';
 
 /** The booking as the reservation centre and the reservation menus read it. */
-function reservationRecord(ctx: ServerContext, r: ReservationRow) {
-  const table = stores(ctx.db).table(r.table_id);
-  const store = stores(ctx.db).byId(r.store_id);
-  const totals = r.order_id !== null ? orders(ctx.db).totals(r.order_id) : { qty: 0, fen: 0 };
+async function reservationRecord(ctx: ServerContext, r: ReservationRow) {
+  const table = await stores(ctx.db).table(r.table_id);
+  const store = await stores(ctx.db).byId(r.store_id);
+  const totals = r.order_id !== null ? await orders(ctx.db).totals(r.order_id) : { qty: 0, fen: 0 };
   return {
     isReserve: r.state === RESERVATION_BOOKED,
     reservation_id: String(r.reservation_id),
@@ -43,8 +43,8 @@ function reservationRecord(ctx: ServerContext, r: ReservationRow) {
 }
 
 /** One of the member's bookings, in any state. */
-function ownBooking(ctx: ServerContext, member: MemberRow, reservationId: number): ReservationRow {
-  const r = reservations(ctx.db).byId(reservationId);
+async function ownBooking(ctx: ServerContext, member: MemberRow, reservationId: number): Promise<ReservationRow> {
+  const r = await reservations(ctx.db).byId(reservationId);
   if (!r || r.member_id !== member.member_id) throw new ApiError('预订不存在', 'not_found');
   return r;
 }
@@ -56,9 +56,9 @@ const chcekReserveOrder = defineOperation({
   member: 'optional',
   params: { member_id: memberId() },
   handle: ({ ctx, member }) =>
-    ctx.tx(() => {
-      const r = member ? reservations(ctx.db).bookedOf(member.member_id)[0] : undefined;
-      return r ? reservationRecord(ctx, r) : { isReserve: false };
+    ctx.tx(async (ctx) => {
+      const r = member ? (await reservations(ctx.db).bookedOf(member.member_id))[0] : undefined;
+      return r ? await reservationRecord(ctx, r) : { isReserve: false };
     }),
 });
 
@@ -68,9 +68,9 @@ const reserveDineTime = defineOperation({
   path: 'app/order/reserve/dine/time/list',
   member: 'none',
   params: { store_id: id({ label: '门店' }) },
-  handle({ ctx, params }) {
-    storeOf(ctx, params.store_id);
-    const rule = reserveRule(ctx, params.store_id);
+  async handle({ ctx, params }) {
+    await storeOf(ctx, params.store_id);
+    const rule = await reserveRule(ctx, params.store_id);
     return {
       dine_time: rule.dineTimes.map((m) => ({ dine_time: m })),
       res_effective_time: rule.periods.map((p) => ({ reserve_begin_time: p.begin, reserve_end_time: p.end })),
@@ -98,21 +98,21 @@ const reserveOrder = defineOperation({
     subtable_id: text({ label: '子桌台', max: 50, optional: true }),
   },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
-      onceForRetry(ctx, member, 'reserveOrder', ts, raw, () => {
-        const table = tableOf(ctx, p.store_id, p.table_id);
-        if (reservations(ctx.db).bookedOf(member.member_id).length > 0) {
+    ctx.tx(async (ctx) =>
+      onceForRetry(ctx, member, 'reserveOrder', ts, raw, async () => {
+        const table = await tableOf(ctx, p.store_id, p.table_id);
+        if ((await reservations(ctx.db).bookedOf(member.member_id)).length > 0) {
           throw new ApiError('您已有一个预订,请先取消或到店开桌', 'already_booked');
         }
         if (table.max_consumer < p.dine_num) throw new ApiError(`该桌位最多容纳${table.max_consumer}人`, 'too_many_diners');
-        const rule = reserveRule(ctx, p.store_id);
+        const rule = await reserveRule(ctx, p.store_id);
         if (!rule.dineTimes.includes(p.dine_time)) {
           throw new ApiError(`预计用餐时间(dine_time)应为 ${rule.dineTimes.join('、')} 分钟之一`, 'invalid_param');
         }
-        const at = checkBookingTime(ctx, p.store_id, p.reserve_time);
-        const refusal = stayRefusal(ctx, table, at, stayMinutes(rule, p.dine_time) * 60_000);
+        const at = await checkBookingTime(ctx, p.store_id, p.reserve_time);
+        const refusal = await stayRefusal(ctx, table, at, stayMinutes(rule, p.dine_time) * 60_000);
         if (refusal) throw refusal;
-        const reservationId = reservations(ctx.db).insert({
+        const reservationId = await reservations(ctx.db).insert({
           store_id: table.store_id,
           table_id: table.table_id,
           member_id: member.member_id,
@@ -127,7 +127,7 @@ const reserveOrder = defineOperation({
           remark: p.remark,
           created_at: ctx.now(),
         });
-        return reservationRecord(ctx, reservations(ctx.db).byId(reservationId)!);
+        return reservationRecord(ctx, (await reservations(ctx.db).byId(reservationId))!);
       }),
     ),
 });
@@ -139,9 +139,9 @@ const reserveCancel = defineOperation({
   member: 'required',
   params: { reservation_id: id({ label: '预订' }) },
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
-      const r = ownBooking(ctx, member, params.reservation_id);
-      if (r.state !== RESERVATION_BOOKED || !dropBooking(ctx, r, RESERVATION_CANCELLED, ctx.now())) {
+    ctx.tx(async (ctx) => {
+      const r = await ownBooking(ctx, member, params.reservation_id);
+      if (r.state !== RESERVATION_BOOKED || !(await dropBooking(ctx, r, RESERVATION_CANCELLED, ctx.now()))) {
         throw new ApiError('该预订已结束,无法取消', 'reservation_closed');
       }
       return null;
@@ -160,12 +160,12 @@ const reservationCartEdit = defineOperation({
     is_add: oneOf(['0', '1'], { label: '是否加菜', optional: true }),
   },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
-      onceForRetry(ctx, member, 'reservationCartEdit', ts, raw, () => {
-        const r = bookingOf(ctx, member, p.reservation_id, null);
+    ctx.tx(async (ctx) =>
+      onceForRetry(ctx, member, 'reservationCartEdit', ts, raw, async () => {
+        const r = await bookingOf(ctx, member, p.reservation_id, null);
         if (r.store_id !== p.store_id) throw new ApiError('预订的门店与所选门店不符', 'store_mismatch');
-        const table = tableOf(ctx, r.store_id, r.table_id);
-        return String(orderForBooking(ctx, r, table, member, 'cart').order_id);
+        const table = await tableOf(ctx, r.store_id, r.table_id);
+        return String((await orderForBooking(ctx, r, table, member, 'cart')).order_id);
       }),
     ),
 });
@@ -187,12 +187,12 @@ const reservationOrderEdit = defineOperation({
     packages: text({ label: '套餐明细', max: MAX_CHOICE_TEXT, optional: true, trim: true }),
   },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
-      onceForRetry(ctx, member, 'reservationOrderEdit', ts, raw, () => {
-        const r = bookingOf(ctx, member, p.reservation_id, null);
-        const table = tableOf(ctx, r.store_id, r.table_id);
-        const lines = oneDish(ctx, { ...p, store_id: r.store_id }, p.remark);
-        return String(orderForBooking(ctx, r, table, member, lines).order_id);
+    ctx.tx(async (ctx) =>
+      onceForRetry(ctx, member, 'reservationOrderEdit', ts, raw, async () => {
+        const r = await bookingOf(ctx, member, p.reservation_id, null);
+        const table = await tableOf(ctx, r.store_id, r.table_id);
+        const lines = await oneDish(ctx, { ...p, store_id: r.store_id }, p.remark);
+        return String((await orderForBooking(ctx, r, table, member, lines)).order_id);
       }),
     ),
 });
@@ -203,13 +203,13 @@ const reserveFoodsList = defineOperation({
   path: 'app/order/reservation/foods',
   member: 'required',
   params: { reservation_id: id({ label: '预订' }) },
-  handle({ ctx, params, member }) {
-    const r = ownBooking(ctx, member, params.reservation_id);
-    const totals = r.order_id !== null ? orders(ctx.db).totals(r.order_id) : { qty: 0, fen: 0 };
+  async handle({ ctx, params, member }) {
+    const r = await ownBooking(ctx, member, params.reservation_id);
+    const totals = r.order_id !== null ? await orders(ctx.db).totals(r.order_id) : { qty: 0, fen: 0 };
     return {
       reservation_id: String(r.reservation_id),
       order_id: r.order_id !== null ? String(r.order_id) : '',
-      order_info: r.order_id !== null ? orderLineRecords(ctx, r.order_id) : [],
+      order_info: r.order_id !== null ? await orderLineRecords(ctx, r.order_id) : [],
       total_amount: yuan(totals.fen),
       total_qty: totals.qty,
     };
@@ -223,9 +223,9 @@ const reserveToOrder = defineOperation({
   member: 'required',
   params: { reservation_id: id({ label: '预订' }) },
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
-      const r = ownBooking(ctx, member, params.reservation_id);
-      const { table, session, order } = arriveAtBooking(ctx, r, member);
+    ctx.tx(async (ctx) => {
+      const r = await ownBooking(ctx, member, params.reservation_id);
+      const { table, session, order } = await arriveAtBooking(ctx, r, member);
       return serviceRecord(ctx, table, session, order, member);
     }),
 });

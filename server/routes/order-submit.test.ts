@@ -22,8 +22,8 @@ afterEach(async () => {
   await s?.app.close();
 });
 
-const stockOf = (key: string) => menu(s.db).dish(dish(key))!.residue_num;
-const orderCount = () => (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const stockOf = async (key: string) => (await menu(s.db).dish(dish(key)))!.residue_num;
+const orderCount = async () => ((await s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()) as { n: number }).n;
 
 const buyCommit = (g: DineIn['a'], params: Record<string, string | number> = {}) =>
   call(s, g, 'POST', 'app_order/buy/commit', {
@@ -92,7 +92,7 @@ describe('POST /api/app/order/cart/commit', () => {
     expect(retry).toMatchObject({ success: true, result: first.result });
     const again = await commitCart(s, s.a);
     expect(again).toMatchObject({ success: false, message: '购物车是空的,请先点菜' });
-    expect(orderCount()).toBe(1);
+    expect(await orderCount()).toBe(1);
     expect((await orderFoods(s, s.a, first.result)).result.orderList[0].foods_num).toBe(2);
   });
 
@@ -103,7 +103,7 @@ describe('POST /api/app/order/cart/commit', () => {
     await addToCart(s, s.a, { foods_id: dish('baimifan'), quantity: 2 });
     const [x, y] = await Promise.all([commitCart(s, s.a), commitCart(s, s.b)]);
     expect([x.success, y.success].sort()).toEqual([false, true]);
-    expect(orderCount()).toBe(1);
+    expect(await orderCount()).toBe(1);
   });
 
   it('joins the open order when the table already has one', async () => {
@@ -127,25 +127,25 @@ describe('POST /api/app/order/cart/commit', () => {
     await addToCart(s, s.a, { foods_id: dish('xiaolongbao'), quantity: 3 });
     await addToCart(s, s.a, { foods_id: dish('baimifan') });
     await addToCart(s, s.b, { foods_id: dish('xiaolongbao'), quantity: 3, table_id: OTHER_TABLE });
-    const sold = menu(s.db).dish(dish('xiaolongbao'))!.sold_num;
+    const sold = (await menu(s.db).dish(dish('xiaolongbao')))!.sold_num;
     expect((await commitCart(s, s.b, { table_id: OTHER_TABLE })).success).toBe(true);
-    expect(stockOf('xiaolongbao')).toBe(2);
-    expect(menu(s.db).dish(dish('xiaolongbao'))!.sold_num).toBe(sold + 3);
+    expect(await stockOf('xiaolongbao')).toBe(2);
+    expect((await menu(s.db).dish(dish('xiaolongbao')))!.sold_num).toBe(sold + 3);
     const refused = await commitCart(s, s.a);
     expect(refused).toMatchObject({ success: false, message: '「小笼包」库存不足,仅剩2份' });
     // Nothing of the refused cart was ordered or lost.
-    expect(orderCount()).toBe(1);
+    expect(await orderCount()).toBe(1);
     expect((await cartList(s, s.a)).result.totalQty).toBe(4);
-    expect(stockOf('xiaolongbao')).toBe(2);
+    expect(await stockOf('xiaolongbao')).toBe(2);
   });
 
   it('takes the stock of the sub-dishes of a set meal', async () => {
     s = await dineIn();
     await scan(s, s.a);
-    s.db.prepare('UPDATE foods SET residue_num = 3 WHERE foods_id = ?').run(dish('qingjiaorousi'));
+    await s.db.prepare('UPDATE foods SET residue_num = 3 WHERE foods_id = ?').run(dish('qingjiaorousi'));
     await addToCart(s, s.a, { foods_id: dish('gongzuocan'), product_type: 0, quantity: 2 });
     expect((await commitCart(s, s.a)).success).toBe(true);
-    expect(stockOf('qingjiaorousi')).toBe(1);
+    expect(await stockOf('qingjiaorousi')).toBe(1);
   });
 
   it.each([
@@ -157,7 +157,7 @@ describe('POST /api/app/order/cart/commit', () => {
     await scan(s, s.a);
     await addToCart(s, s.a, { foods_id: dish('baimifan') });
     expect((await commitCart(s, who === 'a' ? s.a : s.b, params)).code).toBe(code);
-    expect(orderCount()).toBe(0);
+    expect(await orderCount()).toBe(0);
   });
 });
 
@@ -193,7 +193,7 @@ describe('POST /api/app_order/buy/commit', () => {
     s = await dineIn();
     await scan(s, s.a);
     expect((await buyCommit(s.a, { val_id: '' })).message).toBe('请选择口味辣度');
-    expect(orderCount()).toBe(0);
+    expect(await orderCount()).toBe(0);
   });
 });
 

@@ -42,9 +42,9 @@ function headerOf(p: { dine_num: number; dine_time: string; is_public: string; r
   return { dine_num: p.dine_num, dine_time: p.dine_time, is_public: p.is_public === '0' ? 0 : 1, remark: p.remark };
 }
 
-function atTable(ctx: ServerContext, member: MemberRow, storeId: number, tableId: number) {
-  const t = tableOf(ctx, storeId, tableId);
-  return { table: t, session: sessionAt(ctx, t, member) };
+async function atTable(ctx: ServerContext, member: MemberRow, storeId: number, tableId: number) {
+  const t = await tableOf(ctx, storeId, tableId);
+  return { table: t, session: await sessionAt(ctx, t, member) };
 }
 
 const orderCartCommit = defineOperation({
@@ -54,10 +54,10 @@ const orderCartCommit = defineOperation({
   member: 'required',
   params: { ...table, ...header },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
-      onceForRetry(ctx, member, 'orderCartCommit', ts, raw, () => {
-        const { table: t, session } = atTable(ctx, member, p.store_id, p.table_id);
-        return String(orderAtTable(ctx, t, session, member, headerOf(p), null, 'cart').order_id);
+    ctx.tx(async (ctx) =>
+      onceForRetry(ctx, member, 'orderCartCommit', ts, raw, async () => {
+        const { table: t, session } = await atTable(ctx, member, p.store_id, p.table_id);
+        return String((await orderAtTable(ctx, t, session, member, headerOf(p), null, 'cart')).order_id);
       }),
     ),
 });
@@ -69,10 +69,10 @@ const orderCartEdit = defineOperation({
   member: 'required',
   params: { ...table, order_id: id({ label: '订单' }) },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
-      onceForRetry(ctx, member, 'orderCartEdit', ts, raw, () => {
-        const { table: t, session } = atTable(ctx, member, p.store_id, p.table_id);
-        return String(orderAtTable(ctx, t, session, member, null, p.order_id, 'cart').order_id);
+    ctx.tx(async (ctx) =>
+      onceForRetry(ctx, member, 'orderCartEdit', ts, raw, async () => {
+        const { table: t, session } = await atTable(ctx, member, p.store_id, p.table_id);
+        return String((await orderAtTable(ctx, t, session, member, null, p.order_id, 'cart')).order_id);
       }),
     ),
 });
@@ -84,10 +84,10 @@ const orderBuyCommit = defineOperation({
   member: 'required',
   params: { ...table, ...header, ...dish },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
-      onceForRetry(ctx, member, 'orderBuyCommit', ts, raw, () => {
-        const { table: t, session } = atTable(ctx, member, p.store_id, p.table_id);
-        return String(orderAtTable(ctx, t, session, member, headerOf(p), null, oneDish(ctx, p, p.remark)).order_id);
+    ctx.tx(async (ctx) =>
+      onceForRetry(ctx, member, 'orderBuyCommit', ts, raw, async () => {
+        const { table: t, session } = await atTable(ctx, member, p.store_id, p.table_id);
+        return String((await orderAtTable(ctx, t, session, member, headerOf(p), null, await oneDish(ctx, p, p.remark))).order_id);
       }),
     ),
 });
@@ -99,10 +99,10 @@ const orderBuyEdit = defineOperation({
   member: 'required',
   params: { ...table, order_id: id({ label: '订单' }), remark: header.remark, ...dish },
   handle: ({ ctx, params: p, member, ts, raw }) =>
-    ctx.tx(() =>
-      onceForRetry(ctx, member, 'orderBuyEdit', ts, raw, () => {
-        const { table: t, session } = atTable(ctx, member, p.store_id, p.table_id);
-        return String(orderAtTable(ctx, t, session, member, null, p.order_id, oneDish(ctx, p, p.remark)).order_id);
+    ctx.tx(async (ctx) =>
+      onceForRetry(ctx, member, 'orderBuyEdit', ts, raw, async () => {
+        const { table: t, session } = await atTable(ctx, member, p.store_id, p.table_id);
+        return String((await orderAtTable(ctx, t, session, member, null, p.order_id, await oneDish(ctx, p, p.remark))).order_id);
       }),
     ),
 });
@@ -113,9 +113,9 @@ const orderFoodsList = defineOperation({
   path: 'app/order/foods',
   member: 'required',
   params: { store_id: id({ label: '门店', optional: true }), order_id: id({ label: '订单' }) },
-  handle({ ctx, params: p, member }) {
-    const order = orderForMember(ctx, member, p.order_id, p.store_id);
-    return { orderList: [orderListEntry(ctx, order)] };
+  async handle({ ctx, params: p, member }) {
+    const order = await orderForMember(ctx, member, p.order_id, p.store_id);
+    return { orderList: [await orderListEntry(ctx, order)] };
   },
 });
 

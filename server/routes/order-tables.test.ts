@@ -99,11 +99,11 @@ describe('the table key of the printed code', () => {
     s = await dineIn();
     await scan(s, s.a);
     await addToCart(s, s.a, { foods_id: dish('baimifan') });
-    const table_key = typeof key === 'function' ? key() : key;
-    const before = dbSnapshot(s.db);
+    const table_key = typeof key === 'function' ? await key() : key;
+    const before = await dbSnapshot(s.db);
     const env = await call(s, s.b, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE, table_key });
     expect(env).toMatchObject({ success: false, code: 'table_key', message: TABLE_KEY_REFUSED });
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
     expect((await seatedAt(s.b)).code).toBe('not_at_table');
   });
 
@@ -123,10 +123,10 @@ describe('the table key of the printed code', () => {
 
   it('stops working once staff rotate it; members at the visit stay', async () => {
     s = await dineIn();
-    const old = printedTableKey(s.app, TABLE);
+    const old = await printedTableKey(s.app, TABLE);
     await scan(s, s.a);
     expect((await staffCall(s, 'POST', 'tables/rotate', { table_id: TABLE })).body.ok).toBe(true);
-    const fresh = printedTableKey(s.app, TABLE);
+    const fresh = await printedTableKey(s.app, TABLE);
     expect(fresh).not.toBe(old);
     expect((await call(s, s.b, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE, table_key: old })).code).toBe('table_key');
     expect((await call(s, s.b, 'POST', 'app/table/get/byid', { store_id: STORE, table_id: TABLE, table_key: fresh })).success).toBe(true);
@@ -169,8 +169,8 @@ describe('GET /api/app/order/IsOrder', () => {
       });
     }
     expect((await checkOrder(s.a)).result.order_num).toBe(1);
-    const before = wallets(s.db).of(Number(s.b.member_id));
-    wallets(s.db).change(Number(s.b.member_id), 'balance', 12_345, 'test', 0);
+    const before = await wallets(s.db).of(Number(s.b.member_id));
+    await wallets(s.db).change(Number(s.b.member_id), 'balance', 12_345, 'test', 0);
     expect((await checkOrder(s.b)).result).toMatchObject({ account_sum: (before.balance_fen + 12_345) / 100, star_coin: before.star_coin });
     expect((await checkOrder(s.c)).result.order_id).toBeUndefined();
     expect((await checkOrder(null)).result).toEqual({ store_id: '', store_name: '' });

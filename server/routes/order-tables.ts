@@ -40,25 +40,25 @@ const getTableInfo = defineOperation({
     member_id: memberId(),
   },
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
-      const table = tableOf(ctx, params.store_id, params.table_id);
+    ctx.tx(async (ctx) => {
+      const table = await tableOf(ctx, params.store_id, params.table_id);
       const repo = tableSessions(ctx.db);
-      let session = repo.openOf(table.table_id);
-      const seated = session !== null && repo.isMember(session.session_id, member.member_id);
-      if (!seated) checkTableKey(ctx, table, params.table_key);
+      let session = await repo.openOf(table.table_id);
+      const seated = session !== null && (await repo.isMember(session.session_id, member.member_id));
+      if (!seated) await checkTableKey(ctx, table, params.table_key);
       // A visit left open since an earlier day without an order is over: the scan starts a new one.
-      if (session && !openOrderOf(ctx, session) && session.opened_at < startOfDay(ctx.now())) {
-        carts(ctx.db).clear({ session_id: session.session_id, reservation_id: null });
-        repo.close(session.session_id, ctx.now());
+      if (session && !(await openOrderOf(ctx, session)) && session.opened_at < startOfDay(ctx.now())) {
+        await carts(ctx.db).clear({ session_id: session.session_id, reservation_id: null });
+        await repo.close(session.session_id, ctx.now());
         session = null;
       }
       if (!session) {
-        const booking = holdingBooking(ctx, table.table_id, ctx.now());
+        const booking = await holdingBooking(ctx, table.table_id, ctx.now());
         // A table held for someone else's booking is not opened by a scan (tableIsEmpty then says why).
         if (booking && booking.member_id !== member.member_id) return tableRecord(ctx, table, null, member);
-        session = openSession(ctx, table, { openedBy: member.member_id, dineNum: 0, reservationId: null });
+        session = await openSession(ctx, table, { openedBy: member.member_id, dineNum: 0, reservationId: null });
       }
-      repo.join(session.session_id, member.member_id, ctx.now());
+      await repo.join(session.session_id, member.member_id, ctx.now());
       return tableRecord(ctx, table, session, member);
     }),
 });
@@ -69,16 +69,16 @@ const tableIsEmpty = defineOperation({
   path: 'app/table/is/empty',
   member: 'required',
   params: { table_id: id({ label: '桌台' }) },
-  handle({ ctx, params, member }) {
-    const table = stores(ctx.db).table(params.table_id);
+  async handle({ ctx, params, member }) {
+    const table = await stores(ctx.db).table(params.table_id);
     if (!table) throw new ApiError('桌台不存在', 'not_found');
-    const session = tableSessions(ctx.db).openOf(table.table_id);
+    const session = await tableSessions(ctx.db).openOf(table.table_id);
     if (!session) {
-      const booking = holdingBooking(ctx, table.table_id, ctx.now());
+      const booking = await holdingBooking(ctx, table.table_id, ctx.now());
       if (booking && booking.member_id !== member.member_id) throw new ApiError(TABLE_BOOKED, 'table_booked');
       throw new ApiError(TABLE_NOT_OPEN, 'table_closed');
     }
-    if (!tableSessions(ctx.db).isMember(session.session_id, member.member_id)) throw new ApiError(NOT_AT_TABLE, 'not_at_table');
+    if (!(await tableSessions(ctx.db).isMember(session.session_id, member.member_id))) throw new ApiError(NOT_AT_TABLE, 'not_at_table');
     if (session.state === SESSION_PAYING) throw new ApiError('该桌台正在结账,请稍后再试', 'table_paying');
     return { table_id: String(table.table_id), table_state: session.state };
   },
@@ -91,7 +91,7 @@ const checkOrder = defineOperation({
   member: 'optional',
   params: { member_id: memberId() },
   // Asked throughout a meal: kept against versions that move with every write that can change it.
-  handle: ({ member, ctx }) => (member ? cachedOpenOrderAnswer(ctx, member) : { store_id: '', store_name: '' }),
+  handle: async ({ member, ctx }) => (member ? await cachedOpenOrderAnswer(ctx, member) : { store_id: '', store_name: '' }),
 });
 
 const nearTableList = defineOperation({
@@ -105,19 +105,19 @@ const nearTableList = defineOperation({
     my_order_id: id({ label: '订单', optional: true }),
     member_id: memberId(),
   },
-  handle({ ctx, params, member }) {
-    const table = tableOf(ctx, params.store_id, params.table_id);
-    const session = sessionAt(ctx, table, member);
-    checkOrderKey(ctx, session, params.my_order_id);
+  async handle({ ctx, params, member }) {
+    const table = await tableOf(ctx, params.store_id, params.table_id);
+    const session = await sessionAt(ctx, table, member);
+    await checkOrderKey(ctx, session, params.my_order_id);
     const foodslist = [];
-    for (const other of tableSessions(ctx.db).openOfStore(table.store_id)) {
+    for (const other of await tableSessions(ctx.db).openOfStore(table.store_id)) {
       if (other.session_id === session.session_id) continue;
-      const order = openOrderOf(ctx, other);
+      const order = await openOrderOf(ctx, other);
       if (!order || order.is_public !== 1 || other.is_public !== 1) continue;
-      const lines = orderLineRecords(ctx, order.order_id).filter((l) => l.state !== 0);
+      const lines = (await orderLineRecords(ctx, order.order_id)).filter((l) => l.state !== 0);
       if (lines.length === 0) continue;
-      const placer = members(ctx.db).byId(order.member_id);
-      const otherTable = stores(ctx.db).table(other.table_id);
+      const placer = await members(ctx.db).byId(order.member_id);
+      const otherTable = await stores(ctx.db).table(other.table_id);
       foodslist.push({
         table_id: String(other.table_id),
         table_name: otherTable?.table_name ?? '',
@@ -137,7 +137,7 @@ const nearTableList = defineOperation({
         })),
       });
     }
-    return { foodslist, cartInfo: cartTotals(ctx, { session_id: session.session_id, reservation_id: null }) };
+    return { foodslist, cartInfo: await cartTotals(ctx, { session_id: session.session_id, reservation_id: null }) };
   },
 });
 
@@ -154,28 +154,26 @@ const getTableList = defineOperation({
     // store's longest meal is assumed.
     dine_time: int({ label: '预计用餐时间', min: 1, max: 1440, optional: true }),
   },
-  handle({ ctx, params }) {
-    const store = storeOf(ctx, params.store_id);
-    const at = checkBookingTime(ctx, store.store_id, params.reserve_time);
-    const rule = reserveRule(ctx, store.store_id);
+  async handle({ ctx, params }) {
+    const store = await storeOf(ctx, params.store_id);
+    const at = await checkBookingTime(ctx, store.store_id, params.reserve_time);
+    const rule = await reserveRule(ctx, store.store_id);
     const dineTime = params.dine_time ?? Math.max(...rule.dineTimes);
-    const seats = stores(ctx.db)
-      .tablesOf(store.store_id)
-      .filter((t) => t.max_consumer >= params.dine_num);
-    const free = freeForStay(ctx, store.store_id, seats, at, stayMinutes(rule, dineTime) * 60_000);
-    return {
-      store_id: String(store.store_id),
-      store_name: store.store_name,
-      tablePopulationList: free.map((t) => ({
+    const seats = (await stores(ctx.db).tablesOf(store.store_id)).filter((t) => t.max_consumer >= params.dine_num);
+    const free = await freeForStay(ctx, store.store_id, seats, at, stayMinutes(rule, dineTime) * 60_000);
+    const tablePopulationList = [];
+    for (const t of free) {
+      tablePopulationList.push({
         disName: `${t.area_name}${t.table_name}号桌(${t.max_consumer}人)`,
         table_id: String(t.table_id),
         table_name: t.table_name,
         subtable: t.subtable,
         area_name: t.area_name,
         max_consumer: t.max_consumer,
-        piclist: stores(ctx.db).tablePictures(t.table_id),
-      })),
-    };
+        piclist: await stores(ctx.db).tablePictures(t.table_id),
+      });
+    }
+    return { store_id: String(store.store_id), store_name: store.store_name, tablePopulationList };
   },
 });
 

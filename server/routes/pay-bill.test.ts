@@ -40,8 +40,8 @@ describe('POST /api/app/order/pay/info/get', () => {
     const orderId = await placeOrder(s, s.a, HUNDRED);
     const env = await pay(orderId, 100, 5);
     expect(env).toMatchObject({ success: true, result: '' });
-    expect(walletOf(s, s.a).balance_fen).toBe(20000);
-    expect(billOf(s, orderId)).toMatchObject({ paid_fen: 10000 });
+    expect((await walletOf(s, s.a)).balance_fen).toBe(20000);
+    expect(await billOf(s, orderId)).toMatchObject({ paid_fen: 10000 });
     expect((await paySuccess(orderId)).result).toMatchObject({ pay_state: 1, table_id: '101', table_name: '1', reality_amount: 100 });
   });
 
@@ -57,11 +57,11 @@ describe('POST /api/app/order/pay/info/get', () => {
     const id = paymentIdOf(env.result);
     expect(data.sheet_url).toBe(`/sandbox/pay/${id}`);
     // Waiting for the channel: the bill is not paid, whatever the app's own success callback says.
-    expect(billOf(s, orderId)).toBeNull();
+    expect(await billOf(s, orderId)).toBeNull();
     expect((await paySuccess(orderId)).result).toEqual({ order_id: orderId, pay_state: 0 });
     expect(await sandbox(s, id, 'confirm')).toMatchObject({ status: 200, body: { ok: true, state: 'paid', changed: true } });
-    expect(billOf(s, orderId)).toMatchObject({ paid_fen: 10000, payment_id: id });
-    expect(walletOf(s, s.a).balance_fen).toBe(30000);
+    expect(await billOf(s, orderId)).toMatchObject({ paid_fen: 10000, payment_id: id });
+    expect((await walletOf(s, s.a)).balance_fen).toBe(30000);
   });
 
   it('pays with the balance and a channel: the balance is held while the channel waits, the rest goes through it', async () => {
@@ -69,11 +69,11 @@ describe('POST /api/app/order/pay/info/get', () => {
     const orderId = await placeOrder(s, s.a, HUNDRED);
     const env = await pay(orderId, 30, 1);
     const id = paymentIdOf(env.result);
-    expect(paymentOf(s, id)).toMatchObject({ amount_fen: 7000, account_fen: 3000, state: 'pending' });
-    expect(walletOf(s, s.a).balance_fen).toBe(27000);
+    expect(await paymentOf(s, id)).toMatchObject({ amount_fen: 7000, account_fen: 3000, state: 'pending' });
+    expect((await walletOf(s, s.a)).balance_fen).toBe(27000);
     await sandbox(s, id, 'confirm');
-    expect(walletOf(s, s.a).balance_fen).toBe(27000);
-    expect(billOf(s, orderId)).toMatchObject({ paid_fen: 10000 });
+    expect((await walletOf(s, s.a)).balance_fen).toBe(27000);
+    expect(await billOf(s, orderId)).toMatchObject({ paid_fen: 10000 });
   });
 
   it('refuses a channel payment of the balance that does not cover the bill', async () => {
@@ -97,10 +97,10 @@ describe('POST /api/app/order/pay/info/get', () => {
   ])('refuses %s and changes nothing', async (_name, extra, message) => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);
-    const before = dbSnapshot(s.db, ['access_tokens']);
+    const before = await dbSnapshot(s.db, ['access_tokens']);
     const env = await pay(orderId, 30, 1, extra);
     expect(env).toMatchObject({ success: false, code: 'amount_mismatch', message });
-    expect(dbSnapshot(s.db, ['access_tokens'])).toBe(before);
+    expect(await dbSnapshot(s.db, ['access_tokens'])).toBe(before);
   });
 });
 
@@ -108,10 +108,10 @@ describe('POST /api/app/order/pay/info/get with more balance than the member has
   it('refuses it and changes nothing', async () => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.b, HUNDRED);
-    const before = dbSnapshot(s.db, ['access_tokens']);
+    const before = await dbSnapshot(s.db, ['access_tokens']);
     const env = await payInfo(s, s.b, orderId, { account: 100, payable_amount: 100, payWay: 5 });
     expect(env).toMatchObject({ success: false, code: 'balance_short', message: '余额不足' });
-    expect(dbSnapshot(s.db, ['access_tokens'])).toBe(before);
+    expect(await dbSnapshot(s.db, ['access_tokens'])).toBe(before);
   });
 });
 
@@ -136,16 +136,16 @@ describe('POST /sandbox/pay/:id/confirm and /cancel', () => {
   it('holds balance, star coins and the coupon while waiting, and gives all back when the channel cancels', async () => {
     s = await dineIn();
     const { orderId, id } = await mixedPayment();
-    expect(walletOf(s, s.a)).toMatchObject({ balance_fen: 28000, star_coin: 0 });
-    expect(couponState(s, 2)).toBe(COUPON_HELD);
+    expect(await walletOf(s, s.a)).toMatchObject({ balance_fen: 28000, star_coin: 0 });
+    expect(await couponState(s, 2)).toBe(COUPON_HELD);
     expect(await sandbox(s, id, 'cancel')).toMatchObject({ status: 200, body: { ok: true, state: 'cancelled', changed: true } });
-    expect(walletOf(s, s.a)).toMatchObject({ balance_fen: 30000, star_coin: 500 });
-    expect(couponState(s, 2)).toBe(COUPON_USABLE);
-    expect(billOf(s, orderId)).toBeNull();
+    expect(await walletOf(s, s.a)).toMatchObject({ balance_fen: 30000, star_coin: 500 });
+    expect(await couponState(s, 2)).toBe(COUPON_USABLE);
+    expect(await billOf(s, orderId)).toBeNull();
     // A cancelled payment cannot be confirmed afterwards, and cancelling again changes nothing.
     expect(await sandbox(s, id, 'confirm')).toMatchObject({ status: 409, body: { ok: false, state: 'cancelled' } });
     expect(await sandbox(s, id, 'cancel')).toMatchObject({ status: 200, body: { state: 'cancelled', changed: false } });
-    expect(walletOf(s, s.a)).toMatchObject({ balance_fen: 30000, star_coin: 500 });
+    expect(await walletOf(s, s.a)).toMatchObject({ balance_fen: 30000, star_coin: 500 });
   });
 
   it('completes a confirmation delivered twice once: the coupon is used and the balance taken once', async () => {
@@ -154,14 +154,10 @@ describe('POST /sandbox/pay/:id/confirm and /cancel', () => {
     expect((await sandbox(s, id, 'confirm')).body).toMatchObject({ state: 'paid', changed: true });
     expect((await sandbox(s, id, 'confirm')).body).toMatchObject({ state: 'paid', changed: false });
     expect(await sandbox(s, id, 'cancel')).toMatchObject({ status: 409, body: { state: 'paid' } });
-    expect(walletOf(s, s.a)).toMatchObject({ balance_fen: 28000, star_coin: 0 });
-    expect(couponState(s, 2)).toBe(COUPON_USED);
-    expect(billOf(s, orderId)).toMatchObject({ paid_fen: 4000 });
-    expect(
-      wallets(s.db)
-        .logByRef(id)
-        .map((l) => [l.kind, l.delta]),
-    ).toEqual([
+    expect(await walletOf(s, s.a)).toMatchObject({ balance_fen: 28000, star_coin: 0 });
+    expect(await couponState(s, 2)).toBe(COUPON_USED);
+    expect(await billOf(s, orderId)).toMatchObject({ paid_fen: 4000 });
+    expect((await wallets(s.db).logByRef(id)).map((l) => [l.kind, l.delta])).toEqual([
       ['balance', -2000],
       ['star_coin', -500],
     ]);
@@ -173,8 +169,8 @@ describe('POST /sandbox/pay/:id/confirm and /cancel', () => {
     const answers = await Promise.all([1, 2, 3, 4].map(() => sandbox(s, id, 'confirm')));
     expect(answers.filter((a) => a.body.changed === true)).toHaveLength(1);
     expect(answers.every((a) => a.body.state === 'paid')).toBe(true);
-    expect(billOf(s, orderId)).toMatchObject({ payment_id: id });
-    expect(walletOf(s, s.a).balance_fen).toBe(28000);
+    expect(await billOf(s, orderId)).toMatchObject({ payment_id: id });
+    expect((await walletOf(s, s.a)).balance_fen).toBe(28000);
   });
 
   it('expires a payment the channel never answers, giving back what it held', async () => {
@@ -182,9 +178,9 @@ describe('POST /sandbox/pay/:id/confirm and /cancel', () => {
     const { orderId, id } = await mixedPayment();
     s.clock.advance(PAYMENT_TTL_MS);
     expect(await sandbox(s, id, 'confirm')).toMatchObject({ status: 409, body: { state: 'expired' } });
-    expect(walletOf(s, s.a)).toMatchObject({ balance_fen: 30000, star_coin: 500 });
-    expect(couponState(s, 2)).toBe(COUPON_USABLE);
-    expect(billOf(s, orderId)).toBeNull();
+    expect(await walletOf(s, s.a)).toMatchObject({ balance_fen: 30000, star_coin: 500 });
+    expect(await couponState(s, 2)).toBe(COUPON_USABLE);
+    expect(await billOf(s, orderId)).toBeNull();
   });
 
   it('does not complete a payment whose bill changed while it waited, and gives back what it held', async () => {
@@ -193,8 +189,8 @@ describe('POST /sandbox/pay/:id/confirm and /cancel', () => {
     await callTea(s, s.a, orderId, 1);
     const res = await sandbox(s, id, 'confirm');
     expect(res).toMatchObject({ status: 409, body: { state: 'cancelled', message: '账单已变化,本次支付未完成,请重新结账' } });
-    expect(walletOf(s, s.a)).toMatchObject({ balance_fen: 30000, star_coin: 500 });
-    expect(billOf(s, orderId)).toBeNull();
+    expect(await walletOf(s, s.a)).toMatchObject({ balance_fen: 30000, star_coin: 500 });
+    expect(await billOf(s, orderId)).toBeNull();
   });
 
   it('lets a newer payment of the bill replace a waiting one, which can then no longer be confirmed', async () => {
@@ -202,10 +198,10 @@ describe('POST /sandbox/pay/:id/confirm and /cancel', () => {
     const orderId = await placeOrder(s, s.a, HUNDRED);
     const first = paymentIdOf((await pay(orderId, 30, 2)).result);
     const second = paymentIdOf((await pay(orderId, 50, 1)).result);
-    expect(walletOf(s, s.a).balance_fen).toBe(25000);
+    expect((await walletOf(s, s.a)).balance_fen).toBe(25000);
     expect(await sandbox(s, first, 'confirm')).toMatchObject({ status: 409 });
     expect((await sandbox(s, second, 'confirm')).body.state).toBe('paid');
-    expect(walletOf(s, s.a).balance_fen).toBe(25000);
+    expect((await walletOf(s, s.a)).balance_fen).toBe(25000);
     expect(await pay(orderId, 0, 2)).toMatchObject({ success: false, code: 'paid' });
   });
 
@@ -246,12 +242,12 @@ describe('POST /sandbox/pay/:id/confirm', () => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);
     const id = paymentIdOf((await pay(orderId, 30, 2)).result);
-    const p = paymentOf(s, id)!;
+    const p = (await paymentOf(s, id))!;
     const payload = body === 'OTHER_AMOUNT' ? `sign=${sandboxSign(s.app.tavora, { payment_id: id, amount_fen: p.amount_fen - 1 })}` : body;
     const res = await confirmWith(id, payload);
     expect(res.statusCode).toBe(403);
     expect(JSON.parse(res.body)).toMatchObject({ ok: false, code: 'bad_sign', message: '支付确认的签名无效' });
-    expect(paymentOf(s, id)!.state).toBe('pending');
+    expect((await paymentOf(s, id))!.state).toBe('pending');
   });
 
   it("takes the sheet's signature (made with the sandbox key setting)", async () => {

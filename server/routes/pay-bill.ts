@@ -41,9 +41,9 @@ const getOrderPayInfo = defineOperation({
     payWay: oneOf(['1', '2', '5'], { label: '支付方式' }),
     rewardIds: idList({ label: '打赏', max: 200 }),
   },
-  handle({ ctx, params: p, member }) {
-    const order = orderForMember(ctx, member, p.order_id, p.store_id);
-    const result = payBill(ctx, {
+  async handle({ ctx, params: p, member }) {
+    const order = await orderForMember(ctx, member, p.order_id, p.store_id);
+    const result = await payBill(ctx, {
       order,
       memberId: member.member_id,
       payType: Number(p.payWay),
@@ -80,11 +80,11 @@ const paySuccessInit = defineOperation({
   path: 'app/order/pay/success',
   member: 'required',
   params: { store_id: id({ label: '门店', optional: true }), order_id: id({ label: '订单' }) },
-  handle({ ctx, params: p, member }) {
-    const order = orderForMember(ctx, member, p.order_id, p.store_id);
-    const bill = orderBills(ctx.db).byOrder(order.order_id);
+  async handle({ ctx, params: p, member }) {
+    const order = await orderForMember(ctx, member, p.order_id, p.store_id);
+    const bill = await orderBills(ctx.db).byOrder(order.order_id);
     if (!bill) return { order_id: String(order.order_id), pay_state: 0 };
-    const table = stores(ctx.db).table(order.table_id);
+    const table = await stores(ctx.db).table(order.table_id);
     return {
       order_id: String(order.order_id),
       pay_state: 1,

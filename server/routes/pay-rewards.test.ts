@@ -65,7 +65,7 @@ describe('POST /api/app/order/reward/amount/edit', () => {
       message: '订单的打赏已变化,请刷新后重新结账',
     });
     expect((await payBillByBalance(orderId, 105, tip.result.reward_id)).success).toBe(true);
-    expect(billOf(s, orderId)).toMatchObject({ paid_fen: 10500 });
+    expect(await billOf(s, orderId)).toMatchObject({ paid_fen: 10500 });
     expect((await tipList(orderId)).result).toMatchObject({ reward_amount: 5, reward: [{ state: 2 }] });
   });
 
@@ -93,7 +93,7 @@ describe('POST /api/app/order/reward/amount/edit', () => {
       ...p,
     });
     expect(env).toMatchObject({ success: false, code });
-    expect(rewards(s.db).onBill(Number(orderId))).toEqual([]);
+    expect(await rewards(s.db).onBill(Number(orderId))).toEqual([]);
   });
 });
 
@@ -106,14 +106,14 @@ describe('POST /api/app/reward/pay/info/get', () => {
     expect(env.success).toBe(true);
     const id = paymentIdOf(env.result);
     expect(JSON.parse(env.result)).toMatchObject({ payment_id: id, amount: '10.00' });
-    const [tip] = rewards(s.db).recent();
+    const [tip] = await rewards(s.db).recent();
     expect(tip).toMatchObject({ state: REWARD_PENDING, amount_fen: 1000, order_id: Number(orderId) });
     expect((await tipList(orderId)).result.reward).toEqual([]);
     await sandbox(s, id, 'confirm');
     expect((await tipList(orderId)).result).toMatchObject({ reward_amount: 10, reward: [{ configure_name: '蛋糕' }] });
     // The tip is its own payment: the bill and the balance stay as they were.
-    expect(billOf(s, orderId)).toMatchObject({ paid_fen: 10000 });
-    expect(walletOf(s, s.a).balance_fen).toBe(20000);
+    expect(await billOf(s, orderId)).toMatchObject({ paid_fen: 10000 });
+    expect((await walletOf(s, s.a)).balance_fen).toBe(20000);
   });
 
   it('cancels the tip when the channel cancels', async () => {
@@ -121,7 +121,7 @@ describe('POST /api/app/reward/pay/info/get', () => {
     const orderId = await placeOrder(s, s.a, HUNDRED);
     const id = paymentIdOf((await payAtOnce(orderId, {})).result);
     await sandbox(s, id, 'cancel');
-    expect(rewards(s.db).recent()[0].state).toBe(REWARD_CANCELLED);
+    expect((await rewards(s.db).recent())[0].state).toBe(REWARD_CANCELLED);
   });
 
   it.each([

@@ -18,17 +18,17 @@ import { tableChanged } from '../push/table-notifier';
 /** The largest tip taken at once (fen). */
 const MAX_TIP_FEN = 100_000;
 
-function staffOf(ctx: ServerContext, empId: number): StaffMemberRow {
-  const staff = staffMembers(ctx.db).byId(empId);
+async function staffOf(ctx: ServerContext, empId: number): Promise<StaffMemberRow> {
+  const staff = await staffMembers(ctx.db).byId(empId);
   if (!staff) throw new ApiError('该服务员不存在', 'not_found');
   return staff;
 }
 
 /** The tip's preset (of the staff member's store or of every store) and amount; refuses a wrong amount. */
-function tipAmount(ctx: ServerContext, staff: StaffMemberRow, configureId: number | null, amountFen: number, num: number) {
+async function tipAmount(ctx: ServerContext, staff: StaffMemberRow, configureId: number | null, amountFen: number, num: number) {
   let preset: RewardPresetRow | null = null;
   if (configureId !== null) {
-    preset = rewards(ctx.db).preset(configureId);
+    preset = await rewards(ctx.db).preset(configureId);
     if (!preset || (preset.store_id !== null && preset.store_id !== staff.store_id)) throw new ApiError('打赏礼物不存在', 'not_found');
     if (amountFen !== preset.amount_fen * num) throw new ApiError(`打赏金额应为¥${yuan(preset.amount_fen * num)}`, 'amount_mismatch');
   }
@@ -43,11 +43,11 @@ const rewardConfigue = defineOperation({
   path: 'app_wx/reward/init',
   member: 'none',
   params: { store_id: id({ label: '门店' }), source: oneOf(['1', '2'], { optional: true }) },
-  handle({ ctx, params }) {
-    storeOf(ctx, params.store_id);
+  async handle({ ctx, params }) {
+    await storeOf(ctx, params.store_id);
     return {
-      rewardConfigure: rewards(ctx.db).presetsOf(params.store_id).map(rewardPresetRecord),
-      payment_set: paymentMethods(ctx.db).ofStore(params.store_id).map(paymentMethodRecord),
+      rewardConfigure: (await rewards(ctx.db).presetsOf(params.store_id)).map(rewardPresetRecord),
+      payment_set: (await paymentMethods(ctx.db).ofStore(params.store_id)).map(paymentMethodRecord),
     };
   },
 });
@@ -68,22 +68,20 @@ const rewardPayInfoGet = defineOperation({
     configure_id: id({ label: '打赏礼物', optional: true }),
     num: int({ label: '数量', min: 1, max: 99, fallback: 1 }),
   },
-  handle({ ctx, params: p, member }) {
-    const staff = staffOf(ctx, p.receive_id);
+  async handle({ ctx, params: p, member }) {
+    const staff = await staffOf(ctx, p.receive_id);
     const payType = Number(p.payWay);
     const channel = channelOf(payType);
     if (!channel) throw new ApiError('打赏请选择支付宝或微信支付', 'pay_type');
     if (p.payment_id !== null) {
-      const method = paymentMethods(ctx.db)
-        .ofStore(staff.store_id)
-        .find((m) => m.payment_id === p.payment_id);
+      const method = (await paymentMethods(ctx.db).ofStore(staff.store_id)).find((m) => m.payment_id === p.payment_id);
       if (!method || method.pay_type !== payType) throw new ApiError('支付方式不可用', 'pay_type');
     }
-    const preset = tipAmount(ctx, staff, p.configure_id, p.amount!, p.num);
+    const preset = await tipAmount(ctx, staff, p.configure_id, p.amount!, p.num);
     // The app sends the current table's order even when the tip is for another store's staff member (a tip
     // from the order history): the tip is linked to an order of the member at the staff member's store only.
-    const order = p.order_id === null ? null : orderForMember(ctx, member, p.order_id);
-    const result = payReward(ctx, {
+    const order = p.order_id === null ? null : await orderForMember(ctx, member, p.order_id);
+    const result = await payReward(ctx, {
       memberId: member.member_id,
       staff,
       orderId: order && order.store_id === staff.store_id ? order.order_id : null,
@@ -111,14 +109,14 @@ const rewardamountedit = defineOperation({
     configure_id: id({ label: '打赏礼物', optional: true }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const order = orderForMember(ctx, member, p.order_id);
+    ctx.tx(async (ctx) => {
+      const order = await orderForMember(ctx, member, p.order_id);
       if (!isOpenOrder(order)) throw new ApiError('该订单已结账,请直接在线打赏', 'order_closed');
-      if (orderBills(ctx.db).byOrder(order.order_id)) throw new ApiError('账单已支付,请直接在线打赏', 'paid');
-      const staff = staffOf(ctx, p.receive_id);
+      if (await orderBills(ctx.db).byOrder(order.order_id)) throw new ApiError('账单已支付,请直接在线打赏', 'paid');
+      const staff = await staffOf(ctx, p.receive_id);
       if (staff.store_id !== order.store_id) throw new ApiError('该服务员不属于本门店', 'not_found');
-      const preset = tipAmount(ctx, staff, p.configure_id, p.amount!, 1);
-      const rewardId = rewards(ctx.db).add({
+      const preset = await tipAmount(ctx, staff, p.configure_id, p.amount!, 1);
+      const rewardId = await rewards(ctx.db).add({
         order_id: order.order_id,
         store_id: order.store_id,
         give_id: member.member_id,
@@ -132,7 +130,7 @@ const rewardamountedit = defineOperation({
         created_at: ctx.now(),
       });
       tableChanged(ctx, order.session_id, 'bill');
-      const onBill = rewards(ctx.db).onBill(order.order_id);
+      const onBill = await rewards(ctx.db).onBill(order.order_id);
       return { reward_id: String(rewardId), reward_amount: yuan(onBill.reduce((s, r) => s + r.amount_fen, 0)) };
     }),
 });
@@ -143,13 +141,11 @@ const rewardlistbyorderid = defineOperation({
   path: 'app/reward/list/by/orderid',
   member: 'required',
   params: { order_id: id({ label: '订单' }) },
-  handle({ ctx, params, member }) {
-    const order = orderForMember(ctx, member, params.order_id);
+  async handle({ ctx, params, member }) {
+    const order = await orderForMember(ctx, member, params.order_id);
     // Before the bill is paid: the tips on it (what the checkout adds). After: the tips paid for the order.
-    const paid = orderBills(ctx.db).byOrder(order.order_id) !== null;
-    const list = rewards(ctx.db)
-      .ofOrder(order.order_id)
-      .filter((r) => r.state === (paid ? REWARD_PAID : REWARD_ON_BILL));
+    const paid = (await orderBills(ctx.db).byOrder(order.order_id)) !== null;
+    const list = (await rewards(ctx.db).ofOrder(order.order_id)).filter((r) => r.state === (paid ? REWARD_PAID : REWARD_ON_BILL));
     return { reward: list.map(rewardRecord), reward_amount: yuan(list.reduce((s, r) => s + r.amount_fen, 0)) };
   },
 });

@@ -86,7 +86,7 @@ describe('GET /api/app/queue/my', () => {
     const again = await give(DEMO_TEL, 2);
     expect(again.queue_no).toBe('A001');
     expect(await myQueue(DEMO_TEL)).toMatchObject({ myqueueinfo: 'A001', before_num: 0 });
-    expect(queue(s.db).byId(Number(first.entry_id))).toMatchObject({ state: 'expired' });
+    expect(await queue(s.db).byId(Number(first.entry_id))).toMatchObject({ state: 'expired' });
   });
 
   it.each<[string, 'own' | 'other' | 'none', Params, string]>([

@@ -21,7 +21,7 @@ describe('GET /api/app/order/list/progress', () => {
   it('follows a dish from waiting through ordered, cooking and served, as lib date-times', async () => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);
-    const lineId = lines(orderId)[0].order_inf_id;
+    const lineId = (await lines(orderId))[0].order_inf_id;
     expect((await progress(orderId, lineId)).result).toMatchObject({
       state: 1,
       place_time: '20260115120000',
@@ -29,11 +29,11 @@ describe('GET /api/app/order/list/progress', () => {
       cooking_time: '',
     });
     s.clock.advance(60_000);
-    confirmOrder(s.app.tavora, Number(orderId));
+    await confirmOrder(s.app.tavora, Number(orderId));
     s.clock.advance(60_000);
-    cookLine(s.app.tavora, lineId);
+    await cookLine(s.app.tavora, lineId);
     s.clock.advance(60_000);
-    serveLine(s.app.tavora, lineId);
+    await serveLine(s.app.tavora, lineId);
     expect((await progress(orderId, lineId)).result).toMatchObject({
       state: 3,
       confirm_datetime: '20260115120100',
@@ -47,7 +47,7 @@ describe('GET /api/app/order/list/progress', () => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);
     const other = await placeOrder(s, s.b, [{ key: 'baimifan' }], 102);
-    expect(await progress(orderId, lines(other)[0].order_inf_id)).toMatchObject({ success: false, code: 'not_found' });
+    expect(await progress(orderId, (await lines(other))[0].order_inf_id)).toMatchObject({ success: false, code: 'not_found' });
   });
 });
 
@@ -55,13 +55,13 @@ describe('POST /api/app/order/reminder', () => {
   it('records a reminder the staff console lists, and refuses one for a returned or served dish', async () => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, [{ key: 'duojiao' }, { key: 'paihuanggua' }, { key: 'baimifan' }]);
-    const [a, b, c] = lines(orderId).map((l) => l.order_inf_id);
+    const [a, b, c] = (await lines(orderId)).map((l) => l.order_inf_id);
     expect((await remind(orderId, a)).success).toBe(true);
-    expect(orders(s.db).line(a)!.remind_count).toBe(1);
-    returnPortions(s.app.tavora, b, 1);
+    expect((await orders(s.db).line(a))!.remind_count).toBe(1);
+    await returnPortions(s.app.tavora, b, 1);
     expect(await remind(orderId, b)).toMatchObject({ success: false, code: 'line_returned' });
-    confirmOrder(s.app.tavora, Number(orderId));
-    serveLine(s.app.tavora, c);
+    await confirmOrder(s.app.tavora, Number(orderId));
+    await serveLine(s.app.tavora, c);
     expect(await remind(orderId, c)).toMatchObject({ success: false, code: 'line_served' });
     const rows = (await staffView('calls/reminders')).rows;
     expect(rows.map((r: any) => [r.item, r.state])).toEqual([['剁椒鱼头', '待处理']]);
@@ -73,10 +73,10 @@ describe('POST /api/app/order/reminder/all', () => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, [{ key: 'baimifan' }]);
     expect((await call(s, s.a, 'POST', 'app/order/reminder/all', { store_id: STORE, order_id: orderId })).success).toBe(true);
-    expect(orders(s.db).byId(Number(orderId))!.reminded_at).toBe(s.clock.t);
+    expect((await orders(s.db).byId(Number(orderId)))!.reminded_at).toBe(s.clock.t);
     expect((await staffView('calls/reminders')).rows[0].item).toBe('整单催菜');
-    confirmOrder(s.app.tavora, Number(orderId));
-    serveLine(s.app.tavora, lines(orderId)[0].order_inf_id);
+    await confirmOrder(s.app.tavora, Number(orderId));
+    await serveLine(s.app.tavora, (await lines(orderId))[0].order_inf_id);
     expect(await call(s, s.a, 'POST', 'app/order/reminder/all', { store_id: STORE, order_id: orderId })).toMatchObject({
       success: false,
       code: 'all_served',

@@ -11,8 +11,8 @@ import type { ServerContext } from '../context';
 
 export const ORDER_CLOSED = '该订单已结账';
 
-function lineOf(ctx: ServerContext, order: OrderRow, lineId: number): LineRow {
-  const line = orders(ctx.db).line(lineId);
+async function lineOf(ctx: ServerContext, order: OrderRow, lineId: number): Promise<LineRow> {
+  const line = await orders(ctx.db).line(lineId);
   if (!line || line.order_id !== order.order_id) throw new ApiError('该菜品不在此订单中', 'not_found');
   return line;
 }
@@ -25,9 +25,9 @@ const foodsProcess = defineOperation({
   path: 'app/order/list/progress',
   member: 'required',
   params: { store_id: id({ label: '门店', optional: true }), order_id: id({ label: '订单' }), order_inf_id: id({ label: '菜品' }) },
-  handle({ ctx, params: p, member }) {
-    const order = orderForMember(ctx, member, p.order_id, p.store_id);
-    const line = lineOf(ctx, order, p.order_inf_id);
+  async handle({ ctx, params: p, member }) {
+    const order = await orderForMember(ctx, member, p.order_id, p.store_id);
+    const line = await lineOf(ctx, order, p.order_inf_id);
     return {
       order_inf_id: String(line.order_inf_id),
       foods_name: line.foods_name,
@@ -48,13 +48,13 @@ const foodsReminderAll = defineOperation({
   member: 'required',
   params: { store_id: id({ label: '门店', optional: true }), order_id: id({ label: '订单' }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const order = orderForMember(ctx, member, p.order_id, p.store_id);
+    ctx.tx(async (ctx) => {
+      const order = await orderForMember(ctx, member, p.order_id, p.store_id);
       if (!isOpenOrder(order)) throw new ApiError(ORDER_CLOSED, 'order_closed');
-      if (!orders(ctx.db).lines(order.order_id).some(stillComing)) throw new ApiError('菜品已全部上齐,无需催单', 'all_served');
+      if (!(await orders(ctx.db).lines(order.order_id)).some(stillComing)) throw new ApiError('菜品已全部上齐,无需催单', 'all_served');
       const at = ctx.now();
-      orders(ctx.db).remindOrder(order.order_id, at);
-      tableServices(ctx.db).addReminder(order.order_id, null, member.member_id, at);
+      await orders(ctx.db).remindOrder(order.order_id, at);
+      await tableServices(ctx.db).addReminder(order.order_id, null, member.member_id, at);
       return null;
     }),
 });
@@ -66,15 +66,15 @@ const foodsReminder = defineOperation({
   member: 'required',
   params: { store_id: id({ label: '门店', optional: true }), order_id: id({ label: '订单' }), order_inf_id: id({ label: '菜品' }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const order = orderForMember(ctx, member, p.order_id, p.store_id);
+    ctx.tx(async (ctx) => {
+      const order = await orderForMember(ctx, member, p.order_id, p.store_id);
       if (!isOpenOrder(order)) throw new ApiError(ORDER_CLOSED, 'order_closed');
-      const line = lineOf(ctx, order, p.order_inf_id);
+      const line = await lineOf(ctx, order, p.order_inf_id);
       if (line.state === LINE_RETURNED || line.state === LINE_CANCELLED) throw new ApiError('已退的菜品不能催菜', 'line_returned');
       if (line.serving_time !== null) throw new ApiError('该菜品已上桌', 'line_served');
       const at = ctx.now();
-      orders(ctx.db).remindLine(line.order_inf_id, at);
-      tableServices(ctx.db).addReminder(order.order_id, line.order_inf_id, member.member_id, at);
+      await orders(ctx.db).remindLine(line.order_inf_id, at);
+      await tableServices(ctx.db).addReminder(order.order_id, line.order_inf_id, member.member_id, at);
       return null;
     }),
 });

@@ -60,7 +60,7 @@ describe('POST /api/app/personalcenter/order/evaluation', () => {
     const orderId = await placeOrder(s, s.a, HUNDRED);
     const comment = { emp_id: '', is_like: '', foodsstarJosn: JSON.stringify([{ foods_id: '1003', star: 4 }]) };
     expect((await rate(orderId, comment)).success).toBe(true);
-    expect(orderComments(s.db).byOrder(Number(orderId))).toMatchObject({ alleval: 4, evaluation: '很热情' });
+    expect(await orderComments(s.db).byOrder(Number(orderId))).toMatchObject({ alleval: 4, evaluation: '很热情' });
     expect(await rate(orderId, comment)).toMatchObject({ success: false, code: 'rated', message: '您已评价过该订单' });
   });
 

@@ -18,11 +18,11 @@ const evaluationrewardinit = defineOperation({
   path: 'app/evaluation/reward/init',
   member: 'required',
   params: { order_id: id({ label: '订单' }), emp_id: id({ label: '服务员', optional: true }) },
-  handle({ ctx, params: p, member }) {
-    const order = orderForMember(ctx, member, p.order_id);
+  async handle({ ctx, params: p, member }) {
+    const order = await orderForMember(ctx, member, p.order_id);
     const repo = staffMembers(ctx.db);
-    const own = order.waiter_id === null ? null : repo.byId(order.waiter_id);
-    const staff = p.emp_id !== null ? repo.byId(p.emp_id) : (own ?? repo.onDutyWaiter(order.store_id));
+    const own = order.waiter_id === null ? null : await repo.byId(order.waiter_id);
+    const staff = p.emp_id !== null ? await repo.byId(p.emp_id) : (own ?? (await repo.onDutyWaiter(order.store_id)));
     if (p.emp_id !== null && (!staff || staff.store_id !== order.store_id)) throw new ApiError('未找到本门店的该服务员', 'not_found');
     if (!staff) {
       return {
@@ -36,7 +36,7 @@ const evaluationrewardinit = defineOperation({
         store_id: String(order.store_id),
       };
     }
-    const rating = repo.rating(order.order_id, staff.emp_id);
+    const rating = await repo.rating(order.order_id, staff.emp_id);
     return {
       emp_id: String(staff.emp_id),
       emp_no: staff.emp_no,
@@ -67,13 +67,13 @@ const orderevalution = defineOperation({
     order_kind: oneOf(['dine', 'mall'], { label: '订单类型', optional: true }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       if (p.order_kind === 'mall') return rateMallOrder(ctx, member.member_id, p.order_id, p.alleval, p.evaluation, p.foodsstarJosn);
-      const order = orderForMember(ctx, member, p.order_id);
+      const order = await orderForMember(ctx, member, p.order_id);
       if (p.emp_id === null) {
         if (p.foodsstarJosn !== null && !Array.isArray(p.foodsstarJosn))
           throw new ApiError('菜品评分(foodsstarJosn)应为列表', 'invalid_param');
-        const added = orderComments(ctx.db).add({
+        const added = await orderComments(ctx.db).add({
           order_id: order.order_id,
           member_id: member.member_id,
           alleval: p.alleval,
@@ -84,9 +84,9 @@ const orderevalution = defineOperation({
         if (!added) throw new ApiError('您已评价过该订单', 'rated');
         return null;
       }
-      const staff = staffMembers(ctx.db).byId(p.emp_id);
+      const staff = await staffMembers(ctx.db).byId(p.emp_id);
       if (!staff || staff.store_id !== order.store_id) throw new ApiError('未找到本门店的该服务员', 'not_found');
-      const rated = staffMembers(ctx.db).rate({
+      const rated = await staffMembers(ctx.db).rate({
         order_id: order.order_id,
         emp_id: staff.emp_id,
         member_id: member.member_id,
@@ -96,7 +96,7 @@ const orderevalution = defineOperation({
         created_at: ctx.now(),
       });
       if (!rated) throw new ApiError(RATED_TWICE, 'rated');
-      return { emp_eva_id: String(staffMembers(ctx.db).rating(order.order_id, staff.emp_id)!.emp_eva_id) };
+      return { emp_eva_id: String((await staffMembers(ctx.db).rating(order.order_id, staff.emp_id))!.emp_eva_id) };
     }),
 });
 

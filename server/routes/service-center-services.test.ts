@@ -55,7 +55,7 @@ describe('POST /api/app/servecenter/call/serve', () => {
   it('refuses calls once the order is settled', async () => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);
-    settleTable(s.app.tavora, Number(orderId), 'counter');
+    await settleTable(s.app.tavora, Number(orderId), 'counter');
     expect(await callTea(s, s.a, orderId)).toMatchObject({ success: false, code: 'order_closed' });
   });
 });

@@ -16,9 +16,9 @@ const getServiceList = defineOperation({
   path: 'app/servecenter/serve/list',
   member: 'none',
   params: { store_id: id({ label: '门店' }) },
-  handle({ ctx, params }) {
-    storeOf(ctx, params.store_id);
-    return tableServices(ctx.db).ofStore(params.store_id).map(tableServiceRecord);
+  async handle({ ctx, params }) {
+    await storeOf(ctx, params.store_id);
+    return (await tableServices(ctx.db).ofStore(params.store_id)).map(tableServiceRecord);
   },
 });
 
@@ -34,17 +34,17 @@ const callService = defineOperation({
     num: int({ label: '数量', min: 1, max: 99, fallback: 1 }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const order = orderForMember(ctx, member, p.order_id, p.store_id);
+    ctx.tx(async (ctx) => {
+      const order = await orderForMember(ctx, member, p.order_id, p.store_id);
       if (!isOpenOrder(order)) throw new ApiError(ORDER_CLOSED, 'order_closed');
-      const service = p.add_project_id === null ? null : tableServices(ctx.db).byId(p.add_project_id);
+      const service = p.add_project_id === null ? null : await tableServices(ctx.db).byId(p.add_project_id);
       if (p.add_project_id !== null && (!service || service.store_id !== order.store_id || service.on_sale !== 1)) {
         throw new ApiError('该服务项目不存在', 'not_found');
       }
-      if (service && service.amount_fen > 0 && orderBills(ctx.db).byOrder(order.order_id)) {
+      if (service && service.amount_fen > 0 && (await orderBills(ctx.db).byOrder(order.order_id))) {
         throw new ApiError('账单已支付,不能再添加收费服务', 'paid');
       }
-      const callId = tableServices(ctx.db).addCall({
+      const callId = await tableServices(ctx.db).addCall({
         order_id: order.order_id,
         store_id: order.store_id,
         table_id: order.table_id,

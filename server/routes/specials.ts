@@ -27,8 +27,8 @@ const getSpecial = defineOperation({
   path: 'app/app_special',
   member: 'none',
   params: { show: oneOf(['0', '1'], { label: '展示位置' }) },
-  handle({ ctx, params }) {
-    const rows = params.show === '0' ? specials(ctx.db).forHome() : specials(ctx.db).forList();
+  async handle({ ctx, params }) {
+    const rows = params.show === '0' ? await specials(ctx.db).forHome() : await specials(ctx.db).forList();
     return rows.map(specialRecord);
   },
 });
@@ -39,17 +39,18 @@ const getFoodsListByID = defineOperation({
   path: 'app/special/foodslist',
   member: 'optional',
   params: { foods_class_id: id({ label: '菜品分类', optional: true }), foods_id: idList({ label: '菜品' }), member_id: memberId() },
-  handle({ ctx, params, member }) {
+  async handle({ ctx, params, member }) {
     const repo = menu(ctx.db);
     if (params.foods_class_id === null && params.foods_id.length === 0) throw new ApiError('缺少菜品(foods_id)', 'invalid_param');
-    const cls = params.foods_class_id === null ? null : repo.classById(params.foods_class_id);
+    const cls = params.foods_class_id === null ? null : await repo.classById(params.foods_class_id);
     if (params.foods_class_id !== null && !cls) throw new ApiError('菜品分类不存在', 'not_found');
-    const dishes = params.foods_id.map((fid) => {
-      const d = repo.dish(fid);
+    const dishes = [];
+    for (const fid of params.foods_id) {
+      const d = await repo.dish(fid);
       if (!d || (cls && d.store_id !== cls.store_id)) throw new ApiError('菜品不存在', 'not_found');
-      return d;
-    });
-    const collected = member && dishes.length > 0 ? repo.collectedIds(member.member_id, dishes[0].store_id) : new Set<number>();
+      dishes.push(d);
+    }
+    const collected = member && dishes.length > 0 ? await repo.collectedIds(member.member_id, dishes[0].store_id) : new Set<number>();
     return dishes.map((d) => dishRecord(d, collected.has(d.foods_id)));
   },
 });

@@ -55,7 +55,7 @@ describe('GET /api/app/takeout/store/list', () => {
     s = await testServer();
     // The flag decides, not the store: one more store stops delivering.
     const stopped = DEMO_STORES.find((x) => x.is_start_out === 1)!;
-    s.db.prepare('UPDATE stores SET is_start_out = 0 WHERE store_id = ?').run(stopped.store_id);
+    await s.db.prepare('UPDATE stores SET is_start_out = 0 WHERE store_id = ?').run(stopped.store_id);
     const env = await api(s.app, 'GET', 'app/takeout/store/list', { lat, lng });
     const list = env.result as Array<{ store_id: string; is_start_out: number; distance: number }>;
     expect(list).toHaveLength(DEMO_STORES.length);

@@ -12,9 +12,8 @@ const position = {
   lng: decimal({ label: '经度', min: -180, max: 180 }),
 };
 
-function byDistance(ctx: ServerContext, lat: number, lng: number): Array<{ s: StoreRow; distance: number }> {
-  return stores(ctx.db)
-    .all()
+async function byDistance(ctx: ServerContext, lat: number, lng: number): Promise<Array<{ s: StoreRow; distance: number }>> {
+  return (await stores(ctx.db).all())
     .map((s) => ({ s, distance: roundKm(distanceKm(lat, lng, s.lat, s.lng)) }))
     .sort((a, b) => a.distance - b.distance);
 }
@@ -28,12 +27,10 @@ function hasPosition(lat: number, lng: number): boolean {
  * The takeout list: stores that deliver before those that take no delivery now; within each, nearest first when
  * the phone sent a position, else the stores' own order.
  */
-function takeoutOrder(ctx: ServerContext, lat: number, lng: number): Array<{ s: StoreRow; distance: number }> {
+async function takeoutOrder(ctx: ServerContext, lat: number, lng: number): Promise<Array<{ s: StoreRow; distance: number }>> {
   const list = hasPosition(lat, lng)
-    ? byDistance(ctx, lat, lng)
-    : stores(ctx.db)
-        .all()
-        .map((s) => ({ s, distance: roundKm(distanceKm(lat, lng, s.lat, s.lng)) }));
+    ? await byDistance(ctx, lat, lng)
+    : (await stores(ctx.db).all()).map((s) => ({ s, distance: roundKm(distanceKm(lat, lng, s.lat, s.lng)) }));
   const delivers = (x: { s: StoreRow }) => (x.s.is_start_out === 1 ? 0 : 1);
   return list.sort((a, b) => delivers(a) - delivers(b));
 }
@@ -58,8 +55,11 @@ const getStoreList = defineOperation({
   member: 'none',
   params: position,
   // `send_distance` is the store's service radius: the booking form refuses a store farther than it.
-  handle: ({ ctx, params }) =>
-    byDistance(ctx, params.lat, params.lng).map(({ s, distance }) => ({ ...storeRecord(s, distance), send_distance: s.send_distance })),
+  handle: async ({ ctx, params }) =>
+    (await byDistance(ctx, params.lat, params.lng)).map(({ s, distance }) => ({
+      ...storeRecord(s, distance),
+      send_distance: s.send_distance,
+    })),
 });
 
 const getTakeoutStoreList = defineOperation({
@@ -68,9 +68,9 @@ const getTakeoutStoreList = defineOperation({
   path: 'app/takeout/store/list',
   member: 'none',
   params: position,
-  handle({ ctx, params }) {
-    const times = stores(ctx.db).outTimes();
-    return takeoutOrder(ctx, params.lat, params.lng).map(({ s, distance }) => {
+  async handle({ ctx, params }) {
+    const times = await stores(ctx.db).outTimes();
+    return (await takeoutOrder(ctx, params.lat, params.lng)).map(({ s, distance }) => {
       const periods = times.filter((t) => t.store_id === s.store_id);
       return {
         ...storeRecord(s, distance),

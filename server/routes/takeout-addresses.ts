@@ -51,7 +51,7 @@ const getAddressList = defineOperation({
   path: 'app/address/get/member_address',
   member: 'required',
   params: { member_id: memberId() },
-  handle: ({ ctx, member }) => deliveryAddresses(ctx.db).live(member.member_id).map(addressRecord),
+  handle: async ({ ctx, member }) => (await deliveryAddresses(ctx.db).live(member.member_id)).map(addressRecord),
 });
 
 const getAddressLabel = defineOperation({
@@ -69,7 +69,8 @@ const AddAddress = defineOperation({
   path: 'app/address/add/add_address',
   member: 'required',
   params: { member_id: memberId(), ...fields },
-  handle: ({ ctx, params, member }) => ctx.tx(() => ({ shipping_address_id: String(addAddress(ctx, member, fieldsOf(params))) })),
+  handle: ({ ctx, params, member }) =>
+    ctx.tx(async (ctx) => ({ shipping_address_id: String(await addAddress(ctx, member, fieldsOf(params))) })),
 });
 
 const EditAddress = defineOperation({
@@ -79,8 +80,8 @@ const EditAddress = defineOperation({
   member: 'required',
   params: { shipping_address_id: id({ label: '收货地址' }), ...fields },
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
-      editAddress(ctx, member, params.shipping_address_id, fieldsOf(params));
+    ctx.tx(async (ctx) => {
+      await editAddress(ctx, member, params.shipping_address_id, fieldsOf(params));
       return { shipping_address_id: String(params.shipping_address_id) };
     }),
 });
@@ -92,8 +93,8 @@ const TakeoutDeleteAddress = defineOperation({
   member: 'required',
   params: { shipping_address_id: id({ label: '收货地址' }) },
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
-      deleteAddress(ctx, member, params.shipping_address_id);
+    ctx.tx(async (ctx) => {
+      await deleteAddress(ctx, member, params.shipping_address_id);
       return { shipping_address_id: String(params.shipping_address_id) };
     }),
 });

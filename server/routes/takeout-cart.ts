@@ -25,8 +25,8 @@ const addToCart = defineOperation({
     box_price: money({ label: '餐盒费', optional: true }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() =>
-      addDish(ctx, ownerOf(ctx, member, p.store_id), {
+    ctx.tx(async (ctx) =>
+      addDish(ctx, await ownerOf(ctx, member, p.store_id), {
         foods_id: p.foods_id,
         quantity: p.quantity,
         val_id: p.val_id,
@@ -45,7 +45,7 @@ const cartList = defineOperation({
   path: 'app/takeout/cart/list',
   member: 'required',
   params: listParams,
-  handle: ({ ctx, params, member }) => cartRecord(ctx, ownerOf(ctx, member, params.store_id)),
+  handle: async ({ ctx, params, member }) => cartRecord(ctx, await ownerOf(ctx, member, params.store_id)),
 });
 
 /** The same cart for the order screens (no takeout screen reads it). */
@@ -55,7 +55,7 @@ const getCartList = defineOperation({
   path: 'app/takeout/order/cart/list',
   member: 'required',
   params: listParams,
-  handle: ({ ctx, params, member }) => cartRecord(ctx, ownerOf(ctx, member, params.store_id)),
+  handle: async ({ ctx, params, member }) => cartRecord(ctx, await ownerOf(ctx, member, params.store_id)),
 });
 
 const rowParams = { ...owner, cart_id: id({ label: '购物车行' }) };
@@ -67,9 +67,9 @@ const editCartCount = defineOperation({
   member: 'required',
   params: { ...rowParams, quantity: int({ label: '数量', min: 0, max: MAX_ROW_QTY }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const o = ownerOf(ctx, member, p.store_id);
-      return setRowQuantity(ctx, o, rowOf(ctx, member, p.cart_id, p.store_id), p.quantity);
+    ctx.tx(async (ctx) => {
+      const o = await ownerOf(ctx, member, p.store_id);
+      return setRowQuantity(ctx, o, await rowOf(ctx, member, p.cart_id, p.store_id), p.quantity);
     }),
 });
 
@@ -81,9 +81,9 @@ const addToExistCart = defineOperation({
   member: 'required',
   params: { ...rowParams, quantity: int({ label: '数量', min: 1, max: MAX_ROW_QTY }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const o = ownerOf(ctx, member, p.store_id);
-      const row = rowOf(ctx, member, p.cart_id, p.store_id);
+    ctx.tx(async (ctx) => {
+      const o = await ownerOf(ctx, member, p.store_id);
+      const row = await rowOf(ctx, member, p.cart_id, p.store_id);
       return setRowQuantity(ctx, o, row, row.quantity + p.quantity);
     }),
 });
@@ -96,9 +96,9 @@ const minusToCart = defineOperation({
   member: 'required',
   params: { ...rowParams, quantity: int({ label: '数量', min: 0, max: MAX_ROW_QTY - 1 }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const o = ownerOf(ctx, member, p.store_id);
-      const row = rowOf(ctx, member, p.cart_id, p.store_id);
+    ctx.tx(async (ctx) => {
+      const o = await ownerOf(ctx, member, p.store_id);
+      const row = await rowOf(ctx, member, p.cart_id, p.store_id);
       if (p.quantity >= row.quantity) throw new ApiError(`数量(quantity)应小于这道菜现在的数量${row.quantity}`, 'invalid_param');
       return setRowQuantity(ctx, o, row, p.quantity);
     }),
@@ -111,9 +111,9 @@ const cartEdit = defineOperation({
   member: 'required',
   params: { cart_id: id({ label: '购物车行' }), remark: text({ label: '备注', max: 50, optional: true, trim: true }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const row = rowOf(ctx, member, p.cart_id);
-      setRowRemark(ctx, row, p.remark);
+    ctx.tx(async (ctx) => {
+      const row = await rowOf(ctx, member, p.cart_id);
+      await setRowRemark(ctx, row, p.remark);
       return cartFigures(ctx, { member_id: row.member_id, store_id: row.store_id });
     }),
 });
@@ -125,9 +125,9 @@ const clear = defineOperation({
   member: 'required',
   params: owner,
   handle: ({ ctx, params, member }) =>
-    ctx.tx(() => {
-      const o = ownerOf(ctx, member, params.store_id);
-      clearCart(ctx, o);
+    ctx.tx(async (ctx) => {
+      const o = await ownerOf(ctx, member, params.store_id);
+      await clearCart(ctx, o);
       return cartFigures(ctx, o);
     }),
 });

@@ -24,9 +24,9 @@ function point(q: Query, suffix = '') {
   return { lat: num(q, `lat${suffix}`, 90), lng: num(q, `lng${suffix}`, 180) };
 }
 
-function answer(reply: FastifyReply, make: () => unknown) {
+async function answer(reply: FastifyReply, make: () => object | Promise<object>) {
   try {
-    return { status: 0, ...(make() as object) };
+    return { status: 0, ...(await make()) };
   } catch (e) {
     if (!(e instanceof GeoQueryError)) throw e;
     return reply.code(400).send({ status: 1, message: e.message });
@@ -35,18 +35,18 @@ function answer(reply: FastifyReply, make: () => unknown) {
 
 function plugin(app: FastifyInstance, ctx: ServerContext) {
   app.get('/geo/search', (req, reply) =>
-    answer(reply, () => {
+    answer(reply, async () => {
       const q = req.query as Query;
       const keyword = (q.keyword ?? '').trim();
       if ([...keyword].length > 50) throw new GeoQueryError('keyword 不能超过50个字符');
       const radius = q.radius === undefined || q.radius === '' ? 2000 : num(q, 'radius', MAX_RADIUS_M);
       if (radius <= 0) throw new GeoQueryError('radius 应大于 0');
-      return { results: searchPlaces(ctx, keyword, point(q), radius) };
+      return { results: await searchPlaces(ctx, keyword, point(q), radius) };
     }),
   );
   app.get('/geo/reverse', (req, reply) =>
-    answer(reply, () => {
-      const found = reverseGeocode(ctx, point(req.query as Query));
+    answer(reply, async () => {
+      const found = await reverseGeocode(ctx, point(req.query as Query));
       return found ? { result: found } : { status: 2, message: '附近没有地点' };
     }),
   );

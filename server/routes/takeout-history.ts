@@ -34,7 +34,7 @@ const memberTakeoutOrderDetail = defineOperation({
     pageIndex: int({ label: '页码', min: 1, max: 100_000, fallback: 1 }),
     pageSize: int({ label: '每页条数', min: 1, max: 1000, fallback: 1000 }),
   },
-  handle: ({ ctx, params: p, member }) => detailRecord(ctx, orderOf(ctx, member, p.order_id, false)),
+  handle: async ({ ctx, params: p, member }) => detailRecord(ctx, await orderOf(ctx, member, p.order_id, false)),
 });
 
 const TakeoutEditState = defineOperation({
@@ -44,8 +44,8 @@ const TakeoutEditState = defineOperation({
   member: 'required',
   params: { ...order, State: int({ label: '订单状态', min: 0, max: 9 }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      memberEditState(ctx, orderOf(ctx, member, p.order_id, false), p.State);
+    ctx.tx(async (ctx) => {
+      await memberEditState(ctx, await orderOf(ctx, member, p.order_id, false), p.State);
       return true;
     }),
 });
@@ -57,8 +57,8 @@ const againOrder = defineOperation({
   member: 'required',
   params: { ...order, store_id: id({ label: '门店', optional: true }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const old = orderOf(ctx, member, p.order_id, false);
+    ctx.tx(async (ctx) => {
+      const old = await orderOf(ctx, member, p.order_id, false);
       if (p.store_id !== null && p.store_id !== old.store_id) throw new ApiError('订单不属于该门店', 'not_found');
       return orderAgain(ctx, member, old);
     }),
@@ -84,7 +84,9 @@ const applyRefundOrderUrl = defineOperation({
     other_reason: text({ label: '其他原因', max: 200, optional: true, trim: true }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => ({ return_state: requestRefund(ctx, orderOf(ctx, member, p.order_id, false), p.return_reason_id, p.other_reason) })),
+    ctx.tx(async (ctx) => ({
+      return_state: await requestRefund(ctx, await orderOf(ctx, member, p.order_id, false), p.return_reason_id, p.other_reason),
+    })),
 });
 
 export default defineService({

@@ -62,7 +62,7 @@ async function checkoutCancelled(): Promise<{ orderId: string; dueFen: number; c
   const orderId = await pendingOrder(s.a);
   const box = Number((await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId })).result.box_total);
   const due = 105 + box - 12 - 10 - 10;
-  const before = walletOf(s, s.a);
+  const before = await walletOf(s, s.a);
   const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
     store_id: STORE,
     order_id: orderId,
@@ -90,8 +90,8 @@ describe('a takeout payment cancelled at the checkout', () => {
     s = await dineIn();
     s.clock.t = NOON;
     const { orderId, dueFen, coinsBefore, balanceBefore } = await checkoutCancelled();
-    expect(couponState(s, COUPON)).toBe(COUPON_HELD);
-    expect(walletOf(s, s.a)).toMatchObject({ star_coin: coinsBefore - COINS, balance_fen: balanceBefore });
+    expect(await couponState(s, COUPON)).toBe(COUPON_HELD);
+    expect(await walletOf(s, s.a)).toMatchObject({ star_coin: coinsBefore - COINS, balance_fen: balanceBefore });
     const listed = await history();
     expect(listed).toMatchObject({
       reality_amount: dueFen / 100,
@@ -116,9 +116,9 @@ describe('a takeout payment cancelled at the checkout', () => {
       isFirst: 0,
     });
     expect(env.success, env.message).toBe(true);
-    expect(walletOf(s, s.a)).toMatchObject({ star_coin: coinsBefore - COINS, balance_fen: balanceBefore - dueFen });
-    expect(couponState(s, COUPON)).toBe(COUPON_USED);
-    expect(takeoutOrders(s.db).byId(Number(orderId))).toMatchObject({
+    expect(await walletOf(s, s.a)).toMatchObject({ star_coin: coinsBefore - COINS, balance_fen: balanceBefore - dueFen });
+    expect(await couponState(s, COUPON)).toBe(COUPON_USED);
+    expect(await takeoutOrders(s.db).byId(Number(orderId))).toMatchObject({
       status: 1,
       reality_fen: dueFen,
       card_fen: 1200,
@@ -163,11 +163,11 @@ describe('a takeout payment cancelled at the checkout', () => {
         isFirst: 0,
       });
     expect((await sandbox(s, paymentIdOf((await late()).result), 'cancel')).body).toMatchObject({ state: 'cancelled' });
-    expect(couponState(s, COUPON)).toBe(COUPON_HELD);
+    expect(await couponState(s, COUPON)).toBe(COUPON_HELD);
     expect((await sandbox(s, paymentIdOf((await late()).result), 'confirm')).body).toMatchObject({ ok: true, state: 'paid' });
-    expect(couponState(s, COUPON)).toBe(COUPON_USED);
-    expect(walletOf(s, s.a).star_coin).toBe(coinsBefore - COINS);
-    expect(takeoutOrders(s.db).byId(Number(orderId))).toMatchObject({ status: 1, channel_fen: dueFen, coupon_fen: 1000 });
+    expect(await couponState(s, COUPON)).toBe(COUPON_USED);
+    expect((await walletOf(s, s.a)).star_coin).toBe(coinsBefore - COINS);
+    expect(await takeoutOrders(s.db).byId(Number(orderId))).toMatchObject({ status: 1, channel_fen: dueFen, coupon_fen: 1000 });
   });
 
   it.each([
@@ -191,7 +191,7 @@ describe('a takeout payment cancelled at the checkout', () => {
     s.clock.t = NOON;
     const { orderId, coinsBefore, balanceBefore } = await checkoutCancelled();
     await end(orderId);
-    expect(couponState(s, COUPON)).toBe(COUPON_USABLE);
-    expect(walletOf(s, s.a)).toMatchObject({ star_coin: coinsBefore, balance_fen: balanceBefore });
+    expect(await couponState(s, COUPON)).toBe(COUPON_USABLE);
+    expect(await walletOf(s, s.a)).toMatchObject({ star_coin: coinsBefore, balance_fen: balanceBefore });
   });
 });

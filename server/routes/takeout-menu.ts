@@ -25,18 +25,18 @@ const GetAllFoodsList = defineOperation({
     foodName: text({ label: '菜名', max: 50, optional: true, trim: true }),
     source: oneOf(['4'], { label: '来源', optional: true }),
   },
-  handle({ ctx, params: p, member }) {
-    const m = storeMenu(ctx, p.store_id);
+  async handle({ ctx, params: p, member }) {
+    const m = await storeMenu(ctx, p.store_id);
     if (!m) throw new ApiError('门店不存在', 'not_found');
     if (p.class_id !== null && !m.classFamily.has(p.class_id)) throw new ApiError('菜品分类不存在', 'not_found');
-    const collected = member ? menu(ctx.db).collectedIds(member.member_id, m.storeId) : NONE;
+    const collected = member ? await menu(ctx.db).collectedIds(member.member_id, m.storeId) : NONE;
     // A page's dishes without favourites to mark and without a name search are the same for every reader: kept
     // in the read cache as JSON with the menu version they were made from.
     const key =
       collected.size > 0 || p.foodName !== ''
         ? null
         : `takeout:${m.storeId}:${p.foodOption}:${p.class_id ?? ''}:${p.pageIndex}:${p.pageSize}`;
-    const totalQty = member ? takeoutCarts(ctx.db).totals({ member_id: member.member_id, store_id: m.storeId }).qty : 0;
+    const totalQty = member ? (await takeoutCarts(ctx.db).totals({ member_id: member.member_id, store_id: m.storeId })).qty : 0;
     // The whole answer of a shared page is kept too, once for each cart count asked (most readers share a few):
     // it is sent as kept bytes, a large one compressed once, instead of put together and compressed per request.
     const whole = key === null ? null : `${key}:${totalQty}`;

@@ -21,9 +21,9 @@ import { changeLineNum, deletePending, orderFromCart, orderOf, orderOfDish, payI
 const order = { order_id: id({ label: '订单' }) };
 
 /** The delivery times of an order's store now. */
-function timesOf(ctx: ServerContext, o: TakeoutOrderRow) {
-  const store = stores(ctx.db).byId(o.store_id)!;
-  return deliveryTimes(store, stores(ctx.db).outTimesOf(store.store_id), prepareMinutes(store), ctx.now());
+async function timesOf(ctx: ServerContext, o: TakeoutOrderRow) {
+  const store = (await stores(ctx.db).byId(o.store_id))!;
+  return deliveryTimes(store, await stores(ctx.db).outTimesOf(store.store_id), prepareMinutes(store), ctx.now());
 }
 
 const ComfirmOrder = defineOperation({
@@ -40,7 +40,7 @@ const ComfirmOrder = defineOperation({
     // The packaging fees the cart showed; the order's are the server's.
     box_total: money({ label: '餐盒费', optional: true }),
   },
-  handle: ({ ctx, params: p, member }) => ctx.tx(() => orderFromCart(ctx, member, p.store_id, p.cart_ids, p.out_source)),
+  handle: ({ ctx, params: p, member }) => ctx.tx(async (ctx) => orderFromCart(ctx, member, p.store_id, p.cart_ids, p.out_source)),
 });
 
 const dishParams = {
@@ -74,7 +74,7 @@ const GoCommit = defineOperation({
     dine_num: int({ label: '人数', min: 0, max: 99, optional: true }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() =>
+    ctx.tx(async (ctx) =>
       orderOfDish(ctx, member, p.store_id, {
         foods_id: p.foods_id,
         foods_num: p.foods_num,
@@ -92,8 +92,8 @@ const ComfirmOrderInit = defineOperation({
   path: 'app/takeout/order/pay/init',
   member: 'required',
   params: { member_id: memberId(), ...order, store_id: id({ label: '门店', optional: true }) },
-  handle({ ctx, params: p, member }) {
-    const o = orderOf(ctx, member, p.order_id, false);
+  async handle({ ctx, params: p, member }) {
+    const o = await orderOf(ctx, member, p.order_id, false);
     if (p.store_id !== null && p.store_id !== o.store_id) throw new ApiError('订单不属于该门店', 'not_found');
     return payInitRecord(ctx, member, o);
   },
@@ -105,10 +105,12 @@ const shipList = defineOperation({
   path: 'app/takeout/order/logistics/list',
   member: 'none',
   params: {},
-  handle: ({ ctx }) =>
-    takeoutOrders(ctx.db)
-      .logistics()
-      .map((l) => ({ logistics_id: String(l.logistics_id), logistics_name: l.logistics_name, send_amount: yuan(l.send_amount_fen) })),
+  handle: async ({ ctx }) =>
+    (await takeoutOrders(ctx.db).logistics()).map((l) => ({
+      logistics_id: String(l.logistics_id),
+      logistics_name: l.logistics_name,
+      send_amount: yuan(l.send_amount_fen),
+    })),
 });
 
 const EditOrderSendMethod = defineOperation({
@@ -118,12 +120,12 @@ const EditOrderSendMethod = defineOperation({
   member: 'required',
   params: { ...order, send_method: id({ label: '配送方式' }), send_amount: money({ label: '配送费', optional: true }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const o = orderOf(ctx, member, p.order_id);
-      const l = takeoutOrders(ctx.db).logisticsById(p.send_method);
+    ctx.tx(async (ctx) => {
+      const o = await orderOf(ctx, member, p.order_id);
+      const l = await takeoutOrders(ctx.db).logisticsById(p.send_method);
       if (!l) throw new ApiError('配送方式不存在', 'not_found');
       // The fee is the method's, whatever was sent.
-      takeoutOrders(ctx.db).setLogistics(o.order_id, l, ctx.now());
+      await takeoutOrders(ctx.db).setLogistics(o.order_id, l, ctx.now());
       return { logistics_name: l.logistics_name, send_amount: yuan(l.send_amount_fen) };
     }),
 });
@@ -134,10 +136,10 @@ const getServiceTimeList = defineOperation({
   path: 'app/takeout/delivery/time/list',
   member: 'optional',
   params: { member_id: memberId() },
-  handle: ({ ctx, member }) => {
+  handle: async ({ ctx, member }) => {
     // The list names no order: the times are those of the store of the member's latest unpaid order.
-    const pending = member ? takeoutOrders(ctx.db).ofMember(member.member_id, [0], 1, 0)[0] : undefined;
-    return pending ? timesOf(ctx, pending) : [];
+    const pending = member ? (await takeoutOrders(ctx.db).ofMember(member.member_id, [0], 1, 0))[0] : undefined;
+    return pending ? await timesOf(ctx, pending) : [];
   },
 });
 
@@ -148,11 +150,11 @@ const EditSendTime = defineOperation({
   member: 'required',
   params: { ...order, SendTime: text({ label: '送达时间', max: 20, trim: true }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const o = orderOf(ctx, member, p.order_id);
-      if (!timesOf(ctx, o).some((t) => deliveryTimeText(t) === p.SendTime))
+    ctx.tx(async (ctx) => {
+      const o = await orderOf(ctx, member, p.order_id);
+      if (!(await timesOf(ctx, o)).some((t) => deliveryTimeText(t) === p.SendTime))
         throw new ApiError('该送达时间不可选,请重新选择', 'invalid_param');
-      takeoutOrders(ctx.db).setSendTime(o.order_id, p.SendTime, ctx.now());
+      await takeoutOrders(ctx.db).setSendTime(o.order_id, p.SendTime, ctx.now());
       return true;
     }),
 });
@@ -164,9 +166,9 @@ const EditRemark = defineOperation({
   member: 'required',
   params: { ...order, remark: text({ label: '备注', max: 50, optional: true, trim: true }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const o = orderOf(ctx, member, p.order_id);
-      takeoutOrders(ctx.db).setRemark(o.order_id, p.remark, ctx.now());
+    ctx.tx(async (ctx) => {
+      const o = await orderOf(ctx, member, p.order_id);
+      await takeoutOrders(ctx.db).setRemark(o.order_id, p.remark, ctx.now());
       return true;
     }),
 });
@@ -183,9 +185,9 @@ const EditPostAddress = defineOperation({
     address: text({ label: '收货地址', max: 60, trim: true }),
   },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      const o = orderOf(ctx, member, p.order_id);
-      setOrderAddress(ctx, member, o, { consignee: p.consignee, tel: p.tel, address: p.address });
+    ctx.tx(async (ctx) => {
+      const o = await orderOf(ctx, member, p.order_id);
+      await setOrderAddress(ctx, member, o, { consignee: p.consignee, tel: p.tel, address: p.address });
       return true;
     }),
 });
@@ -196,7 +198,8 @@ const EditOrderFoodsNum = defineOperation({
   path: 'app/takeout/order/edit/foodsNum',
   member: 'required',
   params: { ...order, order_inf_id: id({ label: '订单菜品' }), is_add: bool({ label: '增减' }) },
-  handle: ({ ctx, params: p, member }) => ctx.tx(() => changeLineNum(ctx, orderOf(ctx, member, p.order_id), p.order_inf_id, p.is_add)),
+  handle: ({ ctx, params: p, member }) =>
+    ctx.tx(async (ctx) => changeLineNum(ctx, await orderOf(ctx, member, p.order_id), p.order_inf_id, p.is_add)),
 });
 
 const EditOrderPayType = defineOperation({
@@ -206,11 +209,11 @@ const EditOrderPayType = defineOperation({
   member: 'required',
   params: { ...order, PayType: id({ label: '支付方式' }) },
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
+    ctx.tx(async (ctx) => {
       // Sent after the payment succeeded: the method is recorded on an unpaid or just-paid order.
-      const o = orderOf(ctx, member, p.order_id, false);
+      const o = await orderOf(ctx, member, p.order_id, false);
       if (o.status !== TAKEOUT_PENDING && o.status !== TAKEOUT_PAID) throw new ApiError('订单已关闭,不能再修改', 'order_closed');
-      takeoutOrders(ctx.db).setPayType(o.order_id, String(p.PayType), ctx.now());
+      await takeoutOrders(ctx.db).setPayType(o.order_id, String(p.PayType), ctx.now());
       return true;
     }),
 });
@@ -222,8 +225,8 @@ const DeleteOrder = defineOperation({
   member: 'required',
   params: order,
   handle: ({ ctx, params: p, member }) =>
-    ctx.tx(() => {
-      deletePending(ctx, orderOf(ctx, member, p.order_id));
+    ctx.tx(async (ctx) => {
+      await deletePending(ctx, await orderOf(ctx, member, p.order_id));
       return { order_id: String(p.order_id) };
     }),
 });
@@ -240,8 +243,8 @@ const InitShoppingCart = defineOperation({
     foods_id: id({ label: '菜品' }),
     quantity: int({ label: '数量', min: 1, max: MAX_ROW_QTY }),
   },
-  handle({ ctx, params: p }) {
-    const dish = dishOfStore(ctx, p.store_id, p.foods_id);
+  async handle({ ctx, params: p }) {
+    const dish = await dishOfStore(ctx, p.store_id, p.foods_id);
     return {
       foods_id: String(dish.foods_id),
       foods_name: dish.foods_name,
@@ -259,9 +262,11 @@ const myCardList = defineOperation({
   path: 'app/takeout/member/card/list',
   member: 'required',
   params: { member_id: memberId() },
-  handle: ({ ctx, member }) => {
+  handle: async ({ ctx, member }) => {
     const repo = memberCards(ctx.db);
-    return repo.ofMember(member.member_id).map((c) => cardRecord(c, repo.canUpgrade(c)));
+    const records = [];
+    for (const c of await repo.ofMember(member.member_id)) records.push(cardRecord(c, await repo.canUpgrade(c)));
+    return records;
   },
 });
 
@@ -284,9 +289,9 @@ const couponsAmount = defineOperation({
     reality_amount: money({ label: '金额', optional: true }),
     ...discountIds,
   },
-  handle({ ctx, params: p, member }) {
-    const o = orderOf(ctx, member, p.order_id);
-    return couponDiscountRecord(priceTakeout(ctx, o, p.member_card_ids, p.member_goods_ids).coupon);
+  async handle({ ctx, params: p, member }) {
+    const o = await orderOf(ctx, member, p.order_id);
+    return couponDiscountRecord((await priceTakeout(ctx, o, p.member_card_ids, p.member_goods_ids)).coupon);
   },
 });
 
@@ -297,9 +302,9 @@ const orderCardDisAmount = defineOperation({
   path: 'app/takeout/favorable/member/card/discount',
   member: 'required',
   params: { ...order, ...discountIds },
-  handle({ ctx, params: p, member }) {
-    const o = orderOf(ctx, member, p.order_id);
-    return cardDiscountRecord(priceTakeout(ctx, o, p.member_card_ids, p.member_goods_ids).card);
+  async handle({ ctx, params: p, member }) {
+    const o = await orderOf(ctx, member, p.order_id);
+    return cardDiscountRecord((await priceTakeout(ctx, o, p.member_card_ids, p.member_goods_ids)).card);
   },
 });
 

@@ -35,14 +35,14 @@ const TakeoutPay = defineOperation({
     account: amount('余额支付金额'),
     isFirst: int({ label: '来源', min: 0, max: 1, fallback: 1 }),
   },
-  handle({ ctx, params: p, member }) {
-    const order = orderOf(ctx, member, p.order_id, false);
+  async handle({ ctx, params: p, member }) {
+    const order = await orderOf(ctx, member, p.order_id, false);
     if (p.store_id !== null && p.store_id !== order.store_id) throw new ApiError('订单不属于该门店', 'not_found');
     const payType = Number(p.payWay);
     const reality = p.reality_amount ?? 0;
     // From the order history the chosen method pays the whole rest: the balance (5) takes it all.
     const fromHistory = p.isFirst === 0;
-    const result = payTakeout(ctx, {
+    const result = await payTakeout(ctx, {
       order,
       payType,
       account_fen: fromHistory && payType === 5 ? reality : (p.account ?? 0),
@@ -75,7 +75,7 @@ const getTakeooutPayList = defineOperation({
   path: 'app/takeout/order/pay/list',
   member: 'optional',
   params: { store_id: id({ label: '门店' }) },
-  handle: ({ ctx, params: p }) => paymentMethods(ctx.db).ofStore(p.store_id).map(paymentMethodRecord),
+  handle: async ({ ctx, params: p }) => (await paymentMethods(ctx.db).ofStore(p.store_id)).map(paymentMethodRecord),
 });
 
 export default defineService({ name: 'takeout-pay', operations: [TakeoutPay, getTakeooutPayList] });

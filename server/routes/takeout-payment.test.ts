@@ -85,7 +85,7 @@ const pay = (g: Guest, orderId: string, p: Pay) =>
     integral_deduction_amount: p.integral_deduction_amount ?? 0,
     account: p.account ?? 0,
   });
-const orderRow = (id: string) => takeoutOrders(s.db).byId(Number(id))!;
+const orderRow = async (id: string) => (await takeoutOrders(s.db).byId(Number(id)))!;
 const history = (g: Guest, state = '') => call(s, g, 'GET', 'app/takeout/order/list', { pageIndex: 1, pageSize: 10, state });
 
 describe('takeout payment', () => {
@@ -131,7 +131,7 @@ describe('takeout payment', () => {
       : 0;
     expect(cardOff + couponOff + coins / 10).toBeCloseTo(off, 2);
     const due = (gross - off).toFixed(2);
-    const before = walletOf(s, s.a);
+    const before = await walletOf(s, s.a);
     const common = {
       card,
       coupons,
@@ -145,10 +145,10 @@ describe('takeout payment', () => {
     const env = await pay(s.a, orderId, { ...common, account: due });
     expect(env.success, env.message).toBe(true);
     expect(env.result).toBe('');
-    const after = walletOf(s, s.a);
+    const after = await walletOf(s, s.a);
     expect(before.balance_fen - after.balance_fen).toBe(Math.round(Number(due) * 100));
     expect(before.star_coin - after.star_coin).toBe(coins);
-    expect(orderRow(orderId)).toMatchObject({ status: 1, reality_fen: Math.round(Number(due) * 100) });
+    expect(await orderRow(orderId)).toMatchObject({ status: 1, reality_fen: Math.round(Number(due) * 100) });
     // The screen then records the method used (its answer is not read, but a refusal would show a toast).
     expect((await call(s, s.a, 'POST', 'app/takeout/Order/Edit/PayType', { order_id: orderId, PayType: 1 })).success).toBe(true);
     expect((await history(s.a)).result.orderList[0]).toMatchObject({ order_id: orderId, status: 0, pay_state: 1, send_countdown: 0 });
@@ -159,38 +159,38 @@ describe('takeout payment', () => {
     s.clock.t = NOON;
     const orderId = await pendingOrder(s.a);
     const box = Number((await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId })).result.box_total);
-    const before = walletOf(s, s.a).balance_fen;
+    const before = (await walletOf(s, s.a)).balance_fen;
     const env = await pay(s.a, orderId, { account: 50, reality_amount: (55 + box).toFixed(2), payWay: 2 });
     expect(env.success, env.message).toBe(true);
     const id = paymentIdOf(env.result);
-    expect(orderRow(orderId).status).toBe(0);
-    expect(walletOf(s, s.a).balance_fen).toBe(before - 5000); // held
+    expect((await orderRow(orderId)).status).toBe(0);
+    expect((await walletOf(s, s.a)).balance_fen).toBe(before - 5000); // held
     expect((await sandbox(s, id, 'confirm')).body).toMatchObject({ ok: true, state: 'paid', changed: true });
     expect((await sandbox(s, id, 'confirm')).body).toMatchObject({ ok: true, state: 'paid', changed: false });
-    expect(orderRow(orderId)).toMatchObject({ status: 1, account_fen: 5000, channel_fen: 5500 + Math.round(box * 100) });
-    expect(walletOf(s, s.a).balance_fen).toBe(before - 5000);
+    expect(await orderRow(orderId)).toMatchObject({ status: 1, account_fen: 5000, channel_fen: 5500 + Math.round(box * 100) });
+    expect((await walletOf(s, s.a)).balance_fen).toBe(before - 5000);
   });
 
   it('an unpaid order shows the seconds left, and past its deadline it is cancelled: the payment racing it expires', async () => {
     s = await dineIn({ takeoutPayMinutes: 2 });
     s.clock.t = NOON;
-    const stock = () => dishStock(s.db).left(dish('duojiao'))!.residue_num;
-    const stockBefore = stock();
+    const stock = async () => (await dishStock(s.db).left(dish('duojiao')))!.residue_num;
+    const stockBefore = await stock();
     const orderId = await pendingOrder(s.a);
     expect((await history(s.a)).result.orderList[0].send_countdown).toBe(120);
     s.clock.t += 55_000;
     expect((await history(s.a, '0')).result.orderList[0].send_countdown).toBe(65);
     const box = Number((await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId })).result.box_total);
-    const before = walletOf(s, s.a).balance_fen;
+    const before = (await walletOf(s, s.a)).balance_fen;
     const env = await pay(s.a, orderId, { account: 50, reality_amount: (55 + box).toFixed(2), payWay: 1 });
     const id = paymentIdOf(env.result);
     s.clock.t = NOON + 120_000; // the deadline
     const late = await sandbox(s, id, 'confirm');
     expect(late.status).toBe(409);
     expect(late.body.state).toBe('expired');
-    expect(orderRow(orderId).status).toBe(5);
-    expect(walletOf(s, s.a).balance_fen).toBe(before);
-    expect(stock()).toBe(stockBefore);
+    expect((await orderRow(orderId)).status).toBe(5);
+    expect((await walletOf(s, s.a)).balance_fen).toBe(before);
+    expect(await stock()).toBe(stockBefore);
     expect(await pay(s.a, orderId, { account: (105 + box).toFixed(2) })).toMatchObject({ success: false, message: '订单已取消' });
   });
 
@@ -202,7 +202,7 @@ describe('takeout payment', () => {
     s.clock.t = NOON;
     const orderId = await pendingOrder(s.a);
     const listed = (await history(s.a)).result.orderList[0];
-    const before = walletOf(s, s.a).balance_fen;
+    const before = (await walletOf(s, s.a)).balance_fen;
     const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
       store_id: STORE,
       order_id: orderId,
@@ -214,12 +214,12 @@ describe('takeout payment', () => {
     const wholeFen = Math.round(Number(listed.reality_amount) * 100);
     if (atOnce) {
       expect(env.result).toBe('');
-      expect(walletOf(s, s.a).balance_fen).toBe(before - wholeFen);
+      expect((await walletOf(s, s.a)).balance_fen).toBe(before - wholeFen);
     } else {
       expect((await sandbox(s, paymentIdOf(env.result), 'confirm')).body).toMatchObject({ ok: true, state: 'paid' });
-      expect(walletOf(s, s.a).balance_fen).toBe(before);
+      expect((await walletOf(s, s.a)).balance_fen).toBe(before);
     }
-    expect(orderRow(orderId)).toMatchObject({ status: 1, reality_fen: wholeFen });
+    expect(await orderRow(orderId)).toMatchObject({ status: 1, reality_fen: wholeFen });
   });
 
   it('a confirmation a moment before the deadline pays the order, which then never expires', async () => {
@@ -232,7 +232,7 @@ describe('takeout payment', () => {
     expect((await sandbox(s, id, 'confirm')).body).toMatchObject({ ok: true, state: 'paid' });
     s.clock.t = NOON + 600_000;
     await history(s.a);
-    expect(orderRow(orderId).status).toBe(1);
+    expect((await orderRow(orderId)).status).toBe(1);
   });
 });
 
@@ -272,7 +272,7 @@ describe('takeout order after payment', () => {
 
   it('a refund granted twice pays back once', async () => {
     const { orderId, dueFen } = await paidOrder();
-    const before = walletOf(s, s.a).balance_fen;
+    const before = (await walletOf(s, s.a)).balance_fen;
     expect(
       (await call(s, s.a, 'POST', 'applyrefund/order/url', { order_id: orderId, return_reason_id: 1, other_reason: '' })).result,
     ).toEqual({ return_state: 1 });
@@ -281,14 +281,14 @@ describe('takeout order after payment', () => {
     ).toBe('该订单已申请过退单');
     expect((await staff(s, 'POST', 'takeout/refund_grant', { order_id: orderId })).body).toMatchObject({ ok: true });
     expect((await staff(s, 'POST', 'takeout/refund_grant', { order_id: orderId })).body).toMatchObject({ ok: true });
-    expect(walletOf(s, s.a).balance_fen).toBe(before + dueFen);
+    expect((await walletOf(s, s.a)).balance_fen).toBe(before + dueFen);
     expect((await history(s.a)).result.orderList[0]).toMatchObject({ status: 5, return_state: 2 });
   });
 
   it("order again: today's prices, a sold-out dish left out", async () => {
     const { orderId } = await paidOrder();
-    s.db.prepare('UPDATE foods SET market_price_fen = 9000 WHERE foods_id = ?').run(dish('duojiao'));
-    s.db.prepare('UPDATE foods SET residue_num = 0 WHERE foods_id = ?').run(dish('paihuanggua'));
+    await s.db.prepare('UPDATE foods SET market_price_fen = 9000 WHERE foods_id = ?').run(dish('duojiao'));
+    await s.db.prepare('UPDATE foods SET residue_num = 0 WHERE foods_id = ?').run(dish('paihuanggua'));
     const env = await call(s, s.a, 'POST', 'app/takeout/order/again', { order_id: orderId, store_id: STORE });
     expect(env.success, env.message).toBe(true);
     expect(env.result.left_out).toEqual(['拍黄瓜']);

@@ -36,12 +36,14 @@ const address = (g: Guest, params: Record<string, string | number> = {}) =>
     ...params,
   });
 /** The database's rows, without the gazetteer's index tables (which a snapshot cannot read row by row). */
-const snapshot = () =>
+const snapshot = async () =>
   dbSnapshot(
     s.db,
-    (s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'geo_places%'").all() as Array<{ name: string }>).map(
-      (t) => t.name,
-    ),
+    (
+      (await s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'geo_places%'").all()) as Array<{
+        name: string;
+      }>
+    ).map((t) => t.name),
   );
 const setMin = (fen: number) => s.db.prepare('UPDATE stores SET send_min_fen = ? WHERE store_id = ?').run(fen, STORE);
 const idsOf = (env: { result: { CartList: Array<{ cart_id: string }> } }) => env.result.CartList.map((r) => r.cart_id).join(',');
@@ -117,11 +119,11 @@ describe('POST /api/app/address/add/add_address', () => {
     ['an unknown tag', { address_label_id: '99999' }, '地址标签不存在'],
   ])('refuses %s', async (_name, params, message) => {
     s = await dineIn();
-    const before = snapshot();
+    const before = await snapshot();
     const env = await address(s.b, params);
     expect(env.success).toBe(false);
     expect(env.message).toContain(message);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it("refuses another member's address id on edit and delete", async () => {
@@ -174,7 +176,7 @@ describe('GET /api/app/takeout/get/allgoodslist', () => {
     const stock = async () =>
       (await menuRead(null, { pageSize: 100 })).result.foodsList.find((d: any) => d.foods_name === '小笼包').residue_num;
     expect(await stock()).toBe(5);
-    s.db.prepare('UPDATE foods SET residue_num = 1 WHERE foods_id = ?').run(dish('xiaolongbao'));
+    await s.db.prepare('UPDATE foods SET residue_num = 1 WHERE foods_id = ?').run(dish('xiaolongbao'));
     expect(await stock()).toBe(1);
   });
 
@@ -244,7 +246,7 @@ describe('POST /api/app/takeout/order/confirm', () => {
     ['no minimum', 0, true],
   ])('a goods amount %s', async (_name, minFen, ok) => {
     s = await dineIn();
-    setMin(minFen);
+    await setMin(minFen);
     await add(s.a, { foods_id: dish('paihuanggua') });
     const env = await confirm(s.a, idsOf(await cart(s.a)));
     expect(env.success).toBe(ok);
@@ -253,17 +255,17 @@ describe('POST /api/app/takeout/order/confirm', () => {
 
   it('turns the cart into a pending order in one transaction; a dish that ran out leaves the cart whole', async () => {
     s = await dineIn();
-    setMin(0);
+    await setMin(0);
     await add(s.a, { foods_id: dish('paihuanggua') });
     await add(s.a, { foods_id: dish('xiaolongbao'), quantity: 3 });
     const ids = idsOf(await cart(s.a));
-    s.db.prepare('UPDATE foods SET residue_num = 2 WHERE foods_id = ?').run(dish('xiaolongbao'));
-    const before = snapshot();
+    await s.db.prepare('UPDATE foods SET residue_num = 2 WHERE foods_id = ?').run(dish('xiaolongbao'));
+    const before = await snapshot();
     const refused = await confirm(s.a, ids);
     expect(refused).toMatchObject({ success: false, code: 'sold_out', message: '「小笼包」库存不足,仅剩2份' });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
 
-    s.db.prepare('UPDATE foods SET residue_num = 5 WHERE foods_id = ?').run(dish('xiaolongbao'));
+    await s.db.prepare('UPDATE foods SET residue_num = 5 WHERE foods_id = ?').run(dish('xiaolongbao'));
     const made = await confirm(s.a, ids);
     expect(made.success).toBe(true);
     expect((await cart(s.a)).result.CartList).toEqual([]);
@@ -273,20 +275,20 @@ describe('POST /api/app/takeout/order/confirm', () => {
       ['小笼包', 3, 72],
     ]);
     expect(init).toMatchObject({ box_total: 3, consignee: '', default_Address: [{ shipping_address: '天馨花园' }] });
-    expect(s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 2 });
+    expect(await s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 2 });
 
     // Leaving the checkout deletes the order: its dishes return to the cart and its stock to the store.
     await call(s, s.a, 'POST', 'app/takeout/order/delete', { order_id: made.result.order_id });
     expect((await cart(s.a)).result).toMatchObject({ totalQty: 4, totalAmount: 84 });
-    expect(s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 5 });
+    expect(await s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 5 });
   });
 
   it("refuses a store that rests, and cart ids that are not the member's", async () => {
     s = await dineIn();
-    setMin(0);
+    await setMin(0);
     const row = (await add(s.a, { foods_id: dish('paihuanggua') })).result.cart_id;
     expect((await confirm(s.b, row)).message).toBe('购物车是空的,请先点菜');
-    s.db.prepare('UPDATE stores SET is_open = 0 WHERE store_id = ?').run(STORE);
+    await s.db.prepare('UPDATE stores SET is_open = 0 WHERE store_id = ?').run(STORE);
     expect((await confirm(s.a, row)).message).toBe('商家休息中！');
   });
 });
@@ -294,7 +296,7 @@ describe('POST /api/app/takeout/order/confirm', () => {
 describe('discounts on the pending order', () => {
   it("prices cards and then coupons from the order's lines, and refuses another member's coupon", async () => {
     s = await dineIn();
-    setMin(0);
+    await setMin(0);
     await add(s.a, { foods_id: dish('gongbao'), val_id: opts(112), quantity: 2 }); // 2 × 38, a 热菜 dish
     await add(s.a, { foods_id: dish('paihuanggua') }); // 12, 凉菜
     const orderId = (await confirm(s.a, idsOf(await cart(s.a)))).result.order_id;
@@ -328,7 +330,7 @@ describe('discounts on the pending order', () => {
 
 describe('POST /api/app/takeout/Order/Edit/PostAddress', () => {
   async function pendingOrder(): Promise<string> {
-    setMin(0);
+    await setMin(0);
     await add(s.a, { foods_id: dish('paihuanggua') });
     return (await confirm(s.a, idsOf(await cart(s.a)))).result.order_id;
   }
@@ -367,7 +369,7 @@ describe('POST /api/app/takeout/Order/Edit/PostAddress', () => {
     s = await dineIn();
     const orderId = await pendingOrder();
     expect((await put(orderId, '天馨花园3号楼1202室')).success).toBe(true);
-    s.db.prepare('UPDATE takeout_orders SET address_lat = NULL, address_lng = NULL WHERE order_id = ?').run(orderId);
+    await s.db.prepare('UPDATE takeout_orders SET address_lat = NULL, address_lng = NULL WHERE order_id = ?').run(orderId);
     const box = Number((await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId })).result.box_total);
     const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
       store_id: STORE,
@@ -425,14 +427,14 @@ describe('the map service', () => {
 
   it('searches through its text index and its box index', async () => {
     s = await dineIn();
-    const plan = (sql: string) =>
-      (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
+    const plan = async (sql: string) =>
+      ((await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all()) as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
     const box = 'b.min_lat >= 31 AND b.max_lat <= 32 AND b.min_lng >= 121 AND b.max_lng <= 122';
     for (const sql of [
       `SELECT p.* FROM geo_places_text t CROSS JOIN geo_places_box b ON b.place_id = t.rowid CROSS JOIN geo_places p ON p.place_id = t.rowid WHERE geo_places_text MATCH '"花园"' AND ${box}`,
       `SELECT p.* FROM geo_places_box b CROSS JOIN geo_places p ON p.place_id = b.place_id WHERE ${box}`,
     ]) {
-      const steps = plan(sql);
+      const steps = await plan(sql);
       expect(steps).toMatch(/VIRTUAL TABLE INDEX/);
       expect(steps).not.toMatch(/SCAN p\b/);
     }

@@ -21,15 +21,18 @@ const memberCardInfo = defineOperation({
   path: 'app/personalcenter/member/card/info',
   member: 'required',
   params: { member_card_id: id({ label: '会员卡' }) },
-  handle({ ctx, member, params }) {
-    const card = heldCard(ctx, member.member_id, params.member_card_id);
+  async handle({ ctx, member, params }) {
+    const card = await heldCard(ctx, member.member_id, params.member_card_id);
     if (!card) throw new ApiError('会员卡不存在', 'not_found');
     return {
       privilege_name: card.privilege_name,
       free_card_number: card.free_card_number,
-      privilegeList: cardCentre(ctx.db)
-        .privilegesOf(card.privilege_id)
-        .map((p) => ({ color: p.color, type: p.type, headline: p.headline, explain: p.explain })),
+      privilegeList: (await cardCentre(ctx.db).privilegesOf(card.privilege_id)).map((p) => ({
+        color: p.color,
+        type: p.type,
+        headline: p.headline,
+        explain: p.explain,
+      })),
     };
   },
 });
@@ -40,11 +43,11 @@ const memberCardActive = defineOperation({
   path: 'app/personalcenter/member/card/activate',
   member: 'required',
   params: { member_id: memberId(), member_card_id: text({ max: 40, trim: true, label: '兑换码' }) },
-  handle({ ctx, member, params, request }) {
-    const cardId = redeemCard(ctx, member.member_id, request.ip, params.member_card_id);
+  async handle({ ctx, member, params, request }) {
+    const cardId = await redeemCard(ctx, member.member_id, request.ip, params.member_card_id);
     const repo = memberCards(ctx.db);
-    const card = repo.ofMember(member.member_id).find((c) => c.member_card_id === cardId)!;
-    return cardRecord(card, repo.canUpgrade(card));
+    const card = (await repo.ofMember(member.member_id)).find((c) => c.member_card_id === cardId)!;
+    return cardRecord(card, await repo.canUpgrade(card));
   },
 });
 
@@ -56,9 +59,9 @@ const memberCardList = defineOperation({
   path: 'app/personalcenter/member/card/class/list',
   member: 'none',
   params: { store_id: id({ optional: true }), level_no: int({ min: 0, max: 99, optional: true }) },
-  handle({ ctx, params }) {
-    if (params.level_no === null) return kindsOnSale(ctx).map(kindRecord);
-    return upgradeKinds(ctx, params.level_no, params.store_id).map(kindRecord);
+  async handle({ ctx, params }) {
+    if (params.level_no === null) return (await kindsOnSale(ctx)).map(kindRecord);
+    return (await upgradeKinds(ctx, params.level_no, params.store_id)).map(kindRecord);
   },
 });
 
@@ -68,10 +71,8 @@ const getPayment = defineOperation({
   path: 'app/personalcenter/payment',
   member: 'none',
   params: { store_id: id({ optional: true }) },
-  handle({ ctx, params }) {
-    return paymentMethods(ctx.db)
-      .ofStore(params.store_id ?? 0)
-      .map(paymentMethodRecord);
+  async handle({ ctx, params }) {
+    return (await paymentMethods(ctx.db).ofStore(params.store_id ?? 0)).map(paymentMethodRecord);
   },
 });
 
@@ -83,10 +84,8 @@ const payParams = {
 };
 
 /** The chosen method must be one the store offers, and its pay type the one sent. */
-function checkMethod(ctx: Parameters<typeof kindById>[0], storeId: number | null, paymentId: number, payWay: number): void {
-  const m = paymentMethods(ctx.db)
-    .ofStore(storeId ?? 0)
-    .find((x) => x.payment_id === paymentId);
+async function checkMethod(ctx: Parameters<typeof kindById>[0], storeId: number | null, paymentId: number, payWay: number): Promise<void> {
+  const m = (await paymentMethods(ctx.db).ofStore(storeId ?? 0)).find((x) => x.payment_id === paymentId);
   if (!m || m.pay_type !== payWay) throw new ApiError('支付方式不可用', 'invalid_param');
 }
 
@@ -96,13 +95,14 @@ const getCardPayInfo = defineOperation({
   path: 'app/card/pay/info/get',
   member: 'required',
   params: { privilege_id: id({ label: '会员卡类型' }), ...payParams },
-  handle({ ctx, member, params }) {
-    const kind = kindById(ctx, params.privilege_id);
+  async handle({ ctx, member, params }) {
+    const kind = await kindById(ctx, params.privilege_id);
     if (!kind || !kind.on_sale) throw new ApiError('该会员卡已停止销售', 'not_found');
-    checkMethod(ctx, kind.store_id, params.payment_id, params.payWay);
+    await checkMethod(ctx, kind.store_id, params.payment_id, params.payWay);
     const storeId = kind.store_id ?? member.store_id ?? FALLBACK_STORE;
-    return payCard(ctx, { memberId: member.member_id, kind, upgrade: null, payType: params.payWay, storeId, waiterNo: params.waiter_no })
-      .orderData;
+    return (
+      await payCard(ctx, { memberId: member.member_id, kind, upgrade: null, payType: params.payWay, storeId, waiterNo: params.waiter_no })
+    ).orderData;
   },
 });
 
@@ -112,15 +112,15 @@ const getCardLevelPayInfo = defineOperation({
   path: 'app/card/level/pay/info/get',
   member: 'required',
   params: { manages_log_id: id({ label: '会员卡' }), level_privilege_id: id({ label: '会员卡类型' }), ...payParams },
-  handle({ ctx, member, params }) {
-    const held = heldCard(ctx, member.member_id, params.manages_log_id);
+  async handle({ ctx, member, params }) {
+    const held = await heldCard(ctx, member.member_id, params.manages_log_id);
     if (!held) throw new ApiError('会员卡不存在', 'not_found');
-    const kind = upgradeKinds(ctx, held.level_no, held.store_id).find((k) => k.privilege_id === params.level_privilege_id);
+    const kind = (await upgradeKinds(ctx, held.level_no, held.store_id)).find((k) => k.privilege_id === params.level_privilege_id);
     if (!kind) throw new ApiError('该会员卡不能升级到所选的卡', 'invalid_param');
-    checkMethod(ctx, kind.store_id, params.payment_id, params.payWay);
+    await checkMethod(ctx, kind.store_id, params.payment_id, params.payWay);
     const storeId = kind.store_id ?? member.store_id ?? FALLBACK_STORE;
     const upgrade = { member_card_id: held.member_card_id, privilege_id: held.privilege_id, payment_amount_fen: held.payment_amount_fen };
-    return payCard(ctx, { memberId: member.member_id, kind, upgrade, payType: params.payWay, storeId, waiterNo: params.waiter_no })
+    return (await payCard(ctx, { memberId: member.member_id, kind, upgrade, payType: params.payWay, storeId, waiterNo: params.waiter_no }))
       .orderData;
   },
 });
@@ -136,11 +136,13 @@ const myCardPresent = defineOperation({
     free_card_id: id({ label: '会员卡' }),
     member_card_id: id({ label: '会员卡' }),
   },
-  handle({ ctx, member, params }) {
-    const friend = checkGiftTarget(ctx, member.member_id, params.friend_id);
-    const moved = ctx.tx(() => cardCentre(ctx.db).give(params.member_card_id, params.free_card_id, member.member_id, friend.member_id));
+  async handle({ ctx, member, params }) {
+    const friend = await checkGiftTarget(ctx, member.member_id, params.friend_id);
+    const moved = await ctx.tx(async (ctx) =>
+      cardCentre(ctx.db).give(params.member_card_id, params.free_card_id, member.member_id, friend.member_id),
+    );
     if (!moved) throw new ApiError('该会员卡已不在您的卡包中', 'not_found');
-    return { member_card_id: String(params.member_card_id), friend_name: members(ctx.db).byId(friend.member_id)!.member_name };
+    return { member_card_id: String(params.member_card_id), friend_name: (await members(ctx.db).byId(friend.member_id))!.member_name };
   },
 });
 

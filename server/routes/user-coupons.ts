@@ -18,8 +18,8 @@ const couponsPresent = defineOperation({
     coupons_id: id({ label: '优惠券' }),
     member_goods_id: id({ label: '优惠券' }),
   },
-  handle({ ctx, member, params }) {
-    giveCoupon(ctx, member, params.friend_id, params.coupons_id, params.member_goods_id);
+  async handle({ ctx, member, params }) {
+    await giveCoupon(ctx, member, params.friend_id, params.coupons_id, params.member_goods_id);
     return { member_goods_id: String(params.member_goods_id) };
   },
 });
@@ -35,9 +35,9 @@ const couponShare = defineOperation({
     coupons_id: id({ label: '优惠券' }),
     member_goods_id: id({ label: '优惠券' }),
   },
-  handle({ ctx, member, params, request }) {
-    const key = shareCoupon(ctx, member.member_id, params.coupons_id, params.member_goods_id);
-    const c = coupons(ctx.db).byId(params.member_goods_id)!;
+  async handle({ ctx, member, params, request }) {
+    const key = await shareCoupon(ctx, member.member_id, params.coupons_id, params.member_goods_id);
+    const c = (await coupons(ctx.db).byId(params.member_goods_id))!;
     return {
       url: `${shareHref(request)}/coupon`,
       InternalId: key,
@@ -55,8 +55,8 @@ const couponShareClaim = defineOperation({
   path: 'app/coupon/share/claim',
   member: 'required',
   params: { member_id: memberId(), InternalId: text({ max: 64, trim: true, label: '分享' }), member_goods_id: id({ label: '优惠券' }) },
-  handle({ ctx, member, params }) {
-    claimSharedCoupon(ctx, member, params.InternalId, params.member_goods_id);
+  async handle({ ctx, member, params }) {
+    await claimSharedCoupon(ctx, member, params.InternalId, params.member_goods_id);
     return { member_goods_id: String(params.member_goods_id) };
   },
 });

@@ -13,14 +13,26 @@ afterEach(async () => {
   await s?.app.close();
 });
 
-const profit = (memberId: number) => wallets(s.db).of(memberId).profit_fen;
+const profit = async (memberId: number) => (await wallets(s.db).of(memberId)).profit_fen;
+
+/** The profits of the members, read one after another. */
+async function profits(ids: number[]): Promise<number[]> {
+  const out: number[] = [];
+  for (const id of ids) out.push(await profit(id));
+  return out;
+}
+
+/** What each member earned since `before` (their profits then). */
+async function earnedSince(ids: number[], before: number[]): Promise<number[]> {
+  return (await profits(ids)).map((p, i) => p - before[i]!);
+}
 
 /**
  * The chain 10002 -> 10001 -> 10003 -> 10004: 王大树 (10002, invited by 10001 in the demo data) pays, so 10001
  * earns level A, 10003 level B and a fourth member level C.
  */
-function threeLevels(): number {
-  const top = members(s.db).insert({
+async function threeLevels(): Promise<number> {
+  const top = await members(s.db).insert({
     tel: '13800000009',
     member_name: '赵上线',
     account_id: '13800000009',
@@ -30,8 +42,8 @@ function threeLevels(): number {
     store_id: 1,
     created_at: 0,
   });
-  s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
-  s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(top, 10003);
+  await s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
+  await s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(top, 10003);
   return top;
 }
 
@@ -46,15 +58,15 @@ async function payHundred(): Promise<{ orderId: string; paymentId: string }> {
 describe('commission over three levels', () => {
   it('pays levels A, B and C their rate of a confirmed payment, once, and takes it back when the bill is voided', async () => {
     s = await dineIn();
-    const top = threeLevels();
-    const before = [10001, 10003, top].map(profit);
+    const top = await threeLevels();
+    const before = await profits([10001, 10003, top]);
     const { orderId, paymentId } = await payHundred();
-    expect([10001, 10003, top].map(profit)).toEqual(before);
+    expect(await profits([10001, 10003, top])).toEqual(before);
     expect((await sandbox(s, paymentId, 'confirm')).body.changed).toBe(true);
-    const earned = [10001, 10003, top].map((id, i) => profit(id) - before[i]!);
+    const earned = await earnedSince([10001, 10003, top], before);
     expect(earned).toEqual([500, 300, 100]);
     expect((await sandbox(s, paymentId, 'confirm')).body.changed).toBe(false);
-    expect([10001, 10003, top].map((id, i) => profit(id) - before[i]!)).toEqual([500, 300, 100]);
+    expect(await earnedSince([10001, 10003, top], before)).toEqual([500, 300, 100]);
 
     const info = await call(s, s.a, 'GET', 'app/distribution/sales/info');
     expect(info.result).toMatchObject({ total_amount: 55, a_level: 1, b_level: 0, c_level: 0, member_name: '李青青' });
@@ -62,8 +74,8 @@ describe('commission over three levels', () => {
     const c = await call(s, s.c, 'GET', 'app/distribution/sales/info');
     expect(c.result).toMatchObject({ a_level: 1, b_level: 1, c_level: 0 });
 
-    voidOrder(s.app.tavora, Number(orderId));
-    expect([10001, 10003, top].map(profit)).toEqual(before);
+    await voidOrder(s.app.tavora, Number(orderId));
+    expect(await profits([10001, 10003, top])).toEqual(before);
     const after = await call(s, s.a, 'GET', 'app/distribution/sales/info');
     expect(after.result).toMatchObject({ total_amount: 50 });
     expect(after.result.commissionList[0]).toMatchObject({ is_valid: 0 });
@@ -74,21 +86,21 @@ describe('commission over three levels', () => {
     ['no commission', '0,0,0', [0, 0, 0]],
   ])('takes the rates from the server setting: %s', async (_n, rates, expected) => {
     s = await dineIn({ commissionRates: rates });
-    const top = threeLevels();
-    const before = [10001, 10003, top].map(profit);
+    const top = await threeLevels();
+    const before = await profits([10001, 10003, top]);
     await sandbox(s, (await payHundred()).paymentId, 'confirm');
-    expect([10001, 10003, top].map((id, i) => profit(id) - before[i]!)).toEqual(expected);
+    expect(await earnedSince([10001, 10003, top], before)).toEqual(expected);
   });
 
   it('pays commission on a bill paid at once from the balance, and on a mall order paid by balance', async () => {
     s = await dineIn();
-    s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
-    const before = profit(10003);
+    await s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
+    const before = await profit(10003);
     const orderId = await placeOrder(s, s.a, HUNDRED);
     expect((await payInfo(s, s.a, orderId, { payable_amount: 100, account: 100, reality_amount: 0, payWay: 5 })).success).toBe(true);
-    expect(profit(10003) - before).toBe(500);
+    expect((await profit(10003)) - before).toBe(500);
     // 王大树 (invited by 陈小禾) buys 招牌剁椒酱 (19.90 + 10.00 delivery) with his balance: 5% of 29.90.
-    const mid = profit(10001);
+    const mid = await profit(10001);
     const made = await call(s, s.b, 'POST', 'app/mall/order/goods/commit/v2', {
       payable_amount: '29.90',
       reality_amount: '29.90',
@@ -105,13 +117,13 @@ describe('commission over three levels', () => {
       (await call(s, s.b, 'POST', 'app/mall/order/pay/info/get', { order_id: made.result.order_id, payWay: 5, reality_amount: '29.90' }))
         .success,
     ).toBe(true);
-    expect(profit(10001) - mid).toBe(149);
+    expect((await profit(10001)) - mid).toBe(149);
   });
 
   it('pays commission on a takeout order paid at once from the balance', async () => {
     s = await dineIn();
     s.clock.t = Date.UTC(2026, 0, 15, 4, 0); // 12:00 on the stores' clock: store 1 delivers
-    s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
+    await s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
     for (const key of ['duojiao', 'paihuanggua']) {
       expect(
         (
@@ -143,7 +155,7 @@ describe('commission over three levels', () => {
     });
     const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId, store_id: 1 })).result;
     const due = (105 + Number(init.box_total)).toFixed(2);
-    const before = profit(10003);
+    const before = await profit(10003);
     const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
       store_id: 1,
       order_id: orderId,
@@ -159,13 +171,13 @@ describe('commission over three levels', () => {
       account: due,
     });
     expect(env.success, env.message).toBe(true);
-    expect(profit(10003) - before).toBe(Math.floor((Math.round(Number(due) * 100) * 5) / 100));
+    expect((await profit(10003)) - before).toBe(Math.floor((Math.round(Number(due) * 100) * 5) / 100));
   });
 
   it('takes back the commission of a takeout order paid by channel when its refund is granted', async () => {
     s = await dineIn();
     s.clock.t = Date.UTC(2026, 0, 15, 4, 0);
-    s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
+    await s.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(10003, 10001);
     for (const key of ['duojiao', 'paihuanggua']) {
       expect(
         (
@@ -197,7 +209,7 @@ describe('commission over three levels', () => {
     });
     const init = (await call(s, s.a, 'GET', 'app/takeout/order/pay/init', { order_id: orderId, store_id: 1 })).result;
     const due = (105 + Number(init.box_total)).toFixed(2);
-    const before = profit(10003);
+    const before = await profit(10003);
     const env = await call(s, s.a, 'POST', 'app/takeout/order/pay/info/get', {
       store_id: 1,
       order_id: orderId,
@@ -214,31 +226,31 @@ describe('commission over three levels', () => {
     });
     expect(env.success, env.message).toBe(true);
     expect((await sandbox(s, paymentIdOf(env.result), 'confirm')).body.changed).toBe(true);
-    expect(profit(10003) - before).toBeGreaterThan(0);
+    expect((await profit(10003)) - before).toBeGreaterThan(0);
     expect(
       (await call(s, s.a, 'POST', 'applyrefund/order/url', { order_id: orderId, return_reason_id: 1, other_reason: '' })).success,
     ).toBe(true);
     expect((await staff(s, 'POST', 'takeout/refund_grant', { order_id: orderId })).body).toMatchObject({ ok: true });
-    expect(profit(10003)).toBe(before);
-    expect(commissions(s.db).ofRef('takeout', Number(orderId))[0]).toMatchObject({ unrecovered_fen: 0 });
+    expect(await profit(10003)).toBe(before);
+    expect((await commissions(s.db).ofRef('takeout', Number(orderId)))[0]).toMatchObject({ unrecovered_fen: 0 });
     expect((await staff(s, 'POST', 'takeout/refund_grant', { order_id: orderId })).body).toMatchObject({ ok: true });
-    expect(profit(10003)).toBe(before);
+    expect(await profit(10003)).toBe(before);
   });
 
   it('keeps as unrecovered what the earner took out before the bill was voided', async () => {
     s = await dineIn();
     const { orderId, paymentId } = await payHundred();
     await sandbox(s, paymentId, 'confirm');
-    const held = profit(10001);
-    wallets(s.db).change(10001, 'profit', -(held - 200), 'staff', 0);
-    voidOrder(s.app.tavora, Number(orderId));
-    expect(profit(10001)).toBe(0);
-    expect(commissions(s.db).ofRef('bill', Number(orderId))[0]).toMatchObject({ reversed_fen: 500, unrecovered_fen: 300 });
+    const held = await profit(10001);
+    await wallets(s.db).change(10001, 'profit', -(held - 200), 'staff', 0);
+    await voidOrder(s.app.tavora, Number(orderId));
+    expect(await profit(10001)).toBe(0);
+    expect((await commissions(s.db).ofRef('bill', Number(orderId)))[0]).toMatchObject({ reversed_fen: 500, unrecovered_fen: 300 });
   });
 
   it('lists the invited members of a level', async () => {
     s = await dineIn();
-    threeLevels();
+    await threeLevels();
     const env = await call(s, s.c, 'GET', 'app/invite/member/list', { leve: 2 });
     expect(env.result).toEqual([expect.objectContaining({ member_name: '王大树', tel: '138****0002' })]);
     expect(await call(s, s.c, 'GET', 'app/invite/member/list', { leve: 4 })).toMatchObject({ success: false, code: 'invalid_param' });
@@ -295,15 +307,15 @@ describe('payouts', () => {
     const right = await lastCode(s.app, TEL_C);
     const both = await Promise.all([ask(s.c, '100', right), ask(s.c, '100', right)]);
     expect(both.map((e) => e.success).sort()).toEqual([false, true]);
-    expect(profit(10003)).toBe(2050);
+    expect(await profit(10003)).toBe(2050);
     const history = await call(s, s.c, 'GET', 'balance/cash/url');
     expect(history.result).toMatchObject({
       surplus_profit_amount: 20.5,
       dt: [{ receive_account_category: 0, refund_price: 100, status: 1 }],
     });
     const id = Number(both.find((e) => e.success)!.result.payout_id);
-    movePayout(s.app.tavora, id, 4);
-    expect(profit(10003)).toBe(12050);
-    expect(() => movePayout(s.app.tavora, id, 2)).toThrow(/已拒绝/);
+    await movePayout(s.app.tavora, id, 4);
+    expect(await profit(10003)).toBe(12050);
+    await expect(movePayout(s.app.tavora, id, 2)).rejects.toThrow(/已拒绝/);
   });
 });

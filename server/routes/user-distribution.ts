@@ -16,16 +16,14 @@ const RECENT = 10;
 /** The full list asks for everything at once (page size 10000); no page is larger. */
 const MAX_PAGE = 10_000;
 
-function entries(ctx: ServerContext, memberId: number, limit: number, offset: number) {
-  return commissions(ctx.db)
-    .entries(memberId, limit, offset)
-    .map((e) => ({
-      profit_type: e.profit_type,
-      is_valid: e.is_valid,
-      profit_date: libDateTime(e.at),
-      profit_amount: yuan(e.amount_fen),
-      member_name: e.member_name,
-    }));
+async function entries(ctx: ServerContext, memberId: number, limit: number, offset: number) {
+  return (await commissions(ctx.db).entries(memberId, limit, offset)).map((e) => ({
+    profit_type: e.profit_type,
+    is_valid: e.is_valid,
+    profit_date: libDateTime(e.at),
+    profit_amount: yuan(e.amount_fen),
+    member_name: e.member_name,
+  }));
 }
 
 const disInfo = defineOperation({
@@ -34,20 +32,20 @@ const disInfo = defineOperation({
   path: 'app/distribution/sales/info',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
+  async handle({ ctx, member }) {
     const id = member.member_id;
-    const w = wallets(ctx.db).of(id);
+    const w = await wallets(ctx.db).of(id);
     const inv = invitations(ctx.db);
-    const inviter = member.inviter_id === null ? null : members(ctx.db).byId(member.inviter_id);
+    const inviter = member.inviter_id === null ? null : await members(ctx.db).byId(member.inviter_id);
     return {
-      total_amount: yuan(commissions(ctx.db).totalOf(id)),
+      total_amount: yuan(await commissions(ctx.db).totalOf(id)),
       surplus_profit_amount: yuan(w.profit_fen),
       min_refund: yuan(ctx.settings.minPayoutFen),
       member_name: inviter?.member_name ?? '',
-      a_level: inv.count(id, 1),
-      b_level: inv.count(id, 2),
-      c_level: inv.count(id, 3),
-      commissionList: entries(ctx, id, RECENT, 0),
+      a_level: await inv.count(id, 1),
+      b_level: await inv.count(id, 2),
+      c_level: await inv.count(id, 3),
+      commissionList: await entries(ctx, id, RECENT, 0),
       member_profit: yuan(w.profit_fen),
     };
   },
@@ -63,10 +61,10 @@ const commissionList = defineOperation({
     pageIndex: int({ label: '页码', min: 1, max: 1_000_000, fallback: 1 }),
     pageSize: int({ label: '每页条数', min: 1, max: MAX_PAGE, fallback: 10 }),
   },
-  handle({ ctx, member, params: p }) {
-    const count = commissions(ctx.db).entryCount(member.member_id);
+  async handle({ ctx, member, params: p }) {
+    const count = await commissions(ctx.db).entryCount(member.member_id);
     return {
-      commissionList: entries(ctx, member.member_id, p.pageSize, (p.pageIndex - 1) * p.pageSize),
+      commissionList: await entries(ctx, member.member_id, p.pageSize, (p.pageIndex - 1) * p.pageSize),
       pageCount: Math.max(1, Math.ceil(count / p.pageSize)),
     };
   },
@@ -78,11 +76,13 @@ const getInviteRecord = defineOperation({
   path: 'app/invite/member/list',
   member: 'required',
   params: { member_id: memberId(), leve: oneOf(['1', '2', '3'], { label: '分销等级' }) },
-  handle({ ctx, member, params: p }) {
+  async handle({ ctx, member, params: p }) {
     const level = Number(p.leve) as 1 | 2 | 3;
-    return invitations(ctx.db)
-      .invited(member.member_id, level)
-      .map((m) => ({ member_name: m.member_name, join_time: libDateTime(m.created_at), tel: maskedTel(m.tel) }));
+    return (await invitations(ctx.db).invited(member.member_id, level)).map((m) => ({
+      member_name: m.member_name,
+      join_time: libDateTime(m.created_at),
+      tel: maskedTel(m.tel),
+    }));
   },
 });
 
@@ -97,9 +97,9 @@ const applyRefundUrl = defineOperation({
   path: 'app/apply/refund/url',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
+  async handle({ ctx, member }) {
     return {
-      surplus_profit_amount: yuan(wallets(ctx.db).of(member.member_id).profit_fen),
+      surplus_profit_amount: yuan((await wallets(ctx.db).of(member.member_id)).profit_fen),
       min_refund: yuan(ctx.settings.minPayoutFen),
       tel: member.tel,
     };
@@ -112,9 +112,9 @@ const applyVerficationCodeUrl = defineOperation({
   path: 'app/apply/Verification/code/url',
   member: 'required',
   params: { tel: tel() },
-  handle({ ctx, member, params: p, request }) {
-    countCodeRequest(ctx, request.ip);
-    sendPayoutCode(ctx, member, p.tel);
+  async handle({ ctx, member, params: p, request }) {
+    await countCodeRequest(ctx, request.ip);
+    await sendPayoutCode(ctx, member, p.tel);
     return '';
   },
 });
@@ -133,8 +133,8 @@ const applyRefundDo = defineOperation({
     status: oneOf(['1'], { label: '状态', optional: true }),
     code: text({ label: '验证码', max: 6, pattern: /^\d{6}$/, hint: '6位数字', trim: true }),
   },
-  handle({ ctx, member, params: p }) {
-    const id = requestPayout(ctx, member, {
+  async handle({ ctx, member, params: p }) {
+    const id = await requestPayout(ctx, member, {
       amountFen: p.refund_price!,
       account: p.receive_account,
       accountName: p.apply_name,
@@ -142,7 +142,7 @@ const applyRefundDo = defineOperation({
       code: p.code,
     });
     ctx.log.info({ payout_id: id, member_id: member.member_id }, 'payout requested');
-    return { payout_id: String(id), surplus_profit_amount: yuan(wallets(ctx.db).of(member.member_id).profit_fen) };
+    return { payout_id: String(id), surplus_profit_amount: yuan((await wallets(ctx.db).of(member.member_id)).profit_fen) };
   },
 });
 

@@ -14,11 +14,11 @@ const myPointInit = defineOperation({
   path: 'app/personalcenter/integral/init',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
-    const w = wallets(ctx.db).of(member.member_id);
+  async handle({ ctx, member }) {
+    const w = await wallets(ctx.db).of(member.member_id);
     return {
       member_integral: w.integral,
-      integral_get_log: ledger(ctx.db).page(member.member_id, 'integral', LEDGER_PAGE).map(pointEntry),
+      integral_get_log: (await ledger(ctx.db).page(member.member_id, 'integral', LEDGER_PAGE)).map(pointEntry),
     };
   },
 });
@@ -29,9 +29,9 @@ const memberStarList = defineOperation({
   path: 'app/member/star/list/get',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
-    const w = wallets(ctx.db).of(member.member_id);
-    return { star_coin: w.star_coin, starList: ledger(ctx.db).page(member.member_id, 'star_coin', LEDGER_PAGE).map(starEntry) };
+  async handle({ ctx, member }) {
+    const w = await wallets(ctx.db).of(member.member_id);
+    return { star_coin: w.star_coin, starList: (await ledger(ctx.db).page(member.member_id, 'star_coin', LEDGER_PAGE)).map(starEntry) };
   },
 });
 
@@ -41,9 +41,12 @@ const balanceLogUrl = defineOperation({
   path: 'balance/log/url',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
-    const w = wallets(ctx.db).of(member.member_id);
-    return { account_sum: yuan(w.balance_fen), rethtlist: ledger(ctx.db).page(member.member_id, 'balance', LEDGER_PAGE).map(balanceEntry) };
+  async handle({ ctx, member }) {
+    const w = await wallets(ctx.db).of(member.member_id);
+    return {
+      account_sum: yuan(w.balance_fen),
+      rethtlist: (await ledger(ctx.db).page(member.member_id, 'balance', LEDGER_PAGE)).map(balanceEntry),
+    };
   },
 });
 
@@ -53,9 +56,9 @@ const balanceCashUrl = defineOperation({
   path: 'balance/cash/url',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
-    const w = wallets(ctx.db).of(member.member_id);
-    return { surplus_profit_amount: yuan(w.profit_fen), dt: cashHistory(ctx, member.member_id) };
+  async handle({ ctx, member }) {
+    const w = await wallets(ctx.db).of(member.member_id);
+    return { surplus_profit_amount: yuan(w.profit_fen), dt: await cashHistory(ctx, member.member_id) };
   },
 });
 
@@ -65,16 +68,14 @@ const getRewardInfo = defineOperation({
   path: 'app/personalcenter/gift/box/info',
   member: 'required',
   params: { give_id: memberId() },
-  handle({ ctx, member }) {
-    return ledger(ctx.db)
-      .tipsGiven(member.member_id)
-      .map((t) => ({
-        icon_url: t.icon_url,
-        num: t.num,
-        emp_name: t.emp_name ?? '',
-        CreateTime: libDateTime(t.paid_at ?? t.created_at),
-        amount: yuan(t.amount_fen),
-      }));
+  async handle({ ctx, member }) {
+    return (await ledger(ctx.db).tipsGiven(member.member_id)).map((t) => ({
+      icon_url: t.icon_url,
+      num: t.num,
+      emp_name: t.emp_name ?? '',
+      CreateTime: libDateTime(t.paid_at ?? t.created_at),
+      amount: yuan(t.amount_fen),
+    }));
   },
 });
 

@@ -71,8 +71,8 @@ describe('profile edits', () => {
   ])('%s = %j: ok %s (%j)', async (field, value, ok, expected) => {
     s = await dineIn();
     // her own upload (a...), another member's (b...); nobody uploaded c...
-    uploadedImages(s.db).add('User', `${'a'.repeat(32)}.jpg`, 10001, 0);
-    uploadedImages(s.db).add('User', `${'b'.repeat(32)}.jpg`, 10002, 0);
+    await uploadedImages(s.db).add('User', `${'a'.repeat(32)}.jpg`, 10001, 0);
+    await uploadedImages(s.db).add('User', `${'b'.repeat(32)}.jpg`, 10002, 0);
     const env = await call(s, s.a, 'POST', 'app/personalcenter/account/safety/set', { [field]: value });
     if (!ok) {
       expect(env).toMatchObject({ success: false, message: expected });
@@ -187,11 +187,11 @@ describe('buying and upgrading cards', () => {
     s = await dineIn();
     const env = await buy(1, 1, 5);
     expect(env).toMatchObject({ success: true, result: '' });
-    expect(wallets(s.db).of(10001).balance_fen).toBe(30000 - 20000);
-    expect(ledger(s.db).page(10001, 'balance', 1)[0]).toMatchObject({ delta: -20000, reason: 'card_pay' });
-    const before = dbSnapshot(s.db, ['access_tokens']);
+    expect((await wallets(s.db).of(10001)).balance_fen).toBe(30000 - 20000);
+    expect((await ledger(s.db).page(10001, 'balance', 1))[0]).toMatchObject({ delta: -20000, reason: 'card_pay' });
+    const before = await dbSnapshot(s.db, ['access_tokens']);
     expect(await buy(1, 1, 5)).toMatchObject({ success: false, code: 'balance_short', message: '余额不足' });
-    expect(dbSnapshot(s.db, ['access_tokens'])).toBe(before);
+    expect(await dbSnapshot(s.db, ['access_tokens'])).toBe(before);
   });
 
   it('upgrades the silver card to the store gold card for the difference (300 - 100), keeping the card', async () => {
@@ -241,7 +241,7 @@ describe('buying and upgrading cards', () => {
           payWay: 2,
         });
       const ids = [paymentIdOf((await upgrade()).result), paymentIdOf((await upgrade()).result)];
-      const balance = wallets(s.db).of(10002).balance_fen;
+      const balance = (await wallets(s.db).of(10002)).balance_fen;
       const answers =
         how === 'in parallel'
           ? await Promise.all(ids.map((id) => sandbox(s, id, 'confirm')))
@@ -254,9 +254,9 @@ describe('buying and upgrading cards', () => {
         (c: any) => c.member_card_id === silver.member_card_id,
       );
       expect(after).toMatchObject({ privilege_name: '人民广场店金卡', payment_amount: 300 });
-      expect(wallets(s.db).of(10002).balance_fen).toBe(balance + 20000);
-      expect(ledger(s.db).page(10002, 'balance', 1)[0]).toMatchObject({ delta: 20000, reason: 'card_refund' });
-      expect(ledger(s.db).sums(10002).balance).toBe(wallets(s.db).of(10002).balance_fen);
+      expect((await wallets(s.db).of(10002)).balance_fen).toBe(balance + 20000);
+      expect((await ledger(s.db).page(10002, 'balance', 1))[0]).toMatchObject({ delta: 20000, reason: 'card_refund' });
+      expect((await ledger(s.db).sums(10002)).balance).toBe((await wallets(s.db).of(10002)).balance_fen);
     },
   );
 
@@ -284,8 +284,8 @@ describe('the ledger', () => {
     await call(s, s.a, 'POST', 'app/into/balance/do', { into_price: '12.34' });
     await buy(3, 1, 5);
     await call(s, s.a, 'POST', 'app/into/balance/do', { into_price: '0.66' });
-    const w = wallets(s.db).of(10001);
-    expect(ledger(s.db).sums(10001)).toEqual({
+    const w = await wallets(s.db).of(10001);
+    expect(await ledger(s.db).sums(10001)).toEqual({
       balance: w.balance_fen,
       star_coin: w.star_coin,
       profit: w.profit_fen,
@@ -318,7 +318,7 @@ describe('the ledger', () => {
     const answers = await Promise.all(Array.from({ length: 5 }, () => buy(1, 1, 5)));
     expect(answers.filter((a) => a.success).length).toBe(1);
     expect(answers.filter((a) => !a.success).every((a) => a.message === '余额不足')).toBe(true);
-    expect(wallets(s.db).of(10001).balance_fen).toBe(10000);
+    expect((await wallets(s.db).of(10001)).balance_fen).toBe(10000);
   });
 });
 
@@ -333,14 +333,14 @@ describe('commission into the balance', () => {
     const env = await call(s, s.a, 'POST', 'app/into/balance/do', { into_price: amount });
     expect(env.success).toBe(ok);
     if (message) expect(env.message).toBe(message);
-    expect(wallets(s.db).of(10001).profit_fen).toBe(ok ? 0 : 5000);
+    expect((await wallets(s.db).of(10001)).profit_fen).toBe(ok ? 0 : 5000);
   });
 
   it('moves at most what is withdrawable when two transfers run at once', async () => {
     s = await dineIn();
     const answers = await Promise.all([1, 2].map(() => call(s, s.a, 'POST', 'app/into/balance/do', { into_price: '30' })));
     expect(answers.map((a) => a.success).sort()).toEqual([false, true]);
-    expect(wallets(s.db).of(10001)).toMatchObject({ profit_fen: 2000, balance_fen: 33000 });
+    expect(await wallets(s.db).of(10001)).toMatchObject({ profit_fen: 2000, balance_fen: 33000 });
   });
 });
 
@@ -353,7 +353,7 @@ describe('coupon gifts and shared links', () => {
     const answers = await Promise.all([present(s.a, '10002', 1, 1), present(s.a, '10003', 1, 1)]);
     expect(answers.map((a) => a.success).sort()).toEqual([false, true]);
     expect(answers.find((a) => !a.success)).toMatchObject({ code: 'coupon_gone', message: '该优惠券已不能赠送' });
-    const c = coupons(s.db).byId(1)!;
+    const c = (await coupons(s.db).byId(1))!;
     expect([10002, 10003]).toContain(c.member_id);
     expect(c.present_name).toBe('陈小禾');
     expect(pushHub(s.app.tavora).recent()[0]).toMatchObject({ memberId: c.member_id, type: 'giveCoupons' });
@@ -380,7 +380,7 @@ describe('coupon gifts and shared links', () => {
     expect(await claim(s.a)).toMatchObject({ success: false, message: '不能领取自己分享的优惠券' });
     const [one, two] = await Promise.all([claim(s.b), claim(s.c)]);
     expect([one.success, two.success].sort()).toEqual([false, true]);
-    expect(coupons(s.db).byId(2)!.member_id).not.toBe(10001);
+    expect((await coupons(s.db).byId(2))!.member_id).not.toBe(10001);
   });
 
   it.each([
@@ -404,7 +404,7 @@ describe('coupon gifts and shared links', () => {
     const [a, b] = await Promise.all([give(), give()]);
     expect([a.success, b.success].sort()).toEqual([false, true]);
     expect((await call(s, s.c, 'GET', 'app/personalcenter/member/card/list')).result.map((c: any) => c.member_card_id)).toEqual(['1']);
-    expect(members(s.db).byId(10003)).not.toBeNull();
+    expect(await members(s.db).byId(10003)).not.toBeNull();
   });
 });
 

@@ -33,18 +33,18 @@ export function mallStates(o: MallOrderRow) {
   return { state, pay_state: paid, delivery_state: shipped, collect_state: o.state === MALL_RECEIVED ? 1 : 0 };
 }
 
-function ownOrder(ctx: ServerContext, memberId: number, orderId: number): MallOrderRow {
-  const o = mallOrders(ctx.db).byId(orderId);
+async function ownOrder(ctx: ServerContext, memberId: number, orderId: number): Promise<MallOrderRow> {
+  const o = await mallOrders(ctx.db).byId(orderId);
   if (!o) throw new ApiError('订单不存在', 'not_found');
   if (o.member_id !== memberId) throw new ApiError('无权查看该订单', 'access_error');
   return o;
 }
 
-function orderRecord(ctx: ServerContext, o: MallOrderRow) {
+async function orderRecord(ctx: ServerContext, o: MallOrderRow) {
   const history = mallHistory(ctx.db);
-  const returns = history.returnsOfOrder(o.order_id);
-  const lines = mallOrders(ctx.db).lines(o.order_id);
-  const rated = history.isRated(o.order_id) ? 1 : 0;
+  const returns = await history.returnsOfOrder(o.order_id);
+  const lines = await mallOrders(ctx.db).lines(o.order_id);
+  const rated = (await history.isRated(o.order_id)) ? 1 : 0;
   return {
     order_id: String(o.order_id),
     order_no: `M${String(o.order_id).padStart(8, '0')}`,
@@ -85,13 +85,15 @@ const memberMallOrder = defineOperation({
     pageSize: int({ label: '每页条数', min: 1, max: 100, fallback: MALL_PAGE }),
     state: oneOf(['0', '1', '2', '3', '4'], { label: '订单状态', optional: true }),
   },
-  handle({ ctx, member, params: p }) {
+  async handle({ ctx, member, params: p }) {
     const tab = Number(p.state || 0) as MallTab;
     const repo = mallHistory(ctx.db);
-    const rows = repo.page(member.member_id, tab, p.pageSize, (p.pageIndex - 1) * p.pageSize);
+    const rows = await repo.page(member.member_id, tab, p.pageSize, (p.pageIndex - 1) * p.pageSize);
+    const orderList = [];
+    for (const o of rows) orderList.push(await orderRecord(ctx, o));
     return {
-      orderList: rows.map((o) => orderRecord(ctx, o)),
-      pageCount: Math.max(1, Math.ceil(repo.count(member.member_id, tab) / p.pageSize)),
+      orderList,
+      pageCount: Math.max(1, Math.ceil((await repo.count(member.member_id, tab)) / p.pageSize)),
     };
   },
 });
@@ -102,10 +104,10 @@ const memberMallOrderDetail = defineOperation({
   path: 'app/mall/order/goods/list',
   member: 'required',
   params: { order_id: id({ label: '订单' }) },
-  handle({ ctx, member, params: p }) {
-    const o = ownOrder(ctx, member.member_id, p.order_id);
+  async handle({ ctx, member, params: p }) {
+    const o = await ownOrder(ctx, member.member_id, p.order_id);
     return {
-      ...orderRecord(ctx, o),
+      ...(await orderRecord(ctx, o)),
       consignee_name: o.consignee_name,
       consignee_tel: o.consignee_tel,
       consignee_address: o.consignee_address,
@@ -126,8 +128,8 @@ const cancelOrder = defineOperation({
   path: 'app/mall/order/canel',
   member: 'required',
   params: { order_id: id({ label: '订单' }) },
-  handle({ ctx, member, params: p }) {
-    cancelMallOrder(ctx, p.order_id, member.member_id);
+  async handle({ ctx, member, params: p }) {
+    await cancelMallOrder(ctx, p.order_id, member.member_id);
     return { state: 3 };
   },
 });
@@ -139,10 +141,10 @@ const confirmMallOrder = defineOperation({
   member: 'required',
   params: { order_id: id({ label: '订单' }) },
   handle({ ctx, member, params: p }) {
-    return ctx.tx(() => {
-      const o = ownOrder(ctx, member.member_id, p.order_id);
+    return ctx.tx(async (ctx) => {
+      const o = await ownOrder(ctx, member.member_id, p.order_id);
       if (o.state === MALL_RECEIVED) throw new ApiError('该订单已确认收货', 'order_state');
-      if (!mallHistory(ctx.db).confirmReceived(o.order_id, ctx.now())) throw new ApiError('订单发货后才能确认收货', 'order_state');
+      if (!(await mallHistory(ctx.db).confirmReceived(o.order_id, ctx.now()))) throw new ApiError('订单发货后才能确认收货', 'order_state');
       return { state: 2 };
     });
   },
@@ -154,9 +156,9 @@ const remindMallOrder = defineOperation({
   path: 'app/mall/order/remind',
   member: 'required',
   params: { order_id: id({ label: '订单' }) },
-  handle({ ctx, member, params: p }) {
-    const o = ownOrder(ctx, member.member_id, p.order_id);
-    if (o.state !== MALL_PAID || !mallHistory(ctx.db).remind(o.order_id, ctx.now()))
+  async handle({ ctx, member, params: p }) {
+    const o = await ownOrder(ctx, member.member_id, p.order_id);
+    if (o.state !== MALL_PAID || !(await mallHistory(ctx.db).remind(o.order_id, ctx.now())))
       throw new ApiError('该订单不在待发货状态', 'order_state');
     return '';
   },
@@ -168,7 +170,7 @@ const getPaymentList = defineOperation({
   path: 'app/mall/order/payment/list',
   member: 'optional',
   params: {},
-  handle: ({ ctx }) => mallPayMethods(ctx.db).all().map(methodRecord),
+  handle: async ({ ctx }) => (await mallPayMethods(ctx.db).all()).map(methodRecord),
 });
 
 export default defineService({

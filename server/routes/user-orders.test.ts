@@ -20,7 +20,7 @@ const post = (path: string, params: Params, token: Token) => api(s.app, 'POST', 
 
 /** A money-only goods; buys `quantity` of it with 10.00 delivery; the order id. */
 async function buy(token: Token, quantity = 2): Promise<number> {
-  const g = s.db.prepare('SELECT * FROM mall_goods WHERE on_sale = 1 AND integral_usage = 0 ORDER BY goods_id LIMIT 1').get() as {
+  const g = (await s.db.prepare('SELECT * FROM mall_goods WHERE on_sale = 1 AND integral_usage = 0 ORDER BY goods_id LIMIT 1').get()) as {
     goods_id: number;
     market_price_fen: number;
   };
@@ -44,7 +44,7 @@ async function buy(token: Token, quantity = 2): Promise<number> {
 }
 
 async function payByBalance(token: Token, orderId: number) {
-  const o = mallOrders(s.db).byId(orderId)!;
+  const o = (await mallOrders(s.db).byId(orderId))!;
   expect(
     (await post('app/mall/order/pay/info/get', { order_id: orderId, payWay: 5, reality_amount: (o.reality_fen / 100).toFixed(2) }, token))
       .success,
@@ -60,7 +60,7 @@ describe('mall order history', () => {
     await payByBalance(token, paid);
     const shipped = await buy(token);
     await payByBalance(token, shipped);
-    mallOrders(s.db).ship(shipped, '顺丰', 'SF1', 0);
+    await mallOrders(s.db).ship(shipped, '顺丰', 'SF1', 0);
     const ids = async (state: number, pageIndex = 1, pageSize = 15) =>
       (await get('app/mall/order/list', { store_id: '', pageIndex, pageSize, state }, token)).result;
     const cases: Array<[number, number[]]> = [
@@ -81,10 +81,10 @@ describe('mall order history', () => {
     s = await testServer();
     const { token } = await signIn(s.app);
     const orderId = await buy(token, 3);
-    const goodsId = mallOrders(s.db).lines(orderId)[0]!.goods_id;
-    const stock = mallGoods(s.db).byId(goodsId)!.stock;
+    const goodsId = (await mallOrders(s.db).lines(orderId))[0]!.goods_id;
+    const stock = (await mallGoods(s.db).byId(goodsId))!.stock;
     expect((await post('app/mall/order/canel', { order_id: orderId }, token)).success).toBe(true);
-    expect(mallGoods(s.db).byId(goodsId)!.stock).toBe(stock + 3);
+    expect((await mallGoods(s.db).byId(goodsId))!.stock).toBe(stock + 3);
     const paid = await buy(token);
     await payByBalance(token, paid);
     expect(await post('app/mall/order/canel', { order_id: paid }, token)).toMatchObject({ success: false, code: 'order_state' });
@@ -104,7 +104,7 @@ describe('mall order history', () => {
       success: false,
       code: 'order_state',
     });
-    mallOrders(s.db).ship(orderId, '顺丰', 'SF1', 0);
+    await mallOrders(s.db).ship(orderId, '顺丰', 'SF1', 0);
     expect((await post('app/mall/order/collect/confirm', { order_id: orderId }, token)).success).toBe(true);
     const rate = () =>
       post(
@@ -123,7 +123,7 @@ describe('mall order history', () => {
     const { token } = await signIn(s.app);
     const orderId = await buy(token, 2);
     await payByBalance(token, orderId);
-    const line = mallOrders(s.db).lines(orderId)[0]!;
+    const line = (await mallOrders(s.db).lines(orderId))[0]!;
     const ret = (num: number, pictures = '') =>
       post(
         'app/mall/order/return',
@@ -139,11 +139,11 @@ describe('mall order history', () => {
         token,
       );
     expect(await ret(1)).toMatchObject({ success: false, code: 'order_state' });
-    mallOrders(s.db).ship(orderId, '顺丰', 'SF1', 0);
+    await mallOrders(s.db).ship(orderId, '顺丰', 'SF1', 0);
     expect(await ret(3)).toMatchObject({ success: false, code: 'invalid_param' });
     // her own upload (a...), another member's (b...); nobody uploaded c...
-    recordUpload(s.app, `/uploads/User/${'a'.repeat(32)}.jpg`, 10001);
-    recordUpload(s.app, `/uploads/User/${'b'.repeat(32)}.jpg`, 10002);
+    await recordUpload(s.app, `/uploads/User/${'a'.repeat(32)}.jpg`, 10001);
+    await recordUpload(s.app, `/uploads/User/${'b'.repeat(32)}.jpg`, 10002);
     for (const elsewhere of [
       'https://elsewhere.example/a.jpg',
       `/uploads/User/${'b'.repeat(32)}.jpg`,
@@ -154,11 +154,11 @@ describe('mall order history', () => {
     const asked = await ret(1, `/uploads/User/${'a'.repeat(32)}.jpg`);
     expect(asked.result.backList).toEqual([expect.objectContaining({ back_state: 0, back_num: 1 })]);
     expect(await ret(1)).toMatchObject({ success: false, code: 'return_pending' });
-    const balance = wallets(s.db).of(10001).balance_fen;
+    const balance = (await wallets(s.db).of(10001)).balance_fen;
     const returnId = Number(asked.result.backList[0].return_id);
-    expect(decideReturn(s.app.tavora, returnId, true)).toBe(line.price_fen);
-    expect(() => decideReturn(s.app.tavora, returnId, true)).toThrow('该退货申请已处理');
-    expect(wallets(s.db).of(10001).balance_fen).toBe(balance + line.price_fen);
+    expect(await decideReturn(s.app.tavora, returnId, true)).toBe(line.price_fen);
+    await expect(decideReturn(s.app.tavora, returnId, true)).rejects.toThrow('该退货申请已处理');
+    expect((await wallets(s.db).of(10001)).balance_fen).toBe(balance + line.price_fen);
   });
 });
 
@@ -171,7 +171,7 @@ describe('dine-in order history', () => {
   it('pages the orders newest first and hides a deleted one from the member only', async () => {
     d = await dineIn();
     const first = await placeOrder(d, d.a, HUNDRED);
-    orders(d.db).setStatus(Number(first), 2);
+    await orders(d.db).setStatus(Number(first), 2);
     const list = async (pageIndex: number, pageSize: number) =>
       (await call(d, d.a, 'GET', 'app/personalcenter/order/list', { pageIndex, pageSize })).result;
     const page = await list(1, 10);
@@ -183,7 +183,7 @@ describe('dine-in order history', () => {
     });
     expect((await call(d, d.a, 'POST', 'app/personalcenter/order/delete', { order_id: first })).success).toBe(true);
     expect((await list(1, 10)).orderList).toEqual([]);
-    expect(orders(d.db).byId(Number(first))).not.toBeNull();
+    expect(await orders(d.db).byId(Number(first))).not.toBeNull();
   });
 
   it('lists a table order in the history of the member who paid its bill, with its actions, and of nobody else', async () => {
@@ -202,7 +202,7 @@ describe('dine-in order history', () => {
       ).result;
     expect((await list(d.b)).orderList).toEqual([]); // not paid yet: the channel has not confirmed
     expect((await sandbox(d, paymentIdOf(env.result), 'confirm')).body.ok).toBe(true);
-    settleTable(d.app.tavora, Number(orderId), 'online');
+    await settleTable(d.app.tavora, Number(orderId), 'online');
 
     const paid = await list(d.b);
     expect(paid.pageCount).toBe(1);

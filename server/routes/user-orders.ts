@@ -26,14 +26,14 @@ const myOrderList = defineOperation({
     pageSize: int({ label: '每页条数', min: 1, max: 100, fallback: DINE_IN_PAGE }),
     status: int({ label: '订单状态', min: 0, max: 4, optional: true }),
   },
-  handle({ ctx, member, params: p }) {
+  async handle({ ctx, member, params: p }) {
     const repo = dineInHistory(ctx.db);
     // the page last read by the member, kept as ready JSON until any write to the member's history
-    const version = `${repo.version(member.member_id)}:${p.status ?? ''}:${p.pageIndex}:${p.pageSize}`;
-    return ctx.readCache.get(`history:${member.member_id}`, version, () => {
-      const rows = repo.page(member.member_id, p.status, p.pageSize, (p.pageIndex - 1) * p.pageSize);
-      const count = repo.count(member.member_id, p.status);
-      const parts = repo.parts(rows.map((o) => o.order_id));
+    const version = `${await repo.version(member.member_id)}:${p.status ?? ''}:${p.pageIndex}:${p.pageSize}`;
+    return ctx.readCache.get(`history:${member.member_id}`, version, async () => {
+      const rows = await repo.page(member.member_id, p.status, p.pageSize, (p.pageIndex - 1) * p.pageSize);
+      const count = await repo.count(member.member_id, p.status);
+      const parts = await repo.parts(rows.map((o) => o.order_id));
       const bills = new Map(parts.bills.map((b) => [b.order_id, b]));
       const entries = orderListEntries(rows, parts);
       return RawJson.of({
@@ -59,13 +59,13 @@ const delOrder = defineOperation({
   path: 'app/personalcenter/order/delete',
   member: 'required',
   params: { order_id: id({ label: '订单' }) },
-  handle({ ctx, member, params: p }) {
-    const o = orders(ctx.db).byId(p.order_id);
+  async handle({ ctx, member, params: p }) {
+    const o = await orders(ctx.db).byId(p.order_id);
     if (!o) throw new ApiError('订单不存在', 'not_found');
-    if (!dineInHistory(ctx.db).holds(member.member_id, o.order_id)) throw new ApiError('无权操作该订单', 'access_error');
+    if (!(await dineInHistory(ctx.db).holds(member.member_id, o.order_id))) throw new ApiError('无权操作该订单', 'access_error');
     if (o.status === ORDER_UNCONFIRMED) throw new ApiError('订单尚未确认,不能删除', 'order_state');
-    if (o.is_flee === 1 && !orderBills(ctx.db).byOrder(o.order_id)) throw new ApiError('订单尚未支付,不能删除', 'order_state');
-    dineInHistory(ctx.db).hide(member.member_id, o.order_id, ctx.now());
+    if (o.is_flee === 1 && !(await orderBills(ctx.db).byOrder(o.order_id))) throw new ApiError('订单尚未支付,不能删除', 'order_state');
+    await dineInHistory(ctx.db).hide(member.member_id, o.order_id, ctx.now());
     return '';
   },
 });

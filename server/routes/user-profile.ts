@@ -20,12 +20,12 @@ const userCenterInit = defineOperation({
   path: 'app/personalcenter/init',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member, request }) {
-    const w = wallets(ctx.db).of(member.member_id);
+  async handle({ ctx, member, request }) {
+    const w = await wallets(ctx.db).of(member.member_id);
     return {
       member_id: String(member.member_id),
       member_name: member.member_name,
-      avg_star: ledger(ctx.db).avgRating(member.member_id),
+      avg_star: await ledger(ctx.db).avgRating(member.member_id),
       head_img: member.head_img,
       tel: member.tel,
       invite_code: member.invite_code,
@@ -44,9 +44,9 @@ const memberGetInfo = defineOperation({
   path: 'app/personalcenter/account/safety',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
-    const m = members(ctx.db).byId(member.member_id)!;
-    const extra = memberProfile(ctx.db).extra(m.member_id);
+  async handle({ ctx, member }) {
+    const m = (await members(ctx.db).byId(member.member_id))!;
+    const extra = await memberProfile(ctx.db).extra(m.member_id);
     return {
       member_id: String(m.member_id),
       account: m.account_id,
@@ -74,15 +74,15 @@ const updateUserInfo = defineOperation({
   path: 'app/personalcenter/account/safety/set',
   member: 'required',
   params: { member_id: memberId(), ...fieldParams },
-  handle({ ctx, member, raw }) {
+  async handle({ ctx, member, raw }) {
     // One field per change, as the screens send it; a field sent empty is a change to empty (qq, mail).
     const sent = EDITABLE.filter((f) => Object.prototype.hasOwnProperty.call(raw, f));
     if (sent.length !== 1) throw new ApiError('每次只能修改一项资料', 'invalid_param');
     const field = sent[0];
     const value = checkProfileField(field, raw[field] ?? '', libDate(ctx.now()));
-    if (field === 'head_img' && !uploadedBy(ctx, member.member_id, 'User', String(value)))
+    if (field === 'head_img' && !(await uploadedBy(ctx, member.member_id, 'User', String(value))))
       throw new ApiError(HEAD_IMG_MESSAGE, 'invalid_param');
-    ctx.tx(() => memberProfile(ctx.db).set(member.member_id, field, value));
+    await ctx.tx(async (ctx) => memberProfile(ctx.db).set(member.member_id, field, value));
     return { [field]: value };
   },
 });
@@ -110,13 +110,13 @@ const feedback = defineOperation({
     photo: text({ max: 200, optional: true }),
     remark: text({ max: 200, optional: true }),
   },
-  handle({ ctx, member, params }) {
+  async handle({ ctx, member, params }) {
     const contact = params.mail;
     if (contact !== '' && !QQ_RULE.test(contact) && !CONTACT_MAIL_RULE.test(contact)) throw new ApiError('邮箱格式不正确', 'invalid_param');
     const now = ctx.now();
-    const id = ctx.tx(() => {
+    const id = await ctx.tx(async (ctx) => {
       const repo = feedbacks(ctx.db);
-      if (repo.countSince(member.member_id, now - 3600_000) >= FEEDBACK_PER_HOUR) return null;
+      if ((await repo.countSince(member.member_id, now - 3600_000)) >= FEEDBACK_PER_HOUR) return null;
       return repo.add({ member_id: member.member_id, intro: params.intro, mail: contact, photo: '', remark: '', created_at: now });
     });
     if (id === null) throw new ApiError('反馈太频繁了,请稍后再试', 'rate_limited');

@@ -21,7 +21,7 @@ describe('POST /api/app/into/balance/do', () => {
     s = await dineIn();
     const env = await call(s, s.c, 'POST', 'app/into/balance/do', { into_price: '100.3' });
     expect(env.result).toEqual({ account_sum: 100.3, surplus_profit_amount: 20.2 });
-    expect(wallets(s.db).log(10003, 'balance')[0]).toMatchObject({ delta: 10030, reason: 'transfer_in' });
+    expect((await wallets(s.db).log(10003, 'balance'))[0]).toMatchObject({ delta: 10030, reason: 'transfer_in' });
   });
 
   it.each([
@@ -30,9 +30,9 @@ describe('POST /api/app/into/balance/do', () => {
     ['more than two decimals', '1.005', 'invalid_param'],
   ])('refuses %s and changes nothing', async (_name, amount, code) => {
     s = await dineIn();
-    const before = dbSnapshot(s.db, ['access_tokens']);
+    const before = await dbSnapshot(s.db, ['access_tokens']);
     expect(await call(s, s.c, 'POST', 'app/into/balance/do', { into_price: amount })).toMatchObject({ success: false, code });
-    expect(dbSnapshot(s.db, ['access_tokens'])).toBe(before);
+    expect(await dbSnapshot(s.db, ['access_tokens'])).toBe(before);
   });
 });
 

@@ -15,8 +15,8 @@ const balanceInfoInit = defineOperation({
   path: 'app/into/balance/Info',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
-    const w = wallets(ctx.db).of(member.member_id);
+  async handle({ ctx, member }) {
+    const w = await wallets(ctx.db).of(member.member_id);
     return [{ surplus_profit_amount: yuan(w.profit_fen), account_sum: yuan(w.balance_fen), star_coin: w.star_coin }];
   },
 });
@@ -30,12 +30,12 @@ const balanceCommit = defineOperation({
   handle({ ctx, member, params }) {
     const fen = params.into_price!;
     if (fen <= 0) throw new ApiError('转入金额应大于零', 'invalid_param');
-    return ctx.tx(() => {
+    return ctx.tx(async (ctx) => {
       const w = wallets(ctx.db);
       const at = ctx.now();
-      w.spend(member.member_id, 'profit', fen, 'transfer_in', at, '', '转入账户余额');
-      w.change(member.member_id, 'balance', fen, 'transfer_in', at, '', '可提现金额转入');
-      const now = w.of(member.member_id);
+      await w.spend(member.member_id, 'profit', fen, 'transfer_in', at, '', '转入账户余额');
+      await w.change(member.member_id, 'balance', fen, 'transfer_in', at, '', '可提现金额转入');
+      const now = await w.of(member.member_id);
       return { account_sum: yuan(now.balance_fen), surplus_profit_amount: yuan(now.profit_fen) };
     });
   },
@@ -47,9 +47,11 @@ const myCardList = defineOperation({
   path: 'app/personalcenter/member/card/list',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
+  async handle({ ctx, member }) {
     const repo = memberCards(ctx.db);
-    return repo.ofMember(member.member_id).map((c) => cardRecord(c, repo.canUpgrade(c)));
+    const records = [];
+    for (const c of await repo.ofMember(member.member_id)) records.push(cardRecord(c, await repo.canUpgrade(c)));
+    return records;
   },
 });
 
@@ -59,8 +61,8 @@ const myCouponsList = defineOperation({
   path: 'app/personalcenter/coupons/list',
   member: 'required',
   params: { member_id: memberId() },
-  handle({ ctx, member }) {
-    const list = coupons(ctx.db).usable(member.member_id, ctx.now()).map(couponRecord);
+  async handle({ ctx, member }) {
+    const list = (await coupons(ctx.db).usable(member.member_id, ctx.now())).map(couponRecord);
     return { num: list.length, couponsList: list };
   },
 });

@@ -27,11 +27,11 @@ describe('the SMS outbox', () => {
     const clock = new TestClock();
     const first = await open(clock);
     expect((await api(first, 'POST', 'app/user/verifycode/get', { tel: '13912345678', isRegister: true })).success).toBe(true);
-    const sent = first.tavora.sms.lastTo('13912345678')!;
+    const sent = (await first.tavora.sms.lastTo('13912345678'))!;
     await first.close();
 
     const second = await open(clock);
-    expect(second.tavora.sms.lastTo('13912345678')).toEqual(sent);
+    expect(await second.tavora.sms.lastTo('13912345678')).toEqual(sent);
     const reg = await api(second, 'POST', 'app/user/registered', {
       tel: '13912345678',
       pwd: 'secret99',
@@ -46,9 +46,9 @@ describe('the SMS outbox', () => {
     const clock = new TestClock();
     const app = await open(clock);
     const { sms, db } = app.tavora;
-    const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n;
+    const rows = async () => ((await db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()) as { n: number }).n;
     for (let i = 0; i < PURGE_BATCH + 5; i++) {
-      sms.sendCode({
+      await sms.sendCode({
         tel: `1390000${String(i).padStart(4, '0')}`,
         code: '123456',
         purpose: 'register',
@@ -57,26 +57,21 @@ describe('the SMS outbox', () => {
       });
     }
     clock.advance(CODE_VALID_MS);
-    expect(sms.lastTo('13900000000')).toBeNull();
-    expect(sms.list()).toEqual([]);
-    sms.sendCode({ tel: '13800009999', code: '654321', purpose: 'pwd', sentAt: clock.t, expiresAt: clock.t + CODE_VALID_MS });
-    expect(rows()).toBe(5 + 1);
-    sms.sendCode({ tel: '13800009998', code: '654321', purpose: 'pwd', sentAt: clock.t, expiresAt: clock.t + CODE_VALID_MS });
-    expect(rows()).toBe(2);
-    expect(
-      sms
-        .list()
-        .map((c) => c.tel)
-        .sort(),
-    ).toEqual(['13800009998', '13800009999']);
+    expect(await sms.lastTo('13900000000')).toBeNull();
+    expect(await sms.list()).toEqual([]);
+    await sms.sendCode({ tel: '13800009999', code: '654321', purpose: 'pwd', sentAt: clock.t, expiresAt: clock.t + CODE_VALID_MS });
+    expect(await rows()).toBe(5 + 1);
+    await sms.sendCode({ tel: '13800009998', code: '654321', purpose: 'pwd', sentAt: clock.t, expiresAt: clock.t + CODE_VALID_MS });
+    expect(await rows()).toBe(2);
+    expect((await sms.list()).map((c) => c.tel).sort()).toEqual(['13800009998', '13800009999']);
   });
 
   it('finds expired rows through the expiry index, not by scanning the table (the plan of the purge)', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavora-sms-'));
     const app = await open(new TestClock());
-    const plan = app.tavora.db
+    const plan = (await app.tavora.db
       .prepare(`EXPLAIN QUERY PLAN SELECT tel FROM sms_outbox WHERE expires_at <= ? ORDER BY expires_at LIMIT ${PURGE_BATCH}`)
-      .all(0) as Array<{ detail: string }>;
+      .all(0)) as Array<{ detail: string }>;
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/^SEARCH sms_outbox USING (COVERING )?INDEX sms_outbox_expiry/);
   });
 });

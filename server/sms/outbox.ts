@@ -19,11 +19,11 @@ export interface CodeLogger {
 }
 
 export interface SmsOutbox {
-  sendCode(sent: SentCode): void;
+  sendCode(sent: SentCode): Promise<void> | void;
   /** The last code sent to each phone that is still valid, newest first. */
-  list(): SentCode[];
+  list(): Promise<SentCode[]> | SentCode[];
   /** The last code sent to the phone, while it is valid. */
-  lastTo(tel: string): SentCode | null;
+  lastTo(tel: string): Promise<SentCode | null> | SentCode | null;
 }
 
 function logSent(log: CodeLogger, sent: SentCode): void {
@@ -38,21 +38,25 @@ export class DbSmsOutbox implements SmsOutbox {
     private readonly now: () => number,
   ) {}
 
-  sendCode(sent: SentCode): void {
+  async sendCode(sent: SentCode): Promise<void> {
     const repo = smsOutbox(this.db);
-    repo.purge(this.now());
-    repo.put({ tel: sent.tel, code: sent.code, purpose: sent.purpose, sent_at: sent.sentAt, expires_at: sent.expiresAt });
+    await repo.purge(this.now());
+    await repo.put({ tel: sent.tel, code: sent.code, purpose: sent.purpose, sent_at: sent.sentAt, expires_at: sent.expiresAt });
     logSent(this.log, sent);
   }
 
-  list(): SentCode[] {
-    return smsOutbox(this.db)
-      .list(this.now())
-      .map((r) => ({ tel: r.tel, code: r.code, purpose: r.purpose as SentCode['purpose'], sentAt: r.sent_at, expiresAt: r.expires_at }));
+  async list(): Promise<SentCode[]> {
+    return (await smsOutbox(this.db).list(this.now())).map((r) => ({
+      tel: r.tel,
+      code: r.code,
+      purpose: r.purpose as SentCode['purpose'],
+      sentAt: r.sent_at,
+      expiresAt: r.expires_at,
+    }));
   }
 
-  lastTo(tel: string): SentCode | null {
-    const r = smsOutbox(this.db).last(tel, this.now());
+  async lastTo(tel: string): Promise<SentCode | null> {
+    const r = await smsOutbox(this.db).last(tel, this.now());
     return r ? { tel: r.tel, code: r.code, purpose: r.purpose as SentCode['purpose'], sentAt: r.sent_at, expiresAt: r.expires_at } : null;
   }
 }

@@ -9,7 +9,7 @@ import type { MemberRow } from '../db/repos/members';
 import { driftTable, type DriftCommentRow, type DriftLikeRow, type DriftPostRow } from '../db/repos/drift-table';
 import { libDateTime } from '../kernel/local-time';
 import { RawJson } from '../api/envelope';
-import { afterCommit } from '../db/transactions';
+import { writeAfterRead } from '../api/write-after-read';
 
 export const MAX_PICTURES = 9;
 export const POST_MAX = 1000;
@@ -33,15 +33,15 @@ function refuse(message: string, code = 'invalid_param'): never {
 }
 
 /** The member may use the table's board. */
-export function checkSat(ctx: ServerContext, memberId: number, tableId: number): void {
-  if (!driftTable(ctx.db).satAt(memberId, tableId)) refuse(NOT_SAT_MESSAGE, 'forbidden');
+export async function checkSat(ctx: ServerContext, memberId: number, tableId: number): Promise<void> {
+  if (!(await driftTable(ctx.db).satAt(memberId, tableId))) refuse(NOT_SAT_MESSAGE, 'forbidden');
 }
 
 /** A post the member may act on (a shown post of a table the member sat at). */
-export function usablePost(ctx: ServerContext, memberId: number, postId: number): DriftPostRow {
-  const post = driftTable(ctx.db).post(postId);
+export async function usablePost(ctx: ServerContext, memberId: number, postId: number): Promise<DriftPostRow> {
+  const post = await driftTable(ctx.db).post(postId);
   if (!post || post.hidden === 1) refuse(NO_POST_MESSAGE, 'not_found');
-  checkSat(ctx, memberId, post.table_id);
+  await checkSat(ctx, memberId, post.table_id);
   return post;
 }
 
@@ -70,9 +70,9 @@ export function commentRecord(c: DriftCommentRow) {
 }
 
 /** A post as the board shows it to `memberId`. */
-export function postRecord(ctx: ServerContext, p: DriftPostRow, memberId: number) {
+export async function postRecord(ctx: ServerContext, p: DriftPostRow, memberId: number) {
   const repo = driftTable(ctx.db);
-  return postEntry(p, memberId, repo.likes(p.circel_friends_id), repo.comments(p.circel_friends_id));
+  return postEntry(p, memberId, await repo.likes(p.circel_friends_id), await repo.comments(p.circel_friends_id));
 }
 
 function postEntry(p: DriftPostRow, memberId: number, likes: DriftLikeRow[], comments: DriftCommentRow[]) {
@@ -100,41 +100,39 @@ function byPost<T extends { circel_friends_id: number }>(rows: T[]): Map<number,
 }
 
 /** Posts as the board shows them to `memberId`, their likes and comments read for all of them at once. */
-function postRecords(ctx: ServerContext, posts: DriftPostRow[], memberId: number) {
+async function postRecords(ctx: ServerContext, posts: DriftPostRow[], memberId: number) {
   const repo = driftTable(ctx.db);
   const ids = posts.map((p) => p.circel_friends_id);
-  const likes = byPost(repo.likesOf(ids));
-  const comments = byPost(repo.commentsOf(ids));
+  const likes = byPost(await repo.likesOf(ids));
+  const comments = byPost(await repo.commentsOf(ids));
   return posts.map((p) => postEntry(p, memberId, likes.get(p.circel_friends_id) ?? [], comments.get(p.circel_friends_id) ?? []));
 }
 
 /** The boards of the tables the member has sat at, each with its latest post. */
-function boardEntries(ctx: ServerContext, memberId: number) {
-  return driftTable(ctx.db)
-    .satTables(memberId)
-    .map((t) => ({
-      table_id: String(t.table_id),
-      table_name: t.table_name,
-      store_name: t.store_name,
-      picture_address: t.picture,
-      member_name: t.last_member_name ?? '',
-      issue_time: t.last_created_at === null ? '' : libDateTime(t.last_created_at),
-      issue_content: t.last_content ?? '',
-      warm_prompt: WARM_PROMPT,
-    }));
+async function boardEntries(ctx: ServerContext, memberId: number) {
+  return (await driftTable(ctx.db).satTables(memberId)).map((t) => ({
+    table_id: String(t.table_id),
+    table_name: t.table_name,
+    store_name: t.store_name,
+    picture_address: t.picture,
+    member_name: t.last_member_name ?? '',
+    issue_time: t.last_created_at === null ? '' : libDateTime(t.last_created_at),
+    issue_content: t.last_content ?? '',
+    warm_prompt: WARM_PROMPT,
+  }));
 }
 
 /** The member's board list, kept until anything it shows moves (one read of its versions per request). */
-export function boardList(ctx: ServerContext, memberId: number): RawJson {
+export async function boardList(ctx: ServerContext, memberId: number): Promise<RawJson> {
   return ctx.readCache.get(
     `boards:${memberId}`,
-    driftTable(ctx.db).listVersion(memberId),
-    () => new RawJson(JSON.stringify(boardEntries(ctx, memberId))),
+    await driftTable(ctx.db).listVersion(memberId),
+    async () => new RawJson(JSON.stringify(await boardEntries(ctx, memberId))),
   );
 }
 
 /** A board, which the member must have sat at: its counters and a page of posts (newest first), or the posts after `afterId` (oldest first). */
-export function boardPage(
+export async function boardPage(
   ctx: ServerContext,
   memberId: number,
   tableId: number,
@@ -144,7 +142,7 @@ export function boardPage(
 ) {
   const repo = driftTable(ctx.db);
   // the right to the board, its version, counters and picture in one read
-  const head = repo.head(memberId, tableId);
+  const head = await repo.head(memberId, tableId);
   if (head.sat === 0) refuse(NOT_SAT_MESSAGE, 'forbidden');
   const counters = {
     pageCount: Math.ceil(head.posts / pageSize),
@@ -155,9 +153,10 @@ export function boardPage(
     table_picture: head.picture ? [{ picture_address: head.picture }] : [],
   };
   // the posts after one a reader has are read for that reader
-  if (afterId !== null) return { ...counters, CircelFriendsList: postRecords(ctx, repo.newer(tableId, afterId, pageSize), memberId) };
+  if (afterId !== null)
+    return { ...counters, CircelFriendsList: await postRecords(ctx, await repo.newer(tableId, afterId, pageSize), memberId) };
   // a page is kept (postsPage): the answer is put together as JSON around it
-  const posts = postsJson(keptPage(ctx, tableId, pageIndex, pageSize, head.version), memberId);
+  const posts = postsJson(await keptPage(ctx, tableId, pageIndex, pageSize, head.version), memberId);
   return new RawJson(`${JSON.stringify(counters).slice(0, -1)},"CircelFriendsList":${posts}}`, false);
 }
 
@@ -165,22 +164,20 @@ export function boardPage(
 const unwrittenOpens = new WeakMap<ServerContext, Map<number, number>>();
 
 /**
- * Counts an open of the board. The opens that arrive together are written at once, in one statement a board
- * after the read transaction open now has ended, as writeAfterRead does (a write in the read would have to
- * upgrade its snapshot).
+ * Counts an open of the board. The opens that arrive until the write begins are written together, in one
+ * statement a board, after the read transaction open now has ended (writeAfterRead: a write in the read would
+ * have to upgrade its snapshot); the opens that arrive once it has begun wait for the next write.
  */
 export function countOpen(ctx: ServerContext, tableId: number): void {
-  let opens = unwrittenOpens.get(ctx);
-  if (!opens) unwrittenOpens.set(ctx, (opens = new Map()));
+  let opens = unwrittenOpens.get(ctx.root);
+  if (!opens) unwrittenOpens.set(ctx.root, (opens = new Map()));
   const first = opens.size === 0;
   opens.set(tableId, (opens.get(tableId) ?? 0) + 1);
   if (!first) return;
-  afterCommit(ctx.db, () => {
-    unwrittenOpens.delete(ctx);
-    ctx.tx(() => {
-      const repo = driftTable(ctx.db);
-      for (const [table, n] of opens) repo.click(table, n);
-    });
+  writeAfterRead(ctx, async (ctx) => {
+    if (unwrittenOpens.get(ctx.root) === opens) unwrittenOpens.delete(ctx.root);
+    const repo = driftTable(ctx.db);
+    for (const [table, n] of opens) await repo.click(table, n);
   });
 }
 
@@ -195,12 +192,12 @@ interface KeptPostsPage {
 
 const NOT_LIKED = '"is_already_click":false,';
 
-function keptPostsPage(ctx: ServerContext, tableId: number, pageIndex: number, pageSize: number): KeptPostsPage {
+async function keptPostsPage(ctx: ServerContext, tableId: number, pageIndex: number, pageSize: number): Promise<KeptPostsPage> {
   const repo = driftTable(ctx.db);
-  const rows = repo.page(tableId, pageSize, (pageIndex - 1) * pageSize);
+  const rows = await repo.page(tableId, pageSize, (pageIndex - 1) * pageSize);
   const ids = rows.map((p) => p.circel_friends_id);
-  const likes = byPost(repo.likesOf(ids));
-  const comments = byPost(repo.commentsOf(ids));
+  const likes = byPost(await repo.likesOf(ids));
+  const comments = byPost(await repo.commentsOf(ids));
   let weight = 200;
   const posts = rows.map((p) => {
     const liked = likes.get(p.circel_friends_id) ?? [];
@@ -214,7 +211,7 @@ function keptPostsPage(ctx: ServerContext, tableId: number, pageIndex: number, p
       likers: new Set(liked.map((l) => l.member_id)),
     };
   });
-  const pageCount = Math.ceil(repo.counts(tableId).posts / pageSize);
+  const pageCount = Math.ceil((await repo.counts(tableId)).posts / pageSize);
   const unliked = new RawJson(pageAnswer(postsJson({ posts }, 0), pageCount));
   weight += unliked.successEnvelope.length + (unliked.gzipped?.length ?? 0);
   return { posts, pageCount, unliked, cacheWeight: weight };
@@ -227,19 +224,27 @@ const pageAnswer = (posts: string, pageCount: number) => `{"CircelFriendsList":$
  * every reader but each one's own likes, so it is kept until the board's version moves and only the marks are
  * put in per reader.
  */
-export function postsPage(ctx: ServerContext, memberId: number, tableId: number, pageIndex: number, pageSize: number): RawJson {
-  const kept = keptPage(ctx, tableId, pageIndex, pageSize);
+export async function postsPage(
+  ctx: ServerContext,
+  memberId: number,
+  tableId: number,
+  pageIndex: number,
+  pageSize: number,
+): Promise<RawJson> {
+  const kept = await keptPage(ctx, tableId, pageIndex, pageSize);
   if (!kept.posts.some((p) => p.likers.has(memberId))) return kept.unliked;
   return new RawJson(pageAnswer(postsJson(kept, memberId), kept.pageCount), false);
 }
 
-function keptPage(
+/** The kept page (the board's version read here unless the caller has read it). */
+async function keptPage(
   ctx: ServerContext,
   tableId: number,
   pageIndex: number,
   pageSize: number,
-  version = driftTable(ctx.db).boardVersion(tableId),
-): KeptPostsPage {
+  knownVersion?: number,
+): Promise<KeptPostsPage> {
+  const version = knownVersion ?? (await driftTable(ctx.db).boardVersion(tableId));
   return ctx.readCache.get(`board:${tableId}:${pageIndex}:${pageSize}`, version, () => keptPostsPage(ctx, tableId, pageIndex, pageSize));
 }
 
@@ -248,32 +253,43 @@ function postsJson(kept: Pick<KeptPostsPage, 'posts'>, memberId: number): string
   return `[${kept.posts.map((p) => p.head + (p.likers.has(memberId) ? 'true' : 'false') + p.tail).join(',')}]`;
 }
 
-export function addPost(ctx: ServerContext, member: MemberRow, tableId: number, content: string, pictures: string[]): number {
-  checkSat(ctx, member.member_id, tableId);
-  if (pictures.some((p) => !uploadedBy(ctx, member.member_id, 'bottle', p))) refuse(PICTURE_MESSAGE);
+export async function addPost(
+  ctx: ServerContext,
+  member: MemberRow,
+  tableId: number,
+  content: string,
+  pictures: string[],
+): Promise<number> {
+  await checkSat(ctx, member.member_id, tableId);
+  for (const p of pictures) if (!(await uploadedBy(ctx, member.member_id, 'bottle', p))) refuse(PICTURE_MESSAGE);
   if (content.trim() === '' && pictures.length === 0) refuse(EMPTY_POST_MESSAGE);
-  return ctx.tx(() => driftTable(ctx.db).addPost(tableId, member.member_id, content, JSON.stringify(pictures), ctx.now()));
+  return ctx.tx(async (ctx) => driftTable(ctx.db).addPost(tableId, member.member_id, content, JSON.stringify(pictures), ctx.now()));
 }
 
 /** Likes the post or withdraws the like; whether the member now likes it. */
-export function toggleLike(ctx: ServerContext, member: MemberRow, postId: number): boolean {
-  usablePost(ctx, member.member_id, postId);
-  return ctx.tx(() => driftTable(ctx.db).toggleLike(postId, member.member_id, ctx.now()));
+export async function toggleLike(ctx: ServerContext, member: MemberRow, postId: number): Promise<boolean> {
+  await usablePost(ctx, member.member_id, postId);
+  return ctx.tx(async (ctx) => driftTable(ctx.db).toggleLike(postId, member.member_id, ctx.now()));
 }
 
-export function addComment(ctx: ServerContext, member: MemberRow, postId: number, objectId: number | null, content: string) {
-  usablePost(ctx, member.member_id, postId);
+export async function addComment(ctx: ServerContext, member: MemberRow, postId: number, objectId: number | null, content: string) {
+  await usablePost(ctx, member.member_id, postId);
   const repo = driftTable(ctx.db);
-  if (objectId !== null && !repo.comments(postId).some((c) => c.member_id === objectId) && repo.post(postId)!.member_id !== objectId) {
+  if (
+    objectId !== null &&
+    !(await repo.comments(postId)).some((c) => c.member_id === objectId) &&
+    (await repo.post(postId))!.member_id !== objectId
+  ) {
     refuse('只能回复该心情下的成员');
   }
-  const rowId = ctx.tx(() => repo.addComment(postId, member.member_id, objectId, content, ctx.now()));
-  return commentRecord(repo.comment(rowId)!);
+  const rowId = await ctx.tx(async (ctx) => driftTable(ctx.db).addComment(postId, member.member_id, objectId, content, ctx.now()));
+  return commentRecord((await repo.comment(rowId))!);
 }
 
-export function deleteComment(ctx: ServerContext, member: MemberRow, rowId: number, postId: number): void {
-  const c = driftTable(ctx.db).comment(rowId);
+export async function deleteComment(ctx: ServerContext, member: MemberRow, rowId: number, postId: number): Promise<void> {
+  const c = await driftTable(ctx.db).comment(rowId);
   if (!c || c.circel_friends_id !== postId) refuse('该评论不存在', 'not_found');
   if (c.member_id !== member.member_id) refuse(NOT_OWN_COMMENT_MESSAGE, 'forbidden');
-  if (!ctx.tx(() => driftTable(ctx.db).deleteComment(rowId, postId, member.member_id))) refuse('该评论不存在', 'not_found');
+  if (!(await ctx.tx(async (ctx) => driftTable(ctx.db).deleteComment(rowId, postId, member.member_id))))
+    refuse('该评论不存在', 'not_found');
 }

@@ -31,14 +31,20 @@ export const PHONE_SEARCH_ADDRESS: ThrottleRule = {
  * The member with this whole phone (never the searcher; only `expectedId` when given), counted as a search and
  * remembered as found.
  */
-export function findByPhone(ctx: ServerContext, finder: MemberRow, tel: string, address: string, expectedId?: number): MemberRow | null {
-  hitAll(ctx, [
+export async function findByPhone(
+  ctx: ServerContext,
+  finder: MemberRow,
+  tel: string,
+  address: string,
+  expectedId?: number,
+): Promise<MemberRow | null> {
+  await hitAll(ctx, [
     [PHONE_SEARCH_MEMBER, String(finder.member_id)],
     [PHONE_SEARCH_ADDRESS, address],
   ]);
-  const hit = members(ctx.db).byTel(tel);
+  const hit = await members(ctx.db).byTel(tel);
   if (!hit || hit.member_id === finder.member_id || (expectedId !== undefined && hit.member_id !== expectedId)) return null;
-  ctx.tx(() => memberFinds(ctx.db).record(finder.member_id, hit.member_id, ctx.now()));
+  await ctx.tx(async (ctx) => memberFinds(ctx.db).record(finder.member_id, hit.member_id, ctx.now()));
   return hit;
 }
 
@@ -46,10 +52,16 @@ export function findByPhone(ctx: ServerContext, finder: MemberRow, tel: string, 
  * The member `otherId` as the viewer may know them: oneself, found before, a friend, a request between the two,
  * or proven now by `tel`, the member's whole phone (a search). Anyone else is refused as no member.
  */
-export function knownMember(ctx: ServerContext, viewer: MemberRow, otherId: number, tel: string, address: string): MemberRow {
-  const other = members(ctx.db).byId(otherId);
-  if (other && (other.member_id === viewer.member_id || memberFinds(ctx.db).known(viewer.member_id, other.member_id))) return other;
-  const proven = /^\d{11}$/.test(tel) ? findByPhone(ctx, viewer, tel, address, otherId) : null;
+export async function knownMember(
+  ctx: ServerContext,
+  viewer: MemberRow,
+  otherId: number,
+  tel: string,
+  address: string,
+): Promise<MemberRow> {
+  const other = await members(ctx.db).byId(otherId);
+  if (other && (other.member_id === viewer.member_id || (await memberFinds(ctx.db).known(viewer.member_id, other.member_id)))) return other;
+  const proven = /^\d{11}$/.test(tel) ? await findByPhone(ctx, viewer, tel, address, otherId) : null;
   if (proven) return proven;
   throw new ApiError(NO_MEMBER_MESSAGE, 'not_found');
 }

@@ -29,36 +29,42 @@ export interface Finding {
   tel: string;
 }
 
-function target(ctx: ServerContext, from: MemberRow, friendId: number, finding: Finding): MemberRow {
+function target(ctx: ServerContext, from: MemberRow, friendId: number, finding: Finding): Promise<MemberRow> {
   if (friendId === from.member_id) throw new ApiError(SELF_MESSAGE, 'invalid_param');
   return knownMember(ctx, from, friendId, finding.tel, finding.address);
 }
 
 /** Asks `friendId` to be the member's friend with a message; the answer's `result`. */
-export function requestFriend(ctx: ServerContext, from: MemberRow, friendId: number, content: string, finding: Finding): number {
-  const other = target(ctx, from, friendId, finding);
-  const outcome = ctx.tx((): number => {
+export async function requestFriend(
+  ctx: ServerContext,
+  from: MemberRow,
+  friendId: number,
+  content: string,
+  finding: Finding,
+): Promise<number> {
+  const other = await target(ctx, from, friendId, finding);
+  const outcome = await ctx.tx(async (ctx): Promise<number> => {
     const repo = friends(ctx.db);
-    if (repo.are(from.member_id, other.member_id)) throw new ApiError(ALREADY_MESSAGE, 'already_friends');
-    if (repo.openRequest(from.member_id, other.member_id) !== null) throw new ApiError(PENDING_MESSAGE, 'request_pending');
-    const theirs = repo.openRequest(other.member_id, from.member_id);
+    if (await repo.are(from.member_id, other.member_id)) throw new ApiError(ALREADY_MESSAGE, 'already_friends');
+    if ((await repo.openRequest(from.member_id, other.member_id)) !== null) throw new ApiError(PENDING_MESSAGE, 'request_pending');
+    const theirs = await repo.openRequest(other.member_id, from.member_id);
     const now = ctx.now();
     if (theirs !== null) {
-      repo.accept(theirs, now);
-      repo.befriend(from.member_id, other.member_id, now, true, true);
+      await repo.accept(theirs, now);
+      await repo.befriend(from.member_id, other.member_id, now, true, true);
       return FRIENDS_NOW;
     }
-    const approval = memberProfile(ctx.db).extra(other.member_id).is_friend_validate === 1;
-    repo.addRequest(from.member_id, other.member_id, content, !approval, now);
+    const approval = (await memberProfile(ctx.db).extra(other.member_id)).is_friend_validate === 1;
+    await repo.addRequest(from.member_id, other.member_id, content, !approval, now);
     if (!approval) {
       // the asker chose the other (who sees the asker's phone); the other approved nothing
-      repo.befriend(from.member_id, other.member_id, now, false, true);
+      await repo.befriend(from.member_id, other.member_id, now, false, true);
       return FRIENDS_NOW;
     }
     return REQUEST_SENT;
   });
   if (outcome === REQUEST_SENT) {
-    pushTo(ctx, other.member_id, {
+    await pushTo(ctx, other.member_id, {
       type: 'friendVerify',
       notice: { title: '新的星友', text: `${from.member_name}请求添加您为星友` },
     });
@@ -67,22 +73,22 @@ export function requestFriend(ctx: ServerContext, from: MemberRow, friendId: num
 }
 
 /** The member accepts a request addressed to them: the two become friends. Returns the asker's id. */
-export function acceptFriend(ctx: ServerContext, member: MemberRow, logId: number): number {
-  return ctx.tx(() => {
+export function acceptFriend(ctx: ServerContext, member: MemberRow, logId: number): Promise<number> {
+  return ctx.tx(async (ctx) => {
     const repo = friends(ctx.db);
-    const request = repo.request(logId);
+    const request = await repo.request(logId);
     if (!request) throw new ApiError('该好友请求不存在', 'not_found');
     if (request.target_id !== member.member_id) throw new ApiError(NOT_ADDRESSEE_MESSAGE, 'forbidden');
     const now = ctx.now();
-    if (!repo.accept(logId, now)) throw new ApiError(ACCEPTED_MESSAGE, 'already_friends');
-    repo.befriend(request.source_id, request.target_id, now, true, true);
+    if (!(await repo.accept(logId, now))) throw new ApiError(ACCEPTED_MESSAGE, 'already_friends');
+    await repo.befriend(request.source_id, request.target_id, now, true, true);
     return request.source_id;
   });
 }
 
 /** Gifts go to friends only. */
-export function checkFriends(ctx: ServerContext, memberId: number, friendId: number): void {
-  if (!friends(ctx.db).are(memberId, friendId)) throw new ApiError(NOT_FRIEND_MESSAGE, 'not_friend');
+export async function checkFriends(ctx: ServerContext, memberId: number, friendId: number): Promise<void> {
+  if (!(await friends(ctx.db).are(memberId, friendId))) throw new ApiError(NOT_FRIEND_MESSAGE, 'not_friend');
 }
 
 /** "13800000002" → "138****0002": the phone of a member who is not (yet) a friend. */

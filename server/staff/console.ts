@@ -64,10 +64,10 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: ServerCont
       scope.addHook('onRequest', async (request, reply) => {
         reply.header('x-frame-options', 'DENY');
         // Wrong keys are limited per client address; while locked, no key is tried at all.
-        const lock = lockOf(ctx, STAFF_KEY_ADDRESS, request.ip);
+        const lock = await lockOf(ctx, STAFF_KEY_ADDRESS, request.ip);
         if (lock) return refuse(reply, 429, lock.message);
         if (!keyMatches(ctx, request)) {
-          ctx.tx(() => countHit(ctx, STAFF_KEY_ADDRESS, request.ip));
+          await ctx.tx(async (ctx) => countHit(ctx, STAFF_KEY_ADDRESS, request.ip));
           return refuse(reply, 401, '管理密钥不正确');
         }
         reply.header('cache-control', 'no-store');
@@ -75,17 +75,23 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: ServerCont
 
       scope.get('/sections', async (request, reply) => {
         try {
-          return sections.map((s) => ({
-            id: s.id,
-            title: s.title,
-            live: s.live ?? [],
-            views: s.views.map((v) => ({
-              id: v.id,
-              title: v.title,
-              filters: (v.filters ?? []).map((f) => ({ name: f.name, title: f.title, options: f.options?.(ctx) ?? null })),
-            })),
-            actions: (s.actions ?? []).map((a) => ({ id: a.id, title: a.title, fields: a.fields, view: a.view, rowKey: a.rowKey })),
-          }));
+          const out = [];
+          for (const s of sections) {
+            const views = [];
+            for (const v of s.views) {
+              const filters = [];
+              for (const f of v.filters ?? []) filters.push({ name: f.name, title: f.title, options: (await f.options?.(ctx)) ?? null });
+              views.push({ id: v.id, title: v.title, filters });
+            }
+            out.push({
+              id: s.id,
+              title: s.title,
+              live: s.live ?? [],
+              views,
+              actions: (s.actions ?? []).map((a) => ({ id: a.id, title: a.title, fields: a.fields, view: a.view, rowKey: a.rowKey })),
+            });
+          }
+          return out;
         } catch (err) {
           return refuseError(request, reply, err);
         }
@@ -103,7 +109,7 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: ServerCont
         const view = find(request.params.section)?.views.find((v) => v.id === request.params.view);
         if (!view) return refuse(reply, 404, '没有这个视图');
         try {
-          return view.load(ctx, readFields(request.query));
+          return await view.load(ctx, readFields(request.query));
         } catch (err) {
           return refuseError(request, reply, err);
         }

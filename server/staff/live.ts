@@ -38,8 +38,8 @@ export function openStaffStream(ctx: ServerContext, request: FastifyRequest, rep
   }, HEARTBEAT_MS);
   beat.unref();
 
-  const streams = open.get(ctx) ?? [];
-  open.set(ctx, streams);
+  const streams = open.get(ctx.root) ?? [];
+  open.set(ctx.root, streams);
   streams.push(finish);
   while (streams.length > MAX_STAFF_STREAMS) streams.shift()!();
 

@@ -30,7 +30,7 @@ export interface StaffFilter {
   name: string;
   title: string;
   /** The choices of a select (the first is the default unless the view says otherwise); none: a text field. */
-  options?(ctx: ServerContext): Array<{ value: string; label: string }>;
+  options?(ctx: ServerContext): Promise<Array<{ value: string; label: string }>> | Array<{ value: string; label: string }>;
 }
 
 export interface StaffView {
@@ -41,7 +41,7 @@ export interface StaffView {
    * `query` holds the filters of the page's address (e.g. ?tel=...); a filter it cannot read is refused with
    * StaffError, which the page shows.
    */
-  load(ctx: ServerContext, query: Record<string, string>): StaffTable;
+  load(ctx: ServerContext, query: Record<string, string>): Promise<StaffTable> | StaffTable;
 }
 
 export interface StaffField {

@@ -41,9 +41,9 @@ export function addressRecord(a: AddressListRow) {
   };
 }
 
-function checkTag(ctx: ServerContext, id: string): string {
+async function checkTag(ctx: ServerContext, id: string): Promise<string> {
   const tag = id === '' ? NO_TAG : id;
-  if (!deliveryAddresses(ctx.db).tag(tag)) throw new ApiError('地址标签不存在', 'not_found');
+  if (!(await deliveryAddresses(ctx.db).tag(tag))) throw new ApiError('地址标签不存在', 'not_found');
   return tag;
 }
 
@@ -51,19 +51,19 @@ function checkPoint(f: AddressFields): void {
   if ((f.lat === null) !== (f.lng === null)) throw new ApiError('经纬度(lng, lat)应同时提供', 'invalid_param');
 }
 
-export function addressOf(ctx: ServerContext, member: MemberRow, id: number): AddressRow {
-  const a = deliveryAddresses(ctx.db).byId(id);
+export async function addressOf(ctx: ServerContext, member: MemberRow, id: number): Promise<AddressRow> {
+  const a = await deliveryAddresses(ctx.db).byId(id);
   if (!a || a.member_id !== member.member_id || a.is_delete === 1) throw new ApiError('收货地址不存在', 'not_found');
   return a;
 }
 
-export function addAddress(ctx: ServerContext, member: MemberRow, f: AddressFields): number {
+export async function addAddress(ctx: ServerContext, member: MemberRow, f: AddressFields): Promise<number> {
   const repo = deliveryAddresses(ctx.db);
-  const tag = checkTag(ctx, f.address_label_id);
+  const tag = await checkTag(ctx, f.address_label_id);
   checkPoint(f);
-  const isDefault = f.is_default || repo.countLive(member.member_id) === 0;
-  const point = f.lat !== null && f.lng !== null ? { lat: f.lat, lng: f.lng } : placeOfText(ctx, f.shipping_address);
-  if (isDefault) repo.clearDefault(member.member_id);
+  const isDefault = f.is_default || (await repo.countLive(member.member_id)) === 0;
+  const point = f.lat !== null && f.lng !== null ? { lat: f.lat, lng: f.lng } : await placeOfText(ctx, f.shipping_address);
+  if (isDefault) await repo.clearDefault(member.member_id);
   return repo.insert({
     member_id: member.member_id,
     consignee: f.consignee,
@@ -84,21 +84,21 @@ export function addAddress(ctx: ServerContext, member: MemberRow, f: AddressFiel
  * new place (empty coordinates, the same place) keeps the address's position: the place can only change by a
  * pick on the map, so its position still holds. A new place text without coordinates is placed from its text.
  */
-export function editAddress(ctx: ServerContext, member: MemberRow, id: number, f: AddressFields): void {
+export async function editAddress(ctx: ServerContext, member: MemberRow, id: number, f: AddressFields): Promise<void> {
   const repo = deliveryAddresses(ctx.db);
-  const old = addressOf(ctx, member, id);
-  const tag = checkTag(ctx, f.address_label_id);
+  const old = await addressOf(ctx, member, id);
+  const tag = await checkTag(ctx, f.address_label_id);
   checkPoint(f);
   const keep = f.lat === null && f.shipping_address === old.shipping_address && old.lat !== null;
   const point = keep
     ? { lat: old.lat, lng: old.lng }
     : f.lat !== null && f.lng !== null
       ? { lat: f.lat, lng: f.lng }
-      : placeOfText(ctx, f.shipping_address);
+      : await placeOfText(ctx, f.shipping_address);
   const lat = point?.lat ?? null;
   const lng = point?.lng ?? null;
-  if (f.is_default) repo.clearDefault(member.member_id);
-  repo.update(id, {
+  if (f.is_default) await repo.clearDefault(member.member_id);
+  await repo.update(id, {
     member_id: member.member_id,
     consignee: f.consignee,
     sexnum: f.sex,
@@ -113,7 +113,7 @@ export function editAddress(ctx: ServerContext, member: MemberRow, id: number, f
   });
 }
 
-export function deleteAddress(ctx: ServerContext, member: MemberRow, id: number): void {
-  addressOf(ctx, member, id);
-  deliveryAddresses(ctx.db).remove(id, ctx.now());
+export async function deleteAddress(ctx: ServerContext, member: MemberRow, id: number): Promise<void> {
+  await addressOf(ctx, member, id);
+  await deliveryAddresses(ctx.db).remove(id, ctx.now());
 }

@@ -15,8 +15,8 @@ import { takeoutStore } from './store';
 
 export { MAX_ROW_QTY };
 
-export function ownerOf(ctx: ServerContext, member: MemberRow, storeId: number): TakeoutOwner {
-  takeoutStore(ctx, storeId);
+export async function ownerOf(ctx: ServerContext, member: MemberRow, storeId: number): Promise<TakeoutOwner> {
+  await takeoutStore(ctx, storeId);
   return { member_id: member.member_id, store_id: storeId };
 }
 
@@ -25,15 +25,15 @@ function missing(): never {
 }
 
 /** A row of the member's cart (at the store, when one is named). Another member's row is refused as missing. */
-export function rowOf(ctx: ServerContext, member: MemberRow, cartId: number, storeId: number | null = null): TakeoutCartRow {
-  const row = takeoutCarts(ctx.db).row(cartId);
+export async function rowOf(ctx: ServerContext, member: MemberRow, cartId: number, storeId: number | null = null): Promise<TakeoutCartRow> {
+  const row = await takeoutCarts(ctx.db).row(cartId);
   if (!row || row.member_id !== member.member_id || (storeId !== null && row.store_id !== storeId)) missing();
   return row;
 }
 
-function cartDemand(ctx: ServerContext, owner: TakeoutOwner): Demand {
+async function cartDemand(ctx: ServerContext, owner: TakeoutOwner): Promise<Demand> {
   const demand: Demand = new Map();
-  for (const r of takeoutCarts(ctx.db).rows(owner)) addDemand(demand, ctx, r.foods_id, r.product_type, r.quantity);
+  for (const r of await takeoutCarts(ctx.db).rows(owner)) await addDemand(demand, ctx, r.foods_id, r.product_type, r.quantity);
   return demand;
 }
 
@@ -42,8 +42,8 @@ function tooMany(): never {
 }
 
 /** The cart's figures: portions, goods amount and packaging fees. */
-export function cartFigures(ctx: ServerContext, owner: TakeoutOwner) {
-  const t = takeoutCarts(ctx.db).totals(owner);
+export async function cartFigures(ctx: ServerContext, owner: TakeoutOwner) {
+  const t = await takeoutCarts(ctx.db).totals(owner);
   return { totalQty: t.qty, totalAmount: yuan(t.fen), box_total: yuan(t.box) };
 }
 
@@ -57,20 +57,20 @@ export interface TakeoutAdd {
 }
 
 /** Puts `quantity` portions of a dish with its choice into the cart (an equal row grows). */
-export function addDish(ctx: ServerContext, owner: TakeoutOwner, input: TakeoutAdd) {
+export async function addDish(ctx: ServerContext, owner: TakeoutOwner, input: TakeoutAdd) {
   const repo = takeoutCarts(ctx.db);
   const now = ctx.now();
-  const dish = dishOfStore(ctx, owner.store_id, input.foods_id);
-  const choice = resolveChoice(ctx, dish, input.product_type, input.val_id, input.packages);
-  checkStock(ctx, addDemand(cartDemand(ctx, owner), ctx, dish.foods_id, dish.product_type, input.quantity));
-  const same = repo.same(owner, dish.foods_id, choice.key, input.remark);
+  const dish = await dishOfStore(ctx, owner.store_id, input.foods_id);
+  const choice = await resolveChoice(ctx, dish, input.product_type, input.val_id, input.packages);
+  await checkStock(ctx, await addDemand(await cartDemand(ctx, owner), ctx, dish.foods_id, dish.product_type, input.quantity));
+  const same = await repo.same(owner, dish.foods_id, choice.key, input.remark);
   let cartId: number;
   if (same && same.unit_price_fen === choice.unitPriceFen && same.box_price_fen === dish.box_price_fen) {
     if (same.quantity + input.quantity > MAX_ROW_QTY) tooMany();
-    repo.setQuantity(same.cart_id, same.quantity + input.quantity, now);
+    await repo.setQuantity(same.cart_id, same.quantity + input.quantity, now);
     cartId = same.cart_id;
   } else {
-    cartId = repo.insert({
+    cartId = await repo.insert({
       ...owner,
       foods_id: dish.foods_id,
       product_type: dish.product_type,
@@ -81,46 +81,50 @@ export function addDish(ctx: ServerContext, owner: TakeoutOwner, input: TakeoutA
       remark: input.remark,
       at: now,
     });
-    choice.options.forEach((o, seq) => repo.insertOption({ cart_id: cartId, seq, ...o }));
+    for (const [seq, o] of choice.options.entries()) await repo.insertOption({ cart_id: cartId, seq, ...o });
   }
-  return { ...cartFigures(ctx, owner), cart_id: String(cartId) };
+  return { ...(await cartFigures(ctx, owner)), cart_id: String(cartId) };
 }
 
 /** Sets a row to `quantity` portions; 0 takes it out. More portions are checked against the stock. */
-export function setRowQuantity(ctx: ServerContext, owner: TakeoutOwner, row: TakeoutCartRow, quantity: number) {
+export async function setRowQuantity(ctx: ServerContext, owner: TakeoutOwner, row: TakeoutCartRow, quantity: number) {
   if (quantity > MAX_ROW_QTY) tooMany();
-  if (quantity === 0) takeoutCarts(ctx.db).remove(row.cart_id);
+  if (quantity === 0) await takeoutCarts(ctx.db).remove(row.cart_id);
   else {
     if (quantity > row.quantity) {
-      checkStock(ctx, addDemand(cartDemand(ctx, owner), ctx, row.foods_id, row.product_type, quantity - row.quantity));
+      await checkStock(ctx, await addDemand(await cartDemand(ctx, owner), ctx, row.foods_id, row.product_type, quantity - row.quantity));
     }
-    takeoutCarts(ctx.db).setQuantity(row.cart_id, quantity, ctx.now());
+    await takeoutCarts(ctx.db).setQuantity(row.cart_id, quantity, ctx.now());
   }
   return cartFigures(ctx, owner);
 }
 
-export function setRowRemark(ctx: ServerContext, row: TakeoutCartRow, remark: string): void {
-  takeoutCarts(ctx.db).setRemark(row.cart_id, remark, ctx.now());
+export async function setRowRemark(ctx: ServerContext, row: TakeoutCartRow, remark: string): Promise<void> {
+  await takeoutCarts(ctx.db).setRemark(row.cart_id, remark, ctx.now());
 }
 
-export function clearCart(ctx: ServerContext, owner: TakeoutOwner): void {
-  takeoutCarts(ctx.db).clear(owner);
+export async function clearCart(ctx: ServerContext, owner: TakeoutOwner): Promise<void> {
+  await takeoutCarts(ctx.db).clear(owner);
 }
 
 /** The cart as the cart screen reads it: lines in the order they were made, with the figures. */
-export function cartRecord(ctx: ServerContext, owner: TakeoutOwner) {
+export async function cartRecord(ctx: ServerContext, owner: TakeoutOwner) {
   const repo = takeoutCarts(ctx.db);
-  const options = repo.options(owner);
-  return {
-    CartList: repo.rows(owner).map((r) => ({
-      ...cartRowRecord(
+  const options = await repo.options(owner);
+  const CartList = [];
+  for (const r of await repo.rows(owner)) {
+    CartList.push({
+      ...(await cartRowRecord(
         ctx,
         r,
         options.filter((o) => o.cart_id === r.cart_id),
-      ),
+      )),
       total_amount: yuan(r.unit_price_fen * r.quantity),
       box_price: yuan(r.box_price_fen),
-    })),
-    ...cartFigures(ctx, owner),
+    });
+  }
+  return {
+    CartList,
+    ...(await cartFigures(ctx, owner)),
   };
 }

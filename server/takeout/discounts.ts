@@ -9,14 +9,15 @@ import { cardDiscount, coinValue, couponDiscount, CouponNotApplicable, type Pric
 import { ApiError } from '../errors';
 
 /** The order's lines as the pricing reads them. */
-export function takeoutPricedLines(ctx: ServerContext, orderId: number): PricedLine[] {
+export async function takeoutPricedLines(ctx: ServerContext, orderId: number): Promise<PricedLine[]> {
   const repo = takeoutOrders(ctx.db);
   const m = menu(ctx.db);
-  const options = repo.options(orderId);
-  return repo.lines(orderId).map((l) => {
-    const dish = m.dish(l.foods_id);
-    const cls = dish ? m.classById(dish.foods_class_id) : null;
-    return {
+  const options = await repo.options(orderId);
+  const out: PricedLine[] = [];
+  for (const l of await repo.lines(orderId)) {
+    const dish = await m.dish(l.foods_id);
+    const cls = dish ? await m.classById(dish.foods_class_id) : null;
+    out.push({
       order_inf_id: l.order_inf_id,
       foods_id: l.foods_id,
       class_id: dish?.foods_class_id ?? 0,
@@ -26,22 +27,23 @@ export function takeoutPricedLines(ctx: ServerContext, orderId: number): PricedL
       option_names: options.filter((o) => o.order_inf_id === l.order_inf_id && o.item_sort === 0).map((o) => o.features_val_name),
       unit_fen: l.unit_price_fen,
       qty: l.num,
-    };
-  });
+    });
+  }
+  return out;
 }
 
 /** The card discount of the chosen cards and, after it, the coupon discount of the chosen coupons. */
-export function priceTakeout(
+export async function priceTakeout(
   ctx: ServerContext,
   order: TakeoutOrderRow,
   cardIds: number[],
   couponIds: number[],
   heldBy: string | null = null,
 ) {
-  const lines = takeoutPricedLines(ctx, order.order_id);
-  const cards = chosenCards(ctx, order.member_id, order.store_id, cardIds).map((c) => c.use);
+  const lines = await takeoutPricedLines(ctx, order.order_id);
+  const cards = (await chosenCards(ctx, order.member_id, order.store_id, cardIds)).map((c) => c.use);
   const card = cardDiscount(lines, cards);
-  const chosen = chosenCoupons(ctx, order.member_id, order.store_id, couponIds, heldBy).map((c) => c.use);
+  const chosen = (await chosenCoupons(ctx, order.member_id, order.store_id, couponIds, heldBy)).map((c) => c.use);
   try {
     return { card, coupon: couponDiscount(lines, card, chosen) };
   } catch (e) {
@@ -51,9 +53,9 @@ export function priceTakeout(
 }
 
 /** The delivery fee of an order: its chosen method's, else the standard method's. */
-export function sendFeeOf(ctx: ServerContext, order: TakeoutOrderRow): number {
+export async function sendFeeOf(ctx: ServerContext, order: TakeoutOrderRow): Promise<number> {
   if (order.logistics_id !== null) return order.send_amount_fen;
-  return takeoutOrders(ctx.db).logistics()[0]?.send_amount_fen ?? 0;
+  return (await takeoutOrders(ctx.db).logistics())[0]?.send_amount_fen ?? 0;
 }
 
 export interface TakeoutSelection {
@@ -81,14 +83,14 @@ export interface TakeoutAmounts {
  * What the order comes to with the member's choices: goods, delivery and packaging fees, less the card and
  * coupon discounts on the goods and, after them, the star coins (only the coins needed are counted).
  */
-export function takeoutAmounts(
+export async function takeoutAmounts(
   ctx: ServerContext,
   order: TakeoutOrderRow,
   sel: TakeoutSelection,
-): TakeoutAmounts & ReturnType<typeof priceTakeout> {
-  const priced = priceTakeout(ctx, order, sel.cards, sel.coupons, sel.heldBy ?? null);
-  const t = takeoutOrders(ctx.db).totals(order.order_id);
-  const send = sendFeeOf(ctx, order);
+): Promise<TakeoutAmounts & Awaited<ReturnType<typeof priceTakeout>>> {
+  const priced = await priceTakeout(ctx, order, sel.cards, sel.coupons, sel.heldBy ?? null);
+  const t = await takeoutOrders(ctx.db).totals(order.order_id);
+  const send = await sendFeeOf(ctx, order);
   const gross = t.fen + send + t.box;
   const off = priced.card.total_fen + priced.coupon.total_fen;
   const rest = gross > off ? gross - off : 0;

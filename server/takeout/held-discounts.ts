@@ -28,33 +28,33 @@ export function heldOf(order: Pick<TakeoutOrderRow, 'held_discounts'>): HeldDisc
 }
 
 /** Gives back the coupons and star coins the order holds (inside the caller's transaction). */
-export function releaseHeld(ctx: ServerContext, order: TakeoutOrderRow): void {
-  const fresh = takeoutOrders(ctx.db).byId(order.order_id);
+export async function releaseHeld(ctx: ServerContext, order: TakeoutOrderRow): Promise<void> {
+  const fresh = await takeoutOrders(ctx.db).byId(order.order_id);
   if (!fresh || fresh.held_discounts === '') return;
   const h = heldOf(fresh);
   const key = holdKeyOf(order.order_id);
   const at = ctx.now();
-  coupons(ctx.db).release(key);
-  if (h.coins > 0) wallets(ctx.db).change(order.member_id, 'star_coin', h.coins, 'takeout_release', at, key);
-  takeoutOrders(ctx.db).setHeld(order.order_id, '', at);
+  await coupons(ctx.db).release(key);
+  if (h.coins > 0) await wallets(ctx.db).change(order.member_id, 'star_coin', h.coins, 'takeout_release', at, key);
+  await takeoutOrders(ctx.db).setHeld(order.order_id, '', at);
 }
 
 /**
  * Holds the chosen discounts with the order in place of what it held before (inside the caller's
  * transaction): the coupons under the order's key, the star coins taken from the wallet.
  */
-export function holdWithOrder(ctx: ServerContext, order: TakeoutOrderRow, h: HeldDiscounts): void {
+export async function holdWithOrder(ctx: ServerContext, order: TakeoutOrderRow, h: HeldDiscounts): Promise<void> {
   const key = holdKeyOf(order.order_id);
   const at = ctx.now();
   for (const id of h.coupons) {
-    if (!coupons(ctx.db).hold(id, key)) throw new ApiError('优惠券已被使用', 'coupon_unusable');
+    if (!(await coupons(ctx.db).hold(id, key))) throw new ApiError('优惠券已被使用', 'coupon_unusable');
   }
-  if (h.coins > 0) wallets(ctx.db).spend(order.member_id, 'star_coin', h.coins, 'takeout_hold', at, key);
+  if (h.coins > 0) await wallets(ctx.db).spend(order.member_id, 'star_coin', h.coins, 'takeout_hold', at, key);
   const none = h.cards.length === 0 && h.coupons.length === 0 && h.coins === 0;
-  takeoutOrders(ctx.db).setHeld(order.order_id, none ? '' : JSON.stringify(h), at);
+  await takeoutOrders(ctx.db).setHeld(order.order_id, none ? '' : JSON.stringify(h), at);
 }
 
 /** Turns the coupons the order holds into used ones (the order was paid; its coins were taken when held). */
-export function useHeld(ctx: ServerContext, orderId: number, at: number): void {
-  coupons(ctx.db).useHeld(holdKeyOf(orderId), orderId, at);
+export async function useHeld(ctx: ServerContext, orderId: number, at: number): Promise<void> {
+  await coupons(ctx.db).useHeld(holdKeyOf(orderId), orderId, at);
 }

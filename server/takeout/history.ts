@@ -55,11 +55,11 @@ export function sendCountdown(ctx: ServerContext, o: TakeoutOrderRow): number {
  * What an unpaid order comes to with the discounts it holds (what a late payment pays); the gross amount when
  * it holds none, or when they no longer apply (the payment then names why).
  */
-function heldAmounts(ctx: ServerContext, o: TakeoutOrderRow, gross: number) {
+async function heldAmounts(ctx: ServerContext, o: TakeoutOrderRow, gross: number) {
   const none = { card: 0, coupon: 0, coin: 0, due: gross };
   if (o.status !== TAKEOUT_PENDING || o.held_discounts === '') return none;
   try {
-    const a = takeoutAmounts(ctx, o, { ...heldOf(o), heldBy: holdKeyOf(o.order_id) });
+    const a = await takeoutAmounts(ctx, o, { ...heldOf(o), heldBy: holdKeyOf(o.order_id) });
     return { card: a.card_fen, coupon: a.coupon_fen, coin: a.coin_fen, due: a.due_fen };
   } catch (err) {
     if (err instanceof ApiError) return none;
@@ -67,13 +67,13 @@ function heldAmounts(ctx: ServerContext, o: TakeoutOrderRow, gross: number) {
   }
 }
 
-export function historyRecord(ctx: ServerContext, o: TakeoutOrderRow) {
-  const store = stores(ctx.db).byId(o.store_id);
-  const f = orderFigures(ctx, o.order_id);
+export async function historyRecord(ctx: ServerContext, o: TakeoutOrderRow) {
+  const store = await stores(ctx.db).byId(o.store_id);
+  const f = await orderFigures(ctx, o.order_id);
   const w = wireState(o);
-  const gross = f.goodsFen + sendFeeOf(ctx, o) + f.boxFen;
+  const gross = f.goodsFen + (await sendFeeOf(ctx, o)) + f.boxFen;
   const off =
-    w.pay_state === 1 ? { card: o.card_fen, coupon: o.coupon_fen, coin: o.coin_fen, due: o.reality_fen } : heldAmounts(ctx, o, gross);
+    w.pay_state === 1 ? { card: o.card_fen, coupon: o.coupon_fen, coin: o.coin_fen, due: o.reality_fen } : await heldAmounts(ctx, o, gross);
   return {
     order_id: String(o.order_id),
     order_no: o.order_no,
@@ -97,7 +97,7 @@ export function historyRecord(ctx: ServerContext, o: TakeoutOrderRow) {
     integral_deduction_amount: yuan(off.coin),
     tel: o.tel,
     place_time: libDateTime(o.created_at),
-    orderInfList: orderLines(ctx, o.order_id).map((l) => ({
+    orderInfList: (await orderLines(ctx, o.order_id)).map((l) => ({
       ...l,
       num: l.quantity,
       is_show: l.package_detail.length > 0 ? 1 : 0,
@@ -106,26 +106,26 @@ export function historyRecord(ctx: ServerContext, o: TakeoutOrderRow) {
   };
 }
 
-export function historyPage(ctx: ServerContext, memberId: number, state: string, pageIndex: number, pageSize: number) {
+export async function historyPage(ctx: ServerContext, memberId: number, state: string, pageIndex: number, pageSize: number) {
   const statuses = statusesOfTab(state);
   const repo = takeoutOrders(ctx.db);
-  const count = repo.countOfMember(memberId, statuses);
-  const rows = repo.ofMember(memberId, statuses, pageSize, (pageIndex - 1) * pageSize);
-  return { orderList: rows.map((o) => historyRecord(ctx, o)), pageCount: Math.max(1, Math.ceil(count / pageSize)), total: count };
+  const count = await repo.countOfMember(memberId, statuses);
+  const orderList: Array<Awaited<ReturnType<typeof historyRecord>>> = [];
+  for (const o of await repo.ofMember(memberId, statuses, pageSize, (pageIndex - 1) * pageSize))
+    orderList.push(await historyRecord(ctx, o));
+  return { orderList, pageCount: Math.max(1, Math.ceil(count / pageSize)), total: count };
 }
 
-export function detailRecord(ctx: ServerContext, o: TakeoutOrderRow) {
-  const store = stores(ctx.db).byId(o.store_id);
-  const f = orderFigures(ctx, o.order_id);
-  const method = paymentMethods(ctx.db)
-    .ofStore(o.store_id)
-    .find((m) => String(m.payment_id) === o.pay_type_id);
+export async function detailRecord(ctx: ServerContext, o: TakeoutOrderRow) {
+  const store = await stores(ctx.db).byId(o.store_id);
+  const f = await orderFigures(ctx, o.order_id);
+  const method = (await paymentMethods(ctx.db).ofStore(o.store_id)).find((m) => String(m.payment_id) === o.pay_type_id);
   return {
-    orderList: [historyRecord(ctx, o)],
-    send_amount: yuan(sendFeeOf(ctx, o)),
+    orderList: [await historyRecord(ctx, o)],
+    send_amount: yuan(await sendFeeOf(ctx, o)),
     box_total: yuan(f.boxFen),
     // The standard method when the order named none (its fee is the one charged).
-    logistics_name: o.logistics_name || (takeoutOrders(ctx.db).logistics()[0]?.logistics_name ?? ''),
+    logistics_name: o.logistics_name || ((await takeoutOrders(ctx.db).logistics())[0]?.logistics_name ?? ''),
     consignee: o.consignee,
     shipping_address: o.shipping_address,
     remark: o.remark,

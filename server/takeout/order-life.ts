@@ -39,19 +39,19 @@ export const REFUND_REASONS = [
   { return_reason_id: '5', return_reason: '其他原因' },
 ];
 
-function giveBackLines(ctx: ServerContext, orderId: number): void {
-  for (const l of takeoutOrders(ctx.db).lines(orderId)) giveBack(ctx, l.foods_id, l.product_type, l.num);
+async function giveBackLines(ctx: ServerContext, orderId: number): Promise<void> {
+  for (const l of await takeoutOrders(ctx.db).lines(orderId)) await giveBack(ctx, l.foods_id, l.product_type, l.num);
 }
 
 /** Cancels an unpaid order: its pending payments end and its held discounts come back (giving back what they hold), its stock returns. */
-export function cancelUnpaid(ctx: ServerContext, order: TakeoutOrderRow, reason: 'member' | 'timeout'): boolean {
+export async function cancelUnpaid(ctx: ServerContext, order: TakeoutOrderRow, reason: 'member' | 'timeout'): Promise<boolean> {
   const repo = takeoutOrders(ctx.db);
-  if (!repo.moveStatus(order.order_id, TAKEOUT_PENDING, TAKEOUT_CANCELLED, ctx.now())) return false;
-  for (const p of payments(ctx.db).pendingOf('takeout', order.order_id)) {
-    endTakeoutPayment(ctx, p, reason === 'timeout' ? 'expired' : 'cancelled', reason === 'timeout' ? 'timeout' : 'order_cancelled');
+  if (!(await repo.moveStatus(order.order_id, TAKEOUT_PENDING, TAKEOUT_CANCELLED, ctx.now()))) return false;
+  for (const p of await payments(ctx.db).pendingOf('takeout', order.order_id)) {
+    await endTakeoutPayment(ctx, p, reason === 'timeout' ? 'expired' : 'cancelled', reason === 'timeout' ? 'timeout' : 'order_cancelled');
   }
-  releaseHeld(ctx, order);
-  giveBackLines(ctx, order.order_id);
+  await releaseHeld(ctx, order);
+  await giveBackLines(ctx, order.order_id);
   return true;
 }
 
@@ -59,24 +59,24 @@ export function cancelUnpaid(ctx: ServerContext, order: TakeoutOrderRow, reason:
  * Cancels the earliest `limit` unpaid orders whose payment deadline has passed (inside the caller's write
  * transaction; server/kernel/expiry.ts runs it before requests). Returns how many it read.
  */
-export function expireOverdueTakeout(ctx: ServerContext, limit: number): number {
-  const due = takeoutOrders(ctx.db).due(ctx.now(), limit);
-  for (const o of due) cancelUnpaid(ctx, o, 'timeout');
+export async function expireOverdueTakeout(ctx: ServerContext, limit: number): Promise<number> {
+  const due = await takeoutOrders(ctx.db).due(ctx.now(), limit);
+  for (const o of due) await cancelUnpaid(ctx, o, 'timeout');
   return due.length;
 }
 
 /** The member's change of state: 5 cancels an unpaid order, 4 confirms receipt of one on its way. */
-export function memberEditState(ctx: ServerContext, order: TakeoutOrderRow, state: number): void {
+export async function memberEditState(ctx: ServerContext, order: TakeoutOrderRow, state: number): Promise<void> {
   if (state === 5) {
     if (order.status === TAKEOUT_CANCELLED) return; // a repeat (the screens may send more than one)
     if (order.status !== TAKEOUT_PENDING) throw new ApiError('订单已支付,请申请退单', 'order_paid');
-    cancelUnpaid(ctx, order, 'member');
+    await cancelUnpaid(ctx, order, 'member');
     return;
   }
   if (state === 4) {
     if (order.status === TAKEOUT_DELIVERED) return;
     if (order.status !== TAKEOUT_DELIVERING) throw new ApiError('订单尚未配送,不能确认收货', 'order_state');
-    takeoutOrders(ctx.db).moveStatus(order.order_id, TAKEOUT_DELIVERING, TAKEOUT_DELIVERED, ctx.now());
+    await takeoutOrders(ctx.db).moveStatus(order.order_id, TAKEOUT_DELIVERING, TAKEOUT_DELIVERED, ctx.now());
     return;
   }
   throw new ApiError('订单状态(State)不正确', 'invalid_param');
@@ -89,20 +89,21 @@ export const STORE_STEPS = {
   arrive: { from: TAKEOUT_DELIVERING, to: TAKEOUT_DELIVERED },
 } as const;
 
-export function storeStep(ctx: ServerContext, order: TakeoutOrderRow, step: keyof typeof STORE_STEPS): void {
+export async function storeStep(ctx: ServerContext, order: TakeoutOrderRow, step: keyof typeof STORE_STEPS): Promise<void> {
   const s = STORE_STEPS[step];
   if (order.return_state === RETURN_REQUESTED) throw new ApiError('顾客已申请退单,请先处理退单', 'refund_pending');
-  if (!takeoutOrders(ctx.db).moveStatus(order.order_id, s.from, s.to, ctx.now())) throw new ApiError('订单状态已变化', 'order_state');
+  if (!(await takeoutOrders(ctx.db).moveStatus(order.order_id, s.from, s.to, ctx.now())))
+    throw new ApiError('订单状态已变化', 'order_state');
 }
 
 /** The member asks for a refund of a paid order the store has not sent out yet. */
-export function requestRefund(ctx: ServerContext, order: TakeoutOrderRow, reasonId: number, other: string): number {
+export async function requestRefund(ctx: ServerContext, order: TakeoutOrderRow, reasonId: number, other: string): Promise<number> {
   const reason = REFUND_REASONS.find((r) => Number(r.return_reason_id) === reasonId);
   if (!reason) throw new ApiError('请选择退单理由', 'invalid_param');
   if (order.status !== TAKEOUT_PAID && order.status !== TAKEOUT_ACCEPTED) throw new ApiError('该订单当前不能申请退单', 'order_state');
   if (order.return_state !== RETURN_NONE) throw new ApiError('该订单已申请过退单', 'order_state');
   const text = other ? `${reason.return_reason}:${other}` : reason.return_reason;
-  if (!takeoutOrders(ctx.db).setReturn(order.order_id, RETURN_NONE, RETURN_REQUESTED, ctx.now(), text))
+  if (!(await takeoutOrders(ctx.db).setReturn(order.order_id, RETURN_NONE, RETURN_REQUESTED, ctx.now(), text)))
     throw new ApiError('订单状态已变化', 'order_state');
   return RETURN_REQUESTED;
 }
@@ -113,23 +114,23 @@ export function requestRefund(ctx: ServerContext, order: TakeoutOrderRow, reason
  * commission the payment earned is taken back, the stock returns and the order is cancelled. A second grant
  * finds it granted and pays nothing.
  */
-export function grantRefund(ctx: ServerContext, order: TakeoutOrderRow): { changed: boolean } {
+export async function grantRefund(ctx: ServerContext, order: TakeoutOrderRow): Promise<{ changed: boolean }> {
   const at = ctx.now();
-  if (!takeoutOrders(ctx.db).markRefunded(order.order_id, at)) {
+  if (!(await takeoutOrders(ctx.db).markRefunded(order.order_id, at))) {
     if (order.refunded_at !== null) return { changed: false };
     throw new ApiError('该订单没有待处理的退单申请', 'order_state');
   }
   const w = wallets(ctx.db);
   const ref = order.payment_id ?? `takeout:${order.order_id}`;
-  w.change(order.member_id, 'balance', order.account_fen, 'takeout_refund', at, ref, `外卖退单 ${order.order_no}`);
-  w.change(order.member_id, 'star_coin', order.coin_count, 'takeout_refund', at, ref, `外卖退单 ${order.order_no}`);
-  reverseCommission(ctx, 'takeout', order.order_id, order.account_fen + order.channel_fen);
-  giveBackLines(ctx, order.order_id);
+  await w.change(order.member_id, 'balance', order.account_fen, 'takeout_refund', at, ref, `外卖退单 ${order.order_no}`);
+  await w.change(order.member_id, 'star_coin', order.coin_count, 'takeout_refund', at, ref, `外卖退单 ${order.order_no}`);
+  await reverseCommission(ctx, 'takeout', order.order_id, order.account_fen + order.channel_fen);
+  await giveBackLines(ctx, order.order_id);
   return { changed: true };
 }
 
-export function refuseRefund(ctx: ServerContext, order: TakeoutOrderRow): void {
-  if (!takeoutOrders(ctx.db).setReturn(order.order_id, RETURN_REQUESTED, RETURN_REFUSED, ctx.now())) {
+export async function refuseRefund(ctx: ServerContext, order: TakeoutOrderRow): Promise<void> {
+  if (!(await takeoutOrders(ctx.db).setReturn(order.order_id, RETURN_REQUESTED, RETURN_REFUSED, ctx.now()))) {
     throw new ApiError('该订单没有待处理的退单申请', 'order_state');
   }
 }
@@ -138,35 +139,41 @@ export function refuseRefund(ctx: ServerContext, order: TakeoutOrderRow): void {
  * A new pending order with the dishes of an earlier one at today's prices; dishes off the menu, sold out or
  * whose options no longer exist are left out. Refused when none is left.
  */
-export function orderAgain(ctx: ServerContext, member: MemberRow, old: TakeoutOrderRow): { order_id: string; left_out: string[] } {
-  const store = takeoutStore(ctx, old.store_id);
-  checkDelivering(ctx, store);
+export async function orderAgain(
+  ctx: ServerContext,
+  member: MemberRow,
+  old: TakeoutOrderRow,
+): Promise<{ order_id: string; left_out: string[] }> {
+  const store = await takeoutStore(ctx, old.store_id);
+  await checkDelivering(ctx, store);
   const repo = takeoutOrders(ctx.db);
-  const options = repo.options(old.order_id);
+  const options = await repo.options(old.order_id);
   const lines: LineSource[] = [];
   const leftOut: string[] = [];
   const demand = new Map<number, number>();
-  for (const l of repo.lines(old.order_id)) {
+  for (const l of await repo.lines(old.order_id)) {
     const own = options.filter((o) => o.order_inf_id === l.order_inf_id);
     try {
-      const dish = dishOfStore(ctx, old.store_id, l.foods_id);
+      const dish = await dishOfStore(ctx, old.store_id, l.foods_id);
       const valIds = JSON.stringify(own.filter((o) => o.item_sort === 0).map((o) => ({ val_id: o.val_id })));
-      const items = dish.product_type === 0 ? menu(ctx.db).packageItems(dish.foods_id) : [];
+      const items = dish.product_type === 0 ? await menu(ctx.db).packageItems(dish.foods_id) : [];
       const packages = JSON.stringify(
         items.map((i) => ({ foods_id: i.foods_id, val_id: own.filter((o) => o.item_sort === i.sort).map((o) => ({ val_id: o.val_id })) })),
       );
-      const choice = resolveChoice(
+      const choice = await resolveChoice(
         ctx,
         dish,
         dish.product_type,
         dish.product_type === 0 ? '' : valIds,
         dish.product_type === 0 && dish.isplan === 1 ? packages : '',
       );
-      const need = addDemand(new Map(), ctx, dish.foods_id, dish.product_type, l.num);
-      const short = [...need].some(([id, n]) => {
-        const s = dishStock(ctx.db).left(id);
-        return !s || s.on_sale !== 1 || (s.residue_num !== null && s.residue_num < n + (demand.get(id) ?? 0));
-      });
+      const need = await addDemand(new Map(), ctx, dish.foods_id, dish.product_type, l.num);
+      let short = false;
+      for (const [id, n] of need) {
+        const s = await dishStock(ctx.db).left(id);
+        short = !s || s.on_sale !== 1 || (s.residue_num !== null && s.residue_num < n + (demand.get(id) ?? 0));
+        if (short) break;
+      }
       if (short) {
         leftOut.push(l.foods_name);
         continue;
@@ -188,6 +195,6 @@ export function orderAgain(ctx: ServerContext, member: MemberRow, old: TakeoutOr
     }
   }
   if (lines.length === 0) throw new ApiError('原订单的菜品都已售完或下架', 'sold_out');
-  const orderId = writeOrder(ctx, member, old.store_id, 3, lines);
+  const orderId = await writeOrder(ctx, member, old.store_id, 3, lines);
   return { order_id: String(orderId), left_out: leftOut };
 }

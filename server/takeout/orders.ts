@@ -26,16 +26,16 @@ import { checkDelivering, checkDeliveryPoint, checkMinimum, OUT_OF_RANGE, takeou
 import { placeOfText } from '../geo/locate';
 
 /** The member's order (another member's is refused as a stale session would be), still pending when asked. */
-export function orderOf(ctx: ServerContext, member: MemberRow, orderId: number, pending = true): TakeoutOrderRow {
-  const o = takeoutOrders(ctx.db).byId(orderId);
+export async function orderOf(ctx: ServerContext, member: MemberRow, orderId: number, pending = true): Promise<TakeoutOrderRow> {
+  const o = await takeoutOrders(ctx.db).byId(orderId);
   if (!o) throw new ApiError('订单不存在', 'not_found');
   if (o.member_id !== member.member_id) accessError();
   if (pending && o.status !== TAKEOUT_PENDING) throw new ApiError('订单已支付,不能再修改', 'order_closed');
   return o;
 }
 
-function orderNo(ctx: ServerContext): string {
-  return `W${libDate(ctx.now())}${String(takeoutOrders(ctx.db).nextId()).padStart(6, '0')}`;
+async function orderNo(ctx: ServerContext): Promise<string> {
+  return `W${libDate(ctx.now())}${String(await takeoutOrders(ctx.db).nextId()).padStart(6, '0')}`;
 }
 
 export interface LineSource {
@@ -50,13 +50,19 @@ export interface LineSource {
 }
 
 /** Writes the order with its lines and takes their stock; the caller's transaction undoes it all on a refusal. */
-export function writeOrder(ctx: ServerContext, member: MemberRow, storeId: number, outSource: number, lines: LineSource[]): number {
+export async function writeOrder(
+  ctx: ServerContext,
+  member: MemberRow,
+  storeId: number,
+  outSource: number,
+  lines: LineSource[],
+): Promise<number> {
   const repo = takeoutOrders(ctx.db);
   const demand: Demand = new Map();
-  for (const l of lines) addDemand(demand, ctx, l.foods_id, l.product_type, l.num);
-  takeStock(ctx, demand);
-  const orderId = repo.insert({
-    order_no: orderNo(ctx),
+  for (const l of lines) await addDemand(demand, ctx, l.foods_id, l.product_type, l.num);
+  await takeStock(ctx, demand);
+  const orderId = await repo.insert({
+    order_no: await orderNo(ctx),
     store_id: storeId,
     member_id: member.member_id,
     member_name: member.member_name,
@@ -64,8 +70,8 @@ export function writeOrder(ctx: ServerContext, member: MemberRow, storeId: numbe
     pay_deadline: ctx.now() + ctx.settings.takeoutPayMinutes * 60_000,
     at: ctx.now(),
   });
-  lines.forEach((l, seq) => {
-    const id = repo.insertLine({
+  for (const [seq, l] of lines.entries()) {
+    const id = await repo.insertLine({
       order_id: orderId,
       seq,
       foods_id: l.foods_id,
@@ -76,8 +82,8 @@ export function writeOrder(ctx: ServerContext, member: MemberRow, storeId: numbe
       choice_key: l.choice_key,
       remark: l.remark,
     });
-    l.options.forEach((o, i) => repo.insertOption({ order_inf_id: id, seq: i, ...o }));
-  });
+    for (const [i, o] of l.options.entries()) await repo.insertOption({ order_inf_id: id, seq: i, ...o });
+  }
   return orderId;
 }
 
@@ -86,12 +92,12 @@ export function writeOrder(ctx: ServerContext, member: MemberRow, storeId: numbe
  * changing nothing, when the store takes no orders now, the goods amount is below the store's minimum or a
  * dish has run out; the lines leave the cart with the order made.
  */
-export function orderFromCart(ctx: ServerContext, member: MemberRow, storeId: number, cartIds: number[], outSource: number) {
-  const store = takeoutStore(ctx, storeId);
-  checkDelivering(ctx, store);
+export async function orderFromCart(ctx: ServerContext, member: MemberRow, storeId: number, cartIds: number[], outSource: number) {
+  const store = await takeoutStore(ctx, storeId);
+  await checkDelivering(ctx, store);
   const carts = takeoutCarts(ctx.db);
   const owner = { member_id: member.member_id, store_id: storeId };
-  const rows = carts.rows(owner);
+  const rows = await carts.rows(owner);
   const named = [...new Set(cartIds)];
   if (named.length === 0 || rows.length === 0) throw new ApiError(CART_EMPTY, 'cart_empty');
   const chosen = named.map((id) => rows.find((r) => r.cart_id === id) ?? null);
@@ -104,8 +110,8 @@ export function orderFromCart(ctx: ServerContext, member: MemberRow, storeId: nu
     store,
     lines.reduce((s, r) => s + r.unit_price_fen * r.quantity, 0),
   );
-  const options = carts.options(owner);
-  const orderId = writeOrder(
+  const options = await carts.options(owner);
+  const orderId = await writeOrder(
     ctx,
     member,
     storeId,
@@ -121,7 +127,7 @@ export function orderFromCart(ctx: ServerContext, member: MemberRow, storeId: nu
       options: options.filter((o) => o.cart_id === r.cart_id),
     })),
   );
-  for (const r of lines) carts.remove(r.cart_id);
+  for (const r of lines) await carts.remove(r.cart_id);
   return { order_id: String(orderId) };
 }
 
@@ -135,13 +141,13 @@ export interface OneDish {
 }
 
 /** A pending order of one dish, without the cart (the same checks as from the cart). */
-export function orderOfDish(ctx: ServerContext, member: MemberRow, storeId: number, d: OneDish) {
-  const store = takeoutStore(ctx, storeId);
-  checkDelivering(ctx, store);
-  const dish = dishOfStore(ctx, storeId, d.foods_id);
-  const choice = resolveChoice(ctx, dish, d.product_type, d.val_id, d.packages);
+export async function orderOfDish(ctx: ServerContext, member: MemberRow, storeId: number, d: OneDish) {
+  const store = await takeoutStore(ctx, storeId);
+  await checkDelivering(ctx, store);
+  const dish = await dishOfStore(ctx, storeId, d.foods_id);
+  const choice = await resolveChoice(ctx, dish, d.product_type, d.val_id, d.packages);
   checkMinimum(store, choice.unitPriceFen * d.foods_num);
-  const orderId = writeOrder(ctx, member, storeId, 0, [
+  const orderId = await writeOrder(ctx, member, storeId, 0, [
     {
       foods_id: dish.foods_id,
       product_type: dish.product_type,
@@ -157,37 +163,44 @@ export function orderOfDish(ctx: ServerContext, member: MemberRow, storeId: numb
 }
 
 /** The order's lines as the checkout lists them (`RowId` = the line's id). */
-export function orderLines(ctx: ServerContext, orderId: number) {
+export async function orderLines(ctx: ServerContext, orderId: number) {
   const repo = takeoutOrders(ctx.db);
-  const options = repo.options(orderId);
-  return repo.lines(orderId).map((l) => {
-    const { cart_id: rowId, ...rest } = cartRowRecord(
+  const options = await repo.options(orderId);
+  const out = [];
+  for (const l of await repo.lines(orderId)) {
+    const { cart_id: rowId, ...rest } = await cartRowRecord(
       ctx,
       { ...l, cart_id: l.order_inf_id, quantity: l.num },
       options.filter((o) => o.order_inf_id === l.order_inf_id),
     );
-    return { RowId: rowId, order_inf_id: rowId, ...rest, total_amount: yuan(l.unit_price_fen * l.num), box_price: yuan(l.box_price_fen) };
-  });
+    out.push({
+      RowId: rowId,
+      order_inf_id: rowId,
+      ...rest,
+      total_amount: yuan(l.unit_price_fen * l.num),
+      box_price: yuan(l.box_price_fen),
+    });
+  }
+  return out;
 }
 
 /** The figures of an order: portions, goods amount, packaging fees. */
-export function orderFigures(ctx: ServerContext, orderId: number) {
-  const t = takeoutOrders(ctx.db).totals(orderId);
+export async function orderFigures(ctx: ServerContext, orderId: number) {
+  const t = await takeoutOrders(ctx.db).totals(orderId);
   return { totalQty: t.qty, goodsFen: t.fen, boxFen: t.box };
 }
 
 /** The pending-order record of the checkout. */
-export function payInitRecord(ctx: ServerContext, member: MemberRow, order: TakeoutOrderRow) {
-  const store = takeoutStore(ctx, order.store_id);
+export async function payInitRecord(ctx: ServerContext, member: MemberRow, order: TakeoutOrderRow) {
+  const store = await takeoutStore(ctx, order.store_id);
   const repo = takeoutOrders(ctx.db);
-  const figures = orderFigures(ctx, order.order_id);
-  const wallet = wallets(ctx.db).of(member.member_id);
-  const defaults = deliveryAddresses(ctx.db)
-    .live(member.member_id)
+  const figures = await orderFigures(ctx, order.order_id);
+  const wallet = await wallets(ctx.db).of(member.member_id);
+  const defaults = (await deliveryAddresses(ctx.db).live(member.member_id))
     .filter((a) => a.is_default === 1)
     .slice(0, 1)
     .map(addressRecord);
-  const standard = repo.logistics()[0];
+  const standard = (await repo.logistics())[0];
   return {
     orderList: [
       {
@@ -195,7 +208,7 @@ export function payInitRecord(ctx: ServerContext, member: MemberRow, order: Take
         order_no: order.order_no,
         store_id: String(store.store_id),
         store_name: store.store_name,
-        orderInfList: orderLines(ctx, order.order_id),
+        orderInfList: await orderLines(ctx, order.order_id),
       },
     ],
     order_id: String(order.order_id),
@@ -226,15 +239,13 @@ export function payInitRecord(ctx: ServerContext, member: MemberRow, order: Take
           },
         ]
       : [],
-    payment_set: paymentMethods(ctx.db)
-      .ofStore(store.store_id)
-      .map((m) => ({
-        pay_type: m.pay_type,
-        pay_type_id: String(m.payment_id),
-        payment_method: m.payment_method,
-        icon_url: m.icon_url,
-        remark: m.remark,
-      })),
+    payment_set: (await paymentMethods(ctx.db).ofStore(store.store_id)).map((m) => ({
+      pay_type: m.pay_type,
+      pay_type_id: String(m.payment_id),
+      payment_method: m.payment_method,
+      icon_url: m.icon_url,
+      remark: m.remark,
+    })),
   };
 }
 
@@ -244,72 +255,73 @@ export function payInitRecord(ctx: ServerContext, member: MemberRow, order: Take
  * whole text). An address without a position is refused (it could be anywhere), and so is one outside the
  * store's delivery radius.
  */
-export function setOrderAddress(
+export async function setOrderAddress(
   ctx: ServerContext,
   member: MemberRow,
   order: TakeoutOrderRow,
   a: { consignee: string; tel: string; address: string },
 ) {
-  const store = takeoutStore(ctx, order.store_id);
-  const book = deliveryAddresses(ctx.db)
-    .live(member.member_id)
-    .find((x) => x.consignee === a.consignee && x.tel === a.tel && x.shipping_address + x.shipping_address_details === a.address);
+  const store = await takeoutStore(ctx, order.store_id);
+  const book = (await deliveryAddresses(ctx.db).live(member.member_id)).find(
+    (x) => x.consignee === a.consignee && x.tel === a.tel && x.shipping_address + x.shipping_address_details === a.address,
+  );
   const located =
     book && book.lat !== null && book.lng !== null
       ? { lat: book.lat, lng: book.lng }
-      : placeOfText(ctx, book ? book.shipping_address : a.address);
+      : await placeOfText(ctx, book ? book.shipping_address : a.address);
   checkDeliveryPoint(store, located);
-  takeoutOrders(ctx.db).setAddress(order.order_id, { ...a, lat: located!.lat, lng: located!.lng }, ctx.now());
+  await takeoutOrders(ctx.db).setAddress(order.order_id, { ...a, lat: located!.lat, lng: located!.lng }, ctx.now());
 }
 
 /**
  * One portion more or less on a line of the pending order. A line keeps at least one portion, and the goods
  * may not fall below the store's minimum.
  */
-export function changeLineNum(ctx: ServerContext, order: TakeoutOrderRow, orderInfId: number, add: boolean) {
+export async function changeLineNum(ctx: ServerContext, order: TakeoutOrderRow, orderInfId: number, add: boolean) {
   const repo = takeoutOrders(ctx.db);
-  const line = repo.line(orderInfId);
+  const line = await repo.line(orderInfId);
   if (!line || line.order_id !== order.order_id) throw new ApiError('订单中没有这道菜', 'not_found');
-  const store = takeoutStore(ctx, order.store_id);
+  const store = await takeoutStore(ctx, order.store_id);
   if (add) {
-    takeStock(ctx, addDemand(new Map(), ctx, line.foods_id, line.product_type, 1));
-    repo.setNum(line.order_inf_id, line.num + 1);
+    await takeStock(ctx, await addDemand(new Map(), ctx, line.foods_id, line.product_type, 1));
+    await repo.setNum(line.order_inf_id, line.num + 1);
   } else {
     if (line.num <= 1) throw new ApiError('每道菜至少保留一份', 'invalid_param');
-    checkMinimum(store, orderFigures(ctx, order.order_id).goodsFen - line.unit_price_fen);
-    repo.setNum(line.order_inf_id, line.num - 1);
-    giveBack(ctx, line.foods_id, line.product_type, 1);
+    checkMinimum(store, (await orderFigures(ctx, order.order_id)).goodsFen - line.unit_price_fen);
+    await repo.setNum(line.order_inf_id, line.num - 1);
+    await giveBack(ctx, line.foods_id, line.product_type, 1);
   }
-  repo.touch(order.order_id, ctx.now());
+  await repo.touch(order.order_id, ctx.now());
   return {
     total_amount_s: yuan(line.unit_price_fen * (line.num + (add ? 1 : -1))),
-    total_amount: yuan(orderFigures(ctx, order.order_id).goodsFen),
+    total_amount: yuan((await orderFigures(ctx, order.order_id)).goodsFen),
   };
 }
 
-export function giveBack(ctx: ServerContext, foodsId: number, productType: number, n: number): void {
-  dishStock(ctx.db).giveBack(foodsId, n);
-  if (productType === 0) for (const i of menu(ctx.db).packageItems(foodsId)) dishStock(ctx.db).giveBack(i.foods_id, i.quantity * n);
+export async function giveBack(ctx: ServerContext, foodsId: number, productType: number, n: number): Promise<void> {
+  await dishStock(ctx.db).giveBack(foodsId, n);
+  if (productType === 0)
+    for (const i of await menu(ctx.db).packageItems(foodsId)) await dishStock(ctx.db).giveBack(i.foods_id, i.quantity * n);
 }
 
 /**
  * Deletes a pending order (the member left the checkout): its stock is given back and its lines return to the
  * member's cart, so that leaving the checkout loses no dish.
  */
-export function deletePending(ctx: ServerContext, order: TakeoutOrderRow): void {
+export async function deletePending(ctx: ServerContext, order: TakeoutOrderRow): Promise<void> {
   const repo = takeoutOrders(ctx.db);
   const carts = takeoutCarts(ctx.db);
-  const options = repo.options(order.order_id);
+  const options = await repo.options(order.order_id);
   const at = ctx.now();
-  for (const l of repo.lines(order.order_id)) {
-    giveBack(ctx, l.foods_id, l.product_type, l.num);
+  for (const l of await repo.lines(order.order_id)) {
+    await giveBack(ctx, l.foods_id, l.product_type, l.num);
     const owner = { member_id: order.member_id, store_id: order.store_id };
-    const same = carts.same(owner, l.foods_id, l.choice_key, l.remark);
+    const same = await carts.same(owner, l.foods_id, l.choice_key, l.remark);
     if (same && same.unit_price_fen === l.unit_price_fen && same.box_price_fen === l.box_price_fen) {
-      carts.setQuantity(same.cart_id, same.quantity + l.num, at);
+      await carts.setQuantity(same.cart_id, same.quantity + l.num, at);
       continue;
     }
-    const cartId = carts.insert({
+    const cartId = await carts.insert({
       ...owner,
       foods_id: l.foods_id,
       product_type: l.product_type,
@@ -320,24 +332,23 @@ export function deletePending(ctx: ServerContext, order: TakeoutOrderRow): void 
       remark: l.remark,
       at,
     });
-    options
-      .filter((o) => o.order_inf_id === l.order_inf_id)
-      .forEach((o, seq) =>
-        carts.insertOption({
-          cart_id: cartId,
-          seq,
-          item_sort: o.item_sort,
-          foods_id: o.foods_id,
-          val_id: o.val_id,
-          features_val_name: o.features_val_name,
-          price_fen: o.price_fen,
-        }),
-      );
+    for (const [seq, o] of options.filter((x) => x.order_inf_id === l.order_inf_id).entries()) {
+      await carts.insertOption({
+        cart_id: cartId,
+        seq,
+        item_sort: o.item_sort,
+        foods_id: o.foods_id,
+        val_id: o.val_id,
+        features_val_name: o.features_val_name,
+        price_fen: o.price_fen,
+      });
+    }
   }
   // A payment still waiting gives its balance back, and the discounts held with the order come back.
-  for (const p of payments(ctx.db).pendingOf('takeout', order.order_id)) endTakeoutPayment(ctx, p, 'cancelled', 'order_cancelled');
-  releaseHeld(ctx, order);
-  repo.remove(order.order_id);
+  for (const p of await payments(ctx.db).pendingOf('takeout', order.order_id))
+    await endTakeoutPayment(ctx, p, 'cancelled', 'order_cancelled');
+  await releaseHeld(ctx, order);
+  await repo.remove(order.order_id);
 }
 
 export { OUT_OF_RANGE };

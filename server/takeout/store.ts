@@ -39,20 +39,20 @@ export function isOpenAt(
   return periods.some((p) => inPeriod(minute, p));
 }
 
-export function storeIsOpen(ctx: ServerContext, store: StoreRow): boolean {
-  return isOpenAt(store, stores(ctx.db).outTimesOf(store.store_id), ctx.now());
+export async function storeIsOpen(ctx: ServerContext, store: StoreRow): Promise<boolean> {
+  return isOpenAt(store, await stores(ctx.db).outTimesOf(store.store_id), ctx.now());
 }
 
-export function takeoutStore(ctx: ServerContext, storeId: number): StoreRow {
-  const s = stores(ctx.db).byId(storeId);
+export async function takeoutStore(ctx: ServerContext, storeId: number): Promise<StoreRow> {
+  const s = await stores(ctx.db).byId(storeId);
   if (!s) throw new ApiError('门店不存在', 'not_found');
   return s;
 }
 
 /** Refuses an order at a store that takes no delivery now or is closed. */
-export function checkDelivering(ctx: ServerContext, store: StoreRow): void {
+export async function checkDelivering(ctx: ServerContext, store: StoreRow): Promise<void> {
   if (store.is_start_out !== 1) throw new ApiError('暂不接受外送！', 'not_delivering');
-  if (!storeIsOpen(ctx, store)) throw new ApiError('商家休息中！', 'store_closed');
+  if (!(await storeIsOpen(ctx, store))) throw new ApiError('商家休息中！', 'store_closed');
 }
 
 /** The minimum goods amount for delivery; 0 = none. */

@@ -58,15 +58,15 @@ function checkAmounts(req: TakeoutPayRequest, a: TakeoutAmounts): void {
 }
 
 /** The order can take a payment: unpaid, before its deadline, with an address placed within the delivery radius. */
-function payableOrder(ctx: ServerContext, order: TakeoutOrderRow): void {
+async function payableOrder(ctx: ServerContext, order: TakeoutOrderRow): Promise<void> {
   if (order.status !== TAKEOUT_PENDING) throw new ApiError(order.status === 5 ? '订单已取消' : '该订单已支付', 'order_closed');
   if (order.pay_deadline !== null && ctx.now() >= order.pay_deadline) throw new ApiError(EXPIRED_TEXT, 'order_expired');
   if (order.consignee === '') throw new ApiError('请选择收货地址', 'no_address');
   const point = order.address_lat !== null && order.address_lng !== null ? { lat: order.address_lat, lng: order.address_lng } : null;
-  checkDeliveryPoint(takeoutStore(ctx, order.store_id), point);
+  checkDeliveryPoint(await takeoutStore(ctx, order.store_id), point);
 }
 
-function markOrderPaid(ctx: ServerContext, p: PaymentRow, at: number): boolean {
+function markOrderPaid(ctx: ServerContext, p: PaymentRow, at: number): Promise<boolean> {
   return takeoutOrders(ctx.db).markPaid(
     p.ref_id,
     {
@@ -89,31 +89,36 @@ export interface TakeoutPayResult {
 }
 
 /** Records a payment of the order (one BEGIN IMMEDIATE transaction); refuses anything that does not match. */
-export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutPayResult {
-  return ctx.tx(() => {
-    const order = takeoutOrders(ctx.db).byId(req.order.order_id)!;
-    payableOrder(ctx, order);
+export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): Promise<TakeoutPayResult> {
+  return ctx.tx(async (ctx) => {
+    const order = (await takeoutOrders(ctx.db).byId(req.order.order_id))!;
+    await payableOrder(ctx, order);
     // A newer payment replaces one still waiting (the member went back and paid again).
-    for (const old of payments(ctx.db).pendingOf('takeout', order.order_id)) endTakeoutPayment(ctx, old, 'cancelled', 'superseded');
+    for (const old of await payments(ctx.db).pendingOf('takeout', order.order_id))
+      await endTakeoutPayment(ctx, old, 'cancelled', 'superseded');
     const key = holdKeyOf(order.order_id);
-    let a: ReturnType<typeof takeoutAmounts>;
+    let a: Awaited<ReturnType<typeof takeoutAmounts>>;
     if (req.late) {
       // From the order history: what the checkout priced, with the discounts the order holds.
       const held = heldOf(order);
-      a = takeoutAmounts(ctx, order, { ...held, heldBy: key });
+      a = await takeoutAmounts(ctx, order, { ...held, heldBy: key });
       checkAmounts({ ...req, card_fen: a.card_fen, coupon_fen: a.coupon_fen, coin_fen: a.coin_fen, coins: a.coins }, a);
     } else {
       // The checkout's choice replaces whatever the order held.
-      releaseHeld(ctx, order);
-      a = takeoutAmounts(ctx, order, { cards: req.cardIds, coupons: req.couponIds, coins: req.coins });
+      await releaseHeld(ctx, order);
+      a = await takeoutAmounts(ctx, order, { cards: req.cardIds, coupons: req.couponIds, coins: req.coins });
       checkAmounts(req, a);
-      holdWithOrder(ctx, order, { cards: req.cardIds, coupons: a.coupon.coupons.map((c) => c.coupon.member_goods_id), coins: a.coins });
+      await holdWithOrder(ctx, order, {
+        cards: req.cardIds,
+        coupons: a.coupon.coupons.map((c) => c.coupon.member_goods_id),
+        coins: a.coins,
+      });
     }
     const channel = req.reality_fen === 0 ? 'none' : channelOf(req.payType);
     if (channel === null) throw new ApiError('余额不足以支付全部金额,请选择支付宝或微信支付', 'pay_type');
     const now = ctx.now();
-    const detail: TakeoutDetail = { ...heldOf(takeoutOrders(ctx.db).byId(order.order_id)!), heldByOrder: true };
-    const store = stores(ctx.db).byId(order.store_id)?.store_name ?? '';
+    const detail: TakeoutDetail = { ...heldOf((await takeoutOrders(ctx.db).byId(order.order_id))!), heldByOrder: true };
+    const store = (await stores(ctx.db).byId(order.store_id))?.store_name ?? '';
     const p: PaymentRow = {
       payment_id: newPaymentId(),
       purpose: 'takeout',
@@ -141,18 +146,18 @@ export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutP
       paid_at: channel === 'none' ? now : null,
       ended_at: channel === 'none' ? now : null,
     };
-    payments(ctx.db).insert(p);
+    await payments(ctx.db).insert(p);
     staffChanged(ctx, 'payments');
     // The star coins are held by the order (taken above or at the checkout): the payment takes the balance.
     const balanceOnly = { ...p, coin_count: 0 };
     if (channel === 'none') {
-      takeBalanceAndCoins(ctx, balanceOnly, 'takeout_pay');
-      useHeld(ctx, order.order_id, now);
-      markOrderPaid(ctx, p, now);
-      earnCommission(ctx, p);
+      await takeBalanceAndCoins(ctx, balanceOnly, 'takeout_pay');
+      await useHeld(ctx, order.order_id, now);
+      await markOrderPaid(ctx, p, now);
+      await earnCommission(ctx, p);
       return { payment: p, orderData: '' };
     }
-    takeBalanceAndCoins(ctx, balanceOnly, 'takeout_hold');
+    await takeBalanceAndCoins(ctx, balanceOnly, 'takeout_hold');
     return { payment: p, orderData: orderData(p) };
   });
 }
@@ -162,7 +167,7 @@ export function payTakeout(ctx: ServerContext, req: TakeoutPayRequest): TakeoutP
  * (they go back when the order ends: takeout/order-life.ts). A payment made before the order held them gives
  * back its own star coins and coupons.
  */
-export function endTakeoutPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): boolean {
+export function endTakeoutPayment(ctx: ServerContext, p: PaymentRow, state: 'cancelled' | 'expired', reason: string): Promise<boolean> {
   // The order holds the star coins and coupons (payments made before it did hold their own).
   const heldByOrder = (JSON.parse(p.detail) as TakeoutDetail).heldByOrder === true;
   return endHoldingPayment(ctx, heldByOrder ? { ...p, coin_count: 0 } : p, state, reason, 'takeout_release');
@@ -173,15 +178,15 @@ export function endTakeoutPayment(ctx: ServerContext, p: PaymentRow, state: 'can
  * longer unpaid, or no longer comes to what the payment covers, the payment is cancelled and gives back what it
  * holds; false then.
  */
-export function completeTakeoutPayment(ctx: ServerContext, p: PaymentRow): boolean {
-  const order = takeoutOrders(ctx.db).byId(p.ref_id);
+export async function completeTakeoutPayment(ctx: ServerContext, p: PaymentRow): Promise<boolean> {
+  const order = await takeoutOrders(ctx.db).byId(p.ref_id);
   const detail = JSON.parse(p.detail) as TakeoutDetail;
-  const same = (() => {
+  const same = await (async () => {
     if (!order || order.status !== TAKEOUT_PENDING) return false;
     if (order.pay_deadline !== null && ctx.now() >= order.pay_deadline) return false;
     try {
       const heldBy = detail.heldByOrder ? holdKeyOf(p.ref_id) : p.payment_id;
-      const a = takeoutAmounts(ctx, order, { cards: detail.cards, coupons: detail.coupons, coins: detail.coins, heldBy });
+      const a = await takeoutAmounts(ctx, order, { cards: detail.cards, coupons: detail.coupons, coins: detail.coins, heldBy });
       return a.due_fen === p.account_fen + p.amount_fen && a.coins === p.coin_count;
     } catch (err) {
       if (err instanceof ApiError) return false;
@@ -189,12 +194,12 @@ export function completeTakeoutPayment(ctx: ServerContext, p: PaymentRow): boole
     }
   })();
   if (!same) {
-    endTakeoutPayment(ctx, p, 'cancelled', 'bill_changed');
+    await endTakeoutPayment(ctx, p, 'cancelled', 'bill_changed');
     return false;
   }
   const at = ctx.now();
-  if (!payments(ctx.db).markPaid(p.payment_id, at)) return false;
-  if (detail.heldByOrder) useHeld(ctx, p.ref_id, at);
-  else coupons(ctx.db).useHeld(p.payment_id, p.ref_id, at);
+  if (!(await payments(ctx.db).markPaid(p.payment_id, at))) return false;
+  if (detail.heldByOrder) await useHeld(ctx, p.ref_id, at);
+  else await coupons(ctx.db).useHeld(p.payment_id, p.ref_id, at);
   return markOrderPaid(ctx, p, at);
 }

@@ -22,11 +22,11 @@ async function kept<T extends { app: FastifyInstance } | FastifyInstance>(made: 
  * The schema and the data, but the password hashes' salts (new each time the seeds hash the demo password) and
  * the wall-clock times the migrations were applied at.
  */
-function contents(db: Db) {
+async function contents(db: Db) {
   return {
-    schema: db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name').all(),
-    migrations: db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all(),
-    data: dbSnapshot(db, ['schema_migrations']).replace(/scrypt\$[^"]+/g, 'scrypt'),
+    schema: await db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name').all(),
+    migrations: await db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all(),
+    data: (await dbSnapshot(db, ['schema_migrations'])).replace(/scrypt\$[^"]+/g, 'scrypt'),
   };
 }
 
@@ -34,7 +34,7 @@ describe('the seeded test server', () => {
   it('starts from the data a freshly seeded server holds', async () => {
     const fresh = await kept(buildApp({ dataDir: ':memory:', adminKey: TEST_ADMIN_KEY, now: new TestClock().now }));
     const copy = await kept(testServer());
-    const [copied, seeded] = [contents(copy.db), contents(fresh.tavora.db)];
+    const [copied, seeded] = [await contents(copy.db), await contents(fresh.tavora.db)];
     expect(copied.schema).toEqual(seeded.schema);
     expect(copied.migrations).toEqual(seeded.migrations);
     expect(copied.data === seeded.data).toBe(true);
@@ -43,10 +43,10 @@ describe('the seeded test server', () => {
 
   it("keeps each server's writes to itself", async () => {
     const first = await kept(testServer());
-    first.db.prepare("UPDATE stores SET store_name = '改过' WHERE store_id = 1").run();
+    await first.db.prepare("UPDATE stores SET store_name = '改过' WHERE store_id = 1").run();
     const second = await kept(testServer());
-    expect(stores(second.db).byId(1)?.store_name).toBe(DEMO_STORES[0].store_name);
-    expect(stores(first.db).byId(1)?.store_name).toBe('改过');
+    expect((await stores(second.db).byId(1))?.store_name).toBe(DEMO_STORES[0].store_name);
+    expect((await stores(first.db).byId(1))?.store_name).toBe('改过');
   });
 
   it('seeds a server with its own demo password anew', async () => {

@@ -60,8 +60,8 @@ function seededImage(demoPassword: string | undefined): Promise<Buffer> {
   if (!image) {
     image = (async () => {
       const app = await buildApp({ dataDir: ':memory:', adminKey: TEST_ADMIN_KEY, now: new TestClock().now, demoPassword });
-      app.tavora.commits.commit();
-      const bytes = app.tavora.db.serialize();
+      await app.tavora.commits.commit();
+      const bytes = app.tavora.db.sqlite.serialize();
       await app.close();
       return bytes;
     })();
@@ -85,9 +85,9 @@ export type Params = Record<string, string | number | boolean>;
 export const SCAN_TABLE_PATH = 'app/table/get/byid';
 
 /** The key of a table's printed code (as a phone that scanned it would send), or "" for an unknown table. */
-export function printedTableKey(app: FastifyInstance, tableId: unknown): string {
+export async function printedTableKey(app: FastifyInstance, tableId: unknown): Promise<string> {
   const id = Number(tableId);
-  return Number.isSafeInteger(id) && stores(app.tavora.db).table(id) ? tableKey(app.tavora, id) : '';
+  return Number.isSafeInteger(id) && (await stores(app.tavora.db).table(id)) ? await tableKey(app.tavora, id) : '';
 }
 
 /**
@@ -109,7 +109,7 @@ export async function api<T = any>(
   put('_t', '2');
   if (token) for (const [k, v] of Object.entries(token)) put(k, v);
   put('_ts', 1768449600000);
-  if (path === SCAN_TABLE_PATH && !('table_key' in params)) put('table_key', printedTableKey(app, params.table_id));
+  if (path === SCAN_TABLE_PATH && !('table_key' in params)) put('table_key', await printedTableKey(app, params.table_id));
   for (const [k, v] of Object.entries(params)) put(k, v);
   const res =
     method === 'GET'
@@ -150,28 +150,30 @@ const BOOKKEEPING = ['auth_throttle'];
  * Tables WITHOUT ROWID are read in their primary key's order; virtual tables are left out (their shadow tables
  * hold what they keep).
  */
-export function dbSnapshot(db: Db, skip: string[] = []): string {
+export async function dbSnapshot(db: Db, skip: string[] = []): Promise<string> {
   const tables = (
-    db.prepare("SELECT name, type, wr FROM pragma_table_list WHERE schema = 'main' ORDER BY name").all() as Array<{
+    (await db.prepare("SELECT name, type, wr FROM pragma_table_list WHERE schema = 'main' ORDER BY name").all()) as Array<{
       name: string;
       type: string;
       wr: number;
     }>
   ).filter((t) => t.type === 'table' && !skip.includes(t.name) && !BOOKKEEPING.includes(t.name) && !t.name.startsWith('sqlite_'));
-  return JSON.stringify(
-    tables.map((t) => [
+  const rows: Array<[string, unknown[]]> = [];
+  for (const t of tables) {
+    rows.push([
       t.name,
-      db
+      await db
         .prepare(`SELECT * FROM "${t.name}"${t.wr ? '' : ' ORDER BY rowid'}`)
         .raw()
         .all(),
-    ]),
-  );
+    ]);
+  }
+  return JSON.stringify(rows);
 }
 
 /** Posts the sandbox channel's answer as its sheet does: a confirmation carries the channel's signature. */
-export function sandboxAnswer(app: FastifyInstance, paymentId: string, action: 'confirm' | 'cancel') {
-  const p = payments(app.tavora.db).byId(paymentId);
+export async function sandboxAnswer(app: FastifyInstance, paymentId: string, action: 'confirm' | 'cancel') {
+  const p = await payments(app.tavora.db).byId(paymentId);
   const payload = action === 'confirm' && p ? `sign=${sandboxSign(app.tavora, p)}` : undefined;
   return app.inject({
     method: 'POST',
@@ -184,7 +186,7 @@ export function sandboxAnswer(app: FastifyInstance, paymentId: string, action: '
  * Records an upload address as the upload address records what it stored (`/uploads/<folder>/<name>`, uploaded
  * by `memberId`): for tests whose upload is answered by a stand-in for the upload server.
  */
-export function recordUpload(app: FastifyInstance, path: string, memberId: number): void {
+export async function recordUpload(app: FastifyInstance, path: string, memberId: number): Promise<void> {
   const [, , folder, name] = path.split('/');
-  uploadedImages(app.tavora.db).add(folder!, name!, memberId, 0);
+  await uploadedImages(app.tavora.db).add(folder!, name!, memberId, 0);
 }

@@ -77,7 +77,7 @@ export async function sandbox(s: DineIn, paymentId: string, action: 'confirm' | 
 export const walletOf = (s: DineIn, g: Guest) => wallets(s.db).of(Number(g.member_id));
 export const billOf = (s: DineIn, orderId: string) => orderBills(s.db).byOrder(Number(orderId));
 export const paymentOf = (s: DineIn, id: string) => payments(s.db).byId(id);
-export const couponState = (s: DineIn, memberGoodsId: number) => coupons(s.db).byId(memberGoodsId)!.state;
+export const couponState = async (s: DineIn, memberGoodsId: number) => (await coupons(s.db).byId(memberGoodsId))!.state;
 
 /** Adds a paid service (茶水续杯 5.00 × num) to the order. */
 export const callTea = (s: DineIn, g: Guest, orderId: string, num = 2) =>

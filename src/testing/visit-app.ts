@@ -80,7 +80,7 @@ export interface VisitBackend {
   signIn(app: any, tel?: string): Promise<{ token: Rec; member: Rec }>;
   api(app: any, method: 'GET' | 'POST', path: string, params: any, token: any): Promise<Rec>;
   demoDishId(storeId: number, key: string): number;
-  settleTable(ctx: any, orderId: number, mode: SettleMode): { notified: number[]; order: Rec };
+  settleTable(ctx: any, orderId: number, mode: SettleMode): Promise<{ notified: number[]; order: Rec }>;
   pushWire(input: { type: 'closeOrder'; fields: Record<string, string> }): PushMessage;
   MemoryPayment: new (o: { deliver?: 'later' | 'manual'; answer?: (req: PayRequest) => Promise<PayResult> }) => TestPayment;
   MemoryPush: new () => TestPush;
@@ -202,7 +202,7 @@ export async function visit(b: VisitBackend, o: VisitOptions = {}): Promise<Visi
     sandboxAnswers,
     channel,
     async settle(mode: SettleMode = 'online') {
-      const report = b.settleTable(server.app.tavora, Number(tableInfo.order_id), mode);
+      const report = await b.settleTable(server.app.tavora, Number(tableInfo.order_id), mode);
       // The message the server's push hub sends each guest of the table, as this install receives it.
       if (report.notified.includes(Number(session.member.member_id))) {
         push.receive(

@@ -22,7 +22,7 @@ beforeEach(async () => {
   push = new MemoryPush();
   app = guestAppOn((o) => server.app.inject(o), { push });
   // The install's push stream: what the server sends to its client id reaches the app's push service.
-  detach = pushHub(server.app.tavora).attach(push.clientid, {
+  detach = await pushHub(server.app.tavora).attach(push.clientid, {
     message: (_id, data) => push.receive(JSON.parse(data) as PushMessage),
     end: () => undefined,
   });

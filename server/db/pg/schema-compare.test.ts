@@ -42,7 +42,7 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL schema', () => {
   });
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.end()));
-    db?.close();
+    await db?.close();
     await cluster?.stop();
   });
 
@@ -57,14 +57,14 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL schema', () => {
     const tables = Object.keys(sqliteShape(db).tables);
     const differing: string[] = [];
     for (const t of tables) {
-      const sqliteRows = db.prepare(`SELECT * FROM "${t}" ORDER BY 1`).all();
+      const sqliteRows = db.sqlite.prepare(`SELECT * FROM "${t}" ORDER BY 1`).all();
       const pgRows = await sql.unsafe(`SELECT * FROM "${t}" ORDER BY 1`);
       if (JSON.stringify(sqliteRows) !== JSON.stringify([...pgRows])) differing.push(t);
     }
     expect(differing).toEqual([]);
     // a table of such rows that the comparison saw
     expect(await sql`SELECT address_tag_name FROM address_tags ORDER BY sort`).toEqual(
-      db.prepare('SELECT address_tag_name FROM address_tags ORDER BY sort').all(),
+      db.sqlite.prepare('SELECT address_tag_name FROM address_tags ORDER BY sort').all(),
     );
   });
 

@@ -1,6 +1,7 @@
 // The shape of a schema, read from SQLite or from PostgreSQL in one form, so that the two can be compared:
 // tables with their columns (name, nullability, type family), primary keys, foreign keys, indexes (columns,
 // uniqueness, whether partial; unique constraints as unnamed unique indexes) and triggers (table and event).
+import type Database from 'better-sqlite3';
 import type { Db } from '../database';
 import type { Sql } from './connect';
 
@@ -53,7 +54,9 @@ const constraintKey = (table: string, columns: string[]) => `${table}(${columns.
  * The SQLite schema's shape without its virtual tables and their shadow tables (full-text and R-tree indexes,
  * which PostgreSQL replaces by indexes of its own) and without the bookkeeping of the migration runners.
  */
-export function sqliteShape(db: Db): SchemaShape {
+export function sqliteShape(handle: Db): SchemaShape {
+  // the embedded database's own connection: its catalogue is read synchronously
+  const db = handle.sqlite;
   const all = db
     .prepare<[], { type: string; name: string; tbl_name: string; sql: string | null }>(
       'SELECT type, name, tbl_name, sql FROM sqlite_master',
@@ -106,7 +109,7 @@ export function sqliteShape(db: Db): SchemaShape {
   return shape;
 }
 
-function primaryKeyOf(db: Db, table: string): string[] {
+function primaryKeyOf(db: Database.Database, table: string): string[] {
   return db
     .prepare<[], { name: string; pk: number }>(`PRAGMA table_info("${table}")`)
     .all()

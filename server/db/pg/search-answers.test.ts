@@ -54,11 +54,11 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL search indexes', () => {
     db = openDatabase(IN_MEMORY);
     migrate(db);
     const goods = mallGoods(db);
-    goods.addClass({ goods_class_id: 1, parent_id: null, goods_class_name: '茶', icon: '', sort: 1 });
+    await goods.addClass({ goods_class_id: 1, parent_id: null, goods_class_name: '茶', icon: '', sort: 1 });
     await sql`INSERT INTO mall_goods_class (goods_class_id, goods_class_name) VALUES (1, '茶')`;
     for (const g of GOODS) {
       const row = { ...g, goods_class_id: 1, goods_picture: '', market_price_fen: 100, integral_usage: 0, buying_price_fen: 0 };
-      goods.addGoods({ ...row, sale_num: 0, is_new: 0, is_hot: 0, on_sale: 1, sort: 0 });
+      await goods.addGoods({ ...row, sale_num: 0, is_new: 0, is_hot: 0, on_sale: 1, sort: 0 });
       await sql`INSERT INTO mall_goods ${sql(row)}`;
       const text = plainText(g.goods_remark);
       await sql`INSERT INTO mall_goods_search (goods_id, goods_name, goods_text, grams)
@@ -67,14 +67,14 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL search indexes', () => {
     const places = geoPlaces(db);
     for (const p of PLACES) {
       const place = { ...p, lat: 39.9 + p.place_id / 100, lng: 116.4 };
-      places.add(place);
+      await places.add(place);
       await sql`INSERT INTO geo_places ${sql(place)}`;
       await sql`INSERT INTO geo_places_grams (place_id, grams) VALUES (${p.place_id}, ${placeGrams(`${p.name} ${p.address}`)})`;
     }
   });
   afterAll(async () => {
     await sql?.end();
-    db?.close();
+    await db?.close();
     await cluster?.stop();
   });
 
@@ -105,7 +105,8 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL search indexes', () => {
 
   it("find the goods SQLite's trigram and character indexes find", async () => {
     const goods = mallGoods(db);
-    const sqlite = GOODS_KEYWORDS.map((k) => goods.search(k, 50, 0).goods.map((g) => g.goods_id));
+    const sqlite: number[][] = [];
+    for (const k of GOODS_KEYWORDS) sqlite.push((await goods.search(k, 50, 0)).goods.map((g) => g.goods_id));
     const pg = await Promise.all(GOODS_KEYWORDS.map(pgGoods));
     expect(Object.fromEntries(GOODS_KEYWORDS.map((k, i) => [k, pg[i]]))).toEqual(
       Object.fromEntries(GOODS_KEYWORDS.map((k, i) => [k, sqlite[i]])),
@@ -115,9 +116,11 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL search indexes', () => {
 
   it("find the places SQLite's trigram and gram indexes find", async () => {
     const places = geoPlaces(db);
-    const sqlite = PLACE_KEYWORDS.map((k) =>
-      ([...k].length >= 3 ? places.textInBox(WORLD, k) : places.gramsInBox(WORLD, k)).map((p) => p.place_id).sort((a, b) => a - b),
-    );
+    const sqlite: number[][] = [];
+    for (const k of PLACE_KEYWORDS) {
+      const found = await ([...k].length >= 3 ? places.textInBox(WORLD, k) : places.gramsInBox(WORLD, k));
+      sqlite.push(found.map((p) => p.place_id).sort((a, b) => a - b));
+    }
     const pg = await Promise.all(PLACE_KEYWORDS.map(pgPlaces));
     expect(Object.fromEntries(PLACE_KEYWORDS.map((k, i) => [k, pg[i]]))).toEqual(
       Object.fromEntries(PLACE_KEYWORDS.map((k, i) => [k, sqlite[i]])),

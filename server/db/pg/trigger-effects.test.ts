@@ -92,7 +92,7 @@ function writeStatements(db: Db): string[] {
     const [table, given] = w;
     const values: Values = { ...given };
     // (SQLite lets a key that is not the rowid be null; PostgreSQL does not)
-    for (const c of db
+    for (const c of db.sqlite
       .prepare<[], { name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>(`PRAGMA table_info("${table}")`)
       .all()) {
       const required = c.notnull || (c.pk > 0 && c.type !== 'INTEGER');
@@ -115,20 +115,20 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL triggers', () => {
   });
   afterAll(async () => {
     await sql?.end();
-    db?.close();
+    await db?.close();
     await cluster?.stop();
   });
 
   it('move the version counters and the kept summaries to the values the SQLite triggers give', async () => {
     for (const statement of writeStatements(db)) {
       try {
-        db.exec(statement);
+        db.sqlite.exec(statement);
         await sql.unsafe(statement);
       } catch (e) {
         throw new Error(`${statement}: ${(e as Error).message}`);
       }
     }
-    const sqlite = OBSERVED.map((q) => db.prepare(q).all());
+    const sqlite = OBSERVED.map((q) => db.sqlite.prepare(q).all());
     const pg = await Promise.all(OBSERVED.map(async (q) => [...(await sql.unsafe(q))]));
     expect(pg).toEqual(sqlite);
     // the writes reached every kept value (a comparison of empty tables would prove nothing)

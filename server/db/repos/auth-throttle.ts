@@ -25,11 +25,21 @@ export const authThrottle = repository((db) => {
   // Uses the expiry index: only the rows that have run out are visited.
   const purge = db.prepare('DELETE FROM auth_throttle WHERE expires_at < ?');
   return {
-    get: (scope: string, key: string) => get.get(scope, key) ?? null,
-    put: (row: ThrottleRow) => void put.run(row),
-    refund: (scope: string, key: string) => void refund.run(scope, key),
-    clear: (scope: string, key: string) => void clear.run(scope, key),
-    clearPrefix: (scope: string, prefix: string) => void clearPrefix.run(scope, prefix, prefix),
-    purge: (now: number) => void purge.run(now),
+    get: async (scope: string, key: string) => (await get.get(scope, key)) ?? null,
+    put: async (row: ThrottleRow): Promise<void> => {
+      await put.run(row);
+    },
+    refund: async (scope: string, key: string): Promise<void> => {
+      await refund.run(scope, key);
+    },
+    clear: async (scope: string, key: string): Promise<void> => {
+      await clear.run(scope, key);
+    },
+    clearPrefix: async (scope: string, prefix: string): Promise<void> => {
+      await clearPrefix.run(scope, prefix, prefix);
+    },
+    purge: async (now: number): Promise<void> => {
+      await purge.run(now);
+    },
   };
 });

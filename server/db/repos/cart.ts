@@ -160,31 +160,41 @@ export const carts = repository((db) => {
   return {
     rows: (owner: CartOwner) => rows(owner).all(ownerId(owner)),
     options: (owner: CartOwner) => options(owner).all(ownerId(owner)),
-    row: (cartId: number) => row.get(cartId) ?? null,
+    row: async (cartId: number) => (await row.get(cartId)) ?? null,
     /** The row with the same dish, options and remark, to add to instead of making a twin. */
-    same: (owner: CartOwner, foodsId: number, choiceKey: string, remark: string) =>
-      same(owner).get(ownerId(owner), foodsId, choiceKey, remark) ?? null,
+    same: async (owner: CartOwner, foodsId: number, choiceKey: string, remark: string) =>
+      (await same(owner).get(ownerId(owner), foodsId, choiceKey, remark)) ?? null,
     /** The row (of any cart: the caller checks the owner) with the totals of `owner`'s cart. */
-    rowInCart: (owner: CartOwner, cartId: number) => {
-      const r = rowInCart(owner).get(ownerId(owner), cartId);
+    rowInCart: async (owner: CartOwner, cartId: number) => {
+      const r = await rowInCart(owner).get(ownerId(owner), cartId);
       return r && r.cart_id !== null ? r : null;
     },
     /** The table's store and open session, and whether the member is signed in at it; null: no such table. */
-    tableSeat: (tableId: number, memberId: number) => tableSeat.get(memberId, tableId) ?? null,
+    tableSeat: async (tableId: number, memberId: number) => (await tableSeat.get(memberId, tableId)) ?? null,
     /** What the cart needs with `n` more portions of the dish, line by line, with the stock of each dish. */
     needs: (owner: CartOwner, foodsId: number, productType: number, n: number) =>
       needs(owner).all({ owner: ownerId(owner), foods_id: foodsId, product_type: productType, n }),
-    totals: (owner: CartOwner) => {
-      const t = totals(owner).get(ownerId(owner));
+    totals: async (owner: CartOwner) => {
+      const t = await totals(owner).get(ownerId(owner));
       return { qty: t?.qty ?? 0, fen: t?.fen ?? 0 };
     },
-    insert: (r: NewCartRow) => Number(insert.run(r).lastInsertRowid),
-    insertOption: (o: CartOptionRow) => void insertOption.run(o),
-    setQuantity: (cartId: number, quantity: number, at: number) => void setQuantity.run(quantity, at, cartId),
-    setRemark: (cartId: number, remark: string, at: number) => void setRemark.run(remark, at, cartId),
-    remove: (cartId: number) => void remove.run(cartId),
-    clear: (owner: CartOwner) => clear(owner).run(ownerId(owner)).changes,
+    insert: async (r: NewCartRow) => Number((await insert.run(r)).lastInsertRowid),
+    insertOption: async (o: CartOptionRow): Promise<void> => {
+      await insertOption.run(o);
+    },
+    setQuantity: async (cartId: number, quantity: number, at: number): Promise<void> => {
+      await setQuantity.run(quantity, at, cartId);
+    },
+    setRemark: async (cartId: number, remark: string, at: number): Promise<void> => {
+      await setRemark.run(remark, at, cartId);
+    },
+    remove: async (cartId: number): Promise<void> => {
+      await remove.run(cartId);
+    },
+    clear: async (owner: CartOwner) => (await clear(owner).run(ownerId(owner))).changes,
     /** A booking's cart joins the table's cart when the guests arrive. */
-    moveToSession: (reservationId: number, sessionId: number) => void moveToSession.run(sessionId, reservationId),
+    moveToSession: async (reservationId: number, sessionId: number): Promise<void> => {
+      await moveToSession.run(sessionId, reservationId);
+    },
   };
 });

@@ -63,17 +63,21 @@ export const coupons = repository((db) => {
   return {
     /** The member's coupons that can be used now (not used, not held, not expired), soonest to expire first. */
     usable: (memberId: number, now: number) => usable.all(memberId, now),
-    byId: (memberGoodsId: number) => byId.get(memberGoodsId) ?? null,
+    byId: async (memberGoodsId: number) => (await byId.get(memberGoodsId)) ?? null,
     /** Holds a usable coupon for a payment; false when it was not usable. */
-    hold: (memberGoodsId: number, paymentId: string) => hold.run(paymentId, memberGoodsId).changes === 1,
+    hold: async (memberGoodsId: number, paymentId: string) => (await hold.run(paymentId, memberGoodsId)).changes === 1,
     /** Uses a usable coupon at once; false when it was not usable. */
-    use: (memberGoodsId: number, paymentId: string, orderId: number, at: number) =>
-      useNow.run(paymentId, orderId, at, memberGoodsId).changes === 1,
+    use: async (memberGoodsId: number, paymentId: string, orderId: number, at: number) =>
+      (await useNow.run(paymentId, orderId, at, memberGoodsId)).changes === 1,
     /** Turns the coupons a payment holds into used ones. */
-    useHeld: (paymentId: string, orderId: number, at: number) => useHeld.run(orderId, at, paymentId).changes,
+    useHeld: async (paymentId: string, orderId: number, at: number) => (await useHeld.run(orderId, at, paymentId)).changes,
     /** Gives back the coupons a payment holds. */
-    release: (paymentId: string) => release.run(paymentId).changes,
-    addKind: (k: CouponKindRow) => void addKind.run(k),
-    addCoupon: (c: NewMemberCoupon) => void addCoupon.run({ ...c, member_goods_id: c.member_goods_id ?? null }),
+    release: async (paymentId: string) => (await release.run(paymentId)).changes,
+    addKind: async (k: CouponKindRow): Promise<void> => {
+      await addKind.run(k);
+    },
+    addCoupon: async (c: NewMemberCoupon): Promise<void> => {
+      await addCoupon.run({ ...c, member_goods_id: c.member_goods_id ?? null });
+    },
   };
 });

@@ -27,8 +27,8 @@ export const deadlines = repository((db) => {
     .pluck();
   return {
     /** The earliest end of a booking's hold, a pending payment's time or an unpaid takeout or mall order's deadline (far future when there is none). */
-    nextDueAt: () => next.get() ?? FAR,
+    nextDueAt: async () => (await next.get()) ?? FAR,
     /** True when a booking's hold, a pending payment's time or an unpaid mall order's deadline has ended before `now`. */
-    anyDue: (now: number) => anyDue.get({ now }) === 1,
+    anyDue: async (now: number) => (await anyDue.get({ now })) === 1,
   };
 });

@@ -91,14 +91,15 @@ export const commissions = repository((db) => {
   );
   return {
     /** Records one level's commission; false when this payment's level was recorded already. */
-    add: (c: NewCommission) => add.run(c).changes === 1,
+    add: async (c: NewCommission) => (await add.run(c)).changes === 1,
     ofRef: (purpose: string, refId: number) => ofRef.all(purpose, refId),
     /** Takes back `fen` of a commission (of which `unrecovered` could not be taken from the wallet). */
-    reverse: (id: number, fen: number, unrecovered: number, at: number) => reverse.run(fen, unrecovered, at, id, fen).changes === 1,
+    reverse: async (id: number, fen: number, unrecovered: number, at: number) =>
+      (await reverse.run(fen, unrecovered, at, id, fen)).changes === 1,
     /** All commission the member earned and kept (reversals deducted), in fen, from the ledger. */
-    totalOf: (earnerId: number) => total.get(earnerId)?.fen ?? 0,
+    totalOf: async (earnerId: number) => (await total.get(earnerId))?.fen ?? 0,
     entries: (memberId: number, limit: number, offset: number) => entries.all(memberId, memberId, limit, offset),
-    entryCount: (memberId: number) => entryCount.get(memberId, memberId)?.n ?? 0,
+    entryCount: async (memberId: number) => (await entryCount.get(memberId, memberId))?.n ?? 0,
   };
 });
 
@@ -116,12 +117,13 @@ export const payouts = repository((db) => {
   );
   const move = db.prepare('UPDATE payouts SET status = ?, staff_remark = ?, updated_at = ? WHERE payout_id = ? AND status = ?');
   return {
-    add: (p: Omit<PayoutRow, 'payout_id' | 'status' | 'staff_remark' | 'updated_at'>) => Number(add.run(p).lastInsertRowid),
-    byId: (id: number) => byId.get(id) ?? null,
+    add: async (p: Omit<PayoutRow, 'payout_id' | 'status' | 'staff_remark' | 'updated_at'>) => Number((await add.run(p)).lastInsertRowid),
+    byId: async (id: number) => (await byId.get(id)) ?? null,
     ofMember: (memberId: number, limit = 200) => ofMember.all(memberId, limit),
     ofStatus: (status: number, limit = 200) => ofStatus.all(status, limit),
     /** from -> to; false when the payout was not in `from` (a second click, or another staff member first). */
-    move: (id: number, from: number, to: number, remark: string, at: number) => move.run(to, remark, at, id, from).changes === 1,
+    move: async (id: number, from: number, to: number, remark: string, at: number) =>
+      (await move.run(to, remark, at, id, from)).changes === 1,
   };
 });
 
@@ -150,9 +152,9 @@ export const invitations = repository((db) => {
   const lists = [level1, level2, level3];
   const counts = [count1, count2, count3];
   return {
-    inviterOf: (memberId: number) => inviterOf.get(memberId)?.inviter_id ?? null,
+    inviterOf: async (memberId: number) => (await inviterOf.get(memberId))?.inviter_id ?? null,
     /** The members invited at `level` (1 directly, 2 by those, 3 by those). */
     invited: (memberId: number, level: 1 | 2 | 3) => lists[level - 1]!.all(memberId),
-    count: (memberId: number, level: 1 | 2 | 3) => counts[level - 1]!.get(memberId)?.n ?? 0,
+    count: async (memberId: number, level: 1 | 2 | 3) => (await counts[level - 1]!.get(memberId))?.n ?? 0,
   };
 });

@@ -143,46 +143,47 @@ export const driftTable = repository((db) => {
   );
   return {
     /** The tables the member has sat at, the latest first, each with its picture and its board's latest post. */
-    satTables: (memberId: number): SatTableRow[] => satTables.all(memberId),
+    satTables: (memberId: number): Promise<SatTableRow[]> => satTables.all(memberId),
     /** Moves with anything the member's board list shows. */
-    listVersion: (memberId: number): string => listVersion.get({ member: memberId })!.version,
+    listVersion: async (memberId: number): Promise<string> => (await listVersion.get({ member: memberId }))!.version,
     /** The board's first open: the member's right to it, its version, counters and picture. */
-    head: (memberId: number, tableId: number): BoardHeadRow => head.get({ member: memberId, table: tableId })!,
-    satAt: (memberId: number, tableId: number): boolean => satAt.get(memberId, tableId) !== undefined,
-    tablePicture: (tableId: number): string => picture.get(tableId)?.url ?? '',
-    page: (tableId: number, size: number, offset: number): DriftPostRow[] => page.all(tableId, size, offset),
+    head: async (memberId: number, tableId: number): Promise<BoardHeadRow> => (await head.get({ member: memberId, table: tableId }))!,
+    satAt: async (memberId: number, tableId: number): Promise<boolean> => (await satAt.get(memberId, tableId)) !== undefined,
+    tablePicture: async (tableId: number): Promise<string> => (await picture.get(tableId))?.url ?? '',
+    page: (tableId: number, size: number, offset: number): Promise<DriftPostRow[]> => page.all(tableId, size, offset),
     /** Posts after `afterId`, oldest first. */
-    newer: (tableId: number, afterId: number, size: number): DriftPostRow[] => newer.all(tableId, afterId, size),
+    newer: (tableId: number, afterId: number, size: number): Promise<DriftPostRow[]> => newer.all(tableId, afterId, size),
     /** The staff console's view: the newest posts, hidden ones too. */
-    staffPage: (tableId: number, limit: number): DriftPostRow[] => staffPage.all(tableId, limit),
-    post: (id: number): DriftPostRow | undefined => postById.get(id),
+    staffPage: (tableId: number, limit: number): Promise<DriftPostRow[]> => staffPage.all(tableId, limit),
+    post: (id: number): Promise<DriftPostRow | undefined> => postById.get(id),
     /** Moves with any write to what the board's pages show (triggers, migration 246). */
-    boardVersion: (tableId: number): number => boardVersion.get(tableId)?.version ?? 0,
-    counts: (tableId: number) => {
-      const c = counts.get(tableId);
+    boardVersion: async (tableId: number): Promise<number> => (await boardVersion.get(tableId))?.version ?? 0,
+    counts: async (tableId: number) => {
+      const c = await counts.get(tableId);
       return { posts: c?.total_topic ?? 0, comments: c?.total_comment ?? 0, clicks: c?.total_click ?? 0 };
     },
     /** Counts `opens` more opens of the board (one by default). */
-    click: (tableId: number, opens = 1): void => void click.run({ table: tableId, opens }),
-    addPost: (tableId: number, memberId: number, content: string, pictures: string, at: number): number =>
-      Number(addPost.run(tableId, memberId, content, pictures, at).lastInsertRowid),
-    hide: (id: number): boolean => hide.run(id).changes === 1,
-    likes: (id: number): DriftLikeRow[] => likes.all(id),
+    click: (tableId: number, opens = 1) => click.run({ table: tableId, opens }),
+    addPost: async (tableId: number, memberId: number, content: string, pictures: string, at: number): Promise<number> =>
+      Number((await addPost.run(tableId, memberId, content, pictures, at)).lastInsertRowid),
+    hide: async (id: number): Promise<boolean> => (await hide.run(id)).changes === 1,
+    likes: (id: number): Promise<DriftLikeRow[]> => likes.all(id),
     /** The likes of these posts, each post's in the order they were given. */
-    likesOf: (ids: number[]): DriftLikeRow[] => (ids.length === 0 ? [] : likesOf.all(JSON.stringify(ids))),
+    likesOf: async (ids: number[]): Promise<DriftLikeRow[]> => (ids.length === 0 ? [] : await likesOf.all(JSON.stringify(ids))),
     /** The comments of these posts, each post's in the order they were written. */
-    commentsOf: (ids: number[]): DriftCommentRow[] => (ids.length === 0 ? [] : commentsOf.all(JSON.stringify(ids))),
+    commentsOf: async (ids: number[]): Promise<DriftCommentRow[]> => (ids.length === 0 ? [] : await commentsOf.all(JSON.stringify(ids))),
     /** Withdraws the member's like, or likes; returns whether the member now likes the post. */
-    toggleLike(id: number, memberId: number, at: number): boolean {
-      if (unlike.run(id, memberId).changes === 1) return false;
-      like.run(id, memberId, at);
+    async toggleLike(id: number, memberId: number, at: number): Promise<boolean> {
+      if ((await unlike.run(id, memberId)).changes === 1) return false;
+      await like.run(id, memberId, at);
       return true;
     },
-    comments: (id: number): DriftCommentRow[] => comments.all(id),
-    comment: (rowId: number): DriftCommentRow | undefined => commentById.get(rowId),
-    addComment: (id: number, memberId: number, objectId: number | null, content: string, at: number): number =>
-      Number(addComment.run(id, memberId, objectId, content, at).lastInsertRowid),
+    comments: (id: number): Promise<DriftCommentRow[]> => comments.all(id),
+    comment: (rowId: number): Promise<DriftCommentRow | undefined> => commentById.get(rowId),
+    addComment: async (id: number, memberId: number, objectId: number | null, content: string, at: number): Promise<number> =>
+      Number((await addComment.run(id, memberId, objectId, content, at)).lastInsertRowid),
     /** Deletes the member's own comment of that post; false when there is none. */
-    deleteComment: (rowId: number, id: number, memberId: number): boolean => deleteComment.run(rowId, id, memberId).changes === 1,
+    deleteComment: async (rowId: number, id: number, memberId: number): Promise<boolean> =>
+      (await deleteComment.run(rowId, id, memberId)).changes === 1,
   };
 });

@@ -55,27 +55,27 @@ export const friends = repository((db) => {
   );
   return {
     /** The member's friends, in the order they became friends. */
-    of: (memberId: number): FriendRow[] => list.all(memberId),
+    of: (memberId: number): Promise<FriendRow[]> => list.all(memberId),
     /** Moves with any change of what the member's friend list shows (triggers, migration 241). */
-    listVersion: (memberId: number): number => listVersion.get(memberId)?.version ?? 0,
-    are: (a: number, b: number): boolean => are.get(a, b) !== undefined,
+    listVersion: async (memberId: number): Promise<number> => (await listVersion.get(memberId))?.version ?? 0,
+    are: async (a: number, b: number): Promise<boolean> => (await are.get(a, b)) !== undefined,
     /** True when `memberId` is a friend of `friendId` who may see the friend's whole phone. */
-    telShown: (memberId: number, friendId: number): boolean => telShown.get(memberId, friendId) === 1,
+    telShown: async (memberId: number, friendId: number): Promise<boolean> => (await telShown.get(memberId, friendId)) === 1,
     /**
      * Makes the two friends (both sides); already friends stays as it is. `aSeesB`: b asked for or approved
      * the friendship, so a sees b's whole phone (and the other way round).
      */
-    befriend(a: number, b: number, at: number, aSeesB: boolean, bSeesA: boolean): void {
-      link.run(a, b, at, aSeesB ? 1 : 0);
-      link.run(b, a, at, bSeesA ? 1 : 0);
+    async befriend(a: number, b: number, at: number, aSeesB: boolean, bSeesA: boolean): Promise<void> {
+      await link.run(a, b, at, aSeesB ? 1 : 0);
+      await link.run(b, a, at, bSeesA ? 1 : 0);
     },
-    openRequest: (from: number, to: number): number | null => openRequest.get(from, to)?.log_id ?? null,
+    openRequest: async (from: number, to: number): Promise<number | null> => (await openRequest.get(from, to))?.log_id ?? null,
     /** A request; `accepted` records one that made the two friends at once. Returns its log id. */
-    addRequest: (from: number, to: number, content: string, accepted: boolean, at: number): number =>
-      Number(addRequest.run(from, to, content, accepted ? 1 : 0, at, accepted ? at : null).lastInsertRowid),
-    request: (logId: number): FriendRequestRow | undefined => requestById.get(logId),
-    requestsTo: (memberId: number): FriendRequestRow[] => requestsTo.all(memberId, REQUEST_LIST_LIMIT),
+    addRequest: async (from: number, to: number, content: string, accepted: boolean, at: number): Promise<number> =>
+      Number((await addRequest.run(from, to, content, accepted ? 1 : 0, at, accepted ? at : null)).lastInsertRowid),
+    request: (logId: number): Promise<FriendRequestRow | undefined> => requestById.get(logId),
+    requestsTo: (memberId: number): Promise<FriendRequestRow[]> => requestsTo.all(memberId, REQUEST_LIST_LIMIT),
     /** Marks an open request accepted; false when it was not open any more. */
-    accept: (logId: number, at: number): boolean => accept.run(at, logId).changes === 1,
+    accept: async (logId: number, at: number): Promise<boolean> => (await accept.run(at, logId)).changes === 1,
   };
 });

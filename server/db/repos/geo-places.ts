@@ -66,11 +66,11 @@ export const geoPlaces = repository((db) => {
   );
   const maxId = db.prepare<[], { m: number | null }>('SELECT MAX(place_id) AS m FROM geo_places');
   return {
-    add(p: PlaceRow): void {
-      insert.run(p);
-      insertBox.run(p.place_id, p.lat, p.lat, p.lng, p.lng);
-      insertText.run(p.place_id, p.name, p.address);
-      insertGrams.run(p.place_id, gramsOf(`${p.name} ${p.address}`));
+    async add(p: PlaceRow): Promise<void> {
+      await insert.run(p);
+      await insertBox.run(p.place_id, p.lat, p.lat, p.lng, p.lng);
+      await insertText.run(p.place_id, p.name, p.address);
+      await insertGrams.run(p.place_id, gramsOf(`${p.name} ${p.address}`));
     },
     inBox: (box: Box) => inBox.all(box),
     /** Places in the box whose name or address holds `keyword` (three characters or more). */
@@ -78,7 +78,7 @@ export const geoPlaces = repository((db) => {
     /** Places in the box whose name or address holds the one- or two-character `keyword`. */
     gramsInBox: (box: Box, keyword: string) => gramsInBox.all({ ...box, q: ftsPhrase(keyword) }),
     /** The number of places (ids are dense from 1). */
-    count: () => maxId.get()?.m ?? 0,
-    nextId: () => (maxId.get()?.m ?? 0) + 1,
+    count: async () => (await maxId.get())?.m ?? 0,
+    nextId: async () => ((await maxId.get())?.m ?? 0) + 1,
   };
 });

@@ -144,64 +144,74 @@ export const mallGoods = repository((db) => {
   const clearFts = db.prepare("INSERT INTO mall_goods_fts (mall_goods_fts) VALUES ('delete-all')");
   const clearChars = db.prepare("INSERT INTO mall_goods_chars (mall_goods_chars) VALUES ('delete-all')");
 
-  const index = (g: Pick<MallGoodsRow, 'goods_id' | 'goods_name' | 'goods_remark'>) => {
+  const index = async (g: Pick<MallGoodsRow, 'goods_id' | 'goods_name' | 'goods_remark'>) => {
     const text = plainText(g.goods_remark);
-    addFts.run(g.goods_id, g.goods_name, text);
-    addChars.run(g.goods_id, spacedChars(`${g.goods_name} ${text}`));
+    await addFts.run(g.goods_id, g.goods_name, text);
+    await addChars.run(g.goods_id, spacedChars(`${g.goods_name} ${text}`));
   };
   const n = (row: { n: number } | undefined) => row?.n ?? 0;
 
   return {
     /** Moves with any change of what the mall's lists show (triggers, migration 243). */
-    version: (): number => version.get()?.version ?? 0,
-    classById: (classId: number) => classById.get(classId) ?? null,
+    version: async (): Promise<number> => (await version.get())?.version ?? 0,
+    classById: async (classId: number) => (await classById.get(classId)) ?? null,
     classes: () => classes.all(),
     /** A goods on sale. */
-    byId: (goodsId: number) => byId.get(goodsId) ?? null,
+    byId: async (goodsId: number) => (await byId.get(goodsId)) ?? null,
     /** A goods whether on sale or not (order lines, the staff console). */
-    anyById: (goodsId: number) => anyById.get(goodsId) ?? null,
+    anyById: async (goodsId: number) => (await anyById.get(goodsId)) ?? null,
     ofClass: (classId: number) => ofClass.all(classId, classId, CLASS_GOODS_LIMIT),
     /** One page of a list filter: the goods and how many there are in all. */
-    page(filter: number, classId: number | null, limit: number, offset: number): { total: number; goods: MallGoodsRow[] } {
+    async page(filter: number, classId: number | null, limit: number, offset: number): Promise<{ total: number; goods: MallGoodsRow[] }> {
       if (filter === FILTER_CLASS && classId !== null) {
-        return { total: n(countOfClass.get(classId, classId)), goods: pageOfClass.all(classId, classId, limit, offset) };
+        return { total: n(await countOfClass.get(classId, classId)), goods: await pageOfClass.all(classId, classId, limit, offset) };
       }
-      if (filter === FILTER_HOT) return { total: n(countHot.get()), goods: pageHot.all(limit, offset) };
-      if (filter === FILTER_NEW) return { total: n(countNew.get()), goods: pageNew.all(limit, offset) };
-      return { total: n(countAll.get()), goods: pageAll.all(limit, offset) };
+      if (filter === FILTER_HOT) return { total: n(await countHot.get()), goods: await pageHot.all(limit, offset) };
+      if (filter === FILTER_NEW) return { total: n(await countNew.get()), goods: await pageNew.all(limit, offset) };
+      return { total: n(await countAll.get()), goods: await pageAll.all(limit, offset) };
     },
     /** Goods whose name or description holds `text` (lower case folded); one page and the count. */
-    search(text: string, limit: number, offset: number): { total: number; goods: MallGoodsRow[] } {
+    async search(text: string, limit: number, offset: number): Promise<{ total: number; goods: MallGoodsRow[] }> {
       const q = text.toLowerCase();
       if ([...q].length >= 3) {
         const phrase = ftsPhrase(q);
-        return { total: n(countFts.get(phrase)), goods: pageFts.all(phrase, limit, offset) };
+        return { total: n(await countFts.get(phrase)), goods: await pageFts.all(phrase, limit, offset) };
       }
       const chars = spacedChars(q);
       if (chars === '') return { total: 0, goods: [] };
       const phrase = ftsPhrase(chars);
-      return { total: n(countChars.get(phrase)), goods: pageChars.all(phrase, limit, offset) };
+      return { total: n(await countChars.get(phrase)), goods: await pageChars.all(phrase, limit, offset) };
     },
-    pictures: (goodsId: number) => pictures.all(goodsId).map((p) => p.goods_picture),
+    pictures: async (goodsId: number) => (await pictures.all(goodsId)).map((p) => p.goods_picture),
     evaluations: (goodsId: number, limit = 20) => evaluations.all(goodsId, limit),
-    evaluationCount: (goodsId: number) => n(evaluationCount.get(goodsId)),
+    evaluationCount: async (goodsId: number) => n(await evaluationCount.get(goodsId)),
     /** Takes `qty` units (inside the caller's transaction); false when fewer are left. */
-    takeStock: (goodsId: number, qty: number) => takeStock.run(qty, qty, goodsId, qty).changes === 1,
-    giveStock: (goodsId: number, qty: number) => void giveStock.run(qty, qty, goodsId),
-    setStock: (goodsId: number, stock: number) => void setStock.run(stock, goodsId),
-    addClass: (c: MallGoodsClassRow) => void addClass.run(c),
+    takeStock: async (goodsId: number, qty: number) => (await takeStock.run(qty, qty, goodsId, qty)).changes === 1,
+    giveStock: async (goodsId: number, qty: number): Promise<void> => {
+      await giveStock.run(qty, qty, goodsId);
+    },
+    setStock: async (goodsId: number, stock: number): Promise<void> => {
+      await setStock.run(stock, goodsId);
+    },
+    addClass: async (c: MallGoodsClassRow): Promise<void> => {
+      await addClass.run(c);
+    },
     /** Adds a goods with its search entries. */
-    addGoods(g: NewMallGoods): void {
-      addGoods.run({ stock: 100, ...g });
-      index(g);
+    async addGoods(g: NewMallGoods): Promise<void> {
+      await addGoods.run({ stock: 100, ...g });
+      await index(g);
     },
     /** Writes the search entries of every goods again (goods written before the indexes existed). */
-    reindex(): void {
-      clearFts.run();
-      clearChars.run();
-      for (const g of allGoods.all()) index(g);
+    async reindex(): Promise<void> {
+      await clearFts.run();
+      await clearChars.run();
+      for (const g of await allGoods.all()) await index(g);
     },
-    addPicture: (goodsId: number, picture: string, sort: number) => void addPicture.run(goodsId, picture, sort),
-    addEvaluation: (e: Omit<MallEvaluationRow, 'evaluate_id'>) => void addEvaluation.run(e),
+    addPicture: async (goodsId: number, picture: string, sort: number): Promise<void> => {
+      await addPicture.run(goodsId, picture, sort);
+    },
+    addEvaluation: async (e: Omit<MallEvaluationRow, 'evaluate_id'>): Promise<void> => {
+      await addEvaluation.run(e);
+    },
   };
 });

@@ -95,11 +95,11 @@ export const mallCollects = repository((db) => {
   const add = db.prepare('INSERT OR IGNORE INTO mall_collects (member_id, goods_id, created_at) VALUES (?, ?, ?)');
   const remove = db.prepare('DELETE FROM mall_collects WHERE member_id = ? AND goods_id = ?');
   return {
-    has: (memberId: number, goodsId: number) => has.get(memberId, goodsId) !== undefined,
+    has: async (memberId: number, goodsId: number) => (await has.get(memberId, goodsId)) !== undefined,
     /** Turns the favourite over (inside the caller's transaction); the new state. */
-    toggle(memberId: number, goodsId: number, at: number): boolean {
-      if (remove.run(memberId, goodsId).changes === 1) return false;
-      add.run(memberId, goodsId, at);
+    async toggle(memberId: number, goodsId: number, at: number): Promise<boolean> {
+      if ((await remove.run(memberId, goodsId)).changes === 1) return false;
+      await add.run(memberId, goodsId, at);
       return true;
     },
   };
@@ -125,16 +125,22 @@ export const mallCart = repository((db) => {
   );
   return {
     lines: (memberId: number) => lines.all(memberId),
-    lineById: (cartId: number) => lineById.get(cartId) ?? null,
-    byGoods: (memberId: number, goodsId: number) => byGoods.get(memberId, goodsId) ?? null,
+    lineById: async (cartId: number) => (await lineById.get(cartId)) ?? null,
+    byGoods: async (memberId: number, goodsId: number) => (await byGoods.get(memberId, goodsId)) ?? null,
     /** Adds units of a goods (a new row, or more of the row the goods has); the row's new quantity. */
-    add: (memberId: number, goodsId: number, qty: number, at: number) => add.get(memberId, goodsId, qty, at)!.quantity,
-    setQuantity: (cartId: number, qty: number) => void setQty.run(qty, cartId),
-    remove: (cartId: number) => void remove.run(cartId),
-    clear: (memberId: number) => clear.run(memberId).changes,
-    setRemark: (cartId: number, remark: string) => void setRemark.run(remark, cartId),
+    add: async (memberId: number, goodsId: number, qty: number, at: number) => (await add.get(memberId, goodsId, qty, at))!.quantity,
+    setQuantity: async (cartId: number, qty: number): Promise<void> => {
+      await setQty.run(qty, cartId);
+    },
+    remove: async (cartId: number): Promise<void> => {
+      await remove.run(cartId);
+    },
+    clear: async (memberId: number) => (await clear.run(memberId)).changes,
+    setRemark: async (cartId: number, remark: string): Promise<void> => {
+      await setRemark.run(remark, cartId);
+    },
     /** Units in the member's cart and their amount at today's prices. */
-    totals: (memberId: number) => totals.get(memberId) ?? { qty: 0, fen: 0 },
+    totals: async (memberId: number) => (await totals.get(memberId)) ?? { qty: 0, fen: 0 },
   };
 });
 
@@ -151,12 +157,12 @@ export const mallAddresses = repository((db) => {
   );
   return {
     ofMember: (memberId: number) => ofMember.all(memberId),
-    byId: (id: number) => byId.get(id) ?? null,
-    count: (memberId: number) => count.get(memberId)?.n ?? 0,
+    byId: async (id: number) => (await byId.get(id)) ?? null,
+    count: async (memberId: number) => (await count.get(memberId))?.n ?? 0,
     /** Adds an address; a new default takes the mark from the member's other addresses. */
-    add(a: Omit<MallAddressRow, 'shipping_address_id'>): number {
-      if (a.is_default === 1) clearDefault.run(a.member_id);
-      return Number(add.run(a).lastInsertRowid);
+    async add(a: Omit<MallAddressRow, 'shipping_address_id'>): Promise<number> {
+      if (a.is_default === 1) await clearDefault.run(a.member_id);
+      return Number((await add.run(a)).lastInsertRowid);
     },
   };
 });
@@ -166,7 +172,7 @@ export const mallLogistics = repository((db) => {
   const add = db.prepare(
     'INSERT INTO mall_logistics (logistics_id, logistics_name, send_fen, remark, sort) VALUES (@logistics_id, @logistics_name, @send_fen, @remark, @sort)',
   );
-  return { all: () => all.all(), add: (l: MallLogisticsRow) => void add.run(l) };
+  return { all: () => all.all(), add: (l: MallLogisticsRow) => add.run(l) };
 });
 
 export const mallOrders = repository((db) => {
@@ -201,24 +207,29 @@ export const mallOrders = repository((db) => {
   );
   const addReason = db.prepare('INSERT INTO mall_return_reasons (reason_id, reason_name, sort) VALUES (?, ?, ?)');
   return {
-    add: (o: NewMallOrder) => Number(add.run(o).lastInsertRowid),
-    addLine: (l: Omit<MallOrderLineRow, 'line_id'>) => void addLine.run(l),
-    byId: (orderId: number) => byId.get(orderId) ?? null,
+    add: async (o: NewMallOrder) => Number((await add.run(o)).lastInsertRowid),
+    addLine: async (l: Omit<MallOrderLineRow, 'line_id'>): Promise<void> => {
+      await addLine.run(l);
+    },
+    byId: async (orderId: number) => (await byId.get(orderId)) ?? null,
     lines: (orderId: number) => lines.all(orderId),
     /** unpaid -> paid; false when it was not unpaid. */
-    markPaid: (orderId: number, at: number, paymentId: string | null) => markPaid.run(at, paymentId, orderId).changes === 1,
+    markPaid: async (orderId: number, at: number, paymentId: string | null) => (await markPaid.run(at, paymentId, orderId)).changes === 1,
     /** paid -> shipped; false when it was not waiting to be shipped. */
-    ship: (orderId: number, carrier: string, trackingNo: string, at: number) => ship.run(carrier, trackingNo, at, orderId).changes === 1,
+    ship: async (orderId: number, carrier: string, trackingNo: string, at: number) =>
+      (await ship.run(carrier, trackingNo, at, orderId)).changes === 1,
     /** unpaid -> cancelled; false when it was not unpaid. */
-    cancelUnpaid: (orderId: number) => cancelUnpaid.run(orderId).changes === 1,
+    cancelUnpaid: async (orderId: number) => (await cancelUnpaid.run(orderId)).changes === 1,
     /** The earliest `limit` unpaid orders whose payment deadline is at or before `now`. */
     due: (now: number, limit: number) => due.all(now, limit),
-    askReturn: (orderId: number, reason: string) => askReturn.run(reason, orderId).changes === 1,
+    askReturn: async (orderId: number, reason: string) => (await askReturn.run(reason, orderId)).changes === 1,
     ofState: (state: number, limit = 100) => ofState.all(state, limit),
     recent: (limit = 100) => recent.all(limit),
     reasons: () => reasons.all(),
-    reasonById: (id: number) => reasonById.get(id) ?? null,
-    addReason: (id: number, name: string, sort: number) => void addReason.run(id, name, sort),
+    reasonById: async (id: number) => (await reasonById.get(id)) ?? null,
+    addReason: async (id: number, name: string, sort: number): Promise<void> => {
+      await addReason.run(id, name, sort);
+    },
   };
 });
 

@@ -63,12 +63,18 @@ export const memberCards = repository((db) => {
   );
   return {
     /** Whether a kind of a higher level is on sale for the same store (the card can be upgraded). */
-    canUpgrade: (c: { level_no: number; store_id: number | null }) => higher.get(c.level_no, c.store_id) !== undefined,
+    canUpgrade: async (c: { level_no: number; store_id: number | null }) => (await higher.get(c.level_no, c.store_id)) !== undefined,
     ofMember: (memberId: number) => ofMember.all(memberId),
     /** Categories the kind discounts; empty = every dish. */
-    classesOf: (privilegeId: number) => new Set(classes.all(privilegeId).map((r) => r.foods_class_id)),
-    addKind: (k: CardKindRow) => void addKind.run(k),
-    addKindClass: (privilegeId: number, classId: number) => void addClass.run(privilegeId, classId),
-    addCard: (c: NewMemberCard) => void addCard.run({ ...c, member_card_id: c.member_card_id ?? null }),
+    classesOf: async (privilegeId: number) => new Set((await classes.all(privilegeId)).map((r) => r.foods_class_id)),
+    addKind: async (k: CardKindRow): Promise<void> => {
+      await addKind.run(k);
+    },
+    addKindClass: async (privilegeId: number, classId: number): Promise<void> => {
+      await addClass.run(privilegeId, classId);
+    },
+    addCard: async (c: NewMemberCard): Promise<void> => {
+      await addCard.run({ ...c, member_card_id: c.member_card_id ?? null });
+    },
   };
 });

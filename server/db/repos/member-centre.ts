@@ -1,6 +1,6 @@
 // The member centre's own tables: profile updates and the privacy switch, feedback, card privileges,
 // redemption codes and their throttle, card purchases, coupon gifts and shared coupon links, ledger pages.
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from '../store';
 import { repository } from '../repository';
 import type { CardKindRow } from './member-cards';
 import type { WalletKind, WalletLogRow } from './wallets';
@@ -85,7 +85,7 @@ export const memberProfile = repository((db) => {
   return {
     /** Writes one profile field (the field name is one of PROFILE_FIELDS, never outside input). */
     set: (memberId: number, field: ProfileField, value: string | number) => void set[field].run(value, memberId),
-    extra: (memberId: number) => extra.get(memberId) ?? { is_friend_validate: 0, birthday: '' },
+    extra: async (memberId: number) => (await extra.get(memberId)) ?? { is_friend_validate: 0, birthday: '' },
   };
 });
 
@@ -102,9 +102,9 @@ export const feedbacks = repository((db) => {
     'SELECT COUNT(*) AS n FROM member_feedback WHERE member_id = ? AND created_at >= ?',
   );
   return {
-    add: (f: Omit<FeedbackRow, 'feedback_id'>) => Number(add.run(f).lastInsertRowid),
+    add: async (f: Omit<FeedbackRow, 'feedback_id'>) => Number((await add.run(f)).lastInsertRowid),
     recent: (limit = 100) => recent.all(limit),
-    countSince: (memberId: number, since: number) => countSince.get(memberId, since)!.n,
+    countSince: async (memberId: number, since: number) => (await countSince.get(memberId, since))!.n,
   };
 });
 
@@ -175,46 +175,56 @@ export const cardCentre = repository((db) => {
   );
 
   return {
-    kind: (privilegeId: number) => kind.get(privilegeId) ?? null,
+    kind: async (privilegeId: number) => (await kind.get(privilegeId)) ?? null,
     privilegesOf: (privilegeId: number) => privileges.all(privilegeId),
-    addPrivilege: (p: CardPrivilegeRow) => void addPrivilege.run(p),
-    onSaleIds: () => onSale.all().map((r) => r.privilege_id),
+    addPrivilege: async (p: CardPrivilegeRow): Promise<void> => {
+      await addPrivilege.run(p);
+    },
+    onSaleIds: async () => (await onSale.all()).map((r) => r.privilege_id),
     /** Kinds on sale of a higher level than `levelNo` at the same store (NULL = chain-wide). */
-    higherIds: (levelNo: number, storeId: number | null) => higher.all(levelNo, storeId).map((r) => r.privilege_id),
-    cardById: (id: number) => cardById.get(id) ?? null,
+    higherIds: async (levelNo: number, storeId: number | null) => (await higher.all(levelNo, storeId)).map((r) => r.privilege_id),
+    cardById: async (id: number) => (await cardById.get(id)) ?? null,
     /** The next card ids and a card number not yet taken. */
-    nextCard(prefix: string): { member_card_id: number; free_card_id: number; free_card_number: string } {
-      const m = maxCard.get()!;
+    async nextCard(prefix: string): Promise<{ member_card_id: number; free_card_id: number; free_card_number: string }> {
+      const m = (await maxCard.get())!;
       const member_card_id = (m.id ?? 0) + 1;
       const free_card_id = Math.max(m.free ?? 0, 900000) + 1;
       let n = free_card_id;
       let number = `${prefix}${n}`;
-      while (numberTaken.get(number)) number = `${prefix}${++n}`;
+      while (await numberTaken.get(number)) number = `${prefix}${++n}`;
       return { member_card_id, free_card_id, free_card_number: number };
     },
     /** Moves a held card to a new kind; false when it is not (any longer) the member's card of that kind. */
-    upgrade: (cardId: number, memberId: number, fromKind: number, toKind: number, dateDue: string, paidFen: number) =>
-      upgrade.run(toKind, dateDue, paidFen, cardId, memberId, fromKind).changes === 1,
+    upgrade: async (cardId: number, memberId: number, fromKind: number, toKind: number, dateDue: string, paidFen: number) =>
+      (await upgrade.run(toKind, dateDue, paidFen, cardId, memberId, fromKind)).changes === 1,
     /** Gives the member's card to another member; false when it is not (any longer) the member's. */
-    give: (cardId: number, freeCardId: number, fromId: number, toId: number) => give.run(toId, cardId, fromId, freeCardId).changes === 1,
+    give: async (cardId: number, freeCardId: number, fromId: number, toId: number) =>
+      (await give.run(toId, cardId, fromId, freeCardId)).changes === 1,
 
-    codeByHash: (hash: string) => codeByHash.get(hash) ?? null,
-    addCode: (c: { code_hash: string; code_hint: string; privilege_id: number; created_at: number }) =>
-      Number(addCode.run(c).lastInsertRowid),
+    codeByHash: async (hash: string) => (await codeByHash.get(hash)) ?? null,
+    addCode: async (c: { code_hash: string; code_hint: string; privilege_id: number; created_at: number }) =>
+      Number((await addCode.run(c)).lastInsertRowid),
     /** Marks a code redeemed; false when someone redeemed it first. */
-    redeem: (codeId: number, memberId: number, at: number, cardId: number) => redeem.run(memberId, at, cardId, codeId).changes === 1,
+    redeem: async (codeId: number, memberId: number, at: number, cardId: number) =>
+      (await redeem.run(memberId, at, cardId, codeId)).changes === 1,
     codes: (limit = 100) => codes.all(limit),
     /** Whether the member has redeemed a code before. */
-    redeemedBy: (memberId: number) => redeemedBy.get(memberId) !== undefined,
+    redeemedBy: async (memberId: number) => (await redeemedBy.get(memberId)) !== undefined,
 
-    throttle: (key: string) => throttleGet.get(key) ?? null,
-    putThrottle: (row: ThrottleRow) => void throttlePut.run(row),
-    clearThrottle: (key: string) => void throttleClear.run(key),
+    throttle: async (key: string) => (await throttleGet.get(key)) ?? null,
+    putThrottle: async (row: ThrottleRow): Promise<void> => {
+      await throttlePut.run(row);
+    },
+    clearThrottle: async (key: string): Promise<void> => {
+      await throttleClear.run(key);
+    },
 
-    addOrder: (o: Omit<CardOrderRow, 'card_order_id' | 'state' | 'paid_at'>) => Number(addOrder.run(o).lastInsertRowid),
-    orderById: (id: number) => orderById.get(id) ?? null,
-    finishOrder: (id: number, state: 'paid' | 'ended', at: number) => finishOrder.run(state, state, at, id).changes === 1,
-    setOrderCard: (id: number, cardId: number) => void setOrderCard.run(cardId, id),
+    addOrder: async (o: Omit<CardOrderRow, 'card_order_id' | 'state' | 'paid_at'>) => Number((await addOrder.run(o)).lastInsertRowid),
+    orderById: async (id: number) => (await orderById.get(id)) ?? null,
+    finishOrder: async (id: number, state: 'paid' | 'ended', at: number) => (await finishOrder.run(state, state, at, id)).changes === 1,
+    setOrderCard: async (id: number, cardId: number): Promise<void> => {
+      await setOrderCard.run(cardId, id);
+    },
     ordersOf: (memberId: number) => ordersOf.all(memberId),
   };
 });
@@ -247,17 +257,17 @@ export const couponCentre = repository((db) => {
   const claimShare = db.prepare('UPDATE coupon_shares SET claimed_by = ?, claimed_at = ? WHERE share_id = ? AND claimed_by IS NULL');
   return {
     /** Gives a usable coupon to another member; false when it is not (any longer) the giver's usable coupon. */
-    give: (memberGoodsId: number, couponsId: number, fromId: number, toId: number, giverName: string, now: number) =>
-      give.run(toId, giverName, memberGoodsId, fromId, couponsId, now).changes === 1,
+    give: async (memberGoodsId: number, couponsId: number, fromId: number, toId: number, giverName: string, now: number) =>
+      (await give.run(toId, giverName, memberGoodsId, fromId, couponsId, now)).changes === 1,
     /** Moves a usable coupon to the member who claimed its shared link. */
-    move: (memberGoodsId: number, fromId: number, toId: number, giverName: string, now: number) =>
-      move.run(toId, giverName, memberGoodsId, fromId, now).changes === 1,
+    move: async (memberGoodsId: number, fromId: number, toId: number, giverName: string, now: number) =>
+      (await move.run(toId, giverName, memberGoodsId, fromId, now)).changes === 1,
     ofMember: (memberId: number) => ofMember.all(memberId),
     kinds: () => kinds.all(),
-    kind: (id: number) => kind.get(id) ?? null,
-    addShare: (s: Omit<CouponShareRow, 'share_id' | 'claimed_by' | 'claimed_at'>) => Number(addShare.run(s).lastInsertRowid),
-    shareByKey: (key: string) => shareByKey.get(key) ?? null,
-    claimShare: (shareId: number, memberId: number, at: number) => claimShare.run(memberId, at, shareId).changes === 1,
+    kind: async (id: number) => (await kind.get(id)) ?? null,
+    addShare: async (s: Omit<CouponShareRow, 'share_id' | 'claimed_by' | 'claimed_at'>) => Number((await addShare.run(s)).lastInsertRowid),
+    shareByKey: async (key: string) => (await shareByKey.get(key)) ?? null,
+    claimShare: async (shareId: number, memberId: number, at: number) => (await claimShare.run(memberId, at, shareId)).changes === 1,
   };
 });
 
@@ -287,13 +297,13 @@ export const ledger = repository((db) => {
     /** Tips the member gave that were paid, newest first. */
     tipsGiven: (memberId: number, limit = 200) => tips.all(memberId, limit),
     /** The member's average overall rating of visits (1 to 5), 0 without any. */
-    avgRating: (memberId: number) => Math.round(rating.get(memberId)?.avg ?? 0),
+    avgRating: async (memberId: number) => Math.round((await rating.get(memberId))?.avg ?? 0),
     /** The newest `limit` rows of one amount. */
     page: (memberId: number, kind: WalletKind, limit: number) => page.all(memberId, kind, limit),
     /** Sum of the ledger per amount: what each wallet figure must equal. */
-    sums(memberId: number): Record<WalletKind, number> {
+    async sums(memberId: number): Promise<Record<WalletKind, number>> {
       const out: Record<WalletKind, number> = { balance: 0, star_coin: 0, profit: 0, integral: 0 };
-      for (const r of sums.all(memberId)) out[r.kind] = r.total;
+      for (const r of await sums.all(memberId)) out[r.kind] = r.total;
       return out;
     },
     all: (memberId: number, limit = 500) => all.all(memberId, limit),

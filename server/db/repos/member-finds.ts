@@ -17,8 +17,10 @@ export const memberFinds = repository((db) => {
     .pluck();
   return {
     /** The finder found `foundId` by the whole phone number. */
-    record: (finderId: number, foundId: number, at: number): void => void record.run(finderId, foundId, at),
+    record: async (finderId: number, foundId: number, at: number): Promise<void> => {
+      await record.run(finderId, foundId, at);
+    },
     /** True when the viewer found the other by phone, is a friend, or a request stands between the two. */
-    known: (viewer: number, other: number): boolean => known.get({ viewer, other }) === 1,
+    known: async (viewer: number, other: number): Promise<boolean> => (await known.get({ viewer, other })) === 1,
   };
 });

@@ -58,13 +58,13 @@ export const memberVisit = repository((db) => {
   const columns = open.columns().map((c) => ({ name: c.name, table: (c.table ?? '') as keyof Parts }));
   return {
     /** Both versions, in one read. */
-    versions: (memberId: number): VisitVersions => {
-      const [member, places] = versions.get(memberId)!;
+    versions: async (memberId: number): Promise<VisitVersions> => {
+      const [member, places] = (await versions.get(memberId))!;
       return { member, places };
     },
     /** The member's open order with its session, table, store, totals, wallet and visits since `since` (ms), or null. */
-    openOrder: (memberId: number, since: number): OpenVisit | null => {
-      const row = open.get({ member_id: memberId, since });
+    openOrder: async (memberId: number, since: number): Promise<OpenVisit | null> => {
+      const row = await open.get({ member_id: memberId, since });
       if (!row) return null;
       const p: Parts = { table_sessions: {}, orders: {}, dining_tables: {}, stores: {}, member_wallets: {}, '': {} };
       columns.forEach((c, i) => (p[c.table][c.name] = row[i]));

@@ -74,14 +74,14 @@ export const members = repository((db) => {
   const maxId = db.prepare<[], { id: number | null }>('SELECT MAX(member_id) AS id FROM members');
 
   return {
-    byId: (id: number) => byId.get(id) ?? null,
+    byId: async (id: number) => (await byId.get(id)) ?? null,
     /** The member's auth version (null: no such member). */
-    authVersion: (id: number): number | null => authVersion.get(id) ?? null,
-    byTel: (tel: string) => byTel.get(tel) ?? null,
-    byInviteCode: (code: string) => byInvite.get(code) ?? null,
-    accountExists: (accountId: string) => byAccount.get(accountId) !== undefined,
-    insert(m: NewMember): number {
-      const info = insert.run({
+    authVersion: async (id: number): Promise<number | null> => (await authVersion.get(id)) ?? null,
+    byTel: async (tel: string) => (await byTel.get(tel)) ?? null,
+    byInviteCode: async (code: string) => (await byInvite.get(code)) ?? null,
+    accountExists: async (accountId: string) => (await byAccount.get(accountId)) !== undefined,
+    async insert(m: NewMember): Promise<number> {
+      const info = await insert.run({
         member_id: m.member_id ?? null,
         head_img: '',
         client_id: '',
@@ -90,10 +90,14 @@ export const members = repository((db) => {
       });
       return Number(info.lastInsertRowid);
     },
-    setPassword: (memberId: number, hash: string) => void setPassword.run(hash, memberId),
-    setClientId: (memberId: number, clientId: string) => void setClient.run(clientId, memberId),
+    setPassword: async (memberId: number, hash: string): Promise<void> => {
+      await setPassword.run(hash, memberId);
+    },
+    setClientId: async (memberId: number, clientId: string): Promise<void> => {
+      await setClient.run(clientId, memberId);
+    },
     list: () => all.all(),
     demoMembers: () => demo.all(),
-    nextId: () => (maxId.get()?.id ?? 10000) + 1,
+    nextId: async () => ((await maxId.get())?.id ?? 10000) + 1,
   };
 });

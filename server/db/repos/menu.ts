@@ -78,18 +78,18 @@ export const menu = repository((db) => {
   const tableIds = db.prepare<[number], { table_id: number }>('SELECT table_id FROM dining_tables WHERE store_id = ?');
   return {
     /** The store's menu version, or null when there is no such store. */
-    version: (storeId: number) => version.get(storeId) ?? null,
+    version: async (storeId: number) => (await version.get(storeId)) ?? null,
     classes: (storeId: number) => classes.all(storeId),
-    classById: (classId: number) => classById.get(classId) ?? null,
+    classById: async (classId: number) => (await classById.get(classId)) ?? null,
     /** Dishes on sale, in menu order. */
     dishes: (storeId: number) => dishes.all(storeId),
-    dish: (foodsId: number) => dish.get(foodsId) ?? null,
-    collectedIds: (memberId: number, storeId: number) => new Set(collected.all(memberId, storeId).map((r) => r.foods_id)),
+    dish: async (foodsId: number) => (await dish.get(foodsId)) ?? null,
+    collectedIds: async (memberId: number, storeId: number) => new Set((await collected.all(memberId, storeId)).map((r) => r.foods_id)),
     schemeGroups: (schemeId: number) => groups.all(schemeId),
     schemeOptions: (schemeId: number) => options.all(schemeId),
     packageItems: (packageId: number) => items.all(packageId),
     /** Ids of the store's tables (part of the menu version: see migration 005). */
-    tableIds: (storeId: number) => new Set(tableIds.all(storeId).map((r) => r.table_id)),
+    tableIds: async (storeId: number) => new Set((await tableIds.all(storeId)).map((r) => r.table_id)),
   };
 });
 
@@ -122,14 +122,32 @@ export const menuWrites = repository((db) => {
   const collect = db.prepare('INSERT OR IGNORE INTO foods_collect (member_id, foods_id, created_at) VALUES (?, ?, ?)');
   const uncollect = db.prepare('DELETE FROM foods_collect WHERE member_id = ? AND foods_id = ?');
   return {
-    addClass: (c: ClassRow) => void cls.run(c),
-    addScheme: (id: number, name: string) => void scheme.run(id, name),
-    addGroup: (g: SchemeGroupRow) => void group.run(g),
-    addOption: (o: OptionRow) => void option.run(o),
-    addDish: (d: DishRow) => void dish.run(d),
-    addPackageItem: (i: PackageItemRow) => void item.run(i.package_id, i.sort, i.foods_id, i.quantity),
-    setStock: (foodsId: number, residue: number | null) => void stock.run(residue, foodsId),
-    collect: (memberId: number, foodsId: number, at: number) => void collect.run(memberId, foodsId, at),
-    uncollect: (memberId: number, foodsId: number) => void uncollect.run(memberId, foodsId),
+    addClass: async (c: ClassRow): Promise<void> => {
+      await cls.run(c);
+    },
+    addScheme: async (id: number, name: string): Promise<void> => {
+      await scheme.run(id, name);
+    },
+    addGroup: async (g: SchemeGroupRow): Promise<void> => {
+      await group.run(g);
+    },
+    addOption: async (o: OptionRow): Promise<void> => {
+      await option.run(o);
+    },
+    addDish: async (d: DishRow): Promise<void> => {
+      await dish.run(d);
+    },
+    addPackageItem: async (i: PackageItemRow): Promise<void> => {
+      await item.run(i.package_id, i.sort, i.foods_id, i.quantity);
+    },
+    setStock: async (foodsId: number, residue: number | null): Promise<void> => {
+      await stock.run(residue, foodsId);
+    },
+    collect: async (memberId: number, foodsId: number, at: number): Promise<void> => {
+      await collect.run(memberId, foodsId, at);
+    },
+    uncollect: async (memberId: number, foodsId: number): Promise<void> => {
+      await uncollect.run(memberId, foodsId);
+    },
   };
 });

@@ -20,11 +20,11 @@ export const orderComments = repository((db) => {
   const mark = db.prepare('UPDATE orders SET is_evaluate = 1 WHERE order_id = ?');
   return {
     /** Records the comment; false when the order has one already. */
-    add(c: OrderCommentRow): boolean {
-      if (add.run(c).changes !== 1) return false;
-      mark.run(c.order_id);
+    async add(c: OrderCommentRow): Promise<boolean> {
+      if ((await add.run(c)).changes !== 1) return false;
+      await mark.run(c.order_id);
       return true;
     },
-    byOrder: (orderId: number) => byOrder.get(orderId) ?? null,
+    byOrder: async (orderId: number) => (await byOrder.get(orderId)) ?? null,
   };
 });

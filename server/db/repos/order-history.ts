@@ -72,18 +72,18 @@ export const dineInHistory = repository((db) => {
       status === null
         ? pageAll.all({ member_id: memberId, limit, offset })
         : pageOfStatus.all({ member_id: memberId, status, limit, offset }),
-    count: (memberId: number, status: number | null) => count.get({ member_id: memberId, status })?.n ?? 0,
+    count: async (memberId: number, status: number | null) => (await count.get({ member_id: memberId, status }))?.n ?? 0,
     /** Moves with any write to the member's history (triggers, migration 245). */
-    version: (memberId: number): number => version.get(memberId)?.version ?? 0,
+    version: async (memberId: number): Promise<number> => (await version.get(memberId))?.version ?? 0,
     /** Whether the order is in the member's history: placed by the member, or its bill paid by the member. */
-    holds: (memberId: number, orderId: number) => holds.get(memberId, orderId) !== undefined,
+    holds: async (memberId: number, orderId: number) => (await holds.get(memberId, orderId)) !== undefined,
     /** Hides the order from the member's list; false when it was hidden already. */
-    hide: (memberId: number, orderId: number, at: number) => hide.run(memberId, orderId, at).changes === 1,
+    hide: async (memberId: number, orderId: number, at: number) => (await hide.run(memberId, orderId, at)).changes === 1,
     /** The lines, their options and set-meal items, and the bills of these orders. */
-    parts(orderIds: number[]) {
+    async parts(orderIds: number[]) {
       if (orderIds.length === 0) return { lines: [], options: [], items: [], bills: [] };
       const ids = JSON.stringify(orderIds);
-      return { lines: lines.all(ids), options: options.all(ids), items: items.all(ids), bills: bills.all(ids) };
+      return { lines: await lines.all(ids), options: await options.all(ids), items: await items.all(ids), bills: await bills.all(ids) };
     },
   };
 });
@@ -137,22 +137,22 @@ export const mallHistory = repository((db) => {
   );
   return {
     page: (memberId: number, tab: MallTab, limit: number, offset: number) => pages[tab].all({ member_id: memberId, limit, offset }),
-    count: (memberId: number, tab: MallTab) => counts[tab].get({ member_id: memberId })?.n ?? 0,
+    count: async (memberId: number, tab: MallTab) => (await counts[tab].get({ member_id: memberId }))?.n ?? 0,
     /** shipped -> received; false when the order was not shipped. */
-    confirmReceived: (orderId: number, at: number) => confirm.run(at, orderId).changes === 1,
-    remind: (orderId: number, at: number) => remind.run(at, orderId).changes === 1,
+    confirmReceived: async (orderId: number, at: number) => (await confirm.run(at, orderId)).changes === 1,
+    remind: async (orderId: number, at: number) => (await remind.run(at, orderId)).changes === 1,
     /** Records the rating; false when the order has one already. */
-    rate: (r: { order_id: number; member_id: number; alleval: number; evaluation: string; goods_star: string; created_at: number }) =>
-      rate.run(r).changes === 1,
-    isRated: (orderId: number) => rated.get(orderId) !== undefined,
-    addReturn: (r: NewMallReturn) => Number(addReturn.run(r).lastInsertRowid),
+    rate: async (r: { order_id: number; member_id: number; alleval: number; evaluation: string; goods_star: string; created_at: number }) =>
+      (await rate.run(r)).changes === 1,
+    isRated: async (orderId: number) => (await rated.get(orderId)) !== undefined,
+    addReturn: async (r: NewMallReturn) => Number((await addReturn.run(r)).lastInsertRowid),
     returnsOfOrder: (orderId: number) => returnsOfOrder.all(orderId),
     returnsOfLine: (lineId: number) => returnsOfLine.all(lineId),
-    returnById: (id: number) => returnById.get(id) ?? null,
+    returnById: async (id: number) => (await returnById.get(id)) ?? null,
     returnsOfState: (state: number, limit = 200) => returnsOfState.all(state, limit),
     /** pending -> accepted (with its refund) or refused; false when it was decided already. */
-    decideReturn: (id: number, state: number, refundFen: number, at: number) =>
-      decide.run(state, refundFen, at, refundFen, at, id).changes === 1,
-    refundedOf: (orderId: number) => refundedOfOrder.get(orderId)?.fen ?? 0,
+    decideReturn: async (id: number, state: number, refundFen: number, at: number) =>
+      (await decide.run(state, refundFen, at, refundFen, at, id)).changes === 1,
+    refundedOf: async (orderId: number) => (await refundedOfOrder.get(orderId))?.fen ?? 0,
   };
 });

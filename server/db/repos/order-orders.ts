@@ -212,50 +212,64 @@ export const orders = repository((db) => {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   return {
-    byId: (orderId: number) => byId.get(orderId) ?? null,
+    byId: async (orderId: number) => (await byId.get(orderId)) ?? null,
     /** The greatest order id (about the number of orders ever placed), 0 for none. */
-    highestId: () => highestId.get() ?? 0,
-    insert: (o: NewOrder) => Number(insert.run(o).lastInsertRowid),
+    highestId: async () => (await highestId.get()) ?? 0,
+    insert: async (o: NewOrder) => Number((await insert.run(o)).lastInsertRowid),
     /** The greatest order number that starts with `prefix` (the day), or null. */
-    lastNo: (prefix: string) => lastNo.get(prefix, `${prefix}~`)?.order_no ?? null,
-    nextBatch: (orderId: number) => nextBatch.get(orderId)?.b ?? 1,
-    insertLine: (l: NewLine) => Number(insertLine.run(l).lastInsertRowid),
-    insertOption: (o: LineOptionRow) => void insertOption.run(o),
-    insertItem: (i: LineItemRow) => void insertItem.run(i),
+    lastNo: async (prefix: string) => (await lastNo.get(prefix, `${prefix}~`))?.order_no ?? null,
+    nextBatch: async (orderId: number) => (await nextBatch.get(orderId))?.b ?? 1,
+    insertLine: async (l: NewLine) => Number((await insertLine.run(l)).lastInsertRowid),
+    insertOption: async (o: LineOptionRow): Promise<void> => {
+      await insertOption.run(o);
+    },
+    insertItem: async (i: LineItemRow): Promise<void> => {
+      await insertItem.run(i);
+    },
     lines: (orderId: number) => lines.all(orderId),
-    line: (lineId: number) => line.get(lineId) ?? null,
+    line: async (lineId: number) => (await line.get(lineId)) ?? null,
     options: (orderId: number) => options.all(orderId),
     items: (orderId: number) => items.all(orderId),
     /** Portions and amount (fen) of the lines that count. */
-    totals: (orderId: number) => {
-      const t = totals.get(orderId);
+    totals: async (orderId: number) => {
+      const t = await totals.get(orderId);
       return { qty: t?.qty ?? 0, fen: t?.fen ?? 0 };
     },
     ofStore: (storeId: number, limit = 200) => ofStore.all(storeId, limit),
-    ofReservation: (reservationId: number) => ofReservation.get(reservationId) ?? null,
+    ofReservation: async (reservationId: number) => (await ofReservation.get(reservationId)) ?? null,
     /** The member's visits since `since` (ms): orders placed by the member or at a table the member joined, void ones left out. */
-    placedSince: (memberId: number, since: number) => placedSince.get({ member_id: memberId, since })?.n ?? 0,
+    placedSince: async (memberId: number, since: number) => (await placedSince.get({ member_id: memberId, since }))?.n ?? 0,
     /** Puts a reservation's pre-order on the table's session when the guests arrive. */
-    attach: (orderId: number, sessionId: number, dineNum: number) => void attach.run(sessionId, dineNum, orderId),
-    setStatus: (orderId: number, status: number) => void setStatus.run(status, orderId),
+    attach: async (orderId: number, sessionId: number, dineNum: number): Promise<void> => {
+      await attach.run(sessionId, dineNum, orderId);
+    },
+    setStatus: async (orderId: number, status: number): Promise<void> => {
+      await setStatus.run(status, orderId);
+    },
     /** Confirms an unconfirmed order and sends its waiting lines to the kitchen; false when not unconfirmed. */
-    confirm: (orderId: number, at: number) => {
-      const changed = confirm.run(at, orderId).changes > 0;
-      if (changed) confirmLines.run({ at, order_id: orderId });
+    confirm: async (orderId: number, at: number) => {
+      const changed = (await confirm.run(at, orderId)).changes > 0;
+      if (changed) await confirmLines.run({ at, order_id: orderId });
       return changed;
     },
     /** Sends lines added after the confirmation to the kitchen. */
-    confirmWaitingLines: (orderId: number, at: number) => confirmLines.run({ at, order_id: orderId }).changes,
+    confirmWaitingLines: async (orderId: number, at: number) => (await confirmLines.run({ at, order_id: orderId })).changes,
     /** Marks an open order completed (settled); false when it was not open. */
-    settle: (orderId: number, at: number) => settle.run(at, orderId).changes > 0,
-    cook: (lineId: number, at: number) => cook.run(at, lineId).changes > 0,
-    serve: (lineId: number, at: number) => serve.run(at, at, lineId).changes > 0,
-    setBack: (lineId: number, backNum: number, state: number) => void giveBack.run(backNum, state, lineId),
-    remindLine: (lineId: number, at: number) => void remindLine.run(at, lineId),
-    remindOrder: (orderId: number, at: number) => void remindOrder.run(at, orderId),
-    submission: (memberId: number, operation: string, ts: string, digest: string) =>
-      submission.get(memberId, operation, ts, digest)?.result ?? null,
+    settle: async (orderId: number, at: number) => (await settle.run(at, orderId)).changes > 0,
+    cook: async (lineId: number, at: number) => (await cook.run(at, lineId)).changes > 0,
+    serve: async (lineId: number, at: number) => (await serve.run(at, at, lineId)).changes > 0,
+    setBack: async (lineId: number, backNum: number, state: number): Promise<void> => {
+      await giveBack.run(backNum, state, lineId);
+    },
+    remindLine: async (lineId: number, at: number): Promise<void> => {
+      await remindLine.run(at, lineId);
+    },
+    remindOrder: async (orderId: number, at: number): Promise<void> => {
+      await remindOrder.run(at, orderId);
+    },
+    submission: async (memberId: number, operation: string, ts: string, digest: string) =>
+      (await submission.get(memberId, operation, ts, digest))?.result ?? null,
     remember: (memberId: number, operation: string, ts: string, digest: string, result: string, at: number) =>
-      void remember.run(memberId, operation, ts, digest, result, at),
+      remember.run(memberId, operation, ts, digest, result, at),
   };
 });

@@ -86,7 +86,7 @@ export const reservations = repository((db) => {
        dine_times = excluded.dine_times, periods = excluded.periods`,
   );
   return {
-    byId: (id: number) => byId.get(id) ?? null,
+    byId: async (id: number) => (await byId.get(id)) ?? null,
     /** The member's bookings that are still held, earliest first. */
     bookedOf: (memberId: number) => bookedOf.all(memberId),
     bookedOfTable: (tableId: number) => bookedOfTable.all(tableId),
@@ -100,12 +100,18 @@ export const reservations = repository((db) => {
     bookedOfStoreNear: (storeId: number, from: number, to: number) => bookedOfStoreNear.all(storeId, from, to),
     /** The store's bookings of any state whose time lies in [from, to), earliest first. */
     ofStoreBetween: (storeId: number, from: number, to: number) => ofStoreBetween.all(storeId, from, to),
-    insert: (r: NewReservation) => Number(insert.run(r).lastInsertRowid),
+    insert: async (r: NewReservation) => Number((await insert.run(r)).lastInsertRowid),
     /** Ends a booking (opened, cancelled, expired); false when it was no longer booked. */
-    end: (id: number, state: number, at: number) => end.run(state, at, id).changes > 0,
-    setOrder: (id: number, orderId: number) => void setOrder.run(orderId, id),
-    bumpCart: (id: number) => void bumpCart.run(id),
-    rule: (storeId: number) => rule.get(storeId) ?? null,
-    putRule: (r: ReserveRuleRow) => void putRule.run(r),
+    end: async (id: number, state: number, at: number) => (await end.run(state, at, id)).changes > 0,
+    setOrder: async (id: number, orderId: number): Promise<void> => {
+      await setOrder.run(orderId, id);
+    },
+    bumpCart: async (id: number): Promise<void> => {
+      await bumpCart.run(id);
+    },
+    rule: async (storeId: number) => (await rule.get(storeId)) ?? null,
+    putRule: async (r: ReserveRuleRow): Promise<void> => {
+      await putRule.run(r);
+    },
   };
 });

@@ -16,9 +16,11 @@ export const dishStock = repository((db) => {
      WHERE foods_id = @foods_id`,
   );
   return {
-    left: (foodsId: number) => left.get(foodsId) ?? null,
+    left: async (foodsId: number) => (await left.get(foodsId)) ?? null,
     /** Takes n portions; false when fewer are left (nothing changed then). */
-    take: (foodsId: number, n: number) => take.run({ foods_id: foodsId, n }).changes > 0,
-    giveBack: (foodsId: number, n: number) => void giveBack.run({ foods_id: foodsId, n }),
+    take: async (foodsId: number, n: number) => (await take.run({ foods_id: foodsId, n })).changes > 0,
+    giveBack: async (foodsId: number, n: number): Promise<void> => {
+      await giveBack.run({ foods_id: foodsId, n });
+    },
   };
 });

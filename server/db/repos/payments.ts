@@ -65,7 +65,9 @@ export const paymentMethods = repository((db) => {
   );
   return {
     ofStore: (storeId: number) => ofStore.all(storeId),
-    add: (m: PaymentMethodRow) => void add.run(m),
+    add: async (m: PaymentMethodRow): Promise<void> => {
+      await add.run(m);
+    },
   };
 });
 
@@ -93,18 +95,20 @@ export const payments = repository((db) => {
   const markEnded = db.prepare(`UPDATE payments SET state = ?, end_reason = ?, ended_at = ? WHERE payment_id = ? AND state = 'pending'`);
   const recent = db.prepare<[number], PaymentRow>('SELECT * FROM payments ORDER BY created_at DESC LIMIT ?');
   return {
-    insert: (p: NewPayment) => void insert.run(p),
-    byId: (id: string) => byId.get(id) ?? null,
+    insert: async (p: NewPayment): Promise<void> => {
+      await insert.run(p);
+    },
+    byId: async (id: string) => (await byId.get(id)) ?? null,
     pendingOf: (purpose: PaymentPurpose, refId: number) => pendingOf.all(purpose, refId),
     /** The member's pending payments whose time is up. */
     expiredOfMember: (memberId: number, now: number) => expiredOfMember.all(memberId, now),
     /** Pending payments whose time is up at `now`, the earliest `limit` of them. */
     due: (now: number, limit: number) => due.all(now, limit),
     /** pending -> paid; false when the payment was not pending (so a replay changes nothing). */
-    markPaid: (id: string, at: number) => markPaid.run(at, at, id).changes === 1,
+    markPaid: async (id: string, at: number) => (await markPaid.run(at, at, id)).changes === 1,
     /** pending -> cancelled or expired; false when it was not pending. */
-    markEnded: (id: string, state: 'cancelled' | 'expired', reason: string, at: number) =>
-      markEnded.run(state, reason, at, id).changes === 1,
+    markEnded: async (id: string, state: 'cancelled' | 'expired', reason: string, at: number) =>
+      (await markEnded.run(state, reason, at, id)).changes === 1,
     recent: (limit = 100) => recent.all(limit),
   };
 });
@@ -117,8 +121,8 @@ export const orderBills = repository((db) => {
      ON CONFLICT (order_id) DO NOTHING`,
   );
   return {
-    byOrder: (orderId: number) => byOrder.get(orderId) ?? null,
+    byOrder: async (orderId: number) => (await byOrder.get(orderId)) ?? null,
     /** Records the bill paid; false when it was paid already. */
-    add: (b: BillRow) => add.run(b).changes === 1,
+    add: async (b: BillRow) => (await add.run(b)).changes === 1,
   };
 });

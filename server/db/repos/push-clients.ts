@@ -18,6 +18,7 @@ export const pushClients = repository((db) => {
   );
   return {
     /** Client ids of the member's live sessions on installs nobody else has signed in on since. */
-    forMember: (memberId: number, now: number): string[] => forMember.all({ member: memberId, now }).map((r) => r.client_id),
+    forMember: async (memberId: number, now: number): Promise<string[]> =>
+      (await forMember.all({ member: memberId, now })).map((r) => r.client_id),
   };
 });

@@ -30,18 +30,22 @@ export const pushMessages = repository((db) => {
   const epoch = db.prepare<[], { epoch: string }>('SELECT epoch FROM push_epoch WHERE one = 1');
   const setEpoch = db.prepare('INSERT OR IGNORE INTO push_epoch (one, epoch) VALUES (1, ?)');
   return {
-    add(clientId: string, at: number, data: string, expiresAt: number, limit: number): number {
-      const seq = Number(insert.run(clientId, at, data, expiresAt).lastInsertRowid);
-      trim.run(clientId, clientId, limit);
+    async add(clientId: string, at: number, data: string, expiresAt: number, limit: number): Promise<number> {
+      const seq = Number((await insert.run(clientId, at, data, expiresAt)).lastInsertRowid);
+      await trim.run(clientId, clientId, limit);
       return seq;
     },
     list: (clientId: string, now: number) => list.all(clientId, now),
-    markDelivered: (clientId: string, seq: number) => void delivered.run(clientId, seq),
-    purge: (now: number) => void purge.run(now),
-    mailboxes: (now: number) => mailboxes.get(now)?.n ?? 0,
-    epoch(make: () => string): string {
-      setEpoch.run(make());
-      return epoch.get()!.epoch;
+    markDelivered: async (clientId: string, seq: number): Promise<void> => {
+      await delivered.run(clientId, seq);
+    },
+    purge: async (now: number): Promise<void> => {
+      await purge.run(now);
+    },
+    mailboxes: async (now: number) => (await mailboxes.get(now))?.n ?? 0,
+    async epoch(make: () => string): Promise<string> {
+      await setEpoch.run(make());
+      return (await epoch.get())!.epoch;
     },
   };
 });

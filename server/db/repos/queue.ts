@@ -64,20 +64,22 @@ export const queue = repository((db) => {
   );
 
   return {
-    byId: (entryId: number) => byId.get(entryId) ?? null,
+    byId: async (entryId: number) => (await byId.get(entryId)) ?? null,
     /** The member's number of that day that still waits. */
-    waitingOf: (memberId: number, day: string) => waitingOf.get(memberId, day) ?? null,
+    waitingOf: async (memberId: number, day: string) => (await waitingOf.get(memberId, day)) ?? null,
     line: (storeId: number, day: string, letter: string) => line.all({ store: storeId, day, letter }),
     /** How many numbers of this letter the store gave that day. */
-    givenCount: (storeId: number, day: string, letter: string) => given.get({ store: storeId, day, letter })!.n,
-    insert: (e: Pick<QueueEntryRow, 'store_id' | 'member_id' | 'queue_day' | 'queue_no' | 'repast_num' | 'taken_at'>) =>
-      Number(insert.run(e).lastInsertRowid),
+    givenCount: async (storeId: number, day: string, letter: string) => (await given.get({ store: storeId, day, letter }))!.n,
+    insert: async (e: Pick<QueueEntryRow, 'store_id' | 'member_id' | 'queue_day' | 'queue_no' | 'repast_num' | 'taken_at'>) =>
+      Number((await insert.run(e)).lastInsertRowid),
     /** Numbers of earlier days that still wait leave the queue. */
-    expireBefore: (memberId: number, day: string, at: number) => void expireOld.run(at, memberId, day),
+    expireBefore: async (memberId: number, day: string, at: number): Promise<void> => {
+      await expireOld.run(at, memberId, day);
+    },
     /** Marks a waiting number called; false when it was not waiting. */
-    call: (entryId: number, at: number) => call.run(at, entryId).changes > 0,
+    call: async (entryId: number, at: number) => (await call.run(at, entryId)).changes > 0,
     /** Ends a waiting or called number; false when it had ended. */
-    end: (entryId: number, state: 'finished' | 'removed', at: number) => end.run(state, at, entryId).changes > 0,
+    end: async (entryId: number, state: 'finished' | 'removed', at: number) => (await end.run(state, at, entryId)).changes > 0,
     ofDay: (day: string) => ofDay.all(day),
   };
 });

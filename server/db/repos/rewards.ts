@@ -74,21 +74,25 @@ export const rewards = repository((db) => {
   );
   return {
     presetsOf: (storeId: number) => presets.all(storeId),
-    preset: (id: number) => preset.get(id) ?? null,
-    addPreset: (p: RewardPresetRow) => void addPreset.run(p),
-    add: (r: NewReward) => Number(add.run({ ...r, payment_id: r.payment_id ?? null }).lastInsertRowid),
-    byId: (id: number) => byId.get(id) ?? null,
+    preset: async (id: number) => (await preset.get(id)) ?? null,
+    addPreset: async (p: RewardPresetRow): Promise<void> => {
+      await addPreset.run(p);
+    },
+    add: async (r: NewReward) => Number((await add.run({ ...r, payment_id: r.payment_id ?? null })).lastInsertRowid),
+    byId: async (id: number) => (await byId.get(id)) ?? null,
     /** Tips on the order's bill, not yet paid. */
     onBill: (orderId: number) => onBill.all(orderId),
     /** Tips of the order that stand: on the bill or paid. */
     ofOrder: (orderId: number) => ofOrder.all(orderId),
     /** Marks the listed bill tips paid with the bill's payment. */
-    payBill: (orderId: number, ids: number[], paymentId: string, at: number) =>
-      payBill.run(at, paymentId, orderId, JSON.stringify(ids)).changes,
-    setPaymentId: (rewardId: number, paymentId: string) => void setPaymentId.run(paymentId, rewardId),
+    payBill: async (orderId: number, ids: number[], paymentId: string, at: number) =>
+      (await payBill.run(at, paymentId, orderId, JSON.stringify(ids))).changes,
+    setPaymentId: async (rewardId: number, paymentId: string): Promise<void> => {
+      await setPaymentId.run(paymentId, rewardId);
+    },
     /** Ends a tip that waits for its channel: paid or cancelled; false when it was not waiting. */
-    finish: (rewardId: number, state: typeof REWARD_PAID | typeof REWARD_CANCELLED, at: number) =>
-      finish.run(state, state, at, rewardId).changes > 0,
+    finish: async (rewardId: number, state: typeof REWARD_PAID | typeof REWARD_CANCELLED, at: number) =>
+      (await finish.run(state, state, at, rewardId)).changes > 0,
     recent: (limit = 100) => recent.all(limit),
   };
 });

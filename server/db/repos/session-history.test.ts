@@ -13,9 +13,9 @@ const A = 10001;
 const B = 10002;
 const HOUR = 3_600_000;
 
-function visit(tableId: number, openedBy: number, at: number, guests: number[]): { session: number; order: number } {
+async function visit(tableId: number, openedBy: number, at: number, guests: number[]): Promise<{ session: number; order: number }> {
   const repo = tableSessions(s.db);
-  const session = repo.open({
+  const session = await repo.open({
     table_id: tableId,
     store_id: 1,
     state: 1,
@@ -24,8 +24,8 @@ function visit(tableId: number, openedBy: number, at: number, guests: number[]):
     reservation_id: null,
     opened_at: at,
   });
-  for (const m of guests) repo.join(session, m, at);
-  const order = orders(s.db).insert({
+  for (const m of guests) await repo.join(session, m, at);
+  const order = await orders(s.db).insert({
     order_no: `V${session}`,
     store_id: 1,
     table_id: tableId,
@@ -48,18 +48,14 @@ describe("a member's sessions by when they were open", () => {
     s = await testServer();
     const now = s.clock.now();
     const startOfDay = now - 2 * HOUR;
-    const yesterday = visit(101, A, now - 26 * HOUR, [A]);
-    tableSessions(s.db).close(yesterday.session, now - 25 * HOUR);
-    const lunch = visit(102, B, now - HOUR, [B, A]); // placed by B, A sat at the table
-    tableSessions(s.db).close(lunch.session, now - HOUR / 2);
-    const dinner = visit(103, A, now, [A]);
-    expect(
-      tableSessions(s.db)
-        .ofMember(A)
-        .map((x) => x.session_id),
-    ).toEqual([dinner.session]);
-    expect(orders(s.db).placedSince(A, startOfDay)).toBe(2); // lunch (closed since) and dinner, not yesterday
-    expect(orders(s.db).placedSince(B, startOfDay)).toBe(1);
-    expect(orders(s.db).placedSince(A, now + 1)).toBe(0);
+    const yesterday = await visit(101, A, now - 26 * HOUR, [A]);
+    await tableSessions(s.db).close(yesterday.session, now - 25 * HOUR);
+    const lunch = await visit(102, B, now - HOUR, [B, A]); // placed by B, A sat at the table
+    await tableSessions(s.db).close(lunch.session, now - HOUR / 2);
+    const dinner = await visit(103, A, now, [A]);
+    expect((await tableSessions(s.db).ofMember(A)).map((x) => x.session_id)).toEqual([dinner.session]);
+    expect(await orders(s.db).placedSince(A, startOfDay)).toBe(2); // lunch (closed since) and dinner, not yesterday
+    expect(await orders(s.db).placedSince(B, startOfDay)).toBe(1);
+    expect(await orders(s.db).placedSince(A, now + 1)).toBe(0);
   });
 });

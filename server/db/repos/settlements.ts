@@ -30,10 +30,14 @@ export const settlements = repository((db) => {
   const setWaiter = db.prepare('UPDATE orders SET waiter_id = ?, version = version + 1 WHERE order_id = ?');
   return {
     /** The order was settled without being paid (the guests left); it can still be paid from the history. */
-    markUnpaid: (orderId: number) => void markUnpaid.run(orderId),
+    markUnpaid: async (orderId: number): Promise<void> => {
+      await markUnpaid.run(orderId);
+    },
     /** Open orders at tables, by store and table. */
     openOrders: () => open.all(),
-    sessionMembers: (sessionId: number) => sessionMembers.all(sessionId).map((r) => r.member_id),
-    setWaiter: (orderId: number, empId: number) => void setWaiter.run(empId, orderId),
+    sessionMembers: async (sessionId: number) => (await sessionMembers.all(sessionId)).map((r) => r.member_id),
+    setWaiter: async (orderId: number, empId: number): Promise<void> => {
+      await setWaiter.run(empId, orderId);
+    },
   };
 });

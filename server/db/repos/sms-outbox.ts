@@ -24,9 +24,13 @@ export const smsOutbox = repository((db) => {
     `DELETE FROM sms_outbox WHERE tel IN (SELECT tel FROM sms_outbox WHERE expires_at <= ? ORDER BY expires_at LIMIT ${PURGE_BATCH})`,
   );
   return {
-    put: (row: SmsRow) => void put.run(row),
+    put: async (row: SmsRow): Promise<void> => {
+      await put.run(row);
+    },
     list: (now: number) => list.all(now),
-    last: (tel: string, now: number) => last.get(tel, now) ?? null,
-    purge: (now: number) => void purge.run(now),
+    last: async (tel: string, now: number) => (await last.get(tel, now)) ?? null,
+    purge: async (now: number): Promise<void> => {
+      await purge.run(now);
+    },
   };
 });

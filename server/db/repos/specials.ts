@@ -30,11 +30,13 @@ export const specials = repository((db) => {
   const setRemark = db.prepare('UPDATE specials SET remark = ? WHERE special_id = ?');
   return {
     all: () => all.all(),
-    byId: (id: number) => byId.get(id) ?? null,
+    byId: async (id: number) => (await byId.get(id)) ?? null,
     /** Replaces a topic's article; false when there is no such topic. */
-    setRemark: (id: number, remark: string) => setRemark.run(remark, id).changes > 0,
+    setRemark: async (id: number, remark: string) => (await setRemark.run(remark, id)).changes > 0,
     forHome: () => home.all(),
     forList: () => list.all(),
-    add: (s: SpecialRow) => void add.run(s),
+    add: async (s: SpecialRow): Promise<void> => {
+      await add.run(s);
+    },
   };
 });

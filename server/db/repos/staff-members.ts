@@ -53,14 +53,16 @@ export const staffMembers = repository((db) => {
     'SELECT COUNT(*) AS n, AVG(star_level + 1) AS stars, SUM(is_like) AS likes FROM staff_ratings WHERE emp_id = ?',
   );
   return {
-    byId: (empId: number) => byId.get(empId) ?? null,
+    byId: async (empId: number) => (await byId.get(empId)) ?? null,
     /** The store's first waiter on duty: the one who serves tables without a waiter of their own. */
-    onDutyWaiter: (storeId: number) => onDuty.get(storeId) ?? null,
+    onDutyWaiter: async (storeId: number) => (await onDuty.get(storeId)) ?? null,
     all: () => all.all(),
-    add: (e: StaffMemberRow) => void add.run(e),
-    rating: (orderId: number, empId: number) => rating.get(orderId, empId) ?? null,
+    add: async (e: StaffMemberRow): Promise<void> => {
+      await add.run(e);
+    },
+    rating: async (orderId: number, empId: number) => (await rating.get(orderId, empId)) ?? null,
     /** Records a rating; false when this order already rated this staff member. */
-    rate: (r: NewStaffRating) => rate.run(r).changes === 1,
-    summary: (empId: number) => summary.get(empId) ?? { n: 0, stars: null, likes: null },
+    rate: async (r: NewStaffRating) => (await rate.run(r)).changes === 1,
+    summary: async (empId: number) => (await summary.get(empId)) ?? { n: 0, stars: null, likes: null },
   };
 });

@@ -54,16 +54,20 @@ export const stores = repository((db) => {
   const pictures = db.prepare<[number], { url: string }>('SELECT url FROM table_pictures WHERE table_id = ? ORDER BY sort');
   return {
     all: () => all.all(),
-    byId: (storeId: number) => byId.get(storeId) ?? null,
+    byId: async (storeId: number) => (await byId.get(storeId)) ?? null,
     outTimes: () => outTimes.all(),
     outTimesOf: (storeId: number) => outTimesOf.all(storeId),
     /** The takeout resting switch: `is_open` 0 rests the store whatever its periods say. */
-    setOpen: (storeId: number, open: boolean) => void setResting.run(open ? 1 : 0, storeId),
-    clearOutTimes: (storeId: number) => void clearOutTimes.run(storeId),
-    table: (tableId: number) => table.get(tableId) ?? null,
+    setOpen: async (storeId: number, open: boolean): Promise<void> => {
+      await setResting.run(open ? 1 : 0, storeId);
+    },
+    clearOutTimes: async (storeId: number): Promise<void> => {
+      await clearOutTimes.run(storeId);
+    },
+    table: async (tableId: number) => (await table.get(tableId)) ?? null,
     tablesOf: (storeId: number) => tablesOf.all(storeId),
     allTables: () => allTables.all(),
-    tablePictures: (tableId: number) => pictures.all(tableId).map((r) => r.url),
+    tablePictures: async (tableId: number) => (await pictures.all(tableId)).map((r) => r.url),
   };
 });
 
@@ -82,9 +86,17 @@ export const storeWrites = repository((db) => {
   );
   const picture = db.prepare('INSERT INTO table_pictures (table_id, sort, url) VALUES (?, ?, ?)');
   return {
-    addStore: (s: StoreRow) => void store.run(s),
-    addOutTime: (t: OutTimeRow) => void outTime.run(t.store_id, t.sort, t.out_begin_time, t.out_end_time),
-    addTable: (t: TableRow) => void table.run(t),
-    addTablePicture: (tableId: number, sort: number, url: string) => void picture.run(tableId, sort, url),
+    addStore: async (s: StoreRow): Promise<void> => {
+      await store.run(s);
+    },
+    addOutTime: async (t: OutTimeRow): Promise<void> => {
+      await outTime.run(t.store_id, t.sort, t.out_begin_time, t.out_end_time);
+    },
+    addTable: async (t: TableRow): Promise<void> => {
+      await table.run(t);
+    },
+    addTablePicture: async (tableId: number, sort: number, url: string): Promise<void> => {
+      await picture.run(tableId, sort, url);
+    },
   };
 });

@@ -9,9 +9,13 @@ export const tableKeys = repository((db) => {
      ON CONFLICT(table_id) DO UPDATE SET table_key = excluded.table_key, made_at = excluded.made_at`,
   );
   return {
-    of: (tableId: number) => get.get(tableId)?.table_key ?? null,
+    of: async (tableId: number) => (await get.get(tableId))?.table_key ?? null,
     /** Keeps an existing key (two first uses at once agree on one). */
-    add: (tableId: number, key: string, at: number) => void insert.run(tableId, key, at),
-    set: (tableId: number, key: string, at: number) => void replace.run(tableId, key, at),
+    add: async (tableId: number, key: string, at: number): Promise<void> => {
+      await insert.run(tableId, key, at);
+    },
+    set: async (tableId: number, key: string, at: number): Promise<void> => {
+      await replace.run(tableId, key, at);
+    },
   };
 });

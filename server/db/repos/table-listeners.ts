@@ -18,10 +18,10 @@ export const tableListeners = repository((db) => {
   const orderOfCall = db.prepare<[number], { order_id: number }>('SELECT order_id FROM service_calls WHERE call_id = ?');
   return {
     /** Members of the open session who are at this table now (none once it is closed). */
-    seatedMembers: (sessionId: number): number[] => seated.all(sessionId).map((r) => r.member_id),
+    seatedMembers: async (sessionId: number): Promise<number[]> => (await seated.all(sessionId)).map((r) => r.member_id),
     /** The table session of an order (null for a booking's pre-order or an unknown order). */
-    sessionOfOrder: (orderId: number): number | null => sessionOfOrder.get(orderId)?.session_id ?? null,
+    sessionOfOrder: async (orderId: number): Promise<number | null> => (await sessionOfOrder.get(orderId))?.session_id ?? null,
     /** The order a staff call was made for. */
-    orderOfCall: (callId: number): number | null => orderOfCall.get(callId)?.order_id ?? null,
+    orderOfCall: async (callId: number): Promise<number | null> => (await orderOfCall.get(callId))?.order_id ?? null,
   };
 });

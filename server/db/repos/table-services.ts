@@ -72,18 +72,19 @@ export const tableServices = repository((db) => {
   const handleReminder = db.prepare('UPDATE kitchen_reminders SET handled_at = ? WHERE reminder_id = ? AND handled_at IS NULL');
   return {
     ofStore: (storeId: number) => ofStore.all(storeId),
-    byId: (id: number) => byId.get(id) ?? null,
-    addService: (s: TableServiceRow) => void addService.run(s),
-    addCall: (c: NewServiceCall) => Number(addCall.run(c).lastInsertRowid),
+    byId: async (id: number) => (await byId.get(id)) ?? null,
+    addService: async (s: TableServiceRow): Promise<void> => {
+      await addService.run(s);
+    },
+    addCall: async (c: NewServiceCall) => Number((await addCall.run(c)).lastInsertRowid),
     callsOf: (orderId: number) => callsOf.all(orderId),
     /** The paid services on an order's bill (fen). */
-    billedFen: (orderId: number) => billed.get(orderId)?.fen ?? 0,
+    billedFen: async (orderId: number) => (await billed.get(orderId))?.fen ?? 0,
     /** Calls of every store, open ones first, newest first. */
     recentCalls: (limit = 100) => recentCalls.all(limit),
-    handleCall: (callId: number, at: number) => handleCall.run(at, callId).changes > 0,
-    addReminder: (orderId: number, lineId: number | null, memberId: number, at: number) =>
-      void addReminder.run(orderId, lineId, memberId, at),
+    handleCall: async (callId: number, at: number) => (await handleCall.run(at, callId)).changes > 0,
+    addReminder: (orderId: number, lineId: number | null, memberId: number, at: number) => addReminder.run(orderId, lineId, memberId, at),
     recentReminders: (limit = 100) => recentReminders.all(limit),
-    handleReminder: (id: number, at: number) => handleReminder.run(at, id).changes > 0,
+    handleReminder: async (id: number, at: number) => (await handleReminder.run(at, id)).changes > 0,
   };
 });

@@ -70,28 +70,38 @@ export const tableSessions = repository((db) => {
   const bumpCart = db.prepare('UPDATE table_sessions SET cart_version = cart_version + 1 WHERE session_id = ?');
   return {
     /** The table's open session, or null when the table is free. */
-    openOf: (tableId: number) => open.get(tableId) ?? null,
-    byId: (sessionId: number) => byId.get(sessionId) ?? null,
+    openOf: async (tableId: number) => (await open.get(tableId)) ?? null,
+    byId: async (sessionId: number) => (await byId.get(sessionId)) ?? null,
     /** The table's open session (or null) and whether the member is signed in at it. */
-    openWithSeat: (tableId: number, memberId: number): { session: SessionRow | null; seated: boolean } => {
-      const r = openWithSeat.get(memberId, tableId);
+    openWithSeat: async (tableId: number, memberId: number): Promise<{ session: SessionRow | null; seated: boolean }> => {
+      const r = await openWithSeat.get(memberId, tableId);
       if (!r) return { session: null, seated: false };
       const { seated, ...session } = r;
       return { session, seated: seated === 1 };
     },
     openOfStore: (storeId: number) => openOfStore.all(storeId),
-    open: (s: NewSession) => Number(insert.run(s).lastInsertRowid),
-    join: (sessionId: number, memberId: number, at: number) => void join.run(sessionId, memberId, at),
-    isMember: (sessionId: number, memberId: number) => isMember.get(sessionId, memberId) !== undefined,
-    memberCount: (sessionId: number) => memberCount.get(sessionId)?.n ?? 0,
+    open: async (s: NewSession) => Number((await insert.run(s)).lastInsertRowid),
+    join: async (sessionId: number, memberId: number, at: number): Promise<void> => {
+      await join.run(sessionId, memberId, at);
+    },
+    isMember: async (sessionId: number, memberId: number) => (await isMember.get(sessionId, memberId)) !== undefined,
+    memberCount: async (sessionId: number) => (await memberCount.get(sessionId))?.n ?? 0,
     ofMember: (memberId: number) => ofMember.all(memberId),
     setOrder: (sessionId: number, orderId: number, dineNum: number, isPublic: number) =>
-      void setOrder.run(orderId, SESSION_DINING, dineNum, isPublic, sessionId),
-    setState: (sessionId: number, state: number) => void setState.run(state, sessionId),
-    setDiners: (sessionId: number, dineNum: number) => void setDiners.run(dineNum, sessionId),
-    setReservation: (sessionId: number, reservationId: number) => void setReservation.run(reservationId, sessionId),
+      setOrder.run(orderId, SESSION_DINING, dineNum, isPublic, sessionId),
+    setState: async (sessionId: number, state: number): Promise<void> => {
+      await setState.run(state, sessionId);
+    },
+    setDiners: async (sessionId: number, dineNum: number): Promise<void> => {
+      await setDiners.run(dineNum, sessionId);
+    },
+    setReservation: async (sessionId: number, reservationId: number): Promise<void> => {
+      await setReservation.run(reservationId, sessionId);
+    },
     /** Ends the visit: the table is free again (its cart rows go, see cart.clearSession). */
-    close: (sessionId: number, at: number) => close.run(at, sessionId).changes > 0,
-    bumpCart: (sessionId: number) => void bumpCart.run(sessionId),
+    close: async (sessionId: number, at: number) => (await close.run(at, sessionId)).changes > 0,
+    bumpCart: async (sessionId: number): Promise<void> => {
+      await bumpCart.run(sessionId);
+    },
   };
 });

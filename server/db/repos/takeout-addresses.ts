@@ -54,13 +54,19 @@ export const deliveryAddresses = repository((db) => {
   const tag = db.prepare<[string], TagRow>('SELECT address_tag_id, address_tag_name FROM address_tags WHERE address_tag_id = ?');
   return {
     live: (memberId: number) => live.all(memberId),
-    byId: (id: number) => byId.get(id) ?? null,
-    countLive: (memberId: number) => count.get(memberId)?.n ?? 0,
-    insert: (a: AddressInput) => Number(insert.run(a).lastInsertRowid),
-    update: (id: number, a: AddressInput) => void update.run({ ...a, shipping_address_id: id }),
-    clearDefault: (memberId: number) => void clearDefault.run(memberId),
-    remove: (id: number, at: number) => void remove.run(at, id),
+    byId: async (id: number) => (await byId.get(id)) ?? null,
+    countLive: async (memberId: number) => (await count.get(memberId))?.n ?? 0,
+    insert: async (a: AddressInput) => Number((await insert.run(a)).lastInsertRowid),
+    update: async (id: number, a: AddressInput): Promise<void> => {
+      await update.run({ ...a, shipping_address_id: id });
+    },
+    clearDefault: async (memberId: number): Promise<void> => {
+      await clearDefault.run(memberId);
+    },
+    remove: async (id: number, at: number): Promise<void> => {
+      await remove.run(at, id);
+    },
     tags: () => tags.all(),
-    tag: (id: string) => tag.get(id) ?? null,
+    tag: async (id: string) => (await tag.get(id)) ?? null,
   };
 });

@@ -83,24 +83,30 @@ export const takeoutCarts = repository((db) => {
     rows: (o: TakeoutOwner) => rows.all(o),
     options: (o: TakeoutOwner) => options.all(o),
     rowOptions: (cartId: number) => rowOptions.all(cartId),
-    row: (cartId: number) => row.get(cartId) ?? null,
-    same: (o: TakeoutOwner, foodsId: number, choiceKey: string, remark: string) =>
-      same.get({ ...o, foods_id: foodsId, choice_key: choiceKey, remark }) ?? null,
-    totals: (o: TakeoutOwner) => {
-      const t = totals.get(o);
+    row: async (cartId: number) => (await row.get(cartId)) ?? null,
+    same: async (o: TakeoutOwner, foodsId: number, choiceKey: string, remark: string) =>
+      (await same.get({ ...o, foods_id: foodsId, choice_key: choiceKey, remark })) ?? null,
+    totals: async (o: TakeoutOwner) => {
+      const t = await totals.get(o);
       return { qty: t?.qty ?? 0, fen: t?.fen ?? 0, box: t?.box ?? 0 };
     },
-    insert: (r: NewTakeoutCartRow) => Number(insert.run(r).lastInsertRowid),
-    insertOption: (o: TakeoutCartOptionRow) => void insertOption.run(o),
-    setQuantity: (cartId: number, quantity: number, at: number) => void setQuantity.run(quantity, at, cartId),
-    setRemark: (cartId: number, remark: string, at: number) => void setRemark.run(remark, at, cartId),
-    remove(cartId: number): void {
-      removeOptions.run(cartId);
-      remove.run(cartId);
+    insert: async (r: NewTakeoutCartRow) => Number((await insert.run(r)).lastInsertRowid),
+    insertOption: async (o: TakeoutCartOptionRow): Promise<void> => {
+      await insertOption.run(o);
     },
-    clear(o: TakeoutOwner): number {
-      clearOptions.run(o);
-      return clear.run(o).changes;
+    setQuantity: async (cartId: number, quantity: number, at: number): Promise<void> => {
+      await setQuantity.run(quantity, at, cartId);
+    },
+    setRemark: async (cartId: number, remark: string, at: number): Promise<void> => {
+      await setRemark.run(remark, at, cartId);
+    },
+    async remove(cartId: number): Promise<void> {
+      await removeOptions.run(cartId);
+      await remove.run(cartId);
+    },
+    async clear(o: TakeoutOwner): Promise<number> {
+      await clearOptions.run(o);
+      return (await clear.run(o)).changes;
     },
   };
 });

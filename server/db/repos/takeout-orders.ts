@@ -198,57 +198,72 @@ export const takeoutOrders = repository((db) => {
     'SELECT * FROM takeout_orders WHERE return_state = 1 AND store_id = ? LIMIT ?',
   );
   return {
-    nextId: () => nextId.get()!.n,
+    nextId: async () => (await nextId.get())!.n,
     /** The member's orders with one of `statuses` (all when empty), newest first. */
     ofMember: (memberId: number, statuses: number[], limit: number, offset: number) =>
       ofMember.all({ member_id: memberId, statuses: statuses.length ? JSON.stringify(statuses) : '', limit, offset }),
-    countOfMember: (memberId: number, statuses: number[]) =>
-      countOfMember.get({ member_id: memberId, statuses: statuses.length ? JSON.stringify(statuses) : '' }) ?? 0,
+    countOfMember: async (memberId: number, statuses: number[]) =>
+      (await countOfMember.get({ member_id: memberId, statuses: statuses.length ? JSON.stringify(statuses) : '' })) ?? 0,
     /** Unpaid orders past their deadline at `now`, the earliest `limit`. */
     due: (now: number, limit: number) => due.all(now, limit),
-    anyDue: (now: number) => anyDue.get(now) === 1,
+    anyDue: async (now: number) => (await anyDue.get(now)) === 1,
     /** The earliest deadline of an unpaid order (far future when none). */
-    nextDueAt: () => nextDue.get() ?? 8_640_000_000_000_000,
+    nextDueAt: async () => (await nextDue.get()) ?? 8_640_000_000_000_000,
     /** from -> to; false when the order was not in `from` (a repeat or a race changes nothing). */
-    moveStatus: (orderId: number, from: number, to: number, at: number) => moveStatus.run(to, at, at, orderId, from).changes === 1,
+    moveStatus: async (orderId: number, from: number, to: number, at: number) =>
+      (await moveStatus.run(to, at, at, orderId, from)).changes === 1,
     /** unpaid -> paid with what the payment took; false when it was no longer unpaid. */
-    markPaid: (orderId: number, p: TakeoutPaid, at: number) => markPaid.run({ ...p, order_id: orderId, at }).changes === 1,
-    setReturn: (orderId: number, from: number, to: number, at: number, reason: string | null = null) =>
-      setReturn.run({ order_id: orderId, from, to, at, reason }).changes === 1,
+    markPaid: async (orderId: number, p: TakeoutPaid, at: number) => (await markPaid.run({ ...p, order_id: orderId, at })).changes === 1,
+    setReturn: async (orderId: number, from: number, to: number, at: number, reason: string | null = null) =>
+      (await setReturn.run({ order_id: orderId, from, to, at, reason })).changes === 1,
     /** requested -> granted, once: false when it had been granted (or was not requested). */
-    markRefunded: (orderId: number, at: number) => markRefunded.run(at, at, at, orderId).changes === 1,
+    markRefunded: async (orderId: number, at: number) => (await markRefunded.run(at, at, at, orderId)).changes === 1,
     refundsOf: (storeId: number, limit: number) => refundsOf.all(storeId, limit),
-    insert: (o: NewTakeoutOrder) => Number(insert.run(o).lastInsertRowid),
-    insertLine: (l: Omit<TakeoutLineRow, 'order_inf_id'>) => Number(insertLine.run(l).lastInsertRowid),
-    insertOption: (o: TakeoutLineOptionRow) => void insertOption.run(o),
-    byId: (orderId: number) => byId.get(orderId) ?? null,
+    insert: async (o: NewTakeoutOrder) => Number((await insert.run(o)).lastInsertRowid),
+    insertLine: async (l: Omit<TakeoutLineRow, 'order_inf_id'>) => Number((await insertLine.run(l)).lastInsertRowid),
+    insertOption: async (o: TakeoutLineOptionRow): Promise<void> => {
+      await insertOption.run(o);
+    },
+    byId: async (orderId: number) => (await byId.get(orderId)) ?? null,
     lines: (orderId: number) => lines.all(orderId),
     options: (orderId: number) => options.all(orderId),
-    line: (orderInfId: number) => line.get(orderInfId) ?? null,
-    totals: (orderId: number) => {
-      const t = totals.get(orderId);
+    line: async (orderInfId: number) => (await line.get(orderInfId)) ?? null,
+    totals: async (orderId: number) => {
+      const t = await totals.get(orderId);
       return { qty: t?.qty ?? 0, fen: t?.fen ?? 0, box: t?.box ?? 0 };
     },
-    setNum: (orderInfId: number, num: number) => void setNum.run(num, orderInfId),
-    touch: (orderId: number, at: number) => void touch.run(at, orderId),
+    setNum: async (orderInfId: number, num: number): Promise<void> => {
+      await setNum.run(num, orderInfId);
+    },
+    touch: async (orderId: number, at: number): Promise<void> => {
+      await touch.run(at, orderId);
+    },
     setLogistics: (orderId: number, l: LogisticsRow, at: number) =>
-      void setLogistics.run(l.logistics_id, l.logistics_name, l.send_amount_fen, at, orderId),
-    setSendTime: (orderId: number, text: string, at: number) => void setSendTime.run(text, at, orderId),
-    setRemark: (orderId: number, text: string, at: number) => void setRemark.run(text, at, orderId),
-    setHeld: (orderId: number, held: string, at: number) => void setHeld.run(held, at, orderId),
-    setPayType: (orderId: number, payTypeId: string, at: number) => void setPayType.run(payTypeId, at, orderId),
+      setLogistics.run(l.logistics_id, l.logistics_name, l.send_amount_fen, at, orderId),
+    setSendTime: async (orderId: number, text: string, at: number): Promise<void> => {
+      await setSendTime.run(text, at, orderId);
+    },
+    setRemark: async (orderId: number, text: string, at: number): Promise<void> => {
+      await setRemark.run(text, at, orderId);
+    },
+    setHeld: async (orderId: number, held: string, at: number): Promise<void> => {
+      await setHeld.run(held, at, orderId);
+    },
+    setPayType: async (orderId: number, payTypeId: string, at: number): Promise<void> => {
+      await setPayType.run(payTypeId, at, orderId);
+    },
     setAddress: (
       orderId: number,
       a: { consignee: string; tel: string; address: string; lat: number | null; lng: number | null },
       at: number,
-    ) => void setAddress.run({ ...a, order_id: orderId, at }),
-    remove(orderId: number): void {
-      deleteOptions.run(orderId);
-      deleteLines.run(orderId);
-      deleteOrder.run(orderId);
+    ) => setAddress.run({ ...a, order_id: orderId, at }),
+    async remove(orderId: number): Promise<void> {
+      await deleteOptions.run(orderId);
+      await deleteLines.run(orderId);
+      await deleteOrder.run(orderId);
     },
     ofStore: (storeId: number, limit: number) => ofStore.all(storeId, limit),
     logistics: () => logistics.all(),
-    logisticsById: (id: number) => logisticsById.get(id) ?? null,
+    logisticsById: async (id: number) => (await logisticsById.get(id)) ?? null,
   };
 });

@@ -64,17 +64,25 @@ export const tokens = repository((db) => {
   );
 
   return {
-    byId: (tokenId: string) => byId.get(tokenId) ?? null,
-    insert: (t: NewToken) => void insert.run(t),
+    byId: async (tokenId: string) => (await byId.get(tokenId)) ?? null,
+    insert: async (t: NewToken): Promise<void> => {
+      await insert.run(t);
+    },
     /** Deletes up to a batch of the records that ended at `now` or before (a request with one is refused alike). */
-    purgeEnded: (now: number) => void purgeEnded.run(now),
+    purgeEnded: async (now: number): Promise<void> => {
+      await purgeEnded.run(now);
+    },
     /** The device fields recorded when the session began. */
-    sessionDevice: (sessionId: string) => sessionDevice.get(sessionId) ?? null,
+    sessionDevice: async (sessionId: string) => (await sessionDevice.get(sessionId)) ?? null,
     /** Marks a token as replaced; it stays valid until `graceUntil` so that requests under way still pass. */
-    markRotated: (tokenId: string, at: number, graceUntil: number) => rotated.run(at, graceUntil, tokenId).changes > 0,
-    revokeSession: (sessionId: string, at: number) => void revokeSession.run(at, sessionId),
-    revokeOtherSessions: (memberId: number, keepSessionId: string, at: number) => void revokeOthers.run(at, memberId, keepSessionId),
+    markRotated: async (tokenId: string, at: number, graceUntil: number) => (await rotated.run(at, graceUntil, tokenId)).changes > 0,
+    revokeSession: async (sessionId: string, at: number): Promise<void> => {
+      await revokeSession.run(at, sessionId);
+    },
+    revokeOtherSessions: async (memberId: number, keepSessionId: string, at: number): Promise<void> => {
+      await revokeOthers.run(at, memberId, keepSessionId);
+    },
     /** Push client ids of the member's live sessions (for push messages). */
-    activeClientIds: (memberId: number, now: number) => activeClients.all(memberId, now).map((r) => r.client_id),
+    activeClientIds: async (memberId: number, now: number) => (await activeClients.all(memberId, now)).map((r) => r.client_id),
   };
 });

@@ -12,8 +12,12 @@ export const uploadQuota = repository((db) => {
   // Through the day index: only the days that have ended are visited.
   const purge = db.prepare('DELETE FROM upload_quota WHERE day < ?');
   return {
-    used: (memberId: number, day: number) => get.get(memberId, day) ?? { files: 0, bytes: 0 },
-    add: (memberId: number, day: number, files: number, bytes: number) => void add.run(memberId, day, files, bytes),
-    purgeBefore: (day: number) => void purge.run(day),
+    used: async (memberId: number, day: number) => (await get.get(memberId, day)) ?? { files: 0, bytes: 0 },
+    add: async (memberId: number, day: number, files: number, bytes: number): Promise<void> => {
+      await add.run(memberId, day, files, bytes);
+    },
+    purgeBefore: async (day: number): Promise<void> => {
+      await purge.run(day);
+    },
   };
 });

@@ -7,8 +7,10 @@ export const uploadedImages = repository((db) => {
   );
   const owner = db.prepare<[string, string], number>('SELECT member_id FROM uploaded_images WHERE folder = ? AND name = ?').pluck();
   return {
-    add: (folder: string, name: string, memberId: number, at: number): void => void add.run(folder, name, memberId, at),
+    add: async (folder: string, name: string, memberId: number, at: number): Promise<void> => {
+      await add.run(folder, name, memberId, at);
+    },
     /** The member who uploaded the picture, or null when this server never stored it. */
-    ownerOf: (folder: string, name: string): number | null => owner.get(folder, name) ?? null,
+    ownerOf: async (folder: string, name: string): Promise<number | null> => (await owner.get(folder, name)) ?? null,
   };
 });

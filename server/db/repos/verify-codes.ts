@@ -28,14 +28,16 @@ export const verifyCodes = repository((db) => {
   const used = db.prepare('UPDATE verify_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
 
   return {
-    lastSentAt: (tel: string) => lastSent.get(tel)?.at ?? null,
-    latest: (tel: string, purpose: CodePurpose) => latest.get(tel, purpose) ?? null,
+    lastSentAt: async (tel: string) => (await lastSent.get(tel))?.at ?? null,
+    latest: async (tel: string, purpose: CodePurpose) => (await latest.get(tel, purpose)) ?? null,
     /** Stores a new code for the phone and purpose; earlier unused ones stop counting. */
-    add(tel: string, purpose: CodePurpose, codeHash: string, sentAt: number, expiresAt: number): void {
-      supersede.run(tel, purpose);
-      insert.run(tel, purpose, codeHash, sentAt, expiresAt);
+    async add(tel: string, purpose: CodePurpose, codeHash: string, sentAt: number, expiresAt: number): Promise<void> {
+      await supersede.run(tel, purpose);
+      await insert.run(tel, purpose, codeHash, sentAt, expiresAt);
     },
-    addTry: (id: number) => void addTry.run(id),
-    markUsed: (id: number, at: number) => used.run(at, id).changes > 0,
+    addTry: async (id: number): Promise<void> => {
+      await addTry.run(id);
+    },
+    markUsed: async (id: number, at: number) => (await used.run(at, id)).changes > 0,
   };
 });

@@ -9,9 +9,9 @@ import { wallets, type WalletKind } from './wallets';
 let s: TestServer;
 afterEach(() => s.app.close());
 
-function refusal(run: () => unknown): { message: string; code: string } | null {
+async function refusal(run: () => Promise<unknown>): Promise<{ message: string; code: string } | null> {
   try {
-    run();
+    await run();
     return null;
   } catch (err) {
     if (!(err instanceof ApiError)) throw err;
@@ -30,25 +30,27 @@ describe('wallets.spend', () => {
     async (kind, message, code) => {
       s = await testServer();
       const w = wallets(s.db);
-      const member = members(s.db).byTel('13800000001')!.member_id;
+      const member = (await members(s.db).byTel('13800000001'))!.member_id;
       const at = s.clock.now();
-      const held = w.change(member, kind, 500, 'test', at);
-      const before = { wallet: w.of(member), log: w.log(member, kind).length };
-      expect(refusal(() => w.spend(member, kind, held + 1, 'test', at))).toEqual({ message, code });
-      expect({ wallet: w.of(member), log: w.log(member, kind).length }).toEqual(before);
+      const held = await w.change(member, kind, 500, 'test', at);
+      const before = { wallet: await w.of(member), log: (await w.log(member, kind)).length };
+      expect(await refusal(() => w.spend(member, kind, held + 1, 'test', at))).toEqual({ message, code });
+      expect({ wallet: await w.of(member), log: (await w.log(member, kind)).length }).toEqual(before);
       // What the wallet holds can be spent, to the last unit.
-      expect(w.spend(member, kind, held, 'test', at)).toBe(0);
+      expect(await w.spend(member, kind, held, 'test', at)).toBe(0);
     },
   );
 
   it("names the shortfall in the caller's words when given, with the kind's code", async () => {
     s = await testServer();
     const w = wallets(s.db);
-    const member = members(s.db).byTel('13800000001')!.member_id;
-    const held = w.of(member).profit_fen;
-    expect(refusal(() => w.spend(member, 'profit', held + 1, 'payout', s.clock.now(), '', '', '提现金额大于当前可提现金额'))).toEqual({
-      message: '提现金额大于当前可提现金额',
-      code: 'profit_short',
-    });
+    const member = (await members(s.db).byTel('13800000001'))!.member_id;
+    const held = (await w.of(member)).profit_fen;
+    expect(await refusal(() => w.spend(member, 'profit', held + 1, 'payout', s.clock.now(), '', '', '提现金额大于当前可提现金额'))).toEqual(
+      {
+        message: '提现金额大于当前可提现金额',
+        code: 'profit_short',
+      },
+    );
   });
 });

@@ -1,7 +1,7 @@
 // Members' wallets (balance, star coins, withdrawable commission, points) and their ledger. Every change
 // goes through `change`, which writes the ledger row; a spend goes through `spend`, which refuses a wallet that
 // holds too little with the shortfall named. Callers run them inside their transaction.
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from '../store';
 import { ApiError } from '../../errors';
 import { repository } from '../repository';
 
@@ -74,20 +74,20 @@ export const wallets = repository((db) => {
 
   return {
     /** The member's wallet; zeros for a member without one. */
-    of(memberId: number): WalletRow {
-      return get.get(memberId) ?? { member_id: memberId, balance_fen: 0, star_coin: 0, profit_fen: 0, integral: 0 };
+    async of(memberId: number): Promise<WalletRow> {
+      return (await get.get(memberId)) ?? { member_id: memberId, balance_fen: 0, star_coin: 0, profit_fen: 0, integral: 0 };
     },
     /**
      * Adds `delta` (negative to spend) to one amount and writes the ledger row; throws WalletShortError,
      * changing nothing, when the amount would go below zero. A zero delta does nothing.
      */
-    change(memberId: number, kind: WalletKind, delta: number, reason: string, at: number, ref = '', remark = ''): number {
+    async change(memberId: number, kind: WalletKind, delta: number, reason: string, at: number, ref = '', remark = ''): Promise<number> {
       if (!Number.isSafeInteger(delta)) throw new Error(`wallet delta must be whole: ${delta}`);
-      ensure.run(memberId);
-      if (delta === 0) return this.of(memberId)[COLUMN[kind]];
-      const row = add[kind].get(delta, memberId, delta);
+      await ensure.run(memberId);
+      if (delta === 0) return (await this.of(memberId))[COLUMN[kind]];
+      const row = await add[kind].get(delta, memberId, delta);
       if (!row) throw new WalletShortError(kind);
-      log.run({ member_id: memberId, kind, delta, after: row.after, reason, ref, remark, created_at: at });
+      await log.run({ member_id: memberId, kind, delta, after: row.after, reason, ref, remark, created_at: at });
       return row.after;
     },
     /**
@@ -95,7 +95,7 @@ export const wallets = repository((db) => {
      * refused with the kind's shortfall (SHORTFALL; `shortfall` words it for the screen that asked), changing
      * nothing. The amount left.
      */
-    spend(
+    async spend(
       memberId: number,
       kind: WalletKind,
       amount: number,
@@ -104,10 +104,10 @@ export const wallets = repository((db) => {
       ref = '',
       remark = '',
       shortfall = SHORTFALL[kind].message,
-    ): number {
+    ): Promise<number> {
       if (!(amount >= 0)) throw new Error(`wallet spend must not be negative: ${amount}`);
       try {
-        return this.change(memberId, kind, -amount, reason, at, ref, remark);
+        return await this.change(memberId, kind, -amount, reason, at, ref, remark);
       } catch (err) {
         if (err instanceof WalletShortError) throw new ApiError(shortfall, SHORTFALL[kind].code);
         throw err;

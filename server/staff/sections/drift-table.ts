@@ -19,9 +19,24 @@ export default defineStaffSection({
       id: 'board',
       title: '漂流桌留言',
       filters: [TABLE_FILTER],
-      load(ctx, query) {
-        const tableId = tableFilterOf(ctx, query);
+      async load(ctx, query) {
+        const tableId = await tableFilterOf(ctx, query);
         const repo = driftTable(ctx.db);
+        const rows = [];
+        for (const p of await repo.staffPage(tableId, BOARD_ROWS)) {
+          rows.push({
+            circel_friends_id: String(p.circel_friends_id),
+            table_id: String(p.table_id),
+            member_name: p.member_name,
+            issue_content: p.issue_content,
+            pictures: (JSON.parse(p.pictures) as unknown[]).filter((u): u is string => typeof u === 'string').join(' '),
+            likes: (await repo.likes(p.circel_friends_id)).length,
+            comments: (await repo.comments(p.circel_friends_id)).length,
+            created_at: staffTime(p.created_at),
+            state: p.hidden === 1 ? '已隐藏' : '显示中',
+            row_actions: p.hidden === 1 ? '' : 'hide-post',
+          });
+        }
         return {
           columns: [
             { key: 'circel_friends_id', title: '心情编号' },
@@ -34,18 +49,7 @@ export default defineStaffSection({
             { key: 'created_at', title: '时间' },
             { key: 'state', title: '状态' },
           ],
-          rows: repo.staffPage(tableId, BOARD_ROWS).map((p) => ({
-            circel_friends_id: String(p.circel_friends_id),
-            table_id: String(p.table_id),
-            member_name: p.member_name,
-            issue_content: p.issue_content,
-            pictures: (JSON.parse(p.pictures) as unknown[]).filter((u): u is string => typeof u === 'string').join(' '),
-            likes: repo.likes(p.circel_friends_id).length,
-            comments: repo.comments(p.circel_friends_id).length,
-            created_at: staffTime(p.created_at),
-            state: p.hidden === 1 ? '已隐藏' : '显示中',
-            row_actions: p.hidden === 1 ? '' : 'hide-post',
-          })),
+          rows,
         };
       },
     },
@@ -57,9 +61,9 @@ export default defineStaffSection({
       fields: [{ name: 'circel_friends_id', title: '心情编号', type: 'number' }],
       view: 'board',
       rowKey: 'circel_friends_id',
-      run(ctx, input) {
+      async run(ctx, input) {
         const postId = staffField(input, 'circel_friends_id', id({ label: '心情编号' }));
-        if (!ctx.tx(() => driftTable(ctx.db).hide(postId))) throw new StaffError('该心情不存在或已隐藏');
+        if (!(await ctx.tx(async (ctx) => driftTable(ctx.db).hide(postId)))) throw new StaffError('该心情不存在或已隐藏');
         return `心情 ${postId} 已隐藏`;
       },
     },

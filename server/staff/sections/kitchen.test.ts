@@ -39,7 +39,9 @@ describe('POST /staff/api/kitchen/*', () => {
     expect((await staff('POST', 'kitchen/confirm', { order_id: orderId })).status).toBe(400);
     const lineId = (await lines(orderId)).orderInfList[0].RowId;
     expect((await staff('POST', 'kitchen/cook', { order_inf_id: lineId })).body.ok).toBe(true);
-    expect((await staff('POST', 'kitchen/cook', { order_inf_id: lineId })).status).toBe(400);
+    const again = await staff('POST', 'kitchen/cook', { order_inf_id: lineId });
+    expect(again.status).toBe(400);
+    expect(again.body).toMatchObject({ ok: false, message: '该菜品已在烹饪' });
     expect((await staff('POST', 'kitchen/serve', { order_inf_id: lineId })).body.ok).toBe(true);
     const view = (await staff('GET', 'kitchen/lines')).body.rows;
     expect(view.map((r: any) => [r.foods_name, r.options, r.step])).toEqual([
@@ -97,9 +99,9 @@ describe('POST /staff/api/kitchen/*', () => {
   it('voids an order: the stock comes back and the table has no open order', async () => {
     s = await dineIn();
     const orderId = await placeOrder();
-    expect(menu(s.db).dish(dish('xiaolongbao'))!.residue_num).toBe(3);
+    expect((await menu(s.db).dish(dish('xiaolongbao')))!.residue_num).toBe(3);
     expect((await staff('POST', 'kitchen/void', { order_id: orderId })).body.ok).toBe(true);
-    expect(menu(s.db).dish(dish('xiaolongbao'))!.residue_num).toBe(5);
+    expect((await menu(s.db).dish(dish('xiaolongbao')))!.residue_num).toBe(5);
     expect((await scan(s, s.a)).result.order_id).toBe('');
     expect((await call(s, s.a, 'GET', 'app/order/IsOrder')).result.order_id).toBeUndefined();
     expect((await staff('POST', 'kitchen/void', { order_id: orderId })).status).toBe(400);

@@ -34,15 +34,16 @@ function orderActions(o: OrderRow, waiting: number): string[] {
   return waiting > 0 ? ['confirm', 'void'] : ['void'];
 }
 
-function ordersOf(ctx: ServerContext, query: Record<string, string>): OrderRow[] {
-  const storeId = storeFilterOf(ctx, query);
-  return stores(ctx.db)
-    .all()
-    .filter((s) => storeId === null || s.store_id === storeId)
-    .flatMap((s) => orders(ctx.db).ofStore(s.store_id, 100));
+async function ordersOf(ctx: ServerContext, query: Record<string, string>): Promise<OrderRow[]> {
+  const storeId = await storeFilterOf(ctx, query);
+  const found: OrderRow[] = [];
+  for (const s of await stores(ctx.db).all()) {
+    if (storeId === null || s.store_id === storeId) found.push(...(await orders(ctx.db).ofStore(s.store_id, 100)));
+  }
+  return found;
 }
 
-function orderAction(actionId: string, title: string, act: (ctx: ServerContext, orderId: number) => string): StaffAction {
+function orderAction(actionId: string, title: string, act: (ctx: ServerContext, orderId: number) => Promise<string>): StaffAction {
   return {
     id: actionId,
     title,
@@ -56,16 +57,21 @@ function orderAction(actionId: string, title: string, act: (ctx: ServerContext, 
   };
 }
 
-function lineAction(actionId: string, title: string, act: (ctx: ServerContext, lineId: number) => void, done: string): StaffAction {
+function lineAction(
+  actionId: string,
+  title: string,
+  act: (ctx: ServerContext, lineId: number) => Promise<void>,
+  done: string,
+): StaffAction {
   return {
     id: actionId,
     title,
     fields: [{ name: 'order_inf_id', title: '菜品行编号', type: 'number' }],
     view: 'lines',
     rowKey: 'order_inf_id',
-    run(ctx, input) {
+    async run(ctx, input) {
       const lineId = staffField(input, 'order_inf_id', id({ label: '菜品行编号' }));
-      refusing(() => act(ctx, lineId));
+      await refusing(() => act(ctx, lineId));
       return `菜品行 ${lineId} ${done}`;
     },
   };
@@ -81,7 +87,27 @@ export default defineStaffSection({
       id: 'orders',
       title: '堂食订单',
       filters: [STORE_FILTER],
-      load(ctx, query) {
+      async load(ctx, query) {
+        const rows = [];
+        for (const o of await ordersOf(ctx, query)) {
+          const t = await orders(ctx.db).totals(o.order_id);
+          const waiting = (await orders(ctx.db).lines(o.order_id)).filter((l) => l.state === 1).length;
+          rows.push({
+            order_id: String(o.order_id),
+            order_no: o.order_no,
+            store_name: (await stores(ctx.db).byId(o.store_id))?.store_name ?? '',
+            table_name: (await stores(ctx.db).table(o.table_id))?.table_name ?? '',
+            member_name: o.member_name,
+            dine_num: o.dine_num,
+            status: o.session_id === null && isOpen(o) ? '预点菜(未到店)' : ORDER_TITLES[o.status],
+            foods_num: t.qty,
+            waiting,
+            amount: yuan(t.fen),
+            place_time: staffTime(o.place_time),
+            remark: o.remark,
+            row_actions: orderActions(o, waiting).join(','),
+          });
+        }
         return {
           columns: [
             { key: 'order_id', title: '订单编号' },
@@ -97,27 +123,7 @@ export default defineStaffSection({
             { key: 'place_time', title: '下单时间' },
             { key: 'remark', title: '备注' },
           ],
-          rows: ordersOf(ctx, query).map((o) => {
-            const t = orders(ctx.db).totals(o.order_id);
-            const waiting = orders(ctx.db)
-              .lines(o.order_id)
-              .filter((l) => l.state === 1).length;
-            return {
-              order_id: String(o.order_id),
-              order_no: o.order_no,
-              store_name: stores(ctx.db).byId(o.store_id)?.store_name ?? '',
-              table_name: stores(ctx.db).table(o.table_id)?.table_name ?? '',
-              member_name: o.member_name,
-              dine_num: o.dine_num,
-              status: o.session_id === null && isOpen(o) ? '预点菜(未到店)' : ORDER_TITLES[o.status],
-              foods_num: t.qty,
-              waiting,
-              amount: yuan(t.fen),
-              place_time: staffTime(o.place_time),
-              remark: o.remark,
-              row_actions: orderActions(o, waiting).join(','),
-            };
-          }),
+          rows,
         };
       },
     },
@@ -125,32 +131,29 @@ export default defineStaffSection({
       id: 'lines',
       title: '后厨菜品(进行中的订单)',
       filters: [STORE_FILTER],
-      load(ctx, query) {
-        const rows = ordersOf(ctx, query)
-          .filter(isOpen)
-          .flatMap((o) => {
-            const records = new Map(orderLineRecords(ctx, o.order_id).map((r) => [r.RowId, r]));
-            return orders(ctx.db)
-              .lines(o.order_id)
-              .map((l) => {
-                const r = records.get(String(l.order_inf_id))!;
-                const options = [...r.val_ids, ...r.package_detail.flatMap((p) => p.attr_val)].map((v) => v.features_val_name);
-                return {
-                  order_inf_id: String(l.order_inf_id),
-                  order_no: o.order_no,
-                  table_name: stores(ctx.db).table(o.table_id)?.table_name ?? '',
-                  foods_name: l.foods_name,
-                  options: options.join('、'),
-                  num: l.num,
-                  back_num: l.back_num,
-                  step: kitchenStep(l),
-                  remark: l.remark,
-                  reminded: l.remind_count,
-                  place_time: staffTime(l.place_time),
-                  row_actions: (LINE_ACTIONS[kitchenStep(l)] ?? []).join(','),
-                };
-              });
-          });
+      async load(ctx, query) {
+        const rows = [];
+        for (const o of (await ordersOf(ctx, query)).filter(isOpen)) {
+          const records = new Map((await orderLineRecords(ctx, o.order_id)).map((r) => [r.RowId, r]));
+          for (const l of await orders(ctx.db).lines(o.order_id)) {
+            const r = records.get(String(l.order_inf_id))!;
+            const options = [...r.val_ids, ...r.package_detail.flatMap((p) => p.attr_val)].map((v) => v.features_val_name);
+            rows.push({
+              order_inf_id: String(l.order_inf_id),
+              order_no: o.order_no,
+              table_name: (await stores(ctx.db).table(o.table_id))?.table_name ?? '',
+              foods_name: l.foods_name,
+              options: options.join('、'),
+              num: l.num,
+              back_num: l.back_num,
+              step: kitchenStep(l),
+              remark: l.remark,
+              reminded: l.remind_count,
+              place_time: staffTime(l.place_time),
+              row_actions: (LINE_ACTIONS[kitchenStep(l)] ?? []).join(','),
+            });
+          }
+        }
         return {
           columns: [
             { key: 'order_inf_id', title: '菜品行编号' },
@@ -171,9 +174,9 @@ export default defineStaffSection({
     },
   ],
   actions: [
-    orderAction('confirm', '确认订单', (ctx, orderId) => `已确认 ${confirmOrder(ctx, orderId)} 道菜`),
-    orderAction('void', '作废订单', (ctx, orderId) => {
-      voidOrder(ctx, orderId);
+    orderAction('confirm', '确认订单', async (ctx, orderId) => `已确认 ${await confirmOrder(ctx, orderId)} 道菜`),
+    orderAction('void', '作废订单', async (ctx, orderId) => {
+      await voidOrder(ctx, orderId);
       return `订单 ${orderId} 已作废`;
     }),
     lineAction('cook', '开始烹饪', cookLine, '烹饪中'),
@@ -187,10 +190,10 @@ export default defineStaffSection({
         { name: 'order_inf_id', title: '菜品行编号', type: 'number' },
         { name: 'back_num', title: '退菜份数', type: 'number' },
       ],
-      run(ctx, input) {
+      async run(ctx, input) {
         const lineId = staffField(input, 'order_inf_id', id({ label: '菜品行编号' }));
         const portions = staffField(input, 'back_num', int({ label: '退菜份数', min: 1, max: 99 }));
-        const line = refusing(() => returnPortions(ctx, lineId, portions));
+        const line = await refusing(() => returnPortions(ctx, lineId, portions));
         return `菜品行 ${lineId} 已退 ${line.back_num} 份`;
       },
     },

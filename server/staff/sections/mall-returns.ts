@@ -15,21 +15,25 @@ import { staffTime } from '../store-time';
 
 const STATE = ['申请中', '同意退货', '不同意退货'];
 
-function returnRow(ctx: ServerContext, r: MallReturnRow) {
-  const line = mallOrders(ctx.db)
-    .lines(r.order_id)
-    .find((l) => l.line_id === r.line_id);
+async function returnRow(ctx: ServerContext, r: MallReturnRow) {
+  const line = (await mallOrders(ctx.db).lines(r.order_id)).find((l) => l.line_id === r.line_id);
   return {
     return_id: String(r.return_id),
     order_id: String(r.order_id),
     state: STATE[r.back_state] ?? String(r.back_state),
-    tel: members(ctx.db).byId(r.member_id)?.tel ?? '',
+    tel: (await members(ctx.db).byId(r.member_id))?.tel ?? '',
     goods: `${line?.goods_name ?? ''}×${r.num}`,
     reason: [r.reason_text, r.remark].filter((s) => s !== '').join(': '),
     pictures: (JSON.parse(r.pictures) as string[]).join(' '),
     refund: r.back_state === RETURN_ACCEPTED ? yuan(r.refund_fen).toFixed(2) : '',
     created_at: staffTime(r.created_at),
   };
+}
+
+async function returnRows(ctx: ServerContext, list: MallReturnRow[]) {
+  const rows = [];
+  for (const r of list) rows.push(await returnRow(ctx, r));
+  return rows;
 }
 
 const COLUMNS = [
@@ -51,9 +55,9 @@ function decide(actionId: string, title: string, accept: boolean): StaffAction {
     view: 'pending',
     rowKey: 'return_id',
     fields: [{ name: 'return_id', title: '退货单号' }],
-    run(ctx, input) {
+    async run(ctx, input) {
       try {
-        const refund = decideReturn(ctx, staffField(input, 'return_id', id({ label: '退货单号' })), accept);
+        const refund = await decideReturn(ctx, staffField(input, 'return_id', id({ label: '退货单号' })), accept);
         return { message: accept ? `已同意, 退款¥${yuan(refund).toFixed(2)}已退回会员余额` : '已拒绝' };
       } catch (e) {
         if (e instanceof ApiError) throw new StaffError(e.message);
@@ -71,21 +75,20 @@ export default defineStaffSection({
     {
       id: 'pending',
       title: '待处理',
-      load: (ctx) => ({
+      load: async (ctx) => ({
         columns: COLUMNS,
-        rows: mallHistory(ctx.db)
-          .returnsOfState(RETURN_PENDING)
-          .map((r) => returnRow(ctx, r)),
+        rows: await returnRows(ctx, await mallHistory(ctx.db).returnsOfState(RETURN_PENDING)),
       }),
     },
     {
       id: 'decided',
       title: '已处理',
-      load: (ctx) => ({
+      load: async (ctx) => ({
         columns: COLUMNS,
-        rows: [...mallHistory(ctx.db).returnsOfState(RETURN_ACCEPTED), ...mallHistory(ctx.db).returnsOfState(RETURN_REFUSED)].map((r) =>
-          returnRow(ctx, r),
-        ),
+        rows: await returnRows(ctx, [
+          ...(await mallHistory(ctx.db).returnsOfState(RETURN_ACCEPTED)),
+          ...(await mallHistory(ctx.db).returnsOfState(RETURN_REFUSED)),
+        ]),
       }),
     },
   ],

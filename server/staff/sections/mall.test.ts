@@ -53,10 +53,10 @@ describe('staff console: the mall', () => {
     const orderId = await paidOrder();
     await staff('POST', 'mall/ship', { order_id: orderId, carrier: '顺丰速运', tracking_no: 'SF123456' });
     const names = ['a'.repeat(32), 'b'.repeat(32)].map((n) => `${n}.jpg`);
-    for (const n of names) s.app.tavora.images.put('User', n, Buffer.from('picture'));
+    for (const n of names) await s.app.tavora.files.put('uploads/User', n, Buffer.from('picture'));
     const { token, member } = await signIn(s.app);
-    for (const n of names) recordUpload(s.app, `/uploads/User/${n}`, Number(member.member_id));
-    const line = mallOrders(s.db).lines(Number(orderId))[0]!;
+    for (const n of names) await recordUpload(s.app, `/uploads/User/${n}`, Number(member.member_id));
+    const line = (await mallOrders(s.db).lines(Number(orderId)))[0]!;
     const asked = await api(
       s.app,
       'POST',
@@ -89,11 +89,11 @@ describe('staff console: the mall', () => {
     expect(await staff('POST', 'mall/ship', { order_id: orderId, carrier: '顺丰速运', tracking_no: 'SF123456' })).toMatchObject({
       ok: true,
     });
-    expect(mallOrders(s.db).byId(Number(orderId))).toMatchObject({ state: 2, carrier: '顺丰速运', tracking_no: 'SF123456' });
+    expect(await mallOrders(s.db).byId(Number(orderId))).toMatchObject({ state: 2, carrier: '顺丰速运', tracking_no: 'SF123456' });
     const again = await staff('POST', 'mall/ship', { order_id: orderId, carrier: '顺丰速运', tracking_no: 'SF999' });
     expect(again).toMatchObject({ ok: false });
     expect(again.message).toContain('只有待发货的订单可以发货');
-    expect(mallOrders(s.db).byId(Number(orderId))!.tracking_no).toBe('SF123456');
+    expect((await mallOrders(s.db).byId(Number(orderId)))!.tracking_no).toBe('SF123456');
   });
 
   it('refuses to ship an unpaid order', async () => {
@@ -123,11 +123,11 @@ describe('staff console: the mall', () => {
   it('cancels an unpaid order once: the stock and the points come back', async () => {
     s = await testServer();
     const { token } = await signIn(s.app);
-    const g = s.db
+    const g = (await s.db
       .prepare(
         'SELECT goods_id, market_price_fen, integral_usage, stock FROM mall_goods WHERE integral_usage > 0 ORDER BY goods_id LIMIT 1',
       )
-      .get() as {
+      .get()) as {
       goods_id: number;
       market_price_fen: number;
       integral_usage: number;
@@ -154,16 +154,18 @@ describe('staff console: the mall', () => {
       token,
     );
     expect(made.success).toBe(true);
-    expect(wallets(s.db).of(10001).integral).toBe(1280 - points);
+    expect((await wallets(s.db).of(10001)).integral).toBe(1280 - points);
     expect(await staff('POST', 'mall/cancel', { order_id: made.result.order_id })).toMatchObject({ ok: true });
-    expect(wallets(s.db).of(10001).integral).toBe(1280);
-    expect((s.db.prepare('SELECT stock FROM mall_goods WHERE goods_id = ?').get(g.goods_id) as { stock: number }).stock).toBe(g.stock);
-    expect(mallOrders(s.db).byId(Number(made.result.order_id))!.state).toBe(4);
+    expect((await wallets(s.db).of(10001)).integral).toBe(1280);
+    expect(((await s.db.prepare('SELECT stock FROM mall_goods WHERE goods_id = ?').get(g.goods_id)) as { stock: number }).stock).toBe(
+      g.stock,
+    );
+    expect((await mallOrders(s.db).byId(Number(made.result.order_id)))!.state).toBe(4);
     expect(await staff('POST', 'mall/cancel', { order_id: made.result.order_id })).toMatchObject({
       ok: false,
       message: '只有待付款的订单可以取消',
     });
-    expect(wallets(s.db).of(10001).integral).toBe(1280);
+    expect((await wallets(s.db).of(10001)).integral).toBe(1280);
   });
 
   it.each<[string, Record<string, string>, string]>([

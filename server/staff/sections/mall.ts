@@ -15,16 +15,13 @@ import { cancelMallOrder } from '../../mall/order-cancel';
 
 const STATE_NAMES = ['待付款', '待发货', '已发货', '已收货', '已取消', '退货申请'];
 
-function orderRow(ctx: ServerContext, o: MallOrderRow) {
-  const m = members(ctx.db).byId(o.member_id);
+async function orderRow(ctx: ServerContext, o: MallOrderRow) {
+  const m = await members(ctx.db).byId(o.member_id);
   return {
     order_id: String(o.order_id),
     state: STATE_NAMES[o.state] ?? String(o.state),
     tel: m?.tel ?? '',
-    goods: mallOrders(ctx.db)
-      .lines(o.order_id)
-      .map((l) => `${l.goods_name}×${l.quantity}`)
-      .join(', '),
+    goods: (await mallOrders(ctx.db).lines(o.order_id)).map((l) => `${l.goods_name}×${l.quantity}`).join(', '),
     amount: yuan(o.reality_fen).toFixed(2),
     integral: o.integral,
     logistics: o.logistics_name,
@@ -34,6 +31,12 @@ function orderRow(ctx: ServerContext, o: MallOrderRow) {
     // an unpaid order can be cancelled, a paid one shipped
     row_actions: o.state === MALL_UNPAID ? 'cancel' : o.state === MALL_PAID ? 'ship' : '',
   };
+}
+
+async function orderRows(ctx: ServerContext, list: MallOrderRow[]) {
+  const rows = [];
+  for (const o of list) rows.push(await orderRow(ctx, o));
+  return rows;
 }
 
 const COLUMNS = [
@@ -58,21 +61,17 @@ export default defineStaffSection({
     {
       id: 'orders',
       title: '商城订单',
-      load: (ctx) => ({
+      load: async (ctx) => ({
         columns: COLUMNS,
-        rows: mallOrders(ctx.db)
-          .recent(100)
-          .map((o) => orderRow(ctx, o)),
+        rows: await orderRows(ctx, await mallOrders(ctx.db).recent(100)),
       }),
     },
     {
       id: 'toship',
       title: '待发货',
-      load: (ctx) => ({
+      load: async (ctx) => ({
         columns: COLUMNS,
-        rows: mallOrders(ctx.db)
-          .ofState(MALL_PAID)
-          .map((o) => orderRow(ctx, o)),
+        rows: await orderRows(ctx, await mallOrders(ctx.db).ofState(MALL_PAID)),
       }),
     },
   ],
@@ -95,11 +94,11 @@ export default defineStaffSection({
           'tracking_no',
           text({ label: '运单号', max: 40, trim: true, pattern: /^[A-Za-z0-9-]+$/, hint: '字母、数字或-' }),
         );
-        return ctx.tx(() => {
-          const o = mallOrders(ctx.db).byId(orderId);
+        return ctx.tx(async (ctx) => {
+          const o = await mallOrders(ctx.db).byId(orderId);
           if (!o) throw new StaffError('没有这个商城订单');
           if (o.state !== MALL_PAID) throw new StaffError(`该订单${STATE_NAMES[o.state] ?? ''}, 只有待发货的订单可以发货`);
-          mallOrders(ctx.db).ship(orderId, carrier, trackingNo, ctx.now());
+          await mallOrders(ctx.db).ship(orderId, carrier, trackingNo, ctx.now());
           return { message: '已发货' };
         });
       },
@@ -110,9 +109,9 @@ export default defineStaffSection({
       view: 'orders',
       rowKey: 'order_id',
       fields: [{ name: 'order_id', title: '订单号' }],
-      run(ctx, input) {
+      async run(ctx, input) {
         try {
-          cancelMallOrder(ctx, staffField(input, 'order_id', id({ label: '订单号' })), null);
+          await cancelMallOrder(ctx, staffField(input, 'order_id', id({ label: '订单号' })), null);
         } catch (e) {
           if (e instanceof ApiError) throw new StaffError(e.message);
           throw e;
@@ -128,13 +127,13 @@ export default defineStaffSection({
         { name: 'goods_id', title: '商品编号' },
         { name: 'notice', title: '创建本地通知(1 或留空)' },
       ],
-      run(ctx, input) {
-        const member = members(ctx.db).byTel(staffField(input, 'tel', tel()));
+      async run(ctx, input) {
+        const member = await members(ctx.db).byTel(staffField(input, 'tel', tel()));
         if (!member) throw new StaffError('没有这个手机号的会员');
-        const goods = mallGoods(ctx.db).byId(staffField(input, 'goods_id', id({ label: '商品编号' })));
+        const goods = await mallGoods(ctx.db).byId(staffField(input, 'goods_id', id({ label: '商品编号' })));
         if (!goods) throw new StaffError('没有这个在售商品');
         const notice = staffField(input, 'notice', oneOf(['1', '0'], { optional: true })) === '1';
-        const sent = pushTo(ctx, member.member_id, {
+        const sent = await pushTo(ctx, member.member_id, {
           type: 'mallPoint',
           fields: { goods_id: String(goods.goods_id) },
           isCustom: !notice,

@@ -22,9 +22,9 @@ const DAY = 24 * 60 * 60 * 1000;
 const KIND_TITLE: Record<WalletKind, string> = { balance: '余额', star_coin: '星币', profit: '分润', integral: '积分' };
 const amountText = (kind: WalletKind, n: number) => (kind === 'balance' || kind === 'profit' ? yuan(n).toFixed(2) : String(n));
 
-function membersOf(ctx: ServerContext, query: Record<string, string>): MemberRow[] {
-  const one = telFilterOf(ctx, query);
-  return one ? [one] : members(ctx.db).list();
+async function membersOf(ctx: ServerContext, query: Record<string, string>): Promise<MemberRow[]> {
+  const one = await telFilterOf(ctx, query);
+  return one ? [one] : await members(ctx.db).list();
 }
 
 export default defineStaffSection({
@@ -37,16 +37,17 @@ export default defineStaffSection({
       id: 'wallets',
       title: '会员钱包(与流水核对)',
       filters: [TEL_FILTER],
-      load(ctx, query) {
-        const rows = membersOf(ctx, query).map((m) => {
-          const w = wallets(ctx.db).of(m.member_id);
-          const sums = ledger(ctx.db).sums(m.member_id);
+      async load(ctx, query) {
+        const rows = [];
+        for (const m of await membersOf(ctx, query)) {
+          const w = await wallets(ctx.db).of(m.member_id);
+          const sums = await ledger(ctx.db).sums(m.member_id);
           const equal =
             sums.balance === w.balance_fen &&
             sums.star_coin === w.star_coin &&
             sums.profit === w.profit_fen &&
             sums.integral === w.integral;
-          return {
+          rows.push({
             tel: m.tel,
             member_name: m.member_name,
             balance: amountText('balance', w.balance_fen),
@@ -54,8 +55,8 @@ export default defineStaffSection({
             profit: amountText('profit', w.profit_fen),
             integral: w.integral,
             ledger_equal: equal,
-          };
-        });
+          });
+        }
         return {
           columns: [
             { key: 'tel', title: '手机号' },
@@ -74,12 +75,11 @@ export default defineStaffSection({
       id: 'ledger',
       title: '钱包流水',
       filters: [TEL_FILTER],
-      load(ctx, query) {
-        const list = membersOf(ctx, query).flatMap((m) =>
-          ledger(ctx.db)
-            .all(m.member_id, 200)
-            .map((r) => ({ m, r })),
-        );
+      async load(ctx, query) {
+        const list = [];
+        for (const m of await membersOf(ctx, query)) {
+          for (const r of await ledger(ctx.db).all(m.member_id, 200)) list.push({ m, r });
+        }
         list.sort((a, b) => b.r.created_at - a.r.created_at || b.r.log_id - a.r.log_id);
         return {
           columns: [
@@ -109,11 +109,11 @@ export default defineStaffSection({
       id: 'cards',
       title: '会员卡与购卡单',
       filters: [TEL_FILTER],
-      load(ctx, query) {
-        const rows = membersOf(ctx, query).flatMap((m) => [
-          ...memberCards(ctx.db)
-            .ofMember(m.member_id)
-            .map((c) => ({
+      async load(ctx, query) {
+        const rows = [];
+        for (const m of await membersOf(ctx, query)) {
+          rows.push(
+            ...(await memberCards(ctx.db).ofMember(m.member_id)).map((c) => ({
               tel: m.tel,
               what: '持有',
               name: c.privilege_name,
@@ -122,9 +122,7 @@ export default defineStaffSection({
               state: c.date_due === '0' ? '未开卡' : `至${c.date_due}`,
               at: staffTime(c.created_at),
             })),
-          ...cardCentre(ctx.db)
-            .ordersOf(m.member_id)
-            .map((o) => ({
+            ...(await cardCentre(ctx.db).ordersOf(m.member_id)).map((o) => ({
               tel: m.tel,
               what: o.kind === 'buy' ? '购卡' : '升级',
               name: o.privilege_name,
@@ -133,7 +131,8 @@ export default defineStaffSection({
               state: o.state,
               at: staffTime(o.created_at),
             })),
-        ]);
+          );
+        }
         return {
           columns: [
             { key: 'tel', title: '手机号' },
@@ -152,13 +151,13 @@ export default defineStaffSection({
       id: 'coupons',
       title: '会员优惠券',
       filters: [TEL_FILTER],
-      load(ctx, query) {
+      async load(ctx, query) {
         const now = ctx.now();
         const state = (s: number, end: number) => (s === 2 ? '已使用' : s === 1 ? '支付中' : end <= now ? '已过期' : '可用');
-        const rows = membersOf(ctx, query).flatMap((m) =>
-          couponCentre(ctx.db)
-            .ofMember(m.member_id)
-            .map((c) => ({
+        const rows = [];
+        for (const m of await membersOf(ctx, query)) {
+          for (const c of await couponCentre(ctx.db).ofMember(m.member_id)) {
+            rows.push({
               tel: m.tel,
               member_goods_id: String(c.member_goods_id),
               name: c.coupons_name,
@@ -166,8 +165,9 @@ export default defineStaffSection({
               giver: c.present_name,
               state: state(c.state, c.end_at),
               end: staffTime(c.end_at),
-            })),
-        );
+            });
+          }
+        }
         return {
           columns: [
             { key: 'tel', title: '手机号' },
@@ -185,23 +185,25 @@ export default defineStaffSection({
     {
       id: 'coupon-kinds',
       title: '可发放的优惠券',
-      load(ctx) {
+      async load(ctx) {
         return {
           columns: [
             { key: 'coupons_id', title: '编号' },
             { key: 'coupons_name', title: '名称' },
             { key: 'reduction', title: '面值' },
           ],
-          rows: couponCentre(ctx.db)
-            .kinds()
-            .map((k) => ({ coupons_id: String(k.coupons_id), coupons_name: k.coupons_name, reduction: yuan(k.reduction_fen).toFixed(2) })),
+          rows: (await couponCentre(ctx.db).kinds()).map((k) => ({
+            coupons_id: String(k.coupons_id),
+            coupons_name: k.coupons_name,
+            reduction: yuan(k.reduction_fen).toFixed(2),
+          })),
         };
       },
     },
     {
       id: 'feedback',
       title: '问题反馈',
-      load(ctx) {
+      async load(ctx) {
         return {
           columns: [
             { key: 'at', title: '时间' },
@@ -210,16 +212,20 @@ export default defineStaffSection({
             { key: 'intro', title: '问题和意见' },
             { key: 'mail', title: 'QQ/邮箱' },
           ],
-          rows: feedbacks(ctx.db)
-            .recent(200)
-            .map((f) => ({ at: staffTime(f.created_at), member_name: f.member_name, tel: f.tel, intro: f.intro, mail: f.mail })),
+          rows: (await feedbacks(ctx.db).recent(200)).map((f) => ({
+            at: staffTime(f.created_at),
+            member_name: f.member_name,
+            tel: f.tel,
+            intro: f.intro,
+            mail: f.mail,
+          })),
         };
       },
     },
     {
       id: 'codes',
       title: '会员卡兑换码',
-      load(ctx) {
+      async load(ctx) {
         return {
           columns: [
             { key: 'code_id', title: '编号' },
@@ -228,15 +234,13 @@ export default defineStaffSection({
             { key: 'redeemed_by', title: '兑换人' },
             { key: 'redeemed_at', title: '兑换时间' },
           ],
-          rows: cardCentre(ctx.db)
-            .codes(200)
-            .map((c) => ({
-              code_id: String(c.code_id),
-              hint: `…${c.code_hint}`,
-              privilege_name: c.privilege_name,
-              redeemed_by: c.member_name ?? '',
-              redeemed_at: staffTime(c.redeemed_at),
-            })),
+          rows: (await cardCentre(ctx.db).codes(200)).map((c) => ({
+            code_id: String(c.code_id),
+            hint: `…${c.code_hint}`,
+            privilege_name: c.privilege_name,
+            redeemed_by: c.member_name ?? '',
+            redeemed_at: staffTime(c.redeemed_at),
+          })),
         };
       },
     },
@@ -250,16 +254,16 @@ export default defineStaffSection({
         { name: 'coupons_id', title: '优惠券编号', type: 'number' },
         { name: 'days', title: '有效天数', type: 'number' },
       ],
-      run(ctx, input) {
+      async run(ctx, input) {
         const phone = staffField(input, 'tel', tel({ label: '手机号' }));
         const couponsId = staffField(input, 'coupons_id', id({ label: '优惠券编号' }));
         const days = staffField(input, 'days', int({ min: 1, max: 3650, fallback: 30, label: '有效天数' }));
-        const m = members(ctx.db).byTel(phone);
+        const m = await members(ctx.db).byTel(phone);
         if (!m) throw new StaffError('没有该手机号的会员');
-        const kind = couponCentre(ctx.db).kind(couponsId);
+        const kind = await couponCentre(ctx.db).kind(couponsId);
         if (!kind) throw new StaffError('没有该优惠券');
         const now = ctx.now();
-        ctx.tx(() =>
+        await ctx.tx(async (ctx) =>
           coupons(ctx.db).addCoupon({
             member_id: m.member_id,
             coupons_id: couponsId,
@@ -268,7 +272,7 @@ export default defineStaffSection({
             created_at: now,
           }),
         );
-        pushCouponArrived(ctx, m.member_id, kind.coupons_name);
+        await pushCouponArrived(ctx, m.member_id, kind.coupons_name);
         return `已向${m.member_name}发放「${kind.coupons_name}」`;
       },
     },
@@ -276,11 +280,11 @@ export default defineStaffSection({
       id: 'make-code',
       title: '生成会员卡兑换码',
       fields: [{ name: 'privilege_id', title: '卡种编号', type: 'number' }],
-      run(ctx, input) {
+      async run(ctx, input) {
         const privilegeId = staffField(input, 'privilege_id', id({ label: '卡种编号' }));
-        if (!cardCentre(ctx.db).kind(privilegeId)) throw new StaffError('没有该卡种');
+        if (!(await cardCentre(ctx.db).kind(privilegeId))) throw new StaffError('没有该卡种');
         const code = randomDigits(16);
-        ctx.tx(() => addCardCode(ctx, privilegeId, code));
+        await ctx.tx(async (ctx) => addCardCode(ctx, privilegeId, code));
         return { code, message: `兑换码 ${code} (只显示这一次)` };
       },
     },

@@ -19,7 +19,7 @@ export default defineStaffSection({
     {
       id: 'list',
       title: '会员列表',
-      load(ctx) {
+      async load(ctx) {
         return {
           columns: [
             { key: 'member_id', title: '会员编号' },
@@ -29,16 +29,14 @@ export default defineStaffSection({
             { key: 'inviter_tel', title: '邀请人' },
             { key: 'created_at', title: '注册时间' },
           ],
-          rows: members(ctx.db)
-            .list()
-            .map((m) => ({
-              member_id: String(m.member_id),
-              member_name: m.member_name,
-              tel: m.tel,
-              invite_code: m.invite_code,
-              inviter_tel: m.inviter_tel ?? '',
-              created_at: staffTime(m.created_at),
-            })),
+          rows: (await members(ctx.db).list()).map((m) => ({
+            member_id: String(m.member_id),
+            member_name: m.member_name,
+            tel: m.tel,
+            invite_code: m.invite_code,
+            inviter_tel: m.inviter_tel ?? '',
+            created_at: staffTime(m.created_at),
+          })),
         };
       },
     },
@@ -46,7 +44,7 @@ export default defineStaffSection({
       id: 'codes',
       title: '最近发送的验证码',
       filters: [TEL_FILTER],
-      load(ctx, query) {
+      async load(ctx, query) {
         const now = ctx.now();
         // a code may go to a phone that is no member yet
         const phone = staffField(query, 'tel', tel({ optional: true }));
@@ -58,8 +56,7 @@ export default defineStaffSection({
             { key: 'sent_at', title: '发送时间' },
             { key: 'valid', title: '有效期内' },
           ],
-          rows: ctx.sms
-            .list()
+          rows: (await ctx.sms.list())
             .filter((c) => phone === '' || c.tel === phone)
             .map((c) => ({
               tel: c.tel,

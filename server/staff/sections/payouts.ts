@@ -17,8 +17,8 @@ const ACTIONS_OF: Record<number, string> = {
   [PAYOUT_PAYING]: 'paid,refuse',
 };
 
-function payoutRow(ctx: ServerContext, p: PayoutRow) {
-  const m = members(ctx.db).byId(p.member_id);
+async function payoutRow(ctx: ServerContext, p: PayoutRow) {
+  const m = await members(ctx.db).byId(p.member_id);
   return {
     payout_id: String(p.payout_id),
     status: PAYOUT_STATUS_TEXT[p.status] ?? String(p.status),
@@ -31,6 +31,12 @@ function payoutRow(ctx: ServerContext, p: PayoutRow) {
     created_at: staffTime(p.created_at),
     row_actions: ACTIONS_OF[p.status] ?? '',
   };
+}
+
+async function payoutRows(ctx: ServerContext, list: PayoutRow[]) {
+  const rows = [];
+  for (const p of list) rows.push(await payoutRow(ctx, p));
+  return rows;
 }
 
 const COLUMNS = [
@@ -55,11 +61,11 @@ function move(actionId: string, title: string, to: number, done: string): StaffA
       { name: 'payout_id', title: '申请号' },
       { name: 'remark', title: '备注(可留空)' },
     ],
-    run(ctx, input) {
+    async run(ctx, input) {
       const payoutId = staffField(input, 'payout_id', id({ label: '申请号' }));
       const remark = staffField(input, 'remark', text({ label: '备注', max: 100, optional: true, trim: true }));
       try {
-        movePayout(ctx, payoutId, to, remark);
+        await movePayout(ctx, payoutId, to, remark);
       } catch (e) {
         if (e instanceof ApiError) throw new StaffError(e.message);
         throw e;
@@ -77,17 +83,23 @@ export default defineStaffSection({
     {
       id: 'all',
       title: '待处理',
-      load: (ctx) => ({
+      load: async (ctx) => ({
         columns: COLUMNS,
-        rows: [...payouts(ctx.db).ofStatus(PAYOUT_REVIEW), ...payouts(ctx.db).ofStatus(PAYOUT_PAYING)].map((p) => payoutRow(ctx, p)),
+        rows: await payoutRows(ctx, [
+          ...(await payouts(ctx.db).ofStatus(PAYOUT_REVIEW)),
+          ...(await payouts(ctx.db).ofStatus(PAYOUT_PAYING)),
+        ]),
       }),
     },
     {
       id: 'done',
       title: '已完成',
-      load: (ctx) => ({
+      load: async (ctx) => ({
         columns: COLUMNS,
-        rows: [...payouts(ctx.db).ofStatus(PAYOUT_DONE), ...payouts(ctx.db).ofStatus(PAYOUT_REFUSED)].map((p) => payoutRow(ctx, p)),
+        rows: await payoutRows(ctx, [
+          ...(await payouts(ctx.db).ofStatus(PAYOUT_DONE)),
+          ...(await payouts(ctx.db).ofStatus(PAYOUT_REFUSED)),
+        ]),
       }),
     },
   ],

@@ -30,12 +30,8 @@ export default defineStaffSection({
     {
       id: 'recent',
       title: '最近发送的推送',
-      load(ctx) {
-        const tels = new Map(
-          members(ctx.db)
-            .list()
-            .map((m) => [m.member_id, m.tel]),
-        );
+      async load(ctx) {
+        const tels = new Map((await members(ctx.db).list()).map((m) => [m.member_id, m.tel]));
         return {
           columns: [
             { key: 'at', title: '时间' },
@@ -70,15 +66,15 @@ export default defineStaffSection({
         { name: 'trans_content', title: '通知内容' },
         { name: 'fields', title: '附加字段(JSON 对象,可留空)' },
       ],
-      run(ctx, input) {
-        const member = members(ctx.db).byTel(staffField(input, 'tel', tel()));
+      async run(ctx, input) {
+        const member = await members(ctx.db).byTel(staffField(input, 'tel', tel()));
         if (!member) throw new StaffError('没有这个手机号的会员');
         const type = staffField(input, 'type', oneOf(PUSH_TYPES, { label: '类型' })) as PushType;
         const trans = staffField(input, 'trans', bool({ fallback: false }));
         const title = staffField(input, 'trans_title', text({ label: '通知标题', max: 40, optional: true }));
         const content = staffField(input, 'trans_content', text({ label: '通知内容', max: 200, optional: true }));
         if (!trans && (title !== '' || content !== '')) throw new StaffError('填写了通知标题或内容时,请将"创建本地通知"(trans)设为 1');
-        const sent = pushTo(ctx, member.member_id, {
+        const sent = await pushTo(ctx, member.member_id, {
           type,
           fields: payloadFields(staffField(input, 'fields', json({ label: '附加字段', max: 2000, optional: true }))),
           isCustom: staffField(input, 'is_custom', bool({ fallback: false })),

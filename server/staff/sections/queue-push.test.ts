@@ -78,19 +78,19 @@ describe('POST /staff/api/queue/*', () => {
     const ids: Record<string, string> = { CALLED: calledOnly.body.result.entry_id, ENDED: called.body.result.entry_id };
     const input = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, ids[v] ?? v]));
 
-    const before = dbSnapshot(s.db);
+    const before = await dbSnapshot(s.db);
     const res = await staff('queue', action, input);
     expect(res.status).toBe(400);
     expect(res.body.message).toContain(fragment);
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
   });
 
   it('refuses without the admin key', async () => {
     s = await testServer();
-    const before = dbSnapshot(s.db);
+    const before = await dbSnapshot(s.db);
     expect((await staff('queue', 'give', { tel: DEMO_TEL, store_id: '1', repast_num: '2' }, 'guess')).status).toBe(401);
     expect((await staff('push', 'send', { tel: DEMO_TEL, type: 'service' }, '')).status).toBe(401);
-    expect(dbSnapshot(s.db)).toBe(before);
+    expect(await dbSnapshot(s.db)).toBe(before);
   });
 });
 

@@ -26,17 +26,17 @@ const ROW_ACTIONS: Record<QueueState, string> = {
   expired: '',
 };
 
-function refusing<T>(fn: () => T): T {
+async function refusing<T>(fn: () => T | Promise<T>): Promise<T> {
   try {
-    return fn();
+    return await fn();
   } catch (err) {
     if (err instanceof QueueError) throw new StaffError(err.message);
     throw err;
   }
 }
 
-function report(ctx: ServerContext, entryId: number) {
-  const e = queue(ctx.db).byId(entryId)!;
+async function report(ctx: ServerContext, entryId: number) {
+  const e = (await queue(ctx.db).byId(entryId))!;
   return { entry_id: String(e.entry_id), queue_no: e.queue_no, state: STATE_TITLES[e.state] };
 }
 
@@ -47,9 +47,9 @@ function rowAction(actionId: string, title: string, act: (ctx: ServerContext, en
     fields: [{ name: 'entry_id', title: '排队编号', type: 'number' }],
     view: 'today',
     rowKey: 'entry_id',
-    run(ctx, input) {
+    async run(ctx, input) {
       const entryId = staffField(input, 'entry_id', id({ label: '排队编号' }));
-      refusing(() => act(ctx, entryId));
+      await refusing(() => act(ctx, entryId));
       return report(ctx, entryId);
     },
   };
@@ -65,8 +65,8 @@ export default defineStaffSection({
       id: 'today',
       title: '今日排队',
       filters: [STORE_FILTER],
-      load(ctx, query) {
-        const storeId = storeFilterOf(ctx, query);
+      async load(ctx, query) {
+        const storeId = await storeFilterOf(ctx, query);
         return {
           columns: [
             { key: 'entry_id', title: '排队编号' },
@@ -79,8 +79,7 @@ export default defineStaffSection({
             { key: 'taken_at', title: '取号时间' },
             { key: 'called_at', title: '叫号时间' },
           ],
-          rows: queue(ctx.db)
-            .ofDay(libDate(ctx.now()))
+          rows: (await queue(ctx.db).ofDay(libDate(ctx.now())))
             .filter((e) => storeId === null || e.store_id === storeId)
             .map((e) => ({
               entry_id: String(e.entry_id),
@@ -107,8 +106,8 @@ export default defineStaffSection({
         { name: 'store_id', title: '门店编号', type: 'number' },
         { name: 'repast_num', title: '用餐人数', type: 'number' },
       ],
-      run(ctx, input) {
-        const entry = refusing(() =>
+      async run(ctx, input) {
+        const entry = await refusing(() =>
           giveNumber(ctx, {
             tel: staffField(input, 'tel', tel()),
             storeId: staffField(input, 'store_id', id({ label: '门店编号' })),

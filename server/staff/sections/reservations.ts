@@ -37,9 +37,9 @@ function bookingActions(ctx: ServerContext, r: ReservationRow): string[] {
   return [...(now >= r.reserve_at - HOLD_BEFORE_MS ? ['arrived'] : []), ...(now >= r.reserve_at ? ['no-show'] : [])];
 }
 
-function bookingOf(ctx: ServerContext, input: Record<string, string>) {
+async function bookingOf(ctx: ServerContext, input: Record<string, string>) {
   const reservationId = staffField(input, 'reservation_id', id({ label: '预订编号' }));
-  const r = reservations(ctx.db).byId(reservationId);
+  const r = await reservations(ctx.db).byId(reservationId);
   if (!r) throw new StaffError('预订不存在');
   return r;
 }
@@ -54,10 +54,29 @@ export default defineStaffSection({
       id: 'day',
       title: '门店当日预订',
       filters: [ONE_STORE_FILTER, { name: 'date', title: '日期(YYYY-MM-DD)' }],
-      load(ctx, query) {
-        const storeId = oneStoreOf(ctx, query);
+      async load(ctx, query) {
+        const storeId = await oneStoreOf(ctx, query);
         const from = dayStart(ctx, query.date);
-        const store = stores(ctx.db).byId(storeId);
+        const store = await stores(ctx.db).byId(storeId);
+        const rows = [];
+        for (const r of await reservations(ctx.db).ofStoreBetween(storeId, from, from + DAY_MS)) {
+          const totals = r.order_id !== null ? await orders(ctx.db).totals(r.order_id) : { qty: 0, fen: 0 };
+          rows.push({
+            reservation_id: String(r.reservation_id),
+            store_name: store?.store_name ?? '',
+            day: staffDate(r.reserve_at),
+            reserve_time: staffTime(r.reserve_at),
+            table_name: (await stores(ctx.db).table(r.table_id))?.table_name ?? '',
+            member_name: r.member_name,
+            tel: r.tel,
+            dine_num: r.dine_num,
+            dine_time: r.dine_time,
+            foods: totals.qty,
+            amount: yuan(totals.fen),
+            state: STATE_TITLES[r.state] ?? String(r.state),
+            row_actions: bookingActions(ctx, r).join(','),
+          });
+        }
         return {
           columns: [
             { key: 'reservation_id', title: '预订编号' },
@@ -73,26 +92,7 @@ export default defineStaffSection({
             { key: 'amount', title: '预点金额' },
             { key: 'state', title: '状态' },
           ],
-          rows: reservations(ctx.db)
-            .ofStoreBetween(storeId, from, from + DAY_MS)
-            .map((r) => {
-              const totals = r.order_id !== null ? orders(ctx.db).totals(r.order_id) : { qty: 0, fen: 0 };
-              return {
-                reservation_id: String(r.reservation_id),
-                store_name: store?.store_name ?? '',
-                day: staffDate(r.reserve_at),
-                reserve_time: staffTime(r.reserve_at),
-                table_name: stores(ctx.db).table(r.table_id)?.table_name ?? '',
-                member_name: r.member_name,
-                tel: r.tel,
-                dine_num: r.dine_num,
-                dine_time: r.dine_time,
-                foods: totals.qty,
-                amount: yuan(totals.fen),
-                state: STATE_TITLES[r.state] ?? String(r.state),
-                row_actions: bookingActions(ctx, r).join(','),
-              };
-            }),
+          rows,
         };
       },
     },
@@ -105,11 +105,11 @@ export default defineStaffSection({
       view: 'day',
       rowKey: 'reservation_id',
       run(ctx, input) {
-        return ctx.tx(() => {
-          const r = bookingOf(ctx, input);
-          const member = members(ctx.db).byId(r.member_id);
+        return ctx.tx(async (ctx) => {
+          const r = await bookingOf(ctx, input);
+          const member = await members(ctx.db).byId(r.member_id);
           if (!member) throw new StaffError('会员不存在');
-          const { table, order } = refusing(() => arriveAtBooking(ctx, r, member));
+          const { table, order } = await refusing(() => arriveAtBooking(ctx, r, member));
           return `预订 ${r.reservation_id} 已到店, ${table.table_name}号桌已开台 (订单 ${order.order_no})`;
         });
       },
@@ -121,11 +121,11 @@ export default defineStaffSection({
       view: 'day',
       rowKey: 'reservation_id',
       run(ctx, input) {
-        return ctx.tx(() => {
-          const r = bookingOf(ctx, input);
+        return ctx.tx(async (ctx) => {
+          const r = await bookingOf(ctx, input);
           if (r.state !== RESERVATION_BOOKED) throw new StaffError(`该预订已结束(${STATE_TITLES[r.state] ?? r.state})`);
           if (ctx.now() < r.reserve_at) throw new StaffError('未到预订时间, 不能标记未到店');
-          dropBooking(ctx, r, RESERVATION_NO_SHOW, ctx.now());
+          await dropBooking(ctx, r, RESERVATION_NO_SHOW, ctx.now());
           return `预订 ${r.reservation_id} 已标记未到店`;
         });
       },

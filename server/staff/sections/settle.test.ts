@@ -49,8 +49,8 @@ describe('POST /staff/api/settle/settle', () => {
     await sandbox(s, id, 'confirm');
     const done = await staff('POST', 'settle/settle', { order_id: orderId });
     expect(done.body.ok).toBe(true);
-    expect(orders(s.db).byId(Number(orderId))!.status).toBe(ORDER_COMPLETED);
-    expect(tableSessions(s.db).openOf(TABLE)).toBeNull();
+    expect((await orders(s.db).byId(Number(orderId)))!.status).toBe(ORDER_COMPLETED);
+    expect(await tableSessions(s.db).openOf(TABLE)).toBeNull();
     expect(closeOrderPushes().sort()).toEqual([10001, 10002]);
     expect((await staff('GET', 'settle/bills')).body.rows).toEqual([]);
     expect((await staff('POST', 'settle/settle', { order_id: orderId })).status).toBe(400);
@@ -71,11 +71,11 @@ describe('POST /staff/api/settle/settle', () => {
     const orderId = await placeOrder(s, s.a, HUNDRED);
     const tip = (await tipOnBill(s, s.a, orderId)).result.reward_id;
     await payInfo(s, s.a, orderId, { account: 30, payable_amount: 100, reality_amount: 75, rewardIds: tip, payWay: 2 });
-    expect(walletOf(s, s.a).balance_fen).toBe(27000);
+    expect((await walletOf(s, s.a)).balance_fen).toBe(27000);
     const done = await staff('POST', 'settle/settle-counter', { order_id: orderId });
     expect(done.body.result).toContain('门店收款 ¥105');
-    expect(billOf(s, orderId)).toMatchObject({ paid_via: 'counter', paid_fen: 10500 });
-    expect(walletOf(s, s.a).balance_fen).toBe(30000);
+    expect(await billOf(s, orderId)).toMatchObject({ paid_via: 'counter', paid_fen: 10500 });
+    expect((await walletOf(s, s.a)).balance_fen).toBe(30000);
     expect((await call(s, s.a, 'GET', 'app/reward/list/by/orderid', { order_id: orderId })).result.reward_amount).toBe(5);
   });
 
@@ -83,10 +83,10 @@ describe('POST /staff/api/settle/settle', () => {
     s = await dineIn();
     const orderId = await placeOrder(s, s.a, HUNDRED);
     expect((await staff('POST', 'settle/settle-unpaid', { order_id: orderId })).body.ok).toBe(true);
-    expect(billOf(s, orderId)).toBeNull();
-    expect(tableSessions(s.db).openOf(TABLE)).toBeNull();
+    expect(await billOf(s, orderId)).toBeNull();
+    expect(await tableSessions(s.db).openOf(TABLE)).toBeNull();
     const env = await payInfo(s, s.a, orderId, { account: 100, payable_amount: 100, payWay: 5 });
     expect(env.success).toBe(true);
-    expect(billOf(s, orderId)).toMatchObject({ paid_fen: 10000 });
+    expect(await billOf(s, orderId)).toMatchObject({ paid_fen: 10000 });
   });
 });

@@ -24,43 +24,37 @@ const CHANNELS: Record<string, string> = { alipay: '支付宝', wxpay: '微信�
  * The tips the bill carries: those still on it and, once it is paid, those paid with it (a tip paid on its own
  * after the payment is not part of the bill).
  */
-function billTipsFen(ctx: ServerContext, orderId: number, onBillFen: number, billPaymentId: string | null): number {
+async function billTipsFen(ctx: ServerContext, orderId: number, onBillFen: number, billPaymentId: string | null): Promise<number> {
   if (billPaymentId === null) return onBillFen;
-  const paidWithBill = rewards(ctx.db)
-    .ofOrder(orderId)
-    .filter((t) => t.state === REWARD_PAID && t.payment_id === billPaymentId);
+  const paidWithBill = (await rewards(ctx.db).ofOrder(orderId)).filter((t) => t.state === REWARD_PAID && t.payment_id === billPaymentId);
   return onBillFen + paidWithBill.reduce((sum, t) => sum + t.amount_fen, 0);
 }
 
-function billRows(ctx: ServerContext) {
-  return settlements(ctx.db)
-    .openOrders()
-    .map((o) => {
-      const order = orders(ctx.db).byId(o.order_id)!;
-      const a = priceBill(ctx, order, order.member_id, { cards: [], coupons: [], coins: 0 }).amounts;
-      const bill = orderBills(ctx.db).byOrder(o.order_id);
-      const pending = payments(ctx.db).pendingOf('bill', o.order_id)[0];
-      const tipsFen = billTipsFen(ctx, o.order_id, a.tips_fen, bill?.payment_id ?? null);
-      return {
-        order_id: String(o.order_id),
-        order_no: o.order_no,
-        store_name: o.store_name,
-        table_name: o.table_name,
-        member_name: o.member_name,
-        dishes: yuan(a.payable_fen),
-        services: yuan(a.services_fen),
-        tips: yuan(tipsFen),
-        gross: yuan(a.payable_fen + a.services_fen + tipsFen),
-        pay_state: bill
-          ? `已支付 ¥${yuan(bill.paid_fen)}`
-          : pending
-            ? `支付中 ¥${yuan(pending.account_fen + pending.amount_fen)}`
-            : '未支付',
-        placed_at: staffTime(o.place_time),
-        // a paid bill is settled as paid; an unpaid one at the counter
-        row_actions: bill ? 'settle' : 'settle-counter',
-      };
+async function billRows(ctx: ServerContext) {
+  const rows = [];
+  for (const o of await settlements(ctx.db).openOrders()) {
+    const order = (await orders(ctx.db).byId(o.order_id))!;
+    const a = (await priceBill(ctx, order, order.member_id, { cards: [], coupons: [], coins: 0 })).amounts;
+    const bill = await orderBills(ctx.db).byOrder(o.order_id);
+    const pending = (await payments(ctx.db).pendingOf('bill', o.order_id))[0];
+    const tipsFen = await billTipsFen(ctx, o.order_id, a.tips_fen, bill?.payment_id ?? null);
+    rows.push({
+      order_id: String(o.order_id),
+      order_no: o.order_no,
+      store_name: o.store_name,
+      table_name: o.table_name,
+      member_name: o.member_name,
+      dishes: yuan(a.payable_fen),
+      services: yuan(a.services_fen),
+      tips: yuan(tipsFen),
+      gross: yuan(a.payable_fen + a.services_fen + tipsFen),
+      pay_state: bill ? `已支付 ¥${yuan(bill.paid_fen)}` : pending ? `支付中 ¥${yuan(pending.account_fen + pending.amount_fen)}` : '未支付',
+      placed_at: staffTime(o.place_time),
+      // a paid bill is settled as paid; an unpaid one at the counter
+      row_actions: bill ? 'settle' : 'settle-counter',
     });
+  }
+  return rows;
 }
 
 function settleAction(actionId: string, title: string, mode: SettleMode, onRow: boolean): StaffAction {
@@ -69,10 +63,10 @@ function settleAction(actionId: string, title: string, mode: SettleMode, onRow: 
     title,
     fields: [{ name: 'order_id', title: '订单编号', type: 'number' }],
     ...(onRow ? { view: 'bills', rowKey: 'order_id' } : {}),
-    run(ctx, input) {
+    async run(ctx, input) {
       const orderId = staffField(input, 'order_id', id({ label: '订单编号' }));
       try {
-        const r = refusing(() => settleTable(ctx, orderId, mode));
+        const r = await refusing(() => settleTable(ctx, orderId, mode));
         const counter = mode === 'counter' && r.counter_fen > 0 ? `, 门店收款 ¥${yuan(r.counter_fen)}` : '';
         return `订单 ${r.order.order_no} 已结账${counter}, 已通知 ${r.notified.length} 位顾客`;
       } catch (err) {
@@ -92,7 +86,7 @@ export default defineStaffSection({
     {
       id: 'bills',
       title: '未结账的订单',
-      load(ctx) {
+      async load(ctx) {
         return {
           columns: [
             { key: 'order_id', title: '订单编号' },
@@ -107,14 +101,29 @@ export default defineStaffSection({
             { key: 'pay_state', title: '支付' },
             { key: 'placed_at', title: '下单时间' },
           ],
-          rows: billRows(ctx),
+          rows: await billRows(ctx),
         };
       },
     },
     {
       id: 'payments',
       title: '支付记录(支付沙箱)',
-      load(ctx) {
+      async load(ctx) {
+        const rows = [];
+        for (const p of await payments(ctx.db).recent()) {
+          rows.push({
+            payment_id: p.payment_id,
+            purpose: purposeTitle(p.purpose),
+            ref_id: String(p.ref_id),
+            member: (await members(ctx.db).byId(p.member_id))?.member_name ?? String(p.member_id),
+            channel: CHANNELS[p.channel] ?? p.channel,
+            amount: yuan(p.amount_fen),
+            account: yuan(p.account_fen),
+            coins: p.coin_count,
+            state: PAYMENT_STATES[p.state] ?? p.state,
+            created_at: staffTime(p.created_at),
+          });
+        }
         return {
           columns: [
             { key: 'payment_id', title: '支付单号' },
@@ -128,20 +137,7 @@ export default defineStaffSection({
             { key: 'state', title: '状态' },
             { key: 'created_at', title: '创建时间' },
           ],
-          rows: payments(ctx.db)
-            .recent()
-            .map((p) => ({
-              payment_id: p.payment_id,
-              purpose: purposeTitle(p.purpose),
-              ref_id: String(p.ref_id),
-              member: members(ctx.db).byId(p.member_id)?.member_name ?? String(p.member_id),
-              channel: CHANNELS[p.channel] ?? p.channel,
-              amount: yuan(p.amount_fen),
-              account: yuan(p.account_fen),
-              coins: p.coin_count,
-              state: PAYMENT_STATES[p.state] ?? p.state,
-              created_at: staffTime(p.created_at),
-            })),
+          rows,
         };
       },
     },

@@ -18,7 +18,7 @@ export default defineStaffSection({
     {
       id: 'list',
       title: '专题与文章',
-      load(ctx) {
+      async load(ctx) {
         return {
           columns: [
             { key: 'special_id', title: '专题编号' },
@@ -27,15 +27,13 @@ export default defineStaffSection({
             { key: 'pic', title: '图片' },
             { key: 'remark', title: '文章 (HTML)' },
           ],
-          rows: specials(ctx.db)
-            .all()
-            .map((s) => ({
-              special_id: String(s.special_id),
-              type: TYPE_TITLES[s.special_type] ?? String(s.special_type),
-              where: [s.on_home ? '首页' : '', s.on_list ? '专题列表' : ''].filter(Boolean).join('、'),
-              pic: s.pic,
-              remark: s.remark,
-            })),
+          rows: (await specials(ctx.db).all()).map((s) => ({
+            special_id: String(s.special_id),
+            type: TYPE_TITLES[s.special_type] ?? String(s.special_type),
+            where: [s.on_home ? '首页' : '', s.on_list ? '专题列表' : ''].filter(Boolean).join('、'),
+            pic: s.pic,
+            remark: s.remark,
+          })),
         };
       },
     },
@@ -48,10 +46,10 @@ export default defineStaffSection({
         { name: 'special_id', title: '专题编号', type: 'number' },
         { name: 'remark', title: '文章 (HTML)' },
       ],
-      run(ctx, input) {
+      async run(ctx, input) {
         const specialId = staffField(input, 'special_id', id({ label: '专题编号' }));
         const remark = staffField(input, 'remark', text({ label: '文章', max: MAX_ARTICLE_CHARS, optional: true }));
-        if (!specials(ctx.db).setRemark(specialId, remark)) throw new StaffError('专题不存在');
+        if (!(await specials(ctx.db).setRemark(specialId, remark))) throw new StaffError('专题不存在');
         return `专题 ${specialId} 的文章已更新`;
       },
     },

@@ -38,7 +38,7 @@ describe('POST /staff/api/tables/*', () => {
   it("shows each table's printed code with its key, as text and as a QR picture", async () => {
     s = await dineIn();
     const row = (await staff('GET', 'tables/list')).body.rows.find((r: any) => r.table_id === String(TABLE));
-    expect(row.code).toBe(`tavora://table?t=1&sid=1&tid=${TABLE}&k=${printedTableKey(s.app, TABLE)}`);
+    expect(row.code).toBe(`tavora://table?t=1&sid=1&tid=${TABLE}&k=${await printedTableKey(s.app, TABLE)}`);
     expect(row.qr).toMatch(/^data:image\/svg\+xml;base64,/);
     expect(Buffer.from(row.qr.split(',')[1], 'base64').toString()).toContain('<svg');
   });

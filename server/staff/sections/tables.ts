@@ -23,47 +23,48 @@ const SESSION_TITLES: Record<number, string> = { 1: '已开台', 2: '用餐中',
 const RESERVATION_TITLES: Record<number, string> = { 0: '已预订', 1: '已到店', 2: '已取消', 3: '已过期' };
 const ORDER_TITLES: Record<number, string> = { 0: '待确认', 1: '已确认', 2: '已结账', 3: '已作废', 4: '换桌作废' };
 
-export function refusing<T>(fn: () => T): T {
+/** Runs an operation of the app for the console: its refusals (ApiError) become refusals the page shows. */
+export async function refusing<T>(fn: () => T | Promise<T>): Promise<T> {
   try {
-    return fn();
+    return await fn();
   } catch (err) {
     if (err instanceof ApiError) throw new StaffError(err.message);
     throw err;
   }
 }
 
-function tableRows(ctx: ServerContext, query: Record<string, string>) {
+async function tableRows(ctx: ServerContext, query: Record<string, string>) {
   const now = ctx.now();
-  const storeId = storeFilterOf(ctx, query);
-  return stores(ctx.db)
-    .allTables()
-    .filter((t) => storeId === null || t.store_id === storeId)
-    .map((t) => {
-      const code = tableCode(ctx, t);
-      const session = tableSessions(ctx.db).openOf(t.table_id);
-      const order = session ? openOrderOf(ctx, session) : null;
-      const totals = order ? orders(ctx.db).totals(order.order_id) : null;
-      const held = session ? null : holdingBooking(ctx, t.table_id, now);
-      return {
-        table_id: String(t.table_id),
-        store_name: stores(ctx.db).byId(t.store_id)?.store_name ?? '',
-        table_name: t.table_name,
-        area_name: t.area_name,
-        max_consumer: t.max_consumer,
-        state: session ? (SESSION_TITLES[session.state] ?? String(session.state)) : held ? '已预订' : '空闲',
-        dine_num: order ? order.dine_num : (session?.dine_num ?? 0),
-        guests: session ? tableSessions(ctx.db).memberCount(session.session_id) : 0,
-        order_id: order ? String(order.order_id) : '',
-        order_no: order?.order_no ?? '',
-        order_state: order ? ORDER_TITLES[order.status] : '',
-        amount: totals ? yuan(totals.fen) : 0,
-        opened_at: session ? staffTime(session.opened_at) : '',
-        code,
-        qr: qrPicture(code),
-        // a table in use can be cleared; every table's code can be changed
-        row_actions: session ? 'rotate,clear' : 'rotate',
-      };
+  const storeId = await storeFilterOf(ctx, query);
+  const rows = [];
+  for (const t of await stores(ctx.db).allTables()) {
+    if (storeId !== null && t.store_id !== storeId) continue;
+    const code = await tableCode(ctx, t);
+    const session = await tableSessions(ctx.db).openOf(t.table_id);
+    const order = session ? await openOrderOf(ctx, session) : null;
+    const totals = order ? await orders(ctx.db).totals(order.order_id) : null;
+    const held = session ? null : await holdingBooking(ctx, t.table_id, now);
+    rows.push({
+      table_id: String(t.table_id),
+      store_name: (await stores(ctx.db).byId(t.store_id))?.store_name ?? '',
+      table_name: t.table_name,
+      area_name: t.area_name,
+      max_consumer: t.max_consumer,
+      state: session ? (SESSION_TITLES[session.state] ?? String(session.state)) : held ? '已预订' : '空闲',
+      dine_num: order ? order.dine_num : (session?.dine_num ?? 0),
+      guests: session ? await tableSessions(ctx.db).memberCount(session.session_id) : 0,
+      order_id: order ? String(order.order_id) : '',
+      order_no: order?.order_no ?? '',
+      order_state: order ? ORDER_TITLES[order.status] : '',
+      amount: totals ? yuan(totals.fen) : 0,
+      opened_at: session ? staffTime(session.opened_at) : '',
+      code,
+      qr: qrPicture(code),
+      // a table in use can be cleared; every table's code can be changed
+      row_actions: session ? 'rotate,clear' : 'rotate',
     });
+  }
+  return rows;
 }
 
 export default defineStaffSection({
@@ -76,7 +77,7 @@ export default defineStaffSection({
       id: 'list',
       title: '桌台状态',
       filters: [STORE_FILTER],
-      load(ctx, query) {
+      async load(ctx, query) {
         return {
           columns: [
             { key: 'table_id', title: '桌台编号' },
@@ -94,7 +95,7 @@ export default defineStaffSection({
             { key: 'code', title: '桌台二维码内容' },
             { key: 'qr', title: '桌台二维码', kind: 'image' },
           ],
-          rows: tableRows(ctx, query),
+          rows: await tableRows(ctx, query),
         };
       },
     },
@@ -102,8 +103,25 @@ export default defineStaffSection({
       id: 'reservations',
       title: '预订',
       filters: [STORE_FILTER],
-      load(ctx, query) {
-        const storeId = storeFilterOf(ctx, query);
+      async load(ctx, query) {
+        const storeId = await storeFilterOf(ctx, query);
+        const rows = [];
+        for (const s of await stores(ctx.db).all()) {
+          if (storeId !== null && s.store_id !== storeId) continue;
+          for (const r of await reservations(ctx.db).recentOfStore(s.store_id)) {
+            rows.push({
+              reservation_id: String(r.reservation_id),
+              store_name: s.store_name,
+              table_name: (await stores(ctx.db).table(r.table_id))?.table_name ?? '',
+              member_name: r.member_name,
+              tel: r.tel,
+              reserve_time: staffTime(r.reserve_at),
+              dine_num: r.dine_num,
+              dine_time: r.dine_time,
+              state: RESERVATION_TITLES[r.state] ?? String(r.state),
+            });
+          }
+        }
         return {
           columns: [
             { key: 'reservation_id', title: '预订编号' },
@@ -116,25 +134,7 @@ export default defineStaffSection({
             { key: 'dine_time', title: '用餐时长(分钟)' },
             { key: 'state', title: '状态' },
           ],
-          rows: stores(ctx.db)
-            .all()
-            .filter((s) => storeId === null || s.store_id === storeId)
-            .flatMap((s) =>
-              reservations(ctx.db)
-                .recentOfStore(s.store_id)
-                .map((r) => ({ r, s })),
-            )
-            .map(({ r, s }) => ({
-              reservation_id: String(r.reservation_id),
-              store_name: s.store_name,
-              table_name: stores(ctx.db).table(r.table_id)?.table_name ?? '',
-              member_name: r.member_name,
-              tel: r.tel,
-              reserve_time: staffTime(r.reserve_at),
-              dine_num: r.dine_num,
-              dine_time: r.dine_time,
-              state: RESERVATION_TITLES[r.state] ?? String(r.state),
-            })),
+          rows,
         };
       },
     },
@@ -147,10 +147,10 @@ export default defineStaffSection({
         { name: 'table_id', title: '桌台编号', type: 'number' },
         { name: 'dine_num', title: '用餐人数', type: 'number' },
       ],
-      run(ctx, input) {
+      async run(ctx, input) {
         const tableId = staffField(input, 'table_id', id({ label: '桌台编号' }));
         const dineNum = staffField(input, 'dine_num', int({ label: '用餐人数', min: 1, max: 99 }));
-        refusing(() => openTable(ctx, tableId, dineNum));
+        await refusing(() => openTable(ctx, tableId, dineNum));
         return `桌台 ${tableId} 已开台, ${dineNum} 人`;
       },
     },
@@ -160,10 +160,10 @@ export default defineStaffSection({
       fields: [{ name: 'table_id', title: '桌台编号', type: 'number' }],
       view: 'list',
       rowKey: 'table_id',
-      run(ctx, input) {
+      async run(ctx, input) {
         const tableId = staffField(input, 'table_id', id({ label: '桌台编号' }));
-        if (!stores(ctx.db).table(tableId)) throw new StaffError('桌台不存在');
-        rotateTableKey(ctx, tableId);
+        if (!(await stores(ctx.db).table(tableId))) throw new StaffError('桌台不存在');
+        await rotateTableKey(ctx, tableId);
         return `桌台 ${tableId} 已换码, 请打印新的二维码`;
       },
     },
@@ -173,9 +173,9 @@ export default defineStaffSection({
       fields: [{ name: 'table_id', title: '桌台编号', type: 'number' }],
       view: 'list',
       rowKey: 'table_id',
-      run(ctx, input) {
+      async run(ctx, input) {
         const tableId = staffField(input, 'table_id', id({ label: '桌台编号' }));
-        return refusing(() => clearTable(ctx, tableId)) ? `桌台 ${tableId} 已清台` : `桌台 ${tableId} 本来就是空闲的`;
+        return (await refusing(() => clearTable(ctx, tableId))) ? `桌台 ${tableId} 已清台` : `桌台 ${tableId} 本来就是空闲的`;
       },
     },
   ],

@@ -26,26 +26,33 @@ const ROW_ACTIONS = ['', 'accept', 'deliver', 'arrive', '', ''];
  * The delivery fee of an order: of a paid one, what its payment charged for delivery (the amount it was made
  * for, less goods and packaging); of an unpaid one, what it would charge now.
  */
-function deliveryFeeOf(ctx: ServerContext, o: TakeoutOrderRow, goodsAndBoxFen: number): number {
-  const paid = o.payment_id === null ? undefined : payments(ctx.db).byId(o.payment_id);
-  return paid ? paid.payable_fen - goodsAndBoxFen : sendFeeOf(ctx, o);
+async function deliveryFeeOf(ctx: ServerContext, o: TakeoutOrderRow, goodsAndBoxFen: number): Promise<number> {
+  const paid = o.payment_id === null ? undefined : await payments(ctx.db).byId(o.payment_id);
+  return paid ? paid.payable_fen - goodsAndBoxFen : await sendFeeOf(ctx, o);
 }
 
-function orderOfStaff(ctx: ServerContext, input: Record<string, string>): TakeoutOrderRow {
+async function orderOfStaff(ctx: ServerContext, input: Record<string, string>): Promise<TakeoutOrderRow> {
   const orderId = staffField(input, 'order_id', id({ label: '订单' }));
-  const o = takeoutOrders(ctx.db).byId(orderId);
+  const o = await takeoutOrders(ctx.db).byId(orderId);
   if (!o) throw new StaffError('订单不存在');
   return o;
 }
 
-/** Runs a step of an order in one write transaction; the order's refusal becomes the console's. */
-function orderStep(ctx: ServerContext, input: Record<string, string>, step: (o: TakeoutOrderRow) => unknown) {
+/**
+ * Runs a step of an order in one write transaction (the step is given the transaction's context); the order's
+ * refusal becomes the console's.
+ */
+async function orderStep(
+  ctx: ServerContext,
+  input: Record<string, string>,
+  step: (ctx: ServerContext, o: TakeoutOrderRow) => Promise<object | void>,
+) {
   try {
-    return ctx.tx(() => {
-      const o = orderOfStaff(ctx, input);
-      const out = step(o);
-      const now = takeoutOrders(ctx.db).byId(o.order_id)!;
-      return { order_id: String(o.order_id), status: STATUS[now.status], return_state: RETURN[now.return_state] ?? '', ...(out as object) };
+    return await ctx.tx(async (ctx) => {
+      const o = await orderOfStaff(ctx, input);
+      const out = await step(ctx, o);
+      const now = (await takeoutOrders(ctx.db).byId(o.order_id))!;
+      return { order_id: String(o.order_id), status: STATUS[now.status], return_state: RETURN[now.return_state] ?? '', ...out };
     });
   } catch (err) {
     if (err instanceof ApiError) throw new StaffError(err.message);
@@ -60,25 +67,25 @@ const stepAction = (actionId: keyof typeof STORE_STEPS, title: string) => ({
   fields: orderField,
   view: 'orders',
   rowKey: 'order_id',
-  run: (ctx: ServerContext, input: Record<string, string>) => orderStep(ctx, input, (o) => void storeStep(ctx, o, actionId)),
+  run: (ctx: ServerContext, input: Record<string, string>) => orderStep(ctx, input, (ctx, o) => storeStep(ctx, o, actionId)),
 });
 const ORDER_LIMIT = 100;
 
-function storeOf(ctx: ServerContext, input: Record<string, string>) {
+async function storeOf(ctx: ServerContext, input: Record<string, string>) {
   const storeId = staffField(input, 'store_id', id({ label: '门店' }));
-  const s = stores(ctx.db).byId(storeId);
+  const s = await stores(ctx.db).byId(storeId);
   if (!s) throw new StaffError('门店不存在');
   return s;
 }
 
-function report(ctx: ServerContext, storeId: number) {
-  const s = stores(ctx.db).byId(storeId)!;
-  const periods = stores(ctx.db).outTimesOf(storeId);
+async function report(ctx: ServerContext, storeId: number) {
+  const s = (await stores(ctx.db).byId(storeId))!;
+  const periods = await stores(ctx.db).outTimesOf(storeId);
   return {
     store_id: String(storeId),
     store_name: s.store_name,
     resting: s.is_open !== 1,
-    is_open: storeIsOpen(ctx, s),
+    is_open: await storeIsOpen(ctx, s),
     periods: periods.map((p) => `${p.out_begin_time}~${p.out_end_time}`).join(', '),
   };
 }
@@ -92,7 +99,16 @@ export default defineStaffSection({
     {
       id: 'stores',
       title: '外卖门店',
-      load(ctx) {
+      async load(ctx) {
+        const rows = [];
+        for (const s of await stores(ctx.db).all()) {
+          rows.push({
+            ...(await report(ctx, s.store_id)),
+            delivering: s.is_start_out === 1,
+            send_distance: s.send_distance,
+            send_min: yuan(s.send_min_fen),
+          });
+        }
         return {
           columns: [
             { key: 'store_id', title: '门店' },
@@ -104,14 +120,7 @@ export default defineStaffSection({
             { key: 'send_distance', title: '配送范围(km)' },
             { key: 'send_min', title: '起送价' },
           ],
-          rows: stores(ctx.db)
-            .all()
-            .map((s) => ({
-              ...report(ctx, s.store_id),
-              delivering: s.is_start_out === 1,
-              send_distance: s.send_distance,
-              send_min: yuan(s.send_min_fen),
-            })),
+          rows,
         };
       },
     },
@@ -119,8 +128,26 @@ export default defineStaffSection({
       id: 'orders',
       title: '外卖订单',
       filters: [ONE_STORE_FILTER],
-      load(ctx, query) {
-        const list = takeoutOrders(ctx.db).ofStore(oneStoreOf(ctx, query), ORDER_LIMIT);
+      async load(ctx, query) {
+        const rows = [];
+        for (const o of await takeoutOrders(ctx.db).ofStore(await oneStoreOf(ctx, query), ORDER_LIMIT)) {
+          const f = await orderFigures(ctx, o.order_id);
+          rows.push({
+            order_id: String(o.order_id),
+            order_no: o.order_no,
+            status: STATUS[o.status] ?? String(o.status),
+            member_name: o.member_name,
+            goods: yuan(f.goodsFen),
+            box: yuan(f.boxFen),
+            send: yuan(await deliveryFeeOf(ctx, o, f.goodsFen + f.boxFen)),
+            address: o.consignee ? `${o.consignee} ${o.tel} ${o.shipping_address}` : '',
+            send_time: o.require_send_time,
+            created: staffTime(o.created_at),
+            paid: o.paid_at === null ? '' : `¥${yuan(o.reality_fen)}(余额¥${yuan(o.account_fen)})`,
+            refund: o.return_state ? `${RETURN[o.return_state]} ${o.return_reason}` : '',
+            row_actions: o.return_state === RETURN_REQUESTED ? '' : (ROW_ACTIONS[o.status] ?? ''),
+          });
+        }
         return {
           columns: [
             { key: 'order_id', title: '订单' },
@@ -136,24 +163,7 @@ export default defineStaffSection({
             { key: 'paid', title: '实付' },
             { key: 'refund', title: '退单' },
           ],
-          rows: list.map((o) => {
-            const f = orderFigures(ctx, o.order_id);
-            return {
-              order_id: String(o.order_id),
-              order_no: o.order_no,
-              status: STATUS[o.status] ?? String(o.status),
-              member_name: o.member_name,
-              goods: yuan(f.goodsFen),
-              box: yuan(f.boxFen),
-              send: yuan(deliveryFeeOf(ctx, o, f.goodsFen + f.boxFen)),
-              address: o.consignee ? `${o.consignee} ${o.tel} ${o.shipping_address}` : '',
-              send_time: o.require_send_time,
-              created: staffTime(o.created_at),
-              paid: o.paid_at === null ? '' : `¥${yuan(o.reality_fen)}(余额¥${yuan(o.account_fen)})`,
-              refund: o.return_state ? `${RETURN[o.return_state]} ${o.return_reason}` : '',
-              row_actions: o.return_state === RETURN_REQUESTED ? '' : (ROW_ACTIONS[o.status] ?? ''),
-            };
-          }),
+          rows,
         };
       },
     },
@@ -161,8 +171,8 @@ export default defineStaffSection({
       id: 'refunds',
       title: '外卖退单申请',
       filters: [ONE_STORE_FILTER],
-      load(ctx, query) {
-        const list = takeoutOrders(ctx.db).refundsOf(oneStoreOf(ctx, query), ORDER_LIMIT);
+      async load(ctx, query) {
+        const list = await takeoutOrders(ctx.db).refundsOf(await oneStoreOf(ctx, query), ORDER_LIMIT);
         return {
           columns: [
             { key: 'order_id', title: '订单' },
@@ -194,7 +204,7 @@ export default defineStaffSection({
       fields: orderField,
       view: 'refunds',
       rowKey: 'order_id',
-      run: (ctx, input) => orderStep(ctx, input, (o) => ({ refunded: grantRefund(ctx, o).changed })),
+      run: (ctx, input) => orderStep(ctx, input, async (ctx, o) => ({ refunded: (await grantRefund(ctx, o)).changed })),
     },
     {
       id: 'refund_refuse',
@@ -202,7 +212,7 @@ export default defineStaffSection({
       fields: orderField,
       view: 'refunds',
       rowKey: 'order_id',
-      run: (ctx, input) => orderStep(ctx, input, (o) => void refuseRefund(ctx, o)),
+      run: (ctx, input) => orderStep(ctx, input, (ctx, o) => refuseRefund(ctx, o)),
     },
     {
       id: 'rest',
@@ -210,9 +220,9 @@ export default defineStaffSection({
       fields: [{ name: 'store_id', title: '门店', type: 'number' }],
       view: 'stores',
       rowKey: 'store_id',
-      run(ctx, input) {
-        const s = storeOf(ctx, input);
-        stores(ctx.db).setOpen(s.store_id, false);
+      async run(ctx, input) {
+        const s = await storeOf(ctx, input);
+        await stores(ctx.db).setOpen(s.store_id, false);
         return report(ctx, s.store_id);
       },
     },
@@ -222,9 +232,9 @@ export default defineStaffSection({
       fields: [{ name: 'store_id', title: '门店', type: 'number' }],
       view: 'stores',
       rowKey: 'store_id',
-      run(ctx, input) {
-        const s = storeOf(ctx, input);
-        stores(ctx.db).setOpen(s.store_id, true);
+      async run(ctx, input) {
+        const s = await storeOf(ctx, input);
+        await stores(ctx.db).setOpen(s.store_id, true);
         return report(ctx, s.store_id);
       },
     },
@@ -235,8 +245,8 @@ export default defineStaffSection({
         { name: 'store_id', title: '门店', type: 'number' },
         { name: 'periods', title: '时段(如 10:30-14:00,16:30-21:30)' },
       ],
-      run(ctx, input) {
-        const s = storeOf(ctx, input);
+      async run(ctx, input) {
+        const s = await storeOf(ctx, input);
         const raw = staffField(input, 'periods', text({ label: '时段', max: 200, trim: true }));
         const periods = raw.split(',').map((p) =>
           p
@@ -247,11 +257,11 @@ export default defineStaffSection({
         if (periods.some((p) => p.length !== 2 || p.some((t) => minuteOf(t) === null))) {
           throw new StaffError('时段格式应为 HH:mm-HH:mm,多个时段以逗号分隔');
         }
-        ctx.tx(() => {
-          stores(ctx.db).clearOutTimes(s.store_id);
-          periods.forEach(([b, e], i) =>
-            storeWrites(ctx.db).addOutTime({ store_id: s.store_id, sort: i + 1, out_begin_time: b!, out_end_time: e! }),
-          );
+        await ctx.tx(async (ctx) => {
+          await stores(ctx.db).clearOutTimes(s.store_id);
+          for (const [i, [b, e]] of periods.entries()) {
+            await storeWrites(ctx.db).addOutTime({ store_id: s.store_id, sort: i + 1, out_begin_time: b!, out_end_time: e! });
+          }
         });
         return report(ctx, s.store_id);
       },

@@ -30,7 +30,7 @@ async function start(): Promise<void> {
     server.app,
     'POST',
     'app/table/get/byid',
-    { store_id: 1, table_id: 101, member_id: '10001', table_key: tableKey(server.app.tavora, 101) },
+    { store_id: 1, table_id: 101, member_id: '10001', table_key: await tableKey(server.app.tavora, 101) },
     login.tokenInfo,
   );
   sent = [];
@@ -76,7 +76,7 @@ describe('the table board', () => {
       { member_id: '10001', table_id: 101, issue_content: '你好', pictureJson: '[]' },
       token,
     );
-    server.db.prepare('UPDATE members SET head_img = ? WHERE member_id = 10001').run('/uploads/heads/10001.jpg');
+    await server.db.prepare('UPDATE members SET head_img = ? WHERE member_id = 10001').run('/uploads/heads/10001.jpg');
     const board = await openBoard();
     const post = board.posts[0];
     // The member's own head beside the post, not the default one.

@@ -91,7 +91,7 @@ describe('mall/mall-goods-detail for a guest', () => {
     login.doLogin();
     await app.host.advance(1500);
     expect(app.host.dialogs.toastTexts()).toContain('已加入, 我在购物车等君来~');
-    const cart = server.db.prepare('SELECT goods_id, quantity FROM mall_cart WHERE member_id = 10001').all();
+    const cart = await server.db.prepare('SELECT goods_id, quantity FROM mall_cart WHERE member_id = 10001').all();
     expect(cart).toEqual([{ goods_id: 4, quantity: 3 }]);
     expect(sent('app/mall/order/cart/add')[0]).toMatchObject({ goods_id: '4', quantity: '3', price: '19.9' });
   });
@@ -120,7 +120,7 @@ describe('mall/mall-order-confirm', () => {
 
   it('a second "确定" after a refused payment pays the same order instead of making another', async () => {
     await start('13800000003'); // no balance
-    const goods = server.db.prepare('SELECT goods_id FROM mall_goods WHERE integral_usage = 0 ORDER BY goods_id LIMIT 1').get() as {
+    const goods = (await server.db.prepare('SELECT goods_id FROM mall_goods WHERE integral_usage = 0 ORDER BY goods_id LIMIT 1').get()) as {
       goods_id: number;
     };
     const v = await openCheckout(goods.goods_id);
@@ -134,12 +134,12 @@ describe('mall/mall-order-confirm', () => {
     const pays = sent('app/mall/order/pay/info/get');
     expect(pays).toHaveLength(2);
     expect(pays[1]!.order_id).toBe(pays[0]!.order_id);
-    expect((server.db.prepare('SELECT count(*) AS n FROM mall_orders').get() as { n: number }).n).toBe(1);
+    expect(((await server.db.prepare('SELECT count(*) AS n FROM mall_orders').get()) as { n: number }).n).toBe(1);
   });
 
   it('asks for a payment method while there is something to pay, and for an address before anything is sent', async () => {
     await start();
-    const goods = mallGoods(server.db).byId(1)!;
+    const goods = (await mallGoods(server.db).byId(1))!;
     await app.open('mall/mall-order-confirm', { commitType: 1, goodsInfo: { goods_id: String(goods.goods_id), quantity: 1, price: '' } });
     await app.host.advance(250);
     const v = app.view('mall-order-confirm');

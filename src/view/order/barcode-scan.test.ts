@@ -28,7 +28,7 @@ async function scan(text: string, path = 'order/barcode-scan', extras = {}): Pro
 }
 
 /** The text printed in a table's QR code, key included. */
-const printedCode = (tableId: number) => `tavora://table?t=1&sid=1&tid=${tableId}&k=${printedTableKey(server.app, tableId)}`;
+const printedCode = async (tableId: number) => `tavora://table?t=1&sid=1&tid=${tableId}&k=${await printedTableKey(server.app, tableId)}`;
 
 describe('order/barcode-scan', () => {
   it('starts the scanner 200 ms after it opens, in its scanning area', async () => {
@@ -41,7 +41,7 @@ describe('order/barcode-scan', () => {
   });
 
   it('a free table code caches the table and opens the diner count; the scanner closes after 2 s', async () => {
-    await scan(printedCode(103));
+    await scan(await printedCode(103));
     expect(app.view('barcode-scan').title).toBe('扫一扫开桌');
     await app.host.advance(200); // the request's wait
     const table = app.host.store.json('tableInfo');
@@ -126,10 +126,10 @@ describe('order/barcode-scan', () => {
       await api(server.app, 'POST', 'app/order/cart/add', { ...at, foods_id: 1005, quantity: 1 }, member.token);
       const env = await api(server.app, 'POST', 'app/order/cart/commit', { ...at, dine_num: 2, dine_time: '' }, member.token);
       expect(env).toMatchObject({ success: true });
-      server.db.prepare('UPDATE orders SET dine_num = 0').run();
-      server.db.prepare('UPDATE table_sessions SET dine_num = 0').run();
+      await server.db.prepare('UPDATE orders SET dine_num = 0').run();
+      await server.db.prepare('UPDATE table_sessions SET dine_num = 0').run();
     } else {
-      server.db.prepare('UPDATE table_sessions SET dine_num = 3 WHERE table_id = 103 AND closed_at IS NULL').run();
+      await server.db.prepare('UPDATE table_sessions SET dine_num = 3 WHERE table_id = 103 AND closed_at IS NULL').run();
     }
     // A member already at the table: the code's key is not needed again.
     await scan('tavora://table?t=1&sid=1&tid=103');

@@ -98,7 +98,7 @@ describe('tipping', () => {
     expect(sent('app/order/reward/amount/edit')).toEqual([
       expect.objectContaining({ receive_id: '101', amount: '5', order_id: v.orderId, configure_id: '2', store_id: '1' }),
     ]);
-    expect(tipsOf().map((t) => [t.amount_fen, t.state])).toEqual([[500, REWARD_ON_BILL]]);
+    expect((await tipsOf()).map((t) => [t.amount_fen, t.state])).toEqual([[500, REWARD_ON_BILL]]);
     expect(v.app.host.dialogs.pending()).toEqual([expect.objectContaining({ message: '确认成功,请前往结账页面支付噢!' })]);
     v.app.host.dialogs.dismiss();
     await v.app.host.advance(1000);
@@ -167,9 +167,9 @@ describe('tipping', () => {
     expect(v.payment.requests[0]).toMatchObject({ channelId: 'wxpay', orderData: expect.objectContaining({ amount: '10.00' }) });
     expect(popupTags('clicklike')).toEqual(['know-reminder', 'reward-success']);
     expect(v.app.host.binder.component('clicklike', 'reward-success')!.heading).toBe('打赏成功');
-    const paid = rewards(v.server.db).ofOrder(Number(v.orderId));
+    const paid = await rewards(v.server.db).ofOrder(Number(v.orderId));
     expect(paid.map((t) => [t.amount_fen, t.state])).toEqual([[1000, REWARD_PAID]]);
-    expect(tipsOf()).toEqual([]);
+    expect(await tipsOf()).toEqual([]);
     // The thanks end the visit's windows.
     v.app.host.binder.component('clicklike', 'reward-success')!.doDone();
     await v.app.host.settle();
@@ -188,10 +188,6 @@ describe('tipping', () => {
     await run(v.app);
     expect(toasts()).toEqual(['支付失败']);
     expect(popupTags('clicklike')).toEqual(['know-reminder', 'choose-pay']);
-    expect(
-      rewards(v.server.db)
-        .ofOrder(Number(v.orderId))
-        .filter((t) => t.state === REWARD_PAID),
-    ).toEqual([]);
+    expect((await rewards(v.server.db).ofOrder(Number(v.orderId))).filter((t) => t.state === REWARD_PAID)).toEqual([]);
   });
 });

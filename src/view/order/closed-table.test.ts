@@ -55,7 +55,7 @@ const messages = (app: TestApp) => [...app.host.dialogs.toastTexts(), ...app.hos
 describe('a table closed under the guest', () => {
   it('an add on the menu after the table was settled: one message, the table records gone, the scanner instead of the menu', async () => {
     const { app, orderId } = await twoGuests();
-    settleTable(server.app.tavora, orderId, 'counter');
+    await settleTable(server.app.tavora, orderId, 'counter');
     const menu = app.view('foods-class-inner');
     menu.doPlus(menu.dishes.find((d: Rec) => d.foods_name === '剁椒鱼头'));
     await run(app);
@@ -66,7 +66,7 @@ describe('a table closed under the guest', () => {
 
   it('two answers at once lead to the scanner once', async () => {
     const { app, orderId } = await twoGuests();
-    settleTable(server.app.tavora, orderId, 'counter');
+    await settleTable(server.app.tavora, orderId, 'counter');
     const menu = app.view('foods-class-inner');
     const dish = menu.dishes.find((d: Rec) => d.foods_name === '剁椒鱼头');
     menu.doPlus(dish);
@@ -80,7 +80,7 @@ describe('a table closed under the guest', () => {
 
   it('the diner count of a stale scanned table leads to the scanner instead of reopening the settled table', async () => {
     const { app, orderId, seated } = await twoGuests();
-    settleTable(server.app.tavora, orderId, 'counter');
+    await settleTable(server.app.tavora, orderId, 'counter');
     await app.open('order/open-table-dine-num', { tableInfo: { ...seated.tableInfo, order_id: '' } });
     await run(app);
     app.view('open-table-dine-num').doOrder();

@@ -35,7 +35,7 @@ describe('order/open-table-dine-num', () => {
     // Scan table 103 (4 seats): the scanner opens this screen with the table record.
     const win = await app.open('order/barcode-scan');
     await app.host.advance(200);
-    scanner.read(`tavora://table?t=1&sid=1&tid=103&k=${printedTableKey(server.app, 103)}`, win.id);
+    scanner.read(`tavora://table?t=1&sid=1&tid=103&k=${await printedTableKey(server.app, 103)}`, win.id);
     await app.host.advance(2000);
     expect(openIds(app)).toEqual(['open-table-dine-num']);
   });
@@ -87,7 +87,7 @@ describe('order/open-table-dine-num', () => {
   });
 
   it('a table the server will not open alerts its message; the screen has closed anyway', async () => {
-    server.db.prepare('DELETE FROM session_members').run();
+    await server.db.prepare('DELETE FROM session_members').run();
     view().doOrder();
     await app.host.advance(200);
     expect(app.host.dialogs.pending()[0]).toMatchObject({ kind: 'alert', message: '您还未在该桌台入座,请先扫描桌台二维码' });

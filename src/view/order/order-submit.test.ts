@@ -130,7 +130,7 @@ describe('cart page submission', () => {
   it('a refused submission leaves the page open for another try', async () => {
     await fillCart(call, session, seated, [[1005, 1]]);
     const v = await openCartPage(seated.tableInfo, false);
-    server.db.prepare('DELETE FROM session_members').run();
+    await server.db.prepare('DELETE FROM session_members').run();
     v.doSubmit();
     await app.host.advance(1200);
     expect(app.host.dialogs.toastTexts()).toEqual(['您还未在该桌台入座,请先扫描桌台二维码']);

@@ -51,8 +51,8 @@ describe('paying the bill', () => {
     expect(toasts()).toEqual(['支付成功']);
     expect(v.payment.requests).toEqual([]);
     expect(sent('app/order/pay/info/get')[0]).toMatchObject({ account: '80.96', reality_amount: '0', received_amount: '0', payWay: '5' });
-    expect(bill()).toMatchObject({ paid_fen: 8096, paid_via: 'online' });
-    expect(wallet().balance_fen).toBe(30000 - 8096);
+    expect(await bill()).toMatchObject({ paid_fen: 8096, paid_via: 'online' });
+    expect((await wallet()).balance_fen).toBe(30000 - 8096);
     await run(v.app); // the staff record, then the rating screen
     expect(v.app.host.windows.get('clicklike')?.extras).toMatchObject({ isPay: true, orderInfo: v.tableInfo });
     await v.app.host.advance(1000);
@@ -69,8 +69,8 @@ describe('paying the bill', () => {
     expect(request.channelId).toBe('wxpay');
     expect(request.orderData).toMatchObject({ amount: '80.96' });
     expect(v.sandboxAnswers.map((a) => a.body.state)).toEqual(['paid']);
-    expect(bill()).toMatchObject({ paid_fen: 8096 });
-    expect(wallet().balance_fen).toBe(30000);
+    expect(await bill()).toMatchObject({ paid_fen: 8096 });
+    expect((await wallet()).balance_fen).toBe(30000);
     await run(v.app);
     expect(v.app.host.windows.get('clicklike')).not.toBeNull();
   });
@@ -89,33 +89,33 @@ describe('paying the bill', () => {
     expect(sent('app/order/pay/info/get')[0]).toMatchObject({ account: '30', reality_amount: rest, payWay: '1' });
     const order = new URLSearchParams(String(v.payment.requests[0]!.orderData));
     expect(JSON.parse(order.get('biz_content')!)).toMatchObject({ total_amount: rest });
-    expect(bill()).toMatchObject({ paid_fen: toFen(due) });
-    expect(wallet().balance_fen).toBe(0);
+    expect(await bill()).toMatchObject({ paid_fen: toFen(due) });
+    expect((await wallet()).balance_fen).toBe(0);
   });
 
   it('a failed channel payment shows "支付失败" and takes nothing: the balance it held comes back', async () => {
     const pay = await toPayment({ tel: harness.DEMO_TEL_2, channel: 'cancel' });
-    const before = wallet();
+    const before = await wallet();
     pay.doTap(BALANCE);
     pay.doTap(WXPAY);
     pay.doPay();
     await run(v.app);
     expect(toasts()).toEqual(['支付失败']);
     expect(v.sandboxAnswers.map((a) => a.body.state)).toEqual(['cancelled']);
-    expect(bill()).toBeNull();
-    expect(wallet()).toEqual(before);
+    expect(await bill()).toBeNull();
+    expect(await wallet()).toEqual(before);
     expect(openIds(v.app)).toEqual(['payway-info', 'payment-online']);
     // The guest can try again: a new payment, this time confirmed.
     v.channel.mode = 'confirm';
     pay.doPay();
     await run(v.app);
-    expect(bill()).not.toBeNull();
+    expect(await bill()).not.toBeNull();
   });
 
   it('a channel confirmation that arrives twice pays the bill once', async () => {
     const pay = await toPayment({ tel: harness.DEMO_TEL_2 });
     v.channel.replays = 1;
-    const before = wallet();
+    const before = await wallet();
     pay.doTap(BALANCE);
     pay.doTap(ALIPAY);
     pay.doPay();
@@ -125,13 +125,9 @@ describe('paying the bill', () => {
       [200, 'paid', false],
     ]);
     const paymentId = String(v.sandboxAnswers[0]!.body.payment_id);
-    expect(payments(v.server.db).byId(paymentId)?.state).toBe('paid');
-    expect(wallet().balance_fen).toBe(before.balance_fen - 3000);
-    expect(
-      wallets(v.server.db)
-        .logByRef(paymentId)
-        .filter((l) => l.kind === 'balance'),
-    ).toHaveLength(1);
+    expect((await payments(v.server.db).byId(paymentId))?.state).toBe('paid');
+    expect((await wallet()).balance_fen).toBe(before.balance_fen - 3000);
+    expect((await wallets(v.server.db).logByRef(paymentId)).filter((l) => l.kind === 'balance')).toHaveLength(1);
     await run(v.app);
     expect(v.app.host.windows.all().filter((w) => w.id === 'clicklike')).toHaveLength(1);
   });
@@ -156,7 +152,7 @@ describe('paying the bill', () => {
     pay.doTap(BALANCE);
     pay.doPay();
     await run(v.app);
-    expect(bill()).toMatchObject({ paid_fen: 8596 });
+    expect(await bill()).toMatchObject({ paid_fen: 8596 });
     expect(v.app.host.popups.openPopups('payment-online').map((p) => p.options.content)).toEqual([
       expect.objectContaining({ tag: 'reward-success' }),
     ]);
@@ -193,8 +189,8 @@ describe('paying the bill', () => {
     pay.doPay();
     await run(v.app);
     expect(sent('app/order/pay/info/get')[0]).toMatchObject({ account: '60', reality_amount: '40.00', payWay: '2' });
-    expect(wallet()).toMatchObject({ balance_fen: 0, profit_fen: 6050 });
-    expect(bill()).toMatchObject({ paid_fen: 10000 });
+    expect(await wallet()).toMatchObject({ balance_fen: 0, profit_fen: 6050 });
+    expect(await bill()).toMatchObject({ paid_fen: 10000 });
   });
 
   it('nothing to move: "可提现金额不为零!"', async () => {
@@ -211,7 +207,7 @@ describe('paying the bill', () => {
     await run(v.app);
     expect(toasts()).toEqual(['不支持此通道支付']);
     expect(v.payment.requests).toEqual([]);
-    expect(bill()).toBeNull();
-    expect(wallet().balance_fen).toBe(30000);
+    expect(await bill()).toBeNull();
+    expect((await wallet()).balance_fen).toBe(30000);
   });
 });

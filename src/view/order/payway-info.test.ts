@@ -137,9 +137,12 @@ describe('the checkout', () => {
     pay.doPay();
     await run(v.app);
     expect(toasts()).toEqual(['支付成功']);
-    expect(orderBills(v.server.db).byOrder(Number(v.orderId))).toMatchObject({ paid_fen: 2800, reality_fen: 2800 });
-    expect(wallets(v.server.db).of(10001)).toMatchObject({ balance_fen: 30000 - 2800, star_coin: 0 });
-    expect([coupons(v.server.db).byId(2)?.state, coupons(v.server.db).byId(1)?.state]).toEqual([COUPON_USED, COUPON_USABLE]);
+    expect(await orderBills(v.server.db).byOrder(Number(v.orderId))).toMatchObject({ paid_fen: 2800, reality_fen: 2800 });
+    expect(await wallets(v.server.db).of(10001)).toMatchObject({ balance_fen: 30000 - 2800, star_coin: 0 });
+    expect([(await coupons(v.server.db).byId(2))?.state, (await coupons(v.server.db).byId(1))?.state]).toEqual([
+      COUPON_USED,
+      COUPON_USABLE,
+    ]);
   });
 
   it('chosen cards that discount nothing in this order: "使用的会员卡中,无可优惠的商品", and the choice stays', async () => {

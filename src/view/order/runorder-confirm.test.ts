@@ -65,12 +65,8 @@ describe('paying an older order', () => {
       payWay: '1',
     });
     expect(v.payment.requests.map((p) => p.channelId)).toEqual(['alipay']);
-    expect(bill()).toMatchObject({ paid_fen: 11500 });
-    expect(
-      rewards(v.server.db)
-        .ofOrder(Number(v.orderId))
-        .map((t) => t.state),
-    ).toEqual([REWARD_PAID]);
+    expect(await bill()).toMatchObject({ paid_fen: 11500 });
+    expect((await rewards(v.server.db).ofOrder(Number(v.orderId))).map((t) => t.state)).toEqual([REWARD_PAID]);
     expect(openIds(v.app)).toEqual(['runorder-confirm', 'pay-success']);
     await v.app.host.advance(1000);
     expect(openIds(v.app)).toEqual(['pay-success']);
@@ -83,7 +79,7 @@ describe('paying an older order', () => {
     r.doConfirm();
     await run(v.app);
     expect(toasts()).toEqual(['支付失败']);
-    expect(bill()).toBeNull();
+    expect(await bill()).toBeNull();
     expect(openIds(v.app)).toEqual(['runorder-confirm']);
   });
 });
@@ -118,10 +114,6 @@ describe('after the payment', () => {
     choose.doPay(choose.methods[1]);
     await run(v.app);
     expect(sent('app/reward/pay/info/get')[0]).toMatchObject({ receive_id: '101', amount: '2', configure_id: '1', payWay: '2' });
-    expect(
-      rewards(v.server.db)
-        .ofOrder(Number(v.orderId))
-        .map((t) => [t.amount_fen, t.state]),
-    ).toEqual([[200, REWARD_PAID]]);
+    expect((await rewards(v.server.db).ofOrder(Number(v.orderId))).map((t) => [t.amount_fen, t.state])).toEqual([[200, REWARD_PAID]]);
   });
 });

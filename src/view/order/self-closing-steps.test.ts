@@ -23,7 +23,7 @@ afterEach(async () => {
 async function scanTable(tid: string): Promise<void> {
   const win = await app.open('order/barcode-scan');
   await app.host.advance(200);
-  scanner.read(`tavora://table?t=1&sid=1&tid=${tid}&k=${printedTableKey(server.app, Number(tid))}`, win.id);
+  scanner.read(`tavora://table?t=1&sid=1&tid=${tid}&k=${await printedTableKey(server.app, Number(tid))}`, win.id);
 }
 
 const waitingOver = (id: string) => app.host.dialogs.waitings.filter((w) => w.windowId === id).every((w) => !w.showing);
@@ -59,7 +59,7 @@ describe('a step that closes its screen, with the answer held back past the clos
   it('the diner count refused late: the message shows on the screen, which closes once the guest read it', async () => {
     await scanTable('103');
     await app.host.advance(2000);
-    server.db.prepare('DELETE FROM session_members').run();
+    await server.db.prepare('DELETE FROM session_members').run();
     const held = holdAnswers(app.host.http, 'app/table/is/empty');
     app.view('open-table-dine-num').doOrder();
     await app.host.advance(5000);

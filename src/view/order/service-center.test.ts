@@ -88,7 +88,7 @@ describe('the service centre', () => {
     v = await backend_visit();
     const sc = await openScreen(v.app, 'order/service-center');
     const cachedBefore = v.app.host.store.getItem('tableInfo');
-    settleTable(v.server.app.tavora as Parameters<typeof settleTable>[0], Number(v.orderId), 'counter');
+    await settleTable(v.server.app.tavora as Parameters<typeof settleTable>[0], Number(v.orderId), 'counter');
     v.app.ctx('service-center').webView.fire('service-center', 'refresh');
     await run(v.app);
     expect(sent('app/order/IsOrder')).toHaveLength(2);
@@ -126,8 +126,8 @@ describe('ordered dishes', () => {
     v = await backend_visit();
     const [fish, cucumber] = await lineIds();
     const ctx = v.server.app.tavora as Parameters<typeof confirmOrder>[0];
-    confirmOrder(ctx, Number(v.orderId));
-    returnPortions(ctx, cucumber!, 1);
+    await confirmOrder(ctx, Number(v.orderId));
+    await returnPortions(ctx, cucumber!, 1);
     const list = await openScreen(v.app, 'order/my-foods-list', { orderInfo: v.tableInfo });
     const rows = list.lines.map((l: Rec) => [l.foods_name, l.stateText, l.returnedDish, l.amount]);
     expect(rows).toEqual([
@@ -154,7 +154,7 @@ describe('ordered dishes', () => {
     await v.app.host.started('foods-process');
     await run(v.app);
     expect(v.app.view('foods-process').steps.map((s: Rec) => s.label)).toEqual(['配菜中', '下单', '待叫']);
-    cookLine(ctx, fish!);
+    await cookLine(ctx, fish!);
     v.app.host.windows.close('foods-process');
     list.doProcess(list.lines[0]);
     await v.app.host.started('foods-process');

@@ -34,13 +34,13 @@ async function signInHere(app: TestServer['app'] | Visit['server']['app'], tel =
 }
 
 /** The install keeps its stream open: what the server's hub writes to it arrives at the memory host's push. */
-function listen(ctx: ServerContext, push: MemoryPush): void {
-  pushHub(ctx).attach(MEMORY_PUSH_CLIENT_ID, { message: (_id, data) => push.receive(JSON.parse(data)), end: () => undefined });
+async function listen(ctx: ServerContext, push: MemoryPush): Promise<void> {
+  await pushHub(ctx).attach(MEMORY_PUSH_CLIENT_ID, { message: (_id, data) => push.receive(JSON.parse(data)), end: () => undefined });
 }
 
 /** The gathered changes go out now (instead of after the notifier's 250 ms), and the app answers them. */
 async function deliver(ctx: ServerContext, app: TestApp): Promise<void> {
-  tableNotifier(ctx).flushAll();
+  await tableNotifier(ctx).flushAll();
   await app.host.settle();
 }
 
@@ -65,7 +65,7 @@ describe('the cart and its badges', () => {
     const push = new MemoryPush();
     const app = await dineInApp((o) => server.app.inject(o), a, { push, store: { tableInfo: JSON.stringify(seated.tableInfo) } });
     startPush(app.ctx(app.host.windows.launchId()));
-    listen(ctx, push);
+    await listen(ctx, push);
 
     // No screen that follows the table is open: the message asks nothing.
     await fillCart(call, b, bSeated, [[1011, 1]]);
@@ -119,7 +119,7 @@ describe('the visit after ordering', () => {
     v = await visit(backend, { tel: '13800000003' });
     const ctx = v.server.app.tavora as ServerContext;
     startPush(v.app.ctx(v.app.host.windows.launchId()));
-    listen(ctx, v.push as MemoryPush);
+    await listen(ctx, v.push as MemoryPush);
     const b = await signIn(v.server.app as TestServer['app'], DEMO_TEL_2);
     const bCall = (method: 'GET' | 'POST', path: string, params: Rec) =>
       api(v.server.app as TestServer['app'], method, path, { member_id: String(b.member.member_id), ...params } as harness.Params, b.token);
@@ -139,8 +139,8 @@ describe('the visit after ordering', () => {
     ]);
     const waitings = v.app.host.dialogs.waitings.length;
 
-    confirmOrder(ctx, Number(v.orderId));
-    cookLine(ctx, fish!);
+    await confirmOrder(ctx, Number(v.orderId));
+    await cookLine(ctx, fish!);
     await deliver(ctx, v.app);
     expect(list.lines.map((l: Rec) => l.stateText)).toEqual(['下单成功', '下单成功']);
     const steps = await v.call('GET', 'app/order/list/progress', { store_id: 1, order_id: v.orderId, order_inf_id: fish! });
@@ -149,9 +149,7 @@ describe('the visit after ordering', () => {
     expect(progress.steps.length).toBeGreaterThan(1);
 
     // Another guest calls a paid service: it goes on the bill this guest's checkout shows.
-    const service = tableServices(v.server.db)
-      .ofStore(1)
-      .find((x) => x.amount_fen > 0)!;
+    const service = (await tableServices(v.server.db).ofStore(1)).find((x) => x.amount_fen > 0)!;
     expect(
       (
         await bCall('POST', 'app/servecenter/call/serve', {
@@ -166,7 +164,7 @@ describe('the visit after ordering', () => {
     expect(checkout.needPayAmount).toBe(((10000 + service.amount_fen) / 100).toFixed(2));
 
     // The kitchen takes back the cucumber: the order's amount and the amount due follow.
-    returnPortions(ctx, cucumber!, 1);
+    await returnPortions(ctx, cucumber!, 1);
     await deliver(ctx, v.app);
     expect(centre.total_amount).toBe(88);
     expect(checkout.needPayAmount).toBe(((8800 + service.amount_fen) / 100).toFixed(2));

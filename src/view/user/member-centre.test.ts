@@ -113,7 +113,7 @@ describe('the user centre', () => {
     const uc = await open('user/user-center');
     expect(uc.account_sum).toBe(300);
     // A refund granted meanwhile (the staff console), while another screen was over the centre.
-    wallets(server.db).change(10001, 'balance', 3800, 'takeout_refund', server.clock.t, 'takeout:1', '外卖退单');
+    await wallets(server.db).change(10001, 'balance', 3800, 'takeout_refund', server.clock.t, 'takeout:1', '外卖退单');
     await open('user/my-point');
     app.ctx('my-point').back();
     await app.host.advance(200);
@@ -207,7 +207,7 @@ describe('the head image', () => {
     ['the upload fails with a status', 502, '', UPLOAD_FAILED_TEXT, false],
   ])('from the gallery, shown at once; when %s: %j', async (_n, status, text, toast, saved) => {
     await start({ media: gallery(PICTURE) });
-    recordUpload(server.app, STORED, 10001); // what the stand-in upload server answers, as the real one records it
+    await recordUpload(server.app, STORED, 10001); // what the stand-in upload server answers, as the real one records it
     const uc = await open('user/user-center');
     const info = await open('user/my-user-info');
     info.doHead();
