@@ -190,7 +190,7 @@ describe('GET /api/app/takeout/get/allgoodslist', () => {
     expect([await qty(s.a), await qty(s.b)]).toEqual([2, 2]);
     await call(s, s.a, 'POST', 'app/takeout/cart/edit', { store_id: STORE, cart_id: row, quantity: 5 });
     expect([await qty(s.a), await qty(s.b)]).toEqual([5, 2]);
-    s.db.prepare('DELETE FROM takeout_cart_rows WHERE member_id = ?').run(s.a.member_id);
+    await s.db.prepare('DELETE FROM takeout_cart_rows WHERE member_id = ?').run(s.a.member_id);
     expect([await qty(s.a), await qty(s.b)]).toEqual([0, 2]);
     // the same page as every reader gets it, but for the count
     const [a, b] = [await menuRead(s.a, {}), await menuRead(s.b, {})];
