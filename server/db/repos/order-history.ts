@@ -151,6 +151,9 @@ export const mallHistory = repository((db) => {
   const decide = db.prepare(
     `UPDATE mall_returns SET back_state = ?, refund_fen = ?, decided_at = ?, refunded_at = CASE WHEN ? > 0 THEN ? ELSE NULL END
      WHERE return_id = ? AND back_state = 0`,
+    // (an untyped THEN ? would be text on PostgreSQL)
+    `UPDATE mall_returns SET back_state = ?, refund_fen = ?, decided_at = ?, refunded_at = CASE WHEN ? > 0 THEN ?::int8 ELSE NULL END
+     WHERE return_id = ? AND back_state = 0`,
   );
   const refundedOfOrder = db.prepare<[number], { fen: number | null }>(
     'SELECT SUM(refund_fen) AS fen FROM mall_returns WHERE order_id = ? AND back_state = 1',
