@@ -206,7 +206,7 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     const answers = await Promise.all(Array.from({ length: 6 }, one));
     expect(answers.filter((a) => a.success)).toHaveLength(3);
     for (const refused of answers.filter((a) => !a.success)) expect(refused).toMatchObject({ code: 'quota_exceeded' });
-    expect(await uploadQuota(s.db).used(member.member_id, uploadDay(s.clock.now()))).toMatchObject({ files: 3 });
+    expect(await uploadQuota(s.db).used(Number(member.member_id), uploadDay(s.clock.now()))).toMatchObject({ files: 3 });
   });
 
   it.each<[string, string, string]>([
