@@ -105,7 +105,7 @@ describe.skipIf(!postgresAvailable())('the repositories on PostgreSQL', () => {
         recording.refused.push(`${f.name}: ${(err as Error).message}`);
       }
     }
-    expect(recording.refused).toEqual([]);
+    expect.soft(recording.refused).toEqual([]);
     const failed: string[] = [];
     for (const m of recording.made) {
       try {

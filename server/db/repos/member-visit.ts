@@ -54,8 +54,9 @@ export const memberVisit = repository((db) => {
         LIMIT 1`,
     )
     .raw();
-  // Each result column goes to the row of the table it comes from (the tables share column names).
-  const columns = open.columns().map((c) => ({ name: c.name, table: (c.table ?? '') as keyof Parts }));
+  // Each result column goes to the row of the table it comes from (the tables share column names); known once
+  // the statement has run (PostgreSQL tells a statement's columns with its first result).
+  let columns: Array<{ name: string; table: keyof Parts }> | null = null;
   return {
     /** Both versions, in one read. */
     versions: async (memberId: number): Promise<VisitVersions> => {
@@ -66,6 +67,7 @@ export const memberVisit = repository((db) => {
     openOrder: async (memberId: number, since: number): Promise<OpenVisit | null> => {
       const row = await open.get({ member_id: memberId, since });
       if (!row) return null;
+      columns ??= open.columns().map((c) => ({ name: c.name, table: (c.table ?? '') as keyof Parts }));
       const p: Parts = { table_sessions: {}, orders: {}, dining_tables: {}, stores: {}, member_wallets: {}, '': {} };
       columns.forEach((c, i) => (p[c.table][c.name] = row[i]));
       const extra = p[''] as { qty: number | null; fen: number | null; visits: number };
