@@ -119,7 +119,7 @@ export const driftTable = repository((db) => {
        FROM json_each(?) p CROSS JOIN drift_likes l ON l.circel_friends_id = p.value JOIN members m ON m.member_id = l.member_id
       ORDER BY l.circel_friends_id, l.created_at, l.member_id`,
     `SELECT l.circel_friends_id, l.member_id, m.member_name, m.head_img
-       FROM jsonb_array_elements_text(?::jsonb) p JOIN drift_likes l ON l.circel_friends_id = p.value::bigint
+       FROM jsonb_array_elements_text(?::text::jsonb) p JOIN drift_likes l ON l.circel_friends_id = p.value::bigint
        JOIN members m ON m.member_id = l.member_id
       ORDER BY l.circel_friends_id, l.created_at, l.member_id`,
   );
@@ -129,7 +129,7 @@ export const driftTable = repository((db) => {
        LEFT JOIN members o ON o.member_id = c.object_id
       ORDER BY c.circel_friends_id, c.row_id`,
     `SELECT c.row_id, c.circel_friends_id, c.member_id, m.member_name, c.object_id, o.member_name AS object_name, c.content
-       FROM jsonb_array_elements_text(?::jsonb) p JOIN drift_comments c ON c.circel_friends_id = p.value::bigint
+       FROM jsonb_array_elements_text(?::text::jsonb) p JOIN drift_comments c ON c.circel_friends_id = p.value::bigint
        JOIN members m ON m.member_id = c.member_id
        LEFT JOIN members o ON o.member_id = c.object_id
       ORDER BY c.circel_friends_id, c.row_id`,
