@@ -19,6 +19,7 @@ import { mallGoods } from '../repos/mall-goods';
 import { mallCart, mallCollects } from '../repos/mall-shop';
 import { cardCentre } from '../repos/member-centre';
 import { memberCards } from '../repos/member-cards';
+import { memberVisit } from '../repos/member-visit';
 import { connect } from './connect';
 import { PgDb } from './store';
 
@@ -306,7 +307,16 @@ describe.skipIf(!postgresAvailable())('the repositories on PostgreSQL', () => {
         ['card_kinds', { privilege_id: 1, level_no: 1, store_id: null, on_sale: 1, discount_rate: 90 }],
         ['card_kinds', { privilege_id: 2, level_no: 2, store_id: null, on_sale: 1, discount_rate: 80 }],
         ['card_kinds', { privilege_id: 3, level_no: 2, store_id: 1, on_sale: 1, discount_rate: 80 }],
+        ['member_wallets', { member_id: 2, balance_fen: 700 }],
+        ['table_sessions', { session_id: 20, table_id: 10, store_id: 1, opened_at: 100 }],
+        ['orders', { order_id: 30, session_id: 20, store_id: 1, table_id: 10, member_id: 1, place_time: 110 }],
+        ['foods_class', { foods_class_id: 1, store_id: 1 }],
+        ['foods', { foods_id: 1, store_id: 1, foods_class_id: 1 }],
+        ['order_lines', { order_inf_id: 1, order_id: 30, num: 3, back_num: 1, unit_price_fen: 250, state: 3 }],
+        ['session_members', { session_id: 20, member_id: 2, joined_at: 105 }],
       );
+      await sqlite.exec('UPDATE table_sessions SET order_id = 30 WHERE session_id = 20');
+      await pg.exec('UPDATE table_sessions SET order_id = 30 WHERE session_id = 20');
     });
 
     const CASES: Array<[string, (db: Db) => Promise<unknown>]> = [
@@ -363,6 +373,14 @@ describe.skipIf(!postgresAvailable())('the repositories on PostgreSQL', () => {
           await mallGoods(db).giveStock(90, 3);
           return mallGoods(db).anyById(90);
         },
+      ],
+      [
+        "a guest's open visit, each column in the row of its table",
+        async (db: Db) => [
+          await memberVisit(db).openOrder(2, 0),
+          await memberVisit(db).openOrder(2, 200),
+          await memberVisit(db).openOrder(1, 0),
+        ],
       ],
       ['the next deadline with no hold running', async (db: Db) => deadlines(db).nextDueAt()],
       [
