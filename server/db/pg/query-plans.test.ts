@@ -20,7 +20,7 @@ import { connect, type Sql } from './connect';
 import { PgDb } from './store';
 
 /** Rows of a growing table the grown statistics leave small or do not hold (as SQLite's test: it grows). */
-const GROWING_ROWS = 1000;
+const GROWING_ROWS = 5000;
 /** A table of the grown statistics with fewer rows was left at the demo's rows by the bench. */
 const GROWN_ROWS = 100;
 /** Tables of PostgreSQL's own (no SQLite twin) and the table whose rows they follow one for one. */
@@ -29,8 +29,8 @@ const FOLLOWS: Record<string, string> = { mall_goods_search: 'mall_goods', geo_p
 interface Grown {
   /** Rows by table. */
   rows: Map<string, number>;
-  /** Distinct values of a column (`table.column`), for the first column of each index of the statistics. */
-  distinct: Map<string, number>;
+  /** Rows per value of a column (`table.column`), for the first column of each index of the statistics. */
+  perValues: Map<string, number>;
 }
 
 /** The grown chain's row counts and distinct values, by PostgreSQL's names (SQLite's schema names the indexes' columns). */
@@ -43,24 +43,24 @@ function grownStatistics(): Grown {
   const sqlite = openDatabase(IN_MEMORY);
   migrate(sqlite);
   const rows = new Map<string, number>();
-  const distinct = new Map<string, number>();
+  const perValues = new Map<string, number>();
   for (const s of stats) rows.set(s.tbl, Math.max(rows.get(s.tbl) ?? 0, Number(s.stat.split(' ')[0])));
   for (const s of stats) {
     const [n, perValue] = s.stat.split(' ').map(Number);
     // (a partial index holds fewer rows than its table: its figures are not the column's)
     if (s.idx === null || !perValue || n < rows.get(s.tbl)!) continue;
     const first = sqlite.sqlite.prepare<[string], { name: string }>('SELECT name FROM pragma_index_info(?) WHERE seqno = 0').get(s.idx);
-    if (first) distinct.set(`${s.tbl}.${first.name}`, Math.max(1, Math.round(n / perValue)));
+    if (first) perValues.set(`${s.tbl}.${first.name}`, perValue);
   }
   void sqlite.close();
-  return { rows, distinct };
+  return { rows, perValues };
 }
 
 /** How many rows `table` gets. */
 function rowsOf(table: string, grown: Grown): number {
   const n = grown.rows.get(FOLLOWS[table] ?? table) ?? 0;
-  if (n >= GROWN_ROWS) return n;
-  return FIXED_TABLES.has(table) ? Math.max(n, 10) : GROWING_ROWS;
+  if (FIXED_TABLES.has(table) || FIXED_TABLES.has(FOLLOWS[table])) return Math.max(n, 10);
+  return Math.max(n, GROWING_ROWS);
 }
 
 /** A value of column type `type` for row `g`: `n` the number it is made from; null for a type of no value here. */
@@ -75,7 +75,8 @@ function valueOf(type: string, n: string): string | null {
 }
 
 /** Fills every table of the database with made-up rows as many as a grown chain's, and analyses them. */
-async function grow(sql: Sql, grown: Grown): Promise<void> {
+async function grow(sql: Sql, grown: Grown): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
   const columns = (await sql.unsafe(`
     SELECT c.relname AS table, a.attname AS column, format_type(a.atttypid, a.atttypmod) AS type, a.attnotnull AS required
       FROM pg_class c JOIN pg_namespace s ON s.oid = c.relnamespace JOIN pg_attribute a ON a.attrelid = c.oid
@@ -91,14 +92,30 @@ async function grow(sql: Sql, grown: Grown): Promise<void> {
     await sql.unsafe(`ALTER TABLE ${c.table} DROP CONSTRAINT "${c.name}"`).catch((err: Error) => {
       throw new Error(`${err.message}: ${c.table} ${c.name}`);
     });
+  const unique = (await sql.unsafe(`
+    SELECT c.relname AS table, array_agg(a.attname::text ORDER BY k.n) AS columns
+      FROM pg_index i JOIN pg_class c ON c.oid = i.indrelid
+      CROSS JOIN unnest(i.indkey::int2[]) WITH ORDINALITY k(attnum, n) JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = k.attnum
+     WHERE i.indisunique AND c.relnamespace = 'public'::regnamespace
+     GROUP BY i.indexrelid, c.relname`)) as unknown as Array<{ table: string; columns: string[] }>;
   await sql.unsafe('SET session_replication_role = replica'); // no triggers, no foreign-key checks
   const tables = [...new Set(columns.map((c) => c.table))];
   for (const table of tables) {
+    const count = rowsOf(table, grown);
+    counts.set(table, count);
     const names: string[] = [];
     const values: string[] = [];
-    for (const c of columns.filter((c) => c.table === table)) {
-      const distinct = grown.distinct.get(`${FOLLOWS[table] ?? table}.${c.column}`);
-      const value = valueOf(c.type, distinct ? `g % ${distinct}` : 'g');
+    const own = columns.filter((c) => c.table === table);
+    // (SQLite counts the NULLs of a column as one value: only a NOT NULL column's figure is its values')
+    const distinct = new Map<string, number>();
+    for (const c of own) {
+      const perValue = c.required ? grown.perValues.get(`${FOLLOWS[table] ?? table}.${c.column}`) : undefined;
+      if (perValue && perValue > 1) distinct.set(c.column, Math.max(1, Math.round(count / perValue)));
+    }
+    // a unique index of such columns only: its last column takes the row's number, so that every row is written
+    for (const u of unique) if (u.table === table && u.columns.every((c) => distinct.has(c))) distinct.delete(u.columns.at(-1)!);
+    for (const c of own) {
+      const value = valueOf(c.type, distinct.has(c.column) ? `g % ${distinct.get(c.column)}` : 'g');
       if (value === null) {
         if (c.required) throw new Error(`no made-up value for ${table}.${c.column} (${c.type})`);
         continue;
@@ -107,13 +124,14 @@ async function grow(sql: Sql, grown: Grown): Promise<void> {
       values.push(value);
     }
     await sql.unsafe(`ALTER TABLE "${table}" SET (autovacuum_enabled = false)`);
-    const insert = `INSERT INTO "${table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM generate_series(1, ${rowsOf(table, grown)}) g ON CONFLICT DO NOTHING`;
+    const insert = `INSERT INTO "${table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM generate_series(1, ${count}) g ON CONFLICT DO NOTHING`;
     await sql.unsafe(insert).catch((err: Error) => {
       throw new Error(`${err.message}: ${insert}`);
     });
   }
   await sql.unsafe('RESET session_replication_role');
   await sql.unsafe('ANALYZE');
+  return counts;
 }
 
 interface PlanNode {
@@ -144,6 +162,7 @@ describe.skipIf(!postgresAvailable())('query plans of the repositories on Postgr
   let sql: Sql;
   let statements: MadeStatement[];
   let files: Set<string>;
+  let counts: Map<string, number>;
 
   /** The generic plan of a statement (its text with `$1..$n`, `count` parameters), and its text form. */
   let n = 0;
@@ -165,7 +184,7 @@ describe.skipIf(!postgresAvailable())('query plans of the repositories on Postgr
   beforeAll(async () => {
     cluster = await startPostgres();
     sql = connect({ url: await cluster.database(), max: 1 }); // one connection: the session's settings and prepared plans
-    await grow(sql, grownStatistics());
+    counts = await grow(sql, grownStatistics());
     await sql.unsafe('SET plan_cache_mode = force_generic_plan');
     const recording = new RecordingDb(new PgDb(sql));
     const factories = await recordAll(recording);
@@ -180,15 +199,12 @@ describe.skipIf(!postgresAvailable())('query plans of the repositories on Postgr
 
   it('plans as for a grown chain: the growing tables hold their rows and are analysed', async () => {
     const rows = (await sql.unsafe(
-      "SELECT relname, reltuples FROM pg_class WHERE relname IN ('orders', 'order_lines', 'cart_rows', 'members', 'access_tokens')",
+      "SELECT relname, reltuples FROM pg_class c WHERE relkind = 'r' AND relnamespace = 'public'::regnamespace",
     )) as unknown as Array<{ relname: string; reltuples: number }>;
-    expect(Object.fromEntries(rows.map((r) => [r.relname, r.reltuples]))).toEqual({
-      orders: 10000,
-      order_lines: 20000,
-      cart_rows: 1000,
-      members: 2203,
-      access_tokens: GROWING_ROWS,
-    });
+    const analysed = new Map(rows.map((r) => [r.relname, r.reltuples]));
+    // every row written (no made-up value broke a unique index), beside those of the migrations
+    for (const [table, n] of counts) expect.soft(analysed.get(table), table).toBeGreaterThanOrEqual(n);
+    expect([analysed.get('orders'), analysed.get('order_lines'), analysed.get('access_tokens')]).toEqual([10000, 20000, GROWING_ROWS]);
     expect(new Set(statements.map((s) => s.repo.split(':')[0])).size).toBe(files.size);
   });
 
@@ -203,6 +219,7 @@ describe.skipIf(!postgresAvailable())('query plans of the repositories on Postgr
           `${s.repo}: reads ${[...new Set(whole)].join(', ')} whole\n  ${s.text.replace(/\s+/g, ' ').trim()}\n${await shown()}`,
         );
     }
+    require('node:fs').writeFileSync('/tmp/i31plans-failures.txt', failures.join('\n\n'));
     expect(failures.join('\n\n')).toBe('');
   });
 
