@@ -33,6 +33,9 @@ export const FIXED_TABLES: ReadonlySet<string> = new Set([
   'seed_runs',
   'geo_places', // the gazetteer: the place names of the map search, loaded with the data
   'schema_migrations',
+  // PostgreSQL's search tables, a row for each row of a fixed table (the goods, the gazetteer's places)
+  'mall_goods_search',
+  'geo_places_grams',
 ]);
 
 /**

@@ -20,7 +20,7 @@ import { connect, type Sql } from './connect';
 import { PgDb } from './store';
 
 /** Rows of a growing table the grown statistics leave small or do not hold (as SQLite's test: it grows). */
-const GROWING_ROWS = 5000;
+const GROWING_ROWS = 10000;
 /** A table of the grown statistics with fewer rows was left at the demo's rows by the bench. */
 const GROWN_ROWS = 100;
 /** Tables of PostgreSQL's own (no SQLite twin) and the table whose rows they follow one for one. */
@@ -219,7 +219,6 @@ describe.skipIf(!postgresAvailable())('query plans of the repositories on Postgr
           `${s.repo}: reads ${[...new Set(whole)].join(', ')} whole\n  ${s.text.replace(/\s+/g, ' ').trim()}\n${await shown()}`,
         );
     }
-    require('node:fs').writeFileSync('/tmp/i31plans-failures.txt', failures.join('\n\n'));
     expect(failures.join('\n\n')).toBe('');
   });
 
