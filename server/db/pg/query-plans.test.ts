@@ -21,8 +21,6 @@ import { PgDb } from './store';
 
 /** Rows of a growing table the grown statistics leave small or do not hold (as SQLite's test: it grows). */
 const GROWING_ROWS = 10000;
-/** A table of the grown statistics with fewer rows was left at the demo's rows by the bench. */
-const GROWN_ROWS = 100;
 /** Tables of PostgreSQL's own (no SQLite twin) and the table whose rows they follow one for one. */
 const FOLLOWS: Record<string, string> = { mall_goods_search: 'mall_goods', geo_places_grams: 'geo_places' };
 
