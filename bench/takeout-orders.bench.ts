@@ -44,7 +44,7 @@ export async function run(): Promise<void> {
         'SELECT market_price_fen, box_price_fen FROM foods WHERE foods_id = ?',
       );
       const id = await repo.insert({
-        order_no: `WB${String(await repo.nextId()).padStart(8, '0')}`,
+        no_prefix: 'WB',
         store_id: STORE,
         member_id: memberId,
         member_name: '',

@@ -105,17 +105,13 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     typed.push({ bytes: file, type });
   }
   const memberId = member.member_id;
-  // Counted with a second look at the quota in one transaction (two uploads at once cannot both squeeze in).
-  const fits = await ctx.tx(async (ctx) => {
-    if (!(await quotaAllows(ctx, memberId, files.length, bytes))) return false;
-    await countUpload(ctx, memberId, files.length, bytes);
-    return true;
-  });
+  // Counted only if it fits, the check and the count in one statement (two uploads at once cannot both squeeze in).
+  const fits = await ctx.tx((ctx) => countUpload(ctx, memberId, files.length, bytes));
   if (!fits) return answer(reply, false, 'quota_exceeded', QUOTA_MESSAGE, []);
   const names: string[] = [];
   for (const { bytes: data, type } of typed) {
     try {
-      names.push(await storeUpload(ctx.images, folder, data, type));
+      names.push(await storeUpload(ctx.files, `uploads/${folder}`, data, type));
     } catch (err) {
       if (err instanceof UnreadableImageError) return answer(reply, false, 'invalid_image', '图片无法读取, 请换一张图片', []);
       throw err;
@@ -163,7 +159,7 @@ async function plugin(app: FastifyInstance, ctx: ServerContext) {
     const size = m?.[2] ? (Number(m[2]) as ThumbnailSize) : null;
     const bytes =
       m && (UPLOAD_FOLDERS as readonly string[]).includes(folder)
-        ? await readStored(ctx.images, folder, m[1], m[3] as ImageType, size)
+        ? await readStored(ctx.files, `uploads/${folder}`, m[1], m[3] as ImageType, size)
         : null;
     if (!bytes) return reply.code(404).send({ message: 'not found' });
     return sendImage(reply, bytes, IMAGE_MIME[m![3] as ImageType]);

@@ -179,6 +179,23 @@ describe('GET /api/app/takeout/get/allgoodslist', () => {
     await s.db.prepare('UPDATE foods SET residue_num = 1 WHERE foods_id = ?').run(dish('xiaolongbao'));
     expect(await stock()).toBe(1);
   });
+
+  it('follows each reader’s cart count on a page they share, through adds, an edit and a plain SQL change', async () => {
+    s = await dineIn();
+    const qty = async (g: Guest) => (await menuRead(g, {})).result.cartTotal.totalQty;
+    expect([await qty(s.a), await qty(s.b)]).toEqual([0, 0]);
+    const row = (await add(s.a, { foods_id: dish('paihuanggua'), quantity: 2 })).result.cart_id;
+    expect([await qty(s.a), await qty(s.b)]).toEqual([2, 0]);
+    await add(s.b, { foods_id: dish('paihuanggua'), quantity: 2 });
+    expect([await qty(s.a), await qty(s.b)]).toEqual([2, 2]);
+    await call(s, s.a, 'POST', 'app/takeout/cart/edit', { store_id: STORE, cart_id: row, quantity: 5 });
+    expect([await qty(s.a), await qty(s.b)]).toEqual([5, 2]);
+    await s.db.prepare('DELETE FROM takeout_cart_rows WHERE member_id = ?').run(s.a.member_id);
+    expect([await qty(s.a), await qty(s.b)]).toEqual([0, 2]);
+    // the same page as every reader gets it, but for the count
+    const [a, b] = [await menuRead(s.a, {}), await menuRead(s.b, {})];
+    expect({ ...a.result, cartTotal: null }).toEqual({ ...b.result, cartTotal: null });
+  });
 });
 
 describe('the takeout cart', () => {
@@ -264,6 +281,24 @@ describe('POST /api/app/takeout/order/confirm', () => {
     await call(s, s.a, 'POST', 'app/takeout/order/delete', { order_id: made.result.order_id });
     expect((await cart(s.a)).result).toMatchObject({ totalQty: 4, totalAmount: 84 });
     expect(await s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 5 });
+  });
+
+  it('twenty orders racing for the last five portions make five, each with its own number', async () => {
+    s = await dineIn();
+    await setMin(0);
+    await s.db.prepare('UPDATE foods SET residue_num = 5 WHERE foods_id = ?').run(dish('xiaolongbao'));
+    const buy = (g: Guest) =>
+      call(s, g, 'POST', 'app/takeout/order/buy/commit', { store_id: STORE, foods_id: dish('xiaolongbao'), foods_num: 1, product_type: 1 });
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => buy([s.a, s.b, s.c][i % 3])));
+    const made = answers.filter((a) => a.success);
+    expect(made).toHaveLength(5);
+    for (const refused of answers.filter((a) => !a.success)) {
+      expect(refused).toMatchObject({ code: 'sold_out', message: '「小笼包」已售完' });
+    }
+    expect(await s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 0 });
+    const numbers = (await s.db.prepare('SELECT order_no FROM takeout_orders').pluck().all()) as string[];
+    expect(numbers).toHaveLength(5);
+    expect(new Set(numbers).size).toBe(5);
   });
 
   it("refuses a store that rests, and cart ids that are not the member's", async () => {

@@ -63,6 +63,11 @@ export const members = repository((db) => {
        inviter_id, store_id, client_id, is_demo, created_at)
      VALUES (@member_id, @tel, @member_name, @account_id, @password_hash, @head_img, @invite_code,
        @inviter_id, @store_id, @client_id, @is_demo, @created_at)`,
+    // a null id takes the next one (SQLite gives the rowid)
+    `INSERT INTO members (member_id, tel, member_name, account_id, password_hash, head_img, invite_code,
+       inviter_id, store_id, client_id, is_demo, created_at)
+     VALUES (COALESCE(@member_id::bigint, nextval(pg_get_serial_sequence('members', 'member_id'))), @tel, @member_name,
+       @account_id, @password_hash, @head_img, @invite_code, @inviter_id, @store_id, @client_id, @is_demo, @created_at)`,
   );
   const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE member_id = ?');
   const setClient = db.prepare('UPDATE members SET client_id = ? WHERE member_id = ?');

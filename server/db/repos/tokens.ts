@@ -44,6 +44,10 @@ export const tokens = repository((db) => {
   const purgeEnded = db.prepare(
     `DELETE FROM access_tokens WHERE token_id IN (
        SELECT token_id FROM access_tokens WHERE expires_at <= ? ORDER BY expires_at LIMIT ${TOKEN_PURGE_BATCH})`,
+    // (PostgreSQL: the batch's keys as an array, probed in the primary key; `IN (subquery)` would be planned as
+    // a hash join over the whole table)
+    `DELETE FROM access_tokens WHERE token_id = ANY (ARRAY(
+       SELECT token_id FROM access_tokens WHERE expires_at <= ? ORDER BY expires_at LIMIT ${TOKEN_PURGE_BATCH}))`,
   );
   const insert = db.prepare(
     `INSERT INTO access_tokens (token_id, session_id, member_id, access_hash, nstr, issued_at, expires_at,
@@ -55,6 +59,7 @@ export const tokens = repository((db) => {
   const sessionDevice = db.prepare<[string], NewToken>('SELECT * FROM access_tokens WHERE session_id = ? ORDER BY issued_at LIMIT 1');
   const rotated = db.prepare(
     'UPDATE access_tokens SET rotated_at = ?, expires_at = MIN(expires_at, ?) WHERE token_id = ? AND rotated_at IS NULL',
+    'UPDATE access_tokens SET rotated_at = ?, expires_at = LEAST(expires_at, ?) WHERE token_id = ? AND rotated_at IS NULL',
   );
   const revokeSession = db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL');
   const revokeOthers = db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE member_id = ? AND session_id <> ? AND revoked_at IS NULL');
