@@ -80,7 +80,7 @@ class DerivedContext implements ServerContext {
   readonly settings: ServerSettings;
   readonly log: FastifyBaseLogger;
   readonly sms: SmsOutbox;
-  readonly images: ImageStore;
+  readonly files: FileStore;
   readonly readCache: ReadCache;
   readonly commits: CommitGroup;
 
@@ -95,7 +95,7 @@ class DerivedContext implements ServerContext {
     this.settings = root.settings;
     this.log = root.log;
     this.sms = root.sms;
-    this.images = root.images;
+    this.files = root.files;
     this.readCache = root.readCache;
     this.commits = root.commits;
   }
