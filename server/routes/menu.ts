@@ -42,8 +42,8 @@ function listPage(m: StoreMenu, filter: DishFilter, pageIndex: number, pageSize:
   };
 }
 
-async function favourites(ctx: ServerContext, m: StoreMenu, member: MemberRow | null): Promise<Set<number>> {
-  return member ? await menu(ctx.db).collectedIds(member.member_id, m.storeId) : NONE;
+function favourites(ctx: ServerContext, m: StoreMenu, member: MemberRow | null): Promise<Set<number>> {
+  return member ? menu(ctx.db).collectedIds(member.member_id, m.storeId) : Promise.resolve(NONE);
 }
 
 /**
