@@ -4,6 +4,7 @@ import { basename } from 'node:path';
 import type { ServerContext } from '../context';
 import { loadDefaults } from '../discover';
 import { repository } from './repository';
+import { advanceIdentities } from './pg/identities';
 
 export interface Seed<P = unknown> {
   /** Slow or asynchronous work done before writing (hashing passwords). */
@@ -50,6 +51,8 @@ export async function runSeeds(ctx: ServerContext, seeds: LoadedSeed[]): Promise
     const wrote = await ctx.tx(async (ctx) => {
       if (await seedRuns(ctx.db).done(name)) return false;
       await seed.write(ctx, prepared);
+      // (PostgreSQL: the rows the seed wrote with their own ids move the sequences on)
+      await advanceIdentities(ctx.db);
       await seedRuns(ctx.db).mark(name, ctx.now());
       return true;
     });
