@@ -82,3 +82,16 @@ export function requestContext(ctx: ServerContext): ServerContext {
   r.tx = (fn) => ctx.commits.tx((tx) => fn(transactionContext(r, tx)));
   return r;
 }
+
+/**
+ * The context of a request's read transaction (`db` its handle): the request's own when the read runs on the
+ * database's handle (the embedded store); else its statements go to that handle and a write transaction is a
+ * savepoint of the read.
+ */
+export function readContext(ctx: ServerContext, db: Db): ServerContext {
+  if (db === ctx.db) return ctx;
+  const r = Object.create(ctx) as ServerContext;
+  r.db = db;
+  r.tx = (fn) => writeTransaction(db, (inner) => fn(transactionContext(ctx, inner)));
+  return r;
+}
