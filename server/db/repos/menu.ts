@@ -119,7 +119,10 @@ export const menuWrites = repository((db) => {
   );
   const item = db.prepare('INSERT INTO package_items (package_id, sort, foods_id, quantity) VALUES (?, ?, ?, ?)');
   const stock = db.prepare('UPDATE foods SET residue_num = ? WHERE foods_id = ?');
-  const collect = db.prepare('INSERT OR IGNORE INTO foods_collect (member_id, foods_id, created_at) VALUES (?, ?, ?)');
+  const collect = db.prepare(
+    'INSERT OR IGNORE INTO foods_collect (member_id, foods_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO foods_collect (member_id, foods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
   const uncollect = db.prepare('DELETE FROM foods_collect WHERE member_id = ? AND foods_id = ?');
   return {
     addClass: async (c: ClassRow): Promise<void> => {

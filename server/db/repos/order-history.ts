@@ -39,34 +39,54 @@ export const dineInHistory = repository((db) => {
   // member deleted from the list, and reads each order by its key; the count is kept per member and status
   // (member_order_counts, migrations 242 and 247).
   const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM member_hidden_orders h WHERE h.member_id = m.member_id AND h.order_id = m.order_id)';
+  // (CROSS JOIN keeps SQLite's planner on that order; PostgreSQL takes no ON after CROSS JOIN and plans the join itself)
   const pageAll = db.prepare<{ member_id: number; limit: number; offset: number }, OrderRow>(
     `SELECT o.* FROM member_orders m CROSS JOIN orders o ON o.order_id = m.order_id WHERE m.member_id = @member_id AND ${NOT_HIDDEN}
+      ORDER BY m.place_time DESC, m.order_id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT o.* FROM member_orders m JOIN orders o ON o.order_id = m.order_id WHERE m.member_id = @member_id AND ${NOT_HIDDEN}
       ORDER BY m.place_time DESC, m.order_id DESC LIMIT @limit OFFSET @offset`,
   );
   const pageOfStatus = db.prepare<{ member_id: number; status: number; limit: number; offset: number }, OrderRow>(
     `SELECT o.* FROM member_orders m CROSS JOIN orders o ON o.order_id = m.order_id
       WHERE m.member_id = @member_id AND m.status = @status AND ${NOT_HIDDEN}
       ORDER BY m.place_time DESC, m.order_id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT o.* FROM member_orders m JOIN orders o ON o.order_id = m.order_id
+      WHERE m.member_id = @member_id AND m.status = @status AND ${NOT_HIDDEN}
+      ORDER BY m.place_time DESC, m.order_id DESC LIMIT @limit OFFSET @offset`,
   );
   const holds = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM member_orders WHERE member_id = ? AND order_id = ?');
   const count = db.prepare<{ member_id: number; status: number | null }, { n: number | null }>(
     'SELECT sum(n) AS n FROM member_order_counts WHERE member_id = @member_id AND (@status IS NULL OR status = @status)',
+    // a null @status comes untyped: PostgreSQL is told its type
+    'SELECT sum(n) AS n FROM member_order_counts WHERE member_id = @member_id AND (@status::bigint IS NULL OR status = @status)',
   );
   const version = db.prepare<[number], { version: number }>('SELECT version FROM member_history_versions WHERE member_id = ?');
-  const hide = db.prepare('INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (?, ?, ?)');
+  const hide = db.prepare(
+    'INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (?, ?, ?)',
+    'INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
   // what a page's entries are made of, for all of its orders at once (their ids as a JSON list)
+  const IDS_PG = 'json_array_elements_text(?::json) p (value)';
   const lines = db.prepare<[string], LineRow>(
     'SELECT l.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value ORDER BY l.order_id, l.order_inf_id',
+    `SELECT l.* FROM ${IDS_PG} JOIN order_lines l ON l.order_id = p.value::bigint ORDER BY l.order_id, l.order_inf_id`,
   );
   const options = db.prepare<[string], LineOptionRow>(
     `SELECT o.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value JOIN order_line_options o ON o.order_inf_id = l.order_inf_id
+      ORDER BY o.order_inf_id, o.seq`,
+    `SELECT o.* FROM ${IDS_PG} JOIN order_lines l ON l.order_id = p.value::bigint JOIN order_line_options o ON o.order_inf_id = l.order_inf_id
       ORDER BY o.order_inf_id, o.seq`,
   );
   const items = db.prepare<[string], LineItemRow>(
     `SELECT i.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value JOIN order_line_items i ON i.order_inf_id = l.order_inf_id
       ORDER BY i.order_inf_id, i.item_sort`,
+    `SELECT i.* FROM ${IDS_PG} JOIN order_lines l ON l.order_id = p.value::bigint JOIN order_line_items i ON i.order_inf_id = l.order_inf_id
+      ORDER BY i.order_inf_id, i.item_sort`,
   );
-  const bills = db.prepare<[string], BillRow>('SELECT b.* FROM json_each(?) p CROSS JOIN order_bills b ON b.order_id = p.value');
+  const bills = db.prepare<[string], BillRow>(
+    'SELECT b.* FROM json_each(?) p CROSS JOIN order_bills b ON b.order_id = p.value',
+    `SELECT b.* FROM ${IDS_PG} JOIN order_bills b ON b.order_id = p.value::bigint`,
+  );
   return {
     page: (memberId: number, status: number | null, limit: number, offset: number) =>
       status === null

@@ -131,7 +131,7 @@ export const VISITS_SINCE = `(SELECT COUNT(*) FROM (
        UNION
        SELECT o.order_id FROM session_members m JOIN orders o ON o.session_id = m.session_id
         WHERE m.member_id = @member_id AND m.until_at >= @since
-          AND o.place_time >= @since AND o.status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE})))`;
+          AND o.place_time >= @since AND o.status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE})) AS visits_since)`;
 
 export const orders = repository((db) => {
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?');

@@ -14,6 +14,9 @@ export const dishStock = repository((db) => {
     `UPDATE foods SET residue_num = CASE WHEN residue_num IS NULL THEN NULL ELSE residue_num + @n END,
        sold_num = MAX(sold_num - @n, 0)
      WHERE foods_id = @foods_id`,
+    `UPDATE foods SET residue_num = CASE WHEN residue_num IS NULL THEN NULL ELSE residue_num + @n END,
+       sold_num = GREATEST(sold_num - @n, 0)
+     WHERE foods_id = @foods_id`,
   );
   return {
     left: async (foodsId: number) => (await left.get(foodsId)) ?? null,

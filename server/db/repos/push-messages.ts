@@ -28,7 +28,10 @@ export const pushMessages = repository((db) => {
   );
   const mailboxes = db.prepare<[number], { n: number }>('SELECT COUNT(DISTINCT client_id) AS n FROM push_messages WHERE expires_at > ?');
   const epoch = db.prepare<[], { epoch: string }>('SELECT epoch FROM push_epoch WHERE one = 1');
-  const setEpoch = db.prepare('INSERT OR IGNORE INTO push_epoch (one, epoch) VALUES (1, ?)');
+  const setEpoch = db.prepare(
+    'INSERT OR IGNORE INTO push_epoch (one, epoch) VALUES (1, ?)',
+    'INSERT INTO push_epoch (one, epoch) VALUES (1, ?) ON CONFLICT DO NOTHING',
+  );
   return {
     async add(clientId: string, at: number, data: string, expiresAt: number, limit: number): Promise<number> {
       const seq = Number((await insert.run(clientId, at, data, expiresAt)).lastInsertRowid);

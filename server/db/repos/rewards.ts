@@ -60,6 +60,8 @@ export const rewards = repository((db) => {
   const payBill = db.prepare(
     `UPDATE rewards SET state = ${REWARD_PAID}, paid_at = ?, payment_id = ? WHERE order_id = ? AND state = ${REWARD_ON_BILL}
        AND reward_id IN (SELECT value FROM json_each(?))`,
+    `UPDATE rewards SET state = ${REWARD_PAID}, paid_at = ?, payment_id = ? WHERE order_id = ? AND state = ${REWARD_ON_BILL}
+       AND reward_id IN (SELECT value::bigint FROM json_array_elements_text(?::json))`,
   );
   const setPaymentId = db.prepare('UPDATE rewards SET payment_id = ? WHERE reward_id = ?');
   const finish = db.prepare(
@@ -71,6 +73,8 @@ export const rewards = repository((db) => {
     // otherwise read every member and probe the rewards of each).
     `SELECT r.*, e.emp_name, m.member_name FROM rewards r CROSS JOIN staff_members e ON e.emp_id = r.receive_id
        CROSS JOIN members m ON m.member_id = r.give_id ORDER BY r.reward_id DESC LIMIT ?`,
+    `SELECT r.*, e.emp_name, m.member_name FROM rewards r JOIN staff_members e ON e.emp_id = r.receive_id
+       JOIN members m ON m.member_id = r.give_id ORDER BY r.reward_id DESC LIMIT ?`,
   );
   return {
     presetsOf: (storeId: number) => presets.all(storeId),

@@ -3,7 +3,10 @@ import { repository } from '../repository';
 
 export const tableKeys = repository((db) => {
   const get = db.prepare<[number], { table_key: string }>('SELECT table_key FROM table_keys WHERE table_id = ?');
-  const insert = db.prepare('INSERT OR IGNORE INTO table_keys (table_id, table_key, made_at) VALUES (?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO table_keys (table_id, table_key, made_at) VALUES (?, ?, ?)',
+    'INSERT INTO table_keys (table_id, table_key, made_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
   const replace = db.prepare(
     `INSERT INTO table_keys (table_id, table_key, made_at) VALUES (?, ?, ?)
      ON CONFLICT(table_id) DO UPDATE SET table_key = excluded.table_key, made_at = excluded.made_at`,

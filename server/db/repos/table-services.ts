@@ -68,6 +68,10 @@ export const tableServices = repository((db) => {
        CROSS JOIN orders o ON o.order_id = r.order_id JOIN dining_tables t ON t.table_id = o.table_id
        LEFT JOIN order_lines l ON l.order_inf_id = r.order_inf_id
       ORDER BY (r.handled_at IS NOT NULL), r.reminder_id DESC LIMIT ?`,
+    `SELECT r.*, t.table_name, l.foods_name FROM kitchen_reminders r
+       JOIN orders o ON o.order_id = r.order_id JOIN dining_tables t ON t.table_id = o.table_id
+       LEFT JOIN order_lines l ON l.order_inf_id = r.order_inf_id
+      ORDER BY (r.handled_at IS NOT NULL), r.reminder_id DESC LIMIT ?`,
   );
   const handleReminder = db.prepare('UPDATE kitchen_reminders SET handled_at = ? WHERE reminder_id = ? AND handled_at IS NULL');
   return {

@@ -50,7 +50,10 @@ export const tableSessions = repository((db) => {
     `INSERT INTO table_sessions (table_id, store_id, state, dine_num, opened_by, reservation_id, opened_at)
      VALUES (@table_id, @store_id, @state, @dine_num, @opened_by, @reservation_id, @opened_at)`,
   );
-  const join = db.prepare('INSERT OR IGNORE INTO session_members (session_id, member_id, joined_at) VALUES (?, ?, ?)');
+  const join = db.prepare(
+    'INSERT OR IGNORE INTO session_members (session_id, member_id, joined_at) VALUES (?, ?, ?)',
+    'INSERT INTO session_members (session_id, member_id, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
   const isMember = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM session_members WHERE session_id = ? AND member_id = ?',
   );

@@ -165,11 +165,16 @@ export const takeoutOrders = repository((db) => {
     `SELECT * FROM takeout_orders WHERE member_id = @member_id
         AND (@statuses = '' OR status IN (SELECT value FROM json_each(@statuses)))
       ORDER BY created_at DESC, order_id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT * FROM takeout_orders WHERE member_id = @member_id
+        AND (@statuses = '' OR status IN (SELECT value::bigint FROM json_array_elements_text(NULLIF(@statuses, '')::json)))
+      ORDER BY created_at DESC, order_id DESC LIMIT @limit OFFSET @offset`,
   );
   const countOfMember = db
     .prepare<{ member_id: number; statuses: string }, number>(
       `SELECT COUNT(*) FROM takeout_orders WHERE member_id = @member_id
         AND (@statuses = '' OR status IN (SELECT value FROM json_each(@statuses)))`,
+      `SELECT COUNT(*) FROM takeout_orders WHERE member_id = @member_id
+        AND (@statuses = '' OR status IN (SELECT value::bigint FROM json_array_elements_text(NULLIF(@statuses, '')::json)))`,
     )
     .pluck();
   // takeout_orders_unpaid_due: the unpaid orders whose deadline has passed.

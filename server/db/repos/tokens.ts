@@ -55,6 +55,7 @@ export const tokens = repository((db) => {
   const sessionDevice = db.prepare<[string], NewToken>('SELECT * FROM access_tokens WHERE session_id = ? ORDER BY issued_at LIMIT 1');
   const rotated = db.prepare(
     'UPDATE access_tokens SET rotated_at = ?, expires_at = MIN(expires_at, ?) WHERE token_id = ? AND rotated_at IS NULL',
+    'UPDATE access_tokens SET rotated_at = ?, expires_at = LEAST(expires_at, ?) WHERE token_id = ? AND rotated_at IS NULL',
   );
   const revokeSession = db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL');
   const revokeOthers = db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE member_id = ? AND session_id <> ? AND revoked_at IS NULL');

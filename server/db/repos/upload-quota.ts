@@ -8,6 +8,8 @@ export const uploadQuota = repository((db) => {
   const add = db.prepare(
     `INSERT INTO upload_quota (member_id, day, files, bytes) VALUES (?, ?, ?, ?)
      ON CONFLICT(member_id, day) DO UPDATE SET files = files + excluded.files, bytes = bytes + excluded.bytes`,
+    `INSERT INTO upload_quota (member_id, day, files, bytes) VALUES (?, ?, ?, ?)
+     ON CONFLICT (member_id, day) DO UPDATE SET files = upload_quota.files + excluded.files, bytes = upload_quota.bytes + excluded.bytes`,
   );
   // Through the day index: only the days that have ended are visited.
   const purge = db.prepare('DELETE FROM upload_quota WHERE day < ?');

@@ -53,7 +53,10 @@ export class WalletShortError extends Error {
 
 export const wallets = repository((db) => {
   const get = db.prepare<[number], WalletRow>('SELECT * FROM member_wallets WHERE member_id = ?');
-  const ensure = db.prepare('INSERT OR IGNORE INTO member_wallets (member_id) VALUES (?)');
+  const ensure = db.prepare(
+    'INSERT OR IGNORE INTO member_wallets (member_id) VALUES (?)',
+    'INSERT INTO member_wallets (member_id) VALUES (?) ON CONFLICT DO NOTHING',
+  );
   const add = Object.fromEntries(
     (Object.keys(COLUMN) as WalletKind[]).map((k) => [
       k,
