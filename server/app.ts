@@ -188,9 +188,8 @@ async function openStore(options: BuildOptions, dataDir: string, shared: boolean
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? IN_MEMORY;
-  const onPostgres = Boolean(options.databaseUrl);
   // PostgreSQL is the database of a chain's servers: shared, as TAVORA_DB_SHARED=1 makes the file
-  const shared = onPostgres || (options.sharedDatabase ?? false);
+  const shared = Boolean(options.databaseUrl) || (options.sharedDatabase ?? false);
   const keysProblem = shared ? sharedKeysProblem(options) : null;
   if (keysProblem) throw new Error(keysProblem);
   if (options.redisUrl && !shared) throw new Error('TAVORA_REDIS_URL is for servers that share the database: set TAVORA_DB_SHARED=1 too');
@@ -226,6 +225,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Node checks the two limits above at this interval: a quarter of the shorter one, 0.1 to 5 s
     http: { headersTimeout, connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(headersTimeout / 4))) },
   });
+  try {
+    await assemble(app, options, settings, dataDir, shared);
+  } catch (err) {
+    // what was opened before the failure (the database's pool, the bus) is closed with the app
+    await app.close().catch(() => {});
+    throw err;
+  }
+  return app;
+}
+
+/** The server's parts on its Fastify instance: the database, the context, the hooks, the routes. */
+async function assemble(
+  app: FastifyInstance,
+  options: BuildOptions,
+  settings: ServerSettings,
+  dataDir: string,
+  shared: boolean,
+): Promise<void> {
+  const onPostgres = Boolean(options.databaseUrl);
   await registerBodyParsers(app);
 
   const db = await openStore(options, dataDir, shared);
@@ -341,5 +359,4 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await registerStaffConsole(app, ctx, await loadStaffSections());
   await registerAppShell(app, ctx);
-  return app;
 }
