@@ -41,7 +41,7 @@ export async function run(): Promise<void> {
     );
     const addOrder = (lines: number, at: number, status: number) => {
       const id = repo.insert({
-        order_no: `WB${String(repo.nextId()).padStart(8, '0')}`,
+        no_prefix: 'WB',
         store_id: STORE,
         member_id: memberId,
         member_name: '',

@@ -39,9 +39,7 @@ export interface OrderHeader {
 
 async function nextOrderNo(ctx: ServerContext): Promise<string> {
   const day = libDate(ctx.now());
-  const last = await orders(ctx.db).lastNo(day);
-  const seq = last ? Number(last.slice(day.length)) + 1 : 1;
-  return `${day}${String(seq).padStart(4, '0')}`;
+  return `${day}${String(await orders(ctx.db).takeNo(day)).padStart(4, '0')}`;
 }
 
 async function newOrder(

@@ -19,10 +19,11 @@ export async function quotaAllows(ctx: ServerContext, memberId: number, files: n
   return used.files + files <= uploadDailyFiles && used.bytes + bytes <= uploadDailyBytes;
 }
 
-/** Counts stored images (call in the transaction that checks `quotaAllows` once more). */
-export async function countUpload(ctx: ServerContext, memberId: number, files: number, bytes: number): Promise<void> {
+/** Counts images to be stored when they still fit in the member's quota today; false (nothing counted) when not. */
+export async function countUpload(ctx: ServerContext, memberId: number, files: number, bytes: number): Promise<boolean> {
   const day = uploadDay(ctx.now());
   const repo = uploadQuota(ctx.db);
   await repo.purgeBefore(day - 1);
-  await repo.add(memberId, day, files, bytes);
+  const { uploadDailyFiles, uploadDailyBytes } = ctx.settings;
+  return repo.addWithin(memberId, day, files, bytes, uploadDailyFiles, uploadDailyBytes);
 }

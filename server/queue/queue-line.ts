@@ -66,7 +66,7 @@ export async function giveNumber(ctx: ServerContext, input: { tel: string; store
       store_id: store.store_id,
       member_id: member.member_id,
       queue_day: day,
-      queue_no: queueNumber(letter, (await repo.givenCount(store.store_id, day, letter)) + 1),
+      queue_no: queueNumber(letter, await repo.takeCount(store.store_id, day, letter)),
       repast_num: input.repastNum,
       taken_at: now,
     });

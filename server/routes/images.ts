@@ -105,12 +105,8 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     typed.push({ bytes: file, type });
   }
   const memberId = member.member_id;
-  // Counted with a second look at the quota in one transaction (two uploads at once cannot both squeeze in).
-  const fits = await ctx.tx(async (ctx) => {
-    if (!(await quotaAllows(ctx, memberId, files.length, bytes))) return false;
-    await countUpload(ctx, memberId, files.length, bytes);
-    return true;
-  });
+  // Counted only if it fits, the check and the count in one statement (two uploads at once cannot both squeeze in).
+  const fits = await ctx.tx((ctx) => countUpload(ctx, memberId, files.length, bytes));
   if (!fits) return answer(reply, false, 'quota_exceeded', QUOTA_MESSAGE, []);
   const names: string[] = [];
   for (const { bytes: data, type } of typed) {

@@ -34,10 +34,6 @@ export async function orderOf(ctx: ServerContext, member: MemberRow, orderId: nu
   return o;
 }
 
-async function orderNo(ctx: ServerContext): Promise<string> {
-  return `W${libDate(ctx.now())}${String(await takeoutOrders(ctx.db).nextId()).padStart(6, '0')}`;
-}
-
 export interface LineSource {
   foods_id: number;
   product_type: number;
@@ -62,7 +58,7 @@ export async function writeOrder(
   for (const l of lines) await addDemand(demand, ctx, l.foods_id, l.product_type, l.num);
   await takeStock(ctx, demand);
   const orderId = await repo.insert({
-    order_no: await orderNo(ctx),
+    no_prefix: `W${libDate(ctx.now())}`,
     store_id: storeId,
     member_id: member.member_id,
     member_name: member.member_name,

@@ -10,6 +10,16 @@ import { migrate } from '../migrate';
 import { repository } from '../repository';
 import type { Db, Statement } from '../store';
 import { postgresAvailable, startPostgres, type PostgresCluster } from '../../testing/postgres-server';
+import { authThrottle } from '../repos/auth-throttle';
+import { deadlines } from '../repos/deadlines';
+import { driftTable } from '../repos/drift-table';
+import { friends } from '../repos/friends';
+import { geoPlaces, type Box, type PlaceRow } from '../repos/geo-places';
+import { mallGoods } from '../repos/mall-goods';
+import { mallCart, mallCollects } from '../repos/mall-shop';
+import { cardCentre } from '../repos/member-centre';
+import { memberCards } from '../repos/member-cards';
+import { memberVisit } from '../repos/member-visit';
 import { connect } from './connect';
 import { PgDb } from './store';
 
@@ -77,10 +87,36 @@ class Recording implements Db {
 
 const oneLine = (s: string) => s.replace(/\s+/g, ' ').trim();
 
+type Values = Record<string, string | number | null>;
+
+/** An INSERT of `values` into `table` for both stores, its other required columns filled with 1 or a text of their own. */
+function insertText(sqlite: Db, table: string, given: Values): string {
+  const values: Values = { ...given };
+  const literal = (v: string | number | null) => (v === null ? 'NULL' : typeof v === 'number' ? String(v) : `'${v.replace(/'/g, "''")}'`);
+  for (const c of sqlite.sqlite
+    .prepare<[], { name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>(`PRAGMA table_info("${table}")`)
+    .all()) {
+    const required = c.notnull || (c.pk > 0 && c.type !== 'INTEGER');
+    if (c.name in values || !required || c.dflt_value !== null) continue;
+    values[c.name] = c.type === 'TEXT' ? `${table}-${c.name}-${JSON.stringify(given)}` : 1;
+  }
+  return `INSERT INTO ${table} (${Object.keys(values).join(', ')}) VALUES (${Object.values(values).map(literal).join(', ')})`;
+}
+
 describe.skipIf(!postgresAvailable())('the repositories on PostgreSQL', () => {
   let cluster: PostgresCluster;
   let pg: PgDb;
   let sqlite: Db;
+  /** What `f` answers on SQLite and on PostgreSQL (run on SQLite first). */
+  const onBoth = async <T>(f: (db: Db) => Promise<T>): Promise<{ sqlite: T; pg: T }> => ({ sqlite: await f(sqlite), pg: await f(pg) });
+  /** Writes the rows on both stores. */
+  const rows = async (...list: Array<[string, Values]>) => {
+    for (const [table, values] of list) {
+      const text = insertText(sqlite, table, values);
+      await sqlite.exec(text);
+      await pg.exec(text);
+    }
+  };
   beforeAll(async () => {
     cluster = await startPostgres();
     pg = new PgDb(connect({ url: await cluster.database(), max: 2 }));
@@ -105,7 +141,7 @@ describe.skipIf(!postgresAvailable())('the repositories on PostgreSQL', () => {
         recording.refused.push(`${f.name}: ${(err as Error).message}`);
       }
     }
-    expect(recording.refused).toEqual([]);
+    expect.soft(recording.refused).toEqual([]);
     const failed: string[] = [];
     for (const m of recording.made) {
       try {
@@ -116,5 +152,265 @@ describe.skipIf(!postgresAvailable())('the repositories on PostgreSQL', () => {
     }
     expect(failed).toEqual([]);
     expect(recording.made.length).toBeGreaterThan(factories.length);
+  });
+
+  describe('search of the mall goods', () => {
+    const GOODS = [
+      { goods_id: 1, goods_name: '桂花乌龙茶礼盒', goods_remark: '<p>福建 安溪 &amp; 高山</p>', on_sale: 1 },
+      { goods_id: 2, goods_name: 'Green Tea 绿茶', goods_remark: '<b>100%</b> natural_leaf', on_sale: 1 },
+      { goods_id: 3, goods_name: '乌 龙 杯', goods_remark: '陶瓷 "Oolong"', on_sale: 1 },
+      { goods_id: 4, goods_name: '茶具套装', goods_remark: '', on_sale: 1 },
+      { goods_id: 5, goods_name: '乌龙茶 (sold out)', goods_remark: 'tea', on_sale: 0 },
+      { goods_id: 6, goods_name: 'Tea Cup', goods_remark: 'TEA TIME', on_sale: 1 },
+    ];
+    const KEYWORDS = ['乌龙茶', '乌龙', '茶', 'green tea', 'TEA', 'ea', 'g', '100%', '0%', 'natural_leaf', 'l_l', '安溪 &', '溪高'];
+    const MORE = ['杯陶', '礼盒福', '"oolong"', 'oolong"', '咖啡', '%', '_', ' ', '\\'];
+    beforeAll(async () => {
+      await rows(['mall_goods_class', { goods_class_id: 1 }]);
+      for (const db of [sqlite, pg]) {
+        for (const g of GOODS) {
+          await mallGoods(db).addGoods({
+            ...g,
+            goods_class_id: 1,
+            goods_picture: '',
+            market_price_fen: 100,
+            integral_usage: 0,
+            buying_price_fen: 0,
+            sale_num: 0,
+            is_new: 0,
+            is_hot: 0,
+            sort: 0,
+          });
+        }
+      }
+    });
+    const search =
+      (db: Db, limit = 50, offset = 0) =>
+      async () => {
+        const out: Record<string, { total: number; ids: number[] }> = {};
+        for (const k of [...KEYWORDS, ...MORE]) {
+          const { total, goods } = await mallGoods(db).search(k, limit, offset);
+          out[k] = { total, ids: goods.map((g) => g.goods_id) };
+        }
+        return out;
+      };
+
+    it('finds the goods and counts that SQLite finds, for long and short keywords, page by page', async () => {
+      for (const [limit, offset] of [
+        [50, 0],
+        [1, 1],
+      ]) {
+        const { sqlite: s, pg: p } = await onBoth((db) => search(db, limit, offset)());
+        expect(p).toEqual(s);
+        if (offset === 0) expect(Object.values(s).filter((r) => r.total > 0).length).toBeGreaterThan(KEYWORDS.length / 2);
+      }
+    });
+
+    it('finds the same after the index is written again, and not a goods taken off sale', async () => {
+      const before = await search(pg)();
+      await mallGoods(pg).reindex();
+      await mallGoods(sqlite).reindex();
+      const { sqlite: s, pg: p } = await onBoth((db) => search(db)());
+      expect(p).toEqual(s);
+      expect(p).toEqual(before);
+      expect(p['乌龙茶'].ids).not.toContain(5);
+    });
+
+    it('looks a keyword up through the trigram and gram indexes', async () => {
+      await pg.exec('SET enable_seqscan = off');
+      try {
+        const plan = async (q: string, ...params: unknown[]) =>
+          ((await pg.sql.unsafe(`EXPLAIN ${q}`, params as never[])) as unknown as Array<Record<string, string>>)
+            .map((r) => r['QUERY PLAN'])
+            .join('\n');
+        expect(await plan("SELECT goods_id FROM mall_goods_search s WHERE lower(s.goods_name) LIKE '%乌龙茶%'")).toContain(
+          'mall_goods_search_name',
+        );
+        expect(await plan("SELECT goods_id FROM mall_goods_search s WHERE s.grams @> ARRAY['乌龙'::text]")).toContain(
+          'mall_goods_search_grams',
+        );
+      } finally {
+        await pg.exec('RESET enable_seqscan');
+      }
+    });
+  });
+
+  describe('the gazetteer', () => {
+    const PLACES: PlaceRow[] = [
+      { place_id: 1, name: '阳光花园', address: '朝阳区 建国路 88号', lat: 39.9, lng: 116.4 },
+      { place_id: 2, name: 'Sunshine Tower', address: '建国路 1号', lat: 39.91, lng: 116.41 },
+      { place_id: 3, name: '第一中学', address: '海淀区 学院路', lat: 39.99, lng: 116.3 },
+      { place_id: 4, name: 'Harbour View', address: 'Pier 7', lat: 22.3, lng: 114.17 },
+      { place_id: 5, name: 'North Hut', address: 'Ice Field 1', lat: 88.5, lng: -179.5 },
+      { place_id: 6, name: 'Edge', address: 'on the line', lat: 40, lng: 117 },
+    ].map((p) => ({ city: 'c', district: 'd', street: 's', kind: 'estate', ...p }));
+    const BOXES: Record<string, Box> = {
+      world: { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 },
+      beijing: { minLat: 39.85, maxLat: 39.95, minLng: 116.35, maxLng: 116.45 },
+      'whole degrees, edge on a place': { minLat: 39, maxLat: 40, minLng: 116, maxLng: 117 },
+      'one place only': { minLat: 39.899, maxLat: 39.901, minLng: 116.399, maxLng: 116.401 },
+      'near the pole': { minLat: 87, maxLat: 90, minLng: -180, maxLng: -170 },
+      'empty sea': { minLat: -10, maxLat: -9, minLng: -30, maxLng: -29 },
+    };
+    const KEYWORDS = ['阳光花园', '建国路', 'sunshine', 'TOWER', '88号', '花园', '路', '区建', 'su', 'e', '学', 'ice field', '不存在'];
+    beforeAll(async () => {
+      for (const db of [sqlite, pg]) for (const p of PLACES) await geoPlaces(db).add(p);
+    });
+    const ids = (list: PlaceRow[]) => list.map((p) => p.place_id).sort((a, b) => a - b);
+
+    it('answers the places in a box that the R-tree answers', async () => {
+      for (const [name, box] of Object.entries(BOXES)) {
+        const { sqlite: s, pg: p } = await onBoth(async (db) => ids(await geoPlaces(db).inBox(box)));
+        expect({ name, ids: p }).toEqual({ name, ids: s });
+      }
+      expect(ids(await geoPlaces(pg).inBox(BOXES['near the pole']))).toEqual([5]);
+      expect((await geoPlaces(pg).inBox(BOXES['one place only']))[0]).toEqual(PLACES[0]);
+    });
+
+    it('finds by name and address in a box what the text indexes find', async () => {
+      for (const [name, box] of Object.entries(BOXES)) {
+        for (const k of KEYWORDS) {
+          const { sqlite: s, pg: p } = await onBoth(async (db) =>
+            ids(await ([...k].length >= 3 ? geoPlaces(db).textInBox(box, k) : geoPlaces(db).gramsInBox(box, k))),
+          );
+          expect({ name, k, ids: p }).toEqual({ name, k, ids: s });
+        }
+      }
+      expect(ids(await geoPlaces(pg).gramsInBox(BOXES.world, '区建'))).toEqual([1]);
+    });
+
+    it('looks a box up through the GiST index of the earth positions', async () => {
+      await pg.exec('SET enable_seqscan = off');
+      try {
+        const b = BOXES.beijing;
+        const text = `WITH c AS (SELECT ll_to_earth(${(b.minLat + b.maxLat) / 2}, ${(b.minLng + b.maxLng) / 2}) AS e)
+          SELECT p.place_id FROM c, geo_places p WHERE earth_box(c.e, 10000) @> ll_to_earth(p.lat, p.lng)`;
+        const plan = ((await pg.sql.unsafe(`EXPLAIN ${text}`)) as unknown as Array<Record<string, string>>).map((r) => r['QUERY PLAN']);
+        expect(plan.join('\n')).toContain('geo_places_earth');
+      } finally {
+        await pg.exec('RESET enable_seqscan');
+      }
+    });
+  });
+
+  describe('upserts, floors and lists', () => {
+    beforeAll(async () => {
+      await rows(
+        ['stores', { store_id: 1 }],
+        ['dining_tables', { table_id: 10, store_id: 1 }],
+        ['members', { member_id: 1 }],
+        ['members', { member_id: 2 }],
+        ['mall_goods_class', { goods_class_id: 9 }],
+        ['mall_goods', { goods_id: 90, goods_class_id: 9, sale_num: 1, stock: 0 }],
+        ['drift_posts', { circel_friends_id: 1, table_id: 10, member_id: 1 }],
+        ['drift_posts', { circel_friends_id: 2, table_id: 10, member_id: 2 }],
+        ['card_kinds', { privilege_id: 1, level_no: 1, store_id: null, on_sale: 1, discount_rate: 90 }],
+        ['card_kinds', { privilege_id: 2, level_no: 2, store_id: null, on_sale: 1, discount_rate: 80 }],
+        ['card_kinds', { privilege_id: 3, level_no: 2, store_id: 1, on_sale: 1, discount_rate: 80 }],
+        ['member_wallets', { member_id: 2, balance_fen: 700 }],
+        ['table_sessions', { session_id: 20, table_id: 10, store_id: 1, opened_at: 100 }],
+        ['orders', { order_id: 30, session_id: 20, store_id: 1, table_id: 10, member_id: 1, place_time: 110 }],
+        ['foods_class', { foods_class_id: 1, store_id: 1 }],
+        ['foods', { foods_id: 1, store_id: 1, foods_class_id: 1 }],
+        ['order_lines', { order_inf_id: 1, order_id: 30, num: 3, back_num: 1, unit_price_fen: 250, state: 3 }],
+        ['session_members', { session_id: 20, member_id: 2, joined_at: 105 }],
+      );
+      await sqlite.exec('UPDATE table_sessions SET order_id = 30 WHERE session_id = 20');
+      await pg.exec('UPDATE table_sessions SET order_id = 30 WHERE session_id = 20');
+    });
+
+    const CASES: Array<[string, (db: Db) => Promise<unknown>]> = [
+      [
+        'a mall cart line added twice answers the summed quantity',
+        async (db: Db) => [await mallCart(db).add(1, 90, 2, 5), await mallCart(db).add(1, 90, 3, 6), await mallCart(db).totals(1)],
+      ],
+      [
+        'a favourite goods turned over three times',
+        async (db: Db) => [
+          await mallCollects(db).toggle(1, 90, 5),
+          await mallCollects(db).toggle(1, 90, 6),
+          await mallCollects(db).toggle(1, 90, 7),
+        ],
+      ],
+      [
+        'friends made twice stay as first made',
+        async (db: Db) => {
+          await friends(db).befriend(1, 2, 5, true, false);
+          await friends(db).befriend(1, 2, 6, false, true);
+          return [await friends(db).telShown(1, 2), await friends(db).telShown(2, 1), await friends(db).are(1, 2)];
+        },
+      ],
+      [
+        "a board's opens counted from nothing and then added to",
+        async (db: Db) => {
+          await driftTable(db).click(10);
+          await driftTable(db).click(10, 4);
+          return driftTable(db).counts(10);
+        },
+      ],
+      [
+        "a board's likes of a list of posts",
+        async (db: Db) => {
+          await driftTable(db).toggleLike(2, 1, 5);
+          await driftTable(db).toggleLike(1, 2, 6);
+          await driftTable(db).toggleLike(1, 1, 7);
+          await driftTable(db).addComment(1, 2, 1, 'hi', 8);
+          return [await driftTable(db).likesOf([2, 1, 2]), await driftTable(db).likesOf([3]), await driftTable(db).commentsOf([1, 2])];
+        },
+      ],
+      [
+        'a refund of a throttle hit stops at zero',
+        async (db: Db) => {
+          await authThrottle(db).put({ scope: 's', key: 'k', hits: 1, window_start: 0, locked_until: 0, expires_at: 9 });
+          await authThrottle(db).refund('s', 'k');
+          await authThrottle(db).refund('s', 'k');
+          return authThrottle(db).get('s', 'k');
+        },
+      ],
+      [
+        'stock given back takes the sales down to zero at most',
+        async (db: Db) => {
+          await mallGoods(db).giveStock(90, 3);
+          return mallGoods(db).anyById(90);
+        },
+      ],
+      [
+        "a guest's open visit, each column in the row of its table",
+        async (db: Db) => [
+          await memberVisit(db).openOrder(2, 0),
+          await memberVisit(db).openOrder(2, 200),
+          await memberVisit(db).openOrder(1, 0),
+        ],
+      ],
+      ['the next deadline with no hold running', async (db: Db) => deadlines(db).nextDueAt()],
+      [
+        'the higher card kinds of the chain and of a store',
+        async (db: Db) => [
+          await cardCentre(db).higherIds(1, null),
+          await cardCentre(db).higherIds(1, 1),
+          await memberCards(db).canUpgrade({ level_no: 1, store_id: null }),
+          await memberCards(db).canUpgrade({ level_no: 2, store_id: null }),
+        ],
+      ],
+      [
+        "a card kind's privileges in their order, ties in the order written",
+        async (db: Db) => {
+          for (const [sort, type] of [
+            [2, 'b'],
+            [1, 'a'],
+            [2, 'c'],
+            [2, 'd'],
+          ] as const) {
+            await cardCentre(db).addPrivilege({ privilege_id: 1, sort, type, color: '', headline: type, explain: '' });
+          }
+          return (await cardCentre(db).privilegesOf(1)).map((p) => p.type);
+        },
+      ],
+    ];
+    it.each(CASES)('%s', async (_, f) => {
+      const { sqlite: s, pg: p } = await onBoth(f);
+      expect(p).toEqual(s);
+      expect(JSON.stringify(s)).not.toMatch(/^(\[\]|null|\[null(,null)*\])$/);
+    });
   });
 });

@@ -18,7 +18,10 @@ export const authThrottle = repository((db) => {
      ON CONFLICT(scope, key) DO UPDATE SET hits = excluded.hits, window_start = excluded.window_start,
        locked_until = excluded.locked_until, expires_at = excluded.expires_at`,
   );
-  const refund = db.prepare('UPDATE auth_throttle SET hits = MAX(hits - 1, 0) WHERE scope = ? AND key = ? AND locked_until = 0');
+  const refund = db.prepare(
+    'UPDATE auth_throttle SET hits = MAX(hits - 1, 0) WHERE scope = ? AND key = ? AND locked_until = 0',
+    'UPDATE auth_throttle SET hits = GREATEST(hits - 1, 0) WHERE scope = ? AND key = ? AND locked_until = 0',
+  );
   const clear = db.prepare('DELETE FROM auth_throttle WHERE scope = ? AND key = ?');
   // Keys that start with a prefix (a phone's counters per address: "<tel>|<address>"); the prefix is digits.
   const clearPrefix = db.prepare("DELETE FROM auth_throttle WHERE scope = ? AND key >= ? AND key < ? || '~'");

@@ -91,8 +91,8 @@ const ownerId = (o: CartOwner): number => (o.session_id ?? o.reservation_id)!;
 
 export const carts = repository((db) => {
   /** One statement per owner column. */
-  const byOwner = <P extends unknown[], R = unknown>(sql: (col: OwnerColumn) => string) => {
-    const made = Object.fromEntries(OWNER_COLUMNS.map((c) => [c, db.prepare<P, R>(sql(c))])) as Record<
+  const byOwner = <P extends unknown[], R = unknown>(sql: (col: OwnerColumn) => string, pg?: (col: OwnerColumn) => string) => {
+    const made = Object.fromEntries(OWNER_COLUMNS.map((c) => [c, db.prepare<P, R>(sql(c), pg?.(c))])) as Record<
       OwnerColumn,
       ReturnType<typeof db.prepare<P, R>>
     >;
@@ -115,6 +115,9 @@ export const carts = repository((db) => {
   const rowInCart = byOwner<[number, number], CartRowInCart>(
     (col) => `SELECT c.*, SUM(o.quantity) AS cart_qty, SUM(o.quantity * o.unit_price_fen) AS cart_fen
       FROM cart_rows c JOIN cart_rows o ON o.${col} = ? WHERE c.cart_id = ?`,
+    // (PostgreSQL wants the row's columns grouped: by its key, which leaves no row for an empty cart)
+    (col) => `SELECT c.*, SUM(o.quantity) AS cart_qty, SUM(o.quantity * o.unit_price_fen) AS cart_fen
+      FROM cart_rows c JOIN cart_rows o ON o.${col} = ? WHERE c.cart_id = ? GROUP BY c.cart_id`,
   );
   const tableSeat = db.prepare<[number, number], TableSeat>(
     `SELECT t.store_id AS table_store_id, s.session_id, s.cart_version, s.order_id,

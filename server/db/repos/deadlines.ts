@@ -16,15 +16,12 @@ export const deadlines = repository((db) => {
     )
     .pluck();
   // The earliest deadline of a hold still running: the partial indexes in order, MIN reads one entry of each.
-  const next = db
-    .prepare<[], number | null>(
-      `SELECT MIN(
+  const soonest = (min: string) => `SELECT ${min}(
        COALESCE((SELECT MIN(reserve_at + retention_minutes * 60000) FROM reservations WHERE state = ${RESERVATION_BOOKED}), ${FAR}),
        COALESCE((SELECT MIN(expires_at) FROM payments WHERE state = 'pending'), ${FAR}),
        COALESCE((SELECT MIN(pay_deadline) FROM takeout_orders WHERE status = 0), ${FAR}),
-       COALESCE((SELECT MIN(pay_deadline) FROM mall_orders WHERE state = 0), ${FAR}))`,
-    )
-    .pluck();
+       COALESCE((SELECT MIN(pay_deadline) FROM mall_orders WHERE state = 0), ${FAR}))`;
+  const next = db.prepare<[], number | null>(soonest('MIN'), soonest('LEAST')).pluck();
   return {
     /** The earliest end of a booking's hold, a pending payment's time or an unpaid takeout or mall order's deadline (far future when there is none). */
     nextDueAt: async () => (await next.get()) ?? FAR,

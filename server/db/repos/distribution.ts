@@ -76,16 +76,16 @@ export const commissions = repository((db) => {
        AND reason IN ('seed', 'staff', 'commission', 'commission_reversed')`,
   );
   // Commission rows by the earner's index and payouts by the member's index, merged newest first.
-  const entries = db.prepare<[number, number, number, number], ProfitEntryRow>(
-    `SELECT * FROM (
+  const entriesOf = (alias: string) => `SELECT * FROM (
        SELECT 0 AS profit_type, CASE WHEN c.reversed_fen < c.amount_fen THEN 1 ELSE 0 END AS is_valid, c.created_at AS at,
               c.amount_fen - c.reversed_fen AS amount_fen, m.member_name AS member_name, c.commission_id AS k
          FROM commissions c JOIN members m ON m.member_id = c.payer_id WHERE c.earner_id = ?
        UNION ALL
        SELECT 1, CASE WHEN p.status = 4 THEN 0 ELSE 1 END, p.created_at, p.amount_fen, '', p.payout_id
          FROM payouts p WHERE p.member_id = ?
-     ) ORDER BY at DESC, k DESC LIMIT ? OFFSET ?`,
-  );
+     )${alias} ORDER BY at DESC, k DESC LIMIT ? OFFSET ?`;
+  // (PostgreSQL 15 wants the subquery named)
+  const entries = db.prepare<[number, number, number, number], ProfitEntryRow>(entriesOf(''), entriesOf(' AS entries'));
   const entryCount = db.prepare<[number, number], { n: number }>(
     `SELECT (SELECT count(*) FROM commissions WHERE earner_id = ?) + (SELECT count(*) FROM payouts WHERE member_id = ?) AS n`,
   );

@@ -78,13 +78,13 @@ export const driftTable = repository((db) => {
   );
   // a board's first open in one read: whether the member sat at the table, the board's version and counters,
   // and the table's first picture
-  const head = db.prepare<[{ member: number; table: number }], BoardHeadRow>(
-    `SELECT EXISTS (SELECT 1 FROM member_tables WHERE member_id = @member AND table_id = @table) AS sat,
+  const headOf = (alias: string) => `SELECT EXISTS (SELECT 1 FROM member_tables WHERE member_id = @member AND table_id = @table) AS sat,
             coalesce((SELECT version FROM drift_board_versions WHERE table_id = @table), 0) AS version,
             coalesce(b.total_topic, 0) AS posts, coalesce(b.total_comment, 0) AS comments, coalesce(b.total_click, 0) AS clicks,
             coalesce((SELECT url FROM table_pictures WHERE table_id = @table ORDER BY sort LIMIT 1), '') AS picture
-       FROM (SELECT 1) LEFT JOIN drift_boards b ON b.table_id = @table`,
-  );
+       FROM (SELECT 1)${alias} LEFT JOIN drift_boards b ON b.table_id = @table`;
+  // (PostgreSQL 15 wants the subquery named)
+  const head = db.prepare<[{ member: number; table: number }], BoardHeadRow>(headOf(''), headOf(' AS one'));
   const satAt = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM member_tables WHERE member_id = ? AND table_id = ?');
   const picture = db.prepare<[number], { url: string }>('SELECT url FROM table_pictures WHERE table_id = ? ORDER BY sort');
   const page = db.prepare<[number, number, number], DriftPostRow>(
@@ -102,6 +102,8 @@ export const driftTable = repository((db) => {
   );
   const click = db.prepare<[{ table: number; opens: number }]>(
     'INSERT INTO drift_boards (table_id, total_click) VALUES (@table, @opens) ON CONFLICT(table_id) DO UPDATE SET total_click = total_click + @opens',
+    `INSERT INTO drift_boards (table_id, total_click) VALUES (@table, @opens)
+       ON CONFLICT(table_id) DO UPDATE SET total_click = drift_boards.total_click + @opens`,
   );
   const addPost = db.prepare<[number, number, string, string, number]>(
     'INSERT INTO drift_posts (table_id, member_id, issue_content, pictures, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -116,10 +118,19 @@ export const driftTable = repository((db) => {
     `SELECT l.circel_friends_id, l.member_id, m.member_name, m.head_img
        FROM json_each(?) p CROSS JOIN drift_likes l ON l.circel_friends_id = p.value JOIN members m ON m.member_id = l.member_id
       ORDER BY l.circel_friends_id, l.created_at, l.member_id`,
+    `SELECT l.circel_friends_id, l.member_id, m.member_name, m.head_img
+       FROM jsonb_array_elements_text(?::text::jsonb) p JOIN drift_likes l ON l.circel_friends_id = p.value::bigint
+       JOIN members m ON m.member_id = l.member_id
+      ORDER BY l.circel_friends_id, l.created_at, l.member_id`,
   );
   const commentsOf = db.prepare<[string], DriftCommentRow>(
     `SELECT c.row_id, c.circel_friends_id, c.member_id, m.member_name, c.object_id, o.member_name AS object_name, c.content
        FROM json_each(?) p CROSS JOIN drift_comments c ON c.circel_friends_id = p.value JOIN members m ON m.member_id = c.member_id
+       LEFT JOIN members o ON o.member_id = c.object_id
+      ORDER BY c.circel_friends_id, c.row_id`,
+    `SELECT c.row_id, c.circel_friends_id, c.member_id, m.member_name, c.object_id, o.member_name AS object_name, c.content
+       FROM jsonb_array_elements_text(?::text::jsonb) p JOIN drift_comments c ON c.circel_friends_id = p.value::bigint
+       JOIN members m ON m.member_id = c.member_id
        LEFT JOIN members o ON o.member_id = c.object_id
       ORDER BY c.circel_friends_id, c.row_id`,
   );

@@ -33,6 +33,7 @@ export const friends = repository((db) => {
   const telShown = db.prepare<[number, number], number>('SELECT tel_shown FROM friendships WHERE member_id = ? AND friend_id = ?').pluck();
   const link = db.prepare<[number, number, number, number]>(
     'INSERT OR IGNORE INTO friendships (member_id, friend_id, created_at, tel_shown) VALUES (?, ?, ?, ?)',
+    'INSERT INTO friendships (member_id, friend_id, created_at, tel_shown) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const openRequest = db.prepare<[number, number], { log_id: number }>(
     'SELECT log_id FROM friend_requests WHERE source_id = ? AND target_id = ? AND accept_status = 0',

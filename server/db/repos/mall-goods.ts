@@ -1,5 +1,6 @@
 // Mall goods and their classes, their pictures and buyers' notes, the search indexes, and the stock.
 import { repository } from '../repository';
+import { containsPattern, goodsGramOf, goodsGrams } from '../pg/search-text';
 
 export interface MallGoodsClassRow {
   goods_class_id: number;
@@ -76,12 +77,15 @@ export const mallGoods = repository((db) => {
       AND +g.on_sale = 1`;
   const ofClass = db.prepare<[number, number, number], MallGoodsRow>(
     `SELECT g.* FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS} ORDER BY g.sort, g.goods_id LIMIT ?`,
+    `SELECT g.* FROM mall_goods g WHERE ${IN_CLASS} ORDER BY g.sort, g.goods_id LIMIT ?`,
   );
   const countOfClass = db.prepare<[number, number], { n: number }>(
     `SELECT count(*) AS n FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS}`,
+    `SELECT count(*) AS n FROM mall_goods g WHERE ${IN_CLASS}`,
   );
   const pageOfClass = db.prepare<[number, number, number, number], MallGoodsRow>(
     `SELECT g.* FROM mall_goods g INDEXED BY mall_goods_class_idx WHERE ${IN_CLASS} ORDER BY g.sort, g.goods_id LIMIT ? OFFSET ?`,
+    `SELECT g.* FROM mall_goods g WHERE ${IN_CLASS} ORDER BY g.sort, g.goods_id LIMIT ? OFFSET ?`,
   );
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM mall_goods WHERE on_sale = 1');
   const pageAll = db.prepare<[number, number], MallGoodsRow>(
@@ -95,22 +99,33 @@ export const mallGoods = repository((db) => {
   const pageNew = db.prepare<[number, number], MallGoodsRow>(
     'SELECT * FROM mall_goods WHERE on_sale = 1 AND is_new = 1 ORDER BY sort, goods_id LIMIT ? OFFSET ?',
   );
-  // Search: three characters or more through the trigram index, shorter through the piece table.
+  // Search: three characters or more through the trigram index, shorter through the piece table. On
+  // PostgreSQL both go through mall_goods_search (pg/README.md): the keyword is asked as a LIKE pattern of the
+  // lower-cased texts (trigram indexes), a short one as one of the grams.
+  const pg = db.dialect === 'postgres';
+  const HOLDS_TEXT = '(lower(s.goods_name) LIKE ?1 OR lower(s.goods_text) LIKE ?1)';
+  const HOLDS_GRAM = 's.grams @> ARRAY[?1::text]';
   const countFts = db.prepare<[string], { n: number }>(
     `SELECT count(*) AS n FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid
       WHERE mall_goods_fts MATCH ? AND g.on_sale = 1`,
+    `SELECT count(*) AS n FROM mall_goods_search s JOIN mall_goods g ON g.goods_id = s.goods_id WHERE ${HOLDS_TEXT} AND g.on_sale = 1`,
   );
   const pageFts = db.prepare<[string, number, number], MallGoodsRow>(
     `SELECT g.* FROM mall_goods_fts f JOIN mall_goods g ON g.goods_id = f.rowid
       WHERE mall_goods_fts MATCH ? AND g.on_sale = 1 ORDER BY f.rowid LIMIT ? OFFSET ?`,
+    `SELECT g.* FROM mall_goods_search s JOIN mall_goods g ON g.goods_id = s.goods_id
+      WHERE ${HOLDS_TEXT} AND g.on_sale = 1 ORDER BY s.goods_id LIMIT ?2 OFFSET ?3`,
   );
   const countChars = db.prepare<[string], { n: number }>(
     `SELECT count(*) AS n FROM mall_goods_chars c JOIN mall_goods g ON g.goods_id = c.rowid
       WHERE mall_goods_chars MATCH ? AND g.on_sale = 1`,
+    `SELECT count(*) AS n FROM mall_goods_search s JOIN mall_goods g ON g.goods_id = s.goods_id WHERE ${HOLDS_GRAM} AND g.on_sale = 1`,
   );
   const pageChars = db.prepare<[string, number, number], MallGoodsRow>(
     `SELECT g.* FROM mall_goods_chars c JOIN mall_goods g ON g.goods_id = c.rowid
       WHERE mall_goods_chars MATCH ? AND g.on_sale = 1 ORDER BY c.rowid LIMIT ? OFFSET ?`,
+    `SELECT g.* FROM mall_goods_search s JOIN mall_goods g ON g.goods_id = s.goods_id
+      WHERE ${HOLDS_GRAM} AND g.on_sale = 1 ORDER BY s.goods_id LIMIT ?2 OFFSET ?3`,
   );
   const pictures = db.prepare<[number], { goods_picture: string }>(
     'SELECT goods_picture FROM mall_goods_pictures WHERE goods_id = ? ORDER BY sort, picture_id',
@@ -121,7 +136,10 @@ export const mallGoods = repository((db) => {
   const evaluationCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM mall_goods_evaluations WHERE goods_id = ?');
   const version = db.prepare<[], { version: number }>('SELECT version FROM mall_version WHERE id = 1');
   const takeStock = db.prepare('UPDATE mall_goods SET stock = stock - ?, sale_num = sale_num + ? WHERE goods_id = ? AND stock >= ?');
-  const giveStock = db.prepare('UPDATE mall_goods SET stock = stock + ?, sale_num = max(sale_num - ?, 0) WHERE goods_id = ?');
+  const giveStock = db.prepare(
+    'UPDATE mall_goods SET stock = stock + ?, sale_num = max(sale_num - ?, 0) WHERE goods_id = ?',
+    'UPDATE mall_goods SET stock = stock + ?, sale_num = GREATEST(sale_num - ?, 0) WHERE goods_id = ?',
+  );
   const addClass = db.prepare(
     `INSERT INTO mall_goods_class (goods_class_id, parent_id, goods_class_name, icon, sort)
      VALUES (@goods_class_id, @parent_id, @goods_class_name, @icon, @sort)`,
@@ -132,8 +150,16 @@ export const mallGoods = repository((db) => {
      VALUES (@goods_id, @goods_class_id, @goods_name, @goods_picture, @market_price_fen, @integral_usage,
        @buying_price_fen, @sale_num, @is_new, @is_hot, @goods_remark, @on_sale, @sort, @stock)`,
   );
-  const addFts = db.prepare('INSERT INTO mall_goods_fts (rowid, goods_name, goods_text) VALUES (?, ?, ?)');
-  const addChars = db.prepare('INSERT INTO mall_goods_chars (rowid, chars) VALUES (?, ?)');
+  // On PostgreSQL one row of mall_goods_search holds both entries: the texts, then the grams (its second
+  // argument there is the grams, space-separated, instead of the characters).
+  const addFts = db.prepare(
+    'INSERT INTO mall_goods_fts (rowid, goods_name, goods_text) VALUES (?, ?, ?)',
+    "INSERT INTO mall_goods_search (goods_id, goods_name, goods_text, grams) VALUES (?, ?, ?, '{}')",
+  );
+  const addChars = db.prepare(
+    'INSERT INTO mall_goods_chars (rowid, chars) VALUES (?, ?)',
+    "UPDATE mall_goods_search SET grams = string_to_array(?2, ' ') WHERE goods_id = ?1",
+  );
   const addPicture = db.prepare('INSERT INTO mall_goods_pictures (goods_id, goods_picture, sort) VALUES (?, ?, ?)');
   const addEvaluation = db.prepare(
     `INSERT INTO mall_goods_evaluations (goods_id, member_name, head_img, star, evaluate_content, evaluate_time)
@@ -141,13 +167,14 @@ export const mallGoods = repository((db) => {
   );
   const setStock = db.prepare('UPDATE mall_goods SET stock = ? WHERE goods_id = ?');
   const allGoods = db.prepare<[], MallGoodsRow>('SELECT * FROM mall_goods');
-  const clearFts = db.prepare("INSERT INTO mall_goods_fts (mall_goods_fts) VALUES ('delete-all')");
-  const clearChars = db.prepare("INSERT INTO mall_goods_chars (mall_goods_chars) VALUES ('delete-all')");
+  const clearFts = db.prepare("INSERT INTO mall_goods_fts (mall_goods_fts) VALUES ('delete-all')", 'DELETE FROM mall_goods_search');
+  const clearChars = db.prepare("INSERT INTO mall_goods_chars (mall_goods_chars) VALUES ('delete-all')", 'SELECT 1 WHERE false');
 
   const index = async (g: Pick<MallGoodsRow, 'goods_id' | 'goods_name' | 'goods_remark'>) => {
     const text = plainText(g.goods_remark);
+    const both = `${g.goods_name} ${text}`;
     await addFts.run(g.goods_id, g.goods_name, text);
-    await addChars.run(g.goods_id, spacedChars(`${g.goods_name} ${text}`));
+    await addChars.run(g.goods_id, pg ? goodsGrams(both).join(' ') : spacedChars(both));
   };
   const n = (row: { n: number } | undefined) => row?.n ?? 0;
 
@@ -174,12 +201,12 @@ export const mallGoods = repository((db) => {
     async search(text: string, limit: number, offset: number): Promise<{ total: number; goods: MallGoodsRow[] }> {
       const q = text.toLowerCase();
       if ([...q].length >= 3) {
-        const phrase = ftsPhrase(q);
+        const phrase = pg ? containsPattern(q) : ftsPhrase(q);
         return { total: n(await countFts.get(phrase)), goods: await pageFts.all(phrase, limit, offset) };
       }
       const chars = spacedChars(q);
       if (chars === '') return { total: 0, goods: [] };
-      const phrase = ftsPhrase(chars);
+      const phrase = pg ? goodsGramOf(q)! : ftsPhrase(chars);
       return { total: n(await countChars.get(phrase)), goods: await pageChars.all(phrase, limit, offset) };
     },
     pictures: async (goodsId: number) => (await pictures.all(goodsId)).map((p) => p.goods_picture),

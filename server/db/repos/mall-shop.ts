@@ -92,7 +92,10 @@ export interface MallOrderLineRow {
 
 export const mallCollects = repository((db) => {
   const has = db.prepare<[number, number], { goods_id: number }>('SELECT goods_id FROM mall_collects WHERE member_id = ? AND goods_id = ?');
-  const add = db.prepare('INSERT OR IGNORE INTO mall_collects (member_id, goods_id, created_at) VALUES (?, ?, ?)');
+  const add = db.prepare(
+    'INSERT OR IGNORE INTO mall_collects (member_id, goods_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO mall_collects (member_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
   const remove = db.prepare('DELETE FROM mall_collects WHERE member_id = ? AND goods_id = ?');
   return {
     has: async (memberId: number, goodsId: number) => (await has.get(memberId, goodsId)) !== undefined,
@@ -114,6 +117,8 @@ export const mallCart = repository((db) => {
   const add = db.prepare<[number, number, number, number], { quantity: number }>(
     `INSERT INTO mall_cart (member_id, goods_id, quantity, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (member_id, goods_id) DO UPDATE SET quantity = quantity + excluded.quantity RETURNING quantity`,
+    `INSERT INTO mall_cart (member_id, goods_id, quantity, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (member_id, goods_id) DO UPDATE SET quantity = mall_cart.quantity + excluded.quantity RETURNING quantity`,
   );
   const setQty = db.prepare('UPDATE mall_cart SET quantity = ? WHERE cart_id = ?');
   const remove = db.prepare('DELETE FROM mall_cart WHERE cart_id = ?');

@@ -60,6 +60,7 @@ export const memberCards = repository((db) => {
   );
   const higher = db.prepare<[number, number | null], { one: number }>(
     'SELECT 1 AS one FROM card_kinds WHERE on_sale = 1 AND level_no > ? AND store_id IS ? LIMIT 1',
+    'SELECT 1 AS one FROM card_kinds WHERE on_sale = 1 AND level_no > ? AND store_id IS NOT DISTINCT FROM ? LIMIT 1',
   );
   return {
     /** Whether a kind of a higher level is on sale for the same store (the card can be upgraded). */

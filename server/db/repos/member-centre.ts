@@ -111,6 +111,8 @@ export const feedbacks = repository((db) => {
 export const cardCentre = repository((db) => {
   const privileges = db.prepare<[number], CardPrivilegeRow>(
     'SELECT * FROM card_kind_privileges WHERE privilege_id = ? ORDER BY sort, rowid',
+    // the rows are only ever appended (the seeds), so their physical order is the order they were written in
+    'SELECT * FROM card_kind_privileges WHERE privilege_id = ? ORDER BY sort, ctid',
   );
   const addPrivilege = db.prepare(
     `INSERT INTO card_kind_privileges (privilege_id, sort, type, color, headline, explain)
@@ -122,6 +124,7 @@ export const cardCentre = repository((db) => {
   );
   const higher = db.prepare<[number, number | null], { privilege_id: number }>(
     'SELECT privilege_id FROM card_kinds WHERE on_sale = 1 AND level_no > ? AND store_id IS ? ORDER BY level_no, sort, privilege_id',
+    'SELECT privilege_id FROM card_kinds WHERE on_sale = 1 AND level_no > ? AND store_id IS NOT DISTINCT FROM ? ORDER BY level_no, sort, privilege_id',
   );
   const cardById = db.prepare<
     [number],
@@ -166,6 +169,8 @@ export const cardCentre = repository((db) => {
   const orderById = db.prepare<[number], CardOrderRow>('SELECT * FROM card_orders WHERE card_order_id = ?');
   const finishOrder = db.prepare(
     `UPDATE card_orders SET state = ?, paid_at = CASE WHEN ? = 'paid' THEN ? ELSE NULL END
+      WHERE card_order_id = ? AND state = 'pending'`,
+    `UPDATE card_orders SET state = ?, paid_at = CASE WHEN ? = 'paid' THEN ?::int8 ELSE NULL END
       WHERE card_order_id = ? AND state = 'pending'`,
   );
   const setOrderCard = db.prepare('UPDATE card_orders SET member_card_id = ? WHERE card_order_id = ?');

@@ -2,7 +2,15 @@
 // (migration 210) and, when it has to be built, the member's open order with its session, table, store, totals,
 // wallet and visits today in one read.
 import { repository } from '../repository';
-import { COUNTED_LINES, ORDER_COMPLETED, ORDER_VOID, ORDER_VOID_TABLE_CHANGE, VISITS_SINCE, type OrderRow } from './order-orders';
+import {
+  COUNTED_LINES,
+  ORDER_COMPLETED,
+  ORDER_VOID,
+  ORDER_VOID_TABLE_CHANGE,
+  VISITS_SINCE,
+  VISITS_SINCE_PG,
+  type OrderRow,
+} from './order-orders';
 import type { StoreRow, TableRow } from './stores';
 import { OPEN_UNTIL, type SessionRow } from './tables';
 
@@ -35,13 +43,12 @@ export const memberVisit = repository((db) => {
     .raw();
   // The open session the member joined last that has an open order at a table that exists (the member's open
   // sessions are one range of session_members_until, migration 050), with the rows the record is made of.
-  const open = db
-    .prepare<{ member_id: number; since: number }, unknown[]>(
-      `SELECT s.*, o.*, t.*, st.*, w.balance_fen, w.star_coin,
+  const openOf = (visits: string) =>
+    `SELECT s.*, o.*, t.*, st.*, w.balance_fen, w.star_coin,
               (SELECT SUM(num - back_num) FROM order_lines WHERE order_id = o.order_id AND ${COUNTED_LINES}) AS qty,
               (SELECT SUM((num - back_num) * unit_price_fen) FROM order_lines
                 WHERE order_id = o.order_id AND ${COUNTED_LINES}) AS fen,
-              ${VISITS_SINCE} AS visits
+              ${visits} AS visits
          FROM session_members m
          JOIN table_sessions s ON s.session_id = m.session_id
          JOIN orders o ON o.order_id = s.order_id
@@ -51,11 +58,11 @@ export const memberVisit = repository((db) => {
         WHERE m.member_id = @member_id AND m.until_at = ${OPEN_UNTIL} AND s.closed_at IS NULL
           AND o.status NOT IN (${ORDER_COMPLETED}, ${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE})
         ORDER BY m.joined_at DESC, s.session_id DESC
-        LIMIT 1`,
-    )
-    .raw();
-  // Each result column goes to the row of the table it comes from (the tables share column names).
-  const columns = open.columns().map((c) => ({ name: c.name, table: (c.table ?? '') as keyof Parts }));
+        LIMIT 1`;
+  const open = db.prepare<{ member_id: number; since: number }, unknown[]>(openOf(VISITS_SINCE), openOf(VISITS_SINCE_PG)).raw();
+  // Each result column goes to the row of the table it comes from (the tables share column names); known once
+  // the statement has run (PostgreSQL tells a statement's columns with its first result).
+  let columns: Array<{ name: string; table: keyof Parts }> | null = null;
   return {
     /** Both versions, in one read. */
     versions: async (memberId: number): Promise<VisitVersions> => {
@@ -66,6 +73,7 @@ export const memberVisit = repository((db) => {
     openOrder: async (memberId: number, since: number): Promise<OpenVisit | null> => {
       const row = await open.get({ member_id: memberId, since });
       if (!row) return null;
+      columns ??= open.columns().map((c) => ({ name: c.name, table: (c.table ?? '') as keyof Parts }));
       const p: Parts = { table_sessions: {}, orders: {}, dining_tables: {}, stores: {}, member_wallets: {}, '': {} };
       columns.forEach((c, i) => (p[c.table][c.name] = row[i]));
       const extra = p[''] as { qty: number | null; fen: number | null; visits: number };

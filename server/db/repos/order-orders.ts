@@ -131,7 +131,10 @@ export const VISITS_SINCE = `(SELECT COUNT(*) FROM (
        UNION
        SELECT o.order_id FROM session_members m JOIN orders o ON o.session_id = m.session_id
         WHERE m.member_id = @member_id AND m.until_at >= @since
-          AND o.place_time >= @since AND o.status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE})) AS visits_since)`;
+          AND o.place_time >= @since AND o.status NOT IN (${ORDER_VOID}, ${ORDER_VOID_TABLE_CHANGE})))`;
+
+/** VISITS_SINCE in PostgreSQL's terms (a subquery in FROM is named there). */
+export const VISITS_SINCE_PG = `${VISITS_SINCE.slice(0, -1)} AS visits)`;
 
 export const orders = repository((db) => {
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?');
@@ -142,9 +145,10 @@ export const orders = repository((db) => {
      VALUES (@order_no, @store_id, @table_id, @session_id, @reservation_id, @member_id, @member_name, @tel, @dine_num,
        @dine_time, @is_public, @remark, @place_time)`,
   );
-  // A range of the unique index on order_no (LIKE would walk every order).
-  const lastNo = db.prepare<[string, string], { order_no: string }>(
-    'SELECT order_no FROM orders WHERE order_no >= ? AND order_no < ? ORDER BY order_no DESC LIMIT 1',
+  // The day's count of order numbers (day_numbers, migration 266), moved on and read in one statement.
+  const takeNo = db.prepare<[string], { last_no: number }>(
+    `INSERT INTO day_numbers (series, day, last_no) VALUES ('order', ?, 1)
+     ON CONFLICT (series, day) DO UPDATE SET last_no = day_numbers.last_no + 1 RETURNING last_no`,
   );
   const nextBatch = db.prepare<[number], { b: number }>('SELECT COALESCE(MAX(batch), 0) + 1 AS b FROM order_lines WHERE order_id = ?');
   const insertLine = db.prepare(
@@ -179,7 +183,10 @@ export const orders = repository((db) => {
     'SELECT * FROM orders WHERE store_id = ? ORDER BY place_time DESC, order_id DESC LIMIT ?',
   );
   const ofReservation = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE reservation_id = ? ORDER BY order_id DESC LIMIT 1');
-  const placedSince = db.prepare<{ member_id: number; since: number }, { n: number }>(`SELECT ${VISITS_SINCE} AS n`);
+  const placedSince = db.prepare<{ member_id: number; since: number }, { n: number }>(
+    `SELECT ${VISITS_SINCE} AS n`,
+    `SELECT ${VISITS_SINCE_PG} AS n`,
+  );
   const attach = db.prepare('UPDATE orders SET session_id = ?, dine_num = ? WHERE order_id = ?');
   const setStatus = db.prepare('UPDATE orders SET status = ?, version = version + 1 WHERE order_id = ?');
   const confirm = db.prepare(
@@ -216,8 +223,8 @@ export const orders = repository((db) => {
     /** The greatest order id (about the number of orders ever placed), 0 for none. */
     highestId: async () => (await highestId.get()) ?? 0,
     insert: async (o: NewOrder) => Number((await insert.run(o)).lastInsertRowid),
-    /** The greatest order number that starts with `prefix` (the day), or null. */
-    lastNo: async (prefix: string) => (await lastNo.get(prefix, `${prefix}~`))?.order_no ?? null,
+    /** The next of the day's order numbers' counts (1 for the day's first order). */
+    takeNo: async (day: string) => (await takeNo.get(day))!.last_no,
     nextBatch: async (orderId: number) => (await nextBatch.get(orderId))?.b ?? 1,
     insertLine: async (l: NewLine) => Number((await insertLine.run(l)).lastInsertRowid),
     insertOption: async (o: LineOptionRow): Promise<void> => {

@@ -44,9 +44,11 @@ export const queue = repository((db) => {
       WHERE q.store_id = @store AND q.queue_day = @day AND q.state = 'waiting' AND substr(q.queue_no, 1, 1) = @letter
       ORDER BY q.entry_id`,
   );
-  const given = db.prepare<{ store: number; day: string; letter: string }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM queue_entries
-      WHERE store_id = @store AND queue_day = @day AND substr(queue_no, 1, 1) = @letter`,
+  // The count of numbers of a letter the store gave that day (day_numbers, migration 266), moved on and read in
+  // one statement.
+  const take = db.prepare<[string, string], { last_no: number }>(
+    `INSERT INTO day_numbers (series, day, last_no) VALUES (?, ?, 1)
+     ON CONFLICT (series, day) DO UPDATE SET last_no = day_numbers.last_no + 1 RETURNING last_no`,
   );
   const insert = db.prepare(
     `INSERT INTO queue_entries (store_id, member_id, queue_day, queue_no, repast_num, state, taken_at)
@@ -68,8 +70,8 @@ export const queue = repository((db) => {
     /** The member's number of that day that still waits. */
     waitingOf: async (memberId: number, day: string) => (await waitingOf.get(memberId, day)) ?? null,
     line: (storeId: number, day: string, letter: string) => line.all({ store: storeId, day, letter }),
-    /** How many numbers of this letter the store gave that day. */
-    givenCount: async (storeId: number, day: string, letter: string) => (await given.get({ store: storeId, day, letter }))!.n,
+    /** The next count of numbers of this letter the store gives that day (1 for the first). */
+    takeCount: async (storeId: number, day: string, letter: string) => (await take.get(`queue ${storeId} ${letter}`, day))!.last_no,
     insert: async (e: Pick<QueueEntryRow, 'store_id' | 'member_id' | 'queue_day' | 'queue_no' | 'repast_num' | 'taken_at'>) =>
       Number((await insert.run(e)).lastInsertRowid),
     /** Numbers of earlier days that still wait leave the queue. */

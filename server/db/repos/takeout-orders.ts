@@ -98,17 +98,24 @@ export interface LogisticsRow {
   send_amount_fen: number;
 }
 
-export type NewTakeoutOrder = Pick<
-  TakeoutOrderRow,
-  'order_no' | 'store_id' | 'member_id' | 'member_name' | 'out_source' | 'pay_deadline'
-> & {
+export type NewTakeoutOrder = Pick<TakeoutOrderRow, 'store_id' | 'member_id' | 'member_name' | 'out_source' | 'pay_deadline'> & {
+  /** What the order's number starts with; the order's id (6 digits at least) follows. */
+  no_prefix: string;
   at: number;
 };
 
 export const takeoutOrders = repository((db) => {
+  // The number holds the id the row gets, worked out by the INSERT itself: on SQLite the greatest id and one (an
+  // id is never given twice while the row it was given to is kept: order_no is unique), on PostgreSQL the id
+  // taken from the identity's sequence first.
   const insert = db.prepare(
     `INSERT INTO takeout_orders (order_no, store_id, member_id, member_name, out_source, pay_deadline, created_at, updated_at)
-     VALUES (@order_no, @store_id, @member_id, @member_name, @out_source, @pay_deadline, @at, @at)`,
+     VALUES (@no_prefix || printf('%06d', (SELECT COALESCE(MAX(order_id), 0) + 1 FROM takeout_orders)), @store_id, @member_id,
+       @member_name, @out_source, @pay_deadline, @at, @at)`,
+    `INSERT INTO takeout_orders (order_id, order_no, store_id, member_id, member_name, out_source, pay_deadline, created_at, updated_at)
+     SELECT n, @no_prefix || lpad(n::text, GREATEST(6, length(n::text)), '0'), @store_id::bigint, @member_id::bigint,
+       @member_name, @out_source::bigint, @pay_deadline::bigint, @at::bigint, @at::bigint
+       FROM (SELECT nextval(pg_get_serial_sequence('takeout_orders', 'order_id')) AS n) s`,
   );
   const insertLine = db.prepare(
     `INSERT INTO takeout_order_lines (order_id, seq, foods_id, product_type, num, unit_price_fen, box_price_fen, choice_key, remark)
@@ -150,7 +157,6 @@ export const takeoutOrders = repository((db) => {
   );
   const deleteLines = db.prepare('DELETE FROM takeout_order_lines WHERE order_id = ?');
   const deleteOrder = db.prepare('DELETE FROM takeout_orders WHERE order_id = ?');
-  const nextId = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(order_id), 0) + 1 AS n FROM takeout_orders');
   const ofStore = db.prepare<[number, number], TakeoutOrderRow>(
     'SELECT * FROM takeout_orders WHERE store_id = ? ORDER BY status, created_at DESC LIMIT ?',
   );
@@ -203,7 +209,6 @@ export const takeoutOrders = repository((db) => {
     'SELECT * FROM takeout_orders WHERE return_state = 1 AND store_id = ? LIMIT ?',
   );
   return {
-    nextId: async () => (await nextId.get())!.n,
     /** The member's orders with one of `statuses` (all when empty), newest first. */
     ofMember: (memberId: number, statuses: number[], limit: number, offset: number) =>
       ofMember.all({ member_id: memberId, statuses: statuses.length ? JSON.stringify(statuses) : '', limit, offset }),

@@ -1,0 +1,19 @@
+-- The numbers given out per day, one row per series and day holding the last number given: the dine-in order
+-- numbers ('order': YYYYMMDD and the day's count) and each store's queue numbers of a letter
+-- ('queue <store_id> <letter>'). A number is taken by moving its row on in the statement that reads it, so
+-- that two servers never give the same one.
+CREATE TABLE day_numbers (
+  series  text NOT NULL,
+  day     text NOT NULL,
+  last_no bigint NOT NULL,
+  PRIMARY KEY (series, day)
+);
+
+INSERT INTO day_numbers (series, day, last_no)
+  SELECT 'order', substr(order_no, 1, 8), MAX(substr(order_no, 9)::bigint) FROM orders
+   WHERE order_no ~ '^[0-9]{9,}$'
+   GROUP BY substr(order_no, 1, 8);
+
+INSERT INTO day_numbers (series, day, last_no)
+  SELECT 'queue ' || store_id || ' ' || substr(queue_no, 1, 1), queue_day, COUNT(*) FROM queue_entries
+   GROUP BY store_id, queue_day, substr(queue_no, 1, 1);
