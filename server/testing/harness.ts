@@ -11,6 +11,7 @@ import { payments } from '../db/repos/payments';
 import { sandboxSign } from '../payments/sandbox-sign';
 import { uploadedImages } from '../db/repos/uploaded-images';
 import { copyDatabase, dropDatabase, testsOnPostgres } from './test-databases';
+import { pgRootOf } from '../db/pg/store';
 
 export const TEST_ADMIN_KEY = 'test-admin-key';
 /** The sandbox key of servers that share a database (they refuse to start with a random one). */
@@ -109,7 +110,11 @@ async function testServerOnPostgres(options: BuildOptions): Promise<TestServer> 
   });
   if (dropped) {
     const name = dropped;
-    app.addHook('onClose', () => dropDatabase(name));
+    // after the server's pool has ended (its statements still running finish first)
+    app.addHook('onClose', async () => {
+      await pgRootOf(app.tavora.db).sql.end({ timeout: 5 });
+      await dropDatabase(name);
+    });
   }
   return { app, clock, db: app.tavora.db };
 }
@@ -239,16 +244,14 @@ export async function dbSnapshot(db: Db, skip: string[] = []): Promise<string> {
   return JSON.stringify(rows);
 }
 
+const PG_TABLES = `SELECT c.relname AS name, c.relnatts AS columns FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+  WHERE c.relkind = 'r' AND n.nspname = current_schema() ORDER BY c.relname`;
+
 /** dbSnapshot on PostgreSQL: every table of the schema, each read in the order of all its columns. */
 async function pgSnapshot(db: Db, skip: string[]): Promise<string> {
-  const tables = (
-    (await db
-      .prepare(
-        `SELECT c.relname AS name, c.relnatts AS columns FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
-         WHERE c.relkind = 'r' AND n.nspname = current_schema() ORDER BY c.relname`,
-      )
-      .all()) as Array<{ name: string; columns: number }>
-  ).filter((t) => !skip.includes(t.name) && !BOOKKEEPING.includes(t.name));
+  const tables = ((await db.prepare(PG_TABLES, PG_TABLES).all()) as Array<{ name: string; columns: number }>).filter(
+    (t) => !skip.includes(t.name) && !BOOKKEEPING.includes(t.name),
+  );
   const rows: Array<[string, unknown[]]> = [];
   for (const t of tables) {
     const order = Array.from({ length: t.columns }, (_, i) => i + 1).join(', ');
