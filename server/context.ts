@@ -5,7 +5,7 @@ import type { Db } from './db/store';
 import { writeTransaction } from './db/transactions';
 import type { ReadCache } from './api/read-cache';
 import type { SmsOutbox } from './sms/outbox';
-import type { ImageStore } from './images/store';
+import type { FileStore } from './images/store';
 import type { CommitGroup } from './db/commit-group';
 
 export interface ServerSettings {
@@ -54,7 +54,8 @@ export interface ServerContext {
   settings: ServerSettings;
   log: FastifyBaseLogger;
   sms: SmsOutbox;
-  images: ImageStore;
+  /** Uploaded pictures, their thumbnails and the release packages (images/store.ts). */
+  files: FileStore;
   /** Cache of answers read often, checked against a data version. */
   readCache: ReadCache;
   /**

@@ -266,6 +266,24 @@ describe('POST /api/app/takeout/order/confirm', () => {
     expect(await s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 5 });
   });
 
+  it('twenty orders racing for the last five portions make five, each with its own number', async () => {
+    s = await dineIn();
+    await setMin(0);
+    await s.db.prepare('UPDATE foods SET residue_num = 5 WHERE foods_id = ?').run(dish('xiaolongbao'));
+    const buy = (g: Guest) =>
+      call(s, g, 'POST', 'app/takeout/order/buy/commit', { store_id: STORE, foods_id: dish('xiaolongbao'), foods_num: 1, product_type: 1 });
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => buy([s.a, s.b, s.c][i % 3])));
+    const made = answers.filter((a) => a.success);
+    expect(made).toHaveLength(5);
+    for (const refused of answers.filter((a) => !a.success)) {
+      expect(refused).toMatchObject({ code: 'sold_out', message: '「小笼包」已售完' });
+    }
+    expect(await s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 0 });
+    const numbers = (await s.db.prepare('SELECT order_no FROM takeout_orders').pluck().all()) as string[];
+    expect(numbers).toHaveLength(5);
+    expect(new Set(numbers).size).toBe(5);
+  });
+
   it("refuses a store that rests, and cart ids that are not the member's", async () => {
     s = await dineIn();
     await setMin(0);
