@@ -105,7 +105,7 @@ describe('goods list', () => {
     const hot = await get('app/mall/foods/list', { pageIndex: 2, pageSize: 20, filterOption: 2, class_id: '' });
     expect(hot.result.goodsList.length).toBeGreaterThan(0);
     const hotIds = hot.result.goodsList.map((g: any) => Number(g.goods_id));
-    expect(hotIds.every(async (gid: number) => (await mallGoods(s.db).byId(gid))!.is_hot === 1)).toBe(true);
+    for (const gid of hotIds) expect((await mallGoods(s.db).byId(gid))?.is_hot).toBe(1);
   });
 });
 
