@@ -83,6 +83,11 @@ function seededImage(demoPassword: string | undefined): Promise<Buffer> {
 const seededTemplates = new Map<string, Promise<string>>();
 const folderDatabases = new Map<string, Promise<string>>();
 
+/** The address of the PostgreSQL database standing for a data folder (TAVORA_TEST_STORE=postgres), else undefined. */
+export async function folderDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  return testsOnPostgres() ? await folderDatabases.get(dataDir) : undefined;
+}
+
 async function testServerOnPostgres(options: BuildOptions): Promise<TestServer> {
   const clock = new TestClock();
   const folder = options.dataDir !== undefined && options.dataDir !== ':memory:' ? options.dataDir : null;
