@@ -28,6 +28,12 @@ async function clusterAdmin(): Promise<{ url: string; sql: Sql }> {
   return admin;
 }
 
+/** The seeded demo chain's database of the run (the default demo password), a template of copies. */
+export async function providedSeededDatabase(): Promise<string> {
+  const { inject } = await import('vitest');
+  return inject('seededDatabase');
+}
+
 /** The address of the database `name` of the test cluster. */
 function addressOf(clusterUrl: string, name: string): string {
   const u = new URL(clusterUrl);
