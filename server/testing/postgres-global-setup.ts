@@ -6,15 +6,6 @@ import { startPostgres } from './postgres-server';
 import { buildApp } from '../app';
 import { TEST_ADMIN_KEY, TEST_SANDBOX_KEY, TestClock } from './harness';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The test cluster's `postgres` database (the superuser's). */
-    postgresUrl: string;
-    /** The database holding the seeded demo chain (the default demo password), a template of copies. */
-    seededDatabase: string;
-  }
-}
-
 export const SEEDED_DATABASE = 'tavora_seeded';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

@@ -5,6 +5,15 @@
 import { randomBytes } from 'node:crypto';
 import { connect, type Sql } from '../db/pg/connect';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The test cluster's `postgres` database (the superuser's). */
+    postgresUrl: string;
+    /** The database holding the seeded demo chain (the default demo password), a template of copies. */
+    seededDatabase: string;
+  }
+}
+
 /** True when the server tests run on PostgreSQL. */
 export function testsOnPostgres(): boolean {
   return process.env.TAVORA_TEST_STORE === 'postgres';
