@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { postgresAvailable } from './server/testing/postgres-server';
 
 // The server tests again with PostgreSQL as the store (TAVORA_TEST_STORE=postgres): one cluster for the run
 // (server/testing/postgres-global-setup.ts), a database of its own per test server (server/testing/harness.ts).
@@ -14,13 +15,17 @@ export const SQLITE_ONLY = [
   'server/db/query-plans.test.ts',
 ];
 
+// Without PostgreSQL on the machine (and not in CI, where it is required) the run has nothing to do.
+const available = postgresAvailable();
+
 export default defineConfig({
   test: {
-    include: ['server/**/*.test.ts'],
+    include: available ? ['server/**/*.test.ts'] : [],
+    passWithNoTests: !available,
     exclude: [...SQLITE_ONLY, 'server/db/pg/**', '**/node_modules/**'],
     environment: 'node',
     pool: 'forks',
-    globalSetup: ['server/testing/postgres-global-setup.ts'],
+    globalSetup: available ? ['server/testing/postgres-global-setup.ts'] : [],
     setupFiles: ['server/testing/postgres-timers.ts'],
     env: { TAVORA_TEST_STORE: 'postgres' },
     testTimeout: 20_000,
