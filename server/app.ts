@@ -7,6 +7,10 @@ import { transactionContext, type ServerContext, type ServerSettings } from './c
 import { IN_MEMORY, openDatabase } from './db/database';
 import { analyze, keepStatistics } from './db/statistics';
 import { migrate } from './db/migrate';
+import { PgDb } from './db/pg/store';
+import { connect, DEFAULT_POOL_SIZE } from './db/pg/connect';
+import { migratePostgres } from './db/pg/migrate';
+import type { Db } from './db/store';
 import { describeSeeds, loadSeeds, runSeeds } from './db/seed';
 import { loadDefaults } from './discover';
 import type { Service } from './api/operation';
@@ -89,6 +93,14 @@ export interface BuildOptions {
    */
   sharedDatabase?: boolean;
   /**
+   * The chain's PostgreSQL database (postgres://user@host:port/name; TAVORA_DATABASE_URL) instead of the
+   * embedded file: a database shared with the chain's other servers (as sharedDatabase). The data folder
+   * then holds the uploads only.
+   */
+  databaseUrl?: string;
+  /** Most connections to PostgreSQL this server opens (default 10; TAVORA_DATABASE_POOL). */
+  databasePool?: number;
+  /**
    * In memory: start from a copy of this serialized database (tests: the seeded demo database, built once per
    * test worker). Migrations and seeds already recorded in it do not run again.
    */
@@ -156,12 +168,32 @@ export interface BuildOptions {
 function sharedKeysProblem(options: BuildOptions): string | null {
   const missing = [...(options.sandboxKey ? [] : ['TAVORA_SANDBOX_KEY']), ...(options.adminKey ? [] : ['TAVORA_ADMIN_KEY'])];
   if (missing.length === 0) return null;
-  return `TAVORA_DB_SHARED=1 needs fixed keys, the same on every server: set ${missing.join(' and ')}`;
+  const setting = options.databaseUrl ? 'TAVORA_DATABASE_URL (a database the servers share)' : 'TAVORA_DB_SHARED=1';
+  return `${setting} needs fixed keys, the same on every server: set ${missing.join(' and ')}`;
+}
+
+/** The server's database: the chain's PostgreSQL when a URL is given, else the embedded file (or memory). */
+async function openStore(options: BuildOptions, dataDir: string, shared: boolean): Promise<Db> {
+  if (!options.databaseUrl) {
+    const db = openDatabase(dataDir, { shared, image: options.databaseImage });
+    migrate(db);
+    return db;
+  }
+  if (options.databaseImage) throw new Error('a database image is for the embedded store only');
+  const db = new PgDb(connect({ url: options.databaseUrl, max: options.databasePool || DEFAULT_POOL_SIZE }));
+  try {
+    await migratePostgres(db.sql);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? IN_MEMORY;
-  const shared = options.sharedDatabase ?? false;
+  // PostgreSQL is the database of a chain's servers: shared, as TAVORA_DB_SHARED=1 makes the file
+  const shared = Boolean(options.databaseUrl) || (options.sharedDatabase ?? false);
   const keysProblem = shared ? sharedKeysProblem(options) : null;
   if (keysProblem) throw new Error(keysProblem);
   if (options.redisUrl && !shared) throw new Error('TAVORA_REDIS_URL is for servers that share the database: set TAVORA_DB_SHARED=1 too');
@@ -197,16 +229,34 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Node checks the two limits above at this interval: a quarter of the shorter one, 0.1 to 5 s
     http: { headersTimeout, connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(headersTimeout / 4))) },
   });
+  try {
+    await assemble(app, options, settings, dataDir, shared);
+  } catch (err) {
+    // what was opened before the failure (the database's pool, the bus) is closed with the app
+    await app.close().catch(() => {});
+    throw err;
+  }
+  return app;
+}
+
+/** The server's parts on its Fastify instance: the database, the context, the hooks, the routes. */
+async function assemble(
+  app: FastifyInstance,
+  options: BuildOptions,
+  settings: ServerSettings,
+  dataDir: string,
+  shared: boolean,
+): Promise<void> {
+  const onPostgres = Boolean(options.databaseUrl);
   await registerBodyParsers(app);
 
-  const db = openDatabase(dataDir, { shared, image: options.databaseImage });
+  const db = await openStore(options, dataDir, shared);
   const commits = new CommitGroup(db, (err) => app.log.error({ err }, "a commit of the requests' writes failed"), !shared);
   effectFailures(db, (err) => app.log.error({ err }, 'a side effect of a committed write failed'));
   app.addHook('onClose', async () => {
     await commits.commit();
     await db.close();
   });
-  migrate(db);
 
   const now = options.now ?? Date.now;
   const ctx: ServerContext = {
@@ -241,11 +291,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const seeds = await loadSeeds(DEMO_DIR);
   if (options.seed !== false) await runSeeds(ctx, seeds);
-  // statistics for the planner once the chain has a history of orders
-  const grown = async () => (await orders(db).highestId()) >= HISTORY_FOR_STATISTICS;
-  await analyze(db, grown);
-  const stopStatistics = keepStatistics(db, grown);
-  app.addHook('onClose', async () => stopStatistics());
+  // statistics for the embedded planner once the chain has a history of orders (PostgreSQL keeps its own)
+  if (!onPostgres) {
+    const grown = async () => (await orders(db).highestId()) >= HISTORY_FOR_STATISTICS;
+    await analyze(db, grown);
+    const stopStatistics = keepStatistics(db, grown);
+    app.addHook('onClose', async () => stopStatistics());
+  }
   app.decorate('tavoraDemoLines', () => describeSeeds(ctx, seeds));
 
   // Holds that end by themselves (bookings, pending payments) are ended before any request that may see them.
@@ -317,5 +369,4 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await registerStaffConsole(app, ctx, await loadStaffSections());
   await registerAppShell(app, ctx);
-  return app;
 }

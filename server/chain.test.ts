@@ -1,6 +1,8 @@
 // Three server processes on one data folder with one Redis, as a chain runs behind a load balancer: started at
 // once on an empty folder, they share sign-ins, pushes, payment sheets, sign-in limits and the database's
-// writes; a backup taken while they write holds every write committed before it.
+// writes; a backup taken while they write holds every write committed before it. On PostgreSQL
+// (TAVORA_TEST_STORE=postgres) the three share an empty database of the test cluster instead of the folder's
+// file (the backup of the data folder is the embedded store's: a chain on PostgreSQL backs up with pg_dump).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
@@ -18,6 +20,9 @@ import { newClientId, openStreamAt, type TestStream } from './testing/test-strea
 import { addToCart, call, dish, scan, TABLE, type DineIn, type Guest } from './testing/dine-in';
 import { HUNDRED, payInfo, paymentIdOf, placeOrder } from './testing/payments';
 import { SIGN_IN_PAIR } from './auth/sign-in-limits';
+import { copyDatabase, testsOnPostgres } from './testing/test-databases';
+import { PgDb } from './db/pg/store';
+import { connect } from './db/pg/connect';
 
 const ADMIN_KEY = 'chain-admin-key-0123456789';
 const SANDBOX_KEY = 'chain-sandbox-key-0123456789abcdef';
@@ -33,12 +38,15 @@ let servers: TestServer[];
 let db: Db;
 
 const run = redisAvailable();
+const onPostgres = testsOnPostgres();
 
 beforeAll(async () => {
   redis = await startRedis();
   dataDir = mkdtempSync(join(tmpdir(), 'tavora-chain-'));
+  // PostgreSQL: a database with nothing in it yet, as the folder has no database file
+  const databaseUrl = onPostgres ? (await copyDatabase('template0')).url : '';
   const env = {
-    TAVORA_DB_SHARED: '1',
+    ...(onPostgres ? { TAVORA_DATABASE_URL: databaseUrl, TAVORA_DATABASE_POOL: '4' } : { TAVORA_DB_SHARED: '1' }),
     TAVORA_REDIS_URL: redis.url,
     TAVORA_ADMIN_KEY: ADMIN_KEY,
     TAVORA_SANDBOX_KEY: SANDBOX_KEY,
@@ -52,8 +60,11 @@ beforeAll(async () => {
   procs = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const failed = started.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : []));
   if (failed.length > 0) throw new Error(`servers did not come up:\n${failed.join('\n')}`);
-  db = new SqliteDb(new Database(join(dataDir, 'tavora.db')));
-  db.sqlite.pragma('busy_timeout = 5000');
+  if (onPostgres) db = new PgDb(connect({ url: databaseUrl, max: 2 }));
+  else {
+    db = new SqliteDb(new Database(join(dataDir, 'tavora.db')));
+    db.sqlite.pragma('busy_timeout = 5000');
+  }
   servers = procs.map((p) => remoteServer(p.url, db, { sandboxKey: SANDBOX_KEY, adminKey: ADMIN_KEY }, now));
 }, 60_000);
 
@@ -192,55 +203,59 @@ describe.runIf(run)('three servers as one chain', () => {
     expect(load.added()).toBeGreaterThan(0);
   });
 
-  it('backs up the data folder under write load: the copy holds every write answered before it began, and a server starts on it', async () => {
-    const [one] = servers as [TestServer];
-    const writer = await signInOn(one, '13800000003');
-    await scan(one, writer, TABLE + 3);
-    const load = cartLoad(one, writer, TABLE + 3);
-    const backupDir = mkdtempSync(join(tmpdir(), 'tavora-backup-'));
-    try {
-      await new Promise((r) => setTimeout(r, 200));
-      const before = load.added();
-      const backup = spawnSync(
-        process.execPath,
-        ['--import', 'tsx', 'server/tools/backup.ts', join(backupDir, 'data'), '--data', dataDir],
-        {
-          cwd: ROOT,
-          encoding: 'utf8',
-        },
-      );
-      expect(backup.stderr).toBe('');
-      expect(backup.status).toBe(0);
-      await load.stop();
-      const copy = new Database(join(backupDir, 'data', 'tavora.db'), { readonly: true });
+  it.skipIf(onPostgres)(
+    'backs up the data folder under write load: the copy holds every write answered before it began, and a server starts on it',
+    async () => {
+      const [one] = servers as [TestServer];
+      const writer = await signInOn(one, '13800000003');
+      await scan(one, writer, TABLE + 3);
+      const load = cartLoad(one, writer, TABLE + 3);
+      const backupDir = mkdtempSync(join(tmpdir(), 'tavora-backup-'));
       try {
-        expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
-        const kept = copy
-          .prepare(
-            `SELECT COALESCE(SUM(c.quantity), 0) FROM cart_rows c JOIN table_sessions t ON t.session_id = c.session_id
+        await new Promise((r) => setTimeout(r, 200));
+        const before = load.added();
+        const backup = spawnSync(
+          process.execPath,
+          ['--import', 'tsx', 'server/tools/backup.ts', join(backupDir, 'data'), '--data', dataDir],
+          {
+            cwd: ROOT,
+            encoding: 'utf8',
+          },
+        );
+        expect(backup.stderr).toBe('');
+        expect(backup.status).toBe(0);
+        await load.stop();
+        const copy = new Database(join(backupDir, 'data', 'tavora.db'), { readonly: true });
+        try {
+          expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+          const kept = copy
+            .prepare(
+              `SELECT COALESCE(SUM(c.quantity), 0) FROM cart_rows c JOIN table_sessions t ON t.session_id = c.session_id
               WHERE t.table_id = ? AND t.closed_at IS NULL`,
-          )
-          .pluck()
-          .get(TABLE + 3) as number;
-        expect(kept).toBeGreaterThanOrEqual(before);
-        expect(kept).toBeLessThanOrEqual(load.added());
+            )
+            .pluck()
+            .get(TABLE + 3) as number;
+          expect(kept).toBeGreaterThanOrEqual(before);
+          expect(kept).toBeLessThanOrEqual(load.added());
+        } finally {
+          copy.close();
+        }
+        // restored: a server of its own on the copy
+        const restored = await startServerProcess(join(backupDir, 'data'), {
+          TAVORA_ADMIN_KEY: ADMIN_KEY,
+          TAVORA_CLOCK_SHIFT_MINUTES: String(SHIFT_MINUTES),
+        });
+        try {
+          const s = remoteServer(restored.url, db, {}, now);
+          expect((await api(s.app, 'POST', 'app/user/login', { loginName: '13800000003', pwd: DEMO_PASSWORD })).success).toBe(true);
+        } finally {
+          await restored.stop();
+        }
       } finally {
-        copy.close();
+        await load.stop();
+        rmSync(backupDir, { recursive: true, force: true });
       }
-      // restored: a server of its own on the copy
-      const restored = await startServerProcess(join(backupDir, 'data'), {
-        TAVORA_ADMIN_KEY: ADMIN_KEY,
-        TAVORA_CLOCK_SHIFT_MINUTES: String(SHIFT_MINUTES),
-      });
-      try {
-        const s = remoteServer(restored.url, db, {}, now);
-        expect((await api(s.app, 'POST', 'app/user/login', { loginName: '13800000003', pwd: DEMO_PASSWORD })).success).toBe(true);
-      } finally {
-        await restored.stop();
-      }
-    } finally {
-      await load.stop();
-      rmSync(backupDir, { recursive: true, force: true });
-    }
-  }, 30_000);
+    },
+    30_000,
+  );
 });

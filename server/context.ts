@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/store';
 import { writeTransaction } from './db/transactions';
+import { PgTx } from './db/pg/store';
 import type { ReadCache } from './api/read-cache';
 import type { SmsOutbox } from './sms/outbox';
 import type { FileStore } from './images/store';
@@ -115,5 +116,45 @@ export function transactionContext(ctx: ServerContext, tx: Db): ServerContext {
 
 /** The context of one request: its write transactions join the requests' commit group. */
 export function requestContext(ctx: ServerContext): ServerContext {
-  return new DerivedContext(ctx.root, ctx.db, false);
+  if (ctx.db.dialect === 'sqlite') return new DerivedContext(ctx.root, ctx.db, false);
+  const r = Object.create(ctx) as ServerContext;
+  const writes = new Set<Promise<void>>();
+  requestWrites.set(r, writes);
+  r.tx = (fn) => {
+    const done = ctx.commits.tx((tx) => fn(transactionContext(r, tx)));
+    const ended = (): void => void writes.delete(kept);
+    const kept: Promise<void> = done.then(ended, ended);
+    writes.add(kept);
+    return done;
+  };
+  return r;
+}
+
+/** The write transactions of each request's context not yet ended. */
+const requestWrites = new WeakMap<ServerContext, Set<Promise<void>>>();
+
+/**
+ * Resolves once every write transaction the request began has ended, also one that nothing awaited (a write
+ * that waited for the read's commit, write-after-read.ts): its answer then follows what it wrote. (PostgreSQL:
+ * on the embedded store the commit group holds the answer until its writes are committed.)
+ */
+export async function requestWritesEnded(ctx: ServerContext): Promise<void> {
+  const writes = requestWrites.get(ctx);
+  while (writes && writes.size > 0) await Promise.all([...writes]);
+}
+
+/**
+ * The context of a request's read transaction (`db` its handle): the request's
+ * own when the read runs on the database's handle (the embedded store); else its statements go to that handle,
+ * and a write transaction is a savepoint of the read while it is open, the request's own write once it has ended
+ * (a write that waited for the read's commit, write-after-read.ts).
+ */
+export function readContext(ctx: ServerContext, db: Db): ServerContext {
+  if (db === ctx.db) return ctx;
+  const r = Object.create(ctx) as ServerContext;
+  r.db = db;
+  // (a read's handle has ended when its commit runs what waited for it)
+  const reading = () => !(db instanceof PgTx) || !db.ended;
+  r.tx = (fn) => (reading() ? writeTransaction(db, (inner) => fn(transactionContext(ctx, inner))) : ctx.tx(fn));
+  return r;
 }

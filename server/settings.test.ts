@@ -54,4 +54,21 @@ describe('server settings', () => {
     );
     expect(() => readSettings({ TAVORA_REDIS_URL: 'http://x' })).toThrow('TAVORA_REDIS_URL must be a redis:// address, not http://x');
   });
+
+  it('takes PostgreSQL from TAVORA_DATABASE_URL with its pool size, and the embedded file without it', () => {
+    expect(readSettings({}).build).toMatchObject({ databaseUrl: undefined, databasePool: undefined, dataDir: './data' });
+    const { build } = readSettings({ TAVORA_DATABASE_URL: 'postgres://tavora@db.internal:5432/tavora', TAVORA_DATABASE_POOL: '6' });
+    expect(build).toMatchObject({ databaseUrl: 'postgres://tavora@db.internal:5432/tavora', databasePool: 6 });
+    expect(() => readSettings({ TAVORA_DATABASE_URL: 'mysql://x/y' })).toThrow('TAVORA_DATABASE_URL must be a postgres:// address');
+    expect(() => readSettings({ TAVORA_DATABASE_POOL: '0' })).toThrow('TAVORA_DATABASE_POOL must be at least 1');
+    expect(() => readSettings({ TAVORA_DATABASE_POOL: 'many' })).toThrow('TAVORA_DATABASE_POOL must be a whole number, not many');
+  });
+
+  // PostgreSQL is a database the chain's servers share: the same rule as TAVORA_DB_SHARED=1, before connecting.
+  it('refuses PostgreSQL without fixed keys, naming the setting', async () => {
+    const { build } = readSettings({ TAVORA_DATABASE_URL: 'postgres://tavora@127.0.0.1:1/tavora', TAVORA_ADMIN_KEY: 'a-fixed-admin-key' });
+    await expect(buildApp(build)).rejects.toThrow(
+      'TAVORA_DATABASE_URL (a database the servers share) needs fixed keys, the same on every server: set TAVORA_SANDBOX_KEY',
+    );
+  });
 });

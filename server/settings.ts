@@ -47,6 +47,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
     throw new Error(`TAVORA_FILE_STORE must be one of ${FILE_STORES.join(', ')}, not ${fileStore}`);
   const redis = env.TAVORA_REDIS_URL || undefined;
   if (redis !== undefined && !/^rediss?:\/\//.test(redis)) throw new Error(`TAVORA_REDIS_URL must be a redis:// address, not ${redis}`);
+  const databaseUrl = env.TAVORA_DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('TAVORA_DATABASE_URL must be a postgres:// address');
+  const pool = count('TAVORA_DATABASE_POOL');
+  if (pool === 0) throw new Error('TAVORA_DATABASE_POOL must be at least 1');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -54,6 +59,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
     build: {
       dataDir: env.TAVORA_DATA || './data',
       sharedDatabase: env.TAVORA_DB_SHARED === '1',
+      databaseUrl,
+      databasePool: pool,
       adminKey: env.TAVORA_ADMIN_KEY || undefined,
       sandboxKey: env.TAVORA_SANDBOX_KEY || undefined,
       redisUrl: redis,

@@ -2,7 +2,7 @@
 // find the member from the token record, check member references, parse the parameters, call the handler,
 // and answer with the envelope. Faults are logged with the request's `_ts` and answered as "system error".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requestContext, type ServerContext } from '../context';
+import { readContext, requestContext, requestWritesEnded, type ServerContext } from '../context';
 import { checkToken, rotateIfAging, rotationDue, TOKEN_FIELDS, type Session } from '../auth/sessions';
 import type { MemberRow } from '../db/repos/members';
 import { ACCESS_ERROR, envelope, OK, RawJson, SYSTEM_ERROR, type TokenInfo } from './envelope';
@@ -69,7 +69,8 @@ class RequestCall implements Call<unknown, MemberRow | null> {
   session: Session | null = null;
   tokenInfo: TokenInfo | null = null;
   readonly op: Operation;
-  readonly ctx: ServerContext;
+  /** The request's context; a read's runs on the read transaction's handle while it is open. */
+  ctx: ServerContext;
   readonly request: FastifyRequest;
   readonly reply: FastifyReply;
   readonly raw: Record<string, string>;
@@ -152,10 +153,22 @@ async function serve(call: RequestCall, refNames: string[]): Promise<void> {
   try {
     if (op.method !== 'GET') result = await handle(call, refNames);
     else {
-      result = await readTransaction(ctx.db, () => handle(call, refNames));
+      // The checks and the handler read through the read transaction's handle (on PostgreSQL a transaction of
+      // its own, so that they read one snapshot; on the embedded store the database's handle, the transaction
+      // its connection's).
+      try {
+        result = await readTransaction(ctx.db, (db) => {
+          call.ctx = readContext(ctx, db);
+          return handle(call, refNames);
+        });
+      } finally {
+        call.ctx = ctx;
+      }
       // A GET's own write (its token's rotation) goes after its read, in a write transaction of its own: inside
       // the read's snapshot it would fail at once once another server has committed since.
       if (call.session && rotationDue(ctx, call.session)) call.tokenInfo = await rotateIfAging(ctx, call.session);
+      // (on the embedded store the commit group holds the answer until the request's writes are committed)
+      if (ctx.db.dialect !== 'sqlite') await requestWritesEnded(ctx);
     }
   } catch (err) {
     call.settleFailed(err);

@@ -13,16 +13,20 @@ const nextTurn = setImmediate;
 
 export class CommitGroup {
   private readonly waiting: Array<(committed: boolean) => void> = [];
+  private readonly grouped: boolean;
 
   /**
    * `grouped` false: every write transaction commits alone (a database shared with other servers: the group's
-   * write lock, held to the end of the turn, would keep them waiting).
+   * write lock, held to the end of the turn, would keep them waiting). Never grouped on PostgreSQL: its
+   * transactions run side by side, each on a connection of its own.
    */
   constructor(
     private readonly db: Db,
     private readonly failed: (err: unknown) => void,
-    private readonly grouped = true,
-  ) {}
+    grouped = true,
+  ) {
+    this.grouped = grouped && db.dialect === 'sqlite';
+  }
 
   /** True while written data waits for the group's commit. */
   get pending(): boolean {

@@ -7,9 +7,15 @@
 // transaction; a nested writeTransaction on that handle is a savepoint. On the embedded store the handles of a
 // database share one connection, so the bodies of write transactions run one at a time (a body waits for the
 // one running to end): a body must not wait for anything outside the database (a timer, a file, the network).
+//
+// A PostgreSQL handle's transactions are pg/transactions.ts's: write transactions SERIALIZABLE (run again when
+// PostgreSQL aborts one for a serialization failure, so that no read-then-write loses an update), read
+// transactions REPEATABLE READ (one snapshot). The commit group (beginWrite, commitWrite) is the embedded
+// store's only: on PostgreSQL every write transaction commits alone.
 import type Database from 'better-sqlite3';
 import { heldAlone, type Db } from './database';
 import { baseOf, SqliteTx } from './sqlite-store';
+import { pgAfterCommit, pgEffectFailures, pgOnRollback, pgReadTransaction, pgWatchCommits, pgWriteTransaction } from './pg/transactions';
 
 /**
  * What runs at the end of every write transaction of a database (watchCommits): `beforeCommit` inside it,
@@ -166,6 +172,7 @@ function transactions(db: Db): Transactions {
  * (watchCommits) run after `fn`: before COMMIT, or for a nested call after its savepoint is released.
  */
 export async function writeTransaction<T>(db: Db, fn: (tx: Db) => Promise<T> | T): Promise<T> {
+  if (db.dialect === 'postgres') return pgWriteTransaction(db, fn, { isolation: 'serializable' });
   const s = transactions(db);
   if (db instanceof SqliteTx) return nestedWrite(s, db, fn);
   const wait = s.enter();
@@ -221,6 +228,7 @@ async function nestedWrite<T>(s: Transactions, tx: Db, fn: (tx: Db) => Promise<T
  * commitWrite ends it: the writes of several requests committed at once (commit-group.ts).
  */
 export function beginWrite(db: Db): void {
+  if (db.dialect === 'postgres') throw new Error("the commit group is the embedded store's only");
   const s = transactions(db);
   s.beginImmediate.run();
   s.group = true;
@@ -241,6 +249,7 @@ export function writeRunning(db: Db): boolean {
  * savepoints), once no write transaction's body runs; when the COMMIT fails, rolls it back and throws.
  */
 export async function commitWrite(db: Db): Promise<void> {
+  if (db.dialect === 'postgres') return;
   const s = transactions(db);
   const wait = s.enter();
   if (wait) await wait;
@@ -268,6 +277,7 @@ export async function commitWrite(db: Db): Promise<void> {
  * others still run.
  */
 export function afterCommit(db: Db, effect: () => void): void {
+  if (db.dialect === 'postgres') return pgAfterCommit(db, effect);
   if (!db.inTransaction) return effect();
   transactions(db).effects.push(effect);
 }
@@ -277,16 +287,19 @@ export function afterCommit(db: Db, effect: () => void): void {
  * followed its writes (a cached answer built from them) is put back. Forgotten once it commits.
  */
 export function onRollback(db: Db, undo: () => void): void {
+  if (db.dialect === 'postgres') return pgOnRollback(db, undo);
   if (db.inTransaction) transactions(db).undos.push(undo);
 }
 
 /** Where a side effect that threw after a commit is reported (the server's log). */
 export function effectFailures(db: Db, report: (err: unknown) => void): void {
+  if (db.dialect === 'postgres') return pgEffectFailures(db, report);
   transactions(db).effectFailed = report;
 }
 
 /** Adds a watch of the database's write transactions (writeTransaction; nested ones in a read transaction too). */
 export function watchCommits(db: Db, watch: CommitWatch): void {
+  if (db.dialect === 'postgres') return pgWatchCommits(db, watch);
   transactions(db).watches.push(watch);
 }
 
@@ -297,6 +310,7 @@ export function watchCommits(db: Db, watch: CommitWatch): void {
  * keeps what it wrote, as it would have alone. Inside a transaction already, `fn` simply runs in it.
  */
 export function readTransaction<T>(db: Db, fn: (tx: Db) => Promise<T> | T): Promise<T> {
+  if (db.dialect === 'postgres') return pgReadTransaction(db, fn);
   // A database held in exclusive mode takes no lock per statement: the transaction would only add its own
   // two statements (and the body's promise is handed on as it is).
   if (db.inTransaction || heldAlone(db)) return promised(fn, db);

@@ -8,7 +8,6 @@ import { IN_MEMORY, openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { connect } from '../db/pg/connect';
 import { PgDb } from '../db/pg/store';
-import { pgWriteTransaction } from '../db/pg/transactions';
 import { writeTransaction } from '../db/transactions';
 import { postgresAvailable, startPostgres, type PostgresCluster } from '../testing/postgres-server';
 import { DatabaseFileStore } from './database-store';
@@ -52,7 +51,7 @@ if (postgresAvailable()) {
       }
       const db = new PgDb(connect({ url: await cluster.database(), max: 2 }));
       cleanups.push(() => db.close());
-      return new DatabaseFileStore(db, (fn) => pgWriteTransaction(db, fn));
+      return new DatabaseFileStore(db, (fn) => writeTransaction(db, fn));
     },
   ]);
 }

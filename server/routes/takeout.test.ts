@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../testing/harness';
 import { call, dineIn, dish, opts, type DineIn, type Guest } from '../testing/dine-in';
 import { isOpenAt, NO_POSITION, OUT_OF_RANGE, withinRange } from '../takeout/store';
+import { testsOnPostgres } from '../testing/test-databases';
 
 let s: DineIn;
 afterEach(async () => {
@@ -40,7 +41,13 @@ const snapshot = async () =>
   dbSnapshot(
     s.db,
     (
-      (await s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'geo_places%'").all()) as Array<{
+      (await s.db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'geo_places%'",
+          // PostgreSQL's gazetteer tables are plain tables, read as any other (geo_places_grams)
+          'SELECT relname AS name FROM pg_class WHERE false',
+        )
+        .all()) as Array<{
         name: string;
       }>
     ).map((t) => t.name),
@@ -443,7 +450,8 @@ describe('the map service', () => {
     expect([bad.statusCode, JSON.parse(bad.body).status]).toEqual([400, 1]);
   });
 
-  it('searches through its text index and its box index', async () => {
+  // SQLite's plans (the PostgreSQL ones are checked with EXPLAIN by the store's own plan test)
+  it.skipIf(testsOnPostgres())('searches through its text index and its box index', async () => {
     s = await dineIn();
     const plan = async (sql: string) =>
       ((await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all()) as Array<{ detail: string }>).map((r) => r.detail).join(' | ');

@@ -10,6 +10,8 @@ import { tableKey } from '../dine-in/table-access';
 import { payments } from '../db/repos/payments';
 import { sandboxSign } from '../payments/sandbox-sign';
 import { uploadedImages } from '../db/repos/uploaded-images';
+import { copyDatabase, dropDatabase, providedSeededDatabase, testsOnPostgres } from './test-databases';
+import { pgRootOf } from '../db/pg/store';
 
 export const TEST_ADMIN_KEY = 'test-admin-key';
 /** The sandbox key of servers that share a database (they refuse to start with a random one). */
@@ -36,6 +38,7 @@ export interface TestServer {
 }
 
 export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
+  if (testsOnPostgres() && !options.databaseUrl && !options.databaseImage) return testServerOnPostgres(options);
   const clock = new TestClock();
   const copy = copiesSeeded(options) ? { databaseImage: await seededImage(options.demoPassword) } : {};
   const app = await buildApp({ dataDir: ':memory:', adminKey: TEST_ADMIN_KEY, now: clock.now, ...options, ...copy });
@@ -69,6 +72,84 @@ function seededImage(demoPassword: string | undefined): Promise<Buffer> {
     seededImages.set(key, image);
   }
   return image;
+}
+
+/**
+ * On PostgreSQL (TAVORA_TEST_STORE=postgres): the server on a database of its own, copied from the seeded demo
+ * template (or the migrated one when the server seeds with a clock of its own, or not at all), dropped when the
+ * server closes. A data folder stands for its database: servers given the same folder (a restart, servers
+ * sharing it) share one database, kept to the end of the run.
+ */
+const seededTemplates = new Map<string, Promise<string>>();
+const folderDatabases = new Map<string, Promise<string>>();
+
+/** The address of the PostgreSQL database standing for a data folder (TAVORA_TEST_STORE=postgres), else undefined. */
+export async function folderDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  return testsOnPostgres() ? await folderDatabases.get(dataDir) : undefined;
+}
+
+async function testServerOnPostgres(options: BuildOptions): Promise<TestServer> {
+  const clock = new TestClock();
+  const folder = options.dataDir !== undefined && options.dataDir !== ':memory:' ? options.dataDir : null;
+  let databaseUrl: string;
+  let dropped: string | null = null;
+  if (folder) {
+    let made = folderDatabases.get(folder);
+    if (!made) folderDatabases.set(folder, (made = copyDatabase().then((d) => d.url)));
+    databaseUrl = await made;
+  } else {
+    const seeded = options.seed !== false && !options.now;
+    const template = seeded ? await seededTemplate(options.demoPassword) : undefined;
+    const copy = await copyDatabase(template);
+    databaseUrl = copy.url;
+    dropped = copy.name;
+  }
+  const app = await buildApp({
+    dataDir: ':memory:',
+    adminKey: TEST_ADMIN_KEY,
+    sandboxKey: TEST_SANDBOX_KEY,
+    now: clock.now,
+    ...options,
+    // the files where the embedded store's test server keeps them (the database's store when it is shared)
+    fileStore: options.fileStore ?? (options.sharedDatabase ? undefined : 'folder'),
+    databaseUrl,
+    databasePool: options.databasePool ?? 4,
+  });
+  if (dropped) {
+    const name = dropped;
+    // after the server's pool has ended (its statements still running finish first)
+    app.addHook('onClose', async () => {
+      await pgRootOf(app.tavora.db).sql.end({ timeout: 5 });
+      await dropDatabase(name);
+    });
+  }
+  return { app, clock, db: app.tavora.db };
+}
+
+function seededTemplate(demoPassword: string | undefined): Promise<string> {
+  const key = demoPassword ?? '';
+  // the default demo password's: seeded once for the run (postgres-global-setup.ts)
+  if (key === '') return providedSeededDatabase();
+  let template = seededTemplates.get(key);
+  if (!template) {
+    template = (async () => {
+      const { name, url } = await copyDatabase();
+      const app = await buildApp({
+        dataDir: ':memory:',
+        adminKey: TEST_ADMIN_KEY,
+        sandboxKey: TEST_SANDBOX_KEY,
+        now: new TestClock().now,
+        demoPassword,
+        databaseUrl: url,
+        databasePool: 2,
+      });
+      await app.close();
+      return name;
+    })();
+    template.catch(() => seededTemplates.delete(key));
+    seededTemplates.set(key, template);
+  }
+  return template;
 }
 
 export interface Envelope<T = any> {
@@ -151,6 +232,7 @@ const BOOKKEEPING = ['auth_throttle'];
  * hold what they keep).
  */
 export async function dbSnapshot(db: Db, skip: string[] = []): Promise<string> {
+  if (db.dialect === 'postgres') return pgSnapshot(db, skip);
   const tables = (
     (await db.prepare("SELECT name, type, wr FROM pragma_table_list WHERE schema = 'main' ORDER BY name").all()) as Array<{
       name: string;
@@ -167,6 +249,22 @@ export async function dbSnapshot(db: Db, skip: string[] = []): Promise<string> {
         .raw()
         .all(),
     ]);
+  }
+  return JSON.stringify(rows);
+}
+
+const PG_TABLES = `SELECT c.relname AS name, c.relnatts AS columns FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+  WHERE c.relkind = 'r' AND n.nspname = current_schema() ORDER BY c.relname`;
+
+/** dbSnapshot on PostgreSQL: every table of the schema, each read in the order of all its columns. */
+async function pgSnapshot(db: Db, skip: string[]): Promise<string> {
+  const tables = ((await db.prepare(PG_TABLES, PG_TABLES).all()) as Array<{ name: string; columns: number }>).filter(
+    (t) => !skip.includes(t.name) && !BOOKKEEPING.includes(t.name),
+  );
+  const rows: Array<[string, unknown[]]> = [];
+  for (const t of tables) {
+    const order = Array.from({ length: t.columns }, (_, i) => i + 1).join(', ');
+    rows.push([t.name, await db.prepare(`SELECT * FROM "${t.name}" ORDER BY ${order}`).raw().all()]);
   }
   return JSON.stringify(rows);
 }

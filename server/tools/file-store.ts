@@ -6,7 +6,6 @@ import { migrate } from '../db/migrate';
 import { connect } from '../db/pg/connect';
 import { migratePostgres } from '../db/pg/migrate';
 import { PgDb } from '../db/pg/store';
-import { pgWriteTransaction } from '../db/pg/transactions';
 import { writeTransaction } from '../db/transactions';
 import { DatabaseFileStore } from '../images/database-store';
 import { FILE_STORES, fileStoreKind, type FileStoreKind } from '../images/pick-store';
@@ -29,7 +28,7 @@ export async function openToolStore(data: string, env: NodeJS.ProcessEnv = proce
     const sql = connect({ url, max: 2 });
     await migratePostgres(sql);
     const db = new PgDb(sql);
-    return { store: new DatabaseFileStore(db, (fn) => pgWriteTransaction(db, fn)), close: () => db.close() };
+    return { store: new DatabaseFileStore(db, (fn) => writeTransaction(db, fn)), close: () => db.close() };
   }
   // opened as shared: the servers hold the file meanwhile (they share it too, TAVORA_DB_SHARED=1)
   const db = openDatabase(data, { shared: true });

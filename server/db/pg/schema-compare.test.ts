@@ -23,6 +23,8 @@ const REPLACEMENTS = {
 };
 const replacementLines = [
   ...REPLACEMENTS.tables.map((t) => `table ${t}: only in PostgreSQL`),
+  // SQLite's rowid, the tokens' order of writing
+  'column access_tokens.token_seq: only in PostgreSQL',
   ...REPLACEMENTS.indexes.map((i) => `index ${i}: only in PostgreSQL`),
 ];
 

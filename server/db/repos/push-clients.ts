@@ -15,15 +15,15 @@ export const pushClients = repository((db) => {
            WHERE o.client_id = t.client_id AND o.member_id <> t.member_id
              AND o.rowid > (SELECT MIN(s.rowid) FROM access_tokens s WHERE s.session_id = t.session_id)
              AND o.rowid = (SELECT MIN(f.rowid) FROM access_tokens f WHERE f.session_id = o.session_id))`,
-    // access_tokens has no order of insertion on PostgreSQL: a session's first token is its earliest issued
+    // the order of insertion is the token_seq column on PostgreSQL
     `SELECT DISTINCT t.client_id
        FROM access_tokens t
       WHERE t.member_id = @member AND t.client_id <> '' AND t.revoked_at IS NULL AND t.expires_at > @now
         AND NOT EXISTS (
           SELECT 1 FROM access_tokens o
            WHERE o.client_id = t.client_id AND o.member_id <> t.member_id
-             AND o.issued_at > (SELECT MIN(s.issued_at) FROM access_tokens s WHERE s.session_id = t.session_id)
-             AND o.issued_at = (SELECT MIN(f.issued_at) FROM access_tokens f WHERE f.session_id = o.session_id))`,
+             AND o.token_seq > (SELECT MIN(s.token_seq) FROM access_tokens s WHERE s.session_id = t.session_id)
+             AND o.token_seq = (SELECT MIN(f.token_seq) FROM access_tokens f WHERE f.session_id = o.session_id))`,
   );
   return {
     /** Client ids of the member's live sessions on installs nobody else has signed in on since. */
