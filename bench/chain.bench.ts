@@ -18,6 +18,7 @@ import { startRedis } from '../server/testing/redis-server';
 import { newClientId, openStreamAt } from '../server/testing/test-stream';
 import { tableKey } from '../server/dine-in/table-access';
 import type { ServerContext } from '../server/context';
+import { SqliteDb } from '../server/db/sqlite-store';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const PUSHES = Number(process.env.BENCH_PUSHES || 200);
@@ -74,14 +75,14 @@ async function chainOf(n: number, redisUrl: string) {
   };
   const first = await startServerProcess(dataDir, env);
   const others = await Promise.all(Array.from({ length: n - 1 }, () => startServerProcess(dataDir, env)));
-  const db = new Database(join(dataDir, 'tavora.db'));
-  db.pragma('busy_timeout = 5000');
-  const key = tableKey({ db, now: Date.now } as unknown as ServerContext, TABLE);
+  const connection = new Database(join(dataDir, 'tavora.db'));
+  connection.pragma('busy_timeout = 5000');
+  const key = await tableKey({ db: new SqliteDb(connection), now: Date.now } as unknown as ServerContext, TABLE);
   return {
     servers: [first, ...others],
     key,
     stop: async () => {
-      db.close();
+      connection.close();
       await Promise.all([first, ...others].map((s) => s.stop()));
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { printSplit, ms, percentile } from './figures';
 import { api, DEMO_PASSWORD, DEMO_TEL, testServer } from '../server/testing/harness';
+import { writeTransaction } from '../server/db/transactions';
 import { members } from '../server/db/repos/members';
 import { friends } from '../server/db/repos/friends';
 import { driftTable } from '../server/db/repos/drift-table';
@@ -33,11 +34,11 @@ export async function run(): Promise<void> {
   try {
     const db = server.db;
     const now = server.clock.now();
-    db.transaction(() => {
+    await writeTransaction(db, async (tx) => {
       for (let i = 0; i < FRIENDS; i++) {
         const name =
           i % 50 === 0 ? `Guest${i}` : SURNAMES[i % SURNAMES.length]! + GIVEN[(i * 7) % GIVEN.length]! + GIVEN[(i * 13) % GIVEN.length]!;
-        const id = members(db).insert({
+        const id = await members(tx).insert({
           tel: `139${String(i).padStart(8, '0')}`,
           member_name: name,
           account_id: `bench${i}`,
@@ -47,13 +48,13 @@ export async function run(): Promise<void> {
           store_id: null,
           created_at: now,
         });
-        friends(db).befriend(10001, id, now + i, true, true);
+        await friends(tx).befriend(10001, id, now + i, true, true);
       }
-    })();
+    });
     const login = await api(server.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD });
     const token = login.tokenInfo ?? null;
     // The member sits at table 101 with its key (the database's own, as the staff console reads it).
-    const key = tableKey(server.app.tavora, 101);
+    const key = await tableKey(server.app.tavora, 101);
     const seat = await api(
       server.app,
       'POST',
@@ -62,9 +63,9 @@ export async function run(): Promise<void> {
       token,
     );
     if (!seat.success) throw new Error(`could not sit at table 101: ${String(seat.message)}`);
-    db.transaction(() => {
-      for (let i = 0; i < POSTS; i++) driftTable(db).addPost(101, 10001, `第${i}条心情`, '[]', now + i);
-    })();
+    await writeTransaction(db, async (tx) => {
+      for (let i = 0; i < POSTS; i++) await driftTable(tx).addPost(101, 10001, `第${i}条心情`, '[]', now + i);
+    });
 
     let serverMs = 0;
     const inject: Inject = async (o) => {

@@ -18,10 +18,10 @@ try {
   const app = await buildApp({ dataDir });
   const db = app.tavora.db;
   const ids: number[] = [];
-  app.tavora.tx(async () => {
+  await app.tavora.tx(async (ctx) => {
     for (let i = 0; i < MEMBERS; i++) {
       ids.push(
-        members(db).insert({
+        await members(ctx.db).insert({
           tel: `139${String(i).padStart(8, '0')}`,
           member_name: `m${i}`,
           account_id: `7${String(i).padStart(9, '0')}`,
@@ -34,10 +34,10 @@ try {
       );
     }
   });
-  seedScale(db, 100, ids[0]!, ids.slice(1), Date.now());
-  db.pragma('analysis_limit = 1000');
-  db.exec('ANALYZE');
-  const rows = db.prepare('SELECT tbl, idx, stat FROM sqlite_stat1 ORDER BY tbl, idx').all();
+  await seedScale(db, 100, ids[0]!, ids.slice(1), Date.now());
+  db.sqlite.pragma('analysis_limit = 1000');
+  await db.exec('ANALYZE');
+  const rows = await db.prepare('SELECT tbl, idx, stat FROM sqlite_stat1 ORDER BY tbl, idx').all();
   await app.close();
   writeFileSync(
     new URL('../server/db/grown-statistics.json', import.meta.url),

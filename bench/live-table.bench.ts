@@ -53,11 +53,11 @@ export async function run(): Promise<void> {
     const ctx = server.app.tavora;
     const hash = await hashPassword(PASSWORD);
     const tels: string[] = [];
-    ctx.tx(async (ctx) => {
+    await ctx.tx(async (ctx) => {
       for (let i = 0; i < TABLES.length * PHONES_PER_TABLE; i++) {
         const tel = `137${String(i).padStart(8, '0')}`;
         tels.push(tel);
-        members(ctx.db).insert({
+        await members(ctx.db).insert({
           tel,
           member_name: `桌友${i}`,
           account_id: `6${String(i).padStart(9, '0')}`,

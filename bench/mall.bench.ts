@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { ms, percentile, printSplit } from './figures';
 import { api, signIn, testServer } from '../server/testing/harness';
+import { writeTransaction } from '../server/db/transactions';
 import { mallGoods } from '../server/db/repos/mall-goods';
 import { catalogueGoods } from '../server/demo/data/mall-catalogue';
 import type { Rec } from '../src/core';
@@ -25,11 +26,11 @@ const SHORT_WORDS = ['茶', '龙井', '酥', '坚果', '橙汁', '砂锅', '装'
 export async function run(): Promise<void> {
   const server = await testServer();
   try {
-    const repo = mallGoods(server.db);
-    const have = (server.db.prepare('SELECT COUNT(*) AS n FROM mall_goods').get() as { n: number }).n;
-    server.db.transaction(() => {
-      for (const g of catalogueGoods(CATALOGUE - have, 100_000)) repo.addGoods(g);
-    })();
+    const have = ((await server.db.prepare('SELECT COUNT(*) AS n FROM mall_goods').get()) as { n: number }).n;
+    await writeTransaction(server.db, async (tx) => {
+      const repo = mallGoods(tx);
+      for (const g of catalogueGoods(CATALOGUE - have, 100_000)) await repo.addGoods(g);
+    });
 
     const timed = async (search: string, page: number) => {
       const t0 = performance.now();

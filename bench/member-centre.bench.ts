@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { ms, percentile, printSplit } from './figures';
 import { api, DEMO_PASSWORD, DEMO_TEL, testServer } from '../server/testing/harness';
+import { writeTransaction } from '../server/db/transactions';
 import { wallets } from '../server/db/repos/wallets';
 import { MemoryImageStore } from '../server/images/store';
 import { storeUpload } from '../server/images/thumbnails';
@@ -23,12 +24,12 @@ const PICTURES = 12;
 async function screens(): Promise<void> {
   const server = await testServer();
   try {
-    const w = wallets(server.db);
     const start = server.clock.now() - LEDGER_ROWS * 60_000;
-    server.db.transaction(() => {
+    await writeTransaction(server.db, async (tx) => {
+      const w = wallets(tx);
       for (let i = 1; i < LEDGER_ROWS; i++) {
         const delta = i % 3 === 0 ? -500 : 700;
-        w.change(
+        await w.change(
           10001,
           'balance',
           delta,
@@ -38,7 +39,7 @@ async function screens(): Promise<void> {
           i % 3 === 0 ? '订单支付' : '门店充值',
         );
       }
-    })();
+    });
     const login = await api(server.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD });
     let serverMs = 0;
     const inject: Inject = async (o) => {

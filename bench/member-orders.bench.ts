@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { ms, percentile, printSplit } from './figures';
 import { api, DEMO_PASSWORD, DEMO_TEL, testServer, type TestServer } from '../server/testing/harness';
+import { writeTransaction } from '../server/db/transactions';
 import { __BASE_PAGE__ } from '../src/core';
 import { TestApp, injectHandler, registryLoader, type Inject } from '../src/testing';
 import { sessionStore } from '../src/testing/member-app';
@@ -20,39 +21,38 @@ const MEMBER = 10001;
 
 class BlankScreen extends __BASE_PAGE__ {}
 
-function fill(s: TestServer): void {
-  const db = s.db;
+async function fill(s: TestServer): Promise<void> {
   const start = s.clock.now() - ORDERS * 3_600_000;
-  db.transaction(() => {
-    const order = db.prepare(
+  await writeTransaction(s.db, async (tx) => {
+    const order = tx.prepare(
       `INSERT INTO orders (order_no, store_id, table_id, member_id, member_name, status, dine_num, place_time)
        VALUES (?, 1, 101, ?, '陈小禾', 2, 2, ?)`,
     );
-    const line = db.prepare(
+    const line = tx.prepare(
       `INSERT INTO order_lines (order_id, foods_id, foods_name, product_type, unit_price_fen, num, state, place_time)
        VALUES (?, ?, ?, 1, ?, ?, 3, ?)`,
     );
     for (let i = 0; i < ORDERS; i++) {
       const at = start + i * 3_600_000;
-      const id = Number(order.run(`B${String(i).padStart(10, '0')}`, MEMBER, at).lastInsertRowid);
-      line.run(id, 1001, '宫保鸡丁', 3800, 1, at);
-      line.run(id, 1002, '鱼香肉丝', 3200, 2, at);
+      const id = (await order.run(`B${String(i).padStart(10, '0')}`, MEMBER, at)).lastInsertRowid;
+      await line.run(id, 1001, '宫保鸡丁', 3800, 1, at);
+      await line.run(id, 1002, '鱼香肉丝', 3200, 2, at);
     }
-    const pay = db.prepare(
+    const pay = tx.prepare(
       `INSERT INTO payments (payment_id, purpose, ref_id, member_id, store_id, channel, pay_type, amount_fen, state, created_at, expires_at, paid_at)
        VALUES (?, 'bill', ?, 10002, 1, 'none', 0, 10000, 'paid', ?, ?, ?)`,
     );
-    const commission = db.prepare(
+    const commission = tx.prepare(
       `INSERT INTO commissions (payment_id, purpose, ref_id, payer_id, earner_id, level, base_fen, rate_bp, amount_fen, created_at)
        VALUES (?, 'bill', ?, 10002, ?, 1, 10000, 500, 500, ?)`,
     );
     for (let i = 0; i < ENTRIES; i++) {
       const at = start + i * 60_000;
       const id = `pay_bench${String(i).padStart(23, '0')}`;
-      pay.run(id, i + 1, at, at, at);
-      commission.run(id, i + 1, MEMBER, at);
+      await pay.run(id, i + 1, at, at, at);
+      await commission.run(id, i + 1, MEMBER, at);
     }
-  })();
+  });
 }
 
 async function serverTimes(
@@ -76,7 +76,7 @@ async function serverTimes(
 export async function run(): Promise<void> {
   const s = await testServer();
   try {
-    fill(s);
+    await fill(s);
     const login = await api(s.app, 'POST', 'app/user/login', { loginName: DEMO_TEL, pwd: DEMO_PASSWORD });
     const token = login.tokenInfo;
     const lastPage = ORDERS / 10;

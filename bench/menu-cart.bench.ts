@@ -28,13 +28,13 @@ export async function run(): Promise<void> {
   try {
     // The store's menu grows to 400 dishes (the demo's, then copies without options in its categories).
     const w = menuWrites(server.db);
-    const classes = server.db
+    const classes = (await server.db
       .prepare('SELECT foods_class_id FROM foods_class WHERE store_id = ? AND parent_id IS NOT NULL')
-      .all(STORE) as Array<{ foods_class_id: number }>;
-    const have = (server.db.prepare('SELECT COUNT(*) AS n FROM foods WHERE store_id = ?').get(STORE) as { n: number }).n;
+      .all(STORE)) as Array<{ foods_class_id: number }>;
+    const have = ((await server.db.prepare('SELECT COUNT(*) AS n FROM foods WHERE store_id = ?').get(STORE)) as { n: number }).n;
     for (let i = have; i < MENU_DISHES; i++) {
       const d = DEMO_DISHES[i % DEMO_DISHES.length]!;
-      w.addDish({
+      await w.addDish({
         foods_id: 900_000 + i,
         store_id: STORE,
         foods_class_id: classes[i % classes.length]!.foods_class_id,

@@ -9,6 +9,7 @@
 import { performance } from 'node:perf_hooks';
 import { printSplit } from './figures';
 import { testServer } from '../server/testing/harness';
+import { writeTransaction } from '../server/db/transactions';
 import { reservations } from '../server/db/repos/order-reservations';
 import { storeWrites } from '../server/db/repos/stores';
 import { parseLibDateTime } from '../server/kernel/local-time';
@@ -52,12 +53,12 @@ export async function run(): Promise<void> {
         sort: storeId,
       });
     // The three demo stores, 496 more and the big store below: 500.
-    for (let i = 0; i < STORES - 4; i++) addStore(FIRST_STORE + i, i);
+    for (let i = 0; i < STORES - 4; i++) await addStore(FIRST_STORE + i, i);
 
     // One store with 200 tables and 2,000 bookings that day: lunch and dinner, ten per table.
-    addStore(BIG_STORE, 9999);
+    await addStore(BIG_STORE, 9999);
     for (let t = 0; t < TABLES; t++) {
-      w.addTable({
+      await w.addTable({
         table_id: BIG_STORE * 1000 + t,
         store_id: BIG_STORE,
         table_name: String(t + 1),
@@ -68,15 +69,15 @@ export async function run(): Promise<void> {
       });
     }
     const slots = ['1100', '1130', '1200', '1230', '1300', '1700', '1800', '1900', '2000', '2100'];
-    const r = reservations(server.db);
-    server.db.transaction(() => {
+    await writeTransaction(server.db, async (tx) => {
+      const r = reservations(tx);
       for (let b = 0; b < BOOKINGS; b++) {
         const tableId = BIG_STORE * 1000 + (b % TABLES);
         const slot = slots[Math.floor(b / TABLES) % slots.length]!;
         // Every 7th table keeps 19:00 free, so the choice has tables to offer.
         if (slot === '1900' && (b % TABLES) % 7 === 0) continue;
         const time = `${DAY}${slot}00`;
-        r.insert({
+        await r.insert({
           store_id: BIG_STORE,
           table_id: tableId,
           member_id: 10002,
@@ -92,7 +93,7 @@ export async function run(): Promise<void> {
           created_at: server.clock.now(),
         });
       }
-    })();
+    });
 
     let serverMs = 0;
     const inject: Inject = async (o) => {

@@ -88,10 +88,10 @@ async function serve(): Promise<void> {
   const first = await buildApp({ dataDir });
   const hash = await hashPassword(BENCH_PASSWORD);
   const ids: number[] = [];
-  first.tavora.tx(async () => {
+  await first.tavora.tx(async (ctx) => {
     for (let i = 0; i < BENCH_MEMBERS; i++) {
       ids.push(
-        members(first.tavora.db).insert({
+        await members(ctx.db).insert({
           tel: benchTel(i),
           member_name: `压测${i}`,
           account_id: `7${String(i).padStart(9, '0')}`,
@@ -104,13 +104,13 @@ async function serve(): Promise<void> {
       );
     }
   });
-  seedScale(first.tavora.db, scale, ids[0]!, ids.slice(1), Date.now());
+  await seedScale(first.tavora.db, scale, ids[0]!, ids.slice(1), Date.now());
   // the crowd's tables: many tables of store 1 writing at once
-  const newTable = first.tavora.db.prepare(
-    'INSERT INTO dining_tables (table_id, store_id, table_name, max_consumer, sort) VALUES (?, 1, ?, 4, ?)',
-  );
-  first.tavora.tx(async () => {
-    for (let i = 0; i < CROWD_TABLES; i++) newTable.run(CROWD_TABLE + i, `压测${i}`, 900 + i);
+  await first.tavora.tx(async (ctx) => {
+    const newTable = ctx.db.prepare(
+      'INSERT INTO dining_tables (table_id, store_id, table_name, max_consumer, sort) VALUES (?, 1, ?, 4, ?)',
+    );
+    for (let i = 0; i < CROWD_TABLES; i++) await newTable.run(CROWD_TABLE + i, `压测${i}`, 900 + i);
   });
   await first.close();
 
@@ -122,11 +122,13 @@ async function serve(): Promise<void> {
   await app.listen({ port: Number(process.env.TAVORA_BENCH_PORT || 0), host: '127.0.0.1' });
   const address = app.server.address();
   // the printed key of the bench's table (servers that have table keys ask for it at the first scan)
-  const access = (await import('../server/dine-in/table-access')) as { tableKey?: (ctx: unknown, tableId: number) => string };
-  const key = access.tableKey?.(app.tavora, TABLE) ?? '';
-  const crowd = access.tableKey
-    ? Array.from({ length: CROWD_TABLES }, (_, i) => `${CROWD_TABLE + i}:${access.tableKey!(app.tavora, CROWD_TABLE + i)}`)
-    : [];
+  const access = (await import('../server/dine-in/table-access')) as unknown as {
+    tableKey?: (ctx: unknown, tableId: number) => Promise<string> | string;
+  };
+  const key = (await access.tableKey?.(app.tavora, TABLE)) ?? '';
+  const crowd: string[] = [];
+  if (access.tableKey)
+    for (let i = 0; i < CROWD_TABLES; i++) crowd.push(`${CROWD_TABLE + i}:${await access.tableKey(app.tavora, CROWD_TABLE + i)}`);
   process.stdout.write(`BENCH_READY ${typeof address === 'object' && address ? address.port : 0} ${key} ${crowd.join(',')}\n`);
   // a normal exit on SIGTERM, so that --cpu-prof writes its profile
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

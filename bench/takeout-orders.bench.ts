@@ -8,6 +8,8 @@
 import { performance } from 'node:perf_hooks';
 import { printSplit } from './figures';
 import { signIn, testServer } from '../server/testing/harness';
+import type { Db } from '../server/db/store';
+import { writeTransaction } from '../server/db/transactions';
 import { takeoutOrders } from '../server/db/repos/takeout-orders';
 import { wallets } from '../server/db/repos/wallets';
 import { DEMO_DISHES, demoDishId } from '../server/demo/data/menu';
@@ -32,15 +34,16 @@ export async function run(): Promise<void> {
     server.clock.t = Date.UTC(2026, 0, 15, 4, 0); // 12:00 on the stores' clock
     const session = await signIn(server.app);
     const memberId = Number(session.member.member_id);
-    const repo = takeoutOrders(server.db);
-    const dishIds = [...new Set(DEMO_DISHES.map((d) => demoDishId(STORE, d.key)))].filter((id) =>
-      server.db.prepare('SELECT 1 FROM foods WHERE foods_id = ? AND product_type = 1 AND features_scheme_id IS NULL').get(id),
-    );
-    const price = server.db.prepare<[number], { market_price_fen: number; box_price_fen: number }>(
-      'SELECT market_price_fen, box_price_fen FROM foods WHERE foods_id = ?',
-    );
-    const addOrder = (lines: number, at: number, status: number) => {
-      const id = repo.insert({
+    const plain = server.db.prepare<[number]>('SELECT 1 FROM foods WHERE foods_id = ? AND product_type = 1 AND features_scheme_id IS NULL');
+    const dishIds: number[] = [];
+    for (const id of new Set(DEMO_DISHES.map((d) => demoDishId(STORE, d.key)))) if (await plain.get(id)) dishIds.push(id);
+    // an order written on `db` (the database, or the transaction the orders are written in)
+    const addOrder = async (db: Db, lines: number, at: number, status: number) => {
+      const repo = takeoutOrders(db);
+      const price = db.prepare<[number], { market_price_fen: number; box_price_fen: number }>(
+        'SELECT market_price_fen, box_price_fen FROM foods WHERE foods_id = ?',
+      );
+      const id = await repo.insert({
         no_prefix: 'WB',
         store_id: STORE,
         member_id: memberId,
@@ -51,8 +54,8 @@ export async function run(): Promise<void> {
       });
       for (let i = 0; i < lines; i++) {
         const foods = dishIds[i % dishIds.length]!;
-        const p = price.get(foods)!;
-        repo.insertLine({
+        const p = (await price.get(foods))!;
+        await repo.insertLine({
           order_id: id,
           seq: i,
           foods_id: foods,
@@ -64,23 +67,23 @@ export async function run(): Promise<void> {
           remark: '',
         });
       }
-      server.db
+      await db
         .prepare(
           "UPDATE takeout_orders SET consignee = '陈小禾', tel = '13800000001', shipping_address = '天馨花园3号楼' WHERE order_id = ?",
         )
         .run(id);
       if (status > 0)
-        server.db
+        await db
           .prepare('UPDATE takeout_orders SET status = ?, paid_at = created_at, pay_deadline = NULL WHERE order_id = ?')
           .run(status, id);
       return id;
     };
     // 1,000 orders over the past months, most of them completed; the newest still unpaid.
-    server.db.transaction(() => {
+    await writeTransaction(server.db, async (tx) => {
       for (let i = 0; i < ORDERS; i++)
-        addOrder(1 + (i % 4), server.clock.t - (ORDERS - i) * 3_600_000, i === ORDERS - 1 ? 0 : [4, 4, 4, 5, 1][i % 5]!);
-    })();
-    server.db.transaction(() => wallets(server.db).change(memberId, 'balance', 100_000_000, 'bench', server.clock.t))();
+        await addOrder(tx, 1 + (i % 4), server.clock.t - (ORDERS - i) * 3_600_000, i === ORDERS - 1 ? 0 : [4, 4, 4, 5, 1][i % 5]!);
+    });
+    await writeTransaction(server.db, (tx) => wallets(tx).change(memberId, 'balance', 100_000_000, 'bench', server.clock.t));
 
     let serverMs = 0;
     const inject: Inject = async (o) => {
@@ -129,7 +132,7 @@ export async function run(): Promise<void> {
       });
       await close('takeout-my-mall-orders');
 
-      const orderId = String(addOrder(DISHES, server.clock.t, 0));
+      const orderId = String(await addOrder(server.db, DISHES, server.clock.t, 0));
       const c = await timed(async () => {
         await app.open(
           'takeout/takeout-ConfirmOrder',
@@ -146,7 +149,7 @@ export async function run(): Promise<void> {
         v.doTap(v.methods.findIndex((x: Rec) => Number(x.pay_type) === 5));
         v.doPay();
         await settle();
-        if (repo.byId(Number(orderId))!.status !== 1) throw new Error('the order was not paid');
+        if ((await takeoutOrders(server.db).byId(Number(orderId)))!.status !== 1) throw new Error('the order was not paid');
       });
       await close('takeout-payment-online');
       await close('takeout-ConfirmOrder');

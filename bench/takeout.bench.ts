@@ -9,6 +9,7 @@
 import { performance } from 'node:perf_hooks';
 import { percentile, ms, printSplit } from './figures';
 import { api, signIn, testServer } from '../server/testing/harness';
+import { writeTransaction } from '../server/db/transactions';
 import { menuWrites } from '../server/db/repos/menu';
 import { geoPlaces } from '../server/db/repos/geo-places';
 import { DEMO_AREAS, makeGazetteer } from '../server/geo/gazetteer';
@@ -36,13 +37,13 @@ export async function run(): Promise<void> {
   try {
     // 400 dishes: the demo's, then copies without options in one sub-class of 热菜 (tapping 热菜 lists them).
     const w = menuWrites(server.db);
-    const sub = server.db
+    const sub = (await server.db
       .prepare("SELECT foods_class_id FROM foods_class WHERE store_id = ? AND foods_class_name = '家常小炒'")
-      .get(STORE) as { foods_class_id: number };
-    const have = (server.db.prepare('SELECT COUNT(*) AS n FROM foods WHERE store_id = ?').get(STORE) as { n: number }).n;
+      .get(STORE)) as { foods_class_id: number };
+    const have = ((await server.db.prepare('SELECT COUNT(*) AS n FROM foods WHERE store_id = ?').get(STORE)) as { n: number }).n;
     for (let i = have; i < MENU_DISHES; i++) {
       const d = DEMO_DISHES[i % DEMO_DISHES.length]!;
-      w.addDish({
+      await w.addDish({
         foods_id: 900_000 + i,
         store_id: STORE,
         foods_class_id: sub.foods_class_id,
@@ -66,16 +67,16 @@ export async function run(): Promise<void> {
       } as Parameters<typeof w.addDish>[0]);
     }
     // 10,000 places: the demo gazetteer's, then more of the same kind around the same stores.
-    const geo = geoPlaces(server.db);
-    server.db.transaction(() => {
-      for (let seed = 7; geo.count() < PLACES; seed++) {
+    await writeTransaction(server.db, async (tx) => {
+      const geo = geoPlaces(tx);
+      for (let seed = 7; (await geo.count()) < PLACES; seed++) {
         for (const p of makeGazetteer(DEMO_AREAS, 1200, 6000, seed)) {
-          if (geo.count() >= PLACES) break;
-          const id = geo.nextId();
-          geo.add({ ...p, place_id: id, name: `${p.name}·${id}` });
+          if ((await geo.count()) >= PLACES) break;
+          const id = await geo.nextId();
+          await geo.add({ ...p, place_id: id, name: `${p.name}·${id}` });
         }
       }
-    })();
+    });
 
     const session = await signIn(server.app);
     for (let i = 0; i < CART_ROWS; i++) {
@@ -173,8 +174,8 @@ export async function run(): Promise<void> {
     printSplit(`takeout menu (${MENU_DISHES} dishes) open`, menu);
     printSplit(`takeout menu class of ${MENU_DISHES - 20}+ dishes`, menuClass);
     printSplit(`takeout cart page (${CART_ROWS} rows)`, cart);
-    printSplit(`map picker near the phone (${geoPlaces(server.db).count()} places)`, near);
-    printSplit(`map picker keyword search (${geoPlaces(server.db).count()} places)`, search);
+    printSplit(`map picker near the phone (${await geoPlaces(server.db).count()} places)`, near);
+    printSplit(`map picker keyword search (${await geoPlaces(server.db).count()} places)`, search);
 
     // The map service alone: one search's server time, by keyword length and radius.
     for (const [keyword, radius] of [

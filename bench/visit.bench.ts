@@ -40,12 +40,12 @@ export async function run(): Promise<void> {
   try {
     // 200 dishes without options in the store's categories, one order line each.
     const w = menuWrites(server.db);
-    const classes = server.db
+    const classes = (await server.db
       .prepare('SELECT foods_class_id FROM foods_class WHERE store_id = ? AND parent_id IS NOT NULL')
-      .all(STORE) as Array<{ foods_class_id: number }>;
+      .all(STORE)) as Array<{ foods_class_id: number }>;
     for (let i = 0; i < DISHES; i++) {
       const d = DEMO_DISHES[i % DEMO_DISHES.length]!;
-      w.addDish({
+      await w.addDish({
         foods_id: FIRST_ID + i,
         store_id: STORE,
         foods_class_id: classes[i % classes.length]!.foods_class_id,
