@@ -58,13 +58,14 @@ const WRITES = new Set(['cart add', 'takeout cart add', 'mall cart add', 'cart a
 
 // ------------------------------------------------------------------------------------------ server side
 
-/** The server as server/main.ts starts it (its settings from the environment), plus the bare route. */
+/** The server as server/main.ts starts it (its settings and its logger from the environment), plus the bare route. */
 async function serve(): Promise<void> {
   const { buildApp } = await import('../server/app');
   const { readSettings } = await import('../server/settings');
-  const { build, port, host } = readSettings();
+  const { productionLog } = await import('../server/logging');
+  const { build, port, host, log } = readSettings();
   // All the load comes from one address: the per-address sign-in limit would refuse it.
-  const app = await buildApp({ ...build, signInPerAddress: Number.MAX_SAFE_INTEGER });
+  const app = await buildApp({ ...build, logger: productionLog(log).logger, signInPerAddress: Number.MAX_SAFE_INTEGER });
   app.get('/bench/bare', async () => ({ ok: true }));
   await app.listen({ port, host });
   const address = app.server.address();
@@ -335,6 +336,13 @@ export async function run(): Promise<void> {
     console.log(
       `pg connections: pool ${POOL} a process, 1 process at most ${one.most} open, 3 processes at most ${three.most} open (pool × processes ${POOL * 3}, limit ${MOST_CONNECTIONS})`,
     );
+  } catch (err) {
+    // what the servers logged (errors only) says why a road failed
+    const logged = servers
+      .flatMap((s) => s.output)
+      .join('')
+      .slice(-3000);
+    throw new Error(`${err instanceof Error ? err.message : String(err)}${logged ? `\nservers' log:\n${logged}` : ''}`);
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     await sql?.end({ timeout: 1 });

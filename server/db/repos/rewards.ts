@@ -61,7 +61,7 @@ export const rewards = repository((db) => {
     `UPDATE rewards SET state = ${REWARD_PAID}, paid_at = ?, payment_id = ? WHERE order_id = ? AND state = ${REWARD_ON_BILL}
        AND reward_id IN (SELECT value FROM json_each(?))`,
     `UPDATE rewards SET state = ${REWARD_PAID}, paid_at = ?, payment_id = ? WHERE order_id = ? AND state = ${REWARD_ON_BILL}
-       AND reward_id IN (SELECT value::bigint FROM json_array_elements_text(?::json))`,
+       AND reward_id IN (SELECT value::bigint FROM json_array_elements_text(?::text::json))`,
   );
   const setPaymentId = db.prepare('UPDATE rewards SET payment_id = ? WHERE reward_id = ?');
   const finish = db.prepare(
