@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median, percentile } from './figures';
+import { cpuUs, median, percentile } from './figures';
 import {
   BENCH_MEMBERS,
   BENCH_PASSWORD,
@@ -139,20 +139,28 @@ interface Load {
   p50: number;
   p99: number;
   failed: number;
+  /** What the first failures answered (status and the start of the body), distinct. */
+  why: string[];
+  /** The servers' processes' CPU time over the load's time (1: one core busy all along). */
+  cores?: number;
 }
 
-/** Counts every answer that is not a success (autocannon counts only errors and statuses). */
-function counted(road: Road, refused: { n: number }): CannonRequest[] {
+/** Counts every answer that is not a success (autocannon counts only errors and statuses) and keeps a few. */
+function counted(road: Road, refused: { n: number; why: Set<string> }): CannonRequest[] {
   const onResponse = (status: number, body: string) => {
-    if (status === 200 && !body.startsWith('{"success":true') && !body.startsWith('{"ok":true')) refused.n++;
+    if (status === 200 && (body.startsWith('{"success":true') || body.startsWith('{"ok":true'))) return;
+    if (status === 200) refused.n++;
+    if (refused.why.size < 3) refused.why.add(`${status} ${body.slice(0, 160)}`);
   };
   return (road.requests ?? [{ method: 'GET' }]).map((r) => ({ ...r, onResponse }));
 }
 
 async function load(cannon: Cannon, base: string, road: Road, connections: number, duration: number): Promise<Load> {
-  const refused = { n: 0 };
+  const refused = { n: 0, why: new Set<string>() };
   const r = await cannon({ url: `${base}${road.path}`, connections, duration, requests: counted(road, refused) });
-  return { reqs: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.non2xx + r.errors + refused.n };
+  const why = [...refused.why];
+  if (r.errors > 0) why.push(`${r.errors} errors (timeouts or connections closed)`);
+  return { reqs: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.non2xx + r.errors + refused.n, why };
 }
 
 /** Several loads at once; req/s summed, p99 the worst one's, failures summed. */
@@ -163,6 +171,7 @@ async function together(loads: Array<Promise<Load>>): Promise<Load> {
     p50: Math.max(...all.map((l) => l.p50)),
     p99: Math.max(...all.map((l) => l.p99)),
     failed: all.reduce((s, l) => s + l.failed, 0),
+    why: [...new Set(all.flatMap((l) => l.why))].slice(0, 3),
   };
 }
 
@@ -202,8 +211,42 @@ async function connectionsDuring<T>(sql: Sql, database: string, during: Promise<
   }
 }
 
-const line = (name: string, l: Load, extra = '') =>
-  console.log(`pg ${name}: ${Math.round(l.reqs)} req/s${extra}, p50 ${l.p50} ms, p99 ${l.p99} ms${l.failed ? `, FAILED ${l.failed}` : ''}`);
+const line = (name: string, l: Load, extra = '', after = '') =>
+  console.log(
+    `pg ${name}: ${Math.round(l.reqs)} req/s${extra}, p50 ${l.p50} ms, p99 ${l.p99} ms${after}${l.failed ? `, FAILED ${l.failed}: ${l.why.join(' | ')}` : ''}`,
+  );
+
+/** The share of one core the processes used while `during` ran (summed over them). */
+async function coresDuring<T>(pids: number[], during: Promise<T>): Promise<{ result: T; cores: number }> {
+  const t = performance.now();
+  const before = pids.reduce((s, p) => s + cpuUs(p), 0);
+  const result = await during;
+  return { result, cores: (pids.reduce((s, p) => s + cpuUs(p), 0) - before) / ((performance.now() - t) * 1000) };
+}
+
+/** Runs of one load: req/s and the share of a core averaged, p50 and p99 the middle run's, failures summed. */
+function summary(runs: Load[]): Load {
+  const avg = (v: number[]) => v.reduce((x, y) => x + y, 0) / v.length;
+  return {
+    reqs: avg(runs.map((l) => l.reqs)),
+    p50: median(runs.map((l) => l.p50)),
+    p99: median(runs.map((l) => l.p99)),
+    failed: runs.reduce((n, l) => n + l.failed, 0),
+    why: [...new Set(runs.flatMap((l) => l.why))].slice(0, 3),
+    cores: avg(runs.map((l) => l.cores ?? NaN)),
+  };
+}
+
+/** A load on `servers` at once, its share of a core of the servers' processes (summed) beside it. */
+async function measured(servers: ServerProcess[], loads: () => Array<Promise<Load>>): Promise<Load> {
+  const { result, cores } = await coresDuring(
+    servers.map((s) => s.pid),
+    together(loads()),
+  );
+  return { ...result, cores };
+}
+
+const cpu = (l: Load) => `, server ${Math.round((l.cores ?? NaN) * 100)}% of a core`;
 
 /** One process: every read of the seated guest against the bare route, in turn for ROUNDS rounds. */
 async function readsOnOne(cannon: Cannon, server: ServerProcess, guest: Guest, crowd: Crowd): Promise<void> {
@@ -211,27 +254,15 @@ async function readsOnOne(cannon: Cannon, server: ServerProcess, guest: Guest, c
   for (const [name, road] of Object.entries(guestRequests(guest, crowd))) if (!WRITES.has(name)) roads[name] = road;
   for (const [name, road] of Object.entries(roads)) await check(server.url, name, road);
   for (const road of Object.values(roads)) await load(cannon, server.url, road, CONNECTIONS, 1); // warm-up
-  const figures = new Map<string, Load[]>(Object.keys(roads).map((k) => [k, []]));
+  const runs = new Map<string, Load[]>(Object.keys(roads).map((k) => [k, []]));
   for (let round = 0; round < ROUNDS; round++)
-    for (const [name, road] of Object.entries(roads)) figures.get(name)!.push(await load(cannon, server.url, road, CONNECTIONS, SECONDS));
-  const avg = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
-  const bare = avg(figures.get('bare')!.map((l) => l.reqs));
-  for (const [name, runs] of figures) {
-    const reqs = avg(runs.map((l) => l.reqs));
-    const ratio = name === 'bare' ? '' : `, ${(reqs / bare).toFixed(2)}× bare`;
-    line(
-      `1 process ${name}`,
-      {
-        reqs,
-        p50: median(runs.map((l) => l.p50)),
-        p99: percentile(
-          runs.map((l) => l.p99),
-          50,
-        ),
-        failed: runs.reduce((s, l) => s + l.failed, 0),
-      },
-      `${ratio} (worst round p99 ${Math.max(...runs.map((l) => l.p99))} ms)`,
-    );
+    for (const [name, road] of Object.entries(roads))
+      runs.get(name)!.push(await measured([server], () => [load(cannon, server.url, road, CONNECTIONS, SECONDS)]));
+  const bare = summary(runs.get('bare')!).reqs;
+  for (const [name, r] of runs) {
+    const l = summary(r);
+    const ratio = name === 'bare' ? '' : `, ${(l.reqs / bare).toFixed(2)}× bare`;
+    line(`1 process ${name}`, l, ratio, `${cpu(l)} (worst round p99 ${Math.max(...r.map((x) => x.p99))} ms)`);
   }
 }
 
@@ -242,13 +273,8 @@ async function cartAdds(cannon: Cannon, servers: ServerProcess[], guest: Guest, 
   await check(servers[0]!.url, name, roads[0]!);
   const runs: Load[] = [];
   for (let round = 0; round < ROUNDS; round++)
-    runs.push(await together(servers.map((s, i) => load(cannon, s.url, roads[i]!, CONNECTIONS, SECONDS))));
-  return {
-    reqs: runs.reduce((s, l) => s + l.reqs, 0) / runs.length,
-    p50: median(runs.map((l) => l.p50)),
-    p99: median(runs.map((l) => l.p99)),
-    failed: runs.reduce((s, l) => s + l.failed, 0),
-  };
+    runs.push(await measured(servers, () => servers.map((s, i) => load(cannon, s.url, roads[i]!, CONNECTIONS, SECONDS))));
+  return summary(runs);
 }
 
 /** Reads and writes at once on every server for `seconds`: what a chain's evening looks like. */
@@ -269,7 +295,7 @@ async function mixed(cannon: Cannon, servers: ServerProcess[], guest: Guest, cro
     ['takeout cart add', 1],
     ['mall cart add', 1],
   ];
-  return together(
+  return measured(servers, () =>
     servers.flatMap((s, i) => {
       const roads = guestRequests(guest, share(crowd, i, servers.length));
       return share_.map(([name, connections]) => load(cannon, s.url, roads[name]!, connections, seconds));
@@ -308,8 +334,8 @@ export async function run(): Promise<void> {
         return { many: await cartAdds(cannon, servers, guest, crowd, false), hot: await cartAdds(cannon, servers, guest, crowd, true) };
       })(),
     );
-    line('1 process cart add many tables', one.result.many);
-    line('1 process cart add one row', one.result.hot);
+    line('1 process cart add many tables', one.result.many, '', cpu(one.result.many));
+    line('1 process cart add one row', one.result.hot, '', cpu(one.result.hot));
     await Promise.all(servers.map((s) => s.stop()));
     servers = [];
 
@@ -331,7 +357,7 @@ export async function run(): Promise<void> {
     line('3 processes cart add one row', three.result.hot, `, ${(three.result.hot.reqs / one.result.hot.reqs).toFixed(2)}× 1 process`);
     const m = three.result.mixed;
     console.log(
-      `pg 3 processes mixed load ${MIXED_SECONDS} s: ${Math.round(m.reqs)} req/s, p99 ${m.p99} ms (the worst road's), failed requests ${m.failed}`,
+      `pg 3 processes mixed load ${MIXED_SECONDS} s: ${Math.round(m.reqs)} req/s, p99 ${m.p99} ms (the worst road's)${cpu(m)}, failed requests ${m.failed}${m.failed ? `: ${m.why.join(' | ')}` : ''}`,
     );
     console.log(
       `pg connections: pool ${POOL} a process, 1 process at most ${one.most} open, 3 processes at most ${three.most} open (pool × processes ${POOL * 3}, limit ${MOST_CONNECTIONS})`,
