@@ -224,6 +224,25 @@ async function coresDuring<T>(pids: number[], during: Promise<T>): Promise<{ res
   return { result, cores: (pids.reduce((s, p) => s + cpuUs(p), 0) - before) / ((performance.now() - t) * 1000) };
 }
 
+/** The errors the servers logged (their log lines are JSON), by message, with their counts. */
+function loggedErrors(servers: ServerProcess[]): string {
+  const counts = new Map<string, number>();
+  for (const text of servers
+    .flatMap((s) => s.output)
+    .join('')
+    .split('\n')) {
+    if (!text.startsWith('{')) continue;
+    try {
+      const entry = JSON.parse(text) as { msg?: string; err?: { message?: string; code?: string } };
+      const key = `${entry.msg ?? ''}: ${entry.err?.code ? `${entry.err.code} ` : ''}${entry.err?.message ?? ''}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    } catch {
+      /* a line cut in two */
+    }
+  }
+  return [...counts].map(([k, n]) => `${n}× ${k}`).join(' | ');
+}
+
 /** Runs of one load: req/s and the share of a core averaged, p50 and p99 the middle run's, failures summed. */
 function summary(runs: Load[]): Load {
   const avg = (v: number[]) => v.reduce((x, y) => x + y, 0) / v.length;
@@ -336,6 +355,8 @@ export async function run(): Promise<void> {
     );
     line('1 process cart add many tables', one.result.many, '', cpu(one.result.many));
     line('1 process cart add one row', one.result.hot, '', cpu(one.result.hot));
+    const oneLogged = loggedErrors(servers);
+    if (oneLogged) console.log(`pg 1 process logged errors: ${oneLogged}`);
     await Promise.all(servers.map((s) => s.stop()));
     servers = [];
 
@@ -349,16 +370,15 @@ export async function run(): Promise<void> {
         mixed: await mixed(cannon, servers, guest, crowd, MIXED_SECONDS),
       }))(),
     );
-    line(
-      '3 processes cart add many tables',
-      three.result.many,
-      `, ${(three.result.many.reqs / one.result.many.reqs).toFixed(2)}× 1 process`,
-    );
-    line('3 processes cart add one row', three.result.hot, `, ${(three.result.hot.reqs / one.result.hot.reqs).toFixed(2)}× 1 process`);
+    const times = (l: Load, base: Load) => `, ${(l.reqs / base.reqs).toFixed(2)}× 1 process`;
+    line('3 processes cart add many tables', three.result.many, times(three.result.many, one.result.many), cpu(three.result.many));
+    line('3 processes cart add one row', three.result.hot, times(three.result.hot, one.result.hot), cpu(three.result.hot));
     const m = three.result.mixed;
     console.log(
       `pg 3 processes mixed load ${MIXED_SECONDS} s: ${Math.round(m.reqs)} req/s, p99 ${m.p99} ms (the worst road's)${cpu(m)}, failed requests ${m.failed}${m.failed ? `: ${m.why.join(' | ')}` : ''}`,
     );
+    const threeLogged = loggedErrors(servers);
+    if (threeLogged) console.log(`pg 3 processes logged errors: ${threeLogged}`);
     console.log(
       `pg connections: pool ${POOL} a process, 1 process at most ${one.most} open, 3 processes at most ${three.most} open (pool × processes ${POOL * 3}, limit ${MOST_CONNECTIONS})`,
     );
