@@ -141,6 +141,8 @@ interface Load {
   failed: number;
   /** What the first failures answered (status and the start of the body), distinct. */
   why: string[];
+  /** Requests answered (all runs). */
+  requests: number;
   /** The servers' processes' CPU time over the load's time (1: one core busy all along). */
   cores?: number;
 }
@@ -160,7 +162,14 @@ async function load(cannon: Cannon, base: string, road: Road, connections: numbe
   const r = await cannon({ url: `${base}${road.path}`, connections, duration, requests: counted(road, refused) });
   const why = [...refused.why];
   if (r.errors > 0) why.push(`${r.errors} errors (timeouts or connections closed)`);
-  return { reqs: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.non2xx + r.errors + refused.n, why };
+  return {
+    reqs: r.requests.average,
+    requests: r.requests.total,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    failed: r.non2xx + r.errors + refused.n,
+    why,
+  };
 }
 
 /** Several loads at once; req/s summed, p99 the worst one's, failures summed. */
@@ -168,6 +177,7 @@ async function together(loads: Array<Promise<Load>>): Promise<Load> {
   const all = await Promise.all(loads);
   return {
     reqs: all.reduce((s, l) => s + l.reqs, 0),
+    requests: all.reduce((s, l) => s + l.requests, 0),
     p50: Math.max(...all.map((l) => l.p50)),
     p99: Math.max(...all.map((l) => l.p99)),
     failed: all.reduce((s, l) => s + l.failed, 0),
@@ -243,11 +253,30 @@ function loggedErrors(servers: ServerProcess[]): string {
   return [...counts].map(([k, n]) => `${n}× ${k}`).join(' | ');
 }
 
+/** Rows written so far, by table (PostgreSQL's statistics, flushed by the backends within a second). */
+async function rowsWritten(sql: Sql): Promise<Map<string, number>> {
+  await new Promise((r) => setTimeout(r, 1500));
+  const rows = await sql<Array<{ relname: string; n: number }>>`
+    SELECT relname, (n_tup_ins + n_tup_upd + n_tup_del)::float8 AS n FROM pg_stat_user_tables`;
+  return new Map(rows.map((r) => [r.relname, r.n]));
+}
+
+/** The rows a request wrote, by table, between two counts of `rowsWritten` over `requests` requests. */
+function writtenPerRequest(before: Map<string, number>, after: Map<string, number>, requests: number): string {
+  return [...after]
+    .map(([table, n]) => [table, (n - (before.get(table) ?? 0)) / requests] as const)
+    .filter(([, n]) => n >= 0.05)
+    .sort((a, b) => b[1] - a[1])
+    .map(([table, n]) => `${table} ${n.toFixed(2)}`)
+    .join(', ');
+}
+
 /** Runs of one load: req/s and the share of a core averaged, p50 and p99 the middle run's, failures summed. */
 function summary(runs: Load[]): Load {
   const avg = (v: number[]) => v.reduce((x, y) => x + y, 0) / v.length;
   return {
     reqs: avg(runs.map((l) => l.reqs)),
+    requests: runs.reduce((n, l) => n + l.requests, 0),
     p50: median(runs.map((l) => l.p50)),
     p99: median(runs.map((l) => l.p99)),
     failed: runs.reduce((n, l) => n + l.failed, 0),
@@ -350,11 +379,15 @@ export async function run(): Promise<void> {
       database,
       (async () => {
         await readsOnOne(cannon, servers[0]!, guest, crowd);
-        return { many: await cartAdds(cannon, servers, guest, crowd, false), hot: await cartAdds(cannon, servers, guest, crowd, true) };
+        const before = await rowsWritten(chain.sql);
+        const many = await cartAdds(cannon, servers, guest, crowd, false);
+        const written = writtenPerRequest(before, await rowsWritten(chain.sql), many.requests);
+        return { many, written, hot: await cartAdds(cannon, servers, guest, crowd, true) };
       })(),
     );
     line('1 process cart add many tables', one.result.many, '', cpu(one.result.many));
     line('1 process cart add one row', one.result.hot, '', cpu(one.result.hot));
+    console.log(`pg cart add rows written a request, by table: ${one.result.written}`);
     const oneLogged = loggedErrors(servers);
     if (oneLogged) console.log(`pg 1 process logged errors: ${oneLogged}`);
     await Promise.all(servers.map((s) => s.stop()));
