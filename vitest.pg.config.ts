@@ -21,6 +21,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     globalSetup: ['server/testing/postgres-global-setup.ts'],
+    setupFiles: ['server/testing/postgres-timers.ts'],
     env: { TAVORA_TEST_STORE: 'postgres' },
     testTimeout: 20_000,
   },

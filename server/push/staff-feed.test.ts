@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { testServer, type TestServer } from '../testing/harness';
 import { pushHub } from './hub';
 import { staffChanged, startStaffFeed } from './staff-feed';
+import { testsOnPostgres } from '../testing/test-databases';
 
 let s: TestServer;
 afterEach(async () => {
@@ -39,7 +40,9 @@ async function feedWorld() {
   return { ctx, group, heard };
 }
 
-describe('staffChanged', () => {
+// The requests' commit group and a sink that counts rows on the connection itself: the embedded store's (on
+// PostgreSQL every write commits alone, afterCommit's own tests cover it there).
+describe.skipIf(testsOnPostgres())('staffChanged', () => {
   it('sends after the commit of the write, one notice for the turn', async () => {
     const { ctx, group, heard } = await feedWorld();
     void group.tx(async (tx) => {

@@ -44,10 +44,11 @@ async function listen(who: Who): Promise<void> {
   await pushHub(s.app.tavora).attach(PHONES[who], sink);
 }
 
-/** Moves the clock of the timers on, and lets the messages that became due go (their reads answer in a turn). */
+/** Moves the clock of the timers on, and lets the messages that became due go (once their reads have answered). */
 const pass = async (ms: number) => {
   vi.advanceTimersByTime(ms);
   await new Promise((resolve) => setImmediate(resolve));
+  await tableNotifier(s.app.tavora).idle();
 };
 /** Lets the notifier's gatherings end. */
 const settle = () => pass(LIVE_MAX_WAIT_MS);

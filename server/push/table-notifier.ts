@@ -48,6 +48,8 @@ interface Gathering {
 }
 
 export class TableNotifier {
+  /** The flushes the timers started, until they have sent. */
+  private readonly sending = new Set<Promise<void>>();
   readonly stats: LiveStats = { changes: 0, flushes: 0, installs: 0, online: 0, sendMs: 0 };
   private readonly gathering = new Map<number, Gathering>();
 
@@ -98,7 +100,15 @@ export class TableNotifier {
 
   /** A timer's flush: nothing waits for it, so what fails is logged. */
   private flushLater(sessionId: number): void {
-    this.flush(sessionId).catch((err: unknown) => this.ctx.log.warn({ err, session_id: sessionId }, 'table live push failed'));
+    const sent = this.flush(sessionId)
+      .catch((err: unknown) => this.ctx.log.warn({ err, session_id: sessionId }, 'table live push failed'))
+      .finally(() => this.sending.delete(sent));
+    this.sending.add(sent);
+  }
+
+  /** Resolves once the flushes the timers started have sent (tests: a store whose reads take more than a turn). */
+  async idle(): Promise<void> {
+    while (this.sending.size > 0) await Promise.all([...this.sending]);
   }
 
   /** Sends everything gathered now (tests and benches that do not wait for the timers). */

@@ -2,11 +2,10 @@
 // each server's writes must stay its own.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
 import type { Db } from '../db/database';
 import { stores } from '../db/repos/stores';
 import { DEMO_STORES } from '../demo/data/stores';
-import { api, dbSnapshot, DEMO_PASSWORD, DEMO_TEL, signIn, TEST_ADMIN_KEY, TestClock, testServer } from './harness';
+import { api, dbSnapshot, DEMO_PASSWORD, DEMO_TEL, signIn, TestClock, testServer } from './harness';
 
 const open: FastifyInstance[] = [];
 afterEach(async () => {
@@ -24,7 +23,13 @@ async function kept<T extends { app: FastifyInstance } | FastifyInstance>(made: 
  */
 async function contents(db: Db) {
   return {
-    schema: await db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name').all(),
+    schema: await db
+      .prepare(
+        'SELECT type, name, sql FROM sqlite_master ORDER BY type, name',
+        `SELECT table_name, column_name, data_type, is_nullable, column_default FROM information_schema.columns
+          WHERE table_schema = current_schema() ORDER BY table_name, column_name`,
+      )
+      .all(),
     migrations: await db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all(),
     data: (await dbSnapshot(db, ['schema_migrations'])).replace(/scrypt\$[^"]+/g, 'scrypt'),
   };
@@ -32,9 +37,10 @@ async function contents(db: Db) {
 
 describe('the seeded test server', () => {
   it('starts from the data a freshly seeded server holds', async () => {
-    const fresh = await kept(buildApp({ dataDir: ':memory:', adminKey: TEST_ADMIN_KEY, now: new TestClock().now }));
+    // (a clock of its own: seeded afresh, not copied)
+    const fresh = await kept(testServer({ now: new TestClock().now }));
     const copy = await kept(testServer());
-    const [copied, seeded] = [await contents(copy.db), await contents(fresh.tavora.db)];
+    const [copied, seeded] = [await contents(copy.db), await contents(fresh.db)];
     expect(copied.schema).toEqual(seeded.schema);
     expect(copied.migrations).toEqual(seeded.migrations);
     expect(copied.data === seeded.data).toBe(true);

@@ -13,6 +13,10 @@ export function testsOnPostgres(): boolean {
 /** The migrated template of the cluster (postgres-server.ts makes it). */
 export const MIGRATED_TEMPLATE = 'tavora_template';
 
+// taken at load: a test's fake timers must not hold the copies back
+const wait = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms));
+const realSetTimeout = setTimeout;
+
 let admin: { url: string; sql: Sql } | null = null;
 
 async function clusterAdmin(): Promise<{ url: string; sql: Sql }> {
@@ -45,7 +49,7 @@ export async function copyDatabase(template = MIGRATED_TEMPLATE): Promise<{ name
       return { name, url: addressOf(url, name) };
     } catch (err) {
       if ((err as { code?: string }).code !== TEMPLATE_BUSY || attempt >= 100) throw err;
-      await new Promise((r) => setTimeout(r, 20));
+      await wait(20);
     }
   }
 }

@@ -26,6 +26,8 @@ export interface PgTransactionOptions {
   attempts?: number;
 }
 
+// taken at load: a test's fake timers must not hold a retry back
+const realSetTimeout = setTimeout;
 const RETRIED = new Set(['40001', '40P01']);
 const ATTEMPTS = 8;
 
@@ -87,7 +89,7 @@ async function withRetries<T>(
     } catch (err) {
       if (attempt >= attempts || !retryable(err)) throw err;
       // a random wait that grows, so that the transactions that collided do not collide again
-      await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 ** attempt)));
+      await new Promise((r) => realSetTimeout(r, Math.random() * Math.min(50, 2 ** attempt)));
     }
   }
 }
