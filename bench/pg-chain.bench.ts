@@ -208,7 +208,8 @@ async function connectionsDuring<T>(sql: Sql, database: string, during: Promise<
   const sampling = (async () => {
     while (running) {
       const [row] = await sql<Array<{ n: number }>>`
-        SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = ${database} AND pid <> pg_backend_pid()`;
+        SELECT count(*)::int AS n FROM pg_stat_activity
+        WHERE datname = ${database} AND backend_type = 'client backend' AND pid <> pg_backend_pid()`;
       most = Math.max(most, row!.n);
       await new Promise((r) => setTimeout(r, 200));
     }
