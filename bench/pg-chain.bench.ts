@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cpuUs, median, percentile } from './figures';
+import { cpuUs, median } from './figures';
 import {
   BENCH_MEMBERS,
   BENCH_PASSWORD,
