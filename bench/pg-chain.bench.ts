@@ -14,7 +14,7 @@
 // length, default 10; the documented run is 300), BENCH_POOL (TAVORA_DATABASE_POOL of each process, default 10).
 // Figures and method: docs/performance.md (PostgreSQL).
 import { createRequire } from 'node:module';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -145,6 +145,8 @@ interface Load {
   requests: number;
   /** The servers' processes' CPU time over the load's time (1: one core busy all along). */
   cores?: number;
+  /** The same for PostgreSQL's processes. */
+  dbCores?: number;
 }
 
 /** Counts every answer that is not a success (autocannon counts only errors and statuses) and keeps a few. */
@@ -227,12 +229,29 @@ const line = (name: string, l: Load, extra = '', after = '') =>
     `pg ${name}: ${Math.round(l.reqs)} req/s${extra}, p50 ${l.p50} ms, p99 ${l.p99} ms${after}${l.failed ? `, FAILED ${l.failed}: ${l.why.join(' | ')}` : ''}`,
   );
 
-/** The share of one core the processes used while `during` ran (summed over them). */
-async function coresDuring<T>(pids: number[], during: Promise<T>): Promise<{ result: T; cores: number }> {
+/** The processes PostgreSQL's postmaster started (a backend per connection, its workers), from /proc. */
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** The share of one core the servers' processes and PostgreSQL's used while `during` ran (each summed). */
+async function coresDuring<T>(
+  pids: number[],
+  postmaster: number,
+  during: Promise<T>,
+): Promise<{ result: T; cores: number; dbCores: number }> {
   const t = performance.now();
   const before = pids.reduce((s, p) => s + cpuUs(p), 0);
+  const dbBefore = new Map(childrenOf(postmaster).map((p) => [p, cpuUs(p)]));
   const result = await during;
-  return { result, cores: (pids.reduce((s, p) => s + cpuUs(p), 0) - before) / ((performance.now() - t) * 1000) };
+  const us = (performance.now() - t) * 1000;
+  // a backend that ended during the load is not counted (the pools keep theirs open)
+  const db = childrenOf(postmaster).reduce((s, p) => s + ((cpuUs(p) || 0) - (dbBefore.get(p) ?? 0)), 0);
+  return { result, cores: (pids.reduce((s, p) => s + cpuUs(p), 0) - before) / us, dbCores: db / us };
 }
 
 /** The errors the servers logged (their log lines are JSON), by message, with their counts. */
@@ -283,19 +302,24 @@ function summary(runs: Load[]): Load {
     failed: runs.reduce((n, l) => n + l.failed, 0),
     why: [...new Set(runs.flatMap((l) => l.why))].slice(0, 3),
     cores: avg(runs.map((l) => l.cores ?? NaN)),
+    dbCores: avg(runs.map((l) => l.dbCores ?? NaN)),
   };
 }
 
 /** A load on `servers` at once, its share of a core of the servers' processes (summed) beside it. */
 async function measured(servers: ServerProcess[], loads: () => Array<Promise<Load>>): Promise<Load> {
-  const { result, cores } = await coresDuring(
+  const { result, cores, dbCores } = await coresDuring(
     servers.map((s) => s.pid),
+    postmasterPid,
     together(loads()),
   );
-  return { ...result, cores };
+  return { ...result, cores, dbCores };
 }
 
-const cpu = (l: Load) => `, server ${Math.round((l.cores ?? NaN) * 100)}% of a core`;
+/** The cluster's postmaster (set once the cluster runs). */
+let postmasterPid = 0;
+
+const cpu = (l: Load) => `, server ${Math.round((l.cores ?? NaN) * 100)}% of a core, PostgreSQL ${Math.round((l.dbCores ?? NaN) * 100)}%`;
 
 /** One process: every read of the seated guest against the bare route, in turn for ROUNDS rounds. */
 async function readsOnOne(cannon: Cannon, server: ServerProcess, guest: Guest, crowd: Crowd): Promise<void> {
@@ -359,6 +383,7 @@ export async function run(): Promise<void> {
   }
   const cannon = createRequire(import.meta.url)('autocannon') as Cannon;
   const cluster = await startPostgres();
+  postmasterPid = cluster.pid;
   const redis = await startRedis();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavora-pg-bench-'));
   let servers: ServerProcess[] = [];
