@@ -319,7 +319,10 @@ async function measured(servers: ServerProcess[], loads: () => Array<Promise<Loa
 /** The cluster's postmaster (set once the cluster runs). */
 let postmasterPid = 0;
 
-const cpu = (l: Load) => `, server ${Math.round((l.cores ?? NaN) * 100)}% of a core, PostgreSQL ${Math.round((l.dbCores ?? NaN) * 100)}%`;
+// the CPU a request cost, µs (the processes' share of a core over the requests a second), and the shares
+const cpu = (l: Load) =>
+  `, CPU a request: server ${Math.round(((l.cores ?? NaN) * 1e6) / l.reqs)} µs, PostgreSQL ${Math.round(((l.dbCores ?? NaN) * 1e6) / l.reqs)} µs` +
+  ` (server ${Math.round((l.cores ?? NaN) * 100)}% of a core, PostgreSQL ${Math.round((l.dbCores ?? NaN) * 100)}%)`;
 
 /** One process: every read of the seated guest against the bare route, in turn for ROUNDS rounds. */
 async function readsOnOne(cannon: Cannon, server: ServerProcess, guest: Guest, crowd: Crowd): Promise<void> {
