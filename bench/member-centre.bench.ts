@@ -11,7 +11,7 @@ import { ms, percentile, printSplit } from './figures';
 import { api, DEMO_PASSWORD, DEMO_TEL, testServer } from '../server/testing/harness';
 import { writeTransaction } from '../server/db/transactions';
 import { wallets } from '../server/db/repos/wallets';
-import { MemoryImageStore } from '../server/images/store';
+import { MemoryFileStore } from '../server/images/store';
 import { storeUpload } from '../server/images/thumbnails';
 import type { Inject } from '../src/testing';
 import { memberApp, sessionStore } from '../src/testing/member-app';
@@ -100,7 +100,7 @@ async function thumbnails(): Promise<void> {
     .jpeg({ quality: 90 })
     .withMetadata({ orientation: 6 })
     .toBuffer();
-  const store = new MemoryImageStore();
+  const store = new MemoryFileStore();
   const times: number[] = [];
   for (let i = 0; i < PICTURES + 2; i++) {
     const t0 = performance.now();

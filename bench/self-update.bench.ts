@@ -23,9 +23,9 @@ export async function run(): Promise<void> {
   const server = await startServer({ TAVORA_DIST: served });
   const browser = await launchBrowser();
   try {
-    const first = publish(served, server.dataDir).record;
+    const first = (await publish(served, server.dataDir)).record;
     deploy(after, served);
-    const { record } = publish(served, server.dataDir);
+    const { record } = await publish(served, server.dataDir);
     console.log(
       `full package: ${kb(record.full.bytes)} (${Object.keys(record.files).length} files; first release ${kb(first.full.bytes)})`,
     );

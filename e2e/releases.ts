@@ -8,6 +8,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishRelease, type ReleaseResult } from '../server/tools/release';
+import { FolderFileStore } from '../server/images/store';
 import { ROOT } from './server';
 
 /** Builds the app as `version` (with `mark` changing the mall home screen) into a new temporary folder. */
@@ -49,6 +50,6 @@ export function deploy(build: string, folder: string): void {
 }
 
 /** Publishes the deployed build as a release into the server's data folder. */
-export function publish(folder: string, dataDir: string): ReleaseResult {
-  return publishRelease({ dist: folder, data: dataDir });
+export function publish(folder: string, dataDir: string): Promise<ReleaseResult> {
+  return publishRelease({ dist: folder, store: new FolderFileStore(dataDir) });
 }

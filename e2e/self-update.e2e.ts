@@ -60,7 +60,7 @@ describe('self-update', () => {
     served = deployFolder();
     deploy(builds[0]!, served);
     server = await startServer({ TAVORA_DIST: served });
-    publish(served, server.dataDir);
+    await publish(served, server.dataDir);
     browser = await launchBrowser();
   }, 180_000);
   afterAll(async () => {
@@ -95,7 +95,7 @@ describe('self-update', () => {
     }
 
     deploy(builds[1]!, served);
-    const { record } = publish(served, server.dataDir);
+    const { record } = await publish(served, server.dataDir);
     expect(record.diff?.base).toBe('0.9.0');
 
     // The next start checks the description kept from the last one; the start after it fetches the new one.
@@ -141,7 +141,7 @@ describe('self-update', () => {
 
   it('a tampered package is refused: nothing is installed and the phone stays on its version', async () => {
     deploy(builds[2]!, served);
-    const { record } = publish(served, server.dataDir);
+    const { record } = await publish(served, server.dataDir);
     const file = join(server.dataDir, 'releases', '0.9', '0.9.2', record.diff!.file);
     const bytes = readFileSync(file);
     bytes[Math.floor(bytes.length / 2)] ^= 0xff;

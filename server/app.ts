@@ -3,7 +3,6 @@
 // server/main.ts listens.
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
 import { transactionContext, type ServerContext, type ServerSettings } from './context';
 import { IN_MEMORY, openDatabase } from './db/database';
 import { analyze, keepStatistics } from './db/statistics';
@@ -20,7 +19,7 @@ import { envelope, SYSTEM_ERROR } from './api/envelope';
 import { ReadCache } from './api/read-cache';
 import { BODY_LIMIT, bodyRefusal, registerBodyParsers } from './api/bodies';
 import { DbSmsOutbox } from './sms/outbox';
-import { DiskImageStore, MemoryImageStore } from './images/store';
+import { fileStoreKind, openFileStore, type FileStoreKind } from './images/pick-store';
 import { loadStaffSections, registerStaffConsole } from './staff/console';
 import { registerAppShell } from './web/app-shell';
 import { registerSecurityHeaders } from './web/security-headers';
@@ -119,6 +118,11 @@ export interface BuildOptions {
    * trustProxy); none: the client address is the connection's.
    */
   trustProxy?: string[];
+  /**
+   * Where uploads, thumbnails and release packages are kept (TAVORA_FILE_STORE): the data folder, or the
+   * database; by default the database when it is shared (several servers), the data folder otherwise.
+   */
+  fileStore?: FileStoreKind;
   /** Sign-in attempts not (yet) successful per client address in 15 minutes (default 10). */
   signInPerAddress?: number;
   /** A member's daily upload quota (defaults 100 images, 50 MB). */
@@ -264,7 +268,13 @@ async function assemble(
     settings,
     log: app.log,
     sms: new DbSmsOutbox(db, app.log, now),
-    images: dataDir === IN_MEMORY ? new MemoryImageStore() : new DiskImageStore(join(dataDir, 'uploads')),
+    files: openFileStore({
+      kind: fileStoreKind(options.fileStore, shared, db.dialect),
+      dataDir,
+      db,
+      write: (fn) => ctx.tx((ctx) => fn(ctx.db)),
+      now,
+    }),
     readCache: new ReadCache().follow(db),
     commits,
     // (the expiry's commit watch takes each write transaction's earliest deadline before it commits)

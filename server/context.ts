@@ -3,9 +3,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/store';
 import { writeTransaction } from './db/transactions';
+import { PgTx } from './db/pg/store';
 import type { ReadCache } from './api/read-cache';
 import type { SmsOutbox } from './sms/outbox';
-import type { ImageStore } from './images/store';
+import type { FileStore } from './images/store';
 import type { CommitGroup } from './db/commit-group';
 
 export interface ServerSettings {
@@ -54,7 +55,8 @@ export interface ServerContext {
   settings: ServerSettings;
   log: FastifyBaseLogger;
   sms: SmsOutbox;
-  images: ImageStore;
+  /** Uploaded pictures, their thumbnails and the release packages (images/store.ts). */
+  files: FileStore;
   /** Cache of answers read often, checked against a data version. */
   readCache: ReadCache;
   /**
@@ -79,19 +81,47 @@ export function transactionContext(ctx: ServerContext, tx: Db): ServerContext {
 /** The context of one request: its write transactions join the requests' commit group. */
 export function requestContext(ctx: ServerContext): ServerContext {
   const r = Object.create(ctx) as ServerContext;
-  r.tx = (fn) => ctx.commits.tx((tx) => fn(transactionContext(r, tx)));
+  if (ctx.db.dialect === 'sqlite') {
+    r.tx = (fn) => ctx.commits.tx((tx) => fn(transactionContext(r, tx)));
+    return r;
+  }
+  const writes = new Set<Promise<void>>();
+  requestWrites.set(r, writes);
+  r.tx = (fn) => {
+    const done = ctx.commits.tx((tx) => fn(transactionContext(r, tx)));
+    const ended = (): void => void writes.delete(kept);
+    const kept: Promise<void> = done.then(ended, ended);
+    writes.add(kept);
+    return done;
+  };
   return r;
 }
 
+/** The write transactions of each request's context not yet ended. */
+const requestWrites = new WeakMap<ServerContext, Set<Promise<void>>>();
+
 /**
- * The context of a request's read transaction (`db` its handle): the request's own when the read runs on the
- * database's handle (the embedded store); else its statements go to that handle and a write transaction is a
- * savepoint of the read.
+ * Resolves once every write transaction the request began has ended, also one that nothing awaited (a write
+ * that waited for the read's commit, write-after-read.ts): its answer then follows what it wrote. (PostgreSQL:
+ * on the embedded store the commit group holds the answer until its writes are committed.)
+ */
+export async function requestWritesEnded(ctx: ServerContext): Promise<void> {
+  const writes = requestWrites.get(ctx);
+  while (writes && writes.size > 0) await Promise.all([...writes]);
+}
+
+/**
+ * The context of a request's read transaction (`db` its handle): the request's
+ * own when the read runs on the database's handle (the embedded store); else its statements go to that handle,
+ * and a write transaction is a savepoint of the read while it is open, the request's own write once it has ended
+ * (a write that waited for the read's commit, write-after-read.ts).
  */
 export function readContext(ctx: ServerContext, db: Db): ServerContext {
   if (db === ctx.db) return ctx;
   const r = Object.create(ctx) as ServerContext;
   r.db = db;
-  r.tx = (fn) => writeTransaction(db, (inner) => fn(transactionContext(ctx, inner)));
+  // (a read's handle has ended when its commit runs what waited for it)
+  const reading = () => !(db instanceof PgTx) || !db.ended;
+  r.tx = (fn) => (reading() ? writeTransaction(db, (inner) => fn(transactionContext(ctx, inner))) : ctx.tx(fn));
   return r;
 }

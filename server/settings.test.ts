@@ -33,6 +33,7 @@ describe('server settings', () => {
   it.each([
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not verbose/],
     [{ TAVORA_LOG_REQUESTS: 'yes' }, /TAVORA_LOG_REQUESTS must be 0 or 1, not yes/],
+    [{ TAVORA_FILE_STORE: 'disk' }, /TAVORA_FILE_STORE must be one of folder, database, not disk/],
   ])('refuses a log setting it does not know: %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,6 +1,7 @@
 // The server's settings, from the environment, each with a default for the local demo.
 import type { BuildOptions } from './app';
 import { LOG_LEVELS, type LogSettings } from './logging';
+import { FILE_STORES, type FileStoreKind } from './images/pick-store';
 
 export interface ListenSettings {
   port: number;
@@ -41,6 +42,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
   const requests = env.TAVORA_LOG_REQUESTS;
   if (requests !== undefined && requests !== '' && requests !== '0' && requests !== '1')
     throw new Error(`TAVORA_LOG_REQUESTS must be 0 or 1, not ${requests}`);
+  const fileStore = env.TAVORA_FILE_STORE || undefined;
+  if (fileStore !== undefined && !(FILE_STORES as readonly string[]).includes(fileStore))
+    throw new Error(`TAVORA_FILE_STORE must be one of ${FILE_STORES.join(', ')}, not ${fileStore}`);
   const redis = env.TAVORA_REDIS_URL || undefined;
   if (redis !== undefined && !/^rediss?:\/\//.test(redis)) throw new Error(`TAVORA_REDIS_URL must be a redis:// address, not ${redis}`);
   const databaseUrl = env.TAVORA_DATABASE_URL || undefined;
@@ -60,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ListenSettin
       adminKey: env.TAVORA_ADMIN_KEY || undefined,
       sandboxKey: env.TAVORA_SANDBOX_KEY || undefined,
       redisUrl: redis,
+      fileStore: fileStore as FileStoreKind | undefined,
       trustProxy: trustedProxies(env.TAVORA_TRUSTED_PROXIES),
       signInPerAddress: count('TAVORA_SIGNIN_PER_ADDRESS'),
       uploadDailyFiles: count('TAVORA_UPLOAD_DAILY_FILES'),

@@ -2,7 +2,7 @@
 // find the member from the token record, check member references, parse the parameters, call the handler,
 // and answer with the envelope. Faults are logged with the request's `_ts` and answered as "system error".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readContext, requestContext, type ServerContext } from '../context';
+import { readContext, requestContext, requestWritesEnded, type ServerContext } from '../context';
 import { checkToken, rotateIfAging, TOKEN_FIELDS, type Session } from '../auth/sessions';
 import type { MemberRow } from '../db/repos/members';
 import { ACCESS_ERROR, envelope, OK, RawJson, SYSTEM_ERROR, type TokenInfo } from './envelope';
@@ -146,6 +146,7 @@ async function resultOf(call: RequestCall, refNames: string[]): Promise<unknown>
   // A GET's own write (its token's rotation) goes after its read, in a write transaction of its own: inside
   // the read's snapshot it would fail at once once another server has committed since.
   if (call.session) call.tokenInfo = await rotateIfAging(ctx, call.session);
+  await requestWritesEnded(ctx);
   return read;
 }
 

@@ -13,6 +13,7 @@ import { api, DEMO_PASSWORD, DEMO_TEL, testServer, type TestServer } from '../te
 import { pushHub, pushTo } from '../push/hub';
 import { newClientId, openTestStream } from '../testing/test-stream';
 import { tableChanged, tableNotifier } from '../push/table-notifier';
+import { testsOnPostgres } from '../testing/test-databases';
 
 const turn = () => new Promise((r) => setImmediate(r));
 
@@ -181,7 +182,8 @@ describe('pushes of a request', () => {
     return { memberId: String(login.result.member_id), clientId, stream };
   }
 
-  it('leave nothing when the commit group they were written in fails', async () => {
+  // (the requests' commit group is the embedded store's)
+  it.skipIf(testsOnPostgres())('leave nothing when the commit group they were written in fails', async () => {
     const { memberId, clientId, stream } = await server();
     const answers = await Promise.all([
       api(s.app, 'POST', 'test/put', { parent: '1', member: memberId, tag: 'lost' }),

@@ -53,7 +53,12 @@ describe('kept summaries', () => {
       ],
       [
         'hidden by another member (no effect)',
-        () => db.prepare(`INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10003, ${ids[0]}, 1)`).run(),
+        () =>
+          db
+            .prepare(
+              `INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (10003, ${ids[0]}, 1) ON CONFLICT DO NOTHING`,
+            )
+            .run(),
       ],
       ['a hidden order changes status', () => db.prepare(`UPDATE orders SET status = 4 WHERE order_id = ${ids[3]}`).run()],
       [

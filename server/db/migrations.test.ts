@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { IN_MEMORY, openDatabase } from './database';
 import { listMigrations, migrate, migrationDigest, MIGRATIONS_DIR } from './migrate';
 import { mallGoods } from './repos/mall-goods';
+import { orders } from './repos/order-orders';
+import { queue } from './repos/queue';
 
 const committed = JSON.parse(readFileSync(join(MIGRATIONS_DIR, 'checksums.json'), 'utf8')) as Record<string, string>;
 
@@ -37,6 +39,30 @@ describe('migrations', () => {
       await has('index', 'payments_pending_due'),
       await has('index', 'payments_created'),
     ]).toEqual([true, true, true]);
+    await db.close();
+  });
+
+  it("give a database migrated before the day's number counters counters that go on from its orders and queue numbers", async () => {
+    const db = openDatabase(IN_MEMORY);
+    migrate(db);
+    await db.exec(`DROP TABLE day_numbers; DELETE FROM schema_migrations WHERE name = '266-day-numbers.sql'; PRAGMA foreign_keys = OFF;
+             INSERT INTO orders (order_no, store_id, table_id, member_id, status, dine_num, place_time)
+               VALUES ('202601140007', 1, 101, 10001, 2, 2, 0), ('202601150002', 1, 101, 10001, 2, 2, 0),
+                      ('202601150011', 1, 101, 10001, 2, 2, 0), ('V1', 1, 101, 10001, 2, 2, 0);
+             INSERT INTO queue_entries (store_id, member_id, queue_day, queue_no, repast_num, state, taken_at)
+               VALUES (1, 10001, '20260115', 'A001', 2, 'finished', 0), (1, 10002, '20260115', 'A002', 2, 'waiting', 0),
+                      (1, 10003, '20260115', 'B001', 4, 'waiting', 0), (2, 10001, '20260115', 'A001', 2, 'waiting', 0);
+             PRAGMA foreign_keys = ON;`);
+    expect(migrate(db)).toEqual(['266-day-numbers.sql']);
+    expect([await orders(db).takeNo('20260115'), await orders(db).takeNo('20260114'), await orders(db).takeNo('20260116')]).toEqual([
+      12, 8, 1,
+    ]);
+    expect([
+      await queue(db).takeCount(1, '20260115', 'A'),
+      await queue(db).takeCount(1, '20260115', 'B'),
+      await queue(db).takeCount(1, '20260115', 'C'),
+      await queue(db).takeCount(2, '20260115', 'A'),
+    ]).toEqual([3, 2, 1, 2]);
     await db.close();
   });
 

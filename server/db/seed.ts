@@ -1,10 +1,11 @@
 // Demo data: every file of the demo folder (server/demo/) exports a Seed; each runs once per database, in name order,
 // after the migrations. A seed added later runs at the next start of an existing database.
 import { basename } from 'node:path';
-import type { ServerContext } from '../context';
+import { transactionContext, type ServerContext } from '../context';
 import { loadDefaults } from '../discover';
 import { repository } from './repository';
 import { advanceIdentities } from './pg/identities';
+import { pgWriteTransaction } from './pg/transactions';
 
 export interface Seed<P = unknown> {
   /** Slow or asynchronous work done before writing (hashing passwords). */
@@ -48,7 +49,7 @@ export async function runSeeds(ctx: ServerContext, seeds: LoadedSeed[]): Promise
     if (await seedRuns(ctx.db).done(name)) continue;
     const prepared = seed.prepare ? await seed.prepare(ctx) : undefined;
     // Read again under the write lock: another server started on the same folder may have run it meanwhile.
-    const wrote = await ctx.tx(async (ctx) => {
+    const wrote = await seedTransaction(ctx, async (ctx) => {
       if (await seedRuns(ctx.db).done(name)) return false;
       await seed.write(ctx, prepared);
       // (PostgreSQL: the rows the seed wrote with their own ids move the sequences on)
@@ -59,6 +60,26 @@ export async function runSeeds(ctx: ServerContext, seeds: LoadedSeed[]): Promise
     if (wrote) ran.push(name);
   }
   return ran;
+}
+
+/** The advisory lock a seed's transaction takes on PostgreSQL (any fixed number; this one spells "tavora-s"). */
+const SEED_LOCK = `SELECT pg_advisory_xact_lock(${0x7461766f72612d73n}::bigint)`;
+
+/**
+ * A seed's write transaction. On PostgreSQL, servers started together on one database seed one at a time under
+ * an advisory lock, each reading (read committed, after the lock) what the one before it wrote: a seed's rows
+ * with their own ids would otherwise collide between them.
+ */
+function seedTransaction<T>(ctx: ServerContext, fn: (ctx: ServerContext) => Promise<T>): Promise<T> {
+  if (ctx.db.dialect !== 'postgres') return ctx.tx(fn);
+  return pgWriteTransaction(
+    ctx.db,
+    async (tx) => {
+      await tx.prepare(SEED_LOCK, SEED_LOCK).run();
+      return fn(transactionContext(ctx, tx));
+    },
+    { isolation: 'read committed' },
+  );
 }
 
 export async function describeSeeds(ctx: ServerContext, seeds: LoadedSeed[]): Promise<string[]> {

@@ -1,7 +1,7 @@
 // Stored pictures are upright and without metadata, and their thumbnails are really 80x80 and 160x160.
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { MemoryImageStore } from './store';
+import { MemoryFileStore } from './store';
 import { THUMBNAIL_SIZES, UnreadableImageError, readStored, storeUpload } from './thumbnails';
 
 /**
@@ -32,7 +32,7 @@ describe('uploaded pictures', () => {
   it('are stored upright without EXIF, with square thumbnails of 80 and 160 px cut from the upright picture', async () => {
     const input = await sidewaysJpeg();
     expect((await sharp(input).metadata()).orientation).toBe(6);
-    const store = new MemoryImageStore();
+    const store = new MemoryFileStore();
     const name = await storeUpload(store, 'User', input, 'jpg');
     const base = name.slice(0, -4);
 
@@ -43,7 +43,7 @@ describe('uploaded pictures', () => {
     expect(isBlue(await pixel(stored, 10, 55))).toBe(true);
 
     for (const size of THUMBNAIL_SIZES) {
-      const t = store.get('User', `${base}${size}x${size}.jpg`)!;
+      const t = (await store.get('User', `${base}${size}x${size}.jpg`))!.bytes;
       const m = await sharp(t).metadata();
       expect([m.width, m.height, m.format, m.exif]).toEqual([size, size, 'jpeg', undefined]);
       // Cover-cut from the upright 20x60 picture: the middle of it, which is blue; never the red third sideways.
@@ -53,16 +53,15 @@ describe('uploaded pictures', () => {
   });
 
   it('refuses bytes that only look like a picture, storing nothing', async () => {
-    const written: string[] = [];
-    const store = { put: (_f: string, name: string) => void written.push(name), get: () => null };
+    const store = new MemoryFileStore();
     const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
     await expect(storeUpload(store, 'User', fake, 'jpg')).rejects.toBeInstanceOf(UnreadableImageError);
-    expect(written).toEqual([]);
+    expect(await store.list('User')).toEqual([]);
   });
 
   it('makes a missing thumbnail of an older picture on its first request, and keeps it', async () => {
-    const store = new MemoryImageStore();
-    store.put(
+    const store = new MemoryFileStore();
+    await store.put(
       'User',
       `${'a'.repeat(32)}.png`,
       await sharp({ create: { width: 300, height: 200, channels: 3, background: '#00ff00' } })
@@ -71,7 +70,7 @@ describe('uploaded pictures', () => {
     );
     const t = (await readStored(store, 'User', 'a'.repeat(32), 'png', 160))!;
     expect((await sharp(t).metadata()).width).toBe(160);
-    expect(store.get('User', `${'a'.repeat(32)}160x160.png`)).not.toBeNull();
+    expect(await store.get('User', `${'a'.repeat(32)}160x160.png`)).not.toBeNull();
     expect(await readStored(store, 'User', 'b'.repeat(32), 'png', 80)).toBeNull();
   });
 });

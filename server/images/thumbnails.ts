@@ -4,8 +4,8 @@
 // made at upload; a picture stored before thumbnails existed gets them made on its first request.
 import sharp from 'sharp';
 import { randomHex } from '../auth/secrets';
-import type { ImageStore } from './store';
-import type { ImageType } from './sniff';
+import type { FileStore } from './store';
+import { IMAGE_MIME, type ImageType } from './sniff';
 
 export const THUMBNAIL_SIZES = [80, 160] as const;
 export type ThumbnailSize = (typeof THUMBNAIL_SIZES)[number];
@@ -49,39 +49,38 @@ export const thumbnailName = (base: string, size: ThumbnailSize, type: ImageType
  * Stores an uploaded picture with its thumbnails; its stored name. All three are made before any is written, so
  * a picture that cannot be read leaves nothing behind (UnreadableImageError).
  */
-export async function storeUpload(store: ImageStore, folder: string, bytes: Buffer, type: ImageType): Promise<string> {
+export async function storeUpload(store: FileStore, folder: string, bytes: Buffer, type: ImageType): Promise<string> {
   const upright = await normalise(bytes, type);
   const thumbs = await Promise.all(THUMBNAIL_SIZES.map(async (size) => [size, await thumbnail(upright, type, size)] as const));
   const base = randomHex(16);
   const name = `${base}.${type}`;
-  store.put(folder, name, upright);
-  for (const [size, t] of thumbs) store.put(folder, thumbnailName(base, size, type), t);
+  await store.put(folder, name, upright, IMAGE_MIME[type]);
+  for (const [size, t] of thumbs) await store.put(folder, thumbnailName(base, size, type), t, IMAGE_MIME[type]);
   return name;
 }
 
 /** The stored picture `base.type`, or its thumbnail of `size` (made now when it is missing); null when unknown. */
 export async function readStored(
-  store: ImageStore,
+  store: FileStore,
   folder: string,
   base: string,
   type: ImageType,
   size: ThumbnailSize | null,
 ): Promise<Buffer | null> {
-  if (size === null) return store.get(folder, `${base}.${type}`);
+  if (size === null) return (await store.get(folder, `${base}.${type}`))?.bytes ?? null;
   const name = thumbnailName(base, size, type);
-  const made = store.get(folder, name);
-  if (made) return made;
-  const original = store.get(folder, `${base}.${type}`);
+  const made = await store.get(folder, name);
+  if (made) return made.bytes;
+  const original = (await store.get(folder, `${base}.${type}`))?.bytes;
   if (!original) return null;
+  let t: Buffer;
   try {
-    const t = await thumbnail(original, type, size);
-    try {
-      store.put(folder, name, t);
-    } catch {
-      // Another request made it at the same moment: the file is there either way.
-    }
-    return t;
+    t = await thumbnail(original, type, size);
   } catch {
     return original;
   }
+  // Stored beside its picture once (a request that made it at the same moment leaves the first one there); a
+  // write that fails still answers with it, made again at the next request.
+  await store.put(folder, name, t, IMAGE_MIME[type]).catch(() => false);
+  return t;
 }

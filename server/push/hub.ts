@@ -83,6 +83,8 @@ export class PushHub {
   private readonly later: (effect: () => void, db?: Db) => void;
   private readonly failed: (err: unknown) => void;
   private readonly aliveTimer: ReturnType<typeof setInterval> | null = null;
+  /** closeAll ran: a stream attached after it ends at once. */
+  private closed = false;
   private readonly inUse = (clientId: string) => this.streams(clientId) > 0;
   /** The staff consoles' live streams (staff-feed.ts): they hear what changed, never a member's message. */
   private readonly staffSinks = new Set<PushSink>();
@@ -154,6 +156,11 @@ export class PushHub {
       }
     }
     if (sent.length > 0) await this.store.markDelivered(clientId, sent);
+    // the server began to close while the mailbox was read (a store whose reads take more than a turn)
+    if (this.closed) {
+      sink.end();
+      return () => undefined;
+    }
     const sinks = this.sinks.get(clientId) ?? [];
     this.sinks.set(clientId, sinks);
     const attached: Attached = { sink, opened: this.now(), sent: given };
@@ -232,6 +239,7 @@ export class PushHub {
 
   /** Ends every stream (the server is closing) and tells the other servers. */
   closeAll(): void {
+    this.closed = true;
     if (this.aliveTimer) clearInterval(this.aliveTimer);
     for (const sink of [...this.staffSinks]) sink.end();
     this.staffSinks.clear();

@@ -33,6 +33,8 @@ async function streamOpen(ctx: ServerContext, request: FastifyRequest, reply: Fa
   res.write(`retry: ${RETRY_MS}\nevent: ready\ndata: {"heartbeat_ms":${HEARTBEAT_MS}}\n\n`);
 
   let open = true;
+  let beat: ReturnType<typeof setInterval> | null = null;
+  let detach: (() => void) | null = null;
   const sink: PushSink = {
     // The data is one line of JSON (JSON.stringify escapes line breaks), as an event's data must be.
     message: (eventId, data) => {
@@ -40,21 +42,22 @@ async function streamOpen(ctx: ServerContext, request: FastifyRequest, reply: Fa
     },
     end: () => finish(),
   };
-  const detach = await pushHub(ctx).attach(clientId, sink, lastEventId);
-  const beat = setInterval(() => {
-    if (open) res.write(`event: heartbeat\ndata: ${ctx.now()}\n\n`);
-  }, HEARTBEAT_MS);
-  beat.unref();
-
   function finish() {
     if (!open) return;
     open = false;
-    clearInterval(beat);
-    detach();
+    if (beat) clearInterval(beat);
+    detach?.();
     res.end();
   }
   request.raw.on('close', finish);
   res.on('close', finish);
+  detach = await pushHub(ctx).attach(clientId, sink, lastEventId);
+  // (ended while it was attached: the client went, or the server is closing)
+  if (!open) return detach();
+  beat = setInterval(() => {
+    if (open) res.write(`event: heartbeat\ndata: ${ctx.now()}\n\n`);
+  }, HEARTBEAT_MS);
+  beat.unref();
 }
 
 export function registerPushStream(app: FastifyInstance, ctx: ServerContext): void {

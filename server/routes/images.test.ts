@@ -8,6 +8,8 @@ import type { TokenInfo } from '../api/envelope';
 import { MAX_IMAGE_BYTES } from './images';
 import { sniffImage } from '../images/sniff';
 import sharp from 'sharp';
+import { uploadQuota } from '../db/repos/upload-quota';
+import { uploadDay } from '../images/quota';
 
 // Real pictures: the server decodes what it stores (and makes its thumbnails).
 const picture = () => sharp({ create: { width: 12, height: 8, channels: 3, background: '#e0582a' } });
@@ -195,6 +197,16 @@ describe('POST /ashx/u.ashx?method=UploadImage', () => {
     ).toBe(true);
     s.clock.advance(86_400_000);
     expect((await one()).success).toBe(true);
+  });
+
+  it('lets uploads made at once use the quota no further than its limit', async () => {
+    s = await testServer({ uploadDailyFiles: 3 });
+    const { token, member } = await signIn(s.app);
+    const one = () => upload(`&folder=User&mid=${member.member_id}`, [...tokenParts(token), { name: 'f', value: PNG, filename: 'a.png' }]);
+    const answers = await Promise.all(Array.from({ length: 6 }, one));
+    expect(answers.filter((a) => a.success)).toHaveLength(3);
+    for (const refused of answers.filter((a) => !a.success)) expect(refused).toMatchObject({ code: 'quota_exceeded' });
+    expect(await uploadQuota(s.db).used(Number(member.member_id), uploadDay(s.clock.now()))).toMatchObject({ files: 3 });
   });
 
   it.each<[string, string, string]>([

@@ -111,7 +111,7 @@ async function upload(ctx: ServerContext, request: FastifyRequest, reply: Fastif
   const names: string[] = [];
   for (const { bytes: data, type } of typed) {
     try {
-      names.push(await storeUpload(ctx.images, folder, data, type));
+      names.push(await storeUpload(ctx.files, `uploads/${folder}`, data, type));
     } catch (err) {
       if (err instanceof UnreadableImageError) return answer(reply, false, 'invalid_image', '图片无法读取, 请换一张图片', []);
       throw err;
@@ -159,7 +159,7 @@ async function plugin(app: FastifyInstance, ctx: ServerContext) {
     const size = m?.[2] ? (Number(m[2]) as ThumbnailSize) : null;
     const bytes =
       m && (UPLOAD_FOLDERS as readonly string[]).includes(folder)
-        ? await readStored(ctx.images, folder, m[1], m[3] as ImageType, size)
+        ? await readStored(ctx.files, `uploads/${folder}`, m[1], m[3] as ImageType, size)
         : null;
     if (!bytes) return reply.code(404).send({ message: 'not found' });
     return sendImage(reply, bytes, IMAGE_MIME[m![3] as ImageType]);

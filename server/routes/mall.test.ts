@@ -3,6 +3,7 @@ import { api, dbSnapshot, sandboxAnswer, signIn, testServer, DEMO_TEL_2, type Pa
 import { mallGoods } from '../db/repos/mall-goods';
 import { wallets } from '../db/repos/wallets';
 import { applyPoints } from '../mall/rules';
+import { testsOnPostgres } from '../testing/test-databases';
 
 let s: TestServer;
 afterEach(async () => {
@@ -32,7 +33,10 @@ describe('search', () => {
     s = await testServer();
     const like = (
       (await s.db
-        .prepare(`SELECT count(*) AS n FROM mall_goods WHERE on_sale = 1 AND (instr(goods_name, ?) > 0 OR instr(goods_remark, ?) > 0)`)
+        .prepare(
+          `SELECT count(*) AS n FROM mall_goods WHERE on_sale = 1 AND (instr(goods_name, ?) > 0 OR instr(goods_remark, ?) > 0)`,
+          `SELECT count(*) AS n FROM mall_goods WHERE on_sale = 1 AND (strpos(goods_name, ?) > 0 OR strpos(goods_remark, ?) > 0)`,
+        )
         .get(word, word)) as { n: number }
     ).n;
     expect(like).toBeGreaterThan(0);
@@ -56,7 +60,8 @@ describe('search', () => {
     }
   });
 
-  it('uses indexes, never a scan of the goods', () => {
+  // SQLite's plans (the PostgreSQL ones are checked with EXPLAIN by the store's own plan test)
+  it.skipIf(testsOnPostgres())('uses indexes, never a scan of the goods', () => {
     return testServer().then(async (server) => {
       s = server;
       const plan = async (sql: string, ...args: unknown[]) =>
@@ -100,7 +105,7 @@ describe('goods list', () => {
     const hot = await get('app/mall/foods/list', { pageIndex: 2, pageSize: 20, filterOption: 2, class_id: '' });
     expect(hot.result.goodsList.length).toBeGreaterThan(0);
     const hotIds = hot.result.goodsList.map((g: any) => Number(g.goods_id));
-    expect(hotIds.every(async (gid: number) => (await mallGoods(s.db).byId(gid))!.is_hot === 1)).toBe(true);
+    for (const gid of hotIds) expect((await mallGoods(s.db).byId(gid))?.is_hot).toBe(1);
   });
 });
 

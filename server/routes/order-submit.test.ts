@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../testing/harness';
 import { menu } from '../db/repos/menu';
+import { libDate } from '../kernel/local-time';
 import {
   addToCart,
   call,
@@ -104,6 +105,19 @@ describe('POST /api/app/order/cart/commit', () => {
     const [x, y] = await Promise.all([commitCart(s, s.a), commitCart(s, s.b)]);
     expect([x.success, y.success].sort()).toEqual([false, true]);
     expect(await orderCount()).toBe(1);
+  });
+
+  it("numbers orders of two tables made at once with the day's next numbers, one each", async () => {
+    s = await dineIn();
+    await scan(s, s.a);
+    await scan(s, s.b, OTHER_TABLE);
+    await addToCart(s, s.a, { foods_id: dish('baimifan') });
+    await addToCart(s, s.b, { foods_id: dish('baimifan'), table_id: OTHER_TABLE });
+    const made = await Promise.all([commitCart(s, s.a), commitCart(s, s.b, { table_id: OTHER_TABLE })]);
+    expect(made.map((m) => m.success)).toEqual([true, true]);
+    const numbers = (await s.db.prepare('SELECT order_no FROM orders ORDER BY order_no').pluck().all()) as string[];
+    const day = libDate(s.clock.now());
+    expect(numbers).toEqual([`${day}0001`, `${day}0002`]);
   });
 
   it('joins the open order when the table already has one', async () => {

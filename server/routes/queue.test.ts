@@ -19,6 +19,16 @@ async function give(tel: string, repastNum: number, storeId = 1) {
   return JSON.parse(res.body).result as { entry_id: string; queue_no: string };
 }
 
+async function giveAnswer(tel: string, repastNum: number) {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/staff/api/queue/give',
+    headers: { 'x-admin-key': TEST_ADMIN_KEY },
+    payload: { tel, store_id: '1', repast_num: String(repastNum) },
+  });
+  return JSON.parse(res.body) as { ok: boolean; message?: string };
+}
+
 async function staffRow(action: 'call' | 'finish' | 'remove', entryId: string) {
   const res = await s.app.inject({
     method: 'POST',
@@ -87,6 +97,17 @@ describe('GET /api/app/queue/my', () => {
     expect(again.queue_no).toBe('A001');
     expect(await myQueue(DEMO_TEL)).toMatchObject({ myqueueinfo: 'A001', before_num: 0 });
     expect(await queue(s.db).byId(Number(first.entry_id))).toMatchObject({ state: 'expired' });
+  });
+
+  it('gives numbers asked for at once each their own, counted on, and one number to a member asking twice at once', async () => {
+    s = await testServer();
+    const given = await Promise.all([give(DEMO_TEL, 2), give(TEL_3, 1), give(DEMO_TEL_2, 2)]);
+    expect(given.map((g) => g.queue_no).sort()).toEqual(['A001', 'A002', 'A003']);
+    await staffRow('remove', given[0].entry_id);
+    const twice = await Promise.all([giveAnswer(DEMO_TEL, 4), giveAnswer(DEMO_TEL, 4)]);
+    expect(twice.map((a) => a.ok).sort()).toEqual([false, true]);
+    expect(twice.find((a) => !a.ok)!.message).toBe('该会员已在排队,号码 B001');
+    expect(await myQueue(DEMO_TEL)).toMatchObject({ myqueueinfo: 'B001', before_num: 0 });
   });
 
   it.each<[string, 'own' | 'other' | 'none', Params, string]>([

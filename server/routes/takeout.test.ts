@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dbSnapshot } from '../testing/harness';
 import { call, dineIn, dish, opts, type DineIn, type Guest } from '../testing/dine-in';
 import { isOpenAt, NO_POSITION, OUT_OF_RANGE, withinRange } from '../takeout/store';
+import { testsOnPostgres } from '../testing/test-databases';
 
 let s: DineIn;
 afterEach(async () => {
@@ -40,7 +41,13 @@ const snapshot = async () =>
   dbSnapshot(
     s.db,
     (
-      (await s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'geo_places%'").all()) as Array<{
+      (await s.db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'geo_places%'",
+          // PostgreSQL's gazetteer tables are plain tables, read as any other (geo_places_grams)
+          'SELECT relname AS name FROM pg_class WHERE false',
+        )
+        .all()) as Array<{
         name: string;
       }>
     ).map((t) => t.name),
@@ -266,6 +273,24 @@ describe('POST /api/app/takeout/order/confirm', () => {
     expect(await s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 5 });
   });
 
+  it('twenty orders racing for the last five portions make five, each with its own number', async () => {
+    s = await dineIn();
+    await setMin(0);
+    await s.db.prepare('UPDATE foods SET residue_num = 5 WHERE foods_id = ?').run(dish('xiaolongbao'));
+    const buy = (g: Guest) =>
+      call(s, g, 'POST', 'app/takeout/order/buy/commit', { store_id: STORE, foods_id: dish('xiaolongbao'), foods_num: 1, product_type: 1 });
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => buy([s.a, s.b, s.c][i % 3])));
+    const made = answers.filter((a) => a.success);
+    expect(made).toHaveLength(5);
+    for (const refused of answers.filter((a) => !a.success)) {
+      expect(refused).toMatchObject({ code: 'sold_out', message: '「小笼包」已售完' });
+    }
+    expect(await s.db.prepare('SELECT residue_num FROM foods WHERE foods_id = ?').get(dish('xiaolongbao'))).toEqual({ residue_num: 0 });
+    const numbers = (await s.db.prepare('SELECT order_no FROM takeout_orders').pluck().all()) as string[];
+    expect(numbers).toHaveLength(5);
+    expect(new Set(numbers).size).toBe(5);
+  });
+
   it("refuses a store that rests, and cart ids that are not the member's", async () => {
     s = await dineIn();
     await setMin(0);
@@ -408,7 +433,8 @@ describe('the map service', () => {
     expect([bad.statusCode, JSON.parse(bad.body).status]).toEqual([400, 1]);
   });
 
-  it('searches through its text index and its box index', async () => {
+  // SQLite's plans (the PostgreSQL ones are checked with EXPLAIN by the store's own plan test)
+  it.skipIf(testsOnPostgres())('searches through its text index and its box index', async () => {
     s = await dineIn();
     const plan = async (sql: string) =>
       ((await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all()) as Array<{ detail: string }>).map((r) => r.detail).join(' | ');

@@ -105,6 +105,8 @@ async function testServerOnPostgres(options: BuildOptions): Promise<TestServer> 
     sandboxKey: TEST_SANDBOX_KEY,
     now: clock.now,
     ...options,
+    // the files where the embedded store's test server keeps them (the database's store when it is shared)
+    fileStore: options.fileStore ?? (options.sharedDatabase ? undefined : 'folder'),
     databaseUrl,
     databasePool: options.databasePool ?? 4,
   });

@@ -36,7 +36,10 @@ export function newClientId(): string {
 export async function openTestStream(app: FastifyInstance, clientId: string, headers: Record<string, string> = {}): Promise<TestStream> {
   if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
+  const before = pushHub(app.tavora).streams(clientId);
   const stream = await openStreamAt(`http://127.0.0.1:${port}`, clientId, headers);
+  // attached once the hub counts it (its mailbox read first: on PostgreSQL after the stream's headers left)
+  for (let i = 0; i < 10_000 && pushHub(app.tavora).streams(clientId) <= before; i++) await new Promise((r) => setTimeout(r, 1));
   const opened = pushHub(app.tavora).streams(clientId);
   return {
     ...stream,

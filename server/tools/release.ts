@@ -1,6 +1,7 @@
 // Publishes the build in dist/ as a release of the app: `npm run release` (after `npm run build`).
 //
-// Writes into <data>/releases/ (data: TAVORA_DATA or ./data, or --data):
+// Writes into the file store's releases/ folder, the store the servers use (tools/file-store.ts): the data
+// folder's <data>/releases/ (data: TAVORA_DATA or ./data, or --data), or the database's when it is shared:
 //   <minor>/<version>/full.zip            every file of the build with manifest.json (each file's SHA-256)
 //   <minor>/<version>/from-<prev>.zip     against the release before: only the files that changed (the manifest
 //                                         still names every file; the installer takes the others from the
@@ -14,17 +15,19 @@
 // announces; by default the minor version's first release, which no running app is older than), --title and
 // --note (the installer dialog's texts).
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { zipSync } from 'fflate';
-import { keptDir, readHistory, releasesDir, VERSION, type ReleaseRecord } from '../web/releases';
+import type { FileStore } from '../images/store';
+import { KEPT_ASSETS, readHistory, releaseFolder, VERSION, writeHistory, type ReleaseRecord } from '../web/releases';
+import { openToolStore } from './file-store';
 
 /** Systems the description has an entry for: every one the browser host reports. */
 export const SYSTEMS = ['Android', 'iOS', 'Windows', 'macOS', 'Linux', 'ChromeOS', 'unknown'];
 
 export interface ReleaseOptions {
   dist: string;
-  data: string;
+  store: FileStore;
   full?: boolean;
   installerVersion?: string;
   installerUrl?: string;
@@ -69,31 +72,30 @@ function pack(files: Map<string, Uint8Array>, include: (path: string) => boolean
   return zipSync(entries, { level: 9 });
 }
 
-export function publishRelease(o: ReleaseOptions): ReleaseResult {
+export async function publishRelease(o: ReleaseOptions): Promise<ReleaseResult> {
   const versionFile = join(o.dist, 'version.json');
   if (!existsSync(versionFile)) throw new Error(`${versionFile} is missing: build the app first (npm run build)`);
   const version = String((JSON.parse(readFileSync(versionFile, 'utf8')) as { version?: unknown }).version ?? '');
   if (!VERSION.test(version)) throw new Error(`the build's version "${version}" is not a dotted version number`);
-  const root = releasesDir(o.data);
-  const kept = keptDir(o.data);
-  if (!root || !kept) throw new Error('releases need a data folder');
-  const history = readHistory(o.data);
-  if (history.some((r) => r.version === version)) throw new Error(`version ${version} is published already`);
+  const store = o.store;
+  const history = await readHistory(store);
+  const published = () => new Error(`version ${version} is published already`);
+  if (history.some((r) => r.version === version)) throw published();
   const minor = minorOf(version);
   const files = buildFiles(o.dist);
   const digests = Object.fromEntries([...files].map(([p, b]) => [p, sha256(b)]));
-  const folder = join(root, minor, version);
-  mkdirSync(folder, { recursive: true });
+  const folder = releaseFolder(minor, version);
 
   const fullBytes = pack(files, () => true, { version, base: null, files: digests });
-  writeFileSync(join(folder, 'full.zip'), fullBytes);
+  // the version's claim: of two releases of it at once, one writes its package and the other stops here
+  if (!(await store.put(folder, 'full.zip', Buffer.from(fullBytes), 'application/zip'))) throw published();
   const previous = history.at(-1) ?? null;
   let diff: ReleaseRecord['diff'] = null;
   if (previous) {
     const changed = (p: string) => previous.files[p] !== digests[p];
     const bytes = pack(files, changed, { version, base: previous.version, files: digests });
     const file = `from-${previous.version}.zip`;
-    writeFileSync(join(folder, file), bytes);
+    await store.replace(folder, file, Buffer.from(bytes), 'application/zip');
     diff = { file, base: previous.version, bytes: bytes.length, sha256: sha256(bytes), count: Object.keys(digests).filter(changed).length };
   }
   const record: ReleaseRecord = {
@@ -105,10 +107,12 @@ export function publishRelease(o: ReleaseOptions): ReleaseResult {
     diff,
   };
 
-  // The hashed assets stay served after later deploys.
-  mkdirSync(join(kept, 'assets'), { recursive: true });
+  // The hashed assets stay served after later deploys (a hashed name never changes its content).
   const assets = join(o.dist, 'assets');
-  if (existsSync(assets)) for (const name of readdirSync(assets)) copyFileSync(join(assets, name), join(kept, 'assets', name));
+  if (existsSync(assets)) {
+    for (const name of readdirSync(assets).sort())
+      if (statSync(join(assets, name)).isFile()) await store.put(KEPT_ASSETS, name, readFileSync(join(assets, name)));
+  }
 
   const first = history.find((r) => r.minor === minor)?.version ?? version;
   const useDiff = diff !== null && !o.full;
@@ -126,12 +130,12 @@ export function publishRelease(o: ReleaseOptions): ReleaseResult {
     },
   };
   const description = Object.fromEntries(SYSTEMS.map((s) => [s, entry]));
-  writeFileSync(join(root, minor, 'update.json'), JSON.stringify(description, null, 2));
-  writeFileSync(join(root, 'history.json'), JSON.stringify([...history, record], null, 2));
+  await store.replace(releaseFolder(minor), 'update.json', Buffer.from(JSON.stringify(description, null, 2)), 'application/json');
+  await writeHistory(store, [...history, record]);
   return { record, description };
 }
 
-function argsOf(argv: string[]): ReleaseOptions {
+function argsOf(argv: string[]): Omit<ReleaseOptions, 'store'> & { data: string } {
   const get = (name: string) => {
     const i = argv.indexOf(`--${name}`);
     return i >= 0 ? argv[i + 1] : undefined;
@@ -147,14 +151,22 @@ function argsOf(argv: string[]): ReleaseOptions {
   };
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split(sep).pop()!)) {
+async function main(argv: string[]): Promise<void> {
+  const { data, ...options } = argsOf(argv);
+  const opened = await openToolStore(data);
   try {
-    const { record } = publishRelease(argsOf(process.argv.slice(2)));
+    const { record } = await publishRelease({ ...options, store: opened.store });
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`released ${record.version}: full package ${kb(record.full.bytes)}`);
     if (record.diff) console.log(`differential package against ${record.diff.base}: ${record.diff.count} files, ${kb(record.diff.bytes)}`);
-  } catch (e) {
+  } finally {
+    await opened.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split(sep).pop()!)) {
+  main(process.argv.slice(2)).catch((e: unknown) => {
     console.error(`release failed: ${e instanceof Error ? e.message : String(e)}`);
     process.exitCode = 1;
-  }
+  });
 }

@@ -1,12 +1,14 @@
 // Serves the built app from dist/: index.html with the app's settings written in (never cached), and the
 // hashed assets (cached for a year), the app's images (a day). Without a build (tests), / says so and nothing fails.
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { cspNonce } from './security-headers';
-import { keptDir, registerReleases } from './releases';
+import { KEPT_ASSETS, registerReleases } from './releases';
+import { registerKeptAssets } from './kept-assets';
+import { FolderFileStore } from '../images/store';
 
 const SETTINGS_PLACEHOLDER = '<!--tavora-settings-->';
 
@@ -80,9 +82,12 @@ export async function registerAppShell(app: FastifyInstance, ctx: ServerContext)
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
   registerReleases(app, ctx);
-  // Earlier releases' hashed assets (releases.ts) are served after the current build's.
-  const kept = keptDir(ctx.settings.dataDir);
-  if (kept) mkdirSync(join(kept, 'assets'), { recursive: true });
+  // Earlier releases' hashed assets (releases.ts) are served after the current build's: from the data folder
+  // by the static files, from any other store by kept-assets.ts.
+  registerKeptAssets(app, ctx);
+  const keptFolder = ctx.files instanceof FolderFileStore ? ctx.files.pathOf(KEPT_ASSETS) : null;
+  if (keptFolder) mkdirSync(keptFolder, { recursive: true });
+  const kept = keptFolder && dirname(keptFolder);
   if (existsSync(dist)) {
     await app.register(fastifyStatic, {
       root: kept ? [dist, kept] : dist,

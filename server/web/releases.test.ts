@@ -6,6 +6,8 @@ import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_ADMIN_KEY, testServer, type TestServer } from '../testing/harness';
 import { publishRelease } from '../tools/release';
+import { FolderFileStore } from '../images/store';
+import { readHistory } from './releases';
 
 const dirs: string[] = [];
 let s: TestServer | undefined;
@@ -42,9 +44,9 @@ const sha = (b: Buffer | Uint8Array) => createHash('sha256').update(b).digest('h
 describe('releases', () => {
   it('publishes a full and a differential package, serves the description, the packages and earlier assets', async () => {
     const data = temp('data');
-    publishRelease({ dist: fakeBuild('0.1.0', 'm1'), data });
+    await publishRelease({ dist: fakeBuild('0.1.0', 'm1'), store: new FolderFileStore(data) });
     const next = fakeBuild('0.1.1', 'm2');
-    const { record } = publishRelease({ dist: next, data });
+    const { record } = await publishRelease({ dist: next, store: new FolderFileStore(data) });
     expect(record.diff).toMatchObject({ base: '0.1.0', count: 3 }); // index.html, the mall chunk, version.json
     s = await testServer({ dataDir: data, distDir: next });
 
@@ -82,17 +84,23 @@ describe('releases', () => {
   ])('%s is not served (%i)', async (url, status) => {
     const data = temp('data');
     const dist = fakeBuild('0.1.1', 'm2');
-    publishRelease({ dist, data });
+    await publishRelease({ dist, store: new FolderFileStore(data) });
     s = await testServer({ dataDir: data, distDir: dist });
     const res = await s.app.inject({ url });
     expect([res.statusCode, res.body]).toEqual([status, status === 204 ? '' : res.body]);
     expect(res.body).not.toContain('0.1.1');
   });
 
-  it('a version already published is refused', () => {
-    const data = temp('data');
+  it('a version already published is refused, also when two releases of it run at once', async () => {
+    const store = new FolderFileStore(temp('data'));
     const dist = fakeBuild('0.1.0', 'm1');
-    publishRelease({ dist, data });
-    expect(() => publishRelease({ dist, data })).toThrow('version 0.1.0 is published already');
+    await publishRelease({ dist, store });
+    await expect(publishRelease({ dist, store })).rejects.toThrow('version 0.1.0 is published already');
+    const both = await Promise.allSettled([1, 2].map(() => publishRelease({ dist: fakeBuild('0.1.1', 'm2'), store })));
+    expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(String((both.find((r) => r.status === 'rejected') as PromiseRejectedResult).reason)).toContain(
+      'version 0.1.1 is published already',
+    );
+    expect((await readHistory(store)).map((r) => r.version)).toEqual(['0.1.0', '0.1.1']);
   });
 });

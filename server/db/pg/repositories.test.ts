@@ -20,6 +20,21 @@ import { mallCart, mallCollects } from '../repos/mall-shop';
 import { cardCentre } from '../repos/member-centre';
 import { memberCards } from '../repos/member-cards';
 import { memberVisit } from '../repos/member-visit';
+import { orderBills } from '../repos/payments';
+import { dineInHistory } from '../repos/order-history';
+import { orders } from '../repos/order-orders';
+import { dishStock } from '../repos/order-stock';
+import { pushClients } from '../repos/push-clients';
+import { pushMessages } from '../repos/push-messages';
+import { queue } from '../repos/queue';
+import { rewards } from '../repos/rewards';
+import { tableKeys } from '../repos/table-keys';
+import { tableSessions } from '../repos/tables';
+import { takeoutOrders } from '../repos/takeout-orders';
+import { tokens, type NewToken } from '../repos/tokens';
+import { uploadQuota } from '../repos/upload-quota';
+import { wallets } from '../repos/wallets';
+import { menuWrites, menu } from '../repos/menu';
 import { connect } from './connect';
 import { PgDb } from './store';
 
@@ -404,6 +419,181 @@ describe.skipIf(!postgresAvailable())('the repositories on PostgreSQL', () => {
             await cardCentre(db).addPrivilege({ privilege_id: 1, sort, type, color: '', headline: type, explain: '' });
           }
           return (await cardCentre(db).privilegesOf(1)).map((p) => p.type);
+        },
+      ],
+    ];
+    it.each(CASES)('%s', async (_, f) => {
+      const { sqlite: s, pg: p } = await onBoth(f);
+      expect(p).toEqual(s);
+      expect(JSON.stringify(s)).not.toMatch(/^(\[\]|null|\[null(,null)*\])$/);
+    });
+  });
+  describe('numbers, limits, lists of ids and the statements of n–z', () => {
+    beforeAll(async () => {
+      await rows(
+        ['stores', { store_id: 5 }],
+        ['dining_tables', { table_id: 50, store_id: 5 }],
+        ['members', { member_id: 5 }],
+        ['members', { member_id: 6 }],
+        ['staff_members', { emp_id: 5, store_id: 5 }],
+        ['foods_class', { foods_class_id: 5, store_id: 5 }],
+        ['foods', { foods_id: 5, store_id: 5, foods_class_id: 5, sold_num: 2, residue_num: null }],
+        ['foods', { foods_id: 6, store_id: 5, foods_class_id: 5, sold_num: 0, residue_num: 4 }],
+        ['table_sessions', { session_id: 60, table_id: 50, store_id: 5, opened_at: 100 }],
+        ['orders', { order_id: 70, session_id: 60, store_id: 5, table_id: 50, member_id: 5, place_time: 110, status: 2 }],
+        ['orders', { order_id: 71, session_id: 60, store_id: 5, table_id: 50, member_id: 5, place_time: 120, status: 1 }],
+        ['order_lines', { order_inf_id: 7, order_id: 70, num: 2, unit_price_fen: 300, state: 3 }],
+        ['order_lines', { order_inf_id: 8, order_id: 71, num: 1, unit_price_fen: 100, state: 3 }],
+        ['order_line_items', { order_inf_id: 7, item_sort: 1, foods_id: 6, quantity: 2 }],
+        ['rewards', { reward_id: 1, order_id: 70, store_id: 5, give_id: 5, receive_id: 5, amount_fen: 100, state: 0, created_at: 1 }],
+        ['rewards', { reward_id: 2, order_id: 70, store_id: 5, give_id: 5, receive_id: 5, amount_fen: 200, state: 0, created_at: 2 }],
+      );
+    });
+
+    const token = (tokenId: string, sessionId: string, memberId: number, at: number): NewToken => ({
+      token_id: tokenId,
+      session_id: sessionId,
+      member_id: memberId,
+      access_hash: tokenId,
+      nstr: '',
+      issued_at: at,
+      expires_at: at + 1000,
+      client_id: 'phone',
+      device_maker: '',
+      device_type: '',
+      device_system: '',
+      device_system_version: '',
+      app_version: '',
+      app_uuid: '',
+      platform: '',
+    });
+
+    const CASES: Array<[string, (db: Db) => Promise<unknown>]> = [
+      [
+        "the day's order and queue numbers counted on per day, store and letter",
+        async (db: Db) => [
+          await orders(db).takeNo('20260115'),
+          await orders(db).takeNo('20260115'),
+          await orders(db).takeNo('20260116'),
+          await queue(db).takeCount(5, '20260115', 'A'),
+          await queue(db).takeCount(5, '20260115', 'A'),
+          await queue(db).takeCount(5, '20260115', 'B'),
+          await queue(db).takeCount(6, '20260115', 'A'),
+        ],
+      ],
+      [
+        'uploads counted only within the day’s limits',
+        async (db: Db) => [
+          await uploadQuota(db).addWithin(5, 9, 2, 100, 3, 250),
+          await uploadQuota(db).addWithin(5, 9, 2, 100, 3, 250),
+          await uploadQuota(db).addWithin(5, 9, 1, 200, 3, 250),
+          await uploadQuota(db).addWithin(5, 9, 1, 100, 3, 250),
+          await uploadQuota(db).addWithin(6, 9, 4, 1, 3, 250),
+          await uploadQuota(db).used(5, 9),
+          await uploadQuota(db).used(6, 9),
+        ],
+      ],
+      [
+        'takeout orders numbered by their ids, listed by a list of statuses',
+        async (db: Db) => {
+          const order = { store_id: 5, member_id: 6, member_name: 'm', out_source: 0, pay_deadline: 50, at: 10 };
+          const a = await takeoutOrders(db).insert({ ...order, no_prefix: 'W20260115' });
+          const b = await takeoutOrders(db).insert({ ...order, no_prefix: 'W20260115', at: 11 });
+          await takeoutOrders(db).moveStatus(b, 0, 2, 12);
+          const numbers = async (statuses: number[]) => (await takeoutOrders(db).ofMember(6, statuses, 10, 0)).map((o) => o.order_no);
+          return [
+            [a, b],
+            await numbers([]),
+            await numbers([0]),
+            await numbers([2, 3]),
+            await numbers([4]),
+            await takeoutOrders(db).countOfMember(6, [0, 2]),
+            await takeoutOrders(db).countOfMember(6, []),
+          ];
+        },
+      ],
+      [
+        "a member's dine-in history: its parts by a list of order ids, counts of a status or all, an order hidden once",
+        async (db: Db) => {
+          await orderBills(db).add({
+            order_id: 70,
+            paid_via: 'counter',
+            payment_id: null,
+            paid_fen: 600,
+            reality_fen: 600,
+            paid_at: 130,
+            member_id: 5,
+          });
+          const h = dineInHistory(db);
+          return [
+            await h.parts([70, 71, 99]),
+            await h.count(5, null),
+            await h.count(5, 2),
+            await h.hide(5, 71, 140),
+            await h.hide(5, 71, 141),
+            (await h.page(5, null, 10, 0)).map((o) => o.order_id),
+          ];
+        },
+      ],
+      [
+        'rewards on the bill paid by a list of ids, once',
+        async (db: Db) => [
+          await rewards(db).payBill(70, [2, 3], 'p1', 150),
+          await rewards(db).payBill(70, [2], 'p2', 151),
+          (await rewards(db).ofOrder(70)).map((r) => [r.reward_id, r.state, r.payment_id, r.paid_at]),
+        ],
+      ],
+      [
+        'stock taken within what is left and given back with the sales floored at zero',
+        async (db: Db) => [
+          await dishStock(db).take(6, 3),
+          await dishStock(db).take(6, 2),
+          await dishStock(db).giveBack(6, 1),
+          await dishStock(db).giveBack(5, 5),
+          await dishStock(db).left(6),
+          (await menu(db).dish(5))?.sold_num,
+        ],
+      ],
+      [
+        'a rotated token keeps the earlier of its end and the grace',
+        async (db: Db) => {
+          await tokens(db).insert(token('t1', 's1', 5, 100));
+          await tokens(db).insert(token('t2', 's2', 5, 100));
+          return [
+            await tokens(db).markRotated('t1', 150, 400),
+            await tokens(db).markRotated('t1', 160, 400),
+            await tokens(db).markRotated('t2', 150, 5000),
+            [(await tokens(db).byId('t1'))?.expires_at, (await tokens(db).byId('t2'))?.expires_at],
+          ];
+        },
+      ],
+      [
+        'a phone goes to the member who signed in on it last',
+        async (db: Db) => {
+          await tokens(db).insert(token('c1', 'cs1', 5, 200));
+          const before = await pushClients(db).forMember(5, 210);
+          await tokens(db).insert(token('c2', 'cs2', 6, 300));
+          return [before, await pushClients(db).forMember(5, 310), await pushClients(db).forMember(6, 310)];
+        },
+      ],
+      [
+        'rows written once whatever the repeats: a session member, a table key, a wallet, the push epoch, a favourite dish',
+        async (db: Db) => {
+          await tableSessions(db).join(60, 6, 101);
+          await tableSessions(db).join(60, 6, 102);
+          await tableKeys(db).add(50, 'k1', 1);
+          await tableKeys(db).add(50, 'k2', 2);
+          await menuWrites(db).collect(6, 5, 1);
+          await menuWrites(db).collect(6, 5, 2);
+          return [
+            await tableSessions(db).memberCount(60),
+            await tableKeys(db).of(50),
+            await wallets(db).change(6, 'balance', 0, 'r', 1),
+            await wallets(db).change(6, 'balance', 50, 'r', 2),
+            await pushMessages(db).epoch(() => 'e1'),
+            await pushMessages(db).epoch(() => 'e2'),
+            [...(await menu(db).collectedIds(6, 5))],
+          ];
         },
       ],
     ];

@@ -65,8 +65,7 @@ export const dineInHistory = repository((db) => {
     'INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (?, ?, ?)',
     'INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
-  // what a page's entries are made of, for all of its orders at once (their ids as a JSON list; on PostgreSQL the
-  // list goes as text: a parameter PostgreSQL types as json the client would encode once more, a JSON string)
+  // what a page's entries are made of, for all of its orders at once (their ids as a JSON list)
   const IDS_PG = 'json_array_elements_text(?::text::json) p (value)';
   const lines = db.prepare<[string], LineRow>(
     'SELECT l.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value ORDER BY l.order_id, l.order_inf_id',
@@ -151,6 +150,9 @@ export const mallHistory = repository((db) => {
   );
   const decide = db.prepare(
     `UPDATE mall_returns SET back_state = ?, refund_fen = ?, decided_at = ?, refunded_at = CASE WHEN ? > 0 THEN ? ELSE NULL END
+     WHERE return_id = ? AND back_state = 0`,
+    // (an untyped THEN ? would be text on PostgreSQL)
+    `UPDATE mall_returns SET back_state = ?, refund_fen = ?, decided_at = ?, refunded_at = CASE WHEN ? > 0 THEN ?::int8 ELSE NULL END
      WHERE return_id = ? AND back_state = 0`,
   );
   const refundedOfOrder = db.prepare<[number], { fen: number | null }>(

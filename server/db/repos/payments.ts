@@ -79,6 +79,13 @@ export const payments = repository((db) => {
      VALUES (@payment_id, @purpose, @ref_id, @member_id, @store_id, @channel, @pay_type, @amount_fen, @account_fen,
        @coin_count, @coin_fen, @card_fen, @coupon_fen, @payable_fen, @services_fen, @tips_fen, @subject, @detail, @state,
        @created_at, @expires_at, CASE WHEN @state = 'paid' THEN @created_at ELSE NULL END)`,
+    // (an untyped THEN @created_at would be text on PostgreSQL)
+    `INSERT INTO payments (payment_id, purpose, ref_id, member_id, store_id, channel, pay_type, amount_fen, account_fen,
+       coin_count, coin_fen, card_fen, coupon_fen, payable_fen, services_fen, tips_fen, subject, detail, state,
+       created_at, expires_at, paid_at)
+     VALUES (@payment_id, @purpose, @ref_id, @member_id, @store_id, @channel, @pay_type, @amount_fen, @account_fen,
+       @coin_count, @coin_fen, @card_fen, @coupon_fen, @payable_fen, @services_fen, @tips_fen, @subject, @detail, @state,
+       @created_at, @expires_at, CASE WHEN @state = 'paid' THEN @created_at::int8 ELSE NULL END)`,
   );
   const byId = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE payment_id = ?');
   const pendingOf = db.prepare<[string, number], PaymentRow>(

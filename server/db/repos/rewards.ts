@@ -67,6 +67,9 @@ export const rewards = repository((db) => {
   const finish = db.prepare(
     `UPDATE rewards SET state = ?, paid_at = CASE WHEN ? = ${REWARD_PAID} THEN ? ELSE NULL END
       WHERE reward_id = ? AND state = ${REWARD_PENDING}`,
+    // (an untyped THEN ? would be text on PostgreSQL)
+    `UPDATE rewards SET state = ?, paid_at = CASE WHEN ? = ${REWARD_PAID} THEN ?::int8 ELSE NULL END
+      WHERE reward_id = ? AND state = ${REWARD_PENDING}`,
   );
   const recent = db.prepare<[number], RewardRow & { emp_name: string; member_name: string }>(
     // CROSS JOIN keeps the rewards first, read newest first up to the LIMIT (with statistics the planner would

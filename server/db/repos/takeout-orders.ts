@@ -198,6 +198,11 @@ export const takeoutOrders = repository((db) => {
        coupon_fen = @coupon_fen, coin_fen = @coin_fen, coin_count = @coin_count, reality_fen = @account_fen + @channel_fen,
        held_discounts = ''
      WHERE order_id = @order_id AND status = 0`,
+    `UPDATE takeout_orders SET status = 1, pay_deadline = NULL, payment_id = @payment_id, paid_at = @at, status_at = @at,
+       updated_at = @at, account_fen = @account_fen, channel_fen = @channel_fen, card_fen = @card_fen,
+       coupon_fen = @coupon_fen, coin_fen = @coin_fen, coin_count = @coin_count, reality_fen = @account_fen::int8 + @channel_fen::int8,
+       held_discounts = ''
+     WHERE order_id = @order_id AND status = 0`,
   );
   const setReturn = db.prepare(
     'UPDATE takeout_orders SET return_state = @to, return_reason = COALESCE(@reason, return_reason), updated_at = @at WHERE order_id = @order_id AND return_state = @from',

@@ -53,7 +53,7 @@ describe('staff console: the mall', () => {
     const orderId = await paidOrder();
     await staff('POST', 'mall/ship', { order_id: orderId, carrier: '顺丰速运', tracking_no: 'SF123456' });
     const names = ['a'.repeat(32), 'b'.repeat(32)].map((n) => `${n}.jpg`);
-    for (const n of names) s.app.tavora.images.put('User', n, Buffer.from('picture'));
+    for (const n of names) await s.app.tavora.files.put('uploads/User', n, Buffer.from('picture'));
     const { token, member } = await signIn(s.app);
     for (const n of names) await recordUpload(s.app, `/uploads/User/${n}`, Number(member.member_id));
     const line = (await mallOrders(s.db).lines(Number(orderId)))[0]!;

@@ -14,7 +14,8 @@ export default defineStaffSection({
     {
       id: 'releases',
       title: '已发布版本',
-      load(ctx) {
+      async load(ctx) {
+        const history = await readHistory(ctx.files);
         return {
           columns: [
             { key: 'version', title: '版本' },
@@ -23,7 +24,7 @@ export default defineStaffSection({
             { key: 'full', title: '完整包' },
             { key: 'diff', title: '差量包' },
           ],
-          rows: readHistory(ctx.settings.dataDir)
+          rows: history
             .slice()
             .reverse()
             .map((r) => ({
@@ -39,19 +40,22 @@ export default defineStaffSection({
     {
       id: 'description',
       title: '升级描述 (update.json)',
-      load(ctx) {
-        const minors = [...new Set(readHistory(ctx.settings.dataDir).map((r) => r.minor))];
-        const rows = minors.flatMap((minor) =>
-          Object.entries(readDescription(ctx.settings.dataDir, minor) ?? {}).map(([os, e]: [string, any]) => ({
-            address: `/u/app/${minor}/update.json`,
-            os,
-            version: String(e?.version ?? ''),
-            wgt_version: String(e?.wgtInfo?.version ?? ''),
-            wgt_url: String(e?.wgtInfo?.wgtUrl ?? ''),
-            wgtu_url: String(e?.wgtInfo?.wgtuUrl ?? ''),
-            url: String(e?.url ?? ''),
-          })),
-        );
+      async load(ctx) {
+        const minors = [...new Set((await readHistory(ctx.files)).map((r) => r.minor))];
+        const rows = [];
+        for (const minor of minors) {
+          for (const [os, e] of Object.entries((await readDescription(ctx.files, minor)) ?? {}) as Array<[string, any]>) {
+            rows.push({
+              address: `/u/app/${minor}/update.json`,
+              os,
+              version: String(e?.version ?? ''),
+              wgt_version: String(e?.wgtInfo?.version ?? ''),
+              wgt_url: String(e?.wgtInfo?.wgtUrl ?? ''),
+              wgtu_url: String(e?.wgtInfo?.wgtuUrl ?? ''),
+              url: String(e?.url ?? ''),
+            });
+          }
+        }
         return {
           columns: [
             { key: 'address', title: '地址' },
