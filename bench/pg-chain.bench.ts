@@ -6,6 +6,8 @@
 //   the same process, autocannon with 50 connections, the routes in turn for several rounds;
 // - the cart add spread over 50 tables (four guests a table, each setting a row of its own), with 1 and with 3
 //   processes (50 connections on each; each process serves its own share of the tables), req/s summed;
+// - the cart add with one writer a table (the first guest of each of the 50 tables, a connection each: 50 in all),
+//   with 1 and with 3 processes;
 // - the cart add on one row (the seated guest's), with 1 and with 3 processes: every write on the same row;
 // - a mixed load on 3 processes (the reads, the crowd's adds, the hot row, the takeout and mall carts at once),
 //   counting every request that failed: an error, a status other than 2xx, or an answer that is not a success;
@@ -353,6 +355,20 @@ async function cartAdds(cannon: Cannon, servers: ServerProcess[], guest: Guest, 
   return summary(runs);
 }
 
+/**
+ * The cart add with one writer a table: the first guest of each of the 50 tables, one connection each (its own
+ * autocannon), on the process that serves its table; 50 connections in all, however many processes.
+ */
+async function cartAddsOneATable(cannon: Cannon, servers: ServerProcess[], guest: Guest, crowd: Crowd): Promise<Load> {
+  const writers = crowd.seats.filter((_, k) => k % 4 === 0);
+  const roads = writers.map((seat) => guestRequests(guest, { seats: [seat] })['cart add many tables']!);
+  await check(servers[0]!.url, 'cart add one guest a table', roads[0]!);
+  const runs: Load[] = [];
+  for (let round = 0; round < ROUNDS; round++)
+    runs.push(await measured(servers, () => roads.map((road, t) => load(cannon, servers[t % servers.length]!.url, road, 1, SECONDS))));
+  return summary(runs);
+}
+
 /** Reads and writes at once on every server for `seconds`: what a chain's evening looks like. */
 async function mixed(cannon: Cannon, servers: ServerProcess[], guest: Guest, crowd: Crowd, seconds: number): Promise<Load> {
   const share_: Array<[string, number]> = [
@@ -411,10 +427,16 @@ export async function run(): Promise<void> {
         const before = await rowsWritten(chain.sql);
         const many = await cartAdds(cannon, servers, guest, crowd, false);
         const written = writtenPerRequest(before, await rowsWritten(chain.sql), many.requests);
-        return { many, written, hot: await cartAdds(cannon, servers, guest, crowd, true) };
+        return {
+          many,
+          written,
+          single: await cartAddsOneATable(cannon, servers, guest, crowd),
+          hot: await cartAdds(cannon, servers, guest, crowd, true),
+        };
       })(),
     );
     line('1 process cart add many tables', one.result.many, '', cpu(one.result.many));
+    line('1 process cart add one guest a table', one.result.single, '', cpu(one.result.single));
     line('1 process cart add one row', one.result.hot, '', cpu(one.result.hot));
     console.log(`pg cart add rows written a request, by table: ${one.result.written}`);
     const oneLogged = loggedErrors(servers);
@@ -428,12 +450,19 @@ export async function run(): Promise<void> {
       database,
       (async () => ({
         many: await cartAdds(cannon, servers, guest, crowd, false),
+        single: await cartAddsOneATable(cannon, servers, guest, crowd),
         hot: await cartAdds(cannon, servers, guest, crowd, true),
         mixed: await mixed(cannon, servers, guest, crowd, MIXED_SECONDS),
       }))(),
     );
     const times = (l: Load, base: Load) => `, ${(l.reqs / base.reqs).toFixed(2)}× 1 process`;
     line('3 processes cart add many tables', three.result.many, times(three.result.many, one.result.many), cpu(three.result.many));
+    line(
+      '3 processes cart add one guest a table',
+      three.result.single,
+      times(three.result.single, one.result.single),
+      cpu(three.result.single),
+    );
     line('3 processes cart add one row', three.result.hot, times(three.result.hot, one.result.hot), cpu(three.result.hot));
     const m = three.result.mixed;
     console.log(
