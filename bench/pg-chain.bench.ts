@@ -189,15 +189,22 @@ async function together(loads: Array<Promise<Load>>): Promise<Load> {
   };
 }
 
-/** Each request once as the load sends it: a refusal would measure the refusal, not the road. */
+/**
+ * Each request once as the load sends it: a refusal would measure the refusal, not the road. A system error is
+ * asked again (a load just ended may still hold the database: its retries abort this one too).
+ */
 async function check(base: string, name: string, road: Road): Promise<void> {
   const first = road.requests?.[0]?.setupRequest?.({ ...road.requests[0] }, {}) ?? road.requests?.[0] ?? {};
-  const res = await fetch(
-    `${base}${first.path ?? road.path}`,
-    first.method === 'POST' ? { method: 'POST', headers: FORM, body: first.body } : {},
-  );
-  const text = await res.text();
-  if (!text.startsWith('{"success":true') && !text.startsWith('{"ok":true')) throw new Error(`${name}: ${text.slice(0, 200)}`);
+  for (let attempt = 1; ; attempt++) {
+    const res = await fetch(
+      `${base}${first.path ?? road.path}`,
+      first.method === 'POST' ? { method: 'POST', headers: FORM, body: first.body } : {},
+    );
+    const text = await res.text();
+    if (text.startsWith('{"success":true') || text.startsWith('{"ok":true')) return;
+    if (attempt >= 5 || !text.includes('"code":"system error"')) throw new Error(`${name}: ${text.slice(0, 200)}`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }
 
 /** The crowd's seats at every `n`-th table from `i`: each process its own share of the tables. */
