@@ -24,5 +24,7 @@ export default defineConfig({
     setupFiles: ['server/testing/postgres-timers.ts'],
     env: { TAVORA_TEST_STORE: 'postgres' },
     testTimeout: 20_000,
+    // a file's first server copies a database of the cluster that every worker shares
+    hookTimeout: 30_000,
   },
 });

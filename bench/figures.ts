@@ -29,10 +29,16 @@ const TICK_US = 10_000; // /proc counts CPU time in ticks of 1/100 s
 
 /** CPU time a process used so far (all its threads), in µs, or NaN where /proc is not there. */
 export function cpuUs(pid: number): number {
+  const { user, system } = cpuSplitUs(pid);
+  return user + system;
+}
+
+/** CPU time a process used so far in its own code and in the kernel (system calls: socket writes), in µs. */
+export function cpuSplitUs(pid: number): { user: number; system: number } {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * TICK_US;
+    return { user: Number(fields[11]) * TICK_US, system: Number(fields[12]) * TICK_US };
   } catch {
-    return NaN;
+    return { user: NaN, system: NaN };
   }
 }

@@ -3,11 +3,12 @@
  * `npx tsx bench/profile-route.ts "cart list" [scale]` writes a .cpuprofile of the server process into
  * $TMPDIR/tavora-profile/ and prints the functions with the most time (self and inclusive, server code).
  */
-import { createRequire } from 'node:module';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { guestRequests, seatCrowd, seatGuest, startBenchServer, type Cannon } from './server-load.bench';
+import { cpuSplitUs } from './figures';
+import { startLoadClients } from './load-clients';
+import { guestRequests, seatCrowd, seatGuest, startBenchServer } from './server-load.bench';
 
 interface ProfileNode {
   id: number;
@@ -63,18 +64,30 @@ const scale = Number(process.argv[3] ?? 1);
 const dir = join(tmpdir(), 'tavora-profile');
 rmSync(dir, { recursive: true, force: true });
 mkdirSync(dir, { recursive: true });
-const cannon = createRequire(import.meta.url)('autocannon') as Cannon;
 const server = await startBenchServer(scale, ['--cpu-prof', `--cpu-prof-dir=${dir}`]);
 try {
-  const route = guestRequests(await seatGuest(server.base, server.tableKey), await seatCrowd(server.base, server.crowdKeys))[which];
-  if (!route) throw new Error(`no such request: ${which}`);
-  const r = await cannon({
-    url: server.base + route.path,
+  const guest = await seatGuest(server.base, server.tableKey);
+  const crowd = await seatCrowd(server.base, server.crowdKeys);
+  if (!guestRequests(guest, crowd)[which]) throw new Error(`no such request: ${which}`);
+  // the load as server-load sends it (BENCH_CLIENTS processes, gzip asked for unless BENCH_GZIP=0)
+  const clients = await startLoadClients(Number(process.env.BENCH_CLIENTS || 5), {
+    base: server.base,
+    guest,
+    crowd,
     connections: 50,
-    duration: Number(process.env.BENCH_SECONDS || 5),
-    requests: route.requests,
+    headers: process.env.BENCH_GZIP === '0' ? {} : { 'accept-encoding': 'gzip, deflate, br' },
   });
-  console.log(`${which} at ${scale}×: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms`);
+  try {
+    const before = cpuSplitUs(server.child.pid!);
+    const r = await clients.run(which, Number(process.env.BENCH_SECONDS || 5));
+    const after = cpuSplitUs(server.child.pid!);
+    const per = (k: 'user' | 'system') => ((after[k] - before[k]) / r.total).toFixed(1);
+    console.log(
+      `${which} at ${scale}×: ${Math.round(r.reqs)} req/s, p99 ${r.p99} ms, ${(r.bytesPerSecond / r.reqs / 1024).toFixed(1)} KB an answer; server CPU a request ${per('user')} µs user, ${per('system')} µs system`,
+    );
+  } finally {
+    await clients.stop();
+  }
 } finally {
   await server.stop();
 }

@@ -1,6 +1,7 @@
 // Server under loopback load, as guests use it, each request against a bare Fastify route of the same server in
-// the same run (autocannon, 50 connections, the routes taken in turn for several rounds, so that a change of the
-// machine's load falls on all of them): a member signed in and seated at a table with an open order and a cart
+// the same run (50 connections from several autocannon processes, bench/load-clients.ts, asking for gzip as a
+// phone's browser does; the routes taken in turn for several rounds, so that a change of the machine's load
+// falls on all of them): a member signed in and seated at a table with an open order and a cart
 // reads the menu, lists the cart, adds to it and asks for the open order (`IsOrder`); reads the drift-table
 // boards, a board's first open and pages, the friend list, the dine-in order history, the mall search and home,
 // the user centre and the takeout menu; adds to the takeout and mall carts; 199 members at 50 tables add at once;
@@ -9,8 +10,9 @@
 //
 // Goals: every read ≥ 0.5 × the bare route's req/s and p99 ≤ 5 ms, every write ≥ 0.4 ×, at both sizes; each
 // within 1.5× of its demo-size cost at 100×.
-// Settings: BENCH_SECONDS per run (default 3), BENCH_ROUNDS (default 3), BENCH_SCALES (default "1,100"),
-// BENCH_ROUTES (only these requests, by name, comma-separated), BENCH_LOG (a log level: the server logs as
+// Settings: BENCH_CLIENTS (default 5), BENCH_GZIP (0: plain answers), BENCH_SECONDS per run (default 3),
+// BENCH_ROUNDS (default 3), BENCH_SCALES (default "1,100"), BENCH_ROUTES (only these requests, by name,
+// comma-separated), BENCH_LOG (a log level: the server logs as
 // `npm start`'s does, into a file; unset: no logger). Figures and method: docs/performance.md.
 //
 // The server runs in a child process (this file started with TAVORA_BENCH_SERVER=1) so that the load
@@ -23,6 +25,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { cpuUs, median, percentile } from './figures';
+import { startLoadClients, type LoadClients } from './load-clients';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
@@ -38,6 +41,11 @@ const DISH = 1003; // 剁椒鱼头: no options, no stock limit
 const CROWD_TABLE = 30_001;
 const CROWD_TABLES = 50;
 /** BENCH_ROUTES: only these requests (names, comma-separated; the bare route always runs). */
+/** BENCH_CLIENTS: load-generating processes sharing the connections (one process reading large answers is
+ * the limit before the server is). */
+const CLIENTS = Number(process.env.BENCH_CLIENTS || 5);
+/** BENCH_GZIP=0: the clients do not ask for gzip (a phone's browser always does). */
+const GZIP = process.env.BENCH_GZIP !== '0';
 const ONLY = process.env.BENCH_ROUTES ? new Set(process.env.BENCH_ROUTES.split(',')) : null;
 
 interface Histogram {
@@ -424,17 +432,17 @@ interface Figures {
   cpu: number[];
   p99: number[];
   p50: number[];
+  /** Bytes read per answer (headers and body, as sent: gzip when the client asks for it). */
+  bytes: number[];
   failed: number;
 }
 
-async function measure(cannon: Cannon, server: BenchServer, guest: Guest, crowd: Crowd): Promise<Map<string, Figures>> {
+async function measure(clients: LoadClients, server: BenchServer, guest: Guest, crowd: Crowd): Promise<Map<string, Figures>> {
   const { base } = server;
   const all = guestRequests(guest, crowd);
   const routes: Record<string, Road> = { bare: { path: '/bench/bare' } };
   for (const [name, r] of Object.entries(all)) if (!ONLY || ONLY.has(name)) routes[name] = r;
-  const out = new Map<string, Figures>(Object.keys(routes).map((k) => [k, { reqs: [], cpu: [], p99: [], p50: [], failed: 0 }]));
-  const load = (r: { path: string; requests?: CannonRequest[] }, duration: number) =>
-    cannon({ url: `${base}${r.path}`, connections: CONNECTIONS, duration, requests: r.requests });
+  const out = new Map<string, Figures>(Object.keys(routes).map((k) => [k, { reqs: [], cpu: [], p99: [], p50: [], bytes: [], failed: 0 }]));
   // each request once as the load sends it: a refusal would measure the refusal, not the road
   for (const [name, r] of Object.entries(routes)) {
     const first = r.requests?.[0]?.setupRequest?.({ ...r.requests[0] }, {}) ?? r.requests?.[0] ?? {};
@@ -445,16 +453,17 @@ async function measure(cannon: Cannon, server: BenchServer, guest: Guest, crowd:
     const text = await res.text();
     if (name !== 'bare' && !text.startsWith('{"success":true')) throw new Error(`${name}: ${text.slice(0, 200)}`);
   }
-  for (const r of Object.values(routes)) await load(r, 1); // warm-up
+  for (const name of Object.keys(routes)) await clients.run(name, 1); // warm-up
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, r] of Object.entries(routes)) {
+    for (const name of Object.keys(routes)) {
       const cpuBefore = cpuUs(server.child.pid!);
-      const res = await load(r, SECONDS);
+      const res = await clients.run(name, SECONDS);
       const f = out.get(name)!;
-      f.reqs.push(res.requests.average);
-      f.cpu.push((cpuUs(server.child.pid!) - cpuBefore) / res.requests.total);
-      f.p99.push(res.latency.p99);
-      f.p50.push(res.latency.p50);
+      f.reqs.push(res.reqs);
+      f.cpu.push((cpuUs(server.child.pid!) - cpuBefore) / res.total);
+      f.p99.push(res.p99);
+      f.p50.push(res.p50);
+      f.bytes.push(res.bytesPerSecond / res.reqs);
       f.failed += res.non2xx + res.errors;
     }
   }
@@ -489,14 +498,23 @@ async function login(cannon: Cannon, base: string): Promise<void> {
 
 export async function run(): Promise<void> {
   const cannon = createRequire(import.meta.url)('autocannon') as Cannon;
-  console.log(`server: ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds, routes in turn`);
+  console.log(
+    `server: ${CONNECTIONS} connections from ${CLIENTS} client processes, ${SECONDS} s a run, ${ROUNDS} rounds, routes in turn, ${GZIP ? 'asking for gzip' : 'plain answers'}`,
+  );
   const byScale = new Map<number, Map<string, Figures>>();
   for (const scale of SCALES) {
     const server = await startBenchServer(scale);
     try {
       const guest = await seatGuest(server.base, server.tableKey);
       const crowd = !ONLY || ONLY.has('cart add many tables') ? await seatCrowd(server.base, server.crowdKeys) : { seats: [] };
-      const figures = await measure(cannon, server, guest, crowd);
+      const clients = await startLoadClients(CLIENTS, {
+        base: server.base,
+        guest,
+        crowd,
+        connections: CONNECTIONS,
+        headers: GZIP ? { 'accept-encoding': 'gzip, deflate, br' } : {},
+      });
+      const figures = await measure(clients, server, guest, crowd).finally(() => clients.stop());
       byScale.set(scale, figures);
       const bare = avg(figures.get('bare')!.reqs);
       for (const [name, f] of figures) {
@@ -504,11 +522,12 @@ export async function run(): Promise<void> {
         const over = `, +${Math.round(1e6 / avg(f.reqs) - 1e6 / bare)} µs over bare`;
         const ratio = name === 'bare' ? '' : `, ${(avg(f.reqs) / bare).toFixed(2)}× bare${over}`;
         const failed = f.failed ? `, FAILED ${f.failed}` : '';
+        const bytes = `, ${(median(f.bytes) / 1024).toFixed(1)} KB an answer`;
         // the server's own CPU time per request, as a ratio too (bare over the request: comparable to req/s)
         const cpu = median(f.cpu);
         const cpuRatio = name === 'bare' ? '' : ` = ${(median(figures.get('bare')!.cpu) / cpu).toFixed(2)}× bare`;
         console.log(
-          `server ${scale}× ${name}: ${Math.round(avg(f.reqs))} req/s${ratio}, cpu ${cpu.toFixed(1)} µs${cpuRatio}, p50 ${percentile(f.p50, 50)} ms, p99 ${percentile(f.p99, 50)} ms (worst round ${Math.max(...f.p99)} ms)${failed}`,
+          `server ${scale}× ${name}: ${Math.round(avg(f.reqs))} req/s${ratio}, cpu ${cpu.toFixed(1)} µs${cpuRatio}, p50 ${percentile(f.p50, 50)} ms, p99 ${percentile(f.p99, 50)} ms (worst round ${Math.max(...f.p99)} ms)${bytes}${failed}`,
         );
       }
       if (scale === 1) await login(cannon, server.base);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, TEST_SANDBOX_KEY, testServer, type TestServer } from './testing/harness';
+import { folderDatabaseUrl, signIn, TEST_SANDBOX_KEY, testServer, type TestServer } from './testing/harness';
 import { publishRelease } from './tools/release';
 import { openToolStore } from './tools/file-store';
 
@@ -79,7 +79,8 @@ describe('servers sharing a database', () => {
     writeFileSync(join(dist, 'assets', 'screens-mall-k1.js'), 'mall k1');
     writeFileSync(join(dist, 'version.json'), JSON.stringify({ version: '0.3.0' }));
     // the release tool, run on a machine of its own: the servers' choice of store, from the environment
-    const tool = await openToolStore(dataDir, { TAVORA_DB_SHARED: '1' });
+    const url = await folderDatabaseUrl(dataDir);
+    const tool = await openToolStore(dataDir, { TAVORA_DB_SHARED: '1', ...(url ? { TAVORA_DATABASE_URL: url } : {}) });
     try {
       await publishRelease({ dist, store: tool.store });
     } finally {

@@ -5,14 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import type { ServerContext } from '../context';
 import { members } from '../db/repos/members';
 import { orders } from '../db/repos/order-orders';
 import { tableSessions, SESSION_PAYING } from '../db/repos/tables';
 import { wallets } from '../db/repos/wallets';
 import { payInfo } from '../testing/payments';
-import { TEST_ADMIN_KEY, TEST_SANDBOX_KEY } from '../testing/harness';
+import { TEST_SANDBOX_KEY, testServer } from '../testing/harness';
 import {
   addToCart,
   call,
@@ -251,13 +250,8 @@ describe('the kept IsOrder answer', () => {
   it('changes right after a write by another server on the same database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavora-isorder-'));
     s = await dineIn({ dataDir: dir, sharedDatabase: true, sandboxKey: TEST_SANDBOX_KEY });
-    const two = await buildApp({
-      dataDir: dir,
-      sharedDatabase: true,
-      adminKey: TEST_ADMIN_KEY,
-      sandboxKey: TEST_SANDBOX_KEY,
-      now: s.clock.now,
-    });
+    // (the same folder: the same database, on either store)
+    const { app: two } = await testServer({ dataDir: dir, sharedDatabase: true, sandboxKey: TEST_SANDBOX_KEY, now: s.clock.now });
     try {
       await scan(s, s.a);
       await addToCart(s, s.a, { foods_id: dish('baimifan') });

@@ -11,6 +11,7 @@ import { carts } from '../db/repos/cart';
 import { deadlines } from '../db/repos/deadlines';
 import { reservations, RESERVATION_BOOKED, RESERVATION_EXPIRED } from '../db/repos/order-reservations';
 import { EXPIRY_BATCH, RECHECK_MS } from './expiry';
+import { testsOnPostgres } from '../testing/test-databases';
 
 let s: TestServer;
 afterEach(() => s.app.close());
@@ -90,19 +91,24 @@ describe('holds that end by themselves', () => {
     expect(await stateOf(outside)).toBe(RESERVATION_EXPIRED);
   });
 
-  it('takes the earliest deadline in each write transaction before it commits: the requests after probe nothing until it passes', async () => {
-    s = await testServer();
-    const ask = () => api(s.app, 'GET', 'app/order/IsOrder', {});
-    await ask(); // checked: nothing held
-    const probes = vi.spyOn(deadlines(s.db), 'nextDueAt');
-    const held = await s.app.tavora.tx(async () => book(s.clock.now() - 15 * 60_000 + 2000)); // its hold ends in 2 s
-    expect(probes).toHaveBeenCalledTimes(1); // in the transaction
-    await ask();
-    expect([probes.mock.calls.length, await stateOf(held)]).toEqual([1, RESERVATION_BOOKED]);
-    s.clock.advance(3000); // (sooner than RECHECK_MS: the deadline the transaction took is what tells)
-    await ask();
-    expect(await stateOf(held)).toBe(RESERVATION_EXPIRED);
-  });
+  // (the probe is watched on the repository of the database's connection: the embedded store's, where a
+  // transaction shares it; on PostgreSQL each transaction has repositories of its own)
+  it.skipIf(testsOnPostgres())(
+    'takes the earliest deadline in each write transaction before it commits: the requests after probe nothing until it passes',
+    async () => {
+      s = await testServer();
+      const ask = () => api(s.app, 'GET', 'app/order/IsOrder', {});
+      await ask(); // checked: nothing held
+      const probes = vi.spyOn(deadlines(s.db), 'nextDueAt');
+      const held = await s.app.tavora.tx(async () => book(s.clock.now() - 15 * 60_000 + 2000)); // its hold ends in 2 s
+      expect(probes).toHaveBeenCalledTimes(1); // in the transaction
+      await ask();
+      expect([probes.mock.calls.length, await stateOf(held)]).toEqual([1, RESERVATION_BOOKED]);
+      s.clock.advance(3000); // (sooner than RECHECK_MS: the deadline the transaction took is what tells)
+      await ask();
+      expect(await stateOf(held)).toBe(RESERVATION_EXPIRED);
+    },
+  );
 
   it('writes nothing when nothing is due', async () => {
     s = await testServer();

@@ -2,9 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { call, dineIn, dish, scan, staff, STORE, type DineIn, type Guest } from '../testing/dine-in';
-import { api, DEMO_TEL, DEMO_TEL_2, signIn, TEST_ADMIN_KEY, TEST_SANDBOX_KEY, TestClock } from '../testing/harness';
+import { api, DEMO_TEL, DEMO_TEL_2, signIn, TEST_SANDBOX_KEY, TestClock, testServer } from '../testing/harness';
 
 let s: DineIn;
 afterEach(async () => {
@@ -82,23 +81,11 @@ describe('two members booking one table at the same time', () => {
     expect(answers.find((e) => !e.success)).toMatchObject({ code: 'table_booked', message: '该桌位在所选时间已被预订,请选择其他桌位' });
   });
 
-  it('holds across two servers on one database file', async () => {
+  it('holds across two servers on one database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavora-booking-'));
     const clock = new TestClock();
-    const one = await buildApp({
-      dataDir: dir,
-      sharedDatabase: true,
-      adminKey: TEST_ADMIN_KEY,
-      sandboxKey: TEST_SANDBOX_KEY,
-      now: clock.now,
-    });
-    const two = await buildApp({
-      dataDir: dir,
-      sharedDatabase: true,
-      adminKey: TEST_ADMIN_KEY,
-      sandboxKey: TEST_SANDBOX_KEY,
-      now: clock.now,
-    });
+    const { app: one } = await testServer({ dataDir: dir, sharedDatabase: true, sandboxKey: TEST_SANDBOX_KEY, now: clock.now });
+    const { app: two } = await testServer({ dataDir: dir, sharedDatabase: true, sandboxKey: TEST_SANDBOX_KEY, now: clock.now });
     try {
       const a = await signIn(one, DEMO_TEL);
       const b = await signIn(two, DEMO_TEL_2);

@@ -6,7 +6,7 @@ import { id, int, memberId, oneOf, text } from '../api/params';
 import { menu } from '../db/repos/menu';
 import { takeoutCarts } from '../db/repos/takeout-cart';
 import { dishListJson, filterDishes, storeMenu } from '../menu/store-menu';
-import type { RawJson } from '../api/envelope';
+import { RawJson } from '../api/envelope';
 
 const NONE = new Set<number>();
 
@@ -36,17 +36,25 @@ const GetAllFoodsList = defineOperation({
       collected.size > 0 || p.foodName !== ''
         ? null
         : `takeout:${m.storeId}:${p.foodOption}:${p.class_id ?? ''}:${p.pageIndex}:${p.pageSize}`;
+    const totalQty = member ? (await takeoutCarts(ctx.db).totals({ member_id: member.member_id, store_id: m.storeId })).qty : 0;
+    // The whole answer of a shared page is kept too, once for each cart count asked (most readers share a few):
+    // it is sent as kept bytes, a large one compressed once, instead of put together and compressed per request.
+    const whole = key === null ? null : `${key}:${totalQty}`;
+    const kept = whole === null ? undefined : ctx.readCache.peek<RawJson>(whole, m.version);
+    if (kept) return kept;
     const positions = filterDishes(m, { option: p.foodOption, classId: p.class_id, name: p.foodName });
     const start = (p.pageIndex - 1) * p.pageSize;
     const make = () => dishListJson(m, positions.slice(start, start + p.pageSize), collected);
-    const list = key === null ? make() : (ctx.readCache.peek<RawJson>(key, m.version) ?? ctx.readCache.put(key, m.version, make()));
-    return {
-      foodsList: list,
+    const answer = (foodsList: unknown) => ({
+      foodsList,
       foodsClass: m.classesJson,
       default_class: m.defaultClass,
-      cartTotal: { totalQty: member ? (await takeoutCarts(ctx.db).totals({ member_id: member.member_id, store_id: m.storeId })).qty : 0 },
+      cartTotal: { totalQty },
       pageCount: Math.ceil(positions.length / p.pageSize),
-    };
+    });
+    if (key === null || whole === null) return answer(make());
+    const list = ctx.readCache.peek<RawJson>(key, m.version) ?? ctx.readCache.put(key, m.version, make());
+    return ctx.readCache.put(whole, m.version, RawJson.of(answer(list)));
   },
 });
 

@@ -186,6 +186,23 @@ describe('GET /api/app/takeout/get/allgoodslist', () => {
     await s.db.prepare('UPDATE foods SET residue_num = 1 WHERE foods_id = ?').run(dish('xiaolongbao'));
     expect(await stock()).toBe(1);
   });
+
+  it('follows each reader’s cart count on a page they share, through adds, an edit and a plain SQL change', async () => {
+    s = await dineIn();
+    const qty = async (g: Guest) => (await menuRead(g, {})).result.cartTotal.totalQty;
+    expect([await qty(s.a), await qty(s.b)]).toEqual([0, 0]);
+    const row = (await add(s.a, { foods_id: dish('paihuanggua'), quantity: 2 })).result.cart_id;
+    expect([await qty(s.a), await qty(s.b)]).toEqual([2, 0]);
+    await add(s.b, { foods_id: dish('paihuanggua'), quantity: 2 });
+    expect([await qty(s.a), await qty(s.b)]).toEqual([2, 2]);
+    await call(s, s.a, 'POST', 'app/takeout/cart/edit', { store_id: STORE, cart_id: row, quantity: 5 });
+    expect([await qty(s.a), await qty(s.b)]).toEqual([5, 2]);
+    await s.db.prepare('DELETE FROM takeout_cart_rows WHERE member_id = ?').run(s.a.member_id);
+    expect([await qty(s.a), await qty(s.b)]).toEqual([0, 2]);
+    // the same page as every reader gets it, but for the count
+    const [a, b] = [await menuRead(s.a, {}), await menuRead(s.b, {})];
+    expect({ ...a.result, cartTotal: null }).toEqual({ ...b.result, cartTotal: null });
+  });
 });
 
 describe('the takeout cart', () => {

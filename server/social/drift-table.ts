@@ -185,6 +185,8 @@ export function countOpen(ctx: ServerContext, tableId: number): void {
 interface KeptPostsPage {
   posts: Array<{ head: string; tail: string; likers: Set<number> }>;
   pageCount: number;
+  /** The page route's whole answer for a reader who liked none of its posts (most readers): kept, compressed once. */
+  unliked: RawJson;
   cacheWeight: number;
 }
 
@@ -209,8 +211,13 @@ async function keptPostsPage(ctx: ServerContext, tableId: number, pageIndex: num
       likers: new Set(liked.map((l) => l.member_id)),
     };
   });
-  return { posts, pageCount: Math.ceil((await repo.counts(tableId)).posts / pageSize), cacheWeight: weight };
+  const pageCount = Math.ceil((await repo.counts(tableId)).posts / pageSize);
+  const unliked = new RawJson(pageAnswer(postsJson({ posts }, 0), pageCount));
+  weight += unliked.successEnvelope.length + (unliked.gzipped?.length ?? 0);
+  return { posts, pageCount, unliked, cacheWeight: weight };
 }
+
+const pageAnswer = (posts: string, pageCount: number) => `{"CircelFriendsList":${posts},"pageCount":${pageCount}}`;
 
 /**
  * A page of a board's posts (newest first) with its page count, as `memberId` sees it: the page is the same for
@@ -225,7 +232,8 @@ export async function postsPage(
   pageSize: number,
 ): Promise<RawJson> {
   const kept = await keptPage(ctx, tableId, pageIndex, pageSize);
-  return new RawJson(`{"CircelFriendsList":${postsJson(kept, memberId)},"pageCount":${kept.pageCount}}`, false);
+  if (!kept.posts.some((p) => p.likers.has(memberId))) return kept.unliked;
+  return new RawJson(pageAnswer(postsJson(kept, memberId), kept.pageCount), false);
 }
 
 /** The kept page (the board's version read here unless the caller has read it). */
@@ -241,7 +249,7 @@ async function keptPage(
 }
 
 /** The kept page's posts as `memberId` sees them, as JSON. */
-function postsJson(kept: KeptPostsPage, memberId: number): string {
+function postsJson(kept: Pick<KeptPostsPage, 'posts'>, memberId: number): string {
   return `[${kept.posts.map((p) => p.head + (p.likers.has(memberId) ? 'true' : 'false') + p.tail).join(',')}]`;
 }
 

@@ -10,7 +10,7 @@ import { tableKey } from '../dine-in/table-access';
 import { payments } from '../db/repos/payments';
 import { sandboxSign } from '../payments/sandbox-sign';
 import { uploadedImages } from '../db/repos/uploaded-images';
-import { copyDatabase, dropDatabase, testsOnPostgres } from './test-databases';
+import { copyDatabase, dropDatabase, providedSeededDatabase, testsOnPostgres } from './test-databases';
 import { pgRootOf } from '../db/pg/store';
 
 export const TEST_ADMIN_KEY = 'test-admin-key';
@@ -83,6 +83,11 @@ function seededImage(demoPassword: string | undefined): Promise<Buffer> {
 const seededTemplates = new Map<string, Promise<string>>();
 const folderDatabases = new Map<string, Promise<string>>();
 
+/** The address of the PostgreSQL database standing for a data folder (TAVORA_TEST_STORE=postgres), else undefined. */
+export async function folderDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  return testsOnPostgres() ? await folderDatabases.get(dataDir) : undefined;
+}
+
 async function testServerOnPostgres(options: BuildOptions): Promise<TestServer> {
   const clock = new TestClock();
   const folder = options.dataDir !== undefined && options.dataDir !== ':memory:' ? options.dataDir : null;
@@ -123,6 +128,8 @@ async function testServerOnPostgres(options: BuildOptions): Promise<TestServer> 
 
 function seededTemplate(demoPassword: string | undefined): Promise<string> {
   const key = demoPassword ?? '';
+  // the default demo password's: seeded once for the run (postgres-global-setup.ts)
+  if (key === '') return providedSeededDatabase();
   let template = seededTemplates.get(key);
   if (!template) {
     template = (async () => {

@@ -7,6 +7,15 @@ import { connect, type Sql } from '../db/pg/connect';
 // the cluster's address vitest provides (declared with the global setup), for every config that type-checks this file
 import type {} from './postgres-global-setup';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The test cluster's `postgres` database (the superuser's). */
+    postgresUrl: string;
+    /** The database holding the seeded demo chain (the default demo password), a template of copies. */
+    seededDatabase: string;
+  }
+}
+
 /** True when the server tests run on PostgreSQL. */
 export function testsOnPostgres(): boolean {
   return process.env.TAVORA_TEST_STORE === 'postgres';
@@ -28,6 +37,12 @@ async function clusterAdmin(): Promise<{ url: string; sql: Sql }> {
   if (!url) throw new Error('TAVORA_TEST_STORE=postgres runs with vitest.pg.config.ts (its globalSetup starts the cluster)');
   admin = { url, sql: connect({ url, max: 2 }) };
   return admin;
+}
+
+/** The seeded demo chain's database of the run (the default demo password), a template of copies. */
+export async function providedSeededDatabase(): Promise<string> {
+  const { inject } = await import('vitest');
+  return inject('seededDatabase');
 }
 
 /** The address of the database `name` of the test cluster. */
