@@ -9,41 +9,7 @@ import { testServer, type TestServer } from '../testing/harness';
 import { IN_MEMORY, openDatabase, type Db } from './database';
 import { analyze } from './statistics';
 import { migrate } from './migrate';
-
-/** Tables of fixed, small size (a store's menu and settings), which may be read whole. */
-const FIXED_TABLES = new Set([
-  'stores',
-  'store_out_times',
-  'dining_tables',
-  'table_pictures',
-  'foods_class',
-  'features_scheme',
-  'features_scheme_attribute',
-  'features_val',
-  'foods',
-  'package_items',
-  'menu_versions',
-  'specials',
-  'mall_goods_class',
-  'mall_goods',
-  'mall_logistics',
-  'mall_return_reasons',
-  'store_reserve_rules',
-  'card_kinds',
-  'card_kind_classes',
-  'coupon_kinds',
-  'table_services',
-  'staff_members',
-  'reward_presets',
-  'payment_methods',
-  'address_tags',
-  'takeout_logistics',
-  'seed_runs',
-  'geo_places', // the gazetteer: the place names of the map search, loaded with the data
-  'address_tags',
-  'takeout_logistics',
-  'schema_migrations',
-]);
+import { FIXED_TABLES, WHOLE_BY_DESIGN } from './fixed-tables';
 
 const REPOS_DIR = fileURLToPath(new URL('./repos/', import.meta.url));
 
@@ -76,14 +42,6 @@ function nullParams(sql: string): unknown[] {
   if (named.length > 0) return [Object.fromEntries(named.map((n) => [n, null]))];
   return Array.from({ length: (bare.match(/\?/g) ?? []).length }, () => null);
 }
-
-/**
- * Statements that read a growing table whole by design, with the reason. Only the staff console's lists may
- * stand here, never an operation of the app.
- */
-const WHOLE_BY_DESIGN = new Map([
-  ['members.ts', /FROM members m LEFT JOIN members i/], // the staff console lists every member
-]);
 
 /** Table names by the names a statement gives them (aliases). */
 function tablesByAlias(sql: string): Map<string, string> {

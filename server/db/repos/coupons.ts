@@ -59,6 +59,10 @@ export const coupons = repository((db) => {
   const addCoupon = db.prepare(
     `INSERT INTO member_coupons (member_goods_id, member_id, coupons_id, present_name, end_at, created_at)
      VALUES (@member_goods_id, @member_id, @coupons_id, @present_name, @end_at, @created_at)`,
+    // a null id takes the next one (SQLite gives the rowid)
+    `INSERT INTO member_coupons (member_goods_id, member_id, coupons_id, present_name, end_at, created_at)
+     VALUES (COALESCE(@member_goods_id::bigint, nextval(pg_get_serial_sequence('member_coupons', 'member_goods_id'))),
+       @member_id, @coupons_id, @present_name, @end_at, @created_at)`,
   );
   return {
     /** The member's coupons that can be used now (not used, not held, not expired), soonest to expire first. */

@@ -113,13 +113,16 @@ export const driftTable = repository((db) => {
     `SELECT l.circel_friends_id, l.member_id, m.member_name, m.head_img FROM drift_likes l JOIN members m ON m.member_id = l.member_id
       WHERE l.circel_friends_id = ? ORDER BY l.created_at, l.member_id`,
   );
-  // the likes and comments of a page of posts in one read each (the posts' ids as a JSON list)
+  // the likes and comments of a page of posts in one read each (the posts' ids as a JSON list; on PostgreSQL each
+  // post's rows found by its key, as the CROSS JOIN does on SQLite: a join to the list's rows is otherwise
+  // planned as a hash join over the whole table. OFFSET 0 keeps the lateral read from being merged into a join.)
   const likesOf = db.prepare<[string], DriftLikeRow>(
     `SELECT l.circel_friends_id, l.member_id, m.member_name, m.head_img
        FROM json_each(?) p CROSS JOIN drift_likes l ON l.circel_friends_id = p.value JOIN members m ON m.member_id = l.member_id
       ORDER BY l.circel_friends_id, l.created_at, l.member_id`,
     `SELECT l.circel_friends_id, l.member_id, m.member_name, m.head_img
-       FROM jsonb_array_elements_text(?::text::jsonb) p JOIN drift_likes l ON l.circel_friends_id = p.value::bigint
+       FROM jsonb_array_elements_text(?::text::jsonb) p
+       CROSS JOIN LATERAL (SELECT * FROM drift_likes WHERE circel_friends_id = p.value::bigint OFFSET 0) l
        JOIN members m ON m.member_id = l.member_id
       ORDER BY l.circel_friends_id, l.created_at, l.member_id`,
   );
@@ -129,7 +132,8 @@ export const driftTable = repository((db) => {
        LEFT JOIN members o ON o.member_id = c.object_id
       ORDER BY c.circel_friends_id, c.row_id`,
     `SELECT c.row_id, c.circel_friends_id, c.member_id, m.member_name, c.object_id, o.member_name AS object_name, c.content
-       FROM jsonb_array_elements_text(?::text::jsonb) p JOIN drift_comments c ON c.circel_friends_id = p.value::bigint
+       FROM jsonb_array_elements_text(?::text::jsonb) p
+       CROSS JOIN LATERAL (SELECT * FROM drift_comments WHERE circel_friends_id = p.value::bigint OFFSET 0) c
        JOIN members m ON m.member_id = c.member_id
        LEFT JOIN members o ON o.member_id = c.object_id
       ORDER BY c.circel_friends_id, c.row_id`,

@@ -27,6 +27,11 @@ export const friends = repository((db) => {
   const list = db.prepare<[number], FriendRow>(
     `SELECT m.member_id, m.member_name, m.tel, m.head_img, f.tel_shown FROM friendships f JOIN members m ON m.member_id = f.friend_id
       WHERE f.member_id = ? ORDER BY f.created_at, f.friend_id`,
+    // (PostgreSQL: each friend found by its key, as SQLite does; a list of a few hundred friends is otherwise
+    // planned as a hash join over every member. OFFSET 0 keeps the lateral read from being merged into a join.)
+    `SELECT m.member_id, m.member_name, m.tel, m.head_img, f.tel_shown FROM friendships f
+       CROSS JOIN LATERAL (SELECT member_id, member_name, tel, head_img FROM members WHERE member_id = f.friend_id OFFSET 0) m
+      WHERE f.member_id = ? ORDER BY f.created_at, f.friend_id`,
   );
   const listVersion = db.prepare<[number], { version: number }>('SELECT version FROM friend_list_versions WHERE member_id = ?');
   const are = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM friendships WHERE member_id = ? AND friend_id = ?');

@@ -58,13 +58,12 @@ export const members = repository((db) => {
   const byTel = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE tel = ?');
   const byInvite = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE invite_code = ?');
   const byAccount = db.prepare<[string], { member_id: number }>('SELECT member_id FROM members WHERE account_id = ?');
-  // A member without an id of its own (every sign-up) is numbered by the database: on SQLite a NULL key takes
-  // the next rowid, on PostgreSQL the identity's sequence gives it (a NULL would be written as it is).
   const insert = db.prepare(
     `INSERT INTO members (member_id, tel, member_name, account_id, password_hash, head_img, invite_code,
        inviter_id, store_id, client_id, is_demo, created_at)
      VALUES (@member_id, @tel, @member_name, @account_id, @password_hash, @head_img, @invite_code,
        @inviter_id, @store_id, @client_id, @is_demo, @created_at)`,
+    // a null id takes the next one (SQLite gives the rowid)
     `INSERT INTO members (member_id, tel, member_name, account_id, password_hash, head_img, invite_code,
        inviter_id, store_id, client_id, is_demo, created_at)
      VALUES (COALESCE(@member_id::bigint, nextval(pg_get_serial_sequence('members', 'member_id'))), @tel, @member_name,

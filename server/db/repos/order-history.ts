@@ -65,27 +65,32 @@ export const dineInHistory = repository((db) => {
     'INSERT OR IGNORE INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (?, ?, ?)',
     'INSERT INTO member_hidden_orders (member_id, order_id, hidden_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
-  // what a page's entries are made of, for all of its orders at once (their ids as a JSON list)
+  // what a page's entries are made of, for all of its orders at once (their ids as a JSON list; on PostgreSQL
+  // each order's rows found by its key, as the CROSS JOIN does on SQLite: a join to the list's rows, of unknown
+  // number, is otherwise planned as a hash join over the whole table. OFFSET 0 keeps each lateral read from
+  // being merged into a join.)
   const IDS_PG = 'json_array_elements_text(?::text::json) p (value)';
+  const OF_ORDER = (table: string, columns = '*') =>
+    `CROSS JOIN LATERAL (SELECT ${columns} FROM ${table} WHERE order_id = p.value::bigint OFFSET 0)`;
   const lines = db.prepare<[string], LineRow>(
     'SELECT l.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value ORDER BY l.order_id, l.order_inf_id',
-    `SELECT l.* FROM ${IDS_PG} JOIN order_lines l ON l.order_id = p.value::bigint ORDER BY l.order_id, l.order_inf_id`,
+    `SELECT l.* FROM ${IDS_PG} ${OF_ORDER('order_lines')} l ORDER BY l.order_id, l.order_inf_id`,
   );
   const options = db.prepare<[string], LineOptionRow>(
     `SELECT o.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value JOIN order_line_options o ON o.order_inf_id = l.order_inf_id
       ORDER BY o.order_inf_id, o.seq`,
-    `SELECT o.* FROM ${IDS_PG} JOIN order_lines l ON l.order_id = p.value::bigint JOIN order_line_options o ON o.order_inf_id = l.order_inf_id
+    `SELECT o.* FROM ${IDS_PG} ${OF_ORDER('order_lines', 'order_inf_id')} l JOIN order_line_options o ON o.order_inf_id = l.order_inf_id
       ORDER BY o.order_inf_id, o.seq`,
   );
   const items = db.prepare<[string], LineItemRow>(
     `SELECT i.* FROM json_each(?) p CROSS JOIN order_lines l ON l.order_id = p.value JOIN order_line_items i ON i.order_inf_id = l.order_inf_id
       ORDER BY i.order_inf_id, i.item_sort`,
-    `SELECT i.* FROM ${IDS_PG} JOIN order_lines l ON l.order_id = p.value::bigint JOIN order_line_items i ON i.order_inf_id = l.order_inf_id
+    `SELECT i.* FROM ${IDS_PG} ${OF_ORDER('order_lines', 'order_inf_id')} l JOIN order_line_items i ON i.order_inf_id = l.order_inf_id
       ORDER BY i.order_inf_id, i.item_sort`,
   );
   const bills = db.prepare<[string], BillRow>(
     'SELECT b.* FROM json_each(?) p CROSS JOIN order_bills b ON b.order_id = p.value',
-    `SELECT b.* FROM ${IDS_PG} JOIN order_bills b ON b.order_id = p.value::bigint`,
+    `SELECT b.* FROM ${IDS_PG} ${OF_ORDER('order_bills')} b`,
   );
   return {
     page: (memberId: number, status: number | null, limit: number, offset: number) =>

@@ -25,6 +25,10 @@ export const pushMessages = repository((db) => {
   const purge = db.prepare(
     `DELETE FROM push_messages WHERE seq IN (
        SELECT seq FROM push_messages WHERE expires_at <= ? ORDER BY expires_at LIMIT ${PUSH_PURGE_BATCH})`,
+    // (PostgreSQL: the batch's keys as an array, probed in the primary key; `IN (subquery)` would be planned as
+    // a hash join over the whole table)
+    `DELETE FROM push_messages WHERE seq = ANY (ARRAY(
+       SELECT seq FROM push_messages WHERE expires_at <= ? ORDER BY expires_at LIMIT ${PUSH_PURGE_BATCH}))`,
   );
   const mailboxes = db.prepare<[number], { n: number }>('SELECT COUNT(DISTINCT client_id) AS n FROM push_messages WHERE expires_at > ?');
   const epoch = db.prepare<[], { epoch: string }>('SELECT epoch FROM push_epoch WHERE one = 1');

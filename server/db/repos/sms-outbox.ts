@@ -22,6 +22,9 @@ export const smsOutbox = repository((db) => {
   const last = db.prepare<[string, number], SmsRow>('SELECT * FROM sms_outbox WHERE tel = ? AND expires_at > ?');
   const purge = db.prepare(
     `DELETE FROM sms_outbox WHERE tel IN (SELECT tel FROM sms_outbox WHERE expires_at <= ? ORDER BY expires_at LIMIT ${PURGE_BATCH})`,
+    // (PostgreSQL: the batch's keys as an array, probed in the primary key; `IN (subquery)` would be planned as
+    // a hash join over the whole table)
+    `DELETE FROM sms_outbox WHERE tel = ANY (ARRAY(SELECT tel FROM sms_outbox WHERE expires_at <= ? ORDER BY expires_at LIMIT ${PURGE_BATCH}))`,
   );
   return {
     put: async (row: SmsRow): Promise<void> => {

@@ -68,10 +68,18 @@ export const tableServices = repository((db) => {
        CROSS JOIN orders o ON o.order_id = r.order_id JOIN dining_tables t ON t.table_id = o.table_id
        LEFT JOIN order_lines l ON l.order_inf_id = r.order_inf_id
       ORDER BY (r.handled_at IS NOT NULL), r.reminder_id DESC LIMIT ?`,
-    `SELECT r.*, t.table_name, l.foods_name FROM kitchen_reminders r
-       JOIN orders o ON o.order_id = r.order_id JOIN dining_tables t ON t.table_id = o.table_id
-       LEFT JOIN order_lines l ON l.order_inf_id = r.order_inf_id
-      ORDER BY (r.handled_at IS NOT NULL), r.reminder_id DESC LIMIT ?`,
+    // (PostgreSQL: the newest open reminders (a partial index, migration 271) and the newest handled ones, each
+    // read newest first as far as the limit, so that no sort of every reminder is planned; then each one's order
+    // and line found by its key, as the CROSS JOIN does on SQLite: OFFSET 0 keeps each lateral read from being
+    // merged into a join)
+    `SELECT r.*, o.table_name, l.foods_name FROM (
+         (SELECT * FROM kitchen_reminders WHERE handled_at IS NULL ORDER BY reminder_id DESC LIMIT ?1)
+         UNION ALL
+         (SELECT * FROM kitchen_reminders WHERE handled_at IS NOT NULL ORDER BY reminder_id DESC LIMIT ?1)) r
+       CROSS JOIN LATERAL (SELECT t.table_name FROM orders o JOIN dining_tables t ON t.table_id = o.table_id
+                            WHERE o.order_id = r.order_id OFFSET 0) o
+       LEFT JOIN LATERAL (SELECT foods_name FROM order_lines WHERE order_inf_id = r.order_inf_id OFFSET 0) l ON true
+      ORDER BY (r.handled_at IS NOT NULL), r.reminder_id DESC LIMIT ?1`,
   );
   const handleReminder = db.prepare('UPDATE kitchen_reminders SET handled_at = ? WHERE reminder_id = ? AND handled_at IS NULL');
   return {

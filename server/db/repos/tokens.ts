@@ -44,6 +44,10 @@ export const tokens = repository((db) => {
   const purgeEnded = db.prepare(
     `DELETE FROM access_tokens WHERE token_id IN (
        SELECT token_id FROM access_tokens WHERE expires_at <= ? ORDER BY expires_at LIMIT ${TOKEN_PURGE_BATCH})`,
+    // (PostgreSQL: the batch's keys as an array, probed in the primary key; `IN (subquery)` would be planned as
+    // a hash join over the whole table)
+    `DELETE FROM access_tokens WHERE token_id = ANY (ARRAY(
+       SELECT token_id FROM access_tokens WHERE expires_at <= ? ORDER BY expires_at LIMIT ${TOKEN_PURGE_BATCH}))`,
   );
   const insert = db.prepare(
     `INSERT INTO access_tokens (token_id, session_id, member_id, access_hash, nstr, issued_at, expires_at,
