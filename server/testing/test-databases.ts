@@ -4,8 +4,6 @@
 // worker (and demo password) as a template of its own, as the embedded store's harness keeps a seeded image.
 import { randomBytes } from 'node:crypto';
 import { connect, type Sql } from '../db/pg/connect';
-// the cluster's address vitest provides (declared with the global setup), for every config that type-checks this file
-import type {} from './postgres-global-setup';
 
 declare module 'vitest' {
   export interface ProvidedContext {
