@@ -72,7 +72,10 @@ export async function seedScale(db: Db, factor: number, memberId: number, otherM
       await friendRepo.befriend(memberId, id, now - DAY + i, i % 2 === 0, true);
     }
     const board = driftTable(tx);
-    const liker = tx.prepare('INSERT OR IGNORE INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, ?, ?)');
+    const liker = tx.prepare(
+      'INSERT OR IGNORE INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO drift_likes (circel_friends_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
     for (let i = 0; i < posts; i++) {
       const author = i % 3 === 0 ? memberId : otherMemberIds[i % otherMemberIds.length]!;
       const pictures = i % 4 === 0 ? JSON.stringify([`/uploads/bottle/${String(i).padStart(32, '0')}.jpg`]) : '[]';

@@ -1,5 +1,6 @@
-// For tests: a reference server in a process of its own (`node --import tsx server/main.ts`), on a free port of
-// 127.0.0.1, with the data folder and settings given. Resolves once it prints its listening line; stopped by
+// For tests and benches: a reference server in a process of its own (`node --import tsx server/main.ts`, or
+// another entry that starts the server and prints the same listening line), on a free port of 127.0.0.1, with
+// the data folder and settings given. Resolves once it prints its listening line; stopped by
 // its process group's id (the group is ours: we started it).
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -15,8 +16,12 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export async function startServerProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+  entry = 'server/main.ts',
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVORA_DATA: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
