@@ -50,3 +50,15 @@ export interface Db {
   /** The embedded database's own connection (SQLite only: its pragmas, backups and checkpoints). */
   readonly sqlite: Database.Database;
 }
+
+/**
+ * What runs at the end of every write transaction of a database (watchCommits): `beforeCommit` inside it,
+ * after its writes, given the transaction's handle (the write lock is held, so a read is cheap and sees them);
+ * `notCommitted` when a transaction whose writes beforeCommit saw did not commit after all (rolled back, or its
+ * COMMIT failed). beforeCommit must not write; when it throws, the transaction still commits and notCommitted
+ * is called.
+ */
+export interface CommitWatch {
+  beforeCommit(tx: Db): Promise<void> | void;
+  notCommitted(): void;
+}

@@ -14,20 +14,11 @@
 // store's only: on PostgreSQL every write transaction commits alone.
 import type Database from 'better-sqlite3';
 import { heldAlone, type Db } from './database';
+import type { CommitWatch } from './store';
 import { baseOf, SqliteTx } from './sqlite-store';
 import { pgAfterCommit, pgEffectFailures, pgOnRollback, pgReadTransaction, pgWatchCommits, pgWriteTransaction } from './pg/transactions';
 
-/**
- * What runs at the end of every write transaction of a database (watchCommits): `beforeCommit` inside it,
- * after its writes, given the transaction's handle (the write lock is held, so a read is cheap and sees them);
- * `notCommitted` when a transaction whose writes beforeCommit saw did not commit after all (rolled back, or its
- * COMMIT failed). beforeCommit must not write; when it throws, the transaction still commits and notCommitted
- * is called.
- */
-export interface CommitWatch {
-  beforeCommit(tx: Db): Promise<void> | void;
-  notCommitted(): void;
-}
+export type { CommitWatch } from './store';
 
 /** The transaction state of one database. */
 class Transactions {

@@ -17,7 +17,9 @@
 // The column is read from the catalog once per table and database.
 import type postgres from 'postgres';
 import type Database from 'better-sqlite3';
-import type { Db, Params, RunResult, Statement } from '../store';
+import type { CommitWatch, Db, Params, RunResult, Statement } from '../store';
+
+export type { CommitWatch } from '../store';
 import { translate, type Translated } from './translate';
 
 /** What runs a handle's statements: the pool, or a transaction's (or savepoint's) connection. */
@@ -30,12 +32,6 @@ interface Prepared {
   runAs?: { text: string; key: string | null };
   /** The columns of its result, once it ran or was described. */
   columns?: Array<{ name: string; table: string | null }>;
-}
-
-/** What a transaction does when it ends (kept by its handle): see transactions.ts. */
-export interface CommitWatch {
-  beforeCommit(tx: Db): Promise<void> | void;
-  notCommitted(): void;
 }
 
 const ROWS = 0;
